@@ -1,0 +1,113 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import '@fontsource/outfit/latin-400.css';
+import '@fontsource/outfit/latin-500.css';
+import '@fontsource/outfit/latin-600.css';
+import '@fontsource/outfit/latin-700.css';
+import '@fontsource/outfit/latin-800.css';
+import '@fontsource/outfit/latin-900.css';
+
+/** The colours that recur in the screens' own styles. */
+export const AppColors = {
+  primary: '#E64A19',
+  onPrimary: '#FFFFFF',
+  secondary: '#FBC02D',
+  onSecondary: '#FFFFFF',
+  surface: '#FFFFFF',
+  background: '#FFFBF9',
+  error: '#C62828',
+  darkText: '#3E2723',
+  secondaryText: '#5D4037',
+  hint: '#8D6E63',
+  border: '#D7CCC8',
+  success: '#2E7D32',
+  /** The placeholder's fill: light orange at 30 % opacity. */
+  placeholderFill: 'rgba(255, 204, 188, 0.3)',
+} as const;
+
+export const OUTFIT_FONT = '"Outfit", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+
+/** Elevation 2 with the faint card shadow colour (black at 4 %). */
+const CARD_SHADOW = '0px 3px 1px -2px rgba(0,0,0,0.04), 0px 2px 2px 0px rgba(0,0,0,0.04), 0px 1px 5px 0px rgba(0,0,0,0.04)';
+
+function buildLightTheme(): Theme {
+  return createTheme({
+    palette: {
+      mode: 'light',
+      primary: { main: AppColors.primary, contrastText: AppColors.onPrimary },
+      secondary: { main: AppColors.secondary, contrastText: AppColors.onSecondary },
+      error: { main: AppColors.error },
+      success: { main: AppColors.success },
+      background: { default: AppColors.background, paper: AppColors.surface },
+      text: { primary: AppColors.darkText, secondary: AppColors.secondaryText },
+    },
+    // Type scale: display large → h1, display medium → h2, title large → h6, body large → body1,
+    // body medium → body2.
+    typography: {
+      fontFamily: OUTFIT_FONT,
+      h1: { fontSize: 32, fontWeight: 700, lineHeight: 1.25, color: AppColors.darkText },
+      h2: { fontSize: 28, fontWeight: 700, lineHeight: 1.29, color: AppColors.darkText },
+      h6: { fontSize: 20, fontWeight: 600, lineHeight: 1.4, color: AppColors.darkText },
+      body1: { fontSize: 16, color: AppColors.darkText },
+      body2: { fontSize: 14, color: AppColors.secondaryText },
+      button: { textTransform: 'none' },
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: { body: { backgroundColor: AppColors.background } },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit', position: 'sticky' },
+        styleOverrides: {
+          root: {
+            backgroundColor: AppColors.surface,
+            color: AppColors.darkText,
+            '& .MuiToolbar-root > .MuiTypography-h6': { fontSize: 20, fontWeight: 700, color: AppColors.darkText },
+          },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          contained: {
+            minHeight: 56,
+            width: '100%',
+            borderRadius: 16,
+            fontFamily: OUTFIT_FONT,
+            fontSize: 16,
+            fontWeight: 700,
+          },
+        },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: AppColors.surface,
+            borderRadius: 16,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.border, borderWidth: 1 },
+            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.border },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.primary, borderWidth: 2 },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.error },
+          },
+          input: {
+            '&::placeholder': { fontFamily: OUTFIT_FONT, fontSize: 14, color: AppColors.hint, opacity: 1 },
+          },
+        },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 2 },
+        styleOverrides: {
+          root: { backgroundColor: AppColors.surface, borderRadius: 20, boxShadow: CARD_SHADOW },
+        },
+      },
+    },
+  });
+}
+
+export const AppTheme = {
+  /** The app's only theme. */
+  get lightTheme(): Theme {
+    return lightTheme;
+  },
+} as const;
+
+const lightTheme = buildLightTheme();

@@ -1,0 +1,191 @@
+// Turns the cart into an order: address, delivery preference with its proposed fee, payment method
+// (with the mobile-money card), notes and a summary; a placed order empties the cart and opens its
+// tracking page.
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
+import { checkoutFallbackAddress, SNACK_MS } from '../../../core/constants/config';
+import { ROUTES, routeTo } from '../../../core/constants/routes';
+import { useProvider, useReadProvider } from '../../../core/state/use_provider';
+import { AppColors } from '../../../core/theme/app_theme';
+import { formatKes } from '../../../core/utils/money';
+import { useAppNavigator } from '../../../core/widgets/app_navigation';
+import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
+import { AuthProvider } from '../../../providers/auth_provider';
+import { CartProvider } from '../../../providers/cart_provider';
+import { OrdersProvider, PLACED_ORDER_WITHOUT_ID } from '../../../providers/orders_provider';
+import { MpesaPaymentCard } from '../../../widgets/payment_card';
+import { CustomerPage, PageAppBar } from '../widgets/customer_page';
+import { calculateDeliveryFee, type DeliveryFeeQuote } from './checkout/delivery_fee';
+import { OrderSummary, RadioTile, SectionTitle } from './checkout/checkout_widgets';
+
+/** Delivery options: the key sent as "delivery_type", and its label. */
+export const DELIVERY_OPTIONS: readonly { readonly key: string; readonly label: string }[] = [
+  { key: 'self_pickup', label: 'I will pick order from shop' },
+  { key: 'customer_rider', label: 'I will send a rider' },
+  { key: 'vorna_rider', label: 'Use an Vorna Rider' },
+];
+const FEE_DELIVERY_TYPE = 'vorna_rider';
+
+/** Payment options; the label itself is what the order sends. */
+export const PAYMENT_METHODS: readonly string[] = ['Pay Now (M-Pesa)', 'Pay on Delivery (Cash/M-Pesa)', 'Pay Later (Credit)'];
+
+export const ORDER_FAILED_MESSAGE = 'Failed to place order. Please try again.';
+
+const MPESA_NOTE =
+  'Please complete the M-PESA payment using the details above. Enter the transaction code in the notes below or share it when we call to confirm.';
+
+function useIsMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return () => mounted.current;
+}
+
+export function CheckoutScreen() {
+  const cart = useProvider(CartProvider);
+  const orders = useProvider(OrdersProvider);
+  const auth = useReadProvider(AuthProvider);
+  const navigator = useAppNavigator();
+  const isMounted = useIsMounted();
+
+  const [address, setAddress] = useState(() => {
+    if (cart.draftAddress !== '') return cart.draftAddress;
+    return auth.user ? auth.user.businessName : checkoutFallbackAddress;
+  });
+  const [notes, setNotes] = useState(() => cart.draftNotes);
+  const [deliveryType, setDeliveryType] = useState(FEE_DELIVERY_TYPE);
+  const [selectedPaymentMethod, setSelectedPaymentMethod] = useState(() => cart.draftPaymentMethod);
+  // Proposed once, from the profile location as it is when the page opens.
+  const [quote] = useState<DeliveryFeeQuote>(() => calculateDeliveryFee(auth.user?.location ?? null));
+  const [placing, setPlacing] = useState(false);
+  // Set at once on a press, before any re-render could disable the button.
+  const placingNow = useRef(false);
+
+  const lines = [...cart.items.values()];
+  const subtotal = cart.totalAmount;
+  const currentDeliveryFee = deliveryType === FEE_DELIVERY_TYPE ? quote.fee : 0;
+  const total = subtotal + currentDeliveryFee;
+  const busy = placing || orders.isPlacingOrder;
+
+  const changeAddress = (text: string) => {
+    setAddress(text);
+    cart.updateDrafts({ address: text });
+  };
+  const changeNotes = (text: string) => {
+    setNotes(text);
+    cart.updateDrafts({ notes: text });
+  };
+  const choosePayment = (method: string) => {
+    setSelectedPaymentMethod(method);
+    cart.updateDrafts({ paymentMethod: method });
+  };
+
+  const confirm = async () => {
+    // One order per press: further presses wait for the reply.
+    if (busy || placingNow.current) return;
+    placingNow.current = true;
+    setPlacing(true);
+    const id = await orders.addOrder(lines, address, deliveryType, notes, selectedPaymentMethod, currentDeliveryFee);
+    placingNow.current = false;
+    // The order exists once an id comes back, so the cart is emptied even when the page has closed.
+    if (id !== null) cart.clearCart();
+    if (!isMounted()) return;
+    setPlacing(false);
+    if (id === null) {
+      showSnackBar(ORDER_FAILED_MESSAGE, { color: SnackColors.failure, durationMs: SNACK_MS });
+      return;
+    }
+    navigator.go(id === PLACED_ORDER_WITHOUT_ID ? ROUTES.orders : routeTo.orderTracking(id));
+  };
+
+  return (
+    <CustomerPage appBar={<PageAppBar title="Checkout" />}>
+      <Box sx={{ height: '100%', overflowY: 'auto' }}>
+        <Box sx={{ maxWidth: 720, mx: 'auto', px: { xs: 2, sm: 3 }, pt: 1, pb: 16 }}>
+          <SectionTitle>Delivery Address</SectionTitle>
+          <TextField
+            fullWidth
+            value={address}
+            onChange={(e) => changeAddress(e.target.value)}
+            placeholder="Enter detailed delivery address"
+            slotProps={{
+              htmlInput: { 'aria-label': 'Delivery address' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <LocationOnOutlinedIcon sx={{ color: AppColors.primary }} />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+
+          <SectionTitle>Delivery Preference</SectionTitle>
+          <Box role="radiogroup" aria-label="Delivery preference">
+            {DELIVERY_OPTIONS.map((option) => (
+              <RadioTile
+                key={option.key}
+                name="delivery-type"
+                value={option.key}
+                title={option.label}
+                subtitle={option.key === FEE_DELIVERY_TYPE ? quote.label || `Fee: ${formatKes(quote.fee)}` : undefined}
+                checked={deliveryType === option.key}
+                onSelect={setDeliveryType}
+              />
+            ))}
+          </Box>
+
+          <SectionTitle>Payment Method</SectionTitle>
+          <Box role="radiogroup" aria-label="Payment method">
+            {PAYMENT_METHODS.map((method) => (
+              <RadioTile key={method} name="payment-method" value={method} title={method} checked={selectedPaymentMethod === method} onSelect={choosePayment} />
+            ))}
+          </Box>
+
+          {selectedPaymentMethod.includes('M-Pesa') && (
+            <>
+              <MpesaPaymentCard amount={subtotal} />
+              <Typography sx={{ fontStyle: 'italic', fontSize: 13, color: AppColors.secondaryText }}>{MPESA_NOTE}</Typography>
+            </>
+          )}
+
+          <SectionTitle>Order Notes (Optional)</SectionTitle>
+          <TextField
+            fullWidth
+            multiline
+            maxRows={3}
+            minRows={2}
+            value={notes}
+            onChange={(e) => changeNotes(e.target.value)}
+            placeholder="Anything else we should know?"
+            slotProps={{ htmlInput: { 'aria-label': 'Order notes' } }}
+          />
+
+          <SectionTitle>Order Summary</SectionTitle>
+          <OrderSummary lines={lines} subtotal={subtotal} fee={currentDeliveryFee} feeLabel={quote.label} />
+
+          <Button
+            variant="contained"
+            onClick={() => void confirm()}
+            disabled={busy}
+            aria-busy={busy}
+            sx={{ mt: 3, '&.Mui-disabled': { bgcolor: AppColors.primary, color: '#FFFFFF', opacity: 0.7 } }}
+          >
+            {busy ? <CircularProgress size={22} sx={{ color: '#FFFFFF', mr: 1.5 }} /> : null}
+            {`Confirm Order · ${formatKes(total)}`}
+          </Button>
+        </Box>
+      </Box>
+    </CustomerPage>
+  );
+}

@@ -1,0 +1,51 @@
+// "/category/:id": the products of one category, named by the path.
+import { useMemo } from 'react';
+import { useParams } from 'react-router';
+import Typography from '@mui/material/Typography';
+import { ROUTES } from '../../../core/constants/routes';
+import { useProvider } from '../../../core/state/use_provider';
+import { AppColors } from '../../../core/theme/app_theme';
+import { useAppNavigator } from '../../../core/widgets/app_navigation';
+import { formatKes } from '../../../core/utils/money';
+import type { Product } from '../../../models/product';
+import { CatalogProvider } from '../../../providers/catalog_provider';
+import { CatalogGrid } from '../widgets/catalog_grid';
+import { CustomerPage, PageAppBar } from '../widgets/customer_page';
+import { packagingText, ProductCard } from '../widgets/product_card';
+
+export function CategoryProductsScreen({ categoryName }: { categoryName: string }) {
+  const catalog = useProvider(CatalogProvider);
+  const navigator = useAppNavigator();
+  const allProducts = catalog.products;
+  // Recomputed when the catalogue replaces its list, not on every redraw.
+  const products = useMemo(() => catalog.getProductsByCategory(categoryName), [catalog, allProducts, categoryName]);
+  const open = (product: Product) => navigator.push(ROUTES.productDetails, product);
+
+  return (
+    <CustomerPage appBar={<PageAppBar title={categoryName} />}>
+      <CatalogGrid
+        label={`${categoryName} products`}
+        products={products}
+        emptyText="No products found in this category."
+        renderCard={(product) => (
+          <ProductCard
+            product={product}
+            buttonLabel="Add"
+            onOpen={open}
+            priceLine={
+              <Typography noWrap sx={{ fontSize: 13, fontWeight: 700, color: AppColors.primary }}>
+                {`${formatKes(product.price)} · ${packagingText(product)}`}
+              </Typography>
+            }
+          />
+        )}
+      />
+    </CustomerPage>
+  );
+}
+
+/** The route's page: the category's name from the path (the router decodes it). */
+export function CategoryProductsRoute() {
+  const { id = '' } = useParams();
+  return <CategoryProductsScreen key={id} categoryName={id} />;
+}

@@ -1,0 +1,92 @@
+// "/full-catalog": category chips ("All" first) over a grid of the chosen category's products.
+import { useMemo, useState } from 'react';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import Typography from '@mui/material/Typography';
+import { ROUTES } from '../../../core/constants/routes';
+import { useProvider } from '../../../core/state/use_provider';
+import { AppColors } from '../../../core/theme/app_theme';
+import { useAppNavigator } from '../../../core/widgets/app_navigation';
+import { formatKes } from '../../../core/utils/money';
+import type { Product } from '../../../models/product';
+import { CatalogProvider } from '../../../providers/catalog_provider';
+import { CatalogGrid } from '../widgets/catalog_grid';
+import { CustomerPage, PageAppBar } from '../widgets/customer_page';
+import { packagingText, ProductCard } from '../widgets/product_card';
+
+export const ALL_CATEGORIES = 'All';
+
+function CategoryChips({ labels, selected, onSelect }: { labels: readonly string[]; selected: string; onSelect: (label: string) => void }) {
+  return (
+    <Box
+      role="tablist"
+      aria-label="Categories"
+      sx={{ height: 60, py: '10px', px: 2, bgcolor: '#FFFFFF', display: 'flex', gap: 1, overflowX: 'auto', flex: 'none', alignItems: 'center', scrollbarWidth: 'none' }}
+    >
+      {labels.map((label, index) => {
+        const isSelected = label === selected;
+        return (
+          <Chip
+            key={`${index}-${label}`}
+            role="tab"
+            aria-selected={isSelected}
+            label={label}
+            onClick={() => onSelect(label)}
+            sx={{
+              flex: 'none',
+              fontWeight: isSelected ? 700 : 400,
+              color: isSelected ? '#FFFFFF' : AppColors.darkText,
+              bgcolor: isSelected ? AppColors.primary : '#FFFFFF',
+              border: `1px solid ${isSelected ? AppColors.primary : AppColors.border}`,
+              '&:hover': { bgcolor: isSelected ? AppColors.primary : '#FFF3EE' },
+            }}
+          />
+        );
+      })}
+    </Box>
+  );
+}
+
+export function FullCatalogScreen() {
+  const catalog = useProvider(CatalogProvider);
+  const navigator = useAppNavigator();
+  const [selectedCategory, setSelectedCategory] = useState(ALL_CATEGORIES);
+  const allProducts = catalog.products;
+  const products = useMemo(
+    // Recomputed when the catalogue replaces its list, not on every redraw.
+    () => (selectedCategory === ALL_CATEGORIES ? allProducts : catalog.getProductsByCategory(selectedCategory)),
+    [catalog, allProducts, selectedCategory],
+  );
+  const labels = [ALL_CATEGORIES, ...catalog.categories.map((category) => category.name)];
+  const open = (product: Product) => navigator.push(ROUTES.productDetails, product);
+
+  return (
+    <CustomerPage appBar={<PageAppBar title="Catalog" />}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <CategoryChips labels={labels} selected={selectedCategory} onSelect={setSelectedCategory} />
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <CatalogGrid
+            label="Products"
+            products={products}
+            emptyText="No products found."
+            renderCard={(product) => (
+              <ProductCard
+                product={product}
+                buttonLabel="Buy"
+                onOpen={open}
+                priceLine={
+                  <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 0.5, minWidth: 0 }}>
+                    <Typography sx={{ fontSize: 14, fontWeight: 700, color: AppColors.primary, flex: 'none' }}>{formatKes(product.price)}</Typography>
+                    <Typography noWrap sx={{ fontSize: 10, color: AppColors.secondaryText, textAlign: 'right', minWidth: 0 }}>
+                      {packagingText(product)}
+                    </Typography>
+                  </Box>
+                }
+              />
+            )}
+          />
+        </Box>
+      </Box>
+    </CustomerPage>
+  );
+}

@@ -1,0 +1,151 @@
+// "/product-details": one product with its packaging unit and variants, and "Add to Cart".
+import { useState } from 'react';
+import { Navigate } from 'react-router';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { ROUTES } from '../../../core/constants/routes';
+import { useReadProvider } from '../../../core/state/use_provider';
+import { AppColors } from '../../../core/theme/app_theme';
+import { useRouteExtraOf } from '../../../core/widgets/app_navigation';
+import { showSnackBar } from '../../../core/widgets/snack_bar';
+import { formatKes } from '../../../core/utils/money';
+import { Product } from '../../../models/product';
+import { CartProvider } from '../../../providers/cart_provider';
+import { CustomerPage, usePopOrHome } from '../widgets/customer_page';
+import { ProductImage } from '../widgets/product_card';
+import { descriptionOf, packagingLine, priceForUnit, unitChoices } from './unit_price';
+
+const HEADER_HEIGHT = 350;
+const PINNED_HEIGHT = 56;
+
+function OptionChip({ label, selected, onSelect }: { label: string; selected: boolean; onSelect: () => void }) {
+  return (
+    <ButtonBase
+      role="radio"
+      aria-checked={selected}
+      onClick={onSelect}
+      sx={{
+        px: 2,
+        py: 1,
+        borderRadius: '12px',
+        fontSize: 14,
+        fontWeight: selected ? 700 : 400,
+        color: selected ? '#FFFFFF' : AppColors.darkText,
+        bgcolor: selected ? AppColors.primary : '#FFFFFF',
+        border: `1px solid ${selected ? AppColors.primary : AppColors.border}`,
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+function OptionSection<T extends string>({
+  heading,
+  options,
+  selected,
+  onSelect,
+  labelOf = (option) => option,
+}: {
+  heading: string;
+  options: readonly T[];
+  selected: string | null;
+  onSelect: (option: T) => void;
+  labelOf?: (option: T) => string;
+}) {
+  return (
+    <Box sx={{ mt: 3 }}>
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: AppColors.darkText, mb: 1.5 }}>
+        {heading}
+      </Typography>
+      <Box role="radiogroup" aria-label={heading} sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px' }}>
+        {options.map((option) => (
+          <OptionChip key={option} label={labelOf(option)} selected={selected === option} onSelect={() => onSelect(option)} />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+export function ProductDetailsScreen({ product }: { product: Product }) {
+  const cart = useReadProvider(CartProvider);
+  const back = usePopOrHome();
+  const [selectedUnit, setSelectedUnit] = useState(product.sellingUnit);
+  const [selectedSize, setSelectedSize] = useState<string | null>(product.sizes[0] ?? null);
+  const [selectedType, setSelectedType] = useState<string | null>(product.types[0] ?? null);
+  const [selectedColor, setSelectedColor] = useState<string | null>(product.colors[0] ?? null);
+  const units = unitChoices(product);
+
+  const addToCart = () => {
+    cart.addItem(product, { size: selectedSize, color: selectedColor, type: selectedType, unit: selectedUnit });
+    showSnackBar('Added to cart!');
+    back();
+  };
+
+  return (
+    <CustomerPage
+      bottom={
+        <Box sx={{ bgcolor: '#FFFFFF', p: 3, boxShadow: '0 -4px 12px rgba(0,0,0,0.06)', zIndex: 1 }}>
+          <Button variant="contained" onClick={addToCart} sx={{ maxWidth: 720, mx: 'auto', display: 'flex' }}>
+            Add to Cart
+          </Button>
+        </Box>
+      }
+    >
+      <IconButton
+        aria-label="Back"
+        onClick={back}
+        sx={{ position: 'absolute', top: 8, left: 12, zIndex: 2, bgcolor: 'rgba(255,255,255,0.9)', color: AppColors.darkText, '&:hover': { bgcolor: '#FFFFFF' } }}
+      >
+        <ArrowBackIcon />
+      </IconButton>
+      <Box sx={{ height: '100%', overflowY: 'auto' }}>
+        {/* Sticks with only its last 56 pixels showing: the header collapses into a pinned bar. */}
+        <Box sx={{ position: 'sticky', top: PINNED_HEIGHT - HEADER_HEIGHT, height: HEADER_HEIGHT, zIndex: 1, bgcolor: AppColors.placeholderFill }}>
+          <ProductImage product={product} />
+        </Box>
+        <Box sx={{ p: 3, maxWidth: 960, mx: 'auto' }}>
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: 2 }}>
+            <Box sx={{ minWidth: 0 }}>
+              <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, color: AppColors.darkText, lineHeight: 1.2 }}>
+                {product.name}
+              </Typography>
+              <Typography sx={{ fontSize: 16, color: AppColors.secondaryText, mt: 0.5 }}>{packagingLine(product)}</Typography>
+            </Box>
+            <Typography aria-label="Price" sx={{ fontSize: 24, fontWeight: 700, color: AppColors.primary, whiteSpace: 'nowrap' }}>
+              {formatKes(priceForUnit(product, selectedUnit), 2)}
+            </Typography>
+          </Box>
+          <OptionSection
+            heading="Select Packaging"
+            options={units.map((choice) => choice.unit)}
+            selected={selectedUnit}
+            onSelect={setSelectedUnit}
+            labelOf={(unit) => units.find((choice) => choice.unit === unit)?.label ?? unit}
+          />
+          <Box sx={{ mt: 3 }}>
+            <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: AppColors.darkText, mb: 1 }}>
+              Description
+            </Typography>
+            <Typography sx={{ lineHeight: 1.5, color: AppColors.secondaryText }}>{descriptionOf(product)}</Typography>
+          </Box>
+          {product.sizes.length > 0 && <OptionSection heading="Available Sizes" options={product.sizes} selected={selectedSize} onSelect={setSelectedSize} />}
+          {product.types.length > 0 && <OptionSection heading="Material Type" options={product.types} selected={selectedType} onSelect={setSelectedType} />}
+          {product.colors.length > 0 && <OptionSection heading="Colors" options={product.colors} selected={selectedColor} onSelect={setSelectedColor} />}
+          <Box sx={{ height: 100 }} />
+        </Box>
+      </Box>
+    </CustomerPage>
+  );
+}
+
+/** The route's page: the product attached by the navigating screen; without one (a stale link) home. */
+export function ProductDetailsRoute() {
+  const product = useRouteExtraOf(Product);
+  if (!product) return <Navigate to={ROUTES.customer} replace />;
+  return <ProductDetailsScreen key={product.id} product={product} />;
+}

@@ -1,0 +1,251 @@
+// The customer's cart: lines in the order they were first added, plus the three checkout drafts,
+// kept in the box "cart_box" so that they survive restarts.
+import { CART_BOX } from '../core/constants/storage_keys';
+import { getBoxStore, type Box, type BoxStore } from '../core/platform/box_store';
+import { ChangeNotifier } from '../core/state/change_notifier';
+import { asJsonObject, JsonFormatError } from '../core/utils/json_readers';
+import { errorText, log } from '../core/utils/logger';
+import { CartItem, type Product } from '../models/product';
+
+export const DEFAULT_PAYMENT_METHOD = 'Cash on Delivery';
+
+/** Keys of the box "cart_box". */
+export const CART_ITEMS_KEY = 'items';
+export const CART_DRAFT_ADDRESS_KEY = 'draftAddress';
+export const CART_DRAFT_NOTES_KEY = 'draftNotes';
+export const CART_DRAFT_PAYMENT_KEY = 'draftPaymentMethod';
+
+/** The variant of a product that one cart line holds; an absent unit is the product's selling unit. */
+export interface CartSelection {
+  readonly size?: string | null;
+  readonly color?: string | null;
+  readonly type?: string | null;
+  readonly unit?: string | null;
+}
+
+export interface CartDrafts {
+  readonly address?: string;
+  readonly notes?: string;
+  readonly paymentMethod?: string;
+}
+
+// "_" separates the parts of a key, so a part's own "_" (and the escape character) is escaped:
+// size "A_B" and size "A" with colour "B" must not meet on one line. Ordinary texts are unchanged.
+const escapeKeyPart = (part: string) => part.replaceAll('\\', '\\\\').replaceAll('_', '\\_');
+
+/** The line key: product id, size, colour, type and unit joined by "_" ("12____piece"). */
+export function lineKey(product: Product, { size, color, type, unit }: CartSelection = {}): string {
+  return [product.id, size ?? '', color ?? '', type ?? '', unit ?? product.sellingUnit].map(escapeKeyPart).join('_');
+}
+
+/** The key of an existing line (its own product, selections and unit). */
+export function lineKeyOf(item: CartItem): string {
+  return lineKey(item.product, { size: item.selectedSize, color: item.selectedColor, type: item.selectedType, unit: item.selectedUnit });
+}
+
+interface CartState {
+  lines: Map<string, CartItem>;
+  draftAddress: string;
+  draftNotes: string;
+  draftPaymentMethod: string;
+}
+
+/** A change to the cart; returns whether it changed anything. */
+type CartChange = (state: CartState) => boolean;
+
+const isEmptyState = (state: CartState) =>
+  state.lines.size === 0 && state.draftAddress === '' && state.draftNotes === '' && state.draftPaymentMethod === DEFAULT_PAYMENT_METHOD;
+
+function readDraft(box: Box, key: string, fallback: string): string {
+  if (!box.has(key)) return fallback;
+  const value = box.get(key);
+  if (value === null || value === undefined) return fallback;
+  if (typeof value !== 'string') throw new JsonFormatError(`"${key}": expected text`);
+  return value;
+}
+
+function readLines(text: unknown): Map<string, CartItem> {
+  if (typeof text !== 'string') throw new JsonFormatError(`"${CART_ITEMS_KEY}": expected text`);
+  const stored = asJsonObject(JSON.parse(text) as unknown, `"${CART_ITEMS_KEY}"`);
+  const lines = new Map<string, CartItem>();
+  for (const [key, value] of Object.entries(stored)) lines.set(key, CartItem.fromJson(asJsonObject(value, 'cart line')));
+  return lines;
+}
+
+/**
+ * The cart. Every change happens in memory at once, starts a save of the whole cart without
+ * waiting for it, and notifies. The stored cart is read when the object is made; a change made
+ * before that read has finished is applied again on top of the restored cart, so it is not lost,
+ * and nothing is written until then, so the stored cart is not overwritten by a partial one.
+ */
+export class CartProvider extends ChangeNotifier {
+  private _state: CartState = {
+    lines: new Map(),
+    draftAddress: '',
+    draftNotes: '',
+    draftPaymentMethod: DEFAULT_PAYMENT_METHOD,
+  };
+  private _restored = false;
+  private _changesBeforeRestore: CartChange[] = [];
+  private readonly _restoring: Promise<void>;
+
+  constructor(private readonly _boxStore: BoxStore = getBoxStore()) {
+    super();
+    this._restoring = this._loadFromHive();
+  }
+
+  /** The lines under their keys, in cart order. */
+  get items(): ReadonlyMap<string, CartItem> {
+    return this._state.lines;
+  }
+
+  get draftAddress(): string {
+    return this._state.draftAddress;
+  }
+
+  get draftNotes(): string {
+    return this._state.draftNotes;
+  }
+
+  get draftPaymentMethod(): string {
+    return this._state.draftPaymentMethod;
+  }
+
+  /** Whether the stored cart has been read (successfully or not). */
+  get isRestored(): boolean {
+    return this._restored;
+  }
+
+  /** Settles when the stored cart has been read (tests, and screens that must wait for it). */
+  whenRestored(): Promise<void> {
+    return this._restoring;
+  }
+
+  /** The number of units in the cart. */
+  get itemCount(): number {
+    let count = 0;
+    for (const item of this._state.lines.values()) count += Math.trunc(item.quantity);
+    return count;
+  }
+
+  /** The sum of the line totals, in shillings. */
+  get totalAmount(): number {
+    let total = 0;
+    for (const item of this._state.lines.values()) total += item.totalPrice;
+    return total;
+  }
+
+  /** Adds one unit of a product variant; the unit defaults to the product's selling unit. */
+  addItem(product: Product, selection: CartSelection = {}): void {
+    this._change((state) => {
+      const unit = selection.unit ?? product.sellingUnit;
+      const key = lineKey(product, { ...selection, unit });
+      const lines = new Map(state.lines);
+      const existing = lines.get(key);
+      lines.set(
+        key,
+        existing
+          ? existing.copyWith({ quantity: existing.quantity + 1, discountPercentage: 0 })
+          : new CartItem({
+              product,
+              quantity: 1,
+              selectedSize: selection.size ?? null,
+              selectedColor: selection.color ?? null,
+              selectedType: selection.type ?? null,
+              selectedUnit: unit,
+              discountPercentage: 0,
+            }),
+      );
+      state.lines = lines;
+      return true;
+    });
+  }
+
+  /** Takes one unit off the line `key`, removing the line at its last unit; an unknown key does nothing. */
+  removeOneItem(key: string): void {
+    this._change((state) => {
+      const existing = state.lines.get(key);
+      if (!existing) return false;
+      const lines = new Map(state.lines);
+      if (existing.quantity > 1) lines.set(key, existing.copyWith({ quantity: existing.quantity - 1, discountPercentage: 0 }));
+      else lines.delete(key);
+      state.lines = lines;
+      return true;
+    });
+  }
+
+  /** Empties the lines and the address and notes drafts; the payment method stays. */
+  clearCart(): void {
+    this._change((state) => {
+      state.lines = new Map();
+      state.draftAddress = '';
+      state.draftNotes = '';
+      return true;
+    });
+  }
+
+  /** Replaces each given draft. */
+  updateDrafts({ address, notes, paymentMethod }: CartDrafts = {}): void {
+    this._change((state) => {
+      if (address !== undefined) state.draftAddress = address;
+      if (notes !== undefined) state.draftNotes = notes;
+      if (paymentMethod !== undefined) state.draftPaymentMethod = paymentMethod;
+      return true;
+    });
+  }
+
+  private _change(change: CartChange): void {
+    if (this.isDisposed) return;
+    if (!change(this._state)) return;
+    if (this._restored) void this._saveToHive();
+    else this._changesBeforeRestore.push(change);
+    this.notifyListeners();
+  }
+
+  private async _saveToHive(): Promise<void> {
+    try {
+      const box = await this._boxStore.openBox(CART_BOX);
+      const lines: Record<string, unknown> = {};
+      for (const [key, item] of this._state.lines) lines[key] = item.toJson();
+      await box.put(CART_ITEMS_KEY, JSON.stringify(lines));
+      // Each draft is read when its own write starts, so every write carries the latest value.
+      await box.put(CART_DRAFT_ADDRESS_KEY, this._state.draftAddress);
+      await box.put(CART_DRAFT_NOTES_KEY, this._state.draftNotes);
+      await box.put(CART_DRAFT_PAYMENT_KEY, this._state.draftPaymentMethod);
+    } catch (error) {
+      log(`Cart save failed: ${errorText(error)}`);
+    }
+  }
+
+  private async _loadFromHive(): Promise<void> {
+    // What the stored cart gives, step by step; a failure keeps what was read before it.
+    const restored: CartState = {
+      lines: new Map(),
+      draftAddress: '',
+      draftNotes: '',
+      draftPaymentMethod: DEFAULT_PAYMENT_METHOD,
+    };
+    let failed = false;
+    try {
+      const box = await this._boxStore.openBox(CART_BOX);
+      if (box.has(CART_ITEMS_KEY) && box.get(CART_ITEMS_KEY) !== null) restored.lines = readLines(box.get(CART_ITEMS_KEY));
+      restored.draftAddress = readDraft(box, CART_DRAFT_ADDRESS_KEY, '');
+      restored.draftNotes = readDraft(box, CART_DRAFT_NOTES_KEY, '');
+      restored.draftPaymentMethod = readDraft(box, CART_DRAFT_PAYMENT_KEY, DEFAULT_PAYMENT_METHOD);
+    } catch (error) {
+      failed = true;
+      log(`Cart load failed: ${errorText(error)}`);
+    }
+    if (this.isDisposed) return;
+    const pending = this._changesBeforeRestore;
+    this._changesBeforeRestore = [];
+    this._restored = true;
+    let replayed = false;
+    for (const change of pending) replayed = change(restored) || replayed;
+    this._state = restored;
+    // A change made meanwhile must reach the box; an unreadable box is then overwritten by the cart as it stands.
+    if (replayed) void this._saveToHive();
+    // A failed read that restored nothing changed nothing, so nobody is told.
+    if (!failed || replayed || !isEmptyState(restored)) this.notifyListeners();
+  }
+}

@@ -1,0 +1,76 @@
+#!/usr/bin/env node
+// Runs every check of the repository and ends with one plain "N passed, N failed" line.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const out = join(root, 'test-results');
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+
+function run(name, cmd, args, opts = {}) {
+  console.log(`\n=== ${name} ===`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: opts.cwd ?? root, env: { ...process.env, NO_COLOR: '1', ...opts.env } });
+  return r.status === 0;
+}
+
+function step(name, cmd, args, opts) {
+  if (run(name, cmd, args, opts)) passed += 1;
+  else { failed += 1; console.log(`FAILED: ${name}`); }
+}
+
+function vitest(name, cwd, file, env) {
+  const json = join(out, file);
+  const ok = run(name, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${json}`], { cwd, env });
+  if (existsSync(json)) {
+    const r = JSON.parse(readFileSync(json, 'utf8'));
+    passed += r.numPassedTests;
+    failed += r.numFailedTests;
+    skipped += r.numPendingTests + r.numTodoTests;
+    // A suite that fails to load counts no test; count it as a failure.
+    if (!ok && r.numFailedTests === 0) failed += 1;
+  } else if (!ok) failed += 1;
+}
+
+function playwright() {
+  const json = join(out, 'playwright.json');
+  const ok = run('end-to-end (Chromium)', 'npx', ['playwright', 'test', '--reporter=list,json'], {
+    cwd: join(root, 'app'),
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: json },
+  });
+  if (existsSync(json)) {
+    const s = JSON.parse(readFileSync(json, 'utf8')).stats ?? {};
+    passed += (s.expected ?? 0) + (s.flaky ?? 0);
+    failed += s.unexpected ?? 0;
+    skipped += s.skipped ?? 0;
+    if (!ok && !s.unexpected) failed += 1;
+  } else if (!ok) failed += 1;
+}
+
+const only = process.argv[2];
+if (!only || only === 'static') {
+  step('typecheck app', 'npx', ['tsc', '--noEmit', '-p', 'app/tsconfig.json']);
+  step('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']);
+  step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+}
+if (!only || only === 'unit') {
+  vitest('app unit tests', join(root, 'app'), 'vitest-app.json');
+  vitest('server tests (SQLite)', join(root, 'server'), 'vitest-server-sqlite.json', { TEST_DATABASE_URL: '' });
+  if (process.env.TEST_DATABASE_URL) {
+    vitest('server tests (PostgreSQL)', join(root, 'server'), 'vitest-server-pg.json');
+  } else {
+    console.log('\n(TEST_DATABASE_URL is not set: server tests on PostgreSQL skipped)');
+  }
+}
+if (!only || only === 'e2e') {
+  step('build app', 'npm', ['run', 'build', '-w', 'app']);
+  playwright();
+}
+
+console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+process.exit(failed ? 1 : 0);

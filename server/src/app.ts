@@ -1,0 +1,133 @@
+// Builds the Fastify app: plugins, the JSON body parser, the error and not-found handlers, the route
+// families under "/api" and the built client at "/". Tests run this very app over real HTTP.
+import { existsSync, statSync } from 'node:fs';
+import { join, sep } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import AjvCompiler from '@fastify/ajv-compiler';
+import compress from '@fastify/compress';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { Config } from './config';
+import { createDatabase, type Db } from './db/database';
+import { NotFound, TooManyAttempts } from './domain/errors';
+import { handleError } from './error_handler';
+import { ROUTE_FAMILIES } from './routes/index';
+import { createTokenService } from './security/tokens';
+// The request and instance decorations are declared there.
+import type {} from './routes/common';
+
+export interface AppDeps {
+  /** The database; when absent the app opens the configured one and closes it with the app. */
+  db?: Db;
+  /** The current time (tests move it). */
+  clock?: () => Date;
+  /** Where log lines go (tests capture them); standard output otherwise. */
+  logStream?: { write(line: string): void };
+  /** Extra route plugins registered under "/api" after the families (tests). */
+  extraRoutes?: readonly FastifyPluginAsync[];
+}
+
+export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
+const JSON_BODY_LIMIT_BYTES = 1024 * 1024;
+
+/**
+ * Bodies are validated exactly as sent (no coercion of "12" to 12, no removed keys); path params and
+ * query strings, which are always text, are coerced to the declared types.
+ */
+function validatorFactory(): NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']>['buildValidator'] {
+  const exact = AjvCompiler();
+  const coercing = AjvCompiler();
+  return (externalSchemas, options) => {
+    const base = { plugins: options?.plugins ?? [], onCreate: options?.onCreate };
+    const shared = { ...options?.customOptions, removeAdditional: false, useDefaults: true } as const;
+    const exactCompile = exact(externalSchemas, { ...base, customOptions: { ...shared, coerceTypes: false } });
+    const coercingCompile = coercing(externalSchemas, { ...base, customOptions: { ...shared, coerceTypes: 'array' } });
+    return (route) => (route.httpPart === 'body' ? exactCompile(route) : coercingCompile(route));
+  };
+}
+
+function isDirectory(path: string): boolean {
+  return existsSync(path) && statSync(path).isDirectory();
+}
+
+export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const ownDb = !deps.db;
+  const db = deps.db ?? createDatabase(config.database);
+
+  const app = Fastify({
+    logger: deps.logStream ? { level: config.logLevel, stream: deps.logStream } : { level: config.logLevel },
+    bodyLimit: JSON_BODY_LIMIT_BYTES,
+    trustProxy: config.production,
+    schemaController: { compilersFactory: { buildValidator: validatorFactory() } },
+    ajv: { customOptions: { allErrors: false } },
+  });
+
+  app.decorate('config', config);
+  app.decorate('db', db);
+  app.decorate('clock', deps.clock ?? (() => new Date()));
+  app.decorate('tokens', createTokenService(config.jwtSecret, { accessSeconds: config.accessTokenTtlSeconds, refreshSeconds: config.refreshTokenTtlSeconds }));
+  app.decorateRequest('user', null);
+  if (ownDb) app.addHook('onClose', async () => db.destroy());
+
+  // An empty JSON body is {} on every method (the app sends the JSON content type even without a body);
+  // malformed JSON is a 400 with a JSON error.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString();
+    if (text.trim() === '') {
+      done(null, {});
+      return;
+    }
+    parseJson(request, text, done);
+  });
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined && request.method !== 'GET' && request.method !== 'HEAD') request.body = {};
+  });
+
+  app.addHook('onSend', async (_request, reply) => {
+    void reply.header('x-content-type-options', 'nosniff');
+  });
+
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip', 'deflate'] });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => new TooManyAttempts(context.ttl / 1000, 'Too many requests. Please try again later.'),
+  });
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024 } });
+
+  app.setErrorHandler(handleError);
+
+  await app.register(
+    async (api) => {
+      for (const family of ROUTE_FAMILIES) await api.register(family);
+      for (const extra of deps.extraRoutes ?? []) await api.register(extra);
+    },
+    { prefix: '/api' },
+  );
+
+  const hasClient = isDirectory(config.clientDir) && existsSync(join(config.clientDir, 'index.html'));
+  if (hasClient) {
+    const assetsDir = join(config.clientDir, 'assets') + sep;
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      prefix: '/',
+      setHeaders: (reply, path) => {
+        // Built assets carry a content hash in their names; everything else must be revalidated.
+        void reply.header('cache-control', path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0];
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/api/') && path !== '/api' && !/\.[^/]*$/.test(path);
+    // The client routes its own paths: a reload of "/admin/orders" gets the app's page.
+    if (hasClient && isPage) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    throw new NotFound();
+  });
+
+  await app.ready();
+  return app;
+}

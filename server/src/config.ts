@@ -1,0 +1,195 @@
+// Settings come from the environment, are read here once, and are frozen. Start-up fails with every bad
+// variable listed. Nothing else reads process.env.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { isValidTimeZone } from './domain/time';
+import { SELF_REGISTER_ROLES, type SelfRegisterRole } from './domain/roles';
+
+export type DatabaseSetting = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface Config {
+  readonly host: string;
+  readonly port: number;
+  readonly production: boolean;
+  readonly dataDir: string;
+  readonly database: DatabaseSetting;
+  readonly jwtSecret: string;
+  readonly accessTokenTtlSeconds: number;
+  readonly refreshTokenTtlSeconds: number;
+  readonly mapsServerKey: string | null;
+  readonly mapsUpstreamUrl: string;
+  readonly businessTimeZone: string;
+  readonly uploadDir: string;
+  readonly clientDir: string;
+  readonly demoSeed: boolean;
+  readonly demoPin: string;
+  readonly pendingRoles: readonly SelfRegisterRole[];
+  readonly logLevel: LogLevel;
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+  }
+}
+
+export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+const HOUR = 3600;
+const DAY = 24 * HOUR;
+/** The app refreshes its access token only at start-up, so one must outlast a working day. */
+const MIN_ACCESS_TTL = 8 * HOUR;
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const SECRET_FILE = 'jwt_secret';
+
+type Env = Record<string, string | undefined>;
+
+/** "90", "90s", "15m", "24h", "30d" -> seconds; null when malformed. */
+export function parseDuration(text: string): number | null {
+  const m = /^(\d+)\s*([smhd]?)$/i.exec(text.trim());
+  if (!m) return null;
+  const unit = { '': 1, s: 1, m: 60, h: HOUR, d: DAY }[m[2].toLowerCase() as '' | 's' | 'm' | 'h' | 'd'];
+  const seconds = Number(m[1]) * unit;
+  return Number.isSafeInteger(seconds) && seconds > 0 ? seconds : null;
+}
+
+function parseFlag(text: string): boolean | null {
+  const t = text.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(t)) return true;
+  if (['0', 'false', 'no', 'off'].includes(t)) return false;
+  return null;
+}
+
+/**
+ * Parses the environment into a frozen config. Empty variables count as unset. On first start this
+ * creates the data and upload directories and, outside production, a random token key kept in the data
+ * directory, so tokens survive restarts.
+ */
+export function loadConfig(env: Env = process.env): Config {
+  const problems: string[] = [];
+  const get = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value ? value : undefined;
+  };
+  const fromRoot = (path: string) => (isAbsolute(path) ? path : resolve(REPO_ROOT, path));
+
+  const production = get('NODE_ENV') === 'production';
+
+  const host = get('HOST') ?? '127.0.0.1';
+
+  let port = 8080;
+  const portText = get('PORT');
+  if (portText !== undefined) {
+    port = Number(portText);
+    if (!/^\d+$/.test(portText) || port > 65535) problems.push(`PORT: "${portText}" is not a port number (0-65535)`);
+  }
+
+  const dataDir = fromRoot(get('DATA_DIR') ?? 'data');
+
+  let database: DatabaseSetting = { kind: 'sqlite', file: join(dataDir, 'vorna.sqlite') };
+  const dbUrl = get('DATABASE_URL');
+  if (dbUrl !== undefined) {
+    if (/^postgres(ql)?:\/\//i.test(dbUrl)) database = { kind: 'postgres', url: dbUrl };
+    else if (/^sqlite:/i.test(dbUrl) && dbUrl.length > 'sqlite:'.length) {
+      database = { kind: 'sqlite', file: fromRoot(dbUrl.slice('sqlite:'.length).replace(/^\/\//, '')) };
+    } else problems.push('DATABASE_URL: must start with postgres:// (or sqlite:<file>); leave it unset for SQLite in DATA_DIR');
+  }
+
+  const duration = (name: string, fallback: number): number => {
+    const text = get(name);
+    if (text === undefined) return fallback;
+    const seconds = parseDuration(text);
+    if (seconds === null) {
+      problems.push(`${name}: "${text}" is not a duration such as 3600, 15m, 24h or 30d`);
+      return fallback;
+    }
+    return seconds;
+  };
+  const accessTokenTtlSeconds = duration('ACCESS_TOKEN_TTL', 24 * HOUR);
+  const refreshTokenTtlSeconds = duration('REFRESH_TOKEN_TTL', 30 * DAY);
+  if (accessTokenTtlSeconds < MIN_ACCESS_TTL) problems.push('ACCESS_TOKEN_TTL: must be at least 8h (the app refreshes only at start-up)');
+  if (refreshTokenTtlSeconds < accessTokenTtlSeconds) problems.push('REFRESH_TOKEN_TTL: must not be shorter than ACCESS_TOKEN_TTL');
+
+  const jwtSecretSetting = get('JWT_SECRET');
+  if (jwtSecretSetting !== undefined && jwtSecretSetting.length < 32) problems.push('JWT_SECRET: must be at least 32 characters');
+  if (production && jwtSecretSetting === undefined) problems.push('JWT_SECRET: required when NODE_ENV is production');
+
+  const mapsServerKey = get('MAPS_SERVER_KEY') ?? null;
+  let mapsUpstreamUrl = get('MAPS_UPSTREAM_URL') ?? 'https://maps.googleapis.com';
+  if (!/^https?:\/\/[^\s/]+/i.test(mapsUpstreamUrl)) problems.push(`MAPS_UPSTREAM_URL: "${mapsUpstreamUrl}" is not an http(s) address`);
+  mapsUpstreamUrl = mapsUpstreamUrl.replace(/\/+$/, '');
+
+  const businessTimeZone = get('BUSINESS_TIME_ZONE') ?? 'Africa/Nairobi';
+  if (!isValidTimeZone(businessTimeZone)) problems.push(`BUSINESS_TIME_ZONE: "${businessTimeZone}" is not a known time zone`);
+
+  const uploadDir = fromRoot(get('UPLOAD_DIR') ?? join(dataDir, 'uploads'));
+  const clientDir = fromRoot(get('CLIENT_DIR') ?? 'app/dist');
+
+  let demoSeed = !production;
+  const demoSeedText = get('DEMO_SEED');
+  if (demoSeedText !== undefined) {
+    const flag = parseFlag(demoSeedText);
+    if (flag === null) problems.push(`DEMO_SEED: "${demoSeedText}" is not on/off (true/false, 1/0)`);
+    else demoSeed = flag;
+  }
+  if (production && demoSeed) problems.push('DEMO_SEED: demo accounts are refused when NODE_ENV is production');
+
+  const demoPin = get('DEMO_PIN') ?? '1234';
+  if (!/^\d{4}$/.test(demoPin)) problems.push('DEMO_PIN: must be 4 digits');
+
+  let pendingRoles: SelfRegisterRole[] = ['delivery'];
+  const pendingText = get('PENDING_ROLES');
+  if (pendingText !== undefined) {
+    // "none": every self-registered account is active at once.
+    const names = pendingText.toLowerCase() === 'none' ? [] : pendingText.split(',').map((s) => s.trim()).filter(Boolean);
+    const unknown = names.filter((n) => !(SELF_REGISTER_ROLES as readonly string[]).includes(n));
+    if (unknown.length) problems.push(`PENDING_ROLES: unknown role(s) ${unknown.join(', ')}; allowed: ${SELF_REGISTER_ROLES.join(', ')}`);
+    pendingRoles = names.filter((n): n is SelfRegisterRole => (SELF_REGISTER_ROLES as readonly string[]).includes(n));
+  }
+
+  const logLevelText = get('LOG_LEVEL') ?? 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevelText)) problems.push(`LOG_LEVEL: must be one of ${LOG_LEVELS.join(', ')}`);
+  const logLevel = logLevelText as LogLevel;
+
+  if (problems.length) throw new ConfigError(problems);
+
+  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(uploadDir, { recursive: true });
+  const jwtSecret = jwtSecretSetting ?? localSecret(dataDir);
+
+  return Object.freeze({
+    host,
+    port,
+    production,
+    dataDir,
+    database,
+    jwtSecret,
+    accessTokenTtlSeconds,
+    refreshTokenTtlSeconds,
+    mapsServerKey,
+    mapsUpstreamUrl,
+    businessTimeZone,
+    uploadDir,
+    clientDir,
+    demoSeed,
+    demoPin,
+    pendingRoles: Object.freeze(pendingRoles),
+    logLevel,
+  });
+}
+
+/** A random key made on first start and kept (readable by the owner only) in the data directory. */
+function localSecret(dataDir: string): string {
+  const file = join(dataDir, SECRET_FILE);
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored.length >= 32) return stored;
+  }
+  const secret = randomBytes(48).toString('base64url');
+  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  return secret;
+}

@@ -1,0 +1,38 @@
+// Creates the Kysely instance for the configured database: SQLite through better-sqlite3 (the default)
+// or PostgreSQL through a pg pool.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import type { DatabaseSetting } from '../config';
+import type { Database } from './schema';
+
+export type Db = Kysely<Database>;
+/** What query functions take first: the database or a transaction of it. */
+export type Executor = Kysely<Database> | Transaction<Database>;
+
+let pgParsersSet = false;
+
+/** PostgreSQL returns bigint and numeric as text; counts and cents are safe as JavaScript numbers here. */
+function setPgParsers(): void {
+  if (pgParsersSet) return;
+  pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+  pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
+  pgParsersSet = true;
+}
+
+export function createDatabase(setting: DatabaseSetting): Db {
+  if (setting.kind === 'postgres') {
+    setPgParsers();
+    const pool = new pg.Pool({ connectionString: setting.url, max: 10 });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  mkdirSync(dirname(setting.file), { recursive: true });
+  const sqlite = new SQLite(setting.file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('synchronous = NORMAL');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}

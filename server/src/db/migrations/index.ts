@@ -1,0 +1,7 @@
+// Every migration, by name. A static map (not a folder scan) so migrations also run from built output.
+import type { Migration } from 'kysely';
+import * as m0001 from './0001_initial';
+
+export const MIGRATIONS: Record<string, Migration> = {
+  '0001_initial': m0001,
+};

@@ -1,0 +1,49 @@
+// Riders' reported positions: the track in rider_positions, the latest also on the rider's user row
+// (for the live map).
+import { toStoredTime } from './codec';
+import type { Executor } from './database';
+
+export interface LatLng {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** Records a position of the rider at the given time. */
+export async function recordRiderPosition(db: Executor, riderId: number, position: LatLng, at: Date): Promise<void> {
+  const recordedAt = toStoredTime(at);
+  await db
+    .insertInto('rider_positions')
+    .values({ rider_id: riderId, latitude: position.latitude, longitude: position.longitude, recorded_at: recordedAt })
+    .execute();
+  await db
+    .updateTable('users')
+    .set({ current_latitude: position.latitude, current_longitude: position.longitude, location_updated_at: recordedAt })
+    .where('id', '=', riderId)
+    .execute();
+}
+
+/** The latest recorded position of each of the riders. */
+export async function latestRiderPositions(db: Executor, riderIds: readonly number[]): Promise<Map<number, LatLng>> {
+  const positions = new Map<number, LatLng>();
+  const unique = [...new Set(riderIds)];
+  if (unique.length === 0) return positions;
+  const rows = await db
+    .selectFrom('rider_positions as p')
+    .select(['p.rider_id', 'p.latitude', 'p.longitude'])
+    .where('p.rider_id', 'in', unique)
+    .where(({ eb, selectFrom }) =>
+      eb(
+        'p.id',
+        '=',
+        selectFrom('rider_positions as q')
+          .select('q.id')
+          .whereRef('q.rider_id', '=', 'p.rider_id')
+          .orderBy('q.recorded_at', 'desc')
+          .orderBy('q.id', 'desc')
+          .limit(1),
+      ),
+    )
+    .execute();
+  for (const row of rows) positions.set(row.rider_id, { latitude: row.latitude, longitude: row.longitude });
+  return positions;
+}

@@ -1,0 +1,309 @@
+// The database as Kysely sees it: one interface per table.
+//
+// Stored forms, the same on SQLite and PostgreSQL (converted in each entity's mapper, see codec.ts):
+// - money: integer cents (columns ending in _cents);
+// - flags: integer 0 or 1;
+// - times: UTC ISO 8601 text from Date.toISOString() ("2025-03-05T12:05:00.000Z"), so text order is time order;
+// - lists of texts (product variants): JSON text.
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/** 0 or 1. */
+export type Flag = number;
+/** UTC ISO 8601 text. */
+export type StoredTime = string;
+
+export type OrderKind = 'app' | 'pos';
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** Normalised "+2547XXXXXXXX" (domain/phone.ts); unique. */
+  phone: string;
+  pin_hash: string;
+  first_name: Generated<string>;
+  last_name: Generated<string>;
+  email: string | null;
+  business_name: Generated<string>;
+  owner_name: Generated<string>;
+  business_type: Generated<string>;
+  /** One of domain/roles USER_ROLES. */
+  role: string;
+  /** The profile's (business) location; 0,0 when unknown. */
+  latitude: Generated<number>;
+  longitude: Generated<number>;
+  assigned_zone: string | null;
+  /** "freelance", "staff" or null. */
+  employment_type: string | null;
+  /** Percent of the delivery fee a freelance rider earns. */
+  commission_rate: Generated<number>;
+  is_active: Generated<Flag>;
+  /** "pending", "approved" or "rejected". */
+  approval_status: Generated<string>;
+  is_on_duty: Generated<Flag>;
+  /** Latest reported position (riders), for the live map; the track is in rider_positions. */
+  current_latitude: number | null;
+  current_longitude: number | null;
+  location_updated_at: StoredTime | null;
+  created_at: StoredTime;
+  updated_at: StoredTime;
+}
+
+export interface UserPermissionsTable {
+  user_id: number;
+  permission: string;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  name: string;
+  /** A Material icon name. */
+  icon: Generated<string>;
+  image: Generated<string>;
+  sort_order: Generated<number>;
+  created_at: StoredTime;
+}
+
+export interface ProductsTable {
+  id: Generated<number>;
+  category_id: number;
+  name: string;
+  description: string | null;
+  /** Price of one selling unit. */
+  price_cents: number;
+  discount_price_cents: number | null;
+  /** A free unit label shown with the product (e.g. "pcs"). */
+  unit: Generated<string>;
+  /** "piece", "bundle" or "bale" (lower case). */
+  selling_unit: Generated<string>;
+  units_per_bundle: Generated<number>;
+  bundles_per_bale: Generated<number>;
+  /** Stock in pieces. */
+  stock_pieces: Generated<number>;
+  /** JSON lists of texts. */
+  sizes: Generated<string>;
+  colors: Generated<string>;
+  types: Generated<string>;
+  image: Generated<string>;
+  packaging_summary: string | null;
+  /** 0 once deleted: orders keep referring to it. */
+  is_active: Generated<Flag>;
+  created_at: StoredTime;
+  updated_at: StoredTime;
+}
+
+export interface ProductImagesTable {
+  id: Generated<number>;
+  product_id: number;
+  url: string;
+  sort_order: Generated<number>;
+}
+
+/** Named sequences: UPDATE counters SET value = value + 1 WHERE name = ? RETURNING value. */
+export interface CountersTable {
+  name: string;
+  value: Generated<number>;
+}
+
+export interface PickupLocationsTable {
+  id: Generated<number>;
+  name: string;
+  address: Generated<string>;
+  latitude: number | null;
+  longitude: number | null;
+  is_active: Generated<Flag>;
+  created_at: StoredTime;
+}
+
+/** Customer orders (kind "app", shown "VO007") and point-of-sale bills (kind "pos", shown "VOP15"). */
+export interface OrdersTable {
+  id: Generated<number>;
+  kind: OrderKind;
+  /** Per-kind number from the counters ("app_order", "pos_bill"); the API id is it, or "P" + it for bills. */
+  number: number;
+  customer_id: number | null;
+  customer_phone: Generated<string>;
+  customer_name: Generated<string>;
+  /** App orders: received, preparing, ready, assigned, on_route, delivered, cancelled, failed; bills also open, partial_paid, paid. */
+  status: string;
+  /** "vorna_rider", "customer_rider" or "self_pickup". */
+  delivery_type: Generated<string>;
+  address: Generated<string>;
+  /** Destination; null when unknown. */
+  latitude: number | null;
+  longitude: number | null;
+  notes: Generated<string>;
+  payment_method: Generated<string>;
+  /** unpaid, open, partial_paid, paid, credit. */
+  payment_status: Generated<string>;
+  /** Sum of the line totals (after line discounts), before the order discount and without the fee: the API's total_amount. */
+  subtotal_cents: Generated<number>;
+  discount_percentage: Generated<number>;
+  discount_cents: Generated<number>;
+  discount_by_id: number | null;
+  delivery_fee_cents: Generated<number>;
+  /** subtotal - discount + delivery fee: what the customer owes. */
+  total_cents: Generated<number>;
+  amount_paid_cents: Generated<number>;
+  pickup_location_id: number | null;
+  /** The current assignment, kept equal to the order's active delivery job. */
+  rider_id: number | null;
+  expected_delivery_at: StoredTime | null;
+  /** A pending hand-over of a bill to another staff member. */
+  transfer_to_id: number | null;
+  transfer_requested_by_id: number | null;
+  transfer_requested_at: StoredTime | null;
+  /** The staff member who serves the bill (or took the order). */
+  created_by_id: number | null;
+  created_at: StoredTime;
+  updated_at: StoredTime;
+  confirmed_at: StoredTime | null;
+  delivered_at: StoredTime | null;
+  cancelled_at: StoredTime | null;
+}
+
+export interface OrderItemsTable {
+  id: Generated<number>;
+  order_id: number;
+  position: number;
+  product_id: number | null;
+  // Snapshot of the product at sale time, so old orders keep their prices and names.
+  product_name: string;
+  category_name: Generated<string>;
+  product_image: Generated<string>;
+  selling_unit: string;
+  units_per_bundle: number;
+  bundles_per_bale: number;
+  /** The product's price per selling unit at sale time. */
+  product_price_cents: number;
+  /** The unit sold on this line ("piece", "bundle", "bale" or the selling unit). */
+  unit: string;
+  size: string | null;
+  color: string | null;
+  type: string | null;
+  unit_price_cents: number;
+  quantity: number;
+  discount_percentage: Generated<number>;
+  line_total_cents: number;
+}
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  order_id: number;
+  method: string;
+  amount_cents: number;
+  reference: Generated<string>;
+  recorded_by_id: number | null;
+  created_at: StoredTime;
+}
+
+export interface OrderTransfersTable {
+  id: Generated<number>;
+  order_id: number;
+  /** "staff" or "customer". */
+  transfer_type: string;
+  from_user_id: number | null;
+  to_user_id: number | null;
+  to_phone: string | null;
+  /** "pending", "accepted", "rejected" or "completed" (customer transfers complete at once). */
+  status: string;
+  created_at: StoredTime;
+  resolved_at: StoredTime | null;
+}
+
+export interface DeliveryJobsTable {
+  id: Generated<number>;
+  order_id: number;
+  rider_id: number;
+  /** assigned, picked_up, arrived, delivered, failed, cancelled (a replaced assignment). */
+  status: string;
+  expected_delivery_at: StoredTime | null;
+  assigned_by_id: number | null;
+  assigned_at: StoredTime;
+  picked_up_at: StoredTime | null;
+  arrived_at: StoredTime | null;
+  delivered_at: StoredTime | null;
+  failed_at: StoredTime | null;
+  cancelled_at: StoredTime | null;
+  payment_ref: string | null;
+  payment_method: string | null;
+  amount_received_cents: number | null;
+  rejection_reason: string | null;
+  customer_feedback: string | null;
+  /** Server-chosen file name in the upload directory. */
+  proof_image: string | null;
+  updated_at: StoredTime;
+}
+
+export interface RiderPositionsTable {
+  id: Generated<number>;
+  rider_id: number;
+  latitude: number;
+  longitude: number;
+  recorded_at: StoredTime;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  message: string;
+  /** Words such as "job_assigned", "order_update", "low_stock_warning", "system". */
+  notification_type: string;
+  is_read: Generated<Flag>;
+  order_id: number | null;
+  delivery_job_id: number | null;
+  created_at: StoredTime;
+}
+
+export interface WorkPeriodsTable {
+  id: Generated<number>;
+  user_id: number;
+  started_at: StoredTime;
+  ended_at: StoredTime | null;
+}
+
+export interface SuggestionsTable {
+  id: Generated<number>;
+  user_id: number | null;
+  suggestion: string;
+  created_at: StoredTime;
+}
+
+/** Failed sign-in and PIN attempts per key ("login:phone:+2547…", "pin:user:12", "ip:…"), shared by all instances. */
+export interface LoginAttemptsTable {
+  key: string;
+  failures: number;
+  window_started_at: StoredTime;
+  locked_until: StoredTime | null;
+}
+
+export interface Database {
+  users: UsersTable;
+  user_permissions: UserPermissionsTable;
+  categories: CategoriesTable;
+  products: ProductsTable;
+  product_images: ProductImagesTable;
+  counters: CountersTable;
+  pickup_locations: PickupLocationsTable;
+  orders: OrdersTable;
+  order_items: OrderItemsTable;
+  payments: PaymentsTable;
+  order_transfers: OrderTransfersTable;
+  delivery_jobs: DeliveryJobsTable;
+  rider_positions: RiderPositionsTable;
+  notifications: NotificationsTable;
+  work_periods: WorkPeriodsTable;
+  suggestions: SuggestionsTable;
+  login_attempts: LoginAttemptsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type CategoryRow = Selectable<CategoriesTable>;
+export type ProductRow = Selectable<ProductsTable>;
+export type OrderRow = Selectable<OrdersTable>;
+export type OrderItemRow = Selectable<OrderItemsTable>;
+export type PaymentRow = Selectable<PaymentsTable>;
+export type DeliveryJobRow = Selectable<DeliveryJobsTable>;
+export type NotificationRow = Selectable<NotificationsTable>;
+export type PickupLocationRow = Selectable<PickupLocationsTable>;

@@ -1,0 +1,63 @@
+// The delivery fee of a customer order. The app proposes it from the straight-line distance between
+// the shop and the customer's profile location; the order desk confirms the real fee later, so here
+// it is only checked against the fee table.
+import { Invalid } from './errors';
+
+export const DELIVERY_TYPES = ['self_pickup', 'customer_rider', 'vorna_rider'] as const;
+export type DeliveryType = (typeof DELIVERY_TYPES)[number];
+
+/** Only the business's own riders charge a fee; pickup and the customer's rider are free. */
+export const FEE_CHARGING_DELIVERY_TYPE: DeliveryType = 'vorna_rider';
+
+export function isDeliveryType(value: string): value is DeliveryType {
+  return (DELIVERY_TYPES as readonly string[]).includes(value);
+}
+
+/** Distance tiers, each bound inclusive; beyond the last the fee is negotiated (proposed as 0). */
+export const DELIVERY_FEE_TIERS: readonly { readonly upToKm: number; readonly feeCents: number }[] = [
+  { upToKm: 0.2, feeCents: 0 },
+  { upToKm: 0.5, feeCents: 5_000 },
+  { upToKm: 3, feeCents: 10_000 },
+  { upToKm: 6, feeCents: 20_000 },
+  { upToKm: 10, feeCents: 30_000 },
+];
+
+/** Every fee the app can propose, in cents. */
+export const PROPOSABLE_FEES_CENTS: ReadonlySet<number> = new Set([0, ...DELIVERY_FEE_TIERS.map((t) => t.feeCents)]);
+
+/** The fee of a distance: the first tier whose bound the distance does not exceed, else 0 (to be negotiated). */
+export function feeForDistanceCents(distanceKm: number): number {
+  return DELIVERY_FEE_TIERS.find((tier) => distanceKm <= tier.upToKm)?.feeCents ?? 0;
+}
+
+export interface LatLng {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+const EARTH_RADIUS_KM = 6371;
+
+/** Great-circle distance in kilometres. */
+export function haversineKm(from: LatLng, to: LatLng): number {
+  const rad = Math.PI / 180;
+  const lat1 = from.latitude * rad;
+  const lat2 = to.latitude * rad;
+  const dLat = lat2 - lat1;
+  const dLng = (to.longitude - from.longitude) * rad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1) * Math.cos(lat2) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
+
+/**
+ * The proposed fee in cents, or Invalid: it must be a fee of the table, and 0 unless the business's
+ * own riders deliver.
+ */
+export function checkProposedFee(deliveryType: DeliveryType, feeCents: number): number {
+  if (!PROPOSABLE_FEES_CENTS.has(feeCents)) {
+    throw new Invalid({ delivery_fee: 'Delivery fee must be one of 0, 50, 100, 200 or 300.' });
+  }
+  if (deliveryType !== FEE_CHARGING_DELIVERY_TYPE && feeCents !== 0) {
+    throw new Invalid({ delivery_fee: 'Delivery fee must be 0 unless a Vorna rider delivers.' });
+  }
+  return feeCents;
+}

@@ -1,0 +1,38 @@
+// Roles and permission ids as the app knows them.
+
+export const USER_ROLES = ['customer', 'delivery', 'admin', 'manager', 'staff', 'waiter'] as const;
+export type UserRole = (typeof USER_ROLES)[number];
+
+/** Roles of the shop's own people (back office, order desk, point of sale). */
+export const STAFF_ROLES: readonly UserRole[] = ['admin', 'manager', 'staff', 'waiter'];
+
+/** Everyone who works for the business: the staff roles and the riders. */
+export const EMPLOYEE_ROLES: readonly UserRole[] = [...STAFF_ROLES, 'delivery'];
+
+/** Roles a person may choose when registering; every other role is granted by an administrator. */
+export const SELF_REGISTER_ROLES = ['customer', 'delivery'] as const;
+export type SelfRegisterRole = (typeof SELF_REGISTER_ROLES)[number];
+
+export function isUserRole(value: string): value is UserRole {
+  return (USER_ROLES as readonly string[]).includes(value);
+}
+
+/** Permission ids held by staff; administrators pass every permission test without holding them. */
+export const PERMISSION_IDS = [
+  'view_inventory', 'manage_products', 'perform_stock_count', 'post_stock_count',
+  'view_procurement', 'create_po', 'approve_po', 'receive_goods', 'approve_grn', 'manage_suppliers',
+  'access_pos', 'manage_orders', 'assign_riders', 'record_payment', 'void_items',
+  'view_financials', 'manage_expenses', 'manage_permissions',
+  'view_staff', 'add_staff', 'edit_staff', 'view_riders', 'add_riders', 'edit_riders',
+  'view_customers', 'add_customers', 'edit_customers',
+  // Tested by the app's navigation but not offered by the permission editor.
+  'view_orders',
+] as const;
+export type PermissionId = (typeof PERMISSION_IDS)[number];
+
+export function isPermissionId(value: string): value is PermissionId {
+  return (PERMISSION_IDS as readonly string[]).includes(value);
+}
+
+export const APPROVAL_STATES = ['pending', 'approved', 'rejected'] as const;
+export type ApprovalState = (typeof APPROVAL_STATES)[number];

@@ -1,0 +1,155 @@
+// The one place where failures become replies. Bodies are shaped as the app reads them:
+// {"error": text}, or messages keyed by field plus "non_field_errors" for bad input. No stack ever leaves.
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { DomainError, Invalid, NotFound, TooManyAttempts, type FieldErrors } from './domain/errors';
+
+export type ErrorBody = { error: string } | Record<string, string[]>;
+
+interface ErrorReply {
+  status: number;
+  body: ErrorBody;
+  headers?: Record<string, string>;
+}
+
+export const GENERIC_ERROR = 'Something went wrong. Please try again.';
+
+const DOMAIN_STATUS: Record<DomainError['kind'], number> = {
+  not_found: 404,
+  forbidden: 403,
+  unauthorized: 401,
+  conflict: 409,
+  invalid: 400,
+  bad_credentials: 401,
+  too_many_attempts: 429,
+};
+
+// Texts for Fastify's and the plugins' own 4xx errors (their messages are not meant for people).
+const STATUS_TEXT: Record<number, string> = {
+  400: 'Bad request.',
+  401: 'Authentication credentials were not provided.',
+  403: 'You do not have permission to perform this action.',
+  404: 'Not found.',
+  405: 'Method not allowed.',
+  406: 'Not acceptable.',
+  408: 'The request took too long.',
+  413: 'The request is too large.',
+  415: 'Unsupported content type. Send JSON.',
+  429: 'Too many requests. Please try again later.',
+};
+
+const TYPE_NAMES: Record<string, string> = {
+  string: 'a text',
+  number: 'a number',
+  integer: 'a whole number',
+  boolean: 'true or false',
+  object: 'an object',
+  array: 'a list',
+  null: 'null',
+};
+
+interface ValidationIssue {
+  instancePath: string;
+  keyword: string;
+  params: Record<string, unknown>;
+  message?: string;
+}
+
+function fieldOf(issue: ValidationIssue): string {
+  const path = issue.instancePath
+    .split('/')
+    .slice(1)
+    .map((p) => p.replace(/~1/g, '/').replace(/~0/g, '~'));
+  if (issue.keyword === 'required') path.push(String(issue.params.missingProperty));
+  if (issue.keyword === 'additionalProperties') path.push(String(issue.params.additionalProperty));
+  return path.length ? path.join('.') : 'non_field_errors';
+}
+
+function messageOf(issue: ValidationIssue): string {
+  const p = issue.params;
+  switch (issue.keyword) {
+    case 'required':
+      return 'This field is required.';
+    case 'type': {
+      const names = String(p.type).split(',').map((t) => TYPE_NAMES[t] ?? t);
+      return `Must be ${names.join(' or ')}.`;
+    }
+    case 'enum':
+      return `Must be one of: ${(p.allowedValues as unknown[]).map(String).join(', ')}.`;
+    case 'const':
+      return `Must be ${JSON.stringify(p.allowedValue)}.`;
+    case 'minLength':
+      return p.limit === 1 ? 'This field may not be blank.' : `Must be at least ${String(p.limit)} characters.`;
+    case 'maxLength':
+      return `Must be at most ${String(p.limit)} characters.`;
+    case 'minimum':
+      return `Must be at least ${String(p.limit)}.`;
+    case 'maximum':
+      return `Must be at most ${String(p.limit)}.`;
+    case 'exclusiveMinimum':
+      return `Must be greater than ${String(p.limit)}.`;
+    case 'exclusiveMaximum':
+      return `Must be less than ${String(p.limit)}.`;
+    case 'minItems':
+      return p.limit === 1 ? 'Must not be empty.' : `Must have at least ${String(p.limit)} items.`;
+    case 'maxItems':
+      return `Must have at most ${String(p.limit)} items.`;
+    case 'pattern':
+    case 'format':
+      return 'Has the wrong format.';
+    case 'additionalProperties':
+      return 'Unknown field.';
+    default: {
+      const text = issue.message ?? 'is invalid';
+      return `${text.charAt(0).toUpperCase()}${text.slice(1)}.`;
+    }
+  }
+}
+
+/** Ajv's errors as {"field": ["message"]}; one message per field, the first reported. */
+export function fieldErrorsOf(issues: readonly ValidationIssue[]): FieldErrors {
+  const fields: FieldErrors = {};
+  for (const issue of issues) {
+    const field = fieldOf(issue);
+    fields[field] ??= [messageOf(issue)];
+  }
+  return fields;
+}
+
+function invalidBody(err: Invalid): Record<string, string[]> {
+  const body: Record<string, string[]> = { ...err.fields };
+  if (err.nonField.length) body.non_field_errors = [...(body.non_field_errors ?? []), ...err.nonField];
+  return body;
+}
+
+/** Maps any thrown value to its reply; null for an unexpected failure (a 500). */
+export function errorReplyOf(err: unknown): ErrorReply | null {
+  if (err instanceof DomainError) {
+    const status = DOMAIN_STATUS[err.kind];
+    if (err instanceof Invalid) return { status, body: invalidBody(err) };
+    if (err instanceof TooManyAttempts) return { status, body: { error: err.message }, headers: { 'retry-after': String(err.retryAfterSeconds) } };
+    return { status, body: { error: err.message } };
+  }
+  const fe = err as Partial<FastifyError> | null;
+  if (fe && Array.isArray(fe.validation)) {
+    // A malformed path parameter names no resource that exists.
+    if (fe.validationContext === 'params') return errorReplyOf(new NotFound());
+    return { status: 400, body: fieldErrorsOf(fe.validation as ValidationIssue[]) };
+  }
+  const status = typeof fe?.statusCode === 'number' ? fe.statusCode : 500;
+  if (status >= 400 && status < 500) {
+    if (fe?.code === 'FST_ERR_CTP_INVALID_JSON_BODY') return { status, body: { error: 'Malformed JSON body.' } };
+    return { status, body: { error: STATUS_TEXT[status] ?? STATUS_TEXT[400] } };
+  }
+  return null;
+}
+
+export function handleError(err: unknown, request: FastifyRequest, reply: FastifyReply): void {
+  const mapped = errorReplyOf(err);
+  if (mapped) {
+    if (mapped.headers) void reply.headers(mapped.headers);
+    void reply.code(mapped.status).send(mapped.body);
+    return;
+  }
+  request.log.error({ err, method: request.method, url: request.url, route: request.routeOptions.url, userId: request.user?.id }, 'request failed');
+  void reply.code(500).send({ error: GENERIC_ERROR });
+}

@@ -1,0 +1,173 @@
+// Pieces shared by the route families: the "results" envelope, auth guards, id params, money and time
+// for replies. Family files import from here and never from each other.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Config } from '../config';
+import type { Db } from '../db/database';
+import { fromStoredTime } from '../db/codec';
+import type { StoredTime, UserRow } from '../db/schema';
+import { findUserById, permissionsOf } from '../db/users';
+import { Forbidden, Unauthorized } from '../domain/errors';
+import { fromCents } from '../domain/money';
+import type { PermissionId, UserRole } from '../domain/roles';
+import { formatBusinessTime } from '../domain/time';
+import type { TokenService } from '../security/tokens';
+import { S, type TSchema, type Static } from './schema';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    config: Config;
+    /** The current time; tests may replace it. Domain code takes the time as an argument instead. */
+    clock: () => Date;
+    tokens: TokenService;
+  }
+  interface FastifyRequest {
+    /** The signed-in user, set by the guards below (null on public routes without a valid token). */
+    user: UserRow | null;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Lists
+
+/** Lists are replied as {"results": [...]}. */
+export function results<T>(items: T[]): { results: T[] } {
+  return { results: items };
+}
+
+/** Response schema of a {"results": [...]} reply. */
+export function resultsOf<I extends TSchema>(item: I) {
+  return S.object({ results: S.array(item) });
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Params
+
+const MAX_ID = 2_147_483_647;
+
+/** ":id" as a positive integer. A malformed id in a path is answered 404, like an unknown one. */
+export const idParams = S.object({ id: S.integer({ minimum: 1, maximum: MAX_ID }) });
+export type IdParams = Static<typeof idParams>;
+
+// ---------------------------------------------------------------------------------------------------
+// Money and time in replies
+
+/** An amount of shillings in a request body: a JSON number of at least 0. */
+export const shillingsIn = (keywords: Record<string, unknown> = {}) => S.number({ minimum: 0, maximum: 1e12, ...keywords });
+
+/** Cents as the shillings the app reads. */
+export const shillings = fromCents;
+
+/** A stored time as the business's wall clock without a zone ("YYYY-MM-DDTHH:MM:SS"). */
+export function localTime(config: Config, stored: StoredTime): string {
+  return formatBusinessTime(fromStoredTime(stored), config.businessTimeZone);
+}
+
+export function localTimeOrNull(config: Config, stored: StoredTime | null): string | null {
+  return stored === null ? null : localTime(config, stored);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Pictures
+
+/**
+ * The absolute address of a stored picture, as the app needs it (it takes anything else for one of its
+ * own assets): a web address stays as it is, a path is put under the request's origin, and anything
+ * else (empty, another scheme) gives "".
+ */
+export function mediaUrl(request: FastifyRequest, stored: string | null): string {
+  const value = stored?.trim() ?? '';
+  if (/^https?:\/\//i.test(value)) return value;
+  if (value === '' || /^[a-z][a-z0-9+.-]*:/i.test(value) || value.startsWith('//')) return '';
+  return `${request.protocol}://${request.host}/${value.replace(/^\/+/, '')}`;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Authentication and authorisation guards, used as `preHandler`. Each one signs the caller in itself, so
+// a route needs only the strictest guard: `{ preHandler: requirePermission('view_orders') }`.
+
+type Guard = (request: FastifyRequest) => Promise<void>;
+
+const BEARER = /^Bearer\s+(\S+)\s*$/i;
+
+/** The user of a valid access token; null without an Authorization header; Unauthorized for a bad one. */
+async function userFromToken(request: FastifyRequest): Promise<UserRow | null> {
+  const header = request.headers.authorization;
+  if (header === undefined || header === '') return null;
+  const match = BEARER.exec(header);
+  const app: FastifyInstance = request.server;
+  const userId = match ? await app.tokens.verify(match[1], 'access', app.clock()) : null;
+  const user = userId === null ? undefined : await findUserById(app.db, userId);
+  if (!user) throw new Unauthorized('Your session has expired. Please sign in again.');
+  return user;
+}
+
+/** Why a signed-in account may not act, or null when it may. */
+function accountProblem(user: UserRow): string | null {
+  if (user.approval_status !== 'approved') return 'Your account is pending review.';
+  if (user.is_active !== 1) return 'This account is disabled.';
+  return null;
+}
+
+/** A valid access token of an active, approved account is required: otherwise 401 (no or bad token) or 403. */
+export const requireAuth: Guard = async (request) => {
+  if (request.user) return;
+  const user = await userFromToken(request);
+  if (!user) throw new Unauthorized();
+  const problem = accountProblem(user);
+  if (problem) throw new Forbidden(problem);
+  request.user = user;
+};
+
+/** Public routes: signs the caller in when a good token comes with the request; a bad or expired token is ignored. */
+export const optionalAuth: Guard = async (request) => {
+  if (request.user) return;
+  try {
+    const user = await userFromToken(request);
+    request.user = user && !accountProblem(user) ? user : null;
+  } catch (err) {
+    if (!(err instanceof Unauthorized)) throw err;
+    request.user = null;
+  }
+};
+
+/** The caller's role must be one of these. */
+export function requireRole(...roles: UserRole[]): Guard {
+  return async (request) => {
+    await requireAuth(request);
+    if (!(roles as string[]).includes(currentUser(request).role)) throw new Forbidden();
+  };
+}
+
+const permissionCache = new WeakMap<FastifyRequest, Promise<string[]>>();
+
+/** The permission ids the signed-in caller holds (loaded once per request). */
+export function callerPermissions(request: FastifyRequest): Promise<string[]> {
+  let permissions = permissionCache.get(request);
+  if (!permissions) {
+    permissions = permissionsOf(request.server.db, currentUser(request).id);
+    permissionCache.set(request, permissions);
+  }
+  return permissions;
+}
+
+/** True when the caller is an administrator or holds one of the permissions. */
+export async function hasPermission(request: FastifyRequest, ...ids: PermissionId[]): Promise<boolean> {
+  if (currentUser(request).role === 'admin') return true;
+  const held = await callerPermissions(request);
+  return ids.some((id) => held.includes(id));
+}
+
+/** The caller must be an administrator or hold one of the permissions. */
+export function requirePermission(...ids: PermissionId[]): Guard {
+  return async (request) => {
+    await requireAuth(request);
+    if (!(await hasPermission(request, ...ids))) throw new Forbidden();
+  };
+}
+
+/** The signed-in user of a guarded route. */
+export function currentUser(request: FastifyRequest): UserRow {
+  if (!request.user) throw new Unauthorized();
+  return request.user;
+}

@@ -1,0 +1,173 @@
+// "customer/": the signed-in customer's orders (list, one, placing), the spending summary and product
+// suggestions. Every call works on the caller of the token; another customer's order is not found.
+import type { FastifyPluginAsync } from 'fastify';
+import { customerOrder, customerOrders, customerSpending, orderJson, placeCustomerOrder } from '../db/orders';
+import { insertSuggestion } from '../db/suggestions';
+import { checkProposedFee, DELIVERY_TYPES } from '../domain/delivery_fee';
+import { Invalid, NotFound } from '../domain/errors';
+import { fromCents, toCents } from '../domain/money';
+import { CUSTOMER_PAYMENT_METHODS } from '../domain/payment_methods';
+import { currentUser, idParams, localTime, requireRole, results, resultsOf, shillingsIn } from './common';
+import { S, type Static, type SchemaTypes } from './schema';
+
+/** The roles whose home is the customer shell. */
+const CUSTOMER_ROLES = ['customer', 'staff', 'waiter'] as const;
+const guard = requireRole(...CUSTOMER_ROLES);
+
+/** The app holds one page of orders; this is it. */
+const ORDERS_PAGE = 100;
+const MAX_LINES = 100;
+const MAX_QUANTITY = 100_000;
+const SPENDING_PERIODS = ['week', 'month', 'all'] as const;
+const PERIOD_DAYS: Record<(typeof SPENDING_PERIODS)[number], number | null> = { week: 7, month: 30, all: null };
+
+// ---------------------------------------------------------------------------------------------------
+// Schemas
+
+const position = S.object({ latitude: S.number(), longitude: S.number() });
+
+const orderLine = S.object({
+  id: S.integer(),
+  product: S.nullable(S.integer()),
+  product_details: S.object({
+    id: S.nullable(S.integer()),
+    name: S.string(),
+    category_name: S.string(),
+    price: S.number(),
+    image: S.string(),
+    selling_unit: S.string(),
+    units_per_bundle: S.integer(),
+    bundles_per_bale: S.integer(),
+  }),
+  quantity: S.number(),
+  unit: S.string(),
+  unit_price: S.number(),
+  line_total: S.number(),
+  discount_percentage: S.number(),
+});
+
+/** The order as the app's order model reads it. */
+export const orderReply = S.object({
+  id: S.integer(),
+  order_number: S.string(),
+  status: S.string(),
+  created_at: S.string(),
+  updated_at: S.string(),
+  total_amount: S.number(),
+  delivery_fee: S.number(),
+  discount_amount: S.number(),
+  discount_percentage: S.number(),
+  grand_total: S.number(),
+  amount_paid: S.number(),
+  balance_due: S.number(),
+  payment_method: S.string(),
+  payment_status: S.string(),
+  delivery_type: S.string(),
+  address: S.string(),
+  notes: S.string(),
+  customer_phone: S.string(),
+  customer_name: S.string(),
+  customer_business_name: S.string(),
+  customer_location: S.nullable(position),
+  rider_location: S.nullable(position),
+  items_count: S.integer(),
+  items: S.array(orderLine),
+  delivery_job: S.nullable(
+    S.object({ id: S.integer(), status: S.string(), rider: S.integer(), assigned_at: S.string(), expected_delivery_at: S.nullable(S.string()) }),
+  ),
+  payments: S.array(S.object({ method: S.string(), amount: S.number(), reference: S.string(), created_at: S.string() })),
+});
+
+const placeOrderBody = S.object({
+  address: S.string({ maxLength: 500 }),
+  payment_method: S.enum(CUSTOMER_PAYMENT_METHODS),
+  delivery_type: S.enum(DELIVERY_TYPES),
+  notes: S.string({ maxLength: 2000 }),
+  delivery_fee: shillingsIn(),
+  items: S.array(
+    S.object({
+      product: S.integer({ minimum: 1 }),
+      quantity: S.number({ minimum: 1, maximum: MAX_QUANTITY }),
+      unit: S.string({ maxLength: 40 }),
+    }),
+    { minItems: 1, maxItems: MAX_LINES },
+  ),
+});
+type PlaceOrderBody = Static<typeof placeOrderBody>;
+
+const suggestionBody = S.object({ suggestion: S.string({ maxLength: 1000 }) });
+const suggestionReply = S.object({ id: S.integer(), suggestion: S.string(), created_at: S.string() });
+
+const spendingQuery = S.object({ period: S.optional(S.enum(SPENDING_PERIODS)) });
+const spendingReply = S.object({ period: S.string(), order_count: S.integer(), total_spent: S.number() });
+
+/** Quantities are whole units: stock is kept in pieces. */
+function checkWholeQuantities(items: PlaceOrderBody['items']): void {
+  items.forEach((item, index) => {
+    if (!Number.isInteger(item.quantity)) throw new Invalid({ [`items.${index}.quantity`]: 'Must be a whole number.' });
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Routes
+
+const customer: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<SchemaTypes>();
+  const timeZone = app.config.businessTimeZone;
+
+  app.get('/customer/orders/', { preHandler: guard, schema: { response: { 200: resultsOf(orderReply) } } }, async (request) => {
+    const records = await customerOrders(app.db, currentUser(request).id, ORDERS_PAGE);
+    return results(records.map((r) => orderJson(r, timeZone)));
+  });
+
+  app.post(
+    '/customer/orders/',
+    { preHandler: guard, schema: { body: placeOrderBody, response: { 201: orderReply } } },
+    async (request, reply) => {
+      const body = request.body;
+      checkWholeQuantities(body.items);
+      const deliveryFeeCents = checkProposedFee(body.delivery_type, toCents(body.delivery_fee));
+      const record = await placeCustomerOrder(
+        app.db,
+        {
+          customerId: currentUser(request).id,
+          address: body.address,
+          paymentMethod: body.payment_method,
+          deliveryType: body.delivery_type,
+          notes: body.notes,
+          deliveryFeeCents,
+          lines: body.items.map((item) => ({ productId: item.product, quantity: item.quantity, unit: item.unit })),
+        },
+        app.clock(),
+      );
+      return reply.code(201).send(orderJson(record, timeZone));
+    },
+  );
+
+  app.get('/customer/orders/:id/', { preHandler: guard, schema: { params: idParams, response: { 200: orderReply } } }, async (request) => {
+    const record = await customerOrder(app.db, currentUser(request).id, request.params.id);
+    if (!record) throw new NotFound();
+    return orderJson(record, timeZone);
+  });
+
+  app.get('/customer/spending/', { preHandler: guard, schema: { querystring: spendingQuery, response: { 200: spendingReply } } }, async (request) => {
+    const period = request.query.period ?? 'week';
+    const days = PERIOD_DAYS[period];
+    const since = days === null ? null : new Date(app.clock().getTime() - days * 86_400_000);
+    const { orderCount, totalCents } = await customerSpending(app.db, currentUser(request).id, since);
+    return { period, order_count: orderCount, total_spent: fromCents(totalCents) };
+  });
+
+  app.post(
+    '/customer/suggestions/',
+    { preHandler: guard, schema: { body: suggestionBody, response: { 201: suggestionReply } } },
+    async (request, reply) => {
+      const text = request.body.suggestion.trim();
+      if (text === '') throw new Invalid({ suggestion: 'This field may not be blank.' });
+      const row = await insertSuggestion(app.db, currentUser(request).id, text, app.clock());
+      return reply.code(201).send({ id: row.id, suggestion: row.suggestion, created_at: localTime(app.config, row.created_at) });
+    },
+  );
+};
+
+export default customer;

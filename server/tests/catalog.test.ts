@@ -1,0 +1,187 @@
+// "catalog/" (categories and products) and the demo pictures under "media/".
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { formatStock } from '../src/domain/stock_display';
+import { startTestServer, type TestServer } from './helpers';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+interface ProductBody {
+  id: number;
+  name: string;
+  image: string;
+  category_name: string;
+  category_image?: string;
+  [key: string]: unknown;
+}
+interface CategoryBody {
+  id: number;
+  name: string;
+  icon: string;
+  image: string;
+}
+
+async function products(): Promise<ProductBody[]> {
+  const res = await server.as(null).get<{ results: ProductBody[] }>('catalog/products/');
+  expect(res.status).toBe(200);
+  return res.body.results;
+}
+
+describe('GET /api/catalog/categories/', () => {
+  it('lists every category in shelf order with an absolute picture address', async () => {
+    const res = await server.as(null).get<{ results: CategoryBody[] }>('catalog/categories/');
+    expect(res.status).toBe(200);
+    expect(Object.keys(res.body)).toEqual(['results']);
+    expect(res.body.results.map((c) => c.name)).toEqual([
+      'Nylon Carrier Bags',
+      'Non-Woven Bags',
+      'Khaki Kraft Bags',
+      'Brown Open Bags',
+      'Food Grade Containers',
+      'Cups & Lids',
+      'Garbage Bags',
+      'Wraps & Accessories',
+    ]);
+    expect(res.body.results[0]).toEqual({
+      id: expect.any(Number),
+      name: 'Nylon Carrier Bags',
+      icon: 'shopping_bag',
+      image: `${server.url}/api/media/demo/carrier/nylon-carrier-bags.svg`,
+    });
+  });
+});
+
+describe('GET /api/catalog/products/', () => {
+  it('gives the whole catalogue in one page, each product with every key the app reads', async () => {
+    const res = await server.as(null).get<{ results: ProductBody[] }>('catalog/products/');
+    expect(Object.keys(res.body)).toEqual(['results']);
+    expect(res.body.results).toHaveLength(40);
+    const bag = res.body.results.find((p) => p.name === 'Plain Carrier Bag');
+    expect(bag).toEqual({
+      id: expect.any(Number),
+      name: 'Plain Carrier Bag',
+      category_name: 'Nylon Carrier Bags',
+      price: 180,
+      image: `${server.url}/api/media/demo/carrier/plain-carrier-bag.svg`,
+      unit: 'pcs',
+      selling_unit: 'bundle',
+      units_per_bundle: 50,
+      bundles_per_bale: 20,
+      formatted_stock: '30 Bales',
+      stock_quantity: 30000,
+      sizes: ['Small', 'Medium', 'Large'],
+      colors: ['White', 'Black', 'Blue', 'Red'],
+      types: [],
+      category_image: `${server.url}/api/media/demo/carrier/nylon-carrier-bags.svg`,
+      description: 'Light everyday carrier bag with handles for shops and kiosks.',
+      packaging_summary: 'Sold per bundle: 50 pieces per bundle, 20 bundles per bale',
+    });
+  });
+
+  it('leaves out deleted products and sends a discount price only when there is one', async () => {
+    const before = await products();
+    const [gone, discounted] = before;
+    await server.db.updateTable('products').set({ is_active: 0 }).where('id', '=', gone.id).execute();
+    await server.db.updateTable('products').set({ discount_price_cents: 15_050 }).where('id', '=', discounted.id).execute();
+    try {
+      const after = await products();
+      expect(after.map((p) => p.id)).toEqual(before.slice(1).map((p) => p.id));
+      expect(after[0]?.discount_price).toBe(150.5);
+      expect(after.filter((p) => 'discount_price' in p)).toHaveLength(1);
+    } finally {
+      await server.db.updateTable('products').set({ is_active: 1 }).where('id', '=', gone.id).execute();
+      await server.db.updateTable('products').set({ discount_price_cents: null }).where('id', '=', discounted.id).execute();
+    }
+  });
+
+  it.each([
+    { name: 'a web address stays as it is', stored: 'https://cdn.example.com/bag.png', sent: 'https://cdn.example.com/bag.png' },
+    { name: 'a path goes under the server', stored: '/api/media/uploads/p1.jpg', sent: 'ORIGIN/api/media/uploads/p1.jpg' },
+    { name: 'no picture stays empty', stored: '', sent: '' },
+    { name: 'another scheme is dropped', stored: 'javascript:alert(1)', sent: '' },
+    { name: 'a protocol-relative address is dropped', stored: '//evil.example/x.png', sent: '' },
+  ])('picture address: $name', async ({ stored, sent }) => {
+    const [first] = await products();
+    const original = await server.db.selectFrom('products').select('image').where('id', '=', first.id).executeTakeFirstOrThrow();
+    await server.db.updateTable('products').set({ image: stored }).where('id', '=', first.id).execute();
+    try {
+      const [again] = await products();
+      expect(again.image).toBe(sent.replace('ORIGIN', server.url));
+    } finally {
+      await server.db.updateTable('products').set({ image: original.image }).where('id', '=', first.id).execute();
+    }
+  });
+
+  it('compresses the reply for a client that accepts it', async () => {
+    const res = await server.as(null).get('catalog/products/', { headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-encoding')).toBe('gzip');
+  });
+});
+
+describe('catalogue authorisation: public, whatever token comes along', () => {
+  it.each([
+    { who: 'anonymous', as: null, headers: {} },
+    { who: 'a bad token', as: null, headers: { authorization: 'Bearer not-a-token' } },
+    { who: 'a malformed header', as: null, headers: { authorization: 'Basic abc' } },
+    { who: 'a customer', as: 'customer', headers: {} },
+    { who: 'a rider', as: 'delivery', headers: {} },
+    { who: 'an admin', as: 'admin', headers: {} },
+    { who: 'a rider pending approval', as: 'pendingRider', headers: {} },
+  ])('$who gets both lists', async ({ as, headers }) => {
+    for (const path of ['catalog/categories/', 'catalog/products/']) {
+      const res = await server.as(as).get<{ results: unknown[] }>(path, { headers });
+      expect(res.status, path).toBe(200);
+      expect(res.body.results.length, path).toBeGreaterThan(0);
+    }
+  });
+});
+
+describe('GET /api/media/demo/:kind/:file', () => {
+  it('draws every demo picture the catalogue names', async () => {
+    const urls = new Set((await products()).flatMap((p) => [p.image, p.category_image ?? '']).filter(Boolean));
+    for (const url of urls) {
+      const res = await fetch(url);
+      expect(res.status, url).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/svg+xml; charset=utf-8');
+      expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
+      expect(await res.text()).toMatch(/^<svg [^>]*>.*<\/svg>$/s);
+    }
+  });
+
+  it('writes the caption as text, never as markup', async () => {
+    const res = await server.as(null).get('/api/media/demo/cup/paper-cup-8-oz.svg');
+    expect(res.text).toContain('>Paper Cup 8 Oz</text>');
+  });
+
+  it.each([
+    { name: 'an unknown kind', path: '/api/media/demo/box/x.svg' },
+    { name: 'another file type', path: '/api/media/demo/cup/x.png' },
+    { name: 'markup in the name', path: '/api/media/demo/cup/%3Cscript%3E.svg' },
+    { name: 'a path outside', path: '/api/media/demo/cup/..%2F..%2Fetc%2Fpasswd' },
+  ])('answers 404 for $name', async ({ path }) => {
+    expect((await server.as(null).get(path)).status).toBe(404);
+  });
+});
+
+describe('formatStock', () => {
+  it.each([
+    { stock: 0, u: 10, b: 5, text: 'Out of Stock' },
+    { stock: -5, u: 10, b: 5, text: 'Out of Stock' },
+    { stock: 1, u: 1, b: 1, text: '1 Piece' },
+    { stock: 267, u: 10, b: 5, text: '5 Bales, 1 Bundle, 7 Pieces' },
+    { stock: 257, u: 10, b: 5, text: '5 Bales, 7 Pieces' },
+    { stock: 20, u: 10, b: 1, text: '2 Bales' },
+    { stock: 100, u: 10, b: 5, text: '2 Bales' },
+    { stock: 7, u: 0, b: 0, text: '7 Pieces' },
+  ])('$stock pieces at $u per bundle and $b per bale: $text', ({ stock, u, b, text }) => {
+    expect(formatStock(stock, { unitsPerBundle: u, bundlesPerBale: b })).toBe(text);
+  });
+});

@@ -1,0 +1,207 @@
+// Test harness: the real app over real HTTP on a fresh database per test file.
+//   const server = await startTestServer();   // in beforeAll
+//   const res = await server.as('admin').get<{ results: unknown[] }>('admin/orders/');
+//   await server.close();                     // in afterAll
+// The database is a temporary SQLite file, or a fresh PostgreSQL database on the server of
+// TEST_DATABASE_URL when that variable is set and not empty.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { buildApp } from '../src/app';
+import { loadConfig, type Config } from '../src/config';
+import { createDatabase, type Db } from '../src/db/database';
+import { migrateToLatest } from '../src/db/migrate';
+import { DEMO_PHONES, seedDemoData, type DemoAccount } from '../src/db/seed';
+import { findUserByPhone } from '../src/db/users';
+import { normalisePhone } from '../src/domain/phone';
+
+export const TEST_JWT_SECRET = 'test-secret-that-is-long-enough-for-hs256-0123456789';
+export const TEST_PIN = '1234';
+
+const pgServerUrl = process.env.TEST_DATABASE_URL?.trim() || null;
+export const dialect: 'sqlite' | 'postgres' = pgServerUrl ? 'postgres' : 'sqlite';
+
+export interface TestDatabase {
+  db: Db;
+  config: Config;
+  dataDir: string;
+  /** Closes the database and removes it (the temporary directory, or the PostgreSQL database). */
+  drop(): Promise<void>;
+}
+
+/** A fresh, empty database (not migrated) and a config pointing at it. */
+export async function createTestDatabase(env: Record<string, string> = {}): Promise<TestDatabase> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vorna-test-'));
+  let databaseUrl = '';
+  let dropPg: (() => Promise<void>) | null = null;
+  if (pgServerUrl) {
+    const name = `vorna_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+    const admin = new pg.Client({ connectionString: pgServerUrl });
+    await admin.connect();
+    await admin.query(`create database ${name}`);
+    await admin.end();
+    const url = new URL(pgServerUrl);
+    url.pathname = `/${name}`;
+    databaseUrl = url.toString();
+    dropPg = async () => {
+      const c = new pg.Client({ connectionString: pgServerUrl });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`);
+      await c.end();
+    };
+  }
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl,
+    JWT_SECRET: TEST_JWT_SECRET,
+    LOG_LEVEL: 'silent',
+    DEMO_PIN: TEST_PIN,
+    CLIENT_DIR: join(dataDir, 'no-client'),
+    ...env,
+  });
+  const db = createDatabase(config.database);
+  let dropped = false;
+  return {
+    db,
+    config,
+    dataDir,
+    async drop() {
+      if (dropped) return;
+      dropped = true;
+      await db.destroy();
+      await dropPg?.();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface ApiResponse<T = unknown> {
+  status: number;
+  headers: Headers;
+  /** The parsed JSON body (null when the body is empty or not JSON). */
+  body: T;
+  text: string;
+}
+
+export interface RequestOptions {
+  /** Sent as JSON with "Content-Type: application/json". */
+  json?: unknown;
+  /** Sent as multipart/form-data (no JSON content type). */
+  form?: FormData;
+  headers?: Record<string, string>;
+}
+
+export interface ApiClient {
+  /** Paths are relative to "/api/", as the app writes them: "catalog/products/". */
+  request<T = unknown>(method: string, path: string, options?: RequestOptions): Promise<ApiResponse<T>>;
+  get<T = unknown>(path: string, options?: RequestOptions): Promise<ApiResponse<T>>;
+  post<T = unknown>(path: string, json?: unknown, options?: RequestOptions): Promise<ApiResponse<T>>;
+  patch<T = unknown>(path: string, json?: unknown, options?: RequestOptions): Promise<ApiResponse<T>>;
+  delete<T = unknown>(path: string, options?: RequestOptions): Promise<ApiResponse<T>>;
+}
+
+/** A client that sends the token (when given) and, as the app does, "Content-Type: application/json" on every JSON call. */
+export function apiClient(baseUrl: string, token: string | null): ApiClient {
+  async function request<T>(method: string, path: string, options: RequestOptions = {}): Promise<ApiResponse<T>> {
+    const headers: Record<string, string> = {};
+    if (!options.form) headers['content-type'] = 'application/json';
+    if (token) headers.authorization = `Bearer ${token}`;
+    Object.assign(headers, options.headers);
+    const body = options.form ?? (options.json === undefined ? undefined : JSON.stringify(options.json));
+    const url = path.startsWith('/') ? `${baseUrl}${path}` : `${baseUrl}/api/${path}`;
+    const res = await fetch(url, { method, headers, body });
+    const text = await res.text();
+    let parsed: unknown = null;
+    try {
+      parsed = text ? JSON.parse(text) : null;
+    } catch {
+      parsed = null;
+    }
+    return { status: res.status, headers: res.headers, body: parsed as T, text };
+  }
+  return {
+    request,
+    get: (path, options) => request('GET', path, options),
+    post: (path, json, options) => request('POST', path, { ...options, json }),
+    patch: (path, json, options) => request('PATCH', path, { ...options, json }),
+    delete: (path, options) => request('DELETE', path, options),
+  };
+}
+
+export interface TestServer {
+  /** "http://127.0.0.1:<port>" (no trailing slash). */
+  url: string;
+  app: FastifyInstance;
+  db: Db;
+  config: Config;
+  /** An access token minted directly for a demo account ("admin") or any phone. */
+  tokenFor(account: DemoAccount | string): Promise<string>;
+  /** A client signed in as a demo account (or any phone); `as(null)` is anonymous. */
+  as(account: DemoAccount | string | null): ApiClient;
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  /** Extra settings (environment variable names). */
+  env?: Record<string, string>;
+  clock?: () => Date;
+  extraRoutes?: readonly FastifyPluginAsync[];
+  logStream?: { write(line: string): void };
+  /** Fill the database with the demo data (default true). */
+  seed?: boolean;
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const testDb = await createTestDatabase(options.env);
+  const { db, config } = testDb;
+  let app: FastifyInstance | null = null;
+  try {
+    await migrateToLatest(db);
+    if (options.seed !== false) await seedDemoData(db, { pin: TEST_PIN, now: options.clock?.() ?? new Date() });
+    app = await buildApp(config, { db, clock: options.clock, extraRoutes: options.extraRoutes, logStream: options.logStream });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+  } catch (err) {
+    await app?.close();
+    await testDb.drop();
+    throw err;
+  }
+  const ready = app;
+  const address = ready.server.address();
+  if (!address || typeof address === 'string') throw new Error('test server has no port');
+  const url = `http://127.0.0.1:${address.port}`;
+
+  async function tokenFor(account: DemoAccount | string): Promise<string> {
+    const typed = account in DEMO_PHONES ? DEMO_PHONES[account as DemoAccount] : account;
+    const phone = normalisePhone(typed);
+    const user = phone ? await findUserByPhone(db, phone) : undefined;
+    if (!user) throw new Error(`no user with phone ${typed}`);
+    return ready.tokens.issue('access', user.id, ready.clock());
+  }
+
+  return {
+    url,
+    app: ready,
+    db,
+    config,
+    tokenFor,
+    as(account) {
+      if (account === null) return apiClient(url, null);
+      // The token is minted lazily, on the first request.
+      let token: Promise<string> | null = null;
+      const signed = async () => apiClient(url, await (token ??= tokenFor(account)));
+      return {
+        request: async (method, path, opts) => (await signed()).request(method, path, opts),
+        get: async (path, opts) => (await signed()).get(path, opts),
+        post: async (path, json, opts) => (await signed()).post(path, json, opts),
+        patch: async (path, json, opts) => (await signed()).patch(path, json, opts),
+        delete: async (path, opts) => (await signed()).delete(path, opts),
+      };
+    },
+    async close() {
+      await ready.close();
+      await testDb.drop();
+    },
+  };
+}
