@@ -3,7 +3,10 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { FAKE_MAPS_KEY, startFakeMapsUpstream } from './fake_maps_upstream.mjs';
 
+// The map web services are replaced by a local stand-in behind the server's maps pass-through.
+const maps = await startFakeMapsUpstream();
 const root = new URL('../..', import.meta.url).pathname;
 const dataDir = mkdtempSync(join(tmpdir(), 'vorna-e2e-'));
 const child = spawn('npx', ['tsx', 'src/main.ts'], {
@@ -17,7 +20,8 @@ const child = spawn('npx', ['tsx', 'src/main.ts'], {
     DATA_DIR: dataDir,
     DATABASE_URL: '',
     CLIENT_DIR: join(root, 'app', 'dist'),
-    MAPS_UPSTREAM_URL: process.env.MAPS_UPSTREAM_URL ?? '',
+    MAPS_UPSTREAM_URL: maps.url,
+    MAPS_SERVER_KEY: FAKE_MAPS_KEY,
   },
 });
 const stop = () => {

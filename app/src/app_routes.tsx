@@ -17,17 +17,45 @@ const notBuiltYet = lazyScreen(placeholders, 'PlaceholderPage');
 
 /** Start and sign-in pages, outside every shell. */
 const plainRoutes: RouteObject[] = [
-  { path: ROUTES.splash, lazy: lazyScreen(placeholders, 'StartPlaceholderScreen') },
-  { path: ROUTES.onboarding, lazy: notBuiltYet },
-  { path: ROUTES.login, lazy: notBuiltYet },
-  { path: ROUTES.register, lazy: notBuiltYet },
-  { path: ROUTES.registerDetails, lazy: notBuiltYet },
-  { path: ROUTES.registerMap, lazy: notBuiltYet },
-  { path: ROUTES.welcome, lazy: notBuiltYet },
+  { path: ROUTES.splash, lazy: lazyScreen(() => import('./features/auth/splash_screen'), 'SplashScreen') },
+  { path: ROUTES.onboarding, lazy: lazyScreen(() => import('./features/auth/welcome_screen'), 'WelcomeScreen') },
+  { path: ROUTES.login, lazy: lazyScreen(() => import('./features/auth/login_screen'), 'LoginScreen') },
+  { path: ROUTES.register, lazy: lazyScreen(() => import('./features/auth/phone_registration_screen'), 'PhoneRegistrationScreen') },
+  { path: ROUTES.registerDetails, lazy: lazyScreen(() => import('./features/auth/registration_details_screen'), 'RegistrationDetailsScreen') },
+  { path: ROUTES.registerMap, lazy: lazyScreen(() => import('./features/auth/map_picker_screen'), 'MapPickerScreen') },
+  { path: ROUTES.welcome, lazy: lazyScreen(() => import('./features/auth/pending_approval_screen'), 'PendingApprovalScreen') },
 ];
 
+// The storefront's screens; each is its own chunk, never loaded by the back office or the rider app.
+const customerHome = () => import('./features/customer/home/customer_home_screen');
+const categoryScreen = () => import('./features/customer/catalog/category_products_screen');
+const fullCatalog = () => import('./features/customer/catalog/full_catalog_screen');
+const searchScreen = () => import('./features/customer/catalog/search_screen');
+const productDetails = () => import('./features/customer/catalog/product_details_screen');
+const cartScreen = () => import('./features/customer/cart/cart_screen');
+
+// The legal pages serve the customer routes and, in the rider wording, the rider routes.
+const legalScreens = () => import('./features/customer/profile/legal_screens');
+
 /** Pages inside the customer shell, in table order. */
-const customerRoutes: RouteObject[] = [{ path: ROUTES.customer, lazy: notBuiltYet }];
+const customerRoutes: RouteObject[] = [
+  { path: ROUTES.customer, lazy: lazyScreen(customerHome, 'CustomerHomeScreen') },
+  { path: ROUTES.category, lazy: lazyScreen(categoryScreen, 'CategoryProductsRoute') },
+  { path: ROUTES.profile, lazy: lazyScreen(() => import('./features/customer/profile/customer_profile_screen'), 'CustomerProfileScreen') },
+  { path: ROUTES.editProfile, lazy: lazyScreen(() => import('./features/customer/profile/edit_profile_screen'), 'EditProfileScreen') },
+  { path: ROUTES.fullCatalog, lazy: lazyScreen(fullCatalog, 'FullCatalogScreen') },
+  { path: ROUTES.search, lazy: lazyScreen(searchScreen, 'SearchScreen') },
+  { path: ROUTES.productDetails, lazy: lazyScreen(productDetails, 'ProductDetailsRoute') },
+  { path: ROUTES.cart, lazy: lazyScreen(cartScreen, 'CartScreen') },
+  { path: ROUTES.checkout, lazy: notBuiltYet },
+  { path: ROUTES.orders, lazy: notBuiltYet },
+  { path: ROUTES.orderTracking, lazy: notBuiltYet },
+  { path: ROUTES.notifications, lazy: lazyScreen(() => import('./features/customer/notifications/notifications_screen'), 'NotificationsScreen') },
+  { path: ROUTES.legal, lazy: lazyScreen(legalScreens, 'CustomerLegalHubScreen') },
+  { path: ROUTES.terms, lazy: lazyScreen(legalScreens, 'CustomerTermsOfUseScreen') },
+  { path: ROUTES.privacy, lazy: lazyScreen(legalScreens, 'CustomerPrivacyPolicyScreen') },
+  { path: ROUTES.returns, lazy: lazyScreen(legalScreens, 'CustomerReturnPolicyScreen') },
+];
 
 /** Pages inside the rider shell, in table order. */
 const deliveryRoutes: RouteObject[] = [{ path: ROUTES.delivery, lazy: notBuiltYet }];
@@ -47,9 +75,17 @@ export const appRoutes: RouteObject[] = [
     children: [
       ...plainRoutes,
       // The three role frames are layout routes: each wraps its pages with its own frame.
-      { id: 'customer-shell', lazy: lazyScreen(placeholders, 'ShellPlaceholder'), children: customerRoutes },
+      { id: 'customer-shell', lazy: lazyScreen(() => import('./features/customer/customer_shell'), 'CustomerShell'), children: customerRoutes },
       { id: 'delivery-shell', lazy: lazyScreen(placeholders, 'ShellPlaceholder'), children: deliveryRoutes },
-      { id: 'admin-shell', lazy: lazyScreen(placeholders, 'ShellPlaceholder'), children: adminRoutes },
+      // Until the admin shell lands, the shift guard wraps the stand-in frame (the shell wraps its own frame in it).
+      {
+        id: 'admin-shell',
+        lazy: async () => {
+          const [{ ShiftGuardOverlay }, { ShellPlaceholder }] = await Promise.all([import('./features/auth/shift_guard'), placeholders()]);
+          return { Component: () => <ShiftGuardOverlay child={<ShellPlaceholder />} /> };
+        },
+        children: adminRoutes,
+      },
     ],
   },
 ];

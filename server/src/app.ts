@@ -58,7 +58,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const app = Fastify({
     logger: deps.logStream ? { level: config.logLevel, stream: deps.logStream } : { level: config.logLevel },
     bodyLimit: JSON_BODY_LIMIT_BYTES,
-    trustProxy: config.production,
+    trustProxy: config.trustProxy,
     schemaController: { compilersFactory: { buildValidator: validatorFactory() } },
     ajv: { customOptions: { allErrors: false } },
   });

@@ -15,6 +15,8 @@ export interface Config {
   readonly host: string;
   readonly port: number;
   readonly production: boolean;
+  /** NODE_ENV=test: the end-to-end tests' own routes are served (never in production). */
+  readonly testSupport: boolean;
   readonly dataDir: string;
   readonly database: DatabaseSetting;
   readonly jwtSecret: string;
@@ -29,6 +31,17 @@ export interface Config {
   readonly demoPin: string;
   readonly pendingRoles: readonly SelfRegisterRole[];
   readonly logLevel: LogLevel;
+  /** Behind a load balancer: take the client address from X-Forwarded-For (rate limits key on it). */
+  readonly trustProxy: boolean;
+  /** Who riders and customers call for help ("rider/support/"). */
+  readonly supportContact: SupportContact;
+}
+
+export interface SupportContact {
+  readonly name: string;
+  readonly phone: string;
+  readonly email: string;
+  readonly role: string;
 }
 
 export class ConfigError extends Error {
@@ -78,6 +91,7 @@ export function loadConfig(env: Env = process.env): Config {
   const fromRoot = (path: string) => (isAbsolute(path) ? path : resolve(REPO_ROOT, path));
 
   const production = get('NODE_ENV') === 'production';
+  const testSupport = get('NODE_ENV') === 'test';
 
   const host = get('HOST') ?? '127.0.0.1';
 
@@ -155,6 +169,21 @@ export function loadConfig(env: Env = process.env): Config {
   if (!(LOG_LEVELS as readonly string[]).includes(logLevelText)) problems.push(`LOG_LEVEL: must be one of ${LOG_LEVELS.join(', ')}`);
   const logLevel = logLevelText as LogLevel;
 
+  const supportContact: SupportContact = Object.freeze({
+    name: get('SUPPORT_NAME') ?? 'VORNA Support',
+    phone: get('SUPPORT_PHONE') ?? '+254712345678',
+    email: get('SUPPORT_EMAIL') ?? 'support@vorna.co.ke',
+    role: get('SUPPORT_ROLE') ?? 'Customer Support',
+  });
+
+  let trustProxy = false;
+  const trustProxyText = get('TRUST_PROXY');
+  if (trustProxyText !== undefined) {
+    const flag = parseFlag(trustProxyText);
+    if (flag === null) problems.push(`TRUST_PROXY: "${trustProxyText}" is not on/off (true/false, 1/0)`);
+    else trustProxy = flag;
+  }
+
   if (problems.length) throw new ConfigError(problems);
 
   mkdirSync(dataDir, { recursive: true });
@@ -165,6 +194,7 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     port,
     production,
+    testSupport,
     dataDir,
     database,
     jwtSecret,
@@ -179,6 +209,8 @@ export function loadConfig(env: Env = process.env): Config {
     demoPin,
     pendingRoles: Object.freeze(pendingRoles),
     logLevel,
+    trustProxy,
+    supportContact,
   });
 }
 

@@ -28,6 +28,14 @@ interface CategoryBody {
   image: string;
 }
 
+let edits = 0;
+
+/** Changes a product as the app's own edits do: its change time moves too. */
+async function editProduct(id: number, changes: { image: string }): Promise<void> {
+  edits += 1;
+  await server.db.updateTable('products').set({ ...changes, updated_at: new Date(Date.UTC(2030, 0, 1) + edits * 1000).toISOString() }).where('id', '=', id).execute();
+}
+
 async function products(): Promise<ProductBody[]> {
   const res = await server.as(null).get<{ results: ProductBody[] }>('catalog/products/');
   expect(res.status).toBe(200);
@@ -110,19 +118,43 @@ describe('GET /api/catalog/products/', () => {
   ])('picture address: $name', async ({ stored, sent }) => {
     const [first] = await products();
     const original = await server.db.selectFrom('products').select('image').where('id', '=', first.id).executeTakeFirstOrThrow();
-    await server.db.updateTable('products').set({ image: stored }).where('id', '=', first.id).execute();
+    await editProduct(first.id, { image: stored });
     try {
       const [again] = await products();
       expect(again.image).toBe(sent.replace('ORIGIN', server.url));
     } finally {
-      await server.db.updateTable('products').set({ image: original.image }).where('id', '=', first.id).execute();
+      await editProduct(first.id, { image: original.image });
     }
   });
 
-  it('compresses the reply for a client that accepts it', async () => {
-    const res = await server.as(null).get('catalog/products/', { headers: { 'accept-encoding': 'gzip, deflate, br' } });
+  it.each([
+    { name: 'a stock change', change: { stock_pieces: 7 }, key: 'stock_quantity', value: 7 },
+    { name: 'a renamed product (its change time moves)', change: { name: 'Renamed Bag', updated_at: 'LATER' }, key: 'name', value: 'Renamed Bag' },
+  ])('shows $name in the very next reply', async ({ change, key, value }) => {
+    const [first] = await products();
+    const before = await server.db.selectFrom('products').selectAll().where('id', '=', first.id).executeTakeFirstOrThrow();
+    edits += 1;
+    const edit = { ...change, ...('updated_at' in change ? { updated_at: new Date(Date.UTC(2030, 0, 1) + edits * 1000).toISOString() } : {}) };
+    await server.db.updateTable('products').set(edit).where('id', '=', first.id).execute();
+    try {
+      const again = (await products()).find((p) => p.id === first.id);
+      expect(again?.[key]).toBe(value);
+    } finally {
+      await server.db.updateTable('products').set(before).where('id', '=', first.id).execute();
+    }
+  });
+
+  it.each([
+    { accept: 'gzip, deflate, br', encoding: 'gzip' },
+    { accept: 'identity', encoding: null },
+    { accept: 'gzip;q=0, deflate', encoding: null },
+  ])('answers "accept-encoding: $accept" with content-encoding $encoding and the same JSON', async ({ accept, encoding }) => {
+    const plain = await server.as(null).get('catalog/products/', { headers: { 'accept-encoding': 'identity' } });
+    const res = await server.as(null).get('catalog/products/', { headers: { 'accept-encoding': accept } });
     expect(res.status).toBe(200);
-    expect(res.headers.get('content-encoding')).toBe('gzip');
+    expect(res.headers.get('content-encoding')).toBe(encoding);
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(res.text).toBe(plain.text);
   });
 });
 

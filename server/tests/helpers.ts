@@ -90,7 +90,8 @@ export interface RequestOptions {
   json?: unknown;
   /** Sent as multipart/form-data (no JSON content type). */
   form?: FormData;
-  headers?: Record<string, string>;
+  /** Extra headers; an undefined value sends nothing. */
+  headers?: Record<string, string | undefined>;
 }
 
 export interface ApiClient {
@@ -108,7 +109,9 @@ export function apiClient(baseUrl: string, token: string | null): ApiClient {
     const headers: Record<string, string> = {};
     if (!options.form) headers['content-type'] = 'application/json';
     if (token) headers.authorization = `Bearer ${token}`;
-    Object.assign(headers, options.headers);
+    for (const [name, value] of Object.entries(options.headers ?? {})) {
+      if (value !== undefined) headers[name.toLowerCase()] = value;
+    }
     const body = options.form ?? (options.json === undefined ? undefined : JSON.stringify(options.json));
     const url = path.startsWith('/') ? `${baseUrl}${path}` : `${baseUrl}/api/${path}`;
     const res = await fetch(url, { method, headers, body });

@@ -86,7 +86,7 @@ describe('HTTP common ground', () => {
       expect(await bad.json()).toEqual({ error: 'Malformed JSON body.' });
     });
 
-    it.each([
+    it.each<{ name: string; method: string; headers: Record<string, string> }>([
       { name: 'POST with the JSON type and no body', method: 'POST', headers: { 'content-type': 'application/json' } },
       { name: 'DELETE with the JSON type and an empty body', method: 'DELETE', headers: { 'content-type': 'application/json', 'content-length': '0' } },
       { name: 'POST with no content type and no body', method: 'POST', headers: {} },

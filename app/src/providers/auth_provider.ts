@@ -2,7 +2,7 @@ import { registrationRoleText, UserRole } from '../core/constants/enums';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '../core/constants/storage_keys';
 import { getSecureStore, type SecureStore } from '../core/platform/secure_store';
 import { ChangeNotifier } from '../core/state/change_notifier';
-import { asJsonObject, isJsonObject, isPresent, JsonFormatError, type JsonObject, readBoolean } from '../core/utils/json_readers';
+import { asJsonObject, isJsonObject, isPresent, JsonFormatError, type JsonObject, readBoolean, textForm } from '../core/utils/json_readers';
 import { errorText, log } from '../core/utils/logger';
 import { UserProfile } from '../models/user_profile';
 import { ApiService } from '../services/api_service';
@@ -41,14 +41,8 @@ export function registrationErrorText(body: unknown): string {
   const entries = Object.entries(body);
   if (entries.length === 0) throw new JsonFormatError('registration reply: no error given');
   const [key, value] = entries[0];
-  const message = Array.isArray(value) && value.length > 0 ? textOf(value[0]) : textOf(value);
+  const message = Array.isArray(value) && value.length > 0 ? textForm(value[0]) : textForm(value);
   return key === 'non_field_errors' ? message : `${fieldLabel(key)}: ${message}`;
-}
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  return typeof value === 'object' ? JSON.stringify(value) : String(value as number | boolean);
 }
 
 /**
@@ -195,7 +189,7 @@ export class AuthProvider extends ChangeNotifier {
       if (response.status !== 201) return registrationErrorText(body);
       const reply = asJsonObject(body, 'reply');
       if (reply.is_pending === true) {
-        const message = isPresent(reply, 'message') ? textOf(reply.message) : PENDING_REVIEW_DEFAULT_MESSAGE;
+        const message = isPresent(reply, 'message') ? textForm(reply.message) : PENDING_REVIEW_DEFAULT_MESSAGE;
         return `${PENDING_REVIEW_PREFIX}${message}`;
       }
       if (!isPresent(reply, 'access')) return REGISTERED_SIGN_IN_TEXT;

@@ -184,6 +184,20 @@ export class CartProvider extends ChangeNotifier {
     });
   }
 
+  /**
+   * Forgets this customer's cart: every line and every draft, the payment method back to its
+   * default, also in the box (run on sign-out, so the next person on the device sees none of it).
+   */
+  reset(): void {
+    this._change((state) => {
+      state.lines = new Map();
+      state.draftAddress = '';
+      state.draftNotes = '';
+      state.draftPaymentMethod = DEFAULT_PAYMENT_METHOD;
+      return true;
+    });
+  }
+
   /** Replaces each given draft. */
   updateDrafts({ address, notes, paymentMethod }: CartDrafts = {}): void {
     this._change((state) => {

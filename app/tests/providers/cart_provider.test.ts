@@ -139,6 +139,17 @@ describe('CartProvider drafts', () => {
     expect([cart.items.size, cart.draftAddress, cart.draftNotes, cart.draftPaymentMethod]).toEqual([0, '', '', 'Pay Later (Credit)']);
   });
 
+  it('reset (sign-out) forgets lines and every draft, also on the device', async () => {
+    const store = createFakeBoxStore();
+    const cart = await restoredCart(store);
+    cart.addItem(makeProduct());
+    cart.updateDrafts({ address: 'Shop 4', notes: 'n', paymentMethod: 'Pay Later (Credit)' });
+    cart.reset();
+    await settle();
+    const again = await restoredCart(createFakeBoxStore(Object.fromEntries(store.storage.entries)));
+    expect([again.items.size, again.draftAddress, again.draftNotes, again.draftPaymentMethod]).toEqual([0, '', '', DEFAULT_PAYMENT_METHOD]);
+  });
+
   it('updateDrafts changes only the drafts it is given', async () => {
     const cart = await restoredCart(createFakeBoxStore());
     cart.updateDrafts({ address: 'Shop 4', paymentMethod: 'Pay Now (M-Pesa)' });

@@ -33,8 +33,11 @@ export class ScriptedApi {
   private readonly _queues = new Map<string, Reply[]>();
   private readonly _restore: () => void;
 
-  constructor(token: string | null = 'token-1') {
-    const store = createFakeSecureStore(token ? { [ACCESS_TOKEN_KEY]: token } : {});
+  /** `store` is the credential store the client reads the token from (shared with a provider under test). */
+  constructor(
+    token: string | null = 'token-1',
+    readonly store = createFakeSecureStore(token ? { [ACCESS_TOKEN_KEY]: token } : {}),
+  ) {
     this._restore = setHttpClient(
       new HttpClient({ baseUrl: BASE_URL, tokenStore: store, transport: (request) => this._answer(request) }),
     );

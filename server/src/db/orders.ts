@@ -1,7 +1,7 @@
 // Customer orders (kind "app"): placing one in a single transaction, reading a customer's orders with
 // their lines, delivery job, payments and rider position, and mapping them to the order JSON the app reads.
 import { sql } from 'kysely';
-import { Invalid, NotFound } from '../domain/errors';
+import { Invalid } from '../domain/errors';
 import { fromCents } from '../domain/money';
 import { formatOrderNumber, ORDER_COUNTER } from '../domain/order_numbers';
 import { lineTotalCents, orderUnit, piecesPerUnit, unitPriceCents, type PricedProduct } from '../domain/pricing';
@@ -10,7 +10,7 @@ import { fromStoredTime, toStoredTime } from './codec';
 import type { Db, Executor } from './database';
 import { createNotification } from './notifications';
 import { latestRiderPositions, type LatLng } from './rider_positions';
-import type { DeliveryJobRow, OrderItemRow, OrderRow, PaymentRow, ProductRow } from './schema';
+import type { DeliveryJobRow, OrderItemRow, OrderRow, PaymentRow, ProductRow, UserRow } from './schema';
 
 const APP_KIND = 'app';
 const INITIAL_STATUS = 'received';
@@ -38,8 +38,11 @@ export interface OrderLineInput {
   readonly unit: string;
 }
 
+/** The ordering customer as the request's sign-in read them. */
+export type OrderingCustomer = Pick<UserRow, 'id' | 'phone' | 'owner_name' | 'first_name' | 'last_name' | 'business_name' | 'latitude' | 'longitude'>;
+
 export interface NewCustomerOrder {
-  readonly customerId: number;
+  readonly customer: OrderingCustomer;
   readonly address: string;
   readonly paymentMethod: string;
   readonly deliveryType: string;
@@ -121,14 +124,8 @@ async function nextOrderNumber(trx: Executor): Promise<number> {
 export async function placeCustomerOrder(db: Db, input: NewCustomerOrder, at: Date): Promise<OrderRecord> {
   if (input.lines.length === 0) throw new Invalid({ items: 'An order needs at least one item.' });
   const now = toStoredTime(at);
+  const customer = input.customer;
   return db.transaction().execute(async (trx) => {
-    const customer = await trx
-      .selectFrom('users')
-      .select(['id', 'phone', 'owner_name', 'first_name', 'last_name', 'business_name', 'latitude', 'longitude'])
-      .where('id', '=', input.customerId)
-      .executeTakeFirst();
-    if (!customer) throw new NotFound();
-
     const ids = [...new Set(input.lines.map((l) => l.productId))];
     const productRows = await trx
       .selectFrom('products as p')
@@ -369,7 +366,11 @@ export interface OrderJson {
 /** The order as the app's order model reads it; times are the business's wall clock without a zone. */
 export function orderJson(record: OrderRecord, timeZone: string): OrderJson {
   const { order, items, job, payments } = record;
-  const time = (stored: string) => formatBusinessTime(fromStoredTime(stored), timeZone);
+  // With milliseconds, so orders placed within one second still sort newest first in the app.
+  const time = (stored: string) => {
+    const instant = fromStoredTime(stored);
+    return `${formatBusinessTime(instant, timeZone)}.${String(instant.getUTCMilliseconds()).padStart(3, '0')}`;
+  };
   return {
     id: order.number,
     order_number: formatOrderNumber(order.number),

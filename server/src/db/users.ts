@@ -1,6 +1,6 @@
 // Queries on users and their permissions.
 import type { Executor } from './database';
-import type { NewUser, UserRow } from './schema';
+import type { NewUser, UserRow, UserUpdate } from './schema';
 
 export async function findUserById(db: Executor, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
@@ -29,4 +29,20 @@ export async function setPermissions(db: Executor, userId: number, permissions: 
 export async function countUsers(db: Executor): Promise<number> {
   const row = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+/** A unique constraint refused the write (SQLite and PostgreSQL), e.g. a phone already taken. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/** Applies a user's changes to their own record; the phone stays unique. */
+export async function updateUser(db: Executor, id: number, changes: UserUpdate): Promise<UserRow> {
+  return db.updateTable('users').set(changes).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+}
+
+/** Another user's record holding the phone, if any. */
+export async function findOtherUserByPhone(db: Executor, phone: string, exceptId: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).where('id', '!=', exceptId).executeTakeFirst();
 }

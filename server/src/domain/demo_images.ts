@@ -103,12 +103,12 @@ function escapeXml(text: string): string {
 /** The picture of one demo item: its kind drawn on a coloured ground, its caption below. */
 export function demoImageSvg(kind: DemoImageKind, caption: string): string {
   const palette = PALETTES[kind];
-  const text = escapeXml(caption.length > 34 ? `${caption.slice(0, 33)}…` : caption);
+  const text = escapeXml(caption.length > 32 ? `${caption.slice(0, 31)}…` : caption);
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400" role="img" aria-label="${text}">` +
     `<rect width="400" height="400" fill="${palette.ground}"/>` +
     SHAPES[kind](palette) +
-    `<text x="200" y="368" text-anchor="middle" font-family="Outfit, Arial, sans-serif" font-size="22" font-weight="600" fill="#3E2723">${text}</text>` +
+    `<text x="200" y="368" text-anchor="middle" font-family="Outfit, Arial, sans-serif" font-size="20" font-weight="600" fill="#3E2723">${text}</text>` +
     `</svg>`
   );
 }

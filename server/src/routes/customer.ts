@@ -12,6 +12,7 @@ import { S, type Static, type SchemaTypes } from './schema';
 
 /** The roles whose home is the customer shell. */
 const CUSTOMER_ROLES = ['customer', 'staff', 'waiter'] as const;
+// Run on request, before the body is validated: a caller without the right learns nothing about the body.
 const guard = requireRole(...CUSTOMER_ROLES);
 
 /** The app holds one page of orders; this is it. */
@@ -115,14 +116,14 @@ const customer: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<SchemaTypes>();
   const timeZone = app.config.businessTimeZone;
 
-  app.get('/customer/orders/', { preHandler: guard, schema: { response: { 200: resultsOf(orderReply) } } }, async (request) => {
+  app.get('/customer/orders/', { onRequest: guard, schema: { response: { 200: resultsOf(orderReply) } } }, async (request) => {
     const records = await customerOrders(app.db, currentUser(request).id, ORDERS_PAGE);
     return results(records.map((r) => orderJson(r, timeZone)));
   });
 
   app.post(
     '/customer/orders/',
-    { preHandler: guard, schema: { body: placeOrderBody, response: { 201: orderReply } } },
+    { onRequest: guard, schema: { body: placeOrderBody, response: { 201: orderReply } } },
     async (request, reply) => {
       const body = request.body;
       checkWholeQuantities(body.items);
@@ -130,7 +131,7 @@ const customer: FastifyPluginAsync = async (instance) => {
       const record = await placeCustomerOrder(
         app.db,
         {
-          customerId: currentUser(request).id,
+          customer: currentUser(request),
           address: body.address,
           paymentMethod: body.payment_method,
           deliveryType: body.delivery_type,
@@ -144,13 +145,13 @@ const customer: FastifyPluginAsync = async (instance) => {
     },
   );
 
-  app.get('/customer/orders/:id/', { preHandler: guard, schema: { params: idParams, response: { 200: orderReply } } }, async (request) => {
+  app.get('/customer/orders/:id/', { onRequest: guard, schema: { params: idParams, response: { 200: orderReply } } }, async (request) => {
     const record = await customerOrder(app.db, currentUser(request).id, request.params.id);
     if (!record) throw new NotFound();
     return orderJson(record, timeZone);
   });
 
-  app.get('/customer/spending/', { preHandler: guard, schema: { querystring: spendingQuery, response: { 200: spendingReply } } }, async (request) => {
+  app.get('/customer/spending/', { onRequest: guard, schema: { querystring: spendingQuery, response: { 200: spendingReply } } }, async (request) => {
     const period = request.query.period ?? 'week';
     const days = PERIOD_DAYS[period];
     const since = days === null ? null : new Date(app.clock().getTime() - days * 86_400_000);
@@ -160,7 +161,7 @@ const customer: FastifyPluginAsync = async (instance) => {
 
   app.post(
     '/customer/suggestions/',
-    { preHandler: guard, schema: { body: suggestionBody, response: { 201: suggestionReply } } },
+    { onRequest: guard, schema: { body: suggestionBody, response: { 201: suggestionReply } } },
     async (request, reply) => {
       const text = request.body.suggestion.trim();
       if (text === '') throw new Invalid({ suggestion: 'This field may not be blank.' });

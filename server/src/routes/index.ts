@@ -1,15 +1,30 @@
 // Every route family, registered under "/api". Adding a family is one line here.
 import type { FastifyPluginAsync } from 'fastify';
+import admin from './admin';
+import auth from './auth';
 import catalog from './catalog';
 import customer from './customer';
 import health from './health';
+import maps from './maps';
 import media from './media';
 import notifications from './notifications';
+import rider from './rider';
+import testAccounts from './test_accounts';
+import testSupport from './test_support';
+import user from './user';
 
 export const ROUTE_FAMILIES: readonly FastifyPluginAsync[] = [
   health,
+  auth,
+  user,
+  admin,
+  rider,
   catalog,
   notifications,
   media,
+  maps,
   customer,
+  // Registers nothing unless NODE_ENV is "test".
+  testSupport,
+  testAccounts,
 ];

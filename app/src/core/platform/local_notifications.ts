@@ -55,6 +55,27 @@ function askAgainOnFirstGesture(api: typeof Notification): void {
 
 let registration: Promise<ServiceWorkerRegistration | undefined> | undefined;
 
+// How long a notification waits for a freshly registered worker to take over.
+const WORKER_ACTIVATION_WAIT_MS = 10_000;
+
+/**
+ * A registration whose worker is active: only such a one shows notifications. Right after the first
+ * registration the worker may still be installing; wait a little for it, then let the caller fail.
+ */
+async function activeRegistration(worker: ServiceWorkerRegistration): Promise<ServiceWorkerRegistration> {
+  const workers = serviceWorkers();
+  if (worker.active || !workers) return worker;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const gaveUp = new Promise<ServiceWorkerRegistration>((resolve) => {
+    timer = setTimeout(() => resolve(worker), WORKER_ACTIVATION_WAIT_MS);
+  });
+  try {
+    return await Promise.race([workers.ready, gaveUp]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export const webLocalNotifications = {
   async initialize() {
     const workers = serviceWorkers();
@@ -94,7 +115,7 @@ export const webLocalNotifications = {
     const options: NotificationOptions & { renotify?: boolean } = { body, tag, icon: NOTIFICATION_ICON_URL, renotify: true };
     const worker = await (registration ?? Promise.resolve(undefined));
     if (worker) {
-      await worker.showNotification(title, options);
+      await (await activeRegistration(worker)).showNotification(title, options);
       return;
     }
     // No service worker (desktop browsers allow this; Android Chrome needs the worker).

@@ -58,6 +58,8 @@ export interface MapViewProps {
   zoomControls?: boolean;
   myLocationEnabled?: boolean;
   padding?: { top?: number; right?: number; bottom?: number; left?: number };
+  /** Pixels at the top kept for the screen's own overlays (a search box); the map's buttons sit below. */
+  controlsTopInset?: number;
   onMapCreated?: (controller: MapController) => void;
   /** Called as the camera moves, with its target. */
   onCameraMove?: (camera: MapCamera) => void;

@@ -2,13 +2,15 @@
 import type { MapCamera, MapController, MapMarker, MapPolyline, MapPosition, MapViewProps } from '../map_view_types';
 
 export interface MapEngineProps {
-  /** The camera to start from: the initial one, or where the previous engine left it. */
-  readonly startCamera: MapCamera;
+  /** The camera to start from: the initial one, or where the engine shown before left it. */
+  readonly startCamera: () => MapCamera;
   readonly markers: readonly MapMarker[];
   readonly polylines: readonly MapPolyline[];
   readonly liteMode: boolean;
   readonly zoomControls: boolean;
   readonly padding: Required<NonNullable<MapViewProps['padding']>>;
+  /** Where the map's own buttons start from the top (below the locate button). */
+  readonly controlsTop: number;
   /** The device's own position, drawn as a dot when known. */
   readonly devicePosition: MapPosition | null;
   /** The engine is drawn and takes commands. */

@@ -22,7 +22,8 @@ import { OrdersProvider, PLACED_ORDER_WITHOUT_ID } from '../../../providers/orde
 import { MpesaPaymentCard } from '../../../widgets/payment_card';
 import { CustomerPage, PageAppBar } from '../widgets/customer_page';
 import { calculateDeliveryFee, type DeliveryFeeQuote } from './checkout/delivery_fee';
-import { OrderSummary, RadioTile, SectionTitle } from './checkout/checkout_widgets';
+import { SectionTitle } from '../widgets/section_title';
+import { OrderSummary, RadioTile } from './checkout/checkout_widgets';
 
 /** Delivery options: the key sent as "delivery_type", and its label. */
 export const DELIVERY_OPTIONS: readonly { readonly key: string; readonly label: string }[] = [

@@ -17,8 +17,8 @@ export function CategoryProductsScreen({ categoryName }: { categoryName: string 
   const catalog = useProvider(CatalogProvider);
   const navigator = useAppNavigator();
   const allProducts = catalog.products;
-  // Recomputed when the catalogue replaces its list, not on every redraw.
-  const products = useMemo(() => catalog.getProductsByCategory(categoryName), [catalog, allProducts, categoryName]);
+  // Exactly `getProductsByCategory`, recomputed only when the catalogue replaces its list.
+  const products = useMemo(() => allProducts.filter((product) => product.categoryName === categoryName), [allProducts, categoryName]);
   const open = (product: Product) => navigator.push(ROUTES.productDetails, product);
 
   return (

@@ -53,9 +53,9 @@ export function FullCatalogScreen() {
   const [selectedCategory, setSelectedCategory] = useState(ALL_CATEGORIES);
   const allProducts = catalog.products;
   const products = useMemo(
-    // Recomputed when the catalogue replaces its list, not on every redraw.
-    () => (selectedCategory === ALL_CATEGORIES ? allProducts : catalog.getProductsByCategory(selectedCategory)),
-    [catalog, allProducts, selectedCategory],
+    // Exactly `getProductsByCategory`, recomputed only when the catalogue replaces its list.
+    () => (selectedCategory === ALL_CATEGORIES ? allProducts : allProducts.filter((product) => product.categoryName === selectedCategory)),
+    [allProducts, selectedCategory],
   );
   const labels = [ALL_CATEGORIES, ...catalog.categories.map((category) => category.name)];
   const open = (product: Product) => navigator.push(ROUTES.productDetails, product);

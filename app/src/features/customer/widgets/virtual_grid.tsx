@@ -14,7 +14,7 @@ export interface VirtualGridProps<T> {
   readonly padding: number;
   /** Extra space below the last row (room for the shell's floating button). */
   readonly bottomSpace?: number;
-  /** The element that scrolls; the grid may sit below other content inside it. */
+  /** The element that scrolls; the grid is its first content. */
   readonly scrollRef: RefObject<HTMLDivElement | null>;
   readonly itemKey: (item: T) => string;
   readonly renderItem: (item: T) => ReactNode;
@@ -48,25 +48,18 @@ function useElementWidth(ref: RefObject<HTMLElement | null>): number {
 export function VirtualGrid<T>({ items, columns, aspectRatio, gap, padding, bottomSpace = 0, scrollRef, itemKey, renderItem, label }: VirtualGridProps<T>) {
   const gridRef = useRef<HTMLDivElement | null>(null);
   const width = useElementWidth(gridRef);
-  const [scrollMargin, setScrollMargin] = useState(0);
   const cellWidth = Math.max(0, (width - padding * 2 - gap * (columns - 1)) / columns);
   const cellHeight = cellWidth / aspectRatio;
   const rowCount = Math.ceil(items.length / columns);
 
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer redraws this grid itself on scroll
   const virtualizer: Virtualizer<HTMLDivElement, Element> = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => cellHeight + gap,
     overscan: 3,
     paddingStart: padding,
-    scrollMargin,
     observeElementRect: observeRectOrViewport,
-  });
-
-  // Content above the grid inside the same scrolling element shifts every row down.
-  useLayoutEffect(() => {
-    const offset = gridRef.current?.offsetTop ?? 0;
-    if (offset !== scrollMargin) setScrollMargin(offset);
   });
 
   // Row heights follow the width (new columns, a rotated tablet).
@@ -92,7 +85,7 @@ export function VirtualGrid<T>({ items, columns, aspectRatio, gap, padding, bott
               left: padding,
               right: padding,
               height: cellHeight,
-              transform: `translateY(${row.start - scrollMargin}px)`,
+              transform: `translateY(${row.start}px)`,
               display: 'grid',
               gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
               columnGap: `${gap}px`,

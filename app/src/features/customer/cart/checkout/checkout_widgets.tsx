@@ -8,14 +8,6 @@ import { AppColors } from '../../../../core/theme/app_theme';
 import { formatKes } from '../../../../core/utils/money';
 import type { CartItem } from '../../../../models/product';
 
-export function SectionTitle({ children }: { children: ReactNode }) {
-  return (
-    <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, color: AppColors.darkText, mt: 3, mb: 1.5 }}>
-      {children}
-    </Typography>
-  );
-}
-
 export interface RadioTileProps {
   readonly name: string;
   readonly value: string;

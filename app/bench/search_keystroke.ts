@@ -1,0 +1,164 @@
+// How long a search keystroke takes to reach the screen with 5,000 products, on a phone-class CPU
+// (Chromium's CPU throttled 4x), and how much of the catalogue grid is drawn while it scrolls.
+//
+// Serves the built client (run `vite build` first; `npm run bench:search` does both) and answers
+// every API call in the page itself: a signed-in customer and a generated catalogue.
+//   CHROMIUM_PATH   the browser (default /usr/bin/chromium)
+//   BENCH_PRODUCTS  catalogue size (default 5000)
+//   BENCH_THROTTLE  CPU slow-down factor (default 4)
+import { chromium, type Page, type Route } from '@playwright/test';
+import { preview } from 'vite';
+
+const PRODUCT_COUNT = Number(process.env.BENCH_PRODUCTS ?? 5000);
+const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
+const BUDGET_MS = 50;
+const QUERIES = ['kraft bag', 'cup 12', 'container', 'nylon carrier', 'foil'];
+
+const CATEGORIES = ['Nylon Carrier Bags', 'Non-Woven Bags', 'Khaki Kraft Bags', 'Brown Open Bags', 'Food Grade Containers', 'Cups & Lids', 'Garbage Bags', 'Wraps & Accessories'];
+const KINDS = ['Carrier Bag', 'Shopping Bag', 'Kraft Bag', 'Paper Cup', 'Plastic Cup', 'Container', 'Dome Lid', 'Food Box', 'Foil Tray', 'Bin Liner', 'Cling Film', 'Straw'];
+const SIZES = ['Small', 'Medium', 'Large', '8 oz', '12 oz', '500 ml', '1000 ml', '1 kg', '2 kg'];
+
+function catalogue() {
+  const results = [];
+  for (let i = 0; i < PRODUCT_COUNT; i += 1) {
+    const kind = KINDS[i % KINDS.length]!;
+    results.push({
+      id: i + 1,
+      name: `${kind} ${SIZES[i % SIZES.length]} No. ${i + 1}`,
+      category_name: CATEGORIES[i % CATEGORIES.length],
+      price: 100 + (i % 50) * 10,
+      image: '',
+      unit: 'bundle of 50',
+      selling_unit: i % 3 === 0 ? 'piece' : 'bundle',
+      units_per_bundle: 50,
+      bundles_per_bale: 10,
+      formatted_stock: '',
+      stock_quantity: 5000,
+      sizes: ['Small', 'Large'],
+      colors: [],
+      types: [],
+    });
+  }
+  return { results };
+}
+
+const USER = { id: 1, role: 'customer', first_name: 'Bench', last_name: 'Customer', owner_name: 'Bench Customer', business_name: 'Bench Stores', phone: '0711000001', is_active: true, permissions: [] };
+
+async function answerApi(route: Route, products: string): Promise<void> {
+  const path = new URL(route.request().url()).pathname.replace(/^\/api\//, '');
+  const reply = (body: unknown) => route.fulfill({ status: 200, contentType: 'application/json', body: typeof body === 'string' ? body : JSON.stringify(body) });
+  if (path === 'user/profile/') return reply(USER);
+  if (path === 'catalog/products/') return reply(products);
+  if (path === 'catalog/categories/') return reply({ results: CATEGORIES.map((name, id) => ({ id, name, icon: 'category', image: '' })) });
+  if (path === 'notifications/' || path === 'customer/orders/') return reply({ results: [] });
+  if (path.startsWith('customer/spending/')) return reply({ period: 'week', order_count: 0, total_spent: 0 });
+  return route.fulfill({ status: 404, contentType: 'application/json', body: '{}' });
+}
+
+/** Installs the in-page timer: from a key going down to the first paint after the result list changed. */
+async function installKeystrokeTimer(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __keystrokes: number[] };
+    w.__keystrokes = [];
+    document.addEventListener(
+      'keydown',
+      () => {
+        const start = performance.now();
+        // The input handler, React's render and commit run before the next frame; the message
+        // posted from that frame's animation callback runs once the frame has been painted.
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => w.__keystrokes.push(performance.now() - start);
+          channel.port2.postMessage(null);
+        });
+      },
+      { capture: true },
+    );
+  });
+}
+
+/** Frame-to-frame times while the catalogue grid is scrolled from top to bottom in steps. */
+async function scrollFrames(page: Page): Promise<{ frames: number[]; cardsDrawn: number }> {
+  return page.evaluate(async () => {
+    const list = document.querySelector('[role="list"][aria-label="Products"]');
+    const scroller = list?.parentElement;
+    if (!list || !scroller) throw new Error('catalogue grid not found');
+    const frames: number[] = [];
+    let cardsDrawn = 0;
+    let last = performance.now();
+    for (let step = 0; step < 120; step += 1) {
+      scroller.scrollTop += 400;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const now = performance.now();
+      frames.push(now - last);
+      last = now;
+      cardsDrawn = Math.max(cardsDrawn, list.querySelectorAll('[role="listitem"]').length);
+    }
+    return { frames, cardsDrawn };
+  });
+}
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+};
+const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+
+async function main(): Promise<void> {
+  const server = await preview({ root: new URL('..', import.meta.url).pathname, preview: { port: 0, host: '127.0.0.1', open: false }, logLevel: 'warn' });
+  const base = server.resolvedUrls?.local[0];
+  if (!base) throw new Error('the preview server did not start');
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const products = JSON.stringify(catalogue());
+    await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+    await page.route('**/api/**', (route) => answerApi(route, products));
+    await page.addInitScript(() => {
+      localStorage.setItem('secure:access_token', 'bench');
+      localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
+    });
+    await page.goto(base);
+    await page.waitForURL('**/customer', { timeout: 30_000 });
+    if (process.env.BENCH_DEBUG) { await page.waitForTimeout(3000); await page.screenshot({ path: "/tmp/bench_home.png" }); console.log(await page.content()); }
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+
+    // Search: every keystroke of each query, typed into a fresh field.
+    await page.getByRole('button', { name: 'Search for bags, cups, or boxes...' }).click();
+    const field = page.getByRole('textbox', { name: 'Search products' });
+    await field.waitFor();
+    await installKeystrokeTimer(page);
+    for (const query of QUERIES) {
+      for (const char of query) {
+        await page.keyboard.type(char);
+        await page.waitForTimeout(120);
+      }
+      await page.getByRole('button', { name: 'Clear search' }).click();
+      await page.waitForTimeout(120);
+    }
+    const times = await page.evaluate(() => (window as unknown as { __keystrokes: number[] }).__keystrokes);
+
+    // Full catalogue: how much is drawn and how the frames keep up while scrolling.
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.getByRole('button', { name: 'Catalog' }).click();
+    await page.getByRole('list', { name: 'Products' }).waitFor();
+    const { frames, cardsDrawn } = await scrollFrames(page);
+
+    const keystrokeP95 = percentile(times, 95);
+    console.log(`search keystroke, ${PRODUCT_COUNT} products, CPU ${THROTTLE}x slower, ${times.length} keystrokes:`);
+    console.log(`  median ${fmt(percentile(times, 50))}, p95 ${fmt(keystrokeP95)}, max ${fmt(Math.max(...times))} (budget ${BUDGET_MS} ms)`);
+    console.log(`full catalogue scroll: at most ${cardsDrawn} of ${PRODUCT_COUNT} cards in the page;`);
+    console.log(`  frame median ${fmt(percentile(frames, 50))}, p95 ${fmt(percentile(frames, 95))}, max ${fmt(Math.max(...frames))}`);
+    if (keystrokeP95 > BUDGET_MS) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,133 @@
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
+import { ROUTES } from '../../core/constants/routes';
+import { useProvider } from '../../core/state/use_provider';
+import { AppColors } from '../../core/theme/app_theme';
+import { useAppNavigator } from '../../core/widgets/app_navigation';
+import { showSnackBar, SnackColors } from '../../core/widgets/snack_bar';
+import { AuthProvider } from '../../providers/auth_provider';
+import { homePathFor } from './home_path';
+import { validateLogin, type LoginErrors } from './login/login_form';
+import { AppLogo } from './widgets/app_logo';
+import { useIsMounted } from './widgets/use_is_mounted';
+
+/** The page at "/login": phone and four-digit PIN, then the home of the signed-in role. */
+export function LoginScreen() {
+  const auth = useProvider(AuthProvider);
+  const navigator = useAppNavigator();
+  const isMounted = useIsMounted();
+  const [phone, setPhone] = useState('');
+  const [pin, setPin] = useState('');
+  const [errors, setErrors] = useState<LoginErrors>({});
+  const [isLoading, setIsLoading] = useState(false);
+  const busy = useRef(false);
+
+  // Reached while signed in (the browser's back button): this page is not for them, so go home.
+  const signedInHome = auth.isAuthenticated ? homePathFor(auth.effectiveRole) : null;
+  useEffect(() => {
+    if (signedInHome && !busy.current) navigator.go(signedInHome);
+  }, [signedInHome, navigator]);
+
+  const handleLogin = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (busy.current) return;
+    const found = validateLogin(phone, pin);
+    setErrors(found);
+    if (found.phone || found.pin) return;
+    busy.current = true;
+    setIsLoading(true);
+    try {
+      const result = await auth.loginWithPIN(phone.trim(), pin.trim());
+      if (!isMounted()) return;
+      if (result === null) navigator.go(homePathFor(auth.effectiveRole));
+      else showSnackBar(result, { color: SnackColors.failure });
+    } finally {
+      busy.current = false;
+      if (isMounted()) setIsLoading(false);
+    }
+  };
+
+  const businessName = auth.user?.businessName ?? '';
+  const heading = businessName !== '' ? `Welcome, ${businessName}` : 'Welcome';
+
+  return (
+    <Box component="main" sx={{ minHeight: '100dvh', bgcolor: '#FFFFFF', display: 'flex', justifyContent: 'center', overflowY: 'auto' }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event: FormEvent) => void handleLogin(event)}
+        sx={{ width: '100%', maxWidth: 440, px: 3, py: { xs: 6, sm: 10 }, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'center', mb: 4 }}>
+          <AppLogo size={120} fallbackIconSize={60} fill={1} />
+        </Box>
+        <Typography component="h1" sx={{ fontSize: 28, fontWeight: 800, color: AppColors.darkText, textAlign: 'center' }}>
+          {heading}
+        </Typography>
+        <Typography sx={{ fontSize: 15, color: AppColors.secondaryText, textAlign: 'center', mt: 1, mb: 4 }}>
+          Login with your phone and secret PIN
+        </Typography>
+        <TextField
+          label="Phone Number"
+          type="tel"
+          autoComplete="tel"
+          value={phone}
+          onChange={(event) => setPhone(event.target.value)}
+          error={errors.phone !== undefined}
+          helperText={errors.phone}
+          slotProps={{
+            htmlInput: { inputMode: 'tel' },
+            input: { startAdornment: <PhoneIcon /> },
+          }}
+          sx={{ mb: 2 }}
+        />
+        <TextField
+          label="4-Digit PIN"
+          type="password"
+          autoComplete="current-password"
+          value={pin}
+          onChange={(event) => setPin(event.target.value)}
+          error={errors.pin !== undefined}
+          helperText={errors.pin}
+          slotProps={{
+            htmlInput: { inputMode: 'numeric' },
+            input: { startAdornment: <LockIcon /> },
+          }}
+          sx={{ mb: 3 }}
+        />
+        <Button type="submit" variant="contained" disabled={isLoading}>
+          {isLoading ? <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} aria-label="Signing in" /> : 'Login'}
+        </Button>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5, mt: 3 }}>
+          <Typography sx={{ fontSize: 14, color: AppColors.secondaryText }}>Don&apos;t have an account?</Typography>
+          <Button variant="text" onClick={() => navigator.push(ROUTES.register)} sx={{ fontWeight: 700, minWidth: 0 }}>
+            Register
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function PhoneIcon() {
+  return (
+    <InputAdornment position="start">
+      <PhoneOutlined sx={{ color: AppColors.primary }} />
+    </InputAdornment>
+  );
+}
+
+function LockIcon() {
+  return (
+    <InputAdornment position="start">
+      <LockOutlined sx={{ color: AppColors.primary }} />
+    </InputAdornment>
+  );
+}

@@ -1,0 +1,73 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import TimerOutlined from '@mui/icons-material/TimerOutlined';
+import { ROUTES } from '../../core/constants/routes';
+import { AppColors } from '../../core/theme/app_theme';
+import { useAppNavigator } from '../../core/widgets/app_navigation';
+
+/** The page at "/welcome": a registration the server holds for review; it leads back to sign-in. */
+export function PendingApprovalScreen() {
+  const navigator = useAppNavigator();
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100dvh',
+        bgcolor: '#FFFFFF',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: 3,
+        py: 'max(24px, env(safe-area-inset-top))',
+      }}
+    >
+      <Box sx={{ width: '100%', maxWidth: 480, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3 }}>
+        <Box
+          sx={{
+            width: 140,
+            height: 140,
+            borderRadius: '50%',
+            bgcolor: `${AppColors.primary}1A`,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <TimerOutlined sx={{ fontSize: 80, color: AppColors.primary }} />
+        </Box>
+        <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, color: AppColors.darkText, textAlign: 'center' }}>
+          Registration Successful!
+        </Typography>
+        <Typography sx={{ fontSize: 16, lineHeight: 1.5, color: AppColors.secondaryText, textAlign: 'center' }}>
+          Your rider application has been received. Our admin team will review your details and approve your account shortly.
+        </Typography>
+        <Box
+          sx={{
+            width: '100%',
+            borderRadius: '20px',
+            bgcolor: '#FFFBF9',
+            border: `1px solid ${AppColors.border}`,
+            p: 2.5,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1.5,
+          }}
+        >
+          <InfoOutlined sx={{ color: AppColors.primary }} />
+          <Typography sx={{ fontSize: 14, fontWeight: 500, color: AppColors.darkText }}>
+            You will be able to log in once your account is activated.
+          </Typography>
+        </Box>
+        <Button
+          variant="contained"
+          onClick={() => navigator.go(ROUTES.login)}
+          sx={{ mt: 1, fontSize: 16, fontWeight: 700, borderRadius: '16px', boxShadow: 'none' }}
+        >
+          BACK TO LOGIN
+        </Button>
+      </Box>
+    </Box>
+  );
+}

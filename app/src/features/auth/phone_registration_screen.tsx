@@ -1,0 +1,131 @@
+import { useRef, useState, type FormEvent, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import DeliveryDiningIcon from '@mui/icons-material/DeliveryDining';
+import PersonIcon from '@mui/icons-material/Person';
+import PhoneIcon from '@mui/icons-material/Phone';
+import StoreIcon from '@mui/icons-material/Store';
+import { ROUTES } from '../../core/constants/routes';
+import { useReadProvider } from '../../core/state/use_provider';
+import { AppColors } from '../../core/theme/app_theme';
+import { useAppNavigator } from '../../core/widgets/app_navigation';
+import { showSnackBar } from '../../core/widgets/snack_bar';
+import { AuthProvider } from '../../providers/auth_provider';
+import { phoneError, ROLE_LABELS, type RegistrationData, type RoleLabel } from './registration/registration_form';
+import { RegistrationPage } from './registration/registration_page';
+import { useIsMounted } from './widgets/use_is_mounted';
+
+const ROLE_ICONS: Record<RoleLabel, ReactNode> = {
+  Business: <StoreIcon sx={{ fontSize: 32 }} />,
+  Individual: <PersonIcon sx={{ fontSize: 32 }} />,
+  Rider: <DeliveryDiningIcon sx={{ fontSize: 32 }} />,
+};
+
+function RoleCard({ label, selected, onSelect }: { label: RoleLabel; selected: boolean; onSelect: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onSelect}
+      aria-pressed={selected}
+      focusRipple
+      sx={{
+        flex: '1 1 0',
+        minWidth: 96,
+        py: 2.5,
+        px: 1,
+        borderRadius: 4,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+        bgcolor: selected ? AppColors.primary : '#FFFFFF',
+        color: selected ? '#FFFFFF' : AppColors.primary,
+        border: `2px solid ${selected ? AppColors.primary : AppColors.border}`,
+        boxShadow: selected ? `0 4px 12px ${AppColors.primary}4D` : 'none',
+        transition: 'background-color 200ms, color 200ms, border-color 200ms, box-shadow 200ms',
+      }}
+    >
+      {ROLE_ICONS[label]}
+      <Typography component="span" sx={{ fontWeight: 700, fontSize: 14, color: selected ? '#FFFFFF' : AppColors.darkText }}>
+        {label}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+/** "/register": the way of partnering and the phone number, checked against existing accounts. */
+export function PhoneRegistrationScreen() {
+  const auth = useReadProvider(AuthProvider);
+  const navigator = useAppNavigator();
+  const isMounted = useIsMounted();
+  const [role, setRole] = useState<RoleLabel>('Business');
+  const [phone, setPhone] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [isLoading, setIsLoading] = useState(false);
+  const busy = useRef(false);
+
+  const next = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (busy.current) return;
+    const problem = phoneError(phone);
+    setError(problem);
+    if (problem) return;
+    const number = phone.trim();
+    busy.current = true;
+    setIsLoading(true);
+    const exists = await auth.checkPhone(number);
+    busy.current = false;
+    if (!isMounted()) return;
+    setIsLoading(false);
+    if (exists) {
+      showSnackBar('This phone number is already registered. Please login.');
+      navigator.go(ROUTES.login);
+      return;
+    }
+    const data: RegistrationData = { phone: number, role };
+    navigator.push(ROUTES.registerDetails, data);
+  };
+
+  return (
+    <RegistrationPage title="Register">
+      <Box component="form" noValidate onSubmit={(event: FormEvent) => void next(event)} sx={{ display: 'flex', flexDirection: 'column' }}>
+        <Typography component="h2" sx={{ fontSize: 32, fontWeight: 700, color: AppColors.primary }}>
+          Join VORNA
+        </Typography>
+        <Typography sx={{ fontSize: 16, color: AppColors.secondaryText, mt: 1, mb: 4 }}>Choose how you want to partner with us.</Typography>
+        <Box role="group" aria-label="Partner as" sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px', mb: 4 }}>
+          {ROLE_LABELS.map((label) => (
+            <RoleCard key={label} label={label} selected={role === label} onSelect={() => setRole(label)} />
+          ))}
+        </Box>
+        <TextField
+          label="Phone Number"
+          placeholder="e.g. 0712345678"
+          type="tel"
+          autoComplete="tel"
+          value={phone}
+          onChange={(event) => setPhone(event.target.value)}
+          error={error !== null}
+          helperText={error ?? undefined}
+          slotProps={{
+            htmlInput: { inputMode: 'tel' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <PhoneIcon sx={{ color: AppColors.primary }} />
+                </InputAdornment>
+              ),
+            },
+          }}
+          sx={{ mb: 4 }}
+        />
+        <Button type="submit" variant="contained" disabled={isLoading}>
+          {isLoading ? <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} aria-label="Checking" /> : 'Next'}
+        </Button>
+      </Box>
+    </RegistrationPage>
+  );
+}

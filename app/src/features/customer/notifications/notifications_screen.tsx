@@ -1,0 +1,76 @@
+// "/notifications": the customer's server notifications, in the server's order; a tap marks one read.
+import { useEffect } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { useProvider } from '../../../core/state/use_provider';
+import { AppColors } from '../../../core/theme/app_theme';
+import { NotificationsProvider } from '../../../providers/notifications_provider';
+import { CustomerPage, PageAppBar } from '../widgets/customer_page';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { NotificationCard } from './notifications_screen/notification_card';
+
+function EmptyNotifications() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
+      <NotificationsOffOutlinedIcon sx={{ fontSize: 64, color: AppColors.hint }} />
+      <Typography sx={{ fontSize: 16, color: AppColors.secondaryText }}>No notifications yet</Typography>
+    </Box>
+  );
+}
+
+export function NotificationsScreen() {
+  const state = useProvider(NotificationsProvider);
+
+  useEffect(() => {
+    // Effects run after the first frame is on screen.
+    void state.fetchNotifications();
+  }, [state]);
+
+  const refresh = () => state.fetchNotifications();
+  const { notifications, isLoading } = state;
+
+  let body;
+  if (isLoading) {
+    body = (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Loading notifications" sx={{ color: AppColors.primary }} />
+      </Box>
+    );
+  } else if (notifications.length === 0) {
+    body = <EmptyNotifications />;
+  } else {
+    body = (
+      <PullToRefresh onRefresh={refresh} label="Notifications">
+        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 840, mx: 'auto' }}>
+          {notifications.map((notification) => (
+            <li key={notification.id}>
+              <NotificationCard notification={notification} onTap={() => void state.markAsRead(notification.id)} />
+            </li>
+          ))}
+        </Box>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <CustomerPage
+      appBar={
+        <PageAppBar
+          title="Notifications"
+          // Pointer users cannot pull the list down; this does the same.
+          actions={
+            <IconButton aria-label="Refresh" onClick={() => void refresh()} disabled={isLoading} sx={{ color: AppColors.darkText }}>
+              <RefreshIcon />
+            </IconButton>
+          }
+        />
+      }
+    >
+      {body}
+    </CustomerPage>
+  );
+}

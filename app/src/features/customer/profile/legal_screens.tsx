@@ -1,0 +1,169 @@
+// The legal pages: a hub and three fixed-text pages, each in a customer and a rider wording.
+// The same screens serve the customer routes ("/legal" …) and the rider routes ("/delivery/legal" …).
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import AssignmentReturnOutlinedIcon from '@mui/icons-material/AssignmentReturnOutlined';
+import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
+import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
+import { legalFooterText } from '../../../core/constants/config';
+import { ROUTES } from '../../../core/constants/routes';
+import { AppColors } from '../../../core/theme/app_theme';
+import { useAppNavigator } from '../../../core/widgets/app_navigation';
+import { LAST_UPDATED_TEXT, legalWording, type LegalPageText, type LegalSection } from './legal_screens/legal_texts';
+
+export interface LegalScreenProps {
+  /** Rider wording and rider routes when true; customer ones otherwise. */
+  readonly isRider?: boolean;
+}
+
+const PAGE_BACKGROUND = '#FFFBF9';
+// Long lines are hard to read on wide screens; the column stays centred within this width.
+const READING_WIDTH_PX = 840;
+
+/** Scrolls its content with the scrollbar always drawn, also where the platform would hide it. */
+const alwaysVisibleScrollbar = {
+  overflowY: 'scroll',
+  scrollbarWidth: 'thin',
+  scrollbarColor: `${AppColors.hint} transparent`,
+  '&::-webkit-scrollbar': { width: 6 },
+  '&::-webkit-scrollbar-thumb': { backgroundColor: AppColors.hint, borderRadius: 3 },
+} as const;
+
+function LegalAppBar({ title, isRider }: { title: string; isRider: boolean }) {
+  const navigator = useAppNavigator();
+  const back = () => (navigator.canPop() ? navigator.pop() : navigator.go(isRider ? ROUTES.delivery : ROUTES.customer));
+  return (
+    <AppBar position="static" sx={{ bgcolor: '#FFFFFF', color: AppColors.darkText, borderBottom: `1px solid ${AppColors.border}55` }}>
+      <Toolbar sx={{ gap: 0.5, px: { xs: 1, sm: 2 }, minHeight: { xs: 56 } }}>
+        <IconButton aria-label="Back" onClick={back} sx={{ color: AppColors.darkText }}>
+          <ArrowBackIcon sx={{ fontSize: 20 }} />
+        </IconButton>
+        <Typography component="h1" noWrap sx={{ fontSize: 20, fontWeight: 700, color: AppColors.darkText, flex: 1, minWidth: 0 }}>
+          {title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function LegalPage({ title, isRider, children }: { title: string; isRider: boolean; children: ReactNode }) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: PAGE_BACKGROUND }}>
+      <LegalAppBar title={title} isRider={isRider} />
+      <Box sx={{ flex: 1, minHeight: 0, ...alwaysVisibleScrollbar }}>
+        <Box sx={{ maxWidth: READING_WIDTH_PX, mx: 'auto' }}>{children}</Box>
+      </Box>
+    </Box>
+  );
+}
+
+interface HubTile {
+  readonly title: string;
+  readonly route: string;
+  readonly icon: ReactNode;
+}
+
+function hubTiles(isRider: boolean): readonly HubTile[] {
+  const wording = legalWording(isRider);
+  return [
+    { title: wording.terms.title, route: isRider ? ROUTES.deliveryTerms : ROUTES.terms, icon: <DescriptionOutlinedIcon /> },
+    { title: wording.privacy.title, route: isRider ? ROUTES.deliveryPrivacy : ROUTES.privacy, icon: <PrivacyTipOutlinedIcon /> },
+    { title: wording.returns.title, route: isRider ? ROUTES.deliveryReturns : ROUTES.returns, icon: <AssignmentReturnOutlinedIcon /> },
+  ];
+}
+
+function LegalTile({ tile, onOpen }: { tile: HubTile; onOpen: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onOpen}
+      sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        gap: 2,
+        px: 2,
+        py: 2,
+        bgcolor: '#FFFFFF',
+        border: `1px solid ${AppColors.border}`,
+        borderRadius: '16px',
+        textAlign: 'left',
+      }}
+    >
+      <Box sx={{ color: AppColors.primary, display: 'flex' }}>{tile.icon}</Box>
+      <Typography sx={{ flex: 1, fontSize: 16, fontWeight: 600, color: AppColors.darkText }}>{tile.title}</Typography>
+      <ArrowForwardIosIcon sx={{ fontSize: 16, color: AppColors.hint }} />
+    </ButtonBase>
+  );
+}
+
+/** The hub: one tile per legal page of the wording. */
+export function LegalHubScreen({ isRider = false }: LegalScreenProps) {
+  const navigator = useAppNavigator();
+  return (
+    <LegalPage title={legalWording(isRider).hubTitle} isRider={isRider}>
+      <Box component="nav" aria-label="Legal pages" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {hubTiles(isRider).map((tile) => (
+          <LegalTile key={tile.route} tile={tile} onOpen={() => navigator.push(tile.route)} />
+        ))}
+      </Box>
+    </LegalPage>
+  );
+}
+
+function LegalSectionView({ section }: { section: LegalSection }) {
+  return (
+    <Box component="section" sx={{ mb: 3 }}>
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, color: AppColors.darkText, mb: 1 }}>
+        {section.heading}
+      </Typography>
+      <Typography sx={{ fontSize: 15, lineHeight: 1.6, color: 'rgba(62, 39, 35, 0.8)' }}>{section.body}</Typography>
+    </Box>
+  );
+}
+
+/** The frame of the three text pages: the date line, the numbered sections and the footer. */
+function BaseLegalScreen({ page, isRider }: { page: LegalPageText; isRider: boolean }) {
+  return (
+    <LegalPage title={page.title} isRider={isRider}>
+      <Box component="article" sx={{ p: 3 }}>
+        <Typography sx={{ fontSize: 12, fontWeight: 600, color: AppColors.secondaryText, mb: 3 }}>{LAST_UPDATED_TEXT}</Typography>
+        {page.sections.map((section) => (
+          <LegalSectionView key={section.heading} section={section} />
+        ))}
+        <Typography component="footer" sx={{ mt: 5, fontSize: 12, color: AppColors.secondaryText, textAlign: 'center' }}>
+          {legalFooterText}
+        </Typography>
+      </Box>
+    </LegalPage>
+  );
+}
+
+export function TermsOfUseScreen({ isRider = false }: LegalScreenProps) {
+  return <BaseLegalScreen page={legalWording(isRider).terms} isRider={isRider} />;
+}
+
+export function PrivacyPolicyScreen({ isRider = false }: LegalScreenProps) {
+  return <BaseLegalScreen page={legalWording(isRider).privacy} isRider={isRider} />;
+}
+
+export function ReturnPolicyScreen({ isRider = false }: LegalScreenProps) {
+  return <BaseLegalScreen page={legalWording(isRider).returns} isRider={isRider} />;
+}
+
+/** The customer-wording screens as route pages (the route builds them without arguments). */
+export const CustomerLegalHubScreen = () => <LegalHubScreen isRider={false} />;
+export const CustomerTermsOfUseScreen = () => <TermsOfUseScreen isRider={false} />;
+export const CustomerPrivacyPolicyScreen = () => <PrivacyPolicyScreen isRider={false} />;
+export const CustomerReturnPolicyScreen = () => <ReturnPolicyScreen isRider={false} />;
+
+/** The rider-wording screens as route pages. */
+export const RiderLegalHubScreen = () => <LegalHubScreen isRider />;
+export const RiderTermsOfUseScreen = () => <TermsOfUseScreen isRider />;
+export const RiderPrivacyPolicyScreen = () => <PrivacyPolicyScreen isRider />;
+export const RiderReturnPolicyScreen = () => <ReturnPolicyScreen isRider />;

@@ -1,0 +1,110 @@
+// Mounts the start and sign-in pages as the app does: theme, the sign-in and catalogue state over a
+// scripted API, an in-memory "settings" box, a memory router with the app's navigator and the snack bars.
+import { act, render } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider, type RouteObject } from 'react-router';
+import { ThemeProvider } from '@mui/material/styles';
+import { ROUTES } from '../../../src/core/constants/routes';
+import { HAS_SEEN_ONBOARDING_KEY, SETTINGS_BOX } from '../../../src/core/constants/storage_keys';
+import { createFakeBoxStore, setBoxStore } from '../../../src/core/platform/box_store';
+import { ProviderRegistry } from '../../../src/core/state/provider_registry';
+import { ProviderScope } from '../../../src/core/state/provider_scope';
+import { AppTheme } from '../../../src/core/theme/app_theme';
+import { setLogSink } from '../../../src/core/utils/logger';
+import { AppNavigator } from '../../../src/core/utils/navigation';
+import { AppNavigatorScope } from '../../../src/core/widgets/app_navigation';
+import { clearSnackBars, SnackBarHost } from '../../../src/core/widgets/snack_bar';
+import { LoginScreen } from '../../../src/features/auth/login_screen';
+import { PendingApprovalScreen } from '../../../src/features/auth/pending_approval_screen';
+import { ShiftGuardOverlay } from '../../../src/features/auth/shift_guard';
+import { SplashScreen } from '../../../src/features/auth/splash_screen';
+import { WelcomeScreen } from '../../../src/features/auth/welcome_screen';
+import { AuthProvider } from '../../../src/providers/auth_provider';
+import { CatalogProvider } from '../../../src/providers/catalog_provider';
+import { json, ScriptedApi } from '../../providers/scripted_api';
+import { setViewportWidth } from '../customer/storefront_harness';
+
+const page = (text: string) => () => <h1>{text}</h1>;
+
+const routes: RouteObject[] = [
+  { path: ROUTES.splash, Component: SplashScreen },
+  { path: ROUTES.onboarding, Component: WelcomeScreen },
+  { path: ROUTES.login, Component: LoginScreen },
+  { path: ROUTES.welcome, Component: PendingApprovalScreen },
+  { path: ROUTES.register, Component: page('Registration page') },
+  { path: ROUTES.customer, Component: page('Customer home') },
+  { path: ROUTES.delivery, Component: page('Rider home') },
+  { path: ROUTES.admin, Component: () => <ShiftGuardOverlay child={<h1>Back office</h1>} /> },
+];
+
+export interface SignInWorldOptions {
+  readonly path?: string;
+  /** Entries below `path` in the history (the way back). */
+  readonly below?: readonly string[];
+  readonly seenOnboarding?: boolean;
+  readonly tokens?: Record<string, string>;
+  readonly categories?: readonly Record<string, unknown>[];
+  /** Viewport width in CSS pixels (a phone by default). */
+  readonly width?: number;
+}
+
+export interface SignInWorld {
+  readonly api: ScriptedApi;
+  readonly auth: AuthProvider;
+  readonly navigator: AppNavigator;
+  readonly settings: ReturnType<typeof createFakeBoxStore>;
+  path(): string;
+  close(): void;
+}
+
+export async function openSignIn({ path = ROUTES.login, below = [], seenOnboarding = true, tokens = {}, categories = [], width = 390 }: SignInWorldOptions = {}): Promise<SignInWorld> {
+  setViewportWidth(width);
+  const restoreLog = setLogSink(() => undefined);
+  const settings = createFakeBoxStore(seenOnboarding ? { [`box:${SETTINGS_BOX}`]: JSON.stringify({ [HAS_SEEN_ONBOARDING_KEY]: true }) } : {});
+  await settings.openBox(SETTINGS_BOX);
+  const restoreBoxes = setBoxStore(settings);
+  const api = new ScriptedApi(null);
+  for (const [key, value] of Object.entries(tokens)) await api.store.set(key, value);
+  api.on('GET catalog/categories/', json(200, { results: categories })).on('GET catalog/products/', json(200, { results: [] }));
+  const auth = new AuthProvider(api.store);
+  const registry = new ProviderRegistry().registerInstance(AuthProvider, auth).register(CatalogProvider);
+  const router = createMemoryRouter(routes, { initialEntries: [...below, path] });
+  const navigator = new AppNavigator(router);
+  render(
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <ProviderScope registry={registry}>
+        <AppNavigatorScope navigator={navigator}>
+          <RouterProvider router={router} />
+        </AppNavigatorScope>
+      </ProviderScope>
+      <SnackBarHost />
+    </ThemeProvider>,
+  );
+  return {
+    api,
+    auth,
+    navigator,
+    settings,
+    path: () => router.state.location.pathname,
+    close() {
+      act(() => clearSnackBars());
+      navigator.dispose();
+      registry.dispose();
+      api.close();
+      restoreBoxes();
+      restoreLog();
+    },
+  };
+}
+
+/** A user record as "user/profile/" gives it. */
+export function userJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return { id: 3, phone: '+254711000003', business_name: '', role: 'customer', latitude: -1.3, longitude: 36.8, ...overrides };
+}
+
+/** Signs `world`'s user in through the scripted API. */
+export async function signInAs(world: SignInWorld, user: Record<string, unknown>): Promise<void> {
+  world.api.on('POST auth/login/', json(200, { access: 'a', refresh: 'r', user }));
+  await act(async () => {
+    await world.auth.loginWithPIN('0711000003', '1234');
+  });
+}

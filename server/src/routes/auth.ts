@@ -1,0 +1,171 @@
+// "auth/": the phone check, sign-in with phone and PIN, the access-token refresh, self-registration and
+// the signed-in user's own profile change.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { toStoredTime } from '../db/codec';
+import type { UserRow } from '../db/schema';
+import { findOtherUserByPhone, findUserById, findUserByPhone, insertUser, isUniqueViolation, updateUser } from '../db/users';
+import { PHONE_TAKEN, validateProfileChanges, validateRegistration } from '../domain/accounts';
+import { BadCredentials, Forbidden, Invalid, Unauthorized } from '../domain/errors';
+import { phoneAttemptKey } from '../domain/login_attempts';
+import { normalisePhone } from '../domain/phone';
+import { checkPinWithLockout } from '../security/pin_checks';
+import { hashPin } from '../security/pins';
+import { currentUser, requireAuth } from './common';
+import { userProfileOf, userProfileSchema } from './profile_reply';
+import { S, type SchemaTypes } from './schema';
+
+// Schemas -------------------------------------------------------------------------------------------
+
+const phoneBody = S.object({ phone: S.string({ maxLength: 40 }) });
+const loginBody = S.object({ phone: S.string({ maxLength: 40 }), pin: S.string({ maxLength: 40 }) });
+const refreshBody = S.object({ refresh: S.string({ maxLength: 4096 }) });
+const registerBody = S.object({
+  phone: S.string({ maxLength: 40 }),
+  pin: S.string({ maxLength: 40 }),
+  pin_confirm: S.string({ maxLength: 40 }),
+  email: S.optional(S.nullable(S.string({ maxLength: 320 }))),
+  role: S.optional(S.string({ maxLength: 40 })),
+  business_name: S.optional(S.string({ maxLength: 400 })),
+  owner_name: S.optional(S.string({ maxLength: 400 })),
+  business_type: S.optional(S.string({ maxLength: 200 })),
+  latitude: S.optional(S.number()),
+  longitude: S.optional(S.number()),
+});
+const profileBody = S.object({
+  business_name: S.optional(S.string({ maxLength: 400 })),
+  owner_name: S.optional(S.string({ maxLength: 400 })),
+  phone: S.optional(S.string({ maxLength: 40 })),
+  business_type: S.optional(S.string({ maxLength: 200 })),
+  latitude: S.optional(S.number()),
+  longitude: S.optional(S.number()),
+});
+
+const existsReply = S.object({ exists: S.boolean() });
+const signedInReply = S.object({ access: S.string(), refresh: S.string(), user: userProfileSchema });
+const accessReply = S.object({ access: S.string() });
+const registeredReply = S.object({
+  is_pending: S.optional(S.boolean()),
+  message: S.optional(S.string()),
+  access: S.optional(S.string()),
+  refresh: S.optional(S.string()),
+  user: S.optional(userProfileSchema),
+});
+
+/** Anonymous callers may probe and register only so often from one address (per server instance). */
+const probeLimit = { rateLimit: { max: 30, timeWindow: 60_000 } };
+
+export const PENDING_REGISTRATION_MESSAGE =
+  'Your account has been created and is awaiting approval. You will be able to log in once an administrator activates it.';
+
+/** Why an account whose PIN was right may still not sign in, or null when it may. */
+function signInRefusal(user: UserRow): string | null {
+  if (user.approval_status === 'pending') return 'Your account is pending review.';
+  if (user.approval_status !== 'approved') return 'Your registration was not approved. Please contact support.';
+  if (user.is_active !== 1) return 'This account is disabled. Please contact support.';
+  return null;
+}
+
+const clientAddress = (request: FastifyRequest) => request.ip;
+
+// Routes --------------------------------------------------------------------------------------------
+
+const auth: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<SchemaTypes>();
+
+  const signedIn = async (user: UserRow) => ({
+    ...(await app.tokens.issuePair(user.id, app.clock())),
+    user: await userProfileOf(app, user),
+  });
+
+  app.post('/auth/check-phone/', { config: probeLimit, schema: { body: phoneBody, response: { 200: existsReply } } }, async (request) => {
+    const phone = normalisePhone(request.body.phone);
+    return { exists: phone !== null && (await findUserByPhone(app.db, phone)) !== undefined };
+  });
+
+  app.post('/auth/login/', { schema: { body: loginBody, response: { 200: signedInReply } } }, async (request) => {
+    const typed = request.body.phone.trim();
+    const phone = normalisePhone(typed);
+    const user = phone === null ? undefined : await findUserByPhone(app.db, phone);
+    await checkPinWithLockout(app.db, {
+      subjectKey: phoneAttemptKey(phone ?? typed),
+      address: clientAddress(request),
+      pin: request.body.pin,
+      pinHash: user?.pin_hash,
+      now: app.clock(),
+      // One text for an unknown phone and a wrong PIN: replies do not tell which phones exist.
+      wrongPin: () => new BadCredentials(),
+    });
+    if (!user) throw new BadCredentials();
+    const refusal = signInRefusal(user);
+    if (refusal) throw new Forbidden(refusal);
+    return signedIn(user);
+  });
+
+  // The refresh token is not replaced: the app keeps the one it got at sign-in.
+  app.post('/auth/refresh/', { schema: { body: refreshBody, response: { 200: accessReply } } }, async (request) => {
+    const now = app.clock();
+    const userId = await app.tokens.verify(request.body.refresh, 'refresh', now);
+    const user = userId === null ? undefined : await findUserById(app.db, userId);
+    if (!user) throw new Unauthorized('Your session has expired. Please sign in again.');
+    const refusal = signInRefusal(user);
+    if (refusal) throw new Forbidden(refusal);
+    return { access: await app.tokens.issue('access', user.id, now) };
+  });
+
+  app.post('/auth/register/', { config: probeLimit, schema: { body: registerBody, response: { 201: registeredReply } } }, async (request, reply) => {
+    const account = validateRegistration(request.body, app.config.pendingRoles);
+    if (await findUserByPhone(app.db, account.phone)) throw new Invalid({ phone: PHONE_TAKEN });
+    const stamp = toStoredTime(app.clock());
+    let user: UserRow;
+    try {
+      user = await insertUser(app.db, {
+        phone: account.phone,
+        pin_hash: await hashPin(account.pin),
+        email: account.email,
+        role: account.role,
+        business_name: account.businessName,
+        owner_name: account.ownerName,
+        business_type: account.businessType,
+        latitude: account.latitude,
+        longitude: account.longitude,
+        approval_status: account.pending ? 'pending' : 'approved',
+        employment_type: account.role === 'delivery' ? 'freelance' : null,
+        created_at: stamp,
+        updated_at: stamp,
+      });
+    } catch (err) {
+      // Two registrations of one phone at once: the unique phone lets only the first through.
+      if (isUniqueViolation(err)) throw new Invalid({ phone: PHONE_TAKEN });
+      throw err;
+    }
+    reply.code(201);
+    if (account.pending) return { is_pending: true, message: PENDING_REGISTRATION_MESSAGE };
+    return signedIn(user);
+  });
+
+  // Only the caller's own record; the role is never changed here.
+  app.post('/auth/complete-profile/', { onRequest: requireAuth, schema: { body: profileBody, response: { 200: userProfileSchema } } }, async (request) => {
+    const me = currentUser(request);
+    const changes = validateProfileChanges(request.body);
+    if (changes.phone !== undefined && (await findOtherUserByPhone(app.db, changes.phone, me.id))) {
+      throw new Invalid({ phone: PHONE_TAKEN });
+    }
+    let updated: UserRow;
+    try {
+      updated = await updateUser(app.db, me.id, {
+        ...(changes.phone !== undefined ? { phone: changes.phone } : {}),
+        ...(changes.businessName !== undefined ? { business_name: changes.businessName } : {}),
+        ...(changes.ownerName !== undefined ? { owner_name: changes.ownerName } : {}),
+        ...(changes.businessType !== undefined ? { business_type: changes.businessType } : {}),
+        ...(changes.latitude !== undefined ? { latitude: changes.latitude, longitude: changes.longitude } : {}),
+        updated_at: toStoredTime(app.clock()),
+      });
+    } catch (err) {
+      if (isUniqueViolation(err)) throw new Invalid({ phone: PHONE_TAKEN });
+      throw err;
+    }
+    return userProfileOf(app, updated);
+  });
+};
+
+export default auth;

@@ -1,0 +1,141 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig, parseDuration, REPO_ROOT } from '../src/config';
+
+const dirs: string[] = [];
+const tempDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vorna-config-'));
+  dirs.push(dir);
+  return dir;
+};
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function problemsOf(env: Record<string, string>): string[] {
+  try {
+    loadConfig(env);
+  } catch (err) {
+    if (err instanceof ConfigError) return err.problems;
+    throw err;
+  }
+  return [];
+}
+
+describe('loadConfig', () => {
+  it('gives the documented defaults and creates the data directory', () => {
+    const dataDir = join(tempDir(), 'data');
+    const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: '', MAPS_UPSTREAM_URL: '' });
+    expect(config).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      production: false,
+      dataDir,
+      database: { kind: 'sqlite', file: join(dataDir, 'vorna.sqlite') },
+      accessTokenTtlSeconds: 24 * 3600,
+      refreshTokenTtlSeconds: 30 * 24 * 3600,
+      mapsServerKey: null,
+      mapsUpstreamUrl: 'https://maps.googleapis.com',
+      businessTimeZone: 'Africa/Nairobi',
+      uploadDir: join(dataDir, 'uploads'),
+      clientDir: join(REPO_ROOT, 'app', 'dist'),
+      demoSeed: true,
+      demoPin: '1234',
+      pendingRoles: ['delivery'],
+      trustProxy: false,
+    });
+    expect(statSync(config.uploadDir).isDirectory()).toBe(true);
+    expect(Object.isFrozen(config)).toBe(true);
+  });
+
+  it('keeps a generated token key in the data directory across starts', () => {
+    const dataDir = tempDir();
+    const first = loadConfig({ DATA_DIR: dataDir });
+    const second = loadConfig({ DATA_DIR: dataDir });
+    expect(first.jwtSecret.length).toBeGreaterThanOrEqual(32);
+    expect(second.jwtSecret).toBe(first.jwtSecret);
+    expect(readFileSync(join(dataDir, 'jwt_secret'), 'utf8').trim()).toBe(first.jwtSecret);
+    expect(statSync(join(dataDir, 'jwt_secret')).mode & 0o077).toBe(0);
+  });
+
+  it('reads every setting', () => {
+    const config = loadConfig({
+      DATA_DIR: tempDir(),
+      HOST: '0.0.0.0',
+      PORT: '9000',
+      DATABASE_URL: 'postgres://u@db:5432/vorna',
+      JWT_SECRET: 's'.repeat(32),
+      ACCESS_TOKEN_TTL: '12h',
+      REFRESH_TOKEN_TTL: '7d',
+      MAPS_SERVER_KEY: 'key',
+      MAPS_UPSTREAM_URL: 'http://127.0.0.1:9999/',
+      BUSINESS_TIME_ZONE: 'UTC',
+      DEMO_SEED: 'off',
+      DEMO_PIN: '4321',
+      PENDING_ROLES: 'customer, delivery',
+      TRUST_PROXY: 'yes',
+    });
+    expect(config).toMatchObject({
+      host: '0.0.0.0',
+      port: 9000,
+      database: { kind: 'postgres', url: 'postgres://u@db:5432/vorna' },
+      jwtSecret: 's'.repeat(32),
+      accessTokenTtlSeconds: 12 * 3600,
+      refreshTokenTtlSeconds: 7 * 24 * 3600,
+      mapsServerKey: 'key',
+      mapsUpstreamUrl: 'http://127.0.0.1:9999',
+      businessTimeZone: 'UTC',
+      demoSeed: false,
+      demoPin: '4321',
+      pendingRoles: ['customer', 'delivery'],
+      trustProxy: true,
+    });
+    expect(loadConfig({ DATA_DIR: tempDir(), PENDING_ROLES: 'none' }).pendingRoles).toEqual([]);
+  });
+
+  it('lists every bad variable at once', () => {
+    const problems = problemsOf({
+      DATA_DIR: tempDir(),
+      PORT: 'eighty',
+      DATABASE_URL: 'mysql://x',
+      ACCESS_TOKEN_TTL: '1h',
+      JWT_SECRET: 'short',
+      BUSINESS_TIME_ZONE: 'Mars/Olympus',
+      DEMO_SEED: 'maybe',
+      DEMO_PIN: '12',
+      PENDING_ROLES: 'admin',
+      MAPS_UPSTREAM_URL: 'ftp://x',
+    });
+    expect(problems.map((p) => p.split(':')[0])).toEqual([
+      'PORT', 'DATABASE_URL', 'ACCESS_TOKEN_TTL', 'JWT_SECRET', 'MAPS_UPSTREAM_URL', 'BUSINESS_TIME_ZONE', 'DEMO_SEED', 'DEMO_PIN', 'PENDING_ROLES',
+    ]);
+  });
+
+  it('requires a key and refuses demo accounts in production', () => {
+    expect(problemsOf({ DATA_DIR: tempDir(), NODE_ENV: 'production' }).map((p) => p.split(':')[0])).toEqual(['JWT_SECRET']);
+    expect(problemsOf({ DATA_DIR: tempDir(), NODE_ENV: 'production', JWT_SECRET: 's'.repeat(40), DEMO_SEED: 'true' })).toEqual([
+      'DEMO_SEED: demo accounts are refused when NODE_ENV is production',
+    ]);
+    const config = loadConfig({ DATA_DIR: tempDir(), NODE_ENV: 'production', JWT_SECRET: 's'.repeat(40) });
+    expect(config).toMatchObject({ production: true, demoSeed: false });
+  });
+});
+
+describe('parseDuration', () => {
+  it.each([
+    ['3600', 3600],
+    ['90s', 90],
+    ['15m', 900],
+    ['24h', 86400],
+    ['30d', 2592000],
+    ['24H', 86400],
+    ['0', null],
+    ['1.5h', null],
+    ['-1h', null],
+    ['day', null],
+  ])('%j -> %s', (text, seconds) => {
+    expect(parseDuration(text)).toBe(seconds);
+  });
+});

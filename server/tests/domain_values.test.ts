@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { fromCents, percentOfCents, toCents } from '../src/domain/money';
+import { normalisePhone } from '../src/domain/phone';
+import { businessDate, businessDayEnd, businessDayStart, formatBusinessTime, parseClientTime } from '../src/domain/time';
+
+const NAIROBI = 'Africa/Nairobi';
+
+describe('formatBusinessTime', () => {
+  it.each([
+    { name: 'Nairobi is UTC+3', instant: '2025-03-05T09:04:05.678Z', zone: NAIROBI, text: '2025-03-05T12:04:05' },
+    { name: 'late UTC evening is the next Nairobi day', instant: '2025-12-31T22:30:00Z', zone: NAIROBI, text: '2026-01-01T01:30:00' },
+    { name: 'midnight shows 00, not 24', instant: '2025-03-04T21:00:00Z', zone: NAIROBI, text: '2025-03-05T00:00:00' },
+    { name: 'UTC itself', instant: '2025-03-05T09:04:05Z', zone: 'UTC', text: '2025-03-05T09:04:05' },
+    { name: 'a zone with summer time', instant: '2025-07-01T12:00:00Z', zone: 'Europe/London', text: '2025-07-01T13:00:00' },
+  ])('$name', ({ instant, zone, text }) => {
+    expect(formatBusinessTime(new Date(instant), zone)).toBe(text);
+  });
+
+  it('gives the business calendar date', () => {
+    expect(businessDate(new Date('2025-03-04T21:00:00Z'), NAIROBI)).toBe('2025-03-05');
+  });
+});
+
+describe('parseClientTime', () => {
+  it.each([
+    { name: 'zone-less text is Nairobi wall clock', text: '2025-03-05T15:05:00.000', iso: '2025-03-05T12:05:00.000Z' },
+    { name: 'without seconds', text: '2025-03-05T15:05', iso: '2025-03-05T12:05:00.000Z' },
+    { name: 'microseconds are cut to milliseconds', text: '2025-03-05T15:05:00.123456', iso: '2025-03-05T12:05:00.123Z' },
+    { name: 'Z is UTC', text: '2025-03-05T15:05:00Z', iso: '2025-03-05T15:05:00.000Z' },
+    { name: 'an explicit offset', text: '2025-03-05T15:05:00+01:00', iso: '2025-03-05T14:05:00.000Z' },
+    { name: 'a space instead of T', text: '2025-03-05 15:05:00', iso: '2025-03-05T12:05:00.000Z' },
+  ])('$name', ({ text, iso }) => {
+    expect(parseClientTime(text, NAIROBI)?.toISOString()).toBe(iso);
+  });
+
+  it.each(['', 'tomorrow', '2025-02-30T10:00:00', '2025-03-05T24:00:00', '2025-03-05T10:60', '2025-13-01T10:00', '2025-03-05', '2025-03-05T10:00:00+25:00'])(
+    'refuses %j',
+    (text) => {
+      expect(parseClientTime(text, NAIROBI)).toBeNull();
+    },
+  );
+
+  it('round-trips with formatBusinessTime', () => {
+    const instant = new Date('2025-06-15T04:30:00Z');
+    expect(parseClientTime(formatBusinessTime(instant, NAIROBI), NAIROBI)?.getTime()).toBe(instant.getTime());
+  });
+});
+
+describe('business days', () => {
+  it('starts and ends a Nairobi day at local midnight', () => {
+    expect(businessDayStart('2025-03-05', NAIROBI)?.toISOString()).toBe('2025-03-04T21:00:00.000Z');
+    expect(businessDayEnd('2025-03-05', NAIROBI)?.toISOString()).toBe('2025-03-05T21:00:00.000Z');
+    expect(businessDayEnd('2025-12-31', NAIROBI)?.toISOString()).toBe('2025-12-31T21:00:00.000Z');
+  });
+
+  it('handles a 23-hour day where clocks go forward', () => {
+    const start = businessDayStart('2025-03-30', 'Europe/London');
+    const end = businessDayEnd('2025-03-30', 'Europe/London');
+    expect(start?.toISOString()).toBe('2025-03-30T00:00:00.000Z');
+    expect(end?.toISOString()).toBe('2025-03-30T23:00:00.000Z');
+  });
+
+  it.each(['2025-02-29', '2025-3-5', 'x', '2025-03-05T00:00'])('refuses the date %j', (date) => {
+    expect(businessDayStart(date, NAIROBI)).toBeNull();
+  });
+});
+
+describe('normalisePhone', () => {
+  it.each([
+    ['0712345678', '+254712345678'],
+    ['712345678', '+254712345678'],
+    ['254712345678', '+254712345678'],
+    ['+254712345678', '+254712345678'],
+    ['00254712345678', '+254712345678'],
+    [' 0712 345-678 ', '+254712345678'],
+    ['(0712) 345 678', '+254712345678'],
+    ['0110123456', '+254110123456'],
+  ])('%j -> %s', (input, phone) => {
+    expect(normalisePhone(input)).toBe(phone);
+  });
+
+  it.each(['', '07123', '07123456789', '0812345678', '+255712345678', '07l2345678', '+', '254'])('refuses %j', (input) => {
+    expect(normalisePhone(input)).toBeNull();
+  });
+});
+
+describe('money in cents', () => {
+  it.each([
+    [1500, 150000],
+    [0.1 + 0.2, 30],
+    [1.005, 101],
+    [19.99, 1999],
+    [-2.5, -250],
+    [0, 0],
+  ])('%d shillings is %d cents', (shillings, cents) => {
+    expect(toCents(shillings)).toBe(cents);
+  });
+
+  it('turns cents back into shillings and takes percentages to the cent', () => {
+    expect(fromCents(150050)).toBe(1500.5);
+    expect(percentOfCents(99999, 12.5)).toBe(12500);
+    expect(percentOfCents(1000, 0)).toBe(0);
+  });
+});
