@@ -120,7 +120,6 @@ async function main(): Promise<void> {
     });
     await page.goto(base);
     await page.waitForURL('**/customer', { timeout: 30_000 });
-    if (process.env.BENCH_DEBUG) { await page.waitForTimeout(3000); await page.screenshot({ path: "/tmp/bench_home.png" }); console.log(await page.content()); }
 
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
@@ -131,6 +130,7 @@ async function main(): Promise<void> {
     await field.waitFor();
     await installKeystrokeTimer(page);
     for (const query of QUERIES) {
+      await field.focus();
       for (const char of query) {
         await page.keyboard.type(char);
         await page.waitForTimeout(120);
@@ -142,7 +142,7 @@ async function main(): Promise<void> {
 
     // Full catalogue: how much is drawn and how the frames keep up while scrolling.
     await page.getByRole('button', { name: 'Back' }).last().click();
-    await page.getByRole('button', { name: 'Catalog' }).click();
+    await page.getByRole('button', { name: 'Catalog', exact: true }).click();
     await page.getByRole('list', { name: 'Products' }).waitFor();
     const { frames, cardsDrawn } = await scrollFrames(page);
 

@@ -7,6 +7,8 @@ const FIRST_CUSTOMER = '0711000001';
 const SECOND_CUSTOMER = '0711000008';
 // Where the phone finds itself when the map picker asks (Westlands, Nairobi).
 const PHONE_POSITION = { latitude: -1.2675, longitude: 36.8108 };
+// How the plain map (the build has no maps key here) names its centre.
+const PHONE_POSITION_TEXT = '-1.26750, 36.81080';
 
 test.beforeEach(async ({ page }) => {
   // Nothing outside this machine is reachable; fail such requests at once.
@@ -88,7 +90,8 @@ test('edits the business name and location, keeps them after a reload, and keeps
 
   // The map picker finds the phone; confirming brings its position back to the form as typed.
   await page.getByRole('button', { name: /Location Selected/ }).click();
-  await expect(page.getByRole('button', { name: 'Confirm Location' })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Finding your location' })).toHaveCount(0);
+  await expect(page.getByRole('region', { name: 'Map' })).toContainText(PHONE_POSITION_TEXT);
   await page.getByRole('button', { name: 'Confirm Location' }).click();
   await expect(page.getByRole('heading', { name: 'Edit Profile' })).toBeVisible();
   await expect(field(page, 'Business Name')).toHaveValue('Akinyi Mini Mart');
@@ -102,6 +105,7 @@ test('edits the business name and location, keeps them after a reload, and keeps
   await expect(page).toHaveURL(/\/customer$/);
   await openProfile(page);
   await expect(page.getByRole('heading', { name: 'Akinyi Mini Mart' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Business location map' })).toContainText(PHONE_POSITION_TEXT);
   const token = await apiSignIn(request, phone);
   const profile = await request.get('/api/user/profile/', { headers: { Authorization: `Bearer ${token}` } });
   expect(await profile.json()).toMatchObject({ business_name: 'Akinyi Mini Mart', ...PHONE_POSITION });
@@ -205,6 +209,7 @@ test('opens every legal page from the profile', async ({ page }, testInfo) => {
 test('opens the terms and the privacy page from registration and comes back to the form as filled in', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'Register' }).click();
+  await expect(page.getByRole('heading', { name: 'Join VORNA' })).toBeVisible();
   await page.getByLabel('Phone Number').fill(newPhone());
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(page).toHaveURL(/\/register\/details$/);

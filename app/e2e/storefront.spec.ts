@@ -63,7 +63,7 @@ test('browse, search, choose a bale and a size, and work the cart', async ({ pag
   await expect(page.getByText('Added to cart!')).toBeVisible();
 
   // A second product from the full catalogue.
-  await page.getByRole('button', { name: 'Catalog' }).click();
+  await page.getByRole('button', { name: 'Catalog', exact: true }).click();
   await page.getByRole('tab', { name: 'Cups & Lids' }).click();
   await page.getByRole('button', { name: 'Dome Lid', exact: true }).click();
   await page.getByRole('button', { name: 'Add to Cart' }).click();

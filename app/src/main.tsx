@@ -8,6 +8,7 @@ import { CartProvider } from './providers/cart_provider';
 import { CatalogProvider } from './providers/catalog_provider';
 import { NotificationProvider } from './providers/notification_provider';
 import { NotificationsProvider } from './providers/notifications_provider';
+import { OrdersProvider } from './providers/orders_provider';
 import { SupportProvider } from './providers/support_provider';
 import { NotificationService } from './services/notification_service';
 import { VornaApp } from './vorna_app';
@@ -40,6 +41,7 @@ function registerStateObjects(registry: ProviderRegistry): void {
   const auth = new AuthProvider();
   registry.registerInstance(AuthProvider, auth);
   registry.register(CatalogProvider);
+  registry.register(OrdersProvider, () => clearedOnSignOut(auth, new OrdersProvider()));
   registry.register(CartProvider, () => clearedOnSignOut(auth, new CartProvider()));
   registry.register(NotificationsProvider, () => clearedOnSignOut(auth, new NotificationsProvider()));
   registry.register(NotificationProvider, () => clearedOnSignOut(auth, new NotificationProvider()));

@@ -188,9 +188,10 @@ describe('GET /api/media/demo/:kind/:file', () => {
     }
   });
 
-  it('writes the caption as text, never as markup', async () => {
+  it('labels the picture with the name from its file name', async () => {
     const res = await server.as(null).get('/api/media/demo/cup/paper-cup-8-oz.svg');
-    expect(res.text).toContain('>Paper Cup 8 Oz</text>');
+    expect(res.text).toContain('aria-label="Paper Cup 8 Oz"');
+    expect(res.text).toContain('<title>Paper Cup 8 Oz</title>');
   });
 
   it.each([

@@ -142,7 +142,7 @@ export class OrdersProvider extends ChangeNotifier {
   }
 
   /** Forgets the signed-in customer's orders (sign-out); replies still in flight are dropped. */
-  clear(): void {
+  reset(): void {
     this._generation += 1;
     this._orders = [];
     this._isLoading = false;

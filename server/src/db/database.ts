@@ -7,6 +7,7 @@ import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely';
 import type { DatabaseSetting } from '../config';
 import type { Database } from './schema';
+import { startCheckpointer } from './sqlite_checkpointer';
 
 export type Db = Kysely<Database>;
 /** What query functions take first: the database or a transaction of it. */
@@ -23,15 +24,19 @@ function setPgParsers(): void {
 }
 
 const STATEMENT_CACHE_SIZE = 500;
+const FALLBACK_AUTOCHECKPOINT_PAGES = 10_000;
 
 /**
  * better-sqlite3 compiles the SQL on every prepare, and Kysely prepares every query anew; the app runs
  * the same few hundred statements over and over, so compiled statements are kept and reused.
  */
-function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+function withStatementCache(sqlite: SQLite.Database, onClose: () => void): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      onClose();
+      sqlite.close();
+    },
     get inTransaction() {
       return sqlite.inTransaction;
     },
@@ -61,5 +66,8 @@ export function createDatabase(setting: DatabaseSetting): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  // Checkpoints run on a worker thread; the connection's own only if the log grows past ~40 MB.
+  sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_AUTOCHECKPOINT_PAGES}`);
+  const checkpointer = startCheckpointer(setting.file);
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, () => checkpointer.stop()) }) });
 }

@@ -1,5 +1,5 @@
 // Simple drawn pictures for the demo catalogue, so a fresh install shows a product picture without
-// any file from elsewhere. Each picture is an SVG of the kind of packaging with the item's name.
+// any file from elsewhere. Each picture is an SVG of the kind of packaging.
 
 export const DEMO_IMAGE_KINDS = ['carrier', 'tote', 'kraft', 'open', 'container', 'cup', 'sack', 'roll'] as const;
 export type DemoImageKind = (typeof DEMO_IMAGE_KINDS)[number];
@@ -38,7 +38,7 @@ export function slugOf(name: string): string {
     .slice(0, 80) || 'item';
 }
 
-/** "kraft-bag-1-kg" -> "Kraft Bag 1 Kg": the caption drawn on the picture. */
+/** "kraft-bag-1-kg" -> "Kraft Bag 1 Kg": the picture's label. */
 export function captionOf(slug: string): string {
   return slug
     .split('-')
@@ -100,15 +100,19 @@ function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] ?? c);
 }
 
-/** The picture of one demo item: its kind drawn on a coloured ground, its caption below. */
+/**
+ * The picture of one demo item: its kind drawn on a coloured ground. The app prints the name beside
+ * every picture, so the name is only the picture's accessible label.
+ */
 export function demoImageSvg(kind: DemoImageKind, caption: string): string {
   const palette = PALETTES[kind];
-  const text = escapeXml(caption.length > 32 ? `${caption.slice(0, 31)}…` : caption);
+  const label = escapeXml(caption);
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400" role="img" aria-label="${text}">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400" role="img" aria-label="${label}">` +
+    `<title>${label}</title>` +
     `<rect width="400" height="400" fill="${palette.ground}"/>` +
-    SHAPES[kind](palette) +
-    `<text x="200" y="368" text-anchor="middle" font-family="Outfit, Arial, sans-serif" font-size="20" font-weight="600" fill="#3E2723">${text}</text>` +
+    // The drawings sit between y 70 and 320: moved down to the middle.
+    `<g transform="translate(0 5)">${SHAPES[kind](palette)}</g>` +
     `</svg>`
   );
 }

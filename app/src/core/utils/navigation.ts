@@ -45,8 +45,10 @@ export class AppNavigator {
   private readonly _session = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
   private _sequence = 0;
   private readonly _unsubscribe: () => void;
+  private _shownKey: string;
 
   constructor(private readonly _router: NavigationRouter) {
+    this._shownKey = _router.state.location.key;
     this._unsubscribe = _router.subscribe(({ location }) => this._onLocation(location));
   }
 
@@ -116,6 +118,9 @@ export class AppNavigator {
   }
 
   private _onLocation(location: NavigationLocation): void {
+    // The router also reports while the next page is still loading, on the page being left.
+    if (location.key === this._shownKey) return;
+    this._shownKey = location.key;
     for (const [id, pending] of this._pending) {
       if (pending.originKey === location.key) {
         this._pending.delete(id);

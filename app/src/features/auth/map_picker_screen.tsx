@@ -34,11 +34,20 @@ export function MapPickerScreen() {
   const [service] = useState(() => new GoogleMapsService());
   const [initialCamera] = useState<MapCamera>(() => ({ target: shopLocation, zoom: START_ZOOM }));
   const pick = useRef<MapPosition>(shopLocation);
+  // Where the camera is flying to: until it gets there, that place (not a point on the way) is the pick.
+  const flyingTo = useRef<MapPosition | null>(null);
   const controller = useRef<MapController | null>(null);
   const [isLocating, setIsLocating] = useState(true);
   const [searchText, setSearchText] = useState('');
   const [suggestions, setSuggestions] = useState<readonly PlaceSuggestion[]>([]);
   const [showSuggestions, setShowSuggestions] = useState(false);
+
+  const flyTo = useCallback((target: MapPosition, zoom: number) => {
+    pick.current = target;
+    if (!controller.current) return;
+    flyingTo.current = target;
+    controller.current.animateCamera({ target, zoom });
+  }, []);
 
   const showOutcome = useCallback(
     (outcome: LocateOutcome) => {
@@ -46,13 +55,12 @@ export function MapPickerScreen() {
       setIsLocating(false);
       if (outcome.kind === 'located') {
         const target = { latitude: outcome.position.latitude, longitude: outcome.position.longitude };
-        pick.current = target;
-        controller.current?.animateCamera({ target, zoom: LOCATED_ZOOM });
+        flyTo(target, LOCATED_ZOOM);
       } else if (outcome.kind !== 'failed') {
         showSnackBar(LocationMessages[outcome.kind], { color: SnackColors.failure });
       }
     },
-    [isMounted],
+    [isMounted, flyTo],
   );
 
   // Finds the phone at start, when the location service comes on, and back in the foreground.
@@ -82,6 +90,10 @@ export function MapPickerScreen() {
     pick.current = camera.target;
   }, []);
 
+  const onCameraIdle = useCallback(() => {
+    flyingTo.current = null;
+  }, []);
+
   const onSearchChange = async (text: string) => {
     setSearchText(text);
     if (text.length < MIN_SEARCH_LENGTH) {
@@ -99,11 +111,10 @@ export function MapPickerScreen() {
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     const position = await service.getLatLngFromPlaceId(suggestionPlaceId(suggestion));
     if (!position || !isMounted()) return;
-    pick.current = position;
     setSuggestions([]);
     setShowSuggestions(false);
     setSearchText(suggestionDescription(suggestion));
-    controller.current?.animateCamera({ target: position, zoom: PLACE_ZOOM });
+    flyTo(position, PLACE_ZOOM);
   };
 
   return (
@@ -117,6 +128,7 @@ export function MapPickerScreen() {
           controlsTopInset={SEARCH_BOX_PX}
           onMapCreated={onMapCreated}
           onCameraMove={onCameraMove}
+          onCameraIdle={onCameraIdle}
           label="Map"
           style={{ position: 'absolute', inset: 0 }}
         />
@@ -149,7 +161,7 @@ export function MapPickerScreen() {
           </Box>
         )}
         <Box sx={{ position: 'absolute', left: 20, right: 20, bottom: 30, zIndex: 1, display: 'flex', justifyContent: 'center' }}>
-          <Button variant="contained" onClick={() => navigator.pop(pick.current)} sx={{ maxWidth: 640, fontSize: 18, fontWeight: 700 }}>
+          <Button variant="contained" onClick={() => navigator.pop(flyingTo.current ?? pick.current)} sx={{ maxWidth: 640, fontSize: 18, fontWeight: 700 }}>
             Confirm Location
           </Button>
         </Box>

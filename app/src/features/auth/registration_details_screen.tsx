@@ -1,4 +1,4 @@
-import { useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -89,6 +89,19 @@ export function RegistrationDetailsScreen() {
     termsAccepted: false,
   }));
   const [errors, setErrors] = useState<DetailsFieldErrors>({});
+  // Set when registration has ended: the kept form goes when the page does (not before, so it
+  // does not empty itself on screen while the next page comes).
+  const finished = useRef(false);
+  useEffect(
+    () => () => {
+      if (finished.current) dropDetailsDraft(entryKey);
+    },
+    [entryKey],
+  );
+  const leaveTo = (path: string) => {
+    finished.current = true;
+    navigator.go(path);
+  };
   const [pendingMessage, setPendingMessage] = useState<string | null>(null);
 
   const set = <K extends keyof DetailsForm>(key: K) => (value: DetailsForm[K]) => update((current) => ({ ...current, [key]: value }));
@@ -118,17 +131,14 @@ export function RegistrationDetailsScreen() {
     const result = await auth.register(...registerArguments(variant, data, { ...form, location: form.location }));
     if (!isMounted()) return;
     if (result === null) {
-      dropDetailsDraft(entryKey);
       showSnackBar(`${texts.createdWord} Account Created!`, { color: SnackColors.success });
-      navigator.go(texts.home);
+      leaveTo(texts.home);
     } else if (result.startsWith('PENDING_REVIEW:')) {
-      dropDetailsDraft(entryKey);
       setPendingMessage(result.replace(PENDING_REVIEW_PREFIX, ''));
     } else if (result === REGISTERED_SIGN_IN_TEXT) {
       // The account exists but the reply signed nobody in: the newcomer signs in themselves.
-      dropDetailsDraft(entryKey);
       showSnackBar(result, { color: SnackColors.success });
-      navigator.go(ROUTES.login);
+      leaveTo(ROUTES.login);
     } else {
       showSnackBar(result, { color: SnackColors.failure });
     }
@@ -191,7 +201,7 @@ export function RegistrationDetailsScreen() {
           <DialogContentText>{pendingMessage}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => navigator.go(ROUTES.welcome)}>OK</Button>
+          <Button onClick={() => leaveTo(ROUTES.welcome)}>OK</Button>
         </DialogActions>
       </Dialog>
     </RegistrationPage>

@@ -28,9 +28,10 @@ const routes: RouteObject[] = [
   { path: ROUTES.welcome, Component: page('Pending approval') },
   { path: ROUTES.terms, Component: page('Terms of Use page') },
   { path: ROUTES.deliveryTerms, Component: page('Delivery Terms page') },
-  { path: ROUTES.register, Component: PhoneRegistrationScreen },
-  { path: ROUTES.registerDetails, Component: RegistrationDetailsScreen },
-  { path: ROUTES.registerMap, Component: MapPickerScreen },
+  // Loaded lazily, as in the app's route table: a page still loading must not end a wait for a result.
+  { path: ROUTES.register, lazy: async () => ({ Component: PhoneRegistrationScreen }) },
+  { path: ROUTES.registerDetails, lazy: async () => ({ Component: RegistrationDetailsScreen }) },
+  { path: ROUTES.registerMap, lazy: async () => ({ Component: MapPickerScreen }) },
 ];
 
 export interface RegistrationWorld {

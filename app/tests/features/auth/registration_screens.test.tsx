@@ -236,4 +236,18 @@ describe('MapPickerScreen', () => {
     await u.click(screen.getByRole('button', { name: 'Confirm Location' }));
     await expect(result).resolves.toEqual({ latitude: -1.2672236, longitude: 36.8107524 });
   });
+
+  it('confirms the chosen place even while the map is still on its way there', async () => {
+    world = openRegistration(ROUTES.login);
+    world.api.on(AUTOCOMPLETE('West'), json(200, { predictions: [WESTLANDS] }));
+    world.api.on('GET maps/api/place/details/json?place_id=pl-westlands', json(200, { result: { geometry: { location: { lat: -1.2672236, lng: 36.8107524 } } } }));
+    const result = world.navigator.pushForResult(ROUTES.registerMap);
+    await screen.findByTestId('schematic-map');
+    const u = user();
+    await u.type(screen.getByRole('combobox', { name: 'Search for your business location' }), 'West');
+    await u.click(await screen.findByRole('option', { name: 'Westlands, Nairobi, Kenya' }));
+    await waitFor(() => expect(screen.getByTestId('schematic-map')).not.toHaveAttribute('data-center', '-1.30316,36.85089'));
+    await u.click(screen.getByRole('button', { name: 'Confirm Location' }));
+    await expect(result).resolves.toEqual({ latitude: -1.2672236, longitude: 36.8107524 });
+  });
 });

@@ -55,9 +55,7 @@ function LineCard({ lineKey, item, cart }: { lineKey: string; item: CartItem; ca
     >
       <LineImage image={item.product.image} alt={item.product.name} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, color: AppColors.darkText }} noWrap>
-          {item.product.name}
-        </Typography>
+        <Typography sx={{ fontWeight: 700, color: AppColors.darkText, lineHeight: 1.25, overflowWrap: 'anywhere' }}>{item.product.name}</Typography>
         <Typography aria-label="Line total" sx={{ fontSize: 13, fontWeight: 700, color: AppColors.primary }}>
           {formatKes(item.totalPrice)}
         </Typography>
@@ -69,11 +67,11 @@ function LineCard({ lineKey, item, cart }: { lineKey: string; item: CartItem; ca
           ))}
         </Box>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: 'none' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, flex: 'none' }}>
         <IconButton aria-label={`One less ${item.product.name}`} onClick={() => cart.removeOneItem(lineKey)} sx={STEP_BUTTON}>
           <RemoveIcon sx={{ fontSize: 20 }} />
         </IconButton>
-        <Typography aria-label="Quantity" sx={{ fontWeight: 700, fontSize: 13, minWidth: 56, textAlign: 'center', color: AppColors.darkText }}>
+        <Typography aria-label="Quantity" sx={{ fontWeight: 700, fontSize: 13, minWidth: 44, textAlign: 'center', color: AppColors.darkText }}>
           {quantityText(item)}
         </Typography>
         <IconButton

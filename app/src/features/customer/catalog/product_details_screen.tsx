@@ -105,8 +105,11 @@ export function ProductDetailsScreen({ product }: { product: Product }) {
       </IconButton>
       <Box sx={{ height: '100%', overflowY: 'auto' }}>
         {/* Sticks with only its last 56 pixels showing: the header collapses into a pinned bar. */}
-        <Box sx={{ position: 'sticky', top: PINNED_HEIGHT - HEADER_HEIGHT, height: HEADER_HEIGHT, zIndex: 1, bgcolor: AppColors.placeholderFill }}>
-          <ProductImage product={product} />
+        <Box sx={{ position: 'sticky', top: PINNED_HEIGHT - HEADER_HEIGHT, height: HEADER_HEIGHT, zIndex: 1, bgcolor: '#FFF3EE', display: 'flex', justifyContent: 'center' }}>
+          {/* Wider than tall on tablets and desktops: the picture keeps its square there instead of a thin slice of it. */}
+          <Box sx={{ width: { xs: '100%', sm: HEADER_HEIGHT }, height: '100%' }}>
+            <ProductImage product={product} />
+          </Box>
         </Box>
         <Box sx={{ p: 3, maxWidth: 960, mx: 'auto' }}>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: 2 }}>

@@ -95,10 +95,12 @@ function ResultTile({ product, isPhone, onOpen }: { product: Product; isPhone: b
   }
   return (
     <Box role="button" aria-label={product.name} onClick={open} sx={{ ...card, display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ flex: 1, minHeight: 0, borderRadius: '16px 16px 0 0', overflow: 'hidden' }}>
-        <ProductImage product={product} />
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', borderRadius: '16px 16px 0 0', overflow: 'hidden' }}>
+        <Box sx={{ position: 'absolute', inset: 0 }}>
+          <ProductImage product={product} />
+        </Box>
       </Box>
-      <Box sx={{ px: 1.5, pt: 1, pb: 0.5 }}>
+      <Box sx={{ flex: 'none', px: 1.5, pt: 1, pb: 0.5 }}>
         <Typography noWrap sx={{ fontWeight: 700, color: AppColors.darkText }}>
           {product.name}
         </Typography>

@@ -42,11 +42,13 @@ export function ProductCard({ product, priceLine, buttonLabel, onOpen }: Product
       <ButtonBase
         aria-label={product.name}
         onClick={() => onOpen(product)}
-        sx={{ flex: 1, minHeight: 0, width: '100%', display: 'block', borderRadius: '20px 20px 0 0', overflow: 'hidden' }}
+        sx={{ flex: 1, minHeight: 0, width: '100%', display: 'block', position: 'relative', borderRadius: '20px 20px 0 0', overflow: 'hidden' }}
       >
-        <ProductImage product={product} />
+        <Box sx={{ position: 'absolute', inset: 0 }}>
+          <ProductImage product={product} />
+        </Box>
       </ButtonBase>
-      <Box sx={{ p: '10px', display: 'flex', flexDirection: 'column', gap: 0.5 }} onClick={() => onOpen(product)}>
+      <Box sx={{ flex: 'none', p: '10px', display: 'flex', flexDirection: 'column', gap: 0.5 }} onClick={() => onOpen(product)}>
         <Typography sx={{ fontSize: 13, fontWeight: 700, color: AppColors.darkText, lineHeight: 1.3 }} noWrap title={product.name}>
           {product.name}
         </Typography>

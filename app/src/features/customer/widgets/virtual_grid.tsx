@@ -1,7 +1,6 @@
 // A grid of equal cells that draws only the rows on screen, so catalogues of thousands stay smooth.
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import Box from '@mui/material/Box';
 
 export interface VirtualGridProps<T> {
   readonly items: readonly T[];
@@ -67,19 +66,15 @@ export function VirtualGrid<T>({ items, columns, aspectRatio, gap, padding, bott
     virtualizer.measure();
   }, [virtualizer, cellHeight, columns]);
 
+  // Positions change on every scroll: plain inline styles, so no style rule is made per row position.
   return (
-    <Box
-      ref={gridRef}
-      role="list"
-      aria-label={label}
-      sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() + padding - gap + bottomSpace }}
-    >
+    <div ref={gridRef} role="list" aria-label={label} style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() + padding - gap + bottomSpace }}>
       {virtualizer.getVirtualItems().map((row) => {
         const cells = items.slice(row.index * columns, row.index * columns + columns);
         return (
-          <Box
+          <div
             key={row.key}
-            sx={{
+            style={{
               position: 'absolute',
               top: 0,
               left: padding,
@@ -88,17 +83,18 @@ export function VirtualGrid<T>({ items, columns, aspectRatio, gap, padding, bott
               transform: `translateY(${row.start}px)`,
               display: 'grid',
               gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-              columnGap: `${gap}px`,
+              columnGap: gap,
+              contain: 'layout paint',
             }}
           >
             {cells.map((item) => (
-              <Box key={itemKey(item)} role="listitem" sx={{ minWidth: 0, height: '100%' }}>
+              <div key={itemKey(item)} role="listitem" style={{ minWidth: 0, height: '100%' }}>
                 {renderItem(item)}
-              </Box>
+              </div>
             ))}
-          </Box>
+          </div>
         );
       })}
-    </Box>
+    </div>
   );
 }

@@ -1,0 +1,149 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const DEMO_PIN = '1234';
+const PHONES = { customer: '0711000001', admin: '0711000002', manager: '0711000003', rider: '0711000004', pendingRider: '0711000007' };
+const TAGLINE = 'For all your packaging needs';
+// The splash shows for 3 seconds, then restores the sign-in.
+const AFTER_SPLASH = { timeout: 15_000 };
+
+/** A phone number no other test (or earlier run against the same server) has used. */
+function freshPhone(): string {
+  return `07${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+}
+
+/** Marks onboarding as done before the app's scripts run, as after an earlier visit. */
+async function seenOnboarding(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('box:settings')) localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
+  });
+}
+
+async function openSignIn(page: Page): Promise<void> {
+  await seenOnboarding(page);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/, AFTER_SPLASH);
+}
+
+async function signIn(page: Page, phone: string, pin: string): Promise<void> {
+  await page.getByLabel('Phone Number').fill(phone);
+  await page.getByLabel('4-Digit PIN').fill(pin);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+async function registerCustomer(request: APIRequestContext, phone: string, pin: string): Promise<void> {
+  const res = await request.post('/api/auth/register/', {
+    data: { phone, pin, pin_confirm: pin, email: null, role: 'customer', business_name: 'E2E Kiosk', owner_name: 'E2E Owner', business_type: 'Kiosk', latitude: -1.29, longitude: 36.82 },
+  });
+  expect(res.status()).toBe(201);
+}
+
+test.beforeEach(async ({ page }) => {
+  // Nothing outside this machine is reachable; fail such requests at once.
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+});
+
+test('first start shows the splash, then onboarding, then sign-in; a second start skips onboarding', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText(TAGLINE)).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Welcome to VORNA' })).toBeVisible(AFTER_SPLASH);
+  await expect(page).toHaveURL(/\/onboarding$/);
+  for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByRole('heading', { name: 'Join the Fleet' })).toBeVisible();
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('heading', { name: 'Welcome', exact: true })).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByText(TAGLINE)).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/, AFTER_SPLASH);
+});
+
+for (const { role, phone, home } of [
+  { role: 'customer', phone: PHONES.customer, home: '/customer' },
+  { role: 'administrator', phone: PHONES.admin, home: '/admin' },
+  { role: 'manager', phone: PHONES.manager, home: '/admin' },
+  { role: 'rider', phone: PHONES.rider, home: '/delivery' },
+]) {
+  test(`a ${role} signs in to ${home} and stays signed in across a reload`, async ({ page }) => {
+    await openSignIn(page);
+    await signIn(page, phone, DEMO_PIN);
+    await expect(page).toHaveURL(new RegExp(`${home}$`));
+    await page.reload();
+    await expect(page.getByText(TAGLINE)).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`${home}$`), AFTER_SPLASH);
+    // The back button does not lead a signed-in user to the sign-in page.
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/login$/);
+  });
+}
+
+test('a deep link while signed in starts at the splash and lands on the home of the role', async ({ page }) => {
+  await openSignIn(page);
+  await signIn(page, PHONES.rider, DEMO_PIN);
+  await expect(page).toHaveURL(/\/delivery$/);
+  await page.goto('/login');
+  await expect(page.getByText(TAGLINE)).toBeVisible();
+  await expect(page).toHaveURL(/\/delivery$/, AFTER_SPLASH);
+});
+
+test("a wrong PIN shows the server's message and keeps the sign-in page", async ({ page }) => {
+  await openSignIn(page);
+  await signIn(page, PHONES.customer, '9999');
+  await expect(page.getByText('Invalid Phone or PIN. Please try again.')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('repeated wrong PINs lock the phone with a clear message, even for the right PIN', async ({ page, request }) => {
+  const phone = freshPhone();
+  await registerCustomer(request, phone, '2468');
+  // Four misses straight to the server, the fifth through the sign-in page.
+  for (let i = 0; i < 4; i++) expect((await request.post('/api/auth/login/', { data: { phone, pin: '0000' } })).status()).toBe(401);
+  await openSignIn(page);
+  await signIn(page, phone, '0000');
+  const locked = page.getByText('Too many failed attempts. Please try again in 15 minutes.');
+  await expect(locked).toBeVisible();
+  await page.getByLabel('4-Digit PIN').fill('2468');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(locked).toBeVisible();
+});
+
+test('an account awaiting approval is told so', async ({ page }) => {
+  await openSignIn(page);
+  await signIn(page, PHONES.pendingRider, DEMO_PIN);
+  await expect(page.getByText('Your account is pending review.')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('an off-shift manager must clock in: a wrong PIN is refused, the right one opens the back office, and a restart keeps it open', async ({
+  page,
+  request,
+}) => {
+  const phone = freshPhone();
+  expect((await request.post('/api/test/accounts/', { data: { phone, pin: '2580', role: 'manager' } })).status()).toBe(201);
+  await openSignIn(page);
+  await signIn(page, phone, '2580');
+  await expect(page).toHaveURL(/\/admin$/);
+  const guard = page.getByRole('dialog', { name: 'SHIFT GUARD' });
+  await expect(guard).toBeVisible();
+  await expect(guard.getByText('Please clock in to access the dashboard')).toBeVisible();
+
+  const press = async (digits: string) => {
+    for (const digit of digits) await guard.getByRole('button', { name: digit, exact: true }).click();
+  };
+  await press('1111');
+  await guard.getByRole('button', { name: 'CLOCK IN' }).click();
+  await expect(guard.getByText('Incorrect PIN. Please try again.')).toBeVisible();
+  await expect(guard.getByRole('img', { name: '0 of 6 digits entered' })).toBeVisible();
+
+  await press('2580');
+  await guard.getByRole('button', { name: 'CLOCK IN' }).click();
+  await expect(guard).toBeHidden();
+
+  await page.reload();
+  await expect(page.getByText(TAGLINE)).toBeVisible();
+  await expect(page).toHaveURL(/\/admin$/, AFTER_SPLASH);
+  // The back office's own page has drawn, and no lock lies over it.
+  await expect(page.getByRole('heading').first()).toBeVisible();
+  await expect(guard).toBeHidden();
+});
