@@ -168,8 +168,10 @@ test('after signing out, the next customer sees none of the first one’s orders
   await page.getByLabel('4-Digit PIN').fill(PIN);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page).toHaveURL(/\/customer$/);
+  await expect(page.getByRole('heading', { name: 'Categories' })).toBeVisible();
+  // The home's alerts and last order would show what a state object kept of the first customer.
   await expect(page.getByText(title)).toHaveCount(0);
-  await expect(page.getByText(orderNumber)).toHaveCount(0);
+  await expect(page.getByRole('region', { name: 'Your Last Order' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Notifications' }).first().click();
   await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
   await expect(page.getByText(title)).toHaveCount(0);
@@ -192,6 +194,8 @@ const CUSTOMER_PAGES = [
 test('opens every legal page from the profile', async ({ page }, testInfo) => {
   await signIn(page, FIRST_CUSTOMER);
   await openProfile(page);
+  await page.getByRole('button', { name: 'Logout' }).scrollIntoViewIfNeeded();
+  await snapshot(page, testInfo, 'profile-menu');
   await page.getByRole('button', { name: 'Legal' }).click();
   await expect(page.getByRole('heading', { name: 'Legal & Policies' })).toBeVisible();
   await snapshot(page, testInfo, 'legal-hub');

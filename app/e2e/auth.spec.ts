@@ -58,13 +58,30 @@ test('first start shows the splash, then onboarding, then sign-in; a second star
   await expect(page).toHaveURL(/\/login$/, AFTER_SPLASH);
 });
 
+test('the onboarding pages follow a swipe both ways', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Welcome to VORNA' })).toBeVisible(AFTER_SPLASH);
+  const { width, height } = page.viewportSize() ?? { width: 390, height: 844 };
+  const swipe = async (fromX: number, toX: number) => {
+    await page.mouse.move(fromX, height / 3);
+    await page.mouse.down();
+    await page.mouse.move(toX, height / 3, { steps: 8 });
+    await page.mouse.up();
+  };
+  await swipe(width * 0.8, width * 0.2);
+  await expect(page.getByRole('heading', { name: 'The Backbone of Your Business' })).toBeVisible();
+  await swipe(width * 0.2, width * 0.8);
+  await expect(page.getByRole('heading', { name: 'Welcome to VORNA' })).toBeVisible();
+  await expect(page.getByRole('tab', { selected: true })).toHaveAccessibleName('Page 1 of 5');
+});
+
 for (const { role, phone, home } of [
-  { role: 'customer', phone: PHONES.customer, home: '/customer' },
-  { role: 'administrator', phone: PHONES.admin, home: '/admin' },
-  { role: 'manager', phone: PHONES.manager, home: '/admin' },
-  { role: 'rider', phone: PHONES.rider, home: '/delivery' },
+  { role: 'a customer', phone: PHONES.customer, home: '/customer' },
+  { role: 'an administrator', phone: PHONES.admin, home: '/admin' },
+  { role: 'a manager', phone: PHONES.manager, home: '/admin' },
+  { role: 'a rider', phone: PHONES.rider, home: '/delivery' },
 ]) {
-  test(`a ${role} signs in to ${home} and stays signed in across a reload`, async ({ page }) => {
+  test(`${role} signs in to ${home} and stays signed in across a reload`, async ({ page }) => {
     await openSignIn(page);
     await signIn(page, phone, DEMO_PIN);
     await expect(page).toHaveURL(new RegExp(`${home}$`));

@@ -160,9 +160,9 @@ test('a rider is told the account awaits approval and then sees the pending page
   const dialog = page.getByRole('dialog', { name: 'Registration Successful' });
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('awaiting approval');
-  await shot(page, testInfo, 'rider-pending');
   await page.keyboard.press('Escape');
   await expect(dialog).toBeVisible();
+  await shot(page, testInfo, 'rider-pending');
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/welcome$/);
 });

@@ -62,6 +62,13 @@ describe('routes under user/, admin/ and rider/', () => {
   });
 });
 
+describe('POST /api/test/accounts/', () => {
+  it('is not served outside the end-to-end test mode', async () => {
+    const res = await apiClient(server.url, null).post('test/accounts/', { phone: '0799111222', pin: '1234', role: 'admin' });
+    expect(res.status).toBe(404);
+  });
+});
+
 const PROFILE = ['GET', 'user/profile/', undefined] as const;
 const CLOCK_IN = ['POST', 'admin/work-period/clock-in/', { pin: TEST_PIN }] as const;
 const PRESENCE = ['PATCH', 'rider/presence/', { is_on_duty: true }] as const;

@@ -132,12 +132,9 @@ export class AuthProvider extends ChangeNotifier {
         const refresh = requireText(reply, 'refresh');
         const user = isPresent(reply, 'user') ? UserProfile.fromJson(reply.user) : null;
         await this._storeTokens(access, refresh);
-        if (user) return this._signedIn(user);
         // Without the user record the home screen would follow the previous user's role.
-        const profile = await this._fetchProfile();
-        if (profile) return this._signedIn(profile);
-        await this._removeTokens();
-        return LOGIN_FAILED_TEXT;
+        const profile = user ?? (await this._profileAfterSignIn());
+        return profile ? this._signedIn(profile) : LOGIN_FAILED_TEXT;
       }
       if (status === 400 || status === 401 || status === 404) return errorOf(response.body, INVALID_LOGIN_TEXT);
       if (status === 403) return errorOf(response.body, PENDING_LOGIN_TEXT);
@@ -198,10 +195,8 @@ export class AuthProvider extends ChangeNotifier {
       const user = isPresent(reply, 'user') ? UserProfile.fromJson(reply.user) : null;
       // A refresh token left from an earlier account must not outlive this sign-in.
       await this._storeTokens(access, refresh);
-      const profile = user ?? (await this._fetchProfile());
-      if (profile) return this._signedIn(profile);
-      await this._removeTokens();
-      return REGISTERED_SIGN_IN_TEXT;
+      const profile = user ?? (await this._profileAfterSignIn());
+      return profile ? this._signedIn(profile) : REGISTERED_SIGN_IN_TEXT;
     } catch (error) {
       log(`DEBUG: register Error: ${errorText(error)}`);
       return errorText(error);
@@ -337,6 +332,19 @@ export class AuthProvider extends ChangeNotifier {
       }
     }
     return response.status === 200 ? UserProfile.fromJson(JSON.parse(response.body)) : null;
+  }
+
+  /** The profile for tokens just stored; when it cannot be read the tokens go again, so nobody is half signed in. */
+  private async _profileAfterSignIn(): Promise<UserProfile | null> {
+    let profile: UserProfile | null;
+    try {
+      profile = await this._fetchProfile();
+    } catch (error) {
+      await this._removeTokens();
+      throw error;
+    }
+    if (!profile) await this._removeTokens();
+    return profile;
   }
 
   private _signedIn(user: UserProfile): null {

@@ -119,9 +119,12 @@ describe('AuthProvider.loginWithPIN', () => {
     expect(api.calls(PROFILE)[0].headers.Authorization).toBe('Bearer access-1');
   });
 
-  it('fails and removes the tokens when the reply has no user and the profile cannot be read', async () => {
-    api.on(LOGIN, json(200, tokens)).on(PROFILE, json(500, {}));
-    expect(await auth.loginWithPIN('0711000001', '1234')).toBe('An error occurred. Please try again.');
+  it.each([
+    { name: 'refused', reply: json(500, {}), expected: /^An error occurred\. Please try again\.$/ },
+    { name: 'malformed', reply: json(200, { is_active: 'yes' }), expected: /^Login Error: JsonFormatError/ },
+  ])('fails and removes the tokens when the reply has no user and the profile is $name', async ({ reply, expected }) => {
+    api.on(LOGIN, json(200, tokens)).on(PROFILE, reply);
+    expect(await auth.loginWithPIN('0711000001', '1234')).toMatch(expected);
     expect([auth.isAuthenticated, stored()]).toEqual([false, { access: null, refresh: null }]);
   });
 });

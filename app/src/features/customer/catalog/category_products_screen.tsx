@@ -1,17 +1,14 @@
 // "/category/:id": the products of one category, named by the path.
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useParams } from 'react-router';
-import Typography from '@mui/material/Typography';
 import { ROUTES } from '../../../core/constants/routes';
 import { useProvider } from '../../../core/state/use_provider';
-import { AppColors } from '../../../core/theme/app_theme';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
-import { formatKes } from '../../../core/utils/money';
 import type { Product } from '../../../models/product';
 import { CatalogProvider } from '../../../providers/catalog_provider';
 import { CatalogGrid } from '../widgets/catalog_grid';
 import { CustomerPage, PageAppBar } from '../widgets/customer_page';
-import { packagingText, ProductCard } from '../widgets/product_card';
+import { ProductCard } from '../widgets/product_card';
 
 export function CategoryProductsScreen({ categoryName }: { categoryName: string }) {
   const catalog = useProvider(CatalogProvider);
@@ -19,7 +16,7 @@ export function CategoryProductsScreen({ categoryName }: { categoryName: string 
   const allProducts = catalog.products;
   // Exactly `getProductsByCategory`, recomputed only when the catalogue replaces its list.
   const products = useMemo(() => allProducts.filter((product) => product.categoryName === categoryName), [allProducts, categoryName]);
-  const open = (product: Product) => navigator.push(ROUTES.productDetails, product);
+  const open = useCallback((product: Product) => navigator.push(ROUTES.productDetails, product), [navigator]);
 
   return (
     <CustomerPage appBar={<PageAppBar title={categoryName} />}>
@@ -27,18 +24,7 @@ export function CategoryProductsScreen({ categoryName }: { categoryName: string 
         label={`${categoryName} products`}
         products={products}
         emptyText="No products found in this category."
-        renderCard={(product) => (
-          <ProductCard
-            product={product}
-            buttonLabel="Add"
-            onOpen={open}
-            priceLine={
-              <Typography noWrap sx={{ fontSize: 13, fontWeight: 700, color: AppColors.primary }}>
-                {`${formatKes(product.price)} · ${packagingText(product)}`}
-              </Typography>
-            }
-          />
-        )}
+        renderCard={(product) => <ProductCard product={product} variant="add" onOpen={open} />}
       />
     </CustomerPage>
   );

@@ -1,18 +1,16 @@
 // "/full-catalog": category chips ("All" first) over a grid of the chosen category's products.
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import Typography from '@mui/material/Typography';
 import { ROUTES } from '../../../core/constants/routes';
 import { useProvider } from '../../../core/state/use_provider';
 import { AppColors } from '../../../core/theme/app_theme';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
-import { formatKes } from '../../../core/utils/money';
 import type { Product } from '../../../models/product';
 import { CatalogProvider } from '../../../providers/catalog_provider';
 import { CatalogGrid } from '../widgets/catalog_grid';
 import { CustomerPage, PageAppBar } from '../widgets/customer_page';
-import { packagingText, ProductCard } from '../widgets/product_card';
+import { ProductCard } from '../widgets/product_card';
 
 export const ALL_CATEGORIES = 'All';
 
@@ -58,7 +56,7 @@ export function FullCatalogScreen() {
     [allProducts, selectedCategory],
   );
   const labels = [ALL_CATEGORIES, ...catalog.categories.map((category) => category.name)];
-  const open = (product: Product) => navigator.push(ROUTES.productDetails, product);
+  const open = useCallback((product: Product) => navigator.push(ROUTES.productDetails, product), [navigator]);
 
   return (
     <CustomerPage appBar={<PageAppBar title="Catalog" />}>
@@ -69,21 +67,7 @@ export function FullCatalogScreen() {
             label="Products"
             products={products}
             emptyText="No products found."
-            renderCard={(product) => (
-              <ProductCard
-                product={product}
-                buttonLabel="Buy"
-                onOpen={open}
-                priceLine={
-                  <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 0.5, minWidth: 0 }}>
-                    <Typography sx={{ fontSize: 14, fontWeight: 700, color: AppColors.primary, flex: 'none' }}>{formatKes(product.price)}</Typography>
-                    <Typography noWrap sx={{ fontSize: 10, color: AppColors.secondaryText, textAlign: 'right', minWidth: 0 }}>
-                      {packagingText(product)}
-                    </Typography>
-                  </Box>
-                }
-              />
-            )}
+            renderCard={(product) => <ProductCard product={product} variant="buy" onOpen={open} />}
           />
         </Box>
       </Box>

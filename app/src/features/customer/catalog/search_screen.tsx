@@ -1,16 +1,16 @@
 // "/search": the catalogue searched on the device as the customer types.
-import { useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { styled } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import TuneIcon from '@mui/icons-material/Tune';
 import { ROUTES } from '../../../core/constants/routes';
 import { useReadProvider } from '../../../core/state/use_provider';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, OUTFIT_FONT } from '../../../core/theme/app_theme';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import { useResponsive } from '../../../core/widgets/use_responsive';
 import { formatKes } from '../../../core/utils/money';
@@ -53,65 +53,107 @@ function EmptyResults() {
   );
 }
 
-function TuneButton({ onClick, filled }: { onClick: () => void; filled: boolean }) {
-  return (
-    <IconButton
+// Result tiles are drawn again on every keystroke: memoised, with styles made once.
+const PhoneTile = styled('div')({
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  padding: '0 12px',
+  backgroundColor: '#FFFFFF',
+  border: `1px solid ${AppColors.border}80`,
+  borderRadius: 16,
+  cursor: 'pointer',
+  overflow: 'hidden',
+  fontFamily: OUTFIT_FONT,
+});
+const Thumb = styled('div')({ width: 60, height: 60, flex: 'none', borderRadius: 10, overflow: 'hidden' });
+const TileText = styled('div')({ flex: 1, minWidth: 0 });
+const TileName = styled('p')({ margin: 0, fontSize: 16, fontWeight: 700, color: AppColors.darkText, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' });
+const TileMeta = styled('p')({ margin: 0, fontSize: 13, color: AppColors.primary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' });
+const TunePhone = styled('button')({
+  flex: 'none',
+  width: 40,
+  height: 40,
+  border: 0,
+  borderRadius: 10,
+  backgroundColor: AppColors.primary,
+  color: '#FFFFFF',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+});
+const CardTile = styled(PhoneTile)({ flexDirection: 'column', alignItems: 'stretch', gap: 0, padding: 0 });
+const CardPicture = styled('div')({ flex: 1, minHeight: 0, position: 'relative', '& > *': { position: 'absolute', inset: 0 } });
+const CardText = styled('div')({ flex: 'none', padding: '8px 12px 4px' });
+const CardRow = styled('div')({ display: 'flex', alignItems: 'center', justifyContent: 'space-between' });
+const CardPrice = styled('span')({ fontSize: 16, fontWeight: 700, color: AppColors.primary });
+const TuneCard = styled(TunePhone)({ backgroundColor: 'transparent', color: AppColors.primary });
+
+const ResultTile = memo(function ResultTile({ product, isPhone, onOpen }: { product: Product; isPhone: boolean; onOpen: (product: Product) => void }) {
+  const open = () => onOpen(product);
+  const tune = (Button: typeof TunePhone) => (
+    <Button
+      type="button"
       aria-label="Options"
       onClick={(event) => {
         event.stopPropagation();
-        onClick();
+        open();
       }}
-      sx={
-        filled
-          ? { bgcolor: AppColors.primary, color: '#FFFFFF', borderRadius: '10px', width: 40, height: 40, '&:hover': { bgcolor: '#C43E14' } }
-          : { color: AppColors.primary }
-      }
     >
       <TuneIcon fontSize="small" />
-    </IconButton>
+    </Button>
   );
-}
-
-function ResultTile({ product, isPhone, onOpen }: { product: Product; isPhone: boolean; onOpen: (product: Product) => void }) {
-  const open = () => onOpen(product);
-  const card = { bgcolor: '#FFFFFF', border: `1px solid ${AppColors.border}80`, borderRadius: '16px', cursor: 'pointer', height: '100%', overflow: 'hidden' };
   if (isPhone) {
     return (
-      <Box role="button" aria-label={product.name} onClick={open} sx={{ ...card, display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5 }}>
-        <Box sx={{ width: 60, height: 60, borderRadius: '10px', overflow: 'hidden', flex: 'none' }}>
+      <PhoneTile role="button" aria-label={product.name} onClick={open}>
+        <Thumb>
           <ProductImage product={product} width={60} height={60} />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700, color: AppColors.darkText }}>
-            {product.name}
-          </Typography>
-          <Typography noWrap sx={{ fontSize: 13, color: AppColors.primary }}>
-            {`${formatKes(product.price)} · ${product.categoryName}`}
-          </Typography>
-        </Box>
-        <TuneButton onClick={open} filled />
-      </Box>
+        </Thumb>
+        <TileText>
+          <TileName>{product.name}</TileName>
+          <TileMeta>{`${formatKes(product.price)} · ${product.categoryName}`}</TileMeta>
+        </TileText>
+        {tune(TunePhone)}
+      </PhoneTile>
     );
   }
   return (
-    <Box role="button" aria-label={product.name} onClick={open} sx={{ ...card, display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', borderRadius: '16px 16px 0 0', overflow: 'hidden' }}>
-        <Box sx={{ position: 'absolute', inset: 0 }}>
-          <ProductImage product={product} />
-        </Box>
-      </Box>
-      <Box sx={{ flex: 'none', px: 1.5, pt: 1, pb: 0.5 }}>
-        <Typography noWrap sx={{ fontWeight: 700, color: AppColors.darkText }}>
-          {product.name}
-        </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <Typography sx={{ fontWeight: 700, color: AppColors.primary }}>{formatKes(product.price)}</Typography>
-          <TuneButton onClick={open} filled={false} />
-        </Box>
-      </Box>
-    </Box>
+    <CardTile role="button" aria-label={product.name} onClick={open}>
+      <CardPicture>
+        <ProductImage product={product} />
+      </CardPicture>
+      <CardText>
+        <TileName>{product.name}</TileName>
+        <CardRow>
+          <CardPrice>{formatKes(product.price)}</CardPrice>
+          {tune(TuneCard)}
+        </CardRow>
+      </CardText>
+    </CardTile>
   );
+});
+
+const SearchInput = styled('input')({
+  width: '100%',
+  border: 0,
+  outline: 0,
+  background: 'transparent',
+  padding: '8px 0',
+  fontFamily: OUTFIT_FONT,
+  fontSize: 16,
+  color: AppColors.darkText,
+  '&::placeholder': { color: '#9E9E9E', opacity: 1 },
+});
+
+interface SearchState {
+  readonly results: readonly Product[];
+  readonly isSearching: boolean;
+  readonly hasText: boolean;
 }
+
+const NOT_SEARCHING: SearchState = { results: [], isSearching: false, hasText: false };
 
 export function SearchScreen() {
   // Read at each search without listening: results follow the next keystroke, not the catalogue.
@@ -119,54 +161,58 @@ export function SearchScreen() {
   const navigator = useAppNavigator();
   const responsive = useResponsive();
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  const [query, setQuery] = useState('');
-  const [results, setResults] = useState<readonly Product[]>([]);
-  const [isSearching, setIsSearching] = useState(false);
+  // The field keeps its own text (the search controller); a keystroke redraws the results only.
+  const fieldRef = useRef<HTMLInputElement | null>(null);
+  const [{ results, isSearching, hasText }, setSearch] = useState<SearchState>(NOT_SEARCHING);
 
-  const handleSearch = (text: string) => {
-    setQuery(text);
-    scrollRef.current?.scrollTo?.({ top: 0 });
-    if (text === '') {
-      setResults([]);
-      setIsSearching(false);
-      return;
-    }
-    setResults(searchProducts(catalog.products, text));
-    setIsSearching(true);
-  };
-  const open = (product: Product) => navigator.push(ROUTES.productDetails, product);
+  const handleSearch = useCallback(
+    (text: string) => {
+      const scroller = scrollRef.current;
+      if (scroller && scroller.scrollTop > 0) scroller.scrollTop = 0;
+      setSearch(text === '' ? NOT_SEARCHING : { results: searchProducts(catalog.products, text), isSearching: true, hasText: true });
+    },
+    [catalog],
+  );
+  /** Puts `text` into the field and searches it (a chip, the clear button). */
+  const setText = useCallback(
+    (text: string) => {
+      if (fieldRef.current) fieldRef.current.value = text;
+      handleSearch(text);
+    },
+    [handleSearch],
+  );
+  const open = useCallback((product: Product) => navigator.push(ROUTES.productDetails, product), [navigator]);
 
-  const field = (
-    <Box sx={{ display: 'flex', alignItems: 'center' }}>
-      <InputBase
-        autoFocus
-        fullWidth
-        value={query}
-        onChange={(event) => handleSearch(event.target.value)}
-        placeholder="Search products (e.g. bags, cups)"
-        inputProps={{ 'aria-label': 'Search products', enterKeyHint: 'search' }}
-        sx={{ fontSize: 16, '& input::placeholder': { color: '#9E9E9E', opacity: 1 } }}
+  const appBar = useMemo(
+    () => (
+      <PageAppBar
+        title={
+          <SearchInput
+            ref={fieldRef}
+            autoFocus
+            type="text"
+            enterKeyHint="search"
+            aria-label="Search products"
+            placeholder="Search products (e.g. bags, cups)"
+            onChange={(event) => handleSearch(event.target.value)}
+          />
+        }
+        actions={
+          hasText && (
+            <IconButton aria-label="Clear search" onClick={() => setText('')}>
+              <CloseIcon />
+            </IconButton>
+          )
+        }
       />
-    </Box>
+    ),
+    [hasText, handleSearch, setText],
   );
 
   return (
-    <CustomerPage
-      appBar={
-        <PageAppBar
-          title={field}
-          actions={
-            query !== '' && (
-              <IconButton aria-label="Clear search" onClick={() => handleSearch('')}>
-                <CloseIcon />
-              </IconButton>
-            )
-          }
-        />
-      }
-    >
+    <CustomerPage appBar={appBar}>
       <Box ref={scrollRef} sx={{ height: '100%', overflowY: 'auto' }}>
-        {!isSearching && <Suggestions onPick={handleSearch} />}
+        {!isSearching && <Suggestions onPick={setText} />}
         {isSearching && results.length === 0 && <EmptyResults />}
         {isSearching && results.length > 0 && (
           <VirtualGrid
@@ -178,7 +224,7 @@ export function SearchScreen() {
             padding={20}
             bottomSpace={80}
             scrollRef={scrollRef}
-            itemKey={(product) => product.id}
+            itemKey={productKey}
             renderItem={(product) => <ResultTile product={product} isPhone={responsive.isPhone} onOpen={open} />}
           />
         )}
@@ -186,3 +232,5 @@ export function SearchScreen() {
     </CustomerPage>
   );
 }
+
+const productKey = (product: Product) => product.id;
