@@ -110,8 +110,9 @@ export const VARIANTS: Readonly<Record<RegistrationVariant, VariantTexts>> = {
     options: ['Motorcycle (Boda Boda)', 'Bicycle', 'Van', 'Pickup Truck', 'Walking'],
     locationUnset: 'Set Home Base on Map',
     locationSet: 'Home Location Set',
-    firstLink: { text: 'Delivery Terms', path: ROUTES.deliveryTerms },
-    secondLink: { text: 'Data Privacy Policy', path: ROUTES.deliveryPrivacy },
+    // The rider shell does not exist yet, so its legal pages are reached through the storefront's routes.
+    firstLink: { text: 'Delivery Terms', path: ROUTES.terms },
+    secondLink: { text: 'Data Privacy Policy', path: ROUTES.privacy },
     termsEnding: '. I understand that my location and performance data will be collected while on duty.',
     button: 'Start Delivering',
     createdWord: 'Rider',

@@ -1,5 +1,5 @@
 // "/search": the catalogue searched on the device as the customer types.
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { styled } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -7,7 +7,6 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
-import TuneIcon from '@mui/icons-material/Tune';
 import { ROUTES } from '../../../core/constants/routes';
 import { useReadProvider } from '../../../core/state/use_provider';
 import { AppColors, OUTFIT_FONT } from '../../../core/theme/app_theme';
@@ -18,6 +17,7 @@ import type { Product } from '../../../models/product';
 import { CatalogProvider } from '../../../providers/catalog_provider';
 import { CustomerPage, PageAppBar } from '../widgets/customer_page';
 import { ProductImage } from '../widgets/product_card';
+import tiles from '../widgets/product_tiles.module.css';
 import { VirtualGrid } from '../widgets/virtual_grid';
 import { searchProducts } from './product_search';
 
@@ -53,90 +53,76 @@ function EmptyResults() {
   );
 }
 
-// Result tiles are drawn again on every keystroke: memoised, with styles made once.
-const PhoneTile = styled('div')({
-  height: '100%',
-  display: 'flex',
-  alignItems: 'center',
-  gap: 12,
-  padding: '0 12px',
-  backgroundColor: '#FFFFFF',
-  border: `1px solid ${AppColors.border}80`,
-  borderRadius: 16,
-  cursor: 'pointer',
-  overflow: 'hidden',
-  fontFamily: OUTFIT_FONT,
-});
-const Thumb = styled('div')({ width: 60, height: 60, flex: 'none', borderRadius: 10, overflow: 'hidden' });
-const TileText = styled('div')({ flex: 1, minWidth: 0 });
-const TileName = styled('p')({ margin: 0, fontSize: 16, fontWeight: 700, color: AppColors.darkText, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' });
-const TileMeta = styled('p')({ margin: 0, fontSize: 13, color: AppColors.primary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' });
-const TunePhone = styled('button')({
-  flex: 'none',
-  width: 40,
-  height: 40,
-  border: 0,
-  borderRadius: 10,
-  backgroundColor: AppColors.primary,
-  color: '#FFFFFF',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-});
-const CardTile = styled(PhoneTile)({ flexDirection: 'column', alignItems: 'stretch', gap: 0, padding: 0 });
-const CardPicture = styled('div')({ flex: 1, minHeight: 0, position: 'relative', '& > *': { position: 'absolute', inset: 0 } });
-const CardText = styled('div')({ flex: 'none', padding: '8px 12px 4px' });
-const CardRow = styled('div')({ display: 'flex', alignItems: 'center', justifyContent: 'space-between' });
-const CardPrice = styled('span')({ fontSize: 16, fontWeight: 700, color: AppColors.primary });
-const TuneCard = styled(TunePhone)({ backgroundColor: 'transparent', color: AppColors.primary });
+// The tune (sliders) glyph as plain markup: one per tile, drawn on every search.
+const TUNE_PATH = 'M3 17v2h6v-2zM3 5v2h10V5zm10 16v-2h8v-2h-8v-2h-2v6zM7 9v2H3v2h4v2h2V9zm14 4v-2H11v2zm-6-4h2V7h4V5h-4V3h-2z';
+const TuneGlyph = () => (
+  <svg viewBox="0 0 24 24" width={20} height={20} fill="currentColor" aria-hidden="true" focusable="false">
+    <path d={TUNE_PATH} />
+  </svg>
+);
 
+// Result tiles are drawn again on every keystroke: memoised, and styled by plain CSS classes.
 const ResultTile = memo(function ResultTile({ product, isPhone, onOpen }: { product: Product; isPhone: boolean; onOpen: (product: Product) => void }) {
   const open = () => onOpen(product);
-  const tune = (Button: typeof TunePhone) => (
-    <Button
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
+      event.preventDefault();
+      open();
+    }
+  };
+  const tune = (
+    <button
       type="button"
+      className={tiles.tune}
       aria-label="Options"
       onClick={(event) => {
         event.stopPropagation();
         open();
       }}
     >
-      <TuneIcon fontSize="small" />
-    </Button>
+      <TuneGlyph />
+    </button>
   );
   if (isPhone) {
     return (
-      <PhoneTile role="button" aria-label={product.name} onClick={open}>
-        <Thumb>
+      <div className={tiles.tile} role="button" tabIndex={0} aria-label={product.name} onClick={open} onKeyDown={onKeyDown}>
+        <div className={tiles.thumb}>
           <ProductImage product={product} width={60} height={60} />
-        </Thumb>
-        <TileText>
-          <TileName>{product.name}</TileName>
-          <TileMeta>{`${formatKes(product.price)} · ${product.categoryName}`}</TileMeta>
-        </TileText>
-        {tune(TunePhone)}
-      </PhoneTile>
+        </div>
+        <div className={tiles.tileText}>
+          <p className={tiles.tileName}>{product.name}</p>
+          <p className={tiles.tileMeta}>{`${formatKes(product.price)} · ${product.categoryName}`}</p>
+        </div>
+        {tune}
+      </div>
     );
   }
   return (
-    <CardTile role="button" aria-label={product.name} onClick={open}>
-      <CardPicture>
+    <div className={`${tiles.tile} ${tiles.tileCard}`} role="button" tabIndex={0} aria-label={product.name} onClick={open} onKeyDown={onKeyDown}>
+      <div className={tiles.picture}>
         <ProductImage product={product} />
-      </CardPicture>
-      <CardText>
-        <TileName>{product.name}</TileName>
-        <CardRow>
-          <CardPrice>{formatKes(product.price)}</CardPrice>
-          {tune(TuneCard)}
-        </CardRow>
-      </CardText>
-    </CardTile>
+      </div>
+      <div className={tiles.tileText}>
+        <p className={tiles.tileName}>{product.name}</p>
+        <div className={tiles.tileRow}>
+          <span className={tiles.tilePrice}>{formatKes(product.price)}</span>
+          {tune}
+        </div>
+      </div>
+    </div>
   );
 });
 
+const SearchField = styled('div')({
+  display: 'flex',
+  alignItems: 'center',
+  // The clear button shows while the field holds any text, without a redraw per keystroke.
+  '& input:placeholder-shown + button': { display: 'none' },
+});
+
 const SearchInput = styled('input')({
-  width: '100%',
+  flex: 1,
+  minWidth: 0,
   border: 0,
   outline: 0,
   background: 'transparent',
@@ -150,10 +136,9 @@ const SearchInput = styled('input')({
 interface SearchState {
   readonly results: readonly Product[];
   readonly isSearching: boolean;
-  readonly hasText: boolean;
 }
 
-const NOT_SEARCHING: SearchState = { results: [], isSearching: false, hasText: false };
+const NOT_SEARCHING: SearchState = { results: [], isSearching: false };
 
 export function SearchScreen() {
   // Read at each search without listening: results follow the next keystroke, not the catalogue.
@@ -163,13 +148,13 @@ export function SearchScreen() {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   // The field keeps its own text (the search controller); a keystroke redraws the results only.
   const fieldRef = useRef<HTMLInputElement | null>(null);
-  const [{ results, isSearching, hasText }, setSearch] = useState<SearchState>(NOT_SEARCHING);
+  const [{ results, isSearching }, setSearch] = useState<SearchState>(NOT_SEARCHING);
 
   const handleSearch = useCallback(
     (text: string) => {
       const scroller = scrollRef.current;
       if (scroller && scroller.scrollTop > 0) scroller.scrollTop = 0;
-      setSearch(text === '' ? NOT_SEARCHING : { results: searchProducts(catalog.products, text), isSearching: true, hasText: true });
+      setSearch(text === '' ? NOT_SEARCHING : { results: searchProducts(catalog.products, text), isSearching: true });
     },
     [catalog],
   );
@@ -187,32 +172,33 @@ export function SearchScreen() {
     () => (
       <PageAppBar
         title={
-          <SearchInput
-            ref={fieldRef}
-            autoFocus
-            type="text"
-            enterKeyHint="search"
-            aria-label="Search products"
-            placeholder="Search products (e.g. bags, cups)"
-            onChange={(event) => handleSearch(event.target.value)}
-          />
-        }
-        actions={
-          hasText && (
+          <SearchField>
+            <SearchInput
+              ref={fieldRef}
+              autoFocus
+              type="text"
+              enterKeyHint="search"
+              aria-label="Search products"
+              placeholder="Search products (e.g. bags, cups)"
+              onChange={(event) => handleSearch(event.target.value)}
+            />
             <IconButton aria-label="Clear search" onClick={() => setText('')}>
               <CloseIcon />
             </IconButton>
-          )
+          </SearchField>
         }
       />
     ),
-    [hasText, handleSearch, setText],
+    [handleSearch, setText],
   );
 
   return (
     <CustomerPage appBar={appBar}>
       <Box ref={scrollRef} sx={{ height: '100%', overflowY: 'auto' }}>
-        {!isSearching && <Suggestions onPick={setText} />}
+        {/* Kept mounted: the first keystroke only hides it. */}
+        <Box hidden={isSearching}>
+          <Suggestions onPick={setText} />
+        </Box>
         {isSearching && results.length === 0 && <EmptyResults />}
         {isSearching && results.length > 0 && (
           <VirtualGrid

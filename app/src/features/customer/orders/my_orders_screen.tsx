@@ -19,6 +19,8 @@ import { CalendarTab } from './my_orders/calendar_tab';
 import { OrderCard } from './my_orders/order_card';
 
 const CONTENT_MAX_WIDTH = 820;
+// Day cells are square: on wide screens the month keeps a phone-like size.
+const CALENDAR_MAX_WIDTH = 560;
 
 function EmptyHistory() {
   return (
@@ -98,7 +100,7 @@ export function MyOrdersScreen() {
             allOrders
           ) : (
             <Box sx={{ height: '100%', overflowY: 'auto' }}>
-              <Box sx={{ maxWidth: CONTENT_MAX_WIDTH, mx: 'auto' }}>
+              <Box sx={{ maxWidth: CALENDAR_MAX_WIDTH, mx: 'auto' }}>
                 <CalendarTab
                   orders={orders}
                   focusedMonth={focusedMonth}

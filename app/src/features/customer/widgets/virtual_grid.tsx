@@ -56,7 +56,7 @@ export function VirtualGrid<T>({ items, columns, aspectRatio, gap, padding, bott
     count: rowCount,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => cellHeight + gap,
-    overscan: 3,
+    overscan: 1,
     paddingStart: padding,
     observeElementRect: observeRectOrViewport,
   });
@@ -88,7 +88,7 @@ export function VirtualGrid<T>({ items, columns, aspectRatio, gap, padding, bott
             }}
           >
             {cells.map((item) => (
-              <div key={itemKey(item)} role="listitem" style={{ minWidth: 0, height: '100%' }}>
+              <div key={itemKey(item)} role="listitem" style={{ minWidth: 0, height: '100%', contain: 'strict' }}>
                 {renderItem(item)}
               </div>
             ))}
