@@ -24,7 +24,8 @@ const ISSUER = 'vorna';
 const AUDIENCE = 'vorna-app';
 
 export function createTokenService(secret: string, lifetimes: TokenLifetimes): TokenService {
-  const key = new TextEncoder().encode(secret);
+  // Imported once: given the raw bytes, jose imports the key again on every sign and verify.
+  const key = crypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
 
   async function issue(type: TokenType, userId: number, now: Date): Promise<string> {
     const issuedAt = Math.floor(now.getTime() / 1000);
@@ -36,7 +37,7 @@ export function createTokenService(secret: string, lifetimes: TokenLifetimes): T
       .setAudience(AUDIENCE)
       .setIssuedAt(issuedAt)
       .setExpirationTime(issuedAt + ttl)
-      .sign(key);
+      .sign(await key);
   }
 
   return {
@@ -46,7 +47,7 @@ export function createTokenService(secret: string, lifetimes: TokenLifetimes): T
     },
     async verify(token, type, now) {
       try {
-        const { payload } = await jwtVerify(token, key, {
+        const { payload } = await jwtVerify(token, await key, {
           algorithms: ['HS256'],
           issuer: ISSUER,
           audience: AUDIENCE,

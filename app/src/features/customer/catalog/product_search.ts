@@ -1,4 +1,5 @@
 // Finding products on the device as the customer types.
+import { ChangeNotifier } from '../../../core/state/change_notifier';
 import type { Product } from '../../../models/product';
 
 interface SearchIndex {
@@ -33,4 +34,39 @@ export function searchProducts(products: readonly Product[], query: string): Pro
     if (names[i]!.includes(wanted) || categories[i]!.includes(wanted)) found.push(products[i]!);
   }
   return found;
+}
+
+/**
+ * The search screen's results, kept apart from the screen so that a keystroke redraws the result
+ * list alone. `products` is read at each search: results follow the next keystroke, not the catalogue.
+ */
+export class SearchSession extends ChangeNotifier {
+  private _results: readonly Product[] = [];
+  private _isSearching = false;
+
+  constructor(private readonly _products: () => readonly Product[]) {
+    super();
+  }
+
+  /** The products that matched the last non-empty query, in catalogue order. */
+  get results(): readonly Product[] {
+    return this._results;
+  }
+
+  /** True while a non-empty query is in force. */
+  get isSearching(): boolean {
+    return this._isSearching;
+  }
+
+  /** An empty query ends the search; any other searches the catalogue as it is now. */
+  handleSearch(query: string): void {
+    if (query === '') {
+      this._results = [];
+      this._isSearching = false;
+    } else {
+      this._results = searchProducts(this._products(), query);
+      this._isSearching = true;
+    }
+    this.notifyListeners();
+  }
 }

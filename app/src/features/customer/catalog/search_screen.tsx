@@ -1,5 +1,5 @@
 // "/search": the catalogue searched on the device as the customer types.
-import { memo, useCallback, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { styled } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -19,11 +19,11 @@ import { CustomerPage, PageAppBar } from '../widgets/customer_page';
 import { ProductImage } from '../widgets/product_card';
 import tiles from '../widgets/product_tiles.module.css';
 import { VirtualGrid } from '../widgets/virtual_grid';
-import { searchProducts } from './product_search';
+import { SearchSession } from './product_search';
 
 export const POPULAR_SEARCHES = ['Bags', 'Cups', 'Takeaway', 'HDPE'] as const;
 
-function Suggestions({ onPick }: { onPick: (text: string) => void }) {
+const Suggestions = memo(function Suggestions({ onPick }: { onPick: (text: string) => void }) {
   return (
     <Box sx={{ p: 3 }}>
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: AppColors.darkText, mb: 2 }}>
@@ -42,16 +42,16 @@ function Suggestions({ onPick }: { onPick: (text: string) => void }) {
       </Box>
     </Box>
   );
-}
+});
 
-function EmptyResults() {
+const EmptyResults = memo(function EmptyResults() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
       <SearchOffIcon sx={{ fontSize: 80, color: AppColors.border }} />
       <Typography sx={{ fontSize: 18, color: AppColors.secondaryText }}>No products found</Typography>
     </Box>
   );
-}
+});
 
 // The tune (sliders) glyph as plain markup: one per tile, drawn on every search.
 const TUNE_PATH = 'M3 17v2h6v-2zM3 5v2h10V5zm10 16v-2h8v-2h-8v-2h-2v6zM7 9v2H3v2h4v2h2V9zm14 4v-2H11v2zm-6-4h2V7h4V5h-4V3h-2z';
@@ -133,88 +133,84 @@ const SearchInput = styled('input')({
   '&::placeholder': { color: '#9E9E9E', opacity: 1 },
 });
 
-interface SearchState {
-  readonly results: readonly Product[];
-  readonly isSearching: boolean;
+/** The part of the page a keystroke redraws: suggestions, the empty text or the result grid. */
+function SearchBody({ session, isPhone, onPick, onOpen }: { session: SearchSession; isPhone: boolean; onPick: (text: string) => void; onOpen: (product: Product) => void }) {
+  useSyncExternalStore(session.subscribe, session.getVersion);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  // Known from the scroll events, so a keystroke never has to ask the page for its layout.
+  const scrolled = useRef(false);
+  const { results, isSearching } = session;
+  // A new search starts at the top of its results.
+  useLayoutEffect(() => {
+    if (!scrolled.current || !scrollRef.current) return;
+    scrollRef.current.scrollTop = 0;
+    scrolled.current = false;
+  }, [results]);
+  return (
+    <div ref={scrollRef} className={tiles.scroller} onScroll={(event) => (scrolled.current = event.currentTarget.scrollTop > 0)}>
+      {/* Kept mounted, as is the grid: a keystroke only hides, shows and fills them. */}
+      <div hidden={isSearching}>
+        <Suggestions onPick={onPick} />
+      </div>
+      {isSearching && results.length === 0 && <EmptyResults />}
+      <VirtualGrid
+        label="Search results"
+        items={results}
+        columns={isPhone ? 1 : 3}
+        aspectRatio={isPhone ? 3.5 : 1}
+        gap={12}
+        padding={20}
+        bottomSpace={results.length > 0 ? 80 : 0}
+        scrollRef={scrollRef}
+        itemKey={productKey}
+        renderItem={(product) => <ResultTile product={product} isPhone={isPhone} onOpen={onOpen} />}
+      />
+    </div>
+  );
 }
 
-const NOT_SEARCHING: SearchState = { results: [], isSearching: false };
-
 export function SearchScreen() {
-  // Read at each search without listening: results follow the next keystroke, not the catalogue.
   const catalog = useReadProvider(CatalogProvider);
   const navigator = useAppNavigator();
-  const responsive = useResponsive();
-  const scrollRef = useRef<HTMLDivElement | null>(null);
-  // The field keeps its own text (the search controller); a keystroke redraws the results only.
+  const { isPhone } = useResponsive();
+  const [session] = useState(() => new SearchSession(() => catalog.products));
+  // The field keeps its own text (the search controller); typing redraws the results only.
   const fieldRef = useRef<HTMLInputElement | null>(null);
-  const [{ results, isSearching }, setSearch] = useState<SearchState>(NOT_SEARCHING);
 
-  const handleSearch = useCallback(
-    (text: string) => {
-      const scroller = scrollRef.current;
-      if (scroller && scroller.scrollTop > 0) scroller.scrollTop = 0;
-      setSearch(text === '' ? NOT_SEARCHING : { results: searchProducts(catalog.products, text), isSearching: true });
-    },
-    [catalog],
-  );
   /** Puts `text` into the field and searches it (a chip, the clear button). */
   const setText = useCallback(
     (text: string) => {
       if (fieldRef.current) fieldRef.current.value = text;
-      handleSearch(text);
+      session.handleSearch(text);
     },
-    [handleSearch],
+    [session],
   );
   const open = useCallback((product: Product) => navigator.push(ROUTES.productDetails, product), [navigator]);
 
-  const appBar = useMemo(
-    () => (
-      <PageAppBar
-        title={
-          <SearchField>
-            <SearchInput
-              ref={fieldRef}
-              autoFocus
-              type="text"
-              enterKeyHint="search"
-              aria-label="Search products"
-              placeholder="Search products (e.g. bags, cups)"
-              onChange={(event) => handleSearch(event.target.value)}
-            />
-            <IconButton aria-label="Clear search" onClick={() => setText('')}>
-              <CloseIcon />
-            </IconButton>
-          </SearchField>
-        }
-      />
-    ),
-    [handleSearch, setText],
-  );
-
   return (
-    <CustomerPage appBar={appBar}>
-      <Box ref={scrollRef} sx={{ height: '100%', overflowY: 'auto' }}>
-        {/* Kept mounted: the first keystroke only hides it. */}
-        <Box hidden={isSearching}>
-          <Suggestions onPick={setText} />
-        </Box>
-        {isSearching && results.length === 0 && <EmptyResults />}
-        {isSearching && results.length > 0 && (
-          <VirtualGrid
-            label="Search results"
-            items={results}
-            columns={responsive.isPhone ? 1 : 3}
-            aspectRatio={responsive.isPhone ? 3.5 : 1}
-            gap={12}
-            padding={20}
-            bottomSpace={80}
-            scrollRef={scrollRef}
-            itemKey={productKey}
-            renderItem={(product) => <ResultTile product={product} isPhone={responsive.isPhone} onOpen={open} />}
-          />
-        )}
-      </Box>
+    <CustomerPage
+      appBar={
+        <PageAppBar
+          title={
+            <SearchField>
+              <SearchInput
+                ref={fieldRef}
+                autoFocus
+                type="text"
+                enterKeyHint="search"
+                aria-label="Search products"
+                placeholder="Search products (e.g. bags, cups)"
+                onChange={(event) => session.handleSearch(event.target.value)}
+              />
+              <IconButton aria-label="Clear search" onClick={() => setText('')}>
+                <CloseIcon />
+              </IconButton>
+            </SearchField>
+          }
+        />
+      }
+    >
+      <SearchBody session={session} isPhone={isPhone} onPick={setText} onOpen={open} />
     </CustomerPage>
   );
 }

@@ -1,5 +1,5 @@
 // A grid of equal cells that draws only the rows on screen, so catalogues of thousands stay smooth.
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 
 export interface VirtualGridProps<T> {
@@ -20,33 +20,14 @@ export interface VirtualGridProps<T> {
   readonly label?: string;
 }
 
-// Before the first layout (or where nothing is laid out) the viewport stands in for the element.
-const observeRectOrViewport: typeof observeElementRect<HTMLDivElement> = (instance, callback) =>
-  observeElementRect(instance, (rect) =>
-    callback(rect.height > 0 ? rect : { width: globalThis.innerWidth ?? 0, height: globalThis.innerHeight ?? 0 }),
-  );
+const viewport = () => ({ width: globalThis.innerWidth ?? 0, height: globalThis.innerHeight ?? 0 });
 
-/** The width of `ref`'s element, following resizes; the viewport width until it is laid out. */
-function useElementWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(() => globalThis.innerWidth ?? 0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => {
-      if (element.clientWidth > 0) setWidth(element.clientWidth);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
-}
+// The content area has one width for every grid, so a new grid starts from the last one measured
+// instead of measuring (and laying the page out) while it is being drawn.
+let lastMeasuredWidth: number | undefined;
 
 export function VirtualGrid<T>({ items, columns, aspectRatio, gap, padding, bottomSpace = 0, scrollRef, itemKey, renderItem, label }: VirtualGridProps<T>) {
-  const gridRef = useRef<HTMLDivElement | null>(null);
-  const width = useElementWidth(gridRef);
+  const [width, setWidth] = useState(() => lastMeasuredWidth ?? viewport().width);
   const cellWidth = Math.max(0, (width - padding * 2 - gap * (columns - 1)) / columns);
   const cellHeight = cellWidth / aspectRatio;
   const rowCount = Math.ceil(items.length / columns);
@@ -58,17 +39,35 @@ export function VirtualGrid<T>({ items, columns, aspectRatio, gap, padding, bott
     estimateSize: () => cellHeight + gap,
     overscan: 1,
     paddingStart: padding,
-    observeElementRect: observeRectOrViewport,
+    // The scrolling element's size, measured once by the virtualizer, also sizes the cells;
+    // before it is laid out (or where nothing is) the viewport stands in for it.
+    observeElementRect: (instance, callback) =>
+      observeElementRect(instance, (rect) => {
+        if (rect.width > 0) {
+          lastMeasuredWidth = rect.width;
+          setWidth(rect.width);
+        }
+        callback(rect.height > 0 ? rect : viewport());
+      }),
   });
 
-  // Row heights follow the width (new columns, a rotated tablet).
-  useLayoutEffect(() => {
+  // The scrolling element is an ancestor, so it is attached only after this grid's own layout
+  // effects have run: find it once everything is in place.
+  useEffect(() => {
     virtualizer.measure();
-  }, [virtualizer, cellHeight, columns]);
+  }, [virtualizer]);
+
+  // Row heights follow the width (new columns, a rotated tablet); the first draw used them already.
+  const drawnRowSize = useRef(cellHeight + gap);
+  useLayoutEffect(() => {
+    if (drawnRowSize.current === cellHeight + gap) return;
+    drawnRowSize.current = cellHeight + gap;
+    virtualizer.measure();
+  }, [virtualizer, cellHeight, gap]);
 
   // Positions change on every scroll: plain inline styles, so no style rule is made per row position.
   return (
-    <div ref={gridRef} role="list" aria-label={label} style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() + padding - gap + bottomSpace }}>
+    <div role="list" aria-label={label} style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() + padding - gap + bottomSpace }}>
       {virtualizer.getVirtualItems().map((row) => {
         const cells = items.slice(row.index * columns, row.index * columns + columns);
         return (

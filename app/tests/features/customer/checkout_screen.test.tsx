@@ -1,0 +1,85 @@
+// The checkout page: what it proposes without a profile location, and how it places an order
+// (one per press, the cart emptied once the order exists, the failure message otherwise).
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { checkoutFallbackAddress } from '../../../src/core/constants/config';
+import { Product } from '../../../src/models/product';
+import { orderJson, productJson } from '../../models/fixtures';
+import { deferred, json } from '../../providers/scripted_api';
+import { renderStorefront, settle, type Storefront } from './storefront_harness';
+
+const PLACE = 'POST customer/orders/';
+let app: Storefront;
+
+afterEach(() => app.unmount());
+
+async function openCheckout(): Promise<void> {
+  app = await renderStorefront({ path: '/customer' });
+  app.cart.addItem(Product.fromJson(productJson({ id: 5, name: 'Kraft Bag', price: 180 })));
+  act(() => app.navigator.push('/checkout'));
+  await settle();
+}
+
+const confirmButton = () => screen.getByRole('button', { name: /^Confirm Order · KES / });
+
+describe('CheckoutScreen', () => {
+  it('asks for a location without one, sends no fee and shows the card only for mobile-money methods', async () => {
+    await openCheckout();
+    expect(screen.getByRole('textbox', { name: 'Delivery address' })).toHaveValue(checkoutFallbackAddress);
+    const rider = screen.getByRole('radio', { name: /^Use an Vorna Rider/ });
+    expect(rider).toBeChecked();
+    expect(within(rider.closest('label')!).getByText('Set your location in Profile to see fee')).toBeInTheDocument();
+    expect(confirmButton()).toHaveTextContent('Confirm Order · KES 180');
+    expect(screen.queryByRole('region', { name: 'Mobile money payment' })).toBeNull();
+    expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(1);
+
+    fireEvent.click(screen.getByRole('radio', { name: 'Pay on Delivery (Cash/M-Pesa)' }));
+    expect(within(screen.getByRole('region', { name: 'Mobile money payment' })).getByText('KES 180.00')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('radio', { name: 'Pay Later (Credit)' }));
+    expect(screen.queryByRole('region', { name: 'Mobile money payment' })).toBeNull();
+    expect(app.cart.draftPaymentMethod).toBe('Pay Later (Credit)');
+  });
+
+  it('places one order for two presses, empties the cart and opens the tracking page', async () => {
+    await openCheckout();
+    const reply = deferred();
+    app.api.on(PLACE, reply.promise);
+    fireEvent.click(confirmButton());
+    fireEvent.click(confirmButton());
+    await settle();
+    expect(app.api.calls(PLACE)).toHaveLength(1);
+    expect(confirmButton()).toBeDisabled();
+    const body = JSON.parse(String(app.api.calls(PLACE)[0].body)) as Record<string, unknown>;
+    expect(body).toMatchObject({ delivery_type: 'vorna_rider', delivery_fee: 0, payment_method: 'Cash on Delivery', items: [{ product: 5, quantity: 1, unit: 'piece' }] });
+
+    await act(async () => reply.resolve(json(201, orderJson({ id: 12 }))));
+    await settle();
+    expect(app.cart.items.size).toBe(0);
+    expect(app.pathname()).toBe('/orders/12');
+    expect(screen.getByRole('heading', { name: 'Order VO012' })).toBeInTheDocument();
+  });
+
+  it('empties the cart when the order is placed after the page has closed', async () => {
+    await openCheckout();
+    const reply = deferred();
+    app.api.on(PLACE, reply.promise);
+    fireEvent.click(confirmButton());
+    act(() => app.navigator.go('/customer'));
+    await settle();
+    await act(async () => reply.resolve(json(201, orderJson({ id: 13 }))));
+    await settle();
+    expect(app.cart.items.size).toBe(0);
+    expect(app.pathname()).toBe('/customer');
+  });
+
+  it('keeps the cart and says so when the server refuses the order', async () => {
+    await openCheckout();
+    app.api.on(PLACE, json(400, { items: ['Not enough stock of "Kraft Bag" for this order.'] }));
+    fireEvent.click(confirmButton());
+    await settle();
+    expect(screen.getByText('Failed to place order. Please try again.')).toBeInTheDocument();
+    expect(app.cart.items.size).toBe(1);
+    expect(app.pathname()).toBe('/checkout');
+    expect(confirmButton()).toBeEnabled();
+  });
+});
