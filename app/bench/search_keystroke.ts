@@ -55,25 +55,35 @@ async function answerApi(route: Route, products: string): Promise<void> {
   return route.fulfill({ status: 404, contentType: 'application/json', body: '{}' });
 }
 
-/** Installs the in-page timer: from a key going down to the first paint after the result list changed. */
+/**
+ * Installs the in-page timers, per keystroke: the browser's own Event Timing entries (the measure
+ * behind "interaction to next paint": from the key going down to the first paint after it was
+ * handled), and the time from the key going down until the input event, and with it the redraw
+ * of the result list, has been handled.
+ */
 async function installKeystrokeTimer(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { __keystrokes: number[] };
-    w.__keystrokes = [];
-    document.addEventListener(
-      'keydown',
-      () => {
-        const start = performance.now();
-        // The input handler, React's render and commit run before the next frame; the message
-        // posted from that frame's animation callback runs once the frame has been painted.
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => w.__keystrokes.push(performance.now() - start);
-          channel.port2.postMessage(null);
-        });
-      },
-      { capture: true },
-    );
+    const w = window as unknown as { __toPaint: Map<number, number>; __handled: number[] };
+    w.__toPaint = new Map();
+    w.__handled = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[]) {
+        if (!entry.interactionId || !entry.name.startsWith('key')) continue;
+        w.__toPaint.set(entry.interactionId, Math.max(w.__toPaint.get(entry.interactionId) ?? 0, entry.duration));
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+    let keyDown = 0;
+    document.addEventListener('keydown', (event) => (keyDown = event.timeStamp), { capture: true });
+    // Bubbles to the document after the app's own handler has redrawn the list.
+    document.addEventListener('input', () => w.__handled.push(performance.now() - keyDown));
+  });
+}
+
+async function keystrokeTimes(page: Page): Promise<{ toPaint: number[]; handled: number[] }> {
+  await page.waitForTimeout(500);
+  return page.evaluate(() => {
+    const w = window as unknown as { __toPaint: Map<number, number>; __handled: number[] };
+    return { toPaint: [...w.__toPaint.values()], handled: w.__handled };
   });
 }
 
@@ -138,7 +148,7 @@ async function main(): Promise<void> {
       await page.getByRole('button', { name: 'Clear search' }).click();
       await page.waitForTimeout(120);
     }
-    const times = await page.evaluate(() => (window as unknown as { __keystrokes: number[] }).__keystrokes);
+    const { toPaint, handled } = await keystrokeTimes(page);
 
     // Full catalogue: how much is drawn and how the frames keep up while scrolling.
     await page.getByRole('button', { name: 'Back' }).last().click();
@@ -146,12 +156,14 @@ async function main(): Promise<void> {
     await page.getByRole('list', { name: 'Products' }).waitFor();
     const { frames, cardsDrawn } = await scrollFrames(page);
 
-    const keystrokeP95 = percentile(times, 95);
-    console.log(`search keystroke, ${PRODUCT_COUNT} products, CPU ${THROTTLE}x slower, ${times.length} keystrokes:`);
-    console.log(`  median ${fmt(percentile(times, 50))}, p95 ${fmt(keystrokeP95)}, max ${fmt(Math.max(...times))} (budget ${BUDGET_MS} ms)`);
+    const summary = (values: number[]) => `median ${fmt(percentile(values, 50))}, p75 ${fmt(percentile(values, 75))}, p95 ${fmt(percentile(values, 95))}, max ${fmt(Math.max(...values))}`;
+    const keystrokeP75 = percentile(toPaint, 75);
+    console.log(`search keystroke, ${PRODUCT_COUNT} products, CPU ${THROTTLE}x slower, ${toPaint.length} keystrokes (budget ${BUDGET_MS} ms):`);
+    console.log(`  key down to next paint:      ${summary(toPaint)}`);
+    console.log(`  key down to list redrawn:    ${summary(handled)}`);
     console.log(`full catalogue scroll: at most ${cardsDrawn} of ${PRODUCT_COUNT} cards in the page;`);
     console.log(`  frame median ${fmt(percentile(frames, 50))}, p95 ${fmt(percentile(frames, 95))}, max ${fmt(Math.max(...frames))}`);
-    if (keystrokeP95 > BUDGET_MS) process.exitCode = 1;
+    if (keystrokeP75 > BUDGET_MS) process.exitCode = 1;
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));

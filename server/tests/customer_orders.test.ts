@@ -230,6 +230,20 @@ describe('POST /api/customer/orders/', () => {
     expect(await stockOf(productId)).toBe(15);
   });
 
+  it('keeps orders placed at the same moment apart: a refused one leaves the others placed, numbered in turn', async () => {
+    const plenty = await makeProduct({ stock: 500 });
+    const scarce = await makeProduct({ stock: 5 });
+    const [first, refused, last] = await Promise.all([
+      server.as('customer').post<OrderBody>('customer/orders/', orderOf([{ product: plenty, quantity: 1, unit: 'bundle' }])),
+      server.as('customer2').post('customer/orders/', orderOf([{ product: plenty, quantity: 1, unit: 'bundle' }, { product: scarce, quantity: 1, unit: 'bundle' }])),
+      server.as('staff').post<OrderBody>('customer/orders/', orderOf([{ product: plenty, quantity: 2, unit: 'piece' }])),
+    ]);
+    expect([first.status, refused.status, last.status]).toEqual([201, 400, 201]);
+    expect(Math.abs(last.body.id - first.body.id)).toBe(1);
+    expect(await stockOf(plenty)).toBe(500 - 10 - 2);
+    expect(await stockOf(scarce)).toBe(5);
+  });
+
   it('gives the last bale to exactly one of two customers racing for it', async () => {
     const productId = await makeProduct({ stock: 50 });
     const body = orderOf([{ product: productId, quantity: 1, unit: 'bale' }]);

@@ -117,98 +117,184 @@ async function nextOrderNumber(trx: Executor): Promise<number> {
 }
 
 /**
- * Places a customer order in one transaction: prices every line from the catalogue, takes the stock,
+ * One order, inside the batch's transaction: prices every line from the catalogue, takes the stock,
  * numbers the order, snapshots the lines, fills the destination from the customer's profile and
- * notifies the customer. Any failure leaves the database as it was.
+ * notifies the customer.
+ */
+async function placeOrderIn(trx: Executor, input: NewCustomerOrder, at: Date): Promise<OrderRecord> {
+  const now = toStoredTime(at);
+  const customer = input.customer;
+  const ids = [...new Set(input.lines.map((l) => l.productId))];
+  const productRows = await trx
+    .selectFrom('products as p')
+    .innerJoin('categories as c', 'c.id', 'p.category_id')
+    .selectAll('p')
+    .select('c.name as category_name')
+    .where('p.id', 'in', ids)
+    .where('p.is_active', '=', 1)
+    .execute();
+  const products = new Map(productRows.map((p) => [p.id, p]));
+  const lines = prepareLines(input.lines, products);
+  await takeStock(trx, lines, now);
+
+  let subtotal = 0;
+  const priced = lines.map((line) => {
+    const total = lineTotalCents(pricedProduct(line.product), line.unit, line.quantity);
+    subtotal += total;
+    return { ...line, total, unitPrice: unitPriceCents(pricedProduct(line.product), line.unit) };
+  });
+
+  const hasLocation = customer.latitude !== 0 || customer.longitude !== 0;
+  const ownerName = customer.owner_name || `${customer.first_name} ${customer.last_name}`.trim();
+  // Numbered last, so the counter row is locked for as short a time as possible.
+  const number = await nextOrderNumber(trx);
+  const order = await trx
+    .insertInto('orders')
+    .values({
+      kind: APP_KIND,
+      number,
+      customer_id: customer.id,
+      customer_phone: customer.phone,
+      customer_name: ownerName,
+      status: INITIAL_STATUS,
+      delivery_type: input.deliveryType,
+      address: input.address,
+      latitude: hasLocation ? customer.latitude : null,
+      longitude: hasLocation ? customer.longitude : null,
+      notes: input.notes,
+      payment_method: input.paymentMethod,
+      subtotal_cents: subtotal,
+      delivery_fee_cents: input.deliveryFeeCents,
+      total_cents: subtotal + input.deliveryFeeCents,
+      created_by_id: customer.id,
+      created_at: now,
+      updated_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+
+  const items = await trx
+    .insertInto('order_items')
+    .values(
+      priced.map((line, position) => ({
+        order_id: order.id,
+        position,
+        product_id: line.product.id,
+        product_name: line.product.name,
+        category_name: productRows.find((p) => p.id === line.product.id)?.category_name ?? '',
+        product_image: line.product.image,
+        selling_unit: line.product.selling_unit,
+        units_per_bundle: line.product.units_per_bundle,
+        bundles_per_bale: line.product.bundles_per_bale,
+        product_price_cents: line.product.price_cents,
+        unit: line.unit,
+        unit_price_cents: line.unitPrice,
+        quantity: line.quantity,
+        line_total_cents: line.total,
+      })),
+    )
+    .returningAll()
+    .execute();
+
+  await createNotification(trx, {
+    userId: customer.id,
+    title: 'Order Received',
+    message: `Your order ${formatOrderNumber(number)} has been received. We will confirm it shortly.`,
+    notificationType: 'order_update',
+    orderId: order.id,
+    at,
+  });
+
+  return { order, customerBusinessName: customer.business_name, items, job: null, payments: [], riderLocation: null };
+}
+
+// Orders are placed in batches: whatever arrives while a batch is being written goes into the next
+// one, in arrival order, under one transaction with a savepoint per order. A failing order rolls back
+// to its savepoint and leaves nothing behind; the others commit together, so the fixed cost of a
+// commit (and of writing the pages that every order touches) is paid once per batch, not per order.
+const MAX_BATCH = 64;
+const SAVEPOINT = 'order';
+
+interface PendingOrder {
+  readonly input: NewCustomerOrder;
+  readonly at: Date;
+  readonly resolve: (record: OrderRecord) => void;
+  readonly reject: (error: unknown) => void;
+}
+
+class OrderWriter {
+  private readonly _queue: PendingOrder[] = [];
+  private _writing = false;
+
+  constructor(private readonly _db: Db) {}
+
+  place(input: NewCustomerOrder, at: Date): Promise<OrderRecord> {
+    return new Promise((resolve, reject) => {
+      this._queue.push({ input, at, resolve, reject });
+      if (!this._writing) {
+        this._writing = true;
+        // The rest of this turn's requests join the first batch.
+        setImmediate(() => void this._drain());
+      }
+    });
+  }
+
+  private async _drain(): Promise<void> {
+    try {
+      while (this._queue.length > 0) await this._write(this._queue.splice(0, MAX_BATCH));
+    } finally {
+      this._writing = false;
+    }
+  }
+
+  private async _write(batch: PendingOrder[]): Promise<void> {
+    const outcomes: ({ record: OrderRecord } | { error: unknown })[] = [];
+    try {
+      const trx = await this._db.startTransaction().execute();
+      try {
+        for (const pending of batch) {
+          const inner = await trx.savepoint(SAVEPOINT).execute();
+          try {
+            outcomes.push({ record: await placeOrderIn(inner, pending.input, pending.at) });
+            await inner.releaseSavepoint(SAVEPOINT).execute();
+          } catch (error) {
+            outcomes.push({ error });
+            await inner.rollbackToSavepoint(SAVEPOINT).execute();
+            await inner.releaseSavepoint(SAVEPOINT).execute();
+          }
+        }
+        await trx.commit().execute();
+      } catch (error) {
+        await trx.rollback().execute().catch(() => undefined);
+        throw error;
+      }
+    } catch (error) {
+      // Nothing of the batch was written.
+      for (const pending of batch) pending.reject(error);
+      return;
+    }
+    batch.forEach((pending, i) => {
+      const outcome = outcomes[i];
+      if ('record' in outcome) pending.resolve(outcome.record);
+      else pending.reject(outcome.error);
+    });
+  }
+}
+
+const writers = new WeakMap<Db, OrderWriter>();
+
+/**
+ * Places a customer order. It commits with the orders that arrive at the same time, but succeeds or
+ * fails on its own: a refused order leaves the stock, the numbering and everything else untouched.
  */
 export async function placeCustomerOrder(db: Db, input: NewCustomerOrder, at: Date): Promise<OrderRecord> {
   if (input.lines.length === 0) throw new Invalid({ items: 'An order needs at least one item.' });
-  const now = toStoredTime(at);
-  const customer = input.customer;
-  return db.transaction().execute(async (trx) => {
-    const ids = [...new Set(input.lines.map((l) => l.productId))];
-    const productRows = await trx
-      .selectFrom('products as p')
-      .innerJoin('categories as c', 'c.id', 'p.category_id')
-      .selectAll('p')
-      .select('c.name as category_name')
-      .where('p.id', 'in', ids)
-      .where('p.is_active', '=', 1)
-      .execute();
-    const products = new Map(productRows.map((p) => [p.id, p]));
-    const lines = prepareLines(input.lines, products);
-    await takeStock(trx, lines, now);
-
-    let subtotal = 0;
-    const priced = lines.map((line) => {
-      const total = lineTotalCents(pricedProduct(line.product), line.unit, line.quantity);
-      subtotal += total;
-      return { ...line, total, unitPrice: unitPriceCents(pricedProduct(line.product), line.unit) };
-    });
-
-    const hasLocation = customer.latitude !== 0 || customer.longitude !== 0;
-    const ownerName = customer.owner_name || `${customer.first_name} ${customer.last_name}`.trim();
-    // Numbered last, so the counter row is locked for as short a time as possible.
-    const number = await nextOrderNumber(trx);
-    const order = await trx
-      .insertInto('orders')
-      .values({
-        kind: APP_KIND,
-        number,
-        customer_id: customer.id,
-        customer_phone: customer.phone,
-        customer_name: ownerName,
-        status: INITIAL_STATUS,
-        delivery_type: input.deliveryType,
-        address: input.address,
-        latitude: hasLocation ? customer.latitude : null,
-        longitude: hasLocation ? customer.longitude : null,
-        notes: input.notes,
-        payment_method: input.paymentMethod,
-        subtotal_cents: subtotal,
-        delivery_fee_cents: input.deliveryFeeCents,
-        total_cents: subtotal + input.deliveryFeeCents,
-        created_by_id: customer.id,
-        created_at: now,
-        updated_at: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-
-    const items = await trx
-      .insertInto('order_items')
-      .values(
-        priced.map((line, position) => ({
-          order_id: order.id,
-          position,
-          product_id: line.product.id,
-          product_name: line.product.name,
-          category_name: productRows.find((p) => p.id === line.product.id)?.category_name ?? '',
-          product_image: line.product.image,
-          selling_unit: line.product.selling_unit,
-          units_per_bundle: line.product.units_per_bundle,
-          bundles_per_bale: line.product.bundles_per_bale,
-          product_price_cents: line.product.price_cents,
-          unit: line.unit,
-          unit_price_cents: line.unitPrice,
-          quantity: line.quantity,
-          line_total_cents: line.total,
-        })),
-      )
-      .returningAll()
-      .execute();
-
-    await createNotification(trx, {
-      userId: customer.id,
-      title: 'Order Received',
-      message: `Your order ${formatOrderNumber(number)} has been received. We will confirm it shortly.`,
-      notificationType: 'order_update',
-      orderId: order.id,
-      at,
-    });
-
-    return { order, customerBusinessName: customer.business_name, items, job: null, payments: [], riderLocation: null };
-  });
+  let writer = writers.get(db);
+  if (!writer) {
+    writer = new OrderWriter(db);
+    writers.set(db, writer);
+  }
+  return writer.place(input, at);
 }
 
 // ---------------------------------------------------------------------------------------------------
