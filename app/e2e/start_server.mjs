@@ -1,6 +1,6 @@
 // Starts the real server on a fresh SQLite database in a temporary data directory for the browser tests.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FAKE_MAPS_KEY, startFakeMapsUpstream } from './fake_maps_upstream.mjs';
@@ -8,15 +8,21 @@ import { FAKE_MAPS_KEY, startFakeMapsUpstream } from './fake_maps_upstream.mjs';
 // The map web services are replaced by a local stand-in behind the server's maps pass-through.
 const maps = await startFakeMapsUpstream();
 const root = new URL('../..', import.meta.url).pathname;
-const dataDir = mkdtempSync(join(tmpdir(), 'vorna-e2e-'));
-const child = spawn('npx', ['tsx', 'src/main.ts'], {
+const port = process.env.E2E_PORT ?? '8191';
+// One directory per port, emptied at start, so a run that was killed leaves nothing behind for long.
+const dataDir = join(tmpdir(), `vorna-e2e-${port}`);
+rmSync(dataDir, { recursive: true, force: true });
+mkdirSync(dataDir, { recursive: true });
+// Node itself (not an npx wrapper) so the stop signal reaches the server.
+const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: join(root, 'server'),
   stdio: 'inherit',
   env: {
     ...process.env,
     NODE_ENV: 'test',
+    LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
     HOST: '127.0.0.1',
-    PORT: process.env.E2E_PORT ?? '8191',
+    PORT: port,
     DATA_DIR: dataDir,
     DATABASE_URL: '',
     CLIENT_DIR: join(root, 'app', 'dist'),

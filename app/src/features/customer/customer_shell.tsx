@@ -25,9 +25,6 @@ import { ShellNavigation } from './customer_shell/shell_navigation';
 import { selectedDestinationIndex, SHELL_DESTINATIONS, showsOrderButton } from './customer_shell/shell_rules';
 import { AppLogo } from './widgets/app_logo';
 
-/** Height of the bottom bar on phones; pages keep their last content clear of the order button. */
-export const BOTTOM_BAR_HEIGHT = 64;
-
 function CartButton() {
   const cart = useProvider(CartProvider);
   const navigator = useAppNavigator();

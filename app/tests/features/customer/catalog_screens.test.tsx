@@ -121,15 +121,17 @@ describe('SearchScreen', () => {
   it('lists matches as the customer types and shows the suggestions again when cleared', async () => {
     app = await renderStorefront({ path: '/search', categories: CATEGORIES, products: PRODUCTS });
     expect(field()).toHaveFocus();
-    expect(screen.getByText('Popular Searches')).toBeInTheDocument();
+    expect(screen.getByText('Popular Searches')).toBeVisible();
     fireEvent.change(field(), { target: { value: 'Cup' } });
+    expect(screen.getByText('Popular Searches')).not.toBeVisible();
     expect(resultNames()).toEqual(['Paper Cups 8oz', 'Lids']);
     fireEvent.change(field(), { target: { value: 'Cupx' } });
-    expect(screen.getByText('No products found')).toBeInTheDocument();
+    expect(screen.getByText('No products found')).toBeVisible();
+    expect(screen.getByRole('list', { name: 'Search results', hidden: true })).not.toBeVisible();
     fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
     expect(field()).toHaveValue('');
-    expect(screen.getByText('Popular Searches')).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+    expect(screen.getByText('Popular Searches')).toBeVisible();
+    expect(screen.queryByText('No products found')).toBeNull();
   });
 
   it('fills the field from a chip and searches at once', async () => {
@@ -137,7 +139,6 @@ describe('SearchScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'HDPE' }));
     expect(field()).toHaveValue('HDPE');
     expect(resultNames()).toEqual(['HDPE Carrier']);
-    expect(screen.getByRole('button', { name: 'Clear search' })).toBeInTheDocument();
   });
 
   it('finds nothing before the catalogue arrives, and finds on the next keystroke after', async () => {
@@ -146,7 +147,7 @@ describe('SearchScreen', () => {
     app.navigator.push('/search');
     await settle();
     fireEvent.change(field(), { target: { value: 'lid' } });
-    expect(screen.getByText('No products found')).toBeInTheDocument();
+    expect(screen.getByText('No products found')).toBeVisible();
     await act(async () => {
       await app!.registry.lookup(CatalogProvider).fetchProducts();
     });

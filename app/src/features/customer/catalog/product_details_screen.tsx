@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { ROUTES } from '../../../core/constants/routes';
 import { useReadProvider } from '../../../core/state/use_provider';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, OUTFIT_FONT } from '../../../core/theme/app_theme';
 import { useRouteExtraOf } from '../../../core/widgets/app_navigation';
 import { showSnackBar } from '../../../core/widgets/snack_bar';
 import { formatKes } from '../../../core/utils/money';
@@ -32,6 +32,7 @@ function OptionChip({ label, selected, onSelect }: { label: string; selected: bo
         px: 2,
         py: 1,
         borderRadius: '12px',
+        fontFamily: OUTFIT_FONT,
         fontSize: 14,
         fontWeight: selected ? 700 : 400,
         color: selected ? '#FFFFFF' : AppColors.darkText,

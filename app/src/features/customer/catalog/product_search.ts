@@ -42,6 +42,7 @@ export function searchProducts(products: readonly Product[], query: string): Pro
  */
 export class SearchSession extends ChangeNotifier {
   private _results: readonly Product[] = [];
+  private _lastFound: readonly Product[] = [];
   private _isSearching = false;
 
   constructor(private readonly _products: () => readonly Product[]) {
@@ -51,6 +52,11 @@ export class SearchSession extends ChangeNotifier {
   /** The products that matched the last non-empty query, in catalogue order. */
   get results(): readonly Product[] {
     return this._results;
+  }
+
+  /** The results of the last search that found anything (what a result grid keeps drawn). */
+  get lastFound(): readonly Product[] {
+    return this._lastFound;
   }
 
   /** True while a non-empty query is in force. */
@@ -66,6 +72,7 @@ export class SearchSession extends ChangeNotifier {
     } else {
       this._results = searchProducts(this._products(), query);
       this._isSearching = true;
+      if (this._results.length > 0) this._lastFound = this._results;
     }
     this.notifyListeners();
   }

@@ -34,7 +34,7 @@ const Suggestions = memo(function Suggestions({ onPick }: { onPick: (text: strin
           <ButtonBase
             key={text}
             onClick={() => onPick(text)}
-            sx={{ bgcolor: '#FFFFFF', border: `1px solid ${AppColors.border}`, borderRadius: '20px', px: 2, py: 1, fontSize: 14, color: AppColors.darkText }}
+            sx={{ bgcolor: '#FFFFFF', border: `1px solid ${AppColors.border}`, borderRadius: '20px', px: 2, py: 1, fontFamily: OUTFIT_FONT, fontSize: 14, color: AppColors.darkText }}
           >
             {text}
           </ButtonBase>
@@ -139,7 +139,10 @@ function SearchBody({ session, isPhone, onPick, onOpen }: { session: SearchSessi
   const scrollRef = useRef<HTMLDivElement | null>(null);
   // Known from the scroll events, so a keystroke never has to ask the page for its layout.
   const scrolled = useRef(false);
-  const { results, isSearching } = session;
+  const { results, isSearching, lastFound } = session;
+  // The grid keeps the last products found (hidden while nothing matches), and its tiles stay in
+  // place by position: a keystroke then updates a few texts and pictures instead of building tiles.
+  const showsGrid = isSearching && results.length > 0;
   // A new search starts at the top of its results.
   useLayoutEffect(() => {
     if (!scrolled.current || !scrollRef.current) return;
@@ -153,18 +156,20 @@ function SearchBody({ session, isPhone, onPick, onOpen }: { session: SearchSessi
         <Suggestions onPick={onPick} />
       </div>
       {isSearching && results.length === 0 && <EmptyResults />}
-      <VirtualGrid
-        label="Search results"
-        items={results}
-        columns={isPhone ? 1 : 3}
-        aspectRatio={isPhone ? 3.5 : 1}
-        gap={12}
-        padding={20}
-        bottomSpace={results.length > 0 ? 80 : 0}
-        scrollRef={scrollRef}
-        itemKey={productKey}
-        renderItem={(product) => <ResultTile product={product} isPhone={isPhone} onOpen={onOpen} />}
-      />
+      <div hidden={!showsGrid}>
+        <VirtualGrid
+          label="Search results"
+          items={lastFound}
+          columns={isPhone ? 1 : 3}
+          aspectRatio={isPhone ? 3.5 : 1}
+          gap={12}
+          padding={20}
+          bottomSpace={80}
+          scrollRef={scrollRef}
+          itemKey={positionKey}
+          renderItem={(product) => <ResultTile product={product} isPhone={isPhone} onOpen={onOpen} />}
+        />
+      </div>
     </div>
   );
 }
@@ -215,4 +220,4 @@ export function SearchScreen() {
   );
 }
 
-const productKey = (product: Product) => product.id;
+const positionKey = (_product: Product, index: number) => index;

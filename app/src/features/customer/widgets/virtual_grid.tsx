@@ -15,7 +15,8 @@ export interface VirtualGridProps<T> {
   readonly bottomSpace?: number;
   /** The element that scrolls; the grid is its first content. */
   readonly scrollRef: RefObject<HTMLDivElement | null>;
-  readonly itemKey: (item: T) => string;
+  /** A cell's key; the position (`index`) keeps cells in place and only updates them as the items change. */
+  readonly itemKey: (item: T, index: number) => string | number;
   readonly renderItem: (item: T) => ReactNode;
   readonly label?: string;
 }
@@ -86,8 +87,8 @@ export function VirtualGrid<T>({ items, columns, aspectRatio, gap, padding, bott
               contain: 'layout paint',
             }}
           >
-            {cells.map((item) => (
-              <div key={itemKey(item)} role="listitem" style={{ minWidth: 0, height: '100%', contain: 'strict' }}>
+            {cells.map((item, offset) => (
+              <div key={itemKey(item, row.index * columns + offset)} role="listitem" style={{ minWidth: 0, height: '100%', contain: 'strict' }}>
                 {renderItem(item)}
               </div>
             ))}
