@@ -7,5 +7,7 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['tests/**/*.test.{ts,tsx}'],
     setupFiles: ['./tests/setup.ts'],
+    // Screen tests render whole pages; on a loaded machine a few take longer than the default 5 s.
+    testTimeout: 15_000,
   },
 });

@@ -185,12 +185,11 @@ export class CartProvider extends ChangeNotifier {
   }
 
   /**
-   * Forgets this customer's cart: every line and every draft, the payment method back to its
-   * default, also in the box (run on sign-out, so the next person on the device sees none of it).
+   * Forgets what belongs to the signed-out customer: the draft address, notes and payment method,
+   * also in the box. The lines stay: the cart belongs to the device.
    */
   reset(): void {
     this._change((state) => {
-      state.lines = new Map();
       state.draftAddress = '';
       state.draftNotes = '';
       state.draftPaymentMethod = DEFAULT_PAYMENT_METHOD;

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { GoogleMapsService, suggestionDescription, suggestionPlaceId } from '../../src/core/services/google_maps_service';
-import { setLogSink } from '../../src/core/utils/logger';
-import { BASE_URL, json, ScriptedApi } from '../providers/scripted_api';
+import { BASE_URL, json, scriptedApiPerTest } from '../providers/scripted_api';
 
 const AUTOCOMPLETE = (input: string) => `GET maps/api/place/autocomplete/json?input=${input}&components=country%3Ake`;
 const DETAILS = (id: string) => `GET maps/api/place/details/json?place_id=${id}`;
@@ -13,40 +12,28 @@ const PREDICTIONS = [
 
 const details = (lat: unknown, lng: unknown) => ({ status: 'OK', result: { geometry: { location: { lat, lng } } } });
 
-let api: ScriptedApi;
-let lines: string[];
-let restoreLog: () => void;
+const server = scriptedApiPerTest();
 const service = new GoogleMapsService();
-
-beforeEach(() => {
-  api = new ScriptedApi();
-  lines = [];
-  restoreLog = setLogSink((line) => lines.push(line));
-});
-afterEach(() => {
-  api.close();
-  restoreLog();
-});
 
 describe('GoogleMapsService.getPlaceSuggestions', () => {
   it('asks for Kenyan places without the sign-in token and gives the predictions', async () => {
-    api.on(AUTOCOMPLETE('West'), json(200, { status: 'OK', predictions: PREDICTIONS }));
+    server.api.on(AUTOCOMPLETE('West'), json(200, { status: 'OK', predictions: PREDICTIONS }));
     const suggestions = await service.getPlaceSuggestions('West');
     expect(suggestions.map(suggestionDescription)).toEqual(['Westlands, Nairobi, Kenya', 'Kenyatta Avenue, Nairobi, Kenya']);
     expect(suggestions.map(suggestionPlaceId)).toEqual(['pl-westlands', 'pl-kenyatta']);
-    const [request] = api.requests;
+    const [request] = server.api.requests;
     expect(request.headers.Authorization).toBeUndefined();
   });
 
   it('sends no request for an empty text', async () => {
     await expect(service.getPlaceSuggestions('')).resolves.toEqual([]);
-    expect(api.requests).toHaveLength(0);
+    expect(server.api.requests).toHaveLength(0);
   });
 
   it('keeps "&" and blanks inside the input value', async () => {
-    api.on(AUTOCOMPLETE('Tom%20%26%20Jerry%20Shop%3Dx'), json(200, { predictions: [] }));
+    server.api.on(AUTOCOMPLETE('Tom%20%26%20Jerry%20Shop%3Dx'), json(200, { predictions: [] }));
     await service.getPlaceSuggestions('Tom & Jerry Shop=x');
-    const url = new URL(api.requests[0].url);
+    const url = new URL(server.api.requests[0].url);
     expect(url.pathname).toBe(new URL(`${BASE_URL}/maps/api/place/autocomplete/json`).pathname);
     expect([...url.searchParams.keys()]).toEqual(['input', 'components']);
     expect(url.searchParams.get('input')).toBe('Tom & Jerry Shop=x');
@@ -60,22 +47,22 @@ describe('GoogleMapsService.getPlaceSuggestions', () => {
     { name: 'a prediction that is not an object', reply: json(200, { predictions: [PREDICTIONS[0], 'x'] }), logged: true },
     { name: 'a connection failure', reply: new TypeError('Failed to fetch'), logged: true },
   ])('gives no suggestions on $name', async ({ reply, logged }) => {
-    api.on(AUTOCOMPLETE('Nai'), reply);
+    server.api.on(AUTOCOMPLETE('Nai'), reply);
     await expect(service.getPlaceSuggestions('Nai')).resolves.toEqual([]);
-    expect(lines.some((line) => line.startsWith('Error fetching suggestions: '))).toBe(logged);
+    expect(server.lines.some((line) => line.startsWith('Error fetching suggestions: '))).toBe(logged);
   });
 });
 
 describe('GoogleMapsService.getLatLngFromPlaceId', () => {
   it('reads the place position from result.geometry.location', async () => {
-    api.on(DETAILS('pl-westlands'), json(200, details(-1.2672236, 36.8107524)));
+    server.api.on(DETAILS('pl-westlands'), json(200, details(-1.2672236, 36.8107524)));
     await expect(service.getLatLngFromPlaceId('pl-westlands')).resolves.toEqual({ latitude: -1.2672236, longitude: 36.8107524 });
   });
 
   it('encodes the place id as a query value', async () => {
-    api.on(DETAILS('a%2Fb%26c'), json(200, details(-1.5, 36.5)));
+    server.api.on(DETAILS('a%2Fb%26c'), json(200, details(-1.5, 36.5)));
     await service.getLatLngFromPlaceId('a/b&c');
-    expect(new URL(api.requests[0].url).searchParams.get('place_id')).toBe('a/b&c');
+    expect(new URL(server.api.requests[0].url).searchParams.get('place_id')).toBe('a/b&c');
   });
 
   it.each([
@@ -85,8 +72,8 @@ describe('GoogleMapsService.getLatLngFromPlaceId', () => {
     { name: 'a missing geometry', reply: json(200, { status: 'NOT_FOUND' }), logged: true },
     { name: 'a reply that is not JSON', reply: { status: 200, body: 'oops' }, logged: true },
   ])('gives none on $name', async ({ reply, logged }) => {
-    api.on(DETAILS('p1'), reply);
+    server.api.on(DETAILS('p1'), reply);
     await expect(service.getLatLngFromPlaceId('p1')).resolves.toBeNull();
-    expect(lines.some((line) => line.startsWith('Error fetching place details: '))).toBe(logged);
+    expect(server.lines.some((line) => line.startsWith('Error fetching place details: '))).toBe(logged);
   });
 });

@@ -8,14 +8,14 @@ import {
   WebLocationService,
   type DevicePosition,
 } from '../../src/core/platform/location';
-import { setLogSink } from '../../src/core/utils/logger';
+import { captureLog } from '../providers/scripted_api';
 
 const here = FakeLocationService.position(-1.28638, 36.81723);
 const earlier = FakeLocationService.position(-1.3, 36.8);
 
 let restoreLog: () => void;
 beforeEach(() => {
-  restoreLog = setLogSink(() => {});
+  restoreLog = captureLog().restore;
 });
 afterEach(() => restoreLog());
 

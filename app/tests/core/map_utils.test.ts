@@ -1,10 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MapUtils, RouteUnavailableError } from '../../src/core/utils/map_utils';
-import { HttpClient, setHttpClient, type HttpRequest } from '../../src/core/services/http_client';
-import { createFakeSecureStore } from '../../src/core/platform/secure_store';
-import { ACCESS_TOKEN_KEY } from '../../src/core/constants/storage_keys';
-import { setLogSink } from '../../src/core/utils/logger';
-import { BASE_URL, json, ScriptedApi } from '../providers/scripted_api';
+import { BASE_URL, json, untilAborted, scriptedApiPerTest } from '../providers/scripted_api';
 
 const origin = { latitude: -1.30316, longitude: 36.85089 };
 const destination = { latitude: -1.28638, longitude: 36.81723 };
@@ -33,27 +29,15 @@ describe('MapUtils.decodePolyline', () => {
 });
 
 describe('MapUtils.getRoutePoints', () => {
-  let api: ScriptedApi;
-  let lines: string[];
-  let restoreLog: () => void;
-
-  beforeEach(() => {
-    api = new ScriptedApi();
-    lines = [];
-    restoreLog = setLogSink((line) => lines.push(line));
-  });
-  afterEach(() => {
-    api.close();
-    restoreLog();
-  });
+  const server = scriptedApiPerTest();
 
   it('asks the pass-through for a driving route and decodes its overview polyline', async () => {
-    api.on(ROUTE, json(200, { status: 'OK', routes: [{ overview_polyline: { points: EXAMPLE } }] }));
+    server.api.on(ROUTE, json(200, { status: 'OK', routes: [{ overview_polyline: { points: EXAMPLE } }] }));
     await expect(MapUtils.getRoutePoints(origin, destination)).resolves.toEqual(EXAMPLE_POINTS);
-    const [request] = api.calls(ROUTE);
+    const [request] = server.api.calls(ROUTE);
     expect(request.url).toBe(`${BASE_URL}/maps/api/directions/json?origin=-1.30316%2C36.85089&destination=-1.28638%2C36.81723&mode=driving`);
     expect(request.headers.Authorization).toBe('Bearer token-1');
-    expect(lines).toEqual([]);
+    expect(server.lines).toEqual([]);
   });
 
   it.each([
@@ -68,43 +52,29 @@ describe('MapUtils.getRoutePoints', () => {
     { name: 'status 429', status: 429, body: 'Too many requests', printed: 'Polyline Error: Status code 429' },
     { name: 'an empty polyline', status: 200, body: { status: 'OK', routes: [{ overview_polyline: { points: '' } }] }, printed: 'Polyline Error: No route found' },
   ])('gives the straight line between the two ends on $name', async ({ status, body, printed }) => {
-    api.on(ROUTE, typeof body === 'string' ? { status, body } : json(status, body));
+    server.api.on(ROUTE, typeof body === 'string' ? { status, body } : json(status, body));
     await expect(MapUtils.getRoutePoints(origin, destination)).resolves.toEqual([origin, destination]);
-    expect(lines).toEqual([printed]);
+    expect(server.lines).toEqual([printed]);
   });
 
   it.each([502, 503, 504])('rejects when the pass-through could not reach the service (%i)', async (status) => {
-    api.on(ROUTE, json(status, { error: 'Maps service unavailable.' }));
+    server.api.on(ROUTE, json(status, { error: 'Maps service unavailable.' }));
     await expect(MapUtils.getRoutePoints(origin, destination)).rejects.toBeInstanceOf(RouteUnavailableError);
   });
 
   it('lets a connection failure reach the caller', async () => {
-    api.on(ROUTE, new TypeError('Failed to fetch'));
+    server.api.on(ROUTE, new TypeError('Failed to fetch'));
     await expect(MapUtils.getRoutePoints(origin, destination)).rejects.toThrow('Failed to fetch');
   });
 });
 
 describe('MapUtils.getRoutePoints time limit', () => {
+  const server = scriptedApiPerTest();
+
   it('gives up when no reply comes within the limit', async () => {
-    const seen: HttpRequest[] = [];
-    const restore = setHttpClient(
-      new HttpClient({
-        baseUrl: BASE_URL,
-        tokenStore: createFakeSecureStore({ [ACCESS_TOKEN_KEY]: 't' }),
-        // A transport that never answers, but stops when its request is aborted, as fetch does.
-        transport: (request) =>
-          new Promise((_resolve, reject) => {
-            seen.push(request);
-            request.signal?.addEventListener('abort', () => reject(request.signal?.reason));
-          }),
-      }),
-    );
-    try {
-      await expect(MapUtils.getRoutePoints(origin, destination, 20)).rejects.toThrow('No reply within');
-      expect(seen[0].signal?.aborted).toBe(true);
-    } finally {
-      restore();
-    }
+    server.api.on(ROUTE, untilAborted);
+    await expect(MapUtils.getRoutePoints(origin, destination, 20)).rejects.toThrow('No reply within');
+    expect(server.api.calls(ROUTE)[0].signal?.aborted).toBe(true);
   });
 });
 

@@ -4,7 +4,7 @@ import { ChangeNotifier } from '../../src/core/state/change_notifier';
 import { ProviderRegistry } from '../../src/core/state/provider_registry';
 import { ProviderScope } from '../../src/core/state/provider_scope';
 import { useProvider } from '../../src/core/state/use_provider';
-import { setLogSink } from '../../src/core/utils/logger';
+import { captureLog } from '../providers/scripted_api';
 
 describe('ChangeNotifier', () => {
   it('calls every listener and moves the version on each notify', () => {
@@ -48,8 +48,7 @@ describe('ChangeNotifier', () => {
   });
 
   it('still reaches the other listeners when one throws, and logs the failure', () => {
-    const lines: string[] = [];
-    const restore = setLogSink((line) => lines.push(line));
+    const { lines, restore } = captureLog();
     const notifier = new ChangeNotifier();
     const after = vi.fn();
     notifier.addListener(() => {

@@ -2,13 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeBoxStore, StorageBoxStore } from '../../src/core/platform/box_store';
 import { createFakeSecureStore } from '../../src/core/platform/secure_store';
 import { MemoryStorage } from '../../src/core/platform/key_value_storage';
-import { setLogSink } from '../../src/core/utils/logger';
+import { captureLog } from '../providers/scripted_api';
 
 let lines: string[];
 let restoreLog: () => void;
 beforeEach(() => {
-  lines = [];
-  restoreLog = setLogSink((line) => lines.push(line));
+  ({ lines, restore: restoreLog } = captureLog());
 });
 afterEach(() => restoreLog());
 

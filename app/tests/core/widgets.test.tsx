@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ErrorBoundary } from '../../src/core/widgets/error_boundary';
 import { clearSnackBars, showSnackBar, SnackBarHost, SnackColors } from '../../src/core/widgets/snack_bar';
-import { setLogSink } from '../../src/core/utils/logger';
+import { captureLog } from '../providers/scripted_api';
 
 describe('snack bars', () => {
   afterEach(() => {
@@ -45,8 +45,7 @@ describe('snack bars', () => {
 
 describe('ErrorBoundary', () => {
   it('shows the plain fallback, logs the failure, and tries again on request', () => {
-    const lines: string[] = [];
-    const restore = setLogSink((line) => lines.push(line));
+    const { lines, restore } = captureLog();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     let broken = true;
     function Map() {
@@ -68,6 +67,29 @@ describe('ErrorBoundary', () => {
     broken = false;
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(screen.getByText('map ready')).toBeInTheDocument();
+    restore();
+    vi.restoreAllMocks();
+  });
+
+  it('clears a failure when its reset key changes, as when the customer moves to another page', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { restore } = captureLog();
+    function Page({ path }: { path: string }) {
+      if (path === '/broken') throw new Error('page failed');
+      return <p>page {path}</p>;
+    }
+    const { rerender } = render(
+      <ErrorBoundary resetKey="/broken">
+        <Page path="/broken" />
+      </ErrorBoundary>,
+    );
+    expect(screen.getByRole('alert')).toBeInTheDocument();
+    rerender(
+      <ErrorBoundary resetKey="/cart">
+        <Page path="/cart" />
+      </ErrorBoundary>,
+    );
+    expect(screen.getByText('page /cart')).toBeInTheDocument();
     restore();
     vi.restoreAllMocks();
   });

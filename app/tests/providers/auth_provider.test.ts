@@ -2,14 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UserRole } from '../../src/core/constants/enums';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '../../src/core/constants/storage_keys';
 import { createFakeSecureStore } from '../../src/core/platform/secure_store';
-import { setLogSink } from '../../src/core/utils/logger';
 import { UserProfile } from '../../src/models/user_profile';
 import {
   AuthProvider,
   PENDING_REVIEW_DEFAULT_MESSAGE,
   REGISTERED_SIGN_IN_TEXT,
 } from '../../src/providers/auth_provider';
-import { deferred, json, ScriptedApi } from './scripted_api';
+import { captureLog, deferred, json, ScriptedApi } from './scripted_api';
 
 const LOGIN = 'POST auth/login/';
 const REGISTER = 'POST auth/register/';
@@ -51,8 +50,7 @@ async function signIn(user: Record<string, unknown> = userJson()): Promise<void>
 }
 
 beforeEach(() => {
-  lines = [];
-  restoreLog = setLogSink((line) => lines.push(line));
+  ({ lines, restore: restoreLog } = captureLog());
   start();
 });
 

@@ -139,7 +139,7 @@ describe('CartProvider drafts', () => {
     expect([cart.items.size, cart.draftAddress, cart.draftNotes, cart.draftPaymentMethod]).toEqual([0, '', '', 'Pay Later (Credit)']);
   });
 
-  it('reset (sign-out) forgets lines and every draft, also on the device', async () => {
+  it('reset (sign-out) keeps the lines of the device but forgets every draft, also in the box', async () => {
     const store = createFakeBoxStore();
     const cart = await restoredCart(store);
     cart.addItem(makeProduct());
@@ -147,7 +147,7 @@ describe('CartProvider drafts', () => {
     cart.reset();
     await settle();
     const again = await restoredCart(createFakeBoxStore(Object.fromEntries(store.storage.entries)));
-    expect([again.items.size, again.draftAddress, again.draftNotes, again.draftPaymentMethod]).toEqual([0, '', '', DEFAULT_PAYMENT_METHOD]);
+    expect([again.items.size, again.draftAddress, again.draftNotes, again.draftPaymentMethod]).toEqual([1, '', '', DEFAULT_PAYMENT_METHOD]);
   });
 
   it('updateDrafts changes only the drafts it is given', async () => {

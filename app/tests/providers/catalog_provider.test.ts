@@ -1,26 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../src/core/utils/logger';
+import { describe, expect, it, vi } from 'vitest';
 import { CatalogProvider } from '../../src/providers/catalog_provider';
 import { productJson } from '../models/fixtures';
-import { deferred, json, ScriptedApi } from './scripted_api';
+import { deferred, json, scriptedApiPerTest } from './scripted_api';
 
 const CATEGORIES = 'GET catalog/categories/';
 const PRODUCTS = 'GET catalog/products/';
 
-let api: ScriptedApi;
-let lines: string[];
-let restoreLog: () => void;
-
-beforeEach(() => {
-  api = new ScriptedApi(null);
-  lines = [];
-  restoreLog = setLogSink((line) => lines.push(line));
-});
-
-afterEach(() => {
-  api.close();
-  restoreLog();
-});
+const server = scriptedApiPerTest(null);
 
 async function loaded(catalog: CatalogProvider): Promise<CatalogProvider> {
   await vi.waitFor(() => expect(catalog.isLoadingCategories || catalog.isLoadingProducts).toBe(false));
@@ -32,32 +18,32 @@ const categoryJson = (name: string) => ({ id: 1, name, icon: 'shopping_bag', ima
 describe('CatalogProvider on creation', () => {
   it('sends both requests at once and fills both lists in server order', async () => {
     const products = deferred();
-    api.on(CATEGORIES, json(200, { results: [categoryJson('Khaki Bags'), categoryJson('Nylon Bags')] }));
-    api.on(PRODUCTS, products.promise);
+    server.api.on(CATEGORIES, json(200, { results: [categoryJson('Khaki Bags'), categoryJson('Nylon Bags')] }));
+    server.api.on(PRODUCTS, products.promise);
     const catalog = new CatalogProvider();
     // The categories reply is in, the products reply still out: both requests were in flight together.
     await vi.waitFor(() => expect(catalog.categories.map((c) => c.name)).toEqual(['Khaki Bags', 'Nylon Bags']));
     expect(catalog.isLoadingProducts).toBe(true);
-    expect(api.calls(PRODUCTS)).toHaveLength(1);
+    expect(server.api.calls(PRODUCTS)).toHaveLength(1);
     products.resolve(json(200, { results: [productJson({ id: 2 }), productJson({ id: 1 })] }));
     await loaded(catalog);
     expect(catalog.products.map((p) => p.id)).toEqual(['2', '1']);
-    expect(lines[0]).toBe('DEBUG: CatalogProvider initialized, fetching categories...');
-    expect(lines).toContain('DEBUG: Successfully loaded 2 products');
-    expect(lines).toContain('DEBUG: Categories Response Status: 200');
+    expect(server.lines[0]).toBe('DEBUG: CatalogProvider initialized, fetching categories...');
+    expect(server.lines).toContain('DEBUG: Successfully loaded 2 products');
+    expect(server.lines).toContain('DEBUG: Categories Response Status: 200');
   });
 
   it('asks without a token when none is stored (the onboarding pages read it before sign-in)', async () => {
-    api.on(CATEGORIES, json(200, { results: [] })).on(PRODUCTS, json(200, { results: [] }));
+    server.api.on(CATEGORIES, json(200, { results: [] })).on(PRODUCTS, json(200, { results: [] }));
     await loaded(new CatalogProvider());
-    expect(api.requests.map((r) => r.headers.Authorization)).toEqual([undefined, undefined]);
+    expect(server.api.requests.map((r) => r.headers.Authorization)).toEqual([undefined, undefined]);
   });
 });
 
 describe('CatalogProvider refresh', () => {
   async function withOldLists(): Promise<CatalogProvider> {
-    api.on(CATEGORIES, json(200, { results: [categoryJson('Old')] }));
-    api.on(PRODUCTS, json(200, { results: [productJson({ id: 'old' })] }));
+    server.api.on(CATEGORIES, json(200, { results: [categoryJson('Old')] }));
+    server.api.on(PRODUCTS, json(200, { results: [productJson({ id: 'old' })] }));
     return loaded(new CatalogProvider());
   }
 
@@ -69,7 +55,7 @@ describe('CatalogProvider refresh', () => {
     { name: 'a reply that is a bare list', reply: json(200, [productJson()]) },
   ])('keeps both old lists on $name', async ({ reply }) => {
     const catalog = await withOldLists();
-    api.on(CATEGORIES, reply).on(PRODUCTS, reply);
+    server.api.on(CATEGORIES, reply).on(PRODUCTS, reply);
     await Promise.all([catalog.fetchCategories(), catalog.fetchProducts()]);
     expect(catalog.categories.map((c) => c.name)).toEqual(['Old']);
     expect(catalog.products.map((p) => p.id)).toEqual(['old']);
@@ -83,11 +69,11 @@ describe('CatalogProvider refresh', () => {
     { name: 'sizes that are not texts', bad: productJson({ id: 9, sizes: [1] }) },
   ])('one product with $name fails the whole reply', async ({ bad }) => {
     const catalog = await withOldLists();
-    api.on(PRODUCTS, json(200, { results: [productJson({ id: 8 }), bad] }));
+    server.api.on(PRODUCTS, json(200, { results: [productJson({ id: 8 }), bad] }));
     await catalog.fetchProducts();
     expect(catalog.products.map((p) => p.id)).toEqual(['old']);
-    expect(lines.some((line) => line.startsWith('DEBUG: Exception while fetching products: JsonFormatError'))).toBe(true);
-    expect(lines.some((line) => line.startsWith('DEBUG: Stack trace: '))).toBe(true);
+    expect(server.lines.some((line) => line.startsWith('DEBUG: Exception while fetching products: JsonFormatError'))).toBe(true);
+    expect(server.lines.some((line) => line.startsWith('DEBUG: Stack trace: '))).toBe(true);
   });
 
   it.each([
@@ -95,7 +81,7 @@ describe('CatalogProvider refresh', () => {
     { name: 'no "results" key', body: { count: 0 } },
   ])('a reply with $name empties the lists', async ({ body }) => {
     const catalog = await withOldLists();
-    api.on(CATEGORIES, json(200, body)).on(PRODUCTS, json(200, body));
+    server.api.on(CATEGORIES, json(200, body)).on(PRODUCTS, json(200, body));
     await Promise.all([catalog.fetchCategories(), catalog.fetchProducts()]);
     expect(catalog.categories).toEqual([]);
     expect(catalog.products).toEqual([]);
@@ -103,14 +89,14 @@ describe('CatalogProvider refresh', () => {
 
   it('prints the body of a failed categories call', async () => {
     const catalog = await withOldLists();
-    api.on(CATEGORIES, { status: 503, body: 'down' });
+    server.api.on(CATEGORIES, { status: 503, body: 'down' });
     await catalog.fetchCategories();
-    expect(lines).toContain('DEBUG: Failed to load categories. Body: down');
+    expect(server.lines).toContain('DEBUG: Failed to load categories. Body: down');
   });
 
   it('notifies with the loading flag set, then once more at the end', async () => {
     const catalog = await withOldLists();
-    api.on(PRODUCTS, json(200, { results: [] }));
+    server.api.on(PRODUCTS, json(200, { results: [] }));
     const seen: boolean[] = [];
     catalog.addListener(() => seen.push(catalog.isLoadingProducts));
     await catalog.fetchProducts();
@@ -120,8 +106,8 @@ describe('CatalogProvider refresh', () => {
 
 describe('CatalogProvider.getProductsByCategory', () => {
   it('matches the category name exactly, case included, in list order', async () => {
-    api.on(CATEGORIES, json(200, { results: [] }));
-    api.on(
+    server.api.on(CATEGORIES, json(200, { results: [] }));
+    server.api.on(
       PRODUCTS,
       json(200, {
         results: [

@@ -1,31 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLocalNotifications, type LocalNotificationRequest } from '../../src/core/platform/local_notifications';
-import { setLogSink } from '../../src/core/utils/logger';
 import { NotificationProvider } from '../../src/providers/notification_provider';
 import { NotificationService, notificationIdOf } from '../../src/services/notification_service';
-import { deferred, json, ScriptedApi } from './scripted_api';
+import { deferred, json, scriptedApiPerTest } from './scripted_api';
 
 const LIST = 'GET notifications/';
 const T0 = Date.UTC(2024, 5, 1, 9, 0, 0);
 const SECOND = 1000;
 
-let api: ScriptedApi;
+const server = scriptedApiPerTest();
 let platform: FakeLocalNotifications;
 let now: number;
-let lines: string[];
-let restoreLog: () => void;
 
 beforeEach(() => {
-  api = new ScriptedApi();
   platform = new FakeLocalNotifications('granted');
   now = T0;
-  lines = [];
-  restoreLog = setLogSink((line) => lines.push(line));
 });
 
 afterEach(() => {
-  api.close();
-  restoreLog();
   vi.useRealTimers();
 });
 
@@ -56,7 +48,7 @@ async function poll(provider: NotificationProvider, at: number): Promise<void> {
 describe('NotificationProvider polling raises system notifications', () => {
   it('raises none on the first successful fetch, only setting the watermark', async () => {
     const provider = makeProvider();
-    api.on(LIST, list(note(1, T0 - 5 * SECOND), note(2, T0 + 60 * SECOND)));
+    server.api.on(LIST, list(note(1, T0 - 5 * SECOND), note(2, T0 + 60 * SECOND)));
     await poll(provider, T0);
     expect(platform.shown).toEqual([]);
     expect(provider.notifications).toHaveLength(2);
@@ -65,9 +57,9 @@ describe('NotificationProvider polling raises system notifications', () => {
 
   it('raises a notification created after the last fetch once, and not at the poll after', async () => {
     const provider = makeProvider();
-    api.on(LIST, list());
+    server.api.on(LIST, list());
     await poll(provider, T0);
-    api.on(LIST, list(note(7, T0 + 10 * SECOND), note(6, T0 - SECOND)));
+    server.api.on(LIST, list(note(7, T0 + 10 * SECOND), note(6, T0 - SECOND)));
     await poll(provider, T0 + 30 * SECOND);
     await poll(provider, T0 + 60 * SECOND);
     expect(platform.shown).toEqual([{ tag: `vorna_notifications:${notificationIdOf('7')}`, title: 'Title 7', body: 'Message 7' }]);
@@ -75,9 +67,9 @@ describe('NotificationProvider polling raises system notifications', () => {
 
   it('never raises one that is already read on the server', async () => {
     const provider = makeProvider();
-    api.on(LIST, list());
+    server.api.on(LIST, list());
     await poll(provider, T0);
-    api.on(LIST, list(note(3, T0 + 10 * SECOND, { is_read: true })));
+    server.api.on(LIST, list(note(3, T0 + 10 * SECOND, { is_read: true })));
     await poll(provider, T0 + 30 * SECOND);
     expect(platform.shown).toEqual([]);
   });
@@ -87,9 +79,9 @@ describe('NotificationProvider polling raises system notifications', () => {
     { name: 'malformed', extra: { created_at: 'yesterday' } },
   ])('raises one whose "created_at" is $name once, not on every poll', async ({ extra }) => {
     const provider = makeProvider();
-    api.on(LIST, list());
+    server.api.on(LIST, list());
     await poll(provider, T0);
-    api.on(LIST, list(note(4, null, extra)));
+    server.api.on(LIST, list(note(4, null, extra)));
     for (let tick = 1; tick <= 4; tick += 1) await poll(provider, T0 + tick * 30 * SECOND);
     expect(shownTitles()).toEqual(['Title 4']);
   });
@@ -97,7 +89,7 @@ describe('NotificationProvider polling raises system notifications', () => {
   it('does not raise an item the previous fetch already listed, even when its time lies ahead of the device clock', async () => {
     const provider = makeProvider();
     // The server clock runs three hours ahead of this device.
-    api.on(LIST, list(note(5, T0 + 3 * 3600 * SECOND)));
+    server.api.on(LIST, list(note(5, T0 + 3 * 3600 * SECOND)));
     await poll(provider, T0);
     await poll(provider, T0 + 30 * SECOND);
     expect(platform.shown).toEqual([]);
@@ -105,9 +97,9 @@ describe('NotificationProvider polling raises system notifications', () => {
 
   it('a screen refresh moves the watermark and raises nothing itself', async () => {
     const provider = makeProvider();
-    api.on(LIST, list());
+    server.api.on(LIST, list());
     await poll(provider, T0);
-    api.on(LIST, list(note(8, T0 + 5 * SECOND)));
+    server.api.on(LIST, list(note(8, T0 + 5 * SECOND)));
     now = T0 + 10 * SECOND;
     await provider.fetchNotifications();
     expect(provider.lastFetchTime).toBe(T0 + 10 * SECOND);
@@ -118,9 +110,9 @@ describe('NotificationProvider polling raises system notifications', () => {
 
   it('gives two notifications with the same id text the same system notification id', async () => {
     const provider = makeProvider();
-    api.on(LIST, list());
+    server.api.on(LIST, list());
     await poll(provider, T0);
-    api.on(LIST, list(note('9', T0 + SECOND, { title: 'A' }), note('9', T0 + 2 * SECOND, { title: 'B' })));
+    server.api.on(LIST, list(note('9', T0 + SECOND, { title: 'A' }), note('9', T0 + 2 * SECOND, { title: 'B' })));
     await poll(provider, T0 + 30 * SECOND);
     expect(platform.shown.map((s) => s.tag)).toEqual([`vorna_notifications:${notificationIdOf('9')}`, `vorna_notifications:${notificationIdOf('9')}`]);
   });
@@ -128,22 +120,22 @@ describe('NotificationProvider polling raises system notifications', () => {
   it('goes on with the next one when showing one fails', async () => {
     const provider = makeProvider();
     const show = vi.spyOn(platform, 'show').mockRejectedValueOnce(new Error('blocked'));
-    api.on(LIST, list());
+    server.api.on(LIST, list());
     await poll(provider, T0);
-    api.on(LIST, list(note(10, T0 + SECOND), note(11, T0 + 2 * SECOND)));
+    server.api.on(LIST, list(note(10, T0 + SECOND), note(11, T0 + 2 * SECOND)));
     await poll(provider, T0 + 30 * SECOND);
     expect(show).toHaveBeenCalledTimes(2);
     expect(shownTitles()).toEqual(['Title 11']);
-    expect(lines).toContain('ERROR showing notification: Error: blocked');
+    expect(server.lines).toContain('ERROR showing notification: Error: blocked');
     expect(provider.notifications).toHaveLength(2);
   });
 
   it('with the permission refused shows nothing and still keeps the list', async () => {
     platform.answer = 'denied';
     const provider = makeProvider();
-    api.on(LIST, list());
+    server.api.on(LIST, list());
     await poll(provider, T0);
-    api.on(LIST, list(note(12, T0 + SECOND)));
+    server.api.on(LIST, list(note(12, T0 + SECOND)));
     await poll(provider, T0 + 30 * SECOND);
     expect(platform.shown).toEqual([]);
     expect(provider.unreadNotifications.map((n) => n.id)).toEqual(['12']);
@@ -151,11 +143,11 @@ describe('NotificationProvider polling raises system notifications', () => {
 
   it('raises once when two polls overlap', async () => {
     const provider = makeProvider();
-    api.on(LIST, list());
+    server.api.on(LIST, list());
     await poll(provider, T0);
     const first = deferred();
     const second = deferred();
-    api.on(LIST, first.promise, second.promise);
+    server.api.on(LIST, first.promise, second.promise);
     now = T0 + 30 * SECOND;
     const a = provider.fetchNotifications({ isPolling: true });
     const b = provider.fetchNotifications({ isPolling: true });
@@ -174,9 +166,9 @@ describe('NotificationProvider.fetchNotifications failures', () => {
     { name: '"results" that is not a list', reply: json(200, { results: 'x' }) },
   ])('keep the list and the watermark on $name', async ({ reply }) => {
     const provider = makeProvider();
-    api.on(LIST, list(note(1, T0 - SECOND)));
+    server.api.on(LIST, list(note(1, T0 - SECOND)));
     await provider.fetchNotifications();
-    api.on(LIST, reply);
+    server.api.on(LIST, reply);
     now = T0 + 30 * SECOND;
     await provider.fetchNotifications();
     expect(provider.notifications.map((n) => n.id)).toEqual(['1']);
@@ -186,7 +178,7 @@ describe('NotificationProvider.fetchNotifications failures', () => {
 
   it('sets the loading flag only for fetches that are not polls', async () => {
     const provider = makeProvider();
-    api.on(LIST, list());
+    server.api.on(LIST, list());
     const flags: boolean[] = [];
     provider.addListener(() => flags.push(provider.isLoading));
     await provider.fetchNotifications();
@@ -202,21 +194,21 @@ describe('NotificationProvider.markAsRead', () => {
     { name: 'the request fails', reply: new TypeError('Failed to fetch') },
   ])('marks the item read locally when $name', async ({ reply }) => {
     const provider = makeProvider();
-    api.on(LIST, list(note(1, T0), note(2, T0)));
+    server.api.on(LIST, list(note(1, T0), note(2, T0)));
     await provider.fetchNotifications();
-    api.on('POST notifications/2/mark_as_read/', reply);
+    server.api.on('POST notifications/2/mark_as_read/', reply);
     await provider.markAsRead('2');
     expect(provider.unreadNotifications.map((n) => n.id)).toEqual(['1']);
-    expect(api.calls('POST notifications/2/mark_as_read/')[0]?.body).toBe('{}');
+    expect(server.api.calls('POST notifications/2/mark_as_read/')[0]?.body).toBe('{}');
   });
 
   it('encodes the id into the path and leaves the list alone for an id it does not hold', async () => {
     const provider = makeProvider();
-    api.on('POST notifications/a%2Fb/mark_as_read/', json(200, {}));
+    server.api.on('POST notifications/a%2Fb/mark_as_read/', json(200, {}));
     const listener = vi.fn();
     provider.addListener(listener);
     await provider.markAsRead('a/b');
-    expect(api.calls('POST notifications/a%2Fb/mark_as_read/')).toHaveLength(1);
+    expect(server.api.calls('POST notifications/a%2Fb/mark_as_read/')).toHaveLength(1);
     expect(listener).not.toHaveBeenCalled();
   });
 });
@@ -225,20 +217,20 @@ describe('NotificationProvider polling timer', () => {
   it('polls every 30 seconds from the start, with one timer however often it is started', async () => {
     vi.useFakeTimers();
     const provider = makeProvider();
-    api.on(LIST, list());
+    server.api.on(LIST, list());
     provider.startPolling();
-    expect(api.calls(LIST)).toHaveLength(0);
+    expect(server.api.calls(LIST)).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(20 * SECOND);
     provider.startPolling(); // a second shell shown: the cycle restarts
     await vi.advanceTimersByTimeAsync(20 * SECOND);
-    expect(api.calls(LIST)).toHaveLength(0);
+    expect(server.api.calls(LIST)).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(10 * SECOND);
-    expect(api.calls(LIST)).toHaveLength(1);
+    expect(server.api.calls(LIST)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(60 * SECOND);
-    expect(api.calls(LIST)).toHaveLength(3);
+    expect(server.api.calls(LIST)).toHaveLength(3);
     provider.dispose();
     await vi.advanceTimersByTimeAsync(60 * SECOND);
-    expect(api.calls(LIST)).toHaveLength(3);
+    expect(server.api.calls(LIST)).toHaveLength(3);
     expect(provider.pollingTimer).toBeNull();
   });
 });
@@ -246,12 +238,12 @@ describe('NotificationProvider polling timer', () => {
 describe('NotificationProvider.reset (sign-out)', () => {
   it('forgets the previous user: list and watermark cleared, the next fetch raises nothing', async () => {
     const provider = makeProvider();
-    api.on(LIST, list(note(1, T0 - SECOND)));
+    server.api.on(LIST, list(note(1, T0 - SECOND)));
     await poll(provider, T0);
     provider.reset();
     expect(provider.notifications).toEqual([]);
     expect(provider.lastFetchTime).toBeNull();
-    api.on(LIST, list(note(20, T0 + 10 * SECOND)));
+    server.api.on(LIST, list(note(20, T0 + 10 * SECOND)));
     await poll(provider, T0 + 30 * SECOND);
     expect(platform.shown).toEqual([]);
     expect(provider.notifications.map((n) => n.id)).toEqual(['20']);
@@ -260,7 +252,7 @@ describe('NotificationProvider.reset (sign-out)', () => {
   it('drops a reply that was under way for the previous user', async () => {
     const provider = makeProvider();
     const pending = deferred();
-    api.on(LIST, pending.promise);
+    server.api.on(LIST, pending.promise);
     const fetching = provider.fetchNotifications();
     provider.reset();
     pending.resolve(list(note(1, T0)));

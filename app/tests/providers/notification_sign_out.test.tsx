@@ -2,22 +2,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeBoxStore } from '../../src/core/platform/box_store';
 import { FakeLocalNotifications } from '../../src/core/platform/local_notifications';
-import { setLogSink } from '../../src/core/utils/logger';
 import { main, type RunningApp } from '../../src/main';
 import { AuthProvider } from '../../src/providers/auth_provider';
 import { NotificationProvider } from '../../src/providers/notification_provider';
 import { NotificationsProvider } from '../../src/providers/notifications_provider';
 import { NotificationService } from '../../src/services/notification_service';
-import { json, ScriptedApi } from './scripted_api';
+import { json, scriptedApiPerTest } from './scripted_api';
 
-let api: ScriptedApi;
+const server = scriptedApiPerTest();
 let app: RunningApp | undefined;
 let container: HTMLElement;
-let restoreLog: () => void;
 
 beforeEach(() => {
-  api = new ScriptedApi();
-  restoreLog = setLogSink(() => undefined);
   container = document.body.appendChild(document.createElement('div'));
 });
 
@@ -25,15 +21,13 @@ afterEach(() => {
   app?.stop();
   app = undefined;
   container.remove();
-  api.close();
-  restoreLog();
 });
 
 describe('sign-out', () => {
   it('empties both notification lists and the polling watermark', async () => {
     app = await main(container, { notificationService: new NotificationService(new FakeLocalNotifications()), boxStore: createFakeBoxStore() });
     const note = { id: 1, title: 'Your order', message: 'Confirmed', created_at: '2024-06-01T09:00:00', is_read: false };
-    api.on('GET notifications/', json(200, { results: [note] }));
+    server.api.on('GET notifications/', json(200, { results: [note] }));
     const polled = app.registry.lookup(NotificationProvider);
     const list = app.registry.lookup(NotificationsProvider);
     await polled.fetchNotifications();

@@ -1,24 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../src/core/utils/logger';
+import { describe, expect, it } from 'vitest';
 import { NotificationsProvider } from '../../src/providers/notifications_provider';
-import { deferred, json, ScriptedApi } from './scripted_api';
+import { deferred, json, scriptedApiPerTest } from './scripted_api';
 
 const LIST = 'GET notifications/';
 
-let api: ScriptedApi;
-let lines: string[];
-let restoreLog: () => void;
-
-beforeEach(() => {
-  api = new ScriptedApi();
-  lines = [];
-  restoreLog = setLogSink((line) => lines.push(line));
-});
-
-afterEach(() => {
-  api.close();
-  restoreLog();
-});
+const server = scriptedApiPerTest();
 
 const note = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -32,7 +18,7 @@ const list = (...items: unknown[]) => json(200, { results: items });
 
 async function loaded(...items: unknown[]): Promise<NotificationsProvider> {
   const provider = new NotificationsProvider();
-  api.on(LIST, list(...items));
+  server.api.on(LIST, list(...items));
   await provider.fetchNotifications();
   return provider;
 }
@@ -40,7 +26,7 @@ async function loaded(...items: unknown[]): Promise<NotificationsProvider> {
 describe('NotificationsProvider.fetchNotifications', () => {
   it('replaces the list in server order and notifies around the load', async () => {
     const provider = new NotificationsProvider();
-    api.on(LIST, list(note(2), note(1, { body: 'ignored' })));
+    server.api.on(LIST, list(note(2), note(1, { body: 'ignored' })));
     const flags: boolean[] = [];
     provider.addListener(() => flags.push(provider.isLoading));
     await provider.fetchNotifications();
@@ -55,7 +41,7 @@ describe('NotificationsProvider.fetchNotifications', () => {
     { name: 'no connection', reply: new TypeError('Failed to fetch') },
   ])('keeps the previous list on $name', async ({ reply }) => {
     const provider = await loaded(note(1));
-    api.on(LIST, reply);
+    server.api.on(LIST, reply);
     await provider.fetchNotifications();
     expect(provider.notifications.map((n) => n.id)).toEqual(['1']);
     expect(provider.isLoading).toBe(false);
@@ -67,9 +53,9 @@ describe('NotificationsProvider.markAsRead', () => {
 
   it('sends {"is_read": true} and marks the item read once the server accepts', async () => {
     const provider = await loaded(note(1), note(2));
-    api.on(PATCH_1, json(200, {}));
+    server.api.on(PATCH_1, json(200, {}));
     await provider.markAsRead('1');
-    expect(api.calls(PATCH_1).map((r) => r.body)).toEqual(['{"is_read":true}']);
+    expect(server.api.calls(PATCH_1).map((r) => r.body)).toEqual(['{"is_read":true}']);
     expect(provider.notifications.map((n) => n.isRead)).toEqual([true, false]);
   });
 
@@ -78,7 +64,7 @@ describe('NotificationsProvider.markAsRead', () => {
     { name: 'a failed request', reply: new TypeError('Failed to fetch') },
   ])('leaves the item unread on $name', async ({ reply }) => {
     const provider = await loaded(note(1));
-    api.on(PATCH_1, reply);
+    server.api.on(PATCH_1, reply);
     await provider.markAsRead('1');
     expect(provider.notifications[0]?.isRead).toBe(false);
   });
@@ -86,7 +72,7 @@ describe('NotificationsProvider.markAsRead', () => {
   it('sends nothing for an id it does not hold', async () => {
     const provider = await loaded(note(1));
     await provider.markAsRead('99');
-    expect(api.requests.map((r) => r.method)).toEqual(['GET']);
+    expect(server.api.requests.map((r) => r.method)).toEqual(['GET']);
   });
 
   it.each([
@@ -95,9 +81,9 @@ describe('NotificationsProvider.markAsRead', () => {
   ])('after a refetch during the PATCH, $name', async ({ refetched, expected }) => {
     const provider = await loaded(note(1));
     const patch = deferred();
-    api.on(PATCH_1, patch.promise);
+    server.api.on(PATCH_1, patch.promise);
     const marking = provider.markAsRead('1');
-    api.on(LIST, list(...refetched));
+    server.api.on(LIST, list(...refetched));
     await provider.fetchNotifications();
     patch.resolve(json(200, {}));
     await marking;
@@ -109,7 +95,7 @@ describe('NotificationsProvider.reset (sign-out)', () => {
   it('empties the list and drops a reply that was under way', async () => {
     const provider = await loaded(note(1));
     const pending = deferred();
-    api.on(LIST, pending.promise);
+    server.api.on(LIST, pending.promise);
     const fetching = provider.fetchNotifications();
     provider.reset();
     pending.resolve(list(note(5)));

@@ -1,18 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../src/core/utils/logger';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { CartItem, Product } from '../../src/models/product';
 import { OrdersProvider, PLACED_ORDER_WITHOUT_ID } from '../../src/providers/orders_provider';
 import { orderJson, productJson } from '../models/fixtures';
-import { deferred, json, ScriptedApi } from './scripted_api';
+import { deferred, json, scriptedApiPerTest } from './scripted_api';
 
 const LIST = 'GET customer/orders/';
 const SPENDING = 'GET customer/spending/?period=week';
 const PLACE = 'POST customer/orders/';
 
-let api: ScriptedApi;
+const server = scriptedApiPerTest();
 let orders: OrdersProvider;
-let lines: string[];
-let restoreLog: () => void;
 let notified: number;
 
 const line = (overrides: Record<string, unknown> = {}, selectedUnit = 'bundle', quantity = 2) =>
@@ -22,25 +19,17 @@ const place = (items: CartItem[] = [line()], fee = 100) =>
   orders.addOrder(items, 'Shop 4, Gikomba', 'vorna_rider', 'Call me', 'Pay Now (M-Pesa)', fee);
 
 beforeEach(() => {
-  lines = [];
-  restoreLog = setLogSink((text) => lines.push(text));
-  api = new ScriptedApi();
-  api.on(SPENDING, json(200, { period: 'week', total_spent: 0 }));
+  server.api.on(SPENDING, json(200, { period: 'week', total_spent: 0 }));
   orders = new OrdersProvider();
   notified = 0;
   orders.addListener(() => (notified += 1));
 });
 
-afterEach(() => {
-  api.close();
-  restoreLog();
-});
-
-const orderLogs = () => lines.filter((text) => !text.startsWith('DEBUG: ApiService'));
+const orderLogs = () => server.lines.filter((text) => !text.startsWith('DEBUG: ApiService'));
 
 describe('OrdersProvider.fetchOrders', () => {
   it('replaces the list, keeps the server order in store and reads newest first', async () => {
-    api.on(LIST, json(200, { results: [orderJson({ id: 1, created_at: '2024-05-01T10:00:00' }), orderJson({ id: 2, created_at: '2024-05-03T10:00:00' }), orderJson({ id: 3, created_at: '2024-05-02T10:00:00' })] }));
+    server.api.on(LIST, json(200, { results: [orderJson({ id: 1, created_at: '2024-05-01T10:00:00' }), orderJson({ id: 2, created_at: '2024-05-03T10:00:00' }), orderJson({ id: 3, created_at: '2024-05-02T10:00:00' })] }));
     const running = orders.fetchOrders();
     expect(orders.isLoading).toBe(true);
     await running;
@@ -48,14 +37,14 @@ describe('OrdersProvider.fetchOrders', () => {
     expect(orders.orders.map((o) => o.id)).toEqual(['2', '3', '1']);
     expect(orders.getOrderById('3')?.id).toBe('3');
     expect(orders.getOrderById('9')).toBeNull();
-    expect(api.calls(SPENDING)).toHaveLength(1);
+    expect(server.api.calls(SPENDING)).toHaveLength(1);
   });
 
   it.each([
     { name: 'a reply without "results"', body: {} },
     { name: 'a reply with "results" null', body: { results: null } },
   ])('empties the list on $name', async ({ body }) => {
-    api.on(LIST, json(200, { results: [orderJson()] }), json(200, body));
+    server.api.on(LIST, json(200, { results: [orderJson()] }), json(200, body));
     await orders.fetchOrders();
     await orders.fetchOrders();
     expect(orders.orders).toEqual([]);
@@ -68,10 +57,10 @@ describe('OrdersProvider.fetchOrders', () => {
     { name: 'the connection fails', reply: new TypeError('Failed to fetch'), log: true },
     { name: 'the status is not 200', reply: json(500, { error: 'Something went wrong.' }), log: false },
   ])('keeps the previous list when $name', async ({ reply, log }) => {
-    api.on(LIST, json(200, { results: [orderJson({ id: 7 })] }), reply);
+    server.api.on(LIST, json(200, { results: [orderJson({ id: 7 })] }), reply);
     await orders.fetchOrders();
     notified = 0;
-    lines.length = 0;
+    server.lines.length = 0;
     await orders.fetchOrders();
     expect(orders.orders.map((o) => o.id)).toEqual(['7']);
     expect(orders.isLoading).toBe(false);
@@ -81,8 +70,8 @@ describe('OrdersProvider.fetchOrders', () => {
   });
 
   it('prints a spending reply that is not an object and does not notify for it', async () => {
-    api.on(LIST, json(200, { results: [] }));
-    api.on(SPENDING, json(200, [1, 2]));
+    server.api.on(LIST, json(200, { results: [] }));
+    server.api.on(SPENDING, json(200, [1, 2]));
     await orders.fetchOrders();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(orderLogs().some((text) => text.startsWith('Fetch Spending Error: '))).toBe(true);
@@ -92,12 +81,12 @@ describe('OrdersProvider.fetchOrders', () => {
 
 describe('OrdersProvider.addOrder', () => {
   it('sends the body the server expects, in order, and puts the new order first', async () => {
-    api.on(LIST, json(200, { results: [orderJson({ id: 3, created_at: '2024-05-01T10:00:00' })] }));
+    server.api.on(LIST, json(200, { results: [orderJson({ id: 3, created_at: '2024-05-01T10:00:00' })] }));
     await orders.fetchOrders();
-    api.on(PLACE, json(201, orderJson({ id: 12, created_at: '2024-06-01T12:00:00' })));
+    server.api.on(PLACE, json(201, orderJson({ id: 12, created_at: '2024-06-01T12:00:00' })));
     const id = await place([line({ id: '41' }, 'bundle', 2), line({ id: 42 }, 'piece', 1)], 0);
     expect(id).toBe('12');
-    const [request] = api.calls(PLACE);
+    const [request] = server.api.calls(PLACE);
     expect(request.body).toBe(
       '{"address":"Shop 4, Gikomba","payment_method":"Pay Now (M-Pesa)","delivery_type":"vorna_rider","notes":"Call me","delivery_fee":0,' +
         '"items":[{"product":41,"quantity":2,"unit":"bundle"},{"product":42,"quantity":1,"unit":"piece"}]}',
@@ -111,14 +100,14 @@ describe('OrdersProvider.addOrder', () => {
     { name: 'a 400 of 500 characters', body: 'x'.repeat(500), printed: `${'x'.repeat(300)}...` },
     { name: 'a reply of exactly 300 characters', body: 'y'.repeat(300), printed: 'y'.repeat(300) },
   ])('returns null and prints the status and the body start for $name', async ({ body, printed }) => {
-    api.on(PLACE, { status: 400, body });
+    server.api.on(PLACE, { status: 400, body });
     expect(await place()).toBeNull();
     expect(orderLogs()).toEqual(['Add Order Failed: 400', `Response Body: ${printed}`]);
     expect(orders.orders).toEqual([]);
   });
 
   it('returns null without notifying the list when the connection fails', async () => {
-    api.on(PLACE, new TypeError('Failed to fetch'));
+    server.api.on(PLACE, new TypeError('Failed to fetch'));
     expect(await place()).toBeNull();
     expect(orderLogs()).toEqual(['Add Order Error: TypeError: Failed to fetch']);
     expect(orders.orders).toEqual([]);
@@ -126,7 +115,7 @@ describe('OrdersProvider.addOrder', () => {
 
   it('sends nothing for a product id that is not an integer', async () => {
     expect(await place([line({ id: 'P-7' })])).toBeNull();
-    expect(api.calls(PLACE)).toHaveLength(0);
+    expect(server.api.calls(PLACE)).toHaveLength(0);
     expect(orderLogs()[0]).toMatch(/^Add Order Error: /);
   });
 
@@ -135,17 +124,17 @@ describe('OrdersProvider.addOrder', () => {
     { name: 'an order the model rejects, with its id', reply: json(201, { id: 44, created_at: 'not a time' }), id: '44' },
     { name: 'a body that is not JSON', reply: { status: 201, body: 'Created' }, id: PLACED_ORDER_WITHOUT_ID },
   ])('counts a 201 with $name as placed and refetches the list', async ({ reply, id }) => {
-    api.on(PLACE, reply);
-    api.on(LIST, json(200, { results: [orderJson({ id: 44 })] }));
+    server.api.on(PLACE, reply);
+    server.api.on(LIST, json(200, { results: [orderJson({ id: 44 })] }));
     expect(await place()).toBe(id);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(api.calls(LIST)).toHaveLength(1);
+    expect(server.api.calls(LIST)).toHaveLength(1);
     expect(orders.getOrderById('44')).not.toBeNull();
   });
 
   it('is busy while the reply is out', async () => {
     const held = deferred();
-    api.on(PLACE, held.promise);
+    server.api.on(PLACE, held.promise);
     const placing = place();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(orders.isPlacingOrder).toBe(true);
@@ -157,10 +146,10 @@ describe('OrdersProvider.addOrder', () => {
 
 describe('OrdersProvider.reset (sign-out)', () => {
   it("forgets the orders and drops a reply that was still out for the previous customer", async () => {
-    api.on(LIST, json(200, { results: [orderJson({ id: 1 })] }));
+    server.api.on(LIST, json(200, { results: [orderJson({ id: 1 })] }));
     await orders.fetchOrders();
     const held = deferred();
-    api.on(LIST, held.promise);
+    server.api.on(LIST, held.promise);
     const fetching = orders.fetchOrders();
     orders.reset();
     expect(orders.orders).toEqual([]);

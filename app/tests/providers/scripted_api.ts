@@ -1,12 +1,16 @@
 // A scripted stand-in for the API server: replies are queued per "METHOD path", every request
-// is recorded, and a reply can be held back to test calls that overlap.
+// is recorded, and a reply can be held back to test calls that overlap. Also the capture of log
+// lines, which most tests over the API read alongside the requests.
+import { afterEach, beforeEach } from 'vitest';
 import { HttpClient, type HttpRequest, type HttpResponse, setHttpClient } from '../../src/core/services/http_client';
 import { createFakeSecureStore } from '../../src/core/platform/secure_store';
 import { ACCESS_TOKEN_KEY } from '../../src/core/constants/storage_keys';
+import { setLogSink } from '../../src/core/utils/logger';
 
 export const BASE_URL = 'http://api.test/api';
 
-type Reply = HttpResponse | Error | Promise<HttpResponse>;
+/** A reply, an error the transport throws, a held-back reply, or one worked out from the request. */
+export type Reply = HttpResponse | Error | Promise<HttpResponse> | ((request: HttpRequest) => Promise<HttpResponse>);
 
 export interface Deferred {
   readonly promise: Promise<HttpResponse>;
@@ -26,6 +30,18 @@ export function deferred(): Deferred {
 
 export function json(status: number, body: unknown): HttpResponse {
   return { status, body: JSON.stringify(body) };
+}
+
+/** A reply that never comes: the request only ends, with the abort reason, once it is aborted (as fetch does). */
+export function untilAborted(request: HttpRequest): Promise<HttpResponse> {
+  return new Promise((_resolve, reject) => {
+    request.signal?.addEventListener('abort', () => reject(request.signal?.reason));
+  });
+}
+
+/** The JSON body of a recorded request. */
+export function bodyOf(request: HttpRequest): unknown {
+  return typeof request.body === 'string' ? (JSON.parse(request.body) as unknown) : undefined;
 }
 
 export class ScriptedApi {
@@ -65,8 +81,52 @@ export class ScriptedApi {
     if (!queue || queue.length === 0) throw new Error(`no reply scripted for ${route}`);
     const reply = queue.length > 1 ? queue.shift()! : queue[0];
     if (reply instanceof Error) throw reply;
-    return reply;
+    return typeof reply === 'function' ? reply(request) : reply;
   }
+}
+
+export interface LogCapture {
+  /** Every line logged since the capture began. */
+  readonly lines: string[];
+  restore(): void;
+}
+
+/** Sends the log to a list instead of the console until `restore()`. */
+export function captureLog(): LogCapture {
+  const lines: string[] = [];
+  return { lines, restore: setLogSink((line) => lines.push(line)) };
+}
+
+export interface ScriptedWorld {
+  readonly api: ScriptedApi;
+  readonly lines: string[];
+}
+
+/**
+ * For each test of the calling suite: a fresh `ScriptedApi` (with `token` as the stored sign-in token) and log capture,
+ * both undone after the test. Read the fields inside tests and hooks, not when the suite is declared.
+ */
+export function scriptedApiPerTest(token: string | null = 'token-1'): ScriptedWorld {
+  let api: ScriptedApi | undefined;
+  let log: LogCapture | undefined;
+  beforeEach(() => {
+    log = captureLog();
+    api = new ScriptedApi(token);
+  });
+  afterEach(() => {
+    api?.close();
+    log?.restore();
+  });
+  return {
+    get api() {
+      if (!api) throw new Error('scriptedApiPerTest: read inside a test');
+      return api;
+    },
+    get lines() {
+      if (!log) throw new Error('scriptedApiPerTest: read inside a test');
+      return log.lines;
+    },
+  };
 }
 
 function routeOf(request: HttpRequest): string {

@@ -1,25 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { supportPhone } from '../../src/core/constants/config';
-import { setLogSink } from '../../src/core/utils/logger';
 import { SupportProvider } from '../../src/providers/support_provider';
-import { json, ScriptedApi } from './scripted_api';
+import { json, scriptedApiPerTest } from './scripted_api';
 
 const SUPPORT = 'GET rider/support/';
 
-let api: ScriptedApi;
-let lines: string[];
-let restoreLog: () => void;
-
-beforeEach(() => {
-  api = new ScriptedApi();
-  lines = [];
-  restoreLog = setLogSink((line) => lines.push(line));
-});
-
-afterEach(() => {
-  api.close();
-  restoreLog();
-});
+const server = scriptedApiPerTest();
 
 describe('SupportProvider.fetchSupportContact', () => {
   it.each([
@@ -27,10 +13,10 @@ describe('SupportProvider.fetchSupportContact', () => {
     { name: 'an empty reply', body: {}, expected: ['VORNA Support', supportPhone] },
   ])('reads $name with the built-in defaults', async ({ body, expected }) => {
     const provider = new SupportProvider();
-    api.on(SUPPORT, json(200, body));
+    server.api.on(SUPPORT, json(200, body));
     await provider.fetchSupportContact();
     expect([provider.contact?.name, provider.contact?.phone]).toEqual(expected);
-    expect(api.calls(SUPPORT)[0]?.headers.Authorization).toBe('Bearer token-1');
+    expect(server.api.calls(SUPPORT)[0]?.headers.Authorization).toBe('Bearer token-1');
   });
 
   it.each([
@@ -39,12 +25,12 @@ describe('SupportProvider.fetchSupportContact', () => {
     { name: 'a non-200 status', reply: json(403, { error: 'x' }), printed: false },
   ])('keeps the previous contact on $name', async ({ reply, printed }) => {
     const provider = new SupportProvider();
-    api.on(SUPPORT, json(200, { name: 'Old' }));
+    server.api.on(SUPPORT, json(200, { name: 'Old' }));
     await provider.fetchSupportContact();
-    api.on(SUPPORT, reply);
+    server.api.on(SUPPORT, reply);
     await provider.fetchSupportContact();
     expect(provider.contact?.name).toBe('Old');
     expect(provider.isLoading).toBe(false);
-    expect(lines.some((line) => line.startsWith('Fetch Support Error: '))).toBe(printed);
+    expect(server.lines.some((line) => line.startsWith('Fetch Support Error: '))).toBe(printed);
   });
 });

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ACCESS_TOKEN_KEY } from '../../src/core/constants/storage_keys';
 import { createFakeSecureStore } from '../../src/core/platform/secure_store';
 import { HttpClient, setHttpClient, type HttpRequest, type HttpResponse } from '../../src/core/services/http_client';
-import { setLogSink } from '../../src/core/utils/logger';
 import { ApiService } from '../../src/services/api_service';
+import { captureLog } from '../providers/scripted_api';
 
 const BASE = 'https://shop.test/api';
 
@@ -30,8 +30,7 @@ let restoreLog: () => void;
 let restoreClient: (() => void) | undefined;
 
 beforeEach(() => {
-  lines = [];
-  restoreLog = setLogSink((line) => lines.push(line));
+  ({ lines, restore: restoreLog } = captureLog());
 });
 
 afterEach(() => {

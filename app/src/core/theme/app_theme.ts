@@ -53,7 +53,8 @@ function buildLightTheme(): Theme {
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: AppColors.background } },
+        // Buttons, inputs and chips take the app's font instead of the browser's own.
+        styleOverrides: { body: { backgroundColor: AppColors.background }, 'button, input, textarea, select': { fontFamily: 'inherit' } },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit', position: 'sticky' },

@@ -10,6 +10,8 @@ export interface ErrorBoundaryProps {
   readonly name?: string;
   /** What to show instead of the failed part; a plain message with a retry button by default. */
   readonly fallback?: ReactNode;
+  /** A new value (the page's path, say) clears a failure, so moving to another page shows it afresh. */
+  readonly resetKey?: unknown;
 }
 
 interface ErrorBoundaryState {
@@ -27,6 +29,10 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     log(`${this.props.name ?? 'View'} Error: ${errorText(error)}${info.componentStack ?? ''}`);
+  }
+
+  override componentDidUpdate(previous: ErrorBoundaryProps): void {
+    if (this.state.failed && previous.resetKey !== this.props.resetKey) this._retry();
   }
 
   private readonly _retry = () => this.setState({ error: undefined, failed: false });

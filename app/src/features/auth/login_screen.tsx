@@ -16,7 +16,7 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { homePathFor } from './home_path';
 import { validateLogin, type LoginErrors } from './login/login_form';
 import { AppLogo } from './widgets/app_logo';
-import { useIsMounted } from './widgets/use_is_mounted';
+import { useIsMounted } from '../../core/widgets/use_is_mounted';
 
 /** The page at "/login": phone and four-digit PIN, then the home of the signed-in role. */
 export function LoginScreen() {

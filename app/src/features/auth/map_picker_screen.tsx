@@ -13,7 +13,7 @@ import { useAppNavigator } from '../../core/widgets/app_navigation';
 import { showSnackBar, SnackColors } from '../../core/widgets/snack_bar';
 import { PlaceSearchBox } from './map_picker_screen/place_search_box';
 import { RegistrationAppBar } from './registration/registration_page';
-import { useIsMounted } from './widgets/use_is_mounted';
+import { useIsMounted } from '../../core/widgets/use_is_mounted';
 
 const START_ZOOM = 15;
 const LOCATED_ZOOM = 16;

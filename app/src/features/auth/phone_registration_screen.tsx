@@ -18,7 +18,7 @@ import { showSnackBar } from '../../core/widgets/snack_bar';
 import { AuthProvider } from '../../providers/auth_provider';
 import { phoneError, ROLE_LABELS, type RegistrationData, type RoleLabel } from './registration/registration_form';
 import { RegistrationPage } from './registration/registration_page';
-import { useIsMounted } from './widgets/use_is_mounted';
+import { useIsMounted } from '../../core/widgets/use_is_mounted';
 
 const ROLE_ICONS: Record<RoleLabel, ReactNode> = {
   Business: <StoreIcon sx={{ fontSize: 32 }} />,

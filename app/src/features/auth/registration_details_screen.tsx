@@ -44,7 +44,7 @@ import {
 import { RegistrationPage } from './registration/registration_page';
 import { LocationTile } from './registration_details_screen/location_tile';
 import { TermsBox } from './registration_details_screen/terms_box';
-import { useIsMounted } from './widgets/use_is_mounted';
+import { useIsMounted } from '../../core/widgets/use_is_mounted';
 
 /** The map picker pops a position, or nothing when left without choosing. */
 function pickedPosition(value: unknown): MapPosition | null {

@@ -11,7 +11,7 @@ import { useAppNavigator } from '../../core/widgets/app_navigation';
 import { AuthProvider } from '../../providers/auth_provider';
 import { PinDots, PinKeypad } from './shift_guard/pin_keypad';
 import { PIN_MAX_DIGITS, PIN_MIN_DIGITS, shiftGuardShows } from './shift_guard/shift_guard_rules';
-import { useIsMounted } from './widgets/use_is_mounted';
+import { useIsMounted } from '../../core/widgets/use_is_mounted';
 
 /**
  * The back office's clock-in lock: a signed-in manager who is off duty must clock in with a PIN

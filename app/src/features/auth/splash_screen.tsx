@@ -12,7 +12,7 @@ import { useAppNavigator } from '../../core/widgets/app_navigation';
 import { AuthProvider } from '../../providers/auth_provider';
 import { homePathFor } from './home_path';
 import { AppLogo } from './widgets/app_logo';
-import { useIsMounted } from './widgets/use_is_mounted';
+import { useIsMounted } from '../../core/widgets/use_is_mounted';
 
 // Opacity 0 to 1 over the first half of the run, easing in; then it stays.
 const fadeIn = keyframes`

@@ -131,7 +131,7 @@ export function CustomerShell({ children }: { children?: ReactNode }) {
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         {!isPhone && navigation}
         <Box component="main" sx={{ flex: 1, minWidth: 0, position: 'relative', overflow: 'hidden' }}>
-          <ErrorBoundary name="Customer shell">{children ?? <Outlet />}</ErrorBoundary>
+          <ErrorBoundary name="Customer shell" resetKey={pathname}>{children ?? <Outlet />}</ErrorBoundary>
           <ViewOrderButton pathname={pathname} />
         </Box>
       </Box>

@@ -1,23 +1,15 @@
-// Mounts the registration pages as the app does: theme, sign-in state, a memory router with the
-// app's navigator, the snack bar host, a scripted API and a scripted location service.
-import { render } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider, type RouteObject } from 'react-router';
-import { ThemeProvider } from '@mui/material/styles';
+// Mounts the registration pages over the sign-in state, a scripted API and a scripted location service.
+import type { RouteObject } from 'react-router';
 import { ROUTES } from '../../../src/core/constants/routes';
 import { FakeLocationService, LocationError, setLocationService } from '../../../src/core/platform/location';
-import type { HttpRequest } from '../../../src/core/services/http_client';
 import { ProviderRegistry } from '../../../src/core/state/provider_registry';
-import { ProviderScope } from '../../../src/core/state/provider_scope';
-import { AppTheme } from '../../../src/core/theme/app_theme';
-import { setLogSink } from '../../../src/core/utils/logger';
-import { AppNavigator } from '../../../src/core/utils/navigation';
-import { AppNavigatorScope } from '../../../src/core/widgets/app_navigation';
-import { clearSnackBars, SnackBarHost } from '../../../src/core/widgets/snack_bar';
+import type { AppNavigator } from '../../../src/core/utils/navigation';
 import { MapPickerScreen } from '../../../src/features/auth/map_picker_screen';
 import { PhoneRegistrationScreen } from '../../../src/features/auth/phone_registration_screen';
 import { RegistrationDetailsScreen } from '../../../src/features/auth/registration_details_screen';
 import { AuthProvider } from '../../../src/providers/auth_provider';
-import { ScriptedApi } from '../../providers/scripted_api';
+import { captureLog, ScriptedApi } from '../../providers/scripted_api';
+import { renderScreen } from '../../support/render_screen';
 
 const page = (text: string) => () => <h1>{text}</h1>;
 
@@ -56,41 +48,25 @@ export function openRegistration(path: string, extra?: unknown, setUp: (location
   const location = new FakeLocationService();
   setUp(location);
   const restoreLocation = setLocationService(location);
-  const lines: string[] = [];
-  const restoreLog = setLogSink((line) => lines.push(line));
-  const registry = new ProviderRegistry().registerInstance(AuthProvider, auth);
-  const router = createMemoryRouter(routes, { initialEntries: [ROUTES.login] });
-  const navigator = new AppNavigator(router);
-  navigator.push(path, extra);
-  render(
-    <ThemeProvider theme={AppTheme.lightTheme}>
-      <ProviderScope registry={registry}>
-        <AppNavigatorScope navigator={navigator}>
-          <RouterProvider router={router} />
-        </AppNavigatorScope>
-      </ProviderScope>
-      <SnackBarHost />
-    </ThemeProvider>,
-  );
+  const log = captureLog();
+  const screen = renderScreen({
+    routes,
+    entries: [ROUTES.login],
+    registry: new ProviderRegistry().registerInstance(AuthProvider, auth),
+    beforeMount: (navigator) => navigator.push(path, extra),
+  });
   return {
     api,
     auth,
     location,
-    navigator,
-    lines,
-    path: () => router.state.location.pathname,
+    navigator: screen.navigator,
+    lines: log.lines,
+    path: screen.path,
     close() {
-      clearSnackBars();
-      navigator.dispose();
-      registry.dispose();
+      screen.close();
       api.close();
       restoreLocation();
-      restoreLog();
+      log.restore();
     },
   };
-}
-
-/** The JSON body of a recorded request. */
-export function bodyOf(request: HttpRequest): unknown {
-  return typeof request.body === 'string' ? (JSON.parse(request.body) as unknown) : undefined;
 }

@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ROUTES } from '../../../src/core/constants/routes';
 import { FakeLocationService } from '../../../src/core/platform/location';
-import { json } from '../../providers/scripted_api';
-import { bodyOf, openRegistration, type RegistrationWorld } from './registration_harness';
+import { bodyOf, json } from '../../providers/scripted_api';
+import { openRegistration, type RegistrationWorld } from './registration_harness';
 
 let world: RegistrationWorld;
 afterEach(() => {

@@ -1,18 +1,12 @@
-// Mounts the start and sign-in pages as the app does: theme, the sign-in and catalogue state over a
-// scripted API, an in-memory "settings" box, a memory router with the app's navigator and the snack bars.
-import { act, render } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider, type RouteObject } from 'react-router';
-import { ThemeProvider } from '@mui/material/styles';
+// Mounts the start and sign-in pages over the sign-in and catalogue state, a scripted API and an
+// in-memory "settings" box.
+import { act } from '@testing-library/react';
+import type { RouteObject } from 'react-router';
 import { ROUTES } from '../../../src/core/constants/routes';
 import { HAS_SEEN_ONBOARDING_KEY, SETTINGS_BOX } from '../../../src/core/constants/storage_keys';
 import { createFakeBoxStore, setBoxStore } from '../../../src/core/platform/box_store';
 import { ProviderRegistry } from '../../../src/core/state/provider_registry';
-import { ProviderScope } from '../../../src/core/state/provider_scope';
-import { AppTheme } from '../../../src/core/theme/app_theme';
-import { setLogSink } from '../../../src/core/utils/logger';
-import { AppNavigator } from '../../../src/core/utils/navigation';
-import { AppNavigatorScope } from '../../../src/core/widgets/app_navigation';
-import { clearSnackBars, SnackBarHost } from '../../../src/core/widgets/snack_bar';
+import type { AppNavigator } from '../../../src/core/utils/navigation';
 import { LoginScreen } from '../../../src/features/auth/login_screen';
 import { PendingApprovalScreen } from '../../../src/features/auth/pending_approval_screen';
 import { ShiftGuardOverlay } from '../../../src/features/auth/shift_guard';
@@ -20,8 +14,8 @@ import { SplashScreen } from '../../../src/features/auth/splash_screen';
 import { WelcomeScreen } from '../../../src/features/auth/welcome_screen';
 import { AuthProvider } from '../../../src/providers/auth_provider';
 import { CatalogProvider } from '../../../src/providers/catalog_provider';
-import { json, ScriptedApi } from '../../providers/scripted_api';
-import { setViewportWidth } from '../customer/storefront_harness';
+import { captureLog, json, ScriptedApi } from '../../providers/scripted_api';
+import { renderScreen } from '../../support/render_screen';
 
 const page = (text: string) => () => <h1>{text}</h1>;
 
@@ -57,8 +51,7 @@ export interface SignInWorld {
 }
 
 export async function openSignIn({ path = ROUTES.login, below = [], seenOnboarding = true, tokens = {}, categories = [], width = 390 }: SignInWorldOptions = {}): Promise<SignInWorld> {
-  setViewportWidth(width);
-  const restoreLog = setLogSink(() => undefined);
+  const log = captureLog();
   const settings = createFakeBoxStore(seenOnboarding ? { [`box:${SETTINGS_BOX}`]: JSON.stringify({ [HAS_SEEN_ONBOARDING_KEY]: true }) } : {});
   await settings.openBox(SETTINGS_BOX);
   const restoreBoxes = setBoxStore(settings);
@@ -66,32 +59,23 @@ export async function openSignIn({ path = ROUTES.login, below = [], seenOnboardi
   for (const [key, value] of Object.entries(tokens)) await api.store.set(key, value);
   api.on('GET catalog/categories/', json(200, { results: categories })).on('GET catalog/products/', json(200, { results: [] }));
   const auth = new AuthProvider(api.store);
-  const registry = new ProviderRegistry().registerInstance(AuthProvider, auth).register(CatalogProvider);
-  const router = createMemoryRouter(routes, { initialEntries: [...below, path] });
-  const navigator = new AppNavigator(router);
-  render(
-    <ThemeProvider theme={AppTheme.lightTheme}>
-      <ProviderScope registry={registry}>
-        <AppNavigatorScope navigator={navigator}>
-          <RouterProvider router={router} />
-        </AppNavigatorScope>
-      </ProviderScope>
-      <SnackBarHost />
-    </ThemeProvider>,
-  );
+  const screen = renderScreen({
+    routes,
+    entries: [...below, path],
+    registry: new ProviderRegistry().registerInstance(AuthProvider, auth).register(CatalogProvider),
+    width,
+  });
   return {
     api,
     auth,
-    navigator,
+    navigator: screen.navigator,
     settings,
-    path: () => router.state.location.pathname,
+    path: screen.path,
     close() {
-      act(() => clearSnackBars());
-      navigator.dispose();
-      registry.dispose();
+      screen.close();
       api.close();
       restoreBoxes();
-      restoreLog();
+      log.restore();
     },
   };
 }

@@ -7,7 +7,7 @@ import { ACCESS_TOKEN_KEY, HAS_SEEN_ONBOARDING_KEY, SETTINGS_BOX } from '../../.
 import { homePathFor } from '../../../src/features/auth/home_path';
 import { shiftGuardShows } from '../../../src/features/auth/shift_guard/shift_guard_rules';
 import { UserProfile } from '../../../src/models/user_profile';
-import { deferred, json } from '../../providers/scripted_api';
+import { bodyOf, deferred, json } from '../../providers/scripted_api';
 import { openSignIn, signInAs, userJson, type SignInWorld } from './sign_in_harness';
 
 let world: SignInWorld | undefined;
@@ -17,8 +17,6 @@ afterEach(() => {
   world = undefined;
   vi.useRealTimers();
 });
-
-const bodyOf = (request: { body?: unknown }) => JSON.parse(request.body as string) as unknown;
 
 describe('homePathFor', () => {
   it.each([

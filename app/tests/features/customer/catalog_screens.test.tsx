@@ -5,7 +5,8 @@ import { Product } from '../../../src/models/product';
 import { CatalogProvider } from '../../../src/providers/catalog_provider';
 import { productJson } from '../../models/fixtures';
 import { json } from '../../providers/scripted_api';
-import { renderStorefront, settle, type Storefront } from './storefront_harness';
+import { settle } from '../../support/render_screen';
+import { renderStorefront, type Storefront } from './storefront_harness';
 
 const CATEGORIES = [
   { name: 'Cups', icon: 'local_cafe' },

@@ -6,7 +6,8 @@ import { checkoutFallbackAddress } from '../../../src/core/constants/config';
 import { Product } from '../../../src/models/product';
 import { orderJson, productJson } from '../../models/fixtures';
 import { deferred, json } from '../../providers/scripted_api';
-import { renderStorefront, settle, type Storefront } from './storefront_harness';
+import { settle } from '../../support/render_screen';
+import { renderStorefront, type Storefront } from './storefront_harness';
 
 const PLACE = 'POST customer/orders/';
 let app: Storefront;

@@ -7,7 +7,8 @@ import { Product } from '../../../src/models/product';
 import { AuthProvider } from '../../../src/providers/auth_provider';
 import { orderJson, orderLineJson, productJson } from '../../models/fixtures';
 import { deferred, json } from '../../providers/scripted_api';
-import { renderStorefront, settle, type Storefront } from './storefront_harness';
+import { settle } from '../../support/render_screen';
+import { renderStorefront, type Storefront } from './storefront_harness';
 
 let app: Storefront | undefined;
 afterEach(() => {

@@ -4,7 +4,8 @@ import { selectedDestinationIndex, showsOrderButton } from '../../../src/feature
 import { Product } from '../../../src/models/product';
 import { NotificationProvider } from '../../../src/providers/notification_provider';
 import { productJson } from '../../models/fixtures';
-import { renderStorefront, settle, type Storefront } from './storefront_harness';
+import { settle } from '../../support/render_screen';
+import { renderStorefront, type Storefront } from './storefront_harness';
 
 let app: Storefront | undefined;
 afterEach(() => {

@@ -2,7 +2,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { shopLocation } from '../../../src/core/constants/config';
 import { OrderStatus } from '../../../src/core/constants/enums';
-import { setLogSink } from '../../../src/core/utils/logger';
 import { formatKes } from '../../../src/core/utils/money';
 import { applyDeliveryFeeTier, calculateDeliveryFee, haversineDistanceKm, NO_LOCATION_LABEL } from '../../../src/features/customer/cart/checkout/delivery_fee';
 import { cellCount, daysInMonth, daysWithOrders, leadingBlanks, ordersOnDay } from '../../../src/features/customer/orders/my_orders/calendar';
@@ -12,6 +11,7 @@ import { refreshTrackedOrder, type TrackedOrders } from '../../../src/features/c
 import { OrderModel } from '../../../src/models/order_model';
 import type { Product } from '../../../src/models/product';
 import { orderJson, orderLineJson } from '../../models/fixtures';
+import { captureLog } from '../../providers/scripted_api';
 
 const order = (overrides: Record<string, unknown> = {}) => OrderModel.fromJson(orderJson(overrides));
 
@@ -106,16 +106,15 @@ describe('tracking', () => {
   });
 
   it('keeps tracking with a straight line when the route service cannot be reached', async () => {
-    const logged: string[] = [];
-    const restore = setLogSink((text) => logged.push(text));
+    const log = captureLog();
     try {
       const line = await refreshTrackedOrder(held(onRoute), '9', async () => {
         throw new TypeError('Failed to fetch');
       });
       expect(line?.points).toEqual([onRoute.riderLocation, onRoute.customerLocation]);
-      expect(logged).toEqual(['Polyline Error: TypeError: Failed to fetch']);
+      expect(log.lines).toEqual(['Polyline Error: TypeError: Failed to fetch']);
     } finally {
-      restore();
+      log.restore();
     }
   });
 

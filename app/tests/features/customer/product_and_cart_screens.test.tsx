@@ -3,7 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Product } from '../../../src/models/product';
 import { lineKey } from '../../../src/providers/cart_provider';
 import { productJson } from '../../models/fixtures';
-import { renderStorefront, settle, type Storefront } from './storefront_harness';
+import { settle } from '../../support/render_screen';
+import { renderStorefront, type Storefront } from './storefront_harness';
 
 let app: Storefront | undefined;
 afterEach(() => {

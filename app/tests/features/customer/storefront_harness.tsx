@@ -1,18 +1,11 @@
-// Mounts the storefront as the app does: the real route table, the real state objects (over a
-// scripted API and an in-memory box store), the navigator, the theme and the snack bar host.
-import { act, render, waitFor } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider, type DataRouter } from 'react-router';
-import { ThemeProvider } from '@mui/material/styles';
+// Mounts the storefront with the real route table and the real state objects, over a scripted API,
+// an in-memory box store and a fake launcher.
+import type { DataRouter } from 'react-router';
 import { appRoutes } from '../../../src/app_routes';
 import { createFakeBoxStore } from '../../../src/core/platform/box_store';
 import { createFakeLauncher, setLauncher } from '../../../src/core/platform/launcher';
 import { ProviderRegistry } from '../../../src/core/state/provider_registry';
-import { ProviderScope } from '../../../src/core/state/provider_scope';
-import { AppTheme } from '../../../src/core/theme/app_theme';
-import { setLogSink } from '../../../src/core/utils/logger';
-import { AppNavigator } from '../../../src/core/utils/navigation';
-import { AppNavigatorScope } from '../../../src/core/widgets/app_navigation';
-import { clearSnackBars, SnackBarHost } from '../../../src/core/widgets/snack_bar';
+import type { AppNavigator } from '../../../src/core/utils/navigation';
 import type { JsonObject } from '../../../src/core/utils/json_readers';
 import { AuthProvider } from '../../../src/providers/auth_provider';
 import { CartProvider } from '../../../src/providers/cart_provider';
@@ -20,7 +13,8 @@ import { CatalogProvider } from '../../../src/providers/catalog_provider';
 import { NotificationProvider } from '../../../src/providers/notification_provider';
 import { NotificationsProvider } from '../../../src/providers/notifications_provider';
 import { OrdersProvider } from '../../../src/providers/orders_provider';
-import { json, ScriptedApi } from '../../providers/scripted_api';
+import { captureLog, json, ScriptedApi } from '../../providers/scripted_api';
+import { renderScreen, settle } from '../../support/render_screen';
 
 export interface StorefrontOptions {
   readonly path?: string;
@@ -30,11 +24,6 @@ export interface StorefrontOptions {
   readonly notifications?: readonly JsonObject[];
   /** Viewport width in CSS pixels (phone by default). */
   readonly width?: number;
-}
-
-export function setViewportWidth(width: number): void {
-  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
-  window.dispatchEvent(new Event('resize'));
 }
 
 export interface Storefront {
@@ -50,21 +39,6 @@ export interface Storefront {
   unmount(): void;
 }
 
-let currentRouter: DataRouter | undefined;
-const tick = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-
-/** Lets pending replies, effects and navigations (with their lazily loaded pages) finish. */
-export async function settle(): Promise<void> {
-  await tick();
-  const router = currentRouter;
-  if (router) {
-    await waitFor(() => {
-      if (!router.state.initialized || router.state.navigation.state !== 'idle') throw new Error('router busy');
-    });
-  }
-  await tick();
-}
-
 export async function renderStorefront({
   path = '/customer',
   categories = [],
@@ -73,9 +47,7 @@ export async function renderStorefront({
   notifications = [],
   width = 390,
 }: StorefrontOptions = {}): Promise<Storefront> {
-  setViewportWidth(width);
-  const logLines: string[] = [];
-  const restoreLog = setLogSink((line) => logLines.push(line));
+  const log = captureLog();
   const api = new ScriptedApi()
     .on('GET catalog/categories/', json(200, { results: categories }))
     .on('GET catalog/products/', json(200, { results: products }))
@@ -94,38 +66,21 @@ export async function renderStorefront({
     .register(NotificationProvider);
   const cart = registry.lookup(CartProvider);
   await cart.whenRestored();
-  const router = createMemoryRouter(appRoutes, { initialEntries: [path] });
-  const navigator = new AppNavigator(router);
-  currentRouter = router;
-  const view = render(
-    <ThemeProvider theme={AppTheme.lightTheme}>
-      <ProviderScope registry={registry}>
-        <AppNavigatorScope navigator={navigator}>
-          <RouterProvider router={router} />
-        </AppNavigatorScope>
-      </ProviderScope>
-      <SnackBarHost />
-    </ThemeProvider>,
-  );
+  const screen = renderScreen({ routes: appRoutes, entries: [path], registry, width });
   await settle();
   return {
     api,
-    router,
-    navigator,
+    router: screen.router,
+    navigator: screen.navigator,
     registry,
     cart,
     launcher,
-    logLines,
-    pathname: () => router.state.location.pathname,
+    logLines: log.lines,
+    pathname: screen.path,
     unmount() {
-      view.unmount();
-      currentRouter = undefined;
-      navigator.dispose();
-      router.dispose();
-      registry.dispose();
-      clearSnackBars();
+      screen.close();
       restoreLauncher();
-      restoreLog();
+      log.restore();
       api.close();
     },
   };

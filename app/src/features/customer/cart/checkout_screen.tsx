@@ -1,7 +1,7 @@
 // Turns the cart into an order: address, delivery preference with its proposed fee, payment method
 // (with the mobile-money card), notes and a summary; a placed order empties the cart and opens its
 // tracking page.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -24,6 +24,7 @@ import { CustomerPage, PageAppBar } from '../widgets/customer_page';
 import { calculateDeliveryFee, type DeliveryFeeQuote } from './checkout/delivery_fee';
 import { SectionTitle } from '../widgets/section_title';
 import { OrderSummary, RadioTile } from './checkout/checkout_widgets';
+import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 
 /** Delivery options: the key sent as "delivery_type", and its label. */
 export const DELIVERY_OPTIONS: readonly { readonly key: string; readonly label: string }[] = [
@@ -40,17 +41,6 @@ export const ORDER_FAILED_MESSAGE = 'Failed to place order. Please try again.';
 
 const MPESA_NOTE =
   'Please complete the M-PESA payment using the details above. Enter the transaction code in the notes below or share it when we call to confirm.';
-
-function useIsMounted(): () => boolean {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return () => mounted.current;
-}
 
 export function CheckoutScreen() {
   const cart = useProvider(CartProvider);

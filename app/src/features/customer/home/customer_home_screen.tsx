@@ -1,5 +1,5 @@
 // "/customer": the customer's start page, in one scrolling column that can be pulled to refresh.
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import GridViewIcon from '@mui/icons-material/GridView';
@@ -21,6 +21,7 @@ import { AlertRow, CategoryGrid, HomeHeader, LastOrderCard, LocationBar, NoAlert
 import { ShopCard, SuggestionBox, SupportCard } from './home_cards';
 import { alertsToShow, formattedDate, greetingFor, greetingName } from './home_texts';
 import { reorderInto } from './reorder';
+import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 
 const POPULAR_COUNT = 3;
 
@@ -64,22 +65,18 @@ export function CustomerHomeScreen() {
   const notifications = useReadProvider(NotificationProvider);
   const navigator = useAppNavigator();
   const responsive = useResponsive();
-  const shown = useRef(true);
+  const isShown = useIsMounted();
 
   useEffect(() => {
-    shown.current = true;
     // After the first frame: the last order and the alerts fill in when they arrive.
     void orders.fetchOrders();
     void notifications.fetchNotifications();
-    return () => {
-      shown.current = false;
-    };
   }, [orders, notifications]);
 
   const refresh = async () => {
     await catalog.fetchCategories();
     await catalog.fetchProducts();
-    if (!shown.current) return;
+    if (!isShown()) return;
     void orders.fetchOrders();
     void notifications.fetchNotifications();
   };

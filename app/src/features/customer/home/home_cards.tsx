@@ -1,5 +1,5 @@
 // The last three cards of the home page: the suggestion box, the shop card and the support card.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -16,6 +16,7 @@ import { MapView } from '../../../core/platform/map_view';
 import { AppColors } from '../../../core/theme/app_theme';
 import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
 import { ApiService } from '../../../services/api_service';
+import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 
 const LIGHT_ORANGE = '#FFE9E0';
 const cardBorder = `1px solid ${AppColors.border}80`;
@@ -24,13 +25,7 @@ const cardBorder = `1px solid ${AppColors.border}80`;
 export function SuggestionBox() {
   const [text, setText] = useState('');
   const [isSubmittingSuggestion, setIsSubmittingSuggestion] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isShown = useIsMounted();
 
   const submitSuggestion = async () => {
     const suggestion = text.trim();
@@ -39,14 +34,14 @@ export function SuggestionBox() {
     try {
       const response = await ApiService.post('customer/suggestions/', { suggestion });
       // A refusal says nothing and keeps the text for another try.
-      if (response.status === 201 && shown.current) {
+      if (response.status === 201 && isShown()) {
         setText('');
         showSnackBar('Thank you! Your suggestion has been sent.', { color: SnackColors.success });
       }
     } catch {
-      if (shown.current) showSnackBar('Failed to send suggestion. Try again.', { color: SnackColors.failure });
+      if (isShown()) showSnackBar('Failed to send suggestion. Try again.', { color: SnackColors.failure });
     } finally {
-      if (shown.current) setIsSubmittingSuggestion(false);
+      if (isShown()) setIsSubmittingSuggestion(false);
     }
   };
 

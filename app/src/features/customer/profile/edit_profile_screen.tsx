@@ -1,5 +1,5 @@
 // "/edit-profile": the signed-in customer changes the business details and location, saved on the server.
-import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -29,6 +29,7 @@ import {
 } from './edit_profile_screen/edit_profile_form';
 import { LocationPickerTile } from './edit_profile_screen/location_picker_tile';
 import { BusinessAvatar } from './widgets/business_avatar';
+import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 
 export const PROFILE_SAVED_TEXT = 'Profile updated successfully!';
 export const PROFILE_SAVE_FAILED_TEXT = 'Failed to update profile. Please try again.';
@@ -100,14 +101,12 @@ export function EditProfileScreen() {
   // Coming back from the map picker, the form continues as it was left.
   const [form, setForm] = useState<EditProfileForm>(() => keptEditProfileForms.peek(entryKey, auth.user?.id ?? null) ?? formOfUser(auth));
   const [errors, setErrors] = useState<FieldErrors>({});
-  const shown = useRef(true);
+  const isShown = useIsMounted();
 
   useEffect(() => {
-    shown.current = true;
     keptEditProfileForms.release(entryKey);
     const stopListening = keptEditProfileForms.listen(entryKey, (location) => setForm((current) => ({ ...current, location })));
     return () => {
-      shown.current = false;
       stopListening();
     };
   }, [entryKey]);
@@ -138,7 +137,7 @@ export function EditProfileScreen() {
         location: current.location,
       }),
     );
-    if (!shown.current) return;
+    if (!isShown()) return;
     if (saved) {
       showSnackBar(PROFILE_SAVED_TEXT, { color: SnackColors.success });
       if (navigator.canPop()) navigator.pop();

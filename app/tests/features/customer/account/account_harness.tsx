@@ -1,17 +1,11 @@
-// Mounts the account screens as the app does: the theme, the state objects, a memory router with
-// the app's navigator, and the snack bar host. The map picker is a stand-in that pops what it is told.
-import { render } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider, type RouteObject } from 'react-router';
-import { ThemeProvider } from '@mui/material/styles';
+// Mounts the account screens over a signed-in user (or nobody) and a scripted API. The map picker
+// is a stand-in that pops what it is told.
+import type { DataRouter, RouteObject } from 'react-router';
 import { ROUTES } from '../../../../src/core/constants/routes';
-import type { HttpRequest } from '../../../../src/core/services/http_client';
 import { createFakeSecureStore } from '../../../../src/core/platform/secure_store';
 import { ProviderRegistry } from '../../../../src/core/state/provider_registry';
-import { ProviderScope } from '../../../../src/core/state/provider_scope';
-import { AppTheme } from '../../../../src/core/theme/app_theme';
-import { AppNavigator } from '../../../../src/core/utils/navigation';
-import { AppNavigatorScope, useAppNavigator } from '../../../../src/core/widgets/app_navigation';
-import { clearSnackBars, SnackBarHost } from '../../../../src/core/widgets/snack_bar';
+import type { AppNavigator } from '../../../../src/core/utils/navigation';
+import { useAppNavigator } from '../../../../src/core/widgets/app_navigation';
 import { CustomerProfileScreen } from '../../../../src/features/customer/profile/customer_profile_screen';
 import { EditProfileScreen } from '../../../../src/features/customer/profile/edit_profile_screen';
 import {
@@ -27,7 +21,8 @@ import {
 import { NotificationsScreen } from '../../../../src/features/customer/notifications/notifications_screen';
 import { AuthProvider } from '../../../../src/providers/auth_provider';
 import { NotificationsProvider } from '../../../../src/providers/notifications_provider';
-import { json, ScriptedApi } from '../../../providers/scripted_api';
+import { captureLog, json, ScriptedApi } from '../../../providers/scripted_api';
+import { renderScreen } from '../../../support/render_screen';
 
 export const PICKED = { latitude: -1.2921, longitude: 36.8219 };
 
@@ -86,7 +81,9 @@ export interface AccountWorld {
   readonly store: ReturnType<typeof createFakeSecureStore>;
   readonly registry: ProviderRegistry;
   readonly navigator: AppNavigator;
-  readonly router: ReturnType<typeof createMemoryRouter>;
+  readonly router: DataRouter;
+  /** Every line logged since the world was opened. */
+  readonly lines: string[];
   /** The current path of the router. */
   path(): string;
   close(): void;
@@ -94,45 +91,37 @@ export interface AccountWorld {
 
 /** Signs `user` in (no user: nobody signed in) and shows `path`. */
 export async function openAccount(path: string, user: Record<string, unknown> | null = customerJson()): Promise<AccountWorld> {
+  const log = captureLog();
   const store = createFakeSecureStore();
   const api = new ScriptedApi(null, store);
   const auth = new AuthProvider(store);
   if (user) {
     api.on('POST auth/login/', json(200, { access: 'access-1', refresh: 'refresh-1', user }));
     const failure = await auth.loginWithPIN(String(user.phone), '1234');
-    if (failure !== null) throw new Error(`sign-in failed: ${failure}`);
+    if (failure !== null) {
+      api.close();
+      log.restore();
+      throw new Error(`sign-in failed: ${failure}`);
+    }
   }
-  const registry = new ProviderRegistry().registerInstance(AuthProvider, auth).register(NotificationsProvider);
-  const router = createMemoryRouter(routes, { initialEntries: [path] });
-  const navigator = new AppNavigator(router);
-  render(
-    <ThemeProvider theme={AppTheme.lightTheme}>
-      <ProviderScope registry={registry}>
-        <AppNavigatorScope navigator={navigator}>
-          <RouterProvider router={router} />
-        </AppNavigatorScope>
-      </ProviderScope>
-      <SnackBarHost />
-    </ThemeProvider>,
-  );
+  const screen = renderScreen({
+    routes,
+    entries: [path],
+    registry: new ProviderRegistry().registerInstance(AuthProvider, auth).register(NotificationsProvider),
+  });
   return {
     api,
     auth,
     store,
-    registry,
-    navigator,
-    router,
-    path: () => router.state.location.pathname,
+    registry: screen.registry,
+    navigator: screen.navigator,
+    router: screen.router,
+    lines: log.lines,
+    path: screen.path,
     close() {
-      clearSnackBars();
-      navigator.dispose();
-      registry.dispose();
+      screen.close();
       api.close();
+      log.restore();
     },
   };
-}
-
-/** The JSON body of a recorded request. */
-export function bodyOf(request: HttpRequest): unknown {
-  return typeof request.body === 'string' ? (JSON.parse(request.body) as unknown) : undefined;
 }

@@ -4,16 +4,13 @@ import userEvent from '@testing-library/user-event';
 import { ROUTES } from '../../../../src/core/constants/routes';
 import { ACCESS_TOKEN_KEY } from '../../../../src/core/constants/storage_keys';
 import { createFakeLauncher, setLauncher } from '../../../../src/core/platform/launcher';
-import { setLogSink } from '../../../../src/core/utils/logger';
 import { type AccountWorld, customerJson, openAccount } from './account_harness';
 
 let world: AccountWorld;
-let lines: string[];
 let restore: (() => void)[];
 
 beforeEach(() => {
-  lines = [];
-  restore = [setLogSink((line) => lines.push(line))];
+  restore = [];
 });
 
 afterEach(() => {
@@ -75,7 +72,7 @@ describe('CustomerProfileScreen', () => {
     restore.push(setLauncher(launcher));
     world = await openAccount(ROUTES.profile);
     await userEvent.click(await screen.findByRole('button', { name: 'Call Support' }));
-    await waitFor(() => expect(lines.filter((line) => line.startsWith('Could not launch'))).toEqual(logged));
+    await waitFor(() => expect(world.lines.filter((line) => line.startsWith('Could not launch'))).toEqual(logged));
     expect(launcher.launched).toEqual(launched);
   });
 

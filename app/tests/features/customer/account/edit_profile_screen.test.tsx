@@ -1,22 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ROUTES } from '../../../../src/core/constants/routes';
-import { setLogSink } from '../../../../src/core/utils/logger';
-import { json } from '../../../providers/scripted_api';
-import { type AccountWorld, bodyOf, customerJson, openAccount, PICKED } from './account_harness';
+import { bodyOf, json } from '../../../providers/scripted_api';
+import { type AccountWorld, customerJson, openAccount, PICKED } from './account_harness';
 
 const SAVE = 'POST auth/complete-profile/';
 let world: AccountWorld;
-let restoreLog: () => void;
-
-beforeEach(() => {
-  restoreLog = setLogSink(() => undefined);
-});
 
 afterEach(() => {
   world.close();
-  restoreLog();
 });
 
 /** Opens the profile, then the editor from its "Edit" button. */

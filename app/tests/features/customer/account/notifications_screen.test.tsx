@@ -1,26 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ROUTES } from '../../../../src/core/constants/routes';
-import { setLogSink } from '../../../../src/core/utils/logger';
 import { deferred, json } from '../../../providers/scripted_api';
 import { type AccountWorld, openAccount } from './account_harness';
 
 const LIST = 'GET notifications/';
 let world: AccountWorld;
-let restoreLog: () => void;
 
 function notificationJson(id: number, overrides: Record<string, unknown> = {}) {
   return { id, title: `Title ${id}`, message: `Message ${id}`, created_at: '2026-05-03T14:05:00', is_read: false, ...overrides };
 }
 
-beforeEach(() => {
-  restoreLog = setLogSink(() => undefined);
-});
-
 afterEach(() => {
   world.close();
-  restoreLog();
 });
 
 async function openWith(...replies: Parameters<AccountWorld['api']['on']>[1][]) {
