@@ -4,7 +4,6 @@ import { expect, test, type APIRequestContext, type Page, type Response } from '
 const POLL_MS = 30_000;
 const DEMO_PIN = '1234';
 const CUSTOMER_PHONE = '0711000001';
-const SECOND_CUSTOMER_PHONE = '0711000008';
 
 interface Shown {
   readonly title: string;
@@ -135,12 +134,18 @@ test('a new notification shows once as a system notification, and marking it rea
 test('with the notification permission refused the app works the same, without system notifications', async ({ page, context, request }) => {
   await context.clearPermissions();
   await recordSystemNotifications(page);
-  await signIn(page, request, SECOND_CUSTOMER_PHONE);
+  // A customer of its own, so the notification made here shows in no other test's lists.
+  const phone = `07${String(Date.now()).slice(-8)}`;
+  const registered = await request.post('/api/auth/register/', {
+    data: { phone, pin: DEMO_PIN, pin_confirm: DEMO_PIN, email: null, role: 'customer', business_name: 'Refused Kiosk', owner_name: 'Owner', business_type: 'Kiosk', latitude: -1.29, longitude: 36.82 },
+  });
+  expect(registered.status()).toBe(201);
+  await signIn(page, request, phone);
   await openApp(page);
   expect(await page.evaluate(() => Notification.permission)).not.toBe('granted');
 
   const title = `Order Ready ${Date.now()}`;
-  await notifyOnServer(request, SECOND_CUSTOMER_PHONE, title);
+  await notifyOnServer(request, phone, title);
   await nextListFetch(page);
   expect(await shownNotifications(page)).toEqual([]);
 

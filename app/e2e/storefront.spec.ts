@@ -26,7 +26,7 @@ async function signIn(page: Page): Promise<void> {
   await page.getByLabel('4-Digit PIN').fill(CUSTOMER.pin);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page).toHaveURL(/\/customer$/);
-  await expect(page.getByText('Your Last Order').or(page.getByRole('heading', { name: 'Categories' }))).toBeVisible();
+  await expect(page.getByText('Your Last Order').or(page.getByRole('heading', { name: 'Categories' })).first()).toBeVisible();
 }
 
 /** Opens a product through the search, as typed by the customer. */
