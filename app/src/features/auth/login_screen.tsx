@@ -15,7 +15,7 @@ import { showSnackBar, SnackColors } from '../../core/widgets/snack_bar';
 import { AuthProvider } from '../../providers/auth_provider';
 import { homePathFor } from './home_path';
 import { validateLogin, type LoginErrors } from './login/login_form';
-import { AppLogo } from './widgets/app_logo';
+import { AppLogo } from '../../core/widgets/app_logo';
 import { useIsMounted } from '../../core/widgets/use_is_mounted';
 
 /** The page at "/login": phone and four-digit PIN, then the home of the signed-in role. */
@@ -66,7 +66,7 @@ export function LoginScreen() {
         sx={{ width: '100%', maxWidth: 440, px: 3, py: { xs: 6, sm: 10 }, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
       >
         <Box sx={{ display: 'flex', justifyContent: 'center', mb: 4 }}>
-          <AppLogo size={120} fallbackIconSize={60} fill={1} />
+          <AppLogo size={120} fallbackIconSize={60} shadow="glow" />
         </Box>
         <Typography component="h1" sx={{ fontSize: 28, fontWeight: 800, color: AppColors.darkText, textAlign: 'center' }}>
           {heading}

@@ -11,7 +11,7 @@ import { AppColors } from '../../core/theme/app_theme';
 import { useAppNavigator } from '../../core/widgets/app_navigation';
 import { AuthProvider } from '../../providers/auth_provider';
 import { homePathFor } from './home_path';
-import { AppLogo } from './widgets/app_logo';
+import { AppLogo } from '../../core/widgets/app_logo';
 import { useIsMounted } from '../../core/widgets/use_is_mounted';
 
 // Opacity 0 to 1 over the first half of the run, easing in; then it stays.
@@ -85,7 +85,7 @@ export function SplashScreen() {
             animation: `${growIn} ${SPLASH_ANIMATION_MS}ms ${EASE_OUT_CUBIC} both`,
           }}
         >
-          <AppLogo size={220} fallbackIconSize={100} />
+          <AppLogo size={220} fill={0.72} fallbackIconSize={100} shadow="glow" />
           <Box sx={{ width: 40, height: 2, bgcolor: AppColors.primary }} />
           <Typography sx={{ fontSize: 16, fontWeight: 500, letterSpacing: 1, color: AppColors.secondaryText }}>
             For all your packaging needs

@@ -23,7 +23,7 @@ import { CartProvider } from '../../providers/cart_provider';
 import { NotificationProvider } from '../../providers/notification_provider';
 import { ShellNavigation } from './customer_shell/shell_navigation';
 import { selectedDestinationIndex, SHELL_DESTINATIONS, showsOrderButton } from './customer_shell/shell_rules';
-import { AppLogo } from './widgets/app_logo';
+import { AppLogo } from '../../core/widgets/app_logo';
 
 function CartButton() {
   const cart = useProvider(CartProvider);

@@ -4,7 +4,7 @@ import { AppColors } from '../../../core/theme/app_theme';
 import { NetworkImageWidget } from '../../../core/widgets/network_image_widget';
 import { useResponsive } from '../../../core/widgets/use_responsive';
 import type { Category } from '../../../models/product';
-import { AppLogo } from '../widgets/app_logo';
+import { AppLogo } from '../../../core/widgets/app_logo';
 import { CategoryIcon } from './category_icon';
 import { gridCategories, type OnboardingData } from './onboarding_pages';
 
@@ -15,7 +15,7 @@ export function OnboardingPageView({ data, categories }: { data: OnboardingData;
   if (data.isLogoPage) {
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 3, px: 3 }}>
-        <AppLogo size={180} fallbackIconSize={90} radius={32} />
+        <AppLogo size={180} fill={0.72} fallbackIconSize={90} radius={32} shadow="glow" />
         <Typography component="h2" sx={titleSx}>
           {data.title}
         </Typography>

@@ -27,7 +27,7 @@ import { formatKes } from '../../../core/utils/money';
 import type { NotificationModel } from '../../../models/notification_model';
 import type { OrderModel } from '../../../models/order_model';
 import type { Category, Product } from '../../../models/product';
-import { AppLogo } from '../widgets/app_logo';
+import { AppLogo } from '../../../core/widgets/app_logo';
 import { packagingText, ProductImage } from '../widgets/product_card';
 import { decimalQuantity } from './home_texts';
 
@@ -37,7 +37,7 @@ const whiteCard = { bgcolor: '#FFFFFF', borderRadius: '16px', border: `1px solid
 export function HomeHeader({ dateText, greeting }: { dateText: string; greeting: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-      <AppLogo size={50} radius={14} shadow />
+      <AppLogo size={50} radius={14} shadow="soft" />
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontSize: 10, fontWeight: 800, letterSpacing: '1.2px', color: AppColors.secondaryText }}>{dateText.toUpperCase()}</Typography>
         <Typography component="h1" sx={{ fontSize: 20, fontWeight: 800, color: AppColors.darkText, lineHeight: 1.3 }}>

@@ -7,7 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { businessTown } from '../../../../core/constants/config';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { AppLogo } from '../../widgets/app_logo';
+import { AppLogo } from '../../../../core/widgets/app_logo';
 
 export const APP_NAME = 'VORNA';
 export const APP_VERSION = '1.0.0';
