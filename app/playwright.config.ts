@@ -24,8 +24,8 @@ export default defineConfig({
     { name: 'phone', use: { ...devices['Pixel 7'], browserName: 'chromium', viewport: { width: 390, height: 844 }, launchOptions: chromium } },
     // The polling test waits for real 30-second polls, so it runs at phone width only; the orders
     // test, with its 15-second tracking refreshes, at phone and desktop widths.
-    { name: 'tablet', testIgnore: [/notifications\.spec/, /orders\.spec/], use: { browserName: 'chromium', viewport: { width: 800, height: 1280 }, isMobile: true, hasTouch: true, launchOptions: chromium } },
-    { name: 'desktop', testIgnore: /notifications\.spec/, use: { browserName: 'chromium', viewport: { width: 1280, height: 800 }, launchOptions: chromium } },
+    { name: 'tablet', testIgnore: [/\/notifications\./, /\/orders\./], use: { browserName: 'chromium', viewport: { width: 800, height: 1280 }, isMobile: true, hasTouch: true, launchOptions: chromium } },
+    { name: 'desktop', testIgnore: /\/notifications\./, use: { browserName: 'chromium', viewport: { width: 1280, height: 800 }, launchOptions: chromium } },
   ],
   webServer: {
     command: `node e2e/start_server.mjs`,

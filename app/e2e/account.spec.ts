@@ -1,6 +1,7 @@
 // The customer's account as a new user tries it: the profile and its editing, signing out and in as
 // someone else, and the legal pages, against the real server on a fresh database.
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { newPhone, registerCustomer } from './support/accounts';
 
 const PIN = '1234';
 const FIRST_CUSTOMER = '0711000001';
@@ -19,36 +20,10 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-/** A phone number nobody has used yet on this server. */
-function newPhone(): string {
-  return `07${String(Date.now() % 100_000_000).padStart(8, '0')}`;
-}
-
 async function apiSignIn(request: APIRequestContext, phone: string): Promise<string> {
   const reply = await request.post('/api/auth/login/', { data: { phone, pin: PIN } });
   expect(reply.status()).toBe(200);
   return ((await reply.json()) as { access: string }).access;
-}
-
-/** A customer registered through the API, so this test's edits touch no demo account. */
-async function registerCustomer(request: APIRequestContext, businessName: string): Promise<string> {
-  const phone = newPhone();
-  const reply = await request.post('/api/auth/register/', {
-    data: {
-      phone,
-      pin: PIN,
-      pin_confirm: PIN,
-      email: null,
-      role: 'customer',
-      business_name: businessName,
-      owner_name: 'Akinyi Otieno',
-      business_type: 'Kiosk',
-      latitude: -1.3032,
-      longitude: 36.8509,
-    },
-  });
-  expect(reply.status()).toBe(201);
-  return phone;
 }
 
 async function signIn(page: Page, phone: string): Promise<void> {
@@ -75,7 +50,7 @@ test('edits the business name and location, keeps them after a reload, and keeps
   context,
   request,
 }, testInfo) => {
-  const phone = await registerCustomer(request, 'Akinyi Kiosk');
+  const phone = await registerCustomer(request, { pin: PIN, businessName: 'Akinyi Kiosk', ownerName: 'Akinyi Otieno', latitude: -1.3032, longitude: 36.8509 });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(PHONE_POSITION);
   await signIn(page, phone);

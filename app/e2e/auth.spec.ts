@@ -1,15 +1,11 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { newPhone, registerCustomer } from './support/accounts';
 
 const DEMO_PIN = '1234';
 const PHONES = { customer: '0711000001', admin: '0711000002', manager: '0711000003', rider: '0711000004', pendingRider: '0711000007' };
 const TAGLINE = 'For all your packaging needs';
 // The splash shows for 3 seconds, then restores the sign-in.
 const AFTER_SPLASH = { timeout: 15_000 };
-
-/** A phone number no other test (or earlier run against the same server) has used. */
-function freshPhone(): string {
-  return `07${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-}
 
 /** Marks onboarding as done before the app's scripts run, as after an earlier visit. */
 async function seenOnboarding(page: Page): Promise<void> {
@@ -28,13 +24,6 @@ async function signIn(page: Page, phone: string, pin: string): Promise<void> {
   await page.getByLabel('Phone Number').fill(phone);
   await page.getByLabel('4-Digit PIN').fill(pin);
   await page.getByRole('button', { name: 'Login' }).click();
-}
-
-async function registerCustomer(request: APIRequestContext, phone: string, pin: string): Promise<void> {
-  const res = await request.post('/api/auth/register/', {
-    data: { phone, pin, pin_confirm: pin, email: null, role: 'customer', business_name: 'E2E Kiosk', owner_name: 'E2E Owner', business_type: 'Kiosk', latitude: -1.29, longitude: 36.82 },
-  });
-  expect(res.status()).toBe(201);
 }
 
 test.beforeEach(async ({ page }) => {
@@ -111,8 +100,8 @@ test("a wrong PIN shows the server's message and keeps the sign-in page", async 
 });
 
 test('repeated wrong PINs lock the phone with a clear message, even for the right PIN', async ({ page, request }) => {
-  const phone = freshPhone();
-  await registerCustomer(request, phone, '2468');
+  const phone = newPhone();
+  await registerCustomer(request, { phone, pin: '2468' });
   // Four misses straight to the server, the fifth through the sign-in page.
   for (let i = 0; i < 4; i++) expect((await request.post('/api/auth/login/', { data: { phone, pin: '0000' } })).status()).toBe(401);
   await openSignIn(page);
@@ -136,7 +125,7 @@ test('an off-shift manager must clock in: a wrong PIN is refused, the right one 
   page,
   request,
 }) => {
-  const phone = freshPhone();
+  const phone = newPhone();
   expect((await request.post('/api/test/accounts/', { data: { phone, pin: '2580', role: 'manager' } })).status()).toBe(201);
   await openSignIn(page);
   await signIn(page, phone, '2580');

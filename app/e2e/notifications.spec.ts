@@ -1,5 +1,6 @@
 // System notifications raised by the 30-second poll of the signed-in user's notifications.
 import { expect, test, type APIRequestContext, type Page, type Response } from '@playwright/test';
+import { registerCustomer } from './support/accounts';
 
 const POLL_MS = 30_000;
 const DEMO_PIN = '1234';
@@ -135,11 +136,7 @@ test('with the notification permission refused the app works the same, without s
   await context.clearPermissions();
   await recordSystemNotifications(page);
   // A customer of its own, so the notification made here shows in no other test's lists.
-  const phone = `07${String(Date.now()).slice(-8)}`;
-  const registered = await request.post('/api/auth/register/', {
-    data: { phone, pin: DEMO_PIN, pin_confirm: DEMO_PIN, email: null, role: 'customer', business_name: 'Refused Kiosk', owner_name: 'Owner', business_type: 'Kiosk', latitude: -1.29, longitude: 36.82 },
-  });
-  expect(registered.status()).toBe(201);
+  const phone = await registerCustomer(request, { pin: DEMO_PIN, businessName: 'Refused Kiosk' });
   await signIn(page, request, phone);
   await openApp(page);
   expect(await page.evaluate(() => Notification.permission)).not.toBe('granted');

@@ -1,6 +1,7 @@
 // Customer orders end to end: checkout with each delivery type and the mobile-money card, the order in
 // the history and the calendar, live tracking while on route, and an order the server refuses.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { registerCustomer } from './support/accounts';
 
 const PIN = '2468';
 // 1.9 km from the shop: the fee tier of up to 3 km.
@@ -20,11 +21,7 @@ test.beforeEach(async ({ page }) => {
 
 /** A customer of its own (no orders yet), signed in on the home page. */
 async function newCustomer(page: Page, request: APIRequestContext): Promise<void> {
-  const phone = `07${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-  const res = await request.post('/api/auth/register/', {
-    data: { phone, pin: PIN, pin_confirm: PIN, email: null, role: 'customer', business_name: 'Orders Test Kiosk', owner_name: 'Amina Test', business_type: 'Kiosk', ...LOCATION },
-  });
-  expect(res.status()).toBe(201);
+  const phone = await registerCustomer(request, { pin: PIN, businessName: 'Orders Test Kiosk', ownerName: 'Amina Test', ...LOCATION });
   await page.goto('/');
   await page.getByLabel('Phone Number').fill(phone);
   await page.getByLabel('4-Digit PIN').fill(PIN);

@@ -1,6 +1,7 @@
 // Registration as a newcomer tries it, against the real server on a fresh database, with a local
 // stand-in for the map web services behind the server's maps pass-through.
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { newPhone, registerCustomer } from './support/accounts';
 
 const PIN = '4321';
 const TAKEN_PHONE = '0711000001';
@@ -17,13 +18,6 @@ test.beforeEach(async ({ page }) => {
     if (localStorage.getItem('box:settings') === null) localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
   });
 });
-
-let sequence = 0;
-/** A phone number nobody has used yet on this server. */
-function newPhone(): string {
-  sequence += 1;
-  return `07${String((Date.now() * 10 + sequence) % 100_000_000).padStart(8, '0')}`;
-}
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`), fullPage: false });
@@ -170,21 +164,7 @@ test('a rider is told the account awaits approval and then sees the pending page
 test('a phone taken while the form was open is refused by the server', async ({ page, request }) => {
   const phone = newPhone();
   await startRegistration(page, phone, 'Individual');
-  const first = await request.post('/api/auth/register/', {
-    data: {
-      phone,
-      pin: PIN,
-      pin_confirm: PIN,
-      email: null,
-      role: 'customer',
-      business_name: 'First Comer',
-      owner_name: 'First Comer',
-      business_type: 'Personal Use',
-      latitude: -1.29,
-      longitude: 36.82,
-    },
-  });
-  expect(first.status()).toBe(201);
+  await registerCustomer(request, { phone, pin: PIN, businessName: 'First Comer', ownerName: 'First Comer', businessType: 'Personal Use' });
 
   await fillDetails(page, { name: 'Second Comer' });
   await pickPlace(page, /Set Business Location on Map/, 'Toi', 'Toi Market, Kibera, Nairobi, Kenya');

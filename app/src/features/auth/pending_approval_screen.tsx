@@ -6,6 +6,7 @@ import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import { ROUTES } from '../../core/constants/routes';
 import { AppColors } from '../../core/theme/app_theme';
 import { useAppNavigator } from '../../core/widgets/app_navigation';
+import { IconCircle } from './widgets/icon_circle';
 
 /** The page at "/welcome": a registration the server holds for review; it leads back to sign-in. */
 export function PendingApprovalScreen() {
@@ -24,19 +25,9 @@ export function PendingApprovalScreen() {
       }}
     >
       <Box sx={{ width: '100%', maxWidth: 480, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3 }}>
-        <Box
-          sx={{
-            width: 140,
-            height: 140,
-            borderRadius: '50%',
-            bgcolor: `${AppColors.primary}1A`,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <IconCircle size={140} color={AppColors.primary}>
           <TimerOutlined sx={{ fontSize: 80, color: AppColors.primary }} />
-        </Box>
+        </IconCircle>
         <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, color: AppColors.darkText, textAlign: 'center' }}>
           Registration Successful!
         </Typography>

@@ -12,6 +12,7 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { PinDots, PinKeypad } from './shift_guard/pin_keypad';
 import { PIN_MAX_DIGITS, PIN_MIN_DIGITS, shiftGuardShows } from './shift_guard/shift_guard_rules';
 import { useIsMounted } from '../../core/widgets/use_is_mounted';
+import { IconCircle } from './widgets/icon_circle';
 
 /**
  * The back office's clock-in lock: a signed-in manager who is off duty must clock in with a PIN
@@ -75,19 +76,9 @@ function ShiftLock() {
     >
       <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3, py: 4 }}>
         <Box sx={{ width: '100%', maxWidth: 340, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2.5 }}>
-          <Box
-            sx={{
-              width: 110,
-              height: 110,
-              borderRadius: '50%',
-              bgcolor: `${AppColors.error}1A`,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <IconCircle size={110} color={AppColors.error}>
             <LockClockOutlined sx={{ fontSize: 60, color: AppColors.error }} />
-          </Box>
+          </IconCircle>
           <Typography id="shift-guard-title" component="h1" sx={{ color: '#FFFFFF', fontSize: 28, fontWeight: 700, letterSpacing: 2 }}>
             SHIFT GUARD
           </Typography>
