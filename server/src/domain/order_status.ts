@@ -1,0 +1,42 @@
+// The order's life cycle as the server owns it: the statuses stored on an order and the moves the
+// order desk, the point of sale and the rider app may make. Every route that changes a status asks
+// `canMoveOrder` first and refuses any other move with 409.
+
+export const ORDER_STATUSES = ['received', 'preparing', 'ready', 'assigned', 'on_route', 'delivered', 'cancelled', 'failed'] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+
+/** Statuses after which nothing moves any more. */
+export const FINAL_ORDER_STATUSES: readonly OrderStatus[] = ['delivered', 'cancelled', 'failed'];
+
+/** Statuses of an order a rider is carrying or about to carry. */
+export const ACTIVE_DELIVERY_STATUSES: readonly OrderStatus[] = ['assigned', 'on_route'];
+
+const MOVES: Readonly<Record<OrderStatus, readonly OrderStatus[]>> = {
+  received: ['preparing', 'cancelled'],
+  preparing: ['ready', 'assigned', 'delivered', 'cancelled'],
+  ready: ['assigned', 'delivered', 'cancelled'],
+  // A reassignment keeps "assigned"; the rider's pick-up puts the order on route.
+  assigned: ['assigned', 'on_route', 'delivered', 'failed', 'cancelled'],
+  on_route: ['assigned', 'delivered', 'failed', 'cancelled'],
+  delivered: [],
+  cancelled: [],
+  failed: [],
+};
+
+export function isOrderStatus(value: string): value is OrderStatus {
+  return (ORDER_STATUSES as readonly string[]).includes(value);
+}
+
+/** Whether an order in `from` may move to `to`. */
+export function canMoveOrder(from: string, to: OrderStatus): boolean {
+  return isOrderStatus(from) && MOVES[from].includes(to);
+}
+
+/** The short message a refused move answers with. */
+export function refusedMoveMessage(from: string, to: OrderStatus): string {
+  const shown = (status: string) => status.replaceAll('_', ' ');
+  return `An order that is ${shown(from)} cannot be marked ${shown(to)}.`;
+}
+
+export const JOB_STATUSES = ['assigned', 'picked_up', 'arrived', 'delivered', 'failed', 'cancelled'] as const;
+export type JobStatus = (typeof JOB_STATUSES)[number];
