@@ -17,7 +17,7 @@ import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import { OptionDropdown } from '../../../core/widgets/option_dropdown';
 import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
 import { AuthProvider } from '../../../providers/auth_provider';
-import { CustomerPage, PageAppBar } from '../widgets/customer_page';
+import { PageBar, PageFrame } from '../../../widgets/page_frame';
 import {
   asPickedPosition,
   BUSINESS_TYPES,
@@ -148,7 +148,7 @@ export function EditProfileScreen() {
   };
 
   return (
-    <CustomerPage appBar={<PageAppBar title="Edit Profile" />}>
+    <PageFrame bar={<PageBar fallbackPath={ROUTES.customer} title="Edit Profile" />}>
       <Box sx={{ height: '100%', overflowY: 'auto' }}>
         <Box
           component="form"
@@ -176,6 +176,6 @@ export function EditProfileScreen() {
           </Button>
         </Box>
       </Box>
-    </CustomerPage>
+    </PageFrame>
   );
 }
