@@ -81,7 +81,7 @@ export const appRoutes: RouteObject[] = [
       {
         id: 'admin-shell',
         lazy: async () => {
-          const [{ ShiftGuardOverlay }, { ShellPlaceholder }] = await Promise.all([import('./features/auth/shift_guard'), placeholders()]);
+          const [{ ShiftGuardOverlay }, { ShellPlaceholder }] = await Promise.all([import('./widgets/shift_guard'), placeholders()]);
           return { Component: () => <ShiftGuardOverlay child={<ShellPlaceholder />} /> };
         },
         children: adminRoutes,

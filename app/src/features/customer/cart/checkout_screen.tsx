@@ -22,7 +22,7 @@ import { OrdersProvider, PLACED_ORDER_WITHOUT_ID } from '../../../providers/orde
 import { MpesaPaymentCard } from '../../../widgets/payment_card';
 import { PageBar, PageFrame } from '../../../widgets/page_frame';
 import { calculateDeliveryFee, type DeliveryFeeQuote } from './checkout/delivery_fee';
-import { SectionTitle } from '../widgets/section_title';
+import { SectionTitle } from '../../../widgets/section_title';
 import { OrderSummary, RadioTile } from './checkout/checkout_widgets';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 

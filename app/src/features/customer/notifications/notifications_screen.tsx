@@ -11,7 +11,7 @@ import { AppColors } from '../../../core/theme/app_theme';
 import { NotificationsProvider } from '../../../providers/notifications_provider';
 import { ROUTES } from '../../../core/constants/routes';
 import { PageBar, PageFrame } from '../../../widgets/page_frame';
-import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { NotificationCard } from './notifications_screen/notification_card';
 
 function EmptyNotifications() {

@@ -13,7 +13,7 @@ import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import type { OrderModel } from '../../../models/order_model';
 import { OrdersProvider } from '../../../providers/orders_provider';
 import { PageFrame } from '../../../widgets/page_frame';
-import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { calendarDayOf, type CalendarDay } from './my_orders/calendar';
 import { CalendarTab } from './my_orders/calendar_tab';
 import { OrderCard } from './my_orders/order_card';

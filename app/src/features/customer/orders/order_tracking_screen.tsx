@@ -20,7 +20,7 @@ import { showSnackBar } from '../../../core/widgets/snack_bar';
 import { CartProvider } from '../../../providers/cart_provider';
 import { OrdersProvider } from '../../../providers/orders_provider';
 import { PageBar, PageFrame } from '../../../widgets/page_frame';
-import { SectionTitle } from '../widgets/section_title';
+import { SectionTitle } from '../../../widgets/section_title';
 import { LiveMap } from './order_tracking/live_map';
 import { repeatOrder } from './order_tracking/repeat_order';
 import { refreshTrackedOrder } from './order_tracking/tracking_refresh';

@@ -27,7 +27,7 @@ import {
   type TextFieldName,
   validateForm,
 } from './edit_profile_screen/edit_profile_form';
-import { LocationPickerTile } from './edit_profile_screen/location_picker_tile';
+import { LocationTile } from '../../../widgets/location_tile';
 import { BusinessAvatar } from './widgets/business_avatar';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 
@@ -170,7 +170,7 @@ export function EditProfileScreen() {
             value={form.businessType}
             onChange={(businessType) => setForm((current) => ({ ...current, businessType }))}
           />
-          <LocationPickerTile isSet={form.location !== null} onPress={() => void pickLocation()} />
+          <LocationTile isSet={form.location !== null} unsetText="Set Location on Map" setText="Location Selected" unsetIcon="map" onTap={() => void pickLocation()} />
           <Button type="submit" variant="contained" sx={{ mt: 1 }}>
             Save Changes
           </Button>
