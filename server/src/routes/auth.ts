@@ -87,7 +87,8 @@ const auth: FastifyPluginAsync = async (instance) => {
     const phone = normalisePhone(typed);
     const user = phone === null ? undefined : await findUserByPhone(app.db, phone);
     await checkPinWithLockout(app.db, {
-      subjectKey: phoneAttemptKey(phone ?? typed),
+      // Text that is no phone names nobody: only the address counts it, and it is never stored as a key.
+      subjectKey: phone === null ? null : phoneAttemptKey(phone),
       address: clientAddress(request),
       pin: request.body.pin,
       pinHash: user?.pin_hash,
