@@ -68,6 +68,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate('clock', deps.clock ?? (() => new Date()));
   app.decorate('tokens', createTokenService(config.jwtSecret, { accessSeconds: config.accessTokenTtlSeconds, refreshSeconds: config.refreshTokenTtlSeconds }));
   app.decorateRequest('user', null);
+  app.decorateRequest('sessionId', null);
   if (ownDb) app.addHook('onClose', async () => db.destroy());
 
   // An empty JSON body is {} on every method (the app sends the JSON content type even without a body);
