@@ -47,6 +47,17 @@ function validatorFactory(): NonNullable<NonNullable<FastifyServerOptions['schem
   };
 }
 
+/**
+ * Which hops of a request's path are proxies to believe. Hop 0 is the socket's peer, then X-Forwarded-For
+ * from the right: with n hops the first n are proxies and the next one is the client, whatever the client
+ * wrote further left. 0 believes no header at all.
+ */
+function proxyTrust(setting: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof setting !== 'number') return [...setting];
+  const hops = setting;
+  return hops > 0 ? (_address: string, hop: number) => hop < hops : false;
+}
+
 function isDirectory(path: string): boolean {
   return existsSync(path) && statSync(path).isDirectory();
 }
@@ -58,7 +69,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const app = Fastify({
     logger: deps.logStream ? { level: config.logLevel, stream: deps.logStream } : { level: config.logLevel },
     bodyLimit: JSON_BODY_LIMIT_BYTES,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     schemaController: { compilersFactory: { buildValidator: validatorFactory() } },
     ajv: { customOptions: { allErrors: false } },
   });
