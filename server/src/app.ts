@@ -10,7 +10,8 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config';
 import { createDatabase, type Db } from './db/database';
-import { NotFound, TooManyAttempts } from './domain/errors';
+import { Invalid, NotFound, TooManyAttempts } from './domain/errors';
+import { CONTROL_CHARACTERS_MESSAGE, forbiddenTextPath } from './domain/text';
 import { handleError } from './error_handler';
 import { ROUTE_FAMILIES } from './routes/index';
 import { createTokenService } from './security/tokens';
@@ -96,6 +97,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined && request.method !== 'GET' && request.method !== 'HEAD') request.body = {};
+    // Control characters are refused in every text, before any route sees it: one 400 on every database.
+    if (forbiddenTextPath(request.params) !== null) throw new NotFound();
+    for (const part of [request.query, request.body]) {
+      const path = forbiddenTextPath(part);
+      if (path !== null) throw new Invalid({ [path === '' ? 'non_field_errors' : path]: CONTROL_CHARACTERS_MESSAGE });
+    }
   });
 
   app.addHook('onSend', async (_request, reply) => {

@@ -2,6 +2,7 @@
 // {"error": text}, or messages keyed by field plus "non_field_errors" for bad input. No stack ever leaves.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { DomainError, Invalid, NotFound, TooManyAttempts, type FieldErrors } from './domain/errors';
+import { SINGLE_LINE_MESSAGE, SINGLE_LINE_PATTERN } from './domain/text';
 
 export type ErrorBody = { error: string } | Record<string, string[]>;
 
@@ -94,6 +95,7 @@ function messageOf(issue: ValidationIssue): string {
     case 'maxItems':
       return `Must have at most ${String(p.limit)} items.`;
     case 'pattern':
+      return p.pattern === SINGLE_LINE_PATTERN ? SINGLE_LINE_MESSAGE : 'Has the wrong format.';
     case 'format':
       return 'Has the wrong format.';
     case 'additionalProperties':

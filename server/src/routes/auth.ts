@@ -17,27 +17,27 @@ import { S, type SchemaTypes } from './schema';
 
 // Schemas -------------------------------------------------------------------------------------------
 
-const phoneBody = S.object({ phone: S.string({ maxLength: 40 }) });
-const loginBody = S.object({ phone: S.string({ maxLength: 40 }), pin: S.string({ maxLength: 40 }) });
-const refreshBody = S.object({ refresh: S.string({ maxLength: 4096 }) });
-const logoutBody = S.object({ refresh: S.optional(S.string({ maxLength: 4096 })) });
+const phoneBody = S.object({ phone: S.line({ maxLength: 40 }) });
+const loginBody = S.object({ phone: S.line({ maxLength: 40 }), pin: S.line({ maxLength: 40 }) });
+const refreshBody = S.object({ refresh: S.line({ maxLength: 4096 }) });
+const logoutBody = S.object({ refresh: S.optional(S.line({ maxLength: 4096 })) });
 const registerBody = S.object({
-  phone: S.string({ maxLength: 40 }),
-  pin: S.string({ maxLength: 40 }),
-  pin_confirm: S.string({ maxLength: 40 }),
-  email: S.optional(S.nullable(S.string({ maxLength: 320 }))),
-  role: S.optional(S.string({ maxLength: 40 })),
-  business_name: S.optional(S.string({ maxLength: 400 })),
-  owner_name: S.optional(S.string({ maxLength: 400 })),
-  business_type: S.optional(S.string({ maxLength: 200 })),
+  phone: S.line({ maxLength: 40 }),
+  pin: S.line({ maxLength: 40 }),
+  pin_confirm: S.line({ maxLength: 40 }),
+  email: S.optional(S.nullable(S.line({ maxLength: 320 }))),
+  role: S.optional(S.line({ maxLength: 40 })),
+  business_name: S.optional(S.line({ maxLength: 400 })),
+  owner_name: S.optional(S.line({ maxLength: 400 })),
+  business_type: S.optional(S.line({ maxLength: 200 })),
   latitude: S.optional(S.number()),
   longitude: S.optional(S.number()),
 });
 const profileBody = S.object({
-  business_name: S.optional(S.string({ maxLength: 400 })),
-  owner_name: S.optional(S.string({ maxLength: 400 })),
-  phone: S.optional(S.string({ maxLength: 40 })),
-  business_type: S.optional(S.string({ maxLength: 200 })),
+  business_name: S.optional(S.line({ maxLength: 400 })),
+  owner_name: S.optional(S.line({ maxLength: 400 })),
+  phone: S.optional(S.line({ maxLength: 40 })),
+  business_type: S.optional(S.line({ maxLength: 200 })),
   latitude: S.optional(S.number()),
   longitude: S.optional(S.number()),
 });

@@ -48,8 +48,11 @@ export function resultsOf<I extends TSchema>(item: I) {
 
 const MAX_ID = 2_147_483_647;
 
+/** An id in a request body: a positive integer within the databases' integer range. */
+export const idIn = () => S.integer({ minimum: 1, maximum: MAX_ID });
+
 /** ":id" as a positive integer. A malformed id in a path is answered 404, like an unknown one. */
-export const idParams = S.object({ id: S.integer({ minimum: 1, maximum: MAX_ID }) });
+export const idParams = S.object({ id: idIn() });
 export type IdParams = Static<typeof idParams>;
 
 // ---------------------------------------------------------------------------------------------------
