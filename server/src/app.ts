@@ -12,8 +12,9 @@ import type { Config } from './config';
 import { createDatabase, type Db } from './db/database';
 import { Invalid, NotFound, TooManyAttempts } from './domain/errors';
 import { CONTROL_CHARACTERS_MESSAGE, forbiddenTextPath } from './domain/text';
-import { handleError } from './error_handler';
+import { handleClientError, handleError } from './error_handler';
 import { ROUTE_FAMILIES } from './routes/index';
+import { BASE_HEADERS } from './security/headers';
 import { createTokenService } from './security/tokens';
 // The request and instance decorations are declared there.
 import type {} from './routes/common';
@@ -73,6 +74,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     trustProxy: proxyTrust(config.trustProxy),
     schemaController: { compilersFactory: { buildValidator: validatorFactory() } },
     ajv: { customOptions: { allErrors: false } },
+    // The router's own refusals (an undecodable path, an over-long segment) and the HTTP parser's go
+    // through the app's error shapes too.
+    frameworkErrors: handleError,
+    clientErrorHandler: handleClientError(),
   });
 
   app.decorate('config', config);
@@ -106,7 +111,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
 
   app.addHook('onSend', async (_request, reply) => {
-    void reply.header('x-content-type-options', 'nosniff');
+    void reply.headers(BASE_HEADERS);
   });
 
   await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip', 'deflate'] });

@@ -3,6 +3,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { DomainError, Invalid, NotFound, TooManyAttempts, type FieldErrors } from './domain/errors';
 import { SINGLE_LINE_MESSAGE, SINGLE_LINE_PATTERN } from './domain/text';
+import { BASE_HEADERS } from './security/headers';
 
 export type ErrorBody = { error: string } | Record<string, string[]>;
 
@@ -137,6 +138,8 @@ export function errorReplyOf(err: unknown): ErrorReply | null {
     if (fe.validationContext === 'params') return errorReplyOf(new NotFound());
     return { status: 400, body: fieldErrorsOf(fe.validation as ValidationIssue[]) };
   }
+  // A path that cannot be decoded, or a segment longer than any id, names nothing here.
+  if (fe?.code === 'FST_ERR_BAD_URL' || fe?.code === 'FST_ERR_MAX_PARAM_LENGTH') return errorReplyOf(new NotFound());
   const status = typeof fe?.statusCode === 'number' ? fe.statusCode : 500;
   if (status >= 400 && status < 500) {
     if (fe?.code === 'FST_ERR_CTP_INVALID_JSON_BODY') return { status, body: { error: 'Malformed JSON body.' } };
@@ -145,8 +148,36 @@ export function errorReplyOf(err: unknown): ErrorReply | null {
   return null;
 }
 
+const CLIENT_ERROR_TEXT: Record<string, { status: number; text: string }> = {
+  HPE_HEADER_OVERFLOW: { status: 431, text: 'The request headers are too large.' },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, text: STATUS_TEXT[408] },
+};
+
+/**
+ * Requests the HTTP parser refuses before Fastify sees them (headers too large, malformed request
+ * lines): answered in the app's shape, with the usual headers, nothing of the input echoed.
+ */
+export function handleClientError(headers: Readonly<Record<string, string>> = BASE_HEADERS) {
+  return (err: NodeJS.ErrnoException, socket: import('node:stream').Duplex): void => {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    const { status, text } = CLIENT_ERROR_TEXT[err.code ?? ''] ?? { status: 400, text: STATUS_TEXT[400] };
+    const body = JSON.stringify({ error: text });
+    const lines = [
+      `HTTP/1.1 ${status} ${status === 400 ? 'Bad Request' : status === 408 ? 'Request Timeout' : 'Request Header Fields Too Large'}`,
+      'Content-Type: application/json; charset=utf-8',
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      'Connection: close',
+      ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+    ];
+    if (socket.writable) socket.write(`${lines.join('\r\n')}\r\n\r\n${body}`);
+    socket.destroy(err);
+  };
+}
+
 export function handleError(err: unknown, request: FastifyRequest, reply: FastifyReply): void {
   const mapped = errorReplyOf(err);
+  // Replies made for the router's own refusals skip the hooks: the usual headers are set here too.
+  void reply.headers(BASE_HEADERS);
   if (mapped) {
     if (mapped.headers) void reply.headers(mapped.headers);
     void reply.code(mapped.status).send(mapped.body);

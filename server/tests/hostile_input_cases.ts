@@ -64,7 +64,7 @@ export const HOSTILE_QUANTITIES: readonly { name: string; value: unknown }[] = [
   { name: 'a huge quantity', value: 1e12 },
   { name: 'a quantity beyond safe integers', value: 2 ** 60 },
 ];
-export const HOSTILE_PATH_IDS: readonly string[] = ['2147483648', '99999999999999999999', '0', '-1', '1.5', 'abc', '1%00'];
+export const HOSTILE_PATH_IDS: readonly string[] = ['2147483648', '99999999999999999999', '0', '-1', '1.5', 'abc', '1%00', '%E0%A4%A', 'x'.repeat(500)];
 
 const QUERY_OVER_LONG = 'x'.repeat(4_000);
 
