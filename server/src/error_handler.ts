@@ -1,6 +1,7 @@
 // The one place where failures become replies. Bodies are shaped as the app reads them:
 // {"error": text}, or messages keyed by field plus "non_field_errors" for bad input. No stack ever leaves.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { isStorageUnavailable } from './db/database';
 import { DomainError, Invalid, NotFound, TooManyAttempts, type FieldErrors } from './domain/errors';
 import { SINGLE_LINE_MESSAGE, SINGLE_LINE_PATTERN } from './domain/text';
 import { BASE_HEADERS } from './security/headers';
@@ -14,6 +15,7 @@ interface ErrorReply {
 }
 
 export const GENERIC_ERROR = 'Something went wrong. Please try again.';
+export const STORAGE_UNAVAILABLE = 'The server cannot save changes right now. Please try again later.';
 
 const DOMAIN_STATUS: Record<DomainError['kind'], number> = {
   not_found: 404,
@@ -132,6 +134,7 @@ export function errorReplyOf(err: unknown): ErrorReply | null {
     if (err instanceof TooManyAttempts) return { status, body: { error: err.message }, headers: { 'retry-after': String(err.retryAfterSeconds) } };
     return { status, body: { error: err.message } };
   }
+  if (isStorageUnavailable(err)) return { status: 503, body: { error: STORAGE_UNAVAILABLE } };
   const fe = err as Partial<FastifyError> | null;
   if (fe && Array.isArray(fe.validation)) {
     // A malformed path parameter names no resource that exists.
@@ -178,6 +181,9 @@ export function handleError(err: unknown, request: FastifyRequest, reply: Fastif
   const mapped = errorReplyOf(err);
   // Replies made for the router's own refusals skip the hooks: the usual headers are set here too.
   void reply.headers(BASE_HEADERS);
+  if (mapped && mapped.status >= 500) {
+    request.log.error({ err, method: request.method, url: request.url, route: request.routeOptions.url }, 'storage unavailable');
+  }
   if (mapped) {
     if (mapped.headers) void reply.headers(mapped.headers);
     void reply.code(mapped.status).send(mapped.body);
