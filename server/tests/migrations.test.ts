@@ -6,7 +6,7 @@ import { createTestDatabase, dialect, type TestDatabase } from './helpers';
 
 const TABLES = [
   'categories', 'counters', 'delivery_jobs', 'login_attempts', 'notifications', 'order_items', 'order_transfers',
-  'orders', 'payments', 'pickup_locations', 'product_images', 'products', 'rider_positions', 'suggestions',
+  'orders', 'payments', 'pickup_locations', 'product_images', 'products', 'rider_positions', 'sessions', 'suggestions',
   'user_permissions', 'users', 'work_periods',
 ];
 
@@ -27,11 +27,11 @@ describe(`migrations on ${dialect}`, () => {
   });
 
   it('creates every table, reverts them all, and applies again', async () => {
-    expect(await migrateToLatest(t.db)).toEqual(['0001_initial']);
+    expect(await migrateToLatest(t.db)).toEqual(['0001_initial', '0002_sessions']);
     expect(await tableNames(t)).toEqual(TABLES);
     expect(await migrateToLatest(t.db)).toEqual([]);
 
-    expect(await migrateAllDown(t.db)).toEqual(['0001_initial']);
+    expect(await migrateAllDown(t.db)).toEqual(['0002_sessions', '0001_initial']);
     expect(await tableNames(t)).toEqual([]);
 
     await migrateToLatest(t.db);

@@ -5,7 +5,8 @@ import type { Config } from '../config';
 import type { Db } from '../db/database';
 import { fromStoredTime } from '../db/codec';
 import type { StoredTime, UserRow } from '../db/schema';
-import { findUserById, permissionsOf } from '../db/users';
+import { findSessionUser } from '../db/sessions';
+import { permissionsOf } from '../db/users';
 import { Forbidden, Unauthorized } from '../domain/errors';
 import { fromCents } from '../domain/money';
 import type { PermissionId, UserRole } from '../domain/roles';
@@ -24,6 +25,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, set by the guards below (null on public routes without a valid token). */
     user: UserRow | null;
+    /** The sign-in session of the caller's token (null with no valid token). */
+    sessionId: string | null;
   }
 }
 
@@ -45,8 +48,11 @@ export function resultsOf<I extends TSchema>(item: I) {
 
 const MAX_ID = 2_147_483_647;
 
+/** An id in a request body: a positive integer within the databases' integer range. */
+export const idIn = () => S.integer({ minimum: 1, maximum: MAX_ID });
+
 /** ":id" as a positive integer. A malformed id in a path is answered 404, like an unknown one. */
-export const idParams = S.object({ id: S.integer({ minimum: 1, maximum: MAX_ID }) });
+export const idParams = S.object({ id: idIn() });
 export type IdParams = Static<typeof idParams>;
 
 // ---------------------------------------------------------------------------------------------------
@@ -90,15 +96,19 @@ type Guard = (request: FastifyRequest) => Promise<void>;
 
 const BEARER = /^Bearer\s+(\S+)\s*$/i;
 
-/** The user of a valid access token; null without an Authorization header; Unauthorized for a bad one. */
+/**
+ * The user of a valid access token of a live session; null without an Authorization header; Unauthorized
+ * for a bad token or an ended session. One read by the session's primary key.
+ */
 async function userFromToken(request: FastifyRequest): Promise<UserRow | null> {
   const header = request.headers.authorization;
   if (header === undefined || header === '') return null;
   const match = BEARER.exec(header);
   const app: FastifyInstance = request.server;
-  const userId = match ? await app.tokens.verify(match[1], 'access', app.clock()) : null;
-  const user = userId === null ? undefined : await findUserById(app.db, userId);
-  if (!user) throw new Unauthorized('Your session has expired. Please sign in again.');
+  const claims = match ? await app.tokens.verify(match[1], 'access', app.clock()) : null;
+  const user = claims === null ? undefined : await findSessionUser(app.db, claims.sessionId, claims.userId);
+  if (!user || !claims) throw new Unauthorized('Your session has expired. Please sign in again.');
+  request.sessionId = claims.sessionId;
   return user;
 }
 
@@ -129,6 +139,7 @@ export const optionalAuth: Guard = async (request) => {
     if (!(err instanceof Unauthorized)) throw err;
     request.user = null;
   }
+  if (!request.user) request.sessionId = null;
 };
 
 /** The caller's role must be one of these. */
