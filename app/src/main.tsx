@@ -32,6 +32,14 @@ function clearedOnSignOut<T extends { reset(): void }>(auth: AuthProvider, provi
   return provider;
 }
 
+/** The cart follows the signed-in account: each account sees its own, a signed-out visitor the device's. */
+function cartOfSignedInAccount(auth: AuthProvider): CartProvider {
+  const ownerNow = () => (auth.isAuthenticated ? (auth.user?.id ?? null) : null);
+  const cart = new CartProvider(undefined, ownerNow());
+  auth.addListener(() => void cart.setOwner(ownerNow()));
+  return clearedOnSignOut(auth, cart);
+}
+
 /**
  * The app's state objects, registered above the root view in this order: AuthProvider (made
  * here, before the first view), then CatalogProvider, OrdersProvider, DeliveryProvider,
@@ -44,7 +52,7 @@ function registerStateObjects(registry: ProviderRegistry): void {
   registry.registerInstance(AuthProvider, auth);
   registry.register(CatalogProvider);
   registry.register(OrdersProvider, () => clearedOnSignOut(auth, new OrdersProvider()));
-  registry.register(CartProvider, () => clearedOnSignOut(auth, new CartProvider()));
+  registry.register(CartProvider, () => cartOfSignedInAccount(auth));
   registry.register(NotificationsProvider, () => clearedOnSignOut(auth, new NotificationsProvider()));
   registry.register(NotificationProvider, () => clearedOnSignOut(auth, new NotificationProvider()));
   registry.register(SupportProvider);
