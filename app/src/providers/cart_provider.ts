@@ -210,9 +210,20 @@ export class CartProvider extends ChangeNotifier {
     });
   }
 
-  /** At sign-out: the signed-out cart is shown; the account's own stays stored for its next sign-in. */
+  /**
+   * At sign-out: the signed-out cart is shown, and the account's own stays stored for its next sign-in.
+   * A cart that had no account forgets its drafts (address, notes, payment method); its lines stay.
+   */
   reset(): void {
-    void this.setOwner(null);
+    void this.setOwner(null).then(() => {
+      if (this._owner !== null) return;
+      this._change((state) => {
+        state.draftAddress = '';
+        state.draftNotes = '';
+        state.draftPaymentMethod = DEFAULT_PAYMENT_METHOD;
+        return true;
+      });
+    });
   }
 
   /** Replaces each given draft. */
