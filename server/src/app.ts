@@ -14,7 +14,7 @@ import { Invalid, NotFound, TooManyAttempts } from './domain/errors';
 import { CONTROL_CHARACTERS_MESSAGE, forbiddenTextPath } from './domain/text';
 import { handleClientError, handleError } from './error_handler';
 import { ROUTE_FAMILIES } from './routes/index';
-import { BASE_HEADERS } from './security/headers';
+import { mustNotBeStored, securityHeaders } from './security/headers';
 import { createTokenService } from './security/tokens';
 // The request and instance decorations are declared there.
 import type {} from './routes/common';
@@ -77,7 +77,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     // The router's own refusals (an undecodable path, an over-long segment) and the HTTP parser's go
     // through the app's error shapes too.
     frameworkErrors: handleError,
-    clientErrorHandler: handleClientError(),
+    clientErrorHandler: handleClientError(securityHeaders(config)),
   });
 
   app.decorate('config', config);
@@ -110,8 +110,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     }
   });
 
-  app.addHook('onSend', async (_request, reply) => {
-    void reply.headers(BASE_HEADERS);
+  const headers = securityHeaders(config);
+  app.addHook('onSend', async (request, reply) => {
+    void reply.headers(headers);
+    if (mustNotBeStored(request.url, request.headers.authorization !== undefined)) void reply.header('cache-control', 'no-store');
   });
 
   await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip', 'deflate'] });

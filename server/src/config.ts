@@ -24,6 +24,8 @@ export interface Config {
   readonly accessTokenTtlSeconds: number;
   readonly refreshTokenTtlSeconds: number;
   readonly mapsServerKey: string | null;
+  /** The app is built with a maps browser key (VITE_MAPS_API_KEY): the content policy lets the map script in. */
+  readonly mapsInBrowser: boolean;
   readonly mapsUpstreamUrl: string;
   readonly businessTimeZone: string;
   readonly uploadDir: string;
@@ -138,6 +140,7 @@ export function loadConfig(env: Env = process.env): Config {
   if (production && jwtSecretSetting === undefined) problems.push('JWT_SECRET: required when NODE_ENV is production');
 
   const mapsServerKey = get('MAPS_SERVER_KEY') ?? null;
+  const mapsInBrowser = get('VITE_MAPS_API_KEY') !== undefined;
   let mapsUpstreamUrl = get('MAPS_UPSTREAM_URL') ?? 'https://maps.googleapis.com';
   if (!/^https?:\/\/[^\s/]+/i.test(mapsUpstreamUrl)) problems.push(`MAPS_UPSTREAM_URL: "${mapsUpstreamUrl}" is not an http(s) address`);
   mapsUpstreamUrl = mapsUpstreamUrl.replace(/\/+$/, '');
@@ -207,6 +210,7 @@ export function loadConfig(env: Env = process.env): Config {
     accessTokenTtlSeconds,
     refreshTokenTtlSeconds,
     mapsServerKey,
+    mapsInBrowser,
     mapsUpstreamUrl,
     businessTimeZone,
     uploadDir,
