@@ -8,7 +8,11 @@ import { fileURLToPath } from 'node:url';
 import { isValidTimeZone } from './domain/time';
 import { SELF_REGISTER_ROLES, type SelfRegisterRole } from './domain/roles';
 
-export type DatabaseSetting = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+/** How SQLite syncs commits to disk: FULL (the default) keeps every acknowledged commit through a power cut. */
+export type SqliteSynchronous = 'FULL' | 'EXTRA' | 'NORMAL';
+const SQLITE_SYNCHRONOUS_MODES: readonly SqliteSynchronous[] = ['FULL', 'EXTRA', 'NORMAL'];
+
+export type DatabaseSetting = { kind: 'sqlite'; file: string; synchronous?: SqliteSynchronous } | { kind: 'postgres'; url: string };
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -119,6 +123,12 @@ export function loadConfig(env: Env = process.env): Config {
       database = { kind: 'sqlite', file: fromRoot(dbUrl.slice('sqlite:'.length).replace(/^\/\//, '')) };
     } else problems.push('DATABASE_URL: must start with postgres:// (or sqlite:<file>); leave it unset for SQLite in DATA_DIR');
   }
+
+  const syncText = get('SQLITE_SYNCHRONOUS')?.toUpperCase();
+  if (syncText !== undefined && !(SQLITE_SYNCHRONOUS_MODES as readonly string[]).includes(syncText)) {
+    problems.push(`SQLITE_SYNCHRONOUS: must be one of ${SQLITE_SYNCHRONOUS_MODES.join(', ')}`);
+  }
+  if (database.kind === 'sqlite') database = { ...database, synchronous: (syncText as SqliteSynchronous | undefined) ?? 'FULL' };
 
   const duration = (name: string, fallback: number): number => {
     const text = get(name);

@@ -65,7 +65,9 @@ export function createDatabase(setting: DatabaseSetting): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('synchronous = NORMAL');
+  // A confirmed sale must survive a power cut: each commit is synced (the order writer batches commits,
+  // so the cost is one sync per batch).
+  sqlite.pragma(`synchronous = ${setting.synchronous ?? 'FULL'}`);
   // Checkpoints run on a worker thread; the connection's own only if the log grows past ~40 MB.
   sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_AUTOCHECKPOINT_PAGES}`);
   const checkpointer = startCheckpointer(setting.file);

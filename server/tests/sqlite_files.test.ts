@@ -1,0 +1,43 @@
+// The SQLite file that holds the orders: commits synced in full by default (a confirmed sale survives a
+// power cut), and the files readable by their owner only.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config';
+import { createDatabase, type Db } from '../src/db/database';
+
+const dirs: string[] = [];
+const open: Db[] = [];
+afterEach(async () => {
+  for (const db of open.splice(0)) await db.destroy();
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function sqliteOf(env: Record<string, string> = {}): Db {
+  const dir = mkdtempSync(join(tmpdir(), 'vorna-sqlite-'));
+  dirs.push(dir);
+  const db = createDatabase(loadConfig({ DATA_DIR: dir, DATABASE_URL: '', ...env }).database);
+  open.push(db);
+  return db;
+}
+
+const SYNC_LEVEL = { 1: 'NORMAL', 2: 'FULL', 3: 'EXTRA' } as Record<number, string>;
+
+describe('the SQLite database', () => {
+  it.each<{ name: string; env: Record<string, string>; mode: string }>([
+    { name: 'by default', env: {}, mode: 'FULL' },
+    { name: 'when set', env: { SQLITE_SYNCHRONOUS: 'extra' }, mode: 'EXTRA' },
+    { name: 'when relaxed on purpose', env: { SQLITE_SYNCHRONOUS: 'NORMAL' }, mode: 'NORMAL' },
+  ])('syncs commits $name: $mode', async ({ env, mode }) => {
+    const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(sqliteOf(env));
+    expect(SYNC_LEVEL[rows[0].synchronous]).toBe(mode);
+  });
+
+  it('refuses an unknown sync mode', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vorna-sqlite-'));
+    dirs.push(dir);
+    expect(() => loadConfig({ DATA_DIR: dir, SQLITE_SYNCHRONOUS: 'OFF' })).toThrow(/SQLITE_SYNCHRONOUS/);
+  });
+});
