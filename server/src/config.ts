@@ -205,8 +205,9 @@ export function loadConfig(env: Env = process.env): Config {
 
   if (problems.length) throw new ConfigError(problems);
 
-  mkdirSync(dataDir, { recursive: true });
-  mkdirSync(uploadDir, { recursive: true });
+  // Only the server's own user reads the database, the token key and uploads.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
   const jwtSecret = jwtSecretSetting ?? localSecret(dataDir);
 
   return Object.freeze({

@@ -1,6 +1,6 @@
 // The SQLite file that holds the orders: commits synced in full by default (a confirmed sale survives a
 // power cut), and the files readable by their owner only.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
@@ -33,6 +33,23 @@ describe('the SQLite database', () => {
   ])('syncs commits $name: $mode', async ({ env, mode }) => {
     const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(sqliteOf(env));
     expect(SYNC_LEVEL[rows[0].synchronous]).toBe(mode);
+  });
+
+  it('keeps the database and its log readable by the owner only, even under a lax umask', async () => {
+    const previous = process.umask(0o022);
+    try {
+      const dir = mkdtempSync(join(tmpdir(), 'vorna-sqlite-'));
+      dirs.push(dir);
+      const config = loadConfig({ DATA_DIR: join(dir, 'data'), DATABASE_URL: '' });
+      const db = createDatabase(config.database);
+      open.push(db);
+      await sql`create table probe (id integer)`.execute(db);
+      await sql`insert into probe values (1)`.execute(db);
+      const file = join(dir, 'data', 'vorna.sqlite');
+      for (const path of [file, `${file}-wal`, join(dir, 'data')]) expect(statSync(path).mode & 0o077, path).toBe(0);
+    } finally {
+      process.umask(previous);
+    }
   });
 
   it('refuses an unknown sync mode', () => {
