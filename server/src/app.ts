@@ -112,7 +112,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   const headers = securityHeaders(config);
   app.addHook('onSend', async (request, reply) => {
-    void reply.headers(headers);
+    // A route may send a stricter policy of its own (the demo pictures do).
+    for (const [name, value] of Object.entries(headers)) if (!reply.hasHeader(name)) void reply.header(name, value);
     if (mustNotBeStored(request.url, request.headers.authorization !== undefined)) void reply.header('cache-control', 'no-store');
   });
 

@@ -31,6 +31,8 @@ export interface Config {
   /** The app is built with a maps browser key (VITE_MAPS_API_KEY): the content policy lets the map script in. */
   readonly mapsInBrowser: boolean;
   readonly mapsUpstreamUrl: string;
+  /** The address clients reach the server at ("https://shop.example"), for picture addresses; null: relative paths. */
+  readonly publicOrigin: string | null;
   readonly businessTimeZone: string;
   readonly uploadDir: string;
   readonly clientDir: string;
@@ -155,6 +157,14 @@ export function loadConfig(env: Env = process.env): Config {
   if (!/^https?:\/\/[^\s/]+/i.test(mapsUpstreamUrl)) problems.push(`MAPS_UPSTREAM_URL: "${mapsUpstreamUrl}" is not an http(s) address`);
   mapsUpstreamUrl = mapsUpstreamUrl.replace(/\/+$/, '');
 
+  let publicOrigin: string | null = null;
+  const publicOriginText = get('PUBLIC_ORIGIN');
+  if (publicOriginText !== undefined) {
+    const origin = /^https?:\/\/[^\s/?#]+\/?$/i.test(publicOriginText) ? new URL(publicOriginText).origin : null;
+    if (origin === null || origin === 'null') problems.push(`PUBLIC_ORIGIN: "${publicOriginText}" is not an origin such as https://shop.example`);
+    else publicOrigin = origin;
+  }
+
   const businessTimeZone = get('BUSINESS_TIME_ZONE') ?? 'Africa/Nairobi';
   if (!isValidTimeZone(businessTimeZone)) problems.push(`BUSINESS_TIME_ZONE: "${businessTimeZone}" is not a known time zone`);
 
@@ -223,6 +233,7 @@ export function loadConfig(env: Env = process.env): Config {
     mapsServerKey,
     mapsInBrowser,
     mapsUpstreamUrl,
+    publicOrigin,
     businessTimeZone,
     uploadDir,
     clientDir,
