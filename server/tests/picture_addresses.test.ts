@@ -24,7 +24,7 @@ function getWithHost(url: string, host: string): Promise<unknown> {
 }
 
 describe('picture addresses', () => {
-  it.each([
+  it.each<{ name: string; env: Record<string, string>; prefix: string }>([
     { name: 'under the public origin when one is set', env: { PUBLIC_ORIGIN: 'https://shop.example/' }, prefix: 'https://shop.example/api/media/' },
     { name: 'as paths from the root otherwise', env: {}, prefix: '/api/media/' },
   ])('are $name, whatever Host the client sends', async ({ env, prefix }) => {
