@@ -150,6 +150,9 @@ export function loadConfig(env: Env = process.env): Config {
   const jwtSecretSetting = get('JWT_SECRET');
   if (jwtSecretSetting !== undefined && jwtSecretSetting.length < 32) problems.push('JWT_SECRET: must be at least 32 characters');
   if (production && jwtSecretSetting === undefined) problems.push('JWT_SECRET: required when NODE_ENV is production');
+  if (production && jwtSecretSetting !== undefined && jwtSecretSetting.length >= 32 && !hasVariety(jwtSecretSetting)) {
+    problems.push('JWT_SECRET: too little variety for production (make one with: openssl rand -base64 48)');
+  }
 
   const mapsServerKey = get('MAPS_SERVER_KEY') ?? null;
   const mapsInBrowser = get('VITE_MAPS_API_KEY') !== undefined;
@@ -244,6 +247,27 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: typeof trustProxy === 'number' ? trustProxy : Object.freeze([...trustProxy]),
     supportContact,
   });
+}
+
+const MIN_SECRET_DISTINCT = 12;
+
+/** The length of the shortest unit the text repeats (the whole length when it repeats nothing). */
+function periodOf(text: string): number {
+  const fail = new Array<number>(text.length).fill(0);
+  for (let i = 1, k = 0; i < text.length; i++) {
+    while (k > 0 && text[i] !== text[k]) k = fail[k - 1];
+    if (text[i] === text[k]) k += 1;
+    fail[i] = k;
+  }
+  return text.length - (fail[text.length - 1] ?? 0);
+}
+
+/**
+ * A token key must not be guessable from its shape: at least 12 different characters, and not one short
+ * piece repeated ("abcabcabc…"). A random key (base64 or hex) passes easily.
+ */
+export function hasVariety(secret: string): boolean {
+  return new Set(secret).size >= MIN_SECRET_DISTINCT && periodOf(secret) > secret.length / 2;
 }
 
 const MAX_PROXY_HOPS = 10;
