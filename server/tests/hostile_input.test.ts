@@ -50,7 +50,7 @@ export const ROUTES: HostileRoute[] = [
     path: 'auth/complete-profile/',
     as: 'customer2',
     body: () => ({ business_name: 'Corner Shop', owner_name: 'Wanjiru K', business_type: 'Shop', latitude: -1.3, longitude: 36.8 }),
-    singleLine: ['business_name', 'owner_name', 'business_type'],
+    singleLine: ['business_name', 'owner_name', 'business_type', 'pin'],
     names: ['business_name', 'owner_name'],
   },
   { name: 'clock-in', method: 'POST', path: 'admin/work-period/clock-in/', as: 'manager', body: () => ({ pin: TEST_PIN }), singleLine: ['pin'] },
