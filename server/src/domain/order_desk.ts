@@ -56,14 +56,6 @@ export function canCarryOrders(person: Carrier): boolean {
   return person.isActive && person.isApproved && (CARRIER_ROLES as readonly string[]).includes(person.role);
 }
 
-/**
- * Who may give a discount: administrators and managers, the supervisors whose PIN the staff PIN
- * check asks for. Shared with the point of sale's "can_discount".
- */
-export function mayGiveDiscounts(role: string): boolean {
-  return role === ('admin' satisfies UserRole) || role === ('manager' satisfies UserRole);
-}
-
 /** How a search text is matched: an order number as staff type it, a piece of a phone number, a name. */
 export interface SearchTerms {
   /** "VO012", "vo12", "012" and "12" all mean order 12. */
