@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { migrateAllDown, migrateToLatest } from '../src/db/migrate';
-import { MIGRATIONS } from '../src/db/migrations';
+import { MIGRATIONS } from '../src/db/migrations/index';
 import { countUsers, findUserByPhone, insertUser } from '../src/db/users';
 import { createTestDatabase, dialect, type TestDatabase } from './helpers';
 
 const TABLES = [
   'categories', 'counters', 'delivery_jobs', 'login_attempts', 'notifications', 'order_items', 'order_transfers',
-  'orders', 'payments', 'pickup_locations', 'pos_approvals', 'pos_checkouts', 'product_images', 'products', 'rider_positions', 'suggestions',
+  'orders', 'payments', 'pickup_locations', 'pos_approvals', 'pos_checkouts', 'product_images', 'products', 'rider_positions', 'sessions', 'suggestions',
   'user_permissions', 'users', 'work_periods',
 ];
 
