@@ -17,6 +17,7 @@ import { toStoredTime } from '../src/db/codec';
 import { createDatabase, type Db } from '../src/db/database';
 import { insertUser, setPermissions } from '../src/db/users';
 import { terminalPiecesPerUnit, terminalUnitPrice } from '../src/domain/pos_pricing';
+import { openSession } from '../src/security/sessions';
 import { createTokenService } from '../src/security/tokens';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
@@ -181,7 +182,7 @@ async function runTarget(target: Target): Promise<boolean> {
   try {
     const terminals = await makeTerminals(db);
     const tokens = createTokenService(SECRET, { accessSeconds: 86_400, refreshSeconds: 86_400 * 30 });
-    const bearer = await Promise.all(terminals.map(async (id) => `Bearer ${await tokens.issue('access', id, new Date())}`));
+    const bearer = await Promise.all(terminals.map(async (id) => `Bearer ${(await openSession(db, tokens, id, new Date())).access}`));
 
     const products = (await db
       .selectFrom('products')
