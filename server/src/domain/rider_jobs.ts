@@ -85,15 +85,22 @@ export interface JobUpdateInput {
   readonly customerFeedback: string | null;
 }
 
-// Control characters other than tab and newline (and carriage return with a newline).
-const CONTROL_ONE_LINE = /[\u0000-\u0008\u000a-\u001f\u007f]/;
-const CONTROL_MULTILINE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+/** Whether the text holds a control character other than tab (and newline where lines are allowed). */
+function hasControlCharacter(text: string, newlines: boolean): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 9 || (newlines && code === 10)) continue;
+    if (code < 32 || code === 127) return true;
+  }
+  return false;
+}
 
 function checkedText(fields: Readonly<Record<string, string>>, key: TextField, errors: Record<string, string>): string | null {
-  const value = fields[key];
-  if (value === undefined) return null;
-  const control = MULTILINE.includes(key) ? CONTROL_MULTILINE : CONTROL_ONE_LINE;
-  if (control.test(value)) errors[key] = 'This text may not contain control characters.';
+  const sent = fields[key];
+  if (sent === undefined) return null;
+  // Forms carry line breaks as CRLF.
+  const value = sent.replace(/\r\n?/g, '\n');
+  if (hasControlCharacter(value, MULTILINE.includes(key))) errors[key] = 'This text may not contain control characters.';
   else if (value.length > TEXT_LIMITS[key]) errors[key] = `Ensure this field has no more than ${TEXT_LIMITS[key]} characters.`;
   return value.trim();
 }
