@@ -6,6 +6,7 @@ import { ProviderScope } from './core/state/provider_scope';
 import { AuthProvider } from './providers/auth_provider';
 import { CartProvider } from './providers/cart_provider';
 import { CatalogProvider } from './providers/catalog_provider';
+import { DeliveryProvider } from './providers/delivery_provider';
 import { NotificationProvider } from './providers/notification_provider';
 import { NotificationsProvider } from './providers/notifications_provider';
 import { OrdersProvider } from './providers/orders_provider';
@@ -42,6 +43,7 @@ function registerStateObjects(registry: ProviderRegistry): void {
   registry.registerInstance(AuthProvider, auth);
   registry.register(CatalogProvider);
   registry.register(OrdersProvider, () => clearedOnSignOut(auth, new OrdersProvider()));
+  registry.register(DeliveryProvider, () => clearedOnSignOut(auth, new DeliveryProvider()));
   registry.register(CartProvider, () => clearedOnSignOut(auth, new CartProvider()));
   registry.register(NotificationsProvider, () => clearedOnSignOut(auth, new NotificationsProvider()));
   registry.register(NotificationProvider, () => clearedOnSignOut(auth, new NotificationProvider()));
