@@ -72,7 +72,7 @@ export function RiderEarningsScreen() {
             })}
           </Box>
 
-          <Box sx={{ mt: 2, p: 3, borderRadius: '20px', background: `linear-gradient(135deg, ${ACCENT}, #FB8C00)`, color: '#FFFFFF' }}>
+          <Box sx={{ mt: 2, p: 3, borderRadius: '20px', background: `linear-gradient(135deg, ${ACCENT}, #FB8C00)`, color: '#FFFFFF', '& .MuiTypography-root': { color: '#FFFFFF' } }}>
             <Typography sx={{ fontSize: 14, opacity: 0.9 }}>Total Earnings</Typography>
             <Typography sx={{ fontSize: 36, fontWeight: 900 }}>{`KES ${Math.round(delivery.totalEarnings)}`}</Typography>
             <Box component="span" sx={{ display: 'inline-block', mt: 1, px: 1.5, py: 0.5, borderRadius: '999px', bgcolor: '#FFFFFF33', fontSize: 12, fontWeight: 700 }}>

@@ -95,7 +95,7 @@ function JobDetails({ job, onMoved }: { job: DeliveryJob; onMoved: () => void })
             )}
           </Box>
 
-          <Box sx={{ mt: 2, p: 2, borderRadius: '16px', bgcolor: ACCENT, color: '#FFFFFF' }}>
+          <Box sx={{ mt: 2, p: 2, borderRadius: '16px', bgcolor: ACCENT, color: '#FFFFFF', '& .MuiTypography-root': { color: '#FFFFFF' } }}>
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
               <Typography sx={{ fontSize: 15, fontWeight: 700 }}>Total to Collect</Typography>
               {paid ? (

@@ -19,7 +19,7 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import ShieldIcon from '@mui/icons-material/Shield';
 import TodayIcon from '@mui/icons-material/Today';
 import { ROUTES } from '../../../core/constants/routes';
-import { useProvider, useReadProvider } from '../../../core/state/use_provider';
+import { useProvider } from '../../../core/state/use_provider';
 import { AppColors } from '../../../core/theme/app_theme';
 import { formatKes } from '../../../core/utils/money';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
@@ -144,14 +144,13 @@ export function DeliveryHomeScreen() {
   const auth = useProvider(AuthProvider);
   const notifications = useProvider(NotificationProvider);
   const navigator = useAppNavigator();
-  const registry = useReadProvider(NotificationProvider);
   const { isPhone } = useResponsive();
 
   useEffect(() => {
     void delivery.fetchJobs();
     void delivery.fetchEarnings('all');
-    void registry.fetchNotifications();
-  }, [delivery, registry]);
+    void notifications.fetchNotifications();
+  }, [delivery, notifications]);
 
   const now = new Date();
   const user = auth.user;

@@ -139,7 +139,7 @@ export function StaffProfileScreen() {
           {(user?.displayName ?? 'V').charAt(0).toUpperCase()}
           <VerifiedIcon sx={{ position: 'absolute', right: -2, bottom: -2, color: SUCCESS, bgcolor: '#FFFFFF', borderRadius: '50%' }} />
         </Box>
-        <Typography component="h1" sx={{ mt: 1.5, fontSize: 22, fontWeight: 900 }}>
+        <Typography component="h1" sx={{ mt: 1.5, fontSize: 22, fontWeight: 900, color: '#FFFFFF' }}>
           {user ? user.displayName : 'VORNA Staff'}
         </Typography>
         <Box component="span" sx={{ display: 'inline-block', mt: 1, px: 1.5, py: 0.5, borderRadius: '999px', bgcolor: '#FFFFFF33', fontSize: 12, fontWeight: 700 }}>{`Employee ID: ${number}`}</Box>
