@@ -152,6 +152,9 @@ test('a rider delivers an assigned job with cash and a photo while the customer 
   await expect(sheet).toHaveCount(0);
   await expect(page.getByText('DELIVERED', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Complete Delivery' })).toHaveCount(0);
+  // A reload keeps the page: the job is read back by its id.
+  await page.reload();
+  await expect(page.getByText('DELIVERED', { exact: true })).toBeVisible({ timeout: 15_000 });
 
   // The order reads delivered with the cash payment; the photo opens through its signed address.
   const customerToken = await tokenOf(request, customerPhone);

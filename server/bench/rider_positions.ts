@@ -13,6 +13,7 @@ import { Agent, request } from 'node:http';
 import { toStoredTime } from '../src/db/codec';
 import { createDatabase } from '../src/db/database';
 import { insertUser } from '../src/db/users';
+import { openSession } from '../src/security/sessions';
 import { createTokenService } from '../src/security/tokens';
 
 const RIDERS = Number(process.env.BENCH_RIDERS ?? 500);
@@ -81,7 +82,7 @@ async function main(): Promise<boolean> {
       riders.push(row.id);
     }
     const tokens = createTokenService(SECRET, { accessSeconds: 86_400, refreshSeconds: 86_400 * 30 });
-    const bearer = await Promise.all(riders.map(async (id) => `Bearer ${await tokens.issue('access', id, new Date())}`));
+    const bearer = await Promise.all(riders.map(async (id) => `Bearer ${(await openSession(db, tokens, id, new Date())).access}`));
     const url = `${baseUrl}/api/rider/location/`;
 
     const report = (rider: number, tick: number): Promise<{ ms: number; status: number }> =>

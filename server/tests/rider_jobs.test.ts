@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DemoAccount } from '../src/db/seed';
 import { createJob, statusForm, TINY_JPEG, TINY_PNG, TINY_WEBP, userIdOf, type JobFixture } from './rider_fixtures';
 import { apiClient, startTestServer, type TestServer } from './helpers';
+import { HOSTILE_TEXTS, LINE_BREAKS } from './hostile_input_cases';
 
 let server: TestServer;
 let now = new Date('2025-06-18T09:00:00.000Z'); // 12:00 in Nairobi
@@ -203,6 +204,23 @@ describe('PATCH /api/rider/jobs/<id>/status_update/: bad input', () => {
     expect(res.status).toBe(400);
     expect(Object.keys(res.body)).toContain(field);
     expect((await jobOf(created.jobId)).status).toBe('picked_up');
+  });
+
+  const hostile = [
+    ...['payment_ref', 'customer_feedback'].flatMap((field) => HOSTILE_TEXTS.map((t) => [field, t.name, t.value, 'delivered'] as const)),
+    ...HOSTILE_TEXTS.map((t) => ['rejection_reason', t.name, `Other: ${t.value}`, 'failed'] as const),
+    ...LINE_BREAKS.map((t) => ['payment_ref', t.name, t.value, 'delivered'] as const),
+  ];
+  it.each(hostile)('refuses %s holding %s with 400 on that field, never echoing it', async (field, _name, value, status) => {
+    const created = await job({ status: 'picked_up' });
+    const res = await update(created.jobId, { status, [field]: value, ...(status === 'failed' ? {} : { payment_method: 'Cash', amount_received: '1.0' }) });
+    expect(res.status).toBe(400);
+    expect(Object.keys(res.body)).toContain(field);
+    expect(res.text).not.toContain('xxxxxxxxxxxxxxxxxxxx');
+  });
+
+  it.each(['2147483648', '0', '-1', '1.5', 'abc', '1%00'])('answers the path id %s with 404', async (id) => {
+    expect((await update(id as unknown as number, { status: 'picked_up' })).status).toBe(404);
   });
 
   it('refuses a JSON body: the update is a multipart form', async () => {

@@ -85,12 +85,16 @@ export interface JobUpdateInput {
   readonly customerFeedback: string | null;
 }
 
-/** Whether the text holds a control character other than tab (and newline where lines are allowed). */
+/**
+ * Whether the text holds a control character (C0, DEL or C1) or, in a one-line field, a tab or a line
+ * break of any kind.
+ */
 function hasControlCharacter(text: string, newlines: boolean): boolean {
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
-    if (code === 9 || (newlines && code === 10)) continue;
-    if (code < 32 || code === 127) return true;
+    if (newlines && (code === 9 || code === 10)) continue;
+    if (code < 32 || (code >= 127 && code <= 159)) return true;
+    if (!newlines && (code === 0x2028 || code === 0x2029)) return true;
   }
   return false;
 }
