@@ -1,6 +1,6 @@
 // "/delivery": the rider's first page: greeting, delivery counts, service records, the latest
 // unread alerts, the shortcut to the jobs and the duty switch.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -112,16 +112,21 @@ function QuickActions() {
 function DutyCard() {
   const auth = useProvider(AuthProvider);
   const [busy, setBusy] = useState(false);
+  // Also guards taps that land before the switch is drawn disabled.
+  const sending = useRef(false);
   const user = auth.user;
   const onDuty = user?.isOnDuty ?? false;
   const color = onDuty ? SUCCESS : AMBER;
   const zone = user?.assignedZone ? user.assignedZone : 'Not assigned';
   const toggle = async (value: boolean) => {
     // One change at a time, so replies cannot come back out of order.
+    if (sending.current) return;
+    sending.current = true;
     setBusy(true);
     try {
       await auth.toggleDutyStatus(value);
     } finally {
+      sending.current = false;
       setBusy(false);
     }
   };
