@@ -1,6 +1,9 @@
 // Every route family, registered under "/api". Adding a family is one line here.
 import type { FastifyPluginAsync } from 'fastify';
 import admin from './admin';
+import adminCatalog from './admin_catalog';
+import adminStaff from './admin_staff';
+import adminStats from './admin_stats';
 import auth from './auth';
 import catalog from './catalog';
 import customer from './customer';
@@ -18,6 +21,9 @@ export const ROUTE_FAMILIES: readonly FastifyPluginAsync[] = [
   auth,
   user,
   admin,
+  adminStats,
+  adminStaff,
+  adminCatalog,
   rider,
   catalog,
   notifications,
