@@ -115,7 +115,7 @@ describe('DELETE /api/admin/catalog/<id>/', () => {
     await server.db
       .insertInto('order_items')
       .values({
-        order_id: order.id, product_id: product.id, product_name: product.name, selling_unit: 'bundle', units_per_bundle: 100,
+        order_id: order.id, position: 0, product_id: product.id, product_name: product.name, selling_unit: 'bundle', units_per_bundle: 100,
         bundles_per_bale: 50, product_price_cents: 35000, unit: 'bundle', unit_price_cents: 35000, quantity: 1, line_total_cents: 35000,
       })
       .execute();
