@@ -12,3 +12,11 @@ export function formatAmount(amount: number, decimals = 0): string {
 export function formatKes(amount: number, decimals = 0): string {
   return `KES ${formatAmount(amount, decimals)}`;
 }
+
+const grouped = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+
+/** The amount rounded to a whole number (halves away from zero) with commas between thousands: "12,500". */
+export function formatGroupedAmount(amount: number): string {
+  const text = grouped.format(Number.isFinite(amount) ? amount : 0);
+  return text === '-0' ? '0' : text;
+}
