@@ -60,8 +60,19 @@ const customerRoutes: RouteObject[] = [
 /** Pages inside the rider shell, in table order. */
 const deliveryRoutes: RouteObject[] = [{ path: ROUTES.delivery, lazy: notBuiltYet }];
 
+// The back office's screens; each is its own chunk.
+const inventoryScreens = () => import('./features/admin/inventory/inventory_management_screen');
+
 /** Pages inside the admin shell, in table order. */
-const adminRoutes: RouteObject[] = [{ path: ROUTES.admin, lazy: notBuiltYet }];
+const adminRoutes: RouteObject[] = [
+  { path: ROUTES.admin, lazy: lazyScreen(() => import('./features/admin/dashboard/admin_dashboard_screen'), 'AdminDashboardScreen') },
+  { path: ROUTES.adminInventory, lazy: lazyScreen(inventoryScreens, 'InventoryManagementScreen') },
+  { path: ROUTES.adminProduct, lazy: lazyScreen(() => import('./features/admin/inventory/product_detail_screen'), 'ProductDetailRoute') },
+  { path: ROUTES.adminUsers, lazy: lazyScreen(() => import('./features/admin/users/admin_profile_screen'), 'AdminProfileScreen') },
+  { path: ROUTES.adminStaff, lazy: lazyScreen(() => import('./features/admin/users/staff_management_screen'), 'StaffManagementScreen') },
+  { path: ROUTES.adminRevenue, lazy: lazyScreen(() => import('./features/admin/revenue/admin_revenue_screen'), 'AdminRevenueScreen') },
+  { path: ROUTES.adminNotifications, lazy: lazyScreen(() => import('./features/admin/notifications/admin_notifications_screen'), 'AdminNotificationsScreen') },
+];
 
 /** Shown while the first page's code is still loading: nothing but the page background. */
 function StartingUp() {

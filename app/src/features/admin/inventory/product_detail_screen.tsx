@@ -138,9 +138,8 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const [deleting, setDeleting] = useState(false);
 
-  const fetchProduct = useCallback(
-    async (keepShown: boolean) => {
-      const fetched = await admin.fetchProductDetails(productId);
+  const show = useCallback(
+    (fetched: Product | null, keepShown: boolean) => {
       if (!isMounted()) return;
       setLoading(false);
       // A refetch that gives nothing keeps the product shown rather than claiming it is gone.
@@ -148,12 +147,12 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
       setProduct(fetched);
       if (fetched) setTexts(textsOf(fetched));
     },
-    [admin, productId, isMounted],
+    [isMounted],
   );
 
   useEffect(() => {
-    void fetchProduct(false);
-  }, [fetchProduct]);
+    void admin.fetchProductDetails(productId).then((fetched) => show(fetched, false));
+  }, [admin, productId, show]);
 
   const save = async () => {
     if (!product || saving) return;
@@ -169,7 +168,7 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
     setSaving(false);
     if (ok) {
       setEditing(false);
-      await fetchProduct(true);
+      show(await admin.fetchProductDetails(product.id), true);
       showSnackBar('Product updated!', { color: SnackColors.success });
     } else {
       showSnackBar('Failed to update product.', { color: SnackColors.failure });
