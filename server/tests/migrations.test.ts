@@ -28,12 +28,11 @@ describe(`migrations on ${dialect}`, () => {
   });
 
   it('creates every table, reverts them all, and applies again', async () => {
-    const names = Object.keys(MIGRATIONS).sort();
-    expect(await migrateToLatest(t.db)).toEqual(names);
+    expect(await migrateToLatest(t.db)).toEqual(Object.keys(MIGRATIONS));
     expect(await tableNames(t)).toEqual(TABLES);
     expect(await migrateToLatest(t.db)).toEqual([]);
 
-    expect(await migrateAllDown(t.db)).toEqual([...names].reverse());
+    expect(await migrateAllDown(t.db)).toEqual(Object.keys(MIGRATIONS).reverse());
     expect(await tableNames(t)).toEqual([]);
 
     await migrateToLatest(t.db);

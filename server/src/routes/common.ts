@@ -6,6 +6,8 @@ import type { Db } from '../db/database';
 import { fromStoredTime } from '../db/codec';
 import type { StoredTime, UserRow } from '../db/schema';
 import { findUserById, permissionsOf } from '../db/users';
+import { findOpenWorkPeriod } from '../db/work_periods';
+import { dutyIsShift } from '../domain/duty';
 import { Forbidden, Unauthorized } from '../domain/errors';
 import { fromCents } from '../domain/money';
 import type { PermissionId, UserRole } from '../domain/roles';
@@ -24,6 +26,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, set by the guards below (null on public routes without a valid token). */
     user: UserRow | null;
+  }
+  interface FastifyContextConfig {
+    /** Who may call a route of a family guarded by `familyGuard`. */
+    access?: RouteAccess;
   }
 }
 
@@ -48,6 +54,17 @@ const MAX_ID = 2_147_483_647;
 /** ":id" as a positive integer. A malformed id in a path is answered 404, like an unknown one. */
 export const idParams = S.object({ id: S.integer({ minimum: 1, maximum: MAX_ID }) });
 export type IdParams = Static<typeof idParams>;
+
+// ---------------------------------------------------------------------------------------------------
+// Text in requests
+
+// Control characters other than tab, line feed and carriage return.
+const NO_CONTROL_CHARACTERS = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$';
+const NO_CONTROL_CHARACTERS_ONE_LINE = '^[^\\u0000-\\u001F\\u007F]*$';
+
+/** Text typed by a person: bounded, without control characters (newlines only when `multiline`). */
+export const plainText = (maxLength: number, { multiline = false }: { multiline?: boolean } = {}) =>
+  S.string({ maxLength, pattern: multiline ? NO_CONTROL_CHARACTERS : NO_CONTROL_CHARACTERS_ONE_LINE });
 
 // ---------------------------------------------------------------------------------------------------
 // Money and time in replies
@@ -163,6 +180,42 @@ export function requirePermission(...ids: PermissionId[]): Guard {
   return async (request) => {
     await requireAuth(request);
     if (!(await hasPermission(request, ...ids))) throw new Forbidden();
+  };
+}
+
+/** What a manager off shift is told: the words of the app's shift guard. */
+export const OFF_SHIFT_MESSAGE = 'Please clock in to access the dashboard';
+
+/** A manager must have clocked in; everyone else passes. */
+export async function requireOnShift(request: FastifyRequest): Promise<void> {
+  const me = currentUser(request);
+  if (!dutyIsShift(me.role)) return;
+  const app: FastifyInstance = request.server;
+  const open = await findOpenWorkPeriod(app.db, me.id, app.clock(), app.config.businessTimeZone);
+  if (!open) throw new Forbidden(OFF_SHIFT_MESSAGE);
+}
+
+/** A route's access rule within its family. */
+export interface RouteAccess {
+  /** Any one of these permissions (administrators hold them all); none: the family's roles suffice. */
+  readonly permissions: readonly PermissionId[];
+  /** The call changes something at the desk or the till: a manager must be on shift. */
+  readonly onShift: boolean;
+}
+
+/**
+ * The one guard of a route family, attached once with `addHook('onRequest', …)`: the caller must be
+ * signed in with one of the roles, then pass the route's own `config.access`. A route of the family
+ * that declares no access rule is refused to everyone.
+ */
+export function familyGuard(...roles: UserRole[]): Guard {
+  const roleGuard = requireRole(...roles);
+  return async (request) => {
+    await roleGuard(request);
+    const access = request.routeOptions.config.access;
+    if (!access) throw new Forbidden();
+    if (access.permissions.length > 0 && !(await hasPermission(request, ...access.permissions))) throw new Forbidden();
+    if (access.onShift) await requireOnShift(request);
   };
 }
 

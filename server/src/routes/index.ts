@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import admin from './admin';
 import adminCatalog from './admin_catalog';
+import adminOrders from './admin_orders';
 import adminStaff from './admin_staff';
 import adminStats from './admin_stats';
 import auth from './auth';
@@ -21,6 +22,7 @@ export const ROUTE_FAMILIES: readonly FastifyPluginAsync[] = [
   auth,
   user,
   admin,
+  adminOrders,
   adminStats,
   adminStaff,
   adminCatalog,
