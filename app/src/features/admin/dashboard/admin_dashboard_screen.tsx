@@ -31,9 +31,15 @@ const GREEN = AppColors.success;
 const RED = '#F44336';
 const AMBER = '#F9A825';
 
-function RevenueCard({ figures }: { figures: DashboardFigures }) {
+// The card leads to the revenue analytics, which no other control of the app reaches.
+function RevenueCard({ figures, onOpen }: { figures: DashboardFigures; onOpen: () => void }) {
   return (
-    <Box component="section" aria-label="Revenue" sx={{ mt: 3, p: 2.5, borderRadius: 5, color: '#FFFFFF', background: `linear-gradient(135deg, ${AppColors.primary}, #FF7043)`, boxShadow: `0 8px 20px ${AppColors.primary}40` }}>
+    <ButtonBase
+      component="section"
+      onClick={onOpen}
+      aria-label="Revenue Today (Delivered): open revenue analytics"
+      sx={{ display: 'block', width: '100%', textAlign: 'left', mt: 3, p: 2.5, borderRadius: 5, color: '#FFFFFF', background: `linear-gradient(135deg, ${AppColors.primary}, #FF7043)`, boxShadow: `0 8px 20px ${AppColors.primary}40` }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: 13, opacity: 0.85 }}>Revenue Today (Delivered)</Typography>
@@ -51,7 +57,7 @@ function RevenueCard({ figures }: { figures: DashboardFigures }) {
           label="This Month"
         />
       </Box>
-    </Box>
+    </ButtonBase>
   );
 }
 
@@ -178,7 +184,7 @@ export function AdminDashboardScreen() {
           {formatDate(nowDateTime(), 'EEEE, MMMM d')} • {user?.displayName ?? 'Manager'} Access
         </Typography>
 
-        {access.revenue && <RevenueCard figures={figures} />}
+        {access.revenue && <RevenueCard figures={figures} onOpen={() => navigator.push(ROUTES.adminRevenue)} />}
 
         {access.delivery && (
           <>
