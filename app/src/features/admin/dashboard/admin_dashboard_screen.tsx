@@ -38,7 +38,7 @@ function RevenueCard({ figures, onOpen }: { figures: DashboardFigures; onOpen: (
       component="section"
       onClick={onOpen}
       aria-label="Revenue Today (Delivered): open revenue analytics"
-      sx={{ display: 'block', width: '100%', textAlign: 'left', mt: 3, p: 2.5, borderRadius: 5, color: '#FFFFFF', background: `linear-gradient(135deg, ${AppColors.primary}, #FF7043)`, boxShadow: `0 8px 20px ${AppColors.primary}40` }}
+      sx={{ display: 'block', width: '100%', textAlign: 'left', mt: 3, p: 2.5, borderRadius: 5, color: '#FFFFFF', '& .MuiTypography-root': { color: 'inherit' }, background: `linear-gradient(135deg, ${AppColors.primary}, #FF7043)`, boxShadow: `0 8px 20px ${AppColors.primary}40` }}
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -89,7 +89,7 @@ function MapCard({ riders, onOpen }: { riders: number; onOpen: () => void }) {
     <ButtonBase
       onClick={onOpen}
       aria-label="Viewing Live Delivery Map"
-      sx={{ width: '100%', height: 180, borderRadius: 5, overflow: 'hidden', position: 'relative', bgcolor: '#1A1A2E', color: '#FFFFFF', display: 'block', textAlign: 'left' }}
+      sx={{ width: '100%', height: 180, borderRadius: 5, overflow: 'hidden', position: 'relative', bgcolor: '#1A1A2E', color: '#FFFFFF', '& .MuiTypography-root': { color: 'inherit' }, display: 'block', textAlign: 'left' }}
     >
       <Box component="img" src={dashboardMapPhoto} alt="" sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', opacity: 0.1 }} />
       <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 2 }}>
