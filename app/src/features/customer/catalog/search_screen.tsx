@@ -18,7 +18,7 @@ import { CatalogProvider } from '../../../providers/catalog_provider';
 import { CustomerPage, PageAppBar } from '../widgets/customer_page';
 import { ProductImage } from '../widgets/product_card';
 import tiles from '../widgets/product_tiles.module.css';
-import { VirtualGrid } from '../widgets/virtual_grid';
+import { VirtualGrid } from '../../../core/widgets/virtual_grid';
 import { SearchSession } from './product_search';
 
 export const POPULAR_SEARCHES = ['Bags', 'Cups', 'Takeaway', 'HDPE'] as const;
