@@ -62,7 +62,17 @@ const customerRoutes: RouteObject[] = [
 const deliveryRoutes: RouteObject[] = [{ path: ROUTES.delivery, lazy: notBuiltYet }];
 
 /** Pages inside the admin shell, in table order. */
-const adminRoutes: RouteObject[] = [{ path: ROUTES.admin, lazy: notBuiltYet }];
+const adminRoutes: RouteObject[] = [
+  { path: ROUTES.admin, lazy: notBuiltYet },
+  { path: ROUTES.adminMap, lazy: notBuiltYet },
+  { path: ROUTES.adminInventory, lazy: notBuiltYet },
+  { path: ROUTES.adminRevenue, lazy: notBuiltYet },
+  { path: ROUTES.adminOrders, lazy: notBuiltYet, children: [{ path: ':id', lazy: notBuiltYet }] },
+  { path: ROUTES.adminPos, lazy: notBuiltYet },
+  { path: ROUTES.adminUsers, lazy: notBuiltYet },
+  { path: ROUTES.adminStaff, lazy: notBuiltYet },
+  { path: ROUTES.adminNotifications, lazy: notBuiltYet },
+];
 
 // Addresses outside the table and pages that fail to load; a small chunk of its own.
 const routeErrorScreen = () => import('./features/auth/route_error_screen');
@@ -93,15 +103,8 @@ export const appRoutes: RouteObject[] = [
       // The three role frames are layout routes: each wraps its pages with its own frame.
       { id: 'customer-shell', lazy: lazyScreen(() => import('./features/customer/customer_shell'), 'CustomerShell'), children: customerRoutes },
       { id: 'delivery-shell', lazy: lazyScreen(placeholders, 'ShellPlaceholder'), children: deliveryRoutes },
-      // Until the admin shell lands, the shift guard wraps the stand-in frame (the shell wraps its own frame in it).
-      {
-        id: 'admin-shell',
-        lazy: async () => {
-          const [{ ShiftGuardOverlay }, { ShellPlaceholder }] = await Promise.all([import('./widgets/shift_guard'), placeholders()]);
-          return { Component: () => <ShiftGuardOverlay child={<ShellPlaceholder />} /> };
-        },
-        children: adminRoutes,
-      },
+      // The admin shell wraps its own frame in the shift guard.
+      { id: 'admin-shell', lazy: lazyScreen(() => import('./features/admin/admin_shell'), 'AdminShell'), children: adminRoutes },
     ],
   },
 ];
