@@ -68,7 +68,7 @@ const adminRoutes: RouteObject[] = [
   { path: ROUTES.adminInventory, lazy: notBuiltYet },
   { path: ROUTES.adminRevenue, lazy: notBuiltYet },
   { path: ROUTES.adminOrders, lazy: notBuiltYet, children: [{ path: ':id', lazy: notBuiltYet }] },
-  { path: ROUTES.adminPos, lazy: notBuiltYet },
+  { path: ROUTES.adminPos, lazy: lazyScreen(() => import('./features/admin/pos/admin_pos_screen'), 'AdminPosScreen') },
   { path: ROUTES.adminUsers, lazy: notBuiltYet },
   { path: ROUTES.adminStaff, lazy: notBuiltYet },
   { path: ROUTES.adminNotifications, lazy: notBuiltYet },

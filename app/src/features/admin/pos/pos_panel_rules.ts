@@ -7,11 +7,6 @@ export function billTitle(editingOrderId: string | null): string {
   return editingOrderId === null ? 'NEW ORDER' : `ORDER #${formattedOrderId(editingOrderId)}`;
 }
 
-/** A quantity as the terminal shows it: the shortest decimal text without a final ".0" (1, 2.5). */
-export function quantityText(quantity: number): string {
-  return String(quantity);
-}
-
 /**
  * The units a line can be switched to: piece, then bundle when a bundle holds two or more, then bale
  * when a bale holds two or more bundles. A line whose unit is none of these keeps it as the first
