@@ -12,3 +12,18 @@ export function formatAmount(amount: number, decimals = 0): string {
 export function formatKes(amount: number, decimals = 0): string {
   return `KES ${formatAmount(amount, decimals)}`;
 }
+
+const WHOLE_GROUPED = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+const DECIMAL_GROUPED = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
+
+/** "KES " and the amount rounded to whole shillings with thousands separators ("KES 1,150"). */
+export function formatKesGrouped(amount: number): string {
+  const text = WHOLE_GROUPED.format(amount);
+  return `KES ${text === '-0' ? '0' : text}`;
+}
+
+/** The amount with thousands separators and up to 3 decimals ("1,500", "2,345.125"). */
+export function formatDecimalGrouped(amount: number): string {
+  const text = DECIMAL_GROUPED.format(amount);
+  return text === '-0' ? '0' : text;
+}
