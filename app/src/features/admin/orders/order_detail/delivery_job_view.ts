@@ -52,6 +52,12 @@ export function riderNameOf(job: JsonObject | null, fallback: string): string {
   return nonEmpty(readOptionalTextForm(rider, 'display_name')) ?? nonEmpty(readOptionalTextForm(rider, 'owner_name')) ?? fallback;
 }
 
+/** The rider's owner name (the list's wording), else `fallback`. */
+export function riderOwnerName(job: JsonObject | null, fallback: string): string {
+  const rider = job === null ? null : readObject(job, 'rider_details');
+  return nonEmpty(rider === null ? null : readOptionalTextForm(rider, 'owner_name')) ?? fallback;
+}
+
 export function deliveryJobView(job: JsonObject): DeliveryJobView {
   const rider = readObject(job, 'rider_details');
   const status = readOptionalTextForm(job, 'status') ?? 'pending';
