@@ -35,7 +35,7 @@ const productDetails = () => import('./features/customer/catalog/product_details
 const cartScreen = () => import('./features/customer/cart/cart_screen');
 
 // The legal pages serve the customer routes and, in the rider wording, the rider routes.
-const legalScreens = () => import('./features/customer/profile/legal_screens');
+const legalScreens = () => import('./features/legal/legal_screens');
 
 /** Pages inside the customer shell, in table order. */
 const customerRoutes: RouteObject[] = [
@@ -81,7 +81,7 @@ export const appRoutes: RouteObject[] = [
       {
         id: 'admin-shell',
         lazy: async () => {
-          const [{ ShiftGuardOverlay }, { ShellPlaceholder }] = await Promise.all([import('./features/auth/shift_guard'), placeholders()]);
+          const [{ ShiftGuardOverlay }, { ShellPlaceholder }] = await Promise.all([import('./widgets/shift_guard'), placeholders()]);
           return { Component: () => <ShiftGuardOverlay child={<ShellPlaceholder />} /> };
         },
         children: adminRoutes,

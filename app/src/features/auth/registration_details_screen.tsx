@@ -42,7 +42,7 @@ import {
   type DetailsForm,
 } from './registration/registration_form';
 import { RegistrationPage } from './registration/registration_page';
-import { LocationTile } from './registration_details_screen/location_tile';
+import { LocationTile } from '../../widgets/location_tile';
 import { TermsBox } from './registration_details_screen/terms_box';
 import { useIsMounted } from '../../core/widgets/use_is_mounted';
 

@@ -9,7 +9,7 @@ import { ProviderRegistry } from '../../../src/core/state/provider_registry';
 import type { AppNavigator } from '../../../src/core/utils/navigation';
 import { LoginScreen } from '../../../src/features/auth/login_screen';
 import { PendingApprovalScreen } from '../../../src/features/auth/pending_approval_screen';
-import { ShiftGuardOverlay } from '../../../src/features/auth/shift_guard';
+import { ShiftGuardOverlay } from '../../../src/widgets/shift_guard';
 import { SplashScreen } from '../../../src/features/auth/splash_screen';
 import { WelcomeScreen } from '../../../src/features/auth/welcome_screen';
 import { AuthProvider } from '../../../src/providers/auth_provider';

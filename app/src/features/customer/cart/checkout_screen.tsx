@@ -20,9 +20,9 @@ import { AuthProvider } from '../../../providers/auth_provider';
 import { CartProvider } from '../../../providers/cart_provider';
 import { OrdersProvider, PLACED_ORDER_WITHOUT_ID } from '../../../providers/orders_provider';
 import { MpesaPaymentCard } from '../../../widgets/payment_card';
-import { CustomerPage, PageAppBar } from '../widgets/customer_page';
+import { PageBar, PageFrame } from '../../../widgets/page_frame';
 import { calculateDeliveryFee, type DeliveryFeeQuote } from './checkout/delivery_fee';
-import { SectionTitle } from '../widgets/section_title';
+import { SectionTitle } from '../../../widgets/section_title';
 import { OrderSummary, RadioTile } from './checkout/checkout_widgets';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 
@@ -100,7 +100,7 @@ export function CheckoutScreen() {
   };
 
   return (
-    <CustomerPage appBar={<PageAppBar title="Checkout" />}>
+    <PageFrame bar={<PageBar fallbackPath={ROUTES.customer} title="Checkout" />}>
       <Box sx={{ height: '100%', overflowY: 'auto' }}>
         <Box sx={{ maxWidth: 720, mx: 'auto', px: { xs: 2, sm: 3 }, pt: 1, pb: 16 }}>
           <SectionTitle>Delivery Address</SectionTitle>
@@ -177,6 +177,6 @@ export function CheckoutScreen() {
           </Button>
         </Box>
       </Box>
-    </CustomerPage>
+    </PageFrame>
   );
 }

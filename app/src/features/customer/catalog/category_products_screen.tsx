@@ -7,7 +7,7 @@ import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import type { Product } from '../../../models/product';
 import { CatalogProvider } from '../../../providers/catalog_provider';
 import { CatalogGrid } from '../widgets/catalog_grid';
-import { CustomerPage, PageAppBar } from '../widgets/customer_page';
+import { PageBar, PageFrame } from '../../../widgets/page_frame';
 import { ProductCard } from '../widgets/product_card';
 
 export function CategoryProductsScreen({ categoryName }: { categoryName: string }) {
@@ -19,14 +19,14 @@ export function CategoryProductsScreen({ categoryName }: { categoryName: string 
   const open = useCallback((product: Product) => navigator.push(ROUTES.productDetails, product), [navigator]);
 
   return (
-    <CustomerPage appBar={<PageAppBar title={categoryName} />}>
+    <PageFrame bar={<PageBar fallbackPath={ROUTES.customer} title={categoryName} />}>
       <CatalogGrid
         label={`${categoryName} products`}
         products={products}
         emptyText="No products found in this category."
         renderCard={(product) => <ProductCard product={product} variant="add" onOpen={open} />}
       />
-    </CustomerPage>
+    </PageFrame>
   );
 }
 

@@ -9,7 +9,7 @@ import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import type { Product } from '../../../models/product';
 import { CatalogProvider } from '../../../providers/catalog_provider';
 import { CatalogGrid } from '../widgets/catalog_grid';
-import { CustomerPage, PageAppBar } from '../widgets/customer_page';
+import { PageBar, PageFrame } from '../../../widgets/page_frame';
 import { ProductCard } from '../widgets/product_card';
 
 export const ALL_CATEGORIES = 'All';
@@ -59,7 +59,7 @@ export function FullCatalogScreen() {
   const open = useCallback((product: Product) => navigator.push(ROUTES.productDetails, product), [navigator]);
 
   return (
-    <CustomerPage appBar={<PageAppBar title="Catalog" />}>
+    <PageFrame bar={<PageBar fallbackPath={ROUTES.customer} title="Catalog" />}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <CategoryChips labels={labels} selected={selectedCategory} onSelect={setSelectedCategory} />
         <Box sx={{ flex: 1, minHeight: 0 }}>
@@ -71,6 +71,6 @@ export function FullCatalogScreen() {
           />
         </Box>
       </Box>
-    </CustomerPage>
+    </PageFrame>
   );
 }

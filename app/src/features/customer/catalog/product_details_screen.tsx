@@ -15,7 +15,7 @@ import { showSnackBar } from '../../../core/widgets/snack_bar';
 import { formatKes } from '../../../core/utils/money';
 import { Product } from '../../../models/product';
 import { CartProvider } from '../../../providers/cart_provider';
-import { CustomerPage, usePopOrHome } from '../widgets/customer_page';
+import { PageFrame, usePopOr } from '../../../widgets/page_frame';
 import { ProductImage } from '../widgets/product_card';
 import { descriptionOf, packagingLine, priceForUnit, unitChoices } from './unit_price';
 
@@ -74,7 +74,7 @@ function OptionSection<T extends string>({
 
 export function ProductDetailsScreen({ product }: { product: Product }) {
   const cart = useReadProvider(CartProvider);
-  const back = usePopOrHome();
+  const back = usePopOr(ROUTES.customer);
   const [selectedUnit, setSelectedUnit] = useState(product.sellingUnit);
   const [selectedSize, setSelectedSize] = useState<string | null>(product.sizes[0] ?? null);
   const [selectedType, setSelectedType] = useState<string | null>(product.types[0] ?? null);
@@ -88,7 +88,7 @@ export function ProductDetailsScreen({ product }: { product: Product }) {
   };
 
   return (
-    <CustomerPage
+    <PageFrame
       bottom={
         <Box sx={{ bgcolor: '#FFFFFF', p: 3, boxShadow: '0 -4px 12px rgba(0,0,0,0.06)', zIndex: 1 }}>
           <Button variant="contained" onClick={addToCart} sx={{ maxWidth: 720, mx: 'auto', display: 'flex' }}>
@@ -143,7 +143,7 @@ export function ProductDetailsScreen({ product }: { product: Product }) {
           <Box sx={{ height: 100 }} />
         </Box>
       </Box>
-    </CustomerPage>
+    </PageFrame>
   );
 }
 

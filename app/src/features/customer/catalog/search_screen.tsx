@@ -15,10 +15,10 @@ import { useResponsive } from '../../../core/widgets/use_responsive';
 import { formatKes } from '../../../core/utils/money';
 import type { Product } from '../../../models/product';
 import { CatalogProvider } from '../../../providers/catalog_provider';
-import { CustomerPage, PageAppBar } from '../widgets/customer_page';
+import { PageBar, PageFrame } from '../../../widgets/page_frame';
 import { ProductImage } from '../widgets/product_card';
 import tiles from '../widgets/product_tiles.module.css';
-import { VirtualGrid } from '../widgets/virtual_grid';
+import { VirtualGrid } from '../../../widgets/virtual_grid';
 import { SearchSession } from './product_search';
 
 export const POPULAR_SEARCHES = ['Bags', 'Cups', 'Takeaway', 'HDPE'] as const;
@@ -193,9 +193,9 @@ export function SearchScreen() {
   const open = useCallback((product: Product) => navigator.push(ROUTES.productDetails, product), [navigator]);
 
   return (
-    <CustomerPage
-      appBar={
-        <PageAppBar
+    <PageFrame
+      bar={
+        <PageBar fallbackPath={ROUTES.customer}
           title={
             <SearchField>
               <SearchInput
@@ -216,7 +216,7 @@ export function SearchScreen() {
       }
     >
       <SearchBody session={session} isPhone={isPhone} onPick={setText} onOpen={open} />
-    </CustomerPage>
+    </PageFrame>
   );
 }
 

@@ -15,7 +15,7 @@ import { CartProvider } from '../../../providers/cart_provider';
 import { CatalogProvider } from '../../../providers/catalog_provider';
 import { NotificationProvider } from '../../../providers/notification_provider';
 import { OrdersProvider } from '../../../providers/orders_provider';
-import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { Entrance } from './entrance';
 import { AlertRow, CategoryGrid, HomeHeader, LastOrderCard, LocationBar, NoAlerts, ProductRow, SearchBar, SectionTitle } from './home_blocks';
 import { ShopCard, SuggestionBox, SupportCard } from './home_cards';

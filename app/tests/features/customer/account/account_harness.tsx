@@ -17,7 +17,7 @@ import {
   RiderPrivacyPolicyScreen,
   RiderReturnPolicyScreen,
   RiderTermsOfUseScreen,
-} from '../../../../src/features/customer/profile/legal_screens';
+} from '../../../../src/features/legal/legal_screens';
 import { NotificationsScreen } from '../../../../src/features/customer/notifications/notifications_screen';
 import { AuthProvider } from '../../../../src/providers/auth_provider';
 import { NotificationsProvider } from '../../../../src/providers/notifications_provider';
