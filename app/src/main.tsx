@@ -3,6 +3,7 @@ import { SETTINGS_BOX } from './core/constants/storage_keys';
 import { getBoxStore, type BoxStore } from './core/platform/box_store';
 import { ProviderRegistry } from './core/state/provider_registry';
 import { ProviderScope } from './core/state/provider_scope';
+import { AdminProvider } from './providers/admin_provider';
 import { AuthProvider } from './providers/auth_provider';
 import { CartProvider } from './providers/cart_provider';
 import { CatalogProvider } from './providers/catalog_provider';
@@ -46,6 +47,7 @@ function registerStateObjects(registry: ProviderRegistry): void {
   registry.register(NotificationsProvider, () => clearedOnSignOut(auth, new NotificationsProvider()));
   registry.register(NotificationProvider, () => clearedOnSignOut(auth, new NotificationProvider()));
   registry.register(SupportProvider);
+  registry.register(AdminProvider, () => clearedOnSignOut(auth, new AdminProvider()));
 }
 
 /** Start-up, each step finished before the next; nothing is drawn before the last. */
