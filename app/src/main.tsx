@@ -10,6 +10,7 @@ import { CatalogProvider } from './providers/catalog_provider';
 import { NotificationProvider } from './providers/notification_provider';
 import { NotificationsProvider } from './providers/notifications_provider';
 import { OrdersProvider } from './providers/orders_provider';
+import { PosProvider } from './providers/pos_provider';
 import { SupportProvider } from './providers/support_provider';
 import { NotificationService } from './services/notification_service';
 import { VornaApp } from './vorna_app';
@@ -48,6 +49,7 @@ function registerStateObjects(registry: ProviderRegistry): void {
   registry.register(NotificationProvider, () => clearedOnSignOut(auth, new NotificationProvider()));
   registry.register(SupportProvider);
   registry.register(AdminProvider, () => clearedOnSignOut(auth, new AdminProvider()));
+  registry.register(PosProvider, () => clearedOnSignOut(auth, new PosProvider()));
 }
 
 /** Start-up, each step finished before the next; nothing is drawn before the last. */
