@@ -61,7 +61,11 @@ const customerRoutes: RouteObject[] = [
 const deliveryRoutes: RouteObject[] = [{ path: ROUTES.delivery, lazy: notBuiltYet }];
 
 /** Pages inside the admin shell, in table order. */
-const adminRoutes: RouteObject[] = [{ path: ROUTES.admin, lazy: notBuiltYet }];
+const adminRoutes: RouteObject[] = [
+  { path: ROUTES.admin, lazy: notBuiltYet },
+  { path: ROUTES.adminOrders, lazy: lazyScreen(() => import('./features/admin/orders/admin_orders_screen'), 'AdminOrdersScreen') },
+  { path: ROUTES.adminOrderDetail, lazy: lazyScreen(() => import('./features/admin/orders/admin_order_detail_screen'), 'AdminOrderDetailRoute') },
+];
 
 /** Shown while the first page's code is still loading: nothing but the page background. */
 function StartingUp() {
