@@ -15,6 +15,7 @@ import pg from 'pg';
 import { createDatabase, type Db } from '../src/db/database';
 import { insertUser } from '../src/db/users';
 import { createTokenService } from '../src/security/tokens';
+import { openSession } from '../src/security/sessions';
 import { toStoredTime } from '../src/db/codec';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
@@ -149,7 +150,7 @@ async function runTarget(target: Target): Promise<boolean> {
       customers.push(row.id);
     }
     const tokens = createTokenService(SECRET, { accessSeconds: 86_400, refreshSeconds: 86_400 * 30 });
-    const bearer = await Promise.all(customers.map(async (id) => `Bearer ${await tokens.issue('access', id, new Date())}`));
+    const bearer = await Promise.all(customers.map(async (id) => `Bearer ${(await openSession(db, tokens, id, new Date())).access}`));
 
     const products = await db.selectFrom('products').select(['id', 'name', 'units_per_bundle', 'bundles_per_bale']).where('name', 'in', [...PRODUCT_NAMES, RACE_PRODUCT]).execute();
     const pool = products.filter((p) => p.name !== RACE_PRODUCT);

@@ -1,6 +1,7 @@
 // Settings come from the environment, are read here once, and are frozen. Start-up fails with every bad
 // variable listed. Nothing else reads process.env.
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,8 +32,12 @@ export interface Config {
   readonly demoPin: string;
   readonly pendingRoles: readonly SelfRegisterRole[];
   readonly logLevel: LogLevel;
-  /** Behind a load balancer: take the client address from X-Forwarded-For (rate limits key on it). */
-  readonly trustProxy: boolean;
+  /**
+   * The proxies in front of the server whose X-Forwarded-For entries are believed, counted from the
+   * right: a number of hops (0: none, the socket's address is the client) or the proxies' addresses.
+   * Rate limits and lockouts key on the client address found so.
+   */
+  readonly trustProxy: number | readonly string[];
   /** Who riders and customers call for help ("rider/support/"). */
   readonly supportContact: SupportContact;
 }
@@ -176,12 +181,13 @@ export function loadConfig(env: Env = process.env): Config {
     role: get('SUPPORT_ROLE') ?? 'Customer Support',
   });
 
-  let trustProxy = false;
+  let trustProxy: number | readonly string[] = 0;
   const trustProxyText = get('TRUST_PROXY');
   if (trustProxyText !== undefined) {
-    const flag = parseFlag(trustProxyText);
-    if (flag === null) problems.push(`TRUST_PROXY: "${trustProxyText}" is not on/off (true/false, 1/0)`);
-    else trustProxy = flag;
+    const parsed = parseTrustedProxies(trustProxyText);
+    if (parsed === null) {
+      problems.push(`TRUST_PROXY: "${trustProxyText}" is neither a number of proxy hops (0-${MAX_PROXY_HOPS}) nor a list of proxy addresses (1.2.3.4, 10.0.0.0/8)`);
+    } else trustProxy = parsed;
   }
 
   if (problems.length) throw new ConfigError(problems);
@@ -209,9 +215,31 @@ export function loadConfig(env: Env = process.env): Config {
     demoPin,
     pendingRoles: Object.freeze(pendingRoles),
     logLevel,
-    trustProxy,
+    trustProxy: typeof trustProxy === 'number' ? trustProxy : Object.freeze([...trustProxy]),
     supportContact,
   });
+}
+
+const MAX_PROXY_HOPS = 10;
+
+/** An IP address, or one with a prefix length ("10.0.0.0/8"). */
+function isAddressOrRange(text: string): boolean {
+  const [address, prefix, ...rest] = text.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
+}
+
+/**
+ * "0".."10": that many proxy hops; a comma list: the proxies' addresses. A plain on/off is refused: "on"
+ * would believe the first, client-written entry of X-Forwarded-For.
+ */
+export function parseTrustedProxies(text: string): number | string[] | null {
+  const t = text.trim();
+  if (/^\d+$/.test(t)) return Number(t) <= MAX_PROXY_HOPS ? Number(t) : null;
+  const addresses = t.split(',').map((a) => a.trim()).filter(Boolean);
+  return addresses.length && addresses.every(isAddressOrRange) ? addresses : null;
 }
 
 /** A random key made on first start and kept (readable by the owner only) in the data directory. */

@@ -131,20 +131,22 @@ describe('POST /api/auth/login/', () => {
 });
 
 describe('POST /api/auth/refresh/', () => {
-  it('gives a new access token only, and the same refresh token keeps working', async () => {
-    const { refresh } = (await login('0711000004', TEST_PIN)).body as { refresh: string };
+  it('gives a new access token and a new refresh token; the new one works in turn', async () => {
+    let { refresh } = (await login('0711000004', TEST_PIN)).body as { refresh: string };
     for (let i = 0; i < 2; i++) {
-      const res = await anonymous().post<{ access: string }>('auth/refresh/', { refresh });
+      const res = await anonymous().post<{ access: string; refresh: string }>('auth/refresh/', { refresh });
       expect(res.status).toBe(200);
-      expect(Object.keys(res.body)).toEqual(['access']);
+      expect(Object.keys(res.body).sort()).toEqual(['access', 'refresh']);
+      expect(res.body.refresh).not.toBe(refresh);
       expect((await apiClient(server.url, res.body.access).get('user/profile/')).status).toBe(200);
+      refresh = res.body.refresh;
     }
   });
 
   it.each([
     { name: 'junk', token: async () => 'junk' },
     { name: 'an access token', token: async () => server.tokenFor('customer') },
-    { name: 'an expired refresh token', token: async () => server.app.tokens.issue('refresh', 1, new Date(now.getTime() - 365 * 24 * 3600_000)) },
+    { name: 'an expired refresh token', token: async () => (await server.sessionTokens('admin', new Date(now.getTime() - 365 * 24 * 3600_000))).refresh },
   ])('refuses $name with 401', async ({ token }) => {
     const res = await anonymous().post('auth/refresh/', { refresh: await token() });
     expect(res.status).toBe(401);

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig, parseDuration, REPO_ROOT } from '../src/config';
+import { ConfigError, loadConfig, parseDuration, parseTrustedProxies, REPO_ROOT } from '../src/config';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -44,7 +44,7 @@ describe('loadConfig', () => {
       demoSeed: true,
       demoPin: '1234',
       pendingRoles: ['delivery'],
-      trustProxy: false,
+      trustProxy: 0,
     });
     expect(statSync(config.uploadDir).isDirectory()).toBe(true);
     expect(Object.isFrozen(config)).toBe(true);
@@ -75,7 +75,7 @@ describe('loadConfig', () => {
       DEMO_SEED: 'off',
       DEMO_PIN: '4321',
       PENDING_ROLES: 'customer, delivery',
-      TRUST_PROXY: 'yes',
+      TRUST_PROXY: '2',
     });
     expect(config).toMatchObject({
       host: '0.0.0.0',
@@ -90,7 +90,7 @@ describe('loadConfig', () => {
       demoSeed: false,
       demoPin: '4321',
       pendingRoles: ['customer', 'delivery'],
-      trustProxy: true,
+      trustProxy: 2,
     });
     expect(loadConfig({ DATA_DIR: tempDir(), PENDING_ROLES: 'none' }).pendingRoles).toEqual([]);
   });
@@ -120,6 +120,22 @@ describe('loadConfig', () => {
     ]);
     const config = loadConfig({ DATA_DIR: tempDir(), NODE_ENV: 'production', JWT_SECRET: 's'.repeat(40) });
     expect(config).toMatchObject({ production: true, demoSeed: false });
+  });
+});
+
+describe('parseTrustedProxies', () => {
+  it.each([
+    { text: '0', trusted: 0 },
+    { text: '1', trusted: 1 },
+    { text: '10.0.0.1, 10.0.0.0/8 ,::1', trusted: ['10.0.0.1', '10.0.0.0/8', '::1'] },
+    // On/off is refused: "on" would believe the client-written first entry.
+    { text: 'true', trusted: null },
+    { text: 'on', trusted: null },
+    { text: '11', trusted: null },
+    { text: '10.0.0.0/33', trusted: null },
+    { text: 'proxy.local', trusted: null },
+  ])('$text -> $trusted', ({ text, trusted }) => {
+    expect(parseTrustedProxies(text)).toEqual(trusted);
   });
 });
 

@@ -71,3 +71,32 @@ export function createDatabase(setting: DatabaseSetting): Db {
   const checkpointer = startCheckpointer(setting.file);
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, () => checkpointer.stop()) }) });
 }
+
+class ProbeRolledBack extends Error {}
+
+/** Proves the database takes a write: one row written in a transaction that is then rolled back. */
+export async function proveWritable(db: Db): Promise<void> {
+  try {
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('login_attempts')
+        .values({ key: 'probe:write', failures: 0, window_started_at: new Date(0).toISOString(), locked_until: null })
+        .onConflict((oc) => oc.column('key').doNothing())
+        .execute();
+      throw new ProbeRolledBack();
+    });
+  } catch (err) {
+    if (!(err instanceof ProbeRolledBack)) throw err;
+  }
+}
+
+const UNWRITABLE_SQLITE = /^SQLITE_(READONLY|CANTOPEN|FULL|IOERR|PERM)/;
+// read_only_sql_transaction, disk_full, insufficient_resources, cannot_connect_now, admin_shutdown
+const UNWRITABLE_PG = new Set(['25006', '53100', '53000', '57P03', '57P01']);
+
+/** The database refused a write for a reason of its own (read-only file, full disk), not for the data. */
+export function isStorageUnavailable(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return false;
+  return UNWRITABLE_SQLITE.test(code) || UNWRITABLE_PG.has(code);
+}

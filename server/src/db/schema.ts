@@ -45,6 +45,8 @@ export interface UsersTable {
   location_updated_at: StoredTime | null;
   created_at: StoredTime;
   updated_at: StoredTime;
+  /** 1 on the accounts the demo seed made: production refuses to start while one can sign in. */
+  is_demo: Generated<Flag>;
 }
 
 export interface UserPermissionsTable {
@@ -276,6 +278,16 @@ export interface LoginAttemptsTable {
   locked_until: StoredTime | null;
 }
 
+/** One sign-in: its tokens carry the id; ended by sign-out, a reused refresh token or a credential change. */
+export interface SessionsTable {
+  id: string;
+  user_id: number;
+  refresh_token_id: string;
+  created_at: StoredTime;
+  expires_at: StoredTime;
+  ended_at: StoredTime | null;
+}
+
 export interface Database {
   users: UsersTable;
   user_permissions: UserPermissionsTable;
@@ -294,6 +306,7 @@ export interface Database {
   work_periods: WorkPeriodsTable;
   suggestions: SuggestionsTable;
   login_attempts: LoginAttemptsTable;
+  sessions: SessionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,6 +1,7 @@
 // Every route family, registered under "/api". Adding a family is one line here.
 import type { FastifyPluginAsync } from 'fastify';
 import admin from './admin';
+import adminOrders from './admin_orders';
 import auth from './auth';
 import catalog from './catalog';
 import customer from './customer';
@@ -18,6 +19,7 @@ export const ROUTE_FAMILIES: readonly FastifyPluginAsync[] = [
   auth,
   user,
   admin,
+  adminOrders,
   rider,
   catalog,
   notifications,

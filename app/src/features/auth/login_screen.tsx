@@ -13,7 +13,7 @@ import { AppColors } from '../../core/theme/app_theme';
 import { useAppNavigator } from '../../core/widgets/app_navigation';
 import { showSnackBar, SnackColors } from '../../core/widgets/snack_bar';
 import { AuthProvider } from '../../providers/auth_provider';
-import { homePathFor } from './home_path';
+import { homePathFor, signedInPathFor } from './home_path';
 import { validateLogin, type LoginErrors } from './login/login_form';
 import { AppLogo } from '../../core/widgets/app_logo';
 import { useIsMounted } from '../../core/widgets/use_is_mounted';
@@ -46,7 +46,7 @@ export function LoginScreen() {
     try {
       const result = await auth.loginWithPIN(phone.trim(), pin.trim());
       if (!isMounted()) return;
-      if (result === null) navigator.go(homePathFor(auth.effectiveRole));
+      if (result === null) navigator.go(signedInPathFor(auth.effectiveRole));
       else showSnackBar(result, { color: SnackColors.failure });
     } finally {
       busy.current = false;
