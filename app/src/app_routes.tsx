@@ -64,8 +64,16 @@ const deliveryRoutes: RouteObject[] = [{ path: ROUTES.delivery, lazy: notBuiltYe
 /** Pages inside the admin shell, in table order. */
 const adminRoutes: RouteObject[] = [
   { path: ROUTES.admin, lazy: notBuiltYet },
+  { path: ROUTES.adminMap, lazy: notBuiltYet },
+  { path: ROUTES.adminInventory, lazy: notBuiltYet },
+  { path: ROUTES.adminRevenue, lazy: notBuiltYet },
+  // The list and one order's page are siblings: the detail replaces the list on screen.
   { path: ROUTES.adminOrders, lazy: lazyScreen(() => import('./features/admin/orders/admin_orders_screen'), 'AdminOrdersScreen') },
   { path: ROUTES.adminOrderDetail, lazy: lazyScreen(() => import('./features/admin/orders/admin_order_detail_screen'), 'AdminOrderDetailRoute') },
+  { path: ROUTES.adminPos, lazy: notBuiltYet },
+  { path: ROUTES.adminUsers, lazy: notBuiltYet },
+  { path: ROUTES.adminStaff, lazy: notBuiltYet },
+  { path: ROUTES.adminNotifications, lazy: notBuiltYet },
 ];
 
 // Addresses outside the table and pages that fail to load; a small chunk of its own.
@@ -97,15 +105,8 @@ export const appRoutes: RouteObject[] = [
       // The three role frames are layout routes: each wraps its pages with its own frame.
       { id: 'customer-shell', lazy: lazyScreen(() => import('./features/customer/customer_shell'), 'CustomerShell'), children: customerRoutes },
       { id: 'delivery-shell', lazy: lazyScreen(placeholders, 'ShellPlaceholder'), children: deliveryRoutes },
-      // Until the admin shell lands, the shift guard wraps the stand-in frame (the shell wraps its own frame in it).
-      {
-        id: 'admin-shell',
-        lazy: async () => {
-          const [{ ShiftGuardOverlay }, { ShellPlaceholder }] = await Promise.all([import('./widgets/shift_guard'), placeholders()]);
-          return { Component: () => <ShiftGuardOverlay child={<ShellPlaceholder />} /> };
-        },
-        children: adminRoutes,
-      },
+      // The admin shell wraps its own frame in the shift guard.
+      { id: 'admin-shell', lazy: lazyScreen(() => import('./features/admin/admin_shell'), 'AdminShell'), children: adminRoutes },
     ],
   },
 ];
