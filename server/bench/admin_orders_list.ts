@@ -14,6 +14,7 @@ import { Agent, request } from 'node:http';
 import pg from 'pg';
 import { createDatabase, type Db } from '../src/db/database';
 import { insertUser } from '../src/db/users';
+import { openSession } from '../src/security/sessions';
 import { createTokenService } from '../src/security/tokens';
 import { toStoredTime } from '../src/db/codec';
 
@@ -205,7 +206,7 @@ async function runTarget(target: Target): Promise<boolean> {
     await seedOrders(db, customers);
     const seedSeconds = (performance.now() - seedStarted) / 1000;
     const tokens = createTokenService(SECRET, { accessSeconds: 86_400, refreshSeconds: 86_400 * 30 });
-    const bearer = `Bearer ${await tokens.issue('access', admin.id, new Date())}`;
+    const bearer = `Bearer ${(await openSession(db, tokens, admin.id, new Date())).access}`;
 
     const today = new Date().toISOString().slice(0, 10);
     const monthAgo = new Date(Date.now() - 30 * DAY_MS).toISOString().slice(0, 10);

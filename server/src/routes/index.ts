@@ -9,6 +9,7 @@ import health from './health';
 import maps from './maps';
 import media from './media';
 import notifications from './notifications';
+import pos from './pos';
 import rider from './rider';
 import testAccounts from './test_accounts';
 import testSupport from './test_support';
@@ -26,6 +27,7 @@ export const ROUTE_FAMILIES: readonly FastifyPluginAsync[] = [
   media,
   maps,
   customer,
+  pos,
   // Registers nothing unless NODE_ENV is "test".
   testSupport,
   testAccounts,
