@@ -34,6 +34,11 @@ const BACK_OFFICE = ['admin', 'manager'] as const satisfies readonly UserRole[];
 const DESK_READ: Rule = { roles: BACK_OFFICE, permissions: ['view_orders', 'manage_orders'] };
 const deskWrite = (permission: PermissionId): Rule => ({ roles: BACK_OFFICE, permissions: [permission], onShift: true });
 
+/** The point of sale: staff roles with the till's right (some routes also accept the desk's right in its place). */
+const POS: Rule = { roles: STAFF_ROLES, permissions: ['access_pos'] };
+const POS_WITH = (permission: PermissionId): Rule => ({ roles: STAFF_ROLES, permissions: ['access_pos', permission] });
+const NO_BILL = '/api/pos/orders/P999999/';
+
 /** An order no test made: a caller let through gets 404 or 400, never a change. */
 const NO_ORDER = '/api/admin/orders/999999/';
 
@@ -43,6 +48,8 @@ const ACCESS: Readonly<Record<string, Rule>> = {
   'POST /api/auth/login/': ANYONE,
   'POST /api/auth/refresh/': ANYONE,
   'POST /api/auth/register/': ANYONE,
+  // Answers 204 with or without a session, so a sign-out never fails; it ends only the caller's own.
+  'POST /api/auth/logout/': ANYONE,
   'POST /api/auth/complete-profile/': { ...SIGNED_IN, sample: { body: { latitude: 'not a number' } } },
   'GET /api/user/profile/': SIGNED_IN,
   'GET /api/catalog/categories/': ANYONE,
@@ -73,6 +80,15 @@ const ACCESS: Readonly<Record<string, Rule>> = {
   },
   'POST /api/admin/orders/:id/record_payment/': { ...deskWrite('record_payment'), sample: { path: `${NO_ORDER}record_payment/`, body: { amount: 1, method: 'cash' } } },
   'POST /api/admin/orders/:id/apply_discount/': { ...deskWrite('manage_orders'), sample: { path: `${NO_ORDER}apply_discount/`, body: { discount_percentage: 5 } } },
+  'POST /api/pos/checkout/': { ...POS, sample: { body: { items: 'none' } } },
+  'GET /api/pos/orders/': POS,
+  'GET /api/pos/orders/open/': POS,
+  'GET /api/pos/orders/:id/': { ...POS_WITH('view_orders'), sample: { path: NO_BILL } },
+  'POST /api/pos/orders/:id/transfer/': { ...POS, sample: { path: `${NO_BILL}transfer/`, body: { transfer_type: 'staff', to_user_id: 1 } } },
+  'POST /api/pos/orders/:id/accept_transfer/': { ...POS, sample: { path: `${NO_BILL}accept_transfer/` } },
+  'POST /api/pos/orders/:id/reject_transfer/': { ...POS, sample: { path: `${NO_BILL}reject_transfer/` } },
+  'POST /api/pos/orders/:id/assign/': { ...POS_WITH('assign_riders'), sample: { path: `${NO_BILL}assign/`, body: { rider_id: '1', expected_time: '2024-06-01T15:00:00' } } },
+  'POST /api/pos/verify-pin/': { ...POS, sample: { body: { pin: 12 } } },
 };
 
 // ---------------------------------------------------------------------------------------------------

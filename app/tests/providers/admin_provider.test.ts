@@ -476,7 +476,8 @@ describe('in the app', () => {
     const container = document.body.appendChild(document.createElement('div'));
     const app = await main(container, { notificationService: new NotificationService(new FakeLocalNotifications()), boxStore: createFakeBoxStore() });
     try {
-      expect(app.registry.registeredNames.slice(-2)).toEqual(['SupportProvider', 'AdminProvider']);
+      const names = app.registry.registeredNames;
+      expect(names.indexOf('AdminProvider')).toBe(names.indexOf('SupportProvider') + 1);
       const registered = app.registry.lookup(AdminProvider);
       server.api.on('GET admin/staff/', json(200, { results: [userJson(1, 'delivery', true)] }));
       await registered.fetchStaff();

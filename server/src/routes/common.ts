@@ -6,7 +6,7 @@ import type { Db } from '../db/database';
 import { fromStoredTime } from '../db/codec';
 import type { StoredTime, UserRow } from '../db/schema';
 import { findSessionUser } from '../db/sessions';
-import { findUserById, permissionsOf } from '../db/users';
+import { permissionsOf } from '../db/users';
 import { findOpenWorkPeriod } from '../db/work_periods';
 import { dutyIsShift } from '../domain/duty';
 import { Forbidden, Unauthorized } from '../domain/errors';
