@@ -56,8 +56,8 @@ export function OrderCard({ order, onTap }: { order: OrderModel; onTap: () => vo
           </Box>
         )}
       </Box>
-      <Divider sx={{ my: 0.5 }} />
-      <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 1, mt: 'auto' }}>
+      <Divider sx={{ mt: 'auto', mb: 0.5 }} />
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 1 }}>
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontSize: 10, fontWeight: 700, letterSpacing: 1, color: AppColors.hint }}>TOTAL AMOUNT</Typography>
           <Typography noWrap sx={{ fontSize: 18, fontWeight: 700, color: AppColors.darkText }}>
