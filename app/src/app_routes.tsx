@@ -59,7 +59,23 @@ const customerRoutes: RouteObject[] = [
 ];
 
 /** Pages inside the rider shell, in table order. */
-const deliveryRoutes: RouteObject[] = [{ path: ROUTES.delivery, lazy: notBuiltYet }];
+const deliveryDashboard = () => import('./features/delivery/assigned_jobs/delivery_dashboard_screen');
+const jobDetails = () => import('./features/delivery/assigned_jobs/staff_order_details_screen');
+const deliveryRoutes: RouteObject[] = [
+  { path: ROUTES.delivery, lazy: lazyScreen(() => import('./features/delivery/home/delivery_home_screen'), 'DeliveryHomeScreen') },
+  { path: ROUTES.deliveryJobs, lazy: lazyScreen(deliveryDashboard, 'DeliveryDashboardScreen') },
+  { path: ROUTES.deliveryJobDetails, lazy: lazyScreen(jobDetails, 'StaffOrderDetailsRoute') },
+  { path: ROUTES.deliveryOrderDetails, lazy: lazyScreen(jobDetails, 'StaffOrderDetailsRoute') },
+  // The route map is built on its own; until then its path shows the stand-in page.
+  { path: ROUTES.deliveryMap, lazy: notBuiltYet },
+  { path: ROUTES.deliveryEarnings, lazy: lazyScreen(() => import('./features/delivery/assigned_jobs/rider_earnings_screen'), 'RiderEarningsScreen') },
+  { path: ROUTES.deliveryProfile, lazy: lazyScreen(() => import('./features/delivery/profile/staff_profile_screen'), 'StaffProfileScreen') },
+  { path: ROUTES.deliveryNotifications, lazy: lazyScreen(() => import('./features/delivery/notifications/delivery_notifications_screen'), 'DeliveryNotificationsScreen') },
+  { path: ROUTES.deliveryLegal, lazy: lazyScreen(legalScreens, 'RiderLegalHubScreen') },
+  { path: ROUTES.deliveryTerms, lazy: lazyScreen(legalScreens, 'RiderTermsOfUseScreen') },
+  { path: ROUTES.deliveryPrivacy, lazy: lazyScreen(legalScreens, 'RiderPrivacyPolicyScreen') },
+  { path: ROUTES.deliveryReturns, lazy: lazyScreen(legalScreens, 'RiderReturnPolicyScreen') },
+];
 
 /** Pages inside the admin shell, in table order. */
 const adminRoutes: RouteObject[] = [
@@ -104,7 +120,7 @@ export const appRoutes: RouteObject[] = [
       ...plainRoutes,
       // The three role frames are layout routes: each wraps its pages with its own frame.
       { id: 'customer-shell', lazy: lazyScreen(() => import('./features/customer/customer_shell'), 'CustomerShell'), children: customerRoutes },
-      { id: 'delivery-shell', lazy: lazyScreen(placeholders, 'ShellPlaceholder'), children: deliveryRoutes },
+      { id: 'delivery-shell', lazy: lazyScreen(() => import('./features/delivery/delivery_shell'), 'DeliveryShell'), children: deliveryRoutes },
       // The admin shell wraps its own frame in the shift guard.
       { id: 'admin-shell', lazy: lazyScreen(() => import('./features/admin/admin_shell'), 'AdminShell'), children: adminRoutes },
     ],

@@ -68,6 +68,14 @@ const ACCESS: Readonly<Record<string, Rule>> = {
   'POST /api/customer/suggestions/': CUSTOMER_SHELL,
   'PATCH /api/rider/presence/': { roles: EMPLOYEE_ROLES },
   'GET /api/rider/support/': SIGNED_IN,
+  // The rider app: each caller's own jobs, position and earnings (staff in delivery mode included).
+  'GET /api/rider/jobs/': { roles: EMPLOYEE_ROLES },
+  'GET /api/rider/jobs/:id/': { roles: EMPLOYEE_ROLES, sample: { path: '/api/rider/jobs/999999/' } },
+  'PATCH /api/rider/jobs/:id/status_update/': { roles: EMPLOYEE_ROLES, sample: { path: '/api/rider/jobs/999999/status_update/' } },
+  'POST /api/rider/location/': { roles: EMPLOYEE_ROLES, sample: { body: { latitude: -1.29, longitude: 36.82 } } },
+  'GET /api/rider/earnings/': { roles: EMPLOYEE_ROLES, sample: { path: '/api/rider/earnings/?period=week' } },
+  // A photo proof opens by its signed address alone (an image element sends no token).
+  'GET /api/media/proofs/:name': { ...ANYONE, sample: { path: `/api/media/proofs/${'0'.repeat(32)}` } },
   'POST /api/admin/work-period/clock-in/': { roles: STAFF_ROLES },
   'GET /api/admin/orders/': DESK_READ,
   'GET /api/admin/orders/pickup-locations/': DESK_READ,

@@ -1,8 +1,8 @@
 // @vitest-environment node
 // The admin state object against the real server: paging by the server's own next links, filters,
-// enrichment, the point-of-sale fall-back, a change and its refetch, and the server's refusals.
+// enrichment, the fall-back to the point-of-sale path for a bill, a change and its refetch, and the
+// server's refusals.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyPluginAsync } from 'fastify';
 import { ACCESS_TOKEN_KEY } from '../../src/core/constants/storage_keys';
 import { createFakeSecureStore } from '../../src/core/platform/secure_store';
 import { fetchTransport, HttpClient, setHttpClient } from '../../src/core/services/http_client';
@@ -15,28 +15,20 @@ import { startTestServer, type TestServer } from '../../../server/tests/helpers'
 const NOW = new Date('2024-06-01T09:00:00.000Z');
 const DAY = '2023-05-15';
 
-// The point-of-sale path is another family's; a stand-in answers for one bill.
-const posStandIn: FastifyPluginAsync = async (app) => {
-  app.get('/pos/orders/:id/', async (request, reply) => {
-    const { id } = request.params as { id: string };
-    if (id !== 'P7') return reply.code(404).send({ error: 'Not found.' });
-    return { id: 'P7', status: 'open', total_amount: 450, created_at: '2024-06-01T11:00:00', items: [] };
-  });
-};
-
 let server: TestServer;
 let number = 0;
 let restoreClient: () => void = () => undefined;
 let restoreLog: () => void = () => undefined;
 
-async function makeOrder(spec: { status?: string; minute: number; latitude?: number; deliveryType?: string }): Promise<number> {
-  number += 1;
+async function makeOrder(spec: { status?: string; minute: number; latitude?: number; deliveryType?: string; bill?: boolean }): Promise<number> {
+  if (!spec.bill) number += 1;
   const stamp = toStoredTime(new Date(Date.UTC(2023, 4, 15, 6, spec.minute)));
   await server.db
     .insertInto('orders')
     .values({
-      kind: 'app',
-      number,
+      kind: spec.bill ? 'pos' : 'app',
+      // The one bill is P7.
+      number: spec.bill ? 7 : number,
       customer_phone: '+254711000001',
       customer_name: 'Njeri Wambui',
       status: spec.status ?? 'received',
@@ -60,11 +52,12 @@ async function signInAs(account: 'admin' | string): Promise<void> {
 
 beforeAll(async () => {
   restoreLog = setLogSink(() => undefined);
-  server = await startTestServer({ clock: () => NOW, extraRoutes: [posStandIn] });
+  server = await startTestServer({ clock: () => NOW });
   for (let minute = 0; minute < 57; minute += 1) await makeOrder({ minute });
   await makeOrder({ minute: 57, status: 'ready', deliveryType: 'self_pickup' });
   await makeOrder({ minute: 58, status: 'preparing', latitude: -1.28 });
   await makeOrder({ minute: 59, status: 'assigned' });
+  await makeOrder({ minute: 59, status: 'open', bill: true });
 });
 
 afterAll(async () => {
