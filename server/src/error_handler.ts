@@ -133,7 +133,7 @@ export function errorReplyOf(err: unknown): ErrorReply | null {
   if (fe && Array.isArray(fe.validation)) {
     // A malformed path parameter names no resource that exists.
     if (fe.validationContext === 'params') return errorReplyOf(new NotFound());
-    return { status: 400, body: fieldErrorsOf(fe.validation as ValidationIssue[]) };
+    return { status: 400, body: fieldErrorsOf(fe.validation) };
   }
   const status = typeof fe?.statusCode === 'number' ? fe.statusCode : 500;
   if (status >= 400 && status < 500) {

@@ -140,9 +140,9 @@ export interface TestServer {
   db: Db;
   config: Config;
   /** An access token minted directly for a demo account ("admin") or any phone. */
-  tokenFor(account: DemoAccount | string): Promise<string>;
+  tokenFor(account: DemoAccount | (string & {})): Promise<string>;
   /** A client signed in as a demo account (or any phone); `as(null)` is anonymous. */
-  as(account: DemoAccount | string | null): ApiClient;
+  as(account: DemoAccount | (string & {}) | null): ApiClient;
   close(): Promise<void>;
 }
 
@@ -175,7 +175,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   if (!address || typeof address === 'string') throw new Error('test server has no port');
   const url = `http://127.0.0.1:${address.port}`;
 
-  async function tokenFor(account: DemoAccount | string): Promise<string> {
+  async function tokenFor(account: DemoAccount | (string & {})): Promise<string> {
     const typed = account in DEMO_PHONES ? DEMO_PHONES[account as DemoAccount] : account;
     const phone = normalisePhone(typed);
     const user = phone ? await findUserByPhone(db, phone) : undefined;
