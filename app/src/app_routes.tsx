@@ -2,10 +2,11 @@
 // chunk. A route joins the table when its screen is built: replace the stand-in's `lazy` with
 // `lazyScreen(() => import('./features/...'), 'ScreenName')`, or give the entry a `Component`
 // that reads the path parameter or the extra and builds the screen.
-import type { ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { createBrowserRouter, type DataRouter, type RouteObject } from 'react-router';
 import { ROUTES } from './core/constants/routes';
 import { AppNavigator } from './core/utils/navigation';
+import { rememberRequestedPath } from './core/utils/start_path';
 
 /** The `lazy` of a route whose page is the export `name` of the module `load` brings. */
 export function lazyScreen<M extends Record<K, ComponentType>, K extends keyof M & string>(load: () => Promise<M>, name: K) {
@@ -58,10 +59,50 @@ const customerRoutes: RouteObject[] = [
 ];
 
 /** Pages inside the rider shell, in table order. */
-const deliveryRoutes: RouteObject[] = [{ path: ROUTES.delivery, lazy: notBuiltYet }];
+const deliveryDashboard = () => import('./features/delivery/assigned_jobs/delivery_dashboard_screen');
+const jobDetails = () => import('./features/delivery/assigned_jobs/staff_order_details_screen');
+const deliveryRoutes: RouteObject[] = [
+  { path: ROUTES.delivery, lazy: lazyScreen(() => import('./features/delivery/home/delivery_home_screen'), 'DeliveryHomeScreen') },
+  { path: ROUTES.deliveryJobs, lazy: lazyScreen(deliveryDashboard, 'DeliveryDashboardScreen') },
+  { path: ROUTES.deliveryJobDetails, lazy: lazyScreen(jobDetails, 'StaffOrderDetailsRoute') },
+  { path: ROUTES.deliveryOrderDetails, lazy: lazyScreen(jobDetails, 'StaffOrderDetailsRoute') },
+  // The route map is built on its own; until then its path shows the stand-in page.
+  { path: ROUTES.deliveryMap, lazy: notBuiltYet },
+  { path: ROUTES.deliveryEarnings, lazy: lazyScreen(() => import('./features/delivery/assigned_jobs/rider_earnings_screen'), 'RiderEarningsScreen') },
+  { path: ROUTES.deliveryProfile, lazy: lazyScreen(() => import('./features/delivery/profile/staff_profile_screen'), 'StaffProfileScreen') },
+  { path: ROUTES.deliveryNotifications, lazy: lazyScreen(() => import('./features/delivery/notifications/delivery_notifications_screen'), 'DeliveryNotificationsScreen') },
+  { path: ROUTES.deliveryLegal, lazy: lazyScreen(legalScreens, 'RiderLegalHubScreen') },
+  { path: ROUTES.deliveryTerms, lazy: lazyScreen(legalScreens, 'RiderTermsOfUseScreen') },
+  { path: ROUTES.deliveryPrivacy, lazy: lazyScreen(legalScreens, 'RiderPrivacyPolicyScreen') },
+  { path: ROUTES.deliveryReturns, lazy: lazyScreen(legalScreens, 'RiderReturnPolicyScreen') },
+];
 
 /** Pages inside the admin shell, in table order. */
-const adminRoutes: RouteObject[] = [{ path: ROUTES.admin, lazy: notBuiltYet }];
+const adminRoutes: RouteObject[] = [
+  { path: ROUTES.admin, lazy: notBuiltYet },
+  { path: ROUTES.adminMap, lazy: notBuiltYet },
+  { path: ROUTES.adminInventory, lazy: notBuiltYet },
+  { path: ROUTES.adminRevenue, lazy: notBuiltYet },
+  { path: ROUTES.adminOrders, lazy: notBuiltYet, children: [{ path: ':id', lazy: notBuiltYet }] },
+  { path: ROUTES.adminPos, lazy: notBuiltYet },
+  { path: ROUTES.adminUsers, lazy: notBuiltYet },
+  { path: ROUTES.adminStaff, lazy: notBuiltYet },
+  { path: ROUTES.adminNotifications, lazy: notBuiltYet },
+];
+
+// Addresses outside the table and pages that fail to load; a small chunk of its own.
+const routeErrorScreen = () => import('./features/auth/route_error_screen');
+function RouteError() {
+  const [Screen, setScreen] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    let live = true;
+    void routeErrorScreen().then((m) => live && setScreen(() => m.RouteErrorScreen));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return Screen ? <Screen /> : null;
+}
 
 /** Shown while the first page's code is still loading: nothing but the page background. */
 function StartingUp() {
@@ -72,20 +113,14 @@ export const appRoutes: RouteObject[] = [
   {
     id: 'root',
     HydrateFallback: StartingUp,
+    ErrorBoundary: RouteError,
     children: [
       ...plainRoutes,
       // The three role frames are layout routes: each wraps its pages with its own frame.
       { id: 'customer-shell', lazy: lazyScreen(() => import('./features/customer/customer_shell'), 'CustomerShell'), children: customerRoutes },
-      { id: 'delivery-shell', lazy: lazyScreen(placeholders, 'ShellPlaceholder'), children: deliveryRoutes },
-      // Until the admin shell lands, the shift guard wraps the stand-in frame (the shell wraps its own frame in it).
-      {
-        id: 'admin-shell',
-        lazy: async () => {
-          const [{ ShiftGuardOverlay }, { ShellPlaceholder }] = await Promise.all([import('./widgets/shift_guard'), placeholders()]);
-          return { Component: () => <ShiftGuardOverlay child={<ShellPlaceholder />} /> };
-        },
-        children: adminRoutes,
-      },
+      { id: 'delivery-shell', lazy: lazyScreen(() => import('./features/delivery/delivery_shell'), 'DeliveryShell'), children: deliveryRoutes },
+      // The admin shell wraps its own frame in the shift guard.
+      { id: 'admin-shell', lazy: lazyScreen(() => import('./features/admin/admin_shell'), 'AdminShell'), children: adminRoutes },
     ],
   },
 ];
@@ -101,6 +136,7 @@ export interface AppRouter {
  */
 export function buildRouter(routes: RouteObject[] = appRoutes): AppRouter {
   const { pathname, search, hash } = window.location;
+  rememberRequestedPath(pathname, search, hash);
   if (pathname !== ROUTES.splash || search !== '' || hash !== '') window.history.replaceState(null, '', ROUTES.splash);
   const router = createBrowserRouter(routes);
   return { router, navigator: new AppNavigator(router) };

@@ -291,11 +291,20 @@ export class AuthProvider extends ChangeNotifier {
       }
     }
     try {
+      this._endServerSession(await this._secureStore.get(REFRESH_TOKEN_KEY));
       await this._removeTokens();
     } catch (error) {
       log(`DEBUG: logout Error: ${errorText(error)}`);
     }
     this.notifyListeners();
+  }
+
+  /** Asks the server to end the session, without waiting: a failed call never holds up the sign-out. */
+  private _endServerSession(refresh: string | null): void {
+    if (!refresh) return;
+    ApiService.post('auth/logout/', { refresh }, { requiresAuth: false }).catch((error: unknown) => {
+      log(`DEBUG: logout call Error: ${errorText(error)}`);
+    });
   }
 
   /**
@@ -325,8 +334,11 @@ export class AuthProvider extends ChangeNotifier {
       if (refresh) {
         const refreshed = await ApiService.post('auth/refresh/', { refresh }, { requiresAuth: false });
         if (refreshed.status === 200) {
-          const access = requireText(asJsonObject(JSON.parse(refreshed.body), 'reply'), 'access');
+          const reply = asJsonObject(JSON.parse(refreshed.body), 'reply');
+          const access = requireText(reply, 'access');
           await this._secureStore.set(ACCESS_TOKEN_KEY, access);
+          // The server replaces the refresh token on each use; the old one would end the session.
+          if (isPresent(reply, 'refresh')) await this._secureStore.set(REFRESH_TOKEN_KEY, requireText(reply, 'refresh'));
           response = await ApiService.get('user/profile/');
         }
       }

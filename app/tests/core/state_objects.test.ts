@@ -22,10 +22,13 @@ describe('the composition root', () => {
       'AuthProvider',
       'CatalogProvider',
       'OrdersProvider',
+      'DeliveryProvider',
       'CartProvider',
       'NotificationsProvider',
       'NotificationProvider',
       'SupportProvider',
+      'AdminProvider',
+      'PosProvider',
     ]);
   });
 
@@ -45,6 +48,7 @@ describe('the composition root', () => {
     cart.updateDrafts({ address: 'Shop 4, Gikomba' });
     expect([orders.orders.length, notifications.notifications.length, cart.draftAddress]).toEqual([1, 1, 'Shop 4, Gikomba']);
     await registry.lookup(AuthProvider).logout();
+    await cart.setOwner(null);
     expect([orders.orders.length, notifications.notifications.length, cart.draftAddress]).toEqual([0, 0, '']);
     expect(cart.itemCount).toBe(1);
   });

@@ -48,3 +48,9 @@ export async function latestRiderPositions(db: Executor, riderIds: readonly numb
   for (const row of rows) positions.set(row.rider_id, { latitude: row.latitude, longitude: row.longitude });
   return positions;
 }
+
+/** Deletes positions recorded before `before`; the number deleted. */
+export async function pruneRiderPositions(db: Executor, before: Date): Promise<number> {
+  const result = await db.deleteFrom('rider_positions').where('recorded_at', '<', toStoredTime(before)).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

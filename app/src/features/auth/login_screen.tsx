@@ -13,7 +13,7 @@ import { AppColors } from '../../core/theme/app_theme';
 import { useAppNavigator } from '../../core/widgets/app_navigation';
 import { showSnackBar, SnackColors } from '../../core/widgets/snack_bar';
 import { AuthProvider } from '../../providers/auth_provider';
-import { homePathFor } from './home_path';
+import { homePathFor, signedInPathFor } from './home_path';
 import { validateLogin, type LoginErrors } from './login/login_form';
 import { AppLogo } from '../../core/widgets/app_logo';
 import { useBusyWhilePressed } from '../../core/widgets/use_busy_while_pressed';
@@ -30,7 +30,7 @@ export function LoginScreen() {
   const signIn = useBusyWhilePressed(async (phoneText: string, pinText: string) => {
     const result = await auth.loginWithPIN(phoneText, pinText);
     if (!isMounted()) return;
-    if (result === null) navigator.go(homePathFor(auth.effectiveRole));
+    if (result === null) navigator.go(signedInPathFor(auth.effectiveRole));
     else showSnackBar(result, { color: SnackColors.failure });
   });
   const isLoading = signIn.busy;
