@@ -2,10 +2,11 @@
 // chunk. A route joins the table when its screen is built: replace the stand-in's `lazy` with
 // `lazyScreen(() => import('./features/...'), 'ScreenName')`, or give the entry a `Component`
 // that reads the path parameter or the extra and builds the screen.
-import type { ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { createBrowserRouter, type DataRouter, type RouteObject } from 'react-router';
 import { ROUTES } from './core/constants/routes';
 import { AppNavigator } from './core/utils/navigation';
+import { rememberRequestedPath } from './core/utils/start_path';
 
 /** The `lazy` of a route whose page is the export `name` of the module `load` brings. */
 export function lazyScreen<M extends Record<K, ComponentType>, K extends keyof M & string>(load: () => Promise<M>, name: K) {
@@ -35,7 +36,7 @@ const productDetails = () => import('./features/customer/catalog/product_details
 const cartScreen = () => import('./features/customer/cart/cart_screen');
 
 // The legal pages serve the customer routes and, in the rider wording, the rider routes.
-const legalScreens = () => import('./features/customer/profile/legal_screens');
+const legalScreens = () => import('./features/legal/legal_screens');
 
 /** Pages inside the customer shell, in table order. */
 const customerRoutes: RouteObject[] = [
@@ -61,7 +62,31 @@ const customerRoutes: RouteObject[] = [
 const deliveryRoutes: RouteObject[] = [{ path: ROUTES.delivery, lazy: notBuiltYet }];
 
 /** Pages inside the admin shell, in table order. */
-const adminRoutes: RouteObject[] = [{ path: ROUTES.admin, lazy: notBuiltYet }];
+const adminRoutes: RouteObject[] = [
+  { path: ROUTES.admin, lazy: notBuiltYet },
+  { path: ROUTES.adminMap, lazy: notBuiltYet },
+  { path: ROUTES.adminInventory, lazy: notBuiltYet },
+  { path: ROUTES.adminRevenue, lazy: notBuiltYet },
+  { path: ROUTES.adminOrders, lazy: notBuiltYet, children: [{ path: ':id', lazy: notBuiltYet }] },
+  { path: ROUTES.adminPos, lazy: notBuiltYet },
+  { path: ROUTES.adminUsers, lazy: notBuiltYet },
+  { path: ROUTES.adminStaff, lazy: notBuiltYet },
+  { path: ROUTES.adminNotifications, lazy: notBuiltYet },
+];
+
+// Addresses outside the table and pages that fail to load; a small chunk of its own.
+const routeErrorScreen = () => import('./features/auth/route_error_screen');
+function RouteError() {
+  const [Screen, setScreen] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    let live = true;
+    void routeErrorScreen().then((m) => live && setScreen(() => m.RouteErrorScreen));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return Screen ? <Screen /> : null;
+}
 
 /** Shown while the first page's code is still loading: nothing but the page background. */
 function StartingUp() {
@@ -72,20 +97,14 @@ export const appRoutes: RouteObject[] = [
   {
     id: 'root',
     HydrateFallback: StartingUp,
+    ErrorBoundary: RouteError,
     children: [
       ...plainRoutes,
       // The three role frames are layout routes: each wraps its pages with its own frame.
       { id: 'customer-shell', lazy: lazyScreen(() => import('./features/customer/customer_shell'), 'CustomerShell'), children: customerRoutes },
       { id: 'delivery-shell', lazy: lazyScreen(placeholders, 'ShellPlaceholder'), children: deliveryRoutes },
-      // Until the admin shell lands, the shift guard wraps the stand-in frame (the shell wraps its own frame in it).
-      {
-        id: 'admin-shell',
-        lazy: async () => {
-          const [{ ShiftGuardOverlay }, { ShellPlaceholder }] = await Promise.all([import('./features/auth/shift_guard'), placeholders()]);
-          return { Component: () => <ShiftGuardOverlay child={<ShellPlaceholder />} /> };
-        },
-        children: adminRoutes,
-      },
+      // The admin shell wraps its own frame in the shift guard.
+      { id: 'admin-shell', lazy: lazyScreen(() => import('./features/admin/admin_shell'), 'AdminShell'), children: adminRoutes },
     ],
   },
 ];
@@ -101,6 +120,7 @@ export interface AppRouter {
  */
 export function buildRouter(routes: RouteObject[] = appRoutes): AppRouter {
   const { pathname, search, hash } = window.location;
+  rememberRequestedPath(pathname, search, hash);
   if (pathname !== ROUTES.splash || search !== '' || hash !== '') window.history.replaceState(null, '', ROUTES.splash);
   const router = createBrowserRouter(routes);
   return { router, navigator: new AppNavigator(router) };

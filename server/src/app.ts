@@ -2,7 +2,7 @@
 // families under "/api" and the built client at "/". Tests run this very app over real HTTP.
 import { existsSync, statSync } from 'node:fs';
 import { join, sep } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import AjvCompiler from '@fastify/ajv-compiler';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
@@ -28,6 +28,8 @@ export interface AppDeps {
   logStream?: { write(line: string): void };
   /** Extra route plugins registered under "/api" after the families (tests). */
   extraRoutes?: readonly FastifyPluginAsync[];
+  /** Told of every route as it is registered (the authorisation tests list them). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
@@ -125,6 +127,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024 } });
 
   app.setErrorHandler(handleError);
+  const onRoute = deps.onRoute;
+  if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
 
   await app.register(
     async (api) => {

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, RouteOptions } from 'fastify';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import { createDatabase, type Db } from '../src/db/database';
@@ -156,6 +156,8 @@ export interface TestServerOptions {
   clock?: () => Date;
   extraRoutes?: readonly FastifyPluginAsync[];
   logStream?: { write(line: string): void };
+  /** Told of every route the app registers. */
+  onRoute?: (route: RouteOptions) => void;
   /** Fill the database with the demo data (default true). */
   seed?: boolean;
 }
@@ -167,7 +169,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   try {
     await migrateToLatest(db);
     if (options.seed !== false) await seedDemoData(db, { pin: TEST_PIN, now: options.clock?.() ?? new Date() });
-    app = await buildApp(config, { db, clock: options.clock, extraRoutes: options.extraRoutes, logStream: options.logStream });
+    app = await buildApp(config, { db, clock: options.clock, extraRoutes: options.extraRoutes, logStream: options.logStream, onRoute: options.onRoute });
     await app.listen({ host: '127.0.0.1', port: 0 });
   } catch (err) {
     await app?.close();

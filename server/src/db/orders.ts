@@ -309,10 +309,10 @@ function baseOrderQuery(db: Executor) {
     .where('o.kind', '=', APP_KIND);
 }
 
-type OrderRowWithBusiness = OrderRow & { customer_business_name: string };
+export type OrderRowWithBusiness = OrderRow & { customer_business_name: string };
 
 /** Lines, active jobs, payments and rider positions of the orders, in as few queries as possible. */
-async function hydrate(db: Executor, rows: readonly OrderRowWithBusiness[]): Promise<OrderRecord[]> {
+export async function hydrate(db: Executor, rows: readonly OrderRowWithBusiness[]): Promise<OrderRecord[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
   const [items, jobs, payments] = await Promise.all([

@@ -288,6 +288,33 @@ export interface SessionsTable {
   ended_at: StoredTime | null;
 }
 
+/** The first reply to a point-of-sale checkout key, per staff member: a repeat is answered with it. */
+export interface PosCheckoutsTable {
+  user_id: number;
+  idempotency_key: string;
+  order_id: number | null;
+  /** The reply's JSON text; empty while the first checkout is still being written. */
+  reply: Generated<string>;
+  created_at: StoredTime;
+}
+
+/** A staff member's PIN approval of one guarded action (discount, void, transfer) on one bill (or a new sale). */
+export interface PosApprovalsTable {
+  id: Generated<number>;
+  /** SHA-256 of the token handed out; the token itself is never stored. */
+  token_hash: string;
+  action: string;
+  approver_id: number;
+  /** The signed-in user who asked for it; only they can use it. */
+  requested_by_id: number;
+  /** The bill's number; null for a sale not saved yet. */
+  bill_number: number | null;
+  created_at: StoredTime;
+  expires_at: StoredTime;
+  used_at: StoredTime | null;
+  used_on_order_id: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   user_permissions: UserPermissionsTable;
@@ -307,6 +334,8 @@ export interface Database {
   suggestions: SuggestionsTable;
   login_attempts: LoginAttemptsTable;
   sessions: SessionsTable;
+  pos_checkouts: PosCheckoutsTable;
+  pos_approvals: PosApprovalsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

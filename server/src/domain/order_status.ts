@@ -23,6 +23,10 @@ const MOVES: Readonly<Record<OrderStatus, readonly OrderStatus[]>> = {
   failed: [],
 };
 
+/** Statuses of a point-of-sale bill until it is delivered or cancelled: its payment state. */
+export const BILL_STATUSES = ['open', 'partial_paid', 'paid'] as const;
+export type BillStatus = (typeof BILL_STATUSES)[number];
+
 export function isOrderStatus(value: string): value is OrderStatus {
   return (ORDER_STATUSES as readonly string[]).includes(value);
 }
@@ -40,3 +44,31 @@ export function refusedMoveMessage(from: string, to: OrderStatus): string {
 
 export const JOB_STATUSES = ['assigned', 'picked_up', 'arrived', 'delivered', 'failed', 'cancelled'] as const;
 export type JobStatus = (typeof JOB_STATUSES)[number];
+
+/** The statuses a list filter stands for: "assigned" also holds the ready orders waiting for their rider. */
+export function statusesOfFilter(filter: OrderStatus): readonly OrderStatus[] {
+  return filter === 'assigned' ? ['assigned', 'ready'] : [filter];
+}
+
+/** What the order desk may change with a plain status change: the rest has its own action or is the rider's. */
+export interface DeskOrder {
+  readonly kind: 'app' | 'pos';
+  readonly status: string;
+  readonly deliveryType: string;
+}
+
+// Orders our riders carry are delivered through the rider's job; the desk marks ready and delivered
+// only what the customer (or the customer's rider) collects, and closes the delivery of a bill.
+const DESK_MOVES: Readonly<Record<'app' | 'pos', Partial<Record<OrderStatus, readonly string[]>>>> = {
+  app: { ready: ['preparing'], delivered: ['ready'] },
+  pos: { delivered: ['ready', 'assigned', 'on_route'] },
+};
+
+/** Why the desk may not make the move, or null when it may. */
+export function deskMoveRefusal(order: DeskOrder, to: OrderStatus): string | null {
+  const from = DESK_MOVES[order.kind][to];
+  if (from === undefined) return `An order cannot be marked ${to.replaceAll('_', ' ')} from the order desk.`;
+  if (order.kind === 'app' && order.deliveryType === 'vorna_rider') return 'Orders delivered by our riders are completed by the rider.';
+  if (!from.includes(order.status)) return refusedMoveMessage(order.status, to);
+  return null;
+}

@@ -7,6 +7,8 @@ import { fromStoredTime } from '../db/codec';
 import type { StoredTime, UserRow } from '../db/schema';
 import { findSessionUser } from '../db/sessions';
 import { permissionsOf } from '../db/users';
+import { findOpenWorkPeriod } from '../db/work_periods';
+import { dutyIsShift } from '../domain/duty';
 import { Forbidden, Unauthorized } from '../domain/errors';
 import { fromCents } from '../domain/money';
 import type { PermissionId, UserRole } from '../domain/roles';
@@ -27,6 +29,10 @@ declare module 'fastify' {
     user: UserRow | null;
     /** The sign-in session of the caller's token (null with no valid token). */
     sessionId: string | null;
+  }
+  interface FastifyContextConfig {
+    /** Who may call a route of a family guarded by `familyGuard`. */
+    access?: RouteAccess;
   }
 }
 
@@ -54,6 +60,13 @@ export const idIn = () => S.integer({ minimum: 1, maximum: MAX_ID });
 /** ":id" as a positive integer. A malformed id in a path is answered 404, like an unknown one. */
 export const idParams = S.object({ id: idIn() });
 export type IdParams = Static<typeof idParams>;
+
+// ---------------------------------------------------------------------------------------------------
+// Text in requests
+
+/** Text typed by a person: bounded, on one line unless `multiline` (control characters are refused app-wide). */
+export const plainText = (maxLength: number, { multiline = false }: { multiline?: boolean } = {}) =>
+  multiline ? S.string({ maxLength }) : S.line({ maxLength });
 
 // ---------------------------------------------------------------------------------------------------
 // Money and time in replies
@@ -176,6 +189,42 @@ export function requirePermission(...ids: PermissionId[]): Guard {
   return async (request) => {
     await requireAuth(request);
     if (!(await hasPermission(request, ...ids))) throw new Forbidden();
+  };
+}
+
+/** What a manager off shift is told: the words of the app's shift guard. */
+export const OFF_SHIFT_MESSAGE = 'Please clock in to access the dashboard';
+
+/** A manager must have clocked in; everyone else passes. */
+export async function requireOnShift(request: FastifyRequest): Promise<void> {
+  const me = currentUser(request);
+  if (!dutyIsShift(me.role)) return;
+  const app: FastifyInstance = request.server;
+  const open = await findOpenWorkPeriod(app.db, me.id, app.clock(), app.config.businessTimeZone);
+  if (!open) throw new Forbidden(OFF_SHIFT_MESSAGE);
+}
+
+/** A route's access rule within its family. */
+export interface RouteAccess {
+  /** Any one of these permissions (administrators hold them all); none: the family's roles suffice. */
+  readonly permissions: readonly PermissionId[];
+  /** The call changes something at the desk or the till: a manager must be on shift. */
+  readonly onShift: boolean;
+}
+
+/**
+ * The one guard of a route family, attached once with `addHook('onRequest', …)`: the caller must be
+ * signed in with one of the roles, then pass the route's own `config.access`. A route of the family
+ * that declares no access rule is refused to everyone.
+ */
+export function familyGuard(...roles: UserRole[]): Guard {
+  const roleGuard = requireRole(...roles);
+  return async (request) => {
+    await roleGuard(request);
+    const access = request.routeOptions.config.access;
+    if (!access) throw new Forbidden();
+    if (access.permissions.length > 0 && !(await hasPermission(request, ...access.permissions))) throw new Forbidden();
+    if (access.onShift) await requireOnShift(request);
   };
 }
 

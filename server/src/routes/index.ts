@@ -1,6 +1,7 @@
 // Every route family, registered under "/api". Adding a family is one line here.
 import type { FastifyPluginAsync } from 'fastify';
 import admin from './admin';
+import adminOrders from './admin_orders';
 import auth from './auth';
 import catalog from './catalog';
 import customer from './customer';
@@ -8,6 +9,7 @@ import health from './health';
 import maps from './maps';
 import media from './media';
 import notifications from './notifications';
+import pos from './pos';
 import rider from './rider';
 import testAccounts from './test_accounts';
 import testSupport from './test_support';
@@ -18,12 +20,14 @@ export const ROUTE_FAMILIES: readonly FastifyPluginAsync[] = [
   auth,
   user,
   admin,
+  adminOrders,
   rider,
   catalog,
   notifications,
   media,
   maps,
   customer,
+  pos,
   // Registers nothing unless NODE_ENV is "test".
   testSupport,
   testAccounts,

@@ -9,6 +9,8 @@ import '@fontsource/outfit/latin-900.css';
 /** The colours that recur in the screens' own styles. */
 export const AppColors = {
   primary: '#E64A19',
+  /** The primary colour under a pressed or hovered filled button. */
+  primaryPressed: '#C43E14',
   onPrimary: '#FFFFFF',
   secondary: '#FBC02D',
   onSecondary: '#FFFFFF',

@@ -12,7 +12,8 @@ import { AppColors } from '../../core/theme/app_theme';
 import { useAppNavigator } from '../../core/widgets/app_navigation';
 import { showSnackBar, SnackColors } from '../../core/widgets/snack_bar';
 import { PlaceSearchBox } from './map_picker_screen/place_search_box';
-import { RegistrationAppBar } from './registration/registration_page';
+import { ROUTES } from '../../core/constants/routes';
+import { PageBar } from '../../widgets/page_frame';
 import { useIsMounted } from '../../core/widgets/use_is_mounted';
 
 const START_ZOOM = 15;
@@ -119,7 +120,7 @@ export function MapPickerScreen() {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
-      <RegistrationAppBar title="Pick Business Location" />
+      <PageBar title="Pick Business Location" fallbackPath={ROUTES.login} sticky />
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
         <MapView
           initialCamera={initialCamera}

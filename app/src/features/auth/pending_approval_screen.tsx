@@ -6,7 +6,7 @@ import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import { ROUTES } from '../../core/constants/routes';
 import { AppColors } from '../../core/theme/app_theme';
 import { useAppNavigator } from '../../core/widgets/app_navigation';
-import { IconCircle } from './widgets/icon_circle';
+import { IconCircle } from '../../widgets/icon_circle';
 
 /** The page at "/welcome": a registration the server holds for review; it leads back to sign-in. */
 export function PendingApprovalScreen() {

@@ -34,7 +34,7 @@ import {
   OWNER_LABEL,
   PIN_CONFIRM_LABEL,
   PIN_LABEL,
-  registerArguments,
+  registrationOf,
   registrationDataOf,
   variantOf,
   VARIANTS,
@@ -42,7 +42,7 @@ import {
   type DetailsForm,
 } from './registration/registration_form';
 import { RegistrationPage } from './registration/registration_page';
-import { LocationTile } from './registration_details_screen/location_tile';
+import { LocationTile } from '../../widgets/location_tile';
 import { TermsBox } from './registration_details_screen/terms_box';
 import { useIsMounted } from '../../core/widgets/use_is_mounted';
 
@@ -128,7 +128,7 @@ export function RegistrationDetailsScreen() {
       showSnackBar(problem ?? '', { color: SnackColors.failure });
       return;
     }
-    const result = await auth.register(...registerArguments(variant, data, { ...form, location: form.location }));
+    const result = await auth.register(registrationOf(variant, data, { ...form, location: form.location }));
     if (!isMounted()) return;
     if (result === null) {
       showSnackBar(`${texts.createdWord} Account Created!`, { color: SnackColors.success });

@@ -1,29 +1,43 @@
-// The frame around every customer page: app bar, four destinations (side rail from tablet width,
-// bottom bar on phones) and the floating "View Order" button while the cart holds anything.
-import { useEffect, type ReactNode } from 'react';
-import { Outlet, useLocation } from 'react-router';
-import AppBar from '@mui/material/AppBar';
-import Badge from '@mui/material/Badge';
-import Box from '@mui/material/Box';
+// The frame around every customer page: the shared shell frame with four destinations, the cart
+// button beside the bell, and the floating "View Order" button while the cart holds anything.
+import type { ReactElement, ReactNode } from 'react';
+import { useLocation } from 'react-router';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
+import GridViewIcon from '@mui/icons-material/GridView';
+import GridViewOutlinedIcon from '@mui/icons-material/GridViewOutlined';
+import HomeIcon from '@mui/icons-material/Home';
+import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
+import PersonIcon from '@mui/icons-material/Person';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
+import ReceiptIcon from '@mui/icons-material/Receipt';
+import ReceiptOutlinedIcon from '@mui/icons-material/ReceiptOutlined';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import { ROUTES } from '../../core/constants/routes';
-import { useProvider, useProviderRegistry } from '../../core/state/use_provider';
+import { useProvider } from '../../core/state/use_provider';
 import { AppColors } from '../../core/theme/app_theme';
 import { useAppNavigator } from '../../core/widgets/app_navigation';
-import { ErrorBoundary } from '../../core/widgets/error_boundary';
-import { useResponsive } from '../../core/widgets/use_responsive';
 import { CartProvider } from '../../providers/cart_provider';
-import { NotificationProvider } from '../../providers/notification_provider';
-import { ShellNavigation } from './customer_shell/shell_navigation';
-import { selectedDestinationIndex, SHELL_DESTINATIONS, showsOrderButton } from './customer_shell/shell_rules';
-import { AppLogo } from '../../core/widgets/app_logo';
+import { ShellFrame, type ShellItem } from '../../widgets/shell_frame';
+import { CountBadge } from '../../widgets/shell_frame/count_badge';
+import { SHELL_DESTINATIONS, showsOrderButton } from './customer_shell/shell_rules';
+
+// Outlined and filled (selected) icons, in destination order.
+const ICONS: readonly (readonly [ReactElement, ReactElement])[] = [
+  [<HomeOutlinedIcon key="o" />, <HomeIcon key="f" />],
+  [<GridViewOutlinedIcon key="o" />, <GridViewIcon key="f" />],
+  [<ReceiptOutlinedIcon key="o" />, <ReceiptIcon key="f" />],
+  [<PersonOutlineIcon key="o" />, <PersonIcon key="f" />],
+];
+
+const ITEMS: readonly ShellItem[] = SHELL_DESTINATIONS.map((destination, index) => ({
+  ...destination,
+  icon: ICONS[index]![0],
+  selectedIcon: ICONS[index]![1],
+}));
+
+const BELL = { path: ROUTES.notifications, showsUnread: false } as const;
 
 function CartButton() {
   const cart = useProvider(CartProvider);
@@ -32,24 +46,9 @@ function CartButton() {
   if (count <= 0) return null;
   return (
     <IconButton aria-label={`Cart, ${count} items`} onClick={() => navigator.push(ROUTES.cart)} sx={{ color: AppColors.primary }}>
-      <Badge
-        badgeContent={count}
-        max={Number.MAX_SAFE_INTEGER}
-        sx={{
-          '& .MuiBadge-badge': {
-            bgcolor: AppColors.error,
-            color: '#FFFFFF',
-            fontSize: 10,
-            fontWeight: 700,
-            minWidth: 16,
-            height: 16,
-            padding: '0 4px',
-            borderRadius: '8px',
-          },
-        }}
-      >
+      <CountBadge count={count}>
         <ShoppingCartOutlinedIcon />
-      </Badge>
+      </CountBadge>
     </IconButton>
   );
 }
@@ -72,11 +71,11 @@ function ViewOrderButton({ pathname }: { pathname: string }) {
         bottom: 16 + (ORDER_BUTTON_LIFT[pathname] ?? 0),
         zIndex: 5,
         bgcolor: AppColors.primary,
-        color: '#FFFFFF',
+        color: AppColors.onPrimary,
         fontWeight: 700,
         textTransform: 'none',
         gap: 1,
-        '&:hover': { bgcolor: '#C43E14' },
+        '&:hover': { bgcolor: AppColors.primaryPressed },
       }}
     >
       <ShoppingBagIcon />
@@ -86,56 +85,18 @@ function ViewOrderButton({ pathname }: { pathname: string }) {
 }
 
 export function CustomerShell({ children }: { children?: ReactNode }) {
-  const registry = useProviderRegistry();
-  const navigator = useAppNavigator();
   const { pathname } = useLocation();
-  const { isPhone } = useResponsive();
-  const selected = selectedDestinationIndex(pathname);
-
-  useEffect(() => {
-    // Effects run once the first frame is on screen; the polling outlives the shell.
-    registry.lookup(NotificationProvider).startPolling();
-  }, [registry]);
-
-  const navigation = (
-    <ShellNavigation
-      orientation={isPhone ? 'bar' : 'rail'}
-      destinations={SHELL_DESTINATIONS}
-      selected={selected}
-      onSelect={(index) => navigator.go(SHELL_DESTINATIONS[index]?.path ?? ROUTES.customer)}
-    />
-  );
-
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
-      <AppBar position="static" sx={{ bgcolor: '#FFFFFF', zIndex: 2 }}>
-        <Toolbar sx={{ gap: 1.5, minHeight: { xs: 56 }, px: { xs: 1, sm: 2 } }}>
-          {navigator.canPop() && (
-            <IconButton aria-label="Back" onClick={() => navigator.pop()} sx={{ color: AppColors.primary }}>
-              <ArrowBackIcon sx={{ fontSize: 20 }} />
-            </IconButton>
-          )}
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flex: 1, minWidth: 0, pl: 1 }}>
-            <AppLogo size={32} radius={8} />
-            <Typography component="span" sx={{ fontSize: 20, fontWeight: 900, color: AppColors.darkText }}>
-              VORNA
-            </Typography>
-          </Box>
-          <CartButton />
-          <IconButton aria-label="Notifications" onClick={() => navigator.push(ROUTES.notifications)} sx={{ color: AppColors.darkText }}>
-            <NotificationsNoneOutlinedIcon />
-          </IconButton>
-          <Box sx={{ width: 8 }} />
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
-        {!isPhone && navigation}
-        <Box component="main" sx={{ flex: 1, minWidth: 0, position: 'relative', overflow: 'hidden' }}>
-          <ErrorBoundary name="Customer shell" resetKey={pathname}>{children ?? <Outlet />}</ErrorBoundary>
-          <ViewOrderButton pathname={pathname} />
-        </Box>
-      </Box>
-      {isPhone && navigation}
-    </Box>
+    <ShellFrame
+      name="Customer shell"
+      title="VORNA"
+      items={ITEMS}
+      bell={BELL}
+      backWhenPushed
+      actions={<CartButton />}
+      overlay={<ViewOrderButton pathname={pathname} />}
+    >
+      {children}
+    </ShellFrame>
   );
 }

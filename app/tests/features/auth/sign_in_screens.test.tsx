@@ -5,7 +5,7 @@ import { UserRole } from '../../../src/core/constants/enums';
 import { ROUTES } from '../../../src/core/constants/routes';
 import { ACCESS_TOKEN_KEY, HAS_SEEN_ONBOARDING_KEY, SETTINGS_BOX } from '../../../src/core/constants/storage_keys';
 import { homePathFor } from '../../../src/features/auth/home_path';
-import { shiftGuardShows } from '../../../src/features/auth/shift_guard/shift_guard_rules';
+import { shiftGuardShows } from '../../../src/widgets/shift_guard/shift_guard_rules';
 import { UserProfile } from '../../../src/models/user_profile';
 import { bodyOf, deferred, json } from '../../providers/scripted_api';
 import { openSignIn, signInAs, userJson, type SignInWorld } from './sign_in_harness';

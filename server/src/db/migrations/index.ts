@@ -2,8 +2,12 @@
 import type { Migration } from 'kysely';
 import * as m0001 from './0001_initial';
 import * as m0002 from './0002_sessions';
+import * as m0003 from './0003_point_of_sale';
+import * as m0005 from './0005_admin_orders';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': m0001,
   '0002_sessions': m0002,
+  '0003_point_of_sale': m0003,
+  '0005_admin_orders': m0005,
 };

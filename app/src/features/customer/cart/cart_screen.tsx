@@ -16,7 +16,7 @@ import { chooseImageSource } from '../../../core/widgets/network_image_widget';
 import { formatKes } from '../../../core/utils/money';
 import type { CartItem } from '../../../models/product';
 import { CartProvider } from '../../../providers/cart_provider';
-import { CustomerPage, usePopOrHome } from '../widgets/customer_page';
+import { PageFrame, usePopOr } from '../../../widgets/page_frame';
 
 const CREAM = '#FFF3E0';
 const STEP_BUTTON = { width: 32, height: 32, borderRadius: '8px', bgcolor: '#FFE0D2', color: AppColors.primary, '&:hover': { bgcolor: '#FFD0BC' } };
@@ -89,7 +89,7 @@ function LineCard({ lineKey, item, cart }: { lineKey: string; item: CartItem; ca
 }
 
 function EmptyCart() {
-  const back = usePopOrHome();
+  const back = usePopOr(ROUTES.customer);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
       <ShoppingBagOutlinedIcon sx={{ fontSize: 100, color: AppColors.border }} />
@@ -106,14 +106,14 @@ export function CartScreen() {
   const navigator = useAppNavigator();
   if (cart.items.size === 0) {
     return (
-      <CustomerPage>
+      <PageFrame>
         <EmptyCart />
-      </CustomerPage>
+      </PageFrame>
     );
   }
   const total = formatKes(cart.totalAmount);
   return (
-    <CustomerPage
+    <PageFrame
       bottom={
         <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '30px 30px 0 0', boxShadow: '0 -6px 16px rgba(0,0,0,0.06)', px: 3, pt: 3, pb: 2.5 }}>
           <Box sx={{ maxWidth: 720, mx: 'auto' }}>
@@ -147,6 +147,6 @@ export function CartScreen() {
           </Box>
         </Box>
       </Box>
-    </CustomerPage>
+    </PageFrame>
   );
 }

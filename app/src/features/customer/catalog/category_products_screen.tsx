@@ -1,13 +1,13 @@
 // "/category/:id": the products of one category, named by the path.
 import { useCallback, useMemo } from 'react';
 import { useParams } from 'react-router';
-import { ROUTES } from '../../../core/constants/routes';
+import { ROUTES, routeTo } from '../../../core/constants/routes';
 import { useProvider } from '../../../core/state/use_provider';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import type { Product } from '../../../models/product';
 import { CatalogProvider } from '../../../providers/catalog_provider';
 import { CatalogGrid } from '../widgets/catalog_grid';
-import { CustomerPage, PageAppBar } from '../widgets/customer_page';
+import { PageBar, PageFrame } from '../../../widgets/page_frame';
 import { ProductCard } from '../widgets/product_card';
 
 export function CategoryProductsScreen({ categoryName }: { categoryName: string }) {
@@ -16,17 +16,17 @@ export function CategoryProductsScreen({ categoryName }: { categoryName: string 
   const allProducts = catalog.products;
   // Exactly `getProductsByCategory`, recomputed only when the catalogue replaces its list.
   const products = useMemo(() => allProducts.filter((product) => product.categoryName === categoryName), [allProducts, categoryName]);
-  const open = useCallback((product: Product) => navigator.push(ROUTES.productDetails, product), [navigator]);
+  const open = useCallback((product: Product) => navigator.push(routeTo.productDetails(product.id), product), [navigator]);
 
   return (
-    <CustomerPage appBar={<PageAppBar title={categoryName} />}>
+    <PageFrame bar={<PageBar fallbackPath={ROUTES.customer} title={categoryName} />}>
       <CatalogGrid
         label={`${categoryName} products`}
         products={products}
         emptyText="No products found in this category."
         renderCard={(product) => <ProductCard product={product} variant="add" onOpen={open} />}
       />
-    </CustomerPage>
+    </PageFrame>
   );
 }
 

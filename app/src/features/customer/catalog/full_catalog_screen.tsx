@@ -2,14 +2,14 @@
 import { useCallback, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import { ROUTES } from '../../../core/constants/routes';
+import { ROUTES, routeTo } from '../../../core/constants/routes';
 import { useProvider } from '../../../core/state/use_provider';
 import { AppColors } from '../../../core/theme/app_theme';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import type { Product } from '../../../models/product';
 import { CatalogProvider } from '../../../providers/catalog_provider';
 import { CatalogGrid } from '../widgets/catalog_grid';
-import { CustomerPage, PageAppBar } from '../widgets/customer_page';
+import { PageBar, PageFrame } from '../../../widgets/page_frame';
 import { ProductCard } from '../widgets/product_card';
 
 export const ALL_CATEGORIES = 'All';
@@ -56,10 +56,10 @@ export function FullCatalogScreen() {
     [allProducts, selectedCategory],
   );
   const labels = [ALL_CATEGORIES, ...catalog.categories.map((category) => category.name)];
-  const open = useCallback((product: Product) => navigator.push(ROUTES.productDetails, product), [navigator]);
+  const open = useCallback((product: Product) => navigator.push(routeTo.productDetails(product.id), product), [navigator]);
 
   return (
-    <CustomerPage appBar={<PageAppBar title="Catalog" />}>
+    <PageFrame bar={<PageBar fallbackPath={ROUTES.customer} title="Catalog" />}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <CategoryChips labels={labels} selected={selectedCategory} onSelect={setSelectedCategory} />
         <Box sx={{ flex: 1, minHeight: 0 }}>
@@ -71,6 +71,6 @@ export function FullCatalogScreen() {
           />
         </Box>
       </Box>
-    </CustomerPage>
+    </PageFrame>
   );
 }

@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
-import { ROUTES } from '../../../core/constants/routes';
+import { ROUTES, routeTo } from '../../../core/constants/routes';
 import { useReadProvider } from '../../../core/state/use_provider';
 import { AppColors, OUTFIT_FONT } from '../../../core/theme/app_theme';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
@@ -15,10 +15,10 @@ import { useResponsive } from '../../../core/widgets/use_responsive';
 import { formatKes } from '../../../core/utils/money';
 import type { Product } from '../../../models/product';
 import { CatalogProvider } from '../../../providers/catalog_provider';
-import { CustomerPage, PageAppBar } from '../widgets/customer_page';
+import { PageBar, PageFrame } from '../../../widgets/page_frame';
 import { ProductImage } from '../widgets/product_card';
 import tiles from '../widgets/product_tiles.module.css';
-import { VirtualGrid } from '../widgets/virtual_grid';
+import { VirtualGrid } from '../../../widgets/virtual_grid';
 import { SearchSession } from './product_search';
 
 export const POPULAR_SEARCHES = ['Bags', 'Cups', 'Takeaway', 'HDPE'] as const;
@@ -190,12 +190,12 @@ export function SearchScreen() {
     },
     [session],
   );
-  const open = useCallback((product: Product) => navigator.push(ROUTES.productDetails, product), [navigator]);
+  const open = useCallback((product: Product) => navigator.push(routeTo.productDetails(product.id), product), [navigator]);
 
   return (
-    <CustomerPage
-      appBar={
-        <PageAppBar
+    <PageFrame
+      bar={
+        <PageBar fallbackPath={ROUTES.customer}
           title={
             <SearchField>
               <SearchInput
@@ -216,7 +216,7 @@ export function SearchScreen() {
       }
     >
       <SearchBody session={session} isPhone={isPhone} onPick={setText} onOpen={open} />
-    </CustomerPage>
+    </PageFrame>
   );
 }
 

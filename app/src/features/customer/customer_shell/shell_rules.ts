@@ -1,5 +1,6 @@
-// Which destination the customer shell shows selected, and when its order button shows.
+// The customer shell's destinations, which one is selected, and when its order button shows.
 import { ROUTES } from '../../../core/constants/routes';
+import { selectedItemIndex } from '../../../widgets/shell_frame/shell_frame_rules';
 
 export interface ShellDestination {
   readonly label: string;
@@ -16,10 +17,7 @@ export const SHELL_DESTINATIONS: readonly ShellDestination[] = [
 
 /** The selected destination for the page at `pathname`, by prefix; Home for everything else. */
 export function selectedDestinationIndex(pathname: string): number {
-  if (pathname.startsWith(ROUTES.fullCatalog)) return 1;
-  if (pathname.startsWith(ROUTES.orders)) return 2;
-  if (pathname.startsWith(ROUTES.profile)) return 3;
-  return 0;
+  return selectedItemIndex(SHELL_DESTINATIONS, pathname);
 }
 
 // Pages that are themselves the way to the order, or the order list.

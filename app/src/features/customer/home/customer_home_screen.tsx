@@ -15,7 +15,7 @@ import { CartProvider } from '../../../providers/cart_provider';
 import { CatalogProvider } from '../../../providers/catalog_provider';
 import { NotificationProvider } from '../../../providers/notification_provider';
 import { OrdersProvider } from '../../../providers/orders_provider';
-import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { Entrance } from './entrance';
 import { AlertRow, CategoryGrid, HomeHeader, LastOrderCard, LocationBar, NoAlerts, ProductRow, SearchBar, SectionTitle } from './home_blocks';
 import { ShopCard, SuggestionBox, SupportCard } from './home_cards';
@@ -135,7 +135,7 @@ export function CustomerHomeScreen() {
         <Box component="section" aria-label={`Popular ${category.name}`}>
           <SectionTitle action={<SeeMore onClick={() => openCategory(category.name)} />}>{`Popular ${category.name}`}</SectionTitle>
           {top.map((product) => (
-            <ProductRow key={product.id} product={product} onAdd={() => navigator.push(ROUTES.productDetails, product)} />
+            <ProductRow key={product.id} product={product} onAdd={() => navigator.push(routeTo.productDetails(product.id), product)} />
           ))}
         </Box>
       ),

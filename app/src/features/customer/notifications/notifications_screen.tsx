@@ -9,8 +9,9 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { useProvider } from '../../../core/state/use_provider';
 import { AppColors } from '../../../core/theme/app_theme';
 import { NotificationsProvider } from '../../../providers/notifications_provider';
-import { CustomerPage, PageAppBar } from '../widgets/customer_page';
-import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { ROUTES } from '../../../core/constants/routes';
+import { PageBar, PageFrame } from '../../../widgets/page_frame';
+import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { NotificationCard } from './notifications_screen/notification_card';
 
 function EmptyNotifications() {
@@ -57,9 +58,9 @@ export function NotificationsScreen() {
   }
 
   return (
-    <CustomerPage
-      appBar={
-        <PageAppBar
+    <PageFrame
+      bar={
+        <PageBar fallbackPath={ROUTES.customer}
           title="Notifications"
           // Pointer users cannot pull the list down; this does the same.
           actions={
@@ -71,6 +72,6 @@ export function NotificationsScreen() {
       }
     >
       {body}
-    </CustomerPage>
+    </PageFrame>
   );
 }

@@ -12,8 +12,8 @@ import { AppColors } from '../../../core/theme/app_theme';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import type { OrderModel } from '../../../models/order_model';
 import { OrdersProvider } from '../../../providers/orders_provider';
-import { CustomerPage } from '../widgets/customer_page';
-import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { PageFrame } from '../../../widgets/page_frame';
+import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { calendarDayOf, type CalendarDay } from './my_orders/calendar';
 import { CalendarTab } from './my_orders/calendar_tab';
 import { OrderCard } from './my_orders/order_card';
@@ -78,7 +78,7 @@ export function MyOrdersScreen() {
   }
 
   return (
-    <CustomerPage>
+    <PageFrame>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <Tabs
           value={tab}
@@ -114,6 +114,6 @@ export function MyOrdersScreen() {
           )}
         </Box>
       </Box>
-    </CustomerPage>
+    </PageFrame>
   );
 }

@@ -2,13 +2,10 @@
 // while on route (refreshed every 15 seconds), delivery details, lines, repeat and support.
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import HeadsetMicOutlinedIcon from '@mui/icons-material/HeadsetMicOutlined';
 import ReplayIcon from '@mui/icons-material/Replay';
 import { OrderStatus } from '../../../core/constants/enums';
@@ -23,32 +20,17 @@ import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import { showSnackBar } from '../../../core/widgets/snack_bar';
 import { CartProvider } from '../../../providers/cart_provider';
 import { OrdersProvider } from '../../../providers/orders_provider';
-import { CustomerPage } from '../widgets/customer_page';
-import { SectionTitle } from '../widgets/section_title';
+import { PageBar, PageFrame } from '../../../widgets/page_frame';
+import { SectionTitle } from '../../../widgets/section_title';
 import { LiveMap } from './order_tracking/live_map';
 import { repeatOrder } from './order_tracking/repeat_order';
 import { refreshTrackedOrder } from './order_tracking/tracking_refresh';
 import { DeliveryInfo, ItemsList, StatusBanner, Timeline } from './order_tracking/tracking_widgets';
 
 const RIDER_ICON_WIDTH = 70;
+// After checkout the stack was replaced: with no page below, back does nothing.
+const AFTER_CHECKOUT_BACK = null;
 const PAGE_GROUND = '#FFFBF9';
-
-function TrackingBar({ title, bold }: { title: string; bold: boolean }) {
-  const navigator = useAppNavigator();
-  return (
-    <AppBar position="static" sx={{ bgcolor: '#FFFFFF', color: AppColors.darkText, borderBottom: `1px solid ${AppColors.border}55` }}>
-      <Toolbar sx={{ gap: 0.5, px: { xs: 1, sm: 2 }, minHeight: { xs: 56 } }}>
-        {/* After checkout the stack was replaced: with no page below, back does nothing. */}
-        <IconButton aria-label="Back" onClick={() => navigator.canPop() && navigator.pop()} sx={{ color: AppColors.darkText }}>
-          <ArrowBackIcon sx={{ fontSize: 20 }} />
-        </IconButton>
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: bold ? 700 : 500, color: AppColors.darkText }}>
-          {title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
-}
 
 export function OrderTrackingScreen({ orderId }: { orderId: string }) {
   const orders = useProvider(OrdersProvider);
@@ -76,14 +58,35 @@ export function OrderTrackingScreen({ orderId }: { orderId: string }) {
     };
   }, [orders, orderId]);
 
+  // Opened by a reload or a link: the order is not held yet, so the list is read once.
+  const [listSettled, setListSettled] = useState(false);
+  useEffect(() => {
+    let live = true;
+    if (orders.getOrderById(orderId) === null) {
+      void orders.fetchOrders().finally(() => live && setListSettled(true));
+    }
+    return () => {
+      live = false;
+    };
+  }, [orders, orderId]);
+
   const order = orders.getOrderById(orderId);
+  if (order === null && !listSettled) {
+    return (
+      <PageFrame bar={<PageBar title="Order Tracking" titleWeight={500} fallbackPath={ROUTES.orders} />}>
+        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading the order" />
+        </Box>
+      </PageFrame>
+    );
+  }
   if (order === null) {
     return (
-      <CustomerPage appBar={<TrackingBar title="Order Tracking" bold={false} />}>
+      <PageFrame bar={<PageBar title="Order Tracking" titleWeight={500} fallbackPath={AFTER_CHECKOUT_BACK} />}>
         <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Typography sx={{ color: AppColors.secondaryText }}>Order not found.</Typography>
         </Box>
-      </CustomerPage>
+      </PageFrame>
     );
   }
 
@@ -95,7 +98,7 @@ export function OrderTrackingScreen({ orderId }: { orderId: string }) {
   };
 
   return (
-    <CustomerPage appBar={<TrackingBar title="Track Order" bold />}>
+    <PageFrame bar={<PageBar title="Track Order" fallbackPath={AFTER_CHECKOUT_BACK} />}>
       <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: PAGE_GROUND }}>
         <Box sx={{ maxWidth: 720, mx: 'auto', px: { xs: 2, sm: 3 }, pt: 2, pb: 16 }}>
           <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, color: AppColors.darkText }}>
@@ -137,7 +140,7 @@ export function OrderTrackingScreen({ orderId }: { orderId: string }) {
           </Button>
         </Box>
       </Box>
-    </CustomerPage>
+    </PageFrame>
   );
 }
 

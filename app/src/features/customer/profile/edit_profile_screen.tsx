@@ -17,7 +17,7 @@ import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import { OptionDropdown } from '../../../core/widgets/option_dropdown';
 import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
 import { AuthProvider } from '../../../providers/auth_provider';
-import { CustomerPage, PageAppBar } from '../widgets/customer_page';
+import { PageBar, PageFrame } from '../../../widgets/page_frame';
 import {
   asPickedPosition,
   BUSINESS_TYPES,
@@ -27,7 +27,7 @@ import {
   type TextFieldName,
   validateForm,
 } from './edit_profile_screen/edit_profile_form';
-import { LocationPickerTile } from './edit_profile_screen/location_picker_tile';
+import { LocationTile } from '../../../widgets/location_tile';
 import { BusinessAvatar } from './widgets/business_avatar';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 
@@ -148,7 +148,7 @@ export function EditProfileScreen() {
   };
 
   return (
-    <CustomerPage appBar={<PageAppBar title="Edit Profile" />}>
+    <PageFrame bar={<PageBar fallbackPath={ROUTES.customer} title="Edit Profile" />}>
       <Box sx={{ height: '100%', overflowY: 'auto' }}>
         <Box
           component="form"
@@ -170,12 +170,12 @@ export function EditProfileScreen() {
             value={form.businessType}
             onChange={(businessType) => setForm((current) => ({ ...current, businessType }))}
           />
-          <LocationPickerTile isSet={form.location !== null} onPress={() => void pickLocation()} />
+          <LocationTile isSet={form.location !== null} unsetText="Set Location on Map" setText="Location Selected" unsetIcon="map" onTap={() => void pickLocation()} />
           <Button type="submit" variant="contained" sx={{ mt: 1 }}>
             Save Changes
           </Button>
         </Box>
       </Box>
-    </CustomerPage>
+    </PageFrame>
   );
 }

@@ -8,8 +8,8 @@ import { AppColors } from '../../../core/theme/app_theme';
 import { useResponsive } from '../../../core/widgets/use_responsive';
 import type { Product } from '../../../models/product';
 import { CatalogProvider } from '../../../providers/catalog_provider';
-import { PullToRefresh } from './pull_to_refresh';
-import { VirtualGrid } from './virtual_grid';
+import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { VirtualGrid } from '../../../widgets/virtual_grid';
 
 const GRID_GAP = 16;
 const GRID_PADDING = 16;

@@ -3,21 +3,12 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
-import type { OrderStatus } from '../../../../core/constants/enums';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { formatDate } from '../../../../core/utils/dates';
 import { formatKes } from '../../../../core/utils/money';
 import type { OrderModel } from '../../../../models/order_model';
+import { StatusChip } from '../../../../widgets/status_chip';
 import { STATUS_CHIPS } from '../order_status_texts';
-
-export function StatusChip({ status }: { status: OrderStatus }) {
-  const { label, color } = STATUS_CHIPS[status];
-  return (
-    <Box component="span" sx={{ px: 1.25, py: 0.5, borderRadius: 999, bgcolor: `${color}1A`, color, fontSize: 12, fontWeight: 700, flex: 'none' }}>
-      {label}
-    </Box>
-  );
-}
 
 export function OrderCard({ order, onOpen }: { order: OrderModel; onOpen: (order: OrderModel) => void }) {
   return (
@@ -28,7 +19,7 @@ export function OrderCard({ order, onOpen }: { order: OrderModel; onOpen: (order
         display: 'block',
         width: '100%',
         textAlign: 'left',
-        bgcolor: '#FFFFFF',
+        bgcolor: AppColors.surface,
         border: `1px solid ${AppColors.border}80`,
         borderRadius: '16px',
         p: 2,
@@ -37,7 +28,7 @@ export function OrderCard({ order, onOpen }: { order: OrderModel; onOpen: (order
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
         <Typography sx={{ fontSize: 16, fontWeight: 700, color: AppColors.darkText }}>{order.formattedId}</Typography>
-        <StatusChip status={order.status} />
+        <StatusChip {...STATUS_CHIPS[order.status]} />
       </Box>
       <Typography noWrap sx={{ mt: 0.5, fontSize: 12, fontWeight: 600, color: AppColors.primary }}>
         {order.categorySummary}

@@ -1,7 +1,7 @@
 // The bold heading of a section on the checkout and tracking pages.
 import type { ReactNode } from 'react';
 import Typography from '@mui/material/Typography';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors } from '../core/theme/app_theme';
 
 export function SectionTitle({ children }: { children: ReactNode }) {
   return (

@@ -1,13 +1,23 @@
+// The row that opens the map picker; green with a check once a location is picked.
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors } from '../core/theme/app_theme';
 
-/** The row that opens the map picker; green with a check once a location is picked. */
-export function LocationTile({ isSet, unsetText, setText, onTap }: { isSet: boolean; unsetText: string; setText: string; onTap: () => void }) {
-  const colour = isSet ? AppColors.success : AppColors.primary;
+export interface LocationTileProps {
+  readonly isSet: boolean;
+  readonly unsetText: string;
+  readonly setText: string;
+  readonly onTap: () => void;
+  /** The icon before a location is set: a locate target (default) or a map. */
+  readonly unsetIcon?: 'locate' | 'map';
+}
+
+export function LocationTile({ isSet, unsetText, setText, onTap, unsetIcon = 'locate' }: LocationTileProps) {
+  const UnsetIcon = unsetIcon === 'map' ? MapOutlinedIcon : MyLocationIcon;
   return (
     <ButtonBase
       onClick={onTap}
@@ -18,13 +28,13 @@ export function LocationTile({ isSet, unsetText, setText, onTap }: { isSet: bool
         gap: 1.5,
         px: 2,
         py: 2,
-        borderRadius: 4,
+        borderRadius: '16px',
         textAlign: 'left',
-        bgcolor: isSet ? `${AppColors.success}1A` : '#FFFFFF',
+        bgcolor: isSet ? `${AppColors.success}1A` : AppColors.surface,
         border: `1px solid ${isSet ? AppColors.success : AppColors.border}`,
       }}
     >
-      {isSet ? <CheckCircleIcon sx={{ color: colour }} /> : <MyLocationIcon sx={{ color: colour }} />}
+      {isSet ? <CheckCircleIcon sx={{ color: AppColors.success }} /> : <UnsetIcon sx={{ color: AppColors.primary }} />}
       <Typography component="span" sx={{ flex: 1, fontSize: 16, fontWeight: 600, color: isSet ? AppColors.success : AppColors.darkText }}>
         {isSet ? setText : unsetText}
       </Typography>

@@ -1,29 +1,26 @@
 // The legal pages: a hub and three fixed-text pages, each in a customer and a rider wording.
 // The same screens serve the customer routes ("/legal" …) and the rider routes ("/delivery/legal" …).
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import AssignmentReturnOutlinedIcon from '@mui/icons-material/AssignmentReturnOutlined';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
-import { legalFooterText } from '../../../core/constants/config';
-import { ROUTES } from '../../../core/constants/routes';
-import { AppColors } from '../../../core/theme/app_theme';
-import { useAppNavigator } from '../../../core/widgets/app_navigation';
-import { LAST_UPDATED_TEXT, legalWording, type LegalPageText, type LegalSection } from './legal_screens/legal_texts';
+import { legalFooterText } from '../../core/constants/config';
+import { ROUTES } from '../../core/constants/routes';
+import { AppColors } from '../../core/theme/app_theme';
+import { useAppNavigator } from '../../core/widgets/app_navigation';
+import { PageBar, PageFrame } from '../../widgets/page_frame';
+import { LAST_UPDATED_TEXT, legalWording, type LegalPageText, type LegalSection } from './legal_texts';
 
 export interface LegalScreenProps {
   /** Rider wording and rider routes when true; customer ones otherwise. */
   readonly isRider?: boolean;
 }
 
-const PAGE_BACKGROUND = '#FFFBF9';
+const PAGE_BACKGROUND = AppColors.background;
 // Long lines are hard to read on wide screens; the column stays centred within this width.
 const READING_WIDTH_PX = 840;
 
@@ -36,31 +33,13 @@ const alwaysVisibleScrollbar = {
   '&::-webkit-scrollbar-thumb': { backgroundColor: AppColors.hint, borderRadius: 3 },
 } as const;
 
-function LegalAppBar({ title, isRider }: { title: string; isRider: boolean }) {
-  const navigator = useAppNavigator();
-  const back = () => (navigator.canPop() ? navigator.pop() : navigator.go(isRider ? ROUTES.delivery : ROUTES.customer));
-  return (
-    <AppBar position="static" sx={{ bgcolor: '#FFFFFF', color: AppColors.darkText, borderBottom: `1px solid ${AppColors.border}55` }}>
-      <Toolbar sx={{ gap: 0.5, px: { xs: 1, sm: 2 }, minHeight: { xs: 56 } }}>
-        <IconButton aria-label="Back" onClick={back} sx={{ color: AppColors.darkText }}>
-          <ArrowBackIcon sx={{ fontSize: 20 }} />
-        </IconButton>
-        <Typography component="h1" noWrap sx={{ fontSize: 20, fontWeight: 700, color: AppColors.darkText, flex: 1, minWidth: 0 }}>
-          {title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
-}
-
 function LegalPage({ title, isRider, children }: { title: string; isRider: boolean; children: ReactNode }) {
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: PAGE_BACKGROUND }}>
-      <LegalAppBar title={title} isRider={isRider} />
-      <Box sx={{ flex: 1, minHeight: 0, ...alwaysVisibleScrollbar }}>
+    <PageFrame bar={<PageBar title={title} fallbackPath={isRider ? ROUTES.delivery : ROUTES.customer} />} background={PAGE_BACKGROUND}>
+      <Box sx={{ height: '100%', ...alwaysVisibleScrollbar }}>
         <Box sx={{ maxWidth: READING_WIDTH_PX, mx: 'auto' }}>{children}</Box>
       </Box>
-    </Box>
+    </PageFrame>
   );
 }
 
@@ -89,7 +68,7 @@ function LegalTile({ tile, onOpen }: { tile: HubTile; onOpen: () => void }) {
         gap: 2,
         px: 2,
         py: 2,
-        bgcolor: '#FFFFFF',
+        bgcolor: AppColors.surface,
         border: `1px solid ${AppColors.border}`,
         borderRadius: '16px',
         textAlign: 'left',

@@ -4,15 +4,15 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import LockClockOutlined from '@mui/icons-material/LockClockOutlined';
-import { ROUTES } from '../../core/constants/routes';
-import { useProvider } from '../../core/state/use_provider';
-import { AppColors } from '../../core/theme/app_theme';
-import { useAppNavigator } from '../../core/widgets/app_navigation';
-import { AuthProvider } from '../../providers/auth_provider';
+import { ROUTES } from '../core/constants/routes';
+import { useProvider } from '../core/state/use_provider';
+import { AppColors } from '../core/theme/app_theme';
+import { useAppNavigator } from '../core/widgets/app_navigation';
+import { AuthProvider } from '../providers/auth_provider';
 import { PinDots, PinKeypad } from './shift_guard/pin_keypad';
 import { PIN_MAX_DIGITS, PIN_MIN_DIGITS, shiftGuardShows } from './shift_guard/shift_guard_rules';
-import { useIsMounted } from '../../core/widgets/use_is_mounted';
-import { IconCircle } from './widgets/icon_circle';
+import { useIsMounted } from '../core/widgets/use_is_mounted';
+import { IconCircle } from './icon_circle';
 
 /**
  * The back office's clock-in lock: a signed-in manager who is off duty must clock in with a PIN

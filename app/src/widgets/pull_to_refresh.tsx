@@ -3,7 +3,7 @@ import { useRef, useState, type ReactNode, type RefObject, type TouchEvent } fro
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors } from '../core/theme/app_theme';
 
 /** How far (px) the content must be pulled before letting go refreshes. */
 export const PULL_THRESHOLD_PX = 64;

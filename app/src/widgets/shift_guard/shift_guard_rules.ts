@@ -1,5 +1,5 @@
-import { UserRole } from '../../../core/constants/enums';
-import type { UserProfile } from '../../../models/user_profile';
+import { UserRole } from '../../core/constants/enums';
+import type { UserProfile } from '../../models/user_profile';
 
 export const PIN_MAX_DIGITS = 6;
 export const PIN_MIN_DIGITS = 4;

@@ -1,0 +1,28 @@
+// The small red count at the top right of a bar icon (the cart, the bell).
+import type { ReactNode } from 'react';
+import Badge from '@mui/material/Badge';
+import { AppColors } from '../../core/theme/app_theme';
+
+export function CountBadge({ count, fontSize = 10, children }: { count: number; fontSize?: number; children: ReactNode }) {
+  return (
+    <Badge
+      badgeContent={count}
+      invisible={count <= 0}
+      max={Number.MAX_SAFE_INTEGER}
+      sx={{
+        '& .MuiBadge-badge': {
+          bgcolor: AppColors.error,
+          color: AppColors.onPrimary,
+          fontSize,
+          fontWeight: 700,
+          minWidth: 16,
+          height: 16,
+          padding: '0 4px',
+          borderRadius: '8px',
+        },
+      }}
+    >
+      {children}
+    </Badge>
+  );
+}

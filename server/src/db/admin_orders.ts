@@ -1,0 +1,176 @@
+// Queries of the order desk: the filtered, keyset-paged list of app orders, one order or bill by its
+// API id, guarded updates (each names the state it expects, so of two desks changing one order at once
+// the second finds nothing to change), payments, delivery jobs and pickup branches.
+import { sql, type Updateable } from 'kysely';
+import type { OrderKindOfId } from '../domain/order_numbers';
+import type { OrderStatus } from '../domain/order_status';
+import type { SearchTerms } from '../domain/order_desk';
+import type { Executor } from './database';
+import { hydrate, type OrderRecord } from './orders';
+import type { DeliveryJobRow, OrderRow, OrdersTable, PaymentRow, PickupLocationRow } from './schema';
+
+export interface DeskOrderFilter {
+  readonly statuses: readonly OrderStatus[] | null;
+  readonly search: SearchTerms | null;
+  /** Stored-time bounds: created at or after `since`, before `until`. */
+  readonly since: string | null;
+  readonly until: string | null;
+  /** Keyset: only orders numbered below this one (the last of the previous page). */
+  readonly beforeNumber: number | null;
+}
+
+/** The stored statuses of a delivery job that is no longer the order's. */
+const ENDED_JOB_STATUSES = ['cancelled', 'delivered', 'failed'];
+
+function withBusinessName(db: Executor) {
+  return db
+    .selectFrom('orders as o')
+    .leftJoin('users as u', 'u.id', 'o.customer_id')
+    .selectAll('o')
+    .select(sql<string>`coalesce(u.business_name, '')`.as('customer_business_name'));
+}
+
+/** `%text%` for LIKE, with the pattern's own characters taken literally. */
+function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** App orders, newest first, at most `limit`. */
+export async function listDeskOrders(db: Executor, filter: DeskOrderFilter, limit: number): Promise<OrderRecord[]> {
+  let query = withBusinessName(db).where('o.kind', '=', 'app');
+  if (filter.statuses) query = query.where('o.status', 'in', [...filter.statuses]);
+  if (filter.since) query = query.where('o.created_at', '>=', filter.since);
+  if (filter.until) query = query.where('o.created_at', '<', filter.until);
+  if (filter.beforeNumber !== null) query = query.where('o.number', '<', filter.beforeNumber);
+  const search = filter.search;
+  if (search) {
+    const name = containsPattern(search.name);
+    query = query.where((eb) =>
+      eb.or([
+        ...(search.orderNumber === null ? [] : [eb('o.number', '=', search.orderNumber)]),
+        ...(search.phoneDigits === null ? [] : [eb('o.customer_phone', 'like', containsPattern(search.phoneDigits))]),
+        sql<boolean>`lower(o.customer_name) like ${name} escape '\\'`,
+        sql<boolean>`lower(coalesce(u.business_name, '')) like ${name} escape '\\'`,
+      ]),
+    );
+  }
+  const rows = await query.orderBy('o.number', 'desc').limit(limit).execute();
+  return hydrate(db, rows);
+}
+
+/** One order or bill with everything the order JSON shows; undefined when there is none. */
+export async function findDeskOrder(db: Executor, kind: OrderKindOfId, number: number): Promise<OrderRecord | undefined> {
+  const row = await withBusinessName(db).where('o.kind', '=', kind).where('o.number', '=', number).executeTakeFirst();
+  return row ? (await hydrate(db, [row]))[0] : undefined;
+}
+
+export async function findOrderRow(db: Executor, kind: OrderKindOfId, number: number): Promise<OrderRow | undefined> {
+  return db.selectFrom('orders').selectAll().where('kind', '=', kind).where('number', '=', number).executeTakeFirst();
+}
+
+/**
+ * Writes the changes only while the order still has the given status and amounts: undefined when
+ * another change came first.
+ */
+export async function updateOrderIf(
+  db: Executor,
+  order: Pick<OrderRow, 'id' | 'status' | 'subtotal_cents' | 'amount_paid_cents'>,
+  changes: Updateable<OrdersTable>,
+): Promise<OrderRow | undefined> {
+  return db
+    .updateTable('orders')
+    .set(changes)
+    .where('id', '=', order.id)
+    .where('status', '=', order.status)
+    .where('subtotal_cents', '=', order.subtotal_cents)
+    .where('amount_paid_cents', '=', order.amount_paid_cents)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+/** Adds a payment to the amount paid when it does not exceed what is still owed; undefined otherwise. */
+export async function addToAmountPaid(db: Executor, orderId: number, cents: number, at: string): Promise<OrderRow | undefined> {
+  return db
+    .updateTable('orders')
+    .set({ amount_paid_cents: sql<number>`amount_paid_cents + ${cents}`, updated_at: at })
+    .where('id', '=', orderId)
+    .where(sql<boolean>`total_cents - amount_paid_cents >= ${cents}`)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+export async function insertPayment(
+  db: Executor,
+  payment: { orderId: number; method: string; cents: number; reference: string; recordedById: number; at: string },
+): Promise<PaymentRow> {
+  return db
+    .insertInto('payments')
+    .values({
+      order_id: payment.orderId,
+      method: payment.method,
+      amount_cents: payment.cents,
+      reference: payment.reference,
+      recorded_by_id: payment.recordedById,
+      created_at: payment.at,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** Ends the order's current delivery job (a reassignment); the riders who lose it. */
+export async function cancelActiveJobs(db: Executor, orderId: number, at: string): Promise<DeliveryJobRow[]> {
+  return db
+    .updateTable('delivery_jobs')
+    .set({ status: 'cancelled', cancelled_at: at, updated_at: at })
+    .where('order_id', '=', orderId)
+    .where('status', 'not in', ENDED_JOB_STATUSES)
+    .returningAll()
+    .execute();
+}
+
+export async function insertDeliveryJob(
+  db: Executor,
+  job: { orderId: number; riderId: number; expectedAt: string; assignedById: number; at: string },
+): Promise<DeliveryJobRow> {
+  return db
+    .insertInto('delivery_jobs')
+    .values({
+      order_id: job.orderId,
+      rider_id: job.riderId,
+      status: 'assigned',
+      expected_delivery_at: job.expectedAt,
+      assigned_by_id: job.assignedById,
+      assigned_at: job.at,
+      updated_at: job.at,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function activePickupLocations(db: Executor): Promise<PickupLocationRow[]> {
+  return db.selectFrom('pickup_locations').selectAll().where('is_active', '=', 1).orderBy('name').orderBy('id').execute();
+}
+
+export async function findActivePickupLocation(db: Executor, id: number): Promise<PickupLocationRow | undefined> {
+  return db.selectFrom('pickup_locations').selectAll().where('id', '=', id).where('is_active', '=', 1).executeTakeFirst();
+}
+
+/** Names, phones and ids of the riders of the jobs, for the order JSON. */
+export async function ridersByIds(db: Executor, ids: readonly number[]) {
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) return new Map<number, RiderSummary>();
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'first_name', 'last_name', 'owner_name', 'phone'])
+    .where('id', 'in', unique)
+    .execute();
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
+export interface RiderSummary {
+  readonly id: number;
+  readonly first_name: string;
+  readonly last_name: string;
+  readonly owner_name: string;
+  readonly phone: string;
+}
