@@ -1,6 +1,7 @@
 // The customer's account as a new user tries it: the profile and its editing, signing out and in as
 // someone else, and the legal pages, against the real server on a fresh database.
-import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
+import { expect, test } from './support/policy_guard';
 import { newPhone, registerCustomer } from './support/accounts';
 
 const PIN = '1234';
@@ -75,10 +76,10 @@ test('edits the business name and location, keeps them after a reload, and keeps
   await expect(page.getByText('Profile updated successfully!')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Akinyi Mini Mart' })).toBeVisible();
 
-  // A reload starts the app again from the stored sign-in; the server has the change.
+  // A reload starts the app again from the stored sign-in and comes back to the profile; the server has the change.
   await page.reload();
-  await expect(page).toHaveURL(/\/customer$/);
-  await openProfile(page);
+  await expect(page).toHaveURL(/\/profile$/, { timeout: 15_000 });
+  await expect(page.getByRole('heading', { name: 'My Profile' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Akinyi Mini Mart' })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Business location map' })).toContainText(PHONE_POSITION_TEXT);
   const token = await apiSignIn(request, phone);

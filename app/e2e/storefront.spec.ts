@@ -1,5 +1,6 @@
 // The storefront as a new customer uses it, against the real server and its demo catalogue.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/policy_guard';
 
 const CUSTOMER = { phone: '0711000001', pin: '1234' };
 
@@ -97,15 +98,14 @@ test('a reload keeps the cart, the address and notes drafts and the payment meth
   await page.getByPlaceholder('Anything else we should know?').fill('Call at the gate');
   await page.getByText('Pay Later (Credit)').click();
 
+  // The reload comes back to the checkout with every draft; the cart holds its line.
   await page.reload();
-  await expect(page).toHaveURL(/\/customer$/);
-  await expect(page.getByRole('button', { name: 'Cart, 1 items' })).toBeVisible();
-  await openCart(page, 1);
-  await expect(line(page, 'Kraft Pharmacy Bag').getByLabel('Quantity')).toHaveText('1 BUNDLE');
-  await page.getByRole('button', { name: /^Checkout · KES / }).click();
+  await expect(page).toHaveURL(/\/checkout$/, { timeout: 15_000 });
   await expect(page.getByPlaceholder('Enter detailed delivery address')).toHaveValue('Shop 4, Gikomba Market');
   await expect(page.getByPlaceholder('Anything else we should know?')).toHaveValue('Call at the gate');
   await expect(page.getByRole('radio', { name: 'Pay Later (Credit)' })).toBeChecked();
+  await page.goto('/cart');
+  await expect(line(page, 'Kraft Pharmacy Bag').getByLabel('Quantity')).toHaveText('1 BUNDLE', { timeout: 15_000 });
 });
 
 test('the suggestion box thanks for a suggestion and sends nothing when empty; support dials', async ({ page }) => {

@@ -2,10 +2,11 @@
 // chunk. A route joins the table when its screen is built: replace the stand-in's `lazy` with
 // `lazyScreen(() => import('./features/...'), 'ScreenName')`, or give the entry a `Component`
 // that reads the path parameter or the extra and builds the screen.
-import type { ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { createBrowserRouter, type DataRouter, type RouteObject } from 'react-router';
 import { ROUTES } from './core/constants/routes';
 import { AppNavigator } from './core/utils/navigation';
+import { rememberRequestedPath } from './core/utils/start_path';
 
 /** The `lazy` of a route whose page is the export `name` of the module `load` brings. */
 export function lazyScreen<M extends Record<K, ComponentType>, K extends keyof M & string>(load: () => Promise<M>, name: K) {
@@ -77,6 +78,20 @@ const adminRoutes: RouteObject[] = [
   { path: ROUTES.adminNotifications, lazy: lazyScreen(() => import('./features/admin/notifications/admin_notifications_screen'), 'AdminNotificationsScreen') },
 ];
 
+// Addresses outside the table and pages that fail to load; a small chunk of its own.
+const routeErrorScreen = () => import('./features/auth/route_error_screen');
+function RouteError() {
+  const [Screen, setScreen] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    let live = true;
+    void routeErrorScreen().then((m) => live && setScreen(() => m.RouteErrorScreen));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return Screen ? <Screen /> : null;
+}
+
 /** Shown while the first page's code is still loading: nothing but the page background. */
 function StartingUp() {
   return null;
@@ -86,6 +101,7 @@ export const appRoutes: RouteObject[] = [
   {
     id: 'root',
     HydrateFallback: StartingUp,
+    ErrorBoundary: RouteError,
     children: [
       ...plainRoutes,
       // The three role frames are layout routes: each wraps its pages with its own frame.
@@ -108,6 +124,7 @@ export interface AppRouter {
  */
 export function buildRouter(routes: RouteObject[] = appRoutes): AppRouter {
   const { pathname, search, hash } = window.location;
+  rememberRequestedPath(pathname, search, hash);
   if (pathname !== ROUTES.splash || search !== '' || hash !== '') window.history.replaceState(null, '', ROUTES.splash);
   const router = createBrowserRouter(routes);
   return { router, navigator: new AppNavigator(router) };

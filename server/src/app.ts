@@ -10,9 +10,11 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config';
 import { createDatabase, type Db } from './db/database';
-import { NotFound, TooManyAttempts } from './domain/errors';
-import { handleError } from './error_handler';
+import { Invalid, NotFound, TooManyAttempts } from './domain/errors';
+import { CONTROL_CHARACTERS_MESSAGE, forbiddenTextPath } from './domain/text';
+import { handleClientError, handleError } from './error_handler';
 import { ROUTE_FAMILIES } from './routes/index';
+import { mustNotBeStored, securityHeaders } from './security/headers';
 import { createTokenService } from './security/tokens';
 // The request and instance decorations are declared there.
 import type {} from './routes/common';
@@ -49,6 +51,17 @@ function validatorFactory(): NonNullable<NonNullable<FastifyServerOptions['schem
   };
 }
 
+/**
+ * Which hops of a request's path are proxies to believe. Hop 0 is the socket's peer, then X-Forwarded-For
+ * from the right: with n hops the first n are proxies and the next one is the client, whatever the client
+ * wrote further left. 0 believes no header at all.
+ */
+function proxyTrust(setting: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof setting !== 'number') return [...setting];
+  const hops = setting;
+  return hops > 0 ? (_address: string, hop: number) => hop < hops : false;
+}
+
 function isDirectory(path: string): boolean {
   return existsSync(path) && statSync(path).isDirectory();
 }
@@ -60,9 +73,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const app = Fastify({
     logger: deps.logStream ? { level: config.logLevel, stream: deps.logStream } : { level: config.logLevel },
     bodyLimit: JSON_BODY_LIMIT_BYTES,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     schemaController: { compilersFactory: { buildValidator: validatorFactory() } },
     ajv: { customOptions: { allErrors: false } },
+    // The router's own refusals (an undecodable path, an over-long segment) and the HTTP parser's go
+    // through the app's error shapes too.
+    frameworkErrors: handleError,
+    clientErrorHandler: handleClientError(securityHeaders(config)),
   });
 
   app.decorate('config', config);
@@ -70,6 +87,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate('clock', deps.clock ?? (() => new Date()));
   app.decorate('tokens', createTokenService(config.jwtSecret, { accessSeconds: config.accessTokenTtlSeconds, refreshSeconds: config.refreshTokenTtlSeconds }));
   app.decorateRequest('user', null);
+  app.decorateRequest('sessionId', null);
   if (ownDb) app.addHook('onClose', async () => db.destroy());
 
   // An empty JSON body is {} on every method (the app sends the JSON content type even without a body);
@@ -86,10 +104,19 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined && request.method !== 'GET' && request.method !== 'HEAD') request.body = {};
+    // Control characters are refused in every text, before any route sees it: one 400 on every database.
+    if (forbiddenTextPath(request.params) !== null) throw new NotFound();
+    for (const part of [request.query, request.body]) {
+      const path = forbiddenTextPath(part);
+      if (path !== null) throw new Invalid({ [path === '' ? 'non_field_errors' : path]: CONTROL_CHARACTERS_MESSAGE });
+    }
   });
 
-  app.addHook('onSend', async (_request, reply) => {
-    void reply.header('x-content-type-options', 'nosniff');
+  const headers = securityHeaders(config);
+  app.addHook('onSend', async (request, reply) => {
+    // A route may send a stricter policy of its own (the demo pictures do).
+    for (const [name, value] of Object.entries(headers)) if (!reply.hasHeader(name)) void reply.header(name, value);
+    if (mustNotBeStored(request.url, request.headers.authorization !== undefined)) void reply.header('cache-control', 'no-store');
   });
 
   await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip', 'deflate'] });

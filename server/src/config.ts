@@ -1,13 +1,18 @@
 // Settings come from the environment, are read here once, and are frozen. Start-up fails with every bad
 // variable listed. Nothing else reads process.env.
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isValidTimeZone } from './domain/time';
 import { SELF_REGISTER_ROLES, type SelfRegisterRole } from './domain/roles';
 
-export type DatabaseSetting = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+/** How SQLite syncs commits to disk: FULL (the default) keeps every acknowledged commit through a power cut. */
+export type SqliteSynchronous = 'FULL' | 'EXTRA' | 'NORMAL';
+const SQLITE_SYNCHRONOUS_MODES: readonly SqliteSynchronous[] = ['FULL', 'EXTRA', 'NORMAL'];
+
+export type DatabaseSetting = { kind: 'sqlite'; file: string; synchronous?: SqliteSynchronous } | { kind: 'postgres'; url: string };
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -23,7 +28,11 @@ export interface Config {
   readonly accessTokenTtlSeconds: number;
   readonly refreshTokenTtlSeconds: number;
   readonly mapsServerKey: string | null;
+  /** The app is built with a maps browser key (VITE_MAPS_API_KEY): the content policy lets the map script in. */
+  readonly mapsInBrowser: boolean;
   readonly mapsUpstreamUrl: string;
+  /** The address clients reach the server at ("https://shop.example"), for picture addresses; null: relative paths. */
+  readonly publicOrigin: string | null;
   readonly businessTimeZone: string;
   readonly uploadDir: string;
   readonly clientDir: string;
@@ -31,8 +40,12 @@ export interface Config {
   readonly demoPin: string;
   readonly pendingRoles: readonly SelfRegisterRole[];
   readonly logLevel: LogLevel;
-  /** Behind a load balancer: take the client address from X-Forwarded-For (rate limits key on it). */
-  readonly trustProxy: boolean;
+  /**
+   * The proxies in front of the server whose X-Forwarded-For entries are believed, counted from the
+   * right: a number of hops (0: none, the socket's address is the client) or the proxies' addresses.
+   * Rate limits and lockouts key on the client address found so.
+   */
+  readonly trustProxy: number | readonly string[];
   /** Who riders and customers call for help ("rider/support/"). */
   readonly supportContact: SupportContact;
 }
@@ -113,6 +126,12 @@ export function loadConfig(env: Env = process.env): Config {
     } else problems.push('DATABASE_URL: must start with postgres:// (or sqlite:<file>); leave it unset for SQLite in DATA_DIR');
   }
 
+  const syncText = get('SQLITE_SYNCHRONOUS')?.toUpperCase();
+  if (syncText !== undefined && !(SQLITE_SYNCHRONOUS_MODES as readonly string[]).includes(syncText)) {
+    problems.push(`SQLITE_SYNCHRONOUS: must be one of ${SQLITE_SYNCHRONOUS_MODES.join(', ')}`);
+  }
+  if (database.kind === 'sqlite') database = { ...database, synchronous: (syncText as SqliteSynchronous | undefined) ?? 'FULL' };
+
   const duration = (name: string, fallback: number): number => {
     const text = get(name);
     if (text === undefined) return fallback;
@@ -131,11 +150,23 @@ export function loadConfig(env: Env = process.env): Config {
   const jwtSecretSetting = get('JWT_SECRET');
   if (jwtSecretSetting !== undefined && jwtSecretSetting.length < 32) problems.push('JWT_SECRET: must be at least 32 characters');
   if (production && jwtSecretSetting === undefined) problems.push('JWT_SECRET: required when NODE_ENV is production');
+  if (production && jwtSecretSetting !== undefined && jwtSecretSetting.length >= 32 && !hasVariety(jwtSecretSetting)) {
+    problems.push('JWT_SECRET: too little variety for production (make one with: openssl rand -base64 48)');
+  }
 
   const mapsServerKey = get('MAPS_SERVER_KEY') ?? null;
+  const mapsInBrowser = get('VITE_MAPS_API_KEY') !== undefined;
   let mapsUpstreamUrl = get('MAPS_UPSTREAM_URL') ?? 'https://maps.googleapis.com';
   if (!/^https?:\/\/[^\s/]+/i.test(mapsUpstreamUrl)) problems.push(`MAPS_UPSTREAM_URL: "${mapsUpstreamUrl}" is not an http(s) address`);
   mapsUpstreamUrl = mapsUpstreamUrl.replace(/\/+$/, '');
+
+  let publicOrigin: string | null = null;
+  const publicOriginText = get('PUBLIC_ORIGIN');
+  if (publicOriginText !== undefined) {
+    const origin = /^https?:\/\/[^\s/?#]+\/?$/i.test(publicOriginText) ? new URL(publicOriginText).origin : null;
+    if (origin === null || origin === 'null') problems.push(`PUBLIC_ORIGIN: "${publicOriginText}" is not an origin such as https://shop.example`);
+    else publicOrigin = origin;
+  }
 
   const businessTimeZone = get('BUSINESS_TIME_ZONE') ?? 'Africa/Nairobi';
   if (!isValidTimeZone(businessTimeZone)) problems.push(`BUSINESS_TIME_ZONE: "${businessTimeZone}" is not a known time zone`);
@@ -176,18 +207,20 @@ export function loadConfig(env: Env = process.env): Config {
     role: get('SUPPORT_ROLE') ?? 'Customer Support',
   });
 
-  let trustProxy = false;
+  let trustProxy: number | readonly string[] = 0;
   const trustProxyText = get('TRUST_PROXY');
   if (trustProxyText !== undefined) {
-    const flag = parseFlag(trustProxyText);
-    if (flag === null) problems.push(`TRUST_PROXY: "${trustProxyText}" is not on/off (true/false, 1/0)`);
-    else trustProxy = flag;
+    const parsed = parseTrustedProxies(trustProxyText);
+    if (parsed === null) {
+      problems.push(`TRUST_PROXY: "${trustProxyText}" is neither a number of proxy hops (0-${MAX_PROXY_HOPS}) nor a list of proxy addresses (1.2.3.4, 10.0.0.0/8)`);
+    } else trustProxy = parsed;
   }
 
   if (problems.length) throw new ConfigError(problems);
 
-  mkdirSync(dataDir, { recursive: true });
-  mkdirSync(uploadDir, { recursive: true });
+  // Only the server's own user reads the database, the token key and uploads.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
   const jwtSecret = jwtSecretSetting ?? localSecret(dataDir);
 
   return Object.freeze({
@@ -201,7 +234,9 @@ export function loadConfig(env: Env = process.env): Config {
     accessTokenTtlSeconds,
     refreshTokenTtlSeconds,
     mapsServerKey,
+    mapsInBrowser,
     mapsUpstreamUrl,
+    publicOrigin,
     businessTimeZone,
     uploadDir,
     clientDir,
@@ -209,9 +244,52 @@ export function loadConfig(env: Env = process.env): Config {
     demoPin,
     pendingRoles: Object.freeze(pendingRoles),
     logLevel,
-    trustProxy,
+    trustProxy: typeof trustProxy === 'number' ? trustProxy : Object.freeze([...trustProxy]),
     supportContact,
   });
+}
+
+const MIN_SECRET_DISTINCT = 12;
+
+/** The length of the shortest unit the text repeats (the whole length when it repeats nothing). */
+function periodOf(text: string): number {
+  const fail = new Array<number>(text.length).fill(0);
+  for (let i = 1, k = 0; i < text.length; i++) {
+    while (k > 0 && text[i] !== text[k]) k = fail[k - 1];
+    if (text[i] === text[k]) k += 1;
+    fail[i] = k;
+  }
+  return text.length - (fail[text.length - 1] ?? 0);
+}
+
+/**
+ * A token key must not be guessable from its shape: at least 12 different characters, and not one short
+ * piece repeated ("abcabcabc…"). A random key (base64 or hex) passes easily.
+ */
+export function hasVariety(secret: string): boolean {
+  return new Set(secret).size >= MIN_SECRET_DISTINCT && periodOf(secret) > secret.length / 2;
+}
+
+const MAX_PROXY_HOPS = 10;
+
+/** An IP address, or one with a prefix length ("10.0.0.0/8"). */
+function isAddressOrRange(text: string): boolean {
+  const [address, prefix, ...rest] = text.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
+}
+
+/**
+ * "0".."10": that many proxy hops; a comma list: the proxies' addresses. A plain on/off is refused: "on"
+ * would believe the first, client-written entry of X-Forwarded-For.
+ */
+export function parseTrustedProxies(text: string): number | string[] | null {
+  const t = text.trim();
+  if (/^\d+$/.test(t)) return Number(t) <= MAX_PROXY_HOPS ? Number(t) : null;
+  const addresses = t.split(',').map((a) => a.trim()).filter(Boolean);
+  return addresses.length && addresses.every(isAddressOrRange) ? addresses : null;
 }
 
 /** A random key made on first start and kept (readable by the owner only) in the data directory. */

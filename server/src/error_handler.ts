@@ -1,7 +1,10 @@
 // The one place where failures become replies. Bodies are shaped as the app reads them:
 // {"error": text}, or messages keyed by field plus "non_field_errors" for bad input. No stack ever leaves.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { isStorageUnavailable } from './db/database';
 import { DomainError, Invalid, NotFound, TooManyAttempts, type FieldErrors } from './domain/errors';
+import { SINGLE_LINE_MESSAGE, SINGLE_LINE_PATTERN } from './domain/text';
+import { securityHeaders } from './security/headers';
 
 export type ErrorBody = { error: string } | Record<string, string[]>;
 
@@ -12,6 +15,7 @@ interface ErrorReply {
 }
 
 export const GENERIC_ERROR = 'Something went wrong. Please try again.';
+export const STORAGE_UNAVAILABLE = 'The server cannot save changes right now. Please try again later.';
 
 const DOMAIN_STATUS: Record<DomainError['kind'], number> = {
   not_found: 404,
@@ -94,6 +98,7 @@ function messageOf(issue: ValidationIssue): string {
     case 'maxItems':
       return `Must have at most ${String(p.limit)} items.`;
     case 'pattern':
+      return p.pattern === SINGLE_LINE_PATTERN ? SINGLE_LINE_MESSAGE : 'Has the wrong format.';
     case 'format':
       return 'Has the wrong format.';
     case 'additionalProperties':
@@ -129,12 +134,15 @@ export function errorReplyOf(err: unknown): ErrorReply | null {
     if (err instanceof TooManyAttempts) return { status, body: { error: err.message }, headers: { 'retry-after': String(err.retryAfterSeconds) } };
     return { status, body: { error: err.message } };
   }
+  if (isStorageUnavailable(err)) return { status: 503, body: { error: STORAGE_UNAVAILABLE } };
   const fe = err as Partial<FastifyError> | null;
   if (fe && Array.isArray(fe.validation)) {
     // A malformed path parameter names no resource that exists.
     if (fe.validationContext === 'params') return errorReplyOf(new NotFound());
     return { status: 400, body: fieldErrorsOf(fe.validation as ValidationIssue[]) };
   }
+  // A path that cannot be decoded, or a segment longer than any id, names nothing here.
+  if (fe?.code === 'FST_ERR_BAD_URL' || fe?.code === 'FST_ERR_MAX_PARAM_LENGTH') return errorReplyOf(new NotFound());
   const status = typeof fe?.statusCode === 'number' ? fe.statusCode : 500;
   if (status >= 400 && status < 500) {
     if (fe?.code === 'FST_ERR_CTP_INVALID_JSON_BODY') return { status, body: { error: 'Malformed JSON body.' } };
@@ -143,8 +151,39 @@ export function errorReplyOf(err: unknown): ErrorReply | null {
   return null;
 }
 
+const CLIENT_ERROR_TEXT: Record<string, { status: number; text: string }> = {
+  HPE_HEADER_OVERFLOW: { status: 431, text: 'The request headers are too large.' },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, text: STATUS_TEXT[408] },
+};
+
+/**
+ * Requests the HTTP parser refuses before Fastify sees them (headers too large, malformed request
+ * lines): answered in the app's shape, with the usual headers, nothing of the input echoed.
+ */
+export function handleClientError(headers: Readonly<Record<string, string>>) {
+  return (err: NodeJS.ErrnoException, socket: import('node:stream').Duplex): void => {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    const { status, text } = CLIENT_ERROR_TEXT[err.code ?? ''] ?? { status: 400, text: STATUS_TEXT[400] };
+    const body = JSON.stringify({ error: text });
+    const lines = [
+      `HTTP/1.1 ${status} ${status === 400 ? 'Bad Request' : status === 408 ? 'Request Timeout' : 'Request Header Fields Too Large'}`,
+      'Content-Type: application/json; charset=utf-8',
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      'Connection: close',
+      ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+    ];
+    if (socket.writable) socket.write(`${lines.join('\r\n')}\r\n\r\n${body}`);
+    socket.destroy(err);
+  };
+}
+
 export function handleError(err: unknown, request: FastifyRequest, reply: FastifyReply): void {
   const mapped = errorReplyOf(err);
+  // Replies made for the router's own refusals skip the hooks: the usual headers are set here too.
+  void reply.headers(securityHeaders(request.server.config));
+  if (mapped && mapped.status >= 500) {
+    request.log.error({ err, method: request.method, url: request.url, route: request.routeOptions.url }, 'storage unavailable');
+  }
   if (mapped) {
     if (mapped.headers) void reply.headers(mapped.headers);
     void reply.code(mapped.status).send(mapped.body);

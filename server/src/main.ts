@@ -4,9 +4,7 @@ import { join } from 'node:path';
 import { buildApp } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
 import { createDatabase } from './db/database';
-import { migrateToLatest } from './db/migrate';
-import { demoAccountsWithPin, seedDemoData } from './db/seed';
-import { countUsers } from './db/users';
+import { prepareDatabase } from './startup';
 
 function readConfig(): Config {
   try {
@@ -24,14 +22,8 @@ async function main(): Promise<void> {
   const config = readConfig();
   const db = createDatabase(config.database);
   try {
-    await migrateToLatest(db);
-    if (config.production) {
-      const demo = await demoAccountsWithPin(db, config.demoPin);
-      if (demo.length) throw new Error(`Refusing to start for production: demo accounts still use the demo PIN (${demo.join(', ')})`);
-    } else if (config.demoSeed && (await countUsers(db)) === 0) {
-      await seedDemoData(db, { pin: config.demoPin, now: new Date() });
-      console.log(`Demo data created (demo accounts use the PIN from DEMO_PIN).`);
-    }
+    const { seeded } = await prepareDatabase(db, config, new Date());
+    if (seeded) console.log(`Demo data created (demo accounts use the PIN from DEMO_PIN).`);
   } catch (err) {
     await db.destroy();
     throw err;

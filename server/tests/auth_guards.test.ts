@@ -42,10 +42,9 @@ describe('auth guards', () => {
     });
 
     it('an expired token', async () => {
-      const user = await server.db.selectFrom('users').select('id').where('role', '=', 'admin').executeTakeFirstOrThrow();
-      const old = await server.app.tokens.issue('access', user.id, new Date(now.getTime() - 2 * DAY_MS));
+      const old = (await server.sessionTokens('admin', new Date(now.getTime() - 2 * DAY_MS))).access;
       expect((await withToken(old).get('probe/me/')).status).toBe(401);
-      const fresh = await server.app.tokens.issue('access', user.id, now);
+      const fresh = await server.tokenFor('admin');
       expect((await withToken(fresh).get('probe/me/')).status).toBe(200);
     });
 
@@ -62,13 +61,12 @@ describe('auth guards', () => {
     });
 
     it('a refresh token used as an access token', async () => {
-      const user = await server.db.selectFrom('users').select('id').where('role', '=', 'admin').executeTakeFirstOrThrow();
-      const refresh = await server.app.tokens.issue('refresh', user.id, now);
+      const { refresh } = await server.sessionTokens('admin');
       expect((await withToken(refresh).get('probe/me/')).status).toBe(401);
     });
 
     it('a token of a user who no longer exists', async () => {
-      const token = await server.app.tokens.issue('access', 987_654, now);
+      const token = await server.app.tokens.issue('access', { userId: 987_654, sessionId: 'no-such-session-0000' }, now);
       expect((await withToken(token).get('probe/me/')).status).toBe(401);
     });
   });
@@ -103,7 +101,7 @@ describe('auth guards', () => {
 
   it('lets public routes ignore bad or expired tokens', async () => {
     expect((await apiClient(server.url, 'garbage').get('probe/public/')).body).toEqual({ user: null });
-    const old = await server.app.tokens.issue('access', 1, new Date(now.getTime() - 2 * DAY_MS));
+    const old = (await server.sessionTokens('admin', new Date(now.getTime() - 2 * DAY_MS))).access;
     expect((await withToken(old).get('probe/public/')).body).toEqual({ user: null });
     expect((await server.as('pendingRider').get('probe/public/')).body).toEqual({ user: null });
     expect((await server.as('delivery').get('probe/public/')).body).toEqual({ user: 'delivery' });

@@ -39,6 +39,10 @@ const STOCK_WRITE: Rule = { roles: STAFF_ROLES, permissions: ['manage_products']
 const STAFF_CHANGE: Rule = { roles: STAFF_ROLES, permissions: ['edit_staff', 'edit_riders', 'edit_customers', 'manage_permissions'] };
 /** A product no test made. */
 const NO_PRODUCT = '/api/admin/catalog/999999/';
+/** The point of sale: staff roles with the till's right (some routes also accept the desk's right in its place). */
+const POS: Rule = { roles: STAFF_ROLES, permissions: ['access_pos'] };
+const POS_WITH = (permission: PermissionId): Rule => ({ roles: STAFF_ROLES, permissions: ['access_pos', permission] });
+const NO_BILL = '/api/pos/orders/P999999/';
 
 /** An order no test made: a caller let through gets 404 or 400, never a change. */
 const NO_ORDER = '/api/admin/orders/999999/';
@@ -49,6 +53,8 @@ const ACCESS: Readonly<Record<string, Rule>> = {
   'POST /api/auth/login/': ANYONE,
   'POST /api/auth/refresh/': ANYONE,
   'POST /api/auth/register/': ANYONE,
+  // Answers 204 with or without a session, so a sign-out never fails; it ends only the caller's own.
+  'POST /api/auth/logout/': ANYONE,
   'POST /api/auth/complete-profile/': { ...SIGNED_IN, sample: { body: { latitude: 'not a number' } } },
   'GET /api/user/profile/': SIGNED_IN,
   'GET /api/catalog/categories/': ANYONE,
@@ -87,6 +93,15 @@ const ACCESS: Readonly<Record<string, Rule>> = {
   'GET /api/admin/catalog/:id/': { ...STOCK_READ, sample: { path: NO_PRODUCT } },
   'PATCH /api/admin/catalog/:id/': { ...STOCK_WRITE, sample: { path: NO_PRODUCT, body: { stock_quantity: 1 } } },
   'DELETE /api/admin/catalog/:id/': { ...STOCK_WRITE, sample: { path: NO_PRODUCT } },
+  'POST /api/pos/checkout/': { ...POS, sample: { body: { items: 'none' } } },
+  'GET /api/pos/orders/': POS,
+  'GET /api/pos/orders/open/': POS,
+  'GET /api/pos/orders/:id/': { ...POS_WITH('view_orders'), sample: { path: NO_BILL } },
+  'POST /api/pos/orders/:id/transfer/': { ...POS, sample: { path: `${NO_BILL}transfer/`, body: { transfer_type: 'staff', to_user_id: 1 } } },
+  'POST /api/pos/orders/:id/accept_transfer/': { ...POS, sample: { path: `${NO_BILL}accept_transfer/` } },
+  'POST /api/pos/orders/:id/reject_transfer/': { ...POS, sample: { path: `${NO_BILL}reject_transfer/` } },
+  'POST /api/pos/orders/:id/assign/': { ...POS_WITH('assign_riders'), sample: { path: `${NO_BILL}assign/`, body: { rider_id: '1', expected_time: '2024-06-01T15:00:00' } } },
+  'POST /api/pos/verify-pin/': { ...POS, sample: { body: { pin: 12 } } },
 };
 
 // ---------------------------------------------------------------------------------------------------

@@ -16,6 +16,8 @@ import { migrateToLatest } from '../src/db/migrate';
 import { DEMO_PHONES, seedDemoData, type DemoAccount } from '../src/db/seed';
 import { findUserByPhone } from '../src/db/users';
 import { normalisePhone } from '../src/domain/phone';
+import { openSession } from '../src/security/sessions';
+import type { TokenPair } from '../src/security/tokens';
 
 export const TEST_JWT_SECRET = 'test-secret-that-is-long-enough-for-hs256-0123456789';
 export const TEST_PIN = '1234';
@@ -139,8 +141,10 @@ export interface TestServer {
   app: FastifyInstance;
   db: Db;
   config: Config;
-  /** An access token minted directly for a demo account ("admin") or any phone. */
+  /** An access token of a new session of a demo account ("admin") or any phone. */
   tokenFor(account: DemoAccount | string): Promise<string>;
+  /** Both tokens of a new session of the account, opened at `at` (the server's clock by default). */
+  sessionTokens(account: DemoAccount | string, at?: Date): Promise<TokenPair>;
   /** A client signed in as a demo account (or any phone); `as(null)` is anonymous. */
   as(account: DemoAccount | string | null): ApiClient;
   close(): Promise<void>;
@@ -177,13 +181,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   if (!address || typeof address === 'string') throw new Error('test server has no port');
   const url = `http://127.0.0.1:${address.port}`;
 
-  async function tokenFor(account: DemoAccount | string): Promise<string> {
+  async function sessionTokens(account: DemoAccount | string, at?: Date): Promise<TokenPair> {
     const typed = account in DEMO_PHONES ? DEMO_PHONES[account as DemoAccount] : account;
     const phone = normalisePhone(typed);
     const user = phone ? await findUserByPhone(db, phone) : undefined;
     if (!user) throw new Error(`no user with phone ${typed}`);
-    return ready.tokens.issue('access', user.id, ready.clock());
+    return openSession(db, ready.tokens, user.id, at ?? ready.clock());
   }
+  const tokenFor = async (account: DemoAccount | string) => (await sessionTokens(account)).access;
 
   return {
     url,
@@ -191,6 +196,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     db,
     config,
     tokenFor,
+    sessionTokens,
     as(account) {
       if (account === null) return apiClient(url, null);
       // The token is minted lazily, on the first request.

@@ -133,6 +133,22 @@ describe('HTTP common ground', () => {
       expect(res.body).toEqual({ error: 'Not found.' });
     });
 
+    it.each([
+      { name: 'an undecodable path', path: 'probe/items/%E0%A4%A/' },
+      { name: 'an undecodable segment outside an id', path: 'pr%ZZobe/items/1/' },
+      { name: 'an over-long id', path: `probe/items/${'7'.repeat(500)}/` },
+    ])('answers $name with the app\'s 404, nothing echoed, the usual headers', async ({ path }) => {
+      const res = await anon().get(path);
+      expect([res.status, res.body]).toEqual([404, { error: 'Not found.' }]);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    });
+
+    it('answers headers too large for the parser in the app\'s shape, nothing echoed', async () => {
+      const res = await anon().get('probe/items/1/', { headers: { 'x-filler': 'y'.repeat(20_000) } });
+      expect([res.status, res.body]).toEqual([431, { error: 'The request headers are too large.' }]);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    });
+
     it('keys a bad query value by its name', async () => {
       const res = await anon().get('probe/items/1/?page=x');
       expect(res.status).toBe(400);

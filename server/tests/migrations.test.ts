@@ -7,7 +7,7 @@ import { createTestDatabase, dialect, type TestDatabase } from './helpers';
 
 const TABLES = [
   'categories', 'counters', 'delivery_jobs', 'login_attempts', 'notifications', 'order_items', 'order_transfers',
-  'orders', 'payments', 'pickup_locations', 'product_images', 'products', 'rider_positions', 'suggestions',
+  'orders', 'payments', 'pickup_locations', 'pos_approvals', 'pos_checkouts', 'product_images', 'products', 'rider_positions', 'sessions', 'suggestions',
   'user_permissions', 'users', 'work_periods',
 ];
 
@@ -28,11 +28,12 @@ describe(`migrations on ${dialect}`, () => {
   });
 
   it('creates every table, reverts them all, and applies again', async () => {
-    expect(await migrateToLatest(t.db)).toEqual(Object.keys(MIGRATIONS));
+    const names = Object.keys(MIGRATIONS).sort();
+    expect(await migrateToLatest(t.db)).toEqual(names);
     expect(await tableNames(t)).toEqual(TABLES);
     expect(await migrateToLatest(t.db)).toEqual([]);
 
-    expect(await migrateAllDown(t.db)).toEqual(Object.keys(MIGRATIONS).reverse());
+    expect(await migrateAllDown(t.db)).toEqual([...names].reverse());
     expect(await tableNames(t)).toEqual([]);
 
     await migrateToLatest(t.db);

@@ -39,29 +39,34 @@ describe('tokens', () => {
   const service = createTokenService('x'.repeat(40), { accessSeconds: 3600, refreshSeconds: 7200 });
   const t0 = new Date('2025-03-05T09:00:00Z');
   const at = (seconds: number) => new Date(t0.getTime() + seconds * 1000);
+  const subject = { userId: 7, sessionId: 'session-0123456789ab' };
+  const refreshId = 'refresh-0123456789ab';
+  const pair = async () => ({ access: await service.issue('access', subject, t0), refresh: await service.issue('refresh', subject, t0, refreshId) });
 
-  it('verifies each type until it expires', async () => {
-    const { access, refresh } = await service.issuePair(7, t0);
-    expect(await service.verify(access, 'access', at(3599))).toBe(7);
+  it('verifies each type until it expires, with its session and the refresh token id', async () => {
+    const { access, refresh } = await pair();
+    expect(await service.verify(access, 'access', at(3599))).toEqual({ ...subject, tokenId: null });
     expect(await service.verify(access, 'access', at(3601))).toBeNull();
-    expect(await service.verify(refresh, 'refresh', at(7199))).toBe(7);
+    expect(await service.verify(refresh, 'refresh', at(7199))).toEqual({ ...subject, tokenId: refreshId });
     expect(await service.verify(refresh, 'refresh', at(7201))).toBeNull();
   });
 
   it('keeps access and refresh tokens apart', async () => {
-    const { access, refresh } = await service.issuePair(7, t0);
+    const { access, refresh } = await pair();
     expect(await service.verify(access, 'refresh', t0)).toBeNull();
     expect(await service.verify(refresh, 'access', t0)).toBeNull();
   });
 
-  it('refuses tokens of another key, altered tokens and junk', async () => {
+  it('refuses tokens of another key, altered tokens, tokens without a session and junk', async () => {
     const other = createTokenService('y'.repeat(40), { accessSeconds: 3600, refreshSeconds: 7200 });
-    const foreign = await other.issue('access', 7, t0);
-    const own = await service.issue('access', 7, t0);
+    const foreign = await other.issue('access', subject, t0);
+    const own = await service.issue('access', subject, t0);
     const [header, payload, signature] = own.split('.');
     const raised = Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(payload, 'base64url').toString()), sub: '1' })).toString('base64url');
     for (const token of [foreign, `${header}.${raised}.${signature}`, 'junk', '', `${header}.${payload}.`]) {
       expect(await service.verify(token, 'access', t0)).toBeNull();
     }
+    const sessionless = await service.issue('access', { userId: 7, sessionId: '' }, t0);
+    expect(await service.verify(sessionless, 'access', t0)).toBeNull();
   });
 });

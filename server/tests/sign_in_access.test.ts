@@ -32,16 +32,15 @@ function registeredRoutes(app: FastifyInstance): string[] {
 type Caller = 'anonymous' | 'junk token' | 'expired token' | 'refresh token' | DemoAccount;
 
 async function clientOf(caller: Caller): Promise<ApiClient> {
-  const manager = await server.db.selectFrom('users').select('id').where('phone', '=', '+254711000003').executeTakeFirstOrThrow();
   switch (caller) {
     case 'anonymous':
       return apiClient(server.url, null);
     case 'junk token':
       return apiClient(server.url, 'junk');
     case 'expired token':
-      return apiClient(server.url, await server.app.tokens.issue('access', manager.id, new Date(now.getTime() - 30 * 24 * 3600_000)));
+      return apiClient(server.url, (await server.sessionTokens('manager', new Date(now.getTime() - 30 * 24 * 3600_000))).access);
     case 'refresh token':
-      return apiClient(server.url, await server.app.tokens.issue('refresh', manager.id, now));
+      return apiClient(server.url, (await server.sessionTokens('manager')).refresh);
     default:
       return server.as(caller);
   }

@@ -17,6 +17,7 @@ const REFRESH = 'POST auth/refresh/';
 const CLOCK_IN = 'POST admin/work-period/clock-in/';
 const PRESENCE = 'PATCH rider/presence/';
 const COMPLETE = 'POST auth/complete-profile/';
+const LOGOUT = 'POST auth/logout/';
 
 function userJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return { id: 7, phone: '+254711000001', business_name: 'Mama Shop', role: 'customer', latitude: -1.3, longitude: 36.8, ...overrides };
@@ -129,7 +130,7 @@ describe('AuthProvider.loginWithPIN', () => {
 
 describe('AuthProvider.register', () => {
   const register = (role: UserRole = UserRole.delivery) =>
-    auth.register('0712345678', '1234', '1234', null, role, 'Jane Rider', 'Jane Rider', 'Other', -1.29, 36.82);
+    auth.register({ phone: '0712345678', pin: '1234', pinConfirm: '1234', email: null, role, name: 'Jane Rider', ownerName: 'Jane Rider', businessType: 'Other', latitude: -1.29, longitude: 36.82 });
 
   it('sends the ten keys in order and never asks for a staff role', async () => {
     api.on(REGISTER, json(201, { is_pending: true, message: 'Wait.' }));
@@ -288,7 +289,19 @@ describe('AuthProvider.logout', () => {
       UserRole.manager,
       { access: null, refresh: null },
     ]);
-    expect(api.requests.filter((r) => r.url.includes('logout'))).toHaveLength(0);
+  });
+
+  it.each([
+    { name: 'the server ends it', reply: json(204, {}) },
+    { name: 'the server fails', reply: json(500, {}) },
+    { name: 'the network fails', reply: new Error('offline') },
+  ])('asks the server to end the session with the refresh token, and signs out whether or not $name', async ({ reply }) => {
+    await signIn();
+    api.on(LOGOUT, reply);
+    await auth.logout();
+    expect([auth.isAuthenticated, stored()]).toEqual([false, { access: null, refresh: null }]);
+    const [call] = api.calls(LOGOUT);
+    expect([JSON.parse(call.body as string), call.headers.Authorization]).toEqual([{ refresh: 'refresh-1' }, undefined]);
   });
 
   it('runs every sign-out hook before listeners hear of it, even when one fails', async () => {
@@ -335,7 +348,7 @@ describe('AuthProvider.tryAutoLogin', () => {
     expect(auth.user).toBeInstanceOf(UserProfile);
   });
 
-  it('refreshes an expired access token once and keeps the refresh token: GET, POST, GET', async () => {
+  it('refreshes an expired access token once and stores the replaced refresh token: GET, POST, GET', async () => {
     start({ [ACCESS_TOKEN_KEY]: 'expired', [REFRESH_TOKEN_KEY]: 'refresh-1' });
     api
       .on(PROFILE, json(401, { error: 'expired' }), json(200, userJson()))
@@ -347,6 +360,13 @@ describe('AuthProvider.tryAutoLogin', () => {
       'GET Bearer fresh',
     ]);
     expect(JSON.parse(api.calls(REFRESH)[0].body as string)).toEqual({ refresh: 'refresh-1' });
+    expect(stored()).toEqual({ access: 'fresh', refresh: 'rotated' });
+  });
+
+  it('keeps the refresh token when the refresh reply brings an access token alone', async () => {
+    start({ [ACCESS_TOKEN_KEY]: 'expired', [REFRESH_TOKEN_KEY]: 'refresh-1' });
+    api.on(PROFILE, json(401, {}), json(200, userJson())).on(REFRESH, json(200, { access: 'fresh' }));
+    expect(await auth.tryAutoLogin()).toBe(true);
     expect(stored()).toEqual({ access: 'fresh', refresh: 'refresh-1' });
   });
 

@@ -1,6 +1,6 @@
 // Creates the Kysely instance for the configured database: SQLite through better-sqlite3 (the default)
 // or PostgreSQL through a pg pool.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
@@ -54,20 +54,62 @@ function withStatementCache(sqlite: SQLite.Database, onClose: () => void): Sqlit
   };
 }
 
+/**
+ * The database file is made readable and writable by its owner only, before SQLite opens it; SQLite gives
+ * its log and shared-memory files the same mode as the database file.
+ */
+function ownerOnly(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+  for (const companion of [`${file}-wal`, `${file}-shm`]) if (existsSync(companion)) chmodSync(companion, 0o600);
+}
+
 export function createDatabase(setting: DatabaseSetting): Db {
   if (setting.kind === 'postgres') {
     setPgParsers();
     const pool = new pg.Pool({ connectionString: setting.url, max: 10 });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
-  mkdirSync(dirname(setting.file), { recursive: true });
+  mkdirSync(dirname(setting.file), { recursive: true, mode: 0o700 });
+  ownerOnly(setting.file);
   const sqlite = new SQLite(setting.file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('synchronous = NORMAL');
+  // A confirmed sale must survive a power cut: each commit is synced (the order writer batches commits,
+  // so the cost is one sync per batch).
+  sqlite.pragma(`synchronous = ${setting.synchronous ?? 'FULL'}`);
   // Checkpoints run on a worker thread; the connection's own only if the log grows past ~40 MB.
   sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_AUTOCHECKPOINT_PAGES}`);
   const checkpointer = startCheckpointer(setting.file);
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, () => checkpointer.stop()) }) });
+}
+
+class ProbeRolledBack extends Error {}
+
+/** Proves the database takes a write: one row written in a transaction that is then rolled back. */
+export async function proveWritable(db: Db): Promise<void> {
+  try {
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('login_attempts')
+        .values({ key: 'probe:write', failures: 0, window_started_at: new Date(0).toISOString(), locked_until: null })
+        .onConflict((oc) => oc.column('key').doNothing())
+        .execute();
+      throw new ProbeRolledBack();
+    });
+  } catch (err) {
+    if (!(err instanceof ProbeRolledBack)) throw err;
+  }
+}
+
+const UNWRITABLE_SQLITE = /^SQLITE_(READONLY|CANTOPEN|FULL|IOERR|PERM)/;
+// read_only_sql_transaction, disk_full, insufficient_resources, cannot_connect_now, admin_shutdown
+const UNWRITABLE_PG = new Set(['25006', '53100', '53000', '57P03', '57P01']);
+
+/** The database refused a write for a reason of its own (read-only file, full disk), not for the data. */
+export function isStorageUnavailable(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return false;
+  return UNWRITABLE_SQLITE.test(code) || UNWRITABLE_PG.has(code);
 }

@@ -45,6 +45,8 @@ export interface UsersTable {
   location_updated_at: StoredTime | null;
   created_at: StoredTime;
   updated_at: StoredTime;
+  /** 1 on the accounts the demo seed made: production refuses to start while one can sign in. */
+  is_demo: Generated<Flag>;
 }
 
 export interface UserPermissionsTable {
@@ -276,6 +278,43 @@ export interface LoginAttemptsTable {
   locked_until: StoredTime | null;
 }
 
+/** One sign-in: its tokens carry the id; ended by sign-out, a reused refresh token or a credential change. */
+export interface SessionsTable {
+  id: string;
+  user_id: number;
+  refresh_token_id: string;
+  created_at: StoredTime;
+  expires_at: StoredTime;
+  ended_at: StoredTime | null;
+}
+
+/** The first reply to a point-of-sale checkout key, per staff member: a repeat is answered with it. */
+export interface PosCheckoutsTable {
+  user_id: number;
+  idempotency_key: string;
+  order_id: number | null;
+  /** The reply's JSON text; empty while the first checkout is still being written. */
+  reply: Generated<string>;
+  created_at: StoredTime;
+}
+
+/** A staff member's PIN approval of one guarded action (discount, void, transfer) on one bill (or a new sale). */
+export interface PosApprovalsTable {
+  id: Generated<number>;
+  /** SHA-256 of the token handed out; the token itself is never stored. */
+  token_hash: string;
+  action: string;
+  approver_id: number;
+  /** The signed-in user who asked for it; only they can use it. */
+  requested_by_id: number;
+  /** The bill's number; null for a sale not saved yet. */
+  bill_number: number | null;
+  created_at: StoredTime;
+  expires_at: StoredTime;
+  used_at: StoredTime | null;
+  used_on_order_id: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   user_permissions: UserPermissionsTable;
@@ -294,6 +333,9 @@ export interface Database {
   work_periods: WorkPeriodsTable;
   suggestions: SuggestionsTable;
   login_attempts: LoginAttemptsTable;
+  sessions: SessionsTable;
+  pos_checkouts: PosCheckoutsTable;
+  pos_approvals: PosApprovalsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -208,12 +208,29 @@ async function seedUsers(trx: Executor, pinHash: string, stamp: string): Promise
       assigned_zone: u.assignedZone ?? null,
       commission_rate: u.commissionRate ?? 50,
       approval_status: u.pending ? 'pending' : 'approved',
+      is_demo: 1,
       created_at: stamp,
       updated_at: stamp,
     };
     const row = await insertUser(trx, user);
     if (u.permissions) await setPermissions(trx, row.id, u.permissions);
   }
+}
+
+/**
+ * The phones of accounts the demo seed made that can still sign in (active and approved), whatever their
+ * PIN now is: a production server refuses to start with any.
+ */
+export async function demoAccountsThatCanSignIn(db: Executor): Promise<string[]> {
+  const rows = await db
+    .selectFrom('users')
+    .select('phone')
+    .where('is_demo', '=', 1)
+    .where('is_active', '=', 1)
+    .where('approval_status', '=', 'approved')
+    .orderBy('phone')
+    .execute();
+  return rows.map((r) => r.phone);
 }
 
 /** Demo accounts that still sign in with the demo PIN (a production server refuses to start with any). */

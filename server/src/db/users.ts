@@ -1,6 +1,11 @@
 // Queries on users and their permissions.
+import { fromStoredTime } from './codec';
 import type { Executor } from './database';
 import type { NewUser, UserRow, UserUpdate } from './schema';
+import { endUserSessions } from './sessions';
+
+/** Who may sign in, and as what: a change to any of these ends the account's sessions. */
+const SIGN_IN_COLUMNS = ['phone', 'pin_hash', 'role', 'is_active', 'approval_status'] as const;
 
 export async function findUserById(db: Executor, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
@@ -37,9 +42,19 @@ export function isUniqueViolation(err: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
 
-/** Applies a user's changes to their own record; the phone stays unique. */
-export async function updateUser(db: Executor, id: number, changes: UserUpdate): Promise<UserRow> {
-  return db.updateTable('users').set(changes).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+/**
+ * Applies changes to a user's record; the phone stays unique. When the phone, PIN, role, activity or
+ * approval changes, the account's sessions end (all but `keepSessionId`: the caller's own, when the
+ * account changed its own details).
+ */
+export async function updateUser(db: Executor, id: number, changes: UserUpdate, keepSessionId: string | null = null): Promise<UserRow> {
+  const touchesSignIn = SIGN_IN_COLUMNS.some((column) => changes[column] !== undefined);
+  const before = touchesSignIn ? await findUserById(db, id) : undefined;
+  const updated = await db.updateTable('users').set(changes).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+  if (before && SIGN_IN_COLUMNS.some((column) => before[column] !== updated[column])) {
+    await endUserSessions(db, id, fromStoredTime(updated.updated_at), keepSessionId);
+  }
+  return updated;
 }
 
 /** Another user's record holding the phone, if any. */

@@ -3,6 +3,7 @@
 import { Invalid } from './errors';
 import { normalisePhone } from './phone';
 import { SELF_REGISTER_ROLES, STAFF_ROLES, type SelfRegisterRole } from './roles';
+import { hasVisibleText } from './text';
 
 export const PHONE_INVALID = 'Enter a valid Kenyan mobile number, e.g. 0712345678.';
 export const PHONE_TAKEN = 'This phone number is already registered.';
@@ -58,7 +59,8 @@ type Problems = Record<string, string>;
 
 function requiredText(problems: Problems, field: string, value: string | undefined, max: number): string {
   const text = (value ?? '').trim();
-  if (text === '') problems[field] = REQUIRED;
+  // A name of zero-width characters only shows nothing: blank.
+  if (!hasVisibleText(text)) problems[field] = REQUIRED;
   else if (text.length > max) problems[field] = `Must be at most ${max} characters.`;
   return text;
 }

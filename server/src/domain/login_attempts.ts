@@ -20,17 +20,24 @@ export const phoneAttemptKey = (phone: string) => `login:phone:${phone}`;
 export const pinAttemptKey = (userId: number) => `pin:user:${userId}`;
 export const addressAttemptKey = (address: string) => `ip:${address}`;
 
-/** The stored count of one key. */
-export interface AttemptRecord {
-  readonly failures: number;
+/** One counted attempt: whether it may compare a PIN, and the key's count and lock after counting it. */
+export interface AttemptTicket {
+  readonly admitted: boolean;
+  readonly count: number;
   readonly windowStartedAt: Date;
   readonly lockedUntil: Date | null;
 }
 
-/** Milliseconds the key stays locked; 0 when it is not locked. */
-export function lockRemainingMs(record: AttemptRecord | undefined, now: Date): number {
-  if (!record?.lockedUntil) return 0;
-  return Math.max(0, record.lockedUntil.getTime() - now.getTime());
+/** The longest window of the policies: rows older than it are of no use. */
+export const LONGEST_WINDOW_MS = 15 * MINUTE_MS;
+
+/**
+ * Milliseconds a refused attempt must wait. A burst can be refused before the attempts it lost to have
+ * set the lock; it then waits a whole lock from now.
+ */
+export function refusalWaitMs(ticket: AttemptTicket, policy: AttemptPolicy, now: Date): number {
+  if (ticket.lockedUntil) return Math.max(0, ticket.lockedUntil.getTime() - now.getTime());
+  return policy.lockMs;
 }
 
 /** A count whose window began at or before this instant (or whose lock has ended) starts again from zero. */

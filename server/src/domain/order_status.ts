@@ -23,6 +23,10 @@ const MOVES: Readonly<Record<OrderStatus, readonly OrderStatus[]>> = {
   failed: [],
 };
 
+/** Statuses of a point-of-sale bill until it is delivered or cancelled: its payment state. */
+export const BILL_STATUSES = ['open', 'partial_paid', 'paid'] as const;
+export type BillStatus = (typeof BILL_STATUSES)[number];
+
 export function isOrderStatus(value: string): value is OrderStatus {
   return (ORDER_STATUSES as readonly string[]).includes(value);
 }

@@ -27,6 +27,8 @@ export const PERMISSION_IDS = [
   'view_customers', 'add_customers', 'edit_customers',
   // Tested by the app's navigation but not offered by the permission editor.
   'view_orders',
+  // Lets a staff member give discounts at the point of sale (administrators and managers always may).
+  'can_discount',
 ] as const;
 export type PermissionId = (typeof PERMISSION_IDS)[number];
 

@@ -10,7 +10,7 @@ import { checkPinWithLockout } from '../security/pin_checks';
 import { currentUser, localTime, requireRole } from './common';
 import { S, type SchemaTypes } from './schema';
 
-const clockInBody = S.object({ pin: S.string({ maxLength: 40 }) });
+const clockInBody = S.object({ pin: S.line({ maxLength: 40 }) });
 const clockInReply = S.object({ is_on_duty: S.boolean(), started_at: S.string() });
 
 export const WRONG_CLOCK_IN_PIN = 'Incorrect PIN. Please try again.';

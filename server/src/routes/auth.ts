@@ -6,43 +6,50 @@ import type { UserRow } from '../db/schema';
 import { findOtherUserByPhone, findUserById, findUserByPhone, insertUser, isUniqueViolation, updateUser } from '../db/users';
 import { PHONE_TAKEN, validateProfileChanges, validateRegistration } from '../domain/accounts';
 import { BadCredentials, Forbidden, Invalid, Unauthorized } from '../domain/errors';
-import { phoneAttemptKey } from '../domain/login_attempts';
+import { phoneAttemptKey, pinAttemptKey } from '../domain/login_attempts';
 import { normalisePhone } from '../domain/phone';
 import { checkPinWithLockout } from '../security/pin_checks';
 import { hashPin } from '../security/pins';
+import { closeSession, openSession, refreshSession } from '../security/sessions';
 import { currentUser, requireAuth } from './common';
 import { userProfileOf, userProfileSchema } from './profile_reply';
 import { S, type SchemaTypes } from './schema';
 
 // Schemas -------------------------------------------------------------------------------------------
 
-const phoneBody = S.object({ phone: S.string({ maxLength: 40 }) });
-const loginBody = S.object({ phone: S.string({ maxLength: 40 }), pin: S.string({ maxLength: 40 }) });
-const refreshBody = S.object({ refresh: S.string({ maxLength: 4096 }) });
+const phoneBody = S.object({ phone: S.line({ maxLength: 40 }) });
+const loginBody = S.object({ phone: S.line({ maxLength: 40 }), pin: S.line({ maxLength: 40 }) });
+const refreshBody = S.object({ refresh: S.line({ maxLength: 4096 }) });
+const logoutBody = S.object({ refresh: S.optional(S.line({ maxLength: 4096 })) });
 const registerBody = S.object({
-  phone: S.string({ maxLength: 40 }),
-  pin: S.string({ maxLength: 40 }),
-  pin_confirm: S.string({ maxLength: 40 }),
-  email: S.optional(S.nullable(S.string({ maxLength: 320 }))),
-  role: S.optional(S.string({ maxLength: 40 })),
-  business_name: S.optional(S.string({ maxLength: 400 })),
-  owner_name: S.optional(S.string({ maxLength: 400 })),
-  business_type: S.optional(S.string({ maxLength: 200 })),
+  phone: S.line({ maxLength: 40 }),
+  pin: S.line({ maxLength: 40 }),
+  pin_confirm: S.line({ maxLength: 40 }),
+  email: S.optional(S.nullable(S.line({ maxLength: 320 }))),
+  role: S.optional(S.line({ maxLength: 40 })),
+  business_name: S.optional(S.line({ maxLength: 400 })),
+  owner_name: S.optional(S.line({ maxLength: 400 })),
+  business_type: S.optional(S.line({ maxLength: 200 })),
   latitude: S.optional(S.number()),
   longitude: S.optional(S.number()),
 });
 const profileBody = S.object({
-  business_name: S.optional(S.string({ maxLength: 400 })),
-  owner_name: S.optional(S.string({ maxLength: 400 })),
-  phone: S.optional(S.string({ maxLength: 40 })),
-  business_type: S.optional(S.string({ maxLength: 200 })),
+  business_name: S.optional(S.line({ maxLength: 400 })),
+  owner_name: S.optional(S.line({ maxLength: 400 })),
+  phone: S.optional(S.line({ maxLength: 40 })),
+  business_type: S.optional(S.line({ maxLength: 200 })),
   latitude: S.optional(S.number()),
   longitude: S.optional(S.number()),
+  /** The account's PIN: asked for when the phone changes (the phone is what signs in). */
+  pin: S.optional(S.line({ maxLength: 40 })),
 });
+
+export const PIN_FOR_PHONE_CHANGE = 'Enter your PIN to change the phone number.';
+export const WRONG_PIN_FOR_PHONE_CHANGE = 'Incorrect PIN. Please try again.';
 
 const existsReply = S.object({ exists: S.boolean() });
 const signedInReply = S.object({ access: S.string(), refresh: S.string(), user: userProfileSchema });
-const accessReply = S.object({ access: S.string() });
+const refreshedReply = S.object({ access: S.string(), refresh: S.string() });
 const registeredReply = S.object({
   is_pending: S.optional(S.boolean()),
   message: S.optional(S.string()),
@@ -73,7 +80,7 @@ const auth: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<SchemaTypes>();
 
   const signedIn = async (user: UserRow) => ({
-    ...(await app.tokens.issuePair(user.id, app.clock())),
+    ...(await openSession(app.db, app.tokens, user.id, app.clock())),
     user: await userProfileOf(app, user),
   });
 
@@ -87,7 +94,8 @@ const auth: FastifyPluginAsync = async (instance) => {
     const phone = normalisePhone(typed);
     const user = phone === null ? undefined : await findUserByPhone(app.db, phone);
     await checkPinWithLockout(app.db, {
-      subjectKey: phoneAttemptKey(phone ?? typed),
+      // Text that is no phone names nobody: only the address counts it, and it is never stored as a key.
+      subjectKey: phone === null ? null : phoneAttemptKey(phone),
       address: clientAddress(request),
       pin: request.body.pin,
       pinHash: user?.pin_hash,
@@ -101,15 +109,27 @@ const auth: FastifyPluginAsync = async (instance) => {
     return signedIn(user);
   });
 
-  // The refresh token is not replaced: the app keeps the one it got at sign-in.
-  app.post('/auth/refresh/', { schema: { body: refreshBody, response: { 200: accessReply } } }, async (request) => {
+  // Each refresh replaces the refresh token too ("refresh" in the reply; the app stores it when sent).
+  // A refresh token that was already replaced ends its whole session: only a copy can present it.
+  app.post('/auth/refresh/', { schema: { body: refreshBody, response: { 200: refreshedReply } } }, async (request) => {
     const now = app.clock();
-    const userId = await app.tokens.verify(request.body.refresh, 'refresh', now);
-    const user = userId === null ? undefined : await findUserById(app.db, userId);
-    if (!user) throw new Unauthorized('Your session has expired. Please sign in again.');
+    const refreshed = await refreshSession(app.db, app.tokens, request.body.refresh, now);
+    const user = refreshed ? await findUserById(app.db, refreshed.userId) : undefined;
+    if (!refreshed || !user) throw new Unauthorized('Your session has expired. Please sign in again.');
     const refusal = signInRefusal(user);
     if (refusal) throw new Forbidden(refusal);
-    return { access: await app.tokens.issue('access', user.id, now) };
+    return { access: refreshed.access, refresh: refreshed.refresh };
+  });
+
+  // Ends the session of the refresh token in the body, or of the access token in the header. Always 204:
+  // signing out never fails, and the reply tells nothing about the token.
+  app.post('/auth/logout/', { schema: { body: logoutBody } }, async (request, reply) => {
+    const now = app.clock();
+    const bearer = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')?.[1];
+    for (const token of [request.body.refresh, bearer]) {
+      if (token) await closeSession(app.db, app.tokens, token, now);
+    }
+    return reply.code(204).send();
   });
 
   app.post('/auth/register/', { config: probeLimit, schema: { body: registerBody, response: { 201: registeredReply } } }, async (request, reply) => {
@@ -147,6 +167,18 @@ const auth: FastifyPluginAsync = async (instance) => {
   app.post('/auth/complete-profile/', { onRequest: requireAuth, schema: { body: profileBody, response: { 200: userProfileSchema } } }, async (request) => {
     const me = currentUser(request);
     const changes = validateProfileChanges(request.body);
+    const phoneChanges = changes.phone !== undefined && changes.phone !== me.phone;
+    if (phoneChanges) {
+      if (!request.body.pin) throw new Invalid({ pin: PIN_FOR_PHONE_CHANGE });
+      await checkPinWithLockout(app.db, {
+        subjectKey: pinAttemptKey(me.id),
+        address: clientAddress(request),
+        pin: request.body.pin,
+        pinHash: me.pin_hash,
+        now: app.clock(),
+        wrongPin: () => new Invalid({ pin: WRONG_PIN_FOR_PHONE_CHANGE }),
+      });
+    }
     if (changes.phone !== undefined && (await findOtherUserByPhone(app.db, changes.phone, me.id))) {
       throw new Invalid({ phone: PHONE_TAKEN });
     }
@@ -159,7 +191,7 @@ const auth: FastifyPluginAsync = async (instance) => {
         ...(changes.businessType !== undefined ? { business_type: changes.businessType } : {}),
         ...(changes.latitude !== undefined ? { latitude: changes.latitude, longitude: changes.longitude } : {}),
         updated_at: toStoredTime(app.clock()),
-      });
+      }, request.sessionId);
     } catch (err) {
       if (isUniqueViolation(err)) throw new Invalid({ phone: PHONE_TAKEN });
       throw err;

@@ -5,7 +5,8 @@ import type { Config } from '../config';
 import type { Db } from '../db/database';
 import { fromStoredTime } from '../db/codec';
 import type { StoredTime, UserRow } from '../db/schema';
-import { findUserById, permissionsOf } from '../db/users';
+import { findSessionUser } from '../db/sessions';
+import { permissionsOf } from '../db/users';
 import { findOpenWorkPeriod } from '../db/work_periods';
 import { dutyIsShift } from '../domain/duty';
 import { Forbidden, Unauthorized } from '../domain/errors';
@@ -26,6 +27,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, set by the guards below (null on public routes without a valid token). */
     user: UserRow | null;
+    /** The sign-in session of the caller's token (null with no valid token). */
+    sessionId: string | null;
   }
   interface FastifyContextConfig {
     /** Who may call a route of a family guarded by `familyGuard`. */
@@ -51,20 +54,19 @@ export function resultsOf<I extends TSchema>(item: I) {
 
 const MAX_ID = 2_147_483_647;
 
+/** An id in a request body: a positive integer within the databases' integer range. */
+export const idIn = () => S.integer({ minimum: 1, maximum: MAX_ID });
+
 /** ":id" as a positive integer. A malformed id in a path is answered 404, like an unknown one. */
-export const idParams = S.object({ id: S.integer({ minimum: 1, maximum: MAX_ID }) });
+export const idParams = S.object({ id: idIn() });
 export type IdParams = Static<typeof idParams>;
 
 // ---------------------------------------------------------------------------------------------------
 // Text in requests
 
-// Control characters other than tab, line feed and carriage return.
-const NO_CONTROL_CHARACTERS = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$';
-const NO_CONTROL_CHARACTERS_ONE_LINE = '^[^\\u0000-\\u001F\\u007F]*$';
-
-/** Text typed by a person: bounded, without control characters (newlines only when `multiline`). */
+/** Text typed by a person: bounded, on one line unless `multiline` (control characters are refused app-wide). */
 export const plainText = (maxLength: number, { multiline = false }: { multiline?: boolean } = {}) =>
-  S.string({ maxLength, pattern: multiline ? NO_CONTROL_CHARACTERS : NO_CONTROL_CHARACTERS_ONE_LINE });
+  multiline ? S.string({ maxLength }) : S.line({ maxLength });
 
 // ---------------------------------------------------------------------------------------------------
 // Money and time in replies
@@ -88,15 +90,17 @@ export function localTimeOrNull(config: Config, stored: StoredTime | null): stri
 // Pictures
 
 /**
- * The absolute address of a stored picture, as the app needs it (it takes anything else for one of its
- * own assets): a web address stays as it is, a path is put under the request's origin, and anything
- * else (empty, another scheme) gives "".
+ * The address of a stored picture: a web address stays as it is; a path goes under the configured public
+ * origin (PUBLIC_ORIGIN), or stays a path from the root when none is set (the app loads it from its own
+ * origin). Never the request's Host header: a client must not choose the addresses others are sent.
+ * Anything else (empty, another scheme) gives "".
  */
 export function mediaUrl(request: FastifyRequest, stored: string | null): string {
   const value = stored?.trim() ?? '';
   if (/^https?:\/\//i.test(value)) return value;
-  if (value === '' || /^[a-z][a-z0-9+.-]*:/i.test(value) || value.startsWith('//')) return '';
-  return `${request.protocol}://${request.host}/${value.replace(/^\/+/, '')}`;
+  // "//host" and "/\\host" would name another server once put under "/".
+  if (value === '' || /^[a-z][a-z0-9+.-]*:/i.test(value) || /^[/\\]{2}/.test(value) || value.startsWith('\\')) return '';
+  return `${request.server.config.publicOrigin ?? ''}/${value.replace(/^\/+/, '')}`;
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -107,15 +111,19 @@ type Guard = (request: FastifyRequest) => Promise<void>;
 
 const BEARER = /^Bearer\s+(\S+)\s*$/i;
 
-/** The user of a valid access token; null without an Authorization header; Unauthorized for a bad one. */
+/**
+ * The user of a valid access token of a live session; null without an Authorization header; Unauthorized
+ * for a bad token or an ended session. One read by the session's primary key.
+ */
 async function userFromToken(request: FastifyRequest): Promise<UserRow | null> {
   const header = request.headers.authorization;
   if (header === undefined || header === '') return null;
   const match = BEARER.exec(header);
   const app: FastifyInstance = request.server;
-  const userId = match ? await app.tokens.verify(match[1], 'access', app.clock()) : null;
-  const user = userId === null ? undefined : await findUserById(app.db, userId);
-  if (!user) throw new Unauthorized('Your session has expired. Please sign in again.');
+  const claims = match ? await app.tokens.verify(match[1], 'access', app.clock()) : null;
+  const user = claims === null ? undefined : await findSessionUser(app.db, claims.sessionId, claims.userId);
+  if (!user || !claims) throw new Unauthorized('Your session has expired. Please sign in again.');
+  request.sessionId = claims.sessionId;
   return user;
 }
 
@@ -146,6 +154,7 @@ export const optionalAuth: Guard = async (request) => {
     if (!(err instanceof Unauthorized)) throw err;
     request.user = null;
   }
+  if (!request.user) request.sessionId = null;
 };
 
 /** The caller's role must be one of these. */

@@ -7,7 +7,7 @@ import { checkProposedFee, DELIVERY_TYPES } from '../domain/delivery_fee';
 import { Invalid, NotFound } from '../domain/errors';
 import { fromCents, toCents } from '../domain/money';
 import { CUSTOMER_PAYMENT_METHODS } from '../domain/payment_methods';
-import { currentUser, idParams, localTime, requireRole, results, resultsOf, shillingsIn } from './common';
+import { currentUser, idIn, idParams, localTime, requireRole, results, resultsOf, shillingsIn } from './common';
 import { S, type Static, type SchemaTypes } from './schema';
 
 /** The roles whose home is the customer shell. */
@@ -87,9 +87,9 @@ const placeOrderBody = S.object({
   delivery_fee: shillingsIn(),
   items: S.array(
     S.object({
-      product: S.integer({ minimum: 1 }),
+      product: idIn(),
       quantity: S.number({ minimum: 1, maximum: MAX_QUANTITY }),
-      unit: S.string({ maxLength: 40 }),
+      unit: S.line({ maxLength: 40 }),
     }),
     { minItems: 1, maxItems: MAX_LINES },
   ),

@@ -12,6 +12,7 @@ import health from './health';
 import maps from './maps';
 import media from './media';
 import notifications from './notifications';
+import pos from './pos';
 import rider from './rider';
 import testAccounts from './test_accounts';
 import testSupport from './test_support';
@@ -32,6 +33,7 @@ export const ROUTE_FAMILIES: readonly FastifyPluginAsync[] = [
   media,
   maps,
   customer,
+  pos,
   // Registers nothing unless NODE_ENV is "test".
   testSupport,
   testAccounts,

@@ -2,6 +2,7 @@
 // its TypeScript type, so route handlers get typed params, query, body and replies through
 // `app.withTypeProvider<SchemaTypes>()`. Fastify's Ajv validates the same objects.
 import type { FastifyTypeProvider } from 'fastify';
+import { SINGLE_LINE_PATTERN } from '../domain/text';
 
 declare const StaticType: unique symbol;
 const OptionalMark = Symbol('optional');
@@ -24,6 +25,12 @@ const make = <T>(schema: Keywords): TSchema<T> => schema as TSchema<T>;
 
 export const S = {
   string: (keywords: Keywords = {}) => make<string>({ type: 'string', ...keywords }),
+  /**
+   * Text in a request that must stay on one line (phones, PINs, names, units): no control character, tab
+   * or line break. Text where line breaks make sense (notes) is `S.string`; no field takes other control
+   * characters (app.ts refuses them everywhere).
+   */
+  line: (keywords: Keywords = {}) => make<string>({ type: 'string', pattern: SINGLE_LINE_PATTERN, ...keywords }),
   /** A JSON number (integer or real); never numeric text in a body. */
   number: (keywords: Keywords = {}) => make<number>({ type: 'number', ...keywords }),
   integer: (keywords: Keywords = {}) => make<number>({ type: 'integer', ...keywords }),

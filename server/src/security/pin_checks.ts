@@ -1,14 +1,26 @@
-// A PIN check with lockout: both the subject (a phone, or an account's own PIN) and the client address are
-// counted, and either one locked refuses the check before the PIN is even compared.
-import { clearAttempts, findAttempts, recordFailure } from '../db/login_attempts';
+// A PIN check with lockout: the subject (a phone, or an account's own PIN) and the client address are each
+// counted before the PIN is compared, in one atomic statement per key. Whatever the concurrency, at most
+// the policy's number of PINs is compared per window; an attempt past it is refused without comparing,
+// the right PIN included.
+import { clearAttempts, lockKey, pruneAttempts, returnAttempt, takeAttempt } from '../db/login_attempts';
 import type { Executor } from '../db/database';
 import { type DomainError, Forbidden } from '../domain/errors';
-import { ADDRESS_POLICY, addressAttemptKey, lockedMessage, lockRemainingMs, PIN_POLICY } from '../domain/login_attempts';
+import {
+  ADDRESS_POLICY,
+  addressAttemptKey,
+  lockedMessage,
+  lockUntilFor,
+  LONGEST_WINDOW_MS,
+  PIN_POLICY,
+  refusalWaitMs,
+  type AttemptPolicy,
+  type AttemptTicket,
+} from '../domain/login_attempts';
 import { verifyPin } from './pins';
 
 export interface GuardedPinCheck {
-  /** The subject's attempt key (domain/login_attempts.ts). */
-  readonly subjectKey: string;
+  /** The subject's attempt key (domain/login_attempts.ts); null when the typed subject names nobody (only the address counts). */
+  readonly subjectKey: string | null;
   /** The client's address. */
   readonly address: string;
   readonly pin: string;
@@ -19,22 +31,54 @@ export interface GuardedPinCheck {
   readonly wrongPin: () => DomainError;
 }
 
+interface CountedKey {
+  readonly key: string;
+  readonly policy: AttemptPolicy;
+  readonly ticket: AttemptTicket;
+}
+
+const PRUNE_EVERY_MS = 60_000;
+const lastPruned = new WeakMap<object, number>();
+
+/** Spent rows go at most once a minute per database handle, so the table holds only live windows. */
+async function pruneNowAndThen(db: Executor, now: Date): Promise<void> {
+  const last = lastPruned.get(db) ?? 0;
+  if (now.getTime() - last < PRUNE_EVERY_MS && now.getTime() >= last) return;
+  lastPruned.set(db, now.getTime());
+  await pruneAttempts(db, LONGEST_WINDOW_MS, now);
+}
+
 /** Passes for the right PIN; throws the lock (403) or `wrongPin()` otherwise. */
 export async function checkPinWithLockout(db: Executor, check: GuardedPinCheck): Promise<void> {
-  const addressKey = addressAttemptKey(check.address);
-  const [subject, address] = await Promise.all([findAttempts(db, check.subjectKey), findAttempts(db, addressKey)]);
-  const waitMs = Math.max(lockRemainingMs(subject, check.now), lockRemainingMs(address, check.now));
-  if (waitMs > 0) throw new Forbidden(lockedMessage(waitMs));
+  const { now } = check;
+  await pruneNowAndThen(db, now);
+  const wanted: { key: string; policy: AttemptPolicy }[] = [{ key: addressAttemptKey(check.address), policy: ADDRESS_POLICY }];
+  if (check.subjectKey !== null) wanted.unshift({ key: check.subjectKey, policy: PIN_POLICY });
+  const counted: CountedKey[] = [];
+  for (const { key, policy } of wanted) counted.push({ key, policy, ticket: await takeAttempt(db, key, policy, now) });
+
+  const refused = counted.filter((c) => !c.ticket.admitted);
+  if (refused.length) {
+    // The same answer for a right and a wrong PIN: nothing is compared.
+    const waitMs = Math.max(...refused.map((c) => refusalWaitMs(c.ticket, c.policy, now)));
+    throw new Forbidden(lockedMessage(waitMs));
+  }
 
   if (await verifyPin(check.pin, check.pinHash)) {
-    await clearAttempts(db, check.subjectKey);
+    for (const { key } of counted) {
+      if (key === check.subjectKey) await clearAttempts(db, key);
+      else await returnAttempt(db, key);
+    }
     return;
   }
-  const [subjectLock, addressLock] = await Promise.all([
-    recordFailure(db, check.subjectKey, PIN_POLICY, check.now),
-    recordFailure(db, addressKey, ADDRESS_POLICY, check.now),
-  ]);
-  const lockedUntil = Math.max(subjectLock?.getTime() ?? 0, addressLock?.getTime() ?? 0);
-  if (lockedUntil > 0) throw new Forbidden(lockedMessage(lockedUntil - check.now.getTime()));
+
+  let lockedUntil = 0;
+  for (const { key, policy, ticket } of counted) {
+    const until = lockUntilFor(ticket.count, policy, now);
+    if (!until) continue;
+    await lockKey(db, key, until);
+    lockedUntil = Math.max(lockedUntil, until.getTime());
+  }
+  if (lockedUntil > 0) throw new Forbidden(lockedMessage(lockedUntil - now.getTime()));
   throw check.wrongPin();
 }

@@ -60,12 +60,17 @@ export const ROUTES = {
 
 export type RoutePath = (typeof ROUTES)[keyof typeof ROUTES];
 
+/** The query key of the product page that names its product. */
+export const PRODUCT_ID_PARAM = 'id';
+
 const segment = (value: string | number): string => encodeURIComponent(String(value));
 
 /** Links to the paths that carry a parameter. */
 export const routeTo = {
   /** The category screen; `name` is the category's name. */
   category: (name: string): string => `/category/${segment(name)}`,
+  /** The product page of one product; the id in the address lets a reload or a shared link open it. */
+  productDetails: (productId: string | number): string => `/product-details?${PRODUCT_ID_PARAM}=${segment(productId)}`,
   orderTracking: (orderId: string | number): string => `/orders/${segment(orderId)}`,
   deliveryMap: (jobId: string | number): string => `/delivery/map/${segment(jobId)}`,
   adminOrderDetail: (orderId: string | number): string => `/admin/orders/${segment(orderId)}`,

@@ -13,6 +13,22 @@ export function formatKes(amount: number, decimals = 0): string {
   return `KES ${formatAmount(amount, decimals)}`;
 }
 
+/**
+ * A float count of cents rounded to a whole cent, half away from zero. The float residue of prices
+ * derived by division (333.33333333333337) or of decimal sums (149.85000000000002) is cut off first,
+ * so an amount that shows as a cent is that cent.
+ */
+export function roundCents(cents: number): number {
+  const cleaned = Number(cents.toPrecision(12));
+  const rounded = Math.round(Math.abs(cleaned));
+  return cleaned < 0 ? -rounded : rounded;
+}
+
+/** Shillings to whole cents. */
+export function toCents(shillings: number): number {
+  return roundCents(shillings * 100);
+}
+
 const grouped = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
 
 /** The amount rounded to a whole number (halves away from zero) with commas between thousands: "12,500". */

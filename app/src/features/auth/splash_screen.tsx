@@ -10,7 +10,7 @@ import { useReadProvider } from '../../core/state/use_provider';
 import { AppColors } from '../../core/theme/app_theme';
 import { useAppNavigator } from '../../core/widgets/app_navigation';
 import { AuthProvider } from '../../providers/auth_provider';
-import { homePathFor } from './home_path';
+import { signedInPathFor } from './home_path';
 import { AppLogo } from '../../core/widgets/app_logo';
 import { useIsMounted } from '../../core/widgets/use_is_mounted';
 
@@ -55,7 +55,7 @@ export function SplashScreen() {
       await auth.tryAutoLogin();
       if (!shown()) return;
       if (!seenOnboarding) navigator.go(ROUTES.onboarding);
-      else if (auth.isAuthenticated) navigator.go(homePathFor(auth.effectiveRole));
+      else if (auth.isAuthenticated) navigator.go(signedInPathFor(auth.effectiveRole));
       else navigator.go(ROUTES.login);
     };
     void navigateToNext();

@@ -1,11 +1,15 @@
 // Every migration, by name. A static map (not a folder scan) so migrations also run from built output.
 import type { Migration } from 'kysely';
 import * as m0001 from './0001_initial';
+import * as m0002 from './0002_sessions';
+import * as m0003 from './0003_point_of_sale';
 import * as m0005 from './0005_admin_orders';
 import * as m0006 from './0006_back_office';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': m0001,
+  '0002_sessions': m0002,
+  '0003_point_of_sale': m0003,
   '0005_admin_orders': m0005,
   '0006_back_office': m0006,
 };

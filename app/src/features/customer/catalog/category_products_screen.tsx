@@ -1,7 +1,7 @@
 // "/category/:id": the products of one category, named by the path.
 import { useCallback, useMemo } from 'react';
 import { useParams } from 'react-router';
-import { ROUTES } from '../../../core/constants/routes';
+import { ROUTES, routeTo } from '../../../core/constants/routes';
 import { useProvider } from '../../../core/state/use_provider';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import type { Product } from '../../../models/product';
@@ -16,7 +16,7 @@ export function CategoryProductsScreen({ categoryName }: { categoryName: string 
   const allProducts = catalog.products;
   // Exactly `getProductsByCategory`, recomputed only when the catalogue replaces its list.
   const products = useMemo(() => allProducts.filter((product) => product.categoryName === categoryName), [allProducts, categoryName]);
-  const open = useCallback((product: Product) => navigator.push(ROUTES.productDetails, product), [navigator]);
+  const open = useCallback((product: Product) => navigator.push(routeTo.productDetails(product.id), product), [navigator]);
 
   return (
     <PageFrame bar={<PageBar fallbackPath={ROUTES.customer} title={categoryName} />}>

@@ -2,7 +2,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import { ROUTES } from '../../../core/constants/routes';
+import { ROUTES, routeTo } from '../../../core/constants/routes';
 import { useProvider } from '../../../core/state/use_provider';
 import { AppColors } from '../../../core/theme/app_theme';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
@@ -56,7 +56,7 @@ export function FullCatalogScreen() {
     [allProducts, selectedCategory],
   );
   const labels = [ALL_CATEGORIES, ...catalog.categories.map((category) => category.name)];
-  const open = useCallback((product: Product) => navigator.push(ROUTES.productDetails, product), [navigator]);
+  const open = useCallback((product: Product) => navigator.push(routeTo.productDetails(product.id), product), [navigator]);
 
   return (
     <PageFrame bar={<PageBar fallbackPath={ROUTES.customer} title="Catalog" />}>

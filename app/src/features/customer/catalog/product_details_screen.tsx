@@ -1,20 +1,22 @@
 // "/product-details": one product with its packaging unit and variants, and "Add to Cart".
 import { useState } from 'react';
-import { Navigate } from 'react-router';
+import { Navigate, useSearchParams } from 'react-router';
+import CircularProgress from '@mui/material/CircularProgress';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { ROUTES } from '../../../core/constants/routes';
-import { useReadProvider } from '../../../core/state/use_provider';
+import { PRODUCT_ID_PARAM, ROUTES } from '../../../core/constants/routes';
+import { useProvider, useReadProvider } from '../../../core/state/use_provider';
 import { AppColors, OUTFIT_FONT } from '../../../core/theme/app_theme';
 import { useRouteExtraOf } from '../../../core/widgets/app_navigation';
 import { showSnackBar } from '../../../core/widgets/snack_bar';
 import { formatKes } from '../../../core/utils/money';
 import { Product } from '../../../models/product';
 import { CartProvider } from '../../../providers/cart_provider';
+import { CatalogProvider } from '../../../providers/catalog_provider';
 import { PageFrame, usePopOr } from '../../../widgets/page_frame';
 import { ProductImage } from '../widgets/product_card';
 import { descriptionOf, packagingLine, priceForUnit, unitChoices } from './unit_price';
@@ -147,9 +149,23 @@ export function ProductDetailsScreen({ product }: { product: Product }) {
   );
 }
 
-/** The route's page: the product attached by the navigating screen; without one (a stale link) home. */
+/**
+ * The route's page: the product attached by the navigating screen, or the one whose id the address
+ * carries (a reload or a shared link), read from the catalogue once it has loaded.
+ */
 export function ProductDetailsRoute() {
-  const product = useRouteExtraOf(Product);
-  if (!product) return <Navigate to={ROUTES.customer} replace />;
-  return <ProductDetailsScreen key={product.id} product={product} />;
+  const attached = useRouteExtraOf(Product);
+  const [params] = useSearchParams();
+  const catalog = useProvider(CatalogProvider);
+  const id = params.get(PRODUCT_ID_PARAM);
+  const product = attached ?? (id === null ? undefined : catalog.products.find((p) => p.id === id));
+  if (product) return <ProductDetailsScreen key={product.id} product={product} />;
+  if (id !== null && catalog.isLoadingProducts) {
+    return (
+      <Box sx={{ minHeight: '60dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Loading the product" />
+      </Box>
+    );
+  }
+  return <Navigate to={ROUTES.customer} replace />;
 }

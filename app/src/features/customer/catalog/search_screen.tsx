@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
-import { ROUTES } from '../../../core/constants/routes';
+import { ROUTES, routeTo } from '../../../core/constants/routes';
 import { useReadProvider } from '../../../core/state/use_provider';
 import { AppColors, OUTFIT_FONT } from '../../../core/theme/app_theme';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
@@ -190,7 +190,7 @@ export function SearchScreen() {
     },
     [session],
   );
-  const open = useCallback((product: Product) => navigator.push(ROUTES.productDetails, product), [navigator]);
+  const open = useCallback((product: Product) => navigator.push(routeTo.productDetails(product.id), product), [navigator]);
 
   return (
     <PageFrame

@@ -135,7 +135,7 @@ export function CustomerHomeScreen() {
         <Box component="section" aria-label={`Popular ${category.name}`}>
           <SectionTitle action={<SeeMore onClick={() => openCategory(category.name)} />}>{`Popular ${category.name}`}</SectionTitle>
           {top.map((product) => (
-            <ProductRow key={product.id} product={product} onAdd={() => navigator.push(ROUTES.productDetails, product)} />
+            <ProductRow key={product.id} product={product} onAdd={() => navigator.push(routeTo.productDetails(product.id), product)} />
           ))}
         </Box>
       ),

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import HeadsetMicOutlinedIcon from '@mui/icons-material/HeadsetMicOutlined';
 import ReplayIcon from '@mui/icons-material/Replay';
@@ -57,7 +58,28 @@ export function OrderTrackingScreen({ orderId }: { orderId: string }) {
     };
   }, [orders, orderId]);
 
+  // Opened by a reload or a link: the order is not held yet, so the list is read once.
+  const [listSettled, setListSettled] = useState(false);
+  useEffect(() => {
+    let live = true;
+    if (orders.getOrderById(orderId) === null) {
+      void orders.fetchOrders().finally(() => live && setListSettled(true));
+    }
+    return () => {
+      live = false;
+    };
+  }, [orders, orderId]);
+
   const order = orders.getOrderById(orderId);
+  if (order === null && !listSettled) {
+    return (
+      <PageFrame bar={<PageBar title="Order Tracking" titleWeight={500} fallbackPath={ROUTES.orders} />}>
+        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading the order" />
+        </Box>
+      </PageFrame>
+    );
+  }
   if (order === null) {
     return (
       <PageFrame bar={<PageBar title="Order Tracking" titleWeight={500} fallbackPath={AFTER_CHECKOUT_BACK} />}>

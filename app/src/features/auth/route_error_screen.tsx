@@ -1,0 +1,43 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import SearchOff from '@mui/icons-material/SearchOffOutlined';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import { isRouteErrorResponse, useRouteError } from 'react-router';
+import { ROUTES } from '../../core/constants/routes';
+import { useReadProvider } from '../../core/state/use_provider';
+import { AppColors } from '../../core/theme/app_theme';
+import { useAppNavigator } from '../../core/widgets/app_navigation';
+import { AuthProvider } from '../../providers/auth_provider';
+import { IconCircle } from '../../widgets/icon_circle';
+import { homePathFor } from './home_path';
+
+/** The page of an address outside the route table, and of a page that failed to load: words and a way home. */
+export function RouteErrorScreen() {
+  const error = useRouteError();
+  const auth = useReadProvider(AuthProvider);
+  const navigator = useAppNavigator();
+  const notFound = error === undefined || (isRouteErrorResponse(error) && error.status === 404);
+  const home = auth.isAuthenticated ? homePathFor(auth.effectiveRole) : ROUTES.login;
+  const Icon = notFound ? SearchOff : ErrorOutline;
+  return (
+    <Box component="main" sx={{ minHeight: '100dvh', bgcolor: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}>
+      <Box sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2.5, textAlign: 'center' }}>
+        <IconCircle size={120} color={AppColors.primary}>
+          <Icon sx={{ fontSize: 64, color: AppColors.primary }} />
+        </IconCircle>
+        <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, color: AppColors.darkText }}>
+          {notFound ? 'Page not found' : 'This page could not be opened'}
+        </Typography>
+        <Typography sx={{ fontSize: 16, lineHeight: 1.5, color: AppColors.secondaryText }}>
+          {notFound
+            ? 'The address you opened does not lead to a page of the app.'
+            : 'Something went wrong while opening this page. Check your connection and try again.'}
+        </Typography>
+        <Button variant="contained" onClick={() => navigator.go(home)} sx={{ mt: 1, fontSize: 16, fontWeight: 700, borderRadius: '16px', boxShadow: 'none' }}>
+          {auth.isAuthenticated ? 'GO TO HOME' : 'GO TO LOGIN'}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

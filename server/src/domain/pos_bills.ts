@@ -1,0 +1,123 @@
+// Point-of-sale bills: their ids, who may see and change them, the guarded actions and what a
+// checkout changes that needs a right or an approval.
+import type { UserRole } from './roles';
+
+/** Bills are numbered "P" and the bill counter's number, so no bill id is all digits. */
+export const BILL_COUNTER = 'pos_bill';
+const BILL_ID = /^P([1-9]\d{0,9})$/;
+const MAX_BILL_NUMBER = 2_147_483_647;
+
+export function billId(number: number): string {
+  return `P${number}`;
+}
+
+/** The number of a bill id ("P12" → 12); null for anything else. */
+export function billNumber(id: string): number | null {
+  const m = BILL_ID.exec(id);
+  if (!m) return null;
+  const n = Number(m[1]);
+  return n <= MAX_BILL_NUMBER ? n : null;
+}
+
+/** Bills that may still be changed and paid. */
+export const OPEN_BILL_STATUSES = ['open', 'partial_paid'] as const;
+
+export function isOpenBillStatus(status: string): boolean {
+  return (OPEN_BILL_STATUSES as readonly string[]).includes(status);
+}
+
+/** Actions at the terminal that need the caller's own right or a staff member's approval. */
+export const GUARDED_ACTIONS = ['discount', 'void', 'transfer'] as const;
+export type GuardedAction = (typeof GUARDED_ACTIONS)[number];
+
+/** The permission that grants each guarded action to roles other than administrator and manager. */
+const ACTION_PERMISSION: Readonly<Record<GuardedAction, string>> = {
+  discount: 'can_discount',
+  void: 'void_items',
+  transfer: 'manage_orders',
+};
+
+export interface StaffRights {
+  readonly role: string;
+  readonly permissions: readonly string[];
+}
+
+const SUPERVISOR_ROLES: readonly UserRole[] = ['admin', 'manager'];
+
+/** Whether the person may do (or approve) the action: administrators and managers always, others when granted. */
+export function holdsRight(person: StaffRights, action: GuardedAction): boolean {
+  return (SUPERVISOR_ROLES as readonly string[]).includes(person.role) || person.permissions.includes(ACTION_PERMISSION[action]);
+}
+
+/** Whether the person's bill lists hold every bill (not only their own and those offered to them). */
+export function seesAllBills(person: StaffRights): boolean {
+  return (SUPERVISOR_ROLES as readonly string[]).includes(person.role);
+}
+
+/** Whether the person may open any bill from the order desk (its detail screen and delivery assignment). */
+export function opensAnyBill(person: StaffRights): boolean {
+  return seesAllBills(person) || person.permissions.includes('view_orders');
+}
+
+/** A line of a bill as the guard compares them: the product, the unit, the stock it takes and its percent. */
+export interface GuardedLine {
+  readonly productId: number | null;
+  readonly unit: string;
+  readonly pieces: number;
+  readonly discountHundredths: number;
+}
+
+export interface GuardedBill {
+  readonly lines: readonly GuardedLine[];
+  readonly discountHundredths: number;
+}
+
+/**
+ * The guarded actions a checkout performs. A discount is raised when the bill-wide percent or any
+ * line's percent goes above what the saved bill had (a new sale had none). A void is a saved bill's
+ * product sold in fewer pieces than before, or not at all.
+ */
+export function guardedChanges(before: GuardedBill | null, after: GuardedBill): GuardedAction[] {
+  const actions: GuardedAction[] = [];
+  const lineKey = (line: GuardedLine) => `${line.productId ?? ''}:${line.unit}`;
+  const percentBefore = new Map<string, number>();
+  for (const line of before?.lines ?? []) percentBefore.set(lineKey(line), Math.max(percentBefore.get(lineKey(line)) ?? 0, line.discountHundredths));
+  const raised =
+    after.discountHundredths > (before?.discountHundredths ?? 0) ||
+    after.lines.some((line) => line.discountHundredths > (percentBefore.get(lineKey(line)) ?? 0));
+  if (raised) actions.push('discount');
+  if (before !== null) {
+    const pieces = (lines: readonly GuardedLine[]) => {
+      const sums = new Map<number | null, number>();
+      for (const line of lines) sums.set(line.productId, (sums.get(line.productId) ?? 0) + line.pieces);
+      return sums;
+    };
+    const now = pieces(after.lines);
+    for (const [productId, had] of pieces(before.lines)) {
+      if ((now.get(productId) ?? 0) < had) {
+        actions.push('void');
+        break;
+      }
+    }
+  }
+  return actions;
+}
+
+/** How long a PIN approval may be used. */
+export const APPROVAL_LIFETIME_MS = 15 * 60_000;
+
+/**
+ * What a search text matches: a bill number given as "VOP12", "P12" or "12", and otherwise names and
+ * phones containing the text.
+ */
+export function billSearchNumber(search: string): number | null {
+  const m = /^(?:VO)?P?(\d{1,10})$/i.exec(search.trim());
+  if (!m) return null;
+  const n = Number(m[1]);
+  return n >= 1 && n <= MAX_BILL_NUMBER ? n : null;
+}
+
+/** A LIKE pattern that matches the text anywhere, with the pattern's own wildcards escaped (escape char "\"). */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}

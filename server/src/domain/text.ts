@@ -1,0 +1,49 @@
+// What text from outside may hold. Control characters are refused everywhere (NUL would also be refused by
+// PostgreSQL but stored by SQLite); tab and line breaks only where a line break makes sense.
+
+/** Never allowed in any text: C0 controls except tab, line feed and carriage return; DEL; C1 controls. */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const FORBIDDEN_ANYWHERE = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/u;
+
+/** JSON-Schema pattern of a single-line text: no control character at all, no line or paragraph separator. */
+export const SINGLE_LINE_PATTERN = '^[^\\u0000-\\u001F\\u007F-\\u009F\\u2028\\u2029]*$';
+
+export const CONTROL_CHARACTERS_MESSAGE = 'Must not contain control characters.';
+export const SINGLE_LINE_MESSAGE = 'Must be a single line without control characters.';
+
+/** Characters that show nothing: spaces, zero-width marks, the soft hyphen. */
+const INVISIBLE = /[\s\u00AD\u180E\u200B-\u200F\u2060-\u2064\uFEFF]/gu;
+
+/** True when the text shows something: a name of zero-width characters only is blank. */
+export function hasVisibleText(text: string): boolean {
+  return text.replace(INVISIBLE, '') !== '';
+}
+
+/**
+ * The dotted path ("items.0.unit") of the first text in a parsed JSON value holding a forbidden control
+ * character ("" for the value itself), or null when there is none. Walks without recursion, so no nesting
+ * depth can overflow the stack.
+ */
+export function forbiddenTextPath(value: unknown): string | null {
+  const stack: { value: unknown; path: string }[] = [{ value, path: '' }];
+  while (stack.length) {
+    const item = stack.pop()!;
+    const v = item.value;
+    if (typeof v === 'string') {
+      if (FORBIDDEN_ANYWHERE.test(v)) return item.path;
+      continue;
+    }
+    if (v === null || typeof v !== 'object') continue;
+    // Parsed JSON and query strings only (the query parser's objects have a prototype of their own); no
+    // buffers or streams.
+    if (ArrayBuffer.isView(v) || typeof (v as { pipe?: unknown }).pipe === 'function') continue;
+    const entries = Object.entries(v as Record<string, unknown>);
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const [key, child] = entries[i];
+      const path = item.path === '' ? key : `${item.path}.${key}`;
+      if (FORBIDDEN_ANYWHERE.test(key)) return path;
+      stack.push({ value: child, path });
+    }
+  }
+  return null;
+}

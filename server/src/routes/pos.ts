@@ -1,0 +1,262 @@
+// "pos/": the point of sale. Checkout (save a bill open or complete it), open bills and history, one
+// bill, transfers between staff and to customers, delivery assignment and the staff PIN check. Every
+// call needs a signed-in staff member with "access_pos" (administrators pass); reading one bill and
+// assigning its delivery also serve the order desk's rights, whose detail screen falls back here.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { billJson } from '../db/pos_bills';
+import { GUARDED_ACTIONS } from '../domain/pos_bills';
+import { POS_PAYMENT_METHODS } from '../domain/pos_pricing';
+import { STAFF_ROLES, type PermissionId } from '../domain/roles';
+import { answerTransfer, assignBill, listPosBills, transferBill, viewBill } from '../services/pos_bill_actions';
+import { checkoutBill, type PosCaller } from '../services/pos_checkout';
+import { checkStaffPin } from '../services/pos_pin';
+import { callerPermissions, currentUser, familyGuard, plainText, results, resultsOf, type RouteAccess } from './common';
+import { S, type SchemaTypes, type TSchema } from './schema';
+
+const MAX_LINES = 100;
+const MAX_PAYMENTS = 20;
+const MAX_APPROVALS = 5;
+const MAX_STAFF_ID = 2_147_483_647;
+
+const line = (maxLength: number) => plainText(maxLength);
+
+// Who may call: the till's right, or for the order desk's fall-backs the desk's right in its place.
+const TILL = { access: { permissions: ['access_pos'], onShift: false } } satisfies { access: RouteAccess };
+const tillOr = (desk: PermissionId) => ({ access: { permissions: ['access_pos', desk], onShift: false } }) satisfies { access: RouteAccess };
+
+// ---------------------------------------------------------------------------------------------------
+// Schemas
+
+const approvalTokens = S.optional(S.array(S.string({ maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' }), { maxItems: MAX_APPROVALS }));
+
+const checkoutBody = S.object({
+  action: S.enum(['save', 'checkout'] as const),
+  order_id: S.optional(line(20)),
+  customer_phone: line(30),
+  notes: plainText(2000, { multiline: true }),
+  discount_percentage: S.number(),
+  items: S.array(
+    S.object({
+      product_id: line(12),
+      quantity: S.number(),
+      price: S.number({ minimum: 0, maximum: 1e10 }),
+      unit: line(40),
+      discount: S.optional(S.number()),
+      discount_percentage: S.optional(S.number()),
+    }),
+    { minItems: 1, maxItems: MAX_LINES },
+  ),
+  payments: S.array(S.object({ method: S.enum(POS_PAYMENT_METHODS), amount: S.number({ maximum: 1e10 }), reference: S.optional(line(100)) }), { maxItems: MAX_PAYMENTS }),
+  idempotency_key: S.optional(S.string({ minLength: 8, maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' })),
+  approval_tokens: approvalTokens,
+});
+
+const checkoutReply = S.object({
+  order_id: S.string(),
+  status: S.string(),
+  payment_status: S.string(),
+  total_amount: S.number(),
+  discount_amount: S.number(),
+  total_due: S.number(),
+  amount_paid: S.number(),
+  balance_due: S.number(),
+});
+
+const listQuery = S.object({
+  search: S.optional(line(100)),
+  start_date: S.optional(line(10)),
+  end_date: S.optional(line(10)),
+});
+
+const billParams = S.object({ id: line(20) });
+
+const position = S.object({ latitude: S.number(), longitude: S.number() });
+const billLine = S.object({
+  id: S.integer(),
+  product: S.nullable(S.integer()),
+  product_details: S.object({
+    id: S.nullable(S.integer()),
+    name: S.string(),
+    category_name: S.string(),
+    price: S.number(),
+    image: S.string(),
+    selling_unit: S.string(),
+    units_per_bundle: S.integer(),
+    bundles_per_bale: S.integer(),
+  }),
+  quantity: S.number(),
+  unit: S.string(),
+  unit_price: S.number(),
+  line_total: S.number(),
+  discount_percentage: S.number(),
+});
+
+/** A bill as the app's order model reads it. */
+const billReply = S.object({
+  id: S.string(),
+  order_number: S.string(),
+  status: S.string(),
+  created_at: S.string(),
+  updated_at: S.string(),
+  total_amount: S.number(),
+  delivery_fee: S.number(),
+  discount_amount: S.number(),
+  discount_percentage: S.number(),
+  grand_total: S.number(),
+  amount_paid: S.number(),
+  balance_due: S.number(),
+  payment_method: S.string(),
+  payment_status: S.string(),
+  delivery_type: S.string(),
+  address: S.string(),
+  notes: S.string(),
+  customer_phone: S.string(),
+  customer_name: S.string(),
+  customer_business_name: S.string(),
+  customer_location: S.nullable(position),
+  rider_location: S.nullable(position),
+  items_count: S.integer(),
+  items: S.array(billLine),
+  delivery_job: S.nullable(
+    S.object({ id: S.integer(), status: S.string(), rider: S.integer(), assigned_at: S.string(), expected_delivery_at: S.nullable(S.string()) }),
+  ),
+  payments: S.array(S.object({ method: S.string(), amount: S.number(), reference: S.string(), created_at: S.string() })),
+  served_by: S.string(),
+  transfer_pending: S.boolean(),
+  transfer_to: S.nullable(S.string()),
+  transfer_requested_by: S.nullable(S.string()),
+  receipt_url: S.nullable(S.string()),
+});
+
+const transferBody = S.object({
+  type: S.enum(['staff', 'customer'] as const),
+  staff_id: S.optional(S.integer({ minimum: 1, maximum: MAX_STAFF_ID })),
+  phone: S.optional(line(30)),
+  approval_tokens: approvalTokens,
+});
+
+// The sheets send the rider's id as an integer; the order desk's fall-back may send it as text.
+const riderId = {
+  anyOf: [S.integer({ minimum: 1, maximum: MAX_STAFF_ID }), S.string({ pattern: '^[1-9]\\d{0,9}$' })],
+} as TSchema<number | string>;
+const assignBody = S.object({
+  rider_id: riderId,
+  expected_time: S.optional(line(40)),
+  expected_delivery_time: S.optional(line(40)),
+});
+
+const pinBody = S.object({
+  pin: line(12),
+  action: S.optional(S.enum(GUARDED_ACTIONS)),
+  order_id: S.optional(line(20)),
+});
+const pinReply = S.object({ success: S.boolean(), can_discount: S.boolean(), approval_token: S.optional(S.string()) });
+
+const doneReply = S.object({ success: S.boolean(), message: S.string() });
+
+// PIN guesses are also counted by the lockout; this only keeps one client from hammering the hashes.
+const pinLimit = { rateLimit: { max: 30, timeWindow: 60_000 } };
+
+async function caller(request: FastifyRequest): Promise<PosCaller> {
+  const user = currentUser(request);
+  return { id: user.id, role: user.role, permissions: await callerPermissions(request) };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Routes
+
+const pos: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<SchemaTypes>();
+  const timeZone = app.config.businessTimeZone;
+  // The one guard of the family, run on the request before its body is read.
+  app.addHook('onRequest', familyGuard(...STAFF_ROLES));
+
+  app.post('/pos/checkout/', { config: TILL, schema: { body: checkoutBody, response: { 200: checkoutReply } } }, async (request) => {
+    const body = request.body;
+    return checkoutBill(
+      app.db,
+      await caller(request),
+      {
+        action: body.action,
+        orderId: body.order_id,
+        customerPhone: body.customer_phone,
+        notes: body.notes,
+        discountPercentage: body.discount_percentage,
+        items: body.items.map((item) => ({
+          productId: item.product_id,
+          quantity: item.quantity,
+          price: item.price,
+          unit: item.unit,
+          discount: item.discount,
+          discountPercentage: item.discount_percentage,
+        })),
+        payments: body.payments.map((p) => ({ method: p.method, amount: p.amount, reference: p.reference ?? '' })),
+        idempotencyKey: body.idempotency_key,
+        approvalTokens: body.approval_tokens ?? [],
+      },
+      app.clock(),
+    );
+  });
+
+  const list = (openOnly: boolean) => async (request: FastifyRequest<{ Querystring: { search?: string; start_date?: string; end_date?: string } }>) => {
+    const me = await caller(request);
+    const { search, start_date: startDate, end_date: endDate } = request.query;
+    const bills = await listPosBills(app.db, me, { openOnly, search, startDate, endDate }, timeZone);
+    return results(bills.map((bill) => billJson(bill, timeZone, me.id)));
+  };
+  const listSchema = { querystring: listQuery, response: { 200: resultsOf(billReply) } };
+  app.get('/pos/orders/', { config: TILL, schema: listSchema }, list(false));
+  app.get('/pos/orders/open/', { config: TILL, schema: listSchema }, list(true));
+
+  app.get(
+    '/pos/orders/:id/',
+    { config: tillOr('view_orders'), schema: { params: billParams, response: { 200: billReply } } },
+    async (request) => {
+      const me = await caller(request);
+      return billJson(await viewBill(app.db, me, request.params.id), timeZone, me.id);
+    },
+  );
+
+  app.post('/pos/orders/:id/transfer/', { config: TILL, schema: { params: billParams, body: transferBody, response: { 200: doneReply } } }, async (request) => {
+    const body = request.body;
+    await transferBill(app.db, await caller(request), request.params.id, { type: body.type, staffId: body.staff_id, phone: body.phone, approvalTokens: body.approval_tokens ?? [] }, app.clock());
+    return { success: true, message: body.type === 'staff' ? 'Transfer requested.' : 'Bill transferred to the customer.' };
+  });
+
+  app.post('/pos/orders/:id/accept_transfer/', { config: TILL, schema: { params: billParams, response: { 200: doneReply } } }, async (request) => {
+    await answerTransfer(app.db, await caller(request), request.params.id, true, app.clock());
+    return { success: true, message: 'Transfer accepted.' };
+  });
+
+  app.post('/pos/orders/:id/reject_transfer/', { config: TILL, schema: { params: billParams, response: { 200: doneReply } } }, async (request) => {
+    await answerTransfer(app.db, await caller(request), request.params.id, false, app.clock());
+    return { success: true, message: 'Transfer rejected.' };
+  });
+
+  app.post(
+    '/pos/orders/:id/assign/',
+    {
+      config: tillOr('assign_riders'),
+      schema: { params: billParams, body: assignBody, response: { 200: doneReply } },
+    },
+    async (request) => {
+      const body = request.body;
+      await assignBill(
+        app.db,
+        await caller(request),
+        request.params.id,
+        { riderId: Number(body.rider_id), expectedTime: body.expected_time ?? body.expected_delivery_time ?? '' },
+        timeZone,
+        app.clock(),
+      );
+      return { success: true, message: 'Delivery assigned.' };
+    },
+  );
+
+  app.post('/pos/verify-pin/', { config: { ...TILL, ...pinLimit }, schema: { body: pinBody, response: { 200: pinReply } } }, async (request) => {
+    const body = request.body;
+    return checkStaffPin(app.db, currentUser(request).id, { pin: body.pin, action: body.action, orderId: body.order_id }, request.ip, app.clock());
+  });
+};
+
+export default pos;

@@ -1,0 +1,309 @@
+// The point-of-sale checkout: a new sale or a re-save of an open bill, priced from the catalogue by the
+// terminal rule, its stock moved and its payments recorded in the same transaction as the bill. A
+// checkout sent again with the same key (a double tap, a retry after a lost reply) is answered with the
+// first reply and writes nothing.
+import { batchedWriter } from '../db/batched_writes';
+import type { Db, Executor } from '../db/database';
+import { useApproval } from '../db/pos_approvals';
+import {
+  addBillPayments,
+  billLines,
+  claimCheckoutKey,
+  customerIdByPhone,
+  findCheckoutReply,
+  insertBill,
+  lockBill,
+  moveStock,
+  nextBillNumber,
+  productsForSale,
+  replaceBillLines,
+  storeCheckoutReply,
+  updateBill,
+  type NewBillLine,
+  type PosProductRow,
+} from '../db/pos_bills';
+import type { OrderItemRow, OrderRow } from '../db/schema';
+import { isUniqueViolation } from '../db/users';
+import { Conflict, Forbidden, Invalid, NotFound } from '../domain/errors';
+import { fromCents } from '../domain/money';
+import { normalisePhone } from '../domain/phone';
+import {
+  billId,
+  billNumber,
+  guardedChanges,
+  holdsRight,
+  isOpenBillStatus,
+  seesAllBills,
+  type GuardedAction,
+  type GuardedBill,
+  type StaffRights,
+} from '../domain/pos_bills';
+import {
+  billDiscountCents,
+  billPaymentStatus,
+  isTerminalUnit,
+  linePieces,
+  paymentCents,
+  percentFromHundredths,
+  percentHundredths,
+  priceMatches,
+  quantityFromMilli,
+  quantityMilli,
+  terminalLineCents,
+  terminalPiecesPerUnit,
+  terminalUnitPrice,
+  type PosPaymentMethod,
+} from '../domain/pos_pricing';
+import type { PricedProduct } from '../domain/pricing';
+
+export interface PosCaller extends StaffRights {
+  readonly id: number;
+}
+
+export interface CheckoutLineInput {
+  readonly productId: string;
+  readonly quantity: number;
+  readonly price: number;
+  readonly unit: string;
+  readonly discount?: number;
+  readonly discountPercentage?: number;
+}
+
+export interface CheckoutInput {
+  readonly action: 'save' | 'checkout';
+  readonly orderId?: string;
+  readonly customerPhone: string;
+  readonly notes: string;
+  readonly discountPercentage: number;
+  readonly items: readonly CheckoutLineInput[];
+  readonly payments: readonly { method: PosPaymentMethod; amount: number; reference: string }[];
+  readonly idempotencyKey?: string;
+  readonly approvalTokens: readonly string[];
+}
+
+export interface CheckoutReply {
+  order_id: string;
+  status: string;
+  payment_status: string;
+  total_amount: number;
+  discount_amount: number;
+  total_due: number;
+  amount_paid: number;
+  balance_due: number;
+}
+
+const PRODUCT_ID = /^[1-9]\d{0,9}$/;
+
+const ACTION_WORDS: Readonly<Record<GuardedAction, string>> = {
+  discount: 'give this discount',
+  void: 'remove or reduce items of a saved bill',
+  transfer: 'transfer this bill',
+};
+
+/** What a refused guarded action is told. */
+export function approvalNeeded(action: GuardedAction): Forbidden {
+  return new Forbidden(`A staff PIN approval is needed to ${ACTION_WORDS[action]}.`);
+}
+
+function pricedOf(p: Pick<PosProductRow, 'price_cents' | 'selling_unit' | 'units_per_bundle' | 'bundles_per_bale'>): PricedProduct {
+  return { priceCents: p.price_cents, sellingUnit: p.selling_unit, unitsPerBundle: p.units_per_bundle, bundlesPerBale: p.bundles_per_bale };
+}
+
+interface PricedLine {
+  readonly row: NewBillLine;
+  readonly productName: string;
+  readonly pieces: number;
+  readonly discountHundredths: number;
+}
+
+function priceLines(items: readonly CheckoutLineInput[], products: ReadonlyMap<number, PosProductRow>): PricedLine[] {
+  return items.map((item, index) => {
+    const field = (key: string) => `items.${index}.${key}`;
+    const product = products.get(Number(item.productId));
+    if (!product) throw new Invalid({ [field('product_id')]: `Product ${item.productId} is not for sale.` });
+    const priced = pricedOf(product);
+    if (!isTerminalUnit(priced, item.unit)) throw new Invalid({ [field('unit')]: `"${product.name}" is not sold by the ${item.unit || '(empty)'} unit.` });
+    const percent = item.discountPercentage ?? item.discount ?? 0;
+    if (item.discount !== undefined && item.discountPercentage !== undefined && item.discount !== item.discountPercentage) {
+      throw new Invalid({ [field('discount')]: 'The line discount is given twice with different values.' });
+    }
+    const discountHundredths = percentHundredths(percent, field('discount_percentage'));
+    const milli = quantityMilli(item.quantity, field('quantity'));
+    const unitPrice = terminalUnitPrice(priced, item.unit);
+    if (!priceMatches(item.price, unitPrice)) {
+      throw new Invalid({ [field('price')]: `The price of "${product.name}" has changed. Refresh the products and try again.` });
+    }
+    return {
+      productName: product.name,
+      pieces: linePieces(terminalPiecesPerUnit(priced, item.unit), milli),
+      discountHundredths,
+      row: {
+        product_id: product.id,
+        product_name: product.name,
+        category_name: product.category_name,
+        product_image: product.image,
+        selling_unit: product.selling_unit,
+        units_per_bundle: product.units_per_bundle,
+        bundles_per_bale: product.bundles_per_bale,
+        product_price_cents: product.price_cents,
+        unit: item.unit,
+        unit_price_cents: Math.round(unitPrice.num / unitPrice.den),
+        quantity: quantityFromMilli(milli),
+        discount_percentage: percentFromHundredths(discountHundredths),
+        line_total_cents: terminalLineCents(unitPrice, milli, discountHundredths),
+      },
+    };
+  });
+}
+
+/** The pieces a saved line took, from its own snapshot. */
+function savedLinePieces(line: OrderItemRow): number {
+  return linePieces(terminalPiecesPerUnit(pricedOf({ price_cents: line.product_price_cents, ...line }), line.unit), Math.round(line.quantity * 1000));
+}
+
+function guardedBill(lines: readonly { productId: number | null; unit: string; pieces: number; discountHundredths: number }[], discountHundredths: number): GuardedBill {
+  return { lines, discountHundredths };
+}
+
+/** Stock to take (positive) or give back (negative) per product: the new lines less the saved ones. */
+function stockChanges(lines: readonly PricedLine[], saved: readonly OrderItemRow[]): Map<number, { name: string; pieces: number }> {
+  const changes = new Map<number, { name: string; pieces: number }>();
+  const add = (id: number | null, name: string, pieces: number) => {
+    if (id === null) return;
+    const entry = changes.get(id) ?? { name, pieces: 0 };
+    entry.pieces += pieces;
+    changes.set(id, entry);
+  };
+  for (const line of lines) add(line.row.product_id, line.productName, line.pieces);
+  for (const line of saved) add(line.product_id, line.product_name, -savedLinePieces(line));
+  return changes;
+}
+
+/** The bill being re-saved, locked, after every check of who may change it. */
+async function billToResave(trx: Executor, caller: PosCaller, id: string): Promise<OrderRow> {
+  const number = billNumber(id);
+  const bill = number === null ? undefined : await lockBill(trx, number);
+  if (!bill || (!seesAllBills(caller) && bill.created_by_id !== caller.id && bill.transfer_to_id !== caller.id)) throw new NotFound('Bill not found.');
+  if (bill.created_by_id !== caller.id && caller.role !== 'admin') throw new Forbidden('Only the staff member serving this bill can change it.');
+  if (!isOpenBillStatus(bill.status)) throw new Conflict('This bill is closed and can no longer be changed.');
+  if (bill.transfer_to_id !== null) throw new Conflict('This bill is waiting for a transfer to be accepted or rejected.');
+  return bill;
+}
+
+class AlreadyCheckedOut extends Error {}
+
+async function writeCheckout(trx: Executor, caller: PosCaller, input: CheckoutInput, at: Date): Promise<{ reply: CheckoutReply; orderId: number }> {
+  const saved = input.orderId === undefined ? null : await billToResave(trx, caller, input.orderId);
+  const savedLines = saved ? await billLines(trx, saved.id) : [];
+
+  const ids = [...new Set(input.items.map((item) => Number(item.productId)))];
+  const lines = priceLines(input.items, await productsForSale(trx, ids));
+  const billDiscount = percentHundredths(input.discountPercentage, 'discount_percentage');
+  const payments = input.payments.map((p, index) => ({ method: p.method, amountCents: paymentCents(p.amount, `payments.${index}.amount`), reference: p.reference.trim() }));
+
+  const subtotalCents = lines.reduce((sum, line) => sum + line.row.line_total_cents, 0);
+  const discountCents = billDiscountCents(subtotalCents, billDiscount);
+  const totalCents = subtotalCents - discountCents;
+  const paidCents = (saved?.amount_paid_cents ?? 0) + payments.reduce((sum, p) => sum + p.amountCents, 0);
+  if (paidCents > totalCents) throw new Invalid({ payments: `The payments (KES ${fromCents(paidCents).toFixed(2)}) are more than the amount due (KES ${fromCents(totalCents).toFixed(2)}).` });
+
+  const actions = guardedChanges(
+    saved ? guardedBill(savedLines.map((l) => ({ productId: l.product_id, unit: l.unit, pieces: savedLinePieces(l), discountHundredths: Math.round(l.discount_percentage * 100) })), Math.round(saved.discount_percentage * 100)) : null,
+    guardedBill(lines.map((l) => ({ productId: l.row.product_id, unit: l.row.unit, pieces: l.pieces, discountHundredths: l.discountHundredths })), billDiscount),
+  );
+
+  await moveStock(trx, stockChanges(lines, savedLines), at);
+
+  let customerId = saved?.customer_id ?? null;
+  let customerName = saved?.customer_name ?? '';
+  const typedPhone = input.customerPhone.trim();
+  const phone = typedPhone === '' ? '' : normalisePhone(typedPhone);
+  if (phone === null) throw new Invalid({ customer_phone: 'Enter a valid phone number.' });
+  if (phone !== (saved?.customer_phone ?? '')) {
+    const customer = phone === '' ? undefined : await customerIdByPhone(trx, phone);
+    customerId = customer?.id ?? null;
+    customerName = customer?.name ?? '';
+  }
+
+  const status = billPaymentStatus(totalCents, paidCents);
+  const fields = {
+    customerId,
+    customerPhone: phone,
+    customerName,
+    notes: input.notes,
+    subtotalCents,
+    discountPercentage: percentFromHundredths(billDiscount),
+    discountCents,
+    totalCents,
+    paidCents,
+    status,
+    discountById: null,
+  };
+  const number = saved?.number ?? (await nextBillNumber(trx));
+  const order = saved ? await updateBill(trx, saved.id, fields, at) : await insertBill(trx, number, caller.id, fields, at);
+
+  let discountBy: number | null = null;
+  for (const action of actions) {
+    if (holdsRight(caller, action)) {
+      if (action === 'discount') discountBy = caller.id;
+      continue;
+    }
+    const approver = await useApproval(trx, { tokens: input.approvalTokens, action, requestedById: caller.id, billNumber: saved?.number ?? null, orderId: order.id, at });
+    if (approver === null) throw approvalNeeded(action);
+    if (action === 'discount') discountBy = approver;
+  }
+  if (discountBy !== null) await trx.updateTable('orders').set({ discount_by_id: discountBy }).where('id', '=', order.id).execute();
+
+  await replaceBillLines(trx, order.id, lines.map((line) => line.row), saved !== null);
+  await addBillPayments(trx, order.id, payments, caller.id, at);
+
+  const reply = {
+    order_id: billId(number),
+    status,
+    payment_status: status,
+    total_amount: fromCents(subtotalCents),
+    discount_amount: fromCents(discountCents),
+    total_due: fromCents(totalCents),
+    amount_paid: fromCents(paidCents),
+    balance_due: fromCents(totalCents - paidCents),
+  };
+  return { reply, orderId: order.id };
+}
+
+function checkProductIds(items: readonly CheckoutLineInput[]): void {
+  items.forEach((item, index) => {
+    if (!PRODUCT_ID.test(item.productId)) throw new Invalid({ [`items.${index}.product_id`]: 'A product id is a positive whole number.' });
+  });
+}
+
+interface CheckoutJob {
+  readonly caller: PosCaller;
+  readonly input: CheckoutInput;
+  readonly at: Date;
+}
+
+async function writeCheckoutOnce(trx: Executor, { caller, input, at }: CheckoutJob): Promise<CheckoutReply> {
+  const key = input.idempotencyKey;
+  if (key !== undefined && !(await claimCheckoutKey(trx, caller.id, key, at))) throw new AlreadyCheckedOut();
+  const { reply, orderId } = await writeCheckout(trx, caller, input, at);
+  if (key !== undefined) await storeCheckoutReply(trx, caller.id, key, orderId, JSON.stringify(reply));
+  return reply;
+}
+
+/**
+ * Saves or completes a bill; a repeat of a key already used answers with that checkout's reply.
+ * Checkouts arriving together commit together (each on its own savepoint), which keeps a busy
+ * counter's many terminals fast.
+ */
+export async function checkoutBill(db: Db, caller: PosCaller, input: CheckoutInput, at: Date): Promise<CheckoutReply> {
+  checkProductIds(input.items);
+  const key = input.idempotencyKey;
+  try {
+    return await batchedWriter(db, 'pos_checkout', writeCheckoutOnce).run({ caller, input, at });
+  } catch (error) {
+    if (key === undefined || !(error instanceof AlreadyCheckedOut || isUniqueViolation(error))) throw error;
+    const first = await findCheckoutReply(db, caller.id, key);
+    if (first === undefined) throw new Conflict('This checkout is already being processed.');
+    return JSON.parse(first) as CheckoutReply;
+  }
+}

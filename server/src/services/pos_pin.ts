@@ -1,0 +1,76 @@
+// The staff PIN check of the point of sale: any active staff member's PIN, compared with every stored
+// hash, under the sign-in lockout. A passed check asked to approve an action hands back a short-lived,
+// single-use approval bound to the approving person, the action and the bill, when that person holds
+// the right; every approval is recorded.
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/database';
+import { activeStaffPins, recordApproval, type StaffPinHolder } from '../db/pos_approvals';
+import { BadCredentials, Invalid } from '../domain/errors';
+import { pinAttemptKey } from '../domain/login_attempts';
+import { APPROVAL_LIFETIME_MS, billNumber, holdsRight, type GuardedAction } from '../domain/pos_bills';
+import { checkPinWithLockout } from '../security/pin_checks';
+import { verifyPin } from '../security/pins';
+
+export interface PinCheckInput {
+  readonly pin: string;
+  readonly action?: GuardedAction;
+  readonly orderId?: string;
+}
+
+export interface PinCheckReply {
+  success: boolean;
+  can_discount: boolean;
+  approval_token?: string;
+}
+
+// Stored PINs are 4 to 6 digits; anything else matches nobody and is not worth hashing for each person.
+const PLAUSIBLE_PIN = /^\d{4,6}$/;
+const TOKEN_BYTES = 32;
+
+/** Of the people whose PIN matched, the one who can approve the most: the action's right first, then the discount right. */
+function bestMatch(matches: readonly StaffPinHolder[], action: GuardedAction | undefined): StaffPinHolder | null {
+  const score = (person: StaffPinHolder) => (action !== undefined && holdsRight(person, action) ? 2 : 0) + (holdsRight(person, 'discount') ? 1 : 0);
+  return [...matches].sort((a, b) => score(b) - score(a) || a.id - b.id)[0] ?? null;
+}
+
+export async function checkStaffPin(db: Db, callerId: number, input: PinCheckInput, address: string, now: Date): Promise<PinCheckReply> {
+  const bill = input.orderId === undefined ? null : billNumber(input.orderId);
+  if (input.orderId !== undefined && bill === null) throw new Invalid({ order_id: 'Not a bill number.' });
+
+  let matched: StaffPinHolder | null = null;
+  if (PLAUSIBLE_PIN.test(input.pin)) {
+    const staff = await activeStaffPins(db);
+    const results = await Promise.all(staff.map((person) => verifyPin(input.pin, person.pinHash)));
+    matched = bestMatch(staff.filter((_, i) => results[i]), input.action);
+  }
+  try {
+    await checkPinWithLockout(db, {
+      subjectKey: pinAttemptKey(callerId),
+      address,
+      pin: input.pin,
+      pinHash: matched?.pinHash ?? null,
+      now,
+      wrongPin: () => new BadCredentials('Invalid PIN'),
+    });
+  } catch (error) {
+    if (error instanceof BadCredentials) return { success: false, can_discount: false };
+    throw error;
+  }
+  if (matched === null) return { success: false, can_discount: false };
+
+  const reply: PinCheckReply = { success: true, can_discount: holdsRight(matched, 'discount') };
+  if (input.action !== undefined && holdsRight(matched, input.action)) {
+    const token = randomBytes(TOKEN_BYTES).toString('base64url');
+    await recordApproval(db, {
+      token,
+      action: input.action,
+      approverId: matched.id,
+      requestedById: callerId,
+      billNumber: bill,
+      at: now,
+      expiresAt: new Date(now.getTime() + APPROVAL_LIFETIME_MS),
+    });
+    reply.approval_token = token;
+  }
+  return reply;
+}
