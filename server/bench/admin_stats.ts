@@ -91,7 +91,7 @@ async function main(): Promise<void> {
     if (!address || typeof address === 'string') throw new Error('no port');
     const admin = await findUserByPhone(db, normalisePhone(DEMO_PHONES.admin) ?? '');
     if (!admin) throw new Error('no demo administrator');
-    const { access: token } = await openSession(db, app.tokens, admin.id, new Date());
+    const token = (await openSession(db, app.tokens, admin.id, new Date())).access;
     const base = `http://127.0.0.1:${address.port}/api/`;
 
     console.log(`back-office figures over ${ORDERS} orders and bills (${ORDERS * 2} lines, ${DAYS} days; seeded in ${seeded} s), ${REQUESTS} sequential requests each`);
