@@ -59,19 +59,41 @@ const customerRoutes: RouteObject[] = [
 ];
 
 /** Pages inside the rider shell, in table order. */
-const deliveryRoutes: RouteObject[] = [{ path: ROUTES.delivery, lazy: notBuiltYet }];
+const deliveryDashboard = () => import('./features/delivery/assigned_jobs/delivery_dashboard_screen');
+const jobDetails = () => import('./features/delivery/assigned_jobs/staff_order_details_screen');
+const deliveryRoutes: RouteObject[] = [
+  { path: ROUTES.delivery, lazy: lazyScreen(() => import('./features/delivery/home/delivery_home_screen'), 'DeliveryHomeScreen') },
+  { path: ROUTES.deliveryJobs, lazy: lazyScreen(deliveryDashboard, 'DeliveryDashboardScreen') },
+  { path: ROUTES.deliveryJobDetails, lazy: lazyScreen(jobDetails, 'StaffOrderDetailsRoute') },
+  { path: ROUTES.deliveryOrderDetails, lazy: lazyScreen(jobDetails, 'StaffOrderDetailsRoute') },
+  // The route map is built on its own; until then its path shows the stand-in page.
+  { path: ROUTES.deliveryMap, lazy: notBuiltYet },
+  { path: ROUTES.deliveryEarnings, lazy: lazyScreen(() => import('./features/delivery/assigned_jobs/rider_earnings_screen'), 'RiderEarningsScreen') },
+  { path: ROUTES.deliveryProfile, lazy: lazyScreen(() => import('./features/delivery/profile/staff_profile_screen'), 'StaffProfileScreen') },
+  { path: ROUTES.deliveryNotifications, lazy: lazyScreen(() => import('./features/delivery/notifications/delivery_notifications_screen'), 'DeliveryNotificationsScreen') },
+  { path: ROUTES.deliveryLegal, lazy: lazyScreen(legalScreens, 'RiderLegalHubScreen') },
+  { path: ROUTES.deliveryTerms, lazy: lazyScreen(legalScreens, 'RiderTermsOfUseScreen') },
+  { path: ROUTES.deliveryPrivacy, lazy: lazyScreen(legalScreens, 'RiderPrivacyPolicyScreen') },
+  { path: ROUTES.deliveryReturns, lazy: lazyScreen(legalScreens, 'RiderReturnPolicyScreen') },
+];
+
+// The back office's screens; each is its own chunk.
+const inventoryScreens = () => import('./features/admin/inventory/inventory_management_screen');
 
 /** Pages inside the admin shell, in table order. */
 const adminRoutes: RouteObject[] = [
-  { path: ROUTES.admin, lazy: notBuiltYet },
+  { path: ROUTES.admin, lazy: lazyScreen(() => import('./features/admin/dashboard/admin_dashboard_screen'), 'AdminDashboardScreen') },
   { path: ROUTES.adminMap, lazy: notBuiltYet },
-  { path: ROUTES.adminInventory, lazy: notBuiltYet },
-  { path: ROUTES.adminRevenue, lazy: notBuiltYet },
-  { path: ROUTES.adminOrders, lazy: notBuiltYet, children: [{ path: ':id', lazy: notBuiltYet }] },
-  { path: ROUTES.adminPos, lazy: notBuiltYet },
-  { path: ROUTES.adminUsers, lazy: notBuiltYet },
-  { path: ROUTES.adminStaff, lazy: notBuiltYet },
-  { path: ROUTES.adminNotifications, lazy: notBuiltYet },
+  { path: ROUTES.adminInventory, lazy: lazyScreen(inventoryScreens, 'InventoryManagementScreen') },
+  { path: ROUTES.adminProduct, lazy: lazyScreen(() => import('./features/admin/inventory/product_detail_screen'), 'ProductDetailRoute') },
+  { path: ROUTES.adminRevenue, lazy: lazyScreen(() => import('./features/admin/revenue/admin_revenue_screen'), 'AdminRevenueScreen') },
+  // The list and one order's page are siblings: the detail replaces the list on screen.
+  { path: ROUTES.adminOrders, lazy: lazyScreen(() => import('./features/admin/orders/admin_orders_screen'), 'AdminOrdersScreen') },
+  { path: ROUTES.adminOrderDetail, lazy: lazyScreen(() => import('./features/admin/orders/admin_order_detail_screen'), 'AdminOrderDetailRoute') },
+  { path: ROUTES.adminPos, lazy: lazyScreen(() => import('./features/admin/pos/admin_pos_screen'), 'AdminPosScreen') },
+  { path: ROUTES.adminUsers, lazy: lazyScreen(() => import('./features/admin/users/admin_profile_screen'), 'AdminProfileScreen') },
+  { path: ROUTES.adminStaff, lazy: lazyScreen(() => import('./features/admin/users/staff_management_screen'), 'StaffManagementScreen') },
+  { path: ROUTES.adminNotifications, lazy: lazyScreen(() => import('./features/admin/notifications/admin_notifications_screen'), 'AdminNotificationsScreen') },
 ];
 
 // Addresses outside the table and pages that fail to load; a small chunk of its own.
@@ -102,7 +124,7 @@ export const appRoutes: RouteObject[] = [
       ...plainRoutes,
       // The three role frames are layout routes: each wraps its pages with its own frame.
       { id: 'customer-shell', lazy: lazyScreen(() => import('./features/customer/customer_shell'), 'CustomerShell'), children: customerRoutes },
-      { id: 'delivery-shell', lazy: lazyScreen(placeholders, 'ShellPlaceholder'), children: deliveryRoutes },
+      { id: 'delivery-shell', lazy: lazyScreen(() => import('./features/delivery/delivery_shell'), 'DeliveryShell'), children: deliveryRoutes },
       // The admin shell wraps its own frame in the shift guard.
       { id: 'admin-shell', lazy: lazyScreen(() => import('./features/admin/admin_shell'), 'AdminShell'), children: adminRoutes },
     ],

@@ -7,6 +7,7 @@ import { AdminProvider } from './providers/admin_provider';
 import { AuthProvider } from './providers/auth_provider';
 import { CartProvider } from './providers/cart_provider';
 import { CatalogProvider } from './providers/catalog_provider';
+import { DeliveryProvider } from './providers/delivery_provider';
 import { NotificationProvider } from './providers/notification_provider';
 import { NotificationsProvider } from './providers/notifications_provider';
 import { OrdersProvider } from './providers/orders_provider';
@@ -49,6 +50,7 @@ export function registerStateObjects(registry: ProviderRegistry, options: StateO
   registry.registerInstance(AuthProvider, auth);
   registry.register(CatalogProvider);
   registry.register(OrdersProvider, () => clearedOnSignOut(auth, new OrdersProvider()));
+  registry.register(DeliveryProvider, () => clearedOnSignOut(auth, new DeliveryProvider()));
   registry.register(CartProvider, () => cartOfSignedInAccount(auth, boxStore));
   registry.register(NotificationsProvider, () => clearedOnSignOut(auth, new NotificationsProvider({ clock })));
   registry.register(NotificationProvider, () => clearedOnSignOut(auth, new NotificationProvider({ clock, notificationService })));

@@ -116,6 +116,9 @@ export const ROUTES: HostileRoute[] = [
   { name: 'bill transfer rejected', method: 'POST', path: 'pos/orders/:id/reject_transfer/', as: 'admin', body: () => ({}) },
   { name: 'bill delivery', method: 'POST', path: 'pos/orders/:id/assign/', as: 'admin', body: () => ({ rider_id: 1, expected_time: '2025-03-05T12:00:00.000' }), singleLine: ['expected_time'] },
   { name: 'staff PIN check', method: 'POST', path: 'pos/verify-pin/', as: 'admin', body: () => ({ pin: TEST_PIN, action: 'discount', order_id: 'P1' }), singleLine: ['pin', 'order_id'] },
+  { name: 'rider job', method: 'GET', path: 'rider/jobs/:id/', as: 'delivery' },
+  { name: 'rider position', method: 'POST', path: 'rider/location/', as: 'delivery', body: () => ({ latitude: -1.29, longitude: 36.82 }) },
+  { name: 'rider earnings', method: 'GET', path: 'rider/earnings/', as: 'delivery', query: { period: 'week' }, singleLine: ['period'] },
   { name: 'place search', method: 'GET', path: 'maps/api/place/autocomplete/json', as: null, query: { input: 'Tom Mboya' }, multiLine: ['input'] },
   { name: 'place details', method: 'GET', path: 'maps/api/place/details/json', as: null, query: { place_id: 'ChIJ123' }, multiLine: ['place_id'] },
   // The order desk.

@@ -22,6 +22,7 @@ describe('the composition root', () => {
       'AuthProvider',
       'CatalogProvider',
       'OrdersProvider',
+      'DeliveryProvider',
       'CartProvider',
       'NotificationsProvider',
       'NotificationProvider',

@@ -243,6 +243,17 @@ export interface RiderPositionsTable {
   recorded_at: StoredTime;
 }
 
+/** A delivery's photo proof; its name is chosen by the server and is the only way to it. */
+export interface ProofImagesTable {
+  name: string;
+  delivery_job_id: number;
+  /** image/jpeg, image/png or image/webp, decided from the file's own bytes. */
+  content_type: string;
+  byte_size: number;
+  data: Buffer;
+  created_at: StoredTime;
+}
+
 export interface NotificationsTable {
   id: Generated<number>;
   user_id: number;
@@ -329,6 +340,7 @@ export interface Database {
   order_transfers: OrderTransfersTable;
   delivery_jobs: DeliveryJobsTable;
   rider_positions: RiderPositionsTable;
+  proof_images: ProofImagesTable;
   notifications: NotificationsTable;
   work_periods: WorkPeriodsTable;
   suggestions: SuggestionsTable;

@@ -23,6 +23,8 @@ const JOB_STATUS_OF: Partial<Record<(typeof ORDER_STATUSES)[number], string>> = 
 const orderChange = S.object({
   status: S.optional(S.enum(ORDER_STATUSES)),
   rider_position: S.optional(S.object({ latitude: S.number({ minimum: -90, maximum: 90 }), longitude: S.number({ minimum: -180, maximum: 180 }) })),
+  /** The rider to assign instead of the first one. */
+  rider_phone: S.optional(S.string()),
 });
 
 const newNotification = S.object({
@@ -38,7 +40,7 @@ const testSupport: FastifyPluginAsync = async (instance) => {
 
   // Sets a customer order's status and, for a delivery status or a position, assigns the first rider.
   app.patch('/test/orders/:id/', { schema: { params: idParams, body: orderChange } }, async (request) => {
-    const { status, rider_position: position } = request.body;
+    const { status, rider_position: position, rider_phone: riderPhone } = request.body;
     const now = app.clock();
     const stamp = toStoredTime(now);
     await app.db.transaction().execute(async (trx) => {
@@ -48,7 +50,10 @@ const testSupport: FastifyPluginAsync = async (instance) => {
       if (jobStatus !== undefined || position !== undefined) {
         let riderId = order.rider_id;
         if (riderId === null) {
-          const rider = await trx.selectFrom('users').select('id').where('role', '=', 'delivery').where('approval_status', '=', 'approved').orderBy('id').executeTakeFirstOrThrow();
+          const phone = riderPhone === undefined ? null : normalisePhone(riderPhone);
+          const rider = phone
+            ? await trx.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()
+            : await trx.selectFrom('users').select('id').where('role', '=', 'delivery').where('approval_status', '=', 'approved').orderBy('id').executeTakeFirstOrThrow();
           riderId = rider.id;
           await trx.updateTable('orders').set({ rider_id: riderId, updated_at: stamp }).where('id', '=', order.id).execute();
         }

@@ -290,6 +290,8 @@ export class FakeLocationService implements LocationService {
   lastKnown: DevicePosition | null = null;
   readonly calls: string[] = [];
   private readonly _watchers = new Set<(position: DevicePosition) => void>();
+  private readonly _streamErrors = new Map<(position: DevicePosition) => void, (error: LocationError) => void>();
+  private _permissionGate: Promise<void> | null = null;
   private readonly _statusListeners = new Set<(enabled: boolean) => void>();
 
   static position(latitude: number, longitude: number): DevicePosition {
@@ -303,7 +305,20 @@ export class FakeLocationService implements LocationService {
 
   async checkPermission(): Promise<LocationPermission> {
     this.calls.push('checkPermission');
+    if (this._permissionGate) await this._permissionGate;
     return this.permission;
+  }
+
+  /** Holds every permission check until the returned function is called (a prompt left open). */
+  holdPermission(): () => void {
+    let release!: () => void;
+    this._permissionGate = new Promise<void>((resolve) => {
+      release = () => {
+        this._permissionGate = null;
+        resolve();
+      };
+    });
+    return release;
   }
 
   async requestPermission(): Promise<LocationPermission> {
@@ -328,14 +343,23 @@ export class FakeLocationService implements LocationService {
     return this.lastKnown;
   }
 
-  watchPosition(listener: (position: DevicePosition) => void, { distanceFilterMeters = 0 }: PositionStreamOptions = {}): () => void {
+  watchPosition(listener: (position: DevicePosition) => void, { distanceFilterMeters = 0, onError }: PositionStreamOptions = {}): () => void {
     this.calls.push('watchPosition');
     const passes = distanceFilter(distanceFilterMeters);
     const watcher = (position: DevicePosition) => {
       if (passes(position)) listener(position);
     };
     this._watchers.add(watcher);
-    return () => this._watchers.delete(watcher);
+    if (onError) this._streamErrors.set(watcher, onError);
+    return () => {
+      this._watchers.delete(watcher);
+      this._streamErrors.delete(watcher);
+    };
+  }
+
+  /** Sends a stream error (a revoked permission, a lost fix) to every stream listener. */
+  failStream(error: LocationError): void {
+    for (const onError of [...this._streamErrors.values()]) onError(error);
   }
 
   onServiceStatusChange(listener: (enabled: boolean) => void): () => void {

@@ -1,0 +1,67 @@
+// Pieces the rider pages share: card surfaces, the capitalised section heading, the empty-list
+// notice and the status badge.
+import { useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
+import type { JobStatus } from '../../../core/constants/enums';
+import { AppColors } from '../../../core/theme/app_theme';
+import { StatusBadges } from '../delivery_rules';
+
+export const ACCENT = '#E64A19';
+export const SUCCESS = '#2E7D32';
+export const DANGER = '#F44336';
+export const AMBER = '#F9A825';
+
+export const cardSx = { bgcolor: AppColors.surface, borderRadius: '16px', border: `1px solid ${AppColors.border}80` } as const;
+
+/** A rider page's scrolling body with its usual padding and width. */
+export function PageBody({ children, maxWidth = 1100 }: { children: ReactNode; maxWidth?: number }) {
+  return <Box sx={{ px: { xs: 2, sm: 3 }, py: 2, pb: 4, maxWidth, mx: 'auto' }}>{children}</Box>;
+}
+
+export function SectionHeading({ children, action }: { children: string; action?: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 3, mb: 1.5 }}>
+      <Typography component="h2" sx={{ fontSize: 13, fontWeight: 800, letterSpacing: '1.2px', color: AppColors.secondaryText }}>
+        {children.toUpperCase()}
+      </Typography>
+      {action}
+    </Box>
+  );
+}
+
+export function EmptyNotice({ text, height = '60vh', icon }: { text: string; height?: string; icon?: ReactNode }) {
+  return (
+    <Box sx={{ minHeight: height, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, color: AppColors.hint }}>
+      {icon ?? <InboxOutlinedIcon sx={{ fontSize: 56, opacity: 0.5 }} />}
+      <Typography sx={{ fontSize: 15, color: AppColors.secondaryText }}>{text}</Typography>
+    </Box>
+  );
+}
+
+export function Pill({ text, color, filled = false }: { text: string; color: string; filled?: boolean }) {
+  return (
+    <Box
+      component="span"
+      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1.25, py: 0.25, borderRadius: '999px', fontSize: 11, fontWeight: 800, letterSpacing: '0.5px', bgcolor: filled ? color : `${color}1A`, color: filled ? '#FFFFFF' : color }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+export function StatusBadge({ status }: { status: JobStatus }) {
+  const { text, color } = StatusBadges[status];
+  return <Pill text={text} color={color} />;
+}
+
+/** The current time, moving on every `periodMs`, so deadline chips count down on their own. */
+export function useTicking(periodMs = 30_000): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), periodMs);
+    return () => clearInterval(timer);
+  }, [periodMs]);
+  return now;
+}

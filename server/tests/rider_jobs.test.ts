@@ -1,0 +1,401 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { DemoAccount } from '../src/db/seed';
+import { createJob, statusForm, TINY_JPEG, TINY_PNG, TINY_WEBP, userIdOf, type JobFixture } from './rider_fixtures';
+import { apiClient, startTestServer, type TestServer } from './helpers';
+import { HOSTILE_TEXTS, LINE_BREAKS } from './hostile_input_cases';
+
+let server: TestServer;
+let now = new Date('2025-06-18T09:00:00.000Z'); // 12:00 in Nairobi
+beforeAll(async () => {
+  server = await startTestServer({ clock: () => now });
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => {
+  now = new Date('2025-06-18T09:00:00.000Z');
+});
+
+interface JobJson {
+  id: number;
+  status: string;
+  assigned_at?: string;
+  delivered_at?: string;
+  proof_image: string | null;
+  payment_ref: string | null;
+  rejection_reason: string | null;
+  customer_feedback: string | null;
+  order_details: { id: number; status: string; customer_name: string; latitude: number; longitude: number; payment_status: string; amount_paid: number; rider_location: unknown };
+}
+
+const job = (fixture: JobFixture = {}) => createJob(server.db, { assignedAt: now, ...fixture });
+const update = (jobId: number, fields: Record<string, string>, photo?: { bytes: Buffer; name?: string }, as: DemoAccount = 'delivery') =>
+  server.as(as).request<Record<string, unknown>>('PATCH', `rider/jobs/${jobId}/status_update/`, { form: statusForm(fields, photo) });
+const jobOf = async (jobId: number) => (await server.as('delivery').get<JobJson>(`rider/jobs/${jobId}/`)).body;
+const paymentsOf = (orderId: number) => server.db.selectFrom('payments').selectAll().where('order_id', '=', orderId).execute();
+const notificationsOf = (orderId: number) => server.db.selectFrom('notifications').selectAll().where('order_id', '=', orderId).execute();
+
+describe('GET /api/rider/jobs/', () => {
+  it('lists the active jobs and the recent finished ones of the caller only, never a cancelled one', async () => {
+    const active = await Promise.all(['assigned', 'picked_up', 'arrived'].map((status) => job({ status })));
+    const recent = await job({ status: 'delivered', assignedAt: new Date(now.getTime() - 3 * 86400_000) });
+    const old = await job({ status: 'delivered', assignedAt: new Date('2025-04-01T09:00:00.000Z') });
+    const cancelled = await job({ status: 'cancelled' });
+    const others = await job({ rider: 'admin' });
+
+    const res = await server.as('delivery').get<{ results: JobJson[] }>('rider/jobs/');
+    expect(res.status).toBe(200);
+    const ids = res.body.results.map((j) => j.id);
+    for (const created of [...active, recent]) expect(ids).toContain(created.jobId);
+    for (const hidden of [old, cancelled, others]) expect(ids).not.toContain(hidden.jobId);
+
+    const first = res.body.results.find((j) => j.id === active[0].jobId);
+    expect(first).toMatchObject({
+      status: 'pending',
+      assigned_at: '2025-06-18T12:00:00',
+      order_details: { customer_name: 'Amina Wanjiru', latitude: -1.2841, longitude: 36.8355, status: 'assigned' },
+    });
+  });
+});
+
+describe('GET /api/rider/jobs/<id>/', () => {
+  it.each([
+    ['the caller\u2019s job', 'delivery', 200],
+    ['another rider\u2019s job', 'admin', 404],
+  ] as const)('answers %s with %i', async (_label, rider, expected) => {
+    const created = await job({ rider });
+    expect((await server.as('delivery').get(`rider/jobs/${created.jobId}/`)).status).toBe(expected);
+  });
+
+  it.each(['999999', 'abc', '0', '-1', '1.5'])('answers an unknown or malformed id %s with 404', async (id) => {
+    expect((await server.as('delivery').get(`rider/jobs/${id}/`)).status).toBe(404);
+  });
+
+  it('answers a cancelled job with 404', async () => {
+    const created = await job({ status: 'cancelled' });
+    expect((await server.as('delivery').get(`rider/jobs/${created.jobId}/`)).status).toBe(404);
+  });
+});
+
+describe('PATCH /api/rider/jobs/<id>/status_update/: the move table', () => {
+  const fieldsFor = (to: string): Record<string, string> =>
+    to === 'failed' ? { status: to, rejection_reason: 'Customer Unavailable' } : to === 'delivered' ? { status: to, payment_method: 'M-Pesa', amount_received: '0.0' } : { status: to };
+
+  it.each([
+    ['assigned', 'picked_up', 200, 'picked_up'],
+    ['assigned', 'arrived', 409, 'assigned'],
+    ['assigned', 'delivered', 409, 'assigned'],
+    ['assigned', 'failed', 409, 'assigned'],
+    ['picked_up', 'picked_up', 200, 'picked_up'],
+    ['picked_up', 'arrived', 200, 'arrived'],
+    ['picked_up', 'delivered', 200, 'delivered'],
+    ['picked_up', 'failed', 200, 'failed'],
+    ['arrived', 'picked_up', 409, 'arrived'],
+    ['arrived', 'arrived', 200, 'arrived'],
+    ['arrived', 'delivered', 200, 'delivered'],
+    ['arrived', 'failed', 200, 'failed'],
+    ['delivered', 'picked_up', 409, 'delivered'],
+    ['delivered', 'arrived', 409, 'delivered'],
+    ['delivered', 'delivered', 200, 'delivered'],
+    ['delivered', 'failed', 409, 'delivered'],
+    ['failed', 'picked_up', 409, 'failed'],
+    ['failed', 'delivered', 409, 'failed'],
+    ['failed', 'failed', 200, 'failed'],
+  ])('%s + %s gives %i and leaves the job %s', async (from, to, expected, after) => {
+    const created = await job({ status: from });
+    const res = await update(created.jobId, fieldsFor(to));
+    expect(res.status).toBe(expected);
+    const stored = await server.db.selectFrom('delivery_jobs').select('status').where('id', '=', created.jobId).executeTakeFirstOrThrow();
+    expect(stored.status).toBe(after);
+  });
+
+  it('answers another rider\u2019s job with 404 and leaves it as it was', async () => {
+    const created = await job({ rider: 'admin' });
+    expect((await update(created.jobId, { status: 'picked_up' })).status).toBe(404);
+    expect((await server.as('admin').get<JobJson>(`rider/jobs/${created.jobId}/`)).body.status).toBe('pending');
+  });
+
+  it('refuses a move when the desk cancelled the order meanwhile', async () => {
+    const created = await job({ status: 'picked_up', orderStatus: 'cancelled' });
+    expect((await update(created.jobId, fieldsFor('delivered'))).status).toBe(409);
+  });
+});
+
+describe('PATCH /api/rider/jobs/<id>/status_update/: what each move changes', () => {
+  it('picked up puts the order on route and tells the customer once', async () => {
+    const created = await job();
+    for (let i = 0; i < 2; i++) expect((await update(created.jobId, { status: 'picked_up' })).status).toBe(200);
+    expect((await jobOf(created.jobId)).order_details.status).toBe('on_route');
+    expect((await notificationsOf(created.orderId)).map((n) => n.title)).toEqual(['Order On Route']);
+  });
+
+  it('delivered with cash records one payment, the delivery time, the proof details and the paid order, and a repeat changes nothing', async () => {
+    const created = await job({ status: 'arrived', subtotalCents: 200_000, discountCents: 10_000, feeCents: 15_000 });
+    const fields = { status: 'delivered', payment_ref: 'Paid to rider', payment_method: 'Cash', customer_feedback: 'Wants kraft bags next time', amount_received: '2050.0' };
+    const first = await update(created.jobId, fields, { bytes: TINY_JPEG });
+    expect(first.status).toBe(200);
+    now = new Date(now.getTime() + 60_000);
+    expect((await update(created.jobId, fields, { bytes: TINY_JPEG })).status).toBe(200);
+
+    const payments = await paymentsOf(created.orderId);
+    expect(payments.map((p) => [p.method, p.amount_cents, p.reference])).toEqual([['cash', 205_000, 'Paid to rider']]);
+    const read = await jobOf(created.jobId);
+    expect(read).toMatchObject({
+      status: 'delivered',
+      delivered_at: '2025-06-18T12:00:00',
+      payment_ref: 'Paid to rider',
+      customer_feedback: 'Wants kraft bags next time',
+      order_details: { status: 'delivered', payment_status: 'paid', amount_paid: 2050 },
+    });
+    expect(read.proof_image).toMatch(/\/api\/media\/proofs\/[0-9a-f]{32}\?expires=\d+&signature=[0-9a-f]{64}$/);
+    expect(await server.db.selectFrom('proof_images').select('name').where('delivery_job_id', '=', created.jobId).execute()).toHaveLength(1);
+    expect((await notificationsOf(created.orderId)).map((n) => n.title)).toEqual(['Order Delivered']);
+  });
+
+  it.each([
+    ['a paid order confirmed with M-Pesa 0.0', { paymentStatus: 'paid', amountPaidCents: 215_000 }, { payment_method: 'M-Pesa', amount_received: '0.0' }, [], 'paid'],
+    ['credit / pay later with an amount', {}, { payment_method: 'Credit / Pay Later', amount_received: '2150.0' }, [], 'unpaid'],
+    ['part of the amount by M-Pesa', {}, { payment_method: 'M-Pesa', amount_received: '1000.5' }, [['m-pesa', 100_050]], 'partial_paid'],
+    ['the rest of a partly paid order', { paymentStatus: 'partial_paid', amountPaidCents: 100_000 }, { payment_method: 'Cheque', amount_received: '1150.0' }, [['cheque', 115_000]], 'paid'],
+    ['no amount at all', {}, { payment_method: 'Cash' }, [], 'unpaid'],
+  ] as const)('delivered: %s', async (_label, fixture, fields, payments, paymentStatus) => {
+    const created = await job({ status: 'arrived', ...fixture });
+    expect((await update(created.jobId, { status: 'delivered', payment_ref: '', customer_feedback: '', ...fields })).status).toBe(200);
+    expect((await paymentsOf(created.orderId)).map((p) => [p.method, p.amount_cents])).toEqual(payments);
+    expect((await jobOf(created.jobId)).order_details.payment_status).toBe(paymentStatus);
+  });
+
+  it('failed stores the reason and the proof and fails the order', async () => {
+    const created = await job({ status: 'picked_up' });
+    const res = await update(created.jobId, { status: 'failed', rejection_reason: 'Customer Unavailable: shop closed\nat 5pm' }, { bytes: TINY_PNG, name: 'x.png' });
+    expect(res.status).toBe(200);
+    const read = await jobOf(created.jobId);
+    expect(read).toMatchObject({ status: 'failed', rejection_reason: 'Customer Unavailable: shop closed\nat 5pm', order_details: { status: 'failed' } });
+    expect(read.proof_image).not.toBeNull();
+    expect(await paymentsOf(created.orderId)).toEqual([]);
+  });
+
+  it('two deliveries of the same job at once record one payment', async () => {
+    const created = await job({ status: 'arrived' });
+    const fields = { status: 'delivered', payment_method: 'Cash', amount_received: '2150.0' };
+    const replies = await Promise.all([update(created.jobId, fields), update(created.jobId, fields), update(created.jobId, fields)]);
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200]);
+    expect(await paymentsOf(created.orderId)).toHaveLength(1);
+  });
+});
+
+describe('PATCH /api/rider/jobs/<id>/status_update/: bad input', () => {
+  it.each([
+    ['no status', {}, 'status'],
+    ['an unknown status', { status: 'cancelled' }, 'status'],
+    ['an amount with a thousands comma', { status: 'delivered', payment_method: 'Cash', amount_received: '1,500' }, 'amount_received'],
+    ['a negative amount', { status: 'delivered', payment_method: 'Cash', amount_received: '-500' }, 'amount_received'],
+    ['an amount in exponent form', { status: 'delivered', payment_method: 'Cash', amount_received: '1e3' }, 'amount_received'],
+    ['NaN as the amount', { status: 'delivered', payment_method: 'Cash', amount_received: 'NaN' }, 'amount_received'],
+    ['an unknown payment method', { status: 'delivered', payment_method: 'Bitcoin', amount_received: '10.0' }, 'payment_method'],
+    ['a control character in the reference', { status: 'delivered', payment_ref: 'ab\u0007c' }, 'payment_ref'],
+    ['a newline in the reference', { status: 'delivered', payment_ref: 'ab\nc' }, 'payment_ref'],
+    ['an overlong feedback', { status: 'delivered', customer_feedback: 'x'.repeat(2001) }, 'customer_feedback'],
+    ['a failure without a reason', { status: 'failed', rejection_reason: '  ' }, 'rejection_reason'],
+    ['an unknown field', { status: 'arrived', rider_id: '7' }, 'rider_id'],
+  ])('refuses %s with 400 on that field and leaves the job', async (_label, fields, field) => {
+    const created = await job({ status: 'picked_up' });
+    const res = await update(created.jobId, fields);
+    expect(res.status).toBe(400);
+    expect(Object.keys(res.body)).toContain(field);
+    expect((await jobOf(created.jobId)).status).toBe('picked_up');
+  });
+
+  const hostile = [
+    ...['payment_ref', 'customer_feedback'].flatMap((field) => HOSTILE_TEXTS.map((t) => [field, t.name, t.value, 'delivered'] as const)),
+    ...HOSTILE_TEXTS.map((t) => ['rejection_reason', t.name, `Other: ${t.value}`, 'failed'] as const),
+    ...LINE_BREAKS.map((t) => ['payment_ref', t.name, t.value, 'delivered'] as const),
+  ];
+  it.each(hostile)('refuses %s holding %s with 400 on that field, never echoing it', async (field, _name, value, status) => {
+    const created = await job({ status: 'picked_up' });
+    const res = await update(created.jobId, { status, [field]: value, ...(status === 'failed' ? {} : { payment_method: 'Cash', amount_received: '1.0' }) });
+    expect(res.status).toBe(400);
+    expect(Object.keys(res.body)).toContain(field);
+    expect(res.text).not.toContain('xxxxxxxxxxxxxxxxxxxx');
+  });
+
+  it.each(['2147483648', '0', '-1', '1.5', 'abc', '1%00'])('answers the path id %s with 404', async (id) => {
+    expect((await update(id as unknown as number, { status: 'picked_up' })).status).toBe(404);
+  });
+
+  it('refuses a JSON body: the update is a multipart form', async () => {
+    const created = await job();
+    const res = await server.as('delivery').patch(`rider/jobs/${created.jobId}/status_update/`, { status: 'picked_up' });
+    expect(res.status).toBe(400);
+  });
+});
+
+describe('photo proofs', () => {
+  const html = Buffer.from('<!doctype html><script>alert(1)</script>');
+  const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>');
+
+  it.each([
+    ['HTML', html, 'proof.jpg'],
+    ['SVG', svg, 'proof.svg'],
+    ['an empty file', Buffer.alloc(0), 'proof.jpg'],
+    ['JPEG bytes after HTML', Buffer.concat([html, TINY_JPEG]), 'proof.jpg'],
+  ])('refuses %s with 400 and keeps the job as it was', async (_label, bytes, name) => {
+    const created = await job({ status: 'arrived' });
+    const res = await update(created.jobId, { status: 'delivered', payment_method: 'Cash', amount_received: '10.0' }, { bytes, name });
+    expect(res.status).toBe(400);
+    expect(Object.keys(res.body)).toEqual(['proof_image']);
+    expect((await jobOf(created.jobId)).status).toBe('arrived');
+    expect(await paymentsOf(created.orderId)).toEqual([]);
+  });
+
+  it('refuses a photo over 5 MB with 400', async () => {
+    const created = await job({ status: 'arrived' });
+    const big = Buffer.concat([TINY_JPEG, Buffer.alloc(5 * 1024 * 1024)]);
+    const res = await update(created.jobId, { status: 'failed', rejection_reason: 'Other' }, { bytes: big });
+    expect(res.status).toBe(400);
+    expect((await jobOf(created.jobId)).status).toBe('arrived');
+  });
+
+  it.each([
+    ['JPEG', TINY_JPEG, 'image/jpeg'],
+    ['PNG', TINY_PNG, 'image/png'],
+    ['WebP', TINY_WEBP, 'image/webp'],
+  ])('serves a %s back with its fixed type and nosniff through the signed address only', async (_label, bytes, type) => {
+    const created = await job({ status: 'picked_up' });
+    expect((await update(created.jobId, { status: 'failed', rejection_reason: 'Other' }, { bytes, name: '../../index.html' })).status).toBe(200);
+    // Picture addresses in replies are relative to the server's own origin.
+    const url = new URL((await jobOf(created.jobId)).proof_image ?? '', server.url);
+    const photo = await fetch(url);
+    expect(photo.status).toBe(200);
+    expect(photo.headers.get('content-type')).toBe(type);
+    expect(photo.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await photo.arrayBuffer()).equals(bytes)).toBe(true);
+
+    const unsigned = `${url.origin}${url.pathname}`;
+    const tampered = url.toString().replace(/signature=([0-9a-f])/, (_m, c: string) => `signature=${c === '0' ? '1' : '0'}`);
+    for (const address of [unsigned, tampered]) expect((await fetch(address)).status).toBe(404);
+  });
+
+  it('closes the signed address once it has expired', async () => {
+    const created = await job({ status: 'picked_up' });
+    await update(created.jobId, { status: 'failed', rejection_reason: 'Other' }, { bytes: TINY_JPEG });
+    const url = new URL((await jobOf(created.jobId)).proof_image ?? '', server.url);
+    expect((await fetch(url)).status).toBe(200);
+    now = new Date(now.getTime() + 16 * 60_000);
+    expect((await fetch(url)).status).toBe(404);
+  });
+});
+
+describe('POST /api/rider/location/', () => {
+  it('writes the caller\u2019s own position, which the customer\u2019s tracking of an order on route then shows', async () => {
+    const created = await job({ status: 'picked_up' });
+    expect((await server.as('delivery').post('rider/location/', { latitude: -1.2901, longitude: 36.8402 })).status).toBe(200);
+    const tracking = await server.as('customer').get<{ rider_location: unknown }>(`customer/orders/${created.orderNumber}/`);
+    expect(tracking.body.rider_location).toEqual({ latitude: -1.2901, longitude: 36.8402 });
+    const riderId = await userIdOf(server.db, 'delivery');
+    const user = await server.db.selectFrom('users').select(['current_latitude', 'current_longitude']).where('id', '=', riderId).executeTakeFirstOrThrow();
+    expect(user).toEqual({ current_latitude: -1.2901, current_longitude: 36.8402 });
+  });
+
+  it.each([
+    { latitude: 91, longitude: 36 },
+    { latitude: -1.29, longitude: -180.5 },
+    { latitude: '-1.29', longitude: 36.8 },
+    { latitude: null, longitude: 36.8 },
+    { latitude: -1.29 },
+    { latitude: -1.29, longitude: 36.8, rider_id: 1 },
+  ])('refuses %j with 400', async (body) => {
+    expect((await server.as('delivery').post('rider/location/', body)).status).toBe(400);
+  });
+
+  it('prunes positions older than a day', async () => {
+    const riderId = await userIdOf(server.db, 'delivery');
+    await server.db.insertInto('rider_positions').values({ rider_id: riderId, latitude: 0, longitude: 0, recorded_at: '2025-06-01T00:00:00.000Z' }).execute();
+    now = new Date(now.getTime() + 10 * 60_000);
+    await server.as('delivery').post('rider/location/', { latitude: -1.3, longitude: 36.8 });
+    await expect.poll(async () => (await server.db.selectFrom('rider_positions').select('id').where('recorded_at', '<', '2025-06-17T00:00:00.000Z').execute()).length).toBe(0);
+  });
+});
+
+describe('GET /api/rider/earnings/', () => {
+  // A rider of their own, so the other tests' jobs do not count.
+  let rider: ReturnType<typeof apiClient>;
+  beforeAll(async () => {
+    const stamp = new Date().toISOString();
+    await server.db.insertInto('users').values({ phone: '+254722000009', pin_hash: 'x', role: 'delivery', employment_type: 'freelance', created_at: stamp, updated_at: stamp }).execute();
+    rider = server.as('+254722000009');
+    const riderRow = await server.db.selectFrom('users').select('id').where('phone', '=', '+254722000009').executeTakeFirstOrThrow();
+    // Delivered at (Nairobi): today 08:00, two days ago, 20 days ago (this month), 60 days ago (this year), last year.
+    const delivered: [string, number][] = [
+      ['2025-06-18T05:00:00.000Z', 10_000],
+      ['2025-06-16T09:00:00.000Z', 20_000],
+      ['2025-06-01T09:00:00.000Z', 40_000],
+      ['2025-04-19T09:00:00.000Z', 80_000],
+      ['2024-12-31T09:00:00.000Z', 160_000],
+    ];
+    for (const [at, fee] of delivered) {
+      const created = await createJob(server.db, { status: 'delivered', feeCents: fee, assignedAt: new Date(at) });
+      await server.db.updateTable('delivery_jobs').set({ rider_id: riderRow.id }).where('id', '=', created.jobId).execute();
+    }
+    const failed = await createJob(server.db, { status: 'failed', feeCents: 999_900 });
+    await server.db.updateTable('delivery_jobs').set({ rider_id: riderRow.id }).where('id', '=', failed.jobId).execute();
+  });
+
+  it.each([
+    ['day', 100, 1],
+    ['week', 300, 2],
+    ['month', 700, 3],
+    ['year', 1500, 4],
+    ['all', 3100, 5],
+    [undefined, 3100, 5],
+  ])('period %s: total %d over %d deliveries, the lifetime count always 5', async (period, total, historyLength) => {
+    const res = await rider.get<{ total_delivered: number; total_earnings: number; history: JobJson[] }>(`rider/earnings/${period ? `?period=${period}` : ''}`);
+    expect(res.status).toBe(200);
+    expect([res.body.total_delivered, res.body.total_earnings, res.body.history.length]).toEqual([5, total, historyLength]);
+  });
+
+  it('counts a delivery just after midnight in Nairobi as today', async () => {
+    now = new Date('2025-06-18T21:30:00.000Z'); // 00:30 on the 19th in Nairobi
+    const res = await rider.get<{ total_earnings: number }>('rider/earnings/?period=day');
+    expect(res.body.total_earnings).toBe(0);
+  });
+
+  it('answers a rider who is not freelance with zero earnings and the lifetime count', async () => {
+    const res = await server.as('staff').get('rider/earnings/?period=all');
+    expect([res.status, res.body]).toEqual([200, { period: 'all', total_delivered: 0, total_earnings: 0, history: [] }]);
+  });
+
+  it.each(['decade', 'ALL', "all'--", ''])('refuses the period %j with 400', async (period) => {
+    expect((await rider.get(`rider/earnings/?period=${encodeURIComponent(period)}`)).status).toBe(400);
+  });
+});
+
+describe('who may call the rider routes', () => {
+  const calls: [string, string, (id: number) => string, () => Record<string, unknown> | FormData | undefined][] = [
+    ['GET', 'jobs', () => 'rider/jobs/', () => undefined],
+    ['GET', 'job', (id) => `rider/jobs/${id}/`, () => undefined],
+    ['PATCH', 'status', (id) => `rider/jobs/${id}/status_update/`, () => statusForm({ status: 'picked_up' })],
+    ['POST', 'location', () => 'rider/location/', () => ({ latitude: -1.29, longitude: 36.82 })],
+    ['GET', 'earnings', () => 'rider/earnings/?period=all', () => undefined],
+  ];
+  const roles: [DemoAccount | null, number][] = [
+    [null, 401],
+    ['customer', 403],
+    ['pendingRider', 403],
+    ['delivery', 200],
+    ['admin', 200],
+    ['manager', 200],
+    ['staff', 200],
+    ['waiter', 200],
+  ];
+  const table = calls.flatMap(([method, name, path, body]) => roles.map(([role, status]) => [method, name, role, status, path, body] as const));
+
+  it.each(table)('%s %s as %s gives %i', async (method, name, role, expected, path, body) => {
+    // Each role works on a job of its own, so an allowed call is answered 200.
+    const created = await job({ rider: role === null || role === 'customer' || role === 'pendingRider' ? 'delivery' : role });
+    const payload = body();
+    const client = server.as(role);
+    const res = payload instanceof FormData ? await client.request(method, path(created.jobId), { form: payload }) : await client.request(method, path(created.jobId), { json: payload });
+    expect(res.status, name).toBe(expected);
+  });
+});
