@@ -25,7 +25,7 @@ interface JobJson {
   payment_ref: string | null;
   rejection_reason: string | null;
   customer_feedback: string | null;
-  order_details: { id: number; status: string; customer_name: string; latitude: number; longitude: number; payment_status: string; amount_paid: number; rider_location: unknown };
+  order_details: { id: number | string; status: string; customer_name: string; latitude: number; longitude: number; payment_status: string; amount_paid: number; rider_location: unknown };
 }
 
 const job = (fixture: JobFixture = {}) => createJob(server.db, { assignedAt: now, ...fixture });
@@ -59,6 +59,12 @@ describe('GET /api/rider/jobs/', () => {
 });
 
 describe('GET /api/rider/jobs/<id>/', () => {
+  it('gives a point-of-sale bill sent for delivery its bill id', async () => {
+    const created = await job();
+    await server.db.updateTable('orders').set({ kind: 'pos' }).where('id', '=', created.orderId).execute();
+    expect((await jobOf(created.jobId)).order_details.id).toBe(`P${created.orderNumber}`);
+  });
+
   it.each([
     ['the caller\u2019s job', 'delivery', 200],
     ['another rider\u2019s job', 'admin', 404],
