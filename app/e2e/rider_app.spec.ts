@@ -1,6 +1,7 @@
 // The rider app end to end: a rider of its own signs in, goes on duty, picks up the job the desk
 // assigned, reports a position that moves 50 m (the customer's tracking page follows it), arrives and
-// completes the job with cash and a photo; the order then reads delivered with the payment.
+// completes the job with cash and a photo; the order then reads delivered with the payment, for the
+// customer and at the order desk.
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { newPhone, registerCustomer } from './support/accounts';
 
@@ -25,8 +26,8 @@ async function signIn(page: Page, phone: string, landing: RegExp): Promise<void>
   await expect(page).toHaveURL(landing, { timeout: 15_000 });
 }
 
-async function tokenOf(request: APIRequestContext, phone: string): Promise<string> {
-  const reply = await request.post('/api/auth/login/', { data: { phone, pin: PIN } });
+async function tokenOf(request: APIRequestContext, phone: string, pin = PIN): Promise<string> {
+  const reply = await request.post('/api/auth/login/', { data: { phone, pin } });
   expect(reply.status()).toBe(200);
   return ((await reply.json()) as { access: string }).access;
 }
@@ -166,6 +167,15 @@ test('a rider delivers an assigned job with cash and a photo while the customer 
   expect(order.status).toBe('delivered');
   expect(order.payment_status).toBe('paid');
   expect(order.payments).toEqual([expect.objectContaining({ method: 'cash', amount: Number(due), reference: 'Paid to rider at the stall' })]);
+  // The order desk reads the same: delivered, paid in cash, with the rider's details of the door.
+  const adminToken = await tokenOf(request, '0711000002', '1234');
+  const desk = (await (await request.get(`/api/admin/orders/${orderId}/`, { headers: { authorization: `Bearer ${adminToken}` } })).json()) as {
+    status: string;
+    payments: { method: string; amount: number }[];
+    delivery_job: { status: string; payment_method: string; amount_received: number; customer_feedback: string };
+  };
+  expect(desk).toMatchObject({ status: 'delivered', payments: [{ method: 'cash', amount: Number(due) }] });
+  expect(desk.delivery_job).toMatchObject({ status: 'delivered', payment_method: 'Cash', amount_received: Number(due), customer_feedback: 'Asks for kraft bags next week' });
   const riderToken = await tokenOf(request, riderPhone);
   const jobs = (await (await request.get('/api/rider/jobs/', { headers: { authorization: `Bearer ${riderToken}` } })).json()) as { results: { status: string; proof_image: string | null }[] };
   const proof = jobs.results[0]!.proof_image!;
