@@ -1,6 +1,7 @@
 // The customer's account as a new user tries it: the profile and its editing, signing out and in as
 // someone else, and the legal pages, against the real server on a fresh database.
-import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
+import { expect, test } from './support/policy_guard';
 import { newPhone, registerCustomer } from './support/accounts';
 
 const PIN = '1234';

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/policy_guard';
 import { newPhone, registerCustomer } from './support/accounts';
 
 const DEMO_PIN = '1234';
@@ -90,6 +91,23 @@ test('a deep link while signed in starts at the splash and lands on the home of 
   await page.goto('/login');
   await expect(page.getByText(TAGLINE)).toBeVisible();
   await expect(page).toHaveURL(/\/delivery$/, AFTER_SPLASH);
+});
+
+test('signing out ends the session on the server: the old access token is refused afterwards', async ({ page, request }) => {
+  await openSignIn(page);
+  await signIn(page, PHONES.customer, DEMO_PIN);
+  await expect(page).toHaveURL(/\/customer$/);
+  const access = await page.evaluate(() => localStorage.getItem('secure:access_token'));
+  expect(access).toBeTruthy();
+  const headers = { Authorization: `Bearer ${access}` };
+  expect((await request.get('/api/user/profile/', { headers })).status()).toBe(200);
+
+  await page.getByRole('button', { name: 'Profile' }).click();
+  const signedOut = page.waitForResponse((r) => r.url().endsWith('/api/auth/logout/'));
+  await page.getByRole('button', { name: 'Logout' }).click();
+  expect((await signedOut).status()).toBe(204);
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  expect((await request.get('/api/user/profile/', { headers })).status()).toBe(401);
 });
 
 test("a wrong PIN shows the server's message and keeps the sign-in page", async ({ page }) => {

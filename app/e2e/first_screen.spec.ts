@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/policy_guard';
 
 test.beforeEach(async ({ page }) => {
   // Nothing outside this machine is reachable; fail such requests at once.

@@ -1,5 +1,6 @@
 // System notifications raised by the 30-second poll of the signed-in user's notifications.
-import { expect, test, type APIRequestContext, type Page, type Response } from '@playwright/test';
+import type { APIRequestContext, Page, Response } from '@playwright/test';
+import { expect, test } from './support/policy_guard';
 import { registerCustomer } from './support/accounts';
 
 const POLL_MS = 30_000;

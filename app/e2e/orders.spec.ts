@@ -1,6 +1,7 @@
 // Customer orders end to end: checkout with each delivery type and the mobile-money card, the order in
 // the history and the calendar, live tracking while on route, and an order the server refuses.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/policy_guard';
 import { registerCustomer } from './support/accounts';
 
 const PIN = '2468';

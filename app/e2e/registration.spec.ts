@@ -1,6 +1,7 @@
 // Registration as a newcomer tries it, against the real server on a fresh database, with a local
 // stand-in for the map web services behind the server's maps pass-through.
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
+import { expect, test } from './support/policy_guard';
 import { newPhone, registerCustomer } from './support/accounts';
 
 const PIN = '4321';

@@ -1,5 +1,6 @@
 // The storefront as a new customer uses it, against the real server and its demo catalogue.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/policy_guard';
 
 const CUSTOMER = { phone: '0711000001', pin: '1234' };
 

@@ -77,8 +77,22 @@ const deliveryRoutes: RouteObject[] = [
   { path: ROUTES.deliveryReturns, lazy: lazyScreen(legalScreens, 'RiderReturnPolicyScreen') },
 ];
 
+// The back office's screens; each is its own chunk.
+const inventoryScreens = () => import('./features/admin/inventory/inventory_management_screen');
+
 /** Pages inside the admin shell, in table order. */
-const adminRoutes: RouteObject[] = [{ path: ROUTES.admin, lazy: notBuiltYet }];
+const adminRoutes: RouteObject[] = [
+  { path: ROUTES.admin, lazy: lazyScreen(() => import('./features/admin/dashboard/admin_dashboard_screen'), 'AdminDashboardScreen') },
+  { path: ROUTES.adminMap, lazy: notBuiltYet },
+  { path: ROUTES.adminInventory, lazy: lazyScreen(inventoryScreens, 'InventoryManagementScreen') },
+  { path: ROUTES.adminProduct, lazy: lazyScreen(() => import('./features/admin/inventory/product_detail_screen'), 'ProductDetailRoute') },
+  { path: ROUTES.adminRevenue, lazy: lazyScreen(() => import('./features/admin/revenue/admin_revenue_screen'), 'AdminRevenueScreen') },
+  { path: ROUTES.adminOrders, lazy: notBuiltYet, children: [{ path: ':id', lazy: notBuiltYet }] },
+  { path: ROUTES.adminPos, lazy: lazyScreen(() => import('./features/admin/pos/admin_pos_screen'), 'AdminPosScreen') },
+  { path: ROUTES.adminUsers, lazy: lazyScreen(() => import('./features/admin/users/admin_profile_screen'), 'AdminProfileScreen') },
+  { path: ROUTES.adminStaff, lazy: lazyScreen(() => import('./features/admin/users/staff_management_screen'), 'StaffManagementScreen') },
+  { path: ROUTES.adminNotifications, lazy: lazyScreen(() => import('./features/admin/notifications/admin_notifications_screen'), 'AdminNotificationsScreen') },
+];
 
 // Addresses outside the table and pages that fail to load; a small chunk of its own.
 const routeErrorScreen = () => import('./features/auth/route_error_screen');
@@ -109,15 +123,8 @@ export const appRoutes: RouteObject[] = [
       // The three role frames are layout routes: each wraps its pages with its own frame.
       { id: 'customer-shell', lazy: lazyScreen(() => import('./features/customer/customer_shell'), 'CustomerShell'), children: customerRoutes },
       { id: 'delivery-shell', lazy: lazyScreen(() => import('./features/delivery/delivery_shell'), 'DeliveryShell'), children: deliveryRoutes },
-      // Until the admin shell lands, the shift guard wraps the stand-in frame (the shell wraps its own frame in it).
-      {
-        id: 'admin-shell',
-        lazy: async () => {
-          const [{ ShiftGuardOverlay }, { ShellPlaceholder }] = await Promise.all([import('./widgets/shift_guard'), placeholders()]);
-          return { Component: () => <ShiftGuardOverlay child={<ShellPlaceholder />} /> };
-        },
-        children: adminRoutes,
-      },
+      // The admin shell wraps its own frame in the shift guard.
+      { id: 'admin-shell', lazy: lazyScreen(() => import('./features/admin/admin_shell'), 'AdminShell'), children: adminRoutes },
     ],
   },
 ];

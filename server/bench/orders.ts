@@ -4,7 +4,7 @@
 // doubled and that the stock adds up, also for a race of every client for a few last bales.
 //   npm run bench:orders -w server
 //   BENCH_DATABASE_URL=postgres://user@host:port/postgres npm run bench:orders -w server   (also PostgreSQL)
-//   [BENCH_CLIENTS=50 BENCH_ORDERS=10000 BENCH_LOG_LEVEL=info BENCH_PROFILE_DIR=/tmp/prof]
+//   [BENCH_CLIENTS=50 BENCH_ORDERS=10000 BENCH_LOG_LEVEL=info BENCH_PROFILE_DIR=/tmp/prof BENCH_SQLITE_SYNCHRONOUS=FULL]
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,6 +27,8 @@ const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'info';
 const TARGET_ORDERS_PER_SECOND = 500;
 const TARGET_P99_MS = 100;
 const SECRET = 'bench-secret-long-enough-for-hs256-signing-0123456789';
+// The server's sync mode for SQLite (its default is FULL: every acknowledged order is on disk).
+const SQLITE_SYNCHRONOUS = process.env.BENCH_SQLITE_SYNCHRONOUS?.trim().toUpperCase() || 'FULL';
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 // Products the orders draw on (from the demo catalogue), given stock enough for the whole run.
 const PRODUCT_NAMES = ['Plain Carrier Bag', 'Kraft Bag with Twisted Handles', 'Takeaway Container 500 ml', 'Paper Coffee Cup 8 oz', 'Packing Tape'];
@@ -53,8 +55,8 @@ function percentile(sorted: number[], p: number): number {
 async function sqliteTarget(): Promise<Target> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vorna-bench-orders-'));
   return {
-    name: 'SQLite',
-    env: { DATA_DIR: dataDir, DATABASE_URL: '' },
+    name: `SQLite (synchronous ${SQLITE_SYNCHRONOUS})`,
+    env: { DATA_DIR: dataDir, DATABASE_URL: '', SQLITE_SYNCHRONOUS },
     databaseUrl: `sqlite:${join(dataDir, 'vorna.sqlite')}`,
     drop: async () => rmSync(dataDir, { recursive: true, force: true }),
   };
@@ -257,7 +259,7 @@ async function runTarget(target: Target): Promise<boolean> {
     console.log(`  race for the last ${RACE_BALES} bales by ${raced.outcomes.length} orders: ${raceWins} placed, the rest refused; stock adds up: ${stockAddsUp && raceRight ? 'yes' : 'NO'}`);
     const correct = allMainPlaced && sameSet && noStray && stockAddsUp && raceRight;
     const fast = rate >= TARGET_ORDERS_PER_SECOND && p99 < TARGET_P99_MS;
-    if (target.name === 'SQLite') {
+    if (target.name.startsWith('SQLite')) {
       console.log(`  ${correct && fast ? 'PASS' : 'FAIL'}: target at least ${TARGET_ORDERS_PER_SECOND} orders/s with p99 under ${TARGET_P99_MS} ms, and correct`);
       return correct && fast;
     }

@@ -14,7 +14,7 @@ import { Invalid, NotFound, TooManyAttempts } from './domain/errors';
 import { CONTROL_CHARACTERS_MESSAGE, forbiddenTextPath } from './domain/text';
 import { handleClientError, handleError } from './error_handler';
 import { ROUTE_FAMILIES } from './routes/index';
-import { BASE_HEADERS } from './security/headers';
+import { mustNotBeStored, securityHeaders } from './security/headers';
 import { createTokenService } from './security/tokens';
 // The request and instance decorations are declared there.
 import type {} from './routes/common';
@@ -79,7 +79,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     // The router's own refusals (an undecodable path, an over-long segment) and the HTTP parser's go
     // through the app's error shapes too.
     frameworkErrors: handleError,
-    clientErrorHandler: handleClientError(),
+    clientErrorHandler: handleClientError(securityHeaders(config)),
   });
 
   app.decorate('config', config);
@@ -112,8 +112,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     }
   });
 
-  app.addHook('onSend', async (_request, reply) => {
-    void reply.headers(BASE_HEADERS);
+  const headers = securityHeaders(config);
+  app.addHook('onSend', async (request, reply) => {
+    // A route may send a stricter policy of its own (the demo pictures do).
+    for (const [name, value] of Object.entries(headers)) if (!reply.hasHeader(name)) void reply.header(name, value);
+    if (mustNotBeStored(request.url, request.headers.authorization !== undefined)) void reply.header('cache-control', 'no-store');
   });
 
   await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip', 'deflate'] });

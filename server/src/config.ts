@@ -8,7 +8,11 @@ import { fileURLToPath } from 'node:url';
 import { isValidTimeZone } from './domain/time';
 import { SELF_REGISTER_ROLES, type SelfRegisterRole } from './domain/roles';
 
-export type DatabaseSetting = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+/** How SQLite syncs commits to disk: FULL (the default) keeps every acknowledged commit through a power cut. */
+export type SqliteSynchronous = 'FULL' | 'EXTRA' | 'NORMAL';
+const SQLITE_SYNCHRONOUS_MODES: readonly SqliteSynchronous[] = ['FULL', 'EXTRA', 'NORMAL'];
+
+export type DatabaseSetting = { kind: 'sqlite'; file: string; synchronous?: SqliteSynchronous } | { kind: 'postgres'; url: string };
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -24,7 +28,11 @@ export interface Config {
   readonly accessTokenTtlSeconds: number;
   readonly refreshTokenTtlSeconds: number;
   readonly mapsServerKey: string | null;
+  /** The app is built with a maps browser key (VITE_MAPS_API_KEY): the content policy lets the map script in. */
+  readonly mapsInBrowser: boolean;
   readonly mapsUpstreamUrl: string;
+  /** The address clients reach the server at ("https://shop.example"), for picture addresses; null: relative paths. */
+  readonly publicOrigin: string | null;
   readonly businessTimeZone: string;
   readonly uploadDir: string;
   readonly clientDir: string;
@@ -118,6 +126,12 @@ export function loadConfig(env: Env = process.env): Config {
     } else problems.push('DATABASE_URL: must start with postgres:// (or sqlite:<file>); leave it unset for SQLite in DATA_DIR');
   }
 
+  const syncText = get('SQLITE_SYNCHRONOUS')?.toUpperCase();
+  if (syncText !== undefined && !(SQLITE_SYNCHRONOUS_MODES as readonly string[]).includes(syncText)) {
+    problems.push(`SQLITE_SYNCHRONOUS: must be one of ${SQLITE_SYNCHRONOUS_MODES.join(', ')}`);
+  }
+  if (database.kind === 'sqlite') database = { ...database, synchronous: (syncText as SqliteSynchronous | undefined) ?? 'FULL' };
+
   const duration = (name: string, fallback: number): number => {
     const text = get(name);
     if (text === undefined) return fallback;
@@ -136,11 +150,23 @@ export function loadConfig(env: Env = process.env): Config {
   const jwtSecretSetting = get('JWT_SECRET');
   if (jwtSecretSetting !== undefined && jwtSecretSetting.length < 32) problems.push('JWT_SECRET: must be at least 32 characters');
   if (production && jwtSecretSetting === undefined) problems.push('JWT_SECRET: required when NODE_ENV is production');
+  if (production && jwtSecretSetting !== undefined && jwtSecretSetting.length >= 32 && !hasVariety(jwtSecretSetting)) {
+    problems.push('JWT_SECRET: too little variety for production (make one with: openssl rand -base64 48)');
+  }
 
   const mapsServerKey = get('MAPS_SERVER_KEY') ?? null;
+  const mapsInBrowser = get('VITE_MAPS_API_KEY') !== undefined;
   let mapsUpstreamUrl = get('MAPS_UPSTREAM_URL') ?? 'https://maps.googleapis.com';
   if (!/^https?:\/\/[^\s/]+/i.test(mapsUpstreamUrl)) problems.push(`MAPS_UPSTREAM_URL: "${mapsUpstreamUrl}" is not an http(s) address`);
   mapsUpstreamUrl = mapsUpstreamUrl.replace(/\/+$/, '');
+
+  let publicOrigin: string | null = null;
+  const publicOriginText = get('PUBLIC_ORIGIN');
+  if (publicOriginText !== undefined) {
+    const origin = /^https?:\/\/[^\s/?#]+\/?$/i.test(publicOriginText) ? new URL(publicOriginText).origin : null;
+    if (origin === null || origin === 'null') problems.push(`PUBLIC_ORIGIN: "${publicOriginText}" is not an origin such as https://shop.example`);
+    else publicOrigin = origin;
+  }
 
   const businessTimeZone = get('BUSINESS_TIME_ZONE') ?? 'Africa/Nairobi';
   if (!isValidTimeZone(businessTimeZone)) problems.push(`BUSINESS_TIME_ZONE: "${businessTimeZone}" is not a known time zone`);
@@ -192,8 +218,9 @@ export function loadConfig(env: Env = process.env): Config {
 
   if (problems.length) throw new ConfigError(problems);
 
-  mkdirSync(dataDir, { recursive: true });
-  mkdirSync(uploadDir, { recursive: true });
+  // Only the server's own user reads the database, the token key and uploads.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
   const jwtSecret = jwtSecretSetting ?? localSecret(dataDir);
 
   return Object.freeze({
@@ -207,7 +234,9 @@ export function loadConfig(env: Env = process.env): Config {
     accessTokenTtlSeconds,
     refreshTokenTtlSeconds,
     mapsServerKey,
+    mapsInBrowser,
     mapsUpstreamUrl,
+    publicOrigin,
     businessTimeZone,
     uploadDir,
     clientDir,
@@ -218,6 +247,27 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: typeof trustProxy === 'number' ? trustProxy : Object.freeze([...trustProxy]),
     supportContact,
   });
+}
+
+const MIN_SECRET_DISTINCT = 12;
+
+/** The length of the shortest unit the text repeats (the whole length when it repeats nothing). */
+function periodOf(text: string): number {
+  const fail = new Array<number>(text.length).fill(0);
+  for (let i = 1, k = 0; i < text.length; i++) {
+    while (k > 0 && text[i] !== text[k]) k = fail[k - 1];
+    if (text[i] === text[k]) k += 1;
+    fail[i] = k;
+  }
+  return text.length - (fail[text.length - 1] ?? 0);
+}
+
+/**
+ * A token key must not be guessable from its shape: at least 12 different characters, and not one short
+ * piece repeated ("abcabcabc…"). A random key (base64 or hex) passes easily.
+ */
+export function hasVariety(secret: string): boolean {
+  return new Set(secret).size >= MIN_SECRET_DISTINCT && periodOf(secret) > secret.length / 2;
 }
 
 const MAX_PROXY_HOPS = 10;

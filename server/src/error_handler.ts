@@ -4,7 +4,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { isStorageUnavailable } from './db/database';
 import { DomainError, Invalid, NotFound, TooManyAttempts, type FieldErrors } from './domain/errors';
 import { SINGLE_LINE_MESSAGE, SINGLE_LINE_PATTERN } from './domain/text';
-import { BASE_HEADERS } from './security/headers';
+import { securityHeaders } from './security/headers';
 
 export type ErrorBody = { error: string } | Record<string, string[]>;
 
@@ -160,7 +160,7 @@ const CLIENT_ERROR_TEXT: Record<string, { status: number; text: string }> = {
  * Requests the HTTP parser refuses before Fastify sees them (headers too large, malformed request
  * lines): answered in the app's shape, with the usual headers, nothing of the input echoed.
  */
-export function handleClientError(headers: Readonly<Record<string, string>> = BASE_HEADERS) {
+export function handleClientError(headers: Readonly<Record<string, string>>) {
   return (err: NodeJS.ErrnoException, socket: import('node:stream').Duplex): void => {
     if (err.code === 'ECONNRESET' || socket.destroyed) return;
     const { status, text } = CLIENT_ERROR_TEXT[err.code ?? ''] ?? { status: 400, text: STATUS_TEXT[400] };
@@ -180,7 +180,7 @@ export function handleClientError(headers: Readonly<Record<string, string>> = BA
 export function handleError(err: unknown, request: FastifyRequest, reply: FastifyReply): void {
   const mapped = errorReplyOf(err);
   // Replies made for the router's own refusals skip the hooks: the usual headers are set here too.
-  void reply.headers(BASE_HEADERS);
+  void reply.headers(securityHeaders(request.server.config));
   if (mapped && mapped.status >= 500) {
     request.log.error({ err, method: request.method, url: request.url, route: request.routeOptions.url }, 'storage unavailable');
   }

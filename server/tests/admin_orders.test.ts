@@ -437,3 +437,34 @@ describe('a manager off shift', () => {
     expect([res.status, res.body.error]).toEqual([403, OFF_SHIFT_MESSAGE]);
   });
 });
+
+describe('hostile input', () => {
+  let number: number;
+  beforeAll(async () => {
+    number = await makeOrder({ status: 'preparing' });
+  });
+
+  it.each([
+    { route: 'PATCH :id/', body: { status: 'ready', delivery_fee: 1e300 }, status: 400 },
+    { route: 'PATCH :id/', body: { status: ['ready'] }, status: 400 },
+    { route: 'PATCH :id/', body: [], status: 400 },
+    { route: 'POST :id/confirm/', body: { delivery_fee: { $gt: 0 } }, status: 400 },
+    { route: 'POST :id/confirm/', body: { delivery_fee: 0, pickup_location_id: 1.5 }, status: 400 },
+    { route: 'POST :id/assign/', body: { rider_id: '1 OR 1=1', expected_delivery_time: '2024-06-01T15:00:00' }, status: 400 },
+    { route: 'POST :id/assign/', body: { rider_id: '99999999999', expected_delivery_time: '2024-06-01T15:00:00' }, status: 400 },
+    { route: 'POST :id/assign/', body: { rider_id: '1', expected_delivery_time: 'x'.repeat(41) }, status: 400 },
+    { route: 'POST :id/record_payment/', body: { amount: 10, method: 'cash', reference: 'x'.repeat(101) }, status: 400 },
+    { route: 'POST :id/record_payment/', body: { amount: 10, method: 'CASH' }, status: 400 },
+    { route: 'POST :id/apply_discount/', body: { discount_percentage: '10' }, status: 400 },
+  ])('$route with $body answers $status and changes nothing', async ({ route, body, status }) => {
+    const [method, action] = route.split(' ');
+    const res = await admin().request(method, `admin/orders/${number}/${action.replace(':id/', '')}`, { json: body });
+    expect(res.status).toBe(status);
+    const row = await server.db.selectFrom('orders').select(['status', 'delivery_fee_cents', 'discount_cents', 'amount_paid_cents']).where('kind', '=', 'app').where('number', '=', number).executeTakeFirstOrThrow();
+    expect(row).toEqual({ status: 'preparing', delivery_fee_cents: 0, discount_cents: 0, amount_paid_cents: 0 });
+  });
+
+  it.each(['..', '%2e%2e', '1%2F..%2F2', '1;DROP TABLE orders', 'P', '-1', '0', ' 1'])('the order id %j names no order', async (id) => {
+    expect((await admin().get(`admin/orders/${id}/`)).status).toBe(404);
+  });
+});

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { PHONE_TAKEN, PIN_MISMATCH } from '../src/domain/accounts';
-import { PENDING_REGISTRATION_MESSAGE } from '../src/routes/auth';
+import { PENDING_REGISTRATION_MESSAGE, PIN_FOR_PHONE_CHANGE, WRONG_PIN_FOR_PHONE_CHANGE } from '../src/routes/auth';
 import { apiClient, startTestServer, TEST_PIN, type TestServer } from './helpers';
 
 const INVALID = { error: 'Invalid Phone or PIN. Please try again.' };
@@ -243,13 +243,24 @@ describe('POST /api/auth/complete-profile/', () => {
     const account = registration({ phone });
     const { access } = (await anonymous().post<{ access: string }>('auth/register/', account)).body;
     const fresh = newPhone();
-    const res = await apiClient(server.url, access).post<Record<string, unknown>>('auth/complete-profile/', { phone: fresh });
+    const res = await apiClient(server.url, access).post<Record<string, unknown>>('auth/complete-profile/', { phone: fresh, pin: '2468' });
     expect([res.status, res.body.phone]).toEqual([200, `+254${fresh.slice(1)}`]);
     expect((await login(fresh, '2468')).status).toBe(200);
   });
 
   it.each([
-    { name: 'a phone of another account', body: { ...change, phone: '0711000008' }, expected: { phone: [PHONE_TAKEN] } },
+    { name: 'without the PIN', pin: undefined, error: PIN_FOR_PHONE_CHANGE },
+    { name: 'with a wrong PIN', pin: '0000', error: WRONG_PIN_FOR_PHONE_CHANGE },
+  ])('keeps the phone when the change comes $name', async ({ pin, error }) => {
+    const phone = newPhone();
+    const { access } = (await anonymous().post<{ access: string }>('auth/register/', registration({ phone }))).body;
+    const res = await apiClient(server.url, access).post('auth/complete-profile/', { phone: newPhone(), pin });
+    expect([res.status, res.body]).toEqual([400, { pin: [error] }]);
+    expect((await login(phone, '2468')).status).toBe(200);
+  });
+
+  it.each([
+    { name: 'a phone of another account', body: { ...change, phone: '0711000008', pin: TEST_PIN }, expected: { phone: [PHONE_TAKEN] } },
     { name: 'a phone that is no phone', body: { ...change, phone: '0711' }, expected: { phone: ['Enter a valid Kenyan mobile number, e.g. 0712345678.'] } },
     { name: 'a blank owner name', body: { ...change, owner_name: '' }, expected: { owner_name: ['This field is required.'] } },
   ])('refuses $name with a clear field error', async ({ body, expected }) => {

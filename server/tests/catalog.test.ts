@@ -61,7 +61,7 @@ describe('GET /api/catalog/categories/', () => {
       id: expect.any(Number),
       name: 'Nylon Carrier Bags',
       icon: 'shopping_bag',
-      image: `${server.url}/api/media/demo/carrier/nylon-carrier-bags.svg`,
+      image: `/api/media/demo/carrier/nylon-carrier-bags.svg`,
     });
   });
 });
@@ -77,7 +77,7 @@ describe('GET /api/catalog/products/', () => {
       name: 'Plain Carrier Bag',
       category_name: 'Nylon Carrier Bags',
       price: 180,
-      image: `${server.url}/api/media/demo/carrier/plain-carrier-bag.svg`,
+      image: `/api/media/demo/carrier/plain-carrier-bag.svg`,
       unit: 'pcs',
       selling_unit: 'bundle',
       units_per_bundle: 50,
@@ -87,7 +87,7 @@ describe('GET /api/catalog/products/', () => {
       sizes: ['Small', 'Medium', 'Large'],
       colors: ['White', 'Black', 'Blue', 'Red'],
       types: [],
-      category_image: `${server.url}/api/media/demo/carrier/nylon-carrier-bags.svg`,
+      category_image: `/api/media/demo/carrier/nylon-carrier-bags.svg`,
       description: 'Light everyday carrier bag with handles for shops and kiosks.',
       packaging_summary: 'Sold per bundle: 50 pieces per bundle, 20 bundles per bale',
     });
@@ -111,17 +111,18 @@ describe('GET /api/catalog/products/', () => {
 
   it.each([
     { name: 'a web address stays as it is', stored: 'https://cdn.example.com/bag.png', sent: 'https://cdn.example.com/bag.png' },
-    { name: 'a path goes under the server', stored: '/api/media/uploads/p1.jpg', sent: 'ORIGIN/api/media/uploads/p1.jpg' },
+    { name: 'a path stays a path from the root (no public origin set)', stored: '/api/media/uploads/p1.jpg', sent: '/api/media/uploads/p1.jpg' },
     { name: 'no picture stays empty', stored: '', sent: '' },
     { name: 'another scheme is dropped', stored: 'javascript:alert(1)', sent: '' },
     { name: 'a protocol-relative address is dropped', stored: '//evil.example/x.png', sent: '' },
+    { name: 'a backslashed host is dropped', stored: '/\\evil.example/x.png', sent: '' },
   ])('picture address: $name', async ({ stored, sent }) => {
     const [first] = await products();
     const original = await server.db.selectFrom('products').select('image').where('id', '=', first.id).executeTakeFirstOrThrow();
     await editProduct(first.id, { image: stored });
     try {
       const [again] = await products();
-      expect(again.image).toBe(sent.replace('ORIGIN', server.url));
+      expect(again.image).toBe(sent);
     } finally {
       await editProduct(first.id, { image: original.image });
     }
@@ -180,7 +181,7 @@ describe('GET /api/media/demo/:kind/:file', () => {
   it('draws every demo picture the catalogue names', async () => {
     const urls = new Set((await products()).flatMap((p) => [p.image, p.category_image ?? '']).filter(Boolean));
     for (const url of urls) {
-      const res = await fetch(url);
+      const res = await fetch(new URL(url, server.url));
       expect(res.status, url).toBe(200);
       expect(res.headers.get('content-type')).toBe('image/svg+xml; charset=utf-8');
       expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");

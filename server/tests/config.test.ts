@@ -2,7 +2,9 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig, parseDuration, parseTrustedProxies, REPO_ROOT } from '../src/config';
+import { ConfigError, hasVariety, loadConfig, parseDuration, parseTrustedProxies, REPO_ROOT } from '../src/config';
+
+const STRONG_SECRET = 'Qm7vK2pX9rT4wL8zN3cB6hJ1fD5gS0aYuE-iO_kR';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -115,11 +117,26 @@ describe('loadConfig', () => {
 
   it('requires a key and refuses demo accounts in production', () => {
     expect(problemsOf({ DATA_DIR: tempDir(), NODE_ENV: 'production' }).map((p) => p.split(':')[0])).toEqual(['JWT_SECRET']);
-    expect(problemsOf({ DATA_DIR: tempDir(), NODE_ENV: 'production', JWT_SECRET: 's'.repeat(40), DEMO_SEED: 'true' })).toEqual([
+    expect(problemsOf({ DATA_DIR: tempDir(), NODE_ENV: 'production', JWT_SECRET: STRONG_SECRET, DEMO_SEED: 'true' })).toEqual([
       'DEMO_SEED: demo accounts are refused when NODE_ENV is production',
     ]);
-    const config = loadConfig({ DATA_DIR: tempDir(), NODE_ENV: 'production', JWT_SECRET: 's'.repeat(40) });
+    const config = loadConfig({ DATA_DIR: tempDir(), NODE_ENV: 'production', JWT_SECRET: STRONG_SECRET });
     expect(config).toMatchObject({ production: true, demoSeed: false });
+  });
+});
+
+describe('the token key in production', () => {
+  it.each([
+    { name: 'one character repeated', secret: 's'.repeat(40), ok: false },
+    { name: 'a short piece repeated', secret: 'abc123'.repeat(8), ok: false },
+    { name: 'a piece repeated with a tail', secret: `${'k3y-'.repeat(10)}k3`, ok: false },
+    { name: 'few distinct characters', secret: '0101100111010001101010010110100101110101', ok: false },
+    { name: 'random base64', secret: STRONG_SECRET, ok: true },
+    { name: 'random hex', secret: 'a3f91c07be5d2468f0e1c9b7a5d3f1e2c4b6a8d0e2f4a6c8b0d2e4f6a8c0b2d4', ok: true },
+  ])('$name: accepted $ok', ({ secret, ok }) => {
+    expect(hasVariety(secret)).toBe(ok);
+    const problems = problemsOf({ DATA_DIR: tempDir(), NODE_ENV: 'production', JWT_SECRET: secret });
+    expect(problems.some((p) => p.startsWith('JWT_SECRET'))).toBe(!ok);
   });
 });
 

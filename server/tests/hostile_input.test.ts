@@ -17,6 +17,12 @@ afterAll(async () => {
 const customerId = async (s: TestServer) => (await s.db.selectFrom('users').select('id').where('phone', '=', '+254711000001').executeTakeFirstOrThrow()).id;
 const anyProduct = async (s: TestServer) => (await s.db.selectFrom('products').select('id').where('is_active', '=', 1).orderBy('id').executeTakeFirstOrThrow()).id;
 
+/** A till line the server prices as sent: one of the product's own selling unit costs its price. */
+const tillLine = async (s: TestServer) => {
+  const p = await s.db.selectFrom('products').select(['id', 'price_cents', 'selling_unit']).where('is_active', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+  return { product_id: String(p.id), quantity: 1, price: p.price_cents / 100, unit: p.selling_unit, discount: 0, discount_percentage: 0 };
+};
+
 const registration = () => ({
   phone: '0722999001',
   pin: '2468',
@@ -50,7 +56,7 @@ export const ROUTES: HostileRoute[] = [
     path: 'auth/complete-profile/',
     as: 'customer2',
     body: () => ({ business_name: 'Corner Shop', owner_name: 'Wanjiru K', business_type: 'Shop', latitude: -1.3, longitude: 36.8 }),
-    singleLine: ['business_name', 'owner_name', 'business_type'],
+    singleLine: ['business_name', 'owner_name', 'business_type', 'pin'],
     names: ['business_name', 'owner_name'],
   },
   { name: 'clock-in', method: 'POST', path: 'admin/work-period/clock-in/', as: 'manager', body: () => ({ pin: TEST_PIN }), singleLine: ['pin'] },
@@ -84,6 +90,32 @@ export const ROUTES: HostileRoute[] = [
     validId: async (s) => (await s.db.selectFrom('notifications').select('id').where('user_id', '=', await customerId(s)).executeTakeFirstOrThrow()).id,
   },
   { name: 'notification mark as read', method: 'POST', path: 'notifications/:id/mark_as_read/', as: 'customer', body: () => ({}) },
+  {
+    name: 'till checkout',
+    method: 'POST',
+    path: 'pos/checkout/',
+    as: 'admin',
+    body: async (s) => ({
+      action: 'save',
+      customer_phone: '0711000001',
+      notes: 'Gate B',
+      discount_percentage: 0,
+      items: [await tillLine(s)],
+      payments: [{ method: 'cash', amount: 1, reference: 'QK1' }],
+    }),
+    singleLine: ['customer_phone', 'items.0.product_id', 'items.0.unit', 'payments.0.reference'],
+    multiLine: ['notes'],
+    quantities: ['items.0.quantity'],
+  },
+  { name: 'till bills', method: 'GET', path: 'pos/orders/', as: 'admin', query: { search: 'Njeri', start_date: '2025-03-01' }, singleLine: ['search', 'start_date'] },
+  { name: 'till open bills', method: 'GET', path: 'pos/orders/open/', as: 'admin', query: { search: 'VOP1', end_date: '2025-03-01' }, singleLine: ['search', 'end_date'] },
+  { name: 'one bill', method: 'GET', path: 'pos/orders/:id/', as: 'admin' },
+  { name: 'bill to staff', method: 'POST', path: 'pos/orders/:id/transfer/', as: 'admin', body: () => ({ type: 'staff', staff_id: 1 }), ids: ['staff_id'] },
+  { name: 'bill to a customer', method: 'POST', path: 'pos/orders/:id/transfer/', as: 'admin', body: () => ({ type: 'customer', phone: '0711000001' }), singleLine: ['phone'] },
+  { name: 'bill transfer accepted', method: 'POST', path: 'pos/orders/:id/accept_transfer/', as: 'admin', body: () => ({}) },
+  { name: 'bill transfer rejected', method: 'POST', path: 'pos/orders/:id/reject_transfer/', as: 'admin', body: () => ({}) },
+  { name: 'bill delivery', method: 'POST', path: 'pos/orders/:id/assign/', as: 'admin', body: () => ({ rider_id: 1, expected_time: '2025-03-05T12:00:00.000' }), singleLine: ['expected_time'] },
+  { name: 'staff PIN check', method: 'POST', path: 'pos/verify-pin/', as: 'admin', body: () => ({ pin: TEST_PIN, action: 'discount', order_id: 'P1' }), singleLine: ['pin', 'order_id'] },
   { name: 'rider job', method: 'GET', path: 'rider/jobs/:id/', as: 'delivery' },
   { name: 'rider position', method: 'POST', path: 'rider/location/', as: 'delivery', body: () => ({ latitude: -1.29, longitude: 36.82 }) },
   { name: 'rider earnings', method: 'GET', path: 'rider/earnings/', as: 'delivery', query: { period: 'week' }, singleLine: ['period'] },

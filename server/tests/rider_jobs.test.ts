@@ -269,7 +269,8 @@ describe('photo proofs', () => {
   ])('serves a %s back with its fixed type and nosniff through the signed address only', async (_label, bytes, type) => {
     const created = await job({ status: 'picked_up' });
     expect((await update(created.jobId, { status: 'failed', rejection_reason: 'Other' }, { bytes, name: '../../index.html' })).status).toBe(200);
-    const url = new URL((await jobOf(created.jobId)).proof_image ?? '');
+    // Picture addresses in replies are relative to the server's own origin.
+    const url = new URL((await jobOf(created.jobId)).proof_image ?? '', server.url);
     const photo = await fetch(url);
     expect(photo.status).toBe(200);
     expect(photo.headers.get('content-type')).toBe(type);
@@ -284,7 +285,7 @@ describe('photo proofs', () => {
   it('closes the signed address once it has expired', async () => {
     const created = await job({ status: 'picked_up' });
     await update(created.jobId, { status: 'failed', rejection_reason: 'Other' }, { bytes: TINY_JPEG });
-    const url = (await jobOf(created.jobId)).proof_image ?? '';
+    const url = new URL((await jobOf(created.jobId)).proof_image ?? '', server.url);
     expect((await fetch(url)).status).toBe(200);
     now = new Date(now.getTime() + 16 * 60_000);
     expect((await fetch(url)).status).toBe(404);

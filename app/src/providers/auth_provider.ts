@@ -5,6 +5,7 @@ import { ChangeNotifier } from '../core/state/change_notifier';
 import { asJsonObject, isJsonObject, isPresent, JsonFormatError, type JsonObject, readBoolean, textForm } from '../core/utils/json_readers';
 import { errorText, log } from '../core/utils/logger';
 import { UserProfile } from '../models/user_profile';
+import { ignoreReply, patchJson, postJson } from '../services/api_request';
 import { ApiService } from '../services/api_service';
 
 export const INVALID_LOGIN_TEXT = 'Invalid Phone or PIN. Please try again.';
@@ -43,6 +44,21 @@ export function registrationErrorText(body: unknown): string {
   const [key, value] = entries[0];
   const message = Array.isArray(value) && value.length > 0 ? textForm(value[0]) : textForm(value);
   return key === 'non_field_errors' ? message : `${fieldLabel(key)}: ${message}`;
+}
+
+/** What a newcomer gives to open an account. */
+export interface RegistrationForm {
+  readonly phone: string;
+  readonly pin: string;
+  readonly pinConfirm: string;
+  readonly email: string | null;
+  readonly role: UserRole;
+  /** The business name (a rider's own name). */
+  readonly name: string;
+  readonly ownerName: string;
+  readonly businessType: string;
+  readonly latitude: number;
+  readonly longitude: number;
 }
 
 /**
@@ -107,16 +123,10 @@ export class AuthProvider extends ChangeNotifier {
   /** Whether the server knows the phone number; any failure counts as not known. */
   async checkPhone(phone: string): Promise<boolean> {
     this.notifyListeners();
-    try {
-      const response = await ApiService.post('auth/check-phone/', { phone }, { requiresAuth: false });
-      if (response.status !== 200) return false;
-      return asJsonObject(JSON.parse(response.body), 'reply').exists === true;
-    } catch (error) {
-      log(`DEBUG: checkPhone Error: ${errorText(error)}`);
-      return false;
-    } finally {
-      this.notifyListeners();
-    }
+    const result = await postJson('auth/check-phone/', { phone }, (json) => asJsonObject(json, 'reply').exists === true, { requiresAuth: false });
+    if (!result.ok && result.error !== undefined) log(`DEBUG: checkPhone Error: ${errorText(result.error)}`);
+    this.notifyListeners();
+    return result.ok && result.value;
   }
 
   /** Signs in with phone and PIN; null on success, else the text to show. */
@@ -152,18 +162,8 @@ export class AuthProvider extends ChangeNotifier {
    * Creates an account. Null when the newcomer is signed in; "PENDING_REVIEW: " and the server's
    * message when the account waits for approval; otherwise the text to show.
    */
-  async register(
-    phone: string,
-    pin: string,
-    pinConfirm: string,
-    email: string | null,
-    role: UserRole,
-    name: string,
-    ownerName: string,
-    businessType: string,
-    latitude: number,
-    longitude: number,
-  ): Promise<string | null> {
+  async register(form: RegistrationForm): Promise<string | null> {
+    const { phone, pin, pinConfirm, email, role, name, ownerName, businessType, latitude, longitude } = form;
     this.notifyListeners();
     try {
       const response = await ApiService.post(
@@ -253,14 +253,14 @@ export class AuthProvider extends ChangeNotifier {
   async toggleDutyStatus(isOnDuty: boolean): Promise<void> {
     if (!this._user) return;
     const session = this._session;
-    try {
-      const response = await ApiService.patch('rider/presence/', { is_on_duty: isOnDuty });
-      if (response.status !== 200 || !this._user || session !== this._session) return;
-      this._user = this._user.copyWith({ isOnDuty });
-      this.notifyListeners();
-    } catch (error) {
-      log(`Toggle Duty Error: ${errorText(error)}`);
+    const result = await patchJson('rider/presence/', { is_on_duty: isOnDuty }, ignoreReply);
+    if (!result.ok) {
+      if (result.status === 0) log(`Toggle Duty Error: ${errorText(result.error)}`);
+      return;
     }
+    if (!this._user || session !== this._session) return;
+    this._user = this._user.copyWith({ isOnDuty });
+    this.notifyListeners();
   }
 
   /** An administrator enters the rider app without changing the account's role. */

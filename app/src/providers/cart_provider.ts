@@ -1,5 +1,7 @@
 // The customer's cart: lines in the order they were first added, plus the three checkout drafts,
-// kept in the box "cart_box" so that they survive restarts.
+// kept in the box "cart_box" so that they survive restarts. Each signed-in account has a cart of its
+// own in the box; the cart filled while signed out is taken over at sign-in by an account whose own
+// cart is empty, so the next customer on a shared device never sees the previous one's cart.
 import { CART_BOX } from '../core/constants/storage_keys';
 import { getBoxStore, type Box, type BoxStore } from '../core/platform/box_store';
 import { ChangeNotifier } from '../core/state/change_notifier';
@@ -14,6 +16,15 @@ export const CART_ITEMS_KEY = 'items';
 export const CART_DRAFT_ADDRESS_KEY = 'draftAddress';
 export const CART_DRAFT_NOTES_KEY = 'draftNotes';
 export const CART_DRAFT_PAYMENT_KEY = 'draftPaymentMethod';
+
+/** Whose cart: a signed-in account's id, or null for the cart filled while signed out. */
+export type CartOwner = string | null;
+
+/** The box keys of one owner's cart: the plain keys for the signed-out cart, suffixed by the account's id otherwise. */
+function keysOf(owner: CartOwner) {
+  const key = (base: string) => (owner === null ? base : `${base}@${owner}`);
+  return { items: key(CART_ITEMS_KEY), address: key(CART_DRAFT_ADDRESS_KEY), notes: key(CART_DRAFT_NOTES_KEY), payment: key(CART_DRAFT_PAYMENT_KEY) };
+}
 
 /** The variant of a product that one cart line holds; an absent unit is the product's selling unit. */
 export interface CartSelection {
@@ -53,6 +64,8 @@ interface CartState {
 /** A change to the cart; returns whether it changed anything. */
 type CartChange = (state: CartState) => boolean;
 
+const emptyState = (): CartState => ({ lines: new Map(), draftAddress: '', draftNotes: '', draftPaymentMethod: DEFAULT_PAYMENT_METHOD });
+
 const isEmptyState = (state: CartState) =>
   state.lines.size === 0 && state.draftAddress === '' && state.draftNotes === '' && state.draftPaymentMethod === DEFAULT_PAYMENT_METHOD;
 
@@ -79,19 +92,32 @@ function readLines(text: unknown): Map<string, CartItem> {
  * and nothing is written until then, so the stored cart is not overwritten by a partial one.
  */
 export class CartProvider extends ChangeNotifier {
-  private _state: CartState = {
-    lines: new Map(),
-    draftAddress: '',
-    draftNotes: '',
-    draftPaymentMethod: DEFAULT_PAYMENT_METHOD,
-  };
+  private _state: CartState = emptyState();
   private _restored = false;
   private _changesBeforeRestore: CartChange[] = [];
-  private readonly _restoring: Promise<void>;
+  private _restoring: Promise<void>;
+  private _owner: CartOwner;
+  // Owner switches run one after another, each on the cart the previous one left.
+  private _switching: Promise<void> = Promise.resolve();
 
-  constructor(private readonly _boxStore: BoxStore = getBoxStore()) {
+  constructor(private readonly _boxStore: BoxStore = getBoxStore(), owner: CartOwner = null) {
     super();
+    this._owner = owner;
     this._restoring = this._loadFromHive();
+  }
+
+  /** Whose cart is shown. */
+  get owner(): CartOwner {
+    return this._owner;
+  }
+
+  /**
+   * Shows the cart of `owner` (an account at sign-in, null at sign-out). An account whose stored cart
+   * is empty takes over the cart filled while signed out, which is then emptied.
+   */
+  setOwner(owner: CartOwner): Promise<void> {
+    this._switching = this._switching.then(() => this._switchTo(owner));
+    return this._switching;
   }
 
   /** The lines under their keys, in cart order. */
@@ -185,15 +211,18 @@ export class CartProvider extends ChangeNotifier {
   }
 
   /**
-   * Forgets what belongs to the signed-out customer: the draft address, notes and payment method,
-   * also in the box. The lines stay: the cart belongs to the device.
+   * At sign-out: the signed-out cart is shown, and the account's own stays stored for its next sign-in.
+   * A cart that had no account forgets its drafts (address, notes, payment method); its lines stay.
    */
   reset(): void {
-    this._change((state) => {
-      state.draftAddress = '';
-      state.draftNotes = '';
-      state.draftPaymentMethod = DEFAULT_PAYMENT_METHOD;
-      return true;
+    void this.setOwner(null).then(() => {
+      if (this._owner !== null) return;
+      this._change((state) => {
+        state.draftAddress = '';
+        state.draftNotes = '';
+        state.draftPaymentMethod = DEFAULT_PAYMENT_METHOD;
+        return true;
+      });
     });
   }
 
@@ -216,39 +245,69 @@ export class CartProvider extends ChangeNotifier {
   }
 
   private async _saveToHive(): Promise<void> {
+    // The owner is read when the save starts: a save never lands in another account's cart.
+    const owner = this._owner;
+    const state = this._state;
     try {
-      const box = await this._boxStore.openBox(CART_BOX);
-      const lines: Record<string, unknown> = {};
-      for (const [key, item] of this._state.lines) lines[key] = item.toJson();
-      await box.put(CART_ITEMS_KEY, JSON.stringify(lines));
-      // Each draft is read when its own write starts, so every write carries the latest value.
-      await box.put(CART_DRAFT_ADDRESS_KEY, this._state.draftAddress);
-      await box.put(CART_DRAFT_NOTES_KEY, this._state.draftNotes);
-      await box.put(CART_DRAFT_PAYMENT_KEY, this._state.draftPaymentMethod);
+      await this._write(owner, state);
     } catch (error) {
       log(`Cart save failed: ${errorText(error)}`);
     }
   }
 
-  private async _loadFromHive(): Promise<void> {
-    // What the stored cart gives, step by step; a failure keeps what was read before it.
-    const restored: CartState = {
-      lines: new Map(),
-      draftAddress: '',
-      draftNotes: '',
-      draftPaymentMethod: DEFAULT_PAYMENT_METHOD,
-    };
-    let failed = false;
+  private async _write(owner: CartOwner, state: CartState): Promise<void> {
+    const keys = keysOf(owner);
+    const box = await this._boxStore.openBox(CART_BOX);
+    const lines: Record<string, unknown> = {};
+    for (const [key, item] of state.lines) lines[key] = item.toJson();
+    await box.put(keys.items, JSON.stringify(lines));
+    // Each draft is read when its own write starts, so every write carries the latest value.
+    await box.put(keys.address, state.draftAddress);
+    await box.put(keys.notes, state.draftNotes);
+    await box.put(keys.payment, state.draftPaymentMethod);
+  }
+
+  /** What the stored cart of `owner` gives, step by step; a failure keeps what was read before it. */
+  private async _read(owner: CartOwner): Promise<{ state: CartState; failed: boolean }> {
+    const keys = keysOf(owner);
+    const state = emptyState();
     try {
       const box = await this._boxStore.openBox(CART_BOX);
-      if (box.has(CART_ITEMS_KEY) && box.get(CART_ITEMS_KEY) !== null) restored.lines = readLines(box.get(CART_ITEMS_KEY));
-      restored.draftAddress = readDraft(box, CART_DRAFT_ADDRESS_KEY, '');
-      restored.draftNotes = readDraft(box, CART_DRAFT_NOTES_KEY, '');
-      restored.draftPaymentMethod = readDraft(box, CART_DRAFT_PAYMENT_KEY, DEFAULT_PAYMENT_METHOD);
+      if (box.has(keys.items) && box.get(keys.items) !== null) state.lines = readLines(box.get(keys.items));
+      state.draftAddress = readDraft(box, keys.address, '');
+      state.draftNotes = readDraft(box, keys.notes, '');
+      state.draftPaymentMethod = readDraft(box, keys.payment, DEFAULT_PAYMENT_METHOD);
+      return { state, failed: false };
     } catch (error) {
-      failed = true;
       log(`Cart load failed: ${errorText(error)}`);
+      return { state, failed: true };
     }
+  }
+
+  private async _switchTo(owner: CartOwner): Promise<void> {
+    await this._restoring;
+    if (this.isDisposed || owner === this._owner) return;
+    const leaving = this._state;
+    const leavingOwner = this._owner;
+    const { state } = await this._read(owner);
+    if (this.isDisposed) return;
+    const takeOver = leavingOwner === null && owner !== null && state.lines.size === 0 && leaving.lines.size > 0;
+    if (takeOver) state.lines = leaving.lines;
+    this._owner = owner;
+    this._state = state;
+    try {
+      if (takeOver) {
+        await this._write(owner, state);
+        await this._write(null, emptyState());
+      }
+    } catch (error) {
+      log(`Cart save failed: ${errorText(error)}`);
+    }
+    this.notifyListeners();
+  }
+
+  private async _loadFromHive(): Promise<void> {
+    const { state: restored, failed } = await this._read(this._owner);
     if (this.isDisposed) return;
     const pending = this._changesBeforeRestore;
     this._changesBeforeRestore = [];

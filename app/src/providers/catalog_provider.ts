@@ -2,7 +2,10 @@ import { ChangeNotifier } from '../core/state/change_notifier';
 import { asJsonObject, readListOf } from '../core/utils/json_readers';
 import { errorText, log } from '../core/utils/logger';
 import { Category, Product } from '../models/product';
-import { ApiService } from '../services/api_service';
+import { getJson, type ApiFailure, type LoadStatus } from '../services/api_request';
+
+const readCategories = (json: unknown) => readListOf(asJsonObject(json, 'reply'), 'results', Category.fromJson);
+const readProducts = (json: unknown) => readListOf(asJsonObject(json, 'reply'), 'results', Product.fromJson);
 
 /**
  * The customer-facing catalogue. Made on first lookup, it starts loading both lists at once, so
@@ -11,8 +14,8 @@ import { ApiService } from '../services/api_service';
 export class CatalogProvider extends ChangeNotifier {
   private _categories: readonly Category[] = [];
   private _products: readonly Product[] = [];
-  private _isLoadingCategories = false;
-  private _isLoadingProducts = false;
+  private _categoriesStatus: LoadStatus = 'idle';
+  private _productsStatus: LoadStatus = 'idle';
 
   constructor() {
     super();
@@ -32,58 +35,64 @@ export class CatalogProvider extends ChangeNotifier {
     return this._products;
   }
 
+  get categoriesStatus(): LoadStatus {
+    return this._categoriesStatus;
+  }
+
+  get productsStatus(): LoadStatus {
+    return this._productsStatus;
+  }
+
   get isLoadingCategories(): boolean {
-    return this._isLoadingCategories;
+    return this._categoriesStatus === 'loading';
   }
 
   get isLoadingProducts(): boolean {
-    return this._isLoadingProducts;
+    return this._productsStatus === 'loading';
   }
 
   async fetchCategories(): Promise<void> {
-    this._isLoadingCategories = true;
+    this._categoriesStatus = 'loading';
     this.notifyListeners();
-    try {
-      log('DEBUG: Fetching categories from API...');
-      const response = await ApiService.get('catalog/categories/');
-      log(`DEBUG: Categories Response Status: ${response.status}`);
-      if (response.status === 200) {
-        // One malformed category fails the whole reply; the old list stays.
-        this._categories = readListOf(asJsonObject(JSON.parse(response.body), 'reply'), 'results', Category.fromJson);
-        log(`DEBUG: Successfully loaded ${this._categories.length} categories`);
-      } else {
-        log(`DEBUG: Failed to load categories. Body: ${response.body}`);
-      }
-    } catch (error) {
-      log(`DEBUG: Exception while fetching categories: ${errorText(error)}`);
-    } finally {
-      this._isLoadingCategories = false;
-      this.notifyListeners();
+    log('DEBUG: Fetching categories from API...');
+    // One malformed category fails the whole reply; the old list stays.
+    const result = await getJson('catalog/categories/', readCategories);
+    if (result.status !== 0) log(`DEBUG: Categories Response Status: ${result.status}`);
+    if (result.ok) {
+      this._categories = result.value;
+      log(`DEBUG: Successfully loaded ${this._categories.length} categories`);
+    } else if (result.error !== undefined) {
+      log(`DEBUG: Exception while fetching categories: ${errorText(result.error)}`);
+    } else {
+      log(`DEBUG: Failed to load categories. Body: ${result.body}`);
     }
+    this._categoriesStatus = result.ok ? 'loaded' : 'failed';
+    this.notifyListeners();
   }
 
   /** The first page only: the server lists the whole catalogue in one reply. */
   async fetchProducts(): Promise<void> {
-    this._isLoadingProducts = true;
+    this._productsStatus = 'loading';
     this.notifyListeners();
-    try {
-      log('DEBUG: Fetching products from catalog/products/');
-      const response = await ApiService.get('catalog/products/');
-      if (response.status === 200) {
-        this._products = readListOf(asJsonObject(JSON.parse(response.body), 'reply'), 'results', Product.fromJson);
-        log(`DEBUG: Successfully loaded ${this._products.length} products`);
-      }
-    } catch (error) {
-      log(`DEBUG: Exception while fetching products: ${errorText(error)}`);
-      log(`DEBUG: Stack trace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
-    } finally {
-      this._isLoadingProducts = false;
-      this.notifyListeners();
+    log('DEBUG: Fetching products from catalog/products/');
+    const result = await getJson('catalog/products/', readProducts);
+    if (result.ok) {
+      this._products = result.value;
+      log(`DEBUG: Successfully loaded ${this._products.length} products`);
+    } else if (result.error !== undefined) {
+      logException(result);
     }
+    this._productsStatus = result.ok ? 'loaded' : 'failed';
+    this.notifyListeners();
   }
 
   /** The products of the category named exactly `name` (case-sensitive), in list order. */
   getProductsByCategory(name: string): Product[] {
     return this._products.filter((product) => product.categoryName === name);
   }
+}
+
+function logException({ error }: ApiFailure): void {
+  log(`DEBUG: Exception while fetching products: ${errorText(error)}`);
+  log(`DEBUG: Stack trace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
 }

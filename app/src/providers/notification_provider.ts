@@ -4,7 +4,7 @@ import { type Clock, systemClock } from '../core/utils/dates';
 import { asJsonObject, readListOf } from '../core/utils/json_readers';
 import { errorText, log } from '../core/utils/logger';
 import { NotificationModel } from '../models/notification_model';
-import { ApiService } from '../services/api_service';
+import { getJson, ignoreReply, pathSegment, postJson } from '../services/api_request';
 import { NotificationService, notificationIdOf } from '../services/notification_service';
 
 // Ids remembered as already seen, so a notification is raised at most once; oldest dropped first.
@@ -69,38 +69,30 @@ export class NotificationProvider extends ChangeNotifier {
       this._isLoading = true;
       this.notifyListeners();
     }
-    try {
-      const response = await ApiService.get('notifications/');
+    const result = await getJson('notifications/', (json) =>
+      readListOf(asJsonObject(json, 'reply'), 'results', (element) => NotificationModel.fromJson(element, this._clock)),
+    );
+    if (generation !== this._generation) return;
+    if (result.ok) {
+      const fetched = result.value;
+      const toRaise = isPolling && this._lastFetchTime !== null ? this._newUnread(fetched, this._lastFetchTime) : [];
+      // Remembered before the first await, so an overlapping poll cannot raise them again.
+      for (const notification of fetched) this._remember(notification.id);
+      for (const notification of toRaise) await this._raise(notification);
       if (generation !== this._generation) return;
-      if (response.status === 200) {
-        const fetched = readListOf(asJsonObject(JSON.parse(response.body), 'reply'), 'results', (element) =>
-          NotificationModel.fromJson(element, this._clock),
-        );
-        const toRaise = isPolling && this._lastFetchTime !== null ? this._newUnread(fetched, this._lastFetchTime) : [];
-        // Remembered before the first await, so an overlapping poll cannot raise them again.
-        for (const notification of fetched) this._remember(notification.id);
-        for (const notification of toRaise) await this._raise(notification);
-        if (generation !== this._generation) return;
-        this._notifications = fetched;
-        this._lastFetchTime = this._clock();
-      }
-    } catch (error) {
-      log(`Fetch Notifications Error: ${errorText(error)}`);
-    } finally {
-      if (generation === this._generation) {
-        if (!isPolling) this._isLoading = false;
-        this.notifyListeners();
-      }
+      this._notifications = fetched;
+      this._lastFetchTime = this._clock();
+    } else if (result.error !== undefined) {
+      log(`Fetch Notifications Error: ${errorText(result.error)}`);
     }
+    if (!isPolling) this._isLoading = false;
+    this.notifyListeners();
   }
 
   /** Tells the server, and marks the local item read whatever the outcome, so the badge drops at once. */
   async markAsRead(id: string): Promise<void> {
-    try {
-      await ApiService.post(`notifications/${encodeURIComponent(id)}/mark_as_read/`, {});
-    } catch (error) {
-      log(`Mark As Read Error: ${errorText(error)}`);
-    }
+    const result = await postJson(`notifications/${pathSegment(id)}/mark_as_read/`, {}, ignoreReply);
+    if (!result.ok && result.status === 0) log(`Mark As Read Error: ${errorText(result.error)}`);
     const notification = this._notifications.find((item) => item.id === id);
     if (!notification) return;
     notification.isRead = true;

@@ -3,7 +3,7 @@ import { type Clock, systemClock } from '../core/utils/dates';
 import { asJsonObject, readListOf } from '../core/utils/json_readers';
 import { errorText, log } from '../core/utils/logger';
 import { CustomerNotificationModel } from '../models/notification_model';
-import { ApiService } from '../services/api_service';
+import { getJson, ignoreReply, patchJson, pathSegment, type LoadStatus } from '../services/api_request';
 
 /**
  * The customer's notification page: the user's notifications in the simpler form, marked read on
@@ -11,7 +11,7 @@ import { ApiService } from '../services/api_service';
  */
 export class NotificationsProvider extends ChangeNotifier {
   private _notifications: CustomerNotificationModel[] = [];
-  private _isLoading = false;
+  private _status: LoadStatus = 'idle';
   // Bumped by `reset`: a reply for the previous user must not fill the list afterwards.
   private _generation = 0;
   private readonly _clock: Clock;
@@ -25,30 +25,27 @@ export class NotificationsProvider extends ChangeNotifier {
     return this._notifications;
   }
 
+  get status(): LoadStatus {
+    return this._status;
+  }
+
   get isLoading(): boolean {
-    return this._isLoading;
+    return this._status === 'loading';
   }
 
   /** Replaces the list on success; any failure (one malformed element included) keeps the old one. */
   async fetchNotifications(): Promise<void> {
     const generation = this._generation;
-    this._isLoading = true;
+    this._status = 'loading';
     this.notifyListeners();
-    try {
-      const response = await ApiService.get('notifications/');
-      if (generation === this._generation && response.status === 200) {
-        this._notifications = readListOf(asJsonObject(JSON.parse(response.body), 'reply'), 'results', (element) =>
-          CustomerNotificationModel.fromJson(element, this._clock),
-        );
-      }
-    } catch (error) {
-      log(`Fetch Notifications Error: ${errorText(error)}`);
-    } finally {
-      if (generation === this._generation) {
-        this._isLoading = false;
-        this.notifyListeners();
-      }
-    }
+    const result = await getJson('notifications/', (json) =>
+      readListOf(asJsonObject(json, 'reply'), 'results', (element) => CustomerNotificationModel.fromJson(element, this._clock)),
+    );
+    if (generation !== this._generation) return;
+    if (result.ok) this._notifications = result.value;
+    else if (result.error !== undefined) log(`Fetch Notifications Error: ${errorText(result.error)}`);
+    this._status = result.ok ? 'loaded' : 'failed';
+    this.notifyListeners();
   }
 
   /**
@@ -58,24 +55,24 @@ export class NotificationsProvider extends ChangeNotifier {
   async markAsRead(id: string): Promise<void> {
     if (!this._notifications.some((item) => item.id === id)) return;
     const generation = this._generation;
-    try {
-      const response = await ApiService.patch(`notifications/${encodeURIComponent(id)}/`, { is_read: true });
-      if (response.status !== 200 || generation !== this._generation) return;
-      // Looked up again: the list may have been refetched while the request ran.
-      const notification = this._notifications.find((item) => item.id === id);
-      if (!notification) return;
-      notification.isRead = true;
-      this.notifyListeners();
-    } catch (error) {
-      log(`Mark Read Error: ${errorText(error)}`);
+    const result = await patchJson(`notifications/${pathSegment(id)}/`, { is_read: true }, ignoreReply);
+    if (!result.ok) {
+      if (result.status === 0) log(`Mark Read Error: ${errorText(result.error)}`);
+      return;
     }
+    if (generation !== this._generation) return;
+    // Looked up again: the list may have been refetched while the request ran.
+    const notification = this._notifications.find((item) => item.id === id);
+    if (!notification) return;
+    notification.isRead = true;
+    this.notifyListeners();
   }
 
   /** Forgets the signed-in user's notifications (called on sign-out); replies still under way are dropped. */
   reset(): void {
     this._generation += 1;
     this._notifications = [];
-    this._isLoading = false;
+    this._status = 'idle';
     this.notifyListeners();
   }
 }

@@ -6,7 +6,7 @@ import { errorText, log } from '../core/utils/logger';
 import { parseStrictInteger } from '../core/utils/numbers';
 import { OrderModel } from '../models/order_model';
 import type { CartItem } from '../models/product';
-import { ApiService } from '../services/api_service';
+import { getJson, postJson, type LoadStatus } from '../services/api_request';
 
 const ORDERS_PATH = 'customer/orders/';
 const SPENDING_PATH = 'customer/spending/?period=week';
@@ -18,11 +18,26 @@ const FAILED_BODY_MAX_CHARS = 300;
  */
 export const PLACED_ORDER_WITHOUT_ID = '';
 
-function decodeJson(body: string): unknown {
-  return JSON.parse(body) as unknown;
+/** What the checkout sends: the cart's lines and the order's details. */
+export interface OrderDraft {
+  readonly lines: readonly CartItem[];
+  readonly address: string;
+  readonly deliveryType: string;
+  readonly notes: string;
+  readonly paymentMethod: string;
+  /** Whole shillings. */
+  readonly deliveryFee: number;
 }
 
-function orderBody(lines: readonly CartItem[], address: string, deliveryType: string, notes: string, paymentMethod: string, deliveryFee: number) {
+const readOrders = (json: unknown) => {
+  const reply = asJsonObject(json, 'orders reply');
+  return mapJsonList(reply.results ?? [], (element) => OrderModel.fromJson(element), '"results"');
+};
+
+// The placed order's reply is read here, not by the request: a 201 counts even when unreadable.
+const keepJson = (json: unknown) => json;
+
+function orderBody({ lines, address, deliveryType, notes, paymentMethod, deliveryFee }: OrderDraft) {
   const items = lines.map((line) => {
     const product = parseStrictInteger(line.product.id);
     if (product === undefined) throw new TypeError(`Product id is not an integer: ${JSON.stringify(line.product.id)}`);
@@ -44,14 +59,18 @@ function shortened(body: string): string {
 
 export class OrdersProvider extends ChangeNotifier {
   private _orders: OrderModel[] = [];
-  private _isLoading = false;
+  private _status: LoadStatus = 'idle';
   private _isPlacingOrder = false;
   // Moves on every sign-out, so replies to an earlier session's requests are dropped.
   private _generation = 0;
 
-  /** True while `fetchOrders` runs. */
+  /** The list's load status; loading while `fetchOrders` runs. */
+  get status(): LoadStatus {
+    return this._status;
+  }
+
   get isLoading(): boolean {
-    return this._isLoading;
+    return this._status === 'loading';
   }
 
   /** True while `addOrder` waits for the server. */
@@ -72,51 +91,35 @@ export class OrdersProvider extends ChangeNotifier {
   /** Replaces the list from the server; a failure keeps the previous list. */
   async fetchOrders(): Promise<void> {
     const generation = this._generation;
-    this._isLoading = true;
+    this._status = 'loading';
     this.notifyListeners();
     void this.fetchSpending();
-    try {
-      const response = await ApiService.get(ORDERS_PATH);
-      if (response.status === 200 && generation === this._generation) {
-        const reply = asJsonObject(decodeJson(response.body), 'orders reply');
-        const results = reply.results ?? [];
-        this._orders = mapJsonList(results, (element) => OrderModel.fromJson(element), '"results"');
-      }
-    } catch (error) {
-      log(`Fetch Orders Error: ${errorText(error)}`);
-    } finally {
-      if (generation === this._generation) this._isLoading = false;
+    const result = await getJson(ORDERS_PATH, readOrders);
+    if (generation !== this._generation) {
       this.notifyListeners();
+      return;
     }
+    if (result.ok) this._orders = result.value;
+    else if (result.error !== undefined) log(`Fetch Orders Error: ${errorText(result.error)}`);
+    this._status = result.ok ? 'loaded' : 'failed';
+    this.notifyListeners();
   }
 
   /** Asks for the week's spending; nothing of it is kept. */
   async fetchSpending(): Promise<void> {
-    try {
-      const response = await ApiService.get(SPENDING_PATH);
-      if (response.status !== 200) return;
-      asJsonObject(decodeJson(response.body), 'spending reply');
-      this.notifyListeners();
-    } catch (error) {
-      log(`Fetch Spending Error: ${errorText(error)}`);
-    }
+    const result = await getJson(SPENDING_PATH, (json) => asJsonObject(json, 'spending reply'));
+    if (result.ok) this.notifyListeners();
+    else if (result.error !== undefined) log(`Fetch Spending Error: ${errorText(result.error)}`);
   }
 
   /**
-   * Places an order of the cart's lines. Returns the new order's id, `PLACED_ORDER_WITHOUT_ID` when the
-   * server accepted it but named no id, or null when no order was placed.
+   * Places an order of the draft's lines. Returns the new order's id, `PLACED_ORDER_WITHOUT_ID` when
+   * the server accepted it but named no id, or null when no order was placed.
    */
-  async addOrder(
-    lines: readonly CartItem[],
-    address: string,
-    deliveryType: string,
-    notes: string,
-    paymentMethod: string,
-    deliveryFee: number,
-  ): Promise<string | null> {
+  async addOrder(draft: OrderDraft): Promise<string | null> {
     let body: ReturnType<typeof orderBody>;
     try {
-      body = orderBody(lines, address, deliveryType, notes, paymentMethod, deliveryFee);
+      body = orderBody(draft);
     } catch (error) {
       log(`Add Order Error: ${errorText(error)}`);
       return null;
@@ -124,28 +127,25 @@ export class OrdersProvider extends ChangeNotifier {
     const generation = this._generation;
     this._isPlacingOrder = true;
     this.notifyListeners();
-    try {
-      const response = await ApiService.post(ORDERS_PATH, body);
-      if (response.status !== 201) {
-        log(`Add Order Failed: ${response.status}`);
-        log(`Response Body: ${shortened(response.body)}`);
-        return null;
-      }
-      return this._takePlacedOrder(response.body, generation);
-    } catch (error) {
-      log(`Add Order Error: ${errorText(error)}`);
-      return null;
-    } finally {
-      this._isPlacingOrder = false;
-      this.notifyListeners();
+    const result = await postJson(ORDERS_PATH, body, keepJson, { okStatuses: [201] });
+    this._isPlacingOrder = false;
+    let id: string | null = null;
+    if (result.ok) id = this._takePlacedOrder(result.value, generation);
+    else if (result.status === 201) id = this._takePlacedOrder(undefined, generation, result.error);
+    else if (result.status === 0) log(`Add Order Error: ${errorText(result.error)}`);
+    else {
+      log(`Add Order Failed: ${result.status}`);
+      log(`Response Body: ${shortened(result.body)}`);
     }
+    this.notifyListeners();
+    return id;
   }
 
   /** Forgets the signed-in customer's orders (sign-out); replies still in flight are dropped. */
   reset(): void {
     this._generation += 1;
     this._orders = [];
-    this._isLoading = false;
+    this._status = 'idle';
     this._isPlacingOrder = false;
     this.notifyListeners();
   }
@@ -153,10 +153,9 @@ export class OrdersProvider extends ChangeNotifier {
   // A 201 means the order exists. A reply that cannot be read must not be reported as a failure,
   // which would invite the customer to place it a second time: its id is taken where readable and
   // the list is refetched instead.
-  private _takePlacedOrder(body: string, generation: number): string {
-    let decoded: unknown;
+  private _takePlacedOrder(decoded: unknown, generation: number, unreadable?: unknown): string {
     try {
-      decoded = decodeJson(body);
+      if (unreadable !== undefined) throw unreadable;
       const order = OrderModel.fromJson(decoded);
       if (generation === this._generation) this._orders.unshift(order);
       return order.id;

@@ -2,7 +2,7 @@ import { supportEmail, supportPhone } from '../core/constants/config';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { asJsonObject, readText } from '../core/utils/json_readers';
 import { errorText, log } from '../core/utils/logger';
-import { ApiService } from '../services/api_service';
+import { getJson, type LoadStatus } from '../services/api_request';
 
 /** The business's support contact shown to riders. */
 export class SupportContact {
@@ -30,28 +30,28 @@ export class SupportContact {
 /** Fetches the support contact from the rider API for the rider profile. */
 export class SupportProvider extends ChangeNotifier {
   private _contact: SupportContact | null = null;
-  private _isLoading = false;
+  private _status: LoadStatus = 'idle';
 
   /** None until a fetch succeeds; a failed fetch keeps the previous contact. */
   get contact(): SupportContact | null {
     return this._contact;
   }
 
+  get status(): LoadStatus {
+    return this._status;
+  }
+
   get isLoading(): boolean {
-    return this._isLoading;
+    return this._status === 'loading';
   }
 
   async fetchSupportContact(): Promise<void> {
-    this._isLoading = true;
+    this._status = 'loading';
     this.notifyListeners();
-    try {
-      const response = await ApiService.get('rider/support/');
-      if (response.status === 200) this._contact = SupportContact.fromJson(JSON.parse(response.body));
-    } catch (error) {
-      log(`Fetch Support Error: ${errorText(error)}`);
-    } finally {
-      this._isLoading = false;
-      this.notifyListeners();
-    }
+    const result = await getJson('rider/support/', SupportContact.fromJson);
+    if (result.ok) this._contact = result.value;
+    else if (result.error !== undefined) log(`Fetch Support Error: ${errorText(result.error)}`);
+    this._status = result.ok ? 'loaded' : 'failed';
+    this.notifyListeners();
   }
 }

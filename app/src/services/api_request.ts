@@ -2,7 +2,6 @@
 // with a model reader, and hand back either the value or the failure. No state object repeats status
 // checks, JSON parsing or the digging for a server's error text.
 import { isJsonObject, JsonFormatError } from '../core/utils/json_readers';
-import { errorText, log } from '../core/utils/logger';
 import { ApiService, type HttpResponse, type JsonBody, type UploadFile } from './api_service';
 
 /** A failed call: the HTTP status (0 when no reply came) and a text fit to show. */
@@ -12,6 +11,10 @@ export interface ApiFailure {
   readonly message: string;
   /** Field messages of a 400 reply, keyed by field ("non_field_errors" for the form as a whole). */
   readonly fieldErrors: Readonly<Record<string, string>>;
+  /** The reply's body as it came ("" when none came), for the log only. */
+  readonly body: string;
+  /** What was thrown sending the request or reading its reply (the caller logs it); none for a refused status. */
+  readonly error?: unknown;
 }
 
 export interface ApiSuccess<T> {
@@ -66,8 +69,9 @@ export function failureTexts(body: string, fallback: string): { message: string;
   return { message: general ?? firstField ?? fallback, fieldErrors };
 }
 
-function failure(status: number, message: string, fieldErrors: Record<string, string> = {}): ApiFailure {
-  return { ok: false, status, message, fieldErrors };
+function failure(status: number, message: string, extra: { fieldErrors?: Record<string, string>; body?: string; error?: unknown } = {}): ApiFailure {
+  const { fieldErrors = {}, body = '', error } = extra;
+  return error === undefined ? { ok: false, status, message, fieldErrors, body } : { ok: false, status, message, fieldErrors, body, error };
 }
 
 /** Judges one reply: the status, then the body through `read`. */
@@ -76,15 +80,16 @@ export function readReply<T>(response: HttpResponse, read: ReplyReader<T>, optio
   const fallback = options.fallbackMessage ?? DEFAULT_FAILURE_MESSAGE;
   if (!okStatuses.includes(response.status)) {
     const { message, fieldErrors } = failureTexts(response.body, fallback);
-    return failure(response.status, message, fieldErrors);
+    return failure(response.status, message, { fieldErrors, body: response.body });
   }
   try {
+    // A reply that is not read is not decoded either: its body may be anything.
+    if (read === ignoreReply) return { ok: true, status: response.status, value: read(null) };
     const json: unknown = response.body === '' ? null : JSON.parse(response.body);
     return { ok: true, status: response.status, value: read(json) };
   } catch (error) {
     if (!(error instanceof SyntaxError || error instanceof JsonFormatError || error instanceof TypeError)) throw error;
-    log(`DEBUG: unreadable reply (${response.status}): ${errorText(error)}`);
-    return failure(response.status, MALFORMED_REPLY_MESSAGE);
+    return failure(response.status, MALFORMED_REPLY_MESSAGE, { body: response.body, error });
   }
 }
 
@@ -93,8 +98,7 @@ async function send<T>(call: () => Promise<HttpResponse>, read: ReplyReader<T>, 
   try {
     response = await call();
   } catch (error) {
-    log(`DEBUG: request failed: ${errorText(error)}`);
-    return failure(0, NO_CONNECTION_MESSAGE);
+    return failure(0, NO_CONNECTION_MESSAGE, { error });
   }
   return readReply(response, read, options);
 }

@@ -4,7 +4,7 @@ import { AdminProvider, orderListPath, relativeApiPath } from '../../src/provide
 import { UserProfile } from '../../src/models/user_profile';
 import { createFakeBoxStore } from '../../src/core/platform/box_store';
 import { FakeLocalNotifications } from '../../src/core/platform/local_notifications';
-import { main } from '../../src/main';
+import { createStateObjects } from '../../src/state_objects';
 import { AuthProvider } from '../../src/providers/auth_provider';
 import { NotificationService } from '../../src/services/notification_service';
 import { orderJson, productJson } from '../models/fixtures';
@@ -473,19 +473,17 @@ describe('forgetting a session', () => {
 
 describe('in the app', () => {
   it('is registered after the support state and forgets everything when the user signs out', async () => {
-    const container = document.body.appendChild(document.createElement('div'));
-    const app = await main(container, { notificationService: new NotificationService(new FakeLocalNotifications()), boxStore: createFakeBoxStore() });
+    const registry = createStateObjects({ notificationService: new NotificationService(new FakeLocalNotifications()), boxStore: createFakeBoxStore() });
     try {
-      const names = app.registry.registeredNames;
+      const names = registry.registeredNames;
       expect(names.indexOf('AdminProvider')).toBe(names.indexOf('SupportProvider') + 1);
-      const registered = app.registry.lookup(AdminProvider);
+      const registered = registry.lookup(AdminProvider);
       server.api.on('GET admin/staff/', json(200, { results: [userJson(1, 'delivery', true)] }));
       await registered.fetchStaff();
-      await app.registry.lookup(AuthProvider).logout();
+      await registry.lookup(AuthProvider).logout();
       expect(registered.staff).toEqual([]);
     } finally {
-      app.stop();
-      container.remove();
+      registry.dispose();
     }
   });
 });

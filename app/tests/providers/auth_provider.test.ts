@@ -130,7 +130,7 @@ describe('AuthProvider.loginWithPIN', () => {
 
 describe('AuthProvider.register', () => {
   const register = (role: UserRole = UserRole.delivery) =>
-    auth.register('0712345678', '1234', '1234', null, role, 'Jane Rider', 'Jane Rider', 'Other', -1.29, 36.82);
+    auth.register({ phone: '0712345678', pin: '1234', pinConfirm: '1234', email: null, role, name: 'Jane Rider', ownerName: 'Jane Rider', businessType: 'Other', latitude: -1.29, longitude: 36.82 });
 
   it('sends the ten keys in order and never asks for a staff role', async () => {
     api.on(REGISTER, json(201, { is_pending: true, message: 'Wait.' }));

@@ -139,17 +139,6 @@ describe('CartProvider drafts', () => {
     expect([cart.items.size, cart.draftAddress, cart.draftNotes, cart.draftPaymentMethod]).toEqual([0, '', '', 'Pay Later (Credit)']);
   });
 
-  it('reset (sign-out) keeps the lines of the device but forgets every draft, also in the box', async () => {
-    const store = createFakeBoxStore();
-    const cart = await restoredCart(store);
-    cart.addItem(makeProduct());
-    cart.updateDrafts({ address: 'Shop 4', notes: 'n', paymentMethod: 'Pay Later (Credit)' });
-    cart.reset();
-    await settle();
-    const again = await restoredCart(createFakeBoxStore(Object.fromEntries(store.storage.entries)));
-    expect([again.items.size, again.draftAddress, again.draftNotes, again.draftPaymentMethod]).toEqual([1, '', '', DEFAULT_PAYMENT_METHOD]);
-  });
-
   it('updateDrafts changes only the drafts it is given', async () => {
     const cart = await restoredCart(createFakeBoxStore());
     cart.updateDrafts({ address: 'Shop 4', paymentMethod: 'Pay Now (M-Pesa)' });
@@ -265,5 +254,60 @@ describe('CartProvider storage', () => {
     await settle();
     expect(cart.itemCount).toBe(1);
     expect(logLines).toContain('Cart save failed: Error: quota exceeded');
+  });
+});
+
+describe('CartProvider per account', () => {
+  const bag = makeProduct({ id: 5, name: 'Bag' });
+  const cup = makeProduct({ id: 6, name: 'Cup' });
+  const names = (cart: CartProvider) => [...cart.items.values()].map((item) => item.product.name);
+
+  it('gives each account on one device its own cart, also after a restart', async () => {
+    const store = createFakeBoxStore();
+    const cart = new CartProvider(store, 'A');
+    await cart.whenRestored();
+    cart.addItem(bag);
+    cart.updateDrafts({ address: 'Shop 4' });
+    await cart.setOwner(null);
+    expect([names(cart), cart.draftAddress]).toEqual([[], '']);
+    await cart.setOwner('B');
+    expect(names(cart)).toEqual([]);
+    cart.addItem(cup);
+    await cart.setOwner(null);
+    await cart.setOwner('A');
+    expect([names(cart), cart.draftAddress]).toEqual([['Bag'], 'Shop 4']);
+    await settle();
+    const restarted = new CartProvider(createFakeBoxStore(Object.fromEntries(store.storage.entries)), 'B');
+    await restarted.whenRestored();
+    expect(names(restarted)).toEqual(['Cup']);
+  });
+
+  it.each([
+    ['an account with an empty cart takes the signed-out cart over', [], ['Bag'], []],
+    ['an account with a cart of its own keeps it; the signed-out cart stays', ['Cup'], ['Cup'], ['Bag']],
+  ])('%s', async (_, accountLines, shownAfterSignIn, signedOutAfter) => {
+    const store = createFakeBoxStore();
+    const account = new CartProvider(store, 'A');
+    await account.whenRestored();
+    for (const name of accountLines) account.addItem(name === 'Cup' ? cup : bag);
+    await account.setOwner(null);
+    account.addItem(bag);
+    await account.setOwner('A');
+    expect(names(account)).toEqual(shownAfterSignIn);
+    await account.setOwner(null);
+    expect(names(account)).toEqual(signedOutAfter);
+  });
+
+  it('a change made just before a switch is saved to the cart it was made in', async () => {
+    const store = createFakeBoxStore();
+    const cart = new CartProvider(store, 'A');
+    await cart.whenRestored();
+    cart.addItem(bag);
+    const switching = cart.setOwner('B');
+    await switching;
+    await settle();
+    const again = new CartProvider(createFakeBoxStore(Object.fromEntries(store.storage.entries)), 'B');
+    await again.whenRestored();
+    expect(names(again)).toEqual([]);
   });
 });

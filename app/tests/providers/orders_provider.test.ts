@@ -16,7 +16,7 @@ const line = (overrides: Record<string, unknown> = {}, selectedUnit = 'bundle', 
   new CartItem({ product: Product.fromJson(productJson(overrides)), quantity, selectedUnit, selectedSize: 'Large', discountPercentage: 0 });
 
 const place = (items: CartItem[] = [line()], fee = 100) =>
-  orders.addOrder(items, 'Shop 4, Gikomba', 'vorna_rider', 'Call me', 'Pay Now (M-Pesa)', fee);
+  orders.addOrder({ lines: items, address: 'Shop 4, Gikomba', deliveryType: 'vorna_rider', notes: 'Call me', paymentMethod: 'Pay Now (M-Pesa)', deliveryFee: fee });
 
 beforeEach(() => {
   server.api.on(SPENDING, json(200, { period: 'week', total_spent: 0 }));

@@ -1,6 +1,6 @@
 // Creates the Kysely instance for the configured database: SQLite through better-sqlite3 (the default)
 // or PostgreSQL through a pg pool.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
@@ -54,18 +54,31 @@ function withStatementCache(sqlite: SQLite.Database, onClose: () => void): Sqlit
   };
 }
 
+/**
+ * The database file is made readable and writable by its owner only, before SQLite opens it; SQLite gives
+ * its log and shared-memory files the same mode as the database file.
+ */
+function ownerOnly(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+  for (const companion of [`${file}-wal`, `${file}-shm`]) if (existsSync(companion)) chmodSync(companion, 0o600);
+}
+
 export function createDatabase(setting: DatabaseSetting): Db {
   if (setting.kind === 'postgres') {
     setPgParsers();
     const pool = new pg.Pool({ connectionString: setting.url, max: 10 });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
-  mkdirSync(dirname(setting.file), { recursive: true });
+  mkdirSync(dirname(setting.file), { recursive: true, mode: 0o700 });
+  ownerOnly(setting.file);
   const sqlite = new SQLite(setting.file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('synchronous = NORMAL');
+  // A confirmed sale must survive a power cut: each commit is synced (the order writer batches commits,
+  // so the cost is one sync per batch).
+  sqlite.pragma(`synchronous = ${setting.synchronous ?? 'FULL'}`);
   // Checkpoints run on a worker thread; the connection's own only if the log grows past ~40 MB.
   sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_AUTOCHECKPOINT_PAGES}`);
   const checkpointer = startCheckpointer(setting.file);

@@ -177,22 +177,26 @@ export async function productsForSale(trx: Executor, ids: readonly number[]): Pr
 }
 
 /**
- * Moves stock by product (pieces to take, or negative to give back), in product order so concurrent
- * bills lock rows in the same order. Each take is one conditional UPDATE: of two terminals racing for
- * the last bale only one matches, and the other's bill is refused.
+ * Moves stock by product (pieces to take, or negative to give back) in one conditional UPDATE: a
+ * product is only taken from while it holds enough, so of two terminals racing for the last bale only
+ * one matches, and the other's bill is refused.
  */
 export async function moveStock(trx: Executor, changes: ReadonlyMap<number, { name: string; pieces: number }>, at: Date): Promise<void> {
-  const now = toStoredTime(at);
-  for (const [id, { name, pieces }] of [...changes].sort(([a], [b]) => a - b)) {
-    if (pieces === 0) continue;
-    let update = trx
-      .updateTable('products')
-      .set({ stock_pieces: sql<number>`stock_pieces - ${pieces}`, updated_at: now })
-      .where('id', '=', id);
-    if (pieces > 0) update = update.where('stock_pieces', '>=', pieces);
-    const result = await update.executeTakeFirst();
-    if (Number(result.numUpdatedRows) !== 1) throw new Invalid({ items: `Not enough stock of "${name}" for this bill.` });
-  }
+  const moves = [...changes].filter(([, change]) => change.pieces !== 0).sort(([a], [b]) => a - b);
+  if (moves.length === 0) return;
+  const delta = sql<number>`case ${sql.join(moves.map(([id, { pieces }]) => sql`when id = ${id} then cast(${pieces} as bigint)`), sql` `)} else 0 end`;
+  const result = await trx
+    .updateTable('products')
+    .set({ stock_pieces: sql<number>`stock_pieces - ${delta}`, updated_at: toStoredTime(at) })
+    .where('id', 'in', moves.map(([id]) => id))
+    .where(sql<boolean>`stock_pieces >= ${delta}`)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) === moves.length) return;
+  // Name the product that ran short (the update above changed nothing once refused: the bill rolls back).
+  const rows = await trx.selectFrom('products').select(['id', 'stock_pieces']).where('id', 'in', moves.map(([id]) => id)).execute();
+  const stock = new Map(rows.map((row) => [row.id, Number(row.stock_pieces)]));
+  const short = moves.find(([id, { pieces }]) => pieces > 0 && (stock.get(id) ?? 0) < pieces) ?? moves[0];
+  throw new Invalid({ items: `Not enough stock of "${short[1].name}" for this bill.` });
 }
 
 export async function nextBillNumber(trx: Executor): Promise<number> {
@@ -277,8 +281,8 @@ export async function updateBill(trx: Executor, orderId: number, fields: BillFie
 export type NewBillLine = Omit<OrderItemRow, 'id' | 'order_id' | 'position' | 'size' | 'color' | 'type'>;
 
 /** Replaces every line of the bill. */
-export async function replaceBillLines(trx: Executor, orderId: number, lines: readonly NewBillLine[]): Promise<void> {
-  await trx.deleteFrom('order_items').where('order_id', '=', orderId).execute();
+export async function replaceBillLines(trx: Executor, orderId: number, lines: readonly NewBillLine[], hadLines: boolean): Promise<void> {
+  if (hadLines) await trx.deleteFrom('order_items').where('order_id', '=', orderId).execute();
   await trx
     .insertInto('order_items')
     .values(lines.map((line, position) => ({ ...line, order_id: orderId, position, size: null, color: null, type: null })))

@@ -1,7 +1,7 @@
 // The order desk's rules that are not status moves: money after a fee, discount or payment, who may
 // carry an order, who may give a discount, and how a typed search text is read.
 import { percentOfCents } from './money';
-import type { UserRole } from './roles';
+import { EMPLOYEE_ROLES, type UserRole } from './roles';
 
 /** The methods of the desk's record-payment sheet, as it sends them (its labels in lower case). */
 export const DESK_PAYMENT_METHODS = ['cash', 'm-pesa', 'card', 'bank transfer', 'other'] as const;
@@ -43,8 +43,8 @@ export function isSettled(paymentStatus: string): boolean {
   return paymentStatus === 'paid';
 }
 
-/** The people who may carry an order: riders, and the shop's staff who can switch into the rider app. */
-const CARRIER_ROLES: readonly UserRole[] = ['delivery', 'admin', 'manager', 'staff'];
+/** The people who may carry an order: riders and the shop's own staff (as the point of sale's assignment). */
+const CARRIER_ROLES: readonly UserRole[] = EMPLOYEE_ROLES;
 
 export interface Carrier {
   readonly role: string;
@@ -54,14 +54,6 @@ export interface Carrier {
 
 export function canCarryOrders(person: Carrier): boolean {
   return person.isActive && person.isApproved && (CARRIER_ROLES as readonly string[]).includes(person.role);
-}
-
-/**
- * Who may give a discount: administrators and managers, the supervisors whose PIN the staff PIN
- * check asks for. Shared with the point of sale's "can_discount".
- */
-export function mayGiveDiscounts(role: string): boolean {
-  return role === ('admin' satisfies UserRole) || role === ('manager' satisfies UserRole);
 }
 
 /** How a search text is matched: an order number as staff type it, a piece of a phone number, a name. */

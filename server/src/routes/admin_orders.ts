@@ -20,7 +20,7 @@ import {
   pickupLocations,
   recordPayment,
 } from '../services/admin_orders';
-import { currentUser, familyGuard, plainText, type RouteAccess, shillingsIn } from './common';
+import { callerPermissions, currentUser, familyGuard, plainText, type RouteAccess, shillingsIn } from './common';
 import { S, type SchemaTypes } from './schema';
 
 const MAX_ID = 2_147_483_647;
@@ -151,7 +151,9 @@ const adminOrders: FastifyPluginAsync = async (instance) => {
   });
 
   app.post('/admin/orders/:id/apply_discount/', { config: { access: MANAGE }, schema: { params: orderParams, body: discountBody } }, async (request) =>
-    reply(await applyDiscount(app.db, orderIdOf(request.params.id), request.body.discount_percentage, currentUser(request), app.clock())),
+    reply(
+      await applyDiscount(app.db, orderIdOf(request.params.id), request.body.discount_percentage, { ...currentUser(request), permissions: await callerPermissions(request) }, app.clock()),
+    ),
   );
 };
 

@@ -6,7 +6,7 @@ import type { UserRow } from '../db/schema';
 import { findOtherUserByPhone, findUserById, findUserByPhone, insertUser, isUniqueViolation, updateUser } from '../db/users';
 import { PHONE_TAKEN, validateProfileChanges, validateRegistration } from '../domain/accounts';
 import { BadCredentials, Forbidden, Invalid, Unauthorized } from '../domain/errors';
-import { phoneAttemptKey } from '../domain/login_attempts';
+import { phoneAttemptKey, pinAttemptKey } from '../domain/login_attempts';
 import { normalisePhone } from '../domain/phone';
 import { checkPinWithLockout } from '../security/pin_checks';
 import { hashPin } from '../security/pins';
@@ -40,7 +40,12 @@ const profileBody = S.object({
   business_type: S.optional(S.line({ maxLength: 200 })),
   latitude: S.optional(S.number()),
   longitude: S.optional(S.number()),
+  /** The account's PIN: asked for when the phone changes (the phone is what signs in). */
+  pin: S.optional(S.line({ maxLength: 40 })),
 });
+
+export const PIN_FOR_PHONE_CHANGE = 'Enter your PIN to change the phone number.';
+export const WRONG_PIN_FOR_PHONE_CHANGE = 'Incorrect PIN. Please try again.';
 
 const existsReply = S.object({ exists: S.boolean() });
 const signedInReply = S.object({ access: S.string(), refresh: S.string(), user: userProfileSchema });
@@ -162,6 +167,18 @@ const auth: FastifyPluginAsync = async (instance) => {
   app.post('/auth/complete-profile/', { onRequest: requireAuth, schema: { body: profileBody, response: { 200: userProfileSchema } } }, async (request) => {
     const me = currentUser(request);
     const changes = validateProfileChanges(request.body);
+    const phoneChanges = changes.phone !== undefined && changes.phone !== me.phone;
+    if (phoneChanges) {
+      if (!request.body.pin) throw new Invalid({ pin: PIN_FOR_PHONE_CHANGE });
+      await checkPinWithLockout(app.db, {
+        subjectKey: pinAttemptKey(me.id),
+        address: clientAddress(request),
+        pin: request.body.pin,
+        pinHash: me.pin_hash,
+        now: app.clock(),
+        wrongPin: () => new Invalid({ pin: WRONG_PIN_FOR_PHONE_CHANGE }),
+      });
+    }
     if (changes.phone !== undefined && (await findOtherUserByPhone(app.db, changes.phone, me.id))) {
       throw new Invalid({ phone: PHONE_TAKEN });
     }

@@ -90,15 +90,17 @@ export function localTimeOrNull(config: Config, stored: StoredTime | null): stri
 // Pictures
 
 /**
- * The absolute address of a stored picture, as the app needs it (it takes anything else for one of its
- * own assets): a web address stays as it is, a path is put under the request's origin, and anything
- * else (empty, another scheme) gives "".
+ * The address of a stored picture: a web address stays as it is; a path goes under the configured public
+ * origin (PUBLIC_ORIGIN), or stays a path from the root when none is set (the app loads it from its own
+ * origin). Never the request's Host header: a client must not choose the addresses others are sent.
+ * Anything else (empty, another scheme) gives "".
  */
 export function mediaUrl(request: FastifyRequest, stored: string | null): string {
   const value = stored?.trim() ?? '';
   if (/^https?:\/\//i.test(value)) return value;
-  if (value === '' || /^[a-z][a-z0-9+.-]*:/i.test(value) || value.startsWith('//')) return '';
-  return `${request.protocol}://${request.host}/${value.replace(/^\/+/, '')}`;
+  // "//host" and "/\\host" would name another server once put under "/".
+  if (value === '' || /^[a-z][a-z0-9+.-]*:/i.test(value) || /^[/\\]{2}/.test(value) || value.startsWith('\\')) return '';
+  return `${request.server.config.publicOrigin ?? ''}/${value.replace(/^\/+/, '')}`;
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -4,32 +4,25 @@
 // assigning its delivery also serve the order desk's rights, whose detail screen falls back here.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { billJson } from '../db/pos_bills';
-import { Forbidden } from '../domain/errors';
 import { GUARDED_ACTIONS } from '../domain/pos_bills';
 import { POS_PAYMENT_METHODS } from '../domain/pos_pricing';
 import { STAFF_ROLES, type PermissionId } from '../domain/roles';
 import { answerTransfer, assignBill, listPosBills, transferBill, viewBill } from '../services/pos_bill_actions';
 import { checkoutBill, type PosCaller } from '../services/pos_checkout';
 import { checkStaffPin } from '../services/pos_pin';
-import { callerPermissions, currentUser, hasPermission, requireAuth, results, resultsOf } from './common';
+import { callerPermissions, currentUser, familyGuard, plainText, results, resultsOf, type RouteAccess } from './common';
 import { S, type SchemaTypes, type TSchema } from './schema';
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** Rights that open a "pos/" route; "access_pos" unless the route names others. */
-    posRights?: readonly PermissionId[];
-  }
-}
 
 const MAX_LINES = 100;
 const MAX_PAYMENTS = 20;
 const MAX_APPROVALS = 5;
 const MAX_STAFF_ID = 2_147_483_647;
 
-// Text without control characters; notes may hold tabs and line breaks.
-const LINE_TEXT = '^[^\\u0000-\\u001F\\u007F]*$';
-const MULTILINE_TEXT = '^[^\\u0000-\\u0008\\u000B-\\u001F\\u007F]*$';
-const line = (maxLength: number) => S.string({ maxLength, pattern: LINE_TEXT });
+const line = (maxLength: number) => plainText(maxLength);
+
+// Who may call: the till's right, or for the order desk's fall-backs the desk's right in its place.
+const TILL = { access: { permissions: ['access_pos'], onShift: false } } satisfies { access: RouteAccess };
+const tillOr = (desk: PermissionId) => ({ access: { permissions: ['access_pos', desk], onShift: false } }) satisfies { access: RouteAccess };
 
 // ---------------------------------------------------------------------------------------------------
 // Schemas
@@ -40,7 +33,7 @@ const checkoutBody = S.object({
   action: S.enum(['save', 'checkout'] as const),
   order_id: S.optional(line(20)),
   customer_phone: line(30),
-  notes: S.string({ maxLength: 2000, pattern: MULTILINE_TEXT }),
+  notes: plainText(2000, { multiline: true }),
   discount_percentage: S.number(),
   items: S.array(
     S.object({
@@ -153,7 +146,7 @@ const assignBody = S.object({
 });
 
 const pinBody = S.object({
-  pin: S.string({ maxLength: 12 }),
+  pin: line(12),
   action: S.optional(S.enum(GUARDED_ACTIONS)),
   order_id: S.optional(line(20)),
 });
@@ -163,16 +156,6 @@ const doneReply = S.object({ success: S.boolean(), message: S.string() });
 
 // PIN guesses are also counted by the lockout; this only keeps one client from hammering the hashes.
 const pinLimit = { rateLimit: { max: 30, timeWindow: 60_000 } };
-
-// ---------------------------------------------------------------------------------------------------
-// The one guard of the family, run on the request before its body is read.
-
-async function posGuard(request: FastifyRequest): Promise<void> {
-  await requireAuth(request);
-  if (!(STAFF_ROLES as readonly string[]).includes(currentUser(request).role)) throw new Forbidden();
-  const rights = request.routeOptions.config.posRights ?? ['access_pos'];
-  if (!(await hasPermission(request, ...rights))) throw new Forbidden();
-}
 
 async function caller(request: FastifyRequest): Promise<PosCaller> {
   const user = currentUser(request);
@@ -185,9 +168,10 @@ async function caller(request: FastifyRequest): Promise<PosCaller> {
 const pos: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<SchemaTypes>();
   const timeZone = app.config.businessTimeZone;
-  app.addHook('onRequest', posGuard);
+  // The one guard of the family, run on the request before its body is read.
+  app.addHook('onRequest', familyGuard(...STAFF_ROLES));
 
-  app.post('/pos/checkout/', { schema: { body: checkoutBody, response: { 200: checkoutReply } } }, async (request) => {
+  app.post('/pos/checkout/', { config: TILL, schema: { body: checkoutBody, response: { 200: checkoutReply } } }, async (request) => {
     const body = request.body;
     return checkoutBill(
       app.db,
@@ -221,30 +205,30 @@ const pos: FastifyPluginAsync = async (instance) => {
     return results(bills.map((bill) => billJson(bill, timeZone, me.id)));
   };
   const listSchema = { querystring: listQuery, response: { 200: resultsOf(billReply) } };
-  app.get('/pos/orders/', { schema: listSchema }, list(false));
-  app.get('/pos/orders/open/', { schema: listSchema }, list(true));
+  app.get('/pos/orders/', { config: TILL, schema: listSchema }, list(false));
+  app.get('/pos/orders/open/', { config: TILL, schema: listSchema }, list(true));
 
   app.get(
     '/pos/orders/:id/',
-    { config: { posRights: ['access_pos', 'view_orders'] }, schema: { params: billParams, response: { 200: billReply } } },
+    { config: tillOr('view_orders'), schema: { params: billParams, response: { 200: billReply } } },
     async (request) => {
       const me = await caller(request);
       return billJson(await viewBill(app.db, me, request.params.id), timeZone, me.id);
     },
   );
 
-  app.post('/pos/orders/:id/transfer/', { schema: { params: billParams, body: transferBody, response: { 200: doneReply } } }, async (request) => {
+  app.post('/pos/orders/:id/transfer/', { config: TILL, schema: { params: billParams, body: transferBody, response: { 200: doneReply } } }, async (request) => {
     const body = request.body;
     await transferBill(app.db, await caller(request), request.params.id, { type: body.type, staffId: body.staff_id, phone: body.phone, approvalTokens: body.approval_tokens ?? [] }, app.clock());
     return { success: true, message: body.type === 'staff' ? 'Transfer requested.' : 'Bill transferred to the customer.' };
   });
 
-  app.post('/pos/orders/:id/accept_transfer/', { schema: { params: billParams, response: { 200: doneReply } } }, async (request) => {
+  app.post('/pos/orders/:id/accept_transfer/', { config: TILL, schema: { params: billParams, response: { 200: doneReply } } }, async (request) => {
     await answerTransfer(app.db, await caller(request), request.params.id, true, app.clock());
     return { success: true, message: 'Transfer accepted.' };
   });
 
-  app.post('/pos/orders/:id/reject_transfer/', { schema: { params: billParams, response: { 200: doneReply } } }, async (request) => {
+  app.post('/pos/orders/:id/reject_transfer/', { config: TILL, schema: { params: billParams, response: { 200: doneReply } } }, async (request) => {
     await answerTransfer(app.db, await caller(request), request.params.id, false, app.clock());
     return { success: true, message: 'Transfer rejected.' };
   });
@@ -252,7 +236,7 @@ const pos: FastifyPluginAsync = async (instance) => {
   app.post(
     '/pos/orders/:id/assign/',
     {
-      config: { posRights: ['access_pos', 'assign_riders'] },
+      config: tillOr('assign_riders'),
       schema: { params: billParams, body: assignBody, response: { 200: doneReply } },
     },
     async (request) => {
@@ -269,7 +253,7 @@ const pos: FastifyPluginAsync = async (instance) => {
     },
   );
 
-  app.post('/pos/verify-pin/', { config: { ...pinLimit }, schema: { body: pinBody, response: { 200: pinReply } } }, async (request) => {
+  app.post('/pos/verify-pin/', { config: { ...TILL, ...pinLimit }, schema: { body: pinBody, response: { 200: pinReply } } }, async (request) => {
     const body = request.body;
     return checkStaffPin(app.db, currentUser(request).id, { pin: body.pin, action: body.action, orderId: body.order_id }, request.ip, app.clock());
   });

@@ -1,11 +1,12 @@
-// "test/accounts/": makes an approved account of any role for the end-to-end tests (a fresh manager per
-// run, whose shift starts closed). Served only when NODE_ENV is "test"; otherwise it registers nothing.
+// "test/accounts/": makes an approved account of any role, with the given permissions, for the end-to-end
+// tests (a fresh manager per run, whose shift starts closed). Served only when NODE_ENV is "test";
+// otherwise it registers nothing.
 import type { FastifyPluginAsync } from 'fastify';
 import { toStoredTime } from '../db/codec';
-import { insertUser } from '../db/users';
+import { insertUser, setPermissions } from '../db/users';
 import { Invalid } from '../domain/errors';
 import { normalisePhone } from '../domain/phone';
-import { USER_ROLES } from '../domain/roles';
+import { PERMISSION_IDS, USER_ROLES } from '../domain/roles';
 import { hashPin } from '../security/pins';
 import { S, type SchemaTypes } from './schema';
 
@@ -15,6 +16,7 @@ const accountBody = S.object({
   role: S.enum(USER_ROLES),
   first_name: S.optional(S.string()),
   last_name: S.optional(S.string()),
+  permissions: S.optional(S.array(S.enum(PERMISSION_IDS))),
 });
 
 const testAccounts: FastifyPluginAsync = async (instance) => {
@@ -36,6 +38,7 @@ const testAccounts: FastifyPluginAsync = async (instance) => {
       created_at: stamp,
       updated_at: stamp,
     });
+    if (request.body.permissions) await setPermissions(app.db, user.id, request.body.permissions);
     reply.code(201);
     return { id: user.id };
   });

@@ -28,7 +28,6 @@ import {
   canCarryOrders,
   discountCentsOf,
   isSettled,
-  mayGiveDiscounts,
   paymentStatusOf,
   searchTermsOf,
   totalCents,
@@ -36,6 +35,7 @@ import {
   type OrderMoney,
 } from '../domain/order_desk';
 import { apiOrderId, formatOrderNumber, type ApiOrderId } from '../domain/order_numbers';
+import { holdsRight, type StaffRights } from '../domain/pos_bills';
 import { canMoveOrder, deskMoveRefusal, refusedMoveMessage, statusesOfFilter, type OrderStatus } from '../domain/order_status';
 import { businessDayEnd, businessDayStart, formatBusinessTime } from '../domain/time';
 
@@ -251,8 +251,8 @@ export async function recordPayment(
 }
 
 /** A discount on the whole order or bill, by those who may give one; not on a paid or cancelled order. */
-export async function applyDiscount(db: Db, id: ApiOrderId, percent: number, by: UserRow, now: Date): Promise<OrderRecord> {
-  if (!mayGiveDiscounts(by.role)) throw new Forbidden('Only authorized staff can apply discounts.');
+export async function applyDiscount(db: Db, id: ApiOrderId, percent: number, by: UserRow & StaffRights, now: Date): Promise<OrderRecord> {
+  if (!holdsRight(by, 'discount')) throw new Forbidden('Only authorized staff can apply discounts.');
   const at = toStoredTime(now);
   const order = await db.transaction().execute(async (trx) => {
     const row = await lockedRow(trx, id);

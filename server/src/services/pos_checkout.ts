@@ -2,6 +2,7 @@
 // terminal rule, its stock moved and its payments recorded in the same transaction as the bill. A
 // checkout sent again with the same key (a double tap, a retry after a lost reply) is answered with the
 // first reply and writes nothing.
+import { batchedWriter } from '../db/batched_writes';
 import type { Db, Executor } from '../db/database';
 import { useApproval } from '../db/pos_approvals';
 import {
@@ -253,7 +254,7 @@ async function writeCheckout(trx: Executor, caller: PosCaller, input: CheckoutIn
   }
   if (discountBy !== null) await trx.updateTable('orders').set({ discount_by_id: discountBy }).where('id', '=', order.id).execute();
 
-  await replaceBillLines(trx, order.id, lines.map((line) => line.row));
+  await replaceBillLines(trx, order.id, lines.map((line) => line.row), saved !== null);
   await addBillPayments(trx, order.id, payments, caller.id, at);
 
   const reply = {
@@ -275,21 +276,30 @@ function checkProductIds(items: readonly CheckoutLineInput[]): void {
   });
 }
 
-/** Saves or completes a bill; a repeat of a key already used answers with that checkout's reply. */
+interface CheckoutJob {
+  readonly caller: PosCaller;
+  readonly input: CheckoutInput;
+  readonly at: Date;
+}
+
+async function writeCheckoutOnce(trx: Executor, { caller, input, at }: CheckoutJob): Promise<CheckoutReply> {
+  const key = input.idempotencyKey;
+  if (key !== undefined && !(await claimCheckoutKey(trx, caller.id, key, at))) throw new AlreadyCheckedOut();
+  const { reply, orderId } = await writeCheckout(trx, caller, input, at);
+  if (key !== undefined) await storeCheckoutReply(trx, caller.id, key, orderId, JSON.stringify(reply));
+  return reply;
+}
+
+/**
+ * Saves or completes a bill; a repeat of a key already used answers with that checkout's reply.
+ * Checkouts arriving together commit together (each on its own savepoint), which keeps a busy
+ * counter's many terminals fast.
+ */
 export async function checkoutBill(db: Db, caller: PosCaller, input: CheckoutInput, at: Date): Promise<CheckoutReply> {
   checkProductIds(input.items);
   const key = input.idempotencyKey;
-  if (key !== undefined) {
-    const first = await findCheckoutReply(db, caller.id, key);
-    if (first !== undefined) return JSON.parse(first) as CheckoutReply;
-  }
   try {
-    return await db.transaction().execute(async (trx) => {
-      if (key !== undefined && !(await claimCheckoutKey(trx, caller.id, key, at))) throw new AlreadyCheckedOut();
-      const { reply, orderId } = await writeCheckout(trx, caller, input, at);
-      if (key !== undefined) await storeCheckoutReply(trx, caller.id, key, orderId, JSON.stringify(reply));
-      return reply;
-    });
+    return await batchedWriter(db, 'pos_checkout', writeCheckoutOnce).run({ caller, input, at });
   } catch (error) {
     if (key === undefined || !(error instanceof AlreadyCheckedOut || isUniqueViolation(error))) throw error;
     const first = await findCheckoutReply(db, caller.id, key);

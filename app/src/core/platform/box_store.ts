@@ -1,5 +1,6 @@
 import { log, errorText } from '../utils/logger';
 import { localKeyValueStorage, MemoryStorage, type KeyValueStorage } from './key_value_storage';
+import { swappable } from '../utils/swappable';
 
 /** What a box may hold: JSON values. */
 export type BoxValue = null | boolean | number | string | BoxValue[] | { [key: string]: BoxValue };
@@ -129,17 +130,9 @@ export function createFakeBoxStore(initial: Record<string, string> = {}) {
   return Object.assign(store, { storage }) satisfies BoxStore & { storage: MemoryStorage };
 }
 
-let current: BoxStore = webBoxStore;
+const boxStoreSlot = swappable<BoxStore>(webBoxStore);
 
-export function getBoxStore(): BoxStore {
-  return current;
-}
+export const getBoxStore = boxStoreSlot.get;
 
-/** Swaps the store (tests); returns a function that restores the previous one. */
-export function setBoxStore(store: BoxStore): () => void {
-  const previous = current;
-  current = store;
-  return () => {
-    current = previous;
-  };
-}
+/** Swaps the boxStore (tests); returns a function that restores the previous one. */
+export const setBoxStore = boxStoreSlot.set;

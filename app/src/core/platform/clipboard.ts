@@ -1,4 +1,5 @@
 // Putting plain text on the system clipboard.
+import { swappable } from '../utils/swappable';
 
 export interface Clipboard {
   /** Resolves whether the text reached the clipboard; never rejects. */
@@ -46,17 +47,9 @@ export function createFakeClipboard() {
   } satisfies Clipboard & { copied: string[] };
 }
 
-let current: Clipboard = webClipboard;
+const clipboardSlot = swappable<Clipboard>(webClipboard);
 
-export function getClipboard(): Clipboard {
-  return current;
-}
+export const getClipboard = clipboardSlot.get;
 
 /** Swaps the clipboard (tests); returns a function that restores the previous one. */
-export function setClipboard(clipboard: Clipboard): () => void {
-  const previous = current;
-  current = clipboard;
-  return () => {
-    current = previous;
-  };
-}
+export const setClipboard = clipboardSlot.set;

@@ -1,4 +1,5 @@
 // Opening links outside the app: the dialler, a WhatsApp chat, a map search, any web address.
+import { swappable } from '../utils/swappable';
 
 export interface Launcher {
   /** Whether this platform can open `url`; a caller with a fallback asks first. */
@@ -82,20 +83,12 @@ export function createFakeLauncher({ canLaunch = true }: { canLaunch?: boolean }
   } satisfies Launcher & { launched: string[] };
 }
 
-let current: Launcher = webLauncher;
+const launcherSlot = swappable<Launcher>(webLauncher);
 
-export function getLauncher(): Launcher {
-  return current;
-}
+export const getLauncher = launcherSlot.get;
 
 /** Swaps the launcher (tests); returns a function that restores the previous one. */
-export function setLauncher(launcher: Launcher): () => void {
-  const previous = current;
-  current = launcher;
-  return () => {
-    current = previous;
-  };
-}
+export const setLauncher = launcherSlot.set;
 
 /** Opens `url` when the platform says it can; otherwise does nothing. Resolves whether it opened. */
 export async function launchIfPossible(url: string, launcher: Launcher = getLauncher()): Promise<boolean> {

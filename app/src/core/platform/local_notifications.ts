@@ -1,4 +1,5 @@
 import { log, errorText } from '../utils/logger';
+import { swappable } from '../utils/swappable';
 
 /** The answer to the notification permission; "unsupported" where the browser has no Notification API. */
 export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unsupported';
@@ -154,17 +155,9 @@ export class FakeLocalNotifications implements LocalNotifications {
   }
 }
 
-let current: LocalNotifications = webLocalNotifications;
+const localNotificationsSlot = swappable<LocalNotifications>(webLocalNotifications);
 
-export function getLocalNotifications(): LocalNotifications {
-  return current;
-}
+export const getLocalNotifications = localNotificationsSlot.get;
 
-/** Swaps the layer (tests); returns a function that restores the previous one. */
-export function setLocalNotifications(next: LocalNotifications): () => void {
-  const previous = current;
-  current = next;
-  return () => {
-    current = previous;
-  };
-}
+/** Swaps the localNotifications (tests); returns a function that restores the previous one. */
+export const setLocalNotifications = localNotificationsSlot.set;

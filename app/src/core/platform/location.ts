@@ -10,6 +10,7 @@
 import { LOCATION_TIMEOUT_MS } from '../constants/config';
 import { errorText, log } from '../utils/logger';
 import type { MapPosition } from './map_view_types';
+import { swappable } from '../utils/swappable';
 
 export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
 
@@ -382,17 +383,9 @@ export class FakeLocationService implements LocationService {
   }
 }
 
-let current: LocationService = new WebLocationService();
+const locationServiceSlot = swappable<LocationService>(new WebLocationService());
 
-export function getLocationService(): LocationService {
-  return current;
-}
+export const getLocationService = locationServiceSlot.get;
 
-/** Swaps the service (tests); returns a function that restores the previous one. */
-export function setLocationService(service: LocationService): () => void {
-  const previous = current;
-  current = service;
-  return () => {
-    current = previous;
-  };
-}
+/** Swaps the locationService (tests); returns a function that restores the previous one. */
+export const setLocationService = locationServiceSlot.set;

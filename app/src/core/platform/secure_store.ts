@@ -1,4 +1,5 @@
 import { localKeyValueStorage, MemoryStorage, type KeyValueStorage } from './key_value_storage';
+import { swappable } from '../utils/swappable';
 
 /**
  * The credential store for the tokens. On the web this is localStorage (readable by scripts of this
@@ -34,17 +35,9 @@ export function createFakeSecureStore(initial: Record<string, string> = {}) {
   return { ...storageSecureStore(() => storage), storage } satisfies SecureStore & { storage: MemoryStorage };
 }
 
-let current: SecureStore = webSecureStore;
+const secureStoreSlot = swappable<SecureStore>(webSecureStore);
 
-export function getSecureStore(): SecureStore {
-  return current;
-}
+export const getSecureStore = secureStoreSlot.get;
 
-/** Swaps the store (tests); returns a function that restores the previous one. */
-export function setSecureStore(store: SecureStore): () => void {
-  const previous = current;
-  current = store;
-  return () => {
-    current = previous;
-  };
-}
+/** Swaps the secureStore (tests); returns a function that restores the previous one. */
+export const setSecureStore = secureStoreSlot.set;

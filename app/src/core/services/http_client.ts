@@ -1,6 +1,7 @@
 import { apiBaseUrl } from '../constants/config';
 import { ACCESS_TOKEN_KEY } from '../constants/storage_keys';
 import { getSecureStore, type SecureStore } from '../platform/secure_store';
+import { swappable } from '../utils/swappable';
 
 /** One request as the transport sends it. */
 export interface HttpRequest {
@@ -70,17 +71,9 @@ export class HttpClient {
   }
 }
 
-let current = new HttpClient();
+const httpClientSlot = swappable<HttpClient>(new HttpClient());
 
-export function getHttpClient(): HttpClient {
-  return current;
-}
+export const getHttpClient = httpClientSlot.get;
 
-/** Swaps the client (tests); returns a function that restores the previous one. */
-export function setHttpClient(client: HttpClient): () => void {
-  const previous = current;
-  current = client;
-  return () => {
-    current = previous;
-  };
-}
+/** Swaps the httpClient (tests); returns a function that restores the previous one. */
+export const setHttpClient = httpClientSlot.set;

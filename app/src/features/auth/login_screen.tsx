@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,6 +16,7 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { homePathFor, signedInPathFor } from './home_path';
 import { validateLogin, type LoginErrors } from './login/login_form';
 import { AppLogo } from '../../core/widgets/app_logo';
+import { useBusyWhilePressed } from '../../core/widgets/use_busy_while_pressed';
 import { useIsMounted } from '../../core/widgets/use_is_mounted';
 
 /** The page at "/login": phone and four-digit PIN, then the home of the signed-in role. */
@@ -26,32 +27,27 @@ export function LoginScreen() {
   const [phone, setPhone] = useState('');
   const [pin, setPin] = useState('');
   const [errors, setErrors] = useState<LoginErrors>({});
-  const [isLoading, setIsLoading] = useState(false);
-  const busy = useRef(false);
+  const signIn = useBusyWhilePressed(async (phoneText: string, pinText: string) => {
+    const result = await auth.loginWithPIN(phoneText, pinText);
+    if (!isMounted()) return;
+    if (result === null) navigator.go(signedInPathFor(auth.effectiveRole));
+    else showSnackBar(result, { color: SnackColors.failure });
+  });
+  const isLoading = signIn.busy;
 
   // Reached while signed in (the browser's back button): this page is not for them, so go home.
   const signedInHome = auth.isAuthenticated ? homePathFor(auth.effectiveRole) : null;
   useEffect(() => {
-    if (signedInHome && !busy.current) navigator.go(signedInHome);
-  }, [signedInHome, navigator]);
+    if (signedInHome && !signIn.isBusy()) navigator.go(signedInHome);
+  }, [signedInHome, navigator, signIn]);
 
   const handleLogin = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (busy.current) return;
+    if (signIn.isBusy()) return;
     const found = validateLogin(phone, pin);
     setErrors(found);
     if (found.phone || found.pin) return;
-    busy.current = true;
-    setIsLoading(true);
-    try {
-      const result = await auth.loginWithPIN(phone.trim(), pin.trim());
-      if (!isMounted()) return;
-      if (result === null) navigator.go(signedInPathFor(auth.effectiveRole));
-      else showSnackBar(result, { color: SnackColors.failure });
-    } finally {
-      busy.current = false;
-      if (isMounted()) setIsLoading(false);
-    }
+    await signIn.run(phone.trim(), pin.trim());
   };
 
   const businessName = auth.user?.businessName ?? '';

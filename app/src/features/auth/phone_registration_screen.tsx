@@ -1,4 +1,4 @@
-import { useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useState, type FormEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -18,6 +18,7 @@ import { showSnackBar } from '../../core/widgets/snack_bar';
 import { AuthProvider } from '../../providers/auth_provider';
 import { phoneError, ROLE_LABELS, type RegistrationData, type RoleLabel } from './registration/registration_form';
 import { RegistrationPage } from './registration/registration_page';
+import { useBusyWhilePressed } from '../../core/widgets/use_busy_while_pressed';
 import { useIsMounted } from '../../core/widgets/use_is_mounted';
 
 const ROLE_ICONS: Record<RoleLabel, ReactNode> = {
@@ -64,22 +65,9 @@ export function PhoneRegistrationScreen() {
   const [role, setRole] = useState<RoleLabel>('Business');
   const [phone, setPhone] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [isLoading, setIsLoading] = useState(false);
-  const busy = useRef(false);
-
-  const next = async (event?: FormEvent) => {
-    event?.preventDefault();
-    if (busy.current) return;
-    const problem = phoneError(phone);
-    setError(problem);
-    if (problem) return;
-    const number = phone.trim();
-    busy.current = true;
-    setIsLoading(true);
+  const check = useBusyWhilePressed(async (number: string) => {
     const exists = await auth.checkPhone(number);
-    busy.current = false;
     if (!isMounted()) return;
-    setIsLoading(false);
     if (exists) {
       showSnackBar('This phone number is already registered. Please login.');
       navigator.go(ROUTES.login);
@@ -87,6 +75,16 @@ export function PhoneRegistrationScreen() {
     }
     const data: RegistrationData = { phone: number, role };
     navigator.push(ROUTES.registerDetails, data);
+  });
+  const isLoading = check.busy;
+
+  const next = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (check.isBusy()) return;
+    const problem = phoneError(phone);
+    setError(problem);
+    if (problem) return;
+    await check.run(phone.trim());
   };
 
   return (

@@ -34,7 +34,7 @@ import {
   OWNER_LABEL,
   PIN_CONFIRM_LABEL,
   PIN_LABEL,
-  registerArguments,
+  registrationOf,
   registrationDataOf,
   variantOf,
   VARIANTS,
@@ -128,7 +128,7 @@ export function RegistrationDetailsScreen() {
       showSnackBar(problem ?? '', { color: SnackColors.failure });
       return;
     }
-    const result = await auth.register(...registerArguments(variant, data, { ...form, location: form.location }));
+    const result = await auth.register(registrationOf(variant, data, { ...form, location: form.location }));
     if (!isMounted()) return;
     if (result === null) {
       showSnackBar(`${texts.createdWord} Account Created!`, { color: SnackColors.success });

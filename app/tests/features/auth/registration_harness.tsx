@@ -2,7 +2,7 @@
 import type { RouteObject } from 'react-router';
 import { ROUTES } from '../../../src/core/constants/routes';
 import { FakeLocationService, LocationError, setLocationService } from '../../../src/core/platform/location';
-import { ProviderRegistry } from '../../../src/core/state/provider_registry';
+import { createStateObjects } from '../../../src/state_objects';
 import type { AppNavigator } from '../../../src/core/utils/navigation';
 import { MapPickerScreen } from '../../../src/features/auth/map_picker_screen';
 import { PhoneRegistrationScreen } from '../../../src/features/auth/phone_registration_screen';
@@ -52,7 +52,7 @@ export function openRegistration(path: string, extra?: unknown, setUp: (location
   const screen = renderScreen({
     routes,
     entries: [ROUTES.login],
-    registry: new ProviderRegistry().registerInstance(AuthProvider, auth),
+    registry: createStateObjects({ auth }),
     beforeMount: (navigator) => navigator.push(path, extra),
   });
   return {

@@ -5,7 +5,7 @@ import type { RouteObject } from 'react-router';
 import { ROUTES } from '../../../src/core/constants/routes';
 import { HAS_SEEN_ONBOARDING_KEY, SETTINGS_BOX } from '../../../src/core/constants/storage_keys';
 import { createFakeBoxStore, setBoxStore } from '../../../src/core/platform/box_store';
-import { ProviderRegistry } from '../../../src/core/state/provider_registry';
+import { createStateObjects } from '../../../src/state_objects';
 import type { AppNavigator } from '../../../src/core/utils/navigation';
 import { LoginScreen } from '../../../src/features/auth/login_screen';
 import { PendingApprovalScreen } from '../../../src/features/auth/pending_approval_screen';
@@ -13,7 +13,6 @@ import { ShiftGuardOverlay } from '../../../src/widgets/shift_guard';
 import { SplashScreen } from '../../../src/features/auth/splash_screen';
 import { WelcomeScreen } from '../../../src/features/auth/welcome_screen';
 import { AuthProvider } from '../../../src/providers/auth_provider';
-import { CatalogProvider } from '../../../src/providers/catalog_provider';
 import { captureLog, json, ScriptedApi } from '../../providers/scripted_api';
 import { renderScreen } from '../../support/render_screen';
 
@@ -62,7 +61,7 @@ export async function openSignIn({ path = ROUTES.login, below = [], seenOnboardi
   const screen = renderScreen({
     routes,
     entries: [...below, path],
-    registry: new ProviderRegistry().registerInstance(AuthProvider, auth).register(CatalogProvider),
+    registry: createStateObjects({ auth, boxStore: settings }),
     width,
   });
   return {

@@ -4,15 +4,12 @@ import type { DataRouter } from 'react-router';
 import { appRoutes } from '../../../src/app_routes';
 import { createFakeBoxStore } from '../../../src/core/platform/box_store';
 import { createFakeLauncher, setLauncher } from '../../../src/core/platform/launcher';
-import { ProviderRegistry } from '../../../src/core/state/provider_registry';
+import type { ProviderRegistry } from '../../../src/core/state/provider_registry';
+import { createStateObjects } from '../../../src/state_objects';
 import type { AppNavigator } from '../../../src/core/utils/navigation';
 import type { JsonObject } from '../../../src/core/utils/json_readers';
 import { AuthProvider } from '../../../src/providers/auth_provider';
 import { CartProvider } from '../../../src/providers/cart_provider';
-import { CatalogProvider } from '../../../src/providers/catalog_provider';
-import { NotificationProvider } from '../../../src/providers/notification_provider';
-import { NotificationsProvider } from '../../../src/providers/notifications_provider';
-import { OrdersProvider } from '../../../src/providers/orders_provider';
 import { captureLog, json, ScriptedApi } from '../../providers/scripted_api';
 import { renderScreen, settle } from '../../support/render_screen';
 
@@ -57,13 +54,7 @@ export async function renderStorefront({
   const launcher = createFakeLauncher();
   const restoreLauncher = setLauncher(launcher);
   const boxStore = createFakeBoxStore();
-  const registry = new ProviderRegistry()
-    .registerInstance(AuthProvider, new AuthProvider(api.store))
-    .register(CatalogProvider)
-    .register(OrdersProvider)
-    .register(CartProvider, () => new CartProvider(boxStore))
-    .register(NotificationsProvider)
-    .register(NotificationProvider);
+  const registry = createStateObjects({ auth: new AuthProvider(api.store), boxStore });
   const cart = registry.lookup(CartProvider);
   await cart.whenRestored();
   const screen = renderScreen({ routes: appRoutes, entries: [path], registry, width });

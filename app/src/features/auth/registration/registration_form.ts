@@ -4,6 +4,7 @@ import { ROUTES } from '../../../core/constants/routes';
 import { UserRole } from '../../../core/constants/enums';
 import type { MapPosition } from '../../../core/platform/map_view_types';
 import { isJsonObject } from '../../../core/utils/json_readers';
+import type { RegistrationForm } from '../../../providers/auth_provider';
 
 // ---------------------------------------------------------------------------------------------
 // Step one: the way of partnering and the phone number.
@@ -172,23 +173,23 @@ export function crossCheckError(form: DetailsForm): string | null {
 }
 
 /** The arguments of `AuthProvider.register`, in its order. */
-export function registerArguments(
+export function registrationOf(
   variant: RegistrationVariant,
   data: RegistrationData,
   form: DetailsForm & { readonly location: MapPosition },
-): [string, string, string, string | null, UserRole, string, string, string, number, number] {
+): RegistrationForm {
   const name = form.name.trim();
   const email = form.email.trim();
-  return [
-    data.phone,
-    form.pin.trim(),
-    form.pinConfirm.trim(),
-    email === '' ? null : email,
-    VARIANTS[variant].role,
+  return {
+    phone: data.phone,
+    pin: form.pin.trim(),
+    pinConfirm: form.pinConfirm.trim(),
+    email: email === '' ? null : email,
+    role: VARIANTS[variant].role,
     name,
-    VARIANTS[variant].showOwnerField ? form.ownerName.trim() : name,
-    form.option,
-    form.location.latitude,
-    form.location.longitude,
-  ];
+    ownerName: VARIANTS[variant].showOwnerField ? form.ownerName.trim() : name,
+    businessType: form.option,
+    latitude: form.location.latitude,
+    longitude: form.location.longitude,
+  };
 }

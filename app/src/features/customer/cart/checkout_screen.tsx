@@ -1,7 +1,7 @@
 // Turns the cart into an order: address, delivery preference with its proposed fee, payment method
 // (with the mobile-money card), notes and a summary; a placed order empties the cart and opens its
 // tracking page.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -24,6 +24,7 @@ import { PageBar, PageFrame } from '../../../widgets/page_frame';
 import { calculateDeliveryFee, type DeliveryFeeQuote } from './checkout/delivery_fee';
 import { SectionTitle } from '../../../widgets/section_title';
 import { OrderSummary, RadioTile } from './checkout/checkout_widgets';
+import { useBusyWhilePressed } from '../../../core/widgets/use_busy_while_pressed';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 
 /** Delivery options: the key sent as "delivery_type", and its label. */
@@ -58,15 +59,24 @@ export function CheckoutScreen() {
   const [selectedPaymentMethod, setSelectedPaymentMethod] = useState(() => cart.draftPaymentMethod);
   // Proposed once, from the profile location as it is when the page opens.
   const [quote] = useState<DeliveryFeeQuote>(() => calculateDeliveryFee(auth.user?.location ?? null));
-  const [placing, setPlacing] = useState(false);
-  // Set at once on a press, before any re-render could disable the button.
-  const placingNow = useRef(false);
 
   const lines = [...cart.items.values()];
   const subtotal = cart.totalAmount;
   const currentDeliveryFee = deliveryType === FEE_DELIVERY_TYPE ? quote.fee : 0;
   const total = subtotal + currentDeliveryFee;
-  const busy = placing || orders.isPlacingOrder;
+  // One order per press: further presses wait for the reply.
+  const place = useBusyWhilePressed(async () => {
+    const id = await orders.addOrder({ lines, address, deliveryType, notes, paymentMethod: selectedPaymentMethod, deliveryFee: currentDeliveryFee });
+    // The order exists once an id comes back, so the cart is emptied even when the page has closed.
+    if (id !== null) cart.clearCart();
+    if (!isMounted()) return;
+    if (id === null) {
+      showSnackBar(ORDER_FAILED_MESSAGE, { color: SnackColors.failure, durationMs: SNACK_MS });
+      return;
+    }
+    navigator.go(id === PLACED_ORDER_WITHOUT_ID ? ROUTES.orders : routeTo.orderTracking(id));
+  });
+  const busy = place.busy || orders.isPlacingOrder;
 
   const changeAddress = (text: string) => {
     setAddress(text);
@@ -82,21 +92,8 @@ export function CheckoutScreen() {
   };
 
   const confirm = async () => {
-    // One order per press: further presses wait for the reply.
-    if (busy || placingNow.current) return;
-    placingNow.current = true;
-    setPlacing(true);
-    const id = await orders.addOrder(lines, address, deliveryType, notes, selectedPaymentMethod, currentDeliveryFee);
-    placingNow.current = false;
-    // The order exists once an id comes back, so the cart is emptied even when the page has closed.
-    if (id !== null) cart.clearCart();
-    if (!isMounted()) return;
-    setPlacing(false);
-    if (id === null) {
-      showSnackBar(ORDER_FAILED_MESSAGE, { color: SnackColors.failure, durationMs: SNACK_MS });
-      return;
-    }
-    navigator.go(id === PLACED_ORDER_WITHOUT_ID ? ROUTES.orders : routeTo.orderTracking(id));
+    if (orders.isPlacingOrder) return;
+    await place.run();
   };
 
   return (

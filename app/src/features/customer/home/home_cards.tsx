@@ -15,7 +15,8 @@ import { launchIfPossible, mapSearchUri, telUri } from '../../../core/platform/l
 import { MapView } from '../../../core/platform/map_view';
 import { AppColors } from '../../../core/theme/app_theme';
 import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
-import { ApiService } from '../../../services/api_service';
+import { ignoreReply, postJson } from '../../../services/api_request';
+import { useBusyWhilePressed } from '../../../core/widgets/use_busy_while_pressed';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 
 const LIGHT_ORANGE = '#FFE9E0';
@@ -24,25 +25,24 @@ const cardBorder = `1px solid ${AppColors.border}80`;
 /** Sends the suggestion box's text; a blank box sends nothing. */
 export function SuggestionBox() {
   const [text, setText] = useState('');
-  const [isSubmittingSuggestion, setIsSubmittingSuggestion] = useState(false);
   const isShown = useIsMounted();
+  const send = useBusyWhilePressed(async (suggestion: string) => {
+    const result = await postJson('customer/suggestions/', { suggestion }, ignoreReply, { okStatuses: [201] });
+    if (!isShown()) return;
+    // A refusal says nothing and keeps the text for another try.
+    if (result.ok) {
+      setText('');
+      showSnackBar('Thank you! Your suggestion has been sent.', { color: SnackColors.success });
+    } else if (result.status === 0) {
+      showSnackBar('Failed to send suggestion. Try again.', { color: SnackColors.failure });
+    }
+  });
+  const isSubmittingSuggestion = send.busy;
 
   const submitSuggestion = async () => {
     const suggestion = text.trim();
     if (suggestion === '') return;
-    setIsSubmittingSuggestion(true);
-    try {
-      const response = await ApiService.post('customer/suggestions/', { suggestion });
-      // A refusal says nothing and keeps the text for another try.
-      if (response.status === 201 && isShown()) {
-        setText('');
-        showSnackBar('Thank you! Your suggestion has been sent.', { color: SnackColors.success });
-      }
-    } catch {
-      if (isShown()) showSnackBar('Failed to send suggestion. Try again.', { color: SnackColors.failure });
-    } finally {
-      if (isShown()) setIsSubmittingSuggestion(false);
-    }
+    await send.run(suggestion);
   };
 
   return (

@@ -3,7 +3,7 @@
 import type { DataRouter, RouteObject } from 'react-router';
 import { ROUTES } from '../../../../src/core/constants/routes';
 import { createFakeSecureStore } from '../../../../src/core/platform/secure_store';
-import { ProviderRegistry } from '../../../../src/core/state/provider_registry';
+import type { ProviderRegistry } from '../../../../src/core/state/provider_registry';
 import type { AppNavigator } from '../../../../src/core/utils/navigation';
 import { useAppNavigator } from '../../../../src/core/widgets/app_navigation';
 import { CustomerProfileScreen } from '../../../../src/features/customer/profile/customer_profile_screen';
@@ -19,10 +19,9 @@ import {
   RiderTermsOfUseScreen,
 } from '../../../../src/features/legal/legal_screens';
 import { NotificationsScreen } from '../../../../src/features/customer/notifications/notifications_screen';
-import { AuthProvider } from '../../../../src/providers/auth_provider';
-import { NotificationsProvider } from '../../../../src/providers/notifications_provider';
-import { captureLog, json, ScriptedApi } from '../../../providers/scripted_api';
-import { renderScreen } from '../../../support/render_screen';
+import type { AuthProvider } from '../../../../src/providers/auth_provider';
+import { ScriptedApi } from '../../../providers/scripted_api';
+import { renderApp, userJson } from '../../../support/render_app';
 
 export const PICKED = { latitude: -1.2921, longitude: 36.8219 };
 
@@ -60,19 +59,7 @@ const routes: RouteObject[] = [
 
 /** A customer record as "user/profile/" and "auth/complete-profile/" send it. */
 export function customerJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    id: 11,
-    phone: '0711000001',
-    business_name: 'Mama Njeri Groceries',
-    owner_name: 'Njeri Wambui',
-    business_type: 'Grocery',
-    role: 'customer',
-    latitude: -1.28,
-    longitude: 36.82,
-    is_active: true,
-    permissions: [],
-    ...overrides,
-  };
+  return userJson('customer', overrides);
 }
 
 export interface AccountWorld {
@@ -91,37 +78,7 @@ export interface AccountWorld {
 
 /** Signs `user` in (no user: nobody signed in) and shows `path`. */
 export async function openAccount(path: string, user: Record<string, unknown> | null = customerJson()): Promise<AccountWorld> {
-  const log = captureLog();
   const store = createFakeSecureStore();
-  const api = new ScriptedApi(null, store);
-  const auth = new AuthProvider(store);
-  if (user) {
-    api.on('POST auth/login/', json(200, { access: 'access-1', refresh: 'refresh-1', user }));
-    const failure = await auth.loginWithPIN(String(user.phone), '1234');
-    if (failure !== null) {
-      api.close();
-      log.restore();
-      throw new Error(`sign-in failed: ${failure}`);
-    }
-  }
-  const screen = renderScreen({
-    routes,
-    entries: [path],
-    registry: new ProviderRegistry().registerInstance(AuthProvider, auth).register(NotificationsProvider),
-  });
-  return {
-    api,
-    auth,
-    store,
-    registry: screen.registry,
-    navigator: screen.navigator,
-    router: screen.router,
-    lines: log.lines,
-    path: screen.path,
-    close() {
-      screen.close();
-      api.close();
-      log.restore();
-    },
-  };
+  const app = await renderApp({ path, as: user, routes, api: new ScriptedApi(null, store) });
+  return { ...app, store, router: app.router, path: app.path };
 }

@@ -1,4 +1,4 @@
-// Reloads and opened links keep the user's place, as they do in any web app.
+// The storefront as the web expects it: reloads and opened links keep their page, and a shared device keeps each account's cart apart.
 import { expect, test, type Page } from '@playwright/test';
 
 const CUSTOMER = { phone: '0711000008', pin: '1234' };
@@ -52,4 +52,41 @@ test('an address outside the app shows a page that leads home', async ({ page })
   await expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible({ timeout: 15_000 });
   await page.getByRole('button', { name: 'GO TO HOME' }).click();
   await expect(page).toHaveURL(/\/customer$/);
+});
+
+test('two customers on one device each see only their own cart', async ({ page, request }) => {
+  const { registerCustomer } = await import('./support/accounts');
+  const first = await registerCustomer(request, { pin: '2468', businessName: 'First Kiosk' });
+  const second = await registerCustomer(request, { pin: '1357', businessName: 'Second Kiosk' });
+  const product = await firstProduct(page);
+  const signInAs = async (phone: string, pin: string) => {
+    await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+    await page.getByLabel('Phone Number').fill(phone);
+    await page.getByLabel('4-Digit PIN').fill(pin);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page).toHaveURL(/\/customer$/);
+  };
+  const signOut = async () => {
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    const confirm = page.getByRole('dialog').getByRole('button', { name: /logout/i });
+    if (await confirm.isVisible().catch(() => false)) await confirm.click();
+    await expect(page).toHaveURL(/\/login$/);
+  };
+
+  await page.goto('/');
+  await signInAs(first, '2468');
+  await page.goto(`/product-details?id=${product.id}`);
+  await page.getByRole('button', { name: 'Add to Cart' }).click();
+  await expect(page.getByRole('button', { name: 'Cart, 1 items' })).toBeVisible();
+  await signOut();
+
+  await signInAs(second, '1357');
+  await page.goto('/cart');
+  await expect(page.getByText('Your order is empty')).toBeVisible({ timeout: 15_000 });
+  await page.goto('/customer');
+  await signOut();
+
+  await signInAs(first, '2468');
+  await expect(page.getByRole('button', { name: 'Cart, 1 items' })).toBeVisible();
 });

@@ -1,0 +1,94 @@
+// Writes that arrive together commit together: whatever arrives while a batch is being written goes
+// into the next one, in arrival order, under one transaction with a savepoint per write. A failing write
+// rolls back to its savepoint and leaves nothing behind; the others commit together, so the fixed cost
+// of a commit (and of writing the pages every write touches) is paid once per batch, not per write.
+import type { Db, Executor } from './database';
+
+const MAX_BATCH = 64;
+const SAVEPOINT = 'write';
+
+interface Pending<I, O> {
+  readonly input: I;
+  readonly resolve: (output: O) => void;
+  readonly reject: (error: unknown) => void;
+}
+
+export class BatchedWriter<I, O> {
+  private readonly _queue: Pending<I, O>[] = [];
+  private _writing = false;
+
+  constructor(
+    private readonly _db: Db,
+    private readonly _write: (trx: Executor, input: I) => Promise<O>,
+  ) {}
+
+  /** Runs one write in the next batch; it succeeds or fails on its own. */
+  run(input: I): Promise<O> {
+    return new Promise((resolve, reject) => {
+      this._queue.push({ input, resolve, reject });
+      if (!this._writing) {
+        this._writing = true;
+        // The rest of this turn's requests join the first batch.
+        setImmediate(() => void this._drain());
+      }
+    });
+  }
+
+  private async _drain(): Promise<void> {
+    try {
+      while (this._queue.length > 0) await this._writeBatch(this._queue.splice(0, MAX_BATCH));
+    } finally {
+      this._writing = false;
+    }
+  }
+
+  private async _writeBatch(batch: Pending<I, O>[]): Promise<void> {
+    const outcomes: ({ output: O } | { error: unknown })[] = [];
+    try {
+      const trx = await this._db.startTransaction().execute();
+      try {
+        for (const pending of batch) {
+          const inner = await trx.savepoint(SAVEPOINT).execute();
+          try {
+            outcomes.push({ output: await this._write(inner, pending.input) });
+            await inner.releaseSavepoint(SAVEPOINT).execute();
+          } catch (error) {
+            outcomes.push({ error });
+            await inner.rollbackToSavepoint(SAVEPOINT).execute();
+            await inner.releaseSavepoint(SAVEPOINT).execute();
+          }
+        }
+        await trx.commit().execute();
+      } catch (error) {
+        await trx.rollback().execute().catch(() => undefined);
+        throw error;
+      }
+    } catch (error) {
+      // Nothing of the batch was written.
+      for (const pending of batch) pending.reject(error);
+      return;
+    }
+    batch.forEach((pending, i) => {
+      const outcome = outcomes[i];
+      if ('output' in outcome) pending.resolve(outcome.output);
+      else pending.reject(outcome.error);
+    });
+  }
+}
+
+const writers = new WeakMap<Db, Map<string, BatchedWriter<never, unknown>>>();
+
+/** The one writer of a kind per database. */
+export function batchedWriter<I, O>(db: Db, kind: string, write: (trx: Executor, input: I) => Promise<O>): BatchedWriter<I, O> {
+  let byKind = writers.get(db);
+  if (!byKind) {
+    byKind = new Map();
+    writers.set(db, byKind);
+  }
+  let writer = byKind.get(kind) as BatchedWriter<I, O> | undefined;
+  if (!writer) {
+    writer = new BatchedWriter(db, write);
+    byKind.set(kind, writer as unknown as BatchedWriter<never, unknown>);
+  }
+  return writer;
+}

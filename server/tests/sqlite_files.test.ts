@@ -1,0 +1,60 @@
+// The SQLite file that holds the orders: commits synced in full by default (a confirmed sale survives a
+// power cut), and the files readable by their owner only.
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config';
+import { createDatabase, type Db } from '../src/db/database';
+
+const dirs: string[] = [];
+const open: Db[] = [];
+afterEach(async () => {
+  for (const db of open.splice(0)) await db.destroy();
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function sqliteOf(env: Record<string, string> = {}): Db {
+  const dir = mkdtempSync(join(tmpdir(), 'vorna-sqlite-'));
+  dirs.push(dir);
+  const db = createDatabase(loadConfig({ DATA_DIR: dir, DATABASE_URL: '', ...env }).database);
+  open.push(db);
+  return db;
+}
+
+const SYNC_LEVEL = { 1: 'NORMAL', 2: 'FULL', 3: 'EXTRA' } as Record<number, string>;
+
+describe('the SQLite database', () => {
+  it.each<{ name: string; env: Record<string, string>; mode: string }>([
+    { name: 'by default', env: {}, mode: 'FULL' },
+    { name: 'when set', env: { SQLITE_SYNCHRONOUS: 'extra' }, mode: 'EXTRA' },
+    { name: 'when relaxed on purpose', env: { SQLITE_SYNCHRONOUS: 'NORMAL' }, mode: 'NORMAL' },
+  ])('syncs commits $name: $mode', async ({ env, mode }) => {
+    const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(sqliteOf(env));
+    expect(SYNC_LEVEL[rows[0].synchronous]).toBe(mode);
+  });
+
+  it('keeps the database and its log readable by the owner only, even under a lax umask', async () => {
+    const previous = process.umask(0o022);
+    try {
+      const dir = mkdtempSync(join(tmpdir(), 'vorna-sqlite-'));
+      dirs.push(dir);
+      const config = loadConfig({ DATA_DIR: join(dir, 'data'), DATABASE_URL: '' });
+      const db = createDatabase(config.database);
+      open.push(db);
+      await sql`create table probe (id integer)`.execute(db);
+      await sql`insert into probe values (1)`.execute(db);
+      const file = join(dir, 'data', 'vorna.sqlite');
+      for (const path of [file, `${file}-wal`, join(dir, 'data')]) expect(statSync(path).mode & 0o077, path).toBe(0);
+    } finally {
+      process.umask(previous);
+    }
+  });
+
+  it('refuses an unknown sync mode', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vorna-sqlite-'));
+    dirs.push(dir);
+    expect(() => loadConfig({ DATA_DIR: dir, SQLITE_SYNCHRONOUS: 'OFF' })).toThrow(/SQLITE_SYNCHRONOUS/);
+  });
+});
