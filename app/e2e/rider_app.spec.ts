@@ -176,6 +176,25 @@ test('a rider delivers an assigned job with cash and a photo while the customer 
   };
   expect(desk).toMatchObject({ status: 'delivered', payments: [{ method: 'cash', amount: Number(due) }] });
   expect(desk.delivery_job).toMatchObject({ status: 'delivered', payment_method: 'Cash', amount_received: Number(due), customer_feedback: 'Asks for kraft bags next week' });
+  // The desk's order page shows it delivered, with the photo opened through its signed address.
+  const deskContext = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const deskPage = await deskContext.newPage();
+  await deskPage.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  await deskPage.addInitScript(() => localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true })));
+  await deskPage.goto('/');
+  await deskPage.getByLabel('Phone Number').fill('0711000002');
+  await deskPage.getByLabel('4-Digit PIN').fill('1234');
+  await deskPage.getByRole('button', { name: 'Login' }).click();
+  await expect(deskPage).toHaveURL(/\/admin$/, { timeout: 15_000 });
+  await deskPage.goto(`/admin/orders/${orderId}`);
+  await expect(deskPage.getByTestId('order-status')).toHaveText('DELIVERED', { timeout: 15_000 });
+  const deskProof = deskPage.getByRole('img', { name: 'Delivery proof' });
+  await expect(deskProof).toBeVisible();
+  await expect.poll(() => deskProof.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect(deskPage.getByText('Asks for kraft bags next week')).toBeVisible();
+  await shoot(deskPage, 'desk-delivered-order');
+  await deskContext.close();
+
   const riderToken = await tokenOf(request, riderPhone);
   const jobs = (await (await request.get('/api/rider/jobs/', { headers: { authorization: `Bearer ${riderToken}` } })).json()) as { results: { status: string; proof_image: string | null }[] };
   const proof = jobs.results[0].proof_image!;

@@ -282,6 +282,15 @@ describe('photo proofs', () => {
     for (const address of [unsigned, tampered]) expect((await fetch(address)).status).toBe(404);
   });
 
+  it('hands the order desk a signed address of the proof too', async () => {
+    const created = await job({ status: 'arrived' });
+    await update(created.jobId, { status: 'delivered', payment_method: 'Cash', amount_received: '10.0' }, { bytes: TINY_JPEG });
+    const desk = await server.as('admin').get<{ delivery_job: { proof_image: string } }>(`admin/orders/${created.orderNumber}/`);
+    expect(desk.body.delivery_job.proof_image).toMatch(/^\/api\/media\/proofs\/[0-9a-f]{32}\?expires=\d+&signature=[0-9a-f]{64}$/);
+    const photo = await fetch(`${server.url}${desk.body.delivery_job.proof_image}`);
+    expect([photo.status, photo.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+  });
+
   it('closes the signed address once it has expired', async () => {
     const created = await job({ status: 'picked_up' });
     await update(created.jobId, { status: 'failed', rejection_reason: 'Other' }, { bytes: TINY_JPEG });
