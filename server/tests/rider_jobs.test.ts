@@ -323,6 +323,20 @@ describe('POST /api/rider/location/', () => {
     expect((await server.as('delivery').post('rider/location/', body)).status).toBe(400);
   });
 
+  it('stores every one of many reports arriving together, each rider keeping its own latest', async () => {
+    const riders = ['delivery', 'admin', 'staff'] as const;
+    const ids = await Promise.all(riders.map((r) => userIdOf(server.db, r)));
+    const before = await server.db.selectFrom('rider_positions').select((eb) => eb.fn.countAll<number>().as('n')).where('rider_id', 'in', ids).executeTakeFirstOrThrow();
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => server.as(riders[i % 3]).post('rider/location/', { latitude: -1.3 + (i % 3) / 100, longitude: 36.8 + (i % 3) / 100 })),
+    );
+    expect(replies.every((r) => r.status === 200)).toBe(true);
+    const after = await server.db.selectFrom('rider_positions').select((eb) => eb.fn.countAll<number>().as('n')).where('rider_id', 'in', ids).executeTakeFirstOrThrow();
+    expect(Number(after.n) - Number(before.n)).toBe(30);
+    const latest = await server.db.selectFrom('users').select(['id', 'current_latitude']).where('id', 'in', ids).execute();
+    for (const [index, id] of ids.entries()) expect(latest.find((u) => u.id === id)?.current_latitude).toBeCloseTo(-1.3 + index / 100);
+  });
+
   it('prunes positions older than a day', async () => {
     const riderId = await userIdOf(server.db, 'delivery');
     await server.db.insertInto('rider_positions').values({ rider_id: riderId, latitude: 0, longitude: 0, recorded_at: '2025-06-01T00:00:00.000Z' }).execute();
