@@ -199,7 +199,7 @@ export function RiderMapScreen({ jobId }: { jobId: string }) {
       </IconButton>
       <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 40 }}>
         {listed.length > 0 ? (
-          // One page per listed job, each 90% of the width (the path names one job, so one page).
+          // One page per listed job, each 90% of the width (the padding), centred; the path names one job, so one page.
           <Box sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', scrollSnapType: 'x mandatory', height: 120, px: '5%' }}>
             {listed.map((job) => (
               <JobCard
@@ -237,7 +237,7 @@ function JobCard({ job, selected, etaText, isTracking, onNavigate }: JobCardProp
       role="group"
       aria-label={`Route to ${job.customerName}`}
       elevation={4}
-      sx={{ flex: '0 0 90%', scrollSnapAlign: 'center', borderRadius: 3, p: 2, display: 'flex', alignItems: 'center', gap: 1.5, boxSizing: 'border-box' }}
+      sx={{ flex: '0 0 100%', scrollSnapAlign: 'center', borderRadius: 3, p: 2, display: 'flex', alignItems: 'center', gap: 1.5, boxSizing: 'border-box' }}
     >
       <Box sx={{ position: 'relative', flexShrink: 0 }}>
         <Box
