@@ -14,6 +14,7 @@ import { migrateToLatest } from '../src/db/migrate';
 import { DEMO_PHONES, seedDemoData } from '../src/db/seed';
 import { findUserByPhone } from '../src/db/users';
 import { normalisePhone } from '../src/domain/phone';
+import { openSession } from '../src/security/sessions';
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 100_000);
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 100);
@@ -90,7 +91,7 @@ async function main(): Promise<void> {
     if (!address || typeof address === 'string') throw new Error('no port');
     const admin = await findUserByPhone(db, normalisePhone(DEMO_PHONES.admin) ?? '');
     if (!admin) throw new Error('no demo administrator');
-    const token = await app.tokens.issue('access', admin.id, new Date());
+    const token = (await openSession(db, app.tokens, admin.id, new Date())).access;
     const base = `http://127.0.0.1:${address.port}/api/`;
 
     console.log(`back-office figures over ${ORDERS} orders and bills (${ORDERS * 2} lines, ${DAYS} days; seeded in ${seeded} s), ${REQUESTS} sequential requests each`);
