@@ -13,8 +13,6 @@ export function lazyScreen<M extends Record<K, ComponentType>, K extends keyof M
   return async () => ({ Component: (await load())[name] });
 }
 
-const placeholders = () => import('./placeholder_pages');
-const notBuiltYet = lazyScreen(placeholders, 'PlaceholderPage');
 
 /** Start and sign-in pages, outside every shell. */
 const plainRoutes: RouteObject[] = [
