@@ -60,10 +60,17 @@ async function orderOnRoute(request: APIRequestContext, customerPhone: string, r
   const token = await tokenOf(request, customerPhone);
   const products = (await (await request.get('/api/catalog/products/')).json()) as { results: { id: number; selling_unit: string; stock_quantity: number }[] };
   const product = products.results.find((p) => p.stock_quantity > 10)!;
-  const placed = await request.post('/api/customer/orders/', {
-    headers: { authorization: `Bearer ${token}` },
-    data: { address: 'Stall 12, Gikomba Market', payment_method: 'Pay on Delivery (Cash/M-Pesa)', delivery_type: 'vorna_rider', notes: '', delivery_fee: 100, items: [{ product: product.id, quantity: 1, unit: product.selling_unit }] },
-  });
+  const place = (fee: number) =>
+    request.post('/api/customer/orders/', {
+      headers: { authorization: `Bearer ${token}` },
+      data: { address: 'Stall 12, Gikomba Market', payment_method: 'Pay on Delivery (Cash/M-Pesa)', delivery_type: 'vorna_rider', notes: '', delivery_fee: fee, items: [{ product: product.id, quantity: 1, unit: product.selling_unit }] },
+    });
+  // The fee follows the customer's distance from the shop; the refusal names the one due.
+  let placed = await place(100);
+  if (placed.status() === 400) {
+    const due = /KES (\d+)/.exec(JSON.stringify(await placed.json()))?.[1];
+    placed = await place(Number(due));
+  }
   expect(placed.status()).toBe(201);
   const id = ((await placed.json()) as { id: number }).id;
   expect((await request.patch(`/api/test/orders/${id}/`, { data: { status, rider_phone: riderPhone } })).status()).toBe(200);
