@@ -137,10 +137,22 @@ test('an order goes from received to delivered and paid while the customer follo
   await customer.reload();
   await expect(customer.getByText('Processing').first()).toBeVisible(AFTER_SPLASH);
 
-  // The rider hands the goods over (the rider's own app closes the job on the server).
-  const adminToken = await tokenOf(request, ADMIN_PHONE, DEMO_PIN);
-  const delivered = await request.patch(`/api/admin/orders/${orderId}/`, { headers: { authorization: `Bearer ${adminToken}` }, data: { status: 'delivered' } });
-  expect(delivered.status()).toBe(200);
+  // The rider takes the goods and hands them over, from the rider's own app (its calls, here).
+  const riderAuth = { authorization: `Bearer ${await tokenOf(request, rider.phone, OWN_PIN)}` };
+  const jobs = (await (await request.get('/api/rider/jobs/', { headers: riderAuth })).json()) as { results: { id: number; order_details: { id: number | string } }[] };
+  const job = jobs.results.find((j) => String(j.order_details.id) === orderId);
+  expect(job).toBeDefined();
+  const move = async (to: string) => {
+    const reply = await request.patch(`/api/rider/jobs/${job!.id}/status_update/`, { headers: riderAuth, multipart: { status: to } });
+    expect(reply.status(), await reply.text()).toBe(200);
+  };
+  await move('picked_up');
+  await page.reload();
+  await expect(status(page)).toHaveText('ONROUTE', AFTER_SPLASH);
+  await customer.reload();
+  await expect(customer.getByText('On Route to You').first()).toBeVisible(AFTER_SPLASH);
+  await move('arrived');
+  await move('delivered');
   await page.reload();
   await expect(status(page)).toHaveText('DELIVERED', AFTER_SPLASH);
   await customer.reload();
