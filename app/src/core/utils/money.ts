@@ -43,3 +43,11 @@ export function roundCents(cents: number): number {
 export function toCents(shillings: number): number {
   return roundCents(shillings * 100);
 }
+
+const grouped = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+
+/** The amount rounded to a whole number (halves away from zero) with commas between thousands: "12,500". */
+export function formatGroupedAmount(amount: number): string {
+  const text = grouped.format(Number.isFinite(amount) ? amount : 0);
+  return text === '-0' ? '0' : text;
+}
