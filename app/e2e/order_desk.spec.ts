@@ -80,7 +80,7 @@ const status = (page: Page) => page.getByTestId('order-status');
 
 test('an order goes from received to delivered and paid while the customer follows it', async ({ page, browser, request, baseURL }, testInfo) => {
   test.setTimeout(150_000);
-  const customerPhone = await registerCustomer(request, { pin: OWN_PIN, businessName: 'Desk Test Kiosk', ownerName: 'Amina Desk' });
+  const customerPhone = await registerCustomer(request, { pin: OWN_PIN, businessName: 'Desk Test Kiosk', ownerName: 'Amina Desk', latitude: -1.29, longitude: 36.84 });
   const rider = await account(request, 'delivery', 'Otieno');
   const customerToken = await tokenOf(request, customerPhone, OWN_PIN);
   const product = await firstProduct(request);
@@ -88,7 +88,7 @@ test('an order goes from received to delivered and paid while the customer follo
     headers: { authorization: `Bearer ${customerToken}` },
     data: { address: 'Stall 4, Gikomba Market', payment_method: 'Pay on Delivery (Cash/M-Pesa)', delivery_type: 'vorna_rider', notes: '', delivery_fee: 100, items: [{ product: Number(product.id), quantity: 2, unit: product.selling_unit }] },
   });
-  expect(placed.status()).toBe(201);
+  expect(placed.status(), await placed.text()).toBe(201);
   const orderId = String(((await placed.json()) as { id: number }).id);
   const number = `VO${orderId.padStart(3, '0')}`;
 

@@ -67,7 +67,7 @@ export function OpenBillCard({ bill, onTap, onAccept, onReject }: OpenBillCardPr
             <Button onClick={onReject} sx={{ color: AppColors.error, fontWeight: 700 }}>
               REJECT
             </Button>
-            <Button variant="contained" disableElevation onClick={onAccept} sx={{ bgcolor: AppColors.primary, color: '#FFFFFF', borderRadius: '8px', fontWeight: 700 }}>
+            <Button variant="contained" disableElevation onClick={onAccept} sx={{ width: 'auto', minHeight: 36, fontSize: 14, bgcolor: AppColors.primary, color: '#FFFFFF', borderRadius: '8px', fontWeight: 700 }}>
               ACCEPT
             </Button>
           </Box>
