@@ -124,7 +124,10 @@ test('an order goes from received to delivered and paid while the customer follo
   await customer.reload();
   await expect(customer.getByText('Preparing Your Order').first()).toBeVisible(AFTER_SPLASH);
 
-  // Assigned to the rider.
+  // Assigned to the rider, once the confirmation's message has left the bar free.
+  // (A message under the pointer stays while hovered: the pointer moves off it, as a finger lifts.)
+  await page.mouse.move(0, 0);
+  await expect(page.getByText('Order Confirmed!')).toBeHidden();
   await page.getByRole('button', { name: 'ASSIGN RIDER' }).click();
   const assign = page.getByRole('dialog', { name: 'Assign Order' });
   await shot(page, 'assign', testInfo.project.name);
