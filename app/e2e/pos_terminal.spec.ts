@@ -158,7 +158,11 @@ test('a bill settled later is among the open bills, and can be loaded, changed a
   // The order desk lists it among the open bills and hands it back to the terminal.
   await page.getByRole('navigation', { name: 'Main' }).getByText('Orders', { exact: true }).click();
   const posTab = page.getByRole('tab', { name: 'POS Orders' });
-  test.skip(!(await posTab.isVisible({ timeout: 5_000 }).catch(() => false)), 'the order desk is not in this build');
+  const deskBuilt = await posTab.waitFor({ timeout: 10_000 }).then(
+    () => true,
+    () => false,
+  );
+  test.skip(!deskBuilt, 'the order desk is not in this build');
   await posTab.click();
   await page.getByRole('list', { name: 'Open bills' }).getByText(`VO${saved!.id}`).click();
   await page.getByRole('button', { name: 'MANAGE IN POS' }).click();
@@ -209,8 +213,8 @@ test('assigning the delivery from the sale-complete dialog gives the rider the j
   // The job is on the rider's own list.
   const jobs = await request.get('/api/rider/jobs/', { headers: { Authorization: `Bearer ${rider.token}` } });
   expect(jobs.status()).toBe(200);
-  const ids = ((await jobs.json()) as { results: { order_details: { id: string } }[] }).results.map((job) => job.order_details.id);
-  expect(ids).toContain(bill!.id);
+  const phones = ((await jobs.json()) as { results: { order_details: { customer_phone: string } }[] }).results.map((job) => job.order_details.customer_phone);
+  expect(phones.filter((shown) => shown.endsWith(phone.slice(1)))).toHaveLength(1);
 });
 
 test('phone layout: one column without a keypad, quantities by repeated taps, paid in one go', async ({ page, request }) => {
