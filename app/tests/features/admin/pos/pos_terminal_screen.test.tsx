@@ -51,7 +51,7 @@ describe('product grid', () => {
     for (let i = 0; i < 3; i += 1) await t.tapTile('Paper Cup 0');
     expect(t.lines()).toHaveLength(1);
     expect(t.pos.cartItems[0]?.quantity).toBe(3);
-    expect(screen.getByText('Paper Cup 0 added to checkout')).toBeInTheDocument();
+    expect(await screen.findByText('Paper Cup 0 added to checkout')).toBeInTheDocument();
     const soldOut = within(screen.getByRole('list', { name: 'Products' })).getByRole('button', { name: 'Sold out cup, sold out' });
     expect(soldOut).toBeDisabled();
     expect(within(soldOut).getByText('SOLD OUT')).toBeInTheDocument();
