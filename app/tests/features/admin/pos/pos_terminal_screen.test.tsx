@@ -245,6 +245,23 @@ describe('keypad', () => {
     expect(screen.getByLabelText('CUSTOMER PHONE *')).toHaveValue('07');
   });
 
+  it('keeps the focus in the terminal after a dialog over a removed line, and the keys keep working', async () => {
+    const t = await open({ products });
+    await t.tapTile('Cup');
+    await t.tapTile('Lid');
+    await t.user.click(screen.getAllByRole('button', { name: 'DISCOUNT' })[1]!);
+    await t.passPin({ success: true, can_discount: true });
+    const dialog = await screen.findByRole('dialog', { name: 'Apply Discount' });
+    await t.user.click(within(dialog).getByRole('button', { name: 'CANCEL' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(document.activeElement).toBe(screen.getAllByRole('button', { name: 'DISCOUNT' })[1]);
+    await t.user.click(screen.getAllByRole('button', { name: 'REMOVE' })[1]!);
+    await waitFor(() => expect(screen.getByRole('region', { name: 'Point of sale' })).toHaveFocus());
+    await t.user.click(t.lines()[0]!);
+    await t.user.keyboard('4');
+    expect(t.pos.cartItems.map((line) => line.quantity)).toEqual([4]);
+  });
+
   it('changes only the display with no line selected; tapping the line again deselects it', async () => {
     const t = await open({ products });
     await t.tapTile('Lid');
