@@ -21,7 +21,7 @@ const SIZES = ['Small', 'Medium', 'Large', '8 oz', '12 oz', '500 ml', '1000 ml',
 function catalogue() {
   const results = [];
   for (let i = 0; i < PRODUCT_COUNT; i += 1) {
-    const kind = KINDS[i % KINDS.length]!;
+    const kind = KINDS[i % KINDS.length];
     results.push({
       id: i + 1,
       name: `${kind} ${SIZES[i % SIZES.length]} No. ${i + 1}`,

@@ -116,7 +116,7 @@ test('after signing out, the next customer sees none of the first one’s orders
     },
   });
   expect(placed.status()).toBe(201);
-  const orderNumber = `VO${String((await placed.json()).id).padStart(3, '0')}`;
+  const orderNumber = `VO${String(((await placed.json()) as { id: number }).id).padStart(3, '0')}`;
   const title = `Order ${orderNumber} is ready for you`;
   const noted = await request.post('/api/test/notifications/', { data: { phone: FIRST_CUSTOMER, title, message: 'Collect it at the shop.' } });
   expect(noted.ok()).toBe(true);

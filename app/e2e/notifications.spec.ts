@@ -45,7 +45,7 @@ async function recordSystemNotifications(page: Page): Promise<void> {
           super(title, options);
           shown.push({ title, body: options?.body, via: 'page' });
         }
-      } as typeof Notification;
+      };
     }
   });
 }

@@ -139,7 +139,7 @@ export function errorReplyOf(err: unknown): ErrorReply | null {
   if (fe && Array.isArray(fe.validation)) {
     // A malformed path parameter names no resource that exists.
     if (fe.validationContext === 'params') return errorReplyOf(new NotFound());
-    return { status: 400, body: fieldErrorsOf(fe.validation as ValidationIssue[]) };
+    return { status: 400, body: fieldErrorsOf(fe.validation) };
   }
   // A path that cannot be decoded, or a segment longer than any id, names nothing here.
   if (fe?.code === 'FST_ERR_BAD_URL' || fe?.code === 'FST_ERR_MAX_PARAM_LENGTH') return errorReplyOf(new NotFound());

@@ -142,11 +142,11 @@ export interface TestServer {
   db: Db;
   config: Config;
   /** An access token of a new session of a demo account ("admin") or any phone. */
-  tokenFor(account: DemoAccount | string): Promise<string>;
+  tokenFor(account: DemoAccount | (string & {})): Promise<string>;
   /** Both tokens of a new session of the account, opened at `at` (the server's clock by default). */
-  sessionTokens(account: DemoAccount | string, at?: Date): Promise<TokenPair>;
+  sessionTokens(account: DemoAccount | (string & {}), at?: Date): Promise<TokenPair>;
   /** A client signed in as a demo account (or any phone); `as(null)` is anonymous. */
-  as(account: DemoAccount | string | null): ApiClient;
+  as(account: DemoAccount | (string & {}) | null): ApiClient;
   close(): Promise<void>;
 }
 
@@ -181,14 +181,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   if (!address || typeof address === 'string') throw new Error('test server has no port');
   const url = `http://127.0.0.1:${address.port}`;
 
-  async function sessionTokens(account: DemoAccount | string, at?: Date): Promise<TokenPair> {
+  async function sessionTokens(account: DemoAccount | (string & {}), at?: Date): Promise<TokenPair> {
     const typed = account in DEMO_PHONES ? DEMO_PHONES[account as DemoAccount] : account;
     const phone = normalisePhone(typed);
     const user = phone ? await findUserByPhone(db, phone) : undefined;
     if (!user) throw new Error(`no user with phone ${typed}`);
     return openSession(db, ready.tokens, user.id, at ?? ready.clock());
   }
-  const tokenFor = async (account: DemoAccount | string) => (await sessionTokens(account)).access;
+  const tokenFor = async (account: DemoAccount | (string & {})) => (await sessionTokens(account)).access;
 
   return {
     url,

@@ -121,6 +121,19 @@ export const ROUTES: HostileRoute[] = [
   { name: 'rider earnings', method: 'GET', path: 'rider/earnings/', as: 'delivery', query: { period: 'week' }, singleLine: ['period'] },
   { name: 'place search', method: 'GET', path: 'maps/api/place/autocomplete/json', as: null, query: { input: 'Tom Mboya' }, multiLine: ['input'] },
   { name: 'place details', method: 'GET', path: 'maps/api/place/details/json', as: null, query: { place_id: 'ChIJ123' }, multiLine: ['place_id'] },
+  // The order desk.
+  { name: 'desk order list', method: 'GET', path: 'admin/orders/', as: 'admin', query: { search: 'VO001' }, singleLine: ['search'] },
+  { name: 'desk order', method: 'GET', path: 'admin/orders/:id/', as: 'admin' },
+  { name: 'desk status change', method: 'PATCH', path: 'admin/orders/:id/', as: 'admin', body: () => ({ status: 'preparing' }) },
+  {
+    name: 'desk payment',
+    method: 'POST',
+    path: 'admin/orders/:id/record_payment/',
+    as: 'admin',
+    body: () => ({ amount: 100, method: 'cash', reference: 'R1' }),
+    singleLine: ['reference'],
+  },
+  { name: 'desk rider', method: 'POST', path: 'admin/orders/:id/assign/', as: 'admin', body: () => ({ rider_id: 1, expected_delivery_time: '2025-03-05T12:00' }), singleLine: ['expected_delivery_time'] },
 ];
 
 describeHostileInput('hostile input on the existing routes', ROUTES, () => server);

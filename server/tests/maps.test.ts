@@ -6,6 +6,8 @@ import { startTestServer, type TestServer } from './helpers';
 const SERVER_KEY = 'server-key-0123456789';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+/** Types a table's handlers without a cast. */
+const upstreamHandler = (handler: Handler): Handler => handler;
 
 /** A stand-in for the map web services that records what reaches it. */
 class FakeUpstream {
@@ -93,15 +95,15 @@ describe('GET /api/maps/api/place/details/json', () => {
   });
 
   it.each([
-    { name: 'a server error', handler: ((_req, res) => sendJson(res, 500, { status: 'UNKNOWN_ERROR' })) as Handler },
+    { name: 'a server error', handler: upstreamHandler((_req, res) => sendJson(res, 500, { status: 'UNKNOWN_ERROR' })) },
     {
       name: 'a reply that is not JSON',
-      handler: ((_req, res) => {
+      handler: upstreamHandler((_req, res) => {
         res.writeHead(200, { 'content-type': 'text/html' });
         res.end('<html>gateway</html>');
-      }) as Handler,
+      }),
     },
-    { name: 'a dropped connection', handler: ((req) => req.socket.destroy()) as Handler },
+    { name: 'a dropped connection', handler: upstreamHandler((req) => req.socket.destroy()) },
   ])('answers 502 with an error text on $name', async ({ handler }) => {
     upstream.handler = handler;
     const res = await server.as(null).get('maps/api/place/details/json?place_id=p1');

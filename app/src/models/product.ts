@@ -286,7 +286,7 @@ export class CartItem implements CartItemFields {
   /** A copy with the given fields replaced; a field left undefined keeps its value. */
   copyWith(changes: Partial<CartItemFields>): CartItem {
     const pick = <K extends keyof CartItemFields>(key: K): CartItemFields[K] =>
-      changes[key] === undefined ? this[key] : (changes[key] as CartItemFields[K]);
+      changes[key] === undefined ? this[key] : (changes[key]);
     return new CartItem({
       product: pick('product'),
       quantity: pick('quantity'),

@@ -154,16 +154,19 @@ export class OrdersProvider extends ChangeNotifier {
   // which would invite the customer to place it a second time: its id is taken where readable and
   // the list is refetched instead.
   private _takePlacedOrder(decoded: unknown, generation: number, unreadable?: unknown): string {
-    try {
-      if (unreadable !== undefined) throw unreadable;
-      const order = OrderModel.fromJson(decoded);
-      if (generation === this._generation) this._orders.unshift(order);
-      return order.id;
-    } catch (error) {
-      log(`Add Order Error: ${errorText(error)}`);
-      if (generation === this._generation) void this.fetchOrders();
-      const id = isJsonObject(decoded) ? readOptionalTextForm(decoded, 'id') : null;
-      return id ?? PLACED_ORDER_WITHOUT_ID;
+    let error = unreadable;
+    if (error === undefined) {
+      try {
+        const order = OrderModel.fromJson(decoded);
+        if (generation === this._generation) this._orders.unshift(order);
+        return order.id;
+      } catch (readError) {
+        error = readError;
+      }
     }
+    log(`Add Order Error: ${errorText(error)}`);
+    if (generation === this._generation) void this.fetchOrders();
+    const id = isJsonObject(decoded) ? readOptionalTextForm(decoded, 'id') : null;
+    return id ?? PLACED_ORDER_WITHOUT_ID;
   }
 }

@@ -20,12 +20,20 @@ describe('snack bars', () => {
     expect(screen.getByText('Order placed')).toBeInTheDocument();
     expect(screen.queryByText('Added')).toBeNull();
 
-    act(() => vi.advanceTimersByTime(3900));
+    act(() => {
+      vi.advanceTimersByTime(3900);
+    });
     expect(screen.getByText('Order placed')).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(200));
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     expect(screen.getByText('Added')).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(1500));
+    act(() => {
+      vi.advanceTimersByTime(1500);
+    });
     expect(screen.queryByText('Added')).toBeNull();
   });
 

@@ -35,7 +35,7 @@ export function json(status: number, body: unknown): HttpResponse {
 /** A reply that never comes: the request only ends, with the abort reason, once it is aborted (as fetch does). */
 export function untilAborted(request: HttpRequest): Promise<HttpResponse> {
   return new Promise((_resolve, reject) => {
-    request.signal?.addEventListener('abort', () => reject(request.signal?.reason));
+    request.signal?.addEventListener('abort', () => reject(request.signal?.reason as Error));
   });
 }
 

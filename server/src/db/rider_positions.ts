@@ -31,11 +31,12 @@ export async function latestRiderPositions(db: Executor, riderIds: readonly numb
     .selectFrom('rider_positions as p')
     .select(['p.rider_id', 'p.latitude', 'p.longitude'])
     .where('p.rider_id', 'in', unique)
-    .where(({ eb, selectFrom }) =>
+    .where((eb) =>
       eb(
         'p.id',
         '=',
-        selectFrom('rider_positions as q')
+        eb
+          .selectFrom('rider_positions as q')
           .select('q.id')
           .whereRef('q.rider_id', '=', 'p.rider_id')
           .orderBy('q.recorded_at', 'desc')

@@ -21,7 +21,7 @@ type ObjectType<P extends Props> = Flatten<
 
 type Keywords = Record<string, unknown>;
 
-const make = <T>(schema: Keywords): TSchema<T> => schema as TSchema<T>;
+const make = <T>(schema: Keywords): TSchema<T> => schema;
 
 export const S = {
   string: (keywords: Keywords = {}) => make<string>({ type: 'string', ...keywords }),

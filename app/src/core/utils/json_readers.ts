@@ -62,7 +62,9 @@ export function textForm(value: unknown): string {
       .map(([k, v]) => `${k}: ${textForm(v)}`)
       .join(', ')}}`;
   }
-  return String(value as number | boolean);
+  // Lists and plain values print as the platform writes them.
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string
+  return String(value);
 }
 
 /** A nested object, or null when absent; any other type throws. */

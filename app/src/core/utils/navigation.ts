@@ -29,7 +29,7 @@ interface EntryState {
 }
 
 function entryState(state: unknown): EntryState {
-  return typeof state === 'object' && state !== null ? (state as EntryState) : {};
+  return typeof state === 'object' && state !== null ? (state) : {};
 }
 
 interface PendingResult {

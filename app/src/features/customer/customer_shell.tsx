@@ -33,8 +33,8 @@ const ICONS: readonly (readonly [ReactElement, ReactElement])[] = [
 
 const ITEMS: readonly ShellItem[] = SHELL_DESTINATIONS.map((destination, index) => ({
   ...destination,
-  icon: ICONS[index]![0],
-  selectedIcon: ICONS[index]![1],
+  icon: ICONS[index][0],
+  selectedIcon: ICONS[index][1],
 }));
 
 const BELL = { path: ROUTES.notifications, showsUnread: false } as const;

@@ -27,7 +27,7 @@ export interface ShellItemPaths {
  */
 export function selectedItemIndex(items: readonly ShellItemPaths[], pathname: string): number {
   for (let index = 1; index < items.length; index += 1) {
-    const item = items[index]!;
+    const item = items[index];
     if ((item.owns ?? pathStartsWith(item.path))(pathname)) return index;
   }
   return 0;

@@ -154,7 +154,7 @@ describe('LoginScreen', () => {
     await act(async () => held.resolve(json(401, { error: 'Invalid Phone or PIN. Please try again.' })));
     expect(await screen.findByText('Invalid Phone or PIN. Please try again.')).toBeInTheDocument();
     expect(world.api.calls('POST auth/login/')).toHaveLength(1);
-    expect([world.path(), (screen.getByLabelText('Phone Number') as HTMLInputElement).value]).toEqual([ROUTES.login, '0711000001']);
+    expect([world.path(), screen.getByLabelText<HTMLInputElement>('Phone Number').value]).toEqual([ROUTES.login, '0711000001']);
   });
 
   it('greets the signed-in business by name, and a signed-in user reaching it goes home', async () => {

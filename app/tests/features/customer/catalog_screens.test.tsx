@@ -31,7 +31,7 @@ afterEach(() => {
 const productNames = () =>
   within(screen.getByRole('list', { name: /products$/i }))
     .queryAllByRole('listitem')
-    .map((item) => within(item).getAllByRole('button')[0]!.getAttribute('aria-label'));
+    .map((item) => within(item).getAllByRole('button')[0].getAttribute('aria-label'));
 
 describe('FullCatalogScreen', () => {
   it('starts on "All", filters by the exact category name, and says when a category is empty', async () => {
@@ -51,7 +51,7 @@ describe('FullCatalogScreen', () => {
 
   it('"Buy" opens the product page and leaves the cart alone', async () => {
     app = await renderStorefront({ path: '/full-catalog', categories: CATEGORIES, products: PRODUCTS });
-    fireEvent.click(screen.getAllByRole('button', { name: 'Buy' })[2]!);
+    fireEvent.click(screen.getAllByRole('button', { name: 'Buy' })[2]);
     await settle();
     expect(app.pathname()).toBe('/product-details');
     expect(screen.getByRole('heading', { name: 'Kraft Bag Medium' })).toBeInTheDocument();
@@ -78,7 +78,7 @@ describe('FullCatalogScreen', () => {
     { width: 1200, columns: 5 },
   ])('lays the grid out in $columns columns at width $width', async ({ width, columns }) => {
     app = await renderStorefront({ path: '/full-catalog', categories: CATEGORIES, products: PRODUCTS, width });
-    const firstRow = screen.getAllByRole('listitem')[0]!.parentElement!;
+    const firstRow = screen.getAllByRole('listitem')[0].parentElement!;
     expect(firstRow.style.gridTemplateColumns || getComputedStyle(firstRow).gridTemplateColumns).toContain(`repeat(${columns},`);
   });
 });
@@ -117,7 +117,7 @@ describe('SearchScreen', () => {
   const resultNames = () =>
     within(screen.getByRole('list', { name: 'Search results' }))
       .getAllByRole('listitem')
-      .map((item) => within(item).getAllByRole('button')[0]!.getAttribute('aria-label'));
+      .map((item) => within(item).getAllByRole('button')[0].getAttribute('aria-label'));
 
   it('lists matches as the customer types and shows the suggestions again when cleared', async () => {
     app = await renderStorefront({ path: '/search', categories: CATEGORIES, products: PRODUCTS });

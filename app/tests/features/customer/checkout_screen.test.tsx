@@ -50,7 +50,7 @@ describe('CheckoutScreen', () => {
     await settle();
     expect(app.api.calls(PLACE)).toHaveLength(1);
     expect(confirmButton()).toBeDisabled();
-    const body = JSON.parse(String(app.api.calls(PLACE)[0].body)) as Record<string, unknown>;
+    const body = JSON.parse(app.api.calls(PLACE)[0].body as string) as Record<string, unknown>;
     expect(body).toMatchObject({ delivery_type: 'vorna_rider', delivery_fee: 0, payment_method: 'Cash on Delivery', items: [{ product: 5, quantity: 1, unit: 'piece' }] });
 
     await act(async () => reply.resolve(json(201, orderJson({ id: 12 }))));

@@ -61,12 +61,12 @@ describe('CustomerShell', () => {
 
   it('shows a back arrow only on a pushed page, and it pops', async () => {
     app = await renderStorefront();
-    const bar = screen.getAllByRole('banner')[0]!;
+    const bar = screen.getAllByRole('banner')[0];
     expect(within(bar).queryByRole('button', { name: 'Back' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Notifications' }));
     await settle();
     expect(app.pathname()).toBe('/notifications');
-    fireEvent.click(within(screen.getAllByRole('banner')[0]!).getByRole('button', { name: 'Back' }));
+    fireEvent.click(within(screen.getAllByRole('banner')[0]).getByRole('button', { name: 'Back' }));
     await settle();
     expect(app.pathname()).toBe('/customer');
   });

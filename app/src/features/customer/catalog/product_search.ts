@@ -31,7 +31,7 @@ export function searchProducts(products: readonly Product[], query: string): Pro
   const { names, categories } = indexOf(products);
   const found: Product[] = [];
   for (let i = 0; i < products.length; i += 1) {
-    if (names[i]!.includes(wanted) || categories[i]!.includes(wanted)) found.push(products[i]!);
+    if (names[i].includes(wanted) || categories[i].includes(wanted)) found.push(products[i]);
   }
   return found;
 }
