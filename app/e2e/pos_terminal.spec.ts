@@ -157,13 +157,7 @@ test('a bill settled later is among the open bills, and can be loaded, changed a
 
   // The order desk lists it among the open bills and hands it back to the terminal.
   await page.getByRole('navigation', { name: 'Main' }).getByText('Orders', { exact: true }).click();
-  const posTab = page.getByRole('tab', { name: 'POS Orders' });
-  const deskBuilt = await posTab.waitFor({ timeout: 10_000 }).then(
-    () => true,
-    () => false,
-  );
-  test.skip(!deskBuilt, 'the order desk is not in this build');
-  await posTab.click();
+  await page.getByRole('tab', { name: 'POS Orders' }).click();
   await page.getByRole('list', { name: 'Open bills' }).getByText(`VO${saved!.id}`).click();
   await page.getByRole('button', { name: 'MANAGE IN POS' }).click();
   await expect(page).toHaveURL(/\/admin\/pos$/);
@@ -190,8 +184,6 @@ test('a bill settled later is among the open bills, and can be loaded, changed a
 test('assigning the delivery from the sale-complete dialog gives the rider the job', async ({ page, request }) => {
   const phone = newPhone();
   const admin = await signIn(request, ADMIN);
-  const staff = await request.get('/api/admin/staff/', { headers: { Authorization: `Bearer ${admin.token}` } });
-  test.skip(staff.status() === 404, 'the staff list is not served by this build');
   await openTerminal(page);
   await pick(page, 'Garbage Bags', 'Garbage Bag Large');
   await page.getByLabel('CUSTOMER PHONE *').fill(phone);
