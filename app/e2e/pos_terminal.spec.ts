@@ -119,10 +119,10 @@ test('a walk-in sale in mixed units with a PIN-approved discount, paid in cash a
   const { token } = await signIn(request, ADMIN);
   const [bill, ...others] = await bills(request, token, 'pos/orders/', phone);
   expect(others).toHaveLength(0);
-  expect(Number(bill!.total_amount) - Number(bill!.discount_amount)).toBe(8660);
-  expect(Number(bill!.amount_paid)).toBe(8660);
-  expect(bill!.payment_status).toBe('paid');
-  expect(bill!.payments.map((p) => [p.method, Number(p.amount)])).toEqual([
+  expect(Number(bill.total_amount) - Number(bill.discount_amount)).toBe(8660);
+  expect(Number(bill.amount_paid)).toBe(8660);
+  expect(bill.payment_status).toBe('paid');
+  expect(bill.payments.map((p) => [p.method, Number(p.amount)])).toEqual([
     ['cash', 5000],
     ['mpesa', 3660],
   ]);
@@ -141,7 +141,7 @@ test('a double tap on SETTLE LATER saves one open bill', async ({ page, request 
   const { token } = await signIn(request, ADMIN);
   const open = await bills(request, token, 'pos/orders/open/', phone);
   expect(open).toHaveLength(1);
-  expect(Number(open[0]!.total_amount)).toBe(700);
+  expect(Number(open[0].total_amount)).toBe(700);
 });
 
 test('a bill settled later is among the open bills, and can be loaded, changed and paid', async ({ page, request }) => {
@@ -153,15 +153,15 @@ test('a bill settled later is among the open bills, and can be loaded, changed a
   await expect(page.getByText('Bill saved successfully!')).toBeVisible();
   const { token } = await signIn(request, ADMIN);
   const [saved] = await bills(request, token, 'pos/orders/open/', phone);
-  expect(Number(saved!.total_amount)).toBe(300);
+  expect(Number(saved.total_amount)).toBe(300);
 
   // The order desk lists it among the open bills and hands it back to the terminal.
   await page.getByRole('navigation', { name: 'Main' }).getByText('Orders', { exact: true }).click();
   await page.getByRole('tab', { name: 'POS Orders' }).click();
-  await page.getByRole('list', { name: 'Open bills' }).getByText(`VO${saved!.id}`).click();
+  await page.getByRole('list', { name: 'Open bills' }).getByText(`VO${saved.id}`).click();
   await page.getByRole('button', { name: 'MANAGE IN POS' }).click();
   await expect(page).toHaveURL(/\/admin\/pos$/);
-  await expect(page.getByText(`ORDER #VO${saved!.id}`)).toBeVisible();
+  await expect(page.getByText(`ORDER #VO${saved.id}`)).toBeVisible();
   await expect(page.getByLabel('CUSTOMER PHONE *')).toHaveValue(/\d/);
 
   // One more line, then paid in full.
@@ -171,14 +171,14 @@ test('a bill settled later is among the open bills, and can be loaded, changed a
   await pay(page, 'CASH', '550');
   await page.getByRole('button', { name: 'PROCESS' }).click();
   await expect(page.getByText('Sale Complete!')).toBeVisible();
-  await expect(page.getByText(`Order ${saved!.id} has been processed successfully.`)).toBeVisible();
+  await expect(page.getByText(`Order ${saved.id} has been processed successfully.`)).toBeVisible();
   await page.getByRole('button', { name: 'NEW TRANSACTION' }).click();
 
   expect(await bills(request, token, 'pos/orders/open/', phone)).toHaveLength(0);
   const [paid] = await bills(request, token, 'pos/orders/', phone);
-  expect(paid!.id).toBe(saved!.id);
-  expect(Number(paid!.total_amount)).toBe(550);
-  expect(paid!.payment_status).toBe('paid');
+  expect(paid.id).toBe(saved.id);
+  expect(Number(paid.total_amount)).toBe(550);
+  expect(paid.payment_status).toBe('paid');
 });
 
 test('assigning the delivery from the sale-complete dialog gives the rider the job', async ({ page, request }) => {
@@ -201,7 +201,7 @@ test('assigning the delivery from the sale-complete dialog gives the rider the j
 
   const [bill] = await bills(request, admin.token, 'pos/orders/', phone);
   const rider = await signIn(request, RIDER);
-  expect(bill!.delivery_job?.rider).toBe(rider.id);
+  expect(bill.delivery_job?.rider).toBe(rider.id);
   // The job is on the rider's own list.
   const jobs = await request.get('/api/rider/jobs/', { headers: { Authorization: `Bearer ${rider.token}` } });
   expect(jobs.status()).toBe(200);
@@ -226,6 +226,6 @@ test('phone layout: one column without a keypad, quantities by repeated taps, pa
 
   const { token } = await signIn(request, ADMIN);
   const [bill] = await bills(request, token, 'pos/orders/', phone);
-  expect(bill!.items.map((item) => [item.quantity, item.unit])).toEqual([[3, 'bundle']]);
-  expect(Number(bill!.amount_paid)).toBe(360);
+  expect(bill.items.map((item) => [item.quantity, item.unit])).toEqual([[3, 'bundle']]);
+  expect(Number(bill.amount_paid)).toBe(360);
 });
