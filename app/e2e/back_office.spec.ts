@@ -1,7 +1,8 @@
 // The back office as an administrator tries it: approving a rider who applied, granting a manager the
 // stock list, changing a product's price and deleting a product (as the storefront then shows), and the
 // revenue analytics by week, month and year; against the real server on a fresh database.
-import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
+import { expect, test } from './support/policy_guard';
 import { newPhone } from './support/accounts';
 
 const PIN = '1234';
@@ -121,10 +122,13 @@ test('an administrator grants a manager "View Stock Ledger", and the manager the
 });
 
 test("an administrator changes a product's price and deletes another; the storefront follows", async ({ page }, testInfo) => {
-  const phoneRun = testInfo.project.name === 'phone';
-  const edited = phoneRun ? 'Khaki Gift Bag' : 'Drawstring Bag';
-  const deleted = phoneRun ? 'Wine Bottle Bag' : 'Kraft Bread Bag';
-  const newPrice = phoneRun ? '47.5' : '58';
+  // Each width works on its own products: the runs share one database.
+  const products: Record<string, { edited: string; deleted: string; newPrice: string }> = {
+    phone: { edited: 'Khaki Gift Bag', deleted: 'Wine Bottle Bag', newPrice: '47.5' },
+    tablet: { edited: 'Foil Food Tray', deleted: 'Garbage Bag on Roll', newPrice: '720' },
+    desktop: { edited: 'Drawstring Bag', deleted: 'Kraft Bread Bag', newPrice: '58' },
+  };
+  const { edited, deleted, newPrice } = products[testInfo.project.name] ?? products.desktop;
 
   await signIn(page, ADMIN, /\/admin$/);
   await snapshot(page, testInfo, 'dashboard');
