@@ -67,7 +67,7 @@ async function generatedJpeg(page: Page): Promise<Buffer> {
     context.fillText('Delivered', 180, 260);
     return canvas.toDataURL('image/jpeg', 0.8);
   });
-  return Buffer.from(dataUrl.split(',')[1]!, 'base64');
+  return Buffer.from(dataUrl.split(',')[1], 'base64');
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -168,11 +168,11 @@ test('a rider delivers an assigned job with cash and a photo while the customer 
   expect(order.payments).toEqual([expect.objectContaining({ method: 'cash', amount: Number(due), reference: 'Paid to rider at the stall' })]);
   const riderToken = await tokenOf(request, riderPhone);
   const jobs = (await (await request.get('/api/rider/jobs/', { headers: { authorization: `Bearer ${riderToken}` } })).json()) as { results: { status: string; proof_image: string | null }[] };
-  const proof = jobs.results[0]!.proof_image!;
+  const proof = jobs.results[0].proof_image!;
   const photo = await request.get(proof);
   expect(photo.status()).toBe(200);
   expect(photo.headers()['content-type']).toBe('image/jpeg');
-  expect((await request.get(proof.split('?')[0]!)).status()).toBe(404);
+  expect((await request.get(proof.split('?')[0])).status()).toBe(404);
 
   // The history holds it; the tracking stopped with the last active job.
   await page.goto('/');
