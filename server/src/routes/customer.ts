@@ -1,7 +1,8 @@
 // "customer/": the signed-in customer's orders (list, one, placing), the spending summary and product
 // suggestions. Every call works on the caller of the token; another customer's order is not found.
 import type { FastifyPluginAsync } from 'fastify';
-import { customerOrder, customerOrders, customerSpending, orderJson, placeCustomerOrder } from '../db/orders';
+import { customerOrder, customerOrders, customerSpending, orderJson } from '../db/orders';
+import { placeCustomerOrder } from '../services/customer_orders';
 import { insertSuggestion } from '../db/suggestions';
 import { checkProposedFee, DELIVERY_TYPES } from '../domain/delivery_fee';
 import { Invalid, NotFound } from '../domain/errors';
