@@ -14,7 +14,7 @@ const dataDir = join(tmpdir(), `vorna-e2e-${port}`);
 rmSync(dataDir, { recursive: true, force: true });
 mkdirSync(dataDir, { recursive: true });
 // Node itself (not an npx wrapper) so the stop signal reaches the server.
-const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+const child = spawn(process.execPath, ['--import', 'tsx', 'tests/e2e_server.ts'], {
   cwd: join(root, 'server'),
   stdio: 'inherit',
   env: {

@@ -1,7 +1,7 @@
 // "admin/orders/": the order desk's list, one order, and every change it makes, over real HTTP.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toStoredTime } from '../src/db/codec';
-import { DEMO_PHONES, type DemoAccount } from '../src/db/seed';
+import { DEMO_PHONES, type DemoAccount } from '../src/demo/seed';
 import { findUserByPhone, insertUser } from '../src/db/users';
 import { normalisePhone } from '../src/domain/phone';
 import { OFF_SHIFT_MESSAGE } from '../src/routes/common';
