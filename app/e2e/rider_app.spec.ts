@@ -1,7 +1,8 @@
 // The rider app end to end: a rider of its own signs in, goes on duty, picks up the job the desk
 // assigned, reports a position that moves 50 m (the customer's tracking page follows it), arrives and
 // completes the job with cash and a photo; the order then reads delivered with the payment.
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { expect, test } from './support/worker_server';
 import { newPhone, registerCustomer } from './support/accounts';
 
 const PIN = '2468';

@@ -1,6 +1,7 @@
 // The browser tests' `test`: the app runs under the server's content policy, and any policy violation
 // the page reports (the DOM event or Chromium's console message) fails the test that caused it.
-import { test as base, expect } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test as base } from './worker_server';
 
 export const test = base.extend<{ policyGuard: void }>({
   policyGuard: [
