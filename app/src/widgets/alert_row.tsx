@@ -14,8 +14,8 @@ import type { NotificationModel } from '../models/notification_model';
 const whiteCard = { bgcolor: AppColors.surface, borderRadius: '16px', border: `1px solid ${AppColors.border}80` };
 
 const ALERT_LOOK: Record<NotificationType, { icon: SvgIconComponent; color: string }> = {
-  [NotificationType.alert]: { icon: WarningAmberIcon, color: '#F9A825' },
-  [NotificationType.delivery]: { icon: LocalShippingIcon, color: '#1565C0' },
+  [NotificationType.alert]: { icon: WarningAmberIcon, color: AppColors.warning },
+  [NotificationType.delivery]: { icon: LocalShippingIcon, color: AppColors.info },
   [NotificationType.system]: { icon: InfoOutlinedIcon, color: AppColors.primary },
 };
 

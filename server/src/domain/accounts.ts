@@ -4,6 +4,7 @@ import { Invalid } from './errors';
 import { normalisePhone } from './phone';
 import { SELF_REGISTER_ROLES, STAFF_ROLES, type SelfRegisterRole } from './roles';
 import { hasVisibleText } from './text';
+import { isOneOf } from './one_of';
 
 export const PHONE_INVALID = 'Enter a valid Kenyan mobile number, e.g. 0712345678.';
 export const PHONE_TAKEN = 'This phone number is already registered.';
@@ -108,8 +109,8 @@ export function validateRegistration(input: RegistrationInput, pendingRoles: rea
   const emailText = optionalText(problems, 'email', input.email ?? undefined, EMAIL_MAX);
   if (emailText !== '' && !problems.email && !EMAIL.test(emailText)) problems.email = 'Enter a valid email address.';
   const requested = input.role ?? 'customer';
-  const selfRole = (SELF_REGISTER_ROLES as readonly string[]).includes(requested) ? (requested as SelfRegisterRole) : null;
-  const staffRole = (STAFF_ROLES as readonly string[]).includes(requested);
+  const selfRole = isOneOf(SELF_REGISTER_ROLES, requested) ? requested : null;
+  const staffRole = isOneOf(STAFF_ROLES, requested);
   if (!selfRole && !staffRole) problems.role = 'Choose a customer or a rider account.';
   const businessName = requiredText(problems, 'business_name', input.business_name, NAME_MAX);
   const ownerName = requiredText(problems, 'owner_name', input.owner_name, NAME_MAX);

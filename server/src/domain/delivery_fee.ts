@@ -2,6 +2,7 @@
 // the shop and the customer's profile location; the order desk confirms the real fee later, so here
 // it is only checked against the fee table.
 import { Invalid } from './errors';
+import { isOneOf } from './one_of';
 
 export const DELIVERY_TYPES = ['self_pickup', 'customer_rider', 'vorna_rider'] as const;
 export type DeliveryType = (typeof DELIVERY_TYPES)[number];
@@ -10,7 +11,7 @@ export type DeliveryType = (typeof DELIVERY_TYPES)[number];
 export const FEE_CHARGING_DELIVERY_TYPE: DeliveryType = 'vorna_rider';
 
 export function isDeliveryType(value: string): value is DeliveryType {
-  return (DELIVERY_TYPES as readonly string[]).includes(value);
+  return isOneOf(DELIVERY_TYPES, value);
 }
 
 /** Distance tiers, each bound inclusive; beyond the last the fee is negotiated (proposed as 0). */

@@ -157,9 +157,9 @@ export function CheckoutScreen() {
             onClick={() => void confirm()}
             disabled={busy}
             aria-busy={busy}
-            sx={{ mt: 3, '&.Mui-disabled': { bgcolor: AppColors.primary, color: '#FFFFFF', opacity: 0.7 } }}
+            sx={{ mt: 3, '&.Mui-disabled': { bgcolor: AppColors.primary, color: AppColors.onPrimary, opacity: 0.7 } }}
           >
-            {busy ? <CircularProgress size={22} sx={{ color: '#FFFFFF', mr: 1.5 }} /> : null}
+            {busy ? <CircularProgress size={22} sx={{ color: AppColors.onPrimary, mr: 1.5 }} /> : null}
             {`Confirm Order · ${formatKes(total)}`}
           </Button>
         </Box>
