@@ -14,6 +14,7 @@ import { closeSession, openSession, refreshSession } from '../security/sessions'
 import { currentUser, requireAuth } from './common';
 import { userProfileOf, userProfileSchema } from './profile_reply';
 import { S, type SchemaTypes } from './schema';
+import { signInRefusal } from '../domain/account_status';
 
 // Schemas -------------------------------------------------------------------------------------------
 
@@ -63,14 +64,6 @@ const probeLimit = { rateLimit: { max: 30, timeWindow: 60_000 } };
 
 export const PENDING_REGISTRATION_MESSAGE =
   'Your account has been created and is awaiting approval. You will be able to log in once an administrator activates it.';
-
-/** Why an account whose PIN was right may still not sign in, or null when it may. */
-function signInRefusal(user: UserRow): string | null {
-  if (user.approval_status === 'pending') return 'Your account is pending review.';
-  if (user.approval_status !== 'approved') return 'Your registration was not approved. Please contact support.';
-  if (user.is_active !== 1) return 'This account is disabled. Please contact support.';
-  return null;
-}
 
 const clientAddress = (request: FastifyRequest) => request.ip;
 
