@@ -133,7 +133,7 @@ function collect(route: RouteOptions): void {
 
 async function demoCaller(name: string, account: DemoAccount): Promise<Caller> {
   const user = (await findUserByPhone(server.db, normalisePhone(DEMO_PHONES[account])!))!;
-  return { name, role: user.role as UserRole, permissions: await permissionsOf(server.db, user.id), onShift: true, client: server.as(account) };
+  return { name, role: user.role, permissions: await permissionsOf(server.db, user.id), onShift: true, client: server.as(account) };
 }
 
 let phoneSuffix = 0;
