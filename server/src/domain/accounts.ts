@@ -8,6 +8,13 @@ import { isOneOf } from './one_of';
 
 export const PHONE_INVALID = 'Enter a valid Kenyan mobile number, e.g. 0712345678.';
 export const PHONE_TAKEN = 'This phone number is already registered.';
+
+/** The phone is already another account's (the queries throw it when the unique phone refuses a write). */
+export class PhoneTaken extends Invalid {
+  constructor() {
+    super({ phone: PHONE_TAKEN });
+  }
+}
 export const PIN_FORMAT = 'PIN must be exactly 4 digits.';
 export const PIN_MISMATCH = 'PINs do not match.';
 export const REQUIRED = 'This field is required.';

@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { toStoredTime } from '../db/codec';
 import type { UserRow } from '../db/schema';
-import { findOtherUserByPhone, findUserById, findUserByPhone, insertUser, isUniqueViolation, updateUser } from '../db/users';
+import { findOtherUserByPhone, findUserById, findUserByPhone, insertUser, updateUser } from '../db/users';
 import { PHONE_TAKEN, validateProfileChanges, validateRegistration } from '../domain/accounts';
 import { BadCredentials, Forbidden, Invalid, Unauthorized } from '../domain/errors';
 import { phoneAttemptKey, pinAttemptKey } from '../domain/login_attempts';
@@ -129,28 +129,22 @@ const auth: FastifyPluginAsync = async (instance) => {
     const account = validateRegistration(request.body, app.config.pendingRoles);
     if (await findUserByPhone(app.db, account.phone)) throw new Invalid({ phone: PHONE_TAKEN });
     const stamp = toStoredTime(app.clock());
-    let user: UserRow;
-    try {
-      user = await insertUser(app.db, {
-        phone: account.phone,
-        pin_hash: await hashPin(account.pin),
-        email: account.email,
-        role: account.role,
-        business_name: account.businessName,
-        owner_name: account.ownerName,
-        business_type: account.businessType,
-        latitude: account.latitude,
-        longitude: account.longitude,
-        approval_status: account.pending ? 'pending' : 'approved',
-        employment_type: account.role === 'delivery' ? 'freelance' : null,
-        created_at: stamp,
-        updated_at: stamp,
-      });
-    } catch (err) {
-      // Two registrations of one phone at once: the unique phone lets only the first through.
-      if (isUniqueViolation(err)) throw new Invalid({ phone: PHONE_TAKEN });
-      throw err;
-    }
+    // Two registrations of one phone at once: the unique phone lets only the first through (PhoneTaken).
+    const user = await insertUser(app.db, {
+      phone: account.phone,
+      pin_hash: await hashPin(account.pin),
+      email: account.email,
+      role: account.role,
+      business_name: account.businessName,
+      owner_name: account.ownerName,
+      business_type: account.businessType,
+      latitude: account.latitude,
+      longitude: account.longitude,
+      approval_status: account.pending ? 'pending' : 'approved',
+      employment_type: account.role === 'delivery' ? 'freelance' : null,
+      created_at: stamp,
+      updated_at: stamp,
+    });
     reply.code(201);
     if (account.pending) return { is_pending: true, message: PENDING_REGISTRATION_MESSAGE };
     return signedIn(user);
@@ -175,20 +169,14 @@ const auth: FastifyPluginAsync = async (instance) => {
     if (changes.phone !== undefined && (await findOtherUserByPhone(app.db, changes.phone, me.id))) {
       throw new Invalid({ phone: PHONE_TAKEN });
     }
-    let updated: UserRow;
-    try {
-      updated = await updateUser(app.db, me.id, {
-        ...(changes.phone !== undefined ? { phone: changes.phone } : {}),
-        ...(changes.businessName !== undefined ? { business_name: changes.businessName } : {}),
-        ...(changes.ownerName !== undefined ? { owner_name: changes.ownerName } : {}),
-        ...(changes.businessType !== undefined ? { business_type: changes.businessType } : {}),
-        ...(changes.latitude !== undefined ? { latitude: changes.latitude, longitude: changes.longitude } : {}),
-        updated_at: toStoredTime(app.clock()),
-      }, request.sessionId);
-    } catch (err) {
-      if (isUniqueViolation(err)) throw new Invalid({ phone: PHONE_TAKEN });
-      throw err;
-    }
+    const updated = await updateUser(app.db, me.id, {
+      ...(changes.phone !== undefined ? { phone: changes.phone } : {}),
+      ...(changes.businessName !== undefined ? { business_name: changes.businessName } : {}),
+      ...(changes.ownerName !== undefined ? { owner_name: changes.ownerName } : {}),
+      ...(changes.businessType !== undefined ? { business_type: changes.businessType } : {}),
+      ...(changes.latitude !== undefined ? { latitude: changes.latitude, longitude: changes.longitude } : {}),
+      updated_at: toStoredTime(app.clock()),
+    }, request.sessionId);
     return userProfileOf(app, updated);
   });
 };
