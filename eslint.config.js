@@ -60,8 +60,8 @@ const layerZones = [
   },
   {
     target: 'server/src/routes/!(index).ts',
-    from: 'server/src/routes/!(common|schema|profile_reply).ts',
-    message: 'Route families stay apart; shared route helpers live in common.ts and schema.ts.',
+    from: 'server/src/routes/!(common|schema|*_reply).ts',
+    message: 'Route families stay apart; shared route helpers live in common.ts, schema.ts and the *_reply.ts mappers.',
   },
 ];
 

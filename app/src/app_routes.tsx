@@ -77,17 +77,23 @@ const deliveryRoutes: RouteObject[] = [
   { path: ROUTES.deliveryReturns, lazy: lazyScreen(legalScreens, 'RiderReturnPolicyScreen') },
 ];
 
+// The back office's screens; each is its own chunk.
+const inventoryScreens = () => import('./features/admin/inventory/inventory_management_screen');
+
 /** Pages inside the admin shell, in table order. */
 const adminRoutes: RouteObject[] = [
-  { path: ROUTES.admin, lazy: notBuiltYet },
+  { path: ROUTES.admin, lazy: lazyScreen(() => import('./features/admin/dashboard/admin_dashboard_screen'), 'AdminDashboardScreen') },
   { path: ROUTES.adminMap, lazy: notBuiltYet },
-  { path: ROUTES.adminInventory, lazy: notBuiltYet },
-  { path: ROUTES.adminRevenue, lazy: notBuiltYet },
-  { path: ROUTES.adminOrders, lazy: notBuiltYet, children: [{ path: ':id', lazy: notBuiltYet }] },
-  { path: ROUTES.adminPos, lazy: notBuiltYet },
-  { path: ROUTES.adminUsers, lazy: notBuiltYet },
-  { path: ROUTES.adminStaff, lazy: notBuiltYet },
-  { path: ROUTES.adminNotifications, lazy: notBuiltYet },
+  { path: ROUTES.adminInventory, lazy: lazyScreen(inventoryScreens, 'InventoryManagementScreen') },
+  { path: ROUTES.adminProduct, lazy: lazyScreen(() => import('./features/admin/inventory/product_detail_screen'), 'ProductDetailRoute') },
+  { path: ROUTES.adminRevenue, lazy: lazyScreen(() => import('./features/admin/revenue/admin_revenue_screen'), 'AdminRevenueScreen') },
+  // The list and one order's page are siblings: the detail replaces the list on screen.
+  { path: ROUTES.adminOrders, lazy: lazyScreen(() => import('./features/admin/orders/admin_orders_screen'), 'AdminOrdersScreen') },
+  { path: ROUTES.adminOrderDetail, lazy: lazyScreen(() => import('./features/admin/orders/admin_order_detail_screen'), 'AdminOrderDetailRoute') },
+  { path: ROUTES.adminPos, lazy: lazyScreen(() => import('./features/admin/pos/admin_pos_screen'), 'AdminPosScreen') },
+  { path: ROUTES.adminUsers, lazy: lazyScreen(() => import('./features/admin/users/admin_profile_screen'), 'AdminProfileScreen') },
+  { path: ROUTES.adminStaff, lazy: lazyScreen(() => import('./features/admin/users/staff_management_screen'), 'StaffManagementScreen') },
+  { path: ROUTES.adminNotifications, lazy: lazyScreen(() => import('./features/admin/notifications/admin_notifications_screen'), 'AdminNotificationsScreen') },
 ];
 
 // Addresses outside the table and pages that fail to load; a small chunk of its own.

@@ -144,8 +144,9 @@ async function runTarget(target: Target): Promise<boolean> {
         business_name: `Bench Shop ${i}`,
         owner_name: `Bench Customer ${i}`,
         role: 'customer',
-        latitude: -1.28 - i / 1000,
-        longitude: 36.82,
+        // About 2 km from the shop: a Vorna rider's fee there is the KES 100 the orders propose.
+        latitude: -1.31 - i / 100_000,
+        longitude: 36.835,
         created_at: stamp,
         updated_at: stamp,
       });

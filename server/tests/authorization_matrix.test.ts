@@ -38,6 +38,11 @@ const deskWrite = (permission: PermissionId): Rule => ({ roles: BACK_OFFICE, per
 const POS: Rule = { roles: STAFF_ROLES, permissions: ['access_pos'] };
 const POS_WITH = (permission: PermissionId): Rule => ({ roles: STAFF_ROLES, permissions: ['access_pos', permission] });
 const NO_BILL = '/api/pos/orders/P999999/';
+const STOCK_READ: Rule = { roles: STAFF_ROLES, permissions: ['view_inventory', 'manage_products'] };
+const STOCK_WRITE: Rule = { roles: STAFF_ROLES, permissions: ['manage_products'] };
+const STAFF_CHANGE: Rule = { roles: STAFF_ROLES, permissions: ['edit_staff', 'edit_riders', 'edit_customers', 'manage_permissions'] };
+/** A product no test made. */
+const NO_PRODUCT = '/api/admin/catalog/999999/';
 
 /** An order no test made: a caller let through gets 404 or 400, never a change. */
 const NO_ORDER = '/api/admin/orders/999999/';
@@ -97,6 +102,14 @@ const ACCESS: Readonly<Record<string, Rule>> = {
   'POST /api/pos/orders/:id/reject_transfer/': { ...POS, sample: { path: `${NO_BILL}reject_transfer/` } },
   'POST /api/pos/orders/:id/assign/': { ...POS_WITH('assign_riders'), sample: { path: `${NO_BILL}assign/`, body: { rider_id: '1', expected_time: '2024-06-01T15:00:00' } } },
   'POST /api/pos/verify-pin/': { ...POS, sample: { body: { pin: 12 } } },
+  'GET /api/admin/stats/': { roles: STAFF_ROLES },
+  'GET /api/admin/revenue/': { roles: STAFF_ROLES, permissions: ['view_financials'], sample: { path: '/api/admin/revenue/?period=week' } },
+  'GET /api/admin/staff/': { roles: STAFF_ROLES, permissions: ['view_staff', 'view_riders', 'edit_staff', 'edit_riders', 'manage_permissions', 'assign_riders', 'view_orders'] },
+  'PATCH /api/admin/staff/:id/': { ...STAFF_CHANGE, sample: { path: '/api/admin/staff/999999/', body: { is_active: true } } },
+  'GET /api/admin/catalog/': STOCK_READ,
+  'GET /api/admin/catalog/:id/': { ...STOCK_READ, sample: { path: NO_PRODUCT } },
+  'PATCH /api/admin/catalog/:id/': { ...STOCK_WRITE, sample: { path: NO_PRODUCT, body: { stock_quantity: 1 } } },
+  'DELETE /api/admin/catalog/:id/': { ...STOCK_WRITE, sample: { path: NO_PRODUCT } },
 };
 
 // ---------------------------------------------------------------------------------------------------

@@ -84,6 +84,8 @@ beforeAll(async () => {
   server = await startTestServer({ clock: () => NOW });
   const category = await server.db.selectFrom('categories').select(['id', 'name']).where('name', '=', 'Khaki Kraft Bags').executeTakeFirstOrThrow();
   categoryId = category.id;
+  // Every account that orders here lives where a Vorna rider charges the orders' default fee (KES 100, 2-3 km).
+  await server.db.updateTable('users').set({ latitude: -1.31667, longitude: 36.83333 }).where('phone', 'in', ['+254711000001', '+254711000005']).execute();
 });
 
 afterAll(async () => {
@@ -123,7 +125,7 @@ describe('POST /api/customer/orders/', () => {
       customer_phone: normalisePhone(DEMO_PHONES.customer),
       customer_name: 'Njeri Wambui',
       customer_business_name: 'Mama Njeri Groceries',
-      customer_location: { latitude: -1.28333, longitude: 36.81667 },
+      customer_location: { latitude: -1.31667, longitude: 36.83333 },
       rider_location: null,
       items_count: 2,
       items: [
@@ -193,6 +195,8 @@ describe('POST /api/customer/orders/', () => {
     { name: 'a fee outside the table', change: () => ({ delivery_fee: 75 }), field: 'delivery_fee' },
     { name: 'a fee for a pickup', change: () => ({ delivery_type: 'self_pickup', delivery_fee: 50 }), field: 'delivery_fee' },
     { name: 'a negative fee', change: () => ({ delivery_fee: -50 }), field: 'delivery_fee' },
+    { name: 'no fee for a Vorna rider where the table charges one', change: () => ({ delivery_fee: 0 }), field: 'delivery_fee' },
+    { name: 'the fee of another distance', change: () => ({ delivery_fee: 300 }), field: 'delivery_fee' },
   ])('refuses $name with a 400 naming the field, and changes nothing', async ({ change, field }) => {
     // Two bales of stock: three bales are more than there is.
     const productId = await makeProduct({ stock: 100 });
@@ -388,7 +392,7 @@ describe('PATCH /api/test/orders/:id/ (end-to-end test support)', () => {
     const testMode = await startTestServer({ clock: () => NOW, env: { NODE_ENV: 'test' }, extraRoutes: TEST_ROUTE_FAMILIES });
     try {
       const product = await testMode.db.selectFrom('products').select('id').where('name', '=', 'Plain Carrier Bag').executeTakeFirstOrThrow();
-      const placed = await testMode.as('customer').post<OrderBody>('customer/orders/', orderOf([{ product: product.id, quantity: 1, unit: 'bundle' }]));
+      const placed = await testMode.as('customer').post<OrderBody>('customer/orders/', orderOf([{ product: product.id, quantity: 1, unit: 'bundle' }], { delivery_fee: 200 }));
       const moved = await testMode.as(null).patch(`test/orders/${placed.body.id}/`, { status: 'on_route', rider_position: { latitude: -1.29, longitude: 36.84 } });
       expect(moved.status).toBe(200);
       const seen = await testMode.as('customer').get<OrderBody>(`customer/orders/${placed.body.id}/`);

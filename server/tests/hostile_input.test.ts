@@ -116,11 +116,47 @@ export const ROUTES: HostileRoute[] = [
   { name: 'bill transfer rejected', method: 'POST', path: 'pos/orders/:id/reject_transfer/', as: 'admin', body: () => ({}) },
   { name: 'bill delivery', method: 'POST', path: 'pos/orders/:id/assign/', as: 'admin', body: () => ({ rider_id: 1, expected_time: '2025-03-05T12:00:00.000' }), singleLine: ['expected_time'] },
   { name: 'staff PIN check', method: 'POST', path: 'pos/verify-pin/', as: 'admin', body: () => ({ pin: TEST_PIN, action: 'discount', order_id: 'P1' }), singleLine: ['pin', 'order_id'] },
+  { name: 'dashboard revenue', method: 'GET', path: 'admin/revenue/', as: 'admin', query: { period: 'week' }, singleLine: ['period'] },
+  { name: 'one stock product', method: 'GET', path: 'admin/catalog/:id/', as: 'admin', validId: anyProduct },
+  {
+    name: 'product change',
+    method: 'PATCH',
+    path: 'admin/catalog/:id/',
+    as: 'admin',
+    body: () => ({ name: 'Dome Lid', price: 300, stock_quantity: 120 }),
+    validId: async (s) => (await s.db.selectFrom('products').select('id').where('name', '=', 'Dome Lid').executeTakeFirstOrThrow()).id,
+    singleLine: ['name'],
+    names: ['name'],
+  },
+  // The valid request names no product: nothing is deleted.
+  { name: 'product deletion', method: 'DELETE', path: 'admin/catalog/:id/', as: 'admin', validId: () => 999_999 },
+  {
+    name: 'staff change',
+    method: 'PATCH',
+    path: 'admin/staff/:id/',
+    as: 'admin',
+    body: () => ({ assigned_zone: 'Westlands', commission_rate: 40, permissions: ['view_orders'] }),
+    validId: async (s) => (await s.db.selectFrom('users').select('id').where('phone', '=', '+254711000004').executeTakeFirstOrThrow()).id,
+    singleLine: ['assigned_zone', 'permissions.0'],
+  },
   { name: 'rider job', method: 'GET', path: 'rider/jobs/:id/', as: 'delivery' },
   { name: 'rider position', method: 'POST', path: 'rider/location/', as: 'delivery', body: () => ({ latitude: -1.29, longitude: 36.82 }) },
   { name: 'rider earnings', method: 'GET', path: 'rider/earnings/', as: 'delivery', query: { period: 'week' }, singleLine: ['period'] },
   { name: 'place search', method: 'GET', path: 'maps/api/place/autocomplete/json', as: null, query: { input: 'Tom Mboya' }, multiLine: ['input'] },
   { name: 'place details', method: 'GET', path: 'maps/api/place/details/json', as: null, query: { place_id: 'ChIJ123' }, multiLine: ['place_id'] },
+  // The order desk.
+  { name: 'desk order list', method: 'GET', path: 'admin/orders/', as: 'admin', query: { search: 'VO001' }, singleLine: ['search'] },
+  { name: 'desk order', method: 'GET', path: 'admin/orders/:id/', as: 'admin' },
+  { name: 'desk status change', method: 'PATCH', path: 'admin/orders/:id/', as: 'admin', body: () => ({ status: 'preparing' }) },
+  {
+    name: 'desk payment',
+    method: 'POST',
+    path: 'admin/orders/:id/record_payment/',
+    as: 'admin',
+    body: () => ({ amount: 100, method: 'cash', reference: 'R1' }),
+    singleLine: ['reference'],
+  },
+  { name: 'desk rider', method: 'POST', path: 'admin/orders/:id/assign/', as: 'admin', body: () => ({ rider_id: 1, expected_delivery_time: '2025-03-05T12:00' }), singleLine: ['expected_delivery_time'] },
 ];
 
 describeHostileInput('hostile input on the existing routes', ROUTES, () => server);

@@ -1,6 +1,6 @@
 // The pure rules behind customer orders: unit pricing in cents and the delivery fee table.
 import { describe, expect, it } from 'vitest';
-import { checkProposedFee, feeForDistanceCents, haversineKm } from '../src/domain/delivery_fee';
+import { checkProposedFee, deliveryFeeForCents, feeForDistanceCents, haversineKm, SHOP_LOCATION } from '../src/domain/delivery_fee';
 import { Invalid } from '../src/domain/errors';
 import { lineTotalCents, orderUnit, piecesPerUnit, unitPriceCents, type PricedProduct } from '../src/domain/pricing';
 
@@ -71,5 +71,26 @@ describe('delivery fee', () => {
   ] as const)('$name', ({ type, cents, ok }) => {
     if (ok) expect(checkProposedFee(type, cents)).toBe(cents);
     else expect(() => checkProposedFee(type, cents)).toThrow(Invalid);
+  });
+});
+
+describe('the fee a Vorna rider charges for a customer location', () => {
+  const near = { latitude: -1.31667, longitude: 36.83333 }; // about 2.5 km from the shop
+  const far = { latitude: -1.2, longitude: 36.7 }; // beyond the table: negotiated
+  it.each([
+    { name: 'a location in the KES 100 tier', location: near, cents: 10_000, due: 10_000 },
+    { name: 'the shop itself: free', location: SHOP_LOCATION, cents: 0, due: 0 },
+    { name: 'no location (0, 0): to be negotiated', location: { latitude: 0, longitude: 0 }, cents: 0, due: 0 },
+    { name: 'beyond the table: to be negotiated', location: far, cents: 0, due: 0 },
+  ])('$name', ({ location, cents, due }) => {
+    expect(deliveryFeeForCents(location)).toBe(due);
+    expect(checkProposedFee('vorna_rider', cents, location)).toBe(cents);
+  });
+
+  it.each([
+    { name: '0 where the table charges', cents: 0 },
+    { name: 'a fee of another tier', cents: 20_000 },
+  ])('refuses $name', ({ cents }) => {
+    expect(() => checkProposedFee('vorna_rider', cents, near)).toThrow(/delivery fee for your location is KES 100/);
   });
 });

@@ -75,6 +75,12 @@ const JOB_STATUS_TO_ORDER: Readonly<Record<string, OrderStatus>> = {
   on_route: OrderStatus.onRoute,
 };
 
+/** An order's number as customers see it: "VO" and the id, padded to three digits when numeric. */
+export function formattedOrderId(id: string): string {
+  const numeric = parseStrictInteger(id);
+  return numeric === undefined ? `VO${id}` : `VO${String(numeric).padStart(3, '0')}`;
+}
+
 function readPosition(obj: JsonObject, key: string): MapPosition | null {
   const position = readObject(obj, key);
   if (position === null) return null;
@@ -234,8 +240,7 @@ export class OrderModel implements OrderModelFields {
 
   /** "VO" and the id, padded to three digits when numeric: VO007, VO1234, VOP15. */
   get formattedId(): string {
-    const numeric = parseStrictInteger(this.id);
-    return numeric === undefined ? `VO${this.id}` : `VO${String(numeric).padStart(3, '0')}`;
+    return formattedOrderId(this.id);
   }
 
   /** Point-of-sale bills are numbered "VOP…" (server ids beginning "P"). */

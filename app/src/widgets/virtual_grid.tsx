@@ -4,7 +4,8 @@ import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/
 
 export interface VirtualGridProps<T> {
   readonly items: readonly T[];
-  readonly columns: number;
+  /** A fixed number of columns, or as many as fit with no cell wider than `maxCellWidth`. */
+  readonly columns: number | { readonly maxCellWidth: number };
   /** Cell width divided by cell height. */
   readonly aspectRatio: number;
   /** Space between cells, both ways. */
@@ -13,8 +14,10 @@ export interface VirtualGridProps<T> {
   readonly padding: number;
   /** Extra space below the last row (room for the shell's floating button). */
   readonly bottomSpace?: number;
-  /** The element that scrolls; the grid is its first content. */
+  /** The element that scrolls; the grid is its first content unless `scrollMargin` says otherwise. */
   readonly scrollRef: RefObject<HTMLDivElement | null>;
+  /** How far down the scrolling element's content the grid starts (content above it scrolls too). */
+  readonly scrollMargin?: number;
   /** A cell's key; the position (`index`) keeps cells in place and only updates them as the items change. */
   readonly itemKey: (item: T, index: number) => string | number;
   readonly renderItem: (item: T) => ReactNode;
@@ -27,8 +30,16 @@ const viewport = () => ({ width: globalThis.innerWidth ?? 0, height: globalThis.
 // instead of measuring (and laying the page out) while it is being drawn.
 let lastMeasuredWidth: number | undefined;
 
-export function VirtualGrid<T>({ items, columns, aspectRatio, gap, padding, bottomSpace = 0, scrollRef, itemKey, renderItem, label }: VirtualGridProps<T>) {
+/** Columns of a grid `width` wide: as many as needed so that no cell is wider than the maximum. */
+export function columnsForWidth(width: number, maxCellWidth: number, gap: number, padding: number): number {
+  const usable = Math.max(0, width - padding * 2);
+  return Math.max(1, Math.ceil(usable / (maxCellWidth + gap)));
+}
+
+export function VirtualGrid<T>(props: VirtualGridProps<T>) {
+  const { items, aspectRatio, gap, padding, bottomSpace = 0, scrollRef, scrollMargin = 0, itemKey, renderItem, label } = props;
   const [width, setWidth] = useState(() => lastMeasuredWidth ?? viewport().width);
+  const columns = typeof props.columns === 'number' ? props.columns : columnsForWidth(width, props.columns.maxCellWidth, gap, padding);
   const cellWidth = Math.max(0, (width - padding * 2 - gap * (columns - 1)) / columns);
   const cellHeight = cellWidth / aspectRatio;
   const rowCount = Math.ceil(items.length / columns);
@@ -40,6 +51,7 @@ export function VirtualGrid<T>({ items, columns, aspectRatio, gap, padding, bott
     estimateSize: () => cellHeight + gap,
     overscan: 1,
     paddingStart: padding,
+    scrollMargin,
     // The scrolling element's size, measured once by the virtualizer, also sizes the cells;
     // before it is laid out (or where nothing is) the viewport stands in for it.
     observeElementRect: (instance, callback) =>
@@ -80,7 +92,7 @@ export function VirtualGrid<T>({ items, columns, aspectRatio, gap, padding, bott
               left: padding,
               right: padding,
               height: cellHeight,
-              transform: `translateY(${row.start}px)`,
+              transform: `translateY(${row.start - scrollMargin}px)`,
               display: 'grid',
               gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
               columnGap: gap,

@@ -5,7 +5,7 @@
 import type { Executor } from './database';
 import type { CategoryRow, ProductRow } from './schema';
 
-const PRODUCT_COLUMNS = [
+export const PRODUCT_COLUMNS = [
   'p.id', 'p.name', 'p.description', 'p.price_cents', 'p.discount_price_cents', 'p.unit', 'p.selling_unit',
   'p.units_per_bundle', 'p.bundles_per_bale', 'p.stock_pieces', 'p.sizes', 'p.colors', 'p.types', 'p.image',
   'p.packaging_summary',

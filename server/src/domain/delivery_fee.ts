@@ -1,6 +1,7 @@
 // The delivery fee of a customer order. The app proposes it from the straight-line distance between
-// the shop and the customer's profile location; the order desk confirms the real fee later, so here
-// it is only checked against the fee table.
+// the shop and the customer's profile location; the server works out the same fee and accepts only it
+// (0 only where the table says so, or when the location is unknown or beyond the table: to be
+// negotiated, the order desk confirms it later).
 import { Invalid } from './errors';
 import { isOneOf } from './one_of';
 
@@ -38,6 +39,12 @@ export interface LatLng {
 
 const EARTH_RADIUS_KM = 6371;
 
+/** Where the business's riders start from (the main shop). */
+export const SHOP_LOCATION: LatLng = { latitude: -1.30316, longitude: 36.85089 };
+
+/** A profile location of exactly 0, 0 is none. */
+const isUnknown = (location: LatLng) => location.latitude === 0 && location.longitude === 0;
+
 /** Great-circle distance in kilometres. */
 export function haversineKm(from: LatLng, to: LatLng): number {
   const rad = Math.PI / 180;
@@ -49,16 +56,27 @@ export function haversineKm(from: LatLng, to: LatLng): number {
   return 2 * EARTH_RADIUS_KM * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
+/** The fee, in cents, the business's riders charge to deliver to this location (0: free, or to be negotiated). */
+export function deliveryFeeForCents(location: LatLng): number {
+  return isUnknown(location) ? 0 : feeForDistanceCents(haversineKm(SHOP_LOCATION, location));
+}
+
 /**
- * The proposed fee in cents, or Invalid: it must be a fee of the table, and 0 unless the business's
- * own riders deliver.
+ * The proposed fee in cents, or Invalid: it must be a fee of the table, 0 unless the business's own
+ * riders deliver, and, when they do and the customer's location is given, the fee of that location.
  */
-export function checkProposedFee(deliveryType: DeliveryType, feeCents: number): number {
+export function checkProposedFee(deliveryType: DeliveryType, feeCents: number, customerLocation?: LatLng): number {
   if (!PROPOSABLE_FEES_CENTS.has(feeCents)) {
     throw new Invalid({ delivery_fee: 'Delivery fee must be one of 0, 50, 100, 200 or 300.' });
   }
   if (deliveryType !== FEE_CHARGING_DELIVERY_TYPE && feeCents !== 0) {
     throw new Invalid({ delivery_fee: 'Delivery fee must be 0 unless a Vorna rider delivers.' });
+  }
+  if (deliveryType === FEE_CHARGING_DELIVERY_TYPE && customerLocation) {
+    const due = deliveryFeeForCents(customerLocation);
+    if (feeCents !== due) {
+      throw new Invalid({ delivery_fee: `The delivery fee for your location is KES ${due / 100}. Please review your order.` });
+    }
   }
   return feeCents;
 }

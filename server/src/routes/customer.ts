@@ -129,7 +129,9 @@ const customer: FastifyPluginAsync = async (instance) => {
     async (request, reply) => {
       const body = request.body;
       checkWholeQuantities(body.items);
-      const deliveryFeeCents = checkProposedFee(body.delivery_type, toCents(body.delivery_fee));
+      const me = currentUser(request);
+      // The fee of the caller's own profile location, worked out here: never taken from the client.
+      const deliveryFeeCents = checkProposedFee(body.delivery_type, toCents(body.delivery_fee), { latitude: me.latitude, longitude: me.longitude });
       const record = await placeCustomerOrder(
         app.db,
         {

@@ -1,7 +1,10 @@
 // Every route family, registered under "/api". Adding a family is one line here.
 import type { FastifyPluginAsync } from 'fastify';
 import admin from './admin';
+import adminCatalog from './admin_catalog';
 import adminOrders from './admin_orders';
+import adminStaff from './admin_staff';
+import adminStats from './admin_stats';
 import auth from './auth';
 import catalog from './catalog';
 import customer from './customer';
@@ -19,6 +22,9 @@ export const ROUTE_FAMILIES: readonly FastifyPluginAsync[] = [
   user,
   admin,
   adminOrders,
+  adminStats,
+  adminStaff,
+  adminCatalog,
   rider,
   catalog,
   notifications,

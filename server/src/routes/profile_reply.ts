@@ -1,6 +1,7 @@
 // The user record as the app reads it ("user/profile/", the sign-in and registration replies, the
 // profile change). Shared by the families that answer with it.
 import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config';
 import type { UserRow } from '../db/schema';
 import { permissionsOf } from '../db/users';
 import { findOpenWorkPeriod } from '../db/work_periods';
@@ -41,6 +42,14 @@ export async function userProfileOf(app: FastifyInstance, user: UserRow): Promis
     permissionsOf(app.db, user.id),
     dutyIsShift(user.role) ? findOpenWorkPeriod(app.db, user.id, now, app.config.businessTimeZone) : Promise.resolve(undefined),
   ]);
+  return profileReplyOf(app.config, user, permissions, shift !== undefined);
+}
+
+/**
+ * The record from what is already loaded (lists load permissions and shifts for all their users at once).
+ * An account waiting for approval reads as not active, as a disabled one does.
+ */
+export function profileReplyOf(config: Config, user: UserRow, permissions: string[], shiftOpen: boolean): UserProfileReply {
   const reply: UserProfileReply = {
     id: user.id,
     first_name: user.first_name,
@@ -53,12 +62,12 @@ export async function userProfileOf(app: FastifyInstance, user: UserRow): Promis
     latitude: user.latitude,
     longitude: user.longitude,
     role: user.role,
-    date_joined: localTime(app.config, user.created_at),
+    date_joined: localTime(config, user.created_at),
     assigned_zone: user.assigned_zone,
     employment_type: user.employment_type,
     commission_rate: user.commission_rate,
-    is_on_duty: isOnDuty(user.role, fromFlag(user.is_on_duty), shift !== undefined),
-    is_active: fromFlag(user.is_active),
+    is_on_duty: isOnDuty(user.role, fromFlag(user.is_on_duty), shiftOpen),
+    is_active: fromFlag(user.is_active) && user.approval_status === 'approved',
     permissions,
   };
   if (user.current_latitude !== null && user.current_longitude !== null) {

@@ -49,6 +49,8 @@ export const ROUTES = {
   adminOrders: '/admin/orders',
   adminOrderDetail: '/admin/orders/:id',
   adminInventory: '/admin/inventory',
+  /** The admin product page, pushed from the stock list with the product's id as its extra. */
+  adminProduct: '/admin/inventory/product',
   adminUsers: '/admin/users',
   adminStaff: '/admin/staff',
   adminRevenue: '/admin/revenue',

@@ -13,6 +13,26 @@ export function formatKes(amount: number, decimals = 0): string {
   return `KES ${formatAmount(amount, decimals)}`;
 }
 
+const WHOLE_GROUPED = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+const DECIMAL_GROUPED = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
+
+/** The amount rounded to a whole number (halves away from zero) with commas between thousands: "12,500". */
+export function formatGroupedAmount(amount: number): string {
+  const text = WHOLE_GROUPED.format(Number.isFinite(amount) ? amount : 0);
+  return text === '-0' ? '0' : text;
+}
+
+/** "KES " and the amount rounded to whole shillings with thousands separators ("KES 1,150"). */
+export function formatKesGrouped(amount: number): string {
+  return `KES ${formatGroupedAmount(amount)}`;
+}
+
+/** The amount with thousands separators and up to 3 decimals ("1,500", "2,345.125"). */
+export function formatDecimalGrouped(amount: number): string {
+  const text = DECIMAL_GROUPED.format(amount);
+  return text === '-0' ? '0' : text;
+}
+
 /**
  * A float count of cents rounded to a whole cent, half away from zero. The float residue of prices
  * derived by division (333.33333333333337) or of decimal sums (149.85000000000002) is cut off first,

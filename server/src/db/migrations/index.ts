@@ -5,6 +5,7 @@ import * as m0002 from './0002_sessions';
 import * as m0003 from './0003_point_of_sale';
 import * as m0004 from './0004_rider';
 import * as m0005 from './0005_admin_orders';
+import * as m0006 from './0006_back_office';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': m0001,
@@ -12,4 +13,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0003_point_of_sale': m0003,
   '0004_rider': m0004,
   '0005_admin_orders': m0005,
+  '0006_back_office': m0006,
 };

@@ -1,0 +1,196 @@
+// How fast the point-of-sale terminal answers a cashier with 5,000 products in the catalogue, on a
+// tablet-class CPU (Chromium's CPU throttled 4x): a tap on a product tile until its line shows on the
+// bill, and a keypad press until the bill's total shows the new quantity.
+//
+// Serves the built client (run `vite build` first; `npm run bench:pos` does both) and answers every
+// API call in the page itself: a signed-in administrator and a generated catalogue.
+//   CHROMIUM_PATH   the browser (default /usr/bin/chromium)
+//   BENCH_PRODUCTS  catalogue size (default 5000)
+//   BENCH_THROTTLE  CPU slow-down factor (default 4)
+//   BENCH_TAPS      taps of each kind (default 60)
+import { chromium, type Page, type Route } from '@playwright/test';
+import { preview } from 'vite';
+
+const PRODUCT_COUNT = Number(process.env.BENCH_PRODUCTS ?? 5000);
+const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
+const TAPS = Number(process.env.BENCH_TAPS ?? 60);
+const MEDIAN_GOAL_MS = 16;
+const P95_GOAL_MS = 50;
+
+const CATEGORIES = ['Nylon Carrier Bags', 'Non-Woven Bags', 'Khaki Kraft Bags', 'Brown Open Bags', 'Food Grade Containers', 'Cups & Lids', 'Garbage Bags', 'Wraps & Accessories'];
+const KINDS = ['Carrier Bag', 'Shopping Bag', 'Kraft Bag', 'Paper Cup', 'Plastic Cup', 'Container', 'Dome Lid', 'Food Box', 'Foil Tray', 'Bin Liner', 'Cling Film', 'Straw'];
+const SIZES = ['Small', 'Medium', 'Large', '8 oz', '12 oz', '500 ml', '1000 ml', '1 kg', '2 kg'];
+
+function catalogue() {
+  const results = [];
+  for (let i = 0; i < PRODUCT_COUNT; i += 1) {
+    results.push({
+      id: i + 1,
+      name: `${KINDS[i % KINDS.length]} ${SIZES[i % SIZES.length]} No. ${i + 1}`,
+      category_name: CATEGORIES[i % CATEGORIES.length],
+      price: 100 + (i % 50) * 10,
+      image: '',
+      unit: 'bundle of 50',
+      selling_unit: i % 3 === 0 ? 'piece' : 'bundle',
+      units_per_bundle: 50,
+      bundles_per_bale: 10,
+      formatted_stock: '',
+      stock_quantity: 5000,
+      sizes: [],
+      colors: [],
+      types: [],
+    });
+  }
+  return { results };
+}
+
+const USER = { id: 2, role: 'admin', first_name: 'Bench', last_name: 'Admin', owner_name: 'Bench Admin', business_name: 'VORNA', phone: '0711000002', is_active: true, is_on_duty: true, permissions: [] };
+
+async function answerApi(route: Route, products: string): Promise<void> {
+  const path = new URL(route.request().url()).pathname.replace(/^\/api\//, '');
+  const reply = (body: unknown) => route.fulfill({ status: 200, contentType: 'application/json', body: typeof body === 'string' ? body : JSON.stringify(body) });
+  if (path === 'user/profile/') return reply(USER);
+  if (path === 'catalog/products/') return reply(products);
+  if (path === 'catalog/categories/') return reply({ results: CATEGORIES.map((name, id) => ({ id, name, icon: 'category', image: '' })) });
+  if (path.startsWith('notifications/') || path.startsWith('admin/') || path.startsWith('pos/')) return reply({ results: [] });
+  return route.fulfill({ status: 404, contentType: 'application/json', body: '{}' });
+}
+
+/**
+ * Installs the in-page timer: from the tap (the pointer lifting) or the key going down until the app
+ * has handled the input and `done()` holds on the page, and until the frame after it has been
+ * drawn. The listeners sit on the document, so they run after the app's own handlers.
+ */
+async function installTimer(page: Page): Promise<void> {
+  // Sent as text: the bundler's helpers around named functions do not exist in the page.
+  await page.evaluate(`(() => {
+    const w = window;
+    w.__shown = [];
+    w.__painted = [];
+    w.__start = 0;
+    const start = (event) => (w.__start = event.timeStamp);
+    const finish = () => {
+      if (!w.__check) return;
+      const check = w.__check;
+      w.__check = undefined;
+      if (!check()) throw new Error('the screen did not change');
+      const begun = w.__start;
+      w.__shown.push(performance.now() - begun);
+      // The next frame is drawn right after its animation-frame callbacks; a message posted from
+      // there runs once it has been drawn.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => w.__painted.push(performance.now() - begun);
+        channel.port2.postMessage(null);
+      });
+    };
+    // A tap acts when the finger lifts: timed from the click's own time stamp (the release).
+    document.addEventListener('click', start, { capture: true });
+    document.addEventListener('keydown', start, { capture: true });
+    document.addEventListener('click', finish);
+    document.addEventListener('keydown', finish);
+  })()`);
+}
+
+/** Arms the timer: `expected` must show in the element named `selector` once the input is handled. */
+async function expectText(page: Page, selector: string, expected: string): Promise<void> {
+  await page.evaluate(
+    ([sel, text]) => {
+      (window as unknown as { __check?: () => boolean }).__check = () => (document.querySelector(sel!)?.textContent ?? '').includes(text!);
+    },
+    [selector, expected],
+  );
+}
+
+async function timings(page: Page): Promise<{ shown: number[]; painted: number[] }> {
+  await page.waitForTimeout(300);
+  return page.evaluate(() => {
+    const w = window as unknown as { __shown: number[]; __painted: number[] };
+    const result = { shown: [...w.__shown], painted: [...w.__painted] };
+    w.__shown.length = 0;
+    w.__painted.length = 0;
+    return result;
+  });
+}
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+};
+const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+const summary = (values: number[]) => `median ${fmt(percentile(values, 50))}, p95 ${fmt(percentile(values, 95))}, max ${fmt(Math.max(...values))} (${values.length})`;
+
+async function main(): Promise<void> {
+  const server = await preview({ root: new URL('..', import.meta.url).pathname, preview: { port: 0, host: '127.0.0.1', open: false }, logLevel: 'warn' });
+  const base = server.resolvedUrls?.local[0];
+  if (!base) throw new Error('the preview server did not start');
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, hasTouch: true });
+    const products = JSON.stringify(catalogue());
+    await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+    await page.route('**/api/**', (route) => answerApi(route, products));
+    await page.addInitScript(() => {
+      localStorage.setItem('secure:access_token', 'bench');
+      localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
+    });
+    await page.goto(base);
+    await page.waitForURL('**/admin', { timeout: 30_000 });
+    await page.evaluate(() => {
+      window.history.pushState({}, '', '/admin/pos');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    const tiles = page.getByRole('list', { name: 'Products' }).getByRole('listitem');
+    await tiles.first().waitFor();
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await installTimer(page);
+
+    // Taps on tiles: each product goes on the bill as a new line (its name shows in the bill).
+    const tileCount = await tiles.count();
+    for (let i = 0; i < TAPS; i += 1) {
+      const tile = tiles.nth(i % tileCount).getByRole('button');
+      const name = (await tile.getAttribute('aria-label')) ?? '';
+      const repeat = i >= tileCount;
+      await expectText(page, '[aria-label="Bill lines"]', repeat ? '' : name);
+      await tile.click();
+      await page.waitForTimeout(60);
+    }
+    const tap = await timings(page);
+
+    // Keypad presses on the selected line: the balance shows the line's new total each time.
+    const balance = page.getByLabel('Balance due');
+    for (let i = 0; i < TAPS; i += 1) {
+      const before = (await balance.textContent()) ?? '';
+      const key = String(9 - (i % 9));
+      await page.evaluate(
+        ([previous]) => {
+          (window as unknown as { __check?: () => boolean }).__check = () => (document.querySelector('[aria-label="Balance due"]')?.textContent ?? '') !== previous;
+        },
+        [before],
+      );
+      if (i % 2 === 0) await page.getByRole('button', { name: key, exact: true }).click();
+      else await page.keyboard.press(key);
+      await page.waitForTimeout(60);
+    }
+    const keypad = await timings(page);
+    if (process.env.BENCH_SPLIT) console.log("taps", keypad.shown.filter((_, i) => i % 2 === 0).map(Math.round).join(" "), "\nkeys", keypad.shown.filter((_, i) => i % 2 === 1).map(Math.round).join(" "), "\ntiles", tap.shown.map(Math.round).join(" "));
+
+    console.log(`point-of-sale terminal, ${PRODUCT_COUNT} products, CPU ${THROTTLE}x slower, 1280x800 (goal: median < ${MEDIAN_GOAL_MS} ms, p95 < ${P95_GOAL_MS} ms):`);
+    console.log(`  tile tap to line shown:           ${summary(tap.shown)}`);
+    console.log(`  tile tap to next frame drawn:     ${summary(tap.painted)}`);
+    console.log(`  keypad press to total updated:    ${summary(keypad.shown)}`);
+    console.log(`  keypad press to next frame drawn: ${summary(keypad.painted)}`);
+    const overGoal = [tap.shown, keypad.shown].some((values) => percentile(values, 50) >= MEDIAN_GOAL_MS || percentile(values, 95) >= P95_GOAL_MS);
+    if (overGoal) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

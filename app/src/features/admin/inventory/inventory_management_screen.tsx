@@ -1,0 +1,127 @@
+// "/admin/inventory": the stock list, a search over a grid of product cards opening the product page.
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import SearchIcon from '@mui/icons-material/Search';
+import { ROUTES } from '../../../core/constants/routes';
+import { useProvider } from '../../../core/state/use_provider';
+import { AppColors } from '../../../core/theme/app_theme';
+import { realToText } from '../../../core/utils/numbers';
+import { useAppNavigator } from '../../../core/widgets/app_navigation';
+import { NetworkImageWidget } from '../../../core/widgets/network_image_widget';
+import { useResponsive } from '../../../core/widgets/use_responsive';
+import type { Product } from '../../../models/product';
+import { AdminProvider } from '../../../providers/admin_provider';
+import { VirtualGrid } from '../../../widgets/virtual_grid';
+import { packingLine, ProductPageExtra, shownInventory, stockColor } from './inventory_rules';
+
+function ProductCard({ product, onOpen }: { product: Product; onOpen: () => void }) {
+  return (
+    <Box sx={{ height: '100%', position: 'relative', borderRadius: 3, bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}`, overflow: 'hidden' }}>
+      <ButtonBase onClick={onOpen} aria-label={product.name} sx={{ position: 'absolute', inset: 0 }} />
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, pointerEvents: 'none' }}>
+        <Box sx={{ width: 60, height: 60, borderRadius: 2, overflow: 'hidden', flex: 'none' }}>
+          <NetworkImageWidget imageUrl={product.image} fallbackUrl={product.categoryImage} width={60} height={60} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: 13, fontWeight: 700, color: AppColors.darkText }}>
+            {product.name}
+          </Typography>
+          <Typography noWrap sx={{ fontSize: 10, color: AppColors.hint }}>
+            {product.categoryName}
+          </Typography>
+          <Typography sx={{ fontSize: 13, fontWeight: 700, color: AppColors.primary }}>KES {realToText(product.price)}</Typography>
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, maxWidth: '40%', minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: 8, fontWeight: 700, color: AppColors.hint, maxWidth: '100%' }}>
+            {packingLine(product)}
+          </Typography>
+          <Typography noWrap sx={{ fontSize: 11, fontWeight: 700, color: stockColor(product.stockQuantity), maxWidth: '100%' }}>
+            {product.getStockDisplay()}
+          </Typography>
+          <Button size="small" variant="outlined" onClick={onOpen} aria-label={`Edit ${product.name}`} sx={{ pointerEvents: 'auto', minWidth: 0, py: 0, px: 1, fontSize: 10, fontWeight: 700 }}>
+            EDIT
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+export function InventoryManagementScreen() {
+  const admin = useProvider(AdminProvider);
+  const navigator = useAppNavigator();
+  const { isPhone } = useResponsive();
+  const [text, setText] = useState('');
+  const query = text.toLowerCase();
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    void admin.fetchInventory();
+  }, [admin]);
+
+  const shown = shownInventory(admin.inventory, query);
+  const open = (product: Product) => navigator.push(ROUTES.adminProduct, new ProductPageExtra(product.id));
+
+  let body;
+  if (admin.isLoading) {
+    body = (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Loading products" sx={{ color: AppColors.primary }} />
+      </Box>
+    );
+  } else if (shown.length === 0) {
+    body = (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography sx={{ color: AppColors.secondaryText }}>No products found</Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <Box ref={scrollRef} sx={{ height: '100%', overflowY: 'auto' }}>
+        <VirtualGrid
+          items={shown}
+          columns={isPhone ? 1 : 3}
+          aspectRatio={isPhone ? 3 : 2.2}
+          gap={12}
+          padding={16}
+          bottomSpace={80}
+          scrollRef={scrollRef}
+          itemKey={(product) => product.id}
+          renderItem={(product) => <ProductCard product={product} onOpen={() => open(product)} />}
+          label="Products"
+        />
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
+      <Box sx={{ p: 2, pb: 0 }}>
+        <TextField
+          fullWidth
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          placeholder="Search products by name or category..."
+          slotProps={{
+            htmlInput: { 'aria-label': 'Search products' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+          sx={{ '& .MuiOutlinedInput-root': { bgcolor: AppColors.surface, borderRadius: 3 } }}
+        />
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+    </Box>
+  );
+}

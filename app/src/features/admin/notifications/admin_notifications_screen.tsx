@@ -1,0 +1,123 @@
+// "/admin/notifications": the signed-in back-office user's server notifications, in the server's order.
+// A tap marks one read; "Mark all as read" marks every unread one (the server takes them one at a time).
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import NotificationsIcon from '@mui/icons-material/Notifications';
+import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOutlined';
+import PersonIcon from '@mui/icons-material/Person';
+import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { ROUTES } from '../../../core/constants/routes';
+import { useProvider } from '../../../core/state/use_provider';
+import { AppColors } from '../../../core/theme/app_theme';
+import { formatDate } from '../../../core/utils/dates';
+import { useIsMounted } from '../../../core/widgets/use_is_mounted';
+import type { NotificationModel } from '../../../models/notification_model';
+import { NotificationProvider } from '../../../providers/notification_provider';
+import { PageBar, PageFrame } from '../../../widgets/page_frame';
+import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { notificationColor, type NotificationIcon, notificationIcon } from './notification_look';
+
+const ICONS: Record<NotificationIcon, typeof NotificationsIcon> = { bag: ShoppingBagIcon, person: PersonIcon, warning: WarningAmberIcon, bell: NotificationsIcon };
+
+function NotificationTile({ item, onTap }: { item: NotificationModel; onTap: () => void }) {
+  const Icon = ICONS[notificationIcon(item.title)];
+  const color = notificationColor(item.title);
+  const unread = !item.isRead;
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={`${unread ? 'Unread' : 'Read'} notification: ${item.title}`}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 1.5,
+        p: 2,
+        borderRadius: 4,
+        textAlign: 'left',
+        bgcolor: unread ? `${AppColors.primary}0D` : AppColors.surface,
+        border: `1px solid ${unread ? `${AppColors.primary}33` : AppColors.border}`,
+      }}
+    >
+      <Box sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: `${color}1A`, color, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+        <Icon sx={{ fontSize: 24 }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 15, fontWeight: unread ? 700 : 400, color: AppColors.darkText }}>{item.title}</Typography>
+        <Typography sx={{ fontSize: 13, color: AppColors.secondaryText, mt: 0.25 }}>{item.message}</Typography>
+        <Typography sx={{ fontSize: 11, color: AppColors.hint, mt: 0.5 }}>{formatDate(item.createdAt, 'MMM d, h:mm a')}</Typography>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+export function AdminNotificationsScreen() {
+  const state = useProvider(NotificationProvider);
+  const isMounted = useIsMounted();
+  const [markingAll, setMarkingAll] = useState(false);
+
+  useEffect(() => {
+    void state.fetchNotifications();
+  }, [state]);
+
+  const { notifications, isLoading } = state;
+  const unread = notifications.filter((n) => !n.isRead);
+
+  const markAll = async () => {
+    if (markingAll) return;
+    setMarkingAll(true);
+    await Promise.all(unread.map((n) => state.markAsRead(n.id)));
+    if (isMounted()) setMarkingAll(false);
+  };
+
+  let body;
+  if (isLoading && notifications.length === 0) {
+    body = (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Loading notifications" sx={{ color: AppColors.primary }} />
+      </Box>
+    );
+  } else if (notifications.length > 0) {
+    body = (
+      <PullToRefresh onRefresh={() => state.fetchNotifications()} label="System Notifications">
+        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 840, mx: 'auto' }}>
+          {notifications.map((item) => (
+            <li key={item.id}>
+              <NotificationTile item={item} onTap={() => !item.isRead && void state.markAsRead(item.id)} />
+            </li>
+          ))}
+        </Box>
+      </PullToRefresh>
+    );
+  } else {
+    body = (
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
+        <NotificationsOffOutlinedIcon sx={{ fontSize: 64, color: `${AppColors.hint}80` }} />
+        <Typography sx={{ fontSize: 16, color: AppColors.secondaryText }}>No system alerts yet</Typography>
+      </Box>
+    );
+  }
+
+  return (
+    <PageFrame
+      bar={
+        <PageBar
+          fallbackPath={ROUTES.admin}
+          title="System Notifications"
+          actions={
+            <Button onClick={() => void markAll()} disabled={markingAll || unread.length === 0} sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
+              Mark all as read
+            </Button>
+          }
+        />
+      }
+    >
+      {body}
+    </PageFrame>
+  );
+}

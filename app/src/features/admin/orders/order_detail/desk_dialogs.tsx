@@ -1,0 +1,138 @@
+// The small dialogs of the order detail page: reassign a rider, mark delivered, apply a discount.
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
+import { AppColors } from '../../../../core/theme/app_theme';
+import { parseStrictNumber, realToText } from '../../../../core/utils/numbers';
+import type { OrderModel } from '../../../../models/order_model';
+import { riderNameOf } from './delivery_job_view';
+
+const AMBER = '#F9A825';
+
+export function ReassignDialog({ order, onCancel, onReassign }: { order: OrderModel; onCancel: () => void; onReassign: () => void }) {
+  const rider = riderNameOf(order.deliveryJob, 'current rider');
+  return (
+    <Dialog open onClose={onCancel} slotProps={{ paper: { sx: { borderRadius: '24px' } } }}>
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700 }}>
+        <SwapHorizIcon sx={{ color: AMBER }} />
+        Reassign Rider
+      </DialogTitle>
+      <DialogContent>
+        <Typography>{`Order ${order.formattedId} is currently assigned to:`}</Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, my: 2, p: 1.5, borderRadius: '12px', bgcolor: `${AMBER}1A` }}>
+          <TwoWheelerIcon sx={{ color: AMBER }} />
+          <Typography sx={{ fontWeight: 700 }}>{rider}</Typography>
+        </Box>
+        <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>
+          Proceeding will unassign them and let you pick a new rider. The current rider will be notified.
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onCancel} sx={{ color: AppColors.secondaryText }}>
+          CANCEL
+        </Button>
+        <Button variant="contained" disableElevation onClick={onReassign} sx={{ bgcolor: AMBER, color: '#FFFFFF', fontWeight: 700 }}>
+          REASSIGN
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The optional fee of the mark-delivered dialog: none when empty or malformed. */
+export function optionalFee(text: string): number | undefined {
+  return parseStrictNumber(text);
+}
+
+export function MarkDeliveredDialog({ onCancel, onConfirm }: { onCancel: () => void; onConfirm: (deliveryFee: number | undefined) => void }) {
+  const [feeText, setFeeText] = useState('');
+  return (
+    <Dialog open onClose={onCancel} slotProps={{ paper: { sx: { borderRadius: '24px' } } }}>
+      <DialogTitle sx={{ fontWeight: 700 }}>Mark as Delivered</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ mb: 2 }}>You can optionally update the delivery fee before completing this order.</Typography>
+        <TextField
+          fullWidth
+          label="Delivery Fee (Optional)"
+          value={feeText}
+          onChange={(e) => setFeeText(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'decimal', maxLength: 12 }, input: { startAdornment: <InputAdornment position="start">KES</InputAdornment> } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onCancel} sx={{ color: AppColors.secondaryText }}>
+          CANCEL
+        </Button>
+        <Button variant="contained" disableElevation onClick={() => onConfirm(optionalFee(feeText))} sx={{ bgcolor: AppColors.success, fontWeight: 700 }}>
+          CONFIRM
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The percentage typed, 0 when empty or malformed; null when outside 0–100. */
+export function discountPercentOf(text: string): number | null {
+  const value = parseStrictNumber(text.trim()) ?? 0;
+  return value < 0 || value > 100 ? null : value;
+}
+
+export interface DiscountDialogProps {
+  readonly order: OrderModel;
+  readonly onCancel: () => void;
+  /** Resolves when the discount has been answered; the dialog stays disabled until then. */
+  readonly onApply: (percentage: number) => Promise<void>;
+}
+
+export function DiscountDialog({ order, onCancel, onApply }: DiscountDialogProps) {
+  const [text, setText] = useState(order.discountPercentage > 0 ? realToText(order.discountPercentage) : '');
+  const [applying, setApplying] = useState(false);
+  const percent = discountPercentOf(text);
+  return (
+    <Dialog open onClose={applying ? undefined : onCancel} slotProps={{ paper: { sx: { borderRadius: '24px' } } }}>
+      <DialogTitle sx={{ fontWeight: 700 }}>Apply Discount</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ mb: 2 }}>Enter discount percentage (e.g. 5 for 5% off the total bill):</Typography>
+        <TextField
+          fullWidth
+          autoFocus
+          label="Discount %"
+          value={text}
+          disabled={applying}
+          error={percent === null}
+          helperText={percent === null ? 'Enter a percentage from 0 to 100' : undefined}
+          onChange={(e) => setText(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'decimal', maxLength: 8 }, input: { endAdornment: <InputAdornment position="end">%</InputAdornment> } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button disabled={applying} onClick={onCancel} sx={{ color: AppColors.secondaryText }}>
+          CANCEL
+        </Button>
+        <Button
+          variant="contained"
+          disableElevation
+          disabled={applying || percent === null}
+          onClick={() => {
+            if (percent === null) return;
+            setApplying(true);
+            void onApply(percent);
+          }}
+          sx={{ bgcolor: AppColors.primary, fontWeight: 700, minWidth: 88 }}
+        >
+          {applying ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : 'APPLY'}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,58 @@
+// The bottom sheet of the order desk: white, top corners rounded 32, kept clear of the keyboard.
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import CloseIcon from '@mui/icons-material/Close';
+import { AppColors } from '../../../../core/theme/app_theme';
+
+export interface DeskSheetProps {
+  readonly open: boolean;
+  readonly title: string;
+  readonly onClose: () => void;
+  readonly children: ReactNode;
+  /** A fixed share of the screen's height; sized to its content when not given. */
+  readonly heightPercent?: number;
+}
+
+export function DeskSheet({ open, title, onClose, children, heightPercent }: DeskSheetProps) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-label': title,
+          sx: {
+            borderTopLeftRadius: 32,
+            borderTopRightRadius: 32,
+            maxWidth: 640,
+            mx: 'auto',
+            width: '100%',
+            height: heightPercent === undefined ? 'auto' : `${heightPercent}dvh`,
+            maxHeight: '90dvh',
+          },
+        },
+      }}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%', p: 3, pb: 'max(24px, env(safe-area-inset-bottom))' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 2, flex: 'none' }}>
+          <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, color: AppColors.darkText }}>
+            {title}
+          </Typography>
+          <IconButton aria-label="Close" onClick={onClose}>
+            <CloseIcon />
+          </IconButton>
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</Box>
+      </Box>
+    </Drawer>
+  );
+}
+
+export function SheetCaption({ children }: { children: ReactNode }) {
+  return <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 1, color: AppColors.hint, mt: 2, mb: 1 }}>{children}</Typography>;
+}

@@ -1,0 +1,38 @@
+// The colours and texts of the status and payment badges on the order desk's cards.
+import { OrderStatus } from '../../../../core/constants/enums';
+
+const BLUE = '#1565C0';
+
+const STATUS_BADGES: Readonly<Record<OrderStatus, { text: string; colour: string }>> = {
+  received: { text: 'RECEIVED', colour: BLUE },
+  preparing: { text: 'PREPARING', colour: '#E64A19' },
+  // Ready orders wait for their rider, so the desk shows them with the assigned ones.
+  ready: { text: 'ASSIGNED', colour: BLUE },
+  assigned: { text: 'ASSIGNED', colour: BLUE },
+  onRoute: { text: 'ONROUTE', colour: '#FBC02D' },
+  delivered: { text: 'DELIVERED', colour: '#2E7D32' },
+  cancelled: { text: 'CANCELLED', colour: '#C62828' },
+  failed: { text: 'FAILED', colour: '#C62828' },
+};
+
+export function statusBadge(status: OrderStatus): { text: string; colour: string } {
+  return STATUS_BADGES[status];
+}
+
+const PAYMENT_COLOURS: Readonly<Record<string, string>> = {
+  unpaid: '#F44336',
+  open: '#F44336',
+  partial: '#FF9800',
+  partial_paid: '#FF9800',
+  paid: '#4CAF50',
+  credit: '#2196F3',
+};
+
+export function paymentBadgeColour(paymentStatus: string): string {
+  return PAYMENT_COLOURS[paymentStatus.toLowerCase()] ?? '#9E9E9E';
+}
+
+/** The status as the detail screen's status card names it: the member name upper-cased. */
+export function statusName(status: OrderStatus): string {
+  return status.toUpperCase();
+}

@@ -1,0 +1,95 @@
+// The point-of-sale tab's cards: an open bill (with the hand-over banner and its buttons) and a past bill.
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import ReceiptOutlinedIcon from '@mui/icons-material/ReceiptOutlined';
+import SyncIcon from '@mui/icons-material/Sync';
+import { AppColors } from '../../../../core/theme/app_theme';
+import { formatDate } from '../../../../core/utils/dates';
+import { formatKes } from '../../../../core/utils/money';
+import type { OrderModel } from '../../../../models/order_model';
+import { PaymentBadge } from './badges';
+
+const TRANSFER_ORANGE = '#FF9800';
+
+function billSummary(bill: OrderModel): string {
+  // "items" stays plural: the terminal's wording.
+  return `${bill.itemCount} items • ${formatKes(bill.totalAmount, 2)}`;
+}
+
+const billDate = (bill: OrderModel) => formatDate(bill.createdAt, 'MMM dd, yyyy - hh:mm a');
+
+function ReceiptCircle() {
+  return (
+    <Box sx={{ width: 40, height: 40, flex: 'none', borderRadius: '50%', bgcolor: `${AppColors.primary}1A`, color: AppColors.primary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <ReceiptOutlinedIcon sx={{ fontSize: 20 }} />
+    </Box>
+  );
+}
+
+function CardFrame({ children }: { children: ReactNode }) {
+  return <Box sx={{ bgcolor: '#FFFFFF', border: `1px solid ${AppColors.border}`, borderRadius: '12px', mb: 1.5, overflow: 'hidden' }}>{children}</Box>;
+}
+
+export interface OpenBillCardProps {
+  readonly bill: OrderModel;
+  readonly onTap: () => void;
+  readonly onAccept: () => void;
+  readonly onReject: () => void;
+}
+
+export function OpenBillCard({ bill, onTap, onAccept, onReject }: OpenBillCardProps) {
+  return (
+    <CardFrame>
+      {bill.transferPending && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.75, bgcolor: `${TRANSFER_ORANGE}1A`, color: TRANSFER_ORANGE }}>
+          <SyncIcon sx={{ fontSize: 16 }} />
+          <Typography sx={{ fontSize: 12, fontWeight: 700, color: TRANSFER_ORANGE }}>INCOMING TRANSFER</Typography>
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <ButtonBase onClick={onTap} aria-label={`Bill ${bill.formattedId}`} sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: 1.5, p: 2, textAlign: 'left' }}>
+          <ReceiptCircle />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography noWrap sx={{ fontSize: 15, fontWeight: 700, color: AppColors.darkText }}>{`${bill.formattedId} • ${bill.customerPhone}`}</Typography>
+            <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>
+              {billSummary(bill)}
+              <br />
+              {billDate(bill)}
+            </Typography>
+          </Box>
+          <PaymentBadge paymentStatus={bill.paymentStatus} label={bill.paymentStatusLabel} />
+        </ButtonBase>
+        {bill.transferPending && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, pr: 2, flex: 'none' }}>
+            <Button onClick={onReject} sx={{ color: AppColors.error, fontWeight: 700 }}>
+              REJECT
+            </Button>
+            <Button variant="contained" disableElevation onClick={onAccept} sx={{ bgcolor: AppColors.primary, color: '#FFFFFF', borderRadius: '8px', fontWeight: 700 }}>
+              ACCEPT
+            </Button>
+          </Box>
+        )}
+      </Box>
+    </CardFrame>
+  );
+}
+
+export function HistoryCard({ bill, onTap }: { bill: OrderModel; onTap: () => void }) {
+  return (
+    <CardFrame>
+      <ButtonBase onClick={onTap} aria-label={`Bill ${bill.formattedId}`} sx={{ width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: 1.5, p: 2, textAlign: 'left' }}>
+        <ReceiptCircle />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 700, color: AppColors.darkText }}>{`${bill.formattedId} • ${bill.customerPhone}`}</Typography>
+            <PaymentBadge paymentStatus={bill.paymentStatus} label={bill.paymentStatusLabel} />
+          </Box>
+          <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>{`${billSummary(bill)}  ${billDate(bill)}`}</Typography>
+        </Box>
+      </ButtonBase>
+    </CardFrame>
+  );
+}

@@ -1,0 +1,82 @@
+// The point-of-sale terminal: the bill on the left and the products with the keypad on the right,
+// or one scrolling column on a phone. Leaving the terminal ends the bill in progress.
+import { useEffect, useRef } from 'react';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import { ThemeProvider } from '@mui/material/styles';
+import { useReadProvider } from '../../../core/state/use_provider';
+import { useResponsive } from '../../../core/widgets/use_responsive';
+import { PosProvider } from '../../../providers/pos_provider';
+import { PosFlowScope } from './pos_flow';
+import { PosNumpad } from './pos_numpad';
+import { PosOrderCartList, PosOrderFooter, PosOrderHeader, PosOrderPanel } from './pos_order_panel';
+import { PosProductGrid } from './pos_product_grid';
+import { INTER_FONT, posTheme } from './pos_theme';
+
+/** Nothing of a half-built sale survives a reload: the browser asks before the page goes. */
+function useWarnBeforeUnload(pos: PosProvider): void {
+  useEffect(() => {
+    const onBeforeUnload = (event: BeforeUnloadEvent) => {
+      if (pos.cartItems.length === 0) return;
+      event.preventDefault();
+      // Older browsers show the prompt only when a text is set.
+      event.returnValue = '';
+    };
+    window.addEventListener('beforeunload', onBeforeUnload);
+    return () => window.removeEventListener('beforeunload', onBeforeUnload);
+  }, [pos]);
+}
+
+export function AdminPosScreen() {
+  const pos = useReadProvider(PosProvider);
+  const { isPhone } = useResponsive();
+  useWarnBeforeUnload(pos);
+
+  // The bill ends once the terminal has left the screen (after the frame that removed it).
+  useEffect(
+    () => () => {
+      setTimeout(() => pos.clearCart(), 0);
+    },
+    [pos],
+  );
+
+  return (
+    <ThemeProvider theme={posTheme}>
+      <PosFlowScope>
+        <Box sx={{ height: '100dvh', maxHeight: '100%', minHeight: 0, fontFamily: INTER_FONT, bgcolor: '#FAFAFA' }}>{isPhone ? <NarrowLayout /> : <WideLayout />}</Box>
+      </PosFlowScope>
+    </ThemeProvider>
+  );
+}
+
+function WideLayout() {
+  return (
+    <Box sx={{ display: 'flex', height: '100%', minHeight: 0 }}>
+      <PosOrderPanel />
+      <Divider orientation="vertical" flexItem />
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <PosProductGrid isMobile={false} />
+        </Box>
+        <Divider />
+        <Box sx={{ bgcolor: '#FFFFFF', px: '20px', py: '15px', flex: 'none' }}>
+          <PosNumpad />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function NarrowLayout() {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  return (
+    <Box ref={scrollRef} sx={{ height: '100%', overflowY: 'auto', position: 'relative', bgcolor: '#FFFFFF' }}>
+      <Box>
+        <PosOrderHeader />
+        <PosProductGrid isMobile pageScrollRef={scrollRef} />
+        <PosOrderCartList />
+        <PosOrderFooter />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,43 @@
+// The terminal's payment flow, held by the screen rather than by the footer that starts it: payment,
+// then the sale-complete dialog, then the delivery sheet. A checkout the server accepted therefore
+// always reaches the sale-complete dialog, whichever layout is on screen when its reply comes.
+import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import { PosAssignDeliverySheet } from './pos_assign_delivery_sheet';
+import { PosPaymentDialog } from './pos_payment_dialog';
+import { PosSuccessDialog } from './pos_success_dialog';
+
+export interface PosFlow {
+  /** Opens the payment dialog for the bill on the terminal. */
+  openPayment(): void;
+}
+
+const PosFlowContext = createContext<PosFlow | null>(null);
+
+export function usePosFlow(): PosFlow {
+  const flow = useContext(PosFlowContext);
+  if (!flow) throw new Error('usePosFlow needs the terminal screen above it');
+  return flow;
+}
+
+interface CompletedSale {
+  readonly orderId: string;
+  readonly fullyPaid: boolean;
+}
+
+type Step = { readonly kind: 'none' } | { readonly kind: 'payment' } | ({ readonly kind: 'complete' } & CompletedSale) | { readonly kind: 'assign'; readonly orderId: string };
+
+export function PosFlowScope({ children }: { children?: ReactNode }) {
+  const [step, setStep] = useState<Step>({ kind: 'none' });
+  const flow = useMemo<PosFlow>(() => ({ openPayment: () => setStep({ kind: 'payment' }) }), []);
+  const close = () => setStep({ kind: 'none' });
+  return (
+    <PosFlowContext.Provider value={flow}>
+      {children}
+      {step.kind === 'payment' && <PosPaymentDialog onClose={close} onProcessed={(orderId, fullyPaid) => setStep({ kind: 'complete', orderId, fullyPaid })} />}
+      {step.kind === 'complete' && (
+        <PosSuccessDialog orderId={step.orderId} fullyPaid={step.fullyPaid} onClose={close} onAssignDelivery={(orderId) => setStep({ kind: 'assign', orderId })} />
+      )}
+      {step.kind === 'assign' && <PosAssignDeliverySheet orderId={step.orderId} onClose={close} />}
+    </PosFlowContext.Provider>
+  );
+}

@@ -1,0 +1,349 @@
+// The bill in progress: the header (number, clear, customer phone, notes), the lines (unit, discount,
+// removal) and the footer (totals, bill-wide discount, settle later, settle now). A saved bill needs a
+// staff PIN to be cleared or to lose a line; every discount needs a PIN that grants discounts.
+import { memo, useCallback, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import CleaningServicesIcon from '@mui/icons-material/CleaningServices';
+import PhoneIcon from '@mui/icons-material/Phone';
+import RemoveShoppingCartOutlinedIcon from '@mui/icons-material/RemoveShoppingCartOutlined';
+import { SNACK_SHORT_MS } from '../../../core/constants/config';
+import { useReadProvider } from '../../../core/state/use_provider';
+import { formatAmount, formatKes } from '../../../core/utils/money';
+import { useIsMounted } from '../../../core/widgets/use_is_mounted';
+import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
+import { PosProvider, quantityText } from '../../../providers/pos_provider';
+import { PosDiscountDialog, type DiscountRequest } from './pos_discount_dialog';
+import { usePosFlow } from './pos_flow';
+import { billTitle, unitChoices } from './pos_panel_rules';
+import { usePinCheck } from './pos_pin_check';
+import { POS_ACCENT } from './pos_theme';
+import { usePosValue } from './use_pos_value';
+import panel from './pos_panel.module.css';
+
+export const PHONE_REQUIRED_MESSAGE = 'Please enter customer phone number.';
+export const BILL_SAVED_MESSAGE = 'Bill saved successfully!';
+export const BILL_SAVE_FAILED_MESSAGE = 'Failed to save bill. Check connection or try again.';
+
+const DARK_BROWN = '#3E2723';
+const RED = '#D32F2F';
+const GREEN = '#388E3C';
+
+const editingIdOf = (pos: PosProvider): string | null => pos.editingOrderId ?? null;
+
+export function PosOrderHeader() {
+  const pos = useReadProvider(PosProvider);
+  const pin = usePinCheck();
+  const editingId = usePosValue(editingIdOf);
+  const hasLines = usePosValue((p) => p.cartItems.length > 0);
+  const phone = usePosValue((p) => p.customerPhone);
+  const notes = usePosValue((p) => p.orderNotes);
+  const editing = editingId !== null;
+  const clear = () => {
+    if (!editing) pos.clearCart();
+    else pin.ask(false, () => pos.clearCart());
+  };
+  return (
+    <Box sx={{ p: 2, pb: 1.5, bgcolor: '#FFFFFF', flex: 'none' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
+        <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 800, color: DARK_BROWN }}>
+          {billTitle(editingId)}
+        </Typography>
+        {(hasLines || editing) && (
+          <Tooltip title="Clear Cart">
+            <IconButton aria-label="Clear Cart" onClick={clear} size="small" sx={{ color: RED }}>
+              <CleaningServicesIcon fontSize="small" />
+            </IconButton>
+          </Tooltip>
+        )}
+        <Box component="span" sx={{ bgcolor: POS_ACCENT, color: '#FFFFFF', fontSize: 11, fontWeight: 800, px: 1, py: 0.25, borderRadius: '6px', letterSpacing: 0.5 }}>
+          OPEN
+        </Box>
+      </Box>
+      <TextField
+        fullWidth
+        size="small"
+        label="CUSTOMER PHONE *"
+        value={phone}
+        onChange={(event) => pos.setCustomerPhone(event.target.value)}
+        slotProps={{
+          htmlInput: { inputMode: 'tel', type: 'tel', autoComplete: 'off' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <PhoneIcon fontSize="small" />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <TextField
+        fullWidth
+        size="small"
+        multiline
+        maxRows={2}
+        placeholder="Add notes..."
+        value={notes}
+        onChange={(event) => pos.setOrderNotes(event.target.value)}
+        slotProps={{ htmlInput: { 'aria-label': 'Notes' } }}
+        sx={{ mt: 1.25 }}
+      />
+      {pin.dialog}
+    </Box>
+  );
+}
+
+export function PosOrderCartList() {
+  const pos = useReadProvider(PosProvider);
+  const pin = usePinCheck();
+  const [discount, setDiscount] = useState<DiscountRequest | null>(null);
+  // The list draws again when lines come or go; each row follows its own line.
+  const count = usePosValue((p) => p.cartItems.length);
+  const { ask, askForDiscount } = pin;
+
+  const remove = useCallback(
+    (index: number) => {
+      const run = () => {
+        pos.removeItem(index);
+        showSnackBar('Item removed', { durationMs: SNACK_SHORT_MS });
+      };
+      const editingId = editingIdOf(pos);
+      if (editingId === null) run();
+      else ask(false, run, { action: 'void', orderId: editingId });
+    },
+    [pos, ask],
+  );
+  const promptDiscount = useCallback(
+    (index: number) =>
+      askForDiscount(editingIdOf(pos), () => {
+        const line = pos.cartItems[index];
+        if (!line) return;
+        setDiscount({ title: 'Apply Discount', label: 'Discount %', current: line.discountPercentage, onApply: (value) => pos.setItemDiscount(index, value) });
+      }),
+    [pos, askForDiscount],
+  );
+
+  if (count === 0) {
+    return (
+      <Box sx={{ flex: 1, minHeight: 160, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: '#BDBDBD', gap: 1 }}>
+        <RemoveShoppingCartOutlinedIcon sx={{ fontSize: 56 }} />
+        <Typography sx={{ color: '#9E9E9E', fontWeight: 600 }}>Empty Cart</Typography>
+        {pin.dialog}
+      </Box>
+    );
+  }
+
+  return (
+    <Box role="list" aria-label="Bill lines" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: '#FFFFFF' }}>
+      {pos.cartItems.map((line, index) => (
+        // A removed line moves the later ones up: rows are keyed by product and place.
+        <CartRow key={`${line.product.id}:${index}`} index={index} onRemove={remove} onDiscount={promptDiscount} />
+      ))}
+      {pin.dialog}
+      {discount && <PosDiscountDialog request={discount} onClose={() => setDiscount(null)} />}
+    </Box>
+  );
+}
+
+interface CartRowProps {
+  readonly index: number;
+  readonly onRemove: (index: number) => void;
+  readonly onDiscount: (index: number) => void;
+}
+
+const CartRow = memo(function CartRow({ index, onRemove, onDiscount }: CartRowProps) {
+  const pos = useReadProvider(PosProvider);
+  const line = usePosValue((p) => p.cartItems[index]);
+  const selected = usePosValue((p) => p.selectedIndex === index);
+  // Lines are changed in place: the row follows the fields it shows.
+  const quantity = usePosValue((p) => p.cartItems[index]?.quantity ?? 0);
+  const unit = usePosValue((p) => p.cartItems[index]?.unit ?? '');
+  const percent = usePosValue((p) => p.cartItems[index]?.discountPercentage ?? 0);
+  const price = usePosValue((p) => p.cartItems[index]?.currentPrice ?? 0);
+  const total = usePosValue((p) => p.cartItems[index]?.total ?? 0);
+  if (!line) return null;
+  const choices = unitChoices(line.product, unit);
+  const stop = (event: { stopPropagation(): void }) => event.stopPropagation();
+  return (
+    <div role="listitem" aria-selected={selected} className={selected ? `${panel.row} ${panel.selected}` : panel.row} onClick={() => pos.selectCartItem(index)}>
+      <div className={panel.qtyBox}>
+        <p className={panel.qty}>{quantityText(quantity)}</p>
+        {choices.length >= 2 && (
+          <select
+            className={panel.unit}
+            value={unit}
+            aria-label={`Unit of ${line.product.name}`}
+            onClick={stop}
+            onChange={(event) => pos.updateItemUnit(index, event.target.value)}
+          >
+            {choices.map((choice) => (
+              <option key={choice} value={choice}>
+                {choice.toUpperCase()}
+              </option>
+            ))}
+          </select>
+        )}
+      </div>
+      <div className={panel.middle}>
+        <p className={panel.name}>{line.product.name}</p>
+        <p className={panel.each}>{`@ ${formatAmount(price, 2)} / ${unit}`}</p>
+      </div>
+      <div className={panel.right}>
+        <p className={panel.total}>{formatKes(total, 2)}</p>
+        {percent > 0 && <p className={panel.applied}>{`-${percent.toFixed(0)}% applied`}</p>}
+        <div className={panel.actions}>
+          <button
+            type="button"
+            className={`${panel.action} ${panel.discount}`}
+            onClick={(event) => {
+              stop(event);
+              onDiscount(index);
+            }}
+          >
+            DISCOUNT
+          </button>
+          <button
+            type="button"
+            className={`${panel.action} ${panel.remove}`}
+            onClick={(event) => {
+              stop(event);
+              onRemove(index);
+            }}
+          >
+            REMOVE
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+});
+
+/** Saving and paying need the customer's phone; blanks alone do not count. */
+function phoneGiven(pos: PosProvider): boolean {
+  if (pos.customerPhone.trim() !== '') return true;
+  showSnackBar(PHONE_REQUIRED_MESSAGE, { color: SnackColors.failure });
+  return false;
+}
+
+export function PosOrderFooter() {
+  const pos = useReadProvider(PosProvider);
+  const flow = usePosFlow();
+  const pin = usePinCheck();
+  const isMounted = useIsMounted();
+  const [discount, setDiscount] = useState<DiscountRequest | null>(null);
+  // Set at the tap, before the state's busy flag has been drawn: a second tap in the same frame is ignored.
+  const saving = useRef(false);
+  const hasLines = usePosValue((p) => p.cartItems.length > 0);
+  const busy = usePosValue((p) => p.isLoading);
+  const subtotal = usePosValue((p) => p.originalSubtotal);
+  const overallDiscount = usePosValue((p) => p.overallDiscount);
+  const paid = usePosValue((p) => p.totalPaid);
+  const balance = usePosValue((p) => p.balanceDue);
+
+  const { openPayment } = flow;
+  const settleLater = useCallback(async () => {
+    if (saving.current || pos.isLoading || !phoneGiven(pos)) return;
+    saving.current = true;
+    try {
+      const reply = await pos.checkout('save');
+      if (!isMounted()) return;
+      if (reply) {
+        showSnackBar(BILL_SAVED_MESSAGE, { color: SnackColors.success });
+        pos.clearCart();
+      } else {
+        showSnackBar(BILL_SAVE_FAILED_MESSAGE, { color: SnackColors.failure });
+      }
+    } finally {
+      saving.current = false;
+    }
+  }, [pos, isMounted]);
+  const settleNow = useCallback(() => {
+    if (saving.current || pos.isLoading || !phoneGiven(pos)) return;
+    openPayment();
+  }, [pos, openPayment]);
+  const promptGlobalDiscount = () =>
+    pin.askForDiscount(editingIdOf(pos), () =>
+      setDiscount({ title: 'Apply Global Discount', label: 'Global Discount %', current: pos.globalDiscountPercent, onApply: (value) => pos.setDiscount(value) }),
+    );
+
+  return (
+    <Box sx={{ p: 2, bgcolor: '#FFFFFF', borderTop: '1px solid #EEEEEE', flex: 'none' }}>
+      <SummaryRow label="Subtotal" amount={subtotal} colour={DARK_BROWN} />
+      <SummaryRow label="Total Discount" amount={-overallDiscount} colour={RED} onPress={hasLines ? promptGlobalDiscount : undefined} />
+      <SummaryRow label="Paid Amount" amount={paid} colour={GREEN} />
+      <div className={panel.balance}>
+        <span className={panel.balanceLabel}>BALANCE DUE</span>
+        <span className={panel.balanceAmount} aria-label="Balance due">
+          {formatKes(balance, 2)}
+        </span>
+      </div>
+      <SettleButtons enabled={hasLines} busy={busy} onSettleLater={settleLater} onSettleNow={settleNow} />
+      {pin.dialog}
+      {discount && <PosDiscountDialog request={discount} onClose={() => setDiscount(null)} />}
+    </Box>
+  );
+}
+
+function SummaryRow({ label, amount, colour, onPress }: { label: string; amount: number; colour: string; onPress?: () => void }) {
+  const text = formatKes(amount, 2);
+  const content = (
+    <>
+      <span className={panel.summaryLabel}>{label}</span>
+      <span className={panel.summaryAmount} style={{ color: colour }}>
+        {text}
+      </span>
+    </>
+  );
+  return onPress ? (
+    <button type="button" className={`${panel.summary} ${panel.summaryButton}`} onClick={onPress} aria-label={`${label} ${text}`}>
+      {content}
+    </button>
+  ) : (
+    <div className={panel.summary}>{content}</div>
+  );
+}
+
+interface SettleButtonsProps {
+  readonly enabled: boolean;
+  readonly busy: boolean;
+  readonly onSettleLater: () => Promise<void>;
+  readonly onSettleNow: () => void;
+}
+
+/** Drawn again only when the bill gains or loses its lines, or a call starts or ends. */
+const SettleButtons = memo(function SettleButtons({ enabled, busy, onSettleLater, onSettleNow }: SettleButtonsProps) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1.5 }}>
+      <Button
+        variant="outlined"
+        disabled={!enabled || busy}
+        onClick={() => void onSettleLater()}
+        sx={{ flex: 1, minHeight: 52, borderRadius: '12px', fontWeight: 800, borderColor: POS_ACCENT, color: POS_ACCENT, borderWidth: 2, '&:hover': { borderWidth: 2 } }}
+      >
+        {busy ? <CircularProgress size={20} aria-label="Working" sx={{ color: POS_ACCENT }} /> : 'SETTLE LATER'}
+      </Button>
+      <Button variant="contained" disabled={!enabled || busy} onClick={onSettleNow} sx={{ flex: 1, minHeight: 52, borderRadius: '12px', fontWeight: 800, bgcolor: POS_ACCENT }}>
+        {busy ? <CircularProgress size={20} aria-label="Working" sx={{ color: '#FFFFFF' }} /> : 'SETTLE NOW'}
+      </Button>
+    </Box>
+  );
+});
+
+/** The wide layout's left column: header, lines filling the height, footer. */
+export function PosOrderPanel() {
+  return (
+    <Box sx={{ width: 400, flex: 'none', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF', minHeight: 0 }}>
+      <PosOrderHeader />
+      <Divider />
+      <PosOrderCartList />
+      <PosOrderFooter />
+    </Box>
+  );
+}

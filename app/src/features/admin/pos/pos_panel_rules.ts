@@ -1,0 +1,21 @@
+// What the order panel shows for a bill and its lines.
+import { formattedOrderId } from '../../../models/order_model';
+import type { Product } from '../../../models/product';
+
+/** "NEW ORDER" for a new sale, else "ORDER #" and the saved bill's number (ORDER #VO007, ORDER #VOP12). */
+export function billTitle(editingOrderId: string | null): string {
+  return editingOrderId === null ? 'NEW ORDER' : `ORDER #${formattedOrderId(editingOrderId)}`;
+}
+
+/**
+ * The units a line can be switched to: piece, then bundle when a bundle holds two or more, then bale
+ * when a bale holds two or more bundles. A line whose unit is none of these keeps it as the first
+ * choice, so the drop-down shows what the line is sold in until another unit is picked.
+ */
+export function unitChoices(product: Product, lineUnit: string): string[] {
+  const choices = ['piece'];
+  if (product.unitsPerBundle >= 2) choices.push('bundle');
+  if (product.bundlesPerBale >= 2) choices.push('bale');
+  if (choices.length >= 2 && !choices.includes(lineUnit)) choices.unshift(lineUnit);
+  return choices;
+}

@@ -1,0 +1,192 @@
+// Takes one or more payments against the bill and completes the sale. While the checkout is in
+// flight nothing closes the dialog, so a sale the server accepted always ends on the sale-complete
+// dialog instead of staying on the terminal to be sent again.
+import { useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import CloseIcon from '@mui/icons-material/Close';
+import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
+import { useProvider } from '../../../core/state/use_provider';
+import { textForm } from '../../../core/utils/json_readers';
+import { formatKes } from '../../../core/utils/money';
+import { parseStrictNumber } from '../../../core/utils/numbers';
+import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
+import { PosProvider } from '../../../providers/pos_provider';
+import { isFullyPaid, paymentAmount } from './pos_money';
+import { POS_ACCENT } from './pos_theme';
+
+export const PAYMENT_FAILED_MESSAGE = 'Payment failed. Please check details and try again.';
+
+const METHODS = [
+  { value: 'cash', label: 'CASH' },
+  { value: 'mpesa', label: 'MPESA' },
+  { value: 'card', label: 'CARD' },
+] as const;
+
+export interface PosPaymentDialogProps {
+  readonly onClose: () => void;
+  /** A checkout the server accepted, with the bill's id and whether nothing is left to pay. */
+  readonly onProcessed: (orderId: string, fullyPaid: boolean) => void;
+}
+
+export function PosPaymentDialog({ onClose, onProcessed }: PosPaymentDialogProps) {
+  const pos = useProvider(PosProvider);
+  const [method, setMethod] = useState<string>('cash');
+  const [amount, setAmount] = useState('');
+  const [reference, setReference] = useState('');
+  const processing = useRef(false);
+  const busy = pos.isLoading;
+
+  const addPayment = () => {
+    const value = paymentAmount(parseStrictNumber(amount) ?? 0, pos.balanceDue);
+    if (value === undefined) return;
+    pos.addPayment(method, reference, value);
+    setAmount('');
+    setReference('');
+  };
+  const process = async () => {
+    if (processing.current || pos.isLoading) return;
+    processing.current = true;
+    try {
+      const reply = await pos.checkout('checkout');
+      // The flow above this dialog outlives it, so an accepted sale is completed even if the dialog went.
+      if (reply) onProcessed(reply.order_id === undefined || reply.order_id === null ? '' : textForm(reply.order_id), isFullyPaid(pos.balanceDue));
+      else showSnackBar(PAYMENT_FAILED_MESSAGE, { color: SnackColors.failure });
+    } finally {
+      processing.current = false;
+    }
+  };
+  const close = () => {
+    if (!busy && !processing.current) onClose();
+  };
+
+  return (
+    <Dialog
+      open
+      onClose={(_event, reason) => {
+        // A tap outside does not close it; Escape does, unless a checkout is in flight.
+        if (reason !== 'backdropClick') close();
+      }}
+      maxWidth={false}
+      slotProps={{ paper: { sx: { width: 800, maxWidth: 'calc(100% - 32px)', borderRadius: '20px', m: 2 } } }}
+    >
+      <Box sx={{ p: { xs: 2, sm: 3 }, overflowY: 'auto' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', mb: 2 }}>
+          <Typography component="h2" sx={{ flex: 1, fontSize: 22, fontWeight: 800, color: '#3E2723' }}>
+            Settle Payment
+          </Typography>
+          <IconButton aria-label="Close" onClick={close} disabled={busy}>
+            <CloseIcon />
+          </IconButton>
+        </Box>
+        <Box sx={{ display: 'flex', gap: 2, mb: 2.5 }}>
+          <AmountBox caption="TOTAL DUE" amount={pos.subtotal - pos.discountAmount} colour={POS_ACCENT} />
+          <AmountBox caption="REMAINING" amount={pos.balanceDue} colour="#D32F2F" />
+        </Box>
+        <Typography sx={{ fontSize: 14, fontWeight: 700, mb: 1 }}>Payment Method</Typography>
+        <Box role="radiogroup" aria-label="Payment Method" sx={{ display: 'flex', gap: 1.5, mb: 2 }}>
+          {METHODS.map(({ value, label }) => (
+            <Button
+              key={value}
+              role="radio"
+              aria-checked={method === value}
+              variant={method === value ? 'contained' : 'outlined'}
+              onClick={() => setMethod(value)}
+              sx={{
+                flex: 1,
+                minHeight: 48,
+                borderRadius: '12px',
+                fontWeight: 800,
+                borderColor: POS_ACCENT,
+                ...(method === value ? { bgcolor: POS_ACCENT, color: '#FFFFFF' } : { color: POS_ACCENT }),
+              }}
+            >
+              {label}
+            </Button>
+          ))}
+        </Box>
+        <TextField
+          fullWidth
+          label="Amount to Pay"
+          value={amount}
+          onChange={(event) => setAmount(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') {
+              event.preventDefault();
+              addPayment();
+            }
+          }}
+          slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off' } }}
+          sx={{ mb: 1.5 }}
+        />
+        <TextField
+          fullWidth
+          label="Reference / Code (Optional)"
+          value={reference}
+          onChange={(event) => setReference(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') {
+              event.preventDefault();
+              addPayment();
+            }
+          }}
+          slotProps={{ htmlInput: { autoComplete: 'off' } }}
+          sx={{ mb: 1.5 }}
+        />
+        <Button variant="contained" onClick={addPayment} sx={{ minHeight: 50, borderRadius: '12px', bgcolor: '#000000', color: '#FFFFFF', '&:hover': { bgcolor: '#212121' } }}>
+          ADD PAYMENT
+        </Button>
+        {pos.payments.length > 0 && (
+          <Box sx={{ mt: 2.5 }}>
+            <Typography sx={{ fontSize: 14, fontWeight: 700, mb: 1 }}>Applied Payments</Typography>
+            <Box role="list" aria-label="Applied Payments">
+              {pos.payments.map((payment, index) => (
+                <Box key={index} role="listitem" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, borderBottom: '1px solid #EEEEEE' }}>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{payment.method.toUpperCase()}</Typography>
+                    <Typography sx={{ fontSize: 12, color: '#757575', overflowWrap: 'anywhere' }}>{payment.reference}</Typography>
+                  </Box>
+                  <Typography sx={{ fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap' }}>{formatKes(payment.amount, 2)}</Typography>
+                  {payment.isNew && (
+                    <IconButton aria-label={`Remove ${payment.method} payment`} disabled={busy} onClick={() => pos.removePayment(index)} sx={{ color: '#D32F2F' }}>
+                      <DeleteOutlinedIcon />
+                    </IconButton>
+                  )}
+                </Box>
+              ))}
+            </Box>
+          </Box>
+        )}
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1.5, mt: 3 }}>
+          <Button onClick={close} disabled={busy} sx={{ color: '#757575', fontWeight: 700 }}>
+            CANCEL
+          </Button>
+          <Button
+            variant="contained"
+            onClick={() => void process()}
+            disabled={busy}
+            sx={{ width: 'auto', minWidth: 140, minHeight: 48, borderRadius: '24px', bgcolor: POS_ACCENT, px: 4 }}
+          >
+            {busy ? <CircularProgress size={20} aria-label="Processing" sx={{ color: '#FFFFFF' }} /> : 'PROCESS'}
+          </Button>
+        </Box>
+      </Box>
+    </Dialog>
+  );
+}
+
+function AmountBox({ caption, amount, colour }: { caption: string; amount: number; colour: string }) {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0, p: 2, borderRadius: '14px', bgcolor: '#FAFAFA', border: '1px solid #EEEEEE' }}>
+      <Typography sx={{ fontSize: 12, fontWeight: 700, color: '#757575', letterSpacing: 0.5 }}>{caption}</Typography>
+      <Typography aria-label={caption} sx={{ fontSize: 'clamp(16px, 4vw, 28px)', fontWeight: 800, color: colour, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {formatKes(amount, 2)}
+      </Typography>
+    </Box>
+  );
+}

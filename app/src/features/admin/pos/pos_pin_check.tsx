@@ -1,0 +1,51 @@
+// The staff PIN check in front of a guarded action: the dialog opens, and the action runs with the
+// server's reply once a PIN passes. Discounts further need the reply's discount right.
+import { useCallback, useState, type ReactNode } from 'react';
+import type { JsonObject } from '../../../core/utils/json_readers';
+import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
+import type { PosApprovalRequest } from '../../../providers/pos_provider';
+import { PosPinDialog } from '../../../widgets/staff_pin_dialog';
+
+export const DISCOUNT_DENIED_MESSAGE = 'Permission Denied: Only authorized staff can apply discounts.';
+
+interface PendingCheck {
+  readonly dismissible: boolean;
+  readonly approval?: PosApprovalRequest;
+  readonly onVerified: (reply: JsonObject) => void;
+}
+
+export interface PinCheck {
+  /** The dialog, to be placed in the calling view. */
+  readonly dialog: ReactNode;
+  /**
+   * Opens the dialog; `dismissible` lets a tap outside end the action. With `approval`, a passed
+   * check also approves that action on the bill, for the server to see with the next save.
+   */
+  ask(dismissible: boolean, onVerified: (reply: JsonObject) => void, approval?: PosApprovalRequest): void;
+  /** As `ask` for a discount on the bill, and the action runs only when the PIN also grants discounts. */
+  askForDiscount(orderId: string | null, onGranted: () => void): void;
+}
+
+export function usePinCheck(): PinCheck {
+  const [pending, setPending] = useState<PendingCheck | null>(null);
+  const ask = useCallback(
+    (dismissible: boolean, onVerified: (reply: JsonObject) => void, approval?: PosApprovalRequest) => setPending({ dismissible, onVerified, approval }),
+    [],
+  );
+  const askForDiscount = useCallback(
+    (orderId: string | null, onGranted: () => void) =>
+      ask(
+        true,
+        (reply) => {
+          if (reply.can_discount === true) onGranted();
+          else showSnackBar(DISCOUNT_DENIED_MESSAGE, { color: SnackColors.failure });
+        },
+        { action: 'discount', orderId },
+      ),
+    [ask],
+  );
+  const dialog = pending ? (
+    <PosPinDialog open dismissible={pending.dismissible} approval={pending.approval} onClose={() => setPending(null)} onVerified={pending.onVerified} />
+  ) : null;
+  return { dialog, ask, askForDiscount };
+}
