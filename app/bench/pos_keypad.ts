@@ -96,7 +96,7 @@ async function installTimer(page: Page): Promise<void> {
 async function expectText(page: Page, selector: string, expected: string): Promise<void> {
   await page.evaluate(
     ([sel, text]) => {
-      (window as unknown as { __check?: () => boolean }).__check = () => (document.querySelector(sel!)?.textContent ?? '').includes(text!);
+      (window as unknown as { __check?: () => boolean }).__check = () => (document.querySelector(sel)?.textContent ?? '').includes(text);
     },
     [selector, expected],
   );

@@ -12,7 +12,7 @@ import styles from './pos_panel.module.css';
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '.', '0'] as const;
 
 /** The keypad key a keyboard key stands for: a digit, "." (a decimal comma too), or backspace. */
-export function keypadKeyOf(event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'altKey'>): string | 'backspace' | undefined {
+export function keypadKeyOf(event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'altKey'>): string | undefined {
   if (event.ctrlKey || event.metaKey || event.altKey) return undefined;
   if (/^[0-9]$/.test(event.key)) return event.key;
   if (event.key === '.' || event.key === ',' || event.key === 'Decimal') return '.';

@@ -21,7 +21,7 @@ async function open(options: Parameters<typeof renderTerminal>[0] = {}): Promise
 }
 
 const text = (label: string) => screen.getByLabelText(label).textContent;
-const checkoutBody = (t: Terminal, index = 0) => bodyOf(t.api.calls(CHECKOUT)[index]!) as JsonObject;
+const checkoutBody = (t: Terminal, index = 0) => bodyOf(t.api.calls(CHECKOUT)[index]) as JsonObject;
 
 describe('product grid', () => {
   const catalogue = {
@@ -158,7 +158,7 @@ describe('order panel', () => {
     await t.tapTile('Lid');
     await t.user.click(screen.getByRole('button', { name: 'DISCOUNT' }));
     await t.passPin(reply);
-    expect(bodyOf(t.api.calls(VERIFY)[0]!)).toEqual({ pin: '1234', action: 'discount' });
+    expect(bodyOf(t.api.calls(VERIFY)[0])).toEqual({ pin: '1234', action: 'discount' });
     if (typed === null) {
       expect(await screen.findByText('Permission Denied: Only authorized staff can apply discounts.')).toBeInTheDocument();
       expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
@@ -201,10 +201,10 @@ describe('order panel', () => {
     expect(screen.getByText('ORDER #VOP12')).toBeInTheDocument();
     expect(screen.getByLabelText('CUSTOMER PHONE *')).toHaveValue('0722000002');
     expect(screen.getByLabelText('Notes')).toHaveValue('Back door');
-    await t.user.click(screen.getAllByRole('button', { name: 'REMOVE' })[0]!);
+    await t.user.click(screen.getAllByRole('button', { name: 'REMOVE' })[0]);
     expect(t.pos.cartItems).toHaveLength(2);
     await t.passPin({ success: true });
-    expect(bodyOf(t.api.calls(VERIFY)[0]!)).toEqual({ pin: '1234', action: 'void', order_id: 'P12' });
+    expect(bodyOf(t.api.calls(VERIFY)[0])).toEqual({ pin: '1234', action: 'void', order_id: 'P12' });
     expect(t.lines()).toHaveLength(1);
     await t.user.click(screen.getByRole('button', { name: 'Clear Cart' }));
     await t.passPin({ success: true });
@@ -248,7 +248,7 @@ describe('keypad', () => {
   it('changes only the display with no line selected; tapping the line again deselects it', async () => {
     const t = await open({ products });
     await t.tapTile('Lid');
-    await t.user.click(t.lines()[0]!);
+    await t.user.click(t.lines()[0]);
     expect(text('Keypad display')).toBe('1');
     await t.user.click(screen.getByRole('button', { name: '9' }));
     expect(text('Keypad display')).toBe('9');
@@ -419,7 +419,7 @@ describe('payment and sale complete', () => {
     expect(within(sheet).getByText('EXPECTED DELIVERY')).toBeInTheDocument();
     await t.user.click(await within(sheet).findByText('Ann Rider - Rider'));
     expect(await screen.findByText(message)).toBeInTheDocument();
-    const sent = bodyOf(t.api.calls('POST pos/orders/P15/assign/')[0]!) as JsonObject;
+    const sent = bodyOf(t.api.calls('POST pos/orders/P15/assign/')[0]) as JsonObject;
     expect(sent.rider_id).toBe(4);
     expect(sent.expected_time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
     await waitFor(() => expect(t.api.calls(HISTORY)).toHaveLength(1));
