@@ -2,7 +2,8 @@
 // customer's tracking page follows it; a point-of-sale bill handed to another staff member who
 // accepts it; a receipt downloaded as a one-page PDF on an 80 mm roll.
 import { readFileSync } from 'node:fs';
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { expect, test } from './support/worker_server';
 import { newPhone, registerCustomer } from './support/accounts';
 import { readPdf } from '../tests/support/pdf_reader';
 

@@ -1,7 +1,8 @@
 // The point-of-sale terminal end to end, as a cashier at the counter uses it: a walk-in sale in mixed
 // units with a PIN-approved line discount, paid part cash and part mobile money; a bill settled later,
 // saved once however often the button is tapped; and the delivery of a sale handed to a rider.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/worker_server';
 import { newPhone } from './support/accounts';
 
 const ADMIN = { phone: '0711000002', pin: '1234' };
