@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/worker_server';
+import { expect, test } from './support/policy_guard';
 import { newPhone } from './support/accounts';
 
 const ADMIN_PHONE = '0711000002';

@@ -2,7 +2,7 @@
 // stock list, changing a product's price and deleting a product (as the storefront then shows), and the
 // revenue analytics by week, month and year; against the real server on a fresh database.
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
-import { expect, test } from './support/worker_server';
+import { expect, test } from './support/policy_guard';
 import { newPhone } from './support/accounts';
 
 const PIN = '1234';

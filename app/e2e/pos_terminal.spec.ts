@@ -2,7 +2,7 @@
 // units with a PIN-approved line discount, paid part cash and part mobile money; a bill settled later,
 // saved once however often the button is tapped; and the delivery of a sale handed to a rider.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test } from './support/worker_server';
+import { expect, test } from './support/policy_guard';
 import { newPhone } from './support/accounts';
 
 const ADMIN = { phone: '0711000002', pin: '1234' };

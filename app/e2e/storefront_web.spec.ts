@@ -1,6 +1,6 @@
 // The storefront as the web expects it: reloads and opened links keep their page, and a shared device keeps each account's cart apart.
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/worker_server';
+import { expect, test } from './support/policy_guard';
 
 const CUSTOMER = { phone: '0711000008', pin: '1234' };
 

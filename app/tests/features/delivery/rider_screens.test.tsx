@@ -157,8 +157,8 @@ describe('completion sheet', () => {
   it('prefills the amount due of an unpaid order and sends it for an emptied field', async () => {
     const sheet = await openSheet(unpaid);
     expect(within(sheet).getByText('Enter payment details for KES 2050')).toBeTruthy();
-    const amount = within(sheet).getByLabelText('Amount Actually Received');
-    expect((amount as HTMLInputElement).value).toBe('2050');
+    const amount = within(sheet).getByLabelText<HTMLInputElement>('Amount Actually Received');
+    expect(amount.value).toBe('2050');
     fireEvent.change(amount, { target: { value: '' } });
     await click(within(sheet).getByRole('button', { name: 'Finalize Delivery' }));
     expect(formOf(updates(1)[0])).toEqual([['status', 'delivered'], ['payment_ref', ''], ['payment_method', 'M-Pesa'], ['customer_feedback', ''], ['amount_received', '2050.0']]);
