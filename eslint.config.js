@@ -132,6 +132,16 @@ export default defineConfig([
     rules: { 'no-restricted-imports': ['error', NO_VIEWS] },
   },
   {
+    // The browser journeys take `test` from e2e/support: each worker has a server of its own there.
+    files: ['app/e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@playwright/test', importNames: ['test'], message: 'Import test from ./support/worker_server (or ./support/policy_guard).' }] },
+      ],
+    },
+  },
+  {
     files: ['server/src/domain/**'],
     rules: { 'no-restricted-imports': ['error', NO_STORAGE_LAYERS] },
   },

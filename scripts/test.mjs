@@ -13,9 +13,16 @@ let passed = 0;
 let failed = 0;
 let skipped = 0;
 
+const timings = [];
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+
 function run(name, cmd, args, opts = {}) {
   console.log(`\n=== ${name} ===`);
+  const started = Date.now();
   const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: opts.cwd ?? root, env: { ...process.env, NO_COLOR: '1', ...opts.env } });
+  const took = Date.now() - started;
+  timings.push([name, took]);
+  console.log(`--- ${name}: ${seconds(took)}`);
   return r.status === 0;
 }
 
@@ -72,5 +79,8 @@ if (!only || only === 'e2e') {
   playwright();
 }
 
+console.log('\nTime per step:');
+for (const [name, took] of timings) console.log(`  ${seconds(took).padStart(8)}  ${name}`);
+console.log(`  ${seconds(timings.reduce((sum, [, took]) => sum + took, 0)).padStart(8)}  in all`);
 console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed ? 1 : 0);

@@ -1,7 +1,8 @@
 // The maps at work, on the schematic map (no browser key in the build) over the stand-in route service:
 // the back office watches two riders on route on the live map and follows one as it moves; a rider
 // follows the route of the selected job, which is worked out again after a 50 m move.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/policy_guard';
 import { newPhone, registerCustomer } from './support/accounts';
 
 const PIN = '2468';

@@ -1,6 +1,6 @@
 // Starts the real server on a fresh SQLite database in a temporary data directory for the browser tests.
 import { spawn } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FAKE_MAPS_KEY, startFakeMapsUpstream } from './fake_maps_upstream.mjs';
@@ -8,13 +8,12 @@ import { FAKE_MAPS_KEY, startFakeMapsUpstream } from './fake_maps_upstream.mjs';
 // The map web services are replaced by a local stand-in behind the server's maps pass-through.
 const maps = await startFakeMapsUpstream();
 const root = new URL('../..', import.meta.url).pathname;
+// Port 0: the system picks a free one, and the server names it in its "running at" line.
 const port = process.env.E2E_PORT ?? '8191';
-// One directory per port, emptied at start, so a run that was killed leaves nothing behind for long.
-const dataDir = join(tmpdir(), `vorna-e2e-${port}`);
-rmSync(dataDir, { recursive: true, force: true });
-mkdirSync(dataDir, { recursive: true });
+// A fresh data directory (and so a fresh database) per server, removed when it stops.
+const dataDir = mkdtempSync(join(tmpdir(), 'vorna-e2e-'));
 // Node itself (not an npx wrapper) so the stop signal reaches the server.
-const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+const child = spawn(process.execPath, ['--import', 'tsx', 'tests/e2e_server.ts'], {
   cwd: join(root, 'server'),
   stdio: 'inherit',
   env: {

@@ -11,7 +11,7 @@ import { loadConfig } from '../src/config';
 import { toStoredTime } from '../src/db/codec';
 import { createDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
-import { DEMO_PHONES, seedDemoData } from '../src/db/seed';
+import { DEMO_PHONES, seedDemoData } from '../src/demo/seed';
 import { findUserByPhone } from '../src/db/users';
 import { normalisePhone } from '../src/domain/phone';
 import { openSession } from '../src/security/sessions';

@@ -11,7 +11,7 @@ import { loadConfig } from '../src/config';
 import { toStoredTime, toTextList } from '../src/db/codec';
 import { createDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
-import { seedDemoData } from '../src/db/seed';
+import { seedDemoData } from '../src/demo/seed';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 5000);
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 200);

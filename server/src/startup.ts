@@ -4,7 +4,7 @@ import type { Config } from './config';
 import type { Db } from './db/database';
 import { proveWritable } from './db/database';
 import { migrateToLatest } from './db/migrate';
-import { demoAccountsThatCanSignIn, demoAccountsWithPin, seedDemoData } from './db/seed';
+import { demoAccountsThatCanSignIn, demoAccountsWithPin, seedDemoData } from './demo/seed';
 import { countUsers } from './db/users';
 
 /** The PIN demo accounts got before DEMO_PIN could change it. */

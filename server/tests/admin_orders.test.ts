@@ -1,11 +1,12 @@
 // "admin/orders/": the order desk's list, one order, and every change it makes, over real HTTP.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toStoredTime } from '../src/db/codec';
-import { DEMO_PHONES, type DemoAccount } from '../src/db/seed';
+import { DEMO_PHONES, type DemoAccount } from '../src/demo/seed';
 import { findUserByPhone, insertUser } from '../src/db/users';
 import { normalisePhone } from '../src/domain/phone';
 import { OFF_SHIFT_MESSAGE } from '../src/routes/common';
 import { startTestServer, type TestServer } from './helpers';
+import type { UserRole } from '../src/domain/roles';
 
 // 12:00 in Nairobi.
 const NOW = new Date('2024-06-01T09:00:00.000Z');
@@ -79,7 +80,7 @@ async function makeOrder(spec: OrderSpec = {}): Promise<number> {
   return number;
 }
 
-async function makeUser(role: string, phone: string, extra: { pending?: boolean; active?: boolean } = {}): Promise<number> {
+async function makeUser(role: UserRole, phone: string, extra: { pending?: boolean; active?: boolean } = {}): Promise<number> {
   const stamp = toStoredTime(NOW);
   const user = await insertUser(server.db, {
     phone: normalisePhone(phone)!,

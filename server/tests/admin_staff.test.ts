@@ -5,6 +5,7 @@ import { normalisePhone } from '../src/domain/phone';
 import { findUserByPhone, insertUser, setPermissions } from '../src/db/users';
 import { hashPin } from '../src/security/pins';
 import { startTestServer, TEST_PIN, type TestServer } from './helpers';
+import type { UserRole } from '../src/domain/roles';
 
 let server: TestServer;
 let pinHash: string;
@@ -17,7 +18,7 @@ interface Person {
 }
 
 /** A fresh account (approved unless pending); returns its id and the phone to sign in with. */
-async function person(role: string, options: { permissions?: string[]; pending?: boolean; zone?: string } = {}): Promise<{ id: number; phone: string }> {
+async function person(role: UserRole, options: { permissions?: string[]; pending?: boolean; zone?: string } = {}): Promise<{ id: number; phone: string }> {
   phones += 1;
   const phone = `07330${String(phones).padStart(5, '0')}`;
   const stamp = new Date().toISOString();
@@ -203,7 +204,7 @@ describe('PATCH /api/admin/staff/<id>/', () => {
       { name: 'refuses to make anyone an administrator', target: 'waiter', body: { role: 'admin' }, status: 403 },
       { name: 'passes a record sent back unchanged', target: 'waiter', body: null, status: 200 },
     ])('$name', async ({ target, body, status }) => {
-      const other = await person(target);
+      const other = await person(target as UserRole);
       const before = await record(other.id);
       expect((await patch(manager.phone, other.id, body ?? writable(before))).status).toBe(status);
       if (status !== 200) expect(await record(other.id)).toEqual(before);

@@ -5,6 +5,7 @@ import { toCents } from '../src/domain/money';
 import { normalisePhone } from '../src/domain/phone';
 import { insertUser, setPermissions } from '../src/db/users';
 import { startTestServer, type TestServer } from './helpers';
+import type { UserRole } from '../src/domain/roles';
 
 // Sunday 15 March 2026, 10:00 in Nairobi (UTC+3).
 const NOW = new Date('2026-03-15T07:00:00.000Z');
@@ -53,7 +54,7 @@ const BAG = 'Plain Carrier Bag';
 const CUP = 'Paper Coffee Cup 8 oz';
 const TRAY = 'Foil Food Tray';
 
-async function userWith(role: string, phone: string, permissions: string[]): Promise<string> {
+async function userWith(role: UserRole, phone: string, permissions: string[]): Promise<string> {
   const stamp = NOW.toISOString();
   const user = await insertUser(server.db, { phone: normalisePhone(phone) ?? phone, pin_hash: 'x', role, created_at: stamp, updated_at: stamp });
   await setPermissions(server.db, user.id, permissions);

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RouteOptions } from 'fastify';
 import { toStoredTime } from '../src/db/codec';
-import { DEMO_PHONES, type DemoAccount } from '../src/db/seed';
+import { DEMO_PHONES, type DemoAccount } from '../src/demo/seed';
 import { findUserByPhone, insertUser, permissionsOf, setPermissions } from '../src/db/users';
 import { normalisePhone } from '../src/domain/phone';
 import { EMPLOYEE_ROLES, STAFF_ROLES, USER_ROLES, type PermissionId, type UserRole } from '../src/domain/roles';
@@ -146,7 +146,7 @@ function collect(route: RouteOptions): void {
 
 async function demoCaller(name: string, account: DemoAccount): Promise<Caller> {
   const user = (await findUserByPhone(server.db, normalisePhone(DEMO_PHONES[account])!))!;
-  return { name, role: user.role as UserRole, permissions: await permissionsOf(server.db, user.id), onShift: true, client: server.as(account) };
+  return { name, role: user.role, permissions: await permissionsOf(server.db, user.id), onShift: true, client: server.as(account) };
 }
 
 let phoneSuffix = 0;

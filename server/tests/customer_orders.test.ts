@@ -3,10 +3,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toStoredTime } from '../src/db/codec';
 import { recordRiderPosition } from '../src/db/rider_positions';
-import { DEMO_PHONES, type DemoAccount } from '../src/db/seed';
+import { DEMO_PHONES, type DemoAccount } from '../src/demo/seed';
 import { findUserByPhone } from '../src/db/users';
 import { normalisePhone } from '../src/domain/phone';
 import { startTestServer, type TestServer } from './helpers';
+import { TEST_ROUTE_FAMILIES } from './routes/index';
 
 // 12:00 in Nairobi.
 const NOW = new Date('2024-06-01T09:00:00.000Z');
@@ -377,8 +378,18 @@ describe('PATCH /api/test/orders/:id/ (end-to-end test support)', () => {
     expect(res.status).toBe(404);
   });
 
+  it('is not in the production route list, even under NODE_ENV=test', async () => {
+    const testMode = await startTestServer({ seed: false, env: { NODE_ENV: 'test' } });
+    try {
+      expect((await testMode.as(null).patch('test/orders/1/', { status: 'on_route' })).status).toBe(404);
+      expect((await testMode.as(null).post('test/accounts/', { phone: '0799111222', pin: '1234', role: 'admin' })).status).toBe(404);
+    } finally {
+      await testMode.close();
+    }
+  });
+
   it('puts an order on route with a rider position when NODE_ENV=test', async () => {
-    const testMode = await startTestServer({ clock: () => NOW, env: { NODE_ENV: 'test' } });
+    const testMode = await startTestServer({ clock: () => NOW, env: { NODE_ENV: 'test' }, extraRoutes: TEST_ROUTE_FAMILIES });
     try {
       const product = await testMode.db.selectFrom('products').select('id').where('name', '=', 'Plain Carrier Bag').executeTakeFirstOrThrow();
       const placed = await testMode.as('customer').post<OrderBody>('customer/orders/', orderOf([{ product: product.id, quantity: 1, unit: 'bundle' }], { delivery_fee: 200 }));

@@ -13,7 +13,7 @@ import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import { createDatabase, type Db } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
-import { DEMO_PHONES, seedDemoData, type DemoAccount } from '../src/db/seed';
+import { DEMO_PHONES, seedDemoData, type DemoAccount } from '../src/demo/seed';
 import { findUserByPhone } from '../src/db/users';
 import { normalisePhone } from '../src/domain/phone';
 import { openSession } from '../src/security/sessions';

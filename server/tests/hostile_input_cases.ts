@@ -2,7 +2,7 @@
 // valid request. Route families list their routes as `HostileRoute` rows (hostile_input.test.ts holds the
 // rows of the existing ones) and run them with `describeHostileInput`.
 import { describe, expect, it } from 'vitest';
-import type { DemoAccount } from '../src/db/seed';
+import type { DemoAccount } from '../src/demo/seed';
 import type { TestServer } from './helpers';
 
 type Body = Record<string, unknown>;

@@ -1,7 +1,7 @@
 // "notifications/": the caller's own list and the two mark-as-read forms; createNotification.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNotification, NOTIFICATION_LIST_LIMIT } from '../src/db/notifications';
-import { DEMO_PHONES } from '../src/db/seed';
+import { DEMO_PHONES } from '../src/demo/seed';
 import { findUserByPhone } from '../src/db/users';
 import { normalisePhone } from '../src/domain/phone';
 import { startTestServer, type TestServer } from './helpers';

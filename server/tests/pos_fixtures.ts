@@ -4,6 +4,7 @@ import { toStoredTime } from '../src/db/codec';
 import { insertUser, setPermissions } from '../src/db/users';
 import { hashPin } from '../src/security/pins';
 import type { TestServer } from './helpers';
+import type { UserRole } from '../src/domain/roles';
 
 export interface ProductSpec {
   name?: string;
@@ -41,7 +42,7 @@ export async function makeProduct(server: TestServer, spec: ProductSpec = {}): P
 }
 
 /** A staff member of a role with these permissions and PIN; returns the phone to sign in with (`server.as(phone)`). */
-export async function makeStaff(server: TestServer, role: string, permissions: string[], pin = '1234', active = true): Promise<{ phone: string; id: number }> {
+export async function makeStaff(server: TestServer, role: UserRole, permissions: string[], pin = '1234', active = true): Promise<{ phone: string; id: number }> {
   sequence += 1;
   const phone = `+25479${String(1_000_000 + sequence).slice(-7)}`;
   const user = await insertUser(server.db, {

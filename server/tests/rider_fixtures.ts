@@ -2,7 +2,7 @@
 import { toStoredTime } from '../src/db/codec';
 import type { Executor } from '../src/db/database';
 import { findUserByPhone } from '../src/db/users';
-import { DEMO_PHONES, type DemoAccount } from '../src/db/seed';
+import { DEMO_PHONES, type DemoAccount } from '../src/demo/seed';
 import { normalisePhone } from '../src/domain/phone';
 
 export interface JobFixture {

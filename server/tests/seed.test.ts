@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fromTextList } from '../src/db/codec';
-import { DEMO_PHONES, demoAccountsWithPin } from '../src/db/seed';
+import { DEMO_PHONES, demoAccountsWithPin } from '../src/demo/seed';
 import { findUserByPhone, permissionsOf } from '../src/db/users';
 import { normalisePhone } from '../src/domain/phone';
 import { isPermissionId } from '../src/domain/roles';

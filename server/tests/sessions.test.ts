@@ -73,7 +73,7 @@ describe('changes to who may sign in', () => {
 
   it.each([
     { name: 'a new PIN', change: async () => ({ pin_hash: await hashPin('5678') }), restore: async () => ({ pin_hash: await hashPin(TEST_PIN) }) },
-    { name: 'a new role', change: async () => ({ role: 'staff' }), restore: async () => ({ role: 'customer' }) },
+    { name: 'a new role', change: async () => ({ role: 'staff' as const }), restore: async () => ({ role: 'customer' as const }) },
     { name: 'disabling', change: async () => ({ is_active: 0 }), restore: async () => ({ is_active: 1 }) },
   ])('$name ends every session, and undoing it brings none back', async ({ change, restore }) => {
     const tokens = await signIn('0711000008');

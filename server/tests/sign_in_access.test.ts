@@ -2,7 +2,7 @@
 // "rider/" needs a valid token, and the role rules hold, as one table of caller × route.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { DemoAccount } from '../src/db/seed';
+import type { DemoAccount } from '../src/demo/seed';
 import { apiClient, startTestServer, TEST_PIN, type ApiClient, type TestServer } from './helpers';
 
 const now = new Date('2025-03-05T06:00:00.000Z');

@@ -7,7 +7,7 @@ import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { createDatabase, type Db } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
-import { seedDemoData } from '../src/db/seed';
+import { seedDemoData } from '../src/demo/seed';
 import { updateUser } from '../src/db/users';
 import { STORAGE_UNAVAILABLE } from '../src/error_handler';
 import { NOT_WRITABLE } from '../src/routes/health';

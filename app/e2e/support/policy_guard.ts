@@ -1,7 +1,8 @@
 // The browser tests' `test`: the app runs under the server's content policy, and any policy violation a
 // page reports (the DOM event or Chromium's console message) fails the test that caused it. Pages of
 // contexts a test opens itself are watched too.
-import { test as base, expect, type Browser, type BrowserContext } from '@playwright/test';
+import { expect, type Browser, type BrowserContext } from '@playwright/test';
+import { test as base } from './worker_server';
 
 async function watch(context: BrowserContext, violations: string[]): Promise<void> {
   await context.exposeFunction('__reportPolicyViolation', (text: string) => {

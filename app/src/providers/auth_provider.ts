@@ -141,7 +141,7 @@ export class AuthProvider extends ChangeNotifier {
         const access = requireText(reply, 'access');
         const refresh = requireText(reply, 'refresh');
         const user = isPresent(reply, 'user') ? UserProfile.fromJson(reply.user) : null;
-        await this._storeTokens(access, refresh);
+        await this._saveTokensToSecureStore(access, refresh);
         // Without the user record the home screen would follow the previous user's role.
         const profile = user ?? (await this._profileAfterSignIn());
         return profile ? this._signedIn(profile) : LOGIN_FAILED_TEXT;
@@ -194,7 +194,7 @@ export class AuthProvider extends ChangeNotifier {
       const refresh = isPresent(reply, 'refresh') ? requireText(reply, 'refresh') : null;
       const user = isPresent(reply, 'user') ? UserProfile.fromJson(reply.user) : null;
       // A refresh token left from an earlier account must not outlive this sign-in.
-      await this._storeTokens(access, refresh);
+      await this._saveTokensToSecureStore(access, refresh);
       const profile = user ?? (await this._profileAfterSignIn());
       return profile ? this._signedIn(profile) : REGISTERED_SIGN_IN_TEXT;
     } catch (error) {
@@ -294,7 +294,7 @@ export class AuthProvider extends ChangeNotifier {
     }
     try {
       this._endServerSession(await this._secureStore.get(REFRESH_TOKEN_KEY));
-      await this._removeTokens();
+      await this._removeTokensFromSecureStore();
     } catch (error) {
       log(`DEBUG: logout Error: ${errorText(error)}`);
     }
@@ -354,10 +354,10 @@ export class AuthProvider extends ChangeNotifier {
     try {
       profile = await this._fetchProfile();
     } catch (error) {
-      await this._removeTokens();
+      await this._removeTokensFromSecureStore();
       throw error;
     }
-    if (!profile) await this._removeTokens();
+    if (!profile) await this._removeTokensFromSecureStore();
     return profile;
   }
 
@@ -369,14 +369,14 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /** Writes the access token, and the refresh token or, when none came, removes the old one. */
-  private async _storeTokens(access: string, refresh: string | null): Promise<void> {
+  private async _saveTokensToSecureStore(access: string, refresh: string | null): Promise<void> {
     const store = this._secureStore;
     await store.set(ACCESS_TOKEN_KEY, access);
     if (refresh === null) await store.delete(REFRESH_TOKEN_KEY);
     else await store.set(REFRESH_TOKEN_KEY, refresh);
   }
 
-  private async _removeTokens(): Promise<void> {
+  private async _removeTokensFromSecureStore(): Promise<void> {
     const store = this._secureStore;
     await store.delete(ACCESS_TOKEN_KEY);
     await store.delete(REFRESH_TOKEN_KEY);

@@ -103,7 +103,7 @@ export class CartProvider extends ChangeNotifier {
   constructor(private readonly _boxStore: BoxStore = getBoxStore(), owner: CartOwner = null) {
     super();
     this._owner = owner;
-    this._restoring = this._loadFromHive();
+    this._restoring = this._loadFromCartBox();
   }
 
   /** Whose cart is shown. */
@@ -239,12 +239,12 @@ export class CartProvider extends ChangeNotifier {
   private _change(change: CartChange): void {
     if (this.isDisposed) return;
     if (!change(this._state)) return;
-    if (this._restored) void this._saveToHive();
+    if (this._restored) void this._saveToCartBox();
     else this._changesBeforeRestore.push(change);
     this.notifyListeners();
   }
 
-  private async _saveToHive(): Promise<void> {
+  private async _saveToCartBox(): Promise<void> {
     // The owner is read when the save starts: a save never lands in another account's cart.
     const owner = this._owner;
     const state = this._state;
@@ -306,7 +306,7 @@ export class CartProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async _loadFromHive(): Promise<void> {
+  private async _loadFromCartBox(): Promise<void> {
     const { state: restored, failed } = await this._read(this._owner);
     if (this.isDisposed) return;
     const pending = this._changesBeforeRestore;
@@ -316,7 +316,7 @@ export class CartProvider extends ChangeNotifier {
     for (const change of pending) replayed = change(restored) || replayed;
     this._state = restored;
     // A change made meanwhile must reach the box; an unreadable box is then overwritten by the cart as it stands.
-    if (replayed) void this._saveToHive();
+    if (replayed) void this._saveToCartBox();
     // A failed read that restored nothing changed nothing, so nobody is told.
     if (!failed || replayed || !isEmptyState(restored)) this.notifyListeners();
   }

@@ -1,5 +1,5 @@
-// One notification as a home page's alert row (icon and colour by its kind, the title, the message on
-// at most two lines), and the box shown when there is none. The customer and rider homes share them.
+// One notification as the homes list it (customer and rider): a tinted icon by type, the title and
+// two lines of the message; and the row shown when there is none.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -11,11 +11,11 @@ import { NotificationType } from '../core/constants/enums';
 import { AppColors } from '../core/theme/app_theme';
 import type { NotificationModel } from '../models/notification_model';
 
-const whiteCard = { bgcolor: '#FFFFFF', borderRadius: '16px', border: `1px solid ${AppColors.border}80` };
+const whiteCard = { bgcolor: AppColors.surface, borderRadius: '16px', border: `1px solid ${AppColors.border}80` };
 
 const ALERT_LOOK: Record<NotificationType, { icon: SvgIconComponent; color: string }> = {
-  [NotificationType.alert]: { icon: WarningAmberIcon, color: '#F9A825' },
-  [NotificationType.delivery]: { icon: LocalShippingIcon, color: '#1565C0' },
+  [NotificationType.alert]: { icon: WarningAmberIcon, color: AppColors.warning },
+  [NotificationType.delivery]: { icon: LocalShippingIcon, color: AppColors.info },
   [NotificationType.system]: { icon: InfoOutlinedIcon, color: AppColors.primary },
 };
 
@@ -43,3 +43,4 @@ export function NoAlerts() {
     </Box>
   );
 }
+

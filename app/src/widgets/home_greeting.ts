@@ -1,5 +1,4 @@
-// The greeting, the date and the choice of alerts at the top of a home page; the customer home and the
-// rider home show the same ones.
+// The greeting, date and alert choice of a home header; the customer and rider homes show the same ones.
 import type { NotificationModel } from '../models/notification_model';
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
@@ -24,3 +23,4 @@ export const MAX_ALERTS = 5;
 export function alertsToShow(notifications: readonly NotificationModel[]): NotificationModel[] {
   return notifications.filter((notification) => !notification.isRead).slice(0, MAX_ALERTS);
 }
+

@@ -11,8 +11,9 @@ import { paybillAccountNumber, paybillNumber, SNACK_COPY_MS } from '../core/cons
 import { getClipboard } from '../core/platform/clipboard';
 import { formatKes } from '../core/utils/money';
 import { showSnackBar } from '../core/widgets/snack_bar';
+import { AppColors } from '../core/theme/app_theme';
 
-const GREEN = '#2E7D32';
+const GREEN = AppColors.success;
 const PAYBILL_RED = '#D32F2F';
 const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
 
@@ -46,7 +47,7 @@ export function MpesaPaymentCard({ amount }: { amount: number }) {
       aria-label="Mobile money payment"
       sx={{
         my: 2,
-        bgcolor: '#FFFFFF',
+        bgcolor: AppColors.surface,
         borderRadius: '16px',
         border: '2px solid #C8E6C9',
         boxShadow: '0 4px 12px rgba(46, 125, 50, 0.12)',

@@ -67,7 +67,7 @@ export function PullToRefresh({ onRefresh, children, scrollRef, sx, label }: Pul
             width: INDICATOR_SIZE + 12,
             height: INDICATOR_SIZE + 12,
             borderRadius: '50%',
-            bgcolor: '#FFFFFF',
+            bgcolor: AppColors.surface,
             boxShadow: '0 2px 6px rgba(0,0,0,0.2)',
             display: 'flex',
             alignItems: 'center',

@@ -79,7 +79,7 @@ function ShiftLock() {
           <IconCircle size={110} color={AppColors.error}>
             <LockClockOutlined sx={{ fontSize: 60, color: AppColors.error }} />
           </IconCircle>
-          <Typography id="shift-guard-title" component="h1" sx={{ color: '#FFFFFF', fontSize: 28, fontWeight: 700, letterSpacing: 2 }}>
+          <Typography id="shift-guard-title" component="h1" sx={{ color: AppColors.onPrimary, fontSize: 28, fontWeight: 700, letterSpacing: 2 }}>
             SHIFT GUARD
           </Typography>
           <Typography sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 16, textAlign: 'center' }}>
@@ -97,7 +97,7 @@ function ShiftLock() {
             disabled={isLoading || pin.length < PIN_MIN_DIGITS}
             onClick={() => void handleClockIn()}
             sx={{
-              bgcolor: '#FFFFFF',
+              bgcolor: AppColors.surface,
               color: '#000000',
               borderRadius: '15px',
               fontWeight: 700,

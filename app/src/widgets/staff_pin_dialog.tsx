@@ -154,7 +154,7 @@ function PinCheck({ onClose, onVerified, approval }: Pick<PosPinDialogProps, 'on
         aria-label={busy ? 'Checking PIN' : undefined}
         sx={{ bgcolor: ACCENT, borderRadius: '12px', py: 1.25, fontWeight: 700, fontSize: 16, '&:hover': { bgcolor: ACCENT }, '&.Mui-disabled': { bgcolor: ACCENT, opacity: 0.7 } }}
       >
-        {busy ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : 'VERIFY'}
+        {busy ? <CircularProgress size={20} sx={{ color: AppColors.onPrimary }} /> : 'VERIFY'}
       </Button>
     </Box>
   );

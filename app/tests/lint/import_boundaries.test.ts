@@ -35,6 +35,7 @@ describe('import boundaries', () => {
     { zone: 'a route family importing another', path: 'server/src/routes/maps.ts', code: "export { default } from './catalog';", rule: PATHS },
     { zone: 'fetch outside the HTTP client', path: 'app/src/features/customer/customer_shell.tsx', code: "export const reply = fetch('/api/');", rule: 'no-restricted-globals' },
     { zone: 'localStorage outside the storage layer', path: 'app/src/providers/support_provider.ts', code: "export const saved = window.localStorage.getItem('cart');", rule: 'no-restricted-properties' },
+    { zone: 'a browser journey bypassing its worker server', path: 'app/e2e/first_screen.spec.ts', code: "import { test } from '@playwright/test';\ntest('starts', () => {});", rule: IMPORTS },
     { zone: 'an import cycle', path: 'app/src/providers/auth_provider.ts', code: "import { createStateObjects } from '../state_objects';\nexport const make = createStateObjects;", rule: 'import-x/no-cycle' },
   ])('refuses $zone', async ({ path, code, rule }) => {
     expect(await rulesRaised(path, code)).toContain(rule);

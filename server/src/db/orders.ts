@@ -1,19 +1,15 @@
-// Customer orders (kind "app"): placing one in a single transaction, reading a customer's orders with
-// their lines, delivery job, payments and rider position, and mapping them to the order JSON the app reads.
-import { sql } from 'kysely';
-import { Invalid } from '../domain/errors';
+// Customer orders (kind "app"): the queries of placing one, reading a customer's orders with their
+// lines, delivery job, payments and rider position, and mapping them to the order JSON the app reads.
+import { sql, type Insertable } from 'kysely';
 import { fromCents } from '../domain/money';
 import { formatOrderNumber, ORDER_COUNTER } from '../domain/order_numbers';
-import { lineTotalCents, orderUnit, piecesPerUnit, unitPriceCents, type PricedProduct } from '../domain/pricing';
 import { formatBusinessTime } from '../domain/time';
 import { fromStoredTime, toStoredTime } from './codec';
-import type { Db, Executor } from './database';
-import { createNotification } from './notifications';
+import type { Executor } from './database';
 import { latestRiderPositions, type LatLng } from './rider_positions';
-import type { DeliveryJobRow, OrderItemRow, OrderRow, PaymentRow, ProductRow, UserRow } from './schema';
+import type { DeliveryJobRow, OrderItemRow, OrderItemsTable, OrderRow, OrdersTable, PaymentRow, ProductRow } from './schema';
 
 const APP_KIND = 'app';
-const INITIAL_STATUS = 'received';
 /** Job statuses during which the rider is on the way (the order reads as on route). */
 const ON_ROUTE_JOB_STATUSES = ['picked_up', 'arrived', 'on_route'];
 
@@ -31,82 +27,46 @@ export interface OrderRecord {
   readonly riderLocation: LatLng | null;
 }
 
-export interface OrderLineInput {
-  readonly productId: number;
-  /** Whole units of `unit`, at least 1. */
-  readonly quantity: number;
-  readonly unit: string;
-}
-
-/** The ordering customer as the request's sign-in read them. */
-export type OrderingCustomer = Pick<UserRow, 'id' | 'phone' | 'owner_name' | 'first_name' | 'last_name' | 'business_name' | 'latitude' | 'longitude'>;
-
-export interface NewCustomerOrder {
-  readonly customer: OrderingCustomer;
-  readonly address: string;
-  readonly paymentMethod: string;
-  readonly deliveryType: string;
-  readonly notes: string;
-  readonly deliveryFeeCents: number;
-  readonly lines: readonly OrderLineInput[];
-}
-
-function pricedProduct(p: Pick<ProductRow, 'price_cents' | 'selling_unit' | 'units_per_bundle' | 'bundles_per_bale'>): PricedProduct {
-  return { priceCents: p.price_cents, sellingUnit: p.selling_unit, unitsPerBundle: p.units_per_bundle, bundlesPerBale: p.bundles_per_bale };
-}
-
 function isOnRoute(order: OrderRow, job: DeliveryJobRow | null): boolean {
   return job !== null ? ON_ROUTE_JOB_STATUSES.includes(job.status) : order.status === 'on_route';
 }
 
 // ---------------------------------------------------------------------------------------------------
-// Placing an order
+// The queries of placing an order (the flow is services/customer_orders.ts)
 
-interface PreparedLine {
-  readonly product: ProductRow;
-  readonly unit: string;
-  readonly quantity: number;
-  readonly pieces: number;
-}
+export type OrderableProduct = ProductRow & { category_name: string };
 
-function prepareLines(lines: readonly OrderLineInput[], products: Map<number, ProductRow>): PreparedLine[] {
-  return lines.map((line, index) => {
-    const product = products.get(line.productId);
-    if (!product) throw new Invalid({ [`items.${index}.product`]: `Product ${line.productId} does not exist.` });
-    const unit = orderUnit(pricedProduct(product), line.unit);
-    if (unit === null) {
-      throw new Invalid({ [`items.${index}.unit`]: `"${product.name}" is not sold by the ${line.unit || '(empty)'} unit.` });
-    }
-    return { product, unit, quantity: line.quantity, pieces: line.quantity * piecesPerUnit(pricedProduct(product), unit) };
-  });
+/** The active products among `ids`, each with its category's name. */
+export async function orderableProducts(trx: Executor, ids: readonly number[]): Promise<Map<number, OrderableProduct>> {
+  if (ids.length === 0) return new Map();
+  const rows = await trx
+    .selectFrom('products as p')
+    .innerJoin('categories as c', 'c.id', 'p.category_id')
+    .selectAll('p')
+    .select('c.name as category_name')
+    .where('p.id', 'in', ids)
+    .where('p.is_active', '=', 1)
+    .execute();
+  return new Map(rows.map((p) => [p.id, p]));
 }
 
 /**
- * Takes the pieces of every product, in product order (so concurrent orders lock rows in the same
- * order). Each take is one conditional UPDATE: of two orders racing for the last bale only one matches.
+ * Takes `pieces` of an active product in one conditional UPDATE, so of two orders racing for the last
+ * bale only one matches; false when the stock does not cover it.
  */
-async function takeStock(trx: Executor, lines: readonly PreparedLine[], now: string): Promise<void> {
-  const needs = new Map<number, { product: ProductRow; pieces: number }>();
-  for (const line of lines) {
-    const entry = needs.get(line.product.id) ?? { product: line.product, pieces: 0 };
-    entry.pieces += line.pieces;
-    needs.set(line.product.id, entry);
-  }
-  for (const [id, { product, pieces }] of [...needs].sort(([a], [b]) => a - b)) {
-    const result = await trx
-      .updateTable('products')
-      .set({ stock_pieces: sql<number>`stock_pieces - ${pieces}`, updated_at: now })
-      .where('id', '=', id)
-      .where('is_active', '=', 1)
-      .where('stock_pieces', '>=', pieces)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) !== 1) {
-      throw new Invalid({ items: `Not enough stock of "${product.name}" for this order.` });
-    }
-  }
+export async function takeProductStock(trx: Executor, productId: number, pieces: number, now: string): Promise<boolean> {
+  const result = await trx
+    .updateTable('products')
+    .set({ stock_pieces: sql<number>`stock_pieces - ${pieces}`, updated_at: now })
+    .where('id', '=', productId)
+    .where('is_active', '=', 1)
+    .where('stock_pieces', '>=', pieces)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
-async function nextOrderNumber(trx: Executor): Promise<number> {
+/** The next order number (the counter row stays locked until the transaction ends). */
+export async function nextOrderNumber(trx: Executor): Promise<number> {
   const row = await trx
     .updateTable('counters')
     .set({ value: sql<number>`value + 1` })
@@ -116,189 +76,13 @@ async function nextOrderNumber(trx: Executor): Promise<number> {
   return Number(row.value);
 }
 
-/**
- * One order, inside the batch's transaction: prices every line from the catalogue, takes the stock,
- * numbers the order, snapshots the lines, fills the destination from the customer's profile and
- * notifies the customer.
- */
-async function placeOrderIn(trx: Executor, input: NewCustomerOrder, at: Date): Promise<OrderRecord> {
-  const now = toStoredTime(at);
-  const customer = input.customer;
-  const ids = [...new Set(input.lines.map((l) => l.productId))];
-  const productRows = await trx
-    .selectFrom('products as p')
-    .innerJoin('categories as c', 'c.id', 'p.category_id')
-    .selectAll('p')
-    .select('c.name as category_name')
-    .where('p.id', 'in', ids)
-    .where('p.is_active', '=', 1)
-    .execute();
-  const products = new Map(productRows.map((p) => [p.id, p]));
-  const lines = prepareLines(input.lines, products);
-  await takeStock(trx, lines, now);
-
-  let subtotal = 0;
-  const priced = lines.map((line) => {
-    const total = lineTotalCents(pricedProduct(line.product), line.unit, line.quantity);
-    subtotal += total;
-    return { ...line, total, unitPrice: unitPriceCents(pricedProduct(line.product), line.unit) };
-  });
-
-  const hasLocation = customer.latitude !== 0 || customer.longitude !== 0;
-  const ownerName = customer.owner_name || `${customer.first_name} ${customer.last_name}`.trim();
-  // Numbered last, so the counter row is locked for as short a time as possible.
-  const number = await nextOrderNumber(trx);
-  const order = await trx
-    .insertInto('orders')
-    .values({
-      kind: APP_KIND,
-      number,
-      customer_id: customer.id,
-      customer_phone: customer.phone,
-      customer_name: ownerName,
-      status: INITIAL_STATUS,
-      delivery_type: input.deliveryType,
-      address: input.address,
-      latitude: hasLocation ? customer.latitude : null,
-      longitude: hasLocation ? customer.longitude : null,
-      notes: input.notes,
-      payment_method: input.paymentMethod,
-      subtotal_cents: subtotal,
-      delivery_fee_cents: input.deliveryFeeCents,
-      total_cents: subtotal + input.deliveryFeeCents,
-      created_by_id: customer.id,
-      created_at: now,
-      updated_at: now,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
-
-  const items = await trx
-    .insertInto('order_items')
-    .values(
-      priced.map((line, position) => ({
-        order_id: order.id,
-        position,
-        product_id: line.product.id,
-        product_name: line.product.name,
-        category_name: productRows.find((p) => p.id === line.product.id)?.category_name ?? '',
-        product_image: line.product.image,
-        selling_unit: line.product.selling_unit,
-        units_per_bundle: line.product.units_per_bundle,
-        bundles_per_bale: line.product.bundles_per_bale,
-        product_price_cents: line.product.price_cents,
-        unit: line.unit,
-        unit_price_cents: line.unitPrice,
-        quantity: line.quantity,
-        line_total_cents: line.total,
-      })),
-    )
-    .returningAll()
-    .execute();
-
-  await createNotification(trx, {
-    userId: customer.id,
-    title: 'Order Received',
-    message: `Your order ${formatOrderNumber(number)} has been received. We will confirm it shortly.`,
-    notificationType: 'order_update',
-    orderId: order.id,
-    at,
-  });
-
-  return { order, customerBusinessName: customer.business_name, items, job: null, payments: [], riderLocation: null };
+export async function insertOrder(trx: Executor, values: Insertable<OrdersTable>): Promise<OrderRow> {
+  return trx.insertInto('orders').values(values).returningAll().executeTakeFirstOrThrow();
 }
 
-// Orders are placed in batches: whatever arrives while a batch is being written goes into the next
-// one, in arrival order, under one transaction with a savepoint per order. A failing order rolls back
-// to its savepoint and leaves nothing behind; the others commit together, so the fixed cost of a
-// commit (and of writing the pages that every order touches) is paid once per batch, not per order.
-const MAX_BATCH = 64;
-const SAVEPOINT = 'order';
-
-interface PendingOrder {
-  readonly input: NewCustomerOrder;
-  readonly at: Date;
-  readonly resolve: (record: OrderRecord) => void;
-  readonly reject: (error: unknown) => void;
+export async function insertOrderItems(trx: Executor, values: readonly Insertable<OrderItemsTable>[]): Promise<OrderItemRow[]> {
+  return trx.insertInto('order_items').values([...values]).returningAll().execute();
 }
-
-class OrderWriter {
-  private readonly _queue: PendingOrder[] = [];
-  private _writing = false;
-
-  constructor(private readonly _db: Db) {}
-
-  place(input: NewCustomerOrder, at: Date): Promise<OrderRecord> {
-    return new Promise((resolve, reject) => {
-      this._queue.push({ input, at, resolve, reject });
-      if (!this._writing) {
-        this._writing = true;
-        // The rest of this turn's requests join the first batch.
-        setImmediate(() => void this._drain());
-      }
-    });
-  }
-
-  private async _drain(): Promise<void> {
-    try {
-      while (this._queue.length > 0) await this._write(this._queue.splice(0, MAX_BATCH));
-    } finally {
-      this._writing = false;
-    }
-  }
-
-  private async _write(batch: PendingOrder[]): Promise<void> {
-    const outcomes: ({ record: OrderRecord } | { error: unknown })[] = [];
-    try {
-      const trx = await this._db.startTransaction().execute();
-      try {
-        for (const pending of batch) {
-          const inner = await trx.savepoint(SAVEPOINT).execute();
-          try {
-            outcomes.push({ record: await placeOrderIn(inner, pending.input, pending.at) });
-            await inner.releaseSavepoint(SAVEPOINT).execute();
-          } catch (error) {
-            outcomes.push({ error });
-            await inner.rollbackToSavepoint(SAVEPOINT).execute();
-            await inner.releaseSavepoint(SAVEPOINT).execute();
-          }
-        }
-        await trx.commit().execute();
-      } catch (error) {
-        await trx.rollback().execute().catch(() => undefined);
-        throw error;
-      }
-    } catch (error) {
-      // Nothing of the batch was written.
-      for (const pending of batch) pending.reject(error);
-      return;
-    }
-    batch.forEach((pending, i) => {
-      const outcome = outcomes[i];
-      if ('record' in outcome) pending.resolve(outcome.record);
-      else pending.reject(outcome.error);
-    });
-  }
-}
-
-const writers = new WeakMap<Db, OrderWriter>();
-
-/**
- * Places a customer order. It commits with the orders that arrive at the same time, but succeeds or
- * fails on its own: a refused order leaves the stock, the numbering and everything else untouched.
- */
-export async function placeCustomerOrder(db: Db, input: NewCustomerOrder, at: Date): Promise<OrderRecord> {
-  if (input.lines.length === 0) throw new Invalid({ items: 'An order needs at least one item.' });
-  let writer = writers.get(db);
-  if (!writer) {
-    writer = new OrderWriter(db);
-    writers.set(db, writer);
-  }
-  return writer.place(input, at);
-}
-
-// ---------------------------------------------------------------------------------------------------
-// Reading orders
 
 function baseOrderQuery(db: Executor) {
   return db

@@ -6,6 +6,8 @@
 // - times: UTC ISO 8601 text from Date.toISOString() ("2025-03-05T12:05:00.000Z"), so text order is time order;
 // - lists of texts (product variants): JSON text.
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ApprovalStatus } from '../domain/account_status';
+import type { UserRole } from '../domain/roles';
 
 /** 0 or 1. */
 export type Flag = number;
@@ -25,8 +27,7 @@ export interface UsersTable {
   business_name: Generated<string>;
   owner_name: Generated<string>;
   business_type: Generated<string>;
-  /** One of domain/roles USER_ROLES. */
-  role: string;
+  role: UserRole;
   /** The profile's (business) location; 0,0 when unknown. */
   latitude: Generated<number>;
   longitude: Generated<number>;
@@ -36,8 +37,7 @@ export interface UsersTable {
   /** Percent of the delivery fee a freelance rider earns. */
   commission_rate: Generated<number>;
   is_active: Generated<Flag>;
-  /** "pending", "approved" or "rejected". */
-  approval_status: Generated<string>;
+  approval_status: Generated<ApprovalStatus>;
   is_on_duty: Generated<Flag>;
   /** Latest reported position (riders), for the live map; the track is in rider_positions. */
   current_latitude: number | null;

@@ -1,4 +1,5 @@
-// Queries on users and their permissions.
+// Queries on users and their permissions. A write the unique phone refuses throws PhoneTaken.
+import { PhoneTaken } from '../domain/accounts';
 import { fromStoredTime } from './codec';
 import type { Executor } from './database';
 import type { NewUser, UserRow, UserUpdate } from './schema';
@@ -16,8 +17,18 @@ export async function findUserByPhone(db: Executor, phone: string): Promise<User
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
 
+/** Two writes of one phone at once: the unique phone lets only the first through, the other gets PhoneTaken. */
+async function phoneStaysUnique<T>(write: Promise<T>): Promise<T> {
+  try {
+    return await write;
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new PhoneTaken();
+    throw err;
+  }
+}
+
 export async function insertUser(db: Executor, user: NewUser): Promise<UserRow> {
-  return db.insertInto('users').values(user).returningAll().executeTakeFirstOrThrow();
+  return phoneStaysUnique(db.insertInto('users').values(user).returningAll().executeTakeFirstOrThrow());
 }
 
 export async function permissionsOf(db: Executor, userId: number): Promise<string[]> {
@@ -50,7 +61,7 @@ export function isUniqueViolation(err: unknown): boolean {
 export async function updateUser(db: Executor, id: number, changes: UserUpdate, keepSessionId: string | null = null): Promise<UserRow> {
   const touchesSignIn = SIGN_IN_COLUMNS.some((column) => changes[column] !== undefined);
   const before = touchesSignIn ? await findUserById(db, id) : undefined;
-  const updated = await db.updateTable('users').set(changes).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+  const updated = await phoneStaysUnique(db.updateTable('users').set(changes).where('id', '=', id).returningAll().executeTakeFirstOrThrow());
   if (before && SIGN_IN_COLUMNS.some((column) => before[column] !== updated[column])) {
     await endUserSessions(db, id, fromStoredTime(updated.updated_at), keepSessionId);
   }

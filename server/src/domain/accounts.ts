@@ -4,9 +4,17 @@ import { Invalid } from './errors';
 import { normalisePhone } from './phone';
 import { SELF_REGISTER_ROLES, STAFF_ROLES, type SelfRegisterRole } from './roles';
 import { hasVisibleText } from './text';
+import { isOneOf } from './one_of';
 
 export const PHONE_INVALID = 'Enter a valid Kenyan mobile number, e.g. 0712345678.';
 export const PHONE_TAKEN = 'This phone number is already registered.';
+
+/** The phone is already another account's (the queries throw it when the unique phone refuses a write). */
+export class PhoneTaken extends Invalid {
+  constructor() {
+    super({ phone: PHONE_TAKEN });
+  }
+}
 export const PIN_FORMAT = 'PIN must be exactly 4 digits.';
 export const PIN_MISMATCH = 'PINs do not match.';
 export const REQUIRED = 'This field is required.';
@@ -108,8 +116,8 @@ export function validateRegistration(input: RegistrationInput, pendingRoles: rea
   const emailText = optionalText(problems, 'email', input.email ?? undefined, EMAIL_MAX);
   if (emailText !== '' && !problems.email && !EMAIL.test(emailText)) problems.email = 'Enter a valid email address.';
   const requested = input.role ?? 'customer';
-  const selfRole = (SELF_REGISTER_ROLES as readonly string[]).includes(requested) ? (requested as SelfRegisterRole) : null;
-  const staffRole = (STAFF_ROLES as readonly string[]).includes(requested);
+  const selfRole = isOneOf(SELF_REGISTER_ROLES, requested) ? requested : null;
+  const staffRole = isOneOf(STAFF_ROLES, requested);
   if (!selfRole && !staffRole) problems.role = 'Choose a customer or a rider account.';
   const businessName = requiredText(problems, 'business_name', input.business_name, NAME_MAX);
   const ownerName = requiredText(problems, 'owner_name', input.owner_name, NAME_MAX);

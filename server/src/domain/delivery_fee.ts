@@ -3,6 +3,7 @@
 // (0 only where the table says so, or when the location is unknown or beyond the table: to be
 // negotiated, the order desk confirms it later).
 import { Invalid } from './errors';
+import { isOneOf } from './one_of';
 
 export const DELIVERY_TYPES = ['self_pickup', 'customer_rider', 'vorna_rider'] as const;
 export type DeliveryType = (typeof DELIVERY_TYPES)[number];
@@ -11,7 +12,7 @@ export type DeliveryType = (typeof DELIVERY_TYPES)[number];
 export const FEE_CHARGING_DELIVERY_TYPE: DeliveryType = 'vorna_rider';
 
 export function isDeliveryType(value: string): value is DeliveryType {
-  return (DELIVERY_TYPES as readonly string[]).includes(value);
+  return isOneOf(DELIVERY_TYPES, value);
 }
 
 /** Distance tiers, each bound inclusive; beyond the last the fee is negotiated (proposed as 0). */

@@ -2,6 +2,7 @@
 // carry an order, who may give a discount, and how a typed search text is read.
 import { percentOfCents } from './money';
 import { EMPLOYEE_ROLES, type UserRole } from './roles';
+import { isOneOf } from './one_of';
 
 /** The methods of the desk's record-payment sheet, as it sends them (its labels in lower case). */
 export const DESK_PAYMENT_METHODS = ['cash', 'm-pesa', 'card', 'bank transfer', 'other'] as const;
@@ -53,7 +54,7 @@ export interface Carrier {
 }
 
 export function canCarryOrders(person: Carrier): boolean {
-  return person.isActive && person.isApproved && (CARRIER_ROLES as readonly string[]).includes(person.role);
+  return person.isActive && person.isApproved && isOneOf(CARRIER_ROLES, person.role);
 }
 
 /** How a search text is matched: an order number as staff type it, a piece of a phone number, a name. */

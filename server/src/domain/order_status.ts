@@ -1,6 +1,7 @@
 // The order's life cycle as the server owns it: the statuses stored on an order and the moves the
 // order desk, the point of sale and the rider app may make. Every route that changes a status asks
 // `canMoveOrder` first and refuses any other move with 409.
+import { isOneOf } from './one_of';
 
 export const ORDER_STATUSES = ['received', 'preparing', 'ready', 'assigned', 'on_route', 'delivered', 'cancelled', 'failed'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
@@ -28,7 +29,7 @@ export const BILL_STATUSES = ['open', 'partial_paid', 'paid'] as const;
 export type BillStatus = (typeof BILL_STATUSES)[number];
 
 export function isOrderStatus(value: string): value is OrderStatus {
-  return (ORDER_STATUSES as readonly string[]).includes(value);
+  return isOneOf(ORDER_STATUSES, value);
 }
 
 /** Whether an order in `from` may move to `to`. */

@@ -1,6 +1,7 @@
 // Point-of-sale bills: their ids, who may see and change them, the guarded actions and what a
 // checkout changes that needs a right or an approval.
 import type { UserRole } from './roles';
+import { isOneOf } from './one_of';
 
 /** Bills are numbered "P" and the bill counter's number, so no bill id is all digits. */
 export const BILL_COUNTER = 'pos_bill';
@@ -23,7 +24,7 @@ export function billNumber(id: string): number | null {
 export const OPEN_BILL_STATUSES = ['open', 'partial_paid'] as const;
 
 export function isOpenBillStatus(status: string): boolean {
-  return (OPEN_BILL_STATUSES as readonly string[]).includes(status);
+  return isOneOf(OPEN_BILL_STATUSES, status);
 }
 
 /** Actions at the terminal that need the caller's own right or a staff member's approval. */
@@ -46,12 +47,12 @@ const SUPERVISOR_ROLES: readonly UserRole[] = ['admin', 'manager'];
 
 /** Whether the person may do (or approve) the action: administrators and managers always, others when granted. */
 export function holdsRight(person: StaffRights, action: GuardedAction): boolean {
-  return (SUPERVISOR_ROLES as readonly string[]).includes(person.role) || person.permissions.includes(ACTION_PERMISSION[action]);
+  return isOneOf(SUPERVISOR_ROLES, person.role) || person.permissions.includes(ACTION_PERMISSION[action]);
 }
 
 /** Whether the person's bill lists hold every bill (not only their own and those offered to them). */
 export function seesAllBills(person: StaffRights): boolean {
-  return (SUPERVISOR_ROLES as readonly string[]).includes(person.role);
+  return isOneOf(SUPERVISOR_ROLES, person.role);
 }
 
 /** Whether the person may open any bill from the order desk (its detail screen and delivery assignment). */

@@ -1,6 +1,7 @@
 // Customer order pricing. A product's price is for one of its selling units; the price of a
 // piece, a bundle or a bale is derived through units per bundle and bundles per bale. All sums are
 // in integer cents; unit names compare without regard to case.
+import { isOneOf } from './one_of';
 
 export interface PricedProduct {
   /** Price of one selling unit, in cents. */
@@ -27,7 +28,7 @@ export function packaging(product: PricedProduct): { perBundle: number; perBale:
  */
 export function orderUnit(product: PricedProduct, unit: string): string | null {
   const lower = unit.trim().toLowerCase();
-  if ((PACKAGING_UNITS as readonly string[]).includes(lower)) return lower;
+  if (isOneOf(PACKAGING_UNITS, lower)) return lower;
   return lower === product.sellingUnit.trim().toLowerCase() && lower !== '' ? product.sellingUnit : null;
 }
 
@@ -55,7 +56,7 @@ function piecesPerSellingUnit(product: PricedProduct): number {
  */
 function unitPriceFraction(product: PricedProduct, unit: string): { num: number; den: number } {
   const lower = unit.toLowerCase();
-  if (!(PACKAGING_UNITS as readonly string[]).includes(lower)) return { num: product.priceCents, den: 1 };
+  if (!isOneOf(PACKAGING_UNITS, lower)) return { num: product.priceCents, den: 1 };
   return { num: product.priceCents * piecesPerUnit(product, lower), den: piecesPerSellingUnit(product) };
 }
 

@@ -3,6 +3,7 @@
 import { Invalid } from './errors';
 import { businessDate, businessDayStart } from './time';
 import type { JobStatus, OrderStatus } from './order_status';
+import { isOneOf } from './one_of';
 
 /** Statuses the rider app sends. */
 export const RIDER_MOVES = ['picked_up', 'arrived', 'delivered', 'failed'] as const;
@@ -33,7 +34,7 @@ export function riderMoveOutcome(from: string, to: RiderMove): MoveOutcome {
 }
 
 export function isRiderMove(value: string): value is RiderMove {
-  return (RIDER_MOVES as readonly string[]).includes(value);
+  return isOneOf(RIDER_MOVES, value);
 }
 
 /** The order status a job move leads to; null when the order keeps its status ("arrived"). */
@@ -135,7 +136,7 @@ export function readJobUpdate(fields: Readonly<Record<string, string>>): JobUpda
   let paymentMethod: DoorPaymentMethod | null = null;
   const method = fields.payment_method;
   if (method !== undefined && method !== '') {
-    if ((DOOR_PAYMENT_METHODS as readonly string[]).includes(method)) paymentMethod = method as DoorPaymentMethod;
+    if (isOneOf(DOOR_PAYMENT_METHODS, method)) paymentMethod = method;
     else errors.payment_method = `"${method.slice(0, 40)}" is not a valid choice.`;
   }
 

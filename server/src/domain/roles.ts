@@ -1,4 +1,5 @@
 // Roles and permission ids as the app knows them.
+import { isOneOf } from './one_of';
 
 export const USER_ROLES = ['customer', 'delivery', 'admin', 'manager', 'staff', 'waiter'] as const;
 export type UserRole = (typeof USER_ROLES)[number];
@@ -14,7 +15,7 @@ export const SELF_REGISTER_ROLES = ['customer', 'delivery'] as const;
 export type SelfRegisterRole = (typeof SELF_REGISTER_ROLES)[number];
 
 export function isUserRole(value: string): value is UserRole {
-  return (USER_ROLES as readonly string[]).includes(value);
+  return isOneOf(USER_ROLES, value);
 }
 
 /** Permission ids held by staff; administrators pass every permission test without holding them. */
@@ -33,7 +34,7 @@ export const PERMISSION_IDS = [
 export type PermissionId = (typeof PERMISSION_IDS)[number];
 
 export function isPermissionId(value: string): value is PermissionId {
-  return (PERMISSION_IDS as readonly string[]).includes(value);
+  return isOneOf(PERMISSION_IDS, value);
 }
 
 export const APPROVAL_STATES = ['pending', 'approved', 'rejected'] as const;

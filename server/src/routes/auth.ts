@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { toStoredTime } from '../db/codec';
 import type { UserRow } from '../db/schema';
-import { findOtherUserByPhone, findUserById, findUserByPhone, insertUser, isUniqueViolation, updateUser } from '../db/users';
+import { findOtherUserByPhone, findUserById, findUserByPhone, insertUser, updateUser } from '../db/users';
 import { PHONE_TAKEN, validateProfileChanges, validateRegistration } from '../domain/accounts';
 import { BadCredentials, Forbidden, Invalid, Unauthorized } from '../domain/errors';
 import { phoneAttemptKey, pinAttemptKey } from '../domain/login_attempts';
@@ -14,6 +14,7 @@ import { closeSession, openSession, refreshSession } from '../security/sessions'
 import { currentUser, requireAuth } from './common';
 import { userProfileOf, userProfileSchema } from './profile_reply';
 import { S, type SchemaTypes } from './schema';
+import { signInRefusal } from '../domain/account_status';
 
 // Schemas -------------------------------------------------------------------------------------------
 
@@ -63,14 +64,6 @@ const probeLimit = { rateLimit: { max: 30, timeWindow: 60_000 } };
 
 export const PENDING_REGISTRATION_MESSAGE =
   'Your account has been created and is awaiting approval. You will be able to log in once an administrator activates it.';
-
-/** Why an account whose PIN was right may still not sign in, or null when it may. */
-function signInRefusal(user: UserRow): string | null {
-  if (user.approval_status === 'pending') return 'Your account is pending review.';
-  if (user.approval_status !== 'approved') return 'Your registration was not approved. Please contact support.';
-  if (user.is_active !== 1) return 'This account is disabled. Please contact support.';
-  return null;
-}
 
 const clientAddress = (request: FastifyRequest) => request.ip;
 
@@ -136,28 +129,22 @@ const auth: FastifyPluginAsync = async (instance) => {
     const account = validateRegistration(request.body, app.config.pendingRoles);
     if (await findUserByPhone(app.db, account.phone)) throw new Invalid({ phone: PHONE_TAKEN });
     const stamp = toStoredTime(app.clock());
-    let user: UserRow;
-    try {
-      user = await insertUser(app.db, {
-        phone: account.phone,
-        pin_hash: await hashPin(account.pin),
-        email: account.email,
-        role: account.role,
-        business_name: account.businessName,
-        owner_name: account.ownerName,
-        business_type: account.businessType,
-        latitude: account.latitude,
-        longitude: account.longitude,
-        approval_status: account.pending ? 'pending' : 'approved',
-        employment_type: account.role === 'delivery' ? 'freelance' : null,
-        created_at: stamp,
-        updated_at: stamp,
-      });
-    } catch (err) {
-      // Two registrations of one phone at once: the unique phone lets only the first through.
-      if (isUniqueViolation(err)) throw new Invalid({ phone: PHONE_TAKEN });
-      throw err;
-    }
+    // Two registrations of one phone at once: the unique phone lets only the first through (PhoneTaken).
+    const user = await insertUser(app.db, {
+      phone: account.phone,
+      pin_hash: await hashPin(account.pin),
+      email: account.email,
+      role: account.role,
+      business_name: account.businessName,
+      owner_name: account.ownerName,
+      business_type: account.businessType,
+      latitude: account.latitude,
+      longitude: account.longitude,
+      approval_status: account.pending ? 'pending' : 'approved',
+      employment_type: account.role === 'delivery' ? 'freelance' : null,
+      created_at: stamp,
+      updated_at: stamp,
+    });
     reply.code(201);
     if (account.pending) return { is_pending: true, message: PENDING_REGISTRATION_MESSAGE };
     return signedIn(user);
@@ -182,20 +169,14 @@ const auth: FastifyPluginAsync = async (instance) => {
     if (changes.phone !== undefined && (await findOtherUserByPhone(app.db, changes.phone, me.id))) {
       throw new Invalid({ phone: PHONE_TAKEN });
     }
-    let updated: UserRow;
-    try {
-      updated = await updateUser(app.db, me.id, {
-        ...(changes.phone !== undefined ? { phone: changes.phone } : {}),
-        ...(changes.businessName !== undefined ? { business_name: changes.businessName } : {}),
-        ...(changes.ownerName !== undefined ? { owner_name: changes.ownerName } : {}),
-        ...(changes.businessType !== undefined ? { business_type: changes.businessType } : {}),
-        ...(changes.latitude !== undefined ? { latitude: changes.latitude, longitude: changes.longitude } : {}),
-        updated_at: toStoredTime(app.clock()),
-      }, request.sessionId);
-    } catch (err) {
-      if (isUniqueViolation(err)) throw new Invalid({ phone: PHONE_TAKEN });
-      throw err;
-    }
+    const updated = await updateUser(app.db, me.id, {
+      ...(changes.phone !== undefined ? { phone: changes.phone } : {}),
+      ...(changes.businessName !== undefined ? { business_name: changes.businessName } : {}),
+      ...(changes.ownerName !== undefined ? { owner_name: changes.ownerName } : {}),
+      ...(changes.businessType !== undefined ? { business_type: changes.businessType } : {}),
+      ...(changes.latitude !== undefined ? { latitude: changes.latitude, longitude: changes.longitude } : {}),
+      updated_at: toStoredTime(app.clock()),
+    }, request.sessionId);
     return userProfileOf(app, updated);
   });
 };

@@ -15,6 +15,7 @@ import type { PermissionId, UserRole } from '../domain/roles';
 import { formatBusinessTime } from '../domain/time';
 import type { TokenService } from '../security/tokens';
 import { S, type TSchema, type Static } from './schema';
+import { sessionRefusal } from '../domain/account_status';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -127,19 +128,12 @@ async function userFromToken(request: FastifyRequest): Promise<UserRow | null> {
   return user;
 }
 
-/** Why a signed-in account may not act, or null when it may. */
-function accountProblem(user: UserRow): string | null {
-  if (user.approval_status !== 'approved') return 'Your account is pending review.';
-  if (user.is_active !== 1) return 'This account is disabled.';
-  return null;
-}
-
 /** A valid access token of an active, approved account is required: otherwise 401 (no or bad token) or 403. */
 export const requireAuth: Guard = async (request) => {
   if (request.user) return;
   const user = await userFromToken(request);
   if (!user) throw new Unauthorized();
-  const problem = accountProblem(user);
+  const problem = sessionRefusal(user);
   if (problem) throw new Forbidden(problem);
   request.user = user;
 };
@@ -149,7 +143,7 @@ export const optionalAuth: Guard = async (request) => {
   if (request.user) return;
   try {
     const user = await userFromToken(request);
-    request.user = user && !accountProblem(user) ? user : null;
+    request.user = user && !sessionRefusal(user) ? user : null;
   } catch (err) {
     if (!(err instanceof Unauthorized)) throw err;
     request.user = null;

@@ -1,7 +1,8 @@
 // "customer/": the signed-in customer's orders (list, one, placing), the spending summary and product
 // suggestions. Every call works on the caller of the token; another customer's order is not found.
 import type { FastifyPluginAsync } from 'fastify';
-import { customerOrder, customerOrders, customerSpending, orderJson, placeCustomerOrder } from '../db/orders';
+import { customerOrder, customerOrders, customerSpending, orderJson } from '../db/orders';
+import { placeCustomerOrder } from '../services/customer_orders';
 import { insertSuggestion } from '../db/suggestions';
 import { checkProposedFee, DELIVERY_TYPES } from '../domain/delivery_fee';
 import { Invalid, NotFound } from '../domain/errors';
@@ -13,7 +14,6 @@ import { S, type Static, type SchemaTypes } from './schema';
 /** The roles whose home is the customer shell. */
 const CUSTOMER_ROLES = ['customer', 'staff', 'waiter'] as const;
 // Run on request, before the body is validated: a caller without the right learns nothing about the body.
-const guard = requireRole(...CUSTOMER_ROLES);
 
 /** The app holds one page of orders; this is it. */
 const ORDERS_PAGE = 100;
@@ -115,15 +115,17 @@ function checkWholeQuantities(items: PlaceOrderBody['items']): void {
 const customer: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<SchemaTypes>();
   const timeZone = app.config.businessTimeZone;
+  // Every route of the family is the signed-in customer's own.
+  app.addHook('onRequest', requireRole(...CUSTOMER_ROLES));
 
-  app.get('/customer/orders/', { onRequest: guard, schema: { response: { 200: resultsOf(orderReply) } } }, async (request) => {
+  app.get('/customer/orders/', { schema: { response: { 200: resultsOf(orderReply) } } }, async (request) => {
     const records = await customerOrders(app.db, currentUser(request).id, ORDERS_PAGE);
     return results(records.map((r) => orderJson(r, timeZone)));
   });
 
   app.post(
     '/customer/orders/',
-    { onRequest: guard, schema: { body: placeOrderBody, response: { 201: orderReply } } },
+    { schema: { body: placeOrderBody, response: { 201: orderReply } } },
     async (request, reply) => {
       const body = request.body;
       checkWholeQuantities(body.items);
@@ -147,13 +149,13 @@ const customer: FastifyPluginAsync = async (instance) => {
     },
   );
 
-  app.get('/customer/orders/:id/', { onRequest: guard, schema: { params: idParams, response: { 200: orderReply } } }, async (request) => {
+  app.get('/customer/orders/:id/', { schema: { params: idParams, response: { 200: orderReply } } }, async (request) => {
     const record = await customerOrder(app.db, currentUser(request).id, request.params.id);
     if (!record) throw new NotFound();
     return orderJson(record, timeZone);
   });
 
-  app.get('/customer/spending/', { onRequest: guard, schema: { querystring: spendingQuery, response: { 200: spendingReply } } }, async (request) => {
+  app.get('/customer/spending/', { schema: { querystring: spendingQuery, response: { 200: spendingReply } } }, async (request) => {
     const period = request.query.period ?? 'week';
     const days = PERIOD_DAYS[period];
     const since = days === null ? null : new Date(app.clock().getTime() - days * 86_400_000);
@@ -163,7 +165,7 @@ const customer: FastifyPluginAsync = async (instance) => {
 
   app.post(
     '/customer/suggestions/',
-    { onRequest: guard, schema: { body: suggestionBody, response: { 201: suggestionReply } } },
+    { schema: { body: suggestionBody, response: { 201: suggestionReply } } },
     async (request, reply) => {
       const text = request.body.suggestion.trim();
       if (text === '') throw new Invalid({ suggestion: 'This field may not be blank.' });

@@ -14,8 +14,6 @@ import media from './media';
 import notifications from './notifications';
 import pos from './pos';
 import rider from './rider';
-import testAccounts from './test_accounts';
-import testSupport from './test_support';
 import user from './user';
 
 export const ROUTE_FAMILIES: readonly FastifyPluginAsync[] = [
@@ -34,7 +32,5 @@ export const ROUTE_FAMILIES: readonly FastifyPluginAsync[] = [
   maps,
   customer,
   pos,
-  // Registers nothing unless NODE_ENV is "test".
-  testSupport,
-  testAccounts,
 ];
+// The end-to-end tests' own routes are not here: only the tests register them (tests/routes).

@@ -2,7 +2,7 @@
 // delivery photo proofs open through a short-lived signed address.
 import type { FastifyPluginAsync } from 'fastify';
 import { findProof } from '../db/rider_jobs';
-import { captionOf, DEMO_IMAGE_KINDS, demoImageSvg } from '../domain/demo_images';
+import { captionOf, DEMO_IMAGE_KINDS, demoImageSvg } from '../demo/demo_images';
 import { NotFound } from '../domain/errors';
 import { isProofName, PROOF_URL_TTL_SECONDS, verifyProofSignature } from '../services/rider_proofs';
 import { S, type SchemaTypes } from './schema';

@@ -2,7 +2,7 @@
 // terminal rule, its stock moved and its payments recorded in the same transaction as the bill. A
 // checkout sent again with the same key (a double tap, a retry after a lost reply) is answered with the
 // first reply and writes nothing.
-import { batchedWriter } from '../db/batched_writes';
+import { batchedWriter } from './batched_writer';
 import type { Db, Executor } from '../db/database';
 import { useApproval } from '../db/pos_approvals';
 import {

@@ -22,6 +22,10 @@ export const AppColors = {
   hint: '#8D6E63',
   border: '#D7CCC8',
   success: '#2E7D32',
+  /** Blue of informational states (received, assigned, deliveries). */
+  info: '#1565C0',
+  /** Amber of states that wait on someone (preparing, alerts). */
+  warning: '#F9A825',
   /** The placeholder's fill: light orange at 30 % opacity. */
   placeholderFill: 'rgba(255, 204, 188, 0.3)',
 } as const;

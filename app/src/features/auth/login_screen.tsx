@@ -56,7 +56,7 @@ export function LoginScreen() {
   const heading = businessName !== '' ? `Welcome, ${businessName}` : 'Welcome';
 
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', bgcolor: '#FFFFFF', display: 'flex', justifyContent: 'center', overflowY: 'auto' }}>
+    <Box component="main" sx={{ minHeight: '100dvh', bgcolor: AppColors.surface, display: 'flex', justifyContent: 'center', overflowY: 'auto' }}>
       <Box
         component="form"
         noValidate
@@ -101,7 +101,7 @@ export function LoginScreen() {
           sx={{ mb: 3 }}
         />
         <Button type="submit" variant="contained" disabled={isLoading}>
-          {isLoading ? <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} aria-label="Signing in" /> : 'Login'}
+          {isLoading ? <CircularProgress size={22} thickness={5} sx={{ color: AppColors.onPrimary }} aria-label="Signing in" /> : 'Login'}
         </Button>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5, mt: 3 }}>
           <Typography sx={{ fontSize: 14, color: AppColors.secondaryText }}>Don&apos;t have an account?</Typography>

@@ -16,7 +16,7 @@ export function PendingApprovalScreen() {
       component="main"
       sx={{
         minHeight: '100dvh',
-        bgcolor: '#FFFFFF',
+        bgcolor: AppColors.surface,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -38,7 +38,7 @@ export function PendingApprovalScreen() {
           sx={{
             width: '100%',
             borderRadius: '20px',
-            bgcolor: '#FFFBF9',
+            bgcolor: AppColors.background,
             border: `1px solid ${AppColors.border}`,
             p: 2.5,
             display: 'flex',

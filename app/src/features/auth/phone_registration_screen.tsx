@@ -42,15 +42,15 @@ function RoleCard({ label, selected, onSelect }: { label: RoleLabel; selected: b
         display: 'flex',
         flexDirection: 'column',
         gap: 1,
-        bgcolor: selected ? AppColors.primary : '#FFFFFF',
-        color: selected ? '#FFFFFF' : AppColors.primary,
+        bgcolor: selected ? AppColors.primary : AppColors.surface,
+        color: selected ? AppColors.surface : AppColors.primary,
         border: `2px solid ${selected ? AppColors.primary : AppColors.border}`,
         boxShadow: selected ? `0 4px 12px ${AppColors.primary}4D` : 'none',
         transition: 'background-color 200ms, color 200ms, border-color 200ms, box-shadow 200ms',
       }}
     >
       {ROLE_ICONS[label]}
-      <Typography component="span" sx={{ fontWeight: 700, fontSize: 14, color: selected ? '#FFFFFF' : AppColors.darkText }}>
+      <Typography component="span" sx={{ fontWeight: 700, fontSize: 14, color: selected ? AppColors.surface : AppColors.darkText }}>
         {label}
       </Typography>
     </ButtonBase>
@@ -121,7 +121,7 @@ export function PhoneRegistrationScreen() {
           sx={{ mb: 4 }}
         />
         <Button type="submit" variant="contained" disabled={isLoading}>
-          {isLoading ? <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} aria-label="Checking" /> : 'Next'}
+          {isLoading ? <CircularProgress size={22} thickness={5} sx={{ color: AppColors.onPrimary }} aria-label="Checking" /> : 'Next'}
         </Button>
       </Box>
     </RegistrationPage>

@@ -21,7 +21,7 @@ export function RouteErrorScreen() {
   const home = auth.isAuthenticated ? homePathFor(auth.effectiveRole) : ROUTES.login;
   const Icon = notFound ? SearchOff : ErrorOutline;
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', bgcolor: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}>
+    <Box component="main" sx={{ minHeight: '100dvh', bgcolor: AppColors.surface, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}>
       <Box sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2.5, textAlign: 'center' }}>
         <IconCircle size={120} color={AppColors.primary}>
           <Icon sx={{ fontSize: 64, color: AppColors.primary }} />

@@ -40,7 +40,7 @@ export function WelcomeScreen() {
         height: '100dvh',
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: '#FFFFFF',
+        bgcolor: AppColors.surface,
         pt: 'env(safe-area-inset-top)',
         pb: 'env(safe-area-inset-bottom)',
       }}

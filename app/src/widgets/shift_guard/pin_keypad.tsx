@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
 import { PIN_MAX_DIGITS } from './shift_guard_rules';
+import { AppColors } from '../../core/theme/app_theme';
 
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', null, '0', 'delete'] as const;
 
@@ -18,7 +19,7 @@ export function PinDots({ length }: { length: number }) {
             mx: '10px',
             borderRadius: '50%',
             border: '1px solid #FFFFFF',
-            bgcolor: index < length ? '#FFFFFF' : 'rgba(255,255,255,0.24)',
+            bgcolor: index < length ? AppColors.surface : 'rgba(255,255,255,0.24)',
           }}
         />
       ))}
@@ -47,7 +48,7 @@ export function PinKeypad({ onDigit, onDelete }: PinKeypadProps) {
             sx={{
               aspectRatio: '1.5',
               borderRadius: '50%',
-              color: '#FFFFFF',
+              color: AppColors.onPrimary,
               fontSize: 28,
               fontWeight: 500,
               fontFamily: 'inherit',

@@ -32,7 +32,7 @@ export function TermsBox({ accepted, texts, onChange, onOpenLink }: TermsBoxProp
         gap: 0.5,
         p: 1.5,
         borderRadius: 4,
-        bgcolor: accepted ? `${AppColors.primary}0D` : '#FFFFFF',
+        bgcolor: accepted ? `${AppColors.primary}0D` : AppColors.surface,
         border: accepted ? `1.5px solid ${AppColors.primary}` : `1px solid ${AppColors.border}`,
       }}
     >

@@ -69,7 +69,7 @@ function CategoryGrid({ categories }: { categories: readonly Category[] }) {
           key={`${category.name}-${index}`}
           role="listitem"
           sx={{
-            bgcolor: '#FFFFFF',
+            bgcolor: AppColors.surface,
             borderRadius: 4,
             p: 1.5,
             minHeight: 92,

@@ -51,7 +51,7 @@ function LineCard({ lineKey, item, cart }: { lineKey: string; item: CartItem; ca
     <Box
       role="listitem"
       aria-label={item.product.name}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, mb: '15px', bgcolor: '#FFFFFF', borderRadius: '16px', border: `1px solid ${AppColors.border}80` }}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, mb: '15px', bgcolor: AppColors.surface, borderRadius: '16px', border: `1px solid ${AppColors.border}80` }}
     >
       <LineImage image={item.product.image} alt={item.product.name} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -115,7 +115,7 @@ export function CartScreen() {
   return (
     <PageFrame
       bottom={
-        <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '30px 30px 0 0', boxShadow: '0 -6px 16px rgba(0,0,0,0.06)', px: 3, pt: 3, pb: 2.5 }}>
+        <Box sx={{ bgcolor: AppColors.surface, borderRadius: '30px 30px 0 0', boxShadow: '0 -6px 16px rgba(0,0,0,0.06)', px: 3, pt: 3, pb: 2.5 }}>
           <Box sx={{ maxWidth: 720, mx: 'auto' }}>
             <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: 2 }}>
               <Typography sx={{ fontSize: 18, color: AppColors.secondaryText }}>Total</Typography>

@@ -23,20 +23,10 @@ import { MpesaPaymentCard } from '../../../widgets/payment_card';
 import { PageBar, PageFrame } from '../../../widgets/page_frame';
 import { calculateDeliveryFee, type DeliveryFeeQuote } from './checkout/delivery_fee';
 import { SectionTitle } from '../../../widgets/section_title';
+import { DELIVERY_OPTIONS, FEE_DELIVERY_TYPE, PAYMENT_METHODS } from './checkout/checkout_options';
 import { OrderSummary, RadioTile } from './checkout/checkout_widgets';
 import { useBusyWhilePressed } from '../../../core/widgets/use_busy_while_pressed';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
-
-/** Delivery options: the key sent as "delivery_type", and its label. */
-export const DELIVERY_OPTIONS: readonly { readonly key: string; readonly label: string }[] = [
-  { key: 'self_pickup', label: 'I will pick order from shop' },
-  { key: 'customer_rider', label: 'I will send a rider' },
-  { key: 'vorna_rider', label: 'Use an Vorna Rider' },
-];
-const FEE_DELIVERY_TYPE = 'vorna_rider';
-
-/** Payment options; the label itself is what the order sends. */
-export const PAYMENT_METHODS: readonly string[] = ['Pay Now (M-Pesa)', 'Pay on Delivery (Cash/M-Pesa)', 'Pay Later (Credit)'];
 
 export const ORDER_FAILED_MESSAGE = 'Failed to place order. Please try again.';
 
@@ -167,9 +157,9 @@ export function CheckoutScreen() {
             onClick={() => void confirm()}
             disabled={busy}
             aria-busy={busy}
-            sx={{ mt: 3, '&.Mui-disabled': { bgcolor: AppColors.primary, color: '#FFFFFF', opacity: 0.7 } }}
+            sx={{ mt: 3, '&.Mui-disabled': { bgcolor: AppColors.primary, color: AppColors.onPrimary, opacity: 0.7 } }}
           >
-            {busy ? <CircularProgress size={22} sx={{ color: '#FFFFFF', mr: 1.5 }} /> : null}
+            {busy ? <CircularProgress size={22} sx={{ color: AppColors.onPrimary, mr: 1.5 }} /> : null}
             {`Confirm Order · ${formatKes(total)}`}
           </Button>
         </Box>

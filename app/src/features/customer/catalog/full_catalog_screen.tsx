@@ -19,7 +19,7 @@ function CategoryChips({ labels, selected, onSelect }: { labels: readonly string
     <Box
       role="tablist"
       aria-label="Categories"
-      sx={{ height: 60, py: '10px', px: 2, bgcolor: '#FFFFFF', display: 'flex', gap: 1, overflowX: 'auto', flex: 'none', alignItems: 'center', scrollbarWidth: 'none' }}
+      sx={{ height: 60, py: '10px', px: 2, bgcolor: AppColors.surface, display: 'flex', gap: 1, overflowX: 'auto', flex: 'none', alignItems: 'center', scrollbarWidth: 'none' }}
     >
       {labels.map((label, index) => {
         const isSelected = label === selected;
@@ -33,8 +33,8 @@ function CategoryChips({ labels, selected, onSelect }: { labels: readonly string
             sx={{
               flex: 'none',
               fontWeight: isSelected ? 700 : 400,
-              color: isSelected ? '#FFFFFF' : AppColors.darkText,
-              bgcolor: isSelected ? AppColors.primary : '#FFFFFF',
+              color: isSelected ? AppColors.surface : AppColors.darkText,
+              bgcolor: isSelected ? AppColors.primary : AppColors.surface,
               border: `1px solid ${isSelected ? AppColors.primary : AppColors.border}`,
               '&:hover': { bgcolor: isSelected ? AppColors.primary : '#FFF3EE' },
             }}

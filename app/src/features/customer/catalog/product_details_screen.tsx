@@ -37,8 +37,8 @@ function OptionChip({ label, selected, onSelect }: { label: string; selected: bo
         fontFamily: OUTFIT_FONT,
         fontSize: 14,
         fontWeight: selected ? 700 : 400,
-        color: selected ? '#FFFFFF' : AppColors.darkText,
-        bgcolor: selected ? AppColors.primary : '#FFFFFF',
+        color: selected ? AppColors.surface : AppColors.darkText,
+        bgcolor: selected ? AppColors.primary : AppColors.surface,
         border: `1px solid ${selected ? AppColors.primary : AppColors.border}`,
       }}
     >
@@ -92,7 +92,7 @@ export function ProductDetailsScreen({ product }: { product: Product }) {
   return (
     <PageFrame
       bottom={
-        <Box sx={{ bgcolor: '#FFFFFF', p: 3, boxShadow: '0 -4px 12px rgba(0,0,0,0.06)', zIndex: 1 }}>
+        <Box sx={{ bgcolor: AppColors.surface, p: 3, boxShadow: '0 -4px 12px rgba(0,0,0,0.06)', zIndex: 1 }}>
           <Button variant="contained" onClick={addToCart} sx={{ maxWidth: 720, mx: 'auto', display: 'flex' }}>
             Add to Cart
           </Button>
@@ -102,7 +102,7 @@ export function ProductDetailsScreen({ product }: { product: Product }) {
       <IconButton
         aria-label="Back"
         onClick={back}
-        sx={{ position: 'absolute', top: 8, left: 12, zIndex: 2, bgcolor: 'rgba(255,255,255,0.9)', color: AppColors.darkText, '&:hover': { bgcolor: '#FFFFFF' } }}
+        sx={{ position: 'absolute', top: 8, left: 12, zIndex: 2, bgcolor: 'rgba(255,255,255,0.9)', color: AppColors.darkText, '&:hover': { bgcolor: AppColors.surface } }}
       >
         <ArrowBackIcon />
       </IconButton>

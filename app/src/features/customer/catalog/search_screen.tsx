@@ -34,7 +34,7 @@ const Suggestions = memo(function Suggestions({ onPick }: { onPick: (text: strin
           <ButtonBase
             key={text}
             onClick={() => onPick(text)}
-            sx={{ bgcolor: '#FFFFFF', border: `1px solid ${AppColors.border}`, borderRadius: '20px', px: 2, py: 1, fontFamily: OUTFIT_FONT, fontSize: 14, color: AppColors.darkText }}
+            sx={{ bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}`, borderRadius: '20px', px: 2, py: 1, fontFamily: OUTFIT_FONT, fontSize: 14, color: AppColors.darkText }}
           >
             {text}
           </ButtonBase>

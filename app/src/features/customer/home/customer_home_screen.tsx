@@ -17,9 +17,11 @@ import { NotificationProvider } from '../../../providers/notification_provider';
 import { OrdersProvider } from '../../../providers/orders_provider';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { Entrance } from './entrance';
-import { AlertRow, CategoryGrid, HomeHeader, LastOrderCard, LocationBar, NoAlerts, ProductRow, SearchBar, SectionTitle } from './home_blocks';
+import { AlertRow, NoAlerts } from '../../../widgets/alert_row';
+import { alertsToShow, formattedDate, greetingFor } from '../../../widgets/home_greeting';
+import { CategoryGrid, HomeHeader, LastOrderCard, LocationBar, ProductRow, SearchBar, SectionTitle } from './home_blocks';
 import { ShopCard, SuggestionBox, SupportCard } from './home_cards';
-import { alertsToShow, formattedDate, greetingFor, greetingName } from './home_texts';
+import { greetingName } from './home_texts';
 import { reorderInto } from './reorder';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 

@@ -27,7 +27,7 @@ import { packagingText, ProductImage } from '../widgets/product_card';
 import { decimalQuantity } from './home_texts';
 
 const CREAM = '#FFF3E0';
-const whiteCard = { bgcolor: '#FFFFFF', borderRadius: '16px', border: `1px solid ${AppColors.border}80` };
+const whiteCard = { bgcolor: AppColors.surface, borderRadius: '16px', border: `1px solid ${AppColors.border}80` };
 
 export function HomeHeader({ dateText, greeting }: { dateText: string; greeting: string }) {
   return (
@@ -49,7 +49,7 @@ export function SearchBar({ onOpen }: { onOpen: () => void }) {
     <ButtonBase
       onClick={onOpen}
       aria-label="Search for bags, cups, or boxes..."
-      sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 2, py: 1.75, bgcolor: '#FFFFFF', borderRadius: '16px', boxShadow: '0 2px 8px rgba(0,0,0,0.04)' }}
+      sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 2, py: 1.75, bgcolor: AppColors.surface, borderRadius: '16px', boxShadow: '0 2px 8px rgba(0,0,0,0.04)' }}
     >
       <SearchIcon sx={{ color: AppColors.hint }} />
       <Typography sx={{ color: '#9E9E9E', fontSize: 15 }}>Search for bags, cups, or boxes...</Typography>
@@ -80,7 +80,7 @@ export function LastOrderCard({ order, onReorder }: { order: OrderModel; onReord
       <Button
         onClick={onReorder}
         startIcon={<RefreshIcon />}
-        sx={{ width: '100%', minHeight: 48, borderRadius: '14px', color: '#FFFFFF', fontWeight: 800, background: `linear-gradient(90deg, ${AppColors.primary}, #FF7043)` }}
+        sx={{ width: '100%', minHeight: 48, borderRadius: '14px', color: AppColors.onPrimary, fontWeight: 800, background: `linear-gradient(90deg, ${AppColors.primary}, #FF7043)` }}
       >
         Reorder Now
       </Button>
@@ -115,8 +115,6 @@ export function SectionTitle({ children, action }: { children: ReactNode; action
     </Box>
   );
 }
-
-export { AlertRow, NoAlerts } from '../../../widgets/alert_row';
 
 const CATEGORY_ICONS: Readonly<Record<string, SvgIconComponent>> = {
   local_cafe: LocalCafeOutlinedIcon,
@@ -155,7 +153,7 @@ export function CategoryGrid({ categories, columns, onOpen }: { categories: read
           role="listitem"
           aria-label={category.name}
           onClick={() => onOpen(category)}
-          sx={{ aspectRatio: '0.85', bgcolor: '#FFFFFF', borderRadius: '20px', boxShadow: '0 4px 12px rgba(0,0,0,0.05)', flexDirection: 'column', gap: 1.5, p: 1.5 }}
+          sx={{ aspectRatio: '0.85', bgcolor: AppColors.surface, borderRadius: '20px', boxShadow: '0 4px 12px rgba(0,0,0,0.05)', flexDirection: 'column', gap: 1.5, p: 1.5 }}
         >
           <CategoryPicture category={category} />
           <Typography

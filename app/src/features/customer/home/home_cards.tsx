@@ -46,7 +46,7 @@ export function SuggestionBox() {
   };
 
   return (
-    <Box component="section" aria-label="Suggestion box" sx={{ bgcolor: '#FFFFFF', borderRadius: '24px', border: `1.5px solid rgba(230, 74, 25, 0.3)`, p: 2.5 }}>
+    <Box component="section" aria-label="Suggestion box" sx={{ bgcolor: AppColors.surface, borderRadius: '24px', border: `1.5px solid rgba(230, 74, 25, 0.3)`, p: 2.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1 }}>
         <Box sx={{ width: 40, height: 40, borderRadius: '12px', bgcolor: LIGHT_ORANGE, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <LightbulbOutlinedIcon sx={{ color: AppColors.primary }} />
@@ -74,7 +74,7 @@ export function SuggestionBox() {
         onClick={() => void submitSuggestion()}
         sx={{ borderRadius: '14px', fontSize: 15, fontWeight: 700, minHeight: 48, '&.Mui-disabled': { bgcolor: AppColors.primary, opacity: 0.8 } }}
       >
-        {isSubmittingSuggestion ? <CircularProgress size={20} thickness={(2 * 44) / 20} sx={{ color: '#FFFFFF' }} /> : 'Submit Suggestion'}
+        {isSubmittingSuggestion ? <CircularProgress size={20} thickness={(2 * 44) / 20} sx={{ color: AppColors.onPrimary }} /> : 'Submit Suggestion'}
       </Button>
     </Box>
   );
@@ -85,7 +85,7 @@ const makeCall = () => void launchIfPossible(telUri(supportPhone));
 
 export function ShopCard() {
   return (
-    <Box component="section" aria-label="Visit VORNA" sx={{ bgcolor: '#FFFFFF', borderRadius: '24px', border: cardBorder, boxShadow: '0 6px 16px rgba(0,0,0,0.05)', overflow: 'hidden' }}>
+    <Box component="section" aria-label="Visit VORNA" sx={{ bgcolor: AppColors.surface, borderRadius: '24px', border: cardBorder, boxShadow: '0 6px 16px rgba(0,0,0,0.05)', overflow: 'hidden' }}>
       <Box sx={{ position: 'relative', height: 180 }}>
         <MapView
           liteMode
@@ -117,7 +117,7 @@ export function SupportCard() {
     <ButtonBase
       onClick={makeCall}
       aria-label="Need help? Call VORNA Support"
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 2, p: 2, bgcolor: '#FFFFFF', borderRadius: '20px', border: cardBorder, textAlign: 'left' }}
+      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 2, p: 2, bgcolor: AppColors.surface, borderRadius: '20px', border: cardBorder, textAlign: 'left' }}
     >
       <Box sx={{ width: 48, height: 48, borderRadius: '50%', bgcolor: LIGHT_ORANGE, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
         <HeadsetMicOutlinedIcon sx={{ color: AppColors.primary }} />

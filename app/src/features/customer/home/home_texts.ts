@@ -1,7 +1,4 @@
-// The texts of the home header: the greeting, date and alert choice (shared with the rider home) and the
-// customer's own name and quantities.
-
-export { alertsToShow, formattedDate, greetingFor, MAX_ALERTS } from '../../../widgets/home_greeting';
+// The customer home's own texts (the greeting and date it shares with the rider home are in widgets/home_greeting).
 
 /** The owner name up to its first blank; "Partner" when nobody is signed in. */
 export function greetingName(ownerName: string | undefined): string {

@@ -85,7 +85,7 @@ export function MyOrdersScreen() {
           onChange={(_e, value: number) => setTab(value)}
           variant="fullWidth"
           sx={{
-            bgcolor: '#FFFFFF',
+            bgcolor: AppColors.surface,
             flex: 'none',
             '& .MuiTab-root': { color: AppColors.hint, fontWeight: 700, textTransform: 'none', fontSize: 15 },
             '& .MuiTab-root.Mui-selected': { color: AppColors.primary },

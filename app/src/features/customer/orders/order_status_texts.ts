@@ -1,15 +1,16 @@
 // How a customer order's status reads: the history chip and the tracking page's banner and timeline.
 import { OrderStatus } from '../../../core/constants/enums';
+import { AppColors } from '../../../core/theme/app_theme';
 
 export const STATUS_CHIPS: Readonly<Record<OrderStatus, { readonly label: string; readonly color: string }>> = {
-  received: { label: 'Received', color: '#1565C0' },
-  preparing: { label: 'Preparing', color: '#F9A825' },
-  ready: { label: 'Ready', color: '#1565C0' },
-  assigned: { label: 'Assigned', color: '#1565C0' },
-  onRoute: { label: 'On Route', color: '#FBC02D' },
-  delivered: { label: 'Delivered', color: '#2E7D32' },
-  cancelled: { label: 'Cancelled', color: '#C62828' },
-  failed: { label: 'Failed', color: '#C62828' },
+  received: { label: 'Received', color: AppColors.info },
+  preparing: { label: 'Preparing', color: AppColors.warning },
+  ready: { label: 'Ready', color: AppColors.info },
+  assigned: { label: 'Assigned', color: AppColors.info },
+  onRoute: { label: 'On Route', color: AppColors.secondary },
+  delivered: { label: 'Delivered', color: AppColors.success },
+  cancelled: { label: 'Cancelled', color: AppColors.error },
+  failed: { label: 'Failed', color: AppColors.error },
 };
 
 export const TRACKING_TEXTS: Readonly<Record<OrderStatus, string>> = {

@@ -30,7 +30,7 @@ import { DeliveryInfo, ItemsList, StatusBanner, Timeline } from './order_trackin
 const RIDER_ICON_WIDTH = 70;
 // After checkout the stack was replaced: with no page below, back does nothing.
 const AFTER_CHECKOUT_BACK = null;
-const PAGE_GROUND = '#FFFBF9';
+const PAGE_GROUND = AppColors.background;
 
 export function OrderTrackingScreen({ orderId }: { orderId: string }) {
   const orders = useProvider(OrdersProvider);
@@ -124,7 +124,7 @@ export function OrderTrackingScreen({ orderId }: { orderId: string }) {
               variant="contained"
               startIcon={<ReplayIcon />}
               onClick={repeat}
-              sx={{ mt: 3, background: `linear-gradient(90deg, ${AppColors.primary}, #FFA000)`, color: '#FFFFFF' }}
+              sx={{ mt: 3, background: `linear-gradient(90deg, ${AppColors.primary}, #FFA000)`, color: AppColors.onPrimary }}
             >
               Repeat This Order
             </Button>

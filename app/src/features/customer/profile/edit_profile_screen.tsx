@@ -58,7 +58,7 @@ function CameraBadge() {
         height: 30,
         borderRadius: '50%',
         bgcolor: AppColors.primary,
-        color: '#FFFFFF',
+        color: AppColors.onPrimary,
         border: '2px solid #FFFFFF',
         display: 'flex',
         alignItems: 'center',

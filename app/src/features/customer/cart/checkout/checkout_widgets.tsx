@@ -29,7 +29,7 @@ export function RadioTile({ name, value, title, subtitle, checked, onSelect }: R
         mb: 1.25,
         pr: 2,
         py: 0.5,
-        bgcolor: '#FFFFFF',
+        bgcolor: AppColors.surface,
         borderRadius: '14px',
         border: `1.5px solid ${checked ? AppColors.primary : AppColors.border}`,
         cursor: 'pointer',
@@ -65,7 +65,7 @@ export interface OrderSummaryProps {
 
 export function OrderSummary({ lines, subtotal, fee, feeLabel }: OrderSummaryProps) {
   return (
-    <Box aria-label="Order summary" role="region" sx={{ bgcolor: '#FFFFFF', borderRadius: '16px', border: `1px solid ${AppColors.border}`, p: 2 }}>
+    <Box aria-label="Order summary" role="region" sx={{ bgcolor: AppColors.surface, borderRadius: '16px', border: `1px solid ${AppColors.border}`, p: 2 }}>
       {lines.map((line, index) => (
         <SummaryRow
           key={`${line.product.id}-${index}`}

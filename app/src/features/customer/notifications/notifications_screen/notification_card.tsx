@@ -33,7 +33,7 @@ export function NotificationCard({ notification, onTap }: { notification: Custom
         p: 2,
         textAlign: 'left',
         borderRadius: '16px',
-        bgcolor: unread ? UNREAD_GROUND : '#FFFFFF',
+        bgcolor: unread ? UNREAD_GROUND : AppColors.surface,
         border: `1px solid ${unread ? UNREAD_BORDER : AppColors.border}`,
       }}
     >

@@ -63,7 +63,7 @@ export function CalendarTab({ orders, focusedMonth, selectedDay, onFocusMonth, o
                 borderRadius: '10px',
                 bgcolor: selected ? AppColors.primary : hasOrders ? 'rgba(230, 74, 25, 0.15)' : 'transparent',
                 border: hasOrders ? '1px solid rgba(230, 74, 25, 0.3)' : '1px solid transparent',
-                color: selected ? '#FFFFFF' : AppColors.darkText,
+                color: selected ? AppColors.surface : AppColors.darkText,
                 fontWeight: selected || hasOrders ? 700 : 400,
                 fontSize: 14,
                 fontFamily: 'inherit',

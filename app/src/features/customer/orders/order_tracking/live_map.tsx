@@ -17,7 +17,7 @@ export function LiveMap({ order, riderIcon, polylines }: { order: OrderModel; ri
   const rider = order.riderLocation;
   if (rider === null) {
     return (
-      <Box sx={{ height: 200, borderRadius: '16px', bgcolor: '#FFFFFF', border: `1px solid ${AppColors.border}80`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box sx={{ height: 200, borderRadius: '16px', bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}80`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Typography sx={{ color: AppColors.secondaryText }}>Waiting for rider location...</Typography>
       </Box>
     );

@@ -21,7 +21,7 @@ const ORANGE = AppColors.primary;
 const GREEN = AppColors.success;
 const UNDONE = AppColors.border;
 
-const box = { bgcolor: '#FFFFFF', borderRadius: '16px', border: `1px solid ${AppColors.border}80`, p: 2 } as const;
+const box = { bgcolor: AppColors.surface, borderRadius: '16px', border: `1px solid ${AppColors.border}80`, p: 2 } as const;
 
 export function StatusBanner({ order }: { order: OrderModel }) {
   const delivered = order.status === OrderStatus.delivered;
@@ -70,7 +70,7 @@ export function Timeline({ status }: { status: OrderStatus }) {
                   transition: 'background-color 300ms, box-shadow 300ms',
                 }}
               >
-                {done && <CheckIcon sx={{ fontSize: 18, color: '#FFFFFF' }} />}
+                {done && <CheckIcon sx={{ fontSize: 18, color: AppColors.onPrimary }} />}
               </Box>
               <Typography sx={{ fontSize: 15, fontWeight: isCurrent ? 700 : 400, color: done ? AppColors.darkText : AppColors.hint }}>
                 {TRACKING_TEXTS[step]}

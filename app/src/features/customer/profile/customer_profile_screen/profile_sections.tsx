@@ -17,7 +17,7 @@ export interface InfoRow {
 
 export function InfoCard({ rows }: { rows: readonly InfoRow[] }) {
   return (
-    <Box sx={{ bgcolor: '#FFFFFF', border: `1px solid ${AppColors.border}`, borderRadius: '16px', px: 2 }}>
+    <Box sx={{ bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}`, borderRadius: '16px', px: 2 }}>
       {rows.map((row, index) => (
         <Box key={row.caption}>
           {index > 0 && <Divider sx={{ borderColor: `${AppColors.border}88` }} />}
@@ -82,7 +82,7 @@ export function MenuTileView({ tile }: { tile: MenuTile }) {
         gap: 2,
         px: 2,
         py: 1.75,
-        bgcolor: '#FFFFFF',
+        bgcolor: AppColors.surface,
         border: `1px solid ${AppColors.border}`,
         borderRadius: '16px',
         textAlign: 'left',

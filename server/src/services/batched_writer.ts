@@ -2,7 +2,7 @@
 // into the next one, in arrival order, under one transaction with a savepoint per write. A failing write
 // rolls back to its savepoint and leaves nothing behind; the others commit together, so the fixed cost
 // of a commit (and of writing the pages every write touches) is paid once per batch, not per write.
-import type { Db, Executor } from './database';
+import type { Db, Executor } from '../db/database';
 
 const MAX_BATCH = 64;
 const SAVEPOINT = 'write';

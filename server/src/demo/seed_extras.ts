@@ -1,9 +1,9 @@
 // Seed steps run inside the demo seed's transaction: drawn pictures for the demo catalogue, and a
 // few notifications for the demo customer.
 import { normalisePhone } from '../domain/phone';
-import { demoImageKindFor, slugOf } from '../domain/demo_images';
-import type { Executor } from './database';
-import { createNotification, setNotificationRead } from './notifications';
+import { demoImageKindFor, slugOf } from './demo_images';
+import type { Executor } from '../db/database';
+import { createNotification, setNotificationRead } from '../db/notifications';
 
 /** Where a demo picture is served, relative to the site's root. */
 export function demoImagePath(categoryName: string, itemName: string): string {

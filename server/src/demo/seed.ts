@@ -4,11 +4,11 @@ import { normalisePhone } from '../domain/phone';
 import type { PermissionId, UserRole } from '../domain/roles';
 import { toCents } from '../domain/money';
 import { hashPin, verifyPin } from '../security/pins';
-import { toStoredTime, toTextList } from './codec';
-import type { Db, Executor } from './database';
-import type { NewUser } from './schema';
-import { insertUser, setPermissions } from './users';
-import { seedDemoCatalogImages, seedDemoNotifications } from './seed_demo_extras';
+import { toStoredTime, toTextList } from '../db/codec';
+import type { Db, Executor } from '../db/database';
+import type { NewUser } from '../db/schema';
+import { insertUser, setPermissions } from '../db/users';
+import { seedDemoCatalogImages, seedDemoNotifications } from './seed_extras';
 
 /** The demo accounts' phones as typed in the app (stored normalised). */
 export const DEMO_PHONES = {

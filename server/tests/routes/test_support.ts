@@ -2,18 +2,18 @@
 // position) instead of driving the back office and the rider app. Served only when NODE_ENV is
 // "test"; in every other mode this family registers nothing.
 import type { FastifyPluginAsync } from 'fastify';
-import { toStoredTime } from '../db/codec';
-import { createNotification } from '../db/notifications';
-import { recordRiderPosition } from '../db/rider_positions';
-import { findUserByPhone } from '../db/users';
-import { normalisePhone } from '../domain/phone';
-import { NotFound } from '../domain/errors';
-import { idParams } from './common';
-import { S, type SchemaTypes } from './schema';
+import { toStoredTime } from '../../src/db/codec';
+import { createNotification } from '../../src/db/notifications';
+import { recordRiderPosition } from '../../src/db/rider_positions';
+import { findUserByPhone } from '../../src/db/users';
+import { normalisePhone } from '../../src/domain/phone';
+import { NotFound } from '../../src/domain/errors';
+import { ORDER_STATUSES, type OrderStatus } from '../../src/domain/order_status';
+import { idParams } from '../../src/routes/common';
+import { S, type SchemaTypes } from '../../src/routes/schema';
 
-const ORDER_STATUSES = ['received', 'preparing', 'ready', 'assigned', 'on_route', 'delivered', 'cancelled', 'failed'] as const;
 // The job status that goes with an order status once a rider is assigned.
-const JOB_STATUS_OF: Partial<Record<(typeof ORDER_STATUSES)[number], string>> = {
+const JOB_STATUS_OF: Partial<Record<OrderStatus, string>> = {
   assigned: 'assigned',
   on_route: 'picked_up',
   delivered: 'delivered',

@@ -1,11 +1,12 @@
 // Simple drawn pictures for the demo catalogue, so a fresh install shows a product picture without
 // any file from elsewhere. Each picture is an SVG of the kind of packaging.
+import { isOneOf } from '../domain/one_of';
 
 export const DEMO_IMAGE_KINDS = ['carrier', 'tote', 'kraft', 'open', 'container', 'cup', 'sack', 'roll'] as const;
 export type DemoImageKind = (typeof DEMO_IMAGE_KINDS)[number];
 
 export function isDemoImageKind(value: string): value is DemoImageKind {
-  return (DEMO_IMAGE_KINDS as readonly string[]).includes(value);
+  return isOneOf(DEMO_IMAGE_KINDS, value);
 }
 
 // Searched in order in the lower-cased category name.

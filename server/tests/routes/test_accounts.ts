@@ -2,13 +2,13 @@
 // tests (a fresh manager per run, whose shift starts closed). Served only when NODE_ENV is "test";
 // otherwise it registers nothing.
 import type { FastifyPluginAsync } from 'fastify';
-import { toStoredTime } from '../db/codec';
-import { insertUser, setPermissions } from '../db/users';
-import { Invalid } from '../domain/errors';
-import { normalisePhone } from '../domain/phone';
-import { PERMISSION_IDS, USER_ROLES } from '../domain/roles';
-import { hashPin } from '../security/pins';
-import { S, type SchemaTypes } from './schema';
+import { toStoredTime } from '../../src/db/codec';
+import { insertUser, setPermissions } from '../../src/db/users';
+import { Invalid } from '../../src/domain/errors';
+import { normalisePhone } from '../../src/domain/phone';
+import { PERMISSION_IDS, USER_ROLES } from '../../src/domain/roles';
+import { hashPin } from '../../src/security/pins';
+import { S, type SchemaTypes } from '../../src/routes/schema';
 
 const accountBody = S.object({
   phone: S.string(),

@@ -1,0 +1,65 @@
+// The values the app and the server both hold, pinned to one table: a change on one side only fails here.
+import { describe, expect, it } from 'vitest';
+import { ORDER_STATUSES as SERVER_ORDER_STATUSES } from '../../../server/src/domain/order_status';
+import { checkProposedFee, DELIVERY_TYPES, FEE_CHARGING_DELIVERY_TYPE, feeForDistanceCents, haversineKm } from '../../../server/src/domain/delivery_fee';
+import { CUSTOMER_PAYMENT_METHODS } from '../../../server/src/domain/payment_methods';
+import { shopLocation } from '../../src/core/constants/config';
+import { ORDER_STATUSES, orderStatusToWire } from '../../src/core/constants/enums';
+import { DELIVERY_OPTIONS, FEE_DELIVERY_TYPE, PAYMENT_METHODS } from '../../src/features/customer/cart/checkout/checkout_options';
+import { applyDeliveryFeeTier, haversineDistanceKm } from '../../src/features/customer/cart/checkout/delivery_fee';
+import { DEFAULT_PAYMENT_METHOD } from '../../src/providers/cart_provider';
+
+const SHARED = {
+  orderStatuses: ['received', 'preparing', 'ready', 'assigned', 'on_route', 'delivered', 'cancelled', 'failed'],
+  deliveryTypes: ['self_pickup', 'customer_rider', 'vorna_rider'],
+  feeChargingDeliveryType: 'vorna_rider',
+  // The checkout's three options, then the default of an order that picked none.
+  paymentLabels: ['Pay Now (M-Pesa)', 'Pay on Delivery (Cash/M-Pesa)', 'Pay Later (Credit)', 'Cash on Delivery'],
+  // Distance in km → the proposed fee in cents; every bound is inclusive, beyond 10 km it is negotiated.
+  feeByDistance: [
+    [0, 0],
+    [0.2, 0],
+    [0.21, 5_000],
+    [0.5, 5_000],
+    [0.51, 10_000],
+    [3, 10_000],
+    [3.01, 20_000],
+    [6, 20_000],
+    [6.01, 30_000],
+    [10, 30_000],
+    [10.01, 0],
+    [42, 0],
+  ] as const,
+} as const;
+
+describe('values both sides hold', () => {
+  it('order statuses, as the API writes them', () => {
+    expect(ORDER_STATUSES.map(orderStatusToWire)).toEqual(SHARED.orderStatuses);
+    expect([...SERVER_ORDER_STATUSES]).toEqual(SHARED.orderStatuses);
+  });
+
+  it('delivery types, and the one that charges a fee', () => {
+    expect(DELIVERY_OPTIONS.map((option) => option.key)).toEqual(SHARED.deliveryTypes);
+    expect([...DELIVERY_TYPES]).toEqual(SHARED.deliveryTypes);
+    expect([FEE_DELIVERY_TYPE, FEE_CHARGING_DELIVERY_TYPE]).toEqual([SHARED.feeChargingDeliveryType, SHARED.feeChargingDeliveryType]);
+  });
+
+  it('payment labels, sent as they read', () => {
+    expect([...PAYMENT_METHODS, DEFAULT_PAYMENT_METHOD]).toEqual(SHARED.paymentLabels);
+    expect([...CUSTOMER_PAYMENT_METHODS]).toEqual(SHARED.paymentLabels);
+  });
+
+  it.each(SHARED.feeByDistance)('at %s km both propose %s cents, and the server accepts it', (distanceKm, feeCents) => {
+    const appFeeCents = applyDeliveryFeeTier(distanceKm).fee * 100;
+    expect([appFeeCents, feeForDistanceCents(distanceKm)]).toEqual([feeCents, feeCents]);
+    expect(checkProposedFee('vorna_rider', appFeeCents)).toBe(feeCents);
+  });
+
+  it.each([
+    { place: 'the shop itself', at: shopLocation },
+    { place: 'across town', at: { latitude: -1.2864, longitude: 36.8172 } },
+    { place: 'out of town', at: { latitude: -1.0388, longitude: 37.0834 } },
+  ])('measure the same distance to $place', ({ at }) => {
+    expect(haversineDistanceKm(at)).toBeCloseTo(haversineKm(shopLocation, at), 9);
+  });
+});
