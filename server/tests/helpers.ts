@@ -216,3 +216,19 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
   };
 }
+
+/**
+ * Retries `check` until it passes or `timeoutMs` runs out (then throws its last failure): for what the
+ * server does shortly after a reply, such as the catalogue rebuilt after a change.
+ */
+export async function eventually<T>(check: () => Promise<T>, timeoutMs = 1500): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await check();
+    } catch (err) {
+      if (Date.now() > deadline) throw err;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  }
+}

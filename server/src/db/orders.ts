@@ -6,6 +6,7 @@ import { fromCents } from '../domain/money';
 import { formatOrderNumber, ORDER_COUNTER } from '../domain/order_numbers';
 import { lineTotalCents, orderUnit, piecesPerUnit, unitPriceCents, type PricedProduct } from '../domain/pricing';
 import { formatBusinessTime } from '../domain/time';
+import { noteCatalogChanged } from './catalog_version';
 import { fromStoredTime, toStoredTime } from './codec';
 import type { Db, Executor } from './database';
 import { createNotification } from './notifications';
@@ -104,6 +105,7 @@ async function takeStock(trx: Executor, lines: readonly PreparedLine[], now: str
       throw new Invalid({ items: `Not enough stock of "${product.name}" for this order.` });
     }
   }
+  noteCatalogChanged();
 }
 
 async function nextOrderNumber(trx: Executor): Promise<number> {
