@@ -232,3 +232,21 @@ export async function eventually<T>(check: () => Promise<T>, timeoutMs = 1500): 
     }
   }
 }
+
+/** A second instance of the app on a test server's database and settings, listening on its own port. */
+export interface SiblingInstance {
+  url: string;
+  app: FastifyInstance;
+  /** A client of this instance with the given access token (null: anonymous). */
+  client(token: string | null): ApiClient;
+  close(): Promise<void>;
+}
+
+export async function startSiblingInstance(server: TestServer): Promise<SiblingInstance> {
+  const app = await buildApp(server.config, { db: server.db });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('sibling instance has no port');
+  const url = `http://127.0.0.1:${address.port}`;
+  return { url, app, client: (token) => apiClient(url, token), close: () => app.close() };
+}
