@@ -76,6 +76,14 @@ describe.runIf(dialect === 'postgres')('two instances on one database', () => {
     for (const client of [a.as(null), b.client(null)]) expect((await client.post('auth/login/', { phone: '0711000008', pin: TEST_PIN })).status).toBe(403);
   });
 
+  it('compares no more PINs than the limit when a concurrent burst is split across A and B', async () => {
+    const clients = [a.as(null), b.client(null)];
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => clients[i % 2].post('auth/login/', { phone: '0711000003', pin: String(2000 + i) })));
+    // Refused before any comparison once the shared count is used up.
+    expect(replies.filter((r) => r.status !== 403).length).toBeLessThanOrEqual(PIN_POLICY.maxFailures);
+    expect((await b.client(null).post('auth/login/', { phone: '0711000003', pin: TEST_PIN })).status).toBe(403);
+  });
+
   it('serves a photo proof uploaded through A from B', async () => {
     const created = await createJob(a.db, { status: 'picked_up' });
     const rider = await a.tokenFor('delivery');
