@@ -15,6 +15,7 @@ import { CONTROL_CHARACTERS_MESSAGE, forbiddenTextPath } from './domain/text';
 import { handleClientError, handleError } from './error_handler';
 import { ROUTE_FAMILIES } from './routes/index';
 import { mustNotBeStored, securityHeaders } from './security/headers';
+import { sharedRateLimitStore } from './security/rate_limit_store';
 import { createTokenService } from './security/tokens';
 // The request and instance decorations are declared there.
 import type {} from './routes/common';
@@ -122,6 +123,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip', 'deflate'] });
   await app.register(rateLimit, {
     global: false,
+    store: sharedRateLimitStore(db, app.clock),
     errorResponseBuilder: (_request, context) => new TooManyAttempts(context.ttl / 1000, 'Too many requests. Please try again later.'),
   });
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024 } });

@@ -1,7 +1,10 @@
 // "catalog/" (categories and products) and the demo pictures under "media/".
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { sql } from 'kysely';
+import { noteCatalogChanged } from '../src/db/catalog_version';
 import { formatStock } from '../src/domain/stock_display';
-import { startTestServer, type TestServer } from './helpers';
+import { eventually, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 
@@ -30,10 +33,17 @@ interface CategoryBody {
 
 let edits = 0;
 
-/** Changes a product as the app's own edits do: its change time moves too. */
+/** Changes a product as the app's own edits do: its change time moves and the catalogue hears of it. */
 async function editProduct(id: number, changes: { image: string }): Promise<void> {
   edits += 1;
   await server.db.updateTable('products').set({ ...changes, updated_at: new Date(Date.UTC(2030, 0, 1) + edits * 1000).toISOString() }).where('id', '=', id).execute();
+  noteCatalogChanged();
+}
+
+/** Runs direct writes to products as a write path of the app would: the catalogue hears of them. */
+async function writeProducts(write: () => Promise<unknown>): Promise<void> {
+  await write();
+  noteCatalogChanged();
 }
 
 async function products(): Promise<ProductBody[]> {
@@ -67,6 +77,53 @@ describe('GET /api/catalog/categories/', () => {
 });
 
 describe('GET /api/catalog/products/', () => {
+  it('sends the seeded catalogue byte for byte as it always has, plain and gzipped', async () => {
+    const expected = readFileSync(new URL('./fixtures/catalog_products_reply.json', import.meta.url), 'utf8');
+    const plain = await server.as(null).get('catalog/products/', { headers: { 'accept-encoding': 'identity' } });
+    const gzipped = await server.as(null).get('catalog/products/', { headers: { 'accept-encoding': 'gzip' } });
+    expect(plain.text).toBe(expected);
+    expect(gzipped.headers.get('content-encoding')).toBe('gzip');
+    expect(gzipped.text).toBe(expected);
+  });
+
+  it('answers a caller holding the current copy with a bodiless 304, and a changed catalogue with a new tag', async () => {
+    const first = await server.as(null).get('catalog/products/');
+    const etag = first.headers.get('etag') ?? '';
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    const again = await server.as(null).get('catalog/products/', { headers: { 'if-none-match': etag, 'accept-encoding': 'identity' } });
+    expect(again.status).toBe(304);
+    expect(again.text).toBe('');
+    expect(again.headers.get('etag')).toBe(etag);
+
+    const [product] = await products();
+    const original = await server.db.selectFrom('products').select('image').where('id', '=', product.id).executeTakeFirstOrThrow();
+    await editProduct(product.id, { image: 'https://cdn.example.com/tagged.png' });
+    try {
+      await eventually(async () => {
+        const changed = await server.as(null).get('catalog/products/', { headers: { 'if-none-match': etag } });
+        expect(changed.status).toBe(200);
+        expect(changed.headers.get('etag')).not.toBe(etag);
+      });
+    } finally {
+      await editProduct(product.id, { image: original.image });
+      await eventually(async () => expect((await server.as(null).get('catalog/products/')).headers.get('etag')).toBe(etag));
+    }
+  });
+
+  it('shows a change made through another instance (only the version row moves) within a second', async () => {
+    const [product] = await products();
+    const counter = () => server.db.updateTable('counters').set({ value: sql<number>`value + 1` }).where('name', '=', 'catalog').execute();
+    await server.db.updateTable('products').set({ stock_pieces: 3 }).where('id', '=', product.id).execute();
+    await counter();
+    try {
+      await eventually(async () => expect((await products())[0].stock_quantity).toBe(3), 1000);
+    } finally {
+      await server.db.updateTable('products').set({ stock_pieces: product.stock_quantity as number }).where('id', '=', product.id).execute();
+      await counter();
+      await eventually(async () => expect((await products())[0]).toEqual(product));
+    }
+  });
+
   it('gives the whole catalogue in one page, each product with every key the app reads', async () => {
     const res = await server.as(null).get<{ results: ProductBody[] }>('catalog/products/');
     expect(Object.keys(res.body)).toEqual(['results']);
@@ -96,16 +153,23 @@ describe('GET /api/catalog/products/', () => {
   it('leaves out deleted products and sends a discount price only when there is one', async () => {
     const before = await products();
     const [gone, discounted] = before;
-    await server.db.updateTable('products').set({ is_active: 0 }).where('id', '=', gone.id).execute();
-    await server.db.updateTable('products').set({ discount_price_cents: 15_050 }).where('id', '=', discounted.id).execute();
+    await writeProducts(async () => {
+      await server.db.updateTable('products').set({ is_active: 0 }).where('id', '=', gone.id).execute();
+      await server.db.updateTable('products').set({ discount_price_cents: 15_050 }).where('id', '=', discounted.id).execute();
+    });
     try {
-      const after = await products();
-      expect(after.map((p) => p.id)).toEqual(before.slice(1).map((p) => p.id));
-      expect(after[0]?.discount_price).toBe(150.5);
-      expect(after.filter((p) => 'discount_price' in p)).toHaveLength(1);
+      await eventually(async () => {
+        const after = await products();
+        expect(after.map((p) => p.id)).toEqual(before.slice(1).map((p) => p.id));
+        expect(after[0]?.discount_price).toBe(150.5);
+        expect(after.filter((p) => 'discount_price' in p)).toHaveLength(1);
+      });
     } finally {
-      await server.db.updateTable('products').set({ is_active: 1 }).where('id', '=', gone.id).execute();
-      await server.db.updateTable('products').set({ discount_price_cents: null }).where('id', '=', discounted.id).execute();
+      await writeProducts(async () => {
+        await server.db.updateTable('products').set({ is_active: 1 }).where('id', '=', gone.id).execute();
+        await server.db.updateTable('products').set({ discount_price_cents: null }).where('id', '=', discounted.id).execute();
+      });
+      await eventually(async () => expect(await products()).toEqual(before));
     }
   });
 
@@ -121,27 +185,27 @@ describe('GET /api/catalog/products/', () => {
     const original = await server.db.selectFrom('products').select('image').where('id', '=', first.id).executeTakeFirstOrThrow();
     await editProduct(first.id, { image: stored });
     try {
-      const [again] = await products();
-      expect(again.image).toBe(sent);
+      await eventually(async () => expect((await products())[0].image).toBe(sent));
     } finally {
       await editProduct(first.id, { image: original.image });
+      await eventually(async () => expect((await products())[0].image).toBe(first.image));
     }
   });
 
   it.each([
     { name: 'a stock change', change: { stock_pieces: 7 }, key: 'stock_quantity', value: 7 },
     { name: 'a renamed product (its change time moves)', change: { name: 'Renamed Bag', updated_at: 'LATER' }, key: 'name', value: 'Renamed Bag' },
-  ])('shows $name in the very next reply', async ({ change, key, value }) => {
+  ])('shows $name within a second', async ({ change, key, value }) => {
     const [first] = await products();
     const before = await server.db.selectFrom('products').selectAll().where('id', '=', first.id).executeTakeFirstOrThrow();
     edits += 1;
     const edit = { ...change, ...('updated_at' in change ? { updated_at: new Date(Date.UTC(2030, 0, 1) + edits * 1000).toISOString() } : {}) };
-    await server.db.updateTable('products').set(edit).where('id', '=', first.id).execute();
+    await writeProducts(() => server.db.updateTable('products').set(edit).where('id', '=', first.id).execute());
     try {
-      const again = (await products()).find((p) => p.id === first.id);
-      expect(again?.[key]).toBe(value);
+      await eventually(async () => expect((await products()).find((p) => p.id === first.id)?.[key]).toBe(value));
     } finally {
-      await server.db.updateTable('products').set(before).where('id', '=', first.id).execute();
+      await writeProducts(() => server.db.updateTable('products').set(before).where('id', '=', first.id).execute());
+      await eventually(async () => expect((await products())[0]).toEqual(first));
     }
   });
 

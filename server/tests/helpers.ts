@@ -216,3 +216,37 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
   };
 }
+
+/**
+ * Retries `check` until it passes or `timeoutMs` runs out (then throws its last failure): for what the
+ * server does shortly after a reply, such as the catalogue rebuilt after a change.
+ */
+export async function eventually<T>(check: () => Promise<T>, timeoutMs = 1500): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await check();
+    } catch (err) {
+      if (Date.now() > deadline) throw err;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  }
+}
+
+/** A second instance of the app on a test server's database and settings, listening on its own port. */
+export interface SiblingInstance {
+  url: string;
+  app: FastifyInstance;
+  /** A client of this instance with the given access token (null: anonymous). */
+  client(token: string | null): ApiClient;
+  close(): Promise<void>;
+}
+
+export async function startSiblingInstance(server: TestServer): Promise<SiblingInstance> {
+  const app = await buildApp(server.config, { db: server.db });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('sibling instance has no port');
+  const url = `http://127.0.0.1:${address.port}`;
+  return { url, app, client: (token) => apiClient(url, token), close: () => app.close() };
+}

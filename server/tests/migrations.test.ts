@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
+import { createDatabase, type Db } from '../src/db/database';
 import { migrateAllDown, migrateToLatest } from '../src/db/migrate';
 import { MIGRATIONS } from '../src/db/migrations/index';
 import { countUsers, findUserByPhone, insertUser } from '../src/db/users';
@@ -87,5 +88,28 @@ describe(`migrations on ${dialect}`, () => {
     await t.db.insertInto('products').values(product).execute();
     const row = await sql<{ n: number }>`select count(*) as n from products`.execute(t.db);
     expect(Number(row.rows[0].n)).toBe(1);
+  });
+});
+
+describe.runIf(dialect === 'postgres')('migrations started by two instances at once', () => {
+  let first: TestDatabase;
+  let second: Db;
+  beforeAll(async () => {
+    first = await createTestDatabase();
+    // Its own pool, as another server process would have.
+    second = createDatabase(first.config.database);
+  });
+  afterAll(async () => {
+    await second.destroy();
+    await first.drop();
+  });
+
+  it('both succeed, and every migration is applied once', async () => {
+    const names = Object.keys(MIGRATIONS).sort();
+    const [a, b] = await Promise.all([migrateToLatest(first.db), migrateToLatest(second)]);
+    expect([...a, ...b].sort()).toEqual(names);
+    const applied = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(first.db);
+    expect(applied.rows.map((r) => r.name)).toEqual(names);
+    expect(await tableNames(first)).toEqual(TABLES);
   });
 });

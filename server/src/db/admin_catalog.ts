@@ -4,6 +4,7 @@
 import type { ProductChanges } from '../domain/product_changes';
 import { type CatalogProductRow, PRODUCT_COLUMNS } from './catalog';
 import { toStoredTime } from './codec';
+import { noteCatalogChanged } from './catalog_version';
 import type { Executor } from './database';
 import type { Updateable } from 'kysely';
 import type { ProductsTable } from './schema';
@@ -32,6 +33,7 @@ export async function updateActiveProduct(db: Executor, id: number, changes: Pro
   if (changes.priceCents !== undefined) set.price_cents = changes.priceCents;
   if (changes.stockPieces !== undefined) set.stock_pieces = changes.stockPieces;
   const result = await db.updateTable('products').set(set).where('id', '=', id).where('is_active', '=', 1).executeTakeFirst();
+  noteCatalogChanged();
   return Number(result.numUpdatedRows) > 0;
 }
 
@@ -39,5 +41,6 @@ export async function updateActiveProduct(db: Executor, id: number, changes: Pro
 export async function deactivateProduct(db: Executor, id: number, now: Date): Promise<boolean> {
   const stamp = await nextChangeStamp(db, now);
   const result = await db.updateTable('products').set({ is_active: 0, updated_at: stamp }).where('id', '=', id).where('is_active', '=', 1).executeTakeFirst();
+  noteCatalogChanged();
   return Number(result.numUpdatedRows) > 0;
 }

@@ -1,7 +1,7 @@
 // The customer-facing catalogue: categories and active products in shelf order.
 //
-// The products reply is cached against `catalogFingerprint`: every change to a product must move its
-// updated_at (stock, price and deletions are also seen without it).
+// The products reply is cached until the catalogue's version moves: every write that changes a product
+// or a category calls `noteCatalogChanged()` (db/catalog_version.ts).
 import type { Executor } from './database';
 import type { CategoryRow, ProductRow } from './schema';
 
@@ -32,24 +32,4 @@ export async function listActiveProducts(db: Executor): Promise<CatalogProductRo
     .orderBy('p.name')
     .orderBy('p.id')
     .execute();
-}
-
-/**
- * A short text that changes whenever the catalogue reply would: the products' count, latest change,
- * stock, prices and active flags, and every category. Cheap next to reading the whole catalogue.
- */
-export async function catalogFingerprint(db: Executor): Promise<string> {
-  const products = await db
-    .selectFrom('products')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('count'),
-      eb.fn.max('updated_at').as('changed'),
-      eb.fn.sum<number>('stock_pieces').as('stock'),
-      eb.fn.sum<number>('price_cents').as('prices'),
-      eb.fn.sum<number>(eb.fn.coalesce('discount_price_cents', eb.lit(-1))).as('discounts'),
-      eb.fn.sum<number>('is_active').as('active'),
-    ])
-    .executeTakeFirstOrThrow();
-  const categories = await db.selectFrom('categories').select(['id', 'name', 'image', 'sort_order']).orderBy('id').execute();
-  return JSON.stringify([products, categories]);
 }

@@ -4,6 +4,7 @@ import { sql, type Insertable } from 'kysely';
 import { fromCents } from '../domain/money';
 import { formatOrderNumber, ORDER_COUNTER } from '../domain/order_numbers';
 import { formatBusinessTime } from '../domain/time';
+import { noteCatalogChanged } from './catalog_version';
 import { fromStoredTime, toStoredTime } from './codec';
 import type { Executor } from './database';
 import { latestRiderPositions, type LatLng } from './rider_positions';
@@ -62,7 +63,10 @@ export async function takeProductStock(trx: Executor, productId: number, pieces:
     .where('is_active', '=', 1)
     .where('stock_pieces', '>=', pieces)
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  const taken = Number(result.numUpdatedRows) === 1;
+  // The catalogue's stock text follows: its cached reply is rebuilt shortly.
+  if (taken) noteCatalogChanged();
+  return taken;
 }
 
 /** The next order number (the counter row stays locked until the transaction ends). */

@@ -4,6 +4,7 @@
 import { PostgresAdapter, sql } from 'kysely';
 import { Invalid } from '../domain/errors';
 import { BILL_COUNTER, billId, containsPattern } from '../domain/pos_bills';
+import { noteCatalogChanged } from './catalog_version';
 import { toStoredTime } from './codec';
 import type { Executor } from './database';
 import { orderJson, type OrderJson, type OrderRecord } from './orders';
@@ -191,6 +192,7 @@ export async function moveStock(trx: Executor, changes: ReadonlyMap<number, { na
     .where('id', 'in', moves.map(([id]) => id))
     .where(sql<boolean>`stock_pieces >= ${delta}`)
     .executeTakeFirst();
+  noteCatalogChanged();
   if (Number(result.numUpdatedRows) === moves.length) return;
   // Name the product that ran short (the update above changed nothing once refused: the bill rolls back).
   const rows = await trx.selectFrom('products').select(['id', 'stock_pieces']).where('id', 'in', moves.map(([id]) => id)).execute();

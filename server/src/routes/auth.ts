@@ -59,7 +59,7 @@ const registeredReply = S.object({
   user: S.optional(userProfileSchema),
 });
 
-/** Anonymous callers may probe and register only so often from one address (per server instance). */
+/** Anonymous callers may probe and register only so often from one address (counted across instances). */
 const probeLimit = { rateLimit: { max: 30, timeWindow: 60_000 } };
 
 export const PENDING_REGISTRATION_MESSAGE =

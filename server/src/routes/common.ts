@@ -96,7 +96,7 @@ export function localTimeOrNull(config: Config, stored: StoredTime | null): stri
  * origin). Never the request's Host header: a client must not choose the addresses others are sent.
  * Anything else (empty, another scheme) gives "".
  */
-export function mediaUrl(request: FastifyRequest, stored: string | null): string {
+export function mediaUrl(request: Pick<FastifyRequest, 'server'>, stored: string | null): string {
   const value = stored?.trim() ?? '';
   if (/^https?:\/\//i.test(value)) return value;
   // "//host" and "/\\host" would name another server once put under "/".

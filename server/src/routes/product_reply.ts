@@ -30,7 +30,7 @@ export const productReply = S.object({
 export type ProductReply = Static<typeof productReply>;
 
 // Optional keys are left out rather than sent as null.
-export function productOf(request: FastifyRequest, row: CatalogProductRow): ProductReply {
+export function productOf(request: Pick<FastifyRequest, 'server'>, row: CatalogProductRow): ProductReply {
   const product: ProductReply = {
     id: row.id,
     name: row.name,

@@ -1,0 +1,216 @@
+// Two server instances on one PostgreSQL database: whatever instance a request lands on, it gets the same
+// answer, and losing an instance mid-run loses no acknowledged order. Runs only on PostgreSQL (SQLite is
+// one process's file).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PIN_POLICY } from '../src/domain/login_attempts';
+import { createJob, statusForm, TINY_JPEG } from './rider_fixtures';
+import { apiClient, dialect, eventually, startSiblingInstance, startTestServer, TEST_JWT_SECRET, TEST_PIN, type SiblingInstance, type TestServer } from './helpers';
+
+const ORDER = { address: 'Shop 4, Gikomba Market', payment_method: 'Pay Now (M-Pesa)', delivery_type: 'self_pickup', notes: '', delivery_fee: 0 };
+const orderOf = (product: number) => ({ ...ORDER, items: [{ product, quantity: 1, unit: 'piece' }] });
+
+async function productWithStock(server: TestServer, pieces: number): Promise<number> {
+  const row = await server.db.selectFrom('products').select('id').where('is_active', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+  await server.db.updateTable('products').set({ stock_pieces: pieces }).where('id', '=', row.id).execute();
+  return row.id;
+}
+
+const storedPiecesOf = async (server: TestServer, product: number) =>
+  Number((await server.db.selectFrom('products').select('stock_pieces').where('id', '=', product).executeTakeFirstOrThrow()).stock_pieces);
+
+describe.runIf(dialect === 'postgres')('two instances on one database', () => {
+  let a: TestServer;
+  let b: SiblingInstance;
+  beforeAll(async () => {
+    a = await startTestServer();
+    b = await startSiblingInstance(a);
+  });
+  afterAll(async () => {
+    await b?.close();
+    await a?.close();
+  });
+
+  const signIn = async (phone: string) => {
+    const res = await a.as(null).post<{ access: string; refresh: string }>('auth/login/', { phone, pin: TEST_PIN });
+    expect(res.status).toBe(200);
+    return res.body;
+  };
+
+  it('serves a session opened on A to orders placed on B, and ends it on A once signed out on B', async () => {
+    const product = await productWithStock(a, 100);
+    const { access, refresh } = await signIn('0711000001');
+    const placed = await b.client(access).post<{ id: number }>('customer/orders/', orderOf(product));
+    expect(placed.status).toBe(201);
+    const listed = await apiClient(a.url, access).get<{ results: { id: number }[] }>('customer/orders/');
+    expect(listed.body.results.map((o) => o.id)).toContain(placed.body.id);
+
+    expect((await b.client(access).post('auth/logout/', { refresh })).status).toBeLessThan(300);
+    expect((await apiClient(a.url, access).get('customer/orders/')).status).toBe(401);
+  });
+
+  it('shows a price changed on A in B\'s catalogue within a second', async () => {
+    const product = await productWithStock(a, 100);
+    const catalogueOf = async (url: string) => (await apiClient(url, null).get<{ results: { id: number; price: number }[] }>('catalog/products/')).body.results;
+    // B has built its catalogue before the change.
+    expect((await catalogueOf(b.url)).find((p) => p.id === product)).toBeDefined();
+    expect((await a.as('admin').patch(`admin/catalog/${product}/`, { price: 987.5 })).status).toBe(200);
+    await eventually(async () => expect((await catalogueOf(b.url)).find((p) => p.id === product)?.price).toBe(987.5), 1000);
+  });
+
+  it('locks a phone after as many wrong PINs split across A and B as on one instance', async () => {
+    const wrong = (phone: string) => ({ phone, pin: '9999' });
+    const attempts = PIN_POLICY.maxFailures + 2;
+    const split: number[] = [];
+    const single: number[] = [];
+    for (let i = 0; i < attempts; i += 1) {
+      split.push((await (i % 2 === 0 ? a.as(null) : b.client(null)).post('auth/login/', wrong('0711000008'))).status);
+      single.push((await a.as(null).post('auth/login/', wrong('0711000005'))).status);
+    }
+    expect(split).toEqual(single);
+    expect(split.at(-1)).toBe(403);
+    // Locked on both instances, even with the right PIN.
+    for (const client of [a.as(null), b.client(null)]) expect((await client.post('auth/login/', { phone: '0711000008', pin: TEST_PIN })).status).toBe(403);
+  });
+
+  it('compares no more PINs than the limit when a concurrent burst is split across A and B', async () => {
+    const clients = [a.as(null), b.client(null)];
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => clients[i % 2].post('auth/login/', { phone: '0711000003', pin: String(2000 + i) })));
+    // Refused before any comparison once the shared count is used up.
+    expect(replies.filter((r) => r.status !== 403).length).toBeLessThanOrEqual(PIN_POLICY.maxFailures);
+    expect((await b.client(null).post('auth/login/', { phone: '0711000003', pin: TEST_PIN })).status).toBe(403);
+  });
+
+  it('serves a photo proof uploaded through A from B', async () => {
+    const created = await createJob(a.db, { status: 'picked_up' });
+    const rider = await a.tokenFor('delivery');
+    const form = statusForm({ status: 'failed', rejection_reason: 'Other' }, { bytes: TINY_JPEG, name: 'proof.jpg' });
+    expect((await apiClient(a.url, rider).request('PATCH', `rider/jobs/${created.jobId}/status_update/`, { form })).status).toBe(200);
+    const job = await b.client(rider).get<{ proof_image: string }>(`rider/jobs/${created.jobId}/`);
+    const photo = await fetch(new URL(job.body.proof_image, b.url));
+    expect(photo.status).toBe(200);
+    expect(Buffer.from(await photo.arrayBuffer())).toEqual(TINY_JPEG);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------------
+// Losing an instance under load: two server processes, A killed with SIGKILL while 50 clients order.
+
+interface Instance {
+  readonly url: string;
+  readonly child: ChildProcess;
+}
+
+function startProcess(databaseUrl: string, dataDir: string): Promise<Instance> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../src/main.ts')], {
+    env: {
+      ...process.env,
+      DATABASE_URL: databaseUrl,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      JWT_SECRET: TEST_JWT_SECRET,
+      DEMO_PIN: TEST_PIN,
+      LOG_LEVEL: 'silent',
+      DATA_DIR: dataDir,
+      CLIENT_DIR: join(dataDir, 'no-client'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`instance did not start: ${output}`)), 20_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ url: match[1], child });
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.on('exit', (code) => reject(new Error(`instance exited (${code}): ${output}`)));
+  });
+}
+
+describe.runIf(dialect === 'postgres')('an instance killed while 50 clients place orders', () => {
+  let server: TestServer;
+  let dataDir: string;
+  const children: ChildProcess[] = [];
+  beforeAll(async () => {
+    server = await startTestServer();
+    dataDir = mkdtempSync(join(tmpdir(), 'vorna-instances-'));
+  });
+  afterAll(async () => {
+    for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    await server?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('stores every acknowledged order exactly once, keeps stock in step, and the clients retrying on B finish', async () => {
+    const { database } = server.config;
+    if (database.kind !== 'postgres') throw new Error('needs PostgreSQL');
+    const [instanceA, instanceB] = await Promise.all([startProcess(database.url, dataDir), startProcess(database.url, dataDir)]);
+    children.push(instanceA.child, instanceB.child);
+
+    const STOCK = 10_000;
+    const CLIENTS = 50;
+    const ORDERS_EACH = 4;
+    const product = await productWithStock(server, STOCK);
+    const tokens = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => server.tokenFor(i % 2 === 0 ? 'customer' : 'customer2')));
+
+    const acknowledged: number[] = [];
+    let cutAttempts = 0;
+    let killed = false;
+    const killA = () => {
+      if (killed) return;
+      killed = true;
+      instanceA.child.kill('SIGKILL');
+    };
+
+    async function runClient(i: number): Promise<number> {
+      let url = i % 2 === 0 ? instanceA.url : instanceB.url;
+      let placed = 0;
+      while (placed < ORDERS_EACH) {
+        let res;
+        try {
+          res = await apiClient(url, tokens[i]).post<{ id: number }>('customer/orders/', orderOf(product));
+        } catch {
+          // The instance went away with the request in flight: it may or may not have stored the order.
+          cutAttempts += 1;
+          url = instanceB.url;
+          continue;
+        }
+        // Anything but a stored order (or a dying instance's 5xx, retried on B) ends the run.
+        if (res.status >= 500 && url === instanceA.url) {
+          cutAttempts += 1;
+          url = instanceB.url;
+          continue;
+        }
+        expect([res.status, res.body]).toMatchObject([201, {}]);
+        {
+          acknowledged.push(res.body.id);
+          placed += 1;
+          if (acknowledged.length === 60) killA();
+        }
+      }
+      return placed;
+    }
+
+    const finished = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => runClient(i)));
+    expect(killed).toBe(true);
+    expect(finished.every((n) => n === ORDERS_EACH)).toBe(true);
+    expect(new Set(acknowledged).size).toBe(CLIENTS * ORDERS_EACH);
+
+    const stored = await server.db.selectFrom('order_items').select('order_id').where('product_id', '=', product).execute();
+    const storedIds = stored.map((row) => row.order_id);
+    expect(new Set(storedIds).size).toBe(storedIds.length);
+    for (const id of acknowledged) expect(storedIds).toContain(id);
+    // A request cut by the kill was never acknowledged; it may have been stored before the instance died.
+    expect(storedIds.length).toBeLessThanOrEqual(acknowledged.length + cutAttempts);
+    expect(STOCK - (await storedPiecesOf(server, product))).toBe(storedIds.length);
+  }, 60_000);
+});
