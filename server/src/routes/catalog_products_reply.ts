@@ -16,11 +16,12 @@ import { productOf, productReply } from './product_reply';
 export const productsReply = resultsOf(productReply);
 
 const gzipAsync = promisify(gzip);
+const yieldToRequests = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /** How often the database's version is read, for changes made through other instances. */
 const VERSION_CHECK_MS = 500;
 /** Rebuilds are at least this far apart, so a burst of sales costs one rebuild, not one each. */
-const REBUILD_GAP_MS = 200;
+const REBUILD_GAP_MS = 400;
 
 export interface ProductsBody {
   readonly identity: Buffer;
@@ -56,9 +57,14 @@ export function productsCache(app: FastifyInstance, db: Db, log: FastifyBaseLogg
     // Read before the products, so a change committed in between moves the version again.
     seenVersion = await readCatalogVersion(db);
     const rows = await listActiveProducts(db);
-    const identity = Buffer.from(serialiser(results(rows.map((row) => productOf(context, row)))), 'utf8');
+    // Each step gives the event loop back, so requests are not held behind one long block.
+    await yieldToRequests();
+    const payload = results(rows.map((row) => productOf(context, row)));
+    await yieldToRequests();
+    const identity = Buffer.from(serialiser(payload), 'utf8');
     const gzipped = await gzipAsync(identity);
-    const etag = `"${createHash('sha256').update(identity).digest('base64url').slice(0, 27)}"`;
+    // The compressed copy is a twentieth of the size and as deterministic, so it is the one hashed.
+    const etag = `"${createHash('sha256').update(gzipped).digest('base64url').slice(0, 27)}"`;
     return { identity, gzip: gzipped, etag };
   }
 
