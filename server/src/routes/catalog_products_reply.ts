@@ -7,13 +7,11 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import { listActiveProducts } from '../db/catalog';
+import { listActiveProducts, type CatalogProductRow } from '../db/catalog';
 import { bumpCatalogVersion, ensureCatalogVersion, onCatalogChanged, readCatalogVersion } from '../db/catalog_version';
 import type { Db } from '../db/database';
-import { results, resultsOf } from './common';
-import { productOf, productReply } from './product_reply';
+import { productOf } from './product_reply';
 
-export const productsReply = resultsOf(productReply);
 
 const gzipAsync = promisify(gzip);
 const yieldToRequests = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
@@ -22,6 +20,10 @@ const yieldToRequests = (): Promise<void> => new Promise((resolve) => setImmedia
 const VERSION_CHECK_MS = 500;
 /** Rebuilds are at least this far apart, so a burst of sales costs one rebuild, not one each. */
 const REBUILD_GAP_MS = 400;
+
+function sameRow(a: CatalogProductRow, b: CatalogProductRow): boolean {
+  return (Object.keys(b) as (keyof CatalogProductRow)[]).every((key) => a[key] === b[key]);
+}
 
 export interface ProductsBody {
   readonly identity: Buffer;
@@ -32,7 +34,7 @@ export interface ProductsBody {
 export type Serialise = (payload: unknown) => string;
 
 export interface ProductsCache {
-  /** The current reply; the first call waits for the first build. */
+  /** The current reply; the first call waits for the first build. `serialise` gives one product's serialiser. */
   body(serialise: () => Serialise): Promise<ProductsBody> | ProductsBody;
   close(): Promise<void>;
 }
@@ -42,6 +44,7 @@ export function productsCache(app: FastifyInstance, db: Db, log: FastifyBaseLogg
   let current: ProductsBody | null = null;
   let first: Promise<ProductsBody> | null = null;
   let serialiser: Serialise | null = null;
+  let fragments = new Map<number, { row: CatalogProductRow; json: string }>();
   let building: Promise<void> | null = null;
   let timer: NodeJS.Timeout | null = null;
   let dirty = false;
@@ -53,15 +56,26 @@ export function productsCache(app: FastifyInstance, db: Db, log: FastifyBaseLogg
   let closed = false;
 
   async function build(): Promise<ProductsBody> {
-    if (!serialiser) throw new Error('no serialiser yet');
+    const serialise = serialiser;
+    if (!serialise) throw new Error('no serialiser yet');
     // Read before the products, so a change committed in between moves the version again.
     seenVersion = await readCatalogVersion(db);
     const rows = await listActiveProducts(db);
     // Each step gives the event loop back, so requests are not held behind one long block.
     await yieldToRequests();
-    const payload = results(rows.map((row) => productOf(context, row)));
+    // A product unchanged since the last build keeps its serialised text: a sale re-assembles the
+    // reply rather than serialising thousands of products again.
+    const previous = fragments;
+    fragments = new Map();
+    const parts = rows.map((row) => {
+      const kept = previous.get(row.id);
+      const json = kept && sameRow(kept.row, row) ? kept.json : serialise(productOf(context, row));
+      fragments.set(row.id, { row, json });
+      return json;
+    });
     await yieldToRequests();
-    const identity = Buffer.from(serialiser(payload), 'utf8');
+    // What the schema's serialiser makes of a {"results": [...]} reply, joined here from the parts.
+    const identity = Buffer.from(`{"results":[${parts.join(',')}]}`, 'utf8');
     const gzipped = await gzipAsync(identity);
     // The compressed copy is a twentieth of the size and as deterministic, so it is the one hashed.
     const etag = `"${createHash('sha256').update(gzipped).digest('base64url').slice(0, 27)}"`;
