@@ -2,7 +2,8 @@
 // customer's tracking page follows it; a point-of-sale bill handed to another staff member who
 // accepts it; a receipt downloaded as a one-page PDF on an 80 mm roll.
 import { readFileSync } from 'node:fs';
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { expect, test } from './support/policy_guard';
 import { newPhone, registerCustomer } from './support/accounts';
 import { readPdf } from '../tests/support/pdf_reader';
 
@@ -86,7 +87,8 @@ test('an order goes from received to delivered and paid while the customer follo
   const product = await firstProduct(request);
   const placed = await request.post('/api/customer/orders/', {
     headers: { authorization: `Bearer ${customerToken}` },
-    data: { address: 'Stall 4, Gikomba Market', payment_method: 'Pay on Delivery (Cash/M-Pesa)', delivery_type: 'vorna_rider', notes: '', delivery_fee: 100, items: [{ product: Number(product.id), quantity: 2, unit: product.selling_unit }] },
+    // The fee the server works out for the test customer's location (about 3.7 km: KES 200).
+    data: { address: 'Stall 4, Gikomba Market', payment_method: 'Pay on Delivery (Cash/M-Pesa)', delivery_type: 'vorna_rider', notes: '', delivery_fee: 200, items: [{ product: Number(product.id), quantity: 2, unit: product.selling_unit }] },
   });
   expect(placed.status()).toBe(201);
   const orderId = String(((await placed.json()) as { id: number }).id);

@@ -1,7 +1,8 @@
 // The point-of-sale terminal end to end, as a cashier at the counter uses it: a walk-in sale in mixed
 // units with a PIN-approved line discount, paid part cash and part mobile money; a bill settled later,
 // saved once however often the button is tapped; and the delivery of a sale handed to a rider.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/policy_guard';
 import { newPhone } from './support/accounts';
 
 const ADMIN = { phone: '0711000002', pin: '1234' };
@@ -116,10 +117,10 @@ test('a walk-in sale in mixed units with a PIN-approved discount, paid in cash a
   const { token } = await signIn(request, ADMIN);
   const [bill, ...others] = await bills(request, token, 'pos/orders/', phone);
   expect(others).toHaveLength(0);
-  expect(Number(bill!.total_amount) - Number(bill!.discount_amount)).toBe(8660);
-  expect(Number(bill!.amount_paid)).toBe(8660);
-  expect(bill!.payment_status).toBe('paid');
-  expect(bill!.payments.map((p) => [p.method, Number(p.amount)])).toEqual([
+  expect(Number(bill.total_amount) - Number(bill.discount_amount)).toBe(8660);
+  expect(Number(bill.amount_paid)).toBe(8660);
+  expect(bill.payment_status).toBe('paid');
+  expect(bill.payments.map((p) => [p.method, Number(p.amount)])).toEqual([
     ['cash', 5000],
     ['mpesa', 3660],
   ]);
@@ -138,7 +139,7 @@ test('a double tap on SETTLE LATER saves one open bill', async ({ page, request 
   const { token } = await signIn(request, ADMIN);
   const open = await bills(request, token, 'pos/orders/open/', phone);
   expect(open).toHaveLength(1);
-  expect(Number(open[0]!.total_amount)).toBe(700);
+  expect(Number(open[0].total_amount)).toBe(700);
 });
 
 test('assigning the delivery from the sale-complete dialog gives the rider the job', async ({ page, request }) => {
@@ -161,5 +162,5 @@ test('assigning the delivery from the sale-complete dialog gives the rider the j
   const rider = await signIn(request, RIDER);
   const { token } = await signIn(request, ADMIN);
   const [bill] = await bills(request, token, 'pos/orders/', phone);
-  expect(bill!.delivery_job?.rider).toBe(rider.id);
+  expect(bill.delivery_job?.rider).toBe(rider.id);
 });

@@ -206,7 +206,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /** Saves the profile's business details and location; true when the server took them. */
-  async updateProfile(profile: UserProfile): Promise<boolean> {
+  async updateProfile(profile: UserProfile, { pin }: { pin?: string } = {}): Promise<boolean> {
     this.notifyListeners();
     const session = this._session;
     try {
@@ -217,6 +217,8 @@ export class AuthProvider extends ChangeNotifier {
         business_type: profile.businessType,
         latitude: profile.location.latitude,
         longitude: profile.location.longitude,
+        // A new phone number is a new sign-in name: the server asks for the account's PIN.
+        ...(pin ? { pin } : {}),
       });
       if (response.status !== 200) return false;
       const user = UserProfile.fromJson(JSON.parse(response.body));

@@ -9,6 +9,7 @@ import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import StoreOutlinedIcon from '@mui/icons-material/StoreOutlined';
 import { ROUTES } from '../../../core/constants/routes';
 import { useReadProvider } from '../../../core/state/use_provider';
@@ -25,6 +26,7 @@ import {
   type FieldErrors,
   keptEditProfileForms,
   type TextFieldName,
+  changesPhone,
   validateForm,
 } from './edit_profile_screen/edit_profile_form';
 import { LocationTile } from '../../../widgets/location_tile';
@@ -36,13 +38,14 @@ export const PROFILE_SAVE_FAILED_TEXT = 'Failed to update profile. Please try ag
 
 function formOfUser(auth: AuthProvider): EditProfileForm {
   const user = auth.user;
-  if (!user) return { businessName: '', ownerName: '', phone: '', businessType: null, location: null };
+  if (!user) return { businessName: '', ownerName: '', phone: '', businessType: null, location: null, pin: '' };
   return {
     businessName: user.businessName,
     ownerName: user.ownerName,
     phone: user.phone,
     businessType: user.businessType,
     location: user.location,
+    pin: '',
   };
 }
 
@@ -88,7 +91,12 @@ function ProfileTextField({ label, icon, value, error, onChange, type }: Profile
       onChange={(event) => onChange(event.target.value)}
       slotProps={{
         input: { startAdornment: <InputAdornment position="start" sx={{ color: AppColors.primary }}>{icon}</InputAdornment> },
-        htmlInput: type === 'tel' ? { inputMode: 'tel', autoComplete: 'tel' } : undefined,
+        htmlInput:
+          type === 'tel'
+            ? { inputMode: 'tel', autoComplete: 'tel' }
+            : type === 'password'
+              ? { inputMode: 'numeric', autoComplete: 'current-password', maxLength: 4 }
+              : undefined,
       }}
     />
   );
@@ -123,10 +131,10 @@ export function EditProfileScreen() {
   const saveProfile = async (event?: FormEvent) => {
     event?.preventDefault();
     const current = form;
-    const found = validateForm(current);
+    const user = auth.user;
+    const found = validateForm(current, user?.phone ?? current.phone);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    const user = auth.user;
     if (!user) return;
     const saved = await auth.updateProfile(
       user.copyWith({
@@ -136,6 +144,7 @@ export function EditProfileScreen() {
         businessType: current.businessType,
         location: current.location,
       }),
+      { pin: changesPhone(current, user.phone) ? current.pin : undefined },
     );
     if (!isShown()) return;
     if (saved) {
@@ -163,6 +172,9 @@ export function EditProfileScreen() {
           <ProfileTextField label="Business Name" icon={<StoreOutlinedIcon />} value={form.businessName} error={errors.businessName} onChange={setText('businessName')} />
           <ProfileTextField label="Owner Name" icon={<PersonOutlinedIcon />} value={form.ownerName} error={errors.ownerName} onChange={setText('ownerName')} />
           <ProfileTextField label="Phone Number" icon={<PhoneOutlinedIcon />} type="tel" value={form.phone} error={errors.phone} onChange={setText('phone')} />
+          {changesPhone(form, auth.user?.phone ?? form.phone) && (
+            <ProfileTextField label="Your PIN, to confirm the new number" icon={<LockOutlinedIcon />} type="password" value={form.pin} error={errors.pin} onChange={setText('pin')} />
+          )}
           <OptionDropdown
             label="Business Type"
             icon={<CategoryOutlinedIcon />}
