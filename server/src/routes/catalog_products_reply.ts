@@ -105,12 +105,11 @@ export function productsCache(app: FastifyInstance, db: Db, log: FastifyBaseLogg
 
   async function checkVersion(): Promise<void> {
     if (unpublished) {
+      await bumpCatalogVersion(db);
       unpublished = false;
-      const before = seenVersion;
-      const after = await bumpCatalogVersion(db);
-      // Our own move alone needs no rebuild here: the change was heard in memory.
-      if (before !== null && after === before + 1 && !dirty) seenVersion = after;
     }
+    // Our own move is rebuilt too: a change heard in memory may have been read before it committed
+    // (on PostgreSQL the rebuild reads over another connection), and this rebuild sees it for sure.
     const version = await readCatalogVersion(db);
     if (version !== seenVersion) scheduleRebuild();
   }
