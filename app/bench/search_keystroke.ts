@@ -6,12 +6,13 @@
 //   CHROMIUM_PATH   the browser (default /usr/bin/chromium)
 //   BENCH_PRODUCTS  catalogue size (default 5000)
 //   BENCH_THROTTLE  CPU slow-down factor (default 4)
-import { chromium, type Page, type Route } from '@playwright/test';
+import { chromium, type Locator, type Page, type Route } from '@playwright/test';
 import { preview } from 'vite';
 
 const PRODUCT_COUNT = Number(process.env.BENCH_PRODUCTS ?? 5000);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const BUDGET_MS = 50;
+const FLOOR_RATIO = 1.5;
 const QUERIES = ['kraft bag', 'cup 12', 'container', 'nylon carrier', 'foil'];
 
 const CATEGORIES = ['Nylon Carrier Bags', 'Non-Woven Bags', 'Khaki Kraft Bags', 'Brown Open Bags', 'Food Grade Containers', 'Cups & Lids', 'Garbage Bags', 'Wraps & Accessories'];
@@ -108,6 +109,49 @@ async function scrollFrames(page: Page): Promise<{ frames: number[]; cardsDrawn:
   });
 }
 
+/**
+ * The floor: a plain page doing the same work per keystroke with no framework, the same catalogue
+ * filtered by name and category without regard to case, and the rows a phone screen shows (a dozen)
+ * written as plain elements.
+ */
+function plainPage(products: string): string {
+  return `<!doctype html><meta name="viewport" content="width=device-width"><input aria-label="Search products" autofocus><div id="list"></div>
+<script>
+const products = ${products}.results;
+const names = products.map((p) => p.name.toLowerCase());
+const categories = products.map((p) => p.category_name.toLowerCase());
+const list = document.getElementById('list');
+document.querySelector('input').addEventListener('input', (event) => {
+  const wanted = event.target.value.toLowerCase();
+  const found = [];
+  for (let i = 0; i < products.length; i += 1) if (names[i].includes(wanted) || categories[i].includes(wanted)) found.push(products[i]);
+  list.replaceChildren(...found.slice(0, 12).map((p) => {
+    const row = document.createElement('div');
+    row.style.cssText = 'height:60px;display:flex;gap:8px;align-items:center;border-bottom:1px solid #ddd';
+    const name = document.createElement('p');
+    name.textContent = p.name;
+    const meta = document.createElement('p');
+    meta.textContent = 'KES ' + p.price.toFixed(2) + ' · ' + p.category_name;
+    row.append(name, meta);
+    return row;
+  }));
+});
+</script>`;
+}
+
+/** Types every query into `field`, a key at a time, clearing the field after each query. */
+async function typeQueries(page: Page, field: Locator, clear: () => Promise<void>): Promise<void> {
+  for (const query of QUERIES) {
+    await field.focus();
+    for (const char of query) {
+      await page.keyboard.type(char);
+      await page.waitForTimeout(120);
+    }
+    await clear();
+    await page.waitForTimeout(120);
+  }
+}
+
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
@@ -139,16 +183,19 @@ async function main(): Promise<void> {
     const field = page.getByRole('textbox', { name: 'Search products' });
     await field.waitFor();
     await installKeystrokeTimer(page);
-    for (const query of QUERIES) {
-      await field.focus();
-      for (const char of query) {
-        await page.keyboard.type(char);
-        await page.waitForTimeout(120);
-      }
-      await page.getByRole('button', { name: 'Clear search' }).click();
-      await page.waitForTimeout(120);
-    }
+    await typeQueries(page, field, () => page.getByRole('button', { name: 'Clear search' }).click());
     const { toPaint, handled } = await keystrokeTimes(page);
+
+    // The floor, in a page of its own at the same throttling.
+    const floorPage = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    await floorPage.setContent(plainPage(products));
+    const floorCdp = await floorPage.context().newCDPSession(floorPage);
+    await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const floorField = floorPage.getByRole('textbox', { name: 'Search products' });
+    await installKeystrokeTimer(floorPage);
+    await typeQueries(floorPage, floorField, () => floorField.fill(''));
+    const floor = await keystrokeTimes(floorPage);
+    await floorPage.close();
 
     // Full catalogue: how much is drawn and how the frames keep up while scrolling.
     await page.getByRole('button', { name: 'Back' }).last().click();
@@ -158,12 +205,15 @@ async function main(): Promise<void> {
 
     const summary = (values: number[]) => `median ${fmt(percentile(values, 50))}, p75 ${fmt(percentile(values, 75))}, p95 ${fmt(percentile(values, 95))}, max ${fmt(Math.max(...values))}`;
     const keystrokeP75 = percentile(toPaint, 75);
-    console.log(`search keystroke, ${PRODUCT_COUNT} products, CPU ${THROTTLE}x slower, ${toPaint.length} keystrokes (budget ${BUDGET_MS} ms):`);
+    const floorP75 = percentile(floor.toPaint, 75);
+    console.log(`search keystroke, ${PRODUCT_COUNT} products, CPU ${THROTTLE}x slower, ${toPaint.length} keystrokes (budget ${BUDGET_MS} ms, and ${FLOOR_RATIO}× the plain page):`);
     console.log(`  key down to next paint:      ${summary(toPaint)}`);
+    console.log(`    floor (plain page):        ${summary(floor.toPaint)}  → p75 ${(keystrokeP75 / floorP75).toFixed(2)}× the floor`);
     console.log(`  key down to list redrawn:    ${summary(handled)}`);
+    console.log(`    floor (plain page):        ${summary(floor.handled)}`);
     console.log(`full catalogue scroll: at most ${cardsDrawn} of ${PRODUCT_COUNT} cards in the page;`);
     console.log(`  frame median ${fmt(percentile(frames, 50))}, p95 ${fmt(percentile(frames, 95))}, max ${fmt(Math.max(...frames))}`);
-    if (keystrokeP75 > BUDGET_MS) process.exitCode = 1;
+    if (keystrokeP75 > BUDGET_MS || keystrokeP75 > FLOOR_RATIO * floorP75) process.exitCode = 1;
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));

@@ -1,51 +1,98 @@
-// Benchmark of "catalog/products/" with a large catalogue: seeds 5,000 products into a temporary
-// SQLite database, starts the real server and times GET requests as the app sends them (gzip accepted).
-//   npm run bench:catalog -w server        [BENCH_PRODUCTS=5000 BENCH_REQUESTS=200]
-import { request as httpRequest } from 'node:http';
+// Benchmark of "catalog/products/" with a large catalogue, beside its floor: a bare Fastify route sending
+// the same bytes from memory, measured in the same run with the same load. Seeds the products into a
+// temporary SQLite database and starts the real server; 50 keep-alive clients (in a worker thread, so
+// they do not share the server's event loop) read the catalogue with gzip and without, then again while
+// stock changes through the app's write path every few milliseconds (as sales do).
+//   npm run bench:catalog -w server        [BENCH_PRODUCTS=5000 BENCH_CLIENTS=50 BENCH_SECONDS=5]
 import { mkdtempSync, rmSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { gunzipSync } from 'node:zlib';
+import Fastify from 'fastify';
+import { sql } from 'kysely';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
+import { noteCatalogChanged } from '../src/db/catalog_version';
 import { toStoredTime, toTextList } from '../src/db/codec';
 import { createDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import { seedDemoData } from '../src/demo/seed';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 5000);
-const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 200);
-const WARM_UP = 20;
-const REBUILDS = 10;
-const TARGET_MS = 50;
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const SALE_EVERY_MS = 5;
 const BATCH = 500;
+const TARGET_RATIO = 0.8;
+const TARGET_P99_MS = PRODUCTS > 10_000 ? 300 : 100;
 
-interface Sample {
-  ms: number;
-  status: number;
-  encoding: string | undefined;
-  bytes: Buffer;
+interface Load {
+  requests: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  errors: number;
 }
 
-function get(url: string): Promise<Sample> {
-  return new Promise((resolve, reject) => {
+// The load generator, run in a worker thread: CLIENTS loops over keep-alive sockets for SECONDS.
+const LOADER = `
+const { workerData, parentPort } = require('node:worker_threads');
+const http = require('node:http');
+const { url, clients, seconds, gzip } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+const headers = gzip ? { 'accept-encoding': 'gzip, deflate' } : {};
+const times = [];
+let errors = 0;
+const end = Date.now() + seconds * 1000;
+function once() {
+  return new Promise((resolve) => {
     const started = process.hrtime.bigint();
-    const req = httpRequest(url, { headers: { 'accept-encoding': 'gzip, deflate', 'content-type': 'application/json' } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+    const req = http.get(url, { agent, headers }, (res) => {
+      res.on('data', () => {});
       res.on('end', () => {
-        const ms = Number(process.hrtime.bigint() - started) / 1e6;
-        resolve({ ms, status: res.statusCode ?? 0, encoding: res.headers['content-encoding'], bytes: Buffer.concat(chunks) });
+        if (res.statusCode !== 200) errors += 1;
+        times.push(Number(process.hrtime.bigint() - started) / 1e6);
+        resolve();
       });
-      res.on('error', reject);
     });
-    req.on('error', reject);
-    req.end();
+    req.on('error', () => { errors += 1; resolve(); });
+  });
+}
+async function loop() { while (Date.now() < end) await once(); }
+Promise.all(Array.from({ length: clients }, loop)).then(() => {
+  agent.destroy();
+  times.sort((a, b) => a - b);
+  const at = (p) => times[Math.min(times.length - 1, Math.ceil(p / 100 * times.length) - 1)] ?? 0;
+  parentPort.postMessage({ requests: times.length, perSecond: times.length / seconds, p50: at(50), p99: at(99), errors });
+});
+`;
+
+function load(url: string, gzip: boolean): Promise<Load> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(LOADER, { eval: true, workerData: { url, clients: CLIENTS, seconds: SECONDS, gzip } });
+    worker.once('message', (result: Load) => resolve(result));
+    worker.once('error', reject);
   });
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+function fetchBytes(url: string, gzip: boolean): Promise<{ bytes: Buffer; encoding: string | null }> {
+  return new Promise((resolve, reject) => {
+    httpGet(url, { headers: { 'accept-encoding': gzip ? 'gzip' : 'identity' } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ bytes: Buffer.concat(chunks), encoding: res.headers['content-encoding'] ?? null }));
+      res.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
+function line(name: string, ours: Load, floor: Load): string {
+  const ratio = ours.perSecond / floor.perSecond;
+  return `  ${name.padEnd(22)} ${ours.perSecond.toFixed(0).padStart(6)} req/s  p50 ${ours.p50.toFixed(1).padStart(6)}  p99 ${ours.p99.toFixed(1).padStart(6)} ms` +
+    `  | floor ${floor.perSecond.toFixed(0).padStart(6)} req/s  p99 ${floor.p99.toFixed(1).padStart(6)} ms  | ${ratio.toFixed(2)}× the floor` +
+    `${ours.errors + floor.errors > 0 ? `  (${ours.errors} + ${floor.errors} errors)` : ''}`;
 }
 
 async function main(): Promise<void> {
@@ -92,34 +139,62 @@ async function main(): Promise<void> {
     if (!address || typeof address === 'string') throw new Error('no port');
     const url = `http://127.0.0.1:${address.port}/api/catalog/products/`;
 
-    for (let i = 0; i < WARM_UP; i += 1) await get(url);
-    const samples: Sample[] = [];
-    for (let i = 0; i < REQUESTS; i += 1) samples.push(await get(url));
-    // After each change of the catalogue (a sale taking stock) the reply is built anew once.
-    const rebuilds: number[] = [];
+    // The floor: the same bytes, already encoded, from a bare route.
+    const identity = await fetchBytes(url, false);
+    const gzipped = await fetchBytes(url, true);
+    const count = (JSON.parse(identity.bytes.toString('utf8')) as { results: unknown[] }).results.length;
+    const sameBytes = gzipped.encoding === 'gzip' && gunzipSync(gzipped.bytes).equals(identity.bytes);
+    const floorApp = Fastify({ logger: false });
+    floorApp.get('/api/catalog/products/', (request, reply) => {
+      void reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+      if ((request.headers['accept-encoding'] ?? '').includes('gzip')) return reply.header('content-encoding', 'gzip').send(gzipped.bytes);
+      return reply.send(identity.bytes);
+    });
+    await floorApp.listen({ host: '127.0.0.1', port: 0 });
+    const floorAddress = floorApp.server.address();
+    if (!floorAddress || typeof floorAddress === 'string') throw new Error('no port');
+    const floorUrl = `http://127.0.0.1:${floorAddress.port}/api/catalog/products/`;
+
+    console.log(`catalog/products/: ${count} products, ${(identity.bytes.length / 1024).toFixed(0)} KiB JSON, ${(gzipped.bytes.length / 1024).toFixed(0)} KiB gzipped; ${CLIENTS} clients for ${SECONDS} s each`);
+    const gzipOurs = await load(url, true);
+    const gzipFloor = await load(floorUrl, true);
+    console.log(line('gzip', gzipOurs, gzipFloor));
+    const plainOurs = await load(url, false);
+    const plainFloor = await load(floorUrl, false);
+    console.log(line('no gzip', plainOurs, plainFloor));
+
+    // Mixed: a sale takes stock through the write path every few ms while the clients read.
     const first = await db.selectFrom('products').select('id').orderBy('id').executeTakeFirstOrThrow();
-    for (let i = 0; i < REBUILDS; i += 1) {
-      await db.updateTable('products').set({ stock_pieces: 1000 + i, updated_at: toStoredTime(new Date()) }).where('id', '=', first.id).execute();
-      rebuilds.push((await get(url)).ms);
-    }
+    let sales = 0;
+    let selling = true;
+    const seller = (async () => {
+      while (selling) {
+        await db.updateTable('products').set({ stock_pieces: sql<number>`stock_pieces + 1`, updated_at: toStoredTime(new Date()) }).where('id', '=', first.id).execute();
+        noteCatalogChanged();
+        sales += 1;
+        await new Promise((resolve) => setTimeout(resolve, SALE_EVERY_MS));
+      }
+    })();
+    const mixedOurs = await load(url, true);
+    selling = false;
+    await seller;
+    const mixedFloor = await load(floorUrl, true);
+    console.log(line(`gzip, ${(sales / SECONDS).toFixed(0)} sales/s`, mixedOurs, mixedFloor));
+    // The last sale is served within a second.
+    const stockNow = (await db.selectFrom('products').select('stock_pieces').where('id', '=', first.id).executeTakeFirstOrThrow()).stock_pieces;
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const served = (JSON.parse((await fetchBytes(url, false)).bytes.toString('utf8')) as { results: { id: number; stock_quantity: number }[] }).results.find((p) => p.id === first.id);
+    const fresh = served?.stock_quantity === Number(stockNow);
+    const rss = process.memoryUsage().rss / 1024 / 1024;
+    console.log(`  same bytes gzipped and plain: ${sameBytes ? 'yes' : 'NO'}; last sale served within 1 s: ${fresh ? 'yes' : 'NO'}; resident memory ${rss.toFixed(0)} MB (server, floor and clients)`);
+
+    await floorApp.close();
     await app.close();
-
-    const last = samples[samples.length - 1];
-    const body = last.encoding === 'gzip' ? gunzipSync(last.bytes) : last.bytes;
-    const count = (JSON.parse(body.toString('utf8')) as { results: unknown[] }).results.length;
-    const times = samples.map((s) => s.ms).sort((a, b) => a - b);
-    const [p50, p90, p99] = [50, 90, 99].map((p) => percentile(times, p));
-    const mean = times.reduce((a, b) => a + b, 0) / times.length;
-    const allOk = samples.every((s) => s.status === 200);
-    const compressed = samples.every((s) => s.encoding === 'gzip');
-
-    console.log(`catalog/products/: ${count} products, ${REQUESTS} sequential requests after ${WARM_UP} warm-up`);
-    console.log(`  reply: ${(body.length / 1024).toFixed(0)} KiB JSON, ${(last.bytes.length / 1024).toFixed(0)} KiB on the wire (content-encoding: ${last.encoding ?? 'none'})`);
-    console.log(`  latency ms: p50 ${p50.toFixed(1)}  p90 ${p90.toFixed(1)}  p99 ${p99.toFixed(1)}  mean ${mean.toFixed(1)}  min ${times[0].toFixed(1)}  max ${times[times.length - 1].toFixed(1)}`);
-    const cold = rebuilds.sort((a, b) => a - b);
-    console.log(`  after a catalogue change (rebuild, ${REBUILDS} times) ms: p50 ${percentile(cold, 50).toFixed(1)}  max ${cold[cold.length - 1].toFixed(1)}`);
-    const pass = allOk && compressed && count === PRODUCTS && p99 < TARGET_MS;
-    console.log(`  ${pass ? 'PASS' : 'FAIL'}: target p99 under ${TARGET_MS} ms, all 200, all gzip, ${PRODUCTS} products in one page`);
+    const runs = [[gzipOurs, gzipFloor], [plainOurs, plainFloor], [mixedOurs, mixedFloor]] as const;
+    const pass = count === PRODUCTS && sameBytes && fresh && runs.every(([ours, floor]) => ours.errors === 0 && ours.perSecond >= TARGET_RATIO * floor.perSecond && ours.p99 < Math.max(TARGET_P99_MS, floor.p99));
+    // Without gzip the floor itself can miss the p99 target (megabytes a reply fill the loopback), so
+    // there the floor's own p99 is the bound.
+    console.log(`  ${pass ? 'PASS' : 'FAIL'}: at least ${TARGET_RATIO}× the floor and p99 under ${TARGET_P99_MS} ms (or the floor's own, where it misses that) in every run, no errors, ${PRODUCTS} products in one page`);
     process.exitCode = pass ? 0 : 1;
   } finally {
     await db.destroy();

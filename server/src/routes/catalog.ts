@@ -4,8 +4,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { listCategories } from '../db/catalog';
 import type { CategoryRow } from '../db/schema';
-import { acceptsGzip, productsCache, productsReply } from './catalog_products_reply';
+import { acceptsGzip, productsCache } from './catalog_products_reply';
 import { mediaUrl, results, resultsOf } from './common';
+import { productReply } from './product_reply';
 import { S, type SchemaTypes, type Static } from './schema';
 
 const categoryReply = S.object({
@@ -30,10 +31,10 @@ const catalog: FastifyPluginAsync = async (instance) => {
   const cache = productsCache(app, app.db, app.log);
   app.addHook('onClose', async () => cache.close());
 
-  // Sent ready-made (serialised with the `productsReply` schema once per change of the catalogue), with
+  // Sent ready-made (each product serialised with the `productReply` schema once per change of it), with
   // an entity tag so a caller holding the current copy gets a bodiless 304.
   app.get('/catalog/products/', { compress: false }, async (request, reply) => {
-    const body = await cache.body(() => reply.compileSerializationSchema(productsReply) as (payload: unknown) => string);
+    const body = await cache.body(() => reply.compileSerializationSchema(productReply) as (payload: unknown) => string);
     void reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding').header('etag', body.etag);
     if (request.headers['if-none-match'] === body.etag) return reply.code(304).send();
     if (acceptsGzip(request.headers['accept-encoding'])) return reply.header('content-encoding', 'gzip').send(body.gzip);

@@ -7,20 +7,23 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import { listActiveProducts } from '../db/catalog';
+import { listActiveProducts, type CatalogProductRow } from '../db/catalog';
 import { bumpCatalogVersion, ensureCatalogVersion, onCatalogChanged, readCatalogVersion } from '../db/catalog_version';
 import type { Db } from '../db/database';
-import { results, resultsOf } from './common';
-import { productOf, productReply } from './product_reply';
+import { productOf } from './product_reply';
 
-export const productsReply = resultsOf(productReply);
 
 const gzipAsync = promisify(gzip);
+const yieldToRequests = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /** How often the database's version is read, for changes made through other instances. */
 const VERSION_CHECK_MS = 500;
 /** Rebuilds are at least this far apart, so a burst of sales costs one rebuild, not one each. */
-const REBUILD_GAP_MS = 200;
+const REBUILD_GAP_MS = 400;
+
+function sameRow(a: CatalogProductRow, b: CatalogProductRow): boolean {
+  return (Object.keys(b) as (keyof CatalogProductRow)[]).every((key) => a[key] === b[key]);
+}
 
 export interface ProductsBody {
   readonly identity: Buffer;
@@ -31,7 +34,7 @@ export interface ProductsBody {
 export type Serialise = (payload: unknown) => string;
 
 export interface ProductsCache {
-  /** The current reply; the first call waits for the first build. */
+  /** The current reply; the first call waits for the first build. `serialise` gives one product's serialiser. */
   body(serialise: () => Serialise): Promise<ProductsBody> | ProductsBody;
   close(): Promise<void>;
 }
@@ -41,6 +44,7 @@ export function productsCache(app: FastifyInstance, db: Db, log: FastifyBaseLogg
   let current: ProductsBody | null = null;
   let first: Promise<ProductsBody> | null = null;
   let serialiser: Serialise | null = null;
+  let fragments = new Map<number, { row: CatalogProductRow; json: string }>();
   let building: Promise<void> | null = null;
   let timer: NodeJS.Timeout | null = null;
   let dirty = false;
@@ -52,13 +56,29 @@ export function productsCache(app: FastifyInstance, db: Db, log: FastifyBaseLogg
   let closed = false;
 
   async function build(): Promise<ProductsBody> {
-    if (!serialiser) throw new Error('no serialiser yet');
+    const serialise = serialiser;
+    if (!serialise) throw new Error('no serialiser yet');
     // Read before the products, so a change committed in between moves the version again.
     seenVersion = await readCatalogVersion(db);
     const rows = await listActiveProducts(db);
-    const identity = Buffer.from(serialiser(results(rows.map((row) => productOf(context, row)))), 'utf8');
+    // Each step gives the event loop back, so requests are not held behind one long block.
+    await yieldToRequests();
+    // A product unchanged since the last build keeps its serialised text: a sale re-assembles the
+    // reply rather than serialising thousands of products again.
+    const previous = fragments;
+    fragments = new Map();
+    const parts = rows.map((row) => {
+      const kept = previous.get(row.id);
+      const json = kept && sameRow(kept.row, row) ? kept.json : serialise(productOf(context, row));
+      fragments.set(row.id, { row, json });
+      return json;
+    });
+    await yieldToRequests();
+    // What the schema's serialiser makes of a {"results": [...]} reply, joined here from the parts.
+    const identity = Buffer.from(`{"results":[${parts.join(',')}]}`, 'utf8');
     const gzipped = await gzipAsync(identity);
-    const etag = `"${createHash('sha256').update(identity).digest('base64url').slice(0, 27)}"`;
+    // The compressed copy is a twentieth of the size and as deterministic, so it is the one hashed.
+    const etag = `"${createHash('sha256').update(gzipped).digest('base64url').slice(0, 27)}"`;
     return { identity, gzip: gzipped, etag };
   }
 
@@ -85,12 +105,11 @@ export function productsCache(app: FastifyInstance, db: Db, log: FastifyBaseLogg
 
   async function checkVersion(): Promise<void> {
     if (unpublished) {
+      await bumpCatalogVersion(db);
       unpublished = false;
-      const before = seenVersion;
-      const after = await bumpCatalogVersion(db);
-      // Our own move alone needs no rebuild here: the change was heard in memory.
-      if (before !== null && after === before + 1 && !dirty) seenVersion = after;
     }
+    // Our own move is rebuilt too: a change heard in memory may have been read before it committed
+    // (on PostgreSQL the rebuild reads over another connection), and this rebuild sees it for sure.
     const version = await readCatalogVersion(db);
     if (version !== seenVersion) scheduleRebuild();
   }

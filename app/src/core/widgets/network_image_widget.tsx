@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import { memo, useState, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
 import { AppColors } from '../theme/app_theme';
@@ -48,7 +48,9 @@ export interface NetworkImageWidgetProps {
 }
 
 /** The light orange box with an image-not-supported icon shown when there is no picture. */
-export function ImagePlaceholder({ width, height }: { width?: number; height?: number }) {
+// Memoised: lists redraw their tiles often (a search keystroke), and the placeholder's styles are
+// worked out anew on every draw.
+export const ImagePlaceholder = memo(function ImagePlaceholder({ width, height }: { width?: number; height?: number }) {
   return (
     <Box
       role="img"
@@ -65,7 +67,7 @@ export function ImagePlaceholder({ width, height }: { width?: number; height?: n
       <ImageNotSupportedIcon sx={{ color: AppColors.primary }} />
     </Box>
   );
-}
+});
 
 /** A product or category picture from a web address or a packaged asset, with fallback and placeholder. */
 export function NetworkImageWidget({ imageUrl, fallbackUrl, width, height, fit = 'cover', alt = '' }: NetworkImageWidgetProps) {

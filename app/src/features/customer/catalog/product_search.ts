@@ -27,13 +27,30 @@ function indexOf(products: readonly Product[]): SearchIndex {
  * catalogue order. The query is not trimmed: a single blank matches every name holding one.
  */
 export function searchProducts(products: readonly Product[], query: string): Product[] {
+  return matchingPositions(products, query).map((i) => products[i]);
+}
+
+/**
+ * The positions in `products` of the matches of `query`, looked for among `within` only when given
+ * (the matches of a shorter query it extends: a longer query can only match fewer).
+ */
+function matchingPositions(products: readonly Product[], query: string, within?: readonly number[]): number[] {
   const wanted = query.toLowerCase();
   const { names, categories } = indexOf(products);
-  const found: Product[] = [];
-  for (let i = 0; i < products.length; i += 1) {
-    if (names[i].includes(wanted) || categories[i].includes(wanted)) found.push(products[i]);
+  const found: number[] = [];
+  const matches = (i: number) => names[i].includes(wanted) || categories[i].includes(wanted);
+  if (within) {
+    for (const i of within) if (matches(i)) found.push(i);
+  } else {
+    for (let i = 0; i < products.length; i += 1) if (matches(i)) found.push(i);
   }
   return found;
+}
+
+interface LastSearch {
+  readonly products: readonly Product[];
+  readonly wanted: string;
+  readonly positions: readonly number[];
 }
 
 /**
@@ -44,6 +61,8 @@ export class SearchSession extends ChangeNotifier {
   private _results: readonly Product[] = [];
   private _lastFound: readonly Product[] = [];
   private _isSearching = false;
+  // What the previous keystroke found, so typing on narrows it instead of reading the whole catalogue.
+  private _last: LastSearch | null = null;
 
   constructor(private readonly _products: () => readonly Product[]) {
     super();
@@ -67,10 +86,17 @@ export class SearchSession extends ChangeNotifier {
   /** An empty query ends the search; any other searches the catalogue as it is now. */
   handleSearch(query: string): void {
     if (query === '') {
+      this._last = null;
       this._results = [];
       this._isSearching = false;
     } else {
-      this._results = searchProducts(this._products(), query);
+      const products = this._products();
+      const wanted = query.toLowerCase();
+      const last = this._last;
+      const narrows = last !== null && last.products === products && wanted.startsWith(last.wanted);
+      const positions = matchingPositions(products, query, narrows ? last.positions : undefined);
+      this._last = { products, wanted, positions };
+      this._results = positions.map((i) => products[i]);
       this._isSearching = true;
       if (this._results.length > 0) this._lastFound = this._results;
     }

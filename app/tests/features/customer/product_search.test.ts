@@ -1,0 +1,46 @@
+// The search session narrows the previous keystroke's matches as the customer types on: whatever the
+// order of keystrokes, its results are those of a search of the whole catalogue.
+import { describe, expect, it } from 'vitest';
+import { Product } from '../../../src/models/product';
+import { searchProducts, SearchSession } from '../../../src/features/customer/catalog/product_search';
+
+function product(id: number, name: string, categoryName: string): Product {
+  return Product.fromJson({
+    id, name, category_name: categoryName, price: 100, image: '', unit: 'pcs', selling_unit: 'piece', units_per_bundle: 1,
+    bundles_per_bale: 1, formatted_stock: '', stock_quantity: 1, sizes: [], colors: [], types: [],
+  });
+}
+
+const catalogue = [
+  product(1, 'Kraft Bag Small', 'Khaki Kraft Bags'),
+  product(2, 'Paper Cup 12 oz', 'Cups & Lids'),
+  product(3, 'Dome Lid', 'Cups & Lids'),
+  product(4, 'Carrier Bag', 'Nylon Carrier Bags'),
+  product(5, 'CUP HOLDER', 'Wraps & Accessories'),
+];
+
+describe('SearchSession', () => {
+  it.each([
+    { name: 'typing a word', keys: ['c', 'cu', 'cup'] },
+    { name: 'typing past every match and back', keys: ['b', 'ba', 'bax', 'ba', 'bag'] },
+    { name: 'a change of letter case', keys: ['k', 'kR', 'KRA'] },
+    { name: 'a query replaced by another', keys: ['cup', 'lid', 'lids'] },
+    { name: 'cleared and typed again', keys: ['dome', '', 'd'] },
+  ])('gives the whole catalogue\'s matches at every keystroke: $name', ({ keys }) => {
+    const session = new SearchSession(() => catalogue);
+    for (const key of keys) {
+      session.handleSearch(key);
+      expect(session.results.map((p) => p.id)).toEqual(key === '' ? [] : searchProducts(catalogue, key).map((p) => p.id));
+    }
+  });
+
+  it('searches a catalogue that changed between keystrokes in full', () => {
+    let products = catalogue.slice(0, 2);
+    const session = new SearchSession(() => products);
+    session.handleSearch('ca');
+    expect(session.results.map((p) => p.id)).toEqual([]);
+    products = catalogue;
+    session.handleSearch('car');
+    expect(session.results.map((p) => p.id)).toEqual(['4']);
+  });
+});

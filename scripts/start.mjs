@@ -1,0 +1,54 @@
+// `npm start`: builds what changed, then runs the server from its built JavaScript.
+// The client is built only when a file it is made from is newer than the last build, and the server is
+// bundled to server/dist/main.js the same way (its packages stay outside the bundle), so a second start
+// with nothing changed goes straight to listening.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const at = (...parts) => join(root, ...parts);
+
+/** The newest change time among the files and folders given (walked whole); 0 when none exist. */
+function newest(paths) {
+  let latest = 0;
+  const visit = (path) => {
+    if (!existsSync(path)) return;
+    const stat = statSync(path);
+    if (stat.isDirectory()) {
+      for (const entry of readdirSync(path)) visit(join(path, entry));
+    } else latest = Math.max(latest, stat.mtimeMs);
+  };
+  paths.forEach(visit);
+  return latest;
+}
+
+function current(output, sources) {
+  return existsSync(output) && statSync(output).mtimeMs >= newest(sources);
+}
+
+const clientSources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'app/tsconfig.json'].map((p) => at(p));
+if (!current(at('app/dist/index.html'), clientSources)) {
+  const built = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+
+const serverMain = at('server/dist/main.js');
+if (!current(serverMain, [at('server/src'), at('server/package.json')])) {
+  const { build } = await import('esbuild');
+  await build({
+    entryPoints: [at('server/src/main.ts')],
+    outfile: serverMain,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+}
+
+process.chdir(at('server'));
+await import(pathToFileURL(serverMain).href);
