@@ -90,3 +90,35 @@ test('two customers on one device each see only their own cart', async ({ page, 
   await signInAs(first, '2468');
   await expect(page.getByRole('button', { name: 'Cart, 1 items' })).toBeVisible();
 });
+
+test('an order placed with a chosen size and colour keeps them: on its tracking page and in the stored order', async ({ page, request }) => {
+  const { registerCustomer } = await import('./support/accounts');
+  const phone = await registerCustomer(request, { pin: '2468', businessName: 'Variant Kiosk' });
+  const catalog = (await (await request.get('/api/catalog/products/')).json()) as { results: { id: number; name: string }[] };
+  const product = catalog.results.find((p) => p.name === 'Plain Carrier Bag')!;
+
+  await page.goto(`/product-details?id=${product.id}`);
+  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+  await page.getByLabel('Phone Number').fill(phone);
+  await page.getByLabel('4-Digit PIN').fill('2468');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByRole('radiogroup', { name: 'Available Sizes' }).getByRole('radio', { name: 'Large' }).click();
+  await page.getByRole('radiogroup', { name: 'Colors' }).getByRole('radio', { name: 'Blue' }).click();
+  await page.getByRole('button', { name: 'Add to Cart' }).click();
+  await page.goto('/cart');
+  await page.getByRole('button', { name: /^Checkout · KES / }).click();
+  await page.getByRole('radio', { name: 'I will pick order from shop' }).check();
+  await page.getByRole('radio', { name: 'Pay Later (Credit)' }).check();
+  await page.getByRole('button', { name: /^Confirm Order · KES / }).click();
+
+  await expect(page).toHaveURL(/\/orders\/\d+$/, { timeout: 15_000 });
+  await expect(page.getByText('Large · Blue')).toBeVisible();
+  const orderId = /\/orders\/(\d+)$/.exec(page.url())![1];
+  await page.reload();
+  await expect(page.getByText('Large · Blue')).toBeVisible({ timeout: 15_000 });
+
+  const login = (await (await request.post('/api/auth/login/', { data: { phone, pin: '2468' } })).json()) as { access: string };
+  const stored = await request.get(`/api/customer/orders/${orderId}/`, { headers: { Authorization: `Bearer ${login.access}` } });
+  const order = (await stored.json()) as { items: { size: string | null; color: string | null; type: string | null }[] };
+  expect(order.items.map(({ size, color, type }) => ({ size, color, type }))).toEqual([{ size: 'Large', color: 'Blue', type: null }]);
+});

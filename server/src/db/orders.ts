@@ -4,9 +4,10 @@ import { sql } from 'kysely';
 import { Invalid } from '../domain/errors';
 import { fromCents } from '../domain/money';
 import { formatOrderNumber, ORDER_COUNTER } from '../domain/order_numbers';
+import { checkVariants, type LineVariants } from '../domain/order_variants';
 import { lineTotalCents, orderUnit, piecesPerUnit, unitPriceCents, type PricedProduct } from '../domain/pricing';
 import { formatBusinessTime } from '../domain/time';
-import { fromStoredTime, toStoredTime } from './codec';
+import { fromStoredTime, fromTextList, toStoredTime } from './codec';
 import type { Db, Executor } from './database';
 import { createNotification } from './notifications';
 import { latestRiderPositions, type LatLng } from './rider_positions';
@@ -36,6 +37,8 @@ export interface OrderLineInput {
   /** Whole units of `unit`, at least 1. */
   readonly quantity: number;
   readonly unit: string;
+  /** The size, colour and type chosen; each must be one the product offers. */
+  readonly variants: LineVariants;
 }
 
 /** The ordering customer as the request's sign-in read them. */
@@ -67,6 +70,9 @@ interface PreparedLine {
   readonly unit: string;
   readonly quantity: number;
   readonly pieces: number;
+  readonly size: string | null;
+  readonly color: string | null;
+  readonly type: string | null;
 }
 
 function prepareLines(lines: readonly OrderLineInput[], products: Map<number, ProductRow>): PreparedLine[] {
@@ -77,7 +83,12 @@ function prepareLines(lines: readonly OrderLineInput[], products: Map<number, Pr
     if (unit === null) {
       throw new Invalid({ [`items.${index}.unit`]: `"${product.name}" is not sold by the ${line.unit || '(empty)'} unit.` });
     }
-    return { product, unit, quantity: line.quantity, pieces: line.quantity * piecesPerUnit(pricedProduct(product), unit) };
+    const offered = { size: fromTextList(product.sizes), color: fromTextList(product.colors), type: fromTextList(product.types) };
+    const variants = checkVariants(line.variants, offered, product.name);
+    if (!variants.ok) {
+      throw new Invalid(Object.fromEntries(Object.entries(variants.faults).map(([key, message]) => [`items.${index}.${key}`, message])));
+    }
+    return { product, unit, quantity: line.quantity, pieces: line.quantity * piecesPerUnit(pricedProduct(product), unit), ...variants.value };
   });
 }
 
@@ -188,6 +199,9 @@ async function placeOrderIn(trx: Executor, input: NewCustomerOrder, at: Date): P
         bundles_per_bale: line.product.bundles_per_bale,
         product_price_cents: line.product.price_cents,
         unit: line.unit,
+        size: line.size,
+        color: line.color,
+        type: line.type,
         unit_price_cents: line.unitPrice,
         quantity: line.quantity,
         line_total_cents: line.total,
@@ -415,6 +429,9 @@ export interface OrderLineJson {
   product_details: ProductDetailsJson;
   quantity: number;
   unit: string;
+  size: string | null;
+  color: string | null;
+  type: string | null;
   unit_price: number;
   line_total: number;
   discount_percentage: number;
@@ -496,6 +513,9 @@ export function orderJson(record: OrderRecord, timeZone: string): OrderJson {
       },
       quantity: item.quantity,
       unit: item.unit,
+      size: item.size,
+      color: item.color,
+      type: item.type,
       unit_price: fromCents(item.unit_price_cents),
       line_total: fromCents(item.line_total_cents),
       discount_percentage: item.discount_percentage,
