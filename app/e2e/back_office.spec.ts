@@ -121,10 +121,13 @@ test('an administrator grants a manager "View Stock Ledger", and the manager the
 });
 
 test("an administrator changes a product's price and deletes another; the storefront follows", async ({ page }, testInfo) => {
-  const phoneRun = testInfo.project.name === 'phone';
-  const edited = phoneRun ? 'Khaki Gift Bag' : 'Drawstring Bag';
-  const deleted = phoneRun ? 'Wine Bottle Bag' : 'Kraft Bread Bag';
-  const newPrice = phoneRun ? '47.5' : '58';
+  // Each width works on its own products: the runs share one database.
+  const products: Record<string, { edited: string; deleted: string; newPrice: string }> = {
+    phone: { edited: 'Khaki Gift Bag', deleted: 'Wine Bottle Bag', newPrice: '47.5' },
+    tablet: { edited: 'Foil Food Tray', deleted: 'Garbage Bag on Roll', newPrice: '720' },
+    desktop: { edited: 'Drawstring Bag', deleted: 'Kraft Bread Bag', newPrice: '58' },
+  };
+  const { edited, deleted, newPrice } = products[testInfo.project.name] ?? products.desktop;
 
   await signIn(page, ADMIN, /\/admin$/);
   await snapshot(page, testInfo, 'dashboard');

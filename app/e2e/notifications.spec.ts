@@ -5,7 +5,6 @@ import { registerCustomer } from './support/accounts';
 
 const POLL_MS = 30_000;
 const DEMO_PIN = '1234';
-const CUSTOMER_PHONE = '0711000001';
 
 interface Shown {
   readonly title: string;
@@ -102,7 +101,9 @@ async function openNotificationPage(page: Page): Promise<void> {
 test('a new notification shows once as a system notification, and marking it read sticks after a reload', async ({ page, context, request }) => {
   await context.grantPermissions(['notifications']);
   await recordSystemNotifications(page);
-  await signIn(page, request, CUSTOMER_PHONE);
+  // A customer of its own: other tests' orders notify the demo customers.
+  const phone = await registerCustomer(request, { pin: DEMO_PIN, businessName: 'Polling Kiosk' });
+  await signIn(page, request, phone);
   await openApp(page);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -110,7 +111,7 @@ test('a new notification shows once as a system notification, and marking it rea
   expect(await shownNotifications(page)).toEqual([]);
 
   const title = `Order Confirmed ${Date.now()}`;
-  await notifyOnServer(request, CUSTOMER_PHONE, title);
+  await notifyOnServer(request, phone, title);
   // Within one polling period of the shell being shown, through the service worker.
   await expect
     .poll(() => shownNotifications(page), { timeout: POLL_MS + 10_000, intervals: [500] })
@@ -126,9 +127,9 @@ test('a new notification shows once as a system notification, and marking it rea
   expect((await patched).status()).toBe(200);
   await expect(page.getByRole('button', { name: `Read notification: ${title}` })).toBeVisible();
 
+  // The reload comes back to the notifications page.
   await page.reload();
-  await expect(page).toHaveURL(/\/customer$/, { timeout: 15_000 });
-  await openNotificationPage(page);
+  await expect(page).toHaveURL(/\/notifications$/, { timeout: 15_000 });
   await expect(page.getByRole('button', { name: `Read notification: ${title}` })).toBeVisible();
   expect((await shownNotifications(page)).map((n) => n.title)).toEqual([]);
 });

@@ -44,9 +44,9 @@ async function makeOrder(spec: { status?: string; minute: number; latitude?: num
   return number;
 }
 
-async function signInAs(account: 'admin' | string): Promise<void> {
+async function signInAs(account: string): Promise<void> {
   restoreClient();
-  const token = await server.tokenFor(account as 'admin');
+  const token = await server.tokenFor(account);
   restoreClient = setHttpClient(new HttpClient({ baseUrl: `${server.url}/api`, tokenStore: createFakeSecureStore({ [ACCESS_TOKEN_KEY]: token }), transport: fetchTransport }));
 }
 

@@ -57,7 +57,7 @@ function openDialog(...replies: Reply[]) {
       </ProviderScope>
     </ThemeProvider>,
   );
-  return { onVerified, field: screen.getByLabelText('Staff PIN') as HTMLInputElement, user: userEvent.setup() };
+  return { onVerified, field: screen.getByLabelText<HTMLInputElement>('Staff PIN'), user: userEvent.setup() };
 }
 
 const sentPins = () => server.api.calls(VERIFY).map((request) => (bodyOf(request) as JsonObject).pin);
@@ -98,9 +98,9 @@ describe('PosPinDialog', () => {
   });
 
   it.each([
-    { name: 'a wrong PIN (success false, can_discount true)', reply: json(200, { success: false, can_discount: true }) as Reply },
-    { name: 'a refusal', reply: json(403, { error: 'Too many attempts.' }) as Reply },
-    { name: 'a lost connection', reply: new TypeError('offline') as Reply },
+    { name: 'a wrong PIN (success false, can_discount true)', reply: json(200, { success: false, can_discount: true }) },
+    { name: 'a refusal', reply: json(403, { error: 'Too many attempts.' }) },
+    { name: 'a lost connection', reply: new TypeError('offline') },
   ])('shows "Invalid PIN" on $name, keeps the PIN and does not call back', async ({ reply }) => {
     const { onVerified, field, user } = openDialog(reply);
     await user.keyboard('99');
@@ -136,7 +136,7 @@ describe('PosPinDialog', () => {
     await user.keyboard('{Escape}');
     await user.click(await screen.findByText('Action ended'));
     expect(server.api.calls(VERIFY)).toHaveLength(0);
-    expect((screen.getByLabelText('Staff PIN') as HTMLInputElement).value).toBe('');
+    expect(screen.getByLabelText<HTMLInputElement>('Staff PIN').value).toBe('');
     expect(screen.getByText('0/6')).toBeInTheDocument();
   });
 

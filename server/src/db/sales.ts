@@ -78,7 +78,8 @@ export async function topProducts(db: Executor, start: Date, end: Date, limit: n
     ])
     .where('o.created_at', '>=', toStoredTime(start))
     .where('o.created_at', '<', toStoredTime(end))
-    .where('o.status', 'in', SOLD_STATUSES)
+    // Read by the date index: a status index would walk every sold order ever to find the period's.
+    .where(sql`o.status || ''`, 'in', SOLD_STATUSES)
     // Lines of a product no longer known are told apart by their name.
     .groupBy([sql`coalesce(i.product_id, 0)`, sql`case when i.product_id is null then i.product_name else '' end`])
     .orderBy(sql`sum(i.line_total_cents)`, 'desc')

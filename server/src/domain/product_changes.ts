@@ -1,6 +1,7 @@
 // What the back office may change on a product: its name, its price per selling unit and its stock.
 import { Invalid } from './errors';
 import { toCents } from './money';
+import { hasVisibleText } from './text';
 
 export const PRODUCT_NAME_MAX = 120;
 export const PRICE_MAX = 10_000_000;
@@ -23,7 +24,7 @@ export function planProductChanges(input: ProductInput): ProductChanges {
   const changes: ProductChanges = {};
   if (input.name !== undefined) {
     const name = input.name.trim();
-    if (name === '') throw new Invalid({ name: 'This field may not be blank.' });
+    if (!hasVisibleText(name)) throw new Invalid({ name: 'This field may not be blank.' });
     changes.name = name;
   }
   if (input.price !== undefined) changes.priceCents = toCents(input.price);

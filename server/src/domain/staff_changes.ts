@@ -71,7 +71,7 @@ export function planStaffChanges(caller: StaffCaller, target: StaffRecord, input
   }
   if (input.permissions !== undefined) {
     const unknown = input.permissions.filter((id) => !isPermissionId(id));
-    if (unknown.length) throw new Invalid({ permissions: `Unknown permission: ${unknown.join(', ')}.` });
+    if (unknown.length) throw new Invalid({ permissions: 'Unknown permission.' });
     const permissions = [...new Set(input.permissions)];
     // The order of the ids carries no meaning.
     if (!sameList([...permissions].sort(), [...target.permissions].sort())) changes.permissions = permissions;

@@ -5,13 +5,13 @@ import { listActiveProducts } from '../db/catalog';
 import { PRICE_MAX, PRODUCT_NAME_MAX, STOCK_MAX } from '../domain/product_changes';
 import { STAFF_ROLES } from '../domain/roles';
 import { changeProduct, deleteProduct, productForBackOffice } from '../services/catalog_management';
-import { idParams, requirePermission, requireRole, results, resultsOf } from './common';
+import { idParams, plainText, requirePermission, requireRole, results, resultsOf } from './common';
 import { productOf, productReply } from './product_reply';
 import { S, type SchemaTypes } from './schema';
 
 const productBody = S.object(
   {
-    name: S.optional(S.string({ minLength: 1, maxLength: PRODUCT_NAME_MAX, pattern: '^[^\\u0000-\\u001f\\u007f]*$' })),
+    name: S.optional(plainText(PRODUCT_NAME_MAX)),
     price: S.optional(S.number({ minimum: 0, maximum: PRICE_MAX })),
     stock_quantity: S.optional(S.integer({ minimum: 0, maximum: STOCK_MAX })),
   },

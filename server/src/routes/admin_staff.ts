@@ -5,12 +5,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { EMPLOYMENT_TYPES, ZONE_MAX } from '../domain/staff_changes';
 import { PERMISSION_IDS, STAFF_ROLES, USER_ROLES } from '../domain/roles';
 import { changeStaff, listStaff } from '../services/staff_management';
-import { callerPermissions, currentUser, idParams, requirePermission, requireRole, results, resultsOf } from './common';
+import { callerPermissions, currentUser, idParams, plainText, requirePermission, requireRole, results, resultsOf } from './common';
 import { profileReplyOf, userProfileSchema } from './profile_reply';
 import { S, type SchemaTypes } from './schema';
-
-/** A line of text: no control characters. */
-const plainText = (maxLength: number) => S.string({ maxLength, pattern: '^[^\\u0000-\\u001f\\u007f]*$' });
 
 // The record as the app writes it back. Names, business details and the location are accepted (the app
 // sends them) but never written here.
@@ -28,7 +25,7 @@ const staffBody = S.object(
     employment_type: S.optional(S.nullable(S.enum(EMPLOYMENT_TYPES))),
     commission_rate: S.optional(S.number({ minimum: 0, maximum: 1_000_000 })),
     is_active: S.optional(S.boolean()),
-    permissions: S.optional(S.array(S.string({ maxLength: 40 }), { maxItems: PERMISSION_IDS.length * 2 })),
+    permissions: S.optional(S.array(plainText(40), { maxItems: PERMISSION_IDS.length * 2 })),
   },
   { additionalProperties: false },
 );

@@ -16,10 +16,15 @@ export function formatKes(amount: number, decimals = 0): string {
 const WHOLE_GROUPED = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
 const DECIMAL_GROUPED = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
 
+/** The amount rounded to a whole number (halves away from zero) with commas between thousands: "12,500". */
+export function formatGroupedAmount(amount: number): string {
+  const text = WHOLE_GROUPED.format(Number.isFinite(amount) ? amount : 0);
+  return text === '-0' ? '0' : text;
+}
+
 /** "KES " and the amount rounded to whole shillings with thousands separators ("KES 1,150"). */
 export function formatKesGrouped(amount: number): string {
-  const text = WHOLE_GROUPED.format(amount);
-  return `KES ${text === '-0' ? '0' : text}`;
+  return `KES ${formatGroupedAmount(amount)}`;
 }
 
 /** The amount with thousands separators and up to 3 decimals ("1,500", "2,345.125"). */
@@ -42,12 +47,4 @@ export function roundCents(cents: number): number {
 /** Shillings to whole cents. */
 export function toCents(shillings: number): number {
   return roundCents(shillings * 100);
-}
-
-const grouped = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
-
-/** The amount rounded to a whole number (halves away from zero) with commas between thousands: "12,500". */
-export function formatGroupedAmount(amount: number): string {
-  const text = grouped.format(Number.isFinite(amount) ? amount : 0);
-  return text === '-0' ? '0' : text;
 }

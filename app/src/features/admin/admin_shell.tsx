@@ -35,8 +35,8 @@ export function AdminShell({ children }: { children?: ReactNode }) {
   const items: ShellItem[] = filteredAdminItems(user).map((item) => ({
     label: item.label,
     path: item.path,
-    icon: ICONS[item.index]![0],
-    selectedIcon: ICONS[item.index]![1],
+    icon: ICONS[item.index][0],
+    selectedIcon: ICONS[item.index][1],
   }));
   return (
     <ShiftGuardOverlay

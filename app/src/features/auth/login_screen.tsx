@@ -36,10 +36,12 @@ export function LoginScreen() {
   const isLoading = signIn.busy;
 
   // Reached while signed in (the browser's back button): this page is not for them, so go home.
+  // Only a change of the sign-in runs this: the re-render that ends a sign-in must not override where it went.
   const signedInHome = auth.isAuthenticated ? homePathFor(auth.effectiveRole) : null;
+  const { isBusy } = signIn;
   useEffect(() => {
-    if (signedInHome && !signIn.isBusy()) navigator.go(signedInHome);
-  }, [signedInHome, navigator, signIn]);
+    if (signedInHome && !isBusy()) navigator.go(signedInHome);
+  }, [signedInHome, navigator, isBusy]);
 
   const handleLogin = async (event?: FormEvent) => {
     event?.preventDefault();

@@ -2,7 +2,7 @@
 // is read leniently: a reply the dashboard cannot read shows as zeros and no alerts, never a blank page.
 import { UserRole } from '../../../core/constants/enums';
 import { isJsonObject, type JsonObject, readLenientNumber } from '../../../core/utils/json_readers';
-import { formatGroupedAmount } from '../../../core/utils/money';
+import { formatKesGrouped } from '../../../core/utils/money';
 import type { UserProfile } from '../../../models/user_profile';
 
 export const AlertColors = { error: '#F44336', warning: '#F9A825', info: '#1565C0' } as const;
@@ -30,7 +30,7 @@ export interface DashboardFigures {
 }
 
 /** "KES " and the amount rounded with thousands grouped: KES 12,500. */
-export const formatDashboardKes = (amount: number) => `KES ${formatGroupedAmount(amount)}`;
+export const formatDashboardKes = formatKesGrouped;
 
 export function alertColor(type: unknown): string {
   if (type === 'error') return AlertColors.error;

@@ -225,7 +225,7 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
       <Button variant="outlined" fullWidth onClick={() => setEditing(false)} disabled={saving} sx={{ height: 50 }}>
         CANCEL
       </Button>
-      <Button variant="contained" fullWidth onClick={() => void save()} disabled={saving} sx={{ height: 50 }}>
+      <Button variant="contained" fullWidth onClick={() => void save()} disabled={saving} sx={{ height: 50, minHeight: 50 }}>
         {saving ? <CircularProgress size={22} aria-label="Saving" sx={{ color: 'inherit' }} /> : 'SAVE'}
       </Button>
     </Box>

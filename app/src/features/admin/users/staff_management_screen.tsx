@@ -95,7 +95,7 @@ function StaffCard({ person, riderCard, approving, onOpen, onApprove }: CardProp
               event.stopPropagation();
               onApprove();
             }}
-            sx={{ pointerEvents: 'auto', fontSize: 10, fontWeight: 700, minWidth: 0, px: 1.5, flex: 'none' }}
+            sx={{ pointerEvents: 'auto', fontSize: 10, fontWeight: 700, width: 'auto', minWidth: 0, minHeight: 0, height: 32, borderRadius: 2, px: 1.5, flex: 'none' }}
           >
             APPROVE
           </Button>
