@@ -5,7 +5,7 @@ import { ChangeNotifier } from '../core/state/change_notifier';
 import { asJsonObject, isJsonObject, isPresent, JsonFormatError, type JsonObject, readBoolean, textForm } from '../core/utils/json_readers';
 import { errorText, log } from '../core/utils/logger';
 import { UserProfile } from '../models/user_profile';
-import { ignoreReply, patchJson, postJson } from '../services/api_request';
+import { failureTexts, ignoreReply, patchJson, postJson } from '../services/api_request';
 import { ApiService } from '../services/api_service';
 
 export const INVALID_LOGIN_TEXT = 'Invalid Phone or PIN. Please try again.';
@@ -76,6 +76,7 @@ export class AuthProvider extends ChangeNotifier {
   private readonly _signOutHooks = new Set<SignOutHook>();
   // Moves on every sign-out: a reply that was in flight for the previous session is dropped.
   private _session = 0;
+  private _fieldErrors: Readonly<Record<string, string>> = {};
   private readonly _store: SecureStore | undefined;
 
   /** `secureStore` replaces the platform's credential store (tests). */
@@ -164,6 +165,7 @@ export class AuthProvider extends ChangeNotifier {
    */
   async register(form: RegistrationForm): Promise<string | null> {
     const { phone, pin, pinConfirm, email, role, name, ownerName, businessType, latitude, longitude } = form;
+    this._fieldErrors = {};
     this.notifyListeners();
     try {
       const response = await ApiService.post(
@@ -183,7 +185,10 @@ export class AuthProvider extends ChangeNotifier {
         { requiresAuth: false },
       );
       const body: unknown = JSON.parse(response.body);
-      if (response.status !== 201) return registrationErrorText(body);
+      if (response.status !== 201) {
+        this._fieldErrors = failureTexts(response.body, '').fieldErrors;
+        return registrationErrorText(body);
+      }
       const reply = asJsonObject(body, 'reply');
       if (reply.is_pending === true) {
         const message = isPresent(reply, 'message') ? textForm(reply.message) : PENDING_REVIEW_DEFAULT_MESSAGE;
@@ -206,7 +211,13 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /** Saves the profile's business details and location; true when the server took them. */
+  /** The server's message per field (its own keys) of the last refused registration or profile save. */
+  get fieldErrors(): Readonly<Record<string, string>> {
+    return this._fieldErrors;
+  }
+
   async updateProfile(profile: UserProfile): Promise<boolean> {
+    this._fieldErrors = {};
     this.notifyListeners();
     const session = this._session;
     try {
@@ -218,7 +229,10 @@ export class AuthProvider extends ChangeNotifier {
         latitude: profile.location.latitude,
         longitude: profile.location.longitude,
       });
-      if (response.status !== 200) return false;
+      if (response.status !== 200) {
+        this._fieldErrors = failureTexts(response.body, '').fieldErrors;
+        return false;
+      }
       const user = UserProfile.fromJson(JSON.parse(response.body));
       if (session !== this._session) return false;
       this._user = user;

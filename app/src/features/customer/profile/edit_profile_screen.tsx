@@ -30,6 +30,10 @@ import {
 import { LocationTile } from '../../../widgets/location_tile';
 import { BusinessAvatar } from './widgets/business_avatar';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
+import { PHONE_HINT, PHONE_INPUT_ATTRIBUTES, phoneInput, TEXT_LIMITS } from '../../../core/utils/input_rules';
+
+// The server's field names for the form's text fields.
+const SERVER_FIELDS: Readonly<Record<string, TextFieldName>> = { business_name: 'businessName', owner_name: 'ownerName', phone: 'phone' };
 
 export const PROFILE_SAVED_TEXT = 'Profile updated successfully!';
 export const PROFILE_SAVE_FAILED_TEXT = 'Failed to update profile. Please try again.';
@@ -77,6 +81,7 @@ interface ProfileTextFieldProps {
 }
 
 function ProfileTextField({ label, icon, value, error, onChange, type }: ProfileTextFieldProps) {
+  const isPhone = type === 'tel';
   return (
     <TextField
       fullWidth
@@ -84,11 +89,11 @@ function ProfileTextField({ label, icon, value, error, onChange, type }: Profile
       value={value}
       type={type}
       error={error !== undefined}
-      helperText={error}
-      onChange={(event) => onChange(event.target.value)}
+      helperText={error ?? (isPhone ? PHONE_HINT : undefined)}
+      onChange={(event) => onChange(isPhone ? phoneInput(event.target.value) : event.target.value)}
       slotProps={{
         input: { startAdornment: <InputAdornment position="start" sx={{ color: AppColors.primary }}>{icon}</InputAdornment> },
-        htmlInput: type === 'tel' ? { inputMode: 'tel', autoComplete: 'tel' } : undefined,
+        htmlInput: isPhone ? PHONE_INPUT_ATTRIBUTES : { maxLength: TEXT_LIMITS.name },
       }}
     />
   );
@@ -143,7 +148,15 @@ export function EditProfileScreen() {
       if (navigator.canPop()) navigator.pop();
       else navigator.go(ROUTES.profile);
     } else {
-      showSnackBar(PROFILE_SAVE_FAILED_TEXT, { color: SnackColors.failure });
+      // The server's word on a field goes under that field; any other is the snack bar's.
+      const underFields: FieldErrors = {};
+      let elsewhere: string | undefined;
+      for (const [key, message] of Object.entries(auth.fieldErrors)) {
+        if (Object.hasOwn(SERVER_FIELDS, key)) underFields[SERVER_FIELDS[key]] = message;
+        else elsewhere ??= message;
+      }
+      setErrors(underFields);
+      showSnackBar(elsewhere ?? PROFILE_SAVE_FAILED_TEXT, { color: SnackColors.failure });
     }
   };
 
