@@ -122,3 +122,25 @@ test('an order placed with a chosen size and colour keeps them: on its tracking 
   const order = (await stored.json()) as { items: { size: string | null; color: string | null; type: string | null }[] };
   expect(order.items.map(({ size, color, type }) => ({ size, color, type }))).toEqual([{ size: 'Large', color: 'Blue', type: null }]);
 });
+
+test('letters typed in a phone or PIN field do not appear, and a PIN stops at its length', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+  const phone = page.getByLabel('Phone Number');
+  await phone.pressSequentially('abc+0711-000x008');
+  await expect(phone).toHaveValue('0711000008');
+  await expect(page.getByText('Kenyan mobile, e.g. 0712 345 678 or +254 712 345 678')).toBeVisible();
+  const pin = page.getByLabel('4-Digit PIN');
+  await pin.pressSequentially('a1b2c3d4e5f6');
+  await expect(pin).toHaveValue('1234');
+  await expect(pin).toHaveAttribute('inputmode', 'numeric');
+
+  await page.getByRole('button', { name: 'Register' }).click();
+  const newPhone = page.getByLabel('Phone Number');
+  await newPhone.pressSequentially('abcdefghij');
+  await expect(newPhone).toHaveValue('');
+  await newPhone.pressSequentially('0512345678');
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByText('Enter a valid phone number')).toBeVisible();
+  await expect(page).toHaveURL(/\/register$/);
+});
