@@ -390,7 +390,7 @@ export function SchematicMap(props: MapEngineProps) {
           pointerEvents: 'none',
         }}
       >
-        Map preview
+        Map preview · {formatCoordinate(camera.target.latitude)}, {formatCoordinate(camera.target.longitude)}
       </Typography>
     </Box>
   );

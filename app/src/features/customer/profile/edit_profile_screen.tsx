@@ -148,15 +148,11 @@ export function EditProfileScreen() {
       if (navigator.canPop()) navigator.pop();
       else navigator.go(ROUTES.profile);
     } else {
-      // The server's word on a field goes under that field; any other is the snack bar's.
+      // The server's word on a field goes under that field.
       const underFields: FieldErrors = {};
-      let elsewhere: string | undefined;
-      for (const [key, message] of Object.entries(auth.fieldErrors)) {
-        if (Object.hasOwn(SERVER_FIELDS, key)) underFields[SERVER_FIELDS[key]] = message;
-        else elsewhere ??= message;
-      }
+      for (const [key, message] of Object.entries(auth.fieldErrors)) if (Object.hasOwn(SERVER_FIELDS, key)) underFields[SERVER_FIELDS[key]] = message;
       setErrors(underFields);
-      showSnackBar(elsewhere ?? PROFILE_SAVE_FAILED_TEXT, { color: SnackColors.failure });
+      showSnackBar(PROFILE_SAVE_FAILED_TEXT, { color: SnackColors.failure });
     }
   };
 
