@@ -10,14 +10,14 @@
 //   BENCH_THROTTLE  CPU slow-down factor (default 4)
 import { spawn } from 'node:child_process';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { SPLASH_ANIMATION_MS, SPLASH_HOLD_MS } from '../src/core/constants/config';
 
 const PORT = process.env.BENCH_PORT ?? '8209';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const BASE = `http://127.0.0.1:${PORT}`;
 const CUSTOMER = { phone: '0711000001', pin: '1234' };
-const SPLASH_MS = SPLASH_ANIMATION_MS + SPLASH_HOLD_MS;
+// The splash's logo run and hold (SPLASH_ANIMATION_MS + SPLASH_HOLD_MS in the app's config).
+const SPLASH_MS = 3000;
 
 async function startServer(): Promise<() => void> {
   const child = spawn(process.execPath, [new URL('../e2e/start_server.mjs', import.meta.url).pathname], {
