@@ -96,7 +96,7 @@ async function installTimer(page: Page): Promise<void> {
 async function expectText(page: Page, selector: string, expected: string): Promise<void> {
   await page.evaluate(
     ([sel, text]) => {
-      (window as unknown as { __check?: () => boolean }).__check = () => (document.querySelector(sel!)?.textContent ?? '').includes(text!);
+      (window as unknown as { __check?: () => boolean }).__check = () => (document.querySelector(sel)?.textContent ?? '').includes(text);
     },
     [selector, expected],
   );
@@ -175,7 +175,6 @@ async function main(): Promise<void> {
       await page.waitForTimeout(60);
     }
     const keypad = await timings(page);
-    if (process.env.BENCH_SPLIT) console.log("taps", keypad.shown.filter((_, i) => i % 2 === 0).map(Math.round).join(" "), "\nkeys", keypad.shown.filter((_, i) => i % 2 === 1).map(Math.round).join(" "), "\ntiles", tap.shown.map(Math.round).join(" "));
 
     console.log(`point-of-sale terminal, ${PRODUCT_COUNT} products, CPU ${THROTTLE}x slower, 1280x800 (goal: median < ${MEDIAN_GOAL_MS} ms, p95 < ${P95_GOAL_MS} ms):`);
     console.log(`  tile tap to line shown:           ${summary(tap.shown)}`);

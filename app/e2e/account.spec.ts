@@ -90,6 +90,8 @@ test('edits the business name and location, keeps them after a reload, and keeps
   await page.getByRole('button', { name: 'Edit' }).click();
   await field(page, 'Owner Name').fill('Akinyi A. Otieno');
   await field(page, 'Phone Number').fill(SECOND_CUSTOMER);
+  // A new phone number asks for the account's PIN.
+  await page.getByLabel('Your PIN, to confirm the new number').fill(PIN);
   await page.getByRole('button', { name: 'Save Changes' }).click();
   await expect(page.getByText('Failed to update profile. Please try again.')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Edit Profile' })).toBeVisible();

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/policy_guard';
 import { newPhone } from './support/accounts';
 
 const ADMIN_PHONE = '0711000002';

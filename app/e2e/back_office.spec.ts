@@ -1,7 +1,8 @@
 // The back office as an administrator tries it: approving a rider who applied, granting a manager the
 // stock list, changing a product's price and deleting a product (as the storefront then shows), and the
 // revenue analytics by week, month and year; against the real server on a fresh database.
-import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
+import { expect, test } from './support/policy_guard';
 import { newPhone } from './support/accounts';
 
 const PIN = '1234';

@@ -2,7 +2,8 @@
 // customer's tracking page follows it; a point-of-sale bill handed to another staff member who
 // accepts it; a receipt downloaded as a one-page PDF on an 80 mm roll.
 import { readFileSync } from 'node:fs';
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { expect, test } from './support/policy_guard';
 import { newPhone, registerCustomer } from './support/accounts';
 import { readPdf } from '../tests/support/pdf_reader';
 
@@ -86,9 +87,10 @@ test('an order goes from received to delivered and paid while the customer follo
   const product = await firstProduct(request);
   const placed = await request.post('/api/customer/orders/', {
     headers: { authorization: `Bearer ${customerToken}` },
-    data: { address: 'Stall 4, Gikomba Market', payment_method: 'Pay on Delivery (Cash/M-Pesa)', delivery_type: 'vorna_rider', notes: '', delivery_fee: 100, items: [{ product: Number(product.id), quantity: 2, unit: product.selling_unit }] },
+    // The fee the server works out for the test customer's location (about 3.7 km: KES 200).
+    data: { address: 'Stall 4, Gikomba Market', payment_method: 'Pay on Delivery (Cash/M-Pesa)', delivery_type: 'vorna_rider', notes: '', delivery_fee: 200, items: [{ product: Number(product.id), quantity: 2, unit: product.selling_unit }] },
   });
-  expect(placed.status()).toBe(201);
+  expect(placed.status(), await placed.text()).toBe(201);
   const orderId = String(((await placed.json()) as { id: number }).id);
   const number = `VO${orderId.padStart(3, '0')}`;
 
@@ -124,7 +126,10 @@ test('an order goes from received to delivered and paid while the customer follo
   await customer.reload();
   await expect(customer.getByText('Preparing Your Order').first()).toBeVisible(AFTER_SPLASH);
 
-  // Assigned to the rider.
+  // Assigned to the rider, once the confirmation's message has left the bar free.
+  // (A message under the pointer stays while hovered: the pointer moves off it, as a finger lifts.)
+  await page.mouse.move(0, 0);
+  await expect(page.getByText('Order Confirmed!')).toBeHidden();
   await page.getByRole('button', { name: 'ASSIGN RIDER' }).click();
   const assign = page.getByRole('dialog', { name: 'Assign Order' });
   await shot(page, 'assign', testInfo.project.name);
@@ -137,10 +142,22 @@ test('an order goes from received to delivered and paid while the customer follo
   await customer.reload();
   await expect(customer.getByText('Processing').first()).toBeVisible(AFTER_SPLASH);
 
-  // The rider hands the goods over (the rider's own app closes the job on the server).
-  const adminToken = await tokenOf(request, ADMIN_PHONE, DEMO_PIN);
-  const delivered = await request.patch(`/api/admin/orders/${orderId}/`, { headers: { authorization: `Bearer ${adminToken}` }, data: { status: 'delivered' } });
-  expect(delivered.status()).toBe(200);
+  // The rider takes the goods and hands them over, from the rider's own app (its calls, here).
+  const riderAuth = { authorization: `Bearer ${await tokenOf(request, rider.phone, OWN_PIN)}` };
+  const jobs = (await (await request.get('/api/rider/jobs/', { headers: riderAuth })).json()) as { results: { id: number; order_details: { id: number | string } }[] };
+  const job = jobs.results.find((j) => String(j.order_details.id) === orderId);
+  expect(job).toBeDefined();
+  const move = async (to: string) => {
+    const reply = await request.patch(`/api/rider/jobs/${job!.id}/status_update/`, { headers: riderAuth, multipart: { status: to } });
+    expect(reply.status(), await reply.text()).toBe(200);
+  };
+  await move('picked_up');
+  await page.reload();
+  await expect(status(page)).toHaveText('ONROUTE', AFTER_SPLASH);
+  await customer.reload();
+  await expect(customer.getByText('On Route to You').first()).toBeVisible(AFTER_SPLASH);
+  await move('arrived');
+  await move('delivered');
   await page.reload();
   await expect(status(page)).toHaveText('DELIVERED', AFTER_SPLASH);
   await customer.reload();

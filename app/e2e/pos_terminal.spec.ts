@@ -1,13 +1,17 @@
 // The point-of-sale terminal end to end, as a cashier at the counter uses it: a walk-in sale in mixed
 // units with a PIN-approved line discount, paid part cash and part mobile money; a bill settled later,
 // saved once however often the button is tapped; and the delivery of a sale handed to a rider.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/policy_guard';
 import { newPhone } from './support/accounts';
 
 const ADMIN = { phone: '0711000002', pin: '1234' };
 const RIDER = { phone: '0711000004', pin: '1234' };
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ page }, testInfo) => {
+  // The counter's journeys run at tablet and desktop widths; the phone's one-column layout has its own.
+  const phoneLayout = testInfo.title.startsWith('phone layout');
+  test.skip((testInfo.project.name === 'phone') !== phoneLayout, 'another layout');
   // Nothing outside this machine is reachable; fail such requests at once.
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   await page.addInitScript(() => {
@@ -116,10 +120,10 @@ test('a walk-in sale in mixed units with a PIN-approved discount, paid in cash a
   const { token } = await signIn(request, ADMIN);
   const [bill, ...others] = await bills(request, token, 'pos/orders/', phone);
   expect(others).toHaveLength(0);
-  expect(Number(bill!.total_amount) - Number(bill!.discount_amount)).toBe(8660);
-  expect(Number(bill!.amount_paid)).toBe(8660);
-  expect(bill!.payment_status).toBe('paid');
-  expect(bill!.payments.map((p) => [p.method, Number(p.amount)])).toEqual([
+  expect(Number(bill.total_amount) - Number(bill.discount_amount)).toBe(8660);
+  expect(Number(bill.amount_paid)).toBe(8660);
+  expect(bill.payment_status).toBe('paid');
+  expect(bill.payments.map((p) => [p.method, Number(p.amount)])).toEqual([
     ['cash', 5000],
     ['mpesa', 3660],
   ]);
@@ -138,11 +142,49 @@ test('a double tap on SETTLE LATER saves one open bill', async ({ page, request 
   const { token } = await signIn(request, ADMIN);
   const open = await bills(request, token, 'pos/orders/open/', phone);
   expect(open).toHaveLength(1);
-  expect(Number(open[0]!.total_amount)).toBe(700);
+  expect(Number(open[0].total_amount)).toBe(700);
+});
+
+test('a bill settled later is among the open bills, and can be loaded, changed and paid', async ({ page, request }) => {
+  const phone = newPhone();
+  await openTerminal(page);
+  await pick(page, 'Cups & Lids', 'Dome Lid');
+  await page.getByLabel('CUSTOMER PHONE *').fill(phone);
+  await page.getByRole('button', { name: 'SETTLE LATER' }).click();
+  await expect(page.getByText('Bill saved successfully!')).toBeVisible();
+  const { token } = await signIn(request, ADMIN);
+  const [saved] = await bills(request, token, 'pos/orders/open/', phone);
+  expect(Number(saved.total_amount)).toBe(300);
+
+  // The order desk lists it among the open bills and hands it back to the terminal.
+  await page.getByRole('navigation', { name: 'Main' }).getByText('Orders', { exact: true }).click();
+  await page.getByRole('tab', { name: 'POS Orders' }).click();
+  await page.getByRole('list', { name: 'Open bills' }).getByText(`VO${saved.id}`).click();
+  await page.getByRole('button', { name: 'MANAGE IN POS' }).click();
+  await expect(page).toHaveURL(/\/admin\/pos$/);
+  await expect(page.getByText(`ORDER #VO${saved.id}`)).toBeVisible();
+  await expect(page.getByLabel('CUSTOMER PHONE *')).toHaveValue(/\d/);
+
+  // One more line, then paid in full.
+  await pick(page, 'Cups & Lids', 'Sip Lid for Paper Cups');
+  await expect(page.getByLabel('Balance due')).toHaveText('KES 550.00');
+  await page.getByRole('button', { name: 'SETTLE NOW' }).click();
+  await pay(page, 'CASH', '550');
+  await page.getByRole('button', { name: 'PROCESS' }).click();
+  await expect(page.getByText('Sale Complete!')).toBeVisible();
+  await expect(page.getByText(`Order ${saved.id} has been processed successfully.`)).toBeVisible();
+  await page.getByRole('button', { name: 'NEW TRANSACTION' }).click();
+
+  expect(await bills(request, token, 'pos/orders/open/', phone)).toHaveLength(0);
+  const [paid] = await bills(request, token, 'pos/orders/', phone);
+  expect(paid.id).toBe(saved.id);
+  expect(Number(paid.total_amount)).toBe(550);
+  expect(paid.payment_status).toBe('paid');
 });
 
 test('assigning the delivery from the sale-complete dialog gives the rider the job', async ({ page, request }) => {
   const phone = newPhone();
+  const admin = await signIn(request, ADMIN);
   await openTerminal(page);
   await pick(page, 'Garbage Bags', 'Garbage Bag Large');
   await page.getByLabel('CUSTOMER PHONE *').fill(phone);
@@ -158,8 +200,33 @@ test('assigning the delivery from the sale-complete dialog gives the rider the j
   await expect(page.getByText('POS Order assigned successfully!')).toBeVisible();
   await expect(sheet).toHaveCount(0);
 
+  const [bill] = await bills(request, admin.token, 'pos/orders/', phone);
   const rider = await signIn(request, RIDER);
+  expect(bill.delivery_job?.rider).toBe(rider.id);
+  // The job is on the rider's own list.
+  const jobs = await request.get('/api/rider/jobs/', { headers: { Authorization: `Bearer ${rider.token}` } });
+  expect(jobs.status()).toBe(200);
+  const phones = ((await jobs.json()) as { results: { order_details: { customer_phone: string } }[] }).results.map((job) => job.order_details.customer_phone);
+  expect(phones.filter((shown) => shown.endsWith(phone.slice(1)))).toHaveLength(1);
+});
+
+test('phone layout: one column without a keypad, quantities by repeated taps, paid in one go', async ({ page, request }) => {
+  const phone = newPhone();
+  await openTerminal(page);
+  await expect(page.getByRole('group', { name: 'Quantity keypad' })).toHaveCount(0);
+  await pick(page, 'Nylon Carrier Bags', 'Mini Carrier Bag');
+  await pick(page, 'Nylon Carrier Bags', 'Mini Carrier Bag');
+  await pick(page, 'Nylon Carrier Bags', 'Mini Carrier Bag');
+  await expect(billLine(page, 'Mini Carrier Bag')).toContainText('KES 360.00');
+  await page.getByLabel('CUSTOMER PHONE *').fill(phone);
+  await page.getByRole('button', { name: 'SETTLE NOW' }).click();
+  await pay(page, 'MPESA', '360', 'PHN123');
+  await page.getByRole('button', { name: 'PROCESS' }).click();
+  await expect(page.getByText('Sale Complete!')).toBeVisible();
+  await page.getByRole('button', { name: 'NEW TRANSACTION' }).click();
+
   const { token } = await signIn(request, ADMIN);
   const [bill] = await bills(request, token, 'pos/orders/', phone);
-  expect(bill!.delivery_job?.rider).toBe(rider.id);
+  expect(bill.items.map((item) => [item.quantity, item.unit])).toEqual([[3, 'bundle']]);
+  expect(Number(bill.amount_paid)).toBe(360);
 });

@@ -1,7 +1,9 @@
 // The rider app end to end: a rider of its own signs in, goes on duty, picks up the job the desk
 // assigned, reports a position that moves 50 m (the customer's tracking page follows it), arrives and
-// completes the job with cash and a photo; the order then reads delivered with the payment.
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+// completes the job with cash and a photo; the order then reads delivered with the payment, for the
+// customer and at the order desk.
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { expect, test } from './support/policy_guard';
 import { newPhone, registerCustomer } from './support/accounts';
 
 const PIN = '2468';
@@ -25,8 +27,8 @@ async function signIn(page: Page, phone: string, landing: RegExp): Promise<void>
   await expect(page).toHaveURL(landing, { timeout: 15_000 });
 }
 
-async function tokenOf(request: APIRequestContext, phone: string): Promise<string> {
-  const reply = await request.post('/api/auth/login/', { data: { phone, pin: PIN } });
+async function tokenOf(request: APIRequestContext, phone: string, pin = PIN): Promise<string> {
+  const reply = await request.post('/api/auth/login/', { data: { phone, pin } });
   expect(reply.status()).toBe(200);
   return ((await reply.json()) as { access: string }).access;
 }
@@ -67,7 +69,7 @@ async function generatedJpeg(page: Page): Promise<Buffer> {
     context.fillText('Delivered', 180, 260);
     return canvas.toDataURL('image/jpeg', 0.8);
   });
-  return Buffer.from(dataUrl.split(',')[1]!, 'base64');
+  return Buffer.from(dataUrl.split(',')[1], 'base64');
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -166,13 +168,41 @@ test('a rider delivers an assigned job with cash and a photo while the customer 
   expect(order.status).toBe('delivered');
   expect(order.payment_status).toBe('paid');
   expect(order.payments).toEqual([expect.objectContaining({ method: 'cash', amount: Number(due), reference: 'Paid to rider at the stall' })]);
+  // The order desk reads the same: delivered, paid in cash, with the rider's details of the door.
+  const adminToken = await tokenOf(request, '0711000002', '1234');
+  const desk = (await (await request.get(`/api/admin/orders/${orderId}/`, { headers: { authorization: `Bearer ${adminToken}` } })).json()) as {
+    status: string;
+    payments: { method: string; amount: number }[];
+    delivery_job: { status: string; payment_method: string; amount_received: number; customer_feedback: string };
+  };
+  expect(desk).toMatchObject({ status: 'delivered', payments: [{ method: 'cash', amount: Number(due) }] });
+  expect(desk.delivery_job).toMatchObject({ status: 'delivered', payment_method: 'Cash', amount_received: Number(due), customer_feedback: 'Asks for kraft bags next week' });
+  // The desk's order page shows it delivered, with the photo opened through its signed address.
+  const deskContext = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const deskPage = await deskContext.newPage();
+  await deskPage.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  await deskPage.addInitScript(() => localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true })));
+  await deskPage.goto('/');
+  await deskPage.getByLabel('Phone Number').fill('0711000002');
+  await deskPage.getByLabel('4-Digit PIN').fill('1234');
+  await deskPage.getByRole('button', { name: 'Login' }).click();
+  await expect(deskPage).toHaveURL(/\/admin$/, { timeout: 15_000 });
+  await deskPage.goto(`/admin/orders/${orderId}`);
+  await expect(deskPage.getByTestId('order-status')).toHaveText('DELIVERED', { timeout: 15_000 });
+  const deskProof = deskPage.getByRole('img', { name: 'Delivery proof' });
+  await expect(deskProof).toBeVisible();
+  await expect.poll(() => deskProof.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect(deskPage.getByText('Asks for kraft bags next week')).toBeVisible();
+  await shoot(deskPage, 'desk-delivered-order');
+  await deskContext.close();
+
   const riderToken = await tokenOf(request, riderPhone);
   const jobs = (await (await request.get('/api/rider/jobs/', { headers: { authorization: `Bearer ${riderToken}` } })).json()) as { results: { status: string; proof_image: string | null }[] };
-  const proof = jobs.results[0]!.proof_image!;
+  const proof = jobs.results[0].proof_image!;
   const photo = await request.get(proof);
   expect(photo.status()).toBe(200);
   expect(photo.headers()['content-type']).toBe('image/jpeg');
-  expect((await request.get(proof.split('?')[0]!)).status()).toBe(404);
+  expect((await request.get(proof.split('?')[0])).status()).toBe(404);
 
   // The history holds it; the tracking stopped with the last active job.
   await page.goto('/');

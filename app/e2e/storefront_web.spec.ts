@@ -1,5 +1,6 @@
 // The storefront as the web expects it: reloads and opened links keep their page, and a shared device keeps each account's cart apart.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/policy_guard';
 
 const CUSTOMER = { phone: '0711000008', pin: '1234' };
 

@@ -14,8 +14,6 @@ export function lazyScreen<M extends Record<K, ComponentType>, K extends keyof M
   return async () => ({ Component: (await load())[name] });
 }
 
-const placeholders = () => import('./placeholder_pages');
-const notBuiltYet = lazyScreen(placeholders, 'PlaceholderPage');
 
 /** Start and sign-in pages, outside every shell. */
 const plainRoutes: RouteObject[] = [
@@ -67,8 +65,7 @@ const deliveryRoutes: RouteObject[] = [
   { path: ROUTES.deliveryJobs, lazy: lazyScreen(deliveryDashboard, 'DeliveryDashboardScreen') },
   { path: ROUTES.deliveryJobDetails, lazy: lazyScreen(jobDetails, 'StaffOrderDetailsRoute') },
   { path: ROUTES.deliveryOrderDetails, lazy: lazyScreen(jobDetails, 'StaffOrderDetailsRoute') },
-  // The route map is built on its own; until then its path shows the stand-in page.
-  { path: ROUTES.deliveryMap, lazy: notBuiltYet },
+  { path: ROUTES.deliveryMap, lazy: lazyScreen(() => import('./features/delivery/route_map/rider_map_screen'), 'RiderMapRoute') },
   { path: ROUTES.deliveryEarnings, lazy: lazyScreen(() => import('./features/delivery/assigned_jobs/rider_earnings_screen'), 'RiderEarningsScreen') },
   { path: ROUTES.deliveryProfile, lazy: lazyScreen(() => import('./features/delivery/profile/staff_profile_screen'), 'StaffProfileScreen') },
   { path: ROUTES.deliveryNotifications, lazy: lazyScreen(() => import('./features/delivery/notifications/delivery_notifications_screen'), 'DeliveryNotificationsScreen') },
@@ -84,7 +81,7 @@ const inventoryScreens = () => import('./features/admin/inventory/inventory_mana
 /** Pages inside the admin shell, in table order. */
 const adminRoutes: RouteObject[] = [
   { path: ROUTES.admin, lazy: lazyScreen(() => import('./features/admin/dashboard/admin_dashboard_screen'), 'AdminDashboardScreen') },
-  { path: ROUTES.adminMap, lazy: notBuiltYet },
+  { path: ROUTES.adminMap, lazy: lazyScreen(() => import('./features/admin/live_map/delivery_map_screen'), 'DeliveryMapScreen') },
   { path: ROUTES.adminInventory, lazy: lazyScreen(inventoryScreens, 'InventoryManagementScreen') },
   { path: ROUTES.adminProduct, lazy: lazyScreen(() => import('./features/admin/inventory/product_detail_screen'), 'ProductDetailRoute') },
   { path: ROUTES.adminRevenue, lazy: lazyScreen(() => import('./features/admin/revenue/admin_revenue_screen'), 'AdminRevenueScreen') },

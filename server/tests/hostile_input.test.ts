@@ -143,6 +143,7 @@ export const ROUTES: HostileRoute[] = [
   { name: 'rider position', method: 'POST', path: 'rider/location/', as: 'delivery', body: () => ({ latitude: -1.29, longitude: 36.82 }) },
   { name: 'rider earnings', method: 'GET', path: 'rider/earnings/', as: 'delivery', query: { period: 'week' }, singleLine: ['period'] },
   { name: 'place search', method: 'GET', path: 'maps/api/place/autocomplete/json', as: null, query: { input: 'Tom Mboya' }, multiLine: ['input'] },
+  { name: 'rider route', method: 'GET', path: 'maps/api/directions/json', as: 'admin', query: { origin: '-1.29,36.82', destination: '-1.28,36.84', rider_id: '4' }, singleLine: ['origin', 'destination', 'rider_id'] },
   { name: 'place details', method: 'GET', path: 'maps/api/place/details/json', as: null, query: { place_id: 'ChIJ123' }, multiLine: ['place_id'] },
   // The order desk.
   { name: 'desk order list', method: 'GET', path: 'admin/orders/', as: 'admin', query: { search: 'VO001' }, singleLine: ['search'] },

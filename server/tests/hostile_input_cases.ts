@@ -79,7 +79,7 @@ export interface HostileCase {
 }
 
 function withValue(body: Body | undefined, path: string, value: unknown): Body {
-  const copy = structuredClone(body ?? {}) as Body;
+  const copy = structuredClone<Body>(body ?? {});
   const keys = path.split('.');
   let at: Record<string, unknown> = copy;
   for (const key of keys.slice(0, -1)) at = at[key] as Record<string, unknown>;

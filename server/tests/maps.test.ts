@@ -123,7 +123,8 @@ describe('GET /api/maps/api/directions/json', () => {
     { account: 'pendingRider', status: 403 },
   ] as const)('answers $account with $status', async ({ account, status }) => {
     upstream.handler = (_req, res) => sendJson(res, 200, { status: 'ZERO_RESULTS', routes: [] });
-    const res = await server.as(account).get(path);
+    // Elsewhere than the other tests' route, which this would leave in the cache.
+    const res = await server.as(account).get(path.replace('36.81723', '36.81999'));
     expect(res.status).toBe(status);
   });
 
@@ -143,6 +144,39 @@ describe('GET /api/maps/api/directions/json', () => {
     const res = await server.as('delivery').get(`maps/api/directions/json?origin=${encodeURIComponent(origin)}&destination=1,2`);
     expect(res.status).toBe(400);
     expect(Object.keys(res.body as object)).toEqual(['origin']);
+    expect(upstream.seen).toHaveLength(0);
+  });
+});
+
+describe('GET /api/maps/api/directions/json route cache', () => {
+  const route = (origin: string, destination: string, rider?: number) =>
+    `maps/api/directions/json?origin=${origin}&destination=${destination}&mode=driving${rider === undefined ? '' : `&rider_id=${rider}`}`;
+  const answered = { status: 'OK', routes: [{ overview_polyline: { points: '_p~iF~ps|U' } }] };
+
+  it('buys a rider route once: the back office and the rider himself share it until he moves more than 10 m', async () => {
+    upstream.handler = (_req, res) => sendJson(res, 200, answered);
+    const rider = await server.db.selectFrom('users').select('id').where('phone', '=', '+254711000004').executeTakeFirstOrThrow();
+    const first = await server.as('admin').get(route('-1.2001,36.8001', '-1.21,36.81', rider.id));
+    const again = await server.as('delivery').get(route('-1.20015,36.8001', '-1.21,36.81'));
+    expect([first.body, again.body]).toEqual([answered, answered]);
+    expect(upstream.seen).toHaveLength(1);
+    expect(upstream.seen[0].searchParams.has('rider_id')).toBe(false);
+    await server.as('admin').get(route('-1.2003,36.8001', '-1.21,36.81', rider.id));
+    expect(upstream.seen).toHaveLength(2);
+  });
+
+  it('rests after the service failed instead of asking on every refresh', async () => {
+    upstream.handler = (_req, res) => sendJson(res, 500, { status: 'UNKNOWN_ERROR' });
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i += 1) statuses.push((await server.as('admin').get(route('-1.3001,36.9001', '-1.31,36.91', 999))).status);
+    expect(statuses).toEqual([502, 503, 503]);
+    expect(upstream.seen).toHaveLength(1);
+  });
+
+  it.each(['0', '-4', '1.5', 'abc', '1234567890123'])('refuses a rider id of %s', async (rider) => {
+    const res = await server.as('admin').get(`maps/api/directions/json?origin=1,2&destination=3,4&rider_id=${rider}`);
+    expect(res.status).toBe(400);
+    expect(Object.keys(res.body as object)).toEqual(['rider_id']);
     expect(upstream.seen).toHaveLength(0);
   });
 });

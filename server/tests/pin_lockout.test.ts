@@ -64,6 +64,24 @@ describe('a burst of PIN attempts', () => {
     expect((await manager.post('admin/work-period/clock-in/', { pin: TEST_PIN })).status).toBe(403);
   });
 
+  it('compares the staff PINs for at most the limit of till PIN checks in a burst, and refuses the right one sent with it', async () => {
+    const till = server.as('staff');
+    await till.get('user/profile/');
+    const staff = await server.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('role', '!=', 'customer')
+      .executeTakeFirstOrThrow();
+    compared.count = 0;
+    // Under the route's own per-minute request limit, so the lockout is what refuses.
+    const pins = [...wrongPins(24), TEST_PIN];
+    const replies = await Promise.all(pins.map((pin) => till.post<{ success?: boolean }>('pos/verify-pin/', { pin })));
+    // Each admitted check compares the PIN with every staff member's.
+    expect(compared.count).toBeLessThanOrEqual(PIN_POLICY.maxFailures * Number(staff.n));
+    expect(replies.filter((r) => r.body?.success === true)).toEqual([]);
+    expect((await till.post('pos/verify-pin/', { pin: TEST_PIN })).status).toBe(403);
+  });
+
   it('lets a right PIN through after fewer wrong ones than the limit, and gives the address its attempt back', async () => {
     for (let i = 0; i < PIN_POLICY.maxFailures - 1; i++) expect((await login('0711000003', '0000')).status).toBe(401);
     expect((await login('0711000003', TEST_PIN)).status).toBe(200);

@@ -25,7 +25,7 @@ interface JobJson {
   payment_ref: string | null;
   rejection_reason: string | null;
   customer_feedback: string | null;
-  order_details: { id: number; status: string; customer_name: string; latitude: number; longitude: number; payment_status: string; amount_paid: number; rider_location: unknown };
+  order_details: { id: number | string; status: string; customer_name: string; latitude: number; longitude: number; payment_status: string; amount_paid: number; rider_location: unknown };
 }
 
 const job = (fixture: JobFixture = {}) => createJob(server.db, { assignedAt: now, ...fixture });
@@ -59,6 +59,12 @@ describe('GET /api/rider/jobs/', () => {
 });
 
 describe('GET /api/rider/jobs/<id>/', () => {
+  it('gives a point-of-sale bill sent for delivery its bill id', async () => {
+    const created = await job();
+    await server.db.updateTable('orders').set({ kind: 'pos' }).where('id', '=', created.orderId).execute();
+    expect((await jobOf(created.jobId)).order_details.id).toBe(`P${created.orderNumber}`);
+  });
+
   it.each([
     ['the caller\u2019s job', 'delivery', 200],
     ['another rider\u2019s job', 'admin', 404],
@@ -276,6 +282,15 @@ describe('photo proofs', () => {
     for (const address of [unsigned, tampered]) expect((await fetch(address)).status).toBe(404);
   });
 
+  it('hands the order desk a signed address of the proof too', async () => {
+    const created = await job({ status: 'arrived' });
+    await update(created.jobId, { status: 'delivered', payment_method: 'Cash', amount_received: '10.0' }, { bytes: TINY_JPEG });
+    const desk = await server.as('admin').get<{ delivery_job: { proof_image: string } }>(`admin/orders/${created.orderNumber}/`);
+    expect(desk.body.delivery_job.proof_image).toMatch(/^\/api\/media\/proofs\/[0-9a-f]{32}\?expires=\d+&signature=[0-9a-f]{64}$/);
+    const photo = await fetch(`${server.url}${desk.body.delivery_job.proof_image}`);
+    expect([photo.status, photo.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+  });
+
   it('closes the signed address once it has expired', async () => {
     const created = await job({ status: 'picked_up' });
     await update(created.jobId, { status: 'failed', rejection_reason: 'Other' }, { bytes: TINY_JPEG });
@@ -306,6 +321,20 @@ describe('POST /api/rider/location/', () => {
     { latitude: -1.29, longitude: 36.8, rider_id: 1 },
   ])('refuses %j with 400', async (body) => {
     expect((await server.as('delivery').post('rider/location/', body)).status).toBe(400);
+  });
+
+  it('stores every one of many reports arriving together, each rider keeping its own latest', async () => {
+    const riders = ['delivery', 'admin', 'staff'] as const;
+    const ids = await Promise.all(riders.map((r) => userIdOf(server.db, r)));
+    const before = await server.db.selectFrom('rider_positions').select((eb) => eb.fn.countAll<number>().as('n')).where('rider_id', 'in', ids).executeTakeFirstOrThrow();
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => server.as(riders[i % 3]).post('rider/location/', { latitude: -1.3 + (i % 3) / 100, longitude: 36.8 + (i % 3) / 100 })),
+    );
+    expect(replies.every((r) => r.status === 200)).toBe(true);
+    const after = await server.db.selectFrom('rider_positions').select((eb) => eb.fn.countAll<number>().as('n')).where('rider_id', 'in', ids).executeTakeFirstOrThrow();
+    expect(Number(after.n) - Number(before.n)).toBe(30);
+    const latest = await server.db.selectFrom('users').select(['id', 'current_latitude']).where('id', 'in', ids).execute();
+    for (const [index, id] of ids.entries()) expect(latest.find((u) => u.id === id)?.current_latitude).toBeCloseTo(-1.3 + index / 100);
   });
 
   it('prunes positions older than a day', async () => {

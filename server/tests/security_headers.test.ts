@@ -37,7 +37,7 @@ describe('security headers', () => {
     expect(policy).toMatchObject({
       'default-src': "'self'",
       'script-src': "'self'",
-      'img-src': "'self' https: data:",
+      'img-src': "'self' https: data: blob:",
       'frame-ancestors': "'none'",
       'object-src': "'none'",
     });

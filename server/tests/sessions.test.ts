@@ -2,6 +2,7 @@
 // reused one ends the session, and a change to who may sign in ends the account's other sessions.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPin } from '../src/security/pins';
+import { applyStaffChanges } from '../src/db/staff';
 import { updateUser } from '../src/db/users';
 import { apiClient, startTestServer, TEST_PIN, type TestServer } from './helpers';
 
@@ -79,6 +80,15 @@ describe('changes to who may sign in', () => {
     const id = await customerId();
     await updateUser(server.db, id, { ...(await change()), updated_at: new Date().toISOString() });
     await updateUser(server.db, id, { ...(await restore()), updated_at: new Date().toISOString() });
+    expect(await profileStatus(tokens.access)).toBe(401);
+    expect((await refreshWith(tokens.refresh)).status).toBe(401);
+  });
+
+  it('disabling from staff management ends every session too, and enabling again brings none back', async () => {
+    const tokens = await server.sessionTokens('delivery');
+    const rider = (await server.db.selectFrom('users').select('id').where('phone', '=', '+254711000004').executeTakeFirstOrThrow()).id;
+    await applyStaffChanges(server.db, rider, { isActive: false }, new Date());
+    await applyStaffChanges(server.db, rider, { isActive: true }, new Date());
     expect(await profileStatus(tokens.access)).toBe(401);
     expect((await refreshWith(tokens.refresh)).status).toBe(401);
   });

@@ -210,13 +210,13 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  /** Saves the profile's business details and location; true when the server took them. */
   /** The server's message per field (its own keys) of the last refused registration or profile save. */
   get fieldErrors(): Readonly<Record<string, string>> {
     return this._fieldErrors;
   }
 
-  async updateProfile(profile: UserProfile): Promise<boolean> {
+  /** Saves the profile's business details and location; true when the server took them. */
+  async updateProfile(profile: UserProfile, { pin }: { pin?: string } = {}): Promise<boolean> {
     this._fieldErrors = {};
     this.notifyListeners();
     const session = this._session;
@@ -228,6 +228,8 @@ export class AuthProvider extends ChangeNotifier {
         business_type: profile.businessType,
         latitude: profile.location.latitude,
         longitude: profile.location.longitude,
+        // A new phone number is a new sign-in name: the server asks for the account's PIN.
+        ...(pin ? { pin } : {}),
       });
       if (response.status !== 200) {
         this._fieldErrors = failureTexts(response.body, '').fieldErrors;

@@ -40,6 +40,12 @@ describe('MapUtils.getRoutePoints', () => {
     expect(server.lines).toEqual([]);
   });
 
+  it('names the rider the back office asks the route for', async () => {
+    server.api.on(`${ROUTE}&rider_id=4`, json(200, { status: 'OK', routes: [{ overview_polyline: { points: EXAMPLE } }] }));
+    await expect(MapUtils.getRoutePoints(origin, destination, undefined, '4')).resolves.toEqual(EXAMPLE_POINTS);
+    expect(server.api.calls(`${ROUTE}&rider_id=4`)).toHaveLength(1);
+  });
+
   it.each([
     { name: 'ZERO_RESULTS', status: 200, body: { status: 'ZERO_RESULTS', routes: [] }, printed: 'Polyline Error: ZERO_RESULTS' },
     {

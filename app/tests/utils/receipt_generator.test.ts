@@ -154,7 +154,7 @@ describe('webFileSharer', () => {
   afterEach(() => vi.restoreAllMocks());
 
   function stubNavigator(share: { canShare?: () => boolean; share?: () => Promise<void> }) {
-    vi.spyOn(globalThis, 'navigator', 'get').mockReturnValue({ ...navigator, ...share } as Navigator);
+    vi.spyOn(globalThis, 'navigator', 'get').mockReturnValue({ ...navigator, ...share });
     URL.createObjectURL = vi.fn(() => 'blob:receipt');
     URL.revokeObjectURL = vi.fn();
     return vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);

@@ -54,3 +54,28 @@ export async function pruneRiderPositions(db: Executor, before: Date): Promise<n
   const result = await db.deleteFrom('rider_positions').where('recorded_at', '<', toStoredTime(before)).executeTakeFirst();
   return Number(result.numDeletedRows);
 }
+
+export interface PositionReport {
+  readonly riderId: number;
+  readonly position: LatLng;
+  readonly at: Date;
+}
+
+/** Records many riders' positions at once: one insert for the track, one update per rider for the latest. */
+export async function recordRiderPositions(db: Executor, reports: readonly PositionReport[]): Promise<void> {
+  if (reports.length === 0) return;
+  await db
+    .insertInto('rider_positions')
+    .values(reports.map((r) => ({ rider_id: r.riderId, latitude: r.position.latitude, longitude: r.position.longitude, recorded_at: toStoredTime(r.at) })))
+    .execute();
+  // The last report of each rider wins.
+  const latest = new Map<number, PositionReport>();
+  for (const report of reports) latest.set(report.riderId, report);
+  for (const report of latest.values()) {
+    await db
+      .updateTable('users')
+      .set({ current_latitude: report.position.latitude, current_longitude: report.position.longitude, location_updated_at: toStoredTime(report.at) })
+      .where('id', '=', report.riderId)
+      .execute();
+  }
+}

@@ -5,6 +5,7 @@ import { isPeriodOpen } from '../domain/duty';
 import { fromStoredTime, toStoredTime } from './codec';
 import type { Executor } from './database';
 import type { UserRow, UserUpdate } from './schema';
+import { endUserSessions } from './sessions';
 import { setPermissions } from './users';
 
 export interface StaffEntry {
@@ -62,4 +63,6 @@ export async function applyStaffChanges(db: Executor, id: number, changes: Staff
     await db.updateTable('users').set({ ...update, updated_at: toStoredTime(now) }).where('id', '=', id).execute();
   }
   if (changes.permissions !== undefined) await setPermissions(db, id, changes.permissions);
+  // A disabled account is signed out everywhere: enabling it again brings no old token back.
+  if (changes.isActive === false) await endUserSessions(db, id, now);
 }

@@ -20,6 +20,7 @@ import {
   pickupLocations,
   recordPayment,
 } from '../services/admin_orders';
+import { signedProofPath } from '../services/rider_proofs';
 import { callerPermissions, currentUser, familyGuard, plainText, type RouteAccess, shillingsIn } from './common';
 import { S, type SchemaTypes } from './schema';
 
@@ -97,7 +98,9 @@ const adminOrders: FastifyPluginAsync = async (instance) => {
   // Before the body is read: a caller without the right learns nothing about its shape.
   app.addHook('onRequest', familyGuard('admin', 'manager'));
 
-  const reply = async (record: Parameters<typeof deskOrdersJson>[1][number]) => (await deskOrdersJson(app.db, [record], timeZone))[0];
+  // The desk's image element sends no token: the proof opens through its signed address (same origin).
+  const proofAddress = (name: string) => `/api/${signedProofPath(app.config.jwtSecret, name, app.clock())}`;
+  const reply = async (record: Parameters<typeof deskOrdersJson>[1][number]) => (await deskOrdersJson(app.db, [record], timeZone, proofAddress))[0];
 
   app.get('/admin/orders/', { config: { access: READ }, schema: { querystring: listQuery } }, async (request) => {
     const query = request.query;
@@ -113,7 +116,7 @@ const adminOrders: FastifyPluginAsync = async (instance) => {
       timeZone,
     );
     return {
-      results: await deskOrdersJson(app.db, page.records, timeZone),
+      results: await deskOrdersJson(app.db, page.records, timeZone, proofAddress),
       next: page.nextBefore === null ? null : nextLink(request, query, page.nextBefore),
     };
   });

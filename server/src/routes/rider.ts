@@ -8,6 +8,7 @@ import { orderJson } from '../db/orders';
 import { updateUser } from '../db/users';
 import { Invalid, NotFound } from '../domain/errors';
 import { fromCents } from '../domain/money';
+import { apiOrderId } from '../domain/order_numbers';
 import { EMPLOYEE_ROLES } from '../domain/roles';
 import { EARNINGS_PERIODS, earnsDeliveryFees, earningsPeriodStart, finishedJobsSince, jobStatusForRider, readJobUpdate } from '../domain/rider_jobs';
 import { updateRiderJob, type ProofPhoto } from '../services/rider_jobs';
@@ -49,6 +50,8 @@ function riderJobJson(request: FastifyRequest, { job, order }: RiderJobRecord) {
     proof_image: job.proof_image === null ? null : mediaUrl(request, `api/${signedProofPath(config.jwtSecret, job.proof_image, request.server.clock())}`),
     order_details: {
       ...orderJson(order, config.businessTimeZone),
+      // A point-of-sale bill sent for delivery keeps its bill id ("P15").
+      id: apiOrderId(order.order.kind, order.order.number),
       latitude: order.order.latitude ?? 0,
       longitude: order.order.longitude ?? 0,
     },

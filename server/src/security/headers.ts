@@ -13,7 +13,8 @@ function contentPolicy(mapsInBrowser: boolean): string {
     `script-src 'self'${maps(MAP_SCRIPTS)}`,
     // The UI toolkit writes its styles into style elements at run time.
     `style-src 'self' 'unsafe-inline'${maps('https://fonts.googleapis.com')}`,
-    "img-src 'self' https: data:",
+    // blob: only for the page's own object addresses (the preview of a photo just taken).
+    "img-src 'self' https: data: blob:",
     `font-src 'self'${maps('https://fonts.gstatic.com')}`,
     `connect-src 'self'${maps('https://*.googleapis.com', 'https://*.gstatic.com')}`,
     `worker-src 'self'${maps('blob:')}`,

@@ -26,6 +26,11 @@ export interface GuardedPinCheck {
   readonly pin: string;
   /** The stored hash; none for an unknown phone (the check then fails in the same time). */
   readonly pinHash: string | null | undefined;
+  /**
+   * A comparison of its own instead of `pinHash` (a PIN looked up among several accounts); it runs only
+   * once the attempt is counted and admitted, like the hash comparison.
+   */
+  readonly compare?: (pin: string) => Promise<boolean>;
   readonly now: Date;
   /** The failure to throw for a wrong PIN while nothing is locked. */
   readonly wrongPin: () => DomainError;
@@ -64,7 +69,8 @@ export async function checkPinWithLockout(db: Executor, check: GuardedPinCheck):
     throw new Forbidden(lockedMessage(waitMs));
   }
 
-  if (await verifyPin(check.pin, check.pinHash)) {
+  const matches = check.compare ? await check.compare(check.pin) : await verifyPin(check.pin, check.pinHash);
+  if (matches) {
     for (const { key } of counted) {
       if (key === check.subjectKey) await clearAttempts(db, key);
       else await returnAttempt(db, key);

@@ -273,7 +273,13 @@ function riderDetails(rider: RiderSummary | undefined, riderId: number) {
 }
 
 /** The customer's order JSON with the bill's "P" id and the delivery job as the desk's cards read it. */
-export async function deskOrdersJson(db: Executor, records: readonly OrderRecord[], timeZone: string) {
+export async function deskOrdersJson(
+  db: Executor,
+  records: readonly OrderRecord[],
+  timeZone: string,
+  // The photo proof's short-lived signed address; without it the proof is left out.
+  proofAddress?: (storedName: string) => string,
+) {
   const riders = await ridersByIds(db, records.flatMap((record) => (record.job ? [record.job.rider_id] : [])));
   const time = (stored: string | null) => (stored === null ? undefined : formatBusinessTime(new Date(stored), timeZone));
   return records.map((record) => {
@@ -297,6 +303,7 @@ export async function deskOrdersJson(db: Executor, records: readonly OrderRecord
               payment_method: job.payment_method ?? undefined,
               amount_received: job.amount_received_cents === null ? undefined : fromCents(job.amount_received_cents),
               payment_ref: job.payment_ref ?? undefined,
+              proof_image: job.proof_image === null || !proofAddress ? undefined : proofAddress(job.proof_image),
             },
     };
   });

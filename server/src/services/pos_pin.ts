@@ -37,18 +37,22 @@ export async function checkStaffPin(db: Db, callerId: number, input: PinCheckInp
   const bill = input.orderId === undefined ? null : billNumber(input.orderId);
   if (input.orderId !== undefined && bill === null) throw new Invalid({ order_id: 'Not a bill number.' });
 
-  let matched: StaffPinHolder | null = null;
-  if (PLAUSIBLE_PIN.test(input.pin)) {
+  const found: { holder: StaffPinHolder | null } = { holder: null };
+  // The staff PINs are compared only once the lockout has counted and admitted the attempt.
+  const compare = async (pin: string): Promise<boolean> => {
+    if (!PLAUSIBLE_PIN.test(pin)) return false;
     const staff = await activeStaffPins(db);
-    const results = await Promise.all(staff.map((person) => verifyPin(input.pin, person.pinHash)));
-    matched = bestMatch(staff.filter((_, i) => results[i]), input.action);
-  }
+    const results = await Promise.all(staff.map((person) => verifyPin(pin, person.pinHash)));
+    found.holder = bestMatch(staff.filter((_, i) => results[i]), input.action);
+    return found.holder !== null;
+  };
   try {
     await checkPinWithLockout(db, {
       subjectKey: pinAttemptKey(callerId),
       address,
       pin: input.pin,
-      pinHash: matched?.pinHash ?? null,
+      pinHash: null,
+      compare,
       now,
       wrongPin: () => new BadCredentials('Invalid PIN'),
     });
@@ -56,6 +60,7 @@ export async function checkStaffPin(db: Db, callerId: number, input: PinCheckInp
     if (error instanceof BadCredentials) return { success: false, can_discount: false };
     throw error;
   }
+  const matched = found.holder;
   if (matched === null) return { success: false, can_discount: false };
 
   const reply: PinCheckReply = { success: true, can_discount: holdsRight(matched, 'discount') };

@@ -66,11 +66,18 @@ export const MapUtils = {
   /**
    * The driving route from `origin` to `destination` as points. A refusal or an answer without a
    * route gives the straight line [origin, destination]; failing to reach the service (no
-   * connection, no answer within 30 seconds) rejects with the error.
+   * connection, no answer within 30 seconds) rejects with the error. `riderId` names the rider the
+   * route is for when that is not the signed-in user, so the server re-uses that rider's route.
    */
-  async getRoutePoints(origin: MapPosition, destination: MapPosition, timeoutMs = DIRECTIONS_TIMEOUT_MS): Promise<MapPosition[]> {
+  async getRoutePoints(
+    origin: MapPosition,
+    destination: MapPosition,
+    timeoutMs = DIRECTIONS_TIMEOUT_MS,
+    riderId: string | null = null,
+  ): Promise<MapPosition[]> {
     const http = getHttpClient();
-    const query = `origin=${encodeURIComponent(coordinate(origin))}&destination=${encodeURIComponent(coordinate(destination))}&mode=driving`;
+    const rider = riderId === null ? '' : `&rider_id=${encodeURIComponent(riderId)}`;
+    const query = `origin=${encodeURIComponent(coordinate(origin))}&destination=${encodeURIComponent(coordinate(destination))}&mode=driving${rider}`;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(new RouteUnavailableError(`No reply within ${timeoutMs / 1000} seconds`)), timeoutMs);
     let response;

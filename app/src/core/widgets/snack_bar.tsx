@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type ReactElement } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { SNACK_MS } from '../constants/config';
@@ -58,6 +58,15 @@ function subscribe(listener: () => void): () => void {
 
 const snapshot = () => queue;
 
+/**
+ * Stands in for the toolkit's click-away listener: a tap elsewhere never dismisses a message, and the
+ * listener would measure the page's layout on every tap while a message shows (a busy terminal taps a
+ * lot, with a notice after each).
+ */
+function NoClickAway({ children }: { children: ReactElement }) {
+  return children;
+}
+
 /** Renders the messages of `showSnackBar`; the root view mounts it once. */
 export function SnackBarHost() {
   const messages = useSyncExternalStore(subscribe, snapshot, snapshot);
@@ -69,6 +78,7 @@ export function SnackBarHost() {
       open
       autoHideDuration={current.durationMs}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      slots={{ clickAwayListener: NoClickAway }}
       onClose={(_event, reason) => {
         // A tap elsewhere does not dismiss it; only its time running out does.
         if (reason === 'clickaway') return;

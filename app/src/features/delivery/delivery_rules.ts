@@ -64,7 +64,7 @@ export function historyGroups(jobs: readonly DeliveryJob[], query: string, nowMs
     else groups.set(day, [job]);
   }
   return [...groups].map(([day, list]) => ({
-    heading: day === today ? 'Today' : day === yesterday ? 'Yesterday' : formatDate(list[0]!.orderDetails.createdAt, 'MMMM dd, yyyy'),
+    heading: day === today ? 'Today' : day === yesterday ? 'Yesterday' : formatDate(list[0].orderDetails.createdAt, 'MMMM dd, yyyy'),
     jobs: list,
   }));
 }

@@ -79,10 +79,10 @@ describe('jobs dashboard', () => {
   it('an arrived job reads "Pending" with "Complete Delivery"; a failed pick-up is reported', async () => {
     world = await openRiderApp({ path: '/delivery/jobs', jobs: [riderJobJson(1, 'arrived'), riderJobJson(2, 'pending')] });
     const cards = screen.getAllByRole('article');
-    expect(within(cards[0]!).getByText('Pending')).toBeTruthy();
-    expect(within(cards[0]!).getByRole('button', { name: 'Complete Delivery' })).toBeTruthy();
+    expect(within(cards[0]).getByText('Pending')).toBeTruthy();
+    expect(within(cards[0]).getByRole('button', { name: 'Complete Delivery' })).toBeTruthy();
     world.api.on('PATCH rider/jobs/2/status_update/', json(409, { error: 'A job that is delivered cannot be marked picked up.' }));
-    await click(within(cards[1]!).getByRole('button', { name: 'Picked Up' }));
+    await click(within(cards[1]).getByRole('button', { name: 'Picked Up' }));
     expect(screen.getByText('Failed to update status. Please try again.')).toBeTruthy();
   });
 
@@ -157,11 +157,11 @@ describe('completion sheet', () => {
   it('prefills the amount due of an unpaid order and sends it for an emptied field', async () => {
     const sheet = await openSheet(unpaid);
     expect(within(sheet).getByText('Enter payment details for KES 2050')).toBeTruthy();
-    const amount = within(sheet).getByLabelText('Amount Actually Received');
-    expect((amount as HTMLInputElement).value).toBe('2050');
+    const amount = within(sheet).getByLabelText<HTMLInputElement>('Amount Actually Received');
+    expect(amount.value).toBe('2050');
     fireEvent.change(amount, { target: { value: '' } });
     await click(within(sheet).getByRole('button', { name: 'Finalize Delivery' }));
-    expect(formOf(updates(1)[0]!)).toEqual([['status', 'delivered'], ['payment_ref', ''], ['payment_method', 'M-Pesa'], ['customer_feedback', ''], ['amount_received', '2050.0']]);
+    expect(formOf(updates(1)[0])).toEqual([['status', 'delivered'], ['payment_ref', ''], ['payment_method', 'M-Pesa'], ['customer_feedback', ''], ['amount_received', '2050.0']]);
     expect(screen.getByText('Delivery Completed Successfully')).toBeTruthy();
   });
 
@@ -179,7 +179,7 @@ describe('completion sheet', () => {
     expect(within(sheet).queryByLabelText('Amount Actually Received')).toBeNull();
     fireEvent.change(within(sheet).getByLabelText('Customer Feedback'), { target: { value: 'More cups' } });
     await click(within(sheet).getByRole('button', { name: 'Finalize Delivery' }));
-    expect(formOf(updates(1)[0]!)).toEqual([['status', 'delivered'], ['payment_ref', ''], ['payment_method', 'M-Pesa'], ['customer_feedback', 'More cups'], ['amount_received', '0.0']]);
+    expect(formOf(updates(1)[0])).toEqual([['status', 'delivered'], ['payment_ref', ''], ['payment_method', 'M-Pesa'], ['customer_feedback', 'More cups'], ['amount_received', '0.0']]);
   });
 
   it.each([
@@ -188,7 +188,7 @@ describe('completion sheet', () => {
   ])('the fee tick on a paid order with fee %i fills the amount with %j', async (fee, filled) => {
     const sheet = await openSheet(riderJobJson(1, 'arrived', { payment_status: 'paid', delivery_fee: fee }));
     await click(within(sheet).getByLabelText('Collect delivery fee / additional payment'));
-    expect((within(sheet).getByLabelText('Amount Actually Received') as HTMLInputElement).value).toBe(filled);
+    expect(within(sheet).getByLabelText<HTMLInputElement>('Amount Actually Received').value).toBe(filled);
   });
 
   it.each([
@@ -204,7 +204,7 @@ describe('completion sheet', () => {
     await click(screen.getByRole('option', { name: 'Customer Unavailable' }));
     fireEvent.change(within(sheet).getByLabelText('Additional Notes (Optional)'), { target: { value: notes } });
     await click(within(sheet).getByRole('button', { name: 'Finalize Delivery' }));
-    expect(formOf(updates(1)[0]!)).toEqual([['status', 'failed'], ['rejection_reason', sent]]);
+    expect(formOf(updates(1)[0])).toEqual([['status', 'failed'], ['rejection_reason', sent]]);
   });
 
   it('sends the second photo after a replacement, and a cancelled third shot keeps it', async () => {
@@ -213,7 +213,7 @@ describe('completion sheet', () => {
     await click(within(sheet).getByRole('button', { name: 'Retake photo' }));
     await click(within(sheet).getByRole('button', { name: 'Retake photo' }));
     await click(within(sheet).getByRole('button', { name: 'Finalize Delivery' }));
-    expect(formOf(updates(1)[0]!).at(-1)).toEqual(['proof_image', 'file:5']);
+    expect(formOf(updates(1)[0]).at(-1)).toEqual(['proof_image', 'file:5']);
   });
 
   it('keeps everything entered after a failed update, and switching outcomes keeps the typed reference', async () => {
@@ -224,7 +224,7 @@ describe('completion sheet', () => {
     await click(within(sheet).getByRole('button', { name: 'Accepted' }));
     await click(within(sheet).getByRole('button', { name: 'Finalize Delivery' }));
     expect(screen.getByText('Failed to update status. Try again.')).toBeTruthy();
-    expect((within(screen.getByRole('dialog', { name: 'Complete Delivery' })).getByLabelText('Payment Reference / Notes') as HTMLInputElement).value).toBe('QWE123');
+    expect(within(screen.getByRole('dialog', { name: 'Complete Delivery' })).getByLabelText<HTMLInputElement>('Payment Reference / Notes').value).toBe('QWE123');
   });
 });
 
@@ -240,7 +240,7 @@ describe('earnings', () => {
   it('rounds the total, lists the fees, and highlights a chip at once', async () => {
     world = await openRiderApp({ path: '/delivery' });
     world.api.on('GET rider/earnings/?period=all', json(200, { total_delivered: 40, total_earnings: 1234.6, history: [riderJobJson(1, 'delivered')] }));
-    await act(() => world!.navigator.push('/delivery/earnings'));
+    act(() => world!.navigator.push('/delivery/earnings'));
     await settle();
     expect(screen.getByText('KES 1235')).toBeTruthy();
     expect(screen.getByText('+ KES 150')).toBeTruthy();

@@ -225,7 +225,7 @@ export function AdminOrderDetailScreen({ orderId, initialOrder }: AdminOrderDeta
   const action = bottomActionFor(order, openBillIds);
   return (
     <PageFrame
-      bottom={action !== null && <BottomBar action={action} busy={busy} onPress={() => runBottomAction(action, order)} />}
+      bottom={action !== null && <BottomBar key={action} action={action} busy={busy} onPress={() => runBottomAction(action, order)} />}
       bar={
       <PageBar
         title={`Order ${order.formattedId}`}

@@ -1,6 +1,6 @@
 // The point-of-sale terminal: the bill on the left and the products with the keypad on the right,
 // or one scrolling column on a phone. Leaving the terminal ends the bill in progress.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import { ThemeProvider } from '@mui/material/styles';
@@ -27,10 +27,43 @@ function useWarnBeforeUnload(pos: PosProvider): void {
   }, [pos]);
 }
 
+/**
+ * Keeps the keyboard's focus in the terminal: when the focused control goes away (a dialog closed
+ * over a removed line, a bill ended from the sale-complete dialog) focus falls back to the terminal
+ * itself instead of the page, so Tab and the keypad keys carry on from there.
+ */
+function useFocusKeptIn(root: RefObject<HTMLDivElement | null>, pos: PosProvider): void {
+  useEffect(() => {
+    let pending = 0;
+    const check = () => {
+      pending = 0;
+      const active = document.activeElement;
+      const lost = active === null || active === document.body || !active.isConnected;
+      if (lost && !document.querySelector('.MuiModal-root')) root.current?.focus({ preventScroll: true });
+    };
+    const later = () => {
+      if (pending === 0) pending = window.setTimeout(check, 0);
+    };
+    const onFocusOut = (event: FocusEvent) => {
+      if (event.relatedTarget === null) later();
+    };
+    // A removed control loses the focus without a focus event; removals follow a change of the bill.
+    const unsubscribe = pos.subscribe(later);
+    document.addEventListener('focusout', onFocusOut);
+    return () => {
+      unsubscribe();
+      document.removeEventListener('focusout', onFocusOut);
+      window.clearTimeout(pending);
+    };
+  }, [root, pos]);
+}
+
 export function AdminPosScreen() {
   const pos = useReadProvider(PosProvider);
   const { isPhone } = useResponsive();
+  const root = useRef<HTMLDivElement | null>(null);
   useWarnBeforeUnload(pos);
+  useFocusKeptIn(root, pos);
 
   // The bill ends once the terminal has left the screen (after the frame that removed it).
   useEffect(
@@ -43,7 +76,15 @@ export function AdminPosScreen() {
   return (
     <ThemeProvider theme={posTheme}>
       <PosFlowScope>
-        <Box sx={{ height: '100dvh', maxHeight: '100%', minHeight: 0, fontFamily: INTER_FONT, bgcolor: '#FAFAFA' }}>{isPhone ? <NarrowLayout /> : <WideLayout />}</Box>
+        <Box
+          ref={root}
+          tabIndex={-1}
+          aria-label="Point of sale"
+          role="region"
+          sx={{ height: '100dvh', maxHeight: '100%', minHeight: 0, fontFamily: INTER_FONT, bgcolor: '#FAFAFA', outline: 'none' }}
+        >
+          {isPhone ? <NarrowLayout /> : <WideLayout />}
+        </Box>
       </PosFlowScope>
     </ThemeProvider>
   );

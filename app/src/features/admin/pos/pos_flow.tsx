@@ -8,7 +8,7 @@ import { PosSuccessDialog } from './pos_success_dialog';
 
 export interface PosFlow {
   /** Opens the payment dialog for the bill on the terminal. */
-  openPayment(): void;
+  readonly openPayment: () => void;
 }
 
 const PosFlowContext = createContext<PosFlow | null>(null);

@@ -2,7 +2,6 @@
 // set the display and the selected line. A hardware keyboard works the same keys.
 import { memo, useEffect } from 'react';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import BackspaceOutlinedIcon from '@mui/icons-material/BackspaceOutlined';
 import { useReadProvider } from '../../../core/state/use_provider';
 import { PosProvider } from '../../../providers/pos_provider';
@@ -11,8 +10,8 @@ import styles from './pos_panel.module.css';
 
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '.', '0'] as const;
 
-/** The keypad key a keyboard key stands for: a digit, "." (a decimal comma too), or backspace. */
-export function keypadKeyOf(event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'altKey'>): string | 'backspace' | undefined {
+/** The keypad key a keyboard key stands for: a digit, "." (a decimal comma too), or "backspace". */
+export function keypadKeyOf(event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'altKey'>): string | undefined {
   if (event.ctrlKey || event.metaKey || event.altKey) return undefined;
   if (/^[0-9]$/.test(event.key)) return event.key;
   if (event.key === '.' || event.key === ',' || event.key === 'Decimal') return '.';
@@ -79,25 +78,11 @@ const NumButton = memo(function NumButton({ label, icon = false, onPress }: { la
 function NumpadDisplay() {
   const text = usePosValue((pos) => pos.numpadText);
   return (
-    <Box
-      sx={{
-        flex: '1 1 160px',
-        minWidth: 0,
-        minHeight: 72,
-        bgcolor: '#F5F5F5',
-        border: '2px solid #E0E0E0',
-        borderRadius: '12px',
-        px: 2.5,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-end',
-        justifyContent: 'center',
-      }}
-    >
-      <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1, color: '#757575' }}>SET QUANTITY</Typography>
-      <Typography role="status" aria-label="Keypad display" sx={{ fontSize: 32, fontWeight: 700, color: '#3E2723', maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+    <div className={styles.display}>
+      <span className={styles.displayCaption}>SET QUANTITY</span>
+      <span role="status" aria-label="Keypad display" className={styles.displayText}>
         {text}
-      </Typography>
-    </Box>
+      </span>
+    </div>
   );
 }

@@ -142,14 +142,14 @@ export function PosOrderCartList() {
   }
 
   return (
-    <Box role="list" aria-label="Bill lines" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: '#FFFFFF' }}>
+    <div role="list" aria-label="Bill lines" className={panel.lines}>
       {pos.cartItems.map((line, index) => (
         // A removed line moves the later ones up: rows are keyed by product and place.
         <CartRow key={`${line.product.id}:${index}`} index={index} onRemove={remove} onDiscount={promptDiscount} />
       ))}
       {pin.dialog}
       {discount && <PosDiscountDialog request={discount} onClose={() => setDiscount(null)} />}
-    </Box>
+    </div>
   );
 }
 
@@ -275,7 +275,7 @@ export function PosOrderFooter() {
     );
 
   return (
-    <Box sx={{ p: 2, bgcolor: '#FFFFFF', borderTop: '1px solid #EEEEEE', flex: 'none' }}>
+    <div className={panel.footer}>
       <SummaryRow label="Subtotal" amount={subtotal} colour={DARK_BROWN} />
       <SummaryRow label="Total Discount" amount={-overallDiscount} colour={RED} onPress={hasLines ? promptGlobalDiscount : undefined} />
       <SummaryRow label="Paid Amount" amount={paid} colour={GREEN} />
@@ -288,7 +288,7 @@ export function PosOrderFooter() {
       <SettleButtons enabled={hasLines} busy={busy} onSettleLater={settleLater} onSettleNow={settleNow} />
       {pin.dialog}
       {discount && <PosDiscountDialog request={discount} onClose={() => setDiscount(null)} />}
-    </Box>
+    </div>
   );
 }
 

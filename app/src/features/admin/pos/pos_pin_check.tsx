@@ -21,9 +21,9 @@ export interface PinCheck {
    * Opens the dialog; `dismissible` lets a tap outside end the action. With `approval`, a passed
    * check also approves that action on the bill, for the server to see with the next save.
    */
-  ask(dismissible: boolean, onVerified: (reply: JsonObject) => void, approval?: PosApprovalRequest): void;
+  readonly ask: (dismissible: boolean, onVerified: (reply: JsonObject) => void, approval?: PosApprovalRequest) => void;
   /** As `ask` for a discount on the bill, and the action runs only when the PIN also grants discounts. */
-  askForDiscount(orderId: string | null, onGranted: () => void): void;
+  readonly askForDiscount: (orderId: string | null, onGranted: () => void) => void;
 }
 
 export function usePinCheck(): PinCheck {

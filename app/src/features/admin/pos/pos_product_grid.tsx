@@ -50,7 +50,8 @@ export function PosProductGrid({ isMobile, pageScrollRef }: PosProductGridProps)
   const onTap = useCallback(
     (product: Product) => {
       pos.addToCart(product);
-      showSnackBar(`${product.name} added to checkout`, { durationMs: SNACK_SHORT_MS });
+      // The line shows in this frame; the notice follows in the next, off the tap's own path.
+      requestAnimationFrame(() => setTimeout(() => showSnackBar(`${product.name} added to checkout`, { durationMs: SNACK_SHORT_MS }), 0));
     },
     [pos],
   );

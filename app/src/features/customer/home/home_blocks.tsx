@@ -8,23 +8,18 @@ import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
 import CleaningServicesOutlinedIcon from '@mui/icons-material/CleaningServicesOutlined';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import HistoryIcon from '@mui/icons-material/History';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import LocalCafeOutlinedIcon from '@mui/icons-material/LocalCafeOutlined';
-import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import RestaurantOutlinedIcon from '@mui/icons-material/RestaurantOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
-import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { NotificationType } from '../../../core/constants/enums';
 import { AppColors } from '../../../core/theme/app_theme';
 import { chooseImageSource } from '../../../core/widgets/network_image_widget';
 import { formatKes } from '../../../core/utils/money';
-import type { NotificationModel } from '../../../models/notification_model';
 import type { OrderModel } from '../../../models/order_model';
 import type { Category, Product } from '../../../models/product';
 import { AppLogo } from '../../../core/widgets/app_logo';
@@ -121,36 +116,7 @@ export function SectionTitle({ children, action }: { children: ReactNode; action
   );
 }
 
-const ALERT_LOOK: Record<NotificationType, { icon: SvgIconComponent; color: string }> = {
-  [NotificationType.alert]: { icon: WarningAmberIcon, color: '#F9A825' },
-  [NotificationType.delivery]: { icon: LocalShippingIcon, color: '#1565C0' },
-  [NotificationType.system]: { icon: InfoOutlinedIcon, color: AppColors.primary },
-};
-
-export function AlertRow({ notification, onTap }: { notification: NotificationModel; onTap: () => void }) {
-  const { icon: Icon, color } = ALERT_LOOK[notification.type];
-  return (
-    <ButtonBase onClick={onTap} sx={{ ...whiteCard, width: '100%', display: 'flex', alignItems: 'flex-start', gap: 1.5, p: 1.5, mb: 1.5, textAlign: 'left' }}>
-      <Box sx={{ width: 40, height: 40, borderRadius: '10px', bgcolor: `${color}1A`, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
-        <Icon sx={{ color }} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 700, color: AppColors.darkText }}>{notification.title}</Typography>
-        <Typography sx={{ fontSize: 12, color: AppColors.secondaryText, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-          {notification.message}
-        </Typography>
-      </Box>
-    </ButtonBase>
-  );
-}
-
-export function NoAlerts() {
-  return (
-    <Box sx={{ ...whiteCard, p: 2, mb: 1.5 }}>
-      <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>No new notifications</Typography>
-    </Box>
-  );
-}
+export { AlertRow, NoAlerts } from '../../../widgets/alert_row';
 
 const CATEGORY_ICONS: Readonly<Record<string, SvgIconComponent>> = {
   local_cafe: LocalCafeOutlinedIcon,

@@ -1,33 +1,12 @@
-// The greeting, date and alert choice of the home header; the rider home shows the same ones.
-import type { NotificationModel } from '../../../models/notification_model';
+// The texts of the home header: the greeting, date and alert choice (shared with the rider home) and the
+// customer's own name and quantities.
 
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** By the device's local hour: morning before 12, evening from 17, afternoon between. */
-export function greetingFor(date: Date): string {
-  const hour = date.getHours();
-  if (hour < 12) return 'Good Morning';
-  if (hour > 16) return 'Good Evening';
-  return 'Good Afternoon';
-}
-
-/** "Wednesday, 16 Dec", by the device's local date. */
-export function formattedDate(date: Date): string {
-  return `${WEEKDAYS[date.getDay()]}, ${date.getDate()} ${MONTHS[date.getMonth()]}`;
-}
+export { alertsToShow, formattedDate, greetingFor, MAX_ALERTS } from '../../../widgets/home_greeting';
 
 /** The owner name up to its first blank; "Partner" when nobody is signed in. */
 export function greetingName(ownerName: string | undefined): string {
   if (ownerName === undefined) return 'Partner';
   return ownerName.split(' ')[0] ?? '';
-}
-
-export const MAX_ALERTS = 5;
-
-/** The first five unread notifications, in list order. */
-export function alertsToShow(notifications: readonly NotificationModel[]): NotificationModel[] {
-  return notifications.filter((notification) => !notification.isRead).slice(0, MAX_ALERTS);
 }
 
 /** An order line's quantity as the last-order chips write it: always with a decimal (2 reads "2.0"). */

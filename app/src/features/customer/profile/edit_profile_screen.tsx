@@ -9,6 +9,7 @@ import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import StoreOutlinedIcon from '@mui/icons-material/StoreOutlined';
 import { ROUTES } from '../../../core/constants/routes';
 import { useReadProvider } from '../../../core/state/use_provider';
@@ -25,28 +26,32 @@ import {
   type FieldErrors,
   keptEditProfileForms,
   type TextFieldName,
+  changesPhone,
   validateForm,
 } from './edit_profile_screen/edit_profile_form';
 import { LocationTile } from '../../../widgets/location_tile';
 import { BusinessAvatar } from './widgets/business_avatar';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
-import { PHONE_HINT, PHONE_INPUT_ATTRIBUTES, phoneInput, TEXT_LIMITS } from '../../../core/utils/input_rules';
+import { PHONE_HINT, PHONE_INPUT_ATTRIBUTES, phoneInput, pinInput, pinInputAttributes, TEXT_LIMITS } from '../../../core/utils/input_rules';
+
+const PROFILE_PIN_LENGTH = 4;
 
 // The server's field names for the form's text fields.
-const SERVER_FIELDS: Readonly<Record<string, TextFieldName>> = { business_name: 'businessName', owner_name: 'ownerName', phone: 'phone' };
+const SERVER_FIELDS: Readonly<Record<string, TextFieldName>> = { business_name: 'businessName', owner_name: 'ownerName', phone: 'phone', pin: 'pin' };
 
 export const PROFILE_SAVED_TEXT = 'Profile updated successfully!';
 export const PROFILE_SAVE_FAILED_TEXT = 'Failed to update profile. Please try again.';
 
 function formOfUser(auth: AuthProvider): EditProfileForm {
   const user = auth.user;
-  if (!user) return { businessName: '', ownerName: '', phone: '', businessType: null, location: null };
+  if (!user) return { businessName: '', ownerName: '', phone: '', businessType: null, location: null, pin: '' };
   return {
     businessName: user.businessName,
     ownerName: user.ownerName,
     phone: user.phone,
     businessType: user.businessType,
     location: user.location,
+    pin: '',
   };
 }
 
@@ -82,6 +87,8 @@ interface ProfileTextFieldProps {
 
 function ProfileTextField({ label, icon, value, error, onChange, type }: ProfileTextFieldProps) {
   const isPhone = type === 'tel';
+  const isPin = type === 'password';
+  const filtered = (text: string) => (isPhone ? phoneInput(text) : isPin ? pinInput(text, PROFILE_PIN_LENGTH) : text);
   return (
     <TextField
       fullWidth
@@ -90,10 +97,14 @@ function ProfileTextField({ label, icon, value, error, onChange, type }: Profile
       type={type}
       error={error !== undefined}
       helperText={error ?? (isPhone ? PHONE_HINT : undefined)}
-      onChange={(event) => onChange(isPhone ? phoneInput(event.target.value) : event.target.value)}
+      onChange={(event) => onChange(filtered(event.target.value))}
       slotProps={{
         input: { startAdornment: <InputAdornment position="start" sx={{ color: AppColors.primary }}>{icon}</InputAdornment> },
-        htmlInput: isPhone ? PHONE_INPUT_ATTRIBUTES : { maxLength: TEXT_LIMITS.name },
+        htmlInput: isPhone
+          ? PHONE_INPUT_ATTRIBUTES
+          : isPin
+            ? { ...pinInputAttributes(PROFILE_PIN_LENGTH), autoComplete: 'current-password' }
+            : { maxLength: TEXT_LIMITS.name },
       }}
     />
   );
@@ -128,10 +139,10 @@ export function EditProfileScreen() {
   const saveProfile = async (event?: FormEvent) => {
     event?.preventDefault();
     const current = form;
-    const found = validateForm(current);
+    const user = auth.user;
+    const found = validateForm(current, user?.phone ?? current.phone);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    const user = auth.user;
     if (!user) return;
     const saved = await auth.updateProfile(
       user.copyWith({
@@ -141,6 +152,7 @@ export function EditProfileScreen() {
         businessType: current.businessType,
         location: current.location,
       }),
+      { pin: changesPhone(current, user.phone) ? current.pin : undefined },
     );
     if (!isShown()) return;
     if (saved) {
@@ -172,6 +184,9 @@ export function EditProfileScreen() {
           <ProfileTextField label="Business Name" icon={<StoreOutlinedIcon />} value={form.businessName} error={errors.businessName} onChange={setText('businessName')} />
           <ProfileTextField label="Owner Name" icon={<PersonOutlinedIcon />} value={form.ownerName} error={errors.ownerName} onChange={setText('ownerName')} />
           <ProfileTextField label="Phone Number" icon={<PhoneOutlinedIcon />} type="tel" value={form.phone} error={errors.phone} onChange={setText('phone')} />
+          {changesPhone(form, auth.user?.phone ?? form.phone) && (
+            <ProfileTextField label="Your PIN, to confirm the new number" icon={<LockOutlinedIcon />} type="password" value={form.pin} error={errors.pin} onChange={setText('pin')} />
+          )}
           <OptionDropdown
             label="Business Type"
             icon={<CategoryOutlinedIcon />}

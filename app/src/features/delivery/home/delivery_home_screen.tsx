@@ -27,9 +27,9 @@ import { useResponsive } from '../../../core/widgets/use_responsive';
 import { AuthProvider } from '../../../providers/auth_provider';
 import { DeliveryProvider } from '../../../providers/delivery_provider';
 import { NotificationProvider } from '../../../providers/notification_provider';
+import { AlertRow, NoAlerts } from '../../../widgets/alert_row';
+import { alertsToShow, formattedDate, greetingFor } from '../../../widgets/home_greeting';
 import { CountBadge } from '../../../widgets/shell_frame/count_badge';
-import { AlertRow, NoAlerts } from '../../customer/home/home_blocks';
-import { alertsToShow, formattedDate, greetingFor } from '../../customer/home/home_texts';
 import { employeeNumber } from '../delivery_rules';
 import { ACCENT, AMBER, cardSx, PageBody, SectionHeading, SUCCESS } from '../widgets/delivery_widgets';
 

@@ -21,7 +21,7 @@ async function open(options: Parameters<typeof renderTerminal>[0] = {}): Promise
 }
 
 const text = (label: string) => screen.getByLabelText(label).textContent;
-const checkoutBody = (t: Terminal, index = 0) => bodyOf(t.api.calls(CHECKOUT)[index]!) as JsonObject;
+const checkoutBody = (t: Terminal, index = 0) => bodyOf(t.api.calls(CHECKOUT)[index]) as JsonObject;
 
 describe('product grid', () => {
   const catalogue = {
@@ -51,7 +51,7 @@ describe('product grid', () => {
     for (let i = 0; i < 3; i += 1) await t.tapTile('Paper Cup 0');
     expect(t.lines()).toHaveLength(1);
     expect(t.pos.cartItems[0]?.quantity).toBe(3);
-    expect(screen.getByText('Paper Cup 0 added to checkout')).toBeInTheDocument();
+    expect(await screen.findByText('Paper Cup 0 added to checkout')).toBeInTheDocument();
     const soldOut = within(screen.getByRole('list', { name: 'Products' })).getByRole('button', { name: 'Sold out cup, sold out' });
     expect(soldOut).toBeDisabled();
     expect(within(soldOut).getByText('SOLD OUT')).toBeInTheDocument();
@@ -158,7 +158,7 @@ describe('order panel', () => {
     await t.tapTile('Lid');
     await t.user.click(screen.getByRole('button', { name: 'DISCOUNT' }));
     await t.passPin(reply);
-    expect(bodyOf(t.api.calls(VERIFY)[0]!)).toEqual({ pin: '1234', action: 'discount' });
+    expect(bodyOf(t.api.calls(VERIFY)[0])).toEqual({ pin: '1234', action: 'discount' });
     if (typed === null) {
       expect(await screen.findByText('Permission Denied: Only authorized staff can apply discounts.')).toBeInTheDocument();
       expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
@@ -201,10 +201,10 @@ describe('order panel', () => {
     expect(screen.getByText('ORDER #VOP12')).toBeInTheDocument();
     expect(screen.getByLabelText('CUSTOMER PHONE *')).toHaveValue('0722000002');
     expect(screen.getByLabelText('Notes')).toHaveValue('Back door');
-    await t.user.click(screen.getAllByRole('button', { name: 'REMOVE' })[0]!);
+    await t.user.click(screen.getAllByRole('button', { name: 'REMOVE' })[0]);
     expect(t.pos.cartItems).toHaveLength(2);
     await t.passPin({ success: true });
-    expect(bodyOf(t.api.calls(VERIFY)[0]!)).toEqual({ pin: '1234', action: 'void', order_id: 'P12' });
+    expect(bodyOf(t.api.calls(VERIFY)[0])).toEqual({ pin: '1234', action: 'void', order_id: 'P12' });
     expect(t.lines()).toHaveLength(1);
     await t.user.click(screen.getByRole('button', { name: 'Clear Cart' }));
     await t.passPin({ success: true });
@@ -245,10 +245,27 @@ describe('keypad', () => {
     expect(screen.getByLabelText('CUSTOMER PHONE *')).toHaveValue('07');
   });
 
+  it('keeps the focus in the terminal after a dialog over a removed line, and the keys keep working', async () => {
+    const t = await open({ products });
+    await t.tapTile('Cup');
+    await t.tapTile('Lid');
+    await t.user.click(screen.getAllByRole('button', { name: 'DISCOUNT' })[1]);
+    await t.passPin({ success: true, can_discount: true });
+    const dialog = await screen.findByRole('dialog', { name: 'Apply Discount' });
+    await t.user.click(within(dialog).getByRole('button', { name: 'CANCEL' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(document.activeElement).toBe(screen.getAllByRole('button', { name: 'DISCOUNT' })[1]);
+    await t.user.click(screen.getAllByRole('button', { name: 'REMOVE' })[1]);
+    await waitFor(() => expect(screen.getByRole('region', { name: 'Point of sale' })).toHaveFocus());
+    await t.user.click(t.lines()[0]);
+    await t.user.keyboard('4');
+    expect(t.pos.cartItems.map((line) => line.quantity)).toEqual([4]);
+  });
+
   it('changes only the display with no line selected; tapping the line again deselects it', async () => {
     const t = await open({ products });
     await t.tapTile('Lid');
-    await t.user.click(t.lines()[0]!);
+    await t.user.click(t.lines()[0]);
     expect(text('Keypad display')).toBe('1');
     await t.user.click(screen.getByRole('button', { name: '9' }));
     expect(text('Keypad display')).toBe('9');
@@ -419,7 +436,7 @@ describe('payment and sale complete', () => {
     expect(within(sheet).getByText('EXPECTED DELIVERY')).toBeInTheDocument();
     await t.user.click(await within(sheet).findByText('Ann Rider - Rider'));
     expect(await screen.findByText(message)).toBeInTheDocument();
-    const sent = bodyOf(t.api.calls('POST pos/orders/P15/assign/')[0]!) as JsonObject;
+    const sent = bodyOf(t.api.calls('POST pos/orders/P15/assign/')[0]) as JsonObject;
     expect(sent.rider_id).toBe(4);
     expect(sent.expected_time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
     await waitFor(() => expect(t.api.calls(HISTORY)).toHaveLength(1));

@@ -48,6 +48,8 @@ describe('EditProfileScreen', () => {
     expect(world.api.requests.map((r) => `${r.method} ${r.url}`).filter((r) => r.includes('profile/'))).toHaveLength(1);
   });
 
+  const PIN_FIELD = 'Your PIN, to confirm the new number';
+
   it.each([
     { name: 'a refusal (400)', reply: json(400, { phone: ['This phone number is already in use.'] }) },
     { name: 'a server error (500)', reply: { status: 500, body: 'oops' } },
@@ -57,6 +59,7 @@ describe('EditProfileScreen', () => {
     world.api.on(SAVE, reply);
     await retype('Business Name', 'Njeri Fresh Mart');
     await retype('Phone Number', '0722000002');
+    await userEvent.type(screen.getByLabelText(PIN_FIELD), '1234');
     await userEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
 
     expect(await screen.findByText('Failed to update profile. Please try again.')).toBeInTheDocument();
@@ -81,9 +84,10 @@ describe('EditProfileScreen', () => {
     world.api.on(SAVE, json(200, customerJson({ owner_name: '   ' })));
     await userEvent.type(field('Phone Number'), ' 0722 000 002');
     await retype('Owner Name', '   ');
+    await userEvent.type(screen.getByLabelText(PIN_FIELD), '12a34');
     await userEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
     await waitFor(() => expect(world.api.calls(SAVE)).toHaveLength(1));
-    expect(bodyOf(world.api.calls(SAVE)[0])).toMatchObject({ phone: '0722000002', owner_name: '   ' });
+    expect(bodyOf(world.api.calls(SAVE)[0])).toMatchObject({ phone: '0722000002', owner_name: '   ', pin: '1234' });
   });
 
   it.each([
@@ -101,6 +105,22 @@ describe('EditProfileScreen', () => {
     await retype('Phone Number', 'call 0722-000-002 now');
     expect(field('Phone Number')).toHaveValue('0722000002');
     expect(field('Business Name')).toHaveAttribute('maxLength', '120');
+  });
+
+  it('asks for the PIN only when the phone number changes, and sends nothing without it', async () => {
+    await openEditor();
+    expect(screen.queryByLabelText(PIN_FIELD)).toBeNull();
+    await retype('Phone Number', '0722000002');
+    await userEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    expect(screen.getByLabelText(PIN_FIELD)).toHaveAccessibleDescription('Enter your PIN to change the phone number.');
+    expect(world.api.calls(SAVE)).toHaveLength(0);
+
+    await retype('Phone Number', '0711000001');
+    expect(screen.queryByLabelText(PIN_FIELD)).toBeNull();
+    world.api.on(SAVE, json(200, customerJson()));
+    await userEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    await waitFor(() => expect(world.api.calls(SAVE)).toHaveLength(1));
+    expect(bodyOf(world.api.calls(SAVE)[0])).not.toHaveProperty('pin');
   });
 
   it('shows a stored type outside the list as no choice and still sends it', async () => {

@@ -18,6 +18,8 @@ import type { OrderModel } from '../../../../models/order_model';
 import { riderNameOf } from './delivery_job_view';
 
 const AMBER = '#F9A825';
+// A contained button that sits in a row, not across the page as the theme draws them.
+export const INLINE_BUTTON = { width: 'auto', minHeight: 40, fontSize: 14, fontWeight: 700, borderRadius: '10px', px: 2 } as const;
 
 export function ReassignDialog({ order, onCancel, onReassign }: { order: OrderModel; onCancel: () => void; onReassign: () => void }) {
   const rider = riderNameOf(order.deliveryJob, 'current rider');
@@ -41,7 +43,7 @@ export function ReassignDialog({ order, onCancel, onReassign }: { order: OrderMo
         <Button onClick={onCancel} sx={{ color: AppColors.secondaryText }}>
           CANCEL
         </Button>
-        <Button variant="contained" disableElevation onClick={onReassign} sx={{ bgcolor: AMBER, color: '#FFFFFF', fontWeight: 700 }}>
+        <Button variant="contained" disableElevation onClick={onReassign} sx={{ ...INLINE_BUTTON, bgcolor: AMBER, color: '#FFFFFF' }}>
           REASSIGN
         </Button>
       </DialogActions>
@@ -73,7 +75,7 @@ export function MarkDeliveredDialog({ onCancel, onConfirm }: { onCancel: () => v
         <Button onClick={onCancel} sx={{ color: AppColors.secondaryText }}>
           CANCEL
         </Button>
-        <Button variant="contained" disableElevation onClick={() => onConfirm(optionalFee(feeText))} sx={{ bgcolor: AppColors.success, fontWeight: 700 }}>
+        <Button variant="contained" disableElevation onClick={() => onConfirm(optionalFee(feeText))} sx={{ ...INLINE_BUTTON, bgcolor: AppColors.success }}>
           CONFIRM
         </Button>
       </DialogActions>
@@ -128,7 +130,7 @@ export function DiscountDialog({ order, onCancel, onApply }: DiscountDialogProps
             setApplying(true);
             void onApply(percent);
           }}
-          sx={{ bgcolor: AppColors.primary, fontWeight: 700, minWidth: 88 }}
+          sx={{ ...INLINE_BUTTON, bgcolor: AppColors.primary, minWidth: 88 }}
         >
           {applying ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : 'APPLY'}
         </Button>

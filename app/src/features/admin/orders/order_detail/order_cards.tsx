@@ -29,6 +29,7 @@ import type { OrderModel } from '../../../../models/order_model';
 import { statusName } from '../widgets/order_badges';
 import { deliveryJobView, type DeliveryJobView } from './delivery_job_view';
 import { orderSummary } from './order_summary';
+import { INLINE_BUTTON } from './desk_dialogs';
 import { proofImageUrl } from './proof_image';
 
 const ORANGE = AppColors.primary;
@@ -259,7 +260,7 @@ export function DeliveryCard({ order, onReassign }: { order: OrderModel; onReass
           <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>{job.riderPhone}</Typography>
         </Box>
         {job.canReassign && (
-          <Button variant="contained" disableElevation startIcon={<SwapHorizIcon />} onClick={onReassign} sx={{ bgcolor: AMBER, color: '#FFFFFF', borderRadius: '12px', fontWeight: 700, flex: 'none' }}>
+          <Button variant="contained" disableElevation startIcon={<SwapHorizIcon />} onClick={onReassign} sx={{ ...INLINE_BUTTON, bgcolor: AMBER, color: '#FFFFFF', flex: 'none' }}>
             REASSIGN
           </Button>
         )}

@@ -72,7 +72,7 @@ function RangeForm({ chosen, now, onPicked, onClose }: Omit<DateRangeDialogProps
           onClick={() => {
             if (start !== null && end !== null) onPicked({ start, end });
           }}
-          sx={{ bgcolor: AppColors.primary, fontWeight: 700 }}
+          sx={{ width: 'auto', minHeight: 40, fontSize: 14, fontWeight: 700, borderRadius: '10px', bgcolor: AppColors.primary }}
         >
           SAVE
         </Button>

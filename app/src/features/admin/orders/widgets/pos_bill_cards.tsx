@@ -49,30 +49,28 @@ export function OpenBillCard({ bill, onTap, onAccept, onReject }: OpenBillCardPr
           <Typography sx={{ fontSize: 12, fontWeight: 700, color: TRANSFER_ORANGE }}>INCOMING TRANSFER</Typography>
         </Box>
       )}
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <ButtonBase onClick={onTap} aria-label={`Bill ${bill.formattedId}`} sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: 1.5, p: 2, textAlign: 'left' }}>
-          <ReceiptCircle />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontSize: 15, fontWeight: 700, color: AppColors.darkText }}>{`${bill.formattedId} • ${bill.customerPhone}`}</Typography>
-            <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>
-              {billSummary(bill)}
-              <br />
-              {billDate(bill)}
-            </Typography>
-          </Box>
-          <PaymentBadge paymentStatus={bill.paymentStatus} label={bill.paymentStatusLabel} />
-        </ButtonBase>
-        {bill.transferPending && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, pr: 2, flex: 'none' }}>
-            <Button onClick={onReject} sx={{ color: AppColors.error, fontWeight: 700 }}>
-              REJECT
-            </Button>
-            <Button variant="contained" disableElevation onClick={onAccept} sx={{ bgcolor: AppColors.primary, color: '#FFFFFF', borderRadius: '8px', fontWeight: 700 }}>
-              ACCEPT
-            </Button>
-          </Box>
-        )}
-      </Box>
+      <ButtonBase onClick={onTap} aria-label={`Bill ${bill.formattedId}`} sx={{ width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: 1.5, p: 2, textAlign: 'left' }}>
+        <ReceiptCircle />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: 15, fontWeight: 700, color: AppColors.darkText }}>{`${bill.formattedId} • ${bill.customerPhone}`}</Typography>
+          <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>
+            {billSummary(bill)}
+            <br />
+            {billDate(bill)}
+          </Typography>
+        </Box>
+        <PaymentBadge paymentStatus={bill.paymentStatus} label={bill.paymentStatusLabel} />
+      </ButtonBase>
+      {bill.transferPending && (
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1, px: 2, pb: 1.5, mt: -0.5 }}>
+          <Button onClick={onReject} sx={{ color: AppColors.error, fontWeight: 700 }}>
+            REJECT
+          </Button>
+          <Button variant="contained" disableElevation onClick={onAccept} sx={{ width: 'auto', minHeight: 36, fontSize: 14, bgcolor: AppColors.primary, color: '#FFFFFF', borderRadius: '8px', fontWeight: 700 }}>
+            ACCEPT
+          </Button>
+        </Box>
+      )}
     </CardFrame>
   );
 }

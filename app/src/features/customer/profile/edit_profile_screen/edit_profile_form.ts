@@ -22,17 +22,27 @@ export interface EditProfileForm {
   /** None until a user's type is read or an option chosen; may be a type outside the list. */
   readonly businessType: string | null;
   readonly location: MapPosition | null;
+  /** The account's PIN, asked for only when the phone number changes. */
+  readonly pin: string;
 }
 
-export type TextFieldName = 'businessName' | 'ownerName' | 'phone';
+export type TextFieldName = 'businessName' | 'ownerName' | 'phone' | 'pin';
 export type FieldErrors = Partial<Record<TextFieldName, string>>;
 
+export const PIN_FOR_PHONE_CHANGE_TEXT = 'Enter your PIN to change the phone number.';
+
+/** Whether the form changes the signed-in phone number (then the PIN is asked for). */
+export function changesPhone(form: EditProfileForm, currentPhone: string): boolean {
+  return form.phone.trim() !== currentPhone.trim();
+}
+
 /** The message under each empty text field. Blanks count as filled in. */
-export function validateForm(form: EditProfileForm): FieldErrors {
+export function validateForm(form: EditProfileForm, currentPhone = form.phone): FieldErrors {
   const errors: FieldErrors = {};
   for (const name of ['businessName', 'ownerName', 'phone'] as const) {
     if (form[name] === '') errors[name] = EMPTY_FIELD_TEXT;
   }
+  if (changesPhone(form, currentPhone) && form.pin === '') errors.pin = PIN_FOR_PHONE_CHANGE_TEXT;
   return errors;
 }
 
