@@ -91,3 +91,57 @@ test('two customers on one device each see only their own cart', async ({ page, 
   await signInAs(first, '2468');
   await expect(page.getByRole('button', { name: 'Cart, 1 items' })).toBeVisible();
 });
+
+test('an order placed with a chosen size and colour keeps them: on its tracking page and in the stored order', async ({ page, request }) => {
+  const { registerCustomer } = await import('./support/accounts');
+  const phone = await registerCustomer(request, { pin: '2468', businessName: 'Variant Kiosk' });
+  const catalog = (await (await request.get('/api/catalog/products/')).json()) as { results: { id: number; name: string }[] };
+  const product = catalog.results.find((p) => p.name === 'Plain Carrier Bag')!;
+
+  await page.goto(`/product-details?id=${product.id}`);
+  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+  await page.getByLabel('Phone Number').fill(phone);
+  await page.getByLabel('4-Digit PIN').fill('2468');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByRole('radiogroup', { name: 'Available Sizes' }).getByRole('radio', { name: 'Large' }).click();
+  await page.getByRole('radiogroup', { name: 'Colors' }).getByRole('radio', { name: 'Blue' }).click();
+  await page.getByRole('button', { name: 'Add to Cart' }).click();
+  await page.goto('/cart');
+  await page.getByRole('button', { name: /^Checkout · KES / }).click();
+  await page.getByRole('radio', { name: 'I will pick order from shop' }).check();
+  await page.getByRole('radio', { name: 'Pay Later (Credit)' }).check();
+  await page.getByRole('button', { name: /^Confirm Order · KES / }).click();
+
+  await expect(page).toHaveURL(/\/orders\/\d+$/, { timeout: 15_000 });
+  await expect(page.getByText('Large · Blue')).toBeVisible();
+  const orderId = /\/orders\/(\d+)$/.exec(page.url())![1];
+  await page.reload();
+  await expect(page.getByText('Large · Blue')).toBeVisible({ timeout: 15_000 });
+
+  const login = (await (await request.post('/api/auth/login/', { data: { phone, pin: '2468' } })).json()) as { access: string };
+  const stored = await request.get(`/api/customer/orders/${orderId}/`, { headers: { Authorization: `Bearer ${login.access}` } });
+  const order = (await stored.json()) as { items: { size: string | null; color: string | null; type: string | null }[] };
+  expect(order.items.map(({ size, color, type }) => ({ size, color, type }))).toEqual([{ size: 'Large', color: 'Blue', type: null }]);
+});
+
+test('letters typed in a phone or PIN field do not appear, and a PIN stops at its length', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+  const phone = page.getByLabel('Phone Number');
+  await phone.pressSequentially('abc07+11-000x008');
+  await expect(phone).toHaveValue('0711000008');
+  await expect(page.getByText('Kenyan mobile, e.g. 0712 345 678 or +254 712 345 678')).toBeVisible();
+  const pin = page.getByLabel('4-Digit PIN');
+  await pin.pressSequentially('a1b2c3d4e5f6');
+  await expect(pin).toHaveValue('1234');
+  await expect(pin).toHaveAttribute('inputmode', 'numeric');
+
+  await page.getByRole('button', { name: 'Register' }).click();
+  const newPhone = page.getByLabel('Phone Number');
+  await newPhone.pressSequentially('abcdefghij');
+  await expect(newPhone).toHaveValue('');
+  await newPhone.pressSequentially('0512345678');
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByText('Enter a valid phone number')).toBeVisible();
+  await expect(page).toHaveURL(/\/register$/);
+});

@@ -6,6 +6,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { createBrowserRouter, type DataRouter, type RouteObject } from 'react-router';
 import { ROUTES } from './core/constants/routes';
 import { AppNavigator } from './core/utils/navigation';
+import { setPagePreloader } from './core/utils/page_preloader';
 import { rememberRequestedPath } from './core/utils/start_path';
 
 /** The `lazy` of a route whose page is the export `name` of the module `load` brings. */
@@ -127,6 +128,21 @@ export const appRoutes: RouteObject[] = [
     ],
   },
 ];
+
+// The code of the page at `path` and of the frame around it, loaded without showing it.
+setPagePreloader((path) => {
+  const load = (route: RouteObject) => {
+    if (typeof route.lazy === 'function') void route.lazy().catch(() => undefined);
+  };
+  for (const route of appRoutes[0].children ?? []) {
+    if (route.path === path) return load(route);
+    const page = route.children?.find((child) => child.path === path);
+    if (page) {
+      load(route);
+      return load(page);
+    }
+  }
+});
 
 export interface AppRouter {
   readonly router: DataRouter;

@@ -22,7 +22,7 @@ interface OrderBody {
   grand_total: number;
   customer_location: { latitude: number; longitude: number } | null;
   rider_location: { latitude: number; longitude: number } | null;
-  items: { product: number; quantity: number; unit: string; unit_price: number; line_total: number; product_details: Record<string, unknown> }[];
+  items: { product: number; quantity: number; unit: string; size?: string | null; color?: string | null; type?: string | null; unit_price: number; line_total: number; product_details: Record<string, unknown> }[];
   [key: string]: unknown;
 }
 type ListBody = { results: OrderBody[] };
@@ -36,7 +36,9 @@ async function userId(account: DemoAccount): Promise<number> {
 }
 
 /** A product of its own, so tests do not share stock. */
-async function makeProduct(overrides: { name?: string; priceCents?: number; sellingUnit?: string; perBundle?: number; perBale?: number; stock?: number } = {}) {
+async function makeProduct(
+  overrides: { name?: string; priceCents?: number; sellingUnit?: string; perBundle?: number; perBale?: number; stock?: number; sizes?: string[]; colors?: string[] } = {},
+) {
   const stamp = toStoredTime(NOW);
   const row = await server.db
     .insertInto('products')
@@ -50,6 +52,8 @@ async function makeProduct(overrides: { name?: string; priceCents?: number; sell
       bundles_per_bale: overrides.perBale ?? 5,
       stock_pieces: overrides.stock ?? 1_000,
       packaging_summary: null,
+      sizes: JSON.stringify(overrides.sizes ?? []),
+      colors: JSON.stringify(overrides.colors ?? []),
       created_at: stamp,
       updated_at: stamp,
     })
@@ -68,7 +72,7 @@ async function orderCount(): Promise<number> {
   return Number(row.n);
 }
 
-function orderOf(items: { product: number; quantity: number; unit: string }[], overrides: Record<string, unknown> = {}) {
+function orderOf(items: { product: number; quantity: number; unit: string; size?: string | null; color?: string }[], overrides: Record<string, unknown> = {}) {
   return {
     address: 'Shop 4, Gikomba Market',
     payment_method: 'Pay Now (M-Pesa)',
@@ -144,6 +148,9 @@ describe('POST /api/customer/orders/', () => {
           },
           quantity: 2,
           unit: 'bundle',
+          size: null,
+          color: null,
+          type: null,
           unit_price: 500,
           line_total: 1000,
           discount_percentage: 0,
@@ -158,6 +165,25 @@ describe('POST /api/customer/orders/', () => {
 
     const notes = await server.db.selectFrom('notifications').selectAll().where('user_id', '=', await userId('customer')).where('title', '=', 'Order Received').execute();
     expect(notes.map((n) => n.message)).toContain(`Your order ${res.body.order_number} has been received. We will confirm it shortly.`);
+  });
+
+  it('keeps the chosen size, colour and type of each line and reports them with the order', async () => {
+    const productId = await makeProduct({ sizes: ['Small', 'Large'], colors: ['White', 'Brown'] });
+    const res = await server.as('customer').post<OrderBody>(
+      'customer/orders/',
+      orderOf([
+        { product: productId, quantity: 1, unit: 'bundle', size: 'Large', color: 'Brown' },
+        { product: productId, quantity: 1, unit: 'bundle', size: null },
+      ]),
+    );
+    expect(res.status).toBe(201);
+    const again = await server.as('customer').get<OrderBody>(`customer/orders/${res.body.id}/`);
+    for (const body of [res.body, again.body]) {
+      expect(body.items.map(({ size, color, type }) => ({ size, color, type }))).toEqual([
+        { size: 'Large', color: 'Brown', type: null },
+        { size: null, color: null, type: null },
+      ]);
+    }
   });
 
   it('numbers orders one after another and keeps the catalogue price of the moment in each order', async () => {
@@ -190,6 +216,10 @@ describe('POST /api/customer/orders/', () => {
     { name: 'a quantity given as text', change: (id: number) => ({ items: [{ product: id, quantity: '2', unit: 'piece' }] }), field: 'items.0.quantity' },
     { name: 'more than the stock', change: (id: number) => ({ items: [{ product: id, quantity: 3, unit: 'bale' }] }), field: 'items' },
     { name: 'a unit the product is not sold in', change: (id: number) => ({ items: [{ product: id, quantity: 1, unit: 'carton' }] }), field: 'items.0.unit' },
+    { name: 'a size the product does not come in', change: (id: number) => ({ items: [{ product: id, quantity: 1, unit: 'bundle', size: 'Huge' }] }), field: 'items.0.size' },
+    { name: 'a colour the product does not come in', change: (id: number) => ({ items: [{ product: id, quantity: 1, unit: 'bundle', color: 'white' }] }), field: 'items.0.color' },
+    { name: 'a type when the product offers none', change: (id: number) => ({ items: [{ product: id, quantity: 1, unit: 'bundle', type: 'Gusseted' }] }), field: 'items.0.type' },
+    { name: 'a size with a control character', change: (id: number) => ({ items: [{ product: id, quantity: 1, unit: 'bundle', size: 'Small\u0000' }] }), field: 'items.0.size' },
     { name: 'an unknown delivery type', change: () => ({ delivery_type: 'drone' }), field: 'delivery_type' },
     { name: 'an unknown payment method', change: () => ({ payment_method: 'Barter' }), field: 'payment_method' },
     { name: 'a fee outside the table', change: () => ({ delivery_fee: 75 }), field: 'delivery_fee' },
@@ -199,7 +229,7 @@ describe('POST /api/customer/orders/', () => {
     { name: 'the fee of another distance', change: () => ({ delivery_fee: 300 }), field: 'delivery_fee' },
   ])('refuses $name with a 400 naming the field, and changes nothing', async ({ change, field }) => {
     // Two bales of stock: three bales are more than there is.
-    const productId = await makeProduct({ stock: 100 });
+    const productId = await makeProduct({ stock: 100, sizes: ['Small', 'Large'], colors: ['White'] });
     const ordersBefore = await orderCount();
     const body = orderOf([{ product: productId, quantity: 1, unit: 'bundle' }], change(productId));
     const res = await server.as('customer').post<Record<string, string[]>>('customer/orders/', body);

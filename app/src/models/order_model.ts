@@ -13,6 +13,7 @@ import {
   readOptionalTextForm,
   readStrictDate,
   readStrictNumber,
+  readOptionalText,
   readText,
   readTextForm,
   readTrueFlag,
@@ -87,7 +88,10 @@ function readPosition(obj: JsonObject, key: string): MapPosition | null {
   return mapPosition(readStrictNumber(position, 'latitude'), readStrictNumber(position, 'longitude'));
 }
 
-/** One line of an order: the product from "product_details", else from the line itself. */
+/**
+ * One line of an order: the product from "product_details", else from the line itself, with the size,
+ * colour and type chosen for it.
+ */
 function readOrderLine(element: unknown): CartItem {
   const line = asJsonObject(element, 'order line');
   const details = readObject(line, 'product_details');
@@ -96,6 +100,9 @@ function readOrderLine(element: unknown): CartItem {
     product: Product.fromJson(details ?? line),
     quantity: readLenientNumber(line, 'quantity', 1),
     selectedUnit: readText(line, 'unit', 'piece'),
+    selectedSize: readOptionalText(line, 'size'),
+    selectedColor: readOptionalText(line, 'color'),
+    selectedType: readOptionalText(line, 'type'),
     discountPercentage: discountKey === undefined ? 0 : readLenientNumber(line, discountKey, 0),
   });
 }

@@ -332,4 +332,9 @@ export class CartItem implements CartItemFields {
   get totalPrice(): number {
     return this.unitPrice * this.quantity * (1 - this.discountPercentage / 100);
   }
+
+  /** The chosen size, colour and type, those made, joined as people read them: "Small · White". */
+  get choicesText(): string {
+    return [this.selectedSize, this.selectedColor, this.selectedType].filter((choice) => choice !== null && choice !== '').join(' · ');
+  }
 }

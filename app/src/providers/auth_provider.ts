@@ -5,7 +5,7 @@ import { ChangeNotifier } from '../core/state/change_notifier';
 import { asJsonObject, isJsonObject, isPresent, JsonFormatError, type JsonObject, readBoolean, textForm } from '../core/utils/json_readers';
 import { errorText, log } from '../core/utils/logger';
 import { UserProfile } from '../models/user_profile';
-import { ignoreReply, patchJson, postJson } from '../services/api_request';
+import { failureTexts, ignoreReply, patchJson, postJson } from '../services/api_request';
 import { ApiService } from '../services/api_service';
 
 export const INVALID_LOGIN_TEXT = 'Invalid Phone or PIN. Please try again.';
@@ -76,6 +76,7 @@ export class AuthProvider extends ChangeNotifier {
   private readonly _signOutHooks = new Set<SignOutHook>();
   // Moves on every sign-out: a reply that was in flight for the previous session is dropped.
   private _session = 0;
+  private _fieldErrors: Readonly<Record<string, string>> = {};
   private readonly _store: SecureStore | undefined;
 
   /** `secureStore` replaces the platform's credential store (tests). */
@@ -164,6 +165,7 @@ export class AuthProvider extends ChangeNotifier {
    */
   async register(form: RegistrationForm): Promise<string | null> {
     const { phone, pin, pinConfirm, email, role, name, ownerName, businessType, latitude, longitude } = form;
+    this._fieldErrors = {};
     this.notifyListeners();
     try {
       const response = await ApiService.post(
@@ -183,7 +185,10 @@ export class AuthProvider extends ChangeNotifier {
         { requiresAuth: false },
       );
       const body: unknown = JSON.parse(response.body);
-      if (response.status !== 201) return registrationErrorText(body);
+      if (response.status !== 201) {
+        this._fieldErrors = failureTexts(response.body, '').fieldErrors;
+        return registrationErrorText(body);
+      }
       const reply = asJsonObject(body, 'reply');
       if (reply.is_pending === true) {
         const message = isPresent(reply, 'message') ? textForm(reply.message) : PENDING_REVIEW_DEFAULT_MESSAGE;
@@ -205,8 +210,14 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
+  /** The server's message per field (its own keys) of the last refused registration or profile save. */
+  get fieldErrors(): Readonly<Record<string, string>> {
+    return this._fieldErrors;
+  }
+
   /** Saves the profile's business details and location; true when the server took them. */
   async updateProfile(profile: UserProfile, { pin }: { pin?: string } = {}): Promise<boolean> {
+    this._fieldErrors = {};
     this.notifyListeners();
     const session = this._session;
     try {
@@ -220,7 +231,10 @@ export class AuthProvider extends ChangeNotifier {
         // A new phone number is a new sign-in name: the server asks for the account's PIN.
         ...(pin ? { pin } : {}),
       });
-      if (response.status !== 200) return false;
+      if (response.status !== 200) {
+        this._fieldErrors = failureTexts(response.body, '').fieldErrors;
+        return false;
+      }
       const user = UserProfile.fromJson(JSON.parse(response.body));
       if (session !== this._session) return false;
       this._user = user;

@@ -41,7 +41,14 @@ function orderBody({ lines, address, deliveryType, notes, paymentMethod, deliver
   const items = lines.map((line) => {
     const product = parseStrictInteger(line.product.id);
     if (product === undefined) throw new TypeError(`Product id is not an integer: ${JSON.stringify(line.product.id)}`);
-    return { product, quantity: line.quantity, unit: line.selectedUnit };
+    return {
+      product,
+      quantity: line.quantity,
+      unit: line.selectedUnit,
+      size: line.selectedSize,
+      color: line.selectedColor,
+      type: line.selectedType,
+    };
   });
   return {
     address,

@@ -14,6 +14,7 @@ import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { useProvider } from '../core/state/use_provider';
 import { AppColors } from '../core/theme/app_theme';
 import type { JsonObject } from '../core/utils/json_readers';
+import { pinInput } from '../core/utils/input_rules';
 import { pinCheckPassed, type PosApprovalRequest, PosProvider } from '../providers/pos_provider';
 
 export const STAFF_PIN_MAX_LENGTH = 6;
@@ -62,7 +63,7 @@ function PinCheck({ onClose, onVerified, approval }: Pick<PosPinDialogProps, 'on
   }, []);
 
   const busy = checking || pos.isLoading;
-  const type = (next: string) => setPin(next.slice(0, STAFF_PIN_MAX_LENGTH));
+  const type = (next: string) => setPin(pinInput(next, STAFF_PIN_MAX_LENGTH));
 
   const verify = async () => {
     if (busy) return;

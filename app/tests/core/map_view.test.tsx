@@ -51,8 +51,8 @@ describe('MapView without a map key', () => {
       <MapView
         initialCamera={{ target: shop, zoom: 14 }}
         markers={[
-          { id: 'rider', position: shop, color: '#FF9800', infoWindow: { title: 'Rider 4', snippet: 'Live Tracking Active' }, onTap },
-          { id: 'dest', position: customer, icon: { url: '/assets/icons/rider_motorcycle.png', width: 70, height: 35 } },
+          { id: 'rider', label: 'Rider', position: shop, color: '#FF9800', infoWindow: { title: 'Rider 4', snippet: 'Live Tracking Active' }, onTap },
+          { id: 'dest', label: 'Delivery address', position: customer, icon: { url: '/assets/icons/rider_motorcycle.png', width: 70, height: 35 } },
         ]}
         polylines={[{ id: 'route', points: [shop, customer], color: '#E64A19', width: 4, pattern: [20, 12] }]}
         onMapCreated={(c) => (controller = c)}
@@ -72,6 +72,8 @@ describe('MapView without a map key', () => {
     expect(screen.getByRole('region', { name: 'Delivery map' })).toContainElement(map);
     expect(screen.getByTestId('polyline-route')).toHaveAttribute('stroke-dasharray', '20 12');
     expect(screen.getByTestId('marker-dest').querySelector('img')).toHaveAttribute('width', '70');
+    // A pin is named in words, never by its id.
+    expect(screen.getByTestId('marker-dest')).toHaveAccessibleName('Delivery address');
     await waitFor(() => expect(controller()).not.toBeNull());
     fireEvent.click(screen.getByRole('button', { name: 'Rider 4' }));
     expect(tapped).toHaveBeenCalledTimes(1);

@@ -53,6 +53,15 @@ describe('OrderModel.fromJson', () => {
     expect(o.items[0].selectedSize).toBeNull();
   });
 
+  it('reads the chosen size, colour and type of a line, and joins them as people read them', () => {
+    const o = read(orderJson({ items: [orderLineJson({ size: 'Small', color: 'White', type: null }), orderLineJson({ type: 'Gusseted' }), orderLineJson()] }));
+    expect(o.items.map((i) => [i.selectedSize, i.selectedColor, i.selectedType, i.choicesText])).toEqual([
+      ['Small', 'White', null, 'Small · White'],
+      [null, null, 'Gusseted', 'Gusseted'],
+      [null, null, null, ''],
+    ]);
+  });
+
   it.each([
     { name: 'discount_percentage first', line: { discount_percentage: 4, discountPercentage: 7, discount: 9 }, want: 4 },
     { name: 'then discountPercentage', line: { discountPercentage: 7, discount: 9 }, want: 7 },

@@ -80,7 +80,7 @@ describe('OrdersProvider.fetchOrders', () => {
 });
 
 describe('OrdersProvider.addOrder', () => {
-  it('sends the body the server expects, in order, and puts the new order first', async () => {
+  it('sends the body the server expects, in order, with each line\'s chosen size, colour and type, and puts the new order first', async () => {
     server.api.on(LIST, json(200, { results: [orderJson({ id: 3, created_at: '2024-05-01T10:00:00' })] }));
     await orders.fetchOrders();
     server.api.on(PLACE, json(201, orderJson({ id: 12, created_at: '2024-06-01T12:00:00' })));
@@ -89,7 +89,8 @@ describe('OrdersProvider.addOrder', () => {
     const [request] = server.api.calls(PLACE);
     expect(request.body).toBe(
       '{"address":"Shop 4, Gikomba","payment_method":"Pay Now (M-Pesa)","delivery_type":"vorna_rider","notes":"Call me","delivery_fee":0,' +
-        '"items":[{"product":41,"quantity":2,"unit":"bundle"},{"product":42,"quantity":1,"unit":"piece"}]}',
+        '"items":[{"product":41,"quantity":2,"unit":"bundle","size":"Large","color":null,"type":null},' +
+        '{"product":42,"quantity":1,"unit":"piece","size":"Large","color":null,"type":null}]}',
     );
     expect(orders.getOrderById('12')?.formattedId).toBe('VO012');
     expect(orders.orders[0].id).toBe('12');

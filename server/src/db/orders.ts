@@ -203,6 +203,9 @@ export interface OrderLineJson {
   product_details: ProductDetailsJson;
   quantity: number;
   unit: string;
+  size: string | null;
+  color: string | null;
+  type: string | null;
   unit_price: number;
   line_total: number;
   discount_percentage: number;
@@ -284,6 +287,9 @@ export function orderJson(record: OrderRecord, timeZone: string): OrderJson {
       },
       quantity: item.quantity,
       unit: item.unit,
+      size: item.size,
+      color: item.color,
+      type: item.type,
       unit_price: fromCents(item.unit_price_cents),
       line_total: fromCents(item.line_total_cents),
       discount_percentage: item.discount_percentage,

@@ -19,6 +19,7 @@ const CUSTOMER_ROLES = ['customer', 'staff', 'waiter'] as const;
 const ORDERS_PAGE = 100;
 const MAX_LINES = 100;
 const MAX_QUANTITY = 100_000;
+const VARIANT_MAX_CHARS = 60;
 const SPENDING_PERIODS = ['week', 'month', 'all'] as const;
 const PERIOD_DAYS: Record<(typeof SPENDING_PERIODS)[number], number | null> = { week: 7, month: 30, all: null };
 
@@ -42,6 +43,9 @@ const orderLine = S.object({
   }),
   quantity: S.number(),
   unit: S.string(),
+  size: S.nullable(S.string()),
+  color: S.nullable(S.string()),
+  type: S.nullable(S.string()),
   unit_price: S.number(),
   line_total: S.number(),
   discount_percentage: S.number(),
@@ -90,6 +94,9 @@ const placeOrderBody = S.object({
       product: idIn(),
       quantity: S.number({ minimum: 1, maximum: MAX_QUANTITY }),
       unit: S.line({ maxLength: 40 }),
+      size: S.optional(S.nullable(S.line({ maxLength: VARIANT_MAX_CHARS }))),
+      color: S.optional(S.nullable(S.line({ maxLength: VARIANT_MAX_CHARS }))),
+      type: S.optional(S.nullable(S.line({ maxLength: VARIANT_MAX_CHARS }))),
     }),
     { minItems: 1, maxItems: MAX_LINES },
   ),
@@ -141,7 +148,12 @@ const customer: FastifyPluginAsync = async (instance) => {
           deliveryType: body.delivery_type,
           notes: body.notes,
           deliveryFeeCents,
-          lines: body.items.map((item) => ({ productId: item.product, quantity: item.quantity, unit: item.unit })),
+          lines: body.items.map((item) => ({
+            productId: item.product,
+            quantity: item.quantity,
+            unit: item.unit,
+            variants: { size: item.size, color: item.color, type: item.type },
+          })),
         },
         app.clock(),
       );

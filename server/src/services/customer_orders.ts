@@ -2,9 +2,10 @@
 // snapshotted and the customer notified, in one transaction shared with the orders arriving together.
 import { Invalid } from '../domain/errors';
 import { formatOrderNumber } from '../domain/order_numbers';
+import { checkVariants, type LineVariants } from '../domain/order_variants';
 import type { OrderStatus } from '../domain/order_status';
 import { lineTotalCents, orderUnit, piecesPerUnit, unitPriceCents, type PricedProduct } from '../domain/pricing';
-import { toStoredTime } from '../db/codec';
+import { fromTextList, toStoredTime } from '../db/codec';
 import type { Db, Executor } from '../db/database';
 import { createNotification } from '../db/notifications';
 import { insertOrder, insertOrderItems, nextOrderNumber, orderableProducts, takeProductStock, type OrderableProduct, type OrderRecord } from '../db/orders';
@@ -18,6 +19,8 @@ export interface OrderLineInput {
   /** Whole units of `unit`, at least 1. */
   readonly quantity: number;
   readonly unit: string;
+  /** The size, colour and type chosen; each must be one the product offers. */
+  readonly variants: LineVariants;
 }
 
 /** The ordering customer as the request's sign-in read them. */
@@ -38,6 +41,9 @@ interface PreparedLine {
   readonly unit: string;
   readonly quantity: number;
   readonly pieces: number;
+  readonly size: string | null;
+  readonly color: string | null;
+  readonly type: string | null;
 }
 
 function pricedProduct(p: Pick<ProductRow, 'price_cents' | 'selling_unit' | 'units_per_bundle' | 'bundles_per_bale'>): PricedProduct {
@@ -52,7 +58,12 @@ function prepareLines(lines: readonly OrderLineInput[], products: Map<number, Or
     if (unit === null) {
       throw new Invalid({ [`items.${index}.unit`]: `"${product.name}" is not sold by the ${line.unit || '(empty)'} unit.` });
     }
-    return { product, unit, quantity: line.quantity, pieces: line.quantity * piecesPerUnit(pricedProduct(product), unit) };
+    const offered = { size: fromTextList(product.sizes), color: fromTextList(product.colors), type: fromTextList(product.types) };
+    const variants = checkVariants(line.variants, offered, product.name);
+    if (!variants.ok) {
+      throw new Invalid(Object.fromEntries(Object.entries(variants.faults).map(([key, message]) => [`items.${index}.${key}`, message])));
+    }
+    return { product, unit, quantity: line.quantity, pieces: line.quantity * piecesPerUnit(pricedProduct(product), unit), ...variants.value };
   });
 }
 
@@ -129,6 +140,9 @@ async function placeOrderIn(trx: Executor, { input, at }: { input: NewCustomerOr
       bundles_per_bale: line.product.bundles_per_bale,
       product_price_cents: line.product.price_cents,
       unit: line.unit,
+      size: line.size,
+      color: line.color,
+      type: line.type,
       unit_price_cents: line.unitPrice,
       quantity: line.quantity,
       line_total_cents: line.total,

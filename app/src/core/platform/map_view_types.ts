@@ -16,6 +16,8 @@ export function mapPosition(latitude: number, longitude: number): MapPosition {
 
 export interface MapMarker {
   id: string;
+  /** What the pin stands for, in words a person reads ("Your rider"); never an id or coordinates. */
+  label: string;
   position: MapPosition;
   /** A tinted default pin (CSS colour); ignored when an icon is given. */
   color?: string;

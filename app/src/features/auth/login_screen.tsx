@@ -14,7 +14,8 @@ import { useAppNavigator } from '../../core/widgets/app_navigation';
 import { showSnackBar, SnackColors } from '../../core/widgets/snack_bar';
 import { AuthProvider } from '../../providers/auth_provider';
 import { homePathFor, signedInPathFor } from './home_path';
-import { validateLogin, type LoginErrors } from './login/login_form';
+import { validateLogin, type LoginErrors, PIN_MIN_LENGTH } from './login/login_form';
+import { PHONE_HINT, PHONE_INPUT_ATTRIBUTES, phoneInput, pinInput, pinInputAttributes } from '../../core/utils/input_rules';
 import { AppLogo } from '../../core/widgets/app_logo';
 import { useBusyWhilePressed } from '../../core/widgets/use_busy_while_pressed';
 import { useIsMounted } from '../../core/widgets/use_is_mounted';
@@ -75,13 +76,12 @@ export function LoginScreen() {
         <TextField
           label="Phone Number"
           type="tel"
-          autoComplete="tel"
           value={phone}
-          onChange={(event) => setPhone(event.target.value)}
+          onChange={(event) => setPhone(phoneInput(event.target.value))}
           error={errors.phone !== undefined}
-          helperText={errors.phone}
+          helperText={errors.phone ?? PHONE_HINT}
           slotProps={{
-            htmlInput: { inputMode: 'tel' },
+            htmlInput: PHONE_INPUT_ATTRIBUTES,
             input: { startAdornment: <PhoneIcon /> },
           }}
           sx={{ mb: 2 }}
@@ -91,11 +91,11 @@ export function LoginScreen() {
           type="password"
           autoComplete="current-password"
           value={pin}
-          onChange={(event) => setPin(event.target.value)}
+          onChange={(event) => setPin(pinInput(event.target.value, PIN_MIN_LENGTH))}
           error={errors.pin !== undefined}
           helperText={errors.pin}
           slotProps={{
-            htmlInput: { inputMode: 'numeric' },
+            htmlInput: pinInputAttributes(PIN_MIN_LENGTH),
             input: { startAdornment: <LockIcon /> },
           }}
           sx={{ mb: 3 }}

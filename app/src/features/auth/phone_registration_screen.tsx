@@ -18,6 +18,7 @@ import { showSnackBar } from '../../core/widgets/snack_bar';
 import { AuthProvider } from '../../providers/auth_provider';
 import { phoneError, ROLE_LABELS, type RegistrationData, type RoleLabel } from './registration/registration_form';
 import { RegistrationPage } from './registration/registration_page';
+import { PHONE_HINT, PHONE_INPUT_ATTRIBUTES, phoneInput } from '../../core/utils/input_rules';
 import { useBusyWhilePressed } from '../../core/widgets/use_busy_while_pressed';
 import { useIsMounted } from '../../core/widgets/use_is_mounted';
 
@@ -103,13 +104,12 @@ export function PhoneRegistrationScreen() {
           label="Phone Number"
           placeholder="e.g. 0712345678"
           type="tel"
-          autoComplete="tel"
           value={phone}
-          onChange={(event) => setPhone(event.target.value)}
+          onChange={(event) => setPhone(phoneInput(event.target.value))}
           error={error !== null}
-          helperText={error ?? undefined}
+          helperText={error ?? PHONE_HINT}
           slotProps={{
-            htmlInput: { inputMode: 'tel' },
+            htmlInput: PHONE_INPUT_ATTRIBUTES,
             input: {
               startAdornment: (
                 <InputAdornment position="start">

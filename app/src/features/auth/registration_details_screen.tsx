@@ -45,6 +45,7 @@ import { RegistrationPage } from './registration/registration_page';
 import { LocationTile } from '../../widgets/location_tile';
 import { TermsBox } from './registration_details_screen/terms_box';
 import { useIsMounted } from '../../core/widgets/use_is_mounted';
+import { pinInput, pinInputAttributes, TEXT_LIMITS } from '../../core/utils/input_rules';
 
 /** The map picker pops a position, or nothing when left without choosing. */
 function pickedPosition(value: unknown): MapPosition | null {
@@ -61,6 +62,23 @@ function adornment(icon: ReactNode) {
       </InputAdornment>
     ),
   };
+}
+
+const REGISTRATION_PIN_LENGTH = 4;
+
+// The server's field names for the form's text fields.
+const SERVER_FIELDS: Readonly<Record<string, keyof DetailsFieldErrors>> = {
+  business_name: 'name',
+  owner_name: 'ownerName',
+  email: 'email',
+  pin: 'pin',
+  pin_confirm: 'pinConfirm',
+};
+
+function fieldErrorsOfServer(fieldErrors: Readonly<Record<string, string>>): DetailsFieldErrors {
+  const errors: DetailsFieldErrors = {};
+  for (const [key, message] of Object.entries(fieldErrors)) if (Object.hasOwn(SERVER_FIELDS, key)) errors[SERVER_FIELDS[key]] = message;
+  return errors;
 }
 
 const DROPDOWN_ICONS = {
@@ -107,7 +125,8 @@ export function RegistrationDetailsScreen() {
   const set = <K extends keyof DetailsForm>(key: K) => (value: DetailsForm[K]) => update((current) => ({ ...current, [key]: value }));
   const textField = (key: 'name' | 'ownerName' | 'email' | 'pin' | 'pinConfirm') => ({
     value: form[key],
-    onChange: (event: { target: { value: string } }) => set(key)(event.target.value),
+    onChange: (event: { target: { value: string } }) =>
+      set(key)(key === 'pin' || key === 'pinConfirm' ? pinInput(event.target.value, REGISTRATION_PIN_LENGTH) : event.target.value),
     error: errors[key] !== undefined,
     helperText: errors[key],
   });
@@ -140,6 +159,7 @@ export function RegistrationDetailsScreen() {
       showSnackBar(result, { color: SnackColors.success });
       leaveTo(ROUTES.login);
     } else {
+      setErrors(fieldErrorsOfServer(auth.fieldErrors));
       showSnackBar(result, { color: SnackColors.failure });
     }
   };
@@ -158,15 +178,15 @@ export function RegistrationDetailsScreen() {
             </Box>
           </Typography>
         </Box>
-        <TextField label={texts.nameLabel} {...textField('name')} slotProps={{ input: adornment(variant === 'business' ? <StoreIcon /> : <PersonIcon />) }} />
-        {texts.showOwnerField && <TextField label={OWNER_LABEL} {...textField('ownerName')} slotProps={{ input: adornment(<PersonIcon />) }} />}
+        <TextField label={texts.nameLabel} {...textField('name')} slotProps={{ htmlInput: { maxLength: TEXT_LIMITS.name }, input: adornment(variant === 'business' ? <StoreIcon /> : <PersonIcon />) }} />
+        {texts.showOwnerField && <TextField label={OWNER_LABEL} {...textField('ownerName')} slotProps={{ htmlInput: { maxLength: TEXT_LIMITS.name }, input: adornment(<PersonIcon />) }} />}
         <OptionDropdown label={texts.dropdownLabel} options={texts.options} value={form.option} onChange={set('option')} icon={DROPDOWN_ICONS[variant]} />
         <TextField
           label={EMAIL_LABEL}
           type="email"
           autoComplete="email"
           {...textField('email')}
-          slotProps={{ htmlInput: { inputMode: 'email' }, input: adornment(<EmailIcon />) }}
+          slotProps={{ htmlInput: { inputMode: 'email', maxLength: TEXT_LIMITS.email }, input: adornment(<EmailIcon />) }}
         />
         <LocationTile isSet={form.location !== null} unsetText={texts.locationUnset} setText={texts.locationSet} onTap={() => void pickLocation()} />
         <Box sx={{ display: 'flex', gap: '16px' }}>
@@ -176,7 +196,7 @@ export function RegistrationDetailsScreen() {
             autoComplete="new-password"
             {...textField('pin')}
             sx={{ flex: 1, minWidth: 0 }}
-            slotProps={{ htmlInput: { inputMode: 'numeric' }, input: adornment(<LockIcon />) }}
+            slotProps={{ htmlInput: pinInputAttributes(REGISTRATION_PIN_LENGTH), input: adornment(<LockIcon />) }}
           />
           <TextField
             label={PIN_CONFIRM_LABEL}
@@ -184,7 +204,7 @@ export function RegistrationDetailsScreen() {
             autoComplete="new-password"
             {...textField('pinConfirm')}
             sx={{ flex: 1, minWidth: 0 }}
-            slotProps={{ htmlInput: { inputMode: 'numeric' }, input: adornment(<LockClockIcon />) }}
+            slotProps={{ htmlInput: pinInputAttributes(REGISTRATION_PIN_LENGTH), input: adornment(<LockClockIcon />) }}
           />
         </Box>
         <TermsBox accepted={form.termsAccepted} texts={texts} onChange={set('termsAccepted')} onOpenLink={(path) => navigator.push(path)} />

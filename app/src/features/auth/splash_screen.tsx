@@ -10,7 +10,8 @@ import { useReadProvider } from '../../core/state/use_provider';
 import { AppColors } from '../../core/theme/app_theme';
 import { useAppNavigator } from '../../core/widgets/app_navigation';
 import { AuthProvider } from '../../providers/auth_provider';
-import { signedInPathFor } from './home_path';
+import { preloadPage } from '../../core/utils/page_preloader';
+import { homePathFor, signedInPathFor } from './home_path';
 import { AppLogo } from '../../core/widgets/app_logo';
 import { useIsMounted } from '../../core/widgets/use_is_mounted';
 
@@ -48,11 +49,16 @@ export function SplashScreen() {
     let cancelled = false;
     const shown = () => !cancelled && isMounted();
     const navigateToNext = async () => {
+      // The stored sign-in is restored while the logo runs, and the code of the page that follows
+      // is loaded behind it.
+      const restored = auth.tryAutoLogin().then((signedIn) => {
+        if (shown()) preloadPage(signedIn ? homePathFor(auth.effectiveRole) : ROUTES.login);
+      });
       await wait(SPLASH_ANIMATION_MS);
       await wait(SPLASH_HOLD_MS);
       if (!shown()) return;
       const seenOnboarding = hasSeenOnboarding();
-      await auth.tryAutoLogin();
+      await restored;
       if (!shown()) return;
       if (!seenOnboarding) navigator.go(ROUTES.onboarding);
       else if (auth.isAuthenticated) navigator.go(signedInPathFor(auth.effectiveRole));

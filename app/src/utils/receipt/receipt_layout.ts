@@ -110,6 +110,7 @@ export function layoutReceipt(order: OrderModel, measure: TextMeasure): ReceiptL
 
   for (const item of order.items) {
     c.text(item.product.name, { bold: true });
+    if (item.choicesText !== '') c.text(item.choicesText, { size: SMALL_SIZE });
     const quantity = realToText(item.quantity);
     const unit = item.selectedUnit.toUpperCase();
     c.row(`${quantity} x ${kes(item.unitPrice)} (${unit})`, kes(item.totalPrice), { size: SMALL_SIZE }, { bold: true });

@@ -18,6 +18,8 @@ describe('PhoneRegistrationScreen', () => {
   it.each([
     { name: 'an empty number', typed: '', message: 'Required' },
     { name: 'nine characters', typed: '071234567', message: 'Enter a valid phone number' },
+    { name: 'ten digits that are no Kenyan mobile', typed: '0512345678', message: 'Enter a valid phone number' },
+    { name: 'letters alone (none of them are taken)', typed: 'abcdefghij', message: 'Required' },
   ])('refuses $name', async ({ typed, message }) => {
     world = openRegistration(ROUTES.register);
     const u = user();
@@ -42,12 +44,12 @@ describe('PhoneRegistrationScreen', () => {
     world.api.on('POST auth/check-phone/', json(200, { exists: false }));
     const u = user();
     await u.click(await screen.findByRole('button', { name: 'Rider' }));
-    // Ten characters with the blanks: the length check counts them.
-    await u.type(screen.getByLabelText('Phone Number'), ' 07120000 ');
+    // The blanks are never taken into the field.
+    await u.type(screen.getByLabelText('Phone Number'), ' 0712 000 000 ');
     await u.click(screen.getByRole('button', { name: 'Next' }));
     expect(await screen.findByRole('heading', { name: 'Rider Profile' })).toBeInTheDocument();
-    expect(bodyOf(world.api.calls('POST auth/check-phone/')[0])).toEqual({ phone: '07120000' });
-    expect(screen.getByText('07120000')).toBeInTheDocument();
+    expect(bodyOf(world.api.calls('POST auth/check-phone/')[0])).toEqual({ phone: '0712000000' });
+    expect(screen.getByText('0712000000')).toBeInTheDocument();
   });
 });
 
@@ -80,7 +82,8 @@ describe('RegistrationDetailsScreen', () => {
   it.each([
     { name: 'a three-digit PIN', pin: '123', confirm: '1234', message: 'PIN must be exactly 4 digits', snack: false },
     { name: 'two different PINs', pin: '1234', confirm: '1243', message: 'PINs do not match', snack: true },
-    { name: 'PINs that differ by blanks', pin: '123 ', confirm: ' 123', message: 'PINs do not match', snack: true },
+    // Blanks and letters are never taken into a PIN field: three digits remain.
+    { name: 'a PIN typed with blanks and letters', pin: '1 2a3', confirm: '1234', message: 'PIN must be exactly 4 digits', snack: false },
     { name: 'no location', pin: '1234', confirm: '1234', message: 'Please select your location on the map', snack: true },
   ])('refuses $name', async ({ pin, confirm, message }) => {
     world = openRegistration(ROUTES.registerDetails, { phone: NEW_PHONE, role: 'Individual' });

@@ -126,7 +126,7 @@ function GoogleMarker({ marker }: { marker: MapMarker }) {
       <Marker
         ref={ref}
         position={latLng(marker.position)}
-        title={marker.infoWindow?.title}
+        title={marker.infoWindow?.title ?? marker.label}
         icon={icon}
         onClick={() => {
           if (marker.infoWindow) setOpen(true);

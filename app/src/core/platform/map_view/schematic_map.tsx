@@ -315,7 +315,7 @@ export function SchematicMap(props: MapEngineProps) {
           component="button"
           type="button"
           data-testid={`marker-${marker.id}`}
-          aria-label={marker.infoWindow?.title ?? marker.id}
+          aria-label={marker.infoWindow?.title ?? marker.label}
           onPointerDown={(event) => event.stopPropagation()}
           onClick={() => {
             if (marker.infoWindow) setOpenInfo(marker.id);

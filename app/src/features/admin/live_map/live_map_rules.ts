@@ -89,6 +89,7 @@ export function liveMapContent({ trips, jobs, routes, riderIcon, onTapRider }: L
     const { rider } = trip;
     markers.push({
       id: `rider_${rider.id}`,
+      label: riderTitle(rider),
       position: trip.position,
       anchor: { x: 0.5, y: 1 },
       ...(riderIcon ? { icon: riderIcon } : { color: RIDER_PIN_COLOR }),
@@ -104,6 +105,7 @@ export function liveMapContent({ trips, jobs, routes, riderIcon, onTapRider }: L
       destinations.add(id);
       markers.push({
         id,
+        label: `Destination of order ${trip.order.formattedId}`,
         position: destination,
         color: DESTINATION_PIN_COLOR,
         infoWindow: { title: `Order ${trip.order.formattedId}`, snippet: `Destination: ${trip.order.address}` },
@@ -122,7 +124,7 @@ export function liveMapContent({ trips, jobs, routes, riderIcon, onTapRider }: L
     const id = `dest_${job.id}`;
     if (job.customerLocation === null || destinations.has(id)) continue;
     destinations.add(id);
-    markers.push({ id, position: job.customerLocation, color: DESTINATION_PIN_COLOR, infoWindow: { title: `Order ${job.formattedId}`, snippet: job.address } });
+    markers.push({ id, label: `Destination of order ${job.formattedId}`, position: job.customerLocation, color: DESTINATION_PIN_COLOR, infoWindow: { title: `Order ${job.formattedId}`, snippet: job.address } });
   }
   return { markers, polylines };
 }

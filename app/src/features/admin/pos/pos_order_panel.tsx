@@ -26,6 +26,7 @@ import { billTitle, unitChoices } from './pos_panel_rules';
 import { usePinCheck } from './pos_pin_check';
 import { POS_ACCENT } from './pos_theme';
 import { usePosValue } from './use_pos_value';
+import { PHONE_MAX_CHARS, phoneInput } from '../../../core/utils/input_rules';
 import panel from './pos_panel.module.css';
 
 export const PHONE_REQUIRED_MESSAGE = 'Please enter customer phone number.';
@@ -72,9 +73,9 @@ export function PosOrderHeader() {
         size="small"
         label="CUSTOMER PHONE *"
         value={phone}
-        onChange={(event) => pos.setCustomerPhone(event.target.value)}
+        onChange={(event) => pos.setCustomerPhone(phoneInput(event.target.value))}
         slotProps={{
-          htmlInput: { inputMode: 'tel', type: 'tel', autoComplete: 'off' },
+          htmlInput: { inputMode: 'tel', type: 'tel', autoComplete: 'off', maxLength: PHONE_MAX_CHARS },
           input: {
             startAdornment: (
               <InputAdornment position="start">

@@ -1,5 +1,6 @@
 // The rules and texts of the two registration steps, kept apart from the screens so they are
 // checked without a browser.
+import { isKenyanMobile } from '../../../core/utils/input_rules';
 import { ROUTES } from '../../../core/constants/routes';
 import { UserRole } from '../../../core/constants/enums';
 import type { MapPosition } from '../../../core/platform/map_view_types';
@@ -15,7 +16,7 @@ export type RoleLabel = (typeof ROLE_LABELS)[number];
 /** The phone field's check, run when "Next" is pressed; the length counts surrounding blanks. */
 export function phoneError(text: string): string | null {
   if (text === '') return 'Required';
-  if (text.length < 10) return 'Enter a valid phone number';
+  if (!isKenyanMobile(text)) return 'Enter a valid phone number';
   return null;
 }
 

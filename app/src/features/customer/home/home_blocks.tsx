@@ -73,7 +73,7 @@ export function LastOrderCard({ order, onReorder }: { order: OrderModel; onReord
       <Box sx={{ height: 38, display: 'flex', alignItems: 'center', gap: 1, overflowX: 'auto', my: 1, scrollbarWidth: 'none' }}>
         {order.items.map((line, index) => (
           <Box key={index} component="span" sx={{ flex: 'none', fontSize: 12, px: 1.25, py: 0.5, borderRadius: '10px', bgcolor: CREAM, color: AppColors.darkText }}>
-            {`${decimalQuantity(line.quantity)}x ${line.product.name}`}
+            {`${decimalQuantity(line.quantity)}x ${line.product.name}${line.choicesText === '' ? '' : ` (${line.choicesText})`}`}
           </Box>
         ))}
       </Box>

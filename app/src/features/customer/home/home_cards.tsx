@@ -92,7 +92,7 @@ export function ShopCard() {
           zoomControls={false}
           label="Map of the shop"
           initialCamera={{ target: shopLocation, zoom: 15 }}
-          markers={[{ id: 'vorna_shop', position: shopLocation }]}
+          markers={[{ id: 'vorna_shop', label: 'VORNA shop', position: shopLocation }]}
           style={{ width: '100%', height: '100%' }}
         />
         <ButtonBase aria-label="Open the shop on the map" onClick={openMap} sx={{ position: 'absolute', inset: 0 }} />

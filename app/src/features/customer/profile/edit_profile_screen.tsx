@@ -32,6 +32,12 @@ import {
 import { LocationTile } from '../../../widgets/location_tile';
 import { BusinessAvatar } from './widgets/business_avatar';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
+import { PHONE_HINT, PHONE_INPUT_ATTRIBUTES, phoneInput, pinInput, pinInputAttributes, TEXT_LIMITS } from '../../../core/utils/input_rules';
+
+const PROFILE_PIN_LENGTH = 4;
+
+// The server's field names for the form's text fields.
+const SERVER_FIELDS: Readonly<Record<string, TextFieldName>> = { business_name: 'businessName', owner_name: 'ownerName', phone: 'phone', pin: 'pin' };
 
 export const PROFILE_SAVED_TEXT = 'Profile updated successfully!';
 export const PROFILE_SAVE_FAILED_TEXT = 'Failed to update profile. Please try again.';
@@ -80,6 +86,9 @@ interface ProfileTextFieldProps {
 }
 
 function ProfileTextField({ label, icon, value, error, onChange, type }: ProfileTextFieldProps) {
+  const isPhone = type === 'tel';
+  const isPin = type === 'password';
+  const filtered = (text: string) => (isPhone ? phoneInput(text) : isPin ? pinInput(text, PROFILE_PIN_LENGTH) : text);
   return (
     <TextField
       fullWidth
@@ -87,16 +96,15 @@ function ProfileTextField({ label, icon, value, error, onChange, type }: Profile
       value={value}
       type={type}
       error={error !== undefined}
-      helperText={error}
-      onChange={(event) => onChange(event.target.value)}
+      helperText={error ?? (isPhone ? PHONE_HINT : undefined)}
+      onChange={(event) => onChange(filtered(event.target.value))}
       slotProps={{
         input: { startAdornment: <InputAdornment position="start" sx={{ color: AppColors.primary }}>{icon}</InputAdornment> },
-        htmlInput:
-          type === 'tel'
-            ? { inputMode: 'tel', autoComplete: 'tel' }
-            : type === 'password'
-              ? { inputMode: 'numeric', autoComplete: 'current-password', maxLength: 4 }
-              : undefined,
+        htmlInput: isPhone
+          ? PHONE_INPUT_ATTRIBUTES
+          : isPin
+            ? { ...pinInputAttributes(PROFILE_PIN_LENGTH), autoComplete: 'current-password' }
+            : { maxLength: TEXT_LIMITS.name },
       }}
     />
   );
@@ -152,6 +160,10 @@ export function EditProfileScreen() {
       if (navigator.canPop()) navigator.pop();
       else navigator.go(ROUTES.profile);
     } else {
+      // The server's word on a field goes under that field.
+      const underFields: FieldErrors = {};
+      for (const [key, message] of Object.entries(auth.fieldErrors)) if (Object.hasOwn(SERVER_FIELDS, key)) underFields[SERVER_FIELDS[key]] = message;
+      setErrors(underFields);
       showSnackBar(PROFILE_SAVE_FAILED_TEXT, { color: SnackColors.failure });
     }
   };

@@ -51,6 +51,7 @@ function PackingLine({ line }: { line: CartItem }) {
         <Typography noWrap sx={{ fontSize: 12, color: AppColors.secondaryText }}>
           {[product.categoryName, detail].filter((part) => part !== '').join(' · ')}
         </Typography>
+        {line.choicesText !== '' && <Typography sx={{ fontSize: 12, fontWeight: 700, color: AppColors.darkText }}>{line.choicesText}</Typography>}
         {/* The unit sold on the line: "2x" of bales is not "2x" of pieces. */}
         <Typography sx={{ fontSize: 12, fontWeight: 700, color: AppColors.hint }}>{`per ${line.selectedUnit}`}</Typography>
       </Box>

@@ -36,6 +36,7 @@ export function navigationLinks(latitude: number, longitude: number): { app: str
 export function routeMapMarkers(jobs: readonly DeliveryJob[], riderPoint: MapPosition | null, riderIcon: MarkerIcon | undefined): MapMarker[] {
   const markers: MapMarker[] = jobs.map((job) => ({
     id: job.id,
+    label: `${job.customerName}, order ${job.orderDetails.formattedId}`,
     position: jobDestination(job),
     color: job.status === JobStatus.pickedUp ? 'hsl(240, 100%, 50%)' : 'hsl(0, 100%, 50%)',
     infoWindow: { title: job.customerName, snippet: `Order ${job.orderDetails.formattedId}` },
@@ -43,6 +44,7 @@ export function routeMapMarkers(jobs: readonly DeliveryJob[], riderPoint: MapPos
   if (riderPoint !== null) {
     markers.push({
       id: RIDER_MARKER_ID,
+      label: 'You are here',
       position: riderPoint,
       anchor: { x: 0.5, y: 1 },
       ...(riderIcon ? { icon: riderIcon } : { color: 'hsl(270, 100%, 50%)' }),

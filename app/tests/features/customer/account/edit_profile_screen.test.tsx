@@ -80,12 +80,31 @@ describe('EditProfileScreen', () => {
     expect(field('Phone Number')).toHaveAccessibleDescription('This field cannot be empty');
     expect(world.api.calls(SAVE)).toHaveLength(0);
 
-    world.api.on(SAVE, json(200, customerJson({ phone: '   ' })));
-    await userEvent.type(field('Phone Number'), '   ');
-    await userEvent.type(screen.getByLabelText(PIN_FIELD), '1234');
+    // A phone field takes no blanks; a name field does, and they count as filled in.
+    world.api.on(SAVE, json(200, customerJson({ owner_name: '   ' })));
+    await userEvent.type(field('Phone Number'), ' 0722 000 002');
+    await retype('Owner Name', '   ');
+    await userEvent.type(screen.getByLabelText(PIN_FIELD), '12a34');
     await userEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
     await waitFor(() => expect(world.api.calls(SAVE)).toHaveLength(1));
-    expect(bodyOf(world.api.calls(SAVE)[0])).toMatchObject({ phone: '   ', pin: '1234' });
+    expect(bodyOf(world.api.calls(SAVE)[0])).toMatchObject({ phone: '0722000002', owner_name: '   ', pin: '1234' });
+  });
+
+  it.each([
+    { label: 'Business Name', reply: { business_name: ['Must be at most 120 characters.'] }, message: 'Must be at most 120 characters.' },
+    { label: 'Phone Number', reply: { phone: ['This phone number is already in use.'] }, message: 'This phone number is already in use.' },
+  ])("shows the server's message under $label", async ({ label, reply, message }) => {
+    await openEditor();
+    world.api.on(SAVE, json(400, reply));
+    await userEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    await waitFor(() => expect(field(label)).toHaveAccessibleDescription(message));
+  });
+
+  it('keeps letters out of the phone field and names within the length the server keeps', async () => {
+    await openEditor();
+    await retype('Phone Number', 'call 0722-000-002 now');
+    expect(field('Phone Number')).toHaveValue('0722000002');
+    expect(field('Business Name')).toHaveAttribute('maxLength', '120');
   });
 
   it('asks for the PIN only when the phone number changes, and sends nothing without it', async () => {

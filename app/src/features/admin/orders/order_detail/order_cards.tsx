@@ -130,6 +130,7 @@ export function ItemsCard({ order }: { order: OrderModel }) {
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontSize: 15, fontWeight: 700, color: AppColors.darkText, overflowWrap: 'anywhere' }}>{item.product.name}</Typography>
+            {item.choicesText !== '' && <Typography sx={{ fontSize: 12, fontWeight: 600, color: AppColors.darkText }}>{item.choicesText}</Typography>}
             <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>
               {`Qty: ${quantityText(item.quantity)} • Unit Price: ${formatKes(item.unitPrice)} (${item.selectedUnit.toUpperCase()})`}
             </Typography>

@@ -23,6 +23,7 @@ import { AdminProvider } from '../../../../providers/admin_provider';
 import { PosProvider } from '../../../../providers/pos_provider';
 import { staffRowTitle } from './assignment_sheet';
 import { DeskSheet } from './sheet_frame';
+import { PHONE_HINT, PHONE_INPUT_ATTRIBUTES, phoneInput } from '../../../../core/utils/input_rules';
 
 const FAILED = 'Failed to transfer bill';
 
@@ -99,8 +100,9 @@ export function TransferCustomerSheet({ order, onClose, onTransferred }: { order
         fullWidth
         label="Customer Phone"
         value={phone}
-        onChange={(e) => setPhone(e.target.value)}
-        slotProps={{ htmlInput: { inputMode: 'tel', type: 'tel', maxLength: 20 }, input: { startAdornment: <InputAdornment position="start"><PhoneIcon /></InputAdornment> } }}
+        onChange={(e) => setPhone(phoneInput(e.target.value))}
+        helperText={PHONE_HINT}
+        slotProps={{ htmlInput: { ...PHONE_INPUT_ATTRIBUTES, type: 'tel' }, input: { startAdornment: <InputAdornment position="start"><PhoneIcon /></InputAdornment> } }}
       />
       <Button
         fullWidth

@@ -22,8 +22,8 @@ export function LiveMap({ order, riderIcon, polylines }: { order: OrderModel; ri
       </Box>
     );
   }
-  const markers: MapMarker[] = [{ id: 'rider', position: rider, ...(riderIcon ? { icon: riderIcon } : { color: RIDER_PIN }) }];
-  if (order.customerLocation !== null) markers.push({ id: 'destination', position: order.customerLocation, color: DESTINATION_PIN });
+  const markers: MapMarker[] = [{ id: 'rider', label: 'Your rider', position: rider, ...(riderIcon ? { icon: riderIcon } : { color: RIDER_PIN }) }];
+  if (order.customerLocation !== null) markers.push({ id: 'destination', label: 'Delivery address', position: order.customerLocation, color: DESTINATION_PIN });
   return (
     <Box sx={{ height: 250, borderRadius: '16px', overflow: 'hidden', border: `1px solid ${AppColors.border}80` }}>
       <ErrorBoundary name="Live tracking map">

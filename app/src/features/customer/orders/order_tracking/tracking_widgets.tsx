@@ -113,9 +113,12 @@ export function ItemsList({ order }: { order: OrderModel }) {
     <Box sx={box}>
       {order.items.map((line, index) => (
         <Box key={`${line.product.id}-${index}`} sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.75 }}>
-          <Typography sx={{ fontSize: 14, color: AppColors.darkText, minWidth: 0 }}>
-            {`${line.product.name} (${line.selectedUnit.toUpperCase()}) × ${realToText(line.quantity)}`}
-          </Typography>
+          <Box sx={{ minWidth: 0 }}>
+            <Typography sx={{ fontSize: 14, color: AppColors.darkText }}>
+              {`${line.product.name} (${line.selectedUnit.toUpperCase()}) × ${realToText(line.quantity)}`}
+            </Typography>
+            {line.choicesText !== '' && <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>{line.choicesText}</Typography>}
+          </Box>
           <Typography sx={{ fontSize: 14, fontWeight: 600, color: AppColors.darkText, flex: 'none' }}>{formatKes(line.totalPrice)}</Typography>
         </Box>
       ))}

@@ -56,7 +56,7 @@ export function BusinessLocationMap({ location }: { location: MapPosition }) {
           liteMode
           zoomControls={false}
           initialCamera={{ target: location, zoom: MAP_ZOOM }}
-          markers={[{ id: 'business', position: location }]}
+          markers={[{ id: 'business', label: 'Your business', position: location }]}
           style={{ height: MAP_HEIGHT_PX }}
         />
       </Box>

@@ -1,0 +1,151 @@
+// How soon the first screens are ready on a phone-class CPU (Chromium's CPU throttled 4x), with no
+// cache: the splash's first paint, the sign-in page ready, the storefront home ready after signing
+// in, and the home after a start with a stored sign-in measured from the end of the splash's hold.
+//
+// Runs the real server on a fresh demo database, serving the built client (`npm run bench:first`
+// builds it first). Medians of BENCH_RUNS fresh browser contexts.
+//   CHROMIUM_PATH   the browser (default /usr/bin/chromium)
+//   BENCH_PORT      the server's port (default 8209)
+//   BENCH_RUNS      runs per figure (default 5)
+//   BENCH_THROTTLE  CPU slow-down factor (default 4)
+import { spawn } from 'node:child_process';
+import { chromium, type Browser, type Page } from '@playwright/test';
+
+const PORT = process.env.BENCH_PORT ?? '8209';
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
+const BASE = `http://127.0.0.1:${PORT}`;
+const CUSTOMER = { phone: '0711000001', pin: '1234' };
+// The splash's logo run and hold (SPLASH_ANIMATION_MS + SPLASH_HOLD_MS in the app's config).
+const SPLASH_MS = 3000;
+
+async function startServer(): Promise<() => void> {
+  const child = spawn(process.execPath, [new URL('../e2e/start_server.mjs', import.meta.url).pathname], {
+    env: { ...process.env, E2E_PORT: PORT },
+    stdio: 'ignore',
+  });
+  for (let i = 0; i < 120; i += 1) {
+    try {
+      if ((await fetch(`${BASE}/api/health/`)).ok) return () => child.kill('SIGTERM');
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  child.kill('SIGTERM');
+  throw new Error('the server did not start');
+}
+
+interface Run {
+  page: Page;
+  requests: () => { all: number; pictures: number; api: number };
+  close: () => Promise<void>;
+}
+
+/** A fresh context (empty cache and storage), throttled from its first request. */
+async function openRun(browser: Browser, storedSession: string | null): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  await context.addInitScript((token) => {
+    localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
+    if (token !== null) localStorage.setItem('secure:access_token', token);
+  }, storedSession);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const seen: string[] = [];
+  page.on('request', (request) => seen.push(request.url()));
+  const requests = () => ({
+    all: seen.length,
+    pictures: seen.filter((url) => /\.(png|jpe?g|webp|svg|gif)(\?|$)|\/media\//.test(url)).length,
+    api: seen.filter((url) => url.includes('/api/')).length,
+  });
+  return { page, requests, close: () => context.close() };
+}
+
+/** The home is ready when its categories are drawn and every picture in view has arrived. */
+async function homeReady(page: Page): Promise<void> {
+  await page.waitForURL('**/customer', { timeout: 60_000 });
+  await page.getByRole('heading', { name: 'Categories' }).waitFor({ timeout: 60_000 });
+  await page.waitForFunction(() =>
+    [...document.images].every((img) => {
+      const box = img.getBoundingClientRect();
+      const inView = box.bottom > 0 && box.top < window.innerHeight && box.width > 0;
+      return !inView || img.complete;
+    }),
+  );
+}
+
+const sinceStart = (page: Page) => page.evaluate(() => performance.now());
+
+async function signInRun(browser: Browser) {
+  const run = await openRun(browser, null);
+  const { page } = run;
+  await page.goto(BASE);
+  const firstPaint = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          const entry = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+          if (entry) resolve(entry.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+  await page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 60_000 });
+  const signInReady = (await sinceStart(page)) - SPLASH_MS;
+  await page.getByLabel('Phone Number').fill(CUSTOMER.phone);
+  await page.getByLabel('4-Digit PIN').fill(CUSTOMER.pin);
+  const before = run.requests().all;
+  const clicked = await sinceStart(page);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await homeReady(page);
+  const homeAfterSignIn = (await sinceStart(page)) - clicked;
+  const counts = run.requests();
+  await run.close();
+  return { firstPaint, signInReady, homeAfterSignIn, homeRequests: counts.all - before, counts };
+}
+
+async function storedSessionRun(browser: Browser, token: string) {
+  const run = await openRun(browser, token);
+  await run.page.goto(BASE);
+  await homeReady(run.page);
+  const afterSplash = (await sinceStart(run.page)) - SPLASH_MS;
+  const counts = run.requests();
+  await run.close();
+  return { afterSplash, counts };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value: number) => `${Math.round(value)} ms`;
+
+async function main(): Promise<void> {
+  const stop = await startServer();
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const login = await fetch(`${BASE}/api/auth/login/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(CUSTOMER) });
+    const { access } = (await login.json()) as { access: string };
+    const signIns = [];
+    const stored = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      signIns.push(await signInRun(browser));
+      stored.push(await storedSessionRun(browser, access));
+    }
+    const last = stored[stored.length - 1].counts;
+    console.log(`first screens at 390x844, CPU ${THROTTLE}x slower, no cache, medians of ${RUNS} runs (the splash holds ${SPLASH_MS} ms):`);
+    console.log(`  splash first paint:                     ${ms(median(signIns.map((r) => r.firstPaint)))}`);
+    console.log(`  sign-in ready after the splash:         ${ms(median(signIns.map((r) => r.signInReady)))}`);
+    console.log(`  home ready after tapping Login:         ${ms(median(signIns.map((r) => r.homeAfterSignIn)))} (${median(signIns.map((r) => r.homeRequests))} requests)`);
+    console.log(`  home ready after the splash (signed in): ${ms(median(stored.map((r) => r.afterSplash)))}`);
+    console.log(`  a signed-in start: ${last.all} requests, ${last.pictures} pictures, ${last.api} API calls`);
+  } finally {
+    await browser.close();
+    stop();
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
