@@ -205,8 +205,15 @@ describe.runIf(dialect === 'postgres')('an instance killed while 50 clients plac
     expect(finished.every((n) => n === ORDERS_EACH)).toBe(true);
     expect(new Set(acknowledged).size).toBe(CLIENTS * ORDERS_EACH);
 
-    const stored = await server.db.selectFrom('order_items').select('order_id').where('product_id', '=', product).execute();
-    const storedIds = stored.map((row) => row.order_id);
+    // The reply's id is the order's number; row ids may skip values where a killed transaction rolled back.
+    const stored = await server.db
+      .selectFrom('order_items')
+      .innerJoin('orders', 'orders.id', 'order_items.order_id')
+      .select('orders.number')
+      .where('order_items.product_id', '=', product)
+      .where('orders.kind', '=', 'app')
+      .execute();
+    const storedIds = stored.map((row) => row.number);
     expect(new Set(storedIds).size).toBe(storedIds.length);
     for (const id of acknowledged) expect(storedIds).toContain(id);
     // A request cut by the kill was never acknowledged; it may have been stored before the instance died.
