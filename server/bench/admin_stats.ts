@@ -14,6 +14,7 @@ import { migrateToLatest } from '../src/db/migrate';
 import { DEMO_PHONES, seedDemoData } from '../src/demo/seed';
 import { findUserByPhone } from '../src/db/users';
 import { normalisePhone } from '../src/domain/phone';
+import type { StoredOrderStatus } from '../src/domain/order_status';
 import { openSession } from '../src/security/sessions';
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 100_000);
@@ -22,7 +23,7 @@ const WARM_UP = 10;
 const TARGET_MS = 50;
 const BATCH = 1000;
 const DAYS = 400;
-const STATUSES = ['delivered', 'delivered', 'delivered', 'delivered', 'paid', 'received', 'preparing', 'assigned', 'cancelled', 'failed'];
+const STATUSES: readonly StoredOrderStatus[] = ['delivered', 'delivered', 'delivered', 'delivered', 'paid', 'received', 'preparing', 'assigned', 'cancelled', 'failed'];
 
 function get(url: string, token: string): Promise<{ ms: number; status: number }> {
   return new Promise((resolve, reject) => {

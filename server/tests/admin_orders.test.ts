@@ -4,6 +4,7 @@ import { toStoredTime } from '../src/db/codec';
 import { DEMO_PHONES, type DemoAccount } from '../src/demo/seed';
 import { findUserByPhone, insertUser } from '../src/db/users';
 import { normalisePhone } from '../src/domain/phone';
+import type { PaymentStatus, StoredOrderStatus } from '../src/domain/order_status';
 import { OFF_SHIFT_MESSAGE } from '../src/routes/common';
 import { startTestServer, type TestServer } from './helpers';
 import type { UserRole } from '../src/domain/roles';
@@ -40,12 +41,12 @@ async function userId(account: DemoAccount): Promise<number> {
 
 interface OrderSpec {
   kind?: 'app' | 'pos';
-  status?: string;
+  status?: StoredOrderStatus;
   deliveryType?: string;
   subtotal?: number;
   fee?: number;
   paid?: number;
-  paymentStatus?: string;
+  paymentStatus?: PaymentStatus;
   createdAt?: Date;
   customerName?: string;
   customerPhone?: string;
@@ -255,7 +256,7 @@ describe('confirmation', () => {
     { name: 'a branch for a self pickup', spec: { deliveryType: 'self_pickup' }, body: () => ({ delivery_fee: 0, pickup_location_id: branchId }), status: 400 },
     { name: 'a negative fee', spec: {}, body: () => ({ delivery_fee: -1 }), status: 400 },
     { name: 'a fee as text', spec: {}, body: () => ({ delivery_fee: '100' }), status: 400 },
-  ])('refuses $name', async ({ spec, body, status, prefix }) => {
+  ] as const)('refuses $name', async ({ spec, body, status, prefix }) => {
     const number = await makeOrder(spec);
     const res = await admin().post(`admin/orders/${prefix ?? ''}${number}/confirm/`, body());
     expect(res.status).toBe(status);
@@ -279,7 +280,7 @@ describe('status changes from the desk', () => {
     { name: 'no order is cancelled by a status change', spec: { status: 'preparing', deliveryType: 'self_pickup' }, body: { status: 'cancelled' }, status: 409 },
     { name: 'an open bill is not delivered', spec: { kind: 'pos' as const, status: 'open' }, body: { status: 'delivered' }, status: 409, prefix: 'P' },
     { name: 'an unknown status', spec: {}, body: { status: 'lost' }, status: 400 },
-  ])('$name: $status', async ({ spec, body, status, prefix }) => {
+  ] as const)('$name: $status', async ({ spec, body, status, prefix }) => {
     const number = await makeOrder(spec);
     const res = await admin().patch<DeskOrder & { error?: string }>(`admin/orders/${prefix ?? ''}${number}/`, body);
     expect(res.status).toBe(status);
@@ -340,7 +341,7 @@ describe('assignment', () => {
     { name: 'a self pickup', spec: { status: 'preparing', deliveryType: 'self_pickup' }, rider: () => riderId, status: 409 },
     { name: 'an order not yet confirmed', spec: {}, rider: () => riderId, status: 409 },
     { name: 'a bill, which the app then assigns on the point-of-sale path', spec: { kind: 'pos' as const, status: 'open' }, rider: () => riderId, status: 404, prefix: 'P' },
-  ])('refuses $name with $status', async ({ spec, rider, status, prefix }) => {
+  ] as const)('refuses $name with $status', async ({ spec, rider, status, prefix }) => {
     const number = await makeOrder(spec);
     const res = await admin().post(`admin/orders/${prefix ?? ''}${number}/assign/`, { rider_id: String(await rider()), expected_delivery_time: '2024-06-01T15:05:00.000' });
     expect(res.status).toBe(status);
@@ -389,7 +390,7 @@ describe('payments', () => {
     { name: 'a method the sheet does not send', spec: {}, amount: 10, method: 'bitcoin', status: 400 },
     { name: 'a cancelled order', spec: { status: 'cancelled' }, amount: 10, method: 'cash', status: 409 },
     { name: 'a bill', spec: { kind: 'pos' as const, status: 'open' }, amount: 10, method: 'cash', status: 404, prefix: 'P' },
-  ])('refuses $name', async ({ spec, amount, method, status, prefix }) => {
+  ] as const)('refuses $name', async ({ spec, amount, method, status, prefix }) => {
     const number = await makeOrder({ status: 'delivered', ...spec });
     const res = await admin().post(`admin/orders/${prefix ?? ''}${number}/record_payment/`, { amount, method, reference: '' });
     expect(res.status).toBe(status);
@@ -421,7 +422,7 @@ describe('discounts', () => {
     { name: 'a paid order', spec: { paid: 100_000, paymentStatus: 'paid' }, pct: 5, status: 409 },
     { name: 'a cancelled order', spec: { status: 'cancelled' }, pct: 5, status: 409 },
     { name: 'a total below what is paid', spec: { paid: 95_000, paymentStatus: 'partial_paid' }, pct: 10, status: 409 },
-  ])('refuses $name', async ({ spec, pct, status }) => {
+  ] as const)('refuses $name', async ({ spec, pct, status }) => {
     const number = await makeOrder(spec);
     expect((await discount(number, pct)).status).toBe(status);
   });

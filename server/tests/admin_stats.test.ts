@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toCents } from '../src/domain/money';
 import { normalisePhone } from '../src/domain/phone';
+import type { StoredOrderStatus } from '../src/domain/order_status';
 import { insertUser, setPermissions } from '../src/db/users';
 import { startTestServer, type TestServer } from './helpers';
 import type { UserRole } from '../src/domain/roles';
@@ -20,7 +21,7 @@ interface Line {
 }
 
 /** An order (or a bill) placed at the instant, with its lines; its total is the lines' sum. */
-async function order(at: string, status: string, lines: Line[], kind: 'app' | 'pos' = 'app'): Promise<void> {
+async function order(at: string, status: StoredOrderStatus, lines: Line[], kind: 'app' | 'pos' = 'app'): Promise<void> {
   number += 1;
   const total = toCents(lines.reduce((sum, l) => sum + l.kes, 0));
   const row = await server.db

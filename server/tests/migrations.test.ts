@@ -73,7 +73,7 @@ describe(`migrations on ${dialect}`, () => {
   it('enforces unique phones, unique order numbers per kind, and foreign keys', async () => {
     await expect(insertUser(t.db, { phone: '+254700000001', pin_hash: 'x', role: 'customer', created_at: stamp, updated_at: stamp })).rejects.toThrow();
     const user = await findUserByPhone(t.db, '+254700000001');
-    const values = { number: 1, status: 'open', customer_id: user?.id ?? null, created_at: stamp, updated_at: stamp };
+    const values = { number: 1, status: 'open' as const, customer_id: user?.id ?? null, created_at: stamp, updated_at: stamp };
     await t.db.insertInto('orders').values({ ...values, kind: 'pos' }).execute();
     await expect(t.db.insertInto('orders').values({ ...values, kind: 'pos' }).execute()).rejects.toThrow();
     await expect(

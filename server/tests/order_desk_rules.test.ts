@@ -23,11 +23,11 @@ describe('search text', () => {
 describe('payment state', () => {
   const money = (paid: number, total = 1000) => ({ subtotalCents: total, discountCents: 0, deliveryFeeCents: 0, amountPaidCents: paid });
   it.each([
-    { kind: 'app' as const, paid: 0, current: 'unpaid', want: 'unpaid' },
-    { kind: 'app' as const, paid: 0, current: 'credit', want: 'credit' },
-    { kind: 'app' as const, paid: 1, current: 'credit', want: 'partial_paid' },
-    { kind: 'app' as const, paid: 1000, current: 'partial_paid', want: 'paid' },
-    { kind: 'pos' as const, paid: 0, current: 'open', want: 'open' },
+    { kind: 'app' as const, paid: 0, current: 'unpaid' as const, want: 'unpaid' },
+    { kind: 'app' as const, paid: 0, current: 'credit' as const, want: 'credit' },
+    { kind: 'app' as const, paid: 1, current: 'credit' as const, want: 'partial_paid' },
+    { kind: 'app' as const, paid: 1000, current: 'partial_paid' as const, want: 'paid' },
+    { kind: 'pos' as const, paid: 0, current: 'open' as const, want: 'open' },
   ])('$kind, $paid of 1000 paid, was $current: $want', ({ kind, paid, current, want }) => {
     expect(paymentStatusOf(kind, money(paid), current)).toBe(want);
   });

@@ -205,7 +205,7 @@ describe('POST /api/pos/checkout/ re-saving a bill', () => {
   });
 
   it.each([
-    { name: 'a paid bill', setup: { status: 'paid', payment_status: 'paid' }, status: 409 },
+    { name: 'a paid bill', setup: { status: 'paid' as const, payment_status: 'paid' as const }, status: 409 },
     { name: 'a bill waiting for a transfer', setup: { transfer_to_id: 1 }, status: 409 },
     { name: 'an unknown bill', setup: null, status: 404 },
   ])('of $name answers $status', async ({ setup, status }) => {

@@ -4,15 +4,16 @@ import type { Executor } from '../src/db/database';
 import { findUserByPhone } from '../src/db/users';
 import { DEMO_PHONES, type DemoAccount } from '../src/demo/seed';
 import { normalisePhone } from '../src/domain/phone';
+import type { JobStatus, PaymentStatus, StoredOrderStatus } from '../src/domain/order_status';
 
 export interface JobFixture {
   readonly rider?: DemoAccount;
   readonly customer?: DemoAccount;
   /** Stored job status: assigned, picked_up, arrived, delivered, failed or cancelled. */
-  readonly status?: string;
+  readonly status?: JobStatus;
   /** The order's status; follows the job's when not given. */
-  readonly orderStatus?: string;
-  readonly paymentStatus?: string;
+  readonly orderStatus?: StoredOrderStatus;
+  readonly paymentStatus?: PaymentStatus;
   readonly subtotalCents?: number;
   readonly discountCents?: number;
   readonly feeCents?: number;
@@ -28,7 +29,7 @@ export interface CreatedJob {
   readonly orderNumber: number;
 }
 
-const ORDER_STATUS_OF_JOB: Record<string, string> = {
+const ORDER_STATUS_OF_JOB: Record<JobStatus, StoredOrderStatus> = {
   assigned: 'assigned',
   picked_up: 'on_route',
   arrived: 'on_route',

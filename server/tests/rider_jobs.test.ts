@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DemoAccount } from '../src/demo/seed';
+import type { JobStatus } from '../src/domain/order_status';
 import { createJob, statusForm, TINY_JPEG, TINY_PNG, TINY_WEBP, userIdOf, type JobFixture } from './rider_fixtures';
 import { apiClient, startTestServer, type TestServer } from './helpers';
 import { HOSTILE_TEXTS, LINE_BREAKS } from './hostile_input_cases';
@@ -37,7 +38,7 @@ const notificationsOf = (orderId: number) => server.db.selectFrom('notifications
 
 describe('GET /api/rider/jobs/', () => {
   it('lists the active jobs and the recent finished ones of the caller only, never a cancelled one', async () => {
-    const active = await Promise.all(['assigned', 'picked_up', 'arrived'].map((status) => job({ status })));
+    const active = await Promise.all((['assigned', 'picked_up', 'arrived'] as const).map((status) => job({ status })));
     const recent = await job({ status: 'delivered', assignedAt: new Date(now.getTime() - 3 * 86400_000) });
     const old = await job({ status: 'delivered', assignedAt: new Date('2025-04-01T09:00:00.000Z') });
     const cancelled = await job({ status: 'cancelled' });
@@ -87,7 +88,7 @@ describe('PATCH /api/rider/jobs/<id>/status_update/: the move table', () => {
   const fieldsFor = (to: string): Record<string, string> =>
     to === 'failed' ? { status: to, rejection_reason: 'Customer Unavailable' } : to === 'delivered' ? { status: to, payment_method: 'M-Pesa', amount_received: '0.0' } : { status: to };
 
-  it.each([
+  it.each<[JobStatus, string, number, string]>([
     ['assigned', 'picked_up', 200, 'picked_up'],
     ['assigned', 'arrived', 409, 'assigned'],
     ['assigned', 'delivered', 409, 'assigned'],

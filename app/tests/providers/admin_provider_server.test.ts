@@ -10,6 +10,7 @@ import { setLogSink } from '../../src/core/utils/logger';
 import { OrderStatus } from '../../src/core/constants/enums';
 import { AdminProvider } from '../../src/providers/admin_provider';
 import { toStoredTime } from '../../../server/src/db/codec';
+import type { StoredOrderStatus } from '../../../server/src/domain/order_status';
 import { startTestServer, type TestServer } from '../../../server/tests/helpers';
 
 const NOW = new Date('2024-06-01T09:00:00.000Z');
@@ -20,7 +21,7 @@ let number = 0;
 let restoreClient: () => void = () => undefined;
 let restoreLog: () => void = () => undefined;
 
-async function makeOrder(spec: { status?: string; minute: number; latitude?: number; deliveryType?: string; bill?: boolean }): Promise<number> {
+async function makeOrder(spec: { status?: StoredOrderStatus; minute: number; latitude?: number; deliveryType?: string; bill?: boolean }): Promise<number> {
   if (!spec.bill) number += 1;
   const stamp = toStoredTime(new Date(Date.UTC(2023, 4, 15, 6, spec.minute)));
   await server.db

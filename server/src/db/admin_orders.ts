@@ -3,7 +3,7 @@
 // the second finds nothing to change), payments, delivery jobs and pickup branches.
 import { sql, type Updateable } from 'kysely';
 import type { OrderKindOfId } from '../domain/order_numbers';
-import type { OrderStatus } from '../domain/order_status';
+import type { JobStatus, OrderStatus } from '../domain/order_status';
 import type { SearchTerms } from '../domain/order_desk';
 import type { Executor } from './database';
 import { hydrate, type OrderRecord } from './orders';
@@ -20,7 +20,7 @@ export interface DeskOrderFilter {
 }
 
 /** The stored statuses of a delivery job that is no longer the order's. */
-const ENDED_JOB_STATUSES = ['cancelled', 'delivered', 'failed'];
+const ENDED_JOB_STATUSES: readonly JobStatus[] = ['cancelled', 'delivered', 'failed'];
 
 function withBusinessName(db: Executor) {
   return db

@@ -3,6 +3,7 @@
 // bill JSON the app reads.
 import { PostgresAdapter, sql } from 'kysely';
 import { Invalid } from '../domain/errors';
+import type { BillStatus } from '../domain/order_status';
 import { BILL_COUNTER, billId, containsPattern } from '../domain/pos_bills';
 import { noteCatalogChanged } from './catalog_version';
 import { toStoredTime } from './codec';
@@ -217,7 +218,7 @@ export interface BillMoney {
   readonly discountCents: number;
   readonly totalCents: number;
   readonly paidCents: number;
-  readonly status: string;
+  readonly status: BillStatus;
 }
 
 export interface BillFields extends BillMoney {

@@ -1,6 +1,7 @@
 // A rider's delivery jobs: the list, one job, the moves with their order and payment changes, the
 // photo proofs, and the earnings aggregate.
 import { sql } from 'kysely';
+import type { JobStatus } from '../domain/order_status';
 import { ACTIVE_JOB_STATUSES, FINISHED_JOB_STATUSES } from '../domain/rider_jobs';
 import { toStoredTime } from './codec';
 import type { Executor } from './database';
@@ -67,7 +68,7 @@ export async function riderJobRecord(db: Executor, job: DeliveryJobRow): Promise
  * Moves the job from `from` to the change's status; false when the job is no longer in `from`
  * (another request moved it first), so the caller decides again on the fresh row.
  */
-export async function moveJob(db: Executor, jobId: number, from: string, change: Updateable<DeliveryJobsTable>): Promise<boolean> {
+export async function moveJob(db: Executor, jobId: number, from: JobStatus, change: Updateable<DeliveryJobsTable>): Promise<boolean> {
   const result = await db.updateTable('delivery_jobs').set(change).where('id', '=', jobId).where('status', '=', from).executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }

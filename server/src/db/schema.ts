@@ -7,6 +7,8 @@
 // - lists of texts (product variants): JSON text.
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type { ApprovalStatus } from '../domain/account_status';
+import type { JobStatus, PaymentStatus, StoredOrderStatus } from '../domain/order_status';
+import type { TransferKind, TransferStatus } from '../domain/pos_bills';
 import type { UserRole } from '../domain/roles';
 
 /** 0 or 1. */
@@ -125,7 +127,7 @@ export interface OrdersTable {
   customer_phone: Generated<string>;
   customer_name: Generated<string>;
   /** App orders: received, preparing, ready, assigned, on_route, delivered, cancelled, failed; bills also open, partial_paid, paid. */
-  status: string;
+  status: StoredOrderStatus;
   /** "vorna_rider", "customer_rider" or "self_pickup". */
   delivery_type: Generated<string>;
   address: Generated<string>;
@@ -135,7 +137,7 @@ export interface OrdersTable {
   notes: Generated<string>;
   payment_method: Generated<string>;
   /** unpaid, open, partial_paid, paid, credit. */
-  payment_status: Generated<string>;
+  payment_status: Generated<PaymentStatus>;
   /** Sum of the line totals (after line discounts), before the order discount and without the fee: the API's total_amount. */
   subtotal_cents: Generated<number>;
   discount_percentage: Generated<number>;
@@ -201,12 +203,12 @@ export interface OrderTransfersTable {
   id: Generated<number>;
   order_id: number;
   /** "staff" or "customer". */
-  transfer_type: string;
+  transfer_type: TransferKind;
   from_user_id: number | null;
   to_user_id: number | null;
   to_phone: string | null;
   /** "pending", "accepted", "rejected" or "completed" (customer transfers complete at once). */
-  status: string;
+  status: TransferStatus;
   created_at: StoredTime;
   resolved_at: StoredTime | null;
 }
@@ -216,7 +218,7 @@ export interface DeliveryJobsTable {
   order_id: number;
   rider_id: number;
   /** assigned, picked_up, arrived, delivered, failed, cancelled (a replaced assignment). */
-  status: string;
+  status: JobStatus;
   expected_delivery_at: StoredTime | null;
   assigned_by_id: number | null;
   assigned_at: StoredTime;

@@ -3,6 +3,7 @@
 import { percentOfCents } from './money';
 import { EMPLOYEE_ROLES, type UserRole } from './roles';
 import { isOneOf } from './one_of';
+import { BILL_STATUSES, type PaymentStatus, type StoredOrderStatus } from './order_status';
 
 /** The methods of the desk's record-payment sheet, as it sends them (its labels in lower case). */
 export const DESK_PAYMENT_METHODS = ['cash', 'm-pesa', 'card', 'bank transfer', 'other'] as const;
@@ -31,7 +32,7 @@ export function discountCentsOf(subtotalCents: number, percent: number): number 
  * The payment status after a change: paid once nothing is owed, partly paid after a first payment;
  * before any payment an order keeps what it had ("credit" for a pay-later order), a bill is "open".
  */
-export function paymentStatusOf(kind: 'app' | 'pos', money: OrderMoney, current: string): string {
+export function paymentStatusOf(kind: 'app' | 'pos', money: OrderMoney, current: PaymentStatus): PaymentStatus {
   const total = totalCents(money);
   if (money.amountPaidCents > 0 && money.amountPaidCents >= total) return 'paid';
   if (money.amountPaidCents > 0) return 'partial_paid';
@@ -40,7 +41,7 @@ export function paymentStatusOf(kind: 'app' | 'pos', money: OrderMoney, current:
 }
 
 /** A payment status after which the order takes no discount. */
-export function isSettled(paymentStatus: string): boolean {
+export function isSettled(paymentStatus: PaymentStatus): boolean {
   return paymentStatus === 'paid';
 }
 
@@ -82,11 +83,8 @@ export function searchTermsOf(text: string): SearchTerms {
   };
 }
 
-/** The statuses of a bill that are its payment state, until it is delivered or cancelled. */
-const BILL_PAYMENT_STATUSES: readonly string[] = ['open', 'partial_paid', 'paid'];
-
 /** A bill whose status is its payment state follows the new payment state; anything else keeps its status. */
-export function billStatusAfter(kind: 'app' | 'pos', status: string, paymentStatus: string): string {
-  if (kind === 'pos' && BILL_PAYMENT_STATUSES.includes(status) && BILL_PAYMENT_STATUSES.includes(paymentStatus)) return paymentStatus;
+export function billStatusAfter(kind: 'app' | 'pos', status: StoredOrderStatus, paymentStatus: PaymentStatus): StoredOrderStatus {
+  if (kind === 'pos' && isOneOf(BILL_STATUSES, status) && isOneOf(BILL_STATUSES, paymentStatus)) return paymentStatus;
   return status;
 }

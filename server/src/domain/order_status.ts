@@ -28,6 +28,13 @@ const MOVES: Readonly<Record<OrderStatus, readonly OrderStatus[]>> = {
 export const BILL_STATUSES = ['open', 'partial_paid', 'paid'] as const;
 export type BillStatus = (typeof BILL_STATUSES)[number];
 
+/** What an order row's status holds: an order's life-cycle status or, for a bill, its payment state. */
+export type StoredOrderStatus = OrderStatus | BillStatus;
+
+/** An order's payment: app orders start "unpaid" (or "credit" when paid later), bills "open". */
+export const PAYMENT_STATUSES = ['unpaid', 'open', 'partial_paid', 'paid', 'credit'] as const;
+export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
+
 export function isOrderStatus(value: string): value is OrderStatus {
   return isOneOf(ORDER_STATUSES, value);
 }

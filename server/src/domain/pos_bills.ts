@@ -27,6 +27,14 @@ export function isOpenBillStatus(status: string): boolean {
   return isOneOf(OPEN_BILL_STATUSES, status);
 }
 
+/** A hand-over of a bill to another staff member, or to a customer's account. */
+export const TRANSFER_KINDS = ['staff', 'customer'] as const;
+export type TransferKind = (typeof TRANSFER_KINDS)[number];
+
+/** Staff hand-overs wait for the receiver; a customer transfer completes at once. */
+export const TRANSFER_STATUSES = ['pending', 'accepted', 'rejected', 'completed'] as const;
+export type TransferStatus = (typeof TRANSFER_STATUSES)[number];
+
 /** Actions at the terminal that need the caller's own right or a staff member's approval. */
 export const GUARDED_ACTIONS = ['discount', 'void', 'transfer'] as const;
 export type GuardedAction = (typeof GUARDED_ACTIONS)[number];

@@ -2,7 +2,7 @@
 // job's current status, what the order becomes, and the checks on what the rider typed at the door.
 import { Invalid } from './errors';
 import { businessDate, businessDayStart } from './time';
-import type { JobStatus, OrderStatus } from './order_status';
+import type { JobStatus, OrderStatus, PaymentStatus } from './order_status';
 import { isOneOf } from './one_of';
 
 /** Statuses the rider app sends. */
@@ -162,7 +162,7 @@ export function doorPaymentCents(input: JobUpdateInput): number {
 }
 
 /** The payment status once `paidCents` of `totalCents` are paid; a credit order stays credit until paid in full. */
-export function paymentStatusAfter(current: string, paidCents: number, totalCents: number): string {
+export function paymentStatusAfter(current: PaymentStatus, paidCents: number, totalCents: number): PaymentStatus {
   if (paidCents >= totalCents && totalCents > 0) return 'paid';
   if (paidCents <= 0) return current;
   return current === 'credit' ? 'credit' : 'partial_paid';

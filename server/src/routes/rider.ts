@@ -29,8 +29,6 @@ const earningsQuery = S.object({ period: S.optional(S.enum(EARNINGS_PERIODS)) })
 /** How many delivered jobs the earnings history lists. */
 const EARNINGS_HISTORY_LIMIT = 100;
 
-const riderOnly = requireRole(...EMPLOYEE_ROLES);
-
 /** A job as the rider app reads it: the job's own fields around its order, which carries the customer's contact and destination. */
 function riderJobJson(request: FastifyRequest, { job, order }: RiderJobRecord) {
   const config = request.server.config;
@@ -104,13 +102,14 @@ function proofPhoto(bytes: Buffer | null): ProofPhoto | null {
   return { contentType, data: bytes };
 }
 
-const rider: FastifyPluginAsync = async (instance) => {
+/** The rider's own calls: riders, and staff who entered the rider app, behind the family's one guard. */
+const riderOwn: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<SchemaTypes>();
+  app.addHook('onRequest', requireRole(...EMPLOYEE_ROLES));
 
-  // Riders, and staff who entered the rider app, switch their own presence.
   app.patch(
     '/rider/presence/',
-    { onRequest: requireRole(...EMPLOYEE_ROLES), schema: { body: presenceBody, response: { 200: presenceReply } } },
+    { schema: { body: presenceBody, response: { 200: presenceReply } } },
     async (request) => {
       const updated = await updateUser(app.db, currentUser(request).id, {
         is_on_duty: toFlag(request.body.is_on_duty),
@@ -120,22 +119,20 @@ const rider: FastifyPluginAsync = async (instance) => {
     },
   );
 
-  app.get('/rider/support/', { onRequest: requireAuth, schema: { response: { 200: supportReply } } }, async () => app.config.supportContact);
-
-  app.get('/rider/jobs/', { onRequest: riderOnly }, async (request) => {
+  app.get('/rider/jobs/', async (request) => {
     const now = app.clock();
     const jobs = await listRiderJobs(app.db, currentUser(request).id, finishedJobsSince(now, app.config.businessTimeZone));
     return results(jobs.map((record) => riderJobJson(request, record)));
   });
 
-  app.get('/rider/jobs/:id/', { onRequest: riderOnly, schema: { params: idParams } }, async (request) => {
+  app.get('/rider/jobs/:id/', { schema: { params: idParams } }, async (request) => {
     const job = await findRiderJob(app.db, currentUser(request).id, request.params.id);
     const record = job && (await riderJobRecord(app.db, job));
     if (!record) throw new NotFound();
     return riderJobJson(request, record);
   });
 
-  app.patch('/rider/jobs/:id/status_update/', { onRequest: riderOnly, schema: { params: idParams } }, async (request) => {
+  app.patch('/rider/jobs/:id/status_update/', { schema: { params: idParams } }, async (request) => {
     const riderId = currentUser(request).id;
     // An unknown or another's job is 404 before its form is judged.
     if (!(await findRiderJob(app.db, riderId, request.params.id))) throw new NotFound();
@@ -146,7 +143,7 @@ const rider: FastifyPluginAsync = async (instance) => {
     return { id: request.params.id, status: input.status, changed: outcome === 'updated' };
   });
 
-  app.post('/rider/location/', { onRequest: riderOnly, schema: { body: positionBody } }, async (request) => {
+  app.post('/rider/location/', { schema: { body: positionBody } }, async (request) => {
     const { latitude, longitude } = request.body;
     await reportRiderPosition(app.db, currentUser(request).id, { latitude, longitude }, app.clock(), (error) =>
       request.log.warn({ err: error }, 'pruning rider positions failed'),
@@ -154,7 +151,7 @@ const rider: FastifyPluginAsync = async (instance) => {
     return { latitude, longitude };
   });
 
-  app.get('/rider/earnings/', { onRequest: riderOnly, schema: { querystring: earningsQuery } }, async (request) => {
+  app.get('/rider/earnings/', { schema: { querystring: earningsQuery } }, async (request) => {
     const user = currentUser(request);
     const period = request.query.period ?? 'all';
     const since = earningsPeriodStart(period, app.clock(), app.config.businessTimeZone);
@@ -170,6 +167,12 @@ const rider: FastifyPluginAsync = async (instance) => {
       history: history.map((record) => riderJobJson(request, record)),
     };
   });
+};
+
+const rider: FastifyPluginAsync = async (instance) => {
+  // The support contact is for every signed-in user; the rest has its own scope, so its guard stays there.
+  instance.get('/rider/support/', { onRequest: requireAuth, schema: { response: { 200: supportReply } } }, async () => instance.config.supportContact);
+  await instance.register(riderOwn);
 };
 
 export default rider;

@@ -8,12 +8,12 @@ import { recordRiderPosition } from '../../src/db/rider_positions';
 import { findUserByPhone } from '../../src/db/users';
 import { normalisePhone } from '../../src/domain/phone';
 import { NotFound } from '../../src/domain/errors';
-import { ORDER_STATUSES, type OrderStatus } from '../../src/domain/order_status';
+import { ORDER_STATUSES, type JobStatus, type OrderStatus } from '../../src/domain/order_status';
 import { idParams } from '../../src/routes/common';
 import { S, type SchemaTypes } from '../../src/routes/schema';
 
 // The job status that goes with an order status once a rider is assigned.
-const JOB_STATUS_OF: Partial<Record<OrderStatus, string>> = {
+const JOB_STATUS_OF: Partial<Record<OrderStatus, JobStatus>> = {
   assigned: 'assigned',
   on_route: 'picked_up',
   delivered: 'delivered',
