@@ -5,6 +5,7 @@ import { UserRole } from '../../../src/core/constants/enums';
 import { ROUTES } from '../../../src/core/constants/routes';
 import { ACCESS_TOKEN_KEY, HAS_SEEN_ONBOARDING_KEY, SETTINGS_BOX } from '../../../src/core/constants/storage_keys';
 import { homePathFor } from '../../../src/features/auth/home_path';
+import { noteStaticSplash, splashShownForMs } from '../../../src/core/utils/static_splash';
 import { shiftGuardShows } from '../../../src/widgets/shift_guard/shift_guard_rules';
 import { UserProfile } from '../../../src/models/user_profile';
 import { bodyOf, deferred, json } from '../../providers/scripted_api';
@@ -46,6 +47,20 @@ describe('SplashScreen', () => {
     await runFor(200);
     expect(world!.path()).toBe(ROUTES.onboarding);
     expect(world!.api.requests.filter((r) => !r.url.includes('catalog/'))).toHaveLength(0);
+  });
+
+  it('counts the time the page drew its own splash before the script, and forgets it once over', async () => {
+    const page = document.createElement('div');
+    const drawn = Object.assign(document.createElement('main'), { getAnimations: () => [{ currentTime: 2500 }] });
+    drawn.setAttribute('data-static-splash', '');
+    page.append(drawn);
+    noteStaticSplash(page);
+    await startAt({ seenOnboarding: false });
+    await runFor(350);
+    expect(world!.path()).toBe(ROUTES.splash);
+    await runFor(200);
+    expect(world!.path()).toBe(ROUTES.onboarding);
+    expect(splashShownForMs()).toBe(0);
   });
 
   it.each([
