@@ -6,12 +6,13 @@ import { SPLASH_ANIMATION_MS, SPLASH_HOLD_MS } from '../../core/constants/config
 import { ROUTES } from '../../core/constants/routes';
 import { HAS_SEEN_ONBOARDING_KEY, SETTINGS_BOX } from '../../core/constants/storage_keys';
 import { getBoxStore } from '../../core/platform/box_store';
-import { useReadProvider } from '../../core/state/use_provider';
+import { useProviderRegistry, useReadProvider } from '../../core/state/use_provider';
 import { AppColors } from '../../core/theme/app_theme';
 import { useAppNavigator } from '../../core/widgets/app_navigation';
 import { AuthProvider } from '../../providers/auth_provider';
 import { preloadPage } from '../../core/utils/page_preloader';
 import { forgetStaticSplash, splashShownForMs } from '../../core/utils/static_splash';
+import { startFirstPageData } from './first_page_data';
 import { homePathFor, signedInPathFor } from './home_path';
 import { AppLogo } from '../../core/widgets/app_logo';
 import { useIsMounted } from '../../core/widgets/use_is_mounted';
@@ -43,6 +44,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  */
 export function SplashScreen() {
   const auth = useReadProvider(AuthProvider);
+  const registry = useProviderRegistry();
   const navigator = useAppNavigator();
   const isMounted = useIsMounted();
   // Time the page's own splash has already been shown: the animation and the hold carry on from it.
@@ -52,10 +54,12 @@ export function SplashScreen() {
     let cancelled = false;
     const shown = () => !cancelled && isMounted();
     const navigateToNext = async () => {
-      // The stored sign-in is restored while the logo runs, and the code of the page that follows
-      // is loaded behind it.
+      // The stored sign-in is restored while the logo runs, and the code and data of the page that
+      // follows are loaded behind it.
       const restored = auth.tryAutoLogin().then((signedIn) => {
-        if (shown()) preloadPage(signedIn ? homePathFor(auth.effectiveRole) : ROUTES.login);
+        if (!shown()) return;
+        preloadPage(signedIn ? homePathFor(auth.effectiveRole) : ROUTES.login);
+        if (signedIn) startFirstPageData(registry, auth.effectiveRole);
       });
       await wait(Math.max(0, SPLASH_ANIMATION_MS - shownFor));
       await wait(Math.min(SPLASH_HOLD_MS, SPLASH_ANIMATION_MS + SPLASH_HOLD_MS - shownFor));
@@ -72,7 +76,7 @@ export function SplashScreen() {
     return () => {
       cancelled = true;
     };
-  }, [auth, navigator, isMounted, shownFor]);
+  }, [auth, registry, navigator, isMounted, shownFor]);
 
   return (
     <Box

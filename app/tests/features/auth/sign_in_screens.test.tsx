@@ -75,6 +75,19 @@ describe('SplashScreen', () => {
     await waitFor(() => expect(world!.path()).toBe(path));
   });
 
+  it.each([
+    { role: 'customer', asked: ['GET catalog/categories/', 'GET catalog/products/', 'GET customer/orders/'] },
+    { role: 'manager', asked: [] },
+  ])('asks for the first page data of a stored $role sign-in while the splash still shows', async ({ role, asked }) => {
+    await startAt({ tokens: { [ACCESS_TOKEN_KEY]: 'stored' } });
+    world!.api.on('GET user/profile/', json(200, userJson({ role })));
+    await runFor(1000);
+    expect(world!.path()).toBe(ROUTES.splash);
+    for (const route of ['GET catalog/categories/', 'GET catalog/products/', 'GET customer/orders/']) {
+      expect(world!.api.calls(route), route).toHaveLength(asked.includes(route) ? 1 : 0);
+    }
+  });
+
   it('goes to onboarding before a home screen while onboarding was never finished', async () => {
     await startAt({ seenOnboarding: false, tokens: { [ACCESS_TOKEN_KEY]: 'stored' } });
     world!.api.on('GET user/profile/', json(200, userJson({ role: 'admin' })));
