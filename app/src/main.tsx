@@ -4,6 +4,7 @@ import { getBoxStore, type BoxStore } from './core/platform/box_store';
 import { ProviderScope } from './core/state/provider_scope';
 import { NotificationService } from './services/notification_service';
 import { createStateObjects } from './state_objects';
+import { noteStaticSplash } from './core/utils/static_splash';
 import type { ProviderRegistry } from './core/state/provider_registry';
 import { VornaApp } from './vorna_app';
 
@@ -27,6 +28,7 @@ export async function main(container: HTMLElement, options: StartUpOptions = {})
   await (options.boxStore ?? getBoxStore()).openBox(SETTINGS_BOX);
   // 4 and 5. The state objects, then the root view.
   const registry = createStateObjects({ boxStore: options.boxStore, notificationService: options.notificationService });
+  noteStaticSplash(container);
   const root: Root = createRoot(container);
   root.render(
     <ProviderScope registry={registry}>

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -6,11 +6,13 @@ import { SPLASH_ANIMATION_MS, SPLASH_HOLD_MS } from '../../core/constants/config
 import { ROUTES } from '../../core/constants/routes';
 import { HAS_SEEN_ONBOARDING_KEY, SETTINGS_BOX } from '../../core/constants/storage_keys';
 import { getBoxStore } from '../../core/platform/box_store';
-import { useReadProvider } from '../../core/state/use_provider';
+import { useProviderRegistry, useReadProvider } from '../../core/state/use_provider';
 import { AppColors } from '../../core/theme/app_theme';
 import { useAppNavigator } from '../../core/widgets/app_navigation';
 import { AuthProvider } from '../../providers/auth_provider';
 import { preloadPage } from '../../core/utils/page_preloader';
+import { forgetStaticSplash, splashShownForMs } from '../../core/utils/static_splash';
+import { startFirstPageData } from './first_page_data';
 import { homePathFor, signedInPathFor } from './home_path';
 import { AppLogo } from '../../core/widgets/app_logo';
 import { useIsMounted } from '../../core/widgets/use_is_mounted';
@@ -42,21 +44,27 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  */
 export function SplashScreen() {
   const auth = useReadProvider(AuthProvider);
+  const registry = useProviderRegistry();
   const navigator = useAppNavigator();
   const isMounted = useIsMounted();
+  // Time the page's own splash has already been shown: the animation and the hold carry on from it.
+  const [shownFor] = useState(() => Math.min(splashShownForMs(), SPLASH_ANIMATION_MS + SPLASH_HOLD_MS));
 
   useEffect(() => {
     let cancelled = false;
     const shown = () => !cancelled && isMounted();
     const navigateToNext = async () => {
-      // The stored sign-in is restored while the logo runs, and the code of the page that follows
-      // is loaded behind it.
+      // The stored sign-in is restored while the logo runs, and the code and data of the page that
+      // follows are loaded behind it.
       const restored = auth.tryAutoLogin().then((signedIn) => {
-        if (shown()) preloadPage(signedIn ? homePathFor(auth.effectiveRole) : ROUTES.login);
+        if (!shown()) return;
+        preloadPage(signedIn ? homePathFor(auth.effectiveRole) : ROUTES.login);
+        if (signedIn) startFirstPageData(registry, auth.effectiveRole);
       });
-      await wait(SPLASH_ANIMATION_MS);
-      await wait(SPLASH_HOLD_MS);
+      await wait(Math.max(0, SPLASH_ANIMATION_MS - shownFor));
+      await wait(Math.min(SPLASH_HOLD_MS, SPLASH_ANIMATION_MS + SPLASH_HOLD_MS - shownFor));
       if (!shown()) return;
+      forgetStaticSplash();
       const seenOnboarding = hasSeenOnboarding();
       await restored;
       if (!shown()) return;
@@ -68,7 +76,7 @@ export function SplashScreen() {
     return () => {
       cancelled = true;
     };
-  }, [auth, navigator, isMounted]);
+  }, [auth, registry, navigator, isMounted, shownFor]);
 
   return (
     <Box
@@ -81,14 +89,14 @@ export function SplashScreen() {
         background: 'linear-gradient(180deg, #FFFFFF 0%, #F5F5F5 100%)',
       }}
     >
-      <Box sx={{ animation: `${fadeIn} ${SPLASH_ANIMATION_MS}ms linear both` }}>
+      <Box sx={{ animation: `${fadeIn} ${SPLASH_ANIMATION_MS}ms linear -${shownFor}ms both` }}>
         <Box
           sx={{
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
             gap: 3,
-            animation: `${growIn} ${SPLASH_ANIMATION_MS}ms ${EASE_OUT_CUBIC} both`,
+            animation: `${growIn} ${SPLASH_ANIMATION_MS}ms ${EASE_OUT_CUBIC} -${shownFor}ms both`,
           }}
         >
           <AppLogo size={220} fill={0.72} fallbackIconSize={100} shadow="glow" />

@@ -5,6 +5,7 @@ import { UserRole } from '../../../src/core/constants/enums';
 import { ROUTES } from '../../../src/core/constants/routes';
 import { ACCESS_TOKEN_KEY, HAS_SEEN_ONBOARDING_KEY, SETTINGS_BOX } from '../../../src/core/constants/storage_keys';
 import { homePathFor } from '../../../src/features/auth/home_path';
+import { noteStaticSplash, splashShownForMs } from '../../../src/core/utils/static_splash';
 import { shiftGuardShows } from '../../../src/widgets/shift_guard/shift_guard_rules';
 import { UserProfile } from '../../../src/models/user_profile';
 import { bodyOf, deferred, json } from '../../providers/scripted_api';
@@ -48,6 +49,20 @@ describe('SplashScreen', () => {
     expect(world!.api.requests.filter((r) => !r.url.includes('catalog/'))).toHaveLength(0);
   });
 
+  it('counts the time the page drew its own splash before the script, and forgets it once over', async () => {
+    const page = document.createElement('div');
+    const drawn = Object.assign(document.createElement('main'), { getAnimations: () => [{ currentTime: 2500 }] });
+    drawn.setAttribute('data-static-splash', '');
+    page.append(drawn);
+    noteStaticSplash(page);
+    await startAt({ seenOnboarding: false });
+    await runFor(350);
+    expect(world!.path()).toBe(ROUTES.splash);
+    await runFor(200);
+    expect(world!.path()).toBe(ROUTES.onboarding);
+    expect(splashShownForMs()).toBe(0);
+  });
+
   it.each([
     { role: 'manager', path: ROUTES.admin },
     { role: 'delivery', path: ROUTES.delivery },
@@ -58,6 +73,19 @@ describe('SplashScreen', () => {
     await runFor(3000);
     vi.useRealTimers();
     await waitFor(() => expect(world!.path()).toBe(path));
+  });
+
+  it.each([
+    { role: 'customer', asked: ['GET catalog/categories/', 'GET catalog/products/', 'GET customer/orders/'] },
+    { role: 'manager', asked: [] },
+  ])('asks for the first page data of a stored $role sign-in while the splash still shows', async ({ role, asked }) => {
+    await startAt({ tokens: { [ACCESS_TOKEN_KEY]: 'stored' } });
+    world!.api.on('GET user/profile/', json(200, userJson({ role })));
+    await runFor(1000);
+    expect(world!.path()).toBe(ROUTES.splash);
+    for (const route of ['GET catalog/categories/', 'GET catalog/products/', 'GET customer/orders/']) {
+      expect(world!.api.calls(route), route).toHaveLength(asked.includes(route) ? 1 : 0);
+    }
   });
 
   it('goes to onboarding before a home screen while onboarding was never finished', async () => {

@@ -70,8 +70,9 @@ export function CustomerHomeScreen() {
   const isShown = useIsMounted();
 
   useEffect(() => {
-    // After the first frame: the last order and the alerts fill in when they arrive.
-    void orders.fetchOrders();
+    // After the first frame: the last order and the alerts fill in when they arrive. Orders asked
+    // for during the splash and still on their way are not asked for twice.
+    if (!orders.isLoading) void orders.fetchOrders();
     void notifications.fetchNotifications();
   }, [orders, notifications]);
 
