@@ -1,7 +1,5 @@
-// The app's route table. Every page is loaded lazily, so each shell's screens come in their own
-// chunk. A route joins the table when its screen is built: replace the stand-in's `lazy` with
-// `lazyScreen(() => import('./features/...'), 'ScreenName')`, or give the entry a `Component`
-// that reads the path parameter or the extra and builds the screen.
+// The app's route table. Every page is loaded lazily with `lazyScreen`, so each shell's screens come in
+// their own chunks; a page that needs its path parameter reads it in its own route component.
 import { useEffect, useState, type ComponentType } from 'react';
 import { createBrowserRouter, type DataRouter, type RouteObject } from 'react-router';
 import { ROUTES } from './core/constants/routes';
