@@ -5,101 +5,20 @@
 //   npm run bench:admin-orders -w server
 //   BENCH_DATABASE_URL=postgres://user@host:port/postgres npm run bench:admin-orders -w server   (also PostgreSQL)
 //   [BENCH_ORDERS=100000 BENCH_RUNS=30]
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Agent, request } from 'node:http';
-import pg from 'pg';
 import { createDatabase, type Db } from '../src/db/database';
 import { insertUser } from '../src/db/users';
 import { openSession } from '../src/security/sessions';
 import { createTokenService } from '../src/security/tokens';
 import { toStoredTime } from '../src/db/codec';
+import { BENCH_SECRET, percentile, sqliteTarget, postgresTarget, startServer, stopServer, databaseSetting, type Target } from './support/bench_server';
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 100_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 30);
 const BATCH = 500;
 const TARGET_FIRST_PAGE_MS = 100;
-const SECRET = 'bench-secret-long-enough-for-hs256-signing-0123456789';
-const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const STATUSES = ['received', 'preparing', 'ready', 'assigned', 'on_route', 'delivered', 'cancelled', 'failed'] as const;
 const DAY_MS = 86_400_000;
-
-type Target = { name: string; env: Record<string, string>; databaseUrl: string; drop: () => Promise<void> };
-
-function percentile(sorted: number[], p: number): number {
-  return sorted.length === 0 ? Number.NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-async function sqliteTarget(): Promise<Target> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vorna-bench-admin-orders-'));
-  return {
-    name: 'SQLite',
-    env: { DATA_DIR: dataDir, DATABASE_URL: '' },
-    databaseUrl: `sqlite:${join(dataDir, 'vorna.sqlite')}`,
-    drop: async () => rmSync(dataDir, { recursive: true, force: true }),
-  };
-}
-
-async function postgresTarget(serverUrl: string): Promise<Target> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vorna-bench-admin-orders-pg-'));
-  const name = `vorna_bench_${process.pid}_${Date.now().toString(36)}`;
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return {
-    name: 'PostgreSQL',
-    env: { DATA_DIR: dataDir, DATABASE_URL: url.toString() },
-    databaseUrl: url.toString(),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: serverUrl });
-      await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`);
-      await c.end();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-/** Starts `src/main.ts` and resolves with its base address once it is listening. */
-function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; baseUrl: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: SERVER_DIR,
-      env: { ...process.env, NODE_ENV: 'development', HOST: '127.0.0.1', PORT: '0', JWT_SECRET: SECRET, LOG_LEVEL: 'warn', DEMO_SEED: 'true', ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let output = '';
-    let listening = false;
-    child.stdout?.on('data', (chunk: Buffer) => {
-      if (listening) return;
-      output += chunk.toString('utf8');
-      const match = /running at (http:\/\/[^\s/]+)\//.exec(output);
-      if (match) {
-        listening = true;
-        resolve({ child, baseUrl: match[1] });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${String(code)} before listening:\n${output}`)));
-  });
-}
-
-function stopServer(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
-
-function databaseSetting(url: string) {
-  return url.startsWith('sqlite:') ? { kind: 'sqlite' as const, file: url.slice('sqlite:'.length) } : { kind: 'postgres' as const, url };
-}
 
 /** Adds `ORDERS` app orders spread over the last year, one or two lines each, numbered after the demo's. */
 async function seedOrders(db: Db, customerIds: number[]): Promise<void> {
@@ -171,7 +90,7 @@ function get(agent: Agent, url: string, bearer: string): Promise<{ ms: number; s
 }
 
 async function runTarget(target: Target): Promise<boolean> {
-  const { child, baseUrl } = await startServer(target.env);
+  const { child, baseUrl } = await startServer(target.env, 'warn');
   const db = createDatabase(databaseSetting(target.databaseUrl));
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   try {
@@ -205,7 +124,7 @@ async function runTarget(target: Target): Promise<boolean> {
     const seedStarted = performance.now();
     await seedOrders(db, customers);
     const seedSeconds = (performance.now() - seedStarted) / 1000;
-    const tokens = createTokenService(SECRET, { accessSeconds: 86_400, refreshSeconds: 86_400 * 30 });
+    const tokens = createTokenService(BENCH_SECRET, { accessSeconds: 86_400, refreshSeconds: 86_400 * 30 });
     const bearer = `Bearer ${(await openSession(db, tokens, admin.id, new Date())).access}`;
 
     const today = new Date().toISOString().slice(0, 10);
@@ -261,9 +180,9 @@ async function runTarget(target: Target): Promise<boolean> {
 }
 
 async function main(): Promise<void> {
-  const targets: (() => Promise<Target>)[] = [sqliteTarget];
+  const targets: (() => Promise<Target>)[] = [async () => sqliteTarget('admin-orders')];
   const pgUrl = process.env.BENCH_DATABASE_URL?.trim();
-  if (pgUrl) targets.push(() => postgresTarget(pgUrl));
+  if (pgUrl) targets.push(() => postgresTarget(pgUrl, 'admin-orders'));
   let ok = true;
   for (const make of targets) ok = (await runTarget(await make())) && ok;
   process.exitCode = ok ? 0 : 1;

@@ -5,18 +5,13 @@
 //   npm run bench:orders -w server
 //   BENCH_DATABASE_URL=postgres://user@host:port/postgres npm run bench:orders -w server   (also PostgreSQL)
 //   [BENCH_CLIENTS=50 BENCH_ORDERS=10000 BENCH_LOG_LEVEL=info BENCH_PROFILE_DIR=/tmp/prof BENCH_SQLITE_SYNCHRONOUS=FULL]
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Agent, request } from 'node:http';
-import pg from 'pg';
 import { createDatabase, type Db } from '../src/db/database';
 import { insertUser } from '../src/db/users';
 import { createTokenService } from '../src/security/tokens';
 import { openSession } from '../src/security/sessions';
 import { toStoredTime } from '../src/db/codec';
+import { BENCH_SECRET, percentile, sqliteTarget, postgresTarget, startServer, stopServer, databaseSetting, type Target } from './support/bench_server';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 10_000);
@@ -26,16 +21,12 @@ const RACE_BALES = 20;
 const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'info';
 const TARGET_ORDERS_PER_SECOND = 500;
 const TARGET_P99_MS = 100;
-const SECRET = 'bench-secret-long-enough-for-hs256-signing-0123456789';
 // The server's sync mode for SQLite (its default is FULL: every acknowledged order is on disk).
 const SQLITE_SYNCHRONOUS = process.env.BENCH_SQLITE_SYNCHRONOUS?.trim().toUpperCase() || 'FULL';
-const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 // Products the orders draw on (from the demo catalogue), given stock enough for the whole run.
 const PRODUCT_NAMES = ['Plain Carrier Bag', 'Kraft Bag with Twisted Handles', 'Takeaway Container 500 ml', 'Paper Coffee Cup 8 oz', 'Packing Tape'];
 const RACE_PRODUCT = 'Vest Carrier Bag';
 const UNITS = ['piece', 'bundle', 'bale'] as const;
-
-type Target = { name: string; env: Record<string, string>; databaseUrl: string; drop: () => Promise<void> };
 
 interface Placed {
   id: number;
@@ -48,87 +39,13 @@ interface Outcome {
   order: Placed | null;
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted.length === 0 ? Number.NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-async function sqliteTarget(): Promise<Target> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vorna-bench-orders-'));
-  return {
-    name: `SQLite (synchronous ${SQLITE_SYNCHRONOUS})`,
-    env: { DATA_DIR: dataDir, DATABASE_URL: '', SQLITE_SYNCHRONOUS },
-    databaseUrl: `sqlite:${join(dataDir, 'vorna.sqlite')}`,
-    drop: async () => rmSync(dataDir, { recursive: true, force: true }),
-  };
-}
-
-async function postgresTarget(serverUrl: string): Promise<Target> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vorna-bench-orders-pg-'));
-  const name = `vorna_bench_${process.pid}_${Date.now().toString(36)}`;
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return {
-    name: 'PostgreSQL',
-    env: { DATA_DIR: dataDir, DATABASE_URL: url.toString() },
-    databaseUrl: url.toString(),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: serverUrl });
-      await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`);
-      await c.end();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-/** Starts `src/main.ts` and resolves with its base address once it is listening. */
-function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; baseUrl: string }> {
-  return new Promise((resolve, reject) => {
-    // BENCH_PROFILE_DIR: the server writes a CPU profile there when it stops.
-    const profile = process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE_DIR] : [];
-    const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'src/main.ts'], {
-      cwd: SERVER_DIR,
-      env: { ...process.env, NODE_ENV: 'development', HOST: '127.0.0.1', PORT: '0', JWT_SECRET: SECRET, LOG_LEVEL, DEMO_SEED: 'true', ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let output = '';
-    let listening = false;
-    child.stdout?.on('data', (chunk: Buffer) => {
-      if (listening) return;
-      output += chunk.toString('utf8');
-      const match = /running at (http:\/\/[^\s/]+)\//.exec(output);
-      if (match) {
-        listening = true;
-        resolve({ child, baseUrl: match[1] });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${String(code)} before listening:\n${output}`)));
-  });
-}
-
-function stopServer(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
-
-function databaseSetting(url: string) {
-  return url.startsWith('sqlite:') ? { kind: 'sqlite' as const, file: url.slice('sqlite:'.length) } : { kind: 'postgres' as const, url };
-}
-
 async function stockOf(db: Db, ids: number[]): Promise<Map<number, number>> {
   const rows = await db.selectFrom('products').select(['id', 'stock_pieces']).where('id', 'in', ids).execute();
   return new Map(rows.map((r) => [r.id, Number(r.stock_pieces)]));
 }
 
 async function runTarget(target: Target): Promise<boolean> {
-  const { child, baseUrl } = await startServer(target.env);
+  const { child, baseUrl } = await startServer(target.env, LOG_LEVEL);
   const db = createDatabase(databaseSetting(target.databaseUrl));
   const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
   try {
@@ -152,7 +69,7 @@ async function runTarget(target: Target): Promise<boolean> {
       });
       customers.push(row.id);
     }
-    const tokens = createTokenService(SECRET, { accessSeconds: 86_400, refreshSeconds: 86_400 * 30 });
+    const tokens = createTokenService(BENCH_SECRET, { accessSeconds: 86_400, refreshSeconds: 86_400 * 30 });
     const bearer = await Promise.all(customers.map(async (id) => `Bearer ${(await openSession(db, tokens, id, new Date())).access}`));
 
     const products = await db.selectFrom('products').select(['id', 'name', 'units_per_bundle', 'bundles_per_bale']).where('name', 'in', [...PRODUCT_NAMES, RACE_PRODUCT]).execute();
@@ -275,9 +192,9 @@ async function runTarget(target: Target): Promise<boolean> {
 }
 
 async function main(): Promise<void> {
-  const targets: (() => Promise<Target>)[] = [sqliteTarget];
+  const targets: (() => Promise<Target>)[] = [async () => sqliteTarget('orders', { name: `SQLite (synchronous ${SQLITE_SYNCHRONOUS})`, env: { SQLITE_SYNCHRONOUS } })];
   const pgUrl = process.env.BENCH_DATABASE_URL?.trim();
-  if (pgUrl) targets.push(() => postgresTarget(pgUrl));
+  if (pgUrl) targets.push(() => postgresTarget(pgUrl, 'orders'));
   let ok = true;
   for (const make of targets) ok = (await runTarget(await make())) && ok;
   process.exitCode = ok ? 0 : 1;

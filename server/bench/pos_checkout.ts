@@ -6,19 +6,14 @@
 //   npm run bench:pos -w server
 //   BENCH_DATABASE_URL=postgres://user@host:port/postgres npm run bench:pos -w server   (also PostgreSQL)
 //   [BENCH_CLIENTS=50 BENCH_BILLS=10000 BENCH_LOG_LEVEL=info]
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Agent, request } from 'node:http';
-import pg from 'pg';
 import { toStoredTime } from '../src/db/codec';
 import { createDatabase, type Db } from '../src/db/database';
 import { insertUser, setPermissions } from '../src/db/users';
 import { terminalPiecesPerUnit, terminalUnitPrice } from '../src/domain/pos_pricing';
 import { openSession } from '../src/security/sessions';
 import { createTokenService } from '../src/security/tokens';
+import { BENCH_SECRET, percentile, sqliteTarget, postgresTarget, startServer, stopServer, databaseSetting, type Target } from './support/bench_server';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
 const BILLS = Number(process.env.BENCH_BILLS ?? 10_000);
@@ -30,13 +25,9 @@ const RACE_BALES = 20;
 const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'info';
 const TARGET_BILLS_PER_SECOND = 500;
 const TARGET_P99_MS = 100;
-const SECRET = 'bench-secret-long-enough-for-hs256-signing-0123456789';
-const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const PRODUCT_NAMES = ['Plain Carrier Bag', 'Kraft Bag with Twisted Handles', 'Takeaway Container 500 ml', 'Paper Coffee Cup 8 oz', 'Packing Tape'];
 const RACE_PRODUCT = 'Vest Carrier Bag';
 const UNITS = ['piece', 'bundle', 'bale'] as const;
-
-type Target = { name: string; env: Record<string, string>; databaseUrl: string; drop: () => Promise<void> };
 
 interface ProductRow {
   id: number;
@@ -63,78 +54,6 @@ interface Outcome {
   /** What the bill was sent with, for the stock check. */
   lines: Line[];
   key: string;
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted.length === 0 ? Number.NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-async function sqliteTarget(): Promise<Target> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vorna-bench-pos-'));
-  return {
-    name: 'SQLite',
-    env: { DATA_DIR: dataDir, DATABASE_URL: '' },
-    databaseUrl: `sqlite:${join(dataDir, 'vorna.sqlite')}`,
-    drop: async () => rmSync(dataDir, { recursive: true, force: true }),
-  };
-}
-
-async function postgresTarget(serverUrl: string): Promise<Target> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vorna-bench-pos-pg-'));
-  const name = `vorna_bench_pos_${process.pid}_${Date.now().toString(36)}`;
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return {
-    name: 'PostgreSQL',
-    env: { DATA_DIR: dataDir, DATABASE_URL: url.toString() },
-    databaseUrl: url.toString(),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: serverUrl });
-      await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`);
-      await c.end();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-/** Starts `src/main.ts` and resolves with its base address once it is listening. */
-function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; baseUrl: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: SERVER_DIR,
-      env: { ...process.env, NODE_ENV: 'development', HOST: '127.0.0.1', PORT: '0', JWT_SECRET: SECRET, LOG_LEVEL, DEMO_SEED: 'true', ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let output = '';
-    let listening = false;
-    child.stdout?.on('data', (chunk: Buffer) => {
-      if (listening) return;
-      output += chunk.toString('utf8');
-      const match = /running at (http:\/\/[^\s/]+)\//.exec(output);
-      if (match) {
-        listening = true;
-        resolve({ child, baseUrl: match[1] });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${String(code)} before listening:\n${output}`)));
-  });
-}
-
-function stopServer(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
-
-function databaseSetting(url: string) {
-  return url.startsWith('sqlite:') ? { kind: 'sqlite' as const, file: url.slice('sqlite:'.length) } : { kind: 'postgres' as const, url };
 }
 
 async function stockOf(db: Db, ids: number[]): Promise<Map<number, number>> {
@@ -176,12 +95,12 @@ async function makeTerminals(db: Db): Promise<number[]> {
 }
 
 async function runTarget(target: Target): Promise<boolean> {
-  const { child, baseUrl } = await startServer(target.env);
+  const { child, baseUrl } = await startServer(target.env, LOG_LEVEL);
   const db = createDatabase(databaseSetting(target.databaseUrl));
   const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
   try {
     const terminals = await makeTerminals(db);
-    const tokens = createTokenService(SECRET, { accessSeconds: 86_400, refreshSeconds: 86_400 * 30 });
+    const tokens = createTokenService(BENCH_SECRET, { accessSeconds: 86_400, refreshSeconds: 86_400 * 30 });
     const bearer = await Promise.all(terminals.map(async (id) => `Bearer ${(await openSession(db, tokens, id, new Date())).access}`));
 
     const products = (await db
@@ -326,9 +245,9 @@ async function runTarget(target: Target): Promise<boolean> {
 }
 
 async function main(): Promise<void> {
-  const targets: (() => Promise<Target>)[] = [sqliteTarget];
+  const targets: (() => Promise<Target>)[] = [async () => sqliteTarget('pos')];
   const pgUrl = process.env.BENCH_DATABASE_URL?.trim();
-  if (pgUrl) targets.push(() => postgresTarget(pgUrl));
+  if (pgUrl) targets.push(() => postgresTarget(pgUrl, 'pos'));
   let ok = true;
   for (const make of targets) ok = (await runTarget(await make())) && ok;
   process.exitCode = ok ? 0 : 1;

@@ -4,65 +4,27 @@
 // checks that every report was answered 200 and stored.
 //   npm run bench:positions -w server
 //   [BENCH_RIDERS=500 BENCH_SECONDS=60 BENCH_LOG_LEVEL=info]
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Agent, request } from 'node:http';
 import { toStoredTime } from '../src/db/codec';
 import { createDatabase } from '../src/db/database';
 import { insertUser } from '../src/db/users';
 import { openSession } from '../src/security/sessions';
 import { createTokenService } from '../src/security/tokens';
+import { BENCH_SECRET, percentile, startServer, stopServer } from './support/bench_server';
 
 const RIDERS = Number(process.env.BENCH_RIDERS ?? 500);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'info';
 const TARGET_P99_MS = 20;
-const SECRET = 'bench-secret-long-enough-for-hs256-signing-0123456789';
-const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
-
-function percentile(sorted: number[], p: number): number {
-  return sorted.length === 0 ? Number.NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-/** Starts `src/main.ts` and resolves with its base address once it is listening. */
-function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; baseUrl: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: SERVER_DIR,
-      env: { ...process.env, NODE_ENV: 'development', HOST: '127.0.0.1', PORT: '0', JWT_SECRET: SECRET, LOG_LEVEL, DEMO_SEED: 'true', ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let output = '';
-    let listening = false;
-    child.stdout?.on('data', (chunk: Buffer) => {
-      if (listening) return;
-      output += chunk.toString('utf8');
-      const match = /running at (http:\/\/[^\s/]+)\//.exec(output);
-      if (match) {
-        listening = true;
-        resolve({ child, baseUrl: match[1] });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${String(code)} before listening:\n${output}`)));
-  });
-}
-
-function stopServer(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
 
 const sleepUntil = (at: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, at - performance.now())));
 
 async function main(): Promise<boolean> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vorna-bench-positions-'));
-  const { child, baseUrl } = await startServer({ DATA_DIR: dataDir, DATABASE_URL: '' });
+  const { child, baseUrl } = await startServer({ DATA_DIR: dataDir, DATABASE_URL: '' }, LOG_LEVEL);
   const db = createDatabase({ kind: 'sqlite', file: join(dataDir, 'vorna.sqlite') });
   const agent = new Agent({ keepAlive: true, maxSockets: RIDERS });
   try {
@@ -81,7 +43,7 @@ async function main(): Promise<boolean> {
       });
       riders.push(row.id);
     }
-    const tokens = createTokenService(SECRET, { accessSeconds: 86_400, refreshSeconds: 86_400 * 30 });
+    const tokens = createTokenService(BENCH_SECRET, { accessSeconds: 86_400, refreshSeconds: 86_400 * 30 });
     const bearer = await Promise.all(riders.map(async (id) => `Bearer ${(await openSession(db, tokens, id, new Date())).access}`));
     const url = `${baseUrl}/api/rider/location/`;
 

@@ -53,27 +53,27 @@ interface OrderSpec {
 }
 
 /** An order (or bill) straight into the database; returns its number. */
-async function makeOrder(spec: OrderSpec = {}): Promise<number> {
+async function makeOrder(fields: OrderSpec = {}): Promise<number> {
   const number = nextNumber++;
-  const subtotal = spec.subtotal ?? 100_000;
-  const fee = spec.fee ?? 0;
-  const stamp = toStoredTime(spec.createdAt ?? NOW);
+  const subtotal = fields.subtotal ?? 100_000;
+  const fee = fields.fee ?? 0;
+  const stamp = toStoredTime(fields.createdAt ?? NOW);
   await server.db
     .insertInto('orders')
     .values({
-      kind: spec.kind ?? 'app',
+      kind: fields.kind ?? 'app',
       number,
       customer_id: customerId,
-      customer_phone: spec.customerPhone ?? '+254711000001',
-      customer_name: spec.customerName ?? 'Njeri Wambui',
-      status: spec.status ?? 'received',
-      delivery_type: spec.deliveryType ?? 'vorna_rider',
+      customer_phone: fields.customerPhone ?? '+254711000001',
+      customer_name: fields.customerName ?? 'Njeri Wambui',
+      status: fields.status ?? 'received',
+      delivery_type: fields.deliveryType ?? 'vorna_rider',
       address: 'Shop 4, Gikomba',
       subtotal_cents: subtotal,
       delivery_fee_cents: fee,
       total_cents: subtotal + fee,
-      amount_paid_cents: spec.paid ?? 0,
-      payment_status: spec.paymentStatus ?? 'unpaid',
+      amount_paid_cents: fields.paid ?? 0,
+      payment_status: fields.paymentStatus ?? 'unpaid',
       created_at: stamp,
       updated_at: stamp,
     })
@@ -250,17 +250,17 @@ describe('confirmation', () => {
   });
 
   it.each([
-    { name: 'an order already confirmed', spec: { status: 'preparing' }, body: () => ({ delivery_fee: 0 }), status: 409 },
-    { name: 'a bill', spec: { kind: 'pos' as const, status: 'open' }, body: () => ({ delivery_fee: 0 }), status: 409, prefix: 'P' },
-    { name: 'an unknown branch', spec: {}, body: () => ({ delivery_fee: 0, pickup_location_id: 9999 }), status: 400 },
-    { name: 'a branch for a self pickup', spec: { deliveryType: 'self_pickup' }, body: () => ({ delivery_fee: 0, pickup_location_id: branchId }), status: 400 },
-    { name: 'a negative fee', spec: {}, body: () => ({ delivery_fee: -1 }), status: 400 },
-    { name: 'a fee as text', spec: {}, body: () => ({ delivery_fee: '100' }), status: 400 },
-  ] as const)('refuses $name', async ({ spec, body, status, prefix }) => {
-    const number = await makeOrder(spec);
+    { name: 'an order already confirmed', fields: { status: 'preparing' }, body: () => ({ delivery_fee: 0 }), status: 409 },
+    { name: 'a bill', fields: { kind: 'pos' as const, status: 'open' }, body: () => ({ delivery_fee: 0 }), status: 409, prefix: 'P' },
+    { name: 'an unknown branch', fields: {}, body: () => ({ delivery_fee: 0, pickup_location_id: 9999 }), status: 400 },
+    { name: 'a branch for a self pickup', fields: { deliveryType: 'self_pickup' }, body: () => ({ delivery_fee: 0, pickup_location_id: branchId }), status: 400 },
+    { name: 'a negative fee', fields: {}, body: () => ({ delivery_fee: -1 }), status: 400 },
+    { name: 'a fee as text', fields: {}, body: () => ({ delivery_fee: '100' }), status: 400 },
+  ] as const)('refuses $name', async ({ fields, body, status, prefix }) => {
+    const number = await makeOrder(fields);
     const res = await admin().post(`admin/orders/${prefix ?? ''}${number}/confirm/`, body());
     expect(res.status).toBe(status);
-    expect((await server.db.selectFrom('orders').select('status').where('number', '=', number).executeTakeFirstOrThrow()).status).toBe(spec.status ?? 'received');
+    expect((await server.db.selectFrom('orders').select('status').where('number', '=', number).executeTakeFirstOrThrow()).status).toBe(fields.status ?? 'received');
   });
 
   it('of two desks confirming at once, only one succeeds', async () => {
@@ -272,16 +272,16 @@ describe('confirmation', () => {
 
 describe('status changes from the desk', () => {
   it.each([
-    { name: 'a collected order is made ready', spec: { status: 'preparing', deliveryType: 'customer_rider' }, body: { status: 'ready' }, status: 200 },
-    { name: 'a ready order is delivered with a fee', spec: { status: 'ready', deliveryType: 'self_pickup' }, body: { status: 'delivered', delivery_fee: 50 }, status: 200 },
-    { name: 'a bill on route is delivered', spec: { kind: 'pos' as const, status: 'on_route' }, body: { status: 'delivered' }, status: 200, prefix: 'P' },
-    { name: "our rider's order is not made ready", spec: { status: 'preparing' }, body: { status: 'ready' }, status: 409 },
-    { name: 'a received order is not delivered', spec: { deliveryType: 'self_pickup' }, body: { status: 'delivered' }, status: 409 },
-    { name: 'no order is cancelled by a status change', spec: { status: 'preparing', deliveryType: 'self_pickup' }, body: { status: 'cancelled' }, status: 409 },
-    { name: 'an open bill is not delivered', spec: { kind: 'pos' as const, status: 'open' }, body: { status: 'delivered' }, status: 409, prefix: 'P' },
-    { name: 'an unknown status', spec: {}, body: { status: 'lost' }, status: 400 },
-  ] as const)('$name: $status', async ({ spec, body, status, prefix }) => {
-    const number = await makeOrder(spec);
+    { name: 'a collected order is made ready', fields: { status: 'preparing', deliveryType: 'customer_rider' }, body: { status: 'ready' }, status: 200 },
+    { name: 'a ready order is delivered with a fee', fields: { status: 'ready', deliveryType: 'self_pickup' }, body: { status: 'delivered', delivery_fee: 50 }, status: 200 },
+    { name: 'a bill on route is delivered', fields: { kind: 'pos' as const, status: 'on_route' }, body: { status: 'delivered' }, status: 200, prefix: 'P' },
+    { name: "our rider's order is not made ready", fields: { status: 'preparing' }, body: { status: 'ready' }, status: 409 },
+    { name: 'a received order is not delivered', fields: { deliveryType: 'self_pickup' }, body: { status: 'delivered' }, status: 409 },
+    { name: 'no order is cancelled by a status change', fields: { status: 'preparing', deliveryType: 'self_pickup' }, body: { status: 'cancelled' }, status: 409 },
+    { name: 'an open bill is not delivered', fields: { kind: 'pos' as const, status: 'open' }, body: { status: 'delivered' }, status: 409, prefix: 'P' },
+    { name: 'an unknown status', fields: {}, body: { status: 'lost' }, status: 400 },
+  ] as const)('$name: $status', async ({ fields, body, status, prefix }) => {
+    const number = await makeOrder(fields);
     const res = await admin().patch<DeskOrder & { error?: string }>(`admin/orders/${prefix ?? ''}${number}/`, body);
     expect(res.status).toBe(status);
     if (status === 200) expect(res.body.status).toBe(body.status);
@@ -334,15 +334,15 @@ describe('assignment', () => {
   });
 
   it.each([
-    { name: 'a customer as the rider', spec: { status: 'preparing' }, rider: () => customerId, status: 400 },
-    { name: 'a rider awaiting approval', spec: { status: 'preparing' }, rider: () => makeUser('delivery', '0733000002', { pending: true }), status: 400 },
-    { name: 'a disabled rider', spec: { status: 'preparing' }, rider: () => makeUser('delivery', '0733000003', { active: false }), status: 400 },
-    { name: 'an unknown rider', spec: { status: 'preparing' }, rider: () => 999_999, status: 400 },
-    { name: 'a self pickup', spec: { status: 'preparing', deliveryType: 'self_pickup' }, rider: () => riderId, status: 409 },
-    { name: 'an order not yet confirmed', spec: {}, rider: () => riderId, status: 409 },
-    { name: 'a bill, which the app then assigns on the point-of-sale path', spec: { kind: 'pos' as const, status: 'open' }, rider: () => riderId, status: 404, prefix: 'P' },
-  ] as const)('refuses $name with $status', async ({ spec, rider, status, prefix }) => {
-    const number = await makeOrder(spec);
+    { name: 'a customer as the rider', fields: { status: 'preparing' }, rider: () => customerId, status: 400 },
+    { name: 'a rider awaiting approval', fields: { status: 'preparing' }, rider: () => makeUser('delivery', '0733000002', { pending: true }), status: 400 },
+    { name: 'a disabled rider', fields: { status: 'preparing' }, rider: () => makeUser('delivery', '0733000003', { active: false }), status: 400 },
+    { name: 'an unknown rider', fields: { status: 'preparing' }, rider: () => 999_999, status: 400 },
+    { name: 'a self pickup', fields: { status: 'preparing', deliveryType: 'self_pickup' }, rider: () => riderId, status: 409 },
+    { name: 'an order not yet confirmed', fields: {}, rider: () => riderId, status: 409 },
+    { name: 'a bill, which the app then assigns on the point-of-sale path', fields: { kind: 'pos' as const, status: 'open' }, rider: () => riderId, status: 404, prefix: 'P' },
+  ] as const)('refuses $name with $status', async ({ fields, rider, status, prefix }) => {
+    const number = await makeOrder(fields);
     const res = await admin().post(`admin/orders/${prefix ?? ''}${number}/assign/`, { rider_id: String(await rider()), expected_delivery_time: '2024-06-01T15:05:00.000' });
     expect(res.status).toBe(status);
   });
@@ -383,15 +383,15 @@ describe('payments', () => {
   });
 
   it.each([
-    { name: 'an amount of 0', spec: {}, amount: 0, method: 'cash', status: 400 },
-    { name: 'a negative amount', spec: {}, amount: -5, method: 'cash', status: 400 },
-    { name: 'an amount as text', spec: {}, amount: '100', method: 'cash', status: 400 },
-    { name: 'less than a cent', spec: {}, amount: 0.004, method: 'cash', status: 400 },
-    { name: 'a method the sheet does not send', spec: {}, amount: 10, method: 'bitcoin', status: 400 },
-    { name: 'a cancelled order', spec: { status: 'cancelled' }, amount: 10, method: 'cash', status: 409 },
-    { name: 'a bill', spec: { kind: 'pos' as const, status: 'open' }, amount: 10, method: 'cash', status: 404, prefix: 'P' },
-  ] as const)('refuses $name', async ({ spec, amount, method, status, prefix }) => {
-    const number = await makeOrder({ status: 'delivered', ...spec });
+    { name: 'an amount of 0', fields: {}, amount: 0, method: 'cash', status: 400 },
+    { name: 'a negative amount', fields: {}, amount: -5, method: 'cash', status: 400 },
+    { name: 'an amount as text', fields: {}, amount: '100', method: 'cash', status: 400 },
+    { name: 'less than a cent', fields: {}, amount: 0.004, method: 'cash', status: 400 },
+    { name: 'a method the sheet does not send', fields: {}, amount: 10, method: 'bitcoin', status: 400 },
+    { name: 'a cancelled order', fields: { status: 'cancelled' }, amount: 10, method: 'cash', status: 409 },
+    { name: 'a bill', fields: { kind: 'pos' as const, status: 'open' }, amount: 10, method: 'cash', status: 404, prefix: 'P' },
+  ] as const)('refuses $name', async ({ fields, amount, method, status, prefix }) => {
+    const number = await makeOrder({ status: 'delivered', ...fields });
     const res = await admin().post(`admin/orders/${prefix ?? ''}${number}/record_payment/`, { amount, method, reference: '' });
     expect(res.status).toBe(status);
   });
@@ -417,13 +417,13 @@ describe('discounts', () => {
   });
 
   it.each([
-    { name: 'above 100 %', spec: {}, pct: 101, status: 400 },
-    { name: 'below 0 %', spec: {}, pct: -1, status: 400 },
-    { name: 'a paid order', spec: { paid: 100_000, paymentStatus: 'paid' }, pct: 5, status: 409 },
-    { name: 'a cancelled order', spec: { status: 'cancelled' }, pct: 5, status: 409 },
-    { name: 'a total below what is paid', spec: { paid: 95_000, paymentStatus: 'partial_paid' }, pct: 10, status: 409 },
-  ] as const)('refuses $name', async ({ spec, pct, status }) => {
-    const number = await makeOrder(spec);
+    { name: 'above 100 %', fields: {}, pct: 101, status: 400 },
+    { name: 'below 0 %', fields: {}, pct: -1, status: 400 },
+    { name: 'a paid order', fields: { paid: 100_000, paymentStatus: 'paid' }, pct: 5, status: 409 },
+    { name: 'a cancelled order', fields: { status: 'cancelled' }, pct: 5, status: 409 },
+    { name: 'a total below what is paid', fields: { paid: 95_000, paymentStatus: 'partial_paid' }, pct: 10, status: 409 },
+  ] as const)('refuses $name', async ({ fields, pct, status }) => {
+    const number = await makeOrder(fields);
     expect((await discount(number, pct)).status).toBe(status);
   });
 });

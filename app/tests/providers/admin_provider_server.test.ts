@@ -21,21 +21,21 @@ let number = 0;
 let restoreClient: () => void = () => undefined;
 let restoreLog: () => void = () => undefined;
 
-async function makeOrder(spec: { status?: StoredOrderStatus; minute: number; latitude?: number; deliveryType?: string; bill?: boolean }): Promise<number> {
-  if (!spec.bill) number += 1;
-  const stamp = toStoredTime(new Date(Date.UTC(2023, 4, 15, 6, spec.minute)));
+async function makeOrder(fields: { status?: StoredOrderStatus; minute: number; latitude?: number; deliveryType?: string; bill?: boolean }): Promise<number> {
+  if (!fields.bill) number += 1;
+  const stamp = toStoredTime(new Date(Date.UTC(2023, 4, 15, 6, fields.minute)));
   await server.db
     .insertInto('orders')
     .values({
-      kind: spec.bill ? 'pos' : 'app',
+      kind: fields.bill ? 'pos' : 'app',
       // The one bill is P7.
-      number: spec.bill ? 7 : number,
+      number: fields.bill ? 7 : number,
       customer_phone: '+254711000001',
       customer_name: 'Njeri Wambui',
-      status: spec.status ?? 'received',
-      delivery_type: spec.deliveryType ?? 'vorna_rider',
-      latitude: spec.latitude ?? null,
-      longitude: spec.latitude === undefined ? null : 36.82,
+      status: fields.status ?? 'received',
+      delivery_type: fields.deliveryType ?? 'vorna_rider',
+      latitude: fields.latitude ?? null,
+      longitude: fields.latitude === undefined ? null : 36.82,
       subtotal_cents: 100_000,
       total_cents: 100_000,
       created_at: stamp,

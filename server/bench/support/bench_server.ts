@@ -1,0 +1,91 @@
+// What every server bench shares: a fresh database to run against (SQLite in a temporary directory, or a
+// new database on a PostgreSQL server), the real server started on it as a child process, and percentiles.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+
+export const BENCH_SECRET = 'bench-secret-long-enough-for-hs256-signing-0123456789';
+export const SERVER_DIR = fileURLToPath(new URL('../..', import.meta.url));
+
+/** A database a bench runs against, with the server settings that point at it. */
+export type Target = { name: string; env: Record<string, string>; databaseUrl: string; drop: () => Promise<void> };
+
+export function percentile(sorted: number[], p: number): number {
+  return sorted.length === 0 ? Number.NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** A fresh SQLite database in a temporary directory named after the bench. */
+export function sqliteTarget(bench: string, { name = 'SQLite', env = {} }: { name?: string; env?: Record<string, string> } = {}): Target {
+  const dataDir = mkdtempSync(join(tmpdir(), `vorna-bench-${bench}-`));
+  return {
+    name,
+    env: { DATA_DIR: dataDir, DATABASE_URL: '', ...env },
+    databaseUrl: `sqlite:${join(dataDir, 'vorna.sqlite')}`,
+    drop: async () => rmSync(dataDir, { recursive: true, force: true }),
+  };
+}
+
+/** A new database on the PostgreSQL server of `serverUrl`, dropped afterwards. */
+export async function postgresTarget(serverUrl: string, bench: string): Promise<Target> {
+  const dataDir = mkdtempSync(join(tmpdir(), `vorna-bench-${bench}-pg-`));
+  const name = `vorna_bench_${bench.replaceAll('-', '_')}_${process.pid}_${Date.now().toString(36)}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    name: 'PostgreSQL',
+    env: { DATA_DIR: dataDir, DATABASE_URL: url.toString() },
+    databaseUrl: url.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: serverUrl });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`);
+      await c.end();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The database setting of a target's address, for opening it from the bench itself. */
+export function databaseSetting(url: string) {
+  return url.startsWith('sqlite:') ? { kind: 'sqlite' as const, file: url.slice('sqlite:'.length) } : { kind: 'postgres' as const, url };
+}
+
+/** Starts `src/main.ts` and resolves with its base address once it is listening. */
+export function startServer(env: Record<string, string>, logLevel = 'info'): Promise<{ child: ChildProcess; baseUrl: string }> {
+  return new Promise((resolve, reject) => {
+    // BENCH_PROFILE_DIR: the server writes a CPU profile there when it stops.
+    const profile = process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE_DIR] : [];
+    const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'src/main.ts'], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, NODE_ENV: 'development', HOST: '127.0.0.1', PORT: '0', JWT_SECRET: BENCH_SECRET, LOG_LEVEL: logLevel, DEMO_SEED: 'true', ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    let listening = false;
+    child.stdout?.on('data', (chunk: Buffer) => {
+      if (listening) return;
+      output += chunk.toString('utf8');
+      const match = /running at (http:\/\/[^\s/]+)\//.exec(output);
+      if (match) {
+        listening = true;
+        resolve({ child, baseUrl: match[1] });
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${String(code)} before listening:\n${output}`)));
+  });
+}
+
+export function stopServer(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
