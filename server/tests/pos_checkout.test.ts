@@ -74,12 +74,12 @@ describe('POST /api/pos/checkout/ new sale', () => {
   });
 
   it.each([
-    { name: 'a bundle of 1000 a bale, 7 × 3, priced 333.33… by the app', spec: { priceCents: 100_000, perBundle: 7, perBale: 3 }, line: { quantity: 3, price: 1000 / 21 * 7, unit: 'bundle' }, total: 1000 },
-    { name: 'a bundle product sold by the bale', spec: { priceCents: 20_000, sellingUnit: 'bundle' }, line: { quantity: 1, price: 1200, unit: 'bale' }, total: 1200 },
-    { name: 'the selling unit named as stored', spec: { priceCents: 20_000, sellingUnit: 'roll' }, line: { quantity: 2, price: 200, unit: 'roll' }, total: 400 },
-    { name: 'a half-cent line rounds up', spec: { priceCents: 15, sellingUnit: 'piece' }, line: { quantity: 1, price: 0.15, unit: 'piece', discount: 50 }, total: 0.08 },
-  ])('prices $name', async ({ spec, line, total }) => {
-    const product = await makeProduct(server, { stock: 10_000, ...spec });
+    { name: 'a bundle of 1000 a bale, 7 × 3, priced 333.33… by the app', fields: { priceCents: 100_000, perBundle: 7, perBale: 3 }, line: { quantity: 3, price: 1000 / 21 * 7, unit: 'bundle' }, total: 1000 },
+    { name: 'a bundle product sold by the bale', fields: { priceCents: 20_000, sellingUnit: 'bundle' }, line: { quantity: 1, price: 1200, unit: 'bale' }, total: 1200 },
+    { name: 'the selling unit named as stored', fields: { priceCents: 20_000, sellingUnit: 'roll' }, line: { quantity: 2, price: 200, unit: 'roll' }, total: 400 },
+    { name: 'a half-cent line rounds up', fields: { priceCents: 15, sellingUnit: 'piece' }, line: { quantity: 1, price: 0.15, unit: 'piece', discount: 50 }, total: 0.08 },
+  ])('prices $name', async ({ fields, line, total }) => {
+    const product = await makeProduct(server, { stock: 10_000, ...fields });
     const res = await checkout('admin', saleBody([{ product, ...line }]));
     expect(res.status).toBe(200);
     expect(res.body.total_due).toBe(total);
