@@ -6,7 +6,7 @@ import { hashPin } from '../src/security/pins';
 import type { TestServer } from './helpers';
 import type { UserRole } from '../src/domain/roles';
 
-export interface ProductSpec {
+export interface ProductFields {
   name?: string;
   priceCents?: number;
   sellingUnit?: string;
@@ -18,20 +18,20 @@ export interface ProductSpec {
 let sequence = 0;
 const stamp = () => toStoredTime(new Date('2025-03-05T09:00:00.000Z'));
 
-export async function makeProduct(server: TestServer, spec: ProductSpec = {}): Promise<number> {
+export async function makeProduct(server: TestServer, fields: ProductFields = {}): Promise<number> {
   const category = await server.db.selectFrom('categories').select('id').orderBy('id').executeTakeFirstOrThrow();
   sequence += 1;
   const row = await server.db
     .insertInto('products')
     .values({
       category_id: category.id,
-      name: spec.name ?? `Till Bag ${sequence}`,
+      name: fields.name ?? `Till Bag ${sequence}`,
       description: null,
-      price_cents: spec.priceCents ?? 120_000,
-      selling_unit: spec.sellingUnit ?? 'bale',
-      units_per_bundle: spec.perBundle ?? 10,
-      bundles_per_bale: spec.perBale ?? 6,
-      stock_pieces: spec.stock ?? 600,
+      price_cents: fields.priceCents ?? 120_000,
+      selling_unit: fields.sellingUnit ?? 'bale',
+      units_per_bundle: fields.perBundle ?? 10,
+      bundles_per_bale: fields.perBale ?? 6,
+      stock_pieces: fields.stock ?? 600,
       packaging_summary: null,
       created_at: stamp(),
       updated_at: stamp(),
