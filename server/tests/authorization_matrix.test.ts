@@ -60,6 +60,7 @@ const ACCESS: Readonly<Record<string, Rule>> = {
   'GET /api/catalog/categories/': ANYONE,
   'GET /api/catalog/products/': ANYONE,
   'GET /api/media/demo/:kind/:file': { ...ANYONE, sample: { path: '/api/media/demo/products/none.png' } },
+  'GET /api/media/demo/sprite.svg': ANYONE,
   'GET /api/maps/api/directions/json': { ...SIGNED_IN, sample: { path: '/api/maps/api/directions/json?origin=-1.28,36.82&destination=-1.3,36.85' } },
   'GET /api/maps/api/place/autocomplete/json': { ...ANYONE, sample: { path: '/api/maps/api/place/autocomplete/json?input=Gikomba' } },
   'GET /api/maps/api/place/details/json': { ...ANYONE, sample: { path: '/api/maps/api/place/details/json?place_id=x' } },

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { sql } from 'kysely';
 import { noteCatalogChanged } from '../src/db/catalog_version';
+import { DEMO_IMAGE_KINDS, demoImageSvg } from '../src/demo/demo_images';
 import { formatStock } from '../src/domain/stock_display';
 import { eventually, startTestServer, type TestServer } from './helpers';
 
@@ -266,6 +267,22 @@ describe('GET /api/media/demo/:kind/:file', () => {
     { name: 'a path outside', path: '/api/media/demo/cup/..%2F..%2Fetc%2Fpasswd' },
   ])('answers 404 for $name', async ({ path }) => {
     expect((await server.as(null).get(path)).status).toBe(404);
+  });
+});
+
+describe('GET /api/media/demo/sprite.svg', () => {
+  it("holds one view per kind, each framing that kind's drawing as its single picture draws it", async () => {
+    const res = await fetch(new URL('/api/media/demo/sprite.svg', server.url));
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/svg+xml; charset=utf-8');
+    expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
+    const sprite = await res.text();
+    for (const [index, kind] of DEMO_IMAGE_KINDS.entries()) {
+      expect(sprite, kind).toContain(`<view id="${kind}" viewBox="${index * 400} 0 400 400"/>`);
+      const single = demoImageSvg(kind, 'X');
+      const drawing = single.slice(single.indexOf('</title>') + '</title>'.length, -'</svg>'.length);
+      expect(sprite, kind).toContain(`<g transform="translate(${index * 400} 0)">${drawing}</g>`);
+    }
   });
 });
 

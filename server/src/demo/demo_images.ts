@@ -101,19 +101,38 @@ function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] ?? c);
 }
 
+/** The drawing of one kind on its ground, on a 400 x 400 canvas. */
+function drawingOf(kind: DemoImageKind): string {
+  const palette = PALETTES[kind];
+  // The drawings sit between y 70 and 320: moved down to the middle.
+  return `<rect width="400" height="400" fill="${palette.ground}"/><g transform="translate(0 5)">${SHAPES[kind](palette)}</g>`;
+}
+
 /**
  * The picture of one demo item: its kind drawn on a coloured ground. The app prints the name beside
  * every picture, so the name is only the picture's accessible label.
  */
 export function demoImageSvg(kind: DemoImageKind, caption: string): string {
-  const palette = PALETTES[kind];
   const label = escapeXml(caption);
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400" role="img" aria-label="${label}">` +
-    `<title>${label}</title>` +
-    `<rect width="400" height="400" fill="${palette.ground}"/>` +
-    // The drawings sit between y 70 and 320: moved down to the middle.
-    `<g transform="translate(0 5)">${SHAPES[kind](palette)}</g>` +
-    `</svg>`
+    `<title>${label}</title>${drawingOf(kind)}</svg>`
   );
+}
+
+let sprite: string | null = null;
+
+/**
+ * Every kind's drawing in one picture, side by side; "#<kind>" (a view of the picture) shows one of
+ * them. A page showing many demo pictures loads this once instead of one picture each. Drawn once.
+ */
+export function demoImageSprite(): string {
+  sprite ??=
+    `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">` +
+    DEMO_IMAGE_KINDS.map(
+      (kind, index) =>
+        `<view id="${kind}" viewBox="${index * 400} 0 400 400"/><g transform="translate(${index * 400} 0)">${drawingOf(kind)}</g>`,
+    ).join('') +
+    `</svg>`;
+  return sprite;
 }

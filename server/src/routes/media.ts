@@ -2,7 +2,7 @@
 // delivery photo proofs open through a short-lived signed address.
 import type { FastifyPluginAsync } from 'fastify';
 import { findProof } from '../db/rider_jobs';
-import { captionOf, DEMO_IMAGE_KINDS, demoImageSvg } from '../demo/demo_images';
+import { captionOf, DEMO_IMAGE_KINDS, demoImageSprite, demoImageSvg } from '../demo/demo_images';
 import { NotFound } from '../domain/errors';
 import { isProofName, PROOF_URL_TTL_SECONDS, verifyProofSignature } from '../services/rider_proofs';
 import { S, type SchemaTypes } from './schema';
@@ -32,6 +32,15 @@ const media: FastifyPluginAsync = async (instance) => {
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
       .send(demoImageSvg(kind, captionOf(file.slice(0, -'.svg'.length))));
   });
+
+  // Every demo kind in one picture, for pages that show many demo pictures at once.
+  app.get('/media/demo/sprite.svg', async (_request, reply) =>
+    reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', `public, max-age=${DAY_SECONDS}`)
+      .header('content-security-policy', "default-src 'none'")
+      .send(demoImageSprite()),
+  );
 
   // Without a valid, unexpired signature the photo does not open; a wrong one reads like a missing photo.
   app.get('/media/proofs/:name', { schema: { params: proofParams, querystring: proofQuery } }, async (request, reply) => {

@@ -18,12 +18,13 @@ import SearchIcon from '@mui/icons-material/Search';
 import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { AppColors } from '../../../core/theme/app_theme';
-import { chooseImageSource } from '../../../core/widgets/network_image_widget';
+import { chooseImageSource, NetworkImageWidget } from '../../../core/widgets/network_image_widget';
+import { spriteAddressOf, spriteAddressOrNull } from '../../../core/utils/picture_sprite';
 import { formatKes } from '../../../core/utils/money';
 import type { OrderModel } from '../../../models/order_model';
 import type { Category, Product } from '../../../models/product';
 import { AppLogo } from '../../../core/widgets/app_logo';
-import { packagingText, ProductImage } from '../widgets/product_card';
+import { packagingText } from '../widgets/product_card';
 import { decimalQuantity } from './home_texts';
 
 const CREAM = '#FFF3E0';
@@ -133,7 +134,7 @@ export function categoryIcon(name: string): SvgIconComponent {
 function CategoryPicture({ category }: { category: Category }) {
   const [failed, setFailed] = useState(false);
   const icon = createElement(categoryIcon(category.icon), { sx: { fontSize: 40, color: AppColors.primary } });
-  const source = chooseImageSource(category.image ?? '');
+  const source = chooseImageSource(spriteAddressOf(category.image ?? ''));
   if (source.kind !== 'placeholder' && !failed) {
     return <img src={source.url} alt="" width={100} height={100} onError={() => setFailed(true)} style={{ objectFit: 'cover', borderRadius: 16, display: 'block' }} />;
   }
@@ -171,7 +172,13 @@ export function ProductRow({ product, onAdd }: { product: Product; onAdd: () => 
   return (
     <Box sx={{ ...whiteCard, display: 'flex', alignItems: 'center', gap: 1.5, p: 1.25, mb: 2 }}>
       <Box sx={{ width: 80, height: 80, borderRadius: '12px', overflow: 'hidden', flex: 'none' }}>
-        <ProductImage product={product} width={80} height={80} />
+        <NetworkImageWidget
+          imageUrl={spriteAddressOf(product.image)}
+          fallbackUrl={spriteAddressOrNull(product.categoryImage)}
+          width={80}
+          height={80}
+          alt={product.name}
+        />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 16, fontWeight: 800, color: AppColors.darkText }}>{product.name}</Typography>
