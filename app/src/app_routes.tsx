@@ -1,7 +1,7 @@
 // The app's route table. Every page is loaded lazily with `lazyScreen`, so each shell's screens come in
 // their own chunks; a page that needs its path parameter reads it in its own route component.
 import { useEffect, useState, type ComponentType } from 'react';
-import { createBrowserRouter, type DataRouter, type RouteObject } from 'react-router';
+import { createBrowserRouter, matchPath, type DataRouter, type RouteObject } from 'react-router';
 import { ROUTES } from './core/constants/routes';
 import { AppNavigator } from './core/utils/navigation';
 import { setPagePreloader } from './core/utils/page_preloader';
@@ -128,16 +128,18 @@ export const appRoutes: RouteObject[] = [
 ];
 
 // The code of the page at `path` and of the frame around it, loaded without showing it.
-setPagePreloader((path) => {
-  const load = (route: RouteObject) => {
-    if (typeof route.lazy === 'function') void route.lazy().catch(() => undefined);
+setPagePreloader(async (address) => {
+  const pathname = new URL(address, 'http://app.local').pathname;
+  const matches = (route: RouteObject) => route.path !== undefined && matchPath({ path: route.path, end: true }, pathname) !== null;
+  const load = async (route: RouteObject) => {
+    if (typeof route.lazy === 'function') await route.lazy().catch(() => undefined);
   };
   for (const route of appRoutes[0].children ?? []) {
-    if (route.path === path) return load(route);
-    const page = route.children?.find((child) => child.path === path);
+    if (matches(route)) return load(route);
+    const page = route.children?.find(matches);
     if (page) {
-      load(route);
-      return load(page);
+      await Promise.all([load(route), load(page)]);
+      return;
     }
   }
 });

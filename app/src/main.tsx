@@ -28,7 +28,7 @@ export async function main(container: HTMLElement, options: StartUpOptions = {})
   await (options.boxStore ?? getBoxStore()).openBox(SETTINGS_BOX);
   // 4 and 5. The state objects, then the root view.
   const registry = createStateObjects({ boxStore: options.boxStore, notificationService: options.notificationService });
-  noteStaticSplash(container);
+  noteStaticSplash(container.ownerDocument.body);
   const root: Root = createRoot(container);
   root.render(
     <ProviderScope registry={registry}>

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -7,6 +8,7 @@ import { isRouteErrorResponse, useRouteError } from 'react-router';
 import { ROUTES } from '../../core/constants/routes';
 import { useReadProvider } from '../../core/state/use_provider';
 import { AppColors } from '../../core/theme/app_theme';
+import { liftStaticSplash } from '../../core/utils/static_splash';
 import { useAppNavigator } from '../../core/widgets/app_navigation';
 import { AuthProvider } from '../../providers/auth_provider';
 import { IconCircle } from '../../widgets/icon_circle';
@@ -20,6 +22,8 @@ export function RouteErrorScreen() {
   const notFound = error === undefined || (isRouteErrorResponse(error) && error.status === 404);
   const home = auth.isAuthenticated ? homePathFor(auth.effectiveRole) : ROUTES.login;
   const Icon = notFound ? SearchOff : ErrorOutline;
+  // A page that failed to load under the page's own splash is shown at once.
+  useEffect(liftStaticSplash, []);
   return (
     <Box component="main" sx={{ minHeight: '100dvh', bgcolor: AppColors.surface, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}>
       <Box sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2.5, textAlign: 'center' }}>

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -11,9 +11,9 @@ import { AppColors } from '../../core/theme/app_theme';
 import { useAppNavigator } from '../../core/widgets/app_navigation';
 import { AuthProvider } from '../../providers/auth_provider';
 import { preloadPage } from '../../core/utils/page_preloader';
-import { forgetStaticSplash, splashShownForMs } from '../../core/utils/static_splash';
+import { forgetStaticSplash, isStaticSplashShown, liftStaticSplashAfter, splashShownForMs, subscribeStaticSplash } from '../../core/utils/static_splash';
 import { startFirstPageData } from './first_page_data';
-import { homePathFor, signedInPathFor } from './home_path';
+import { signedInPathFor } from './home_path';
 import { AppLogo } from '../../core/widgets/app_logo';
 import { useIsMounted } from '../../core/widgets/use_is_mounted';
 
@@ -38,45 +38,67 @@ function hasSeenOnboarding(): boolean {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+const SPLASH_MS = SPLASH_ANIMATION_MS + SPLASH_HOLD_MS;
+
 /**
  * The page at "/": the logo animation, a short hold, the stored sign-in, and then onboarding, the
- * home of the signed-in role, or the sign-in page.
+ * home of the signed-in role, or the sign-in page. Under the page's own splash, the page that follows
+ * is drawn as soon as its code (and for the storefront its first data) is in, and the splash lifts
+ * when its time is up; without it, this page draws the splash and moves on when the time is up.
  */
 export function SplashScreen() {
   const auth = useReadProvider(AuthProvider);
   const registry = useProviderRegistry();
   const navigator = useAppNavigator();
   const isMounted = useIsMounted();
+  const covered = useSyncExternalStore(subscribeStaticSplash, isStaticSplashShown);
   // Time the page's own splash has already been shown: the animation and the hold carry on from it.
-  const [shownFor] = useState(() => Math.min(splashShownForMs(), SPLASH_ANIMATION_MS + SPLASH_HOLD_MS));
+  const [shownFor] = useState(() => Math.min(splashShownForMs(), SPLASH_MS));
+  const [coveredAtStart] = useState(covered);
 
   useEffect(() => {
     let cancelled = false;
+    let moved = false;
     const shown = () => !cancelled && isMounted();
+    const moveOn = (path: string) => {
+      if (moved || !shown()) return;
+      moved = true;
+      navigator.go(path);
+    };
     const navigateToNext = async () => {
       // The stored sign-in is restored while the logo runs, and the code and data of the page that
       // follows are loaded behind it.
-      const restored = auth.tryAutoLogin().then((signedIn) => {
-        if (!shown()) return;
-        preloadPage(signedIn ? homePathFor(auth.effectiveRole) : ROUTES.login);
-        if (signedIn) startFirstPageData(registry, auth.effectiveRole);
+      const next = auth.tryAutoLogin().then((signedIn) => {
+        if (!shown()) return null;
+        const path = !hasSeenOnboarding() ? ROUTES.onboarding : signedIn ? signedInPathFor(auth.effectiveRole) : ROUTES.login;
+        const ready = Promise.all([preloadPage(path), signedIn ? startFirstPageData(registry, auth.effectiveRole) : null]);
+        return { path, ready };
       });
-      await wait(Math.max(0, SPLASH_ANIMATION_MS - shownFor));
-      await wait(Math.min(SPLASH_HOLD_MS, SPLASH_ANIMATION_MS + SPLASH_HOLD_MS - shownFor));
+      const left = SPLASH_MS - shownFor;
+      if (coveredAtStart) {
+        liftStaticSplashAfter(left);
+        void next.then(async (plan) => {
+          if (plan === null) return;
+          await plan.ready;
+          moveOn(plan.path);
+        });
+      }
+      await wait(left);
       if (!shown()) return;
       forgetStaticSplash();
-      const seenOnboarding = hasSeenOnboarding();
-      await restored;
-      if (!shown()) return;
-      if (!seenOnboarding) navigator.go(ROUTES.onboarding);
-      else if (auth.isAuthenticated) navigator.go(signedInPathFor(auth.effectiveRole));
-      else navigator.go(ROUTES.login);
+      const plan = await next;
+      if (plan !== null) moveOn(plan.path);
     };
     void navigateToNext();
     return () => {
       cancelled = true;
     };
-  }, [auth, registry, navigator, isMounted, shownFor]);
+  }, [auth, registry, navigator, isMounted, shownFor, coveredAtStart]);
+
+  // The page's own splash is on screen: nothing to draw twice.
+  if (covered) return null;
+  // Once it has lifted, the logo stands still where its animation ended.
+  const offset = coveredAtStart ? SPLASH_ANIMATION_MS : shownFor;
 
   return (
     <Box
@@ -89,14 +111,14 @@ export function SplashScreen() {
         background: 'linear-gradient(180deg, #FFFFFF 0%, #F5F5F5 100%)',
       }}
     >
-      <Box sx={{ animation: `${fadeIn} ${SPLASH_ANIMATION_MS}ms linear -${shownFor}ms both` }}>
+      <Box sx={{ animation: `${fadeIn} ${SPLASH_ANIMATION_MS}ms linear -${offset}ms both` }}>
         <Box
           sx={{
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
             gap: 3,
-            animation: `${growIn} ${SPLASH_ANIMATION_MS}ms ${EASE_OUT_CUBIC} -${shownFor}ms both`,
+            animation: `${growIn} ${SPLASH_ANIMATION_MS}ms ${EASE_OUT_CUBIC} -${offset}ms both`,
           }}
         >
           <AppLogo size={220} fill={0.72} fallbackIconSize={100} shadow="glow" />

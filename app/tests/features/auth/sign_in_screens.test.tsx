@@ -5,7 +5,7 @@ import { UserRole } from '../../../src/core/constants/enums';
 import { ROUTES } from '../../../src/core/constants/routes';
 import { ACCESS_TOKEN_KEY, HAS_SEEN_ONBOARDING_KEY, SETTINGS_BOX } from '../../../src/core/constants/storage_keys';
 import { homePathFor } from '../../../src/features/auth/home_path';
-import { noteStaticSplash, splashShownForMs } from '../../../src/core/utils/static_splash';
+import { liftStaticSplash, noteStaticSplash, SPLASH_END_MARK, splashShownForMs } from '../../../src/core/utils/static_splash';
 import { shiftGuardShows } from '../../../src/widgets/shift_guard/shift_guard_rules';
 import { UserProfile } from '../../../src/models/user_profile';
 import { bodyOf, deferred, json } from '../../providers/scripted_api';
@@ -49,18 +49,67 @@ describe('SplashScreen', () => {
     expect(world!.api.requests.filter((r) => !r.url.includes('catalog/'))).toHaveLength(0);
   });
 
-  it('counts the time the page drew its own splash before the script, and forgets it once over', async () => {
-    const page = document.createElement('div');
-    const drawn = Object.assign(document.createElement('main'), { getAnimations: () => [{ currentTime: 2500 }] });
-    drawn.setAttribute('data-static-splash', '');
-    page.append(drawn);
-    noteStaticSplash(page);
-    await startAt({ seenOnboarding: false });
-    await runFor(350);
-    expect(world!.path()).toBe(ROUTES.splash);
-    await runFor(200);
-    expect(world!.path()).toBe(ROUTES.onboarding);
-    expect(splashShownForMs()).toBe(0);
+  describe("under the page's own splash", () => {
+    let page: HTMLElement;
+    let drawn: HTMLElement;
+    /** The splash index.html draws, `shownMs` into its animation when the script starts. */
+    function pageSplash(shownMs: number) {
+      page = document.createElement('div');
+      drawn = Object.assign(document.createElement('div'), { getAnimations: () => [{ currentTime: shownMs }] });
+      drawn.setAttribute('data-static-splash', '');
+      page.append(drawn);
+      noteStaticSplash(page);
+    }
+    async function startCovered(options: Parameters<typeof openSignIn>[0]) {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      world = await openSignIn({ path: ROUTES.splash, ...options });
+    }
+    afterEach(() => {
+      liftStaticSplash();
+      performance.clearMarks(SPLASH_END_MARK);
+    });
+
+    it('draws the next page beneath it at once and lifts it when the time left of the 3 seconds is up', async () => {
+      pageSplash(2500);
+      await startCovered({ seenOnboarding: false });
+      await runFor(0);
+      expect(world!.path()).toBe(ROUTES.onboarding);
+      await runFor(350);
+      expect(page.contains(drawn)).toBe(true);
+      await runFor(200);
+      expect(page.contains(drawn)).toBe(false);
+      expect(splashShownForMs()).toBe(0);
+      expect(performance.getEntriesByName(SPLASH_END_MARK)).toHaveLength(1);
+    });
+
+    it("draws a stored customer's home only once the catalogue has arrived", async () => {
+      pageSplash(0);
+      const products = deferred();
+      await startCovered({ tokens: { [ACCESS_TOKEN_KEY]: 'stored' } });
+      world!.api.on('GET user/profile/', json(200, userJson({ role: 'customer' }))).on('GET catalog/products/', products.promise);
+      await runFor(1000);
+      expect(world!.path()).toBe(ROUTES.splash);
+      // Nothing is drawn twice: the app's splash stays out of the way while the page's one shows.
+      expect(screen.queryByText('For all your packaging needs')).toBeNull();
+      await act(async () => products.resolve(json(200, { results: [] })));
+      await runFor(0);
+      expect(world!.path()).toBe(ROUTES.customer);
+      expect(page.contains(drawn)).toBe(true);
+    });
+
+    it('lifts on time while the sign-in is still being restored, shows the splash itself, then moves on', async () => {
+      pageSplash(0);
+      const profile = deferred();
+      await startCovered({ tokens: { [ACCESS_TOKEN_KEY]: 'stored' } });
+      world!.api.on('GET user/profile/', profile.promise);
+      await runFor(3000);
+      expect(page.contains(drawn)).toBe(false);
+      expect(world!.path()).toBe(ROUTES.splash);
+      expect(screen.getByText('For all your packaging needs')).toBeInTheDocument();
+      await act(async () => profile.resolve(json(200, userJson({ role: 'delivery' }))));
+      vi.useRealTimers();
+      await waitFor(() => expect(world!.path()).toBe(ROUTES.delivery));
+    });
   });
 
   it.each([
