@@ -1,6 +1,8 @@
 // How soon the first screens are ready on a phone-class CPU (Chromium's CPU throttled 4x), with no
-// cache: the splash's first paint, the sign-in page ready, the storefront home ready after signing
-// in, and the home after a start with a stored sign-in measured from the end of the splash's hold.
+// cache: the splash's first paint, the sign-in page ready after the splash, the storefront home ready
+// after tapping Login, and the home after a start with a stored sign-in. "After the splash" counts
+// from the moment the page's splash really lifted (the app marks it), to the first frame showing the
+// page ready. Also the requests of a signed-in start and the first screen's script beside its budget.
 //
 // Runs the real server on a fresh demo database, serving the built client (`npm run bench:first`
 // builds it first). Medians of BENCH_RUNS fresh browser contexts.
@@ -9,6 +11,8 @@
 //   BENCH_RUNS      runs per figure (default 5)
 //   BENCH_THROTTLE  CPU slow-down factor (default 4)
 import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 const PORT = process.env.BENCH_PORT ?? '8209';
@@ -18,6 +22,13 @@ const BASE = `http://127.0.0.1:${PORT}`;
 const CUSTOMER = { phone: '0711000001', pin: '1234' };
 // The splash's logo run and hold (SPLASH_ANIMATION_MS + SPLASH_HOLD_MS in the app's config).
 const SPLASH_MS = 3000;
+// The mark the app sets when the page's splash lifts (SPLASH_END_MARK in core/utils/static_splash).
+const SPLASH_END_MARK = 'splash-end';
+// A sign-in page made of React, MUI and the router alone, gzipped: the floor the first screen's script
+// is held to, and the budget of 1.1 times it.
+const TOOLKIT_FLOOR_KB = 163;
+const SCRIPT_BUDGET_KB = Math.round(TOOLKIT_FLOOR_KB * 1.1);
+const DIST = new URL('../dist/', import.meta.url);
 
 async function startServer(): Promise<() => void> {
   const child = spawn(process.execPath, [new URL('../e2e/start_server.mjs', import.meta.url).pathname], {
@@ -57,27 +68,44 @@ async function openRun(browser: Browser, storedSession: string | null): Promise<
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   const seen: string[] = [];
   page.on('request', (request) => seen.push(request.url()));
+  const isPicture = (url: string) => /\.(png|jpe?g|webp|svg|gif)(\?|#|$)|\/media\//.test(url);
   const requests = () => ({
     all: seen.length,
-    pictures: seen.filter((url) => /\.(png|jpe?g|webp|svg|gif)(\?|$)|\/media\//.test(url)).length,
-    api: seen.filter((url) => url.includes('/api/')).length,
+    pictures: seen.filter(isPicture).length,
+    api: seen.filter((url) => url.includes('/api/') && !isPicture(url)).length,
   });
   return { page, requests, close: () => context.close() };
 }
 
-/** The home is ready when its categories are drawn and every picture in view has arrived. */
-async function homeReady(page: Page): Promise<void> {
-  await page.waitForURL('**/customer', { timeout: 60_000 });
-  await page.getByRole('heading', { name: 'Categories' }).waitFor({ timeout: 60_000 });
-  await page.waitForFunction(() =>
-    [...document.images].every((img) => {
-      const box = img.getBoundingClientRect();
-      const inView = box.bottom > 0 && box.top < window.innerHeight && box.width > 0;
-      return !inView || img.complete;
-    }),
+type Readiness = 'home' | 'sign-in';
+
+/** The page time of the first frame in which the page's splash has lifted and the page is ready. */
+async function firstFrameWhen(page: Page, readiness: Readiness): Promise<number> {
+  const handle = await page.waitForFunction(
+    (which) => {
+      if (document.querySelector('[data-static-splash]')) return false;
+      const ready =
+        which === 'sign-in'
+          ? // Sign-in is ready when its Login button is drawn.
+            [...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === 'Login')
+          : // The home is ready when its categories are drawn and every picture in view has arrived.
+            location.pathname === '/customer' &&
+            [...document.querySelectorAll('h2')].some((h) => h.textContent === 'Categories') &&
+            [...document.images].every((img) => {
+              const box = img.getBoundingClientRect();
+              const inView = box.bottom > 0 && box.top < window.innerHeight && box.width > 0;
+              return !inView || (img.complete && img.naturalWidth > 0);
+            });
+      return ready && performance.now();
+    },
+    readiness,
+    { timeout: 60_000, polling: 'raf' },
   );
+  return (await handle.jsonValue()) as number;
 }
 
+const splashEnd = (page: Page) =>
+  page.evaluate((mark) => performance.getEntriesByName(mark)[0]?.startTime ?? Number.NaN, SPLASH_END_MARK);
 const sinceStart = (page: Page) => page.evaluate(() => performance.now());
 
 async function signInRun(browser: Browser) {
@@ -93,15 +121,13 @@ async function signInRun(browser: Browser) {
         }).observe({ type: 'paint', buffered: true });
       }),
   );
-  await page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 60_000 });
-  const signInReady = (await sinceStart(page)) - SPLASH_MS;
+  const signInReady = (await firstFrameWhen(page, 'sign-in')) - (await splashEnd(page));
   await page.getByLabel('Phone Number').fill(CUSTOMER.phone);
   await page.getByLabel('4-Digit PIN').fill(CUSTOMER.pin);
   const before = run.requests().all;
   const clicked = await sinceStart(page);
   await page.getByRole('button', { name: 'Login' }).click();
-  await homeReady(page);
-  const homeAfterSignIn = (await sinceStart(page)) - clicked;
+  const homeAfterSignIn = (await firstFrameWhen(page, 'home')) - clicked;
   const counts = run.requests();
   await run.close();
   return { firstPaint, signInReady, homeAfterSignIn, homeRequests: counts.all - before, counts };
@@ -110,11 +136,20 @@ async function signInRun(browser: Browser) {
 async function storedSessionRun(browser: Browser, token: string) {
   const run = await openRun(browser, token);
   await run.page.goto(BASE);
-  await homeReady(run.page);
-  const afterSplash = (await sinceStart(run.page)) - SPLASH_MS;
+  const afterSplash = (await firstFrameWhen(run.page, 'home')) - (await splashEnd(run.page));
+  // Whatever the home still asks for once drawn (pictures further down, late data) counts too.
+  await run.page.waitForLoadState('networkidle');
   const counts = run.requests();
   await run.close();
   return { afterSplash, counts };
+}
+
+/** The gzipped size of the script the page loads first (its entry chunk), in kB. */
+function firstScriptKb(): number {
+  const html = readFileSync(new URL('index.html', DIST), 'utf8');
+  const entry = /<script type="module"[^>]*src="\/assets\/([^"]+\.js)"/.exec(html)?.[1];
+  if (!entry || !readdirSync(new URL('assets/', DIST)).includes(entry)) throw new Error('the built entry script was not found');
+  return gzipSync(readFileSync(new URL(`assets/${entry}`, DIST))).length / 1000;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -133,12 +168,13 @@ async function main(): Promise<void> {
       stored.push(await storedSessionRun(browser, access));
     }
     const last = stored[stored.length - 1].counts;
-    console.log(`first screens at 390x844, CPU ${THROTTLE}x slower, no cache, medians of ${RUNS} runs (the splash holds ${SPLASH_MS} ms):`);
-    console.log(`  splash first paint:                     ${ms(median(signIns.map((r) => r.firstPaint)))}`);
-    console.log(`  sign-in ready after the splash:         ${ms(median(signIns.map((r) => r.signInReady)))}`);
-    console.log(`  home ready after tapping Login:         ${ms(median(signIns.map((r) => r.homeAfterSignIn)))} (${median(signIns.map((r) => r.homeRequests))} requests)`);
-    console.log(`  home ready after the splash (signed in): ${ms(median(stored.map((r) => r.afterSplash)))}`);
-    console.log(`  a signed-in start: ${last.all} requests, ${last.pictures} pictures, ${last.api} API calls`);
+    console.log(`first screens at 390x844, CPU ${THROTTLE}x slower, no cache, medians of ${RUNS} runs (the splash lasts ${SPLASH_MS} ms):`);
+    console.log(`  splash first paint:                       ${ms(median(signIns.map((r) => r.firstPaint)))}`);
+    console.log(`  sign-in ready after the splash:           ${ms(median(signIns.map((r) => r.signInReady)))}`);
+    console.log(`  home ready after tapping Login:           ${ms(median(signIns.map((r) => r.homeAfterSignIn)))} (${median(signIns.map((r) => r.homeRequests))} requests)`);
+    console.log(`  home ready after the splash (signed in):  ${ms(median(stored.map((r) => r.afterSplash)))}`);
+    console.log(`  a signed-in start: ${last.all} requests, of them ${last.pictures} pictures and ${last.api} API calls`);
+    console.log(`  first screen's script: ${firstScriptKb().toFixed(1)} kB gzip (budget ${SCRIPT_BUDGET_KB} kB, 1.1 x the ${TOOLKIT_FLOOR_KB} kB toolkit floor)`);
   } finally {
     await browser.close();
     stop();
