@@ -1,18 +1,17 @@
 // The composition root: the app's state objects, registered once in the order the app uses them.
-// main.tsx builds the running app with it, and every screen test builds its app with it too.
+// main.tsx builds the running app with it, and every screen test builds its app with it too. The
+// back office's and the rider app's own state objects come with their face's code (each shell
+// registers them when first drawn), so the first screen's script does not carry them.
 import type { BoxStore } from './core/platform/box_store';
-import { ProviderRegistry } from './core/state/provider_registry';
+import type { ChangeNotifier } from './core/state/change_notifier';
+import { ProviderRegistry, type ProviderKey } from './core/state/provider_registry';
 import type { Clock } from './core/utils/dates';
-import { AdminProvider } from './providers/admin_provider';
 import { AuthProvider } from './providers/auth_provider';
 import { CartProvider } from './providers/cart_provider';
 import { CatalogProvider } from './providers/catalog_provider';
-import { DeliveryProvider } from './providers/delivery_provider';
 import { NotificationProvider } from './providers/notification_provider';
 import { NotificationsProvider } from './providers/notifications_provider';
 import { OrdersProvider } from './providers/orders_provider';
-import { PosProvider } from './providers/pos_provider';
-import { SupportProvider } from './providers/support_provider';
 import type { NotificationService } from './services/notification_service';
 
 /** Stand-ins a test hands in; the running app uses the platform's own. */
@@ -40,9 +39,9 @@ function cartOfSignedInAccount(auth: AuthProvider, boxStore: BoxStore | undefine
 
 /**
  * The app's state objects, registered above the root view in this order: AuthProvider (made
- * at once, before the first view), then CatalogProvider, OrdersProvider, DeliveryProvider,
- * CartProvider, NotificationsProvider, NotificationProvider, SupportProvider, AdminProvider and
- * PosProvider, each made on its first lookup. Each joins the list when it is built.
+ * at once, before the first view), then CatalogProvider, OrdersProvider, CartProvider,
+ * NotificationsProvider and NotificationProvider, each made on its first lookup. Each joins the
+ * list when it is built.
  */
 export function registerStateObjects(registry: ProviderRegistry, options: StateObjectOptions = {}): ProviderRegistry {
   const { boxStore, clock, notificationService } = options;
@@ -50,17 +49,22 @@ export function registerStateObjects(registry: ProviderRegistry, options: StateO
   registry.registerInstance(AuthProvider, auth);
   registry.register(CatalogProvider);
   registry.register(OrdersProvider, () => clearedOnSignOut(auth, new OrdersProvider()));
-  registry.register(DeliveryProvider, () => clearedOnSignOut(auth, new DeliveryProvider()));
   registry.register(CartProvider, () => cartOfSignedInAccount(auth, boxStore));
   registry.register(NotificationsProvider, () => clearedOnSignOut(auth, new NotificationsProvider({ clock })));
   registry.register(NotificationProvider, () => clearedOnSignOut(auth, new NotificationProvider({ clock, notificationService })));
-  registry.register(SupportProvider);
-  registry.register(AdminProvider, () => clearedOnSignOut(auth, new AdminProvider()));
-  registry.register(PosProvider, () => clearedOnSignOut(auth, new PosProvider()));
   return registry;
 }
 
 /** A new registry holding the app's state objects. */
 export function createStateObjects(options: StateObjectOptions = {}): ProviderRegistry {
   return registerStateObjects(new ProviderRegistry(), options);
+}
+
+/**
+ * Registers a face's state object when the registry has none of its class yet (a face's shell calls
+ * it on every draw; a test may have put a stand-in there first). Made on first lookup, it forgets
+ * the signed-in user's data on sign-out.
+ */
+export function registerForFace<T extends ChangeNotifier & { reset(): void }>(registry: ProviderRegistry, cls: ProviderKey<T>, create: () => T): void {
+  if (!registry.has(cls)) registry.register(cls, () => clearedOnSignOut(registry.lookup(AuthProvider), create()));
 }

@@ -6,6 +6,9 @@ import { CartProvider } from '../../src/providers/cart_provider';
 import { NotificationsProvider } from '../../src/providers/notifications_provider';
 import { OrdersProvider } from '../../src/providers/orders_provider';
 import { createStateObjects } from '../../src/state_objects';
+import { registerAdminStateObjects } from '../../src/features/admin/admin_state_objects';
+import { registerDeliveryStateObjects } from '../../src/features/delivery/delivery_state_objects';
+import { DeliveryProvider } from '../../src/providers/delivery_provider';
 import { orderJson, productJson } from '../models/fixtures';
 import { captureLog, json, ScriptedApi } from '../providers/scripted_api';
 
@@ -17,20 +20,25 @@ describe('the composition root', () => {
     log?.restore();
   });
 
-  it('registers the state objects in the order the app uses them', () => {
-    expect(createStateObjects().registeredNames).toEqual([
-      'AuthProvider',
-      'CatalogProvider',
-      'OrdersProvider',
-      'DeliveryProvider',
-      'CartProvider',
-      'NotificationsProvider',
-      'NotificationProvider',
-      'SupportProvider',
-      'AdminProvider',
-      'PosProvider',
-    ]);
+  it('registers the shared state objects in the order the app uses them; each face adds its own once, after them', () => {
+    const registry = createStateObjects();
+    expect(registry.registeredNames).toEqual(['AuthProvider', 'CatalogProvider', 'OrdersProvider', 'CartProvider', 'NotificationsProvider', 'NotificationProvider']);
+    registerDeliveryStateObjects(registry);
+    registerAdminStateObjects(registry);
+    // A shell draws many times; its face's objects are registered (and so made) once.
+    registerAdminStateObjects(registry);
+    registerDeliveryStateObjects(registry);
+    expect(registry.registeredNames.slice(6)).toEqual(['DeliveryProvider', 'SupportProvider', 'AdminProvider', 'PosProvider']);
   });
+
+  it('keeps a stand-in a test registered before the face', () => {
+    const registry = createStateObjects();
+    const standIn = new DeliveryProvider();
+    registry.registerInstance(DeliveryProvider, standIn);
+    registerDeliveryStateObjects(registry);
+    expect(registry.lookup(DeliveryProvider)).toBe(standIn);
+  });
+
 
   it("forgets the signed-in user's orders, notifications and checkout drafts on sign-out; the cart's lines stay with the device", async () => {
     log = captureLog();

@@ -5,6 +5,7 @@ import { UserProfile } from '../../src/models/user_profile';
 import { createFakeBoxStore } from '../../src/core/platform/box_store';
 import { FakeLocalNotifications } from '../../src/core/platform/local_notifications';
 import { createStateObjects } from '../../src/state_objects';
+import { registerAdminStateObjects } from '../../src/features/admin/admin_state_objects';
 import { AuthProvider } from '../../src/providers/auth_provider';
 import { NotificationService } from '../../src/services/notification_service';
 import { orderJson, productJson } from '../models/fixtures';
@@ -472,11 +473,11 @@ describe('forgetting a session', () => {
 });
 
 describe('in the app', () => {
-  it('is registered after the support state and forgets everything when the user signs out', async () => {
+  it('is registered with the back office and forgets everything when the user signs out', async () => {
     const registry = createStateObjects({ notificationService: new NotificationService(new FakeLocalNotifications()), boxStore: createFakeBoxStore() });
     try {
-      const names = registry.registeredNames;
-      expect(names.indexOf('AdminProvider')).toBe(names.indexOf('SupportProvider') + 1);
+      expect(registry.has(AdminProvider)).toBe(false);
+      registerAdminStateObjects(registry);
       const registered = registry.lookup(AdminProvider);
       server.api.on('GET admin/staff/', json(200, { results: [userJson(1, 'delivery', true)] }));
       await registered.fetchStaff();

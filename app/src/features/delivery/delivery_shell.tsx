@@ -22,10 +22,11 @@ import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { UserRole } from '../../core/constants/enums';
 import { ROUTES } from '../../core/constants/routes';
-import { useProvider } from '../../core/state/use_provider';
+import { useProvider, useProviderRegistry } from '../../core/state/use_provider';
 import { useAppNavigator } from '../../core/widgets/app_navigation';
 import { AuthProvider } from '../../providers/auth_provider';
 import { pathContains, ShellFrame, type ShellItem } from '../../widgets/shell_frame';
+import { registerDeliveryStateObjects } from './delivery_state_objects';
 
 const ITEMS: readonly ShellItem[] = [
   { label: 'Home', path: ROUTES.delivery, icon: <HomeOutlinedIcon />, selectedIcon: <HomeIcon /> },
@@ -76,6 +77,7 @@ function DeliverySessionStrip() {
 }
 
 export function DeliveryShell({ children }: { children?: ReactNode }) {
+  registerDeliveryStateObjects(useProviderRegistry());
   const { pathname } = useLocation();
   return (
     <ShellFrame name="Delivery shell" title="Delivery App" titleWeight={700} items={ITEMS} bell={BELL} chrome={!isMapPath(pathname)} strip={<DeliverySessionStrip />}>
