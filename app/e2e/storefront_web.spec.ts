@@ -128,6 +128,8 @@ test('letters typed in a phone or PIN field do not appear, and a PIN stops at it
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
   const phone = page.getByLabel('Phone Number');
+  // Keys go to the field once the splash has lifted off it.
+  await expect(phone).toBeVisible();
   await phone.pressSequentially('abc07+11-000x008');
   await expect(phone).toHaveValue('0711000008');
   await expect(page.getByText('Kenyan mobile, e.g. 0712 345 678 or +254 712 345 678')).toBeVisible();
