@@ -28,3 +28,11 @@ export function preloadPictures(addresses: Iterable<string>): Promise<void> {
   });
   return Promise.all(loads).then(() => undefined);
 }
+
+/** Loads every face the page declares for the font `family`, so text is first drawn in it. */
+export function preloadFonts(family: string): void {
+  if (typeof document === 'undefined' || document.fonts === undefined) return;
+  document.fonts.forEach((face) => {
+    if (face.family.replace(/["']/g, '') === family && face.status === 'unloaded') void face.load().catch(() => undefined);
+  });
+}

@@ -19,6 +19,7 @@ import { PHONE_HINT, PHONE_INPUT_ATTRIBUTES, phoneInput, pinInput, pinInputAttri
 import { AppLogo } from '../../core/widgets/app_logo';
 import { useBusyWhilePressed } from '../../core/widgets/use_busy_while_pressed';
 import { useIsMounted } from '../../core/widgets/use_is_mounted';
+import { preloadPage } from '../../core/utils/page_preloader';
 
 /** The page at "/login": phone and four-digit PIN, then the home of the signed-in role. */
 export function LoginScreen() {
@@ -43,6 +44,9 @@ export function LoginScreen() {
   useEffect(() => {
     if (signedInHome && !isBusy()) navigator.go(signedInHome);
   }, [signedInHome, navigator, isBusy]);
+
+  // Most who sign in here are customers: the storefront's code is loaded while they type.
+  useEffect(() => void preloadPage(ROUTES.customer), []);
 
   const handleLogin = async (event?: FormEvent) => {
     event?.preventDefault();

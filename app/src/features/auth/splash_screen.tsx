@@ -10,7 +10,7 @@ import { useProviderRegistry, useReadProvider } from '../../core/state/use_provi
 import { AppColors } from '../../core/theme/app_theme';
 import { useAppNavigator } from '../../core/widgets/app_navigation';
 import { AuthProvider } from '../../providers/auth_provider';
-import { preloadPage } from '../../core/utils/page_preloader';
+import { preloadFonts, preloadPage } from '../../core/utils/page_preloader';
 import { forgetStaticSplash, isStaticSplashShown, liftStaticSplashAfter, splashShownForMs, subscribeStaticSplash } from '../../core/utils/static_splash';
 import { startFirstPageData } from './first_page_data';
 import { signedInPathFor } from './home_path';
@@ -66,6 +66,8 @@ export function SplashScreen() {
       navigator.go(path);
     };
     const navigateToNext = async () => {
+      // The theme's text font (OUTFIT_FONT), in every weight the pages use.
+      preloadFonts('Outfit');
       // The stored sign-in is restored while the logo runs, and the code and data of the page that
       // follows are loaded behind it.
       const next = auth.tryAutoLogin().then((signedIn) => {
