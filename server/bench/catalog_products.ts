@@ -27,6 +27,10 @@ const SALE_EVERY_MS = 5;
 const BATCH = 500;
 const TARGET_RATIO = 0.8;
 const TARGET_P99_MS = PRODUCTS > 10_000 ? 300 : 100;
+const MAX_STALE_MS = 1000;
+/** The last sale is made this long before the mixed run ends, so it is polled for under the load. */
+const STALENESS_WINDOW_MS = 1500;
+const POLL_MS = 10;
 
 interface Load {
   requests: number;
@@ -85,6 +89,57 @@ function fetchBytes(url: string, gzip: boolean): Promise<{ bytes: Buffer; encodi
       res.on('end', () => resolve({ bytes: Buffer.concat(chunks), encoding: res.headers['content-encoding'] ?? null }));
       res.on('error', reject);
     }).on('error', reject);
+  });
+}
+
+// The staleness probe, run in a worker thread of its own (unpacking megabytes on the server's thread
+// would slow the very thing measured): polls with the entity tag, so an unchanged reply costs a bodiless
+// 304, and searches a changed one for the product's text rather than parsing it. Answers the time
+// (Date.now()) the reply first showed `stock` for product `id`, or null after `withinMs`.
+const PROBE = `
+const { workerData, parentPort } = require('node:worker_threads');
+const http = require('node:http');
+const { gunzip } = require('node:zlib');
+const { url, id, stock, withinMs, pollMs } = workerData;
+const product = Buffer.from('{"id":' + id + ',');
+const end = Date.now() + withinMs;
+let etag = '';
+function once() {
+  return new Promise((resolve, reject) => {
+    const headers = { 'accept-encoding': 'gzip' };
+    if (etag) headers['if-none-match'] = etag;
+    http.get(url, { headers }, (res) => {
+      const chunks = [];
+      res.on('data', (chunk) => chunks.push(chunk));
+      res.on('end', () => {
+        const at = Date.now();
+        if (res.statusCode !== 200) return resolve(false);
+        etag = res.headers.etag || '';
+        gunzip(Buffer.concat(chunks), (err, text) => {
+          if (err) return reject(err);
+          const start = text.indexOf(product);
+          const shown = start < 0 ? null : /"stock_quantity":(-?\\d+)/.exec(text.subarray(start, start + 4096).toString('utf8'));
+          resolve(shown !== null && Number(shown[1]) === stock ? at : false);
+        });
+      });
+    }).on('error', reject);
+  });
+}
+(async () => {
+  while (Date.now() < end) {
+    const at = await once();
+    if (at) return parentPort.postMessage(at);
+    await new Promise((resolve) => setTimeout(resolve, pollMs));
+  }
+  parentPort.postMessage(null);
+})();
+`;
+
+function untilServed(url: string, id: number, stock: number, withinMs: number): Promise<number | null> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(PROBE, { eval: true, workerData: { url, id, stock, withinMs, pollMs: POLL_MS } });
+    worker.once('message', (at: number | null) => resolve(at));
+    worker.once('error', reject);
   });
 }
 
@@ -163,30 +218,38 @@ async function main(): Promise<void> {
     const plainFloor = await load(floorUrl, false);
     console.log(line('no gzip', plainOurs, plainFloor));
 
-    // Mixed: a sale takes stock through the write path every few ms while the clients read.
+    // Mixed: a sale takes stock through the write path every few ms while the clients read. Near the
+    // end, with the clients still reading, one last sale is made and the reply polled until it shows it.
     const first = await db.selectFrom('products').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const sell = async (): Promise<number> => {
+      const row = await db.updateTable('products').set({ stock_pieces: sql<number>`stock_pieces + 1`, updated_at: toStoredTime(new Date()) })
+        .where('id', '=', first.id).returning('stock_pieces').executeTakeFirstOrThrow();
+      noteCatalogChanged();
+      return row.stock_pieces;
+    };
     let sales = 0;
     let selling = true;
     const seller = (async () => {
       while (selling) {
-        await db.updateTable('products').set({ stock_pieces: sql<number>`stock_pieces + 1`, updated_at: toStoredTime(new Date()) }).where('id', '=', first.id).execute();
-        noteCatalogChanged();
+        await sell();
         sales += 1;
         await new Promise((resolve) => setTimeout(resolve, SALE_EVERY_MS));
       }
     })();
-    const mixedOurs = await load(url, true);
+    const mixed = load(url, true);
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, SECONDS * 1000 - STALENESS_WINDOW_MS)));
     selling = false;
     await seller;
+    const stock = await sell();
+    const soldAt = Date.now();
+    const servedAfter = await untilServed(url, first.id, stock, STALENESS_WINDOW_MS - 200);
+    const staleMs = servedAfter === null ? null : servedAfter - soldAt;
+    const mixedOurs = await mixed;
     const mixedFloor = await load(floorUrl, true);
     console.log(line(`gzip, ${(sales / SECONDS).toFixed(0)} sales/s`, mixedOurs, mixedFloor));
-    // The last sale is served within a second.
-    const stockNow = (await db.selectFrom('products').select('stock_pieces').where('id', '=', first.id).executeTakeFirstOrThrow()).stock_pieces;
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    const served = (JSON.parse((await fetchBytes(url, false)).bytes.toString('utf8')) as { results: { id: number; stock_quantity: number }[] }).results.find((p) => p.id === first.id);
-    const fresh = served?.stock_quantity === Number(stockNow);
+    const fresh = staleMs !== null && staleMs < MAX_STALE_MS;
     const rss = process.memoryUsage().rss / 1024 / 1024;
-    console.log(`  same bytes gzipped and plain: ${sameBytes ? 'yes' : 'NO'}; last sale served within 1 s: ${fresh ? 'yes' : 'NO'}; resident memory ${rss.toFixed(0)} MB (server, floor and clients)`);
+    console.log(`  same bytes gzipped and plain: ${sameBytes ? 'yes' : 'NO'}; last sale served under load after ${staleMs === null ? 'more than 1.3 s' : `${staleMs.toFixed(0)} ms`} (goal under ${MAX_STALE_MS} ms); resident memory ${rss.toFixed(0)} MB (server, floor and clients)`);
 
     await floorApp.close();
     await app.close();

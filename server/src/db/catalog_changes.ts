@@ -52,21 +52,65 @@ export function inProcessChangeReader(db: Db): CatalogChangeReader {
   };
 }
 
-// Rows are read as arrays (far cheaper than objects) and compared value by value with the previous
-// read's; only changed rows are turned into objects and sent back. Each message is answered in turn.
+// The worker keeps the previous read in a table of its connection's own temporary schema and lets
+// SQLite compare: only new and changed rows are read into JavaScript (a sale's read is one row, not
+// tens of thousands). The shelf order is read again only when something that decides it (a name, a
+// category, its place, a product coming or going) changed. Each message is answered in turn.
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
+const { rows: rowsSql, ids: idsSql, count: countSql, rowsParameters, idsParameters, countParameters, orderColumns, extraColumns } = workerData;
 const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma('busy_timeout = 5000');
-const statement = db.prepare(workerData.sql).raw(true);
-const columns = statement.columns().map((column) => column.name);
+const columns = db.prepare(rowsSql).columns().map((column) => column.name);
+const quoted = (name) => '"' + name.replace(/"/g, '""') + '"';
+db.exec('create temp table catalog_snapshot (' + columns.map((c) => (c === 'id' ? 'id integer primary key' : quoted(c))).join(', ') + ')');
+const others = columns.filter((c) => c !== 'id');
+const changedRows = db.prepare(
+  'select cur.*, s.id is not null, ' + orderColumns.map((c) => 's.' + quoted(c)).join(', ') +
+  ' from (' + rowsSql + ') as cur left join temp.catalog_snapshot as s on s.id = cur.id' +
+  ' where s.id is null or not (' + others.map((c) => 'cur.' + quoted(c) + ' is s.' + quoted(c)).join(' and ') + ')',
+).raw(true);
+const orderedIds = db.prepare(idsSql).pluck(true);
+const counted = db.prepare(countSql).pluck(true);
+const snapshotIds = db.prepare('select id from temp.catalog_snapshot').pluck(true);
+const keep = db.prepare('insert or replace into temp.catalog_snapshot (' + columns.map(quoted).join(', ') + ') values (' + columns.map(() => '?').join(', ') + ')');
+const drop = db.prepare('delete from temp.catalog_snapshot where id = ?');
+const clear = db.prepare('delete from temp.catalog_snapshot');
 const idAt = columns.indexOf('id');
-let previous = new Map();
-function differs(a, b) {
-  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return true;
-  return false;
-}
+const orderAt = orderColumns.map((c) => columns.indexOf(c));
+const sent = columns.map((c, k) => k).filter((k) => !extraColumns.includes(columns[k]));
+let order = null;
+const read = db.transaction((fromScratch) => {
+  if (fromScratch) {
+    clear.run();
+    order = null;
+  }
+  const rows = changedRows.all(...rowsParameters);
+  let added = 0;
+  let reorder = order === null;
+  for (const row of rows) {
+    const known = row[columns.length] === 1;
+    if (!known) added += 1;
+    if (!known || orderAt.some((at, i) => row[at] !== row[columns.length + 1 + i])) reorder = true;
+  }
+  const count = counted.get(...countParameters);
+  const removed = [];
+  if (order === null || count !== order.length + added) {
+    reorder = true;
+    const listed = new Set(orderedIds.all(...idsParameters));
+    for (const id of snapshotIds.all()) if (!listed.has(id)) removed.push(id);
+  }
+  if (reorder) order = Float64Array.from(orderedIds.all(...idsParameters));
+  for (const id of removed) drop.run(id);
+  const changed = rows.map((row) => {
+    keep.run(...row.slice(0, columns.length));
+    const object = {};
+    for (const k of sent) object[columns[k]] = row[k];
+    return object;
+  });
+  return { ids: Float64Array.from(order), changed, removed };
+});
 parentPort.on('message', (message) => {
   if (message.stop) {
     db.close();
@@ -74,29 +118,11 @@ parentPort.on('message', (message) => {
     return;
   }
   try {
-    if (message.fromScratch) previous = new Map();
-    const rows = statement.all(...workerData.parameters);
-    const ids = new Float64Array(rows.length);
-    const next = new Map();
-    const changed = [];
-    for (let i = 0; i < rows.length; i += 1) {
-      const row = rows[i];
-      const id = row[idAt];
-      ids[i] = id;
-      const before = previous.get(id);
-      if (before === undefined || differs(before, row)) {
-        const object = {};
-        for (let k = 0; k < columns.length; k += 1) object[columns[k]] = row[k];
-        changed.push(object);
-      }
-      next.set(id, row);
-    }
-    const removed = [];
-    for (const id of previous.keys()) if (!next.has(id)) removed.push(id);
-    previous = next;
-    parentPort.postMessage({ ids, changed, removed }, [ids.buffer]);
+    const reply = read(message.fromScratch);
+    parentPort.postMessage(reply, [reply.ids.buffer]);
   } catch (err) {
-    previous = new Map();
+    order = null;
+    try { clear.run(); } catch {}
     parentPort.postMessage({ error: String((err && err.message) || err) });
   }
 });
@@ -111,14 +137,29 @@ interface WorkerReply {
 
 /** Reads the SQLite file on a worker thread of its own; the worker never keeps the process alive. */
 export function workerChangeReader(db: Db, file: string): CatalogChangeReader {
-  const { sql, parameters } = activeProductsQuery(db).compile();
+  // The rows unordered (the comparison needs no order) with what else decides the order; the ids in
+  // shelf order; their count.
+  const query = activeProductsQuery(db);
+  const rows = query.clearOrderBy().select('c.sort_order as category_sort_order').compile();
+  const ids = query.clearSelect().select('p.id').compile();
+  const count = query.clearOrderBy().clearSelect().select((eb) => eb.fn.countAll().as('n')).compile();
+  const workerData = {
+    rows: rows.sql,
+    ids: ids.sql,
+    count: count.sql,
+    rowsParameters: rows.parameters,
+    idsParameters: ids.parameters,
+    countParameters: count.parameters,
+    orderColumns: ['name', 'category_name', 'category_sort_order'],
+    extraColumns: ['category_sort_order'],
+  };
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   let worker: Worker | null = null;
   let waiting: { resolve: (reply: WorkerReply) => void; reject: (err: unknown) => void } | null = null;
   let exited: Promise<void> = Promise.resolve();
 
   function start(): Worker {
-    const started = new Worker(WORKER_SOURCE, { eval: true, workerData: { file, driver, sql, parameters } });
+    const started = new Worker(WORKER_SOURCE, { eval: true, workerData: { ...workerData, file, driver } });
     started.unref();
     exited = new Promise((resolve) => started.once('exit', () => resolve()));
     // A worker that fails is dropped; the next read starts another, from scratch.
