@@ -2,7 +2,8 @@
 // the same bytes from memory, measured in the same run with the same load. Seeds the products into a
 // temporary SQLite database and starts the real server; 50 keep-alive clients (in a worker thread, so
 // they do not share the server's event loop) read the catalogue with gzip and without, then again while
-// stock changes through the app's write path every few milliseconds (as sales do).
+// stock changes through the app's write path every few milliseconds (as sales do); near the end of that
+// run one last sale is made and the reply polled (from another thread) until it shows it.
 //   npm run bench:catalog -w server        [BENCH_PRODUCTS=5000 BENCH_CLIENTS=50 BENCH_SECONDS=5]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
