@@ -5,9 +5,8 @@
 // stock changes through the app's write path every few milliseconds (as sales do); near the end of that
 // run one last sale is made and the reply polled (from another thread) until it shows it.
 //   npm run bench:catalog -w server        [BENCH_PRODUCTS=5000 BENCH_CLIENTS=50 BENCH_SECONDS=5]
-import { mkdtempSync, rmSync } from 'node:fs';
+//   BENCH_DATABASE_URL=postgres://…        runs it on a new database of that PostgreSQL server instead
 import { get as httpGet } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { gunzipSync } from 'node:zlib';
@@ -20,6 +19,7 @@ import { toStoredTime, toTextList } from '../src/db/codec';
 import { createDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import { seedDemoData } from '../src/demo/seed';
+import { BENCH_SECRET, postgresTarget, sqliteTarget } from './support/bench_server';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 5000);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
@@ -152,8 +152,10 @@ function line(name: string, ours: Load, floor: Load): string {
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vorna-bench-'));
-  const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', CLIENT_DIR: join(dataDir, 'no-client'), JWT_SECRET: 'bench-secret-long-enough-for-hs256-signing-0123' });
+  const pgServer = process.env.BENCH_DATABASE_URL?.trim();
+  const target = pgServer ? await postgresTarget(pgServer, 'catalog') : sqliteTarget('catalog');
+  const dataDir = target.env.DATA_DIR;
+  const config = loadConfig({ ...target.env, LOG_LEVEL: 'silent', CLIENT_DIR: join(dataDir, 'no-client'), JWT_SECRET: BENCH_SECRET });
   const db = createDatabase(config.database);
   try {
     await migrateToLatest(db);
@@ -211,7 +213,7 @@ async function main(): Promise<void> {
     if (!floorAddress || typeof floorAddress === 'string') throw new Error('no port');
     const floorUrl = `http://127.0.0.1:${floorAddress.port}/api/catalog/products/`;
 
-    console.log(`catalog/products/: ${count} products, ${(identity.bytes.length / 1024).toFixed(0)} KiB JSON, ${(gzipped.bytes.length / 1024).toFixed(0)} KiB gzipped; ${CLIENTS} clients for ${SECONDS} s each`);
+    console.log(`catalog/products/ on ${target.name}: ${count} products, ${(identity.bytes.length / 1024).toFixed(0)} KiB JSON, ${(gzipped.bytes.length / 1024).toFixed(0)} KiB gzipped; ${CLIENTS} clients for ${SECONDS} s each`);
     const gzipOurs = await load(url, true);
     const gzipFloor = await load(floorUrl, true);
     console.log(line('gzip', gzipOurs, gzipFloor));
@@ -262,7 +264,7 @@ async function main(): Promise<void> {
     process.exitCode = pass ? 0 : 1;
   } finally {
     await db.destroy();
-    rmSync(dataDir, { recursive: true, force: true });
+    await target.drop();
   }
 }
 

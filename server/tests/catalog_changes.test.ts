@@ -1,11 +1,11 @@
 // The catalogue's change readers: whatever the writes, the ids come in the shelf order the products
 // query gives, every product that differs from the previous read is among the changed rows (with the
-// values the query gives), and gone products are named. The worker (SQLite) and the in-process reader
-// answer alike.
+// values the query gives), and gone products are named. The worker (SQLite), the row-digest reader
+// (PostgreSQL) and the in-process reader answer alike.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { listActiveProducts, type CatalogProductRow } from '../src/db/catalog';
-import { inProcessChangeReader, workerChangeReader, type CatalogChangeReader, type CatalogChanges } from '../src/db/catalog_changes';
+import { digestChangeReader, inProcessChangeReader, workerChangeReader, type CatalogChangeReader, type CatalogChanges } from '../src/db/catalog_changes';
 import { migrateToLatest } from '../src/db/migrate';
 import { seedDemoData } from '../src/demo/seed';
 import { createTestDatabase, dialect, TEST_PIN, type TestDatabase } from './helpers';
@@ -62,6 +62,7 @@ const steps: { name: string; write: () => Promise<unknown>; changed?: 'none' }[]
 
 describe.each([
   { name: 'in-process', make: () => inProcessChangeReader(testDb.db), run: true },
+  { name: 'row digests', make: () => digestChangeReader(testDb.db), run: dialect === 'postgres' },
   { name: 'worker thread', make: workerReader, run: dialect === 'sqlite' },
 ])('catalogue change reader ($name)', ({ make, run }) => {
   it.runIf(run)('follows every kind of write, from a first read that reports everything', async () => {

@@ -3,9 +3,11 @@
 // thread hundreds of milliseconds (every value becomes an object property), so on SQLite the read and
 // the comparison run on a worker thread with its own connection, and only the order (one number per
 // product) and the changed rows come back. A write-ahead-log reader never blocks the app's writer.
-// PostgreSQL's rows arrive over a socket in pieces, so there they are read and compared in-process.
+// On PostgreSQL the server compares: it sends each product's id with a digest of its row, and only
+// products whose digest moved are read whole.
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
+import { sql } from 'kysely';
 import type { DatabaseSetting } from '../config';
 import { activeProductsQuery, type CatalogProductRow } from './catalog';
 import type { Db } from './database';
@@ -47,6 +49,45 @@ export function inProcessChangeReader(db: Db): CatalogChangeReader {
       const removed = [...previous.keys()].filter((id) => !next.has(id));
       previous = next;
       return { ids, changed, removed };
+    },
+    async close() {},
+  };
+}
+
+/** Changed products read whole in one query at most this many at a time. */
+const WHOLE_ROWS_PER_QUERY = 1000;
+
+/** PostgreSQL: ids with row digests in shelf order, then the changed rows, from one snapshot. */
+export function digestChangeReader(db: Db): CatalogChangeReader {
+  let previous = new Map<number, string>();
+  return {
+    async read(fromScratch) {
+      if (fromScratch) previous = new Map();
+      const { marks, rows } = await db
+        .transaction()
+        .setIsolationLevel('repeatable read')
+        .execute(async (trx) => {
+          // The whole joined row, so any change to what the reply shows (or to the order) moves it.
+          const marked = await activeProductsQuery(trx)
+            .clearSelect()
+            .select(['p.id', sql<string>`md5(row(p.*, c.*)::text)`.as('mark')])
+            .execute();
+          const moved = marked.filter((mark) => previous.get(mark.id) !== mark.mark).map((mark) => mark.id);
+          const whole: CatalogProductRow[] = [];
+          if (moved.length > marked.length / 2) whole.push(...(await activeProductsQuery(trx).clearOrderBy().execute()));
+          else {
+            for (let start = 0; start < moved.length; start += WHOLE_ROWS_PER_QUERY) {
+              const ids = moved.slice(start, start + WHOLE_ROWS_PER_QUERY);
+              whole.push(...(await activeProductsQuery(trx).clearOrderBy().where('p.id', 'in', ids).execute()));
+            }
+          }
+          return { marks: marked, rows: whole };
+        });
+      const next = new Map(marks.map((mark) => [mark.id, mark.mark]));
+      const changed = rows.filter((row) => previous.get(row.id) !== next.get(row.id));
+      const removed = [...previous.keys()].filter((id) => !next.has(id));
+      previous = next;
+      return { ids: marks.map((mark) => mark.id), changed, removed };
     },
     async close() {},
   };
@@ -206,5 +247,6 @@ export function workerChangeReader(db: Db, file: string): CatalogChangeReader {
 
 /** The reader that suits the configured database. */
 export function catalogChangeReader(db: Db, setting: DatabaseSetting): CatalogChangeReader {
-  return setting.kind === 'sqlite' && setting.file !== ':memory:' ? workerChangeReader(db, setting.file) : inProcessChangeReader(db);
+  if (setting.kind === 'postgres') return digestChangeReader(db);
+  return setting.file !== ':memory:' ? workerChangeReader(db, setting.file) : inProcessChangeReader(db);
 }
