@@ -17,7 +17,7 @@ export const BLOCK_ITEMS = 256;
 /** Blocks encoded between two turns of the event loop while many are new (the first build). */
 const BLOCKS_PER_TURN = 16;
 
-// ID1 ID2, deflate, no flags, no time, no extra flags, OS unknown-to-us reported as Unix (as zlib does).
+// Magic, deflate, no flags, no time, no extra flags, operating system Unix (what zlib writes here).
 const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 0x08, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00, 0x03]);
 // An empty final block with fixed codes: ends the deflate stream after the last sync-flushed block.
 const DEFLATE_END = Buffer.from([0x03, 0x00]);
@@ -103,7 +103,8 @@ async function encodeBlock(items: readonly string[], first: boolean, last: boole
 
 /**
  * `prefix + items.join(',') + suffix`, encoded plain and gzipped. Each `encode` reuses the blocks whose
- * items are unchanged since the previous one (compared as strings, so a kept item costs nothing).
+ * items are unchanged since the previous one (compared as strings, so a kept item costs nothing). One
+ * `encode` at a time; a reply it gave stays as it was.
  */
 export class BlockedReply {
   private _blocks: Block[] = [];

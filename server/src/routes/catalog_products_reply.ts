@@ -88,6 +88,7 @@ export function productsCache(app: FastifyInstance, db: Db, log: FastifyBaseLogg
     fromScratch = false;
     return body;
   }
+
   function scheduleRebuild(): void {
     dirty = true;
     if (building || closed || !current) return;
