@@ -82,7 +82,10 @@ describe('SplashScreen', () => {
       expect(performance.getEntriesByName(SPLASH_END_MARK)).toHaveLength(1);
     });
 
-    it("draws a stored customer's home only once the catalogue has arrived", async () => {
+    it.each([
+      { reply: 'arrived', products: json(200, { results: [] }) },
+      { reply: 'failed', products: json(500, {}) },
+    ])("draws a stored customer's home only once the catalogue has $reply", async ({ products: reply }) => {
       pageSplash(0);
       const products = deferred();
       await startCovered({ tokens: { [ACCESS_TOKEN_KEY]: 'stored' } });
@@ -91,7 +94,7 @@ describe('SplashScreen', () => {
       expect(world!.path()).toBe(ROUTES.splash);
       // Nothing is drawn twice: the app's splash stays out of the way while the page's one shows.
       expect(screen.queryByText('For all your packaging needs')).toBeNull();
-      await act(async () => products.resolve(json(200, { results: [] })));
+      await act(async () => products.resolve(reply));
       await runFor(0);
       expect(world!.path()).toBe(ROUTES.customer);
       expect(page.contains(drawn)).toBe(true);
