@@ -44,6 +44,11 @@ export function liftStaticSplashAfter(ms: number): void {
   liftTimer = setTimeout(liftStaticSplash, ms);
 }
 
+/** Lifts the page's splash now unless the splash page has already said when (it never ran: its code failed to load). */
+export function liftStaticSplashIfUnattended(): void {
+  if (liftTimer === null) liftStaticSplash();
+}
+
 /** Removes the page's splash, showing what the app has drawn under it, and marks the moment. */
 export function liftStaticSplash(): void {
   if (liftTimer !== null) clearTimeout(liftTimer);

@@ -8,7 +8,7 @@ import { isRouteErrorResponse, useRouteError } from 'react-router';
 import { ROUTES } from '../../core/constants/routes';
 import { useReadProvider } from '../../core/state/use_provider';
 import { AppColors } from '../../core/theme/app_theme';
-import { liftStaticSplash } from '../../core/utils/static_splash';
+import { liftStaticSplashIfUnattended } from '../../core/utils/static_splash';
 import { useAppNavigator } from '../../core/widgets/app_navigation';
 import { AuthProvider } from '../../providers/auth_provider';
 import { IconCircle } from '../../widgets/icon_circle';
@@ -22,8 +22,9 @@ export function RouteErrorScreen() {
   const notFound = error === undefined || (isRouteErrorResponse(error) && error.status === 404);
   const home = auth.isAuthenticated ? homePathFor(auth.effectiveRole) : ROUTES.login;
   const Icon = notFound ? SearchOff : ErrorOutline;
-  // A page that failed to load under the page's own splash is shown at once.
-  useEffect(liftStaticSplash, []);
+  // Reached under the page's own splash: a not-found address the splash went on to waits for the
+  // splash's time like any page; when the splash page itself failed to load, this shows at once.
+  useEffect(liftStaticSplashIfUnattended, []);
   return (
     <Box component="main" sx={{ minHeight: '100dvh', bgcolor: AppColors.surface, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}>
       <Box sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2.5, textAlign: 'center' }}>
