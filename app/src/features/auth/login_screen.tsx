@@ -8,11 +8,12 @@ import Typography from '@mui/material/Typography';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import { ROUTES } from '../../core/constants/routes';
-import { useProvider } from '../../core/state/use_provider';
+import { useProvider, useProviderRegistry } from '../../core/state/use_provider';
 import { AppColors } from '../../core/theme/app_theme';
 import { useAppNavigator } from '../../core/widgets/app_navigation';
 import { showSnackBar, SnackColors } from '../../core/widgets/snack_bar';
 import { AuthProvider } from '../../providers/auth_provider';
+import { CatalogProvider } from '../../providers/catalog_provider';
 import { homePathFor, signedInPathFor } from './home_path';
 import { validateLogin, type LoginErrors, PIN_MIN_LENGTH } from './login/login_form';
 import { PHONE_HINT, PHONE_INPUT_ATTRIBUTES, phoneInput, pinInput, pinInputAttributes } from '../../core/utils/input_rules';
@@ -45,8 +46,13 @@ export function LoginScreen() {
     if (signedInHome && !isBusy()) navigator.go(signedInHome);
   }, [signedInHome, navigator, isBusy]);
 
-  // Most who sign in here are customers: the storefront's code is loaded while they type.
-  useEffect(() => void preloadPage(ROUTES.customer), []);
+  // Most who sign in here are customers: the storefront's code and its catalogue (made on first
+  // lookup, it loads itself) come in while they type.
+  const registry = useProviderRegistry();
+  useEffect(() => {
+    void preloadPage(ROUTES.customer);
+    registry.lookup(CatalogProvider);
+  }, [registry]);
 
   const handleLogin = async (event?: FormEvent) => {
     event?.preventDefault();
