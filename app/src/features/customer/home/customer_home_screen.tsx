@@ -1,5 +1,5 @@
 // "/customer": the customer's start page, in one scrolling column that can be pulled to refresh.
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useMemo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import GridViewIcon from '@mui/icons-material/GridView';
@@ -68,6 +68,7 @@ export function CustomerHomeScreen() {
   const navigator = useAppNavigator();
   const responsive = useResponsive();
   const isShown = useIsMounted();
+  const belowTheFold = useDeferredValue(true, false);
 
   useEffect(() => {
     // After the first frame: the last order and the alerts fill in when they arrive. Orders asked
@@ -129,7 +130,9 @@ export function CustomerHomeScreen() {
       node: <CategoryGrid categories={categories} columns={responsive.isPhone ? 2 : 4} onOpen={(category) => openCategory(category.name)} />,
     },
   );
-  popular.forEach(({ category, products: top }, position) => {
+  // What a phone shows first ends with the categories; the rest comes in a second, interruptible
+  // pass, so the first frame is drawn without waiting for it.
+  if (belowTheFold) popular.forEach(({ category, products: top }, position) => {
     if (top.length === 0) return;
     blocks.push({
       key: `popular-${position}`,
@@ -144,7 +147,7 @@ export function CustomerHomeScreen() {
       ),
     });
   });
-  blocks.push(
+  if (belowTheFold) blocks.push(
     {
       key: 'full-catalog',
       node: (
