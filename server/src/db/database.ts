@@ -5,7 +5,7 @@ import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely';
-import type { DatabaseSetting } from '../config';
+import { DEFAULT_DATABASE_POOL_SIZE, type DatabaseSetting } from '../config';
 import type { Database } from './schema';
 import { startCheckpointer } from './sqlite_checkpointer';
 
@@ -67,7 +67,7 @@ function ownerOnly(file: string): void {
 export function createDatabase(setting: DatabaseSetting): Db {
   if (setting.kind === 'postgres') {
     setPgParsers();
-    const pool = new pg.Pool({ connectionString: setting.url, max: 10 });
+    const pool = new pg.Pool({ connectionString: setting.url, max: setting.poolSize ?? DEFAULT_DATABASE_POOL_SIZE });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   mkdirSync(dirname(setting.file), { recursive: true, mode: 0o700 });

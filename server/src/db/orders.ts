@@ -7,6 +7,7 @@ import { formatBusinessTime } from '../domain/time';
 import { noteCatalogChanged } from './catalog_version';
 import { fromStoredTime, toStoredTime } from './codec';
 import type { Executor } from './database';
+import { nextNumber } from './numbering';
 import { latestRiderPositions, type LatLng } from './rider_positions';
 import type { DeliveryJobRow, OrderItemRow, OrderItemsTable, OrderRow, OrdersTable, PaymentRow, ProductRow } from './schema';
 
@@ -69,15 +70,9 @@ export async function takeProductStock(trx: Executor, productId: number, pieces:
   return taken;
 }
 
-/** The next order number (the counter row stays locked until the transaction ends). */
+/** The next order number (from the sequence on PostgreSQL; on SQLite the counter row stays locked until the transaction ends). */
 export async function nextOrderNumber(trx: Executor): Promise<number> {
-  const row = await trx
-    .updateTable('counters')
-    .set({ value: sql<number>`value + 1` })
-    .where('name', '=', ORDER_COUNTER)
-    .returning('value')
-    .executeTakeFirstOrThrow();
-  return Number(row.value);
+  return nextNumber(trx, ORDER_COUNTER);
 }
 
 export async function insertOrder(trx: Executor, values: Insertable<OrdersTable>): Promise<OrderRow> {

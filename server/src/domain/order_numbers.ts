@@ -5,9 +5,13 @@
 /** Name of the counter row that numbers customer orders. */
 export const ORDER_COUNTER = 'app_order';
 
+/** What an order number's text starts with, and the fewest digits it shows. */
+export const ORDER_NUMBER_PREFIX = 'VO';
+export const ORDER_NUMBER_MIN_DIGITS = 3;
+
 /** The number as customers see it. */
 export function formatOrderNumber(id: number): string {
-  return `VO${String(id).padStart(3, '0')}`;
+  return `${ORDER_NUMBER_PREFIX}${String(id).padStart(ORDER_NUMBER_MIN_DIGITS, '0')}`;
 }
 
 /** Point-of-sale bills are numbered "P" and the number, so their ids are never all digits. */

@@ -1,5 +1,6 @@
 // The customer's order flow: one order priced from the catalogue, its stock taken, numbered, its lines
-// snapshotted and the customer notified, in one transaction shared with the orders arriving together.
+// snapshotted and the customer notified, all or nothing.
+import type { Insertable } from 'kysely';
 import { Invalid } from '../domain/errors';
 import { formatOrderNumber } from '../domain/order_numbers';
 import { checkVariants, type LineVariants } from '../domain/order_variants';
@@ -7,9 +8,11 @@ import type { OrderStatus } from '../domain/order_status';
 import { lineTotalCents, orderUnit, piecesPerUnit, unitPriceCents, type PricedProduct } from '../domain/pricing';
 import { fromTextList, toStoredTime } from '../db/codec';
 import type { Db, Executor } from '../db/database';
-import { createNotification } from '../db/notifications';
+import { createNotification, notificationRow, type NewNotification } from '../db/notifications';
+import { isPostgres } from '../db/numbering';
+import { ORDER_NUMBER_MARK, writeOrder } from '../db/order_writes_pg';
 import { insertOrder, insertOrderItems, nextOrderNumber, orderableProducts, takeProductStock, type OrderableProduct, type OrderRecord } from '../db/orders';
-import type { ProductRow, UserRow } from '../db/schema';
+import type { OrderItemsTable, OrdersTable, ProductRow, UserRow } from '../db/schema';
 import { batchedWriter } from './batched_writer';
 
 const INITIAL_STATUS: OrderStatus = 'received';
@@ -67,69 +70,31 @@ function prepareLines(lines: readonly OrderLineInput[], products: Map<number, Or
   });
 }
 
-/** Takes the pieces of every product, in product order (so concurrent orders lock rows in the same order). */
-async function takeStock(trx: Executor, lines: readonly PreparedLine[], now: string): Promise<void> {
-  const needs = new Map<number, { product: ProductRow; pieces: number }>();
+/** What an order will write, priced from the catalogue: everything but its number. */
+interface OrderDraft {
+  readonly order: Omit<Insertable<OrdersTable>, 'number'>;
+  readonly items: Omit<Insertable<OrderItemsTable>, 'order_id'>[];
+  /** The pieces taken of each product, in product id order (so concurrent orders lock rows in the same order). */
+  readonly needs: readonly { readonly product: OrderableProduct; readonly pieces: number }[];
+}
+
+/** Prices every line from the catalogue and fills the destination from the customer's profile. */
+function draftOrder(input: NewCustomerOrder, products: Map<number, OrderableProduct>, now: string): OrderDraft {
+  const customer = input.customer;
+  const lines = prepareLines(input.lines, products);
+
+  const needs = new Map<number, { product: OrderableProduct; pieces: number }>();
   for (const line of lines) {
     const entry = needs.get(line.product.id) ?? { product: line.product, pieces: 0 };
     entry.pieces += line.pieces;
     needs.set(line.product.id, entry);
   }
-  for (const [id, { product, pieces }] of [...needs].sort(([a], [b]) => a - b)) {
-    if (!(await takeProductStock(trx, id, pieces, now))) {
-      throw new Invalid({ items: `Not enough stock of "${product.name}" for this order.` });
-    }
-  }
-}
-
-/**
- * One order, inside the batch's transaction: prices every line from the catalogue, takes the stock,
- * numbers the order, snapshots the lines, fills the destination from the customer's profile and
- * notifies the customer.
- */
-async function placeOrderIn(trx: Executor, { input, at }: { input: NewCustomerOrder; at: Date }): Promise<OrderRecord> {
-  const now = toStoredTime(at);
-  const customer = input.customer;
-  const products = await orderableProducts(trx, [...new Set(input.lines.map((l) => l.productId))]);
-  const lines = prepareLines(input.lines, products);
-  await takeStock(trx, lines, now);
 
   let subtotal = 0;
-  const priced = lines.map((line) => {
+  const items = lines.map((line, position) => {
     const total = lineTotalCents(pricedProduct(line.product), line.unit, line.quantity);
     subtotal += total;
-    return { ...line, total, unitPrice: unitPriceCents(pricedProduct(line.product), line.unit) };
-  });
-
-  const hasLocation = customer.latitude !== 0 || customer.longitude !== 0;
-  const ownerName = customer.owner_name || `${customer.first_name} ${customer.last_name}`.trim();
-  // Numbered last, so the counter row is locked for as short a time as possible.
-  const number = await nextOrderNumber(trx);
-  const order = await insertOrder(trx, {
-    kind: 'app',
-    number,
-    customer_id: customer.id,
-    customer_phone: customer.phone,
-    customer_name: ownerName,
-    status: INITIAL_STATUS,
-    delivery_type: input.deliveryType,
-    address: input.address,
-    latitude: hasLocation ? customer.latitude : null,
-    longitude: hasLocation ? customer.longitude : null,
-    notes: input.notes,
-    payment_method: input.paymentMethod,
-    subtotal_cents: subtotal,
-    delivery_fee_cents: input.deliveryFeeCents,
-    total_cents: subtotal + input.deliveryFeeCents,
-    created_by_id: customer.id,
-    created_at: now,
-    updated_at: now,
-  });
-
-  const items = await insertOrderItems(
-    trx,
-    priced.map((line, position) => ({
-      order_id: order.id,
+    return {
       position,
       product_id: line.product.id,
       product_name: line.product.name,
@@ -143,29 +108,107 @@ async function placeOrderIn(trx: Executor, { input, at }: { input: NewCustomerOr
       size: line.size,
       color: line.color,
       type: line.type,
-      unit_price_cents: line.unitPrice,
+      unit_price_cents: unitPriceCents(pricedProduct(line.product), line.unit),
       quantity: line.quantity,
-      line_total_cents: line.total,
-    })),
-  );
-
-  await createNotification(trx, {
-    userId: customer.id,
-    title: 'Order Received',
-    message: `Your order ${formatOrderNumber(number)} has been received. We will confirm it shortly.`,
-    notificationType: 'order_update',
-    orderId: order.id,
-    at,
+      line_total_cents: total,
+    };
   });
 
-  return { order, customerBusinessName: customer.business_name, items, job: null, payments: [], riderLocation: null };
+  const hasLocation = customer.latitude !== 0 || customer.longitude !== 0;
+  const ownerName = customer.owner_name || `${customer.first_name} ${customer.last_name}`.trim();
+  return {
+    order: {
+      kind: 'app',
+      customer_id: customer.id,
+      customer_phone: customer.phone,
+      customer_name: ownerName,
+      status: INITIAL_STATUS,
+      delivery_type: input.deliveryType,
+      address: input.address,
+      latitude: hasLocation ? customer.latitude : null,
+      longitude: hasLocation ? customer.longitude : null,
+      notes: input.notes,
+      payment_method: input.paymentMethod,
+      subtotal_cents: subtotal,
+      delivery_fee_cents: input.deliveryFeeCents,
+      total_cents: subtotal + input.deliveryFeeCents,
+      created_by_id: customer.id,
+      created_at: now,
+      updated_at: now,
+    },
+    items,
+    needs: [...needs.values()].sort((a, b) => a.product.id - b.product.id),
+  };
+}
+
+function notEnoughStock(product: OrderableProduct): Invalid {
+  return new Invalid({ items: `Not enough stock of "${product.name}" for this order.` });
+}
+
+/** The customer's notice of a placed order. */
+function orderReceived(customerId: number, orderNumberText: string, at: Date): NewNotification {
+  return {
+    userId: customerId,
+    title: 'Order Received',
+    message: `Your order ${orderNumberText} has been received. We will confirm it shortly.`,
+    notificationType: 'order_update',
+    at,
+  };
 }
 
 /**
- * Places a customer order. It commits with the orders that arrive at the same time, but succeeds or
- * fails on its own: a refused order leaves the stock, the numbering and everything else untouched.
+ * One order, inside the batch's transaction (SQLite): prices every line from the catalogue, takes the
+ * stock, numbers the order, snapshots the lines and notifies the customer.
+ */
+async function placeOrderIn(trx: Executor, { input, at }: { input: NewCustomerOrder; at: Date }): Promise<OrderRecord> {
+  const now = toStoredTime(at);
+  const products = await orderableProducts(trx, [...new Set(input.lines.map((l) => l.productId))]);
+  const draft = draftOrder(input, products, now);
+  for (const { product, pieces } of draft.needs) {
+    if (!(await takeProductStock(trx, product.id, pieces, now))) throw notEnoughStock(product);
+  }
+  // Numbered last, so the counter row is locked for as short a time as possible.
+  const number = await nextOrderNumber(trx);
+  const order = await insertOrder(trx, { ...draft.order, number });
+  const items = await insertOrderItems(
+    trx,
+    draft.items.map((item) => ({ ...item, order_id: order.id })),
+  );
+  await createNotification(trx, { ...orderReceived(input.customer.id, formatOrderNumber(number), at), orderId: order.id });
+  return { order, customerBusinessName: input.customer.business_name, items, job: null, payments: [], riderLocation: null };
+}
+
+/**
+ * One order on PostgreSQL, concurrently with the others over the pool: the catalogue read, then one
+ * statement that takes the stock, numbers and writes the order (db/order_writes_pg.ts).
+ */
+async function placeOrderConcurrently(db: Db, input: NewCustomerOrder, at: Date): Promise<OrderRecord> {
+  const now = toStoredTime(at);
+  const products = await orderableProducts(db, [...new Set(input.lines.map((l) => l.productId))]);
+  const draft = draftOrder(input, products, now);
+  // Sold out as just read: refused without waiting for the product's row.
+  const soldOut = draft.needs.find(({ product, pieces }) => product.stock_pieces < pieces);
+  if (soldOut) throw notEnoughStock(soldOut.product);
+  const outcome = await writeOrder(db, {
+    order: draft.order,
+    items: draft.items,
+    pieces: new Map(draft.needs.map(({ product, pieces }) => [product.id, pieces])),
+    notification: notificationRow(orderReceived(input.customer.id, ORDER_NUMBER_MARK, at)),
+  });
+  if (!outcome.placed) {
+    const short = draft.needs.find(({ product, pieces }) => (outcome.stock.get(product.id) ?? 0) < pieces) ?? draft.needs[0];
+    throw notEnoughStock(short.product);
+  }
+  return { order: outcome.order, customerBusinessName: input.customer.business_name, items: outcome.items, job: null, payments: [], riderLocation: null };
+}
+
+/**
+ * Places a customer order; it succeeds or fails on its own, and a refused order leaves the stock and
+ * everything else untouched. On SQLite it commits with the orders that arrive at the same time (one
+ * writer); on PostgreSQL it is written on its own, concurrently with the others.
  */
 export async function placeCustomerOrder(db: Db, input: NewCustomerOrder, at: Date): Promise<OrderRecord> {
   if (input.lines.length === 0) throw new Invalid({ items: 'An order needs at least one item.' });
+  if (isPostgres(db)) return placeOrderConcurrently(db, input, at);
   return batchedWriter(db, 'customer_order', placeOrderIn).run({ input, at });
 }
