@@ -64,11 +64,20 @@ function ownerOnly(file: string): void {
   for (const companion of [`${file}-wal`, `${file}-shm`]) if (existsSync(companion)) chmodSync(companion, 0o600);
 }
 
+const pgPools = new WeakMap<Db, pg.Pool>();
+
+/** The pg pool under a PostgreSQL database, for the few hot writes sent as prepared statements; null on SQLite. */
+export function postgresPool(db: Db): pg.Pool | null {
+  return pgPools.get(db) ?? null;
+}
+
 export function createDatabase(setting: DatabaseSetting): Db {
   if (setting.kind === 'postgres') {
     setPgParsers();
     const pool = new pg.Pool({ connectionString: setting.url, max: setting.poolSize ?? DEFAULT_DATABASE_POOL_SIZE });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pgPools.set(db, pool);
+    return db;
   }
   mkdirSync(dirname(setting.file), { recursive: true, mode: 0o700 });
   ownerOnly(setting.file);

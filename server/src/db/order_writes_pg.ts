@@ -1,105 +1,134 @@
-// Placing a customer order on PostgreSQL in one statement, so orders run concurrently over the pool,
-// each its own implicit transaction: the products' rows are locked in id order (two orders sharing
-// products never deadlock), the stock is checked against the locked rows and taken only if every line is
-// covered, and the order is numbered from the sequence, written with its lines and its customer's
-// notification. A refused order changes nothing; a sold-out product holds its row only for the one
-// statement, so the orders for other products do not wait on it.
-import { sql, type Insertable, type RawBuilder } from 'kysely';
+// Placing a customer order on PostgreSQL in one prepared statement, so orders run concurrently over the
+// pool, each in its own implicit transaction. The statement locks the products' rows in id order (two
+// orders sharing products never deadlock), and only rows that still cover their pieces and still show
+// the facts the order was priced from; unless every product is so locked it writes nothing. Otherwise it
+// takes the stock, numbers the order from the sequence and writes it with its lines and the customer's
+// notification. A product short of stock is not locked at all, so orders for a sold-out product are
+// refused without waiting on the orders still buying it.
+import type pg from 'pg';
+import type { Insertable } from 'kysely';
 import { ORDER_NUMBER_MIN_DIGITS, ORDER_NUMBER_PREFIX } from '../domain/order_numbers';
 import { noteCatalogChanged } from './catalog_version';
-import type { Db } from './database';
 import { NUMBER_SEQUENCES } from './numbering';
+import type { OrderableProduct } from './orders';
 import type { NotificationsTable, OrderItemRow, OrderItemsTable, OrderRow, OrdersTable } from './schema';
 
 /** Where the order's number text goes in the notification's message. */
 export const ORDER_NUMBER_MARK = '{order_number}';
 
+/** The product facts an order's lines are priced and checked from, with their column in the statement. */
+const PRODUCT_FACTS = {
+  name: 'p.name',
+  category_name: 'c.name',
+  image: 'p.image',
+  price_cents: 'p.price_cents',
+  selling_unit: 'p.selling_unit',
+  units_per_bundle: 'p.units_per_bundle',
+  bundles_per_bale: 'p.bundles_per_bale',
+  sizes: 'p.sizes',
+  colors: 'p.colors',
+  types: 'p.types',
+} as const satisfies Partial<Record<keyof OrderableProduct, string>>;
+
+type ProductFacts = Pick<OrderableProduct, keyof typeof PRODUCT_FACTS>;
+
+function productFacts(product: OrderableProduct): ProductFacts {
+  return Object.fromEntries(Object.keys(PRODUCT_FACTS).map((key) => [key, product[key as keyof ProductFacts]])) as ProductFacts;
+}
+
 export interface OrderWrite {
   /** The order's fields but its number, which the sequence gives. */
-  readonly order: Omit<Insertable<OrdersTable>, 'number'>;
+  readonly order: Omit<Insertable<OrdersTable>, 'number'> & { readonly created_at: string };
   /** The lines' fields but the order's id. */
   readonly items: readonly Omit<Insertable<OrderItemsTable>, 'order_id'>[];
-  /** Pieces to take, by product id. */
-  readonly pieces: ReadonlyMap<number, number>;
-  /** The notification but its order; the message's ORDER_NUMBER_MARK becomes the order number's text. */
+  /** The pieces to take of each product, with the product as the order was priced from it. */
+  readonly needs: readonly { readonly product: OrderableProduct; readonly pieces: number }[];
+  /** The notification but its order; ORDER_NUMBER_MARK in the message becomes the order number's text. */
   readonly notification: Omit<Insertable<NotificationsTable>, 'order_id'>;
 }
 
-export type OrderWriteOutcome =
-  | { readonly placed: true; readonly order: OrderRow; readonly items: OrderItemRow[] }
-  /** Nothing written: `stock` holds the pieces each active product had once locked (a missing id is inactive). */
-  | { readonly placed: false; readonly stock: ReadonlyMap<number, number> };
+export type OrderWriteOutcome = { readonly placed: true; readonly order: OrderRow; readonly items: OrderItemRow[] } | { readonly placed: false };
 
-/** The customer's text of the number in SQL: the same as formatOrderNumber. */
-export function orderNumberTextSql(number: RawBuilder<unknown>): RawBuilder<string> {
-  return sql<string>`${ORDER_NUMBER_PREFIX}::text || lpad(${number}::text, greatest(${ORDER_NUMBER_MIN_DIGITS}::int, length(${number}::text)), '0')`;
+/** The customer's text of an order number, in SQL: the same text as formatOrderNumber. */
+export function orderNumberTextSql(number: string): string {
+  return `'${ORDER_NUMBER_PREFIX}' || lpad(${number}::text, greatest(${ORDER_NUMBER_MIN_DIGITS}, length(${number}::text)), '0')`;
 }
 
-function columns(keys: readonly string[]) {
-  return sql.join(keys.map((k) => sql.ref(k)));
-}
+const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
+const columns = (keys: readonly string[]) => keys.map(quoted).join(', ');
+const fieldsOf = (record: string, keys: readonly string[]) => keys.map((k) => `${record}.${quoted(k)}`).join(', ');
 
-function fieldsOf(record: string, keys: readonly string[]) {
-  return sql.join(keys.map((k) => sql.ref(`${record}.${k}`)));
-}
-
-interface Written {
-  placed: OrderRow | null;
-  lines: OrderItemRow[] | null;
-  stock: Record<string, number> | null;
-}
-
-export async function writeOrder(db: Db, write: OrderWrite): Promise<OrderWriteOutcome> {
-  const need = [...write.pieces].sort(([a], [b]) => a - b);
-  const orderKeys = Object.keys(write.order);
-  const itemKeys = [...new Set(write.items.flatMap((item) => Object.keys(item)))];
-  const { order_id: _omitted, message, ...note } = write.notification as Insertable<NotificationsTable>;
-  const noteKeys = Object.keys(note);
-  const sequence = NUMBER_SEQUENCES.app_order;
-
-  const { rows } = await sql<Written>`
+function statementText(orderKeys: readonly string[], itemKeys: readonly string[], noteKeys: readonly string[]): string {
+  const facts = Object.entries(PRODUCT_FACTS)
+    .map(([key, column]) => `'${key}', ${column}`)
+    .join(', ');
+  return `
     with need as (
-      select * from unnest(${need.map(([id]) => id)}::bigint[], ${need.map(([, pieces]) => pieces)}::bigint[]) as n(id, pieces)
+      select * from jsonb_to_recordset($1::jsonb) as n(id integer, pieces bigint, facts jsonb)
     ),
     locked as materialized (
-      select p.id, p.stock_pieces, need.pieces from products p join need on need.id = p.id
-      where p.is_active = 1 order by p.id for update of p
+      select p.id, need.pieces
+      from products p join categories c on c.id = p.category_id join need on need.id = p.id
+      where p.is_active = 1 and p.stock_pieces >= need.pieces and jsonb_build_object(${facts}) = need.facts
+      order by p.id
+      for update of p
     ),
     covered as materialized (
-      select count(*) = ${need.length} and coalesce(bool_and(stock_pieces >= pieces), false) as ok from locked
+      select (select count(*) from locked) = (select count(*) from need) as ok
     ),
     taken as (
-      update products p set stock_pieces = p.stock_pieces - locked.pieces, updated_at = ${write.order.created_at}
+      update products p set stock_pieces = p.stock_pieces - locked.pieces, updated_at = $2
       from locked, covered where covered.ok and p.id = locked.id
       returning p.id
     ),
     placed as (
       insert into orders (number, ${columns(orderKeys)})
-      select nextval(${sequence}::regclass), ${fieldsOf('r', orderKeys)}
-      from covered, jsonb_populate_record(null::orders, ${JSON.stringify(write.order)}::jsonb) as r
+      select nextval('${NUMBER_SEQUENCES.app_order}'), ${fieldsOf('r', orderKeys)}
+      from covered, jsonb_populate_record(null::orders, $3::jsonb) as r
       where covered.ok
       returning *
     ),
     lines as (
       insert into order_items (order_id, ${columns(itemKeys)})
       select placed.id, ${fieldsOf('r', itemKeys)}
-      from placed, jsonb_populate_recordset(null::order_items, ${JSON.stringify(write.items)}::jsonb) as r
+      from placed, jsonb_populate_recordset(null::order_items, $4::jsonb) as r
       returning *
     ),
     noted as (
       insert into notifications (order_id, message, ${columns(noteKeys)})
-      select placed.id, replace(${message}, ${ORDER_NUMBER_MARK}, ${orderNumberTextSql(sql.ref('placed.number'))}), ${fieldsOf('r', noteKeys)}
-      from placed, jsonb_populate_record(null::notifications, ${JSON.stringify(note)}::jsonb) as r
+      select placed.id, replace($6, $7, ${orderNumberTextSql('placed.number')}), ${fieldsOf('r', noteKeys)}
+      from placed, jsonb_populate_record(null::notifications, $5::jsonb) as r
     )
     select
       (select to_jsonb(placed) from placed) as placed,
-      (select jsonb_agg(lines order by lines.position) from lines) as lines,
-      (select jsonb_object_agg(id, stock_pieces) from locked) as stock`.execute(db);
+      (select jsonb_agg(lines order by lines.position) from lines) as lines`;
+}
 
-  const written = rows[0];
-  if (written.placed === null) {
-    return { placed: false, stock: new Map(Object.entries(written.stock ?? {}).map(([id, pieces]) => [Number(id), Number(pieces)])) };
+// One prepared statement per set of columns written (in practice one), named for every connection.
+const statements = new Map<string, { name: string; text: string }>();
+
+function statementFor(orderKeys: readonly string[], itemKeys: readonly string[], noteKeys: readonly string[]) {
+  const signature = [orderKeys, itemKeys, noteKeys].map((keys) => keys.join(',')).join('|');
+  let statement = statements.get(signature);
+  if (!statement) {
+    statement = { name: `place_customer_order_${statements.size + 1}`, text: statementText(orderKeys, itemKeys, noteKeys) };
+    statements.set(signature, statement);
   }
+  return statement;
+}
+
+export async function writeOrder(pool: pg.Pool, write: OrderWrite): Promise<OrderWriteOutcome> {
+  const { order_id: _order, message, ...note } = write.notification as Insertable<NotificationsTable>;
+  const itemKeys = [...new Set(write.items.flatMap((item) => Object.keys(item)))];
+  const statement = statementFor(Object.keys(write.order), itemKeys, Object.keys(note));
+  const need = write.needs.map(({ product, pieces }) => ({ id: product.id, pieces, facts: productFacts(product) }));
+  const { rows } = await pool.query<{ placed: OrderRow | null; lines: OrderItemRow[] | null }>({
+    name: statement.name,
+    text: statement.text,
+    values: [JSON.stringify(need), write.order.created_at, JSON.stringify(write.order), JSON.stringify(write.items), JSON.stringify(note), message, ORDER_NUMBER_MARK],
+  });
+  const written = rows[0];
+  if (!written.placed) return { placed: false };
   // The catalogue's stock text follows: its cached reply is rebuilt shortly.
   noteCatalogChanged();
   return { placed: true, order: written.placed, items: written.lines ?? [] };

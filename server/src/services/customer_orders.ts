@@ -1,160 +1,17 @@
 // The customer's order flow: one order priced from the catalogue, its stock taken, numbered, its lines
 // snapshotted and the customer notified, all or nothing.
-import type { Insertable } from 'kysely';
 import { Invalid } from '../domain/errors';
 import { formatOrderNumber } from '../domain/order_numbers';
-import { checkVariants, type LineVariants } from '../domain/order_variants';
-import type { OrderStatus } from '../domain/order_status';
-import { lineTotalCents, orderUnit, piecesPerUnit, unitPriceCents, type PricedProduct } from '../domain/pricing';
-import { fromTextList, toStoredTime } from '../db/codec';
+import { toStoredTime } from '../db/codec';
 import type { Db, Executor } from '../db/database';
-import { createNotification, notificationRow, type NewNotification } from '../db/notifications';
+import { createNotification } from '../db/notifications';
 import { isPostgres } from '../db/numbering';
-import { ORDER_NUMBER_MARK, writeOrder } from '../db/order_writes_pg';
-import { insertOrder, insertOrderItems, nextOrderNumber, orderableProducts, takeProductStock, type OrderableProduct, type OrderRecord } from '../db/orders';
-import type { OrderItemsTable, OrdersTable, ProductRow, UserRow } from '../db/schema';
+import { insertOrder, insertOrderItems, nextOrderNumber, orderableProducts, takeProductStock, type OrderRecord } from '../db/orders';
 import { batchedWriter } from './batched_writer';
+import { placeOrderConcurrently } from './customer_orders_pg';
+import { draftOrder, notEnoughStock, orderReceived, type NewCustomerOrder } from './order_drafts';
 
-const INITIAL_STATUS: OrderStatus = 'received';
-
-export interface OrderLineInput {
-  readonly productId: number;
-  /** Whole units of `unit`, at least 1. */
-  readonly quantity: number;
-  readonly unit: string;
-  /** The size, colour and type chosen; each must be one the product offers. */
-  readonly variants: LineVariants;
-}
-
-/** The ordering customer as the request's sign-in read them. */
-export type OrderingCustomer = Pick<UserRow, 'id' | 'phone' | 'owner_name' | 'first_name' | 'last_name' | 'business_name' | 'latitude' | 'longitude'>;
-
-export interface NewCustomerOrder {
-  readonly customer: OrderingCustomer;
-  readonly address: string;
-  readonly paymentMethod: string;
-  readonly deliveryType: string;
-  readonly notes: string;
-  readonly deliveryFeeCents: number;
-  readonly lines: readonly OrderLineInput[];
-}
-
-interface PreparedLine {
-  readonly product: OrderableProduct;
-  readonly unit: string;
-  readonly quantity: number;
-  readonly pieces: number;
-  readonly size: string | null;
-  readonly color: string | null;
-  readonly type: string | null;
-}
-
-function pricedProduct(p: Pick<ProductRow, 'price_cents' | 'selling_unit' | 'units_per_bundle' | 'bundles_per_bale'>): PricedProduct {
-  return { priceCents: p.price_cents, sellingUnit: p.selling_unit, unitsPerBundle: p.units_per_bundle, bundlesPerBale: p.bundles_per_bale };
-}
-
-function prepareLines(lines: readonly OrderLineInput[], products: Map<number, OrderableProduct>): PreparedLine[] {
-  return lines.map((line, index) => {
-    const product = products.get(line.productId);
-    if (!product) throw new Invalid({ [`items.${index}.product`]: `Product ${line.productId} does not exist.` });
-    const unit = orderUnit(pricedProduct(product), line.unit);
-    if (unit === null) {
-      throw new Invalid({ [`items.${index}.unit`]: `"${product.name}" is not sold by the ${line.unit || '(empty)'} unit.` });
-    }
-    const offered = { size: fromTextList(product.sizes), color: fromTextList(product.colors), type: fromTextList(product.types) };
-    const variants = checkVariants(line.variants, offered, product.name);
-    if (!variants.ok) {
-      throw new Invalid(Object.fromEntries(Object.entries(variants.faults).map(([key, message]) => [`items.${index}.${key}`, message])));
-    }
-    return { product, unit, quantity: line.quantity, pieces: line.quantity * piecesPerUnit(pricedProduct(product), unit), ...variants.value };
-  });
-}
-
-/** What an order will write, priced from the catalogue: everything but its number. */
-interface OrderDraft {
-  readonly order: Omit<Insertable<OrdersTable>, 'number'>;
-  readonly items: Omit<Insertable<OrderItemsTable>, 'order_id'>[];
-  /** The pieces taken of each product, in product id order (so concurrent orders lock rows in the same order). */
-  readonly needs: readonly { readonly product: OrderableProduct; readonly pieces: number }[];
-}
-
-/** Prices every line from the catalogue and fills the destination from the customer's profile. */
-function draftOrder(input: NewCustomerOrder, products: Map<number, OrderableProduct>, now: string): OrderDraft {
-  const customer = input.customer;
-  const lines = prepareLines(input.lines, products);
-
-  const needs = new Map<number, { product: OrderableProduct; pieces: number }>();
-  for (const line of lines) {
-    const entry = needs.get(line.product.id) ?? { product: line.product, pieces: 0 };
-    entry.pieces += line.pieces;
-    needs.set(line.product.id, entry);
-  }
-
-  let subtotal = 0;
-  const items = lines.map((line, position) => {
-    const total = lineTotalCents(pricedProduct(line.product), line.unit, line.quantity);
-    subtotal += total;
-    return {
-      position,
-      product_id: line.product.id,
-      product_name: line.product.name,
-      category_name: line.product.category_name,
-      product_image: line.product.image,
-      selling_unit: line.product.selling_unit,
-      units_per_bundle: line.product.units_per_bundle,
-      bundles_per_bale: line.product.bundles_per_bale,
-      product_price_cents: line.product.price_cents,
-      unit: line.unit,
-      size: line.size,
-      color: line.color,
-      type: line.type,
-      unit_price_cents: unitPriceCents(pricedProduct(line.product), line.unit),
-      quantity: line.quantity,
-      line_total_cents: total,
-    };
-  });
-
-  const hasLocation = customer.latitude !== 0 || customer.longitude !== 0;
-  const ownerName = customer.owner_name || `${customer.first_name} ${customer.last_name}`.trim();
-  return {
-    order: {
-      kind: 'app',
-      customer_id: customer.id,
-      customer_phone: customer.phone,
-      customer_name: ownerName,
-      status: INITIAL_STATUS,
-      delivery_type: input.deliveryType,
-      address: input.address,
-      latitude: hasLocation ? customer.latitude : null,
-      longitude: hasLocation ? customer.longitude : null,
-      notes: input.notes,
-      payment_method: input.paymentMethod,
-      subtotal_cents: subtotal,
-      delivery_fee_cents: input.deliveryFeeCents,
-      total_cents: subtotal + input.deliveryFeeCents,
-      created_by_id: customer.id,
-      created_at: now,
-      updated_at: now,
-    },
-    items,
-    needs: [...needs.values()].sort((a, b) => a.product.id - b.product.id),
-  };
-}
-
-function notEnoughStock(product: OrderableProduct): Invalid {
-  return new Invalid({ items: `Not enough stock of "${product.name}" for this order.` });
-}
-
-/** The customer's notice of a placed order. */
-function orderReceived(customerId: number, orderNumberText: string, at: Date): NewNotification {
-  return {
-    userId: customerId,
-    title: 'Order Received',
-    message: `Your order ${orderNumberText} has been received. We will confirm it shortly.`,
-    notificationType: 'order_update',
-    at,
-  };
-}
+export type { NewCustomerOrder, OrderingCustomer, OrderLineInput } from './order_drafts';
 
 /**
  * One order, inside the batch's transaction (SQLite): prices every line from the catalogue, takes the
@@ -176,30 +33,6 @@ async function placeOrderIn(trx: Executor, { input, at }: { input: NewCustomerOr
   );
   await createNotification(trx, { ...orderReceived(input.customer.id, formatOrderNumber(number), at), orderId: order.id });
   return { order, customerBusinessName: input.customer.business_name, items, job: null, payments: [], riderLocation: null };
-}
-
-/**
- * One order on PostgreSQL, concurrently with the others over the pool: the catalogue read, then one
- * statement that takes the stock, numbers and writes the order (db/order_writes_pg.ts).
- */
-async function placeOrderConcurrently(db: Db, input: NewCustomerOrder, at: Date): Promise<OrderRecord> {
-  const now = toStoredTime(at);
-  const products = await orderableProducts(db, [...new Set(input.lines.map((l) => l.productId))]);
-  const draft = draftOrder(input, products, now);
-  // Sold out as just read: refused without waiting for the product's row.
-  const soldOut = draft.needs.find(({ product, pieces }) => product.stock_pieces < pieces);
-  if (soldOut) throw notEnoughStock(soldOut.product);
-  const outcome = await writeOrder(db, {
-    order: draft.order,
-    items: draft.items,
-    pieces: new Map(draft.needs.map(({ product, pieces }) => [product.id, pieces])),
-    notification: notificationRow(orderReceived(input.customer.id, ORDER_NUMBER_MARK, at)),
-  });
-  if (!outcome.placed) {
-    const short = draft.needs.find(({ product, pieces }) => (outcome.stock.get(product.id) ?? 0) < pieces) ?? draft.needs[0];
-    throw notEnoughStock(short.product);
-  }
-  return { order: outcome.order, customerBusinessName: input.customer.business_name, items: outcome.items, job: null, payments: [], riderLocation: null };
 }
 
 /**
