@@ -15,6 +15,23 @@ export type Executor = Kysely<Database> | Transaction<Database>;
 
 let pgParsersSet = false;
 
+const sqliteHandles = new WeakMap<Db, SQLite.Database>();
+
+/**
+ * The better-sqlite3 connection under a SQLite database, for the few hot write paths that run prepared
+ * statements on it directly; null on PostgreSQL.
+ */
+export function sqliteConnection(db: Db): SQLite.Database | null {
+  return sqliteHandles.get(db) ?? null;
+}
+
+const pgPools = new WeakMap<Db, pg.Pool>();
+
+/** The pg pool under a PostgreSQL database, for the few hot writes sent as prepared statements; null on SQLite. */
+export function postgresPool(db: Db): pg.Pool | null {
+  return pgPools.get(db) ?? null;
+}
+
 /** PostgreSQL returns bigint and numeric as text; counts and cents are safe as JavaScript numbers here. */
 function setPgParsers(): void {
   if (pgParsersSet) return;
@@ -64,17 +81,13 @@ function ownerOnly(file: string): void {
   for (const companion of [`${file}-wal`, `${file}-shm`]) if (existsSync(companion)) chmodSync(companion, 0o600);
 }
 
-const pgPools = new WeakMap<Db, pg.Pool>();
-
-/** The pg pool under a PostgreSQL database, for the few hot writes sent as prepared statements; null on SQLite. */
-export function postgresPool(db: Db): pg.Pool | null {
-  return pgPools.get(db) ?? null;
-}
-
 export function createDatabase(setting: DatabaseSetting): Db {
   if (setting.kind === 'postgres') {
     setPgParsers();
     const pool = new pg.Pool({ connectionString: setting.url, max: setting.poolSize ?? DEFAULT_DATABASE_POOL_SIZE });
+    // An idle connection the server ends (a restart, a terminated backend) is dropped by the pool and the
+    // next query opens a new one; unheard, its error would end the whole process.
+    pool.on('error', () => undefined);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     pgPools.set(db, pool);
     return db;
@@ -91,7 +104,9 @@ export function createDatabase(setting: DatabaseSetting): Db {
   // Checkpoints run on a worker thread; the connection's own only if the log grows past ~40 MB.
   sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_AUTOCHECKPOINT_PAGES}`);
   const checkpointer = startCheckpointer(setting.file);
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, () => checkpointer.stop()) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, () => checkpointer.stop()) }) });
+  sqliteHandles.set(db, sqlite);
+  return db;
 }
 
 class ProbeRolledBack extends Error {}

@@ -1,9 +1,8 @@
 // Server notifications: created by the server when something happens to a user's orders, jobs or
 // account (no public route creates one), listed to their owner and marked read by their owner.
-import type { Insertable } from 'kysely';
 import type { Executor } from './database';
 import { toFlag, toStoredTime } from './codec';
-import type { NotificationRow, NotificationsTable } from './schema';
+import type { NotificationRow } from './schema';
 
 /** How many of a user's most recent notifications the list holds. */
 export const NOTIFICATION_LIST_LIMIT = 100;
@@ -20,22 +19,21 @@ export interface NewNotification {
   readonly at?: Date;
 }
 
-/** The stored row of a notification. */
-export function notificationRow(notification: NewNotification): Insertable<NotificationsTable> {
-  return {
-    user_id: notification.userId,
-    title: notification.title,
-    message: notification.message,
-    notification_type: notification.notificationType ?? 'system',
-    order_id: notification.orderId ?? null,
-    delivery_job_id: notification.deliveryJobId ?? null,
-    created_at: toStoredTime(notification.at ?? new Date()),
-  };
-}
-
 /** The one way notifications come into being: flows, tests and the demo data all call this. */
 export async function createNotification(db: Executor, notification: NewNotification): Promise<NotificationRow> {
-  return db.insertInto('notifications').values(notificationRow(notification)).returningAll().executeTakeFirstOrThrow();
+  return db
+    .insertInto('notifications')
+    .values({
+      user_id: notification.userId,
+      title: notification.title,
+      message: notification.message,
+      notification_type: notification.notificationType ?? 'system',
+      order_id: notification.orderId ?? null,
+      delivery_job_id: notification.deliveryJobId ?? null,
+      created_at: toStoredTime(notification.at ?? new Date()),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
 /** The user's most recent notifications, newest first. */

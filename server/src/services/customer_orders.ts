@@ -1,5 +1,6 @@
 // The customer's order flow: one order priced from the catalogue, its stock taken, numbered, its lines
-// snapshotted and the customer notified, all or nothing.
+// snapshotted and the customer notified, all or nothing. On SQLite in one transaction shared with the
+// orders arriving together; on PostgreSQL on its own, concurrently with the others (customer_orders_pg.ts).
 import { Invalid } from '../domain/errors';
 import { formatOrderNumber } from '../domain/order_numbers';
 import { toStoredTime } from '../db/codec';
@@ -7,41 +8,76 @@ import type { Db, Executor } from '../db/database';
 import { createNotification } from '../db/notifications';
 import { isPostgres } from '../db/numbering';
 import { insertOrder, insertOrderItems, nextOrderNumber, orderableProducts, takeProductStock, type OrderRecord } from '../db/orders';
-import { batchedWriter } from './batched_writer';
+import { runSqliteBatch, sqliteOrderWrites, type SqliteOrderWrites } from '../db/order_writes_sqlite';
+import { batchedWriterOf, inOneTransaction, type BatchRun } from './batched_writer';
 import { placeOrderConcurrently } from './customer_orders_pg';
-import { draftOrder, notEnoughStock, orderReceived, type NewCustomerOrder } from './order_drafts';
+import {
+  itemValues,
+  notEnoughStock,
+  orderValues,
+  prepareLines,
+  priceLines,
+  RECEIVED_TITLE,
+  receivedMessage,
+  stockNeeds,
+  uniqueProducts,
+  type NewCustomerOrder,
+} from './order_drafts';
 
 export type { NewCustomerOrder, OrderingCustomer, OrderLineInput } from './order_drafts';
 
-/**
- * One order, inside the batch's transaction (SQLite): prices every line from the catalogue, takes the
- * stock, numbers the order, snapshots the lines and notifies the customer.
- */
-async function placeOrderIn(trx: Executor, { input, at }: { input: NewCustomerOrder; at: Date }): Promise<OrderRecord> {
-  const now = toStoredTime(at);
-  const products = await orderableProducts(trx, [...new Set(input.lines.map((l) => l.productId))]);
-  const draft = draftOrder(input, products, now);
-  for (const { product, pieces } of draft.needs) {
-    if (!(await takeProductStock(trx, product.id, pieces, now))) throw notEnoughStock(product);
-  }
-  // Numbered last, so the counter row is locked for as short a time as possible.
-  const number = await nextOrderNumber(trx);
-  const order = await insertOrder(trx, { ...draft.order, number });
-  const items = await insertOrderItems(
-    trx,
-    draft.items.map((item) => ({ ...item, order_id: order.id })),
-  );
-  await createNotification(trx, { ...orderReceived(input.customer.id, formatOrderNumber(number), at), orderId: order.id });
-  return { order, customerBusinessName: input.customer.business_name, items, job: null, payments: [], riderLocation: null };
+interface Placing {
+  readonly input: NewCustomerOrder;
+  readonly at: Date;
 }
 
 /**
- * Places a customer order; it succeeds or fails on its own, and a refused order leaves the stock and
- * everything else untouched. On SQLite it commits with the orders that arrive at the same time (one
- * writer); on PostgreSQL it is written on its own, concurrently with the others.
+ * One order, inside the batch's transaction: prices every line from the catalogue, takes the stock,
+ * numbers the order, snapshots the lines, fills the destination from the customer's profile and
+ * notifies the customer.
+ */
+async function placeOrderIn(trx: Executor, { input, at }: Placing): Promise<OrderRecord> {
+  const now = toStoredTime(at);
+  const lines = prepareLines(input.lines, await orderableProducts(trx, uniqueProducts(input)));
+  for (const { product, pieces } of stockNeeds(lines)) {
+    if (!(await takeProductStock(trx, product.id, pieces, now))) throw notEnoughStock(product);
+  }
+  const { priced, subtotal } = priceLines(lines);
+  // Numbered last, so the counter row is locked for as short a time as possible.
+  const number = await nextOrderNumber(trx);
+  const order = await insertOrder(trx, orderValues(input, number, subtotal, now));
+  const items = await insertOrderItems(trx, itemValues(order.id, priced));
+  await createNotification(trx, { userId: input.customer.id, title: RECEIVED_TITLE, message: receivedMessage(formatOrderNumber(number)), notificationType: 'order_update', orderId: order.id, at });
+  return { order, customerBusinessName: input.customer.business_name, items, job: null, payments: [], riderLocation: null };
+}
+
+/** The same order on SQLite, by the prepared statements of the batch's connection (no query building). */
+function placeOrderSqlite(writes: SqliteOrderWrites, { input, at }: Placing): OrderRecord {
+  const now = toStoredTime(at);
+  const lines = prepareLines(input.lines, writes.orderableProducts(uniqueProducts(input)));
+  for (const { product, pieces } of stockNeeds(lines)) {
+    if (!writes.takeStock(product.id, pieces, now)) throw notEnoughStock(product);
+  }
+  const { priced, subtotal } = priceLines(lines);
+  const number = writes.nextOrderNumber();
+  const order = writes.insertOrder(orderValues(input, number, subtotal, now));
+  const items = writes.insertItems(itemValues(order.id, priced));
+  writes.insertNotification({ user_id: input.customer.id, title: RECEIVED_TITLE, message: receivedMessage(formatOrderNumber(number)), notification_type: 'order_update', order_id: order.id, created_at: now });
+  return { order, customerBusinessName: input.customer.business_name, items, job: null, payments: [], riderLocation: null };
+}
+
+/** SQLite writes the batch on its own connection's prepared statements; PostgreSQL in a query-builder transaction. */
+function orderBatches(db: Db): BatchRun<Placing, OrderRecord> {
+  if (sqliteOrderWrites(db)) return (inputs) => runSqliteBatch(db, inputs, placeOrderSqlite);
+  return inOneTransaction(db, placeOrderIn);
+}
+
+/**
+ * Places a customer order. It succeeds or fails on its own: a refused order leaves the stock and
+ * everything else untouched. On SQLite it commits with the orders that arrive at the same time.
  */
 export async function placeCustomerOrder(db: Db, input: NewCustomerOrder, at: Date): Promise<OrderRecord> {
   if (input.lines.length === 0) throw new Invalid({ items: 'An order needs at least one item.' });
   if (isPostgres(db)) return placeOrderConcurrently(db, input, at);
-  return batchedWriter(db, 'customer_order', placeOrderIn).run({ input, at });
+  return batchedWriterOf(db, 'customer_order', () => orderBatches(db)).run({ input, at });
 }

@@ -3,13 +3,12 @@
 // still what the database holds (db/order_writes_pg.ts). An order the statement refuses is looked at
 // again with the products read afresh: short of stock, it is refused; priced from an old snapshot (a
 // product edited, here or on another instance), it is priced again and written.
-import { Conflict } from '../domain/errors';
+import { Conflict, Invalid } from '../domain/errors';
 import { postgresPool, type Db } from '../db/database';
-import { notificationRow } from '../db/notifications';
 import { ORDER_NUMBER_MARK, writeOrder } from '../db/order_writes_pg';
 import { orderableProducts, type OrderableProduct, type OrderRecord } from '../db/orders';
 import { toStoredTime } from '../db/codec';
-import { draftOrder, notEnoughStock, orderReceived, type NewCustomerOrder } from './order_drafts';
+import { itemValues, notEnoughStock, orderValues, prepareLines, priceLines, RECEIVED_TITLE, receivedMessage, stockNeeds, uniqueProducts, type NewCustomerOrder, type PreparedLine } from './order_drafts';
 
 /** Products whose snapshot is kept; beyond it the oldest are dropped and read again when ordered. */
 const MAX_SNAPSHOTS = 20_000;
@@ -47,22 +46,38 @@ export async function placeOrderConcurrently(db: Db, input: NewCustomerOrder, at
   const pool = postgresPool(db);
   if (!pool) throw new Error('PostgreSQL order writes need a PostgreSQL database');
   const now = toStoredTime(at);
-  const ids = [...new Set(input.lines.map((l) => l.productId))];
+  const ids = uniqueProducts(input);
+  const message = receivedMessage(ORDER_NUMBER_MARK);
   let products = await productsOf(db, ids, false);
+  let fresh = false;
   for (let attempt = 1; ; attempt += 1) {
-    // Refuses unknown products, units and variants by the products it is given.
-    const draft = draftOrder(input, products, now);
+    let lines: PreparedLine[];
+    try {
+      lines = prepareLines(input.lines, products);
+    } catch (error) {
+      // The snapshot may predate what the customer was shown (a size added since): the order is judged
+      // by the products as they are now.
+      if (fresh || !(error instanceof Invalid)) throw error;
+      products = await productsOf(db, ids, true);
+      fresh = true;
+      continue;
+    }
+    const needs = stockNeeds(lines);
+    const { priced, subtotal } = priceLines(lines);
+    // The statement numbers the order and gives the lines their order.
+    const { number: _number, ...order } = orderValues(input, 0, subtotal, now);
     const outcome = await writeOrder(pool, {
-      order: { ...draft.order, created_at: now },
-      items: draft.items,
-      needs: draft.needs,
-      notification: notificationRow(orderReceived(input.customer.id, ORDER_NUMBER_MARK, at)),
+      order,
+      items: itemValues(0, priced).map(({ order_id: _order, ...item }) => item),
+      needs,
+      notification: { user_id: input.customer.id, title: RECEIVED_TITLE, message, notification_type: 'order_update', created_at: now },
     });
     if (outcome.placed) {
       return { order: outcome.order, customerBusinessName: input.customer.business_name, items: outcome.items, job: null, payments: [], riderLocation: null };
     }
     products = await productsOf(db, ids, true);
-    const short = draft.needs.find(({ product, pieces }) => {
+    fresh = true;
+    const short = needs.find(({ product, pieces }) => {
       const current = products.get(product.id);
       return current !== undefined && current.stock_pieces < pieces;
     });

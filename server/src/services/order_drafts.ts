@@ -1,15 +1,14 @@
-// What a customer order writes, worked out before any write: every line priced from the catalogue and
-// checked against the product's units and variants, the pieces each product gives up, the order's
-// fields from the customer's profile, and the customer's notice.
-import type { Insertable } from 'kysely';
+// What a customer order writes, worked out from the products it is priced from: every line checked
+// against the product's units and variants and priced, the pieces each product gives up, the order's
+// fields from the customer's profile, the lines' snapshots and the customer's notice.
 import { Invalid } from '../domain/errors';
 import { checkVariants, type LineVariants } from '../domain/order_variants';
 import type { OrderStatus } from '../domain/order_status';
 import { lineTotalCents, orderUnit, piecesPerUnit, unitPriceCents, type PricedProduct } from '../domain/pricing';
 import { fromTextList } from '../db/codec';
-import type { NewNotification } from '../db/notifications';
 import type { OrderableProduct } from '../db/orders';
-import type { OrderItemsTable, OrdersTable, ProductRow, UserRow } from '../db/schema';
+import type { NewOrderItemValues, NewOrderValues } from '../db/order_writes_sqlite';
+import type { ProductRow, UserRow } from '../db/schema';
 
 const INITIAL_STATUS: OrderStatus = 'received';
 
@@ -35,7 +34,7 @@ export interface NewCustomerOrder {
   readonly lines: readonly OrderLineInput[];
 }
 
-interface PreparedLine {
+export interface PreparedLine {
   readonly product: OrderableProduct;
   readonly unit: string;
   readonly quantity: number;
@@ -49,7 +48,7 @@ function pricedProduct(p: Pick<ProductRow, 'price_cents' | 'selling_unit' | 'uni
   return { priceCents: p.price_cents, sellingUnit: p.selling_unit, unitsPerBundle: p.units_per_bundle, bundlesPerBale: p.bundles_per_bale };
 }
 
-function prepareLines(lines: readonly OrderLineInput[], products: Map<number, OrderableProduct>): PreparedLine[] {
+export function prepareLines(lines: readonly OrderLineInput[], products: Map<number, OrderableProduct>): PreparedLine[] {
   return lines.map((line, index) => {
     const product = products.get(line.productId);
     if (!product) throw new Invalid({ [`items.${index}.product`]: `Product ${line.productId} does not exist.` });
@@ -66,89 +65,86 @@ function prepareLines(lines: readonly OrderLineInput[], products: Map<number, Or
   });
 }
 
-/** What an order will write, priced from the catalogue: everything but its number. */
-export interface OrderDraft {
-  readonly order: Omit<Insertable<OrdersTable>, 'number'>;
-  readonly items: Omit<Insertable<OrderItemsTable>, 'order_id'>[];
-  /** The pieces taken of each product, in product id order (so concurrent orders lock rows in the same order). */
-  readonly needs: readonly { readonly product: OrderableProduct; readonly pieces: number }[];
-}
-
-/** Prices every line from the catalogue and fills the destination from the customer's profile. */
-export function draftOrder(input: NewCustomerOrder, products: Map<number, OrderableProduct>, now: string): OrderDraft {
-  const customer = input.customer;
-  const lines = prepareLines(input.lines, products);
-
+/** The pieces each product gives up, in product order (so concurrent orders lock rows in the same order). */
+export function stockNeeds(lines: readonly PreparedLine[]): { product: OrderableProduct; pieces: number }[] {
   const needs = new Map<number, { product: OrderableProduct; pieces: number }>();
   for (const line of lines) {
     const entry = needs.get(line.product.id) ?? { product: line.product, pieces: 0 };
     entry.pieces += line.pieces;
     needs.set(line.product.id, entry);
   }
+  return [...needs].sort(([a], [b]) => a - b).map(([, need]) => need);
+}
 
+export const notEnoughStock = (product: ProductRow) => new Invalid({ items: `Not enough stock of "${product.name}" for this order.` });
+
+export interface PricedLine extends PreparedLine {
+  readonly total: number;
+  readonly unitPrice: number;
+}
+
+/** The lines priced from the catalogue, and their sum. */
+export function priceLines(lines: readonly PreparedLine[]): { priced: PricedLine[]; subtotal: number } {
   let subtotal = 0;
-  const items = lines.map((line, position) => {
+  const priced = lines.map((line) => {
     const total = lineTotalCents(pricedProduct(line.product), line.unit, line.quantity);
     subtotal += total;
-    return {
-      position,
-      product_id: line.product.id,
-      product_name: line.product.name,
-      category_name: line.product.category_name,
-      product_image: line.product.image,
-      selling_unit: line.product.selling_unit,
-      units_per_bundle: line.product.units_per_bundle,
-      bundles_per_bale: line.product.bundles_per_bale,
-      product_price_cents: line.product.price_cents,
-      unit: line.unit,
-      size: line.size,
-      color: line.color,
-      type: line.type,
-      unit_price_cents: unitPriceCents(pricedProduct(line.product), line.unit),
-      quantity: line.quantity,
-      line_total_cents: total,
-    };
+    return { ...line, total, unitPrice: unitPriceCents(pricedProduct(line.product), line.unit) };
   });
+  return { priced, subtotal };
+}
 
+/** The order row: the destination from the customer's profile, the total with the fee. */
+export function orderValues(input: NewCustomerOrder, number: number, subtotal: number, now: string): NewOrderValues {
+  const customer = input.customer;
   const hasLocation = customer.latitude !== 0 || customer.longitude !== 0;
-  const ownerName = customer.owner_name || `${customer.first_name} ${customer.last_name}`.trim();
   return {
-    order: {
-      kind: 'app',
-      customer_id: customer.id,
-      customer_phone: customer.phone,
-      customer_name: ownerName,
-      status: INITIAL_STATUS,
-      delivery_type: input.deliveryType,
-      address: input.address,
-      latitude: hasLocation ? customer.latitude : null,
-      longitude: hasLocation ? customer.longitude : null,
-      notes: input.notes,
-      payment_method: input.paymentMethod,
-      subtotal_cents: subtotal,
-      delivery_fee_cents: input.deliveryFeeCents,
-      total_cents: subtotal + input.deliveryFeeCents,
-      created_by_id: customer.id,
-      created_at: now,
-      updated_at: now,
-    },
-    items,
-    needs: [...needs.values()].sort((a, b) => a.product.id - b.product.id),
+    kind: 'app',
+    number,
+    customer_id: customer.id,
+    customer_phone: customer.phone,
+    customer_name: customer.owner_name || `${customer.first_name} ${customer.last_name}`.trim(),
+    status: INITIAL_STATUS,
+    delivery_type: input.deliveryType,
+    address: input.address,
+    latitude: hasLocation ? customer.latitude : null,
+    longitude: hasLocation ? customer.longitude : null,
+    notes: input.notes,
+    payment_method: input.paymentMethod,
+    subtotal_cents: subtotal,
+    delivery_fee_cents: input.deliveryFeeCents,
+    total_cents: subtotal + input.deliveryFeeCents,
+    created_by_id: customer.id,
+    created_at: now,
+    updated_at: now,
   };
 }
 
-export function notEnoughStock(product: OrderableProduct): Invalid {
-  return new Invalid({ items: `Not enough stock of "${product.name}" for this order.` });
+/** The lines as snapshots of their products at sale time. */
+export function itemValues(orderId: number, priced: readonly PricedLine[]): NewOrderItemValues[] {
+  return priced.map((line, position) => ({
+    order_id: orderId,
+    position,
+    product_id: line.product.id,
+    product_name: line.product.name,
+    category_name: line.product.category_name,
+    product_image: line.product.image,
+    selling_unit: line.product.selling_unit,
+    units_per_bundle: line.product.units_per_bundle,
+    bundles_per_bale: line.product.bundles_per_bale,
+    product_price_cents: line.product.price_cents,
+    unit: line.unit,
+    size: line.size,
+    color: line.color,
+    type: line.type,
+    unit_price_cents: line.unitPrice,
+    quantity: line.quantity,
+    line_total_cents: line.total,
+  }));
 }
 
-/** The customer's notice of a placed order. */
-export function orderReceived(customerId: number, orderNumberText: string, at: Date): NewNotification {
-  return {
-    userId: customerId,
-    title: 'Order Received',
-    message: `Your order ${orderNumberText} has been received. We will confirm it shortly.`,
-    notificationType: 'order_update',
-    at,
-  };
-}
+export const RECEIVED_TITLE = 'Order Received';
+/** The customer's notice of a placed order, by the order number's text. */
+export const receivedMessage = (orderNumber: string) => `Your order ${orderNumber} has been received. We will confirm it shortly.`;
 
+export const uniqueProducts = (input: NewCustomerOrder) => [...new Set(input.lines.map((l) => l.productId))];
