@@ -3,8 +3,8 @@
 // orders sharing products never deadlock), and only rows that still cover their pieces and still show
 // the facts the order was priced from; unless every product is so locked it writes nothing. Otherwise it
 // takes the stock, numbers the order from the sequence and writes it with its lines and the customer's
-// notification. A product short of stock is not locked at all, so orders for a sold-out product are
-// refused without waiting on the orders still buying it.
+// notification. A product already short of stock when the statement starts is not locked at all, so the
+// orders for a sold-out product are refused without queueing behind the ones still buying it.
 import type pg from 'pg';
 import type { Insertable } from 'kysely';
 import { ORDER_NUMBER_MIN_DIGITS, ORDER_NUMBER_PREFIX } from '../domain/order_numbers';
@@ -50,7 +50,7 @@ export interface OrderWrite {
 export type OrderWriteOutcome = { readonly placed: true; readonly order: OrderRow; readonly items: OrderItemRow[] } | { readonly placed: false };
 
 /** The customer's text of an order number, in SQL: the same text as formatOrderNumber. */
-export function orderNumberTextSql(number: string): string {
+function orderNumberTextSql(number: string): string {
   return `'${ORDER_NUMBER_PREFIX}' || lpad(${number}::text, greatest(${ORDER_NUMBER_MIN_DIGITS}, length(${number}::text)), '0')`;
 }
 

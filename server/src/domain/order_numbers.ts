@@ -1,8 +1,8 @@
-// Customer orders are numbered by the server from one counter: the number is the order's id, an
+// Customer orders are numbered by the server from one series: the number is the order's id, an
 // integer, which customers see as "VO" and the number padded to three digits (VO007, VO1234).
 // Point-of-sale bills are numbered apart ("P…"), so the two never collide.
 
-/** Name of the counter row that numbers customer orders. */
+/** Name of the series (and of its counter row) that numbers customer orders. */
 export const ORDER_COUNTER = 'app_order';
 
 /** What an order number's text starts with, and the fewest digits it shows. */
