@@ -69,7 +69,8 @@ function statementText(orderKeys: readonly string[], itemKeys: readonly string[]
     locked as materialized (
       select p.id, need.pieces
       from products p join categories c on c.id = p.category_id join need on need.id = p.id
-      where p.is_active = 1 and p.stock_pieces >= need.pieces and jsonb_build_object(${facts}) = need.facts
+      -- The ids again as an array, so the rows are found by their key whatever the planner guesses of need.
+      where p.id = any($8::int[]) and p.is_active = 1 and p.stock_pieces >= need.pieces and jsonb_build_object(${facts}) = need.facts
       order by p.id
       for update of p
     ),
@@ -78,7 +79,7 @@ function statementText(orderKeys: readonly string[], itemKeys: readonly string[]
     ),
     taken as (
       update products p set stock_pieces = p.stock_pieces - locked.pieces, updated_at = $2
-      from locked, covered where covered.ok and p.id = locked.id
+      from locked, covered where covered.ok and p.id = locked.id and p.id = any($8::int[])
       returning p.id
     ),
     placed as (
@@ -125,7 +126,7 @@ export async function writeOrder(pool: pg.Pool, write: OrderWrite): Promise<Orde
   const { rows } = await pool.query<{ placed: OrderRow | null; lines: OrderItemRow[] | null }>({
     name: statement.name,
     text: statement.text,
-    values: [JSON.stringify(need), write.order.created_at, JSON.stringify(write.order), JSON.stringify(write.items), JSON.stringify(note), message, ORDER_NUMBER_MARK],
+    values: [JSON.stringify(need), write.order.created_at, JSON.stringify(write.order), JSON.stringify(write.items), JSON.stringify(note), message, ORDER_NUMBER_MARK, need.map(({ id }) => id)],
   });
   const written = rows[0];
   if (!written.placed) return { placed: false };
