@@ -6,6 +6,7 @@ import { recordRiderPosition } from '../src/db/rider_positions';
 import { DEMO_PHONES, type DemoAccount } from '../src/demo/seed';
 import { findUserByPhone } from '../src/db/users';
 import { normalisePhone } from '../src/domain/phone';
+import { placeCustomerOrder } from '../src/services/customer_orders';
 import { apiClient, startTestServer, type TestServer } from './helpers';
 import { TEST_ROUTE_FAMILIES } from './routes/index';
 
@@ -332,6 +333,33 @@ describe('orders placed together', () => {
     const notices = await server.db.selectFrom('notifications').select('order_id').where('order_id', 'in', ids).execute();
     expect(lines).toHaveLength(placed.reduce((sum, o) => sum + o.items.length, 0));
     expect(notices).toHaveLength(25);
+  });
+});
+
+describe('placing an order', () => {
+  it('answers with the rows exactly as stored, defaults and all', async () => {
+    const productId = await makeProduct({ sizes: ['Small', 'Large'], colors: ['White'], sellingUnit: 'bale', perBundle: 12, perBale: 4 });
+    const customer = (await findUserByPhone(server.db, normalisePhone(DEMO_PHONES.customer)!))!;
+    const record = await placeCustomerOrder(
+      server.db,
+      {
+        customer,
+        address: 'Shop 4, Gikomba Market',
+        paymentMethod: 'Pay Now (M-Pesa)',
+        deliveryType: 'vorna_rider',
+        notes: '',
+        deliveryFeeCents: 10_000,
+        lines: [
+          { productId, quantity: 3, unit: 'piece', variants: { size: 'Large', color: 'White', type: null } },
+          { productId, quantity: 1, unit: 'bale', variants: { size: null, color: null, type: null } },
+        ],
+      },
+      NOW,
+    );
+    const stored = await server.db.selectFrom('orders').selectAll().where('id', '=', record.order.id).executeTakeFirstOrThrow();
+    const storedItems = await server.db.selectFrom('order_items').selectAll().where('order_id', '=', record.order.id).orderBy('position').execute();
+    expect(record.order).toStrictEqual(stored);
+    expect(record.items).toStrictEqual(storedItems);
   });
 });
 
