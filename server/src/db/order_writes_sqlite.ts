@@ -1,8 +1,8 @@
 // The order path's writes on SQLite as statements prepared once on the better-sqlite3 connection: the
 // same SQL the query builder makes, without building and compiling it for every order, and the new rows
-// built from what was written instead of read back. A batch of orders
-// runs synchronously in one transaction with a savepoint per order, while the connection is held from the
-// query builder (so nothing else can run a statement inside it).
+// built from what was written instead of read back. A batch of orders runs synchronously in one
+// transaction with a savepoint per order, while the connection is held from the query builder (so nothing
+// else can run a statement inside it).
 import type SQLite from 'better-sqlite3';
 import { ORDER_COUNTER } from '../domain/order_numbers';
 import { noteCatalogChanged } from './catalog_version';
