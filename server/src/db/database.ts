@@ -78,6 +78,9 @@ export function createDatabase(setting: DatabaseSetting): Db {
   if (setting.kind === 'postgres') {
     setPgParsers();
     const pool = new pg.Pool({ connectionString: setting.url, max: 10 });
+    // An idle connection the server ends (a restart, an administrator, a dropped database) is taken out of
+    // the pool, which opens a new one when next needed; unheard, its error would end the process.
+    pool.on('error', () => undefined);
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   mkdirSync(dirname(setting.file), { recursive: true, mode: 0o700 });
