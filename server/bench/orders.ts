@@ -483,6 +483,8 @@ async function sqliteFloor(target: Target, mixes: { warm: MixOrder[]; main: MixO
 async function postgresFloor(target: Target, mixes: { warm: MixOrder[]; main: MixOrder[] }, contestedStock: number[]): Promise<Figures> {
   const data = await prepareFloorDatabase(target, contestedStock);
   const pool = new pg.Pool({ connectionString: target.databaseUrl, max: CLIENTS });
+  // A connection still closing when its database is dropped reports it; nothing is lost then.
+  pool.on('error', () => undefined);
   try {
     // A counter row would put every order behind one row lock; the floor numbers as a sequence does.
     await pool.query('create sequence bench_floor_order_numbers start 1000000');

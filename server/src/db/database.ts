@@ -85,8 +85,8 @@ export function createDatabase(setting: DatabaseSetting): Db {
   if (setting.kind === 'postgres') {
     setPgParsers();
     const pool = new pg.Pool({ connectionString: setting.url, max: setting.poolSize ?? DEFAULT_DATABASE_POOL_SIZE });
-    // An idle connection the server ends (a restart, a terminated backend) is dropped by the pool and the
-    // next query opens a new one; unheard, its error would end the whole process.
+    // An idle connection the server ends (a restart, an administrator, a dropped database) is taken out of
+    // the pool, which opens a new one when next needed; unheard, its error would end the process.
     pool.on('error', () => undefined);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     pgPools.set(db, pool);

@@ -1,14 +1,14 @@
 // The order path's writes on SQLite as statements prepared once on the better-sqlite3 connection: the
-// same SQL the query builder makes, without building and compiling it for every order. A batch of orders
-// runs synchronously in one transaction with a savepoint per order, while the connection is held from the
-// query builder (so nothing else can run a statement inside it).
+// same SQL the query builder makes, without building and compiling it for every order, and the new rows
+// built from what was written instead of read back. A batch of orders runs synchronously in one
+// transaction with a savepoint per order, while the connection is held from the query builder (so nothing
+// else can run a statement inside it).
 import type SQLite from 'better-sqlite3';
-import type { Insertable } from 'kysely';
 import { ORDER_COUNTER } from '../domain/order_numbers';
 import { noteCatalogChanged } from './catalog_version';
 import { sqliteConnection, type Db } from './database';
 import type { OrderableProduct } from './orders';
-import type { NotificationsTable, OrderItemRow, OrderItemsTable, OrderRow, OrdersTable } from './schema';
+import type { NotificationRow, NotificationsTable, OrderItemRow, OrderItemsTable, OrderRow, OrdersTable } from './schema';
 
 /** The order's columns, in the order they are bound. */
 const ORDER_COLUMNS = [
@@ -54,20 +54,36 @@ const ITEM_COLUMNS = [
 
 const NOTIFICATION_COLUMNS = ['user_id', 'title', 'message', 'notification_type', 'order_id', 'created_at'] as const satisfies readonly (keyof NotificationsTable)[];
 
-export type NewOrderValues = { [K in (typeof ORDER_COLUMNS)[number]]: Insertable<OrdersTable>[K] };
-export type NewOrderItemValues = { [K in (typeof ITEM_COLUMNS)[number]]: Insertable<OrderItemsTable>[K] };
-export type NewNotificationValues = { [K in (typeof NOTIFICATION_COLUMNS)[number]]: Insertable<NotificationsTable>[K] };
+export type NewOrderValues = Pick<OrderRow, (typeof ORDER_COLUMNS)[number]>;
+export type NewOrderItemValues = Pick<OrderItemRow, (typeof ITEM_COLUMNS)[number]>;
+export type NewNotificationValues = Pick<NotificationRow, (typeof NOTIFICATION_COLUMNS)[number]>;
 
-const insertSql = (table: string, columns: readonly string[], returning: boolean) =>
-  `insert into "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) values (${columns.map(() => '?').join(', ')})${returning ? ' returning *' : ''}`;
+/**
+ * What the table fills in itself for a new order (its column defaults): the row is built from what was
+ * written rather than read back. A test compares it with the stored row.
+ */
+const ORDER_DEFAULTS = {
+  payment_status: 'unpaid',
+  discount_percentage: 0,
+  discount_cents: 0,
+  discount_by_id: null,
+  amount_paid_cents: 0,
+  pickup_location_id: null,
+  rider_id: null,
+  expected_delivery_at: null,
+  transfer_to_id: null,
+  transfer_requested_by_id: null,
+  transfer_requested_at: null,
+  confirmed_at: null,
+  delivered_at: null,
+  cancelled_at: null,
+} as const satisfies Omit<OrderRow, 'id' | keyof NewOrderValues>;
 
-/** The values in column order; every column is given (the query builder would leave an undefined one to its default). */
-function bind<T extends object>(values: T, columns: readonly (keyof T)[]): unknown[] {
-  return columns.map((c) => {
-    if (values[c] === undefined) throw new Error(`no value for "${String(c)}"`);
-    return values[c];
-  });
-}
+const ITEM_DEFAULTS = { discount_percentage: 0 } as const satisfies Omit<OrderItemRow, 'id' | keyof NewOrderItemValues>;
+
+const insertSql = (table: string, columns: readonly string[]) => `insert into "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) values (${columns.map(() => '?').join(', ')})`;
+
+const bind = <T extends object>(values: T, columns: readonly (keyof T)[]): unknown[] => columns.map((c) => values[c]);
 
 /** What an order's writes need, on the connection of one batch. */
 export interface SqliteOrderWrites {
@@ -97,9 +113,9 @@ function prepare(sqlite: SQLite.Database): Prepared {
   );
   const take = sqlite.prepare('update "products" set "stock_pieces" = "stock_pieces" - ?, "updated_at" = ? where "id" = ? and "is_active" = 1 and "stock_pieces" >= ?');
   const counter = sqlite.prepare('update "counters" set "value" = "value" + 1 where "name" = ? returning "value"').pluck();
-  const order = sqlite.prepare(insertSql('orders', ORDER_COLUMNS, true));
-  const item = sqlite.prepare(insertSql('order_items', ITEM_COLUMNS, true));
-  const notification = sqlite.prepare(insertSql('notifications', NOTIFICATION_COLUMNS, false));
+  const order = sqlite.prepare(insertSql('orders', ORDER_COLUMNS));
+  const item = sqlite.prepare(insertSql('order_items', ITEM_COLUMNS));
+  const notification = sqlite.prepare(insertSql('notifications', NOTIFICATION_COLUMNS));
   return {
     sqlite,
     orderableProducts(ids) {
@@ -119,10 +135,11 @@ function prepare(sqlite: SQLite.Database): Prepared {
       return Number(value);
     },
     insertOrder(values) {
-      return order.get(...bind(values, ORDER_COLUMNS)) as OrderRow;
+      const id = Number(order.run(...bind(values, ORDER_COLUMNS)).lastInsertRowid);
+      return { id, ...values, ...ORDER_DEFAULTS };
     },
     insertItems(values) {
-      return values.map((v) => item.get(...bind(v, ITEM_COLUMNS)) as OrderItemRow);
+      return values.map((v) => ({ id: Number(item.run(...bind(v, ITEM_COLUMNS)).lastInsertRowid), ...v, ...ITEM_DEFAULTS }));
     },
     insertNotification(values) {
       notification.run(...bind(values, NOTIFICATION_COLUMNS));

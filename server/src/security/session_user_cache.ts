@@ -12,7 +12,7 @@ import type { TokenService } from './tokens';
 /** How long an entry serves without reading the database again. */
 export const ENTRY_MS = 5_000;
 /** After a change, the user or session is not cached for this long (covers a commit still on its way). */
-const SETTLE_MS = ENTRY_MS;
+export const SETTLE_MS = ENTRY_MS;
 const MAX_ENTRIES = 10_000;
 
 interface Entry {
