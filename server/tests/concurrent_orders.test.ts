@@ -136,6 +136,22 @@ describe(`orders placed at once on ${dialect}`, () => {
   });
 });
 
+describe(`an order's texts on ${dialect}`, () => {
+  it('takes a lone surrogate in the address or notes as a replacement character, not as a failure', async () => {
+    const productId = await makeProduct();
+    // Written out by hand: JSON.stringify would escape nothing that a client may send raw.
+    const raw = `{"address":"Stall \\ud800 9","payment_method":"Pay Now (M-Pesa)","delivery_type":"self_pickup","notes":"Gate \\udfff","delivery_fee":0,"items":[{"product":${productId},"quantity":1,"unit":"piece"}]}`;
+    const token = await server.tokenFor('customer');
+    const res = await fetch(`${server.url}/api/customer/orders/`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: raw });
+    expect(res.status).toBe(201);
+    const { id } = (await res.json()) as { id: number };
+    const row = await server.db.selectFrom('orders').select(['address', 'notes']).where('kind', '=', 'app').where('number', '=', id).executeTakeFirstOrThrow();
+    // SQLite reads the bytes it was given back as three replacement characters, PostgreSQL as one.
+    expect(row.address).toMatch(/^Stall \uFFFD+ 9$/);
+    expect(row.notes).toMatch(/^Gate \uFFFD+$/);
+  });
+});
+
 describe(`a product changed after it was last ordered, on ${dialect}`, () => {
   it.each([
     {

@@ -54,6 +54,11 @@ function orderNumberTextSql(number: string): string {
   return `'${ORDER_NUMBER_PREFIX}' || lpad(${number}::text, greatest(${ORDER_NUMBER_MIN_DIGITS}, length(${number}::text)), '0')`;
 }
 
+// A lone surrogate in a text becomes U+FFFD, as it does when a text is sent as a parameter (and on SQLite);
+// JSON would keep it as an escape, which jsonb refuses.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const asJson = (value: unknown) => JSON.stringify(value, (_key, v: unknown) => (typeof v === 'string' ? v.replace(LONE_SURROGATE, '\uFFFD') : v));
+
 const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
 const columns = (keys: readonly string[]) => keys.map(quoted).join(', ');
 const fieldsOf = (record: string, keys: readonly string[]) => keys.map((k) => `${record}.${quoted(k)}`).join(', ');
@@ -126,7 +131,7 @@ export async function writeOrder(pool: pg.Pool, write: OrderWrite): Promise<Orde
   const { rows } = await pool.query<{ placed: OrderRow | null; lines: OrderItemRow[] | null }>({
     name: statement.name,
     text: statement.text,
-    values: [JSON.stringify(need), write.order.created_at, JSON.stringify(write.order), JSON.stringify(write.items), JSON.stringify(note), message, ORDER_NUMBER_MARK, need.map(({ id }) => id)],
+    values: [asJson(need), write.order.created_at, asJson(write.order), asJson(write.items), asJson(note), message, ORDER_NUMBER_MARK, need.map(({ id }) => id)],
   });
   const written = rows[0];
   if (!written.placed) return { placed: false };
