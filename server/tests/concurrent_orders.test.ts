@@ -139,7 +139,7 @@ describe(`orders placed at once on ${dialect}`, () => {
 describe(`an order's texts on ${dialect}`, () => {
   it('takes a lone surrogate in the address or notes as a replacement character, not as a failure', async () => {
     const productId = await makeProduct();
-    // Written out by hand: JSON.stringify would escape nothing that a client may send raw.
+    // Raw JSON text, so the escapes reach the server as lone surrogates.
     const raw = `{"address":"Stall \\ud800 9","payment_method":"Pay Now (M-Pesa)","delivery_type":"self_pickup","notes":"Gate \\udfff","delivery_fee":0,"items":[{"product":${productId},"quantity":1,"unit":"piece"}]}`;
     const token = await server.tokenFor('customer');
     const res = await fetch(`${server.url}/api/customer/orders/`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: raw });
