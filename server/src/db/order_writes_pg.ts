@@ -54,10 +54,17 @@ function orderNumberTextSql(number: string): string {
   return `'${ORDER_NUMBER_PREFIX}' || lpad(${number}::text, greatest(${ORDER_NUMBER_MIN_DIGITS}, length(${number}::text)), '0')`;
 }
 
-// A lone surrogate in a text becomes U+FFFD, as it does when a text is sent as a parameter (and on SQLite);
+// A lone surrogate in a text becomes U+FFFD, as it does when a text is sent as a parameter;
 // JSON would keep it as an escape, which jsonb refuses.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-const asJson = (value: unknown) => JSON.stringify(value, (_key, v: unknown) => (typeof v === 'string' ? v.replace(LONE_SURROGATE, '\uFFFD') : v));
+// JSON.stringify writes a lone surrogate, and only that, as a "\udXXX" escape: the slower replacing pass is
+// needed only when the text shows one.
+const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F][0-9a-fA-F]{2}/;
+function asJson(value: unknown): string {
+  const text = JSON.stringify(value);
+  if (!SURROGATE_ESCAPE.test(text)) return text;
+  return JSON.stringify(value, (_key, v: unknown) => (typeof v === 'string' ? v.replace(LONE_SURROGATE, '\uFFFD') : v));
+}
 
 const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
 const columns = (keys: readonly string[]) => keys.map(quoted).join(', ');
