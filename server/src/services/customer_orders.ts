@@ -66,7 +66,7 @@ function placeOrderSqlite(writes: SqliteOrderWrites, { input, at }: Placing): Or
   return { order, customerBusinessName: input.customer.business_name, items, job: null, payments: [], riderLocation: null };
 }
 
-/** SQLite writes the batch on its own connection's prepared statements; PostgreSQL in a query-builder transaction. */
+/** SQLite writes the batch on its own connection's prepared statements; a database without that handle, in a query-builder transaction. */
 function orderBatches(db: Db): BatchRun<Placing, OrderRecord> {
   if (sqliteOrderWrites(db)) return (inputs) => runSqliteBatch(db, inputs, placeOrderSqlite);
   return inOneTransaction(db, placeOrderIn);
