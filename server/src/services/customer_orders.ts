@@ -4,12 +4,11 @@
 import { Invalid } from '../domain/errors';
 import { formatOrderNumber } from '../domain/order_numbers';
 import { toStoredTime } from '../db/codec';
-import type { Db, Executor } from '../db/database';
-import { createNotification } from '../db/notifications';
+import type { Db } from '../db/database';
 import { isPostgres } from '../db/numbering';
-import { insertOrder, insertOrderItems, nextOrderNumber, orderableProducts, takeProductStock, type OrderRecord } from '../db/orders';
+import type { OrderRecord } from '../db/orders';
 import { runSqliteBatch, sqliteOrderWrites, type SqliteOrderWrites } from '../db/order_writes_sqlite';
-import { batchedWriterOf, inOneTransaction, type BatchRun } from './batched_writer';
+import { batchedWriterOf, type BatchRun } from './batched_writer';
 import { placeOrderConcurrently } from './customer_orders_pg';
 import {
   itemValues,
@@ -31,26 +30,6 @@ interface Placing {
   readonly at: Date;
 }
 
-/**
- * One order, inside the batch's transaction: prices every line from the catalogue, takes the stock,
- * numbers the order, snapshots the lines, fills the destination from the customer's profile and
- * notifies the customer.
- */
-async function placeOrderIn(trx: Executor, { input, at }: Placing): Promise<OrderRecord> {
-  const now = toStoredTime(at);
-  const lines = prepareLines(input.lines, await orderableProducts(trx, uniqueProducts(input)));
-  for (const { product, pieces } of stockNeeds(lines)) {
-    if (!(await takeProductStock(trx, product.id, pieces, now))) throw notEnoughStock(product);
-  }
-  const { priced, subtotal } = priceLines(lines);
-  // Numbered last, so the counter row is locked for as short a time as possible.
-  const number = await nextOrderNumber(trx);
-  const order = await insertOrder(trx, orderValues(input, number, subtotal, now));
-  const items = await insertOrderItems(trx, itemValues(order.id, priced));
-  await createNotification(trx, { userId: input.customer.id, title: RECEIVED_TITLE, message: receivedMessage(formatOrderNumber(number)), notificationType: 'order_update', orderId: order.id, at });
-  return { order, customerBusinessName: input.customer.business_name, items, job: null, payments: [], riderLocation: null };
-}
-
 /** The same order on SQLite, by the prepared statements of the batch's connection (no query building). */
 function placeOrderSqlite(writes: SqliteOrderWrites, { input, at }: Placing): OrderRecord {
   const now = toStoredTime(at);
@@ -66,10 +45,10 @@ function placeOrderSqlite(writes: SqliteOrderWrites, { input, at }: Placing): Or
   return { order, customerBusinessName: input.customer.business_name, items, job: null, payments: [], riderLocation: null };
 }
 
-/** SQLite writes the batch on its own connection's prepared statements; a database without that handle, in a query-builder transaction. */
+/** SQLite writes the batch on its own connection's prepared statements. */
 function orderBatches(db: Db): BatchRun<Placing, OrderRecord> {
-  if (sqliteOrderWrites(db)) return (inputs) => runSqliteBatch(db, inputs, placeOrderSqlite);
-  return inOneTransaction(db, placeOrderIn);
+  if (!sqliteOrderWrites(db)) throw new Error('Batched order writes need the SQLite connection');
+  return (inputs) => runSqliteBatch(db, inputs, placeOrderSqlite);
 }
 
 /**
