@@ -53,53 +53,79 @@ interface LastSearch {
   readonly positions: readonly number[];
 }
 
+/** What the result list shows for one query. */
+export interface SearchView {
+  readonly query: string;
+  /** The products that match, in catalogue order; empty for the empty query. */
+  readonly results: readonly Product[];
+  /** The results of the last search that found anything (what a result grid keeps drawn). */
+  readonly lastFound: readonly Product[];
+  /** True for any non-empty query. */
+  readonly isSearching: boolean;
+}
+
+const NO_SEARCH: SearchView = { query: '', results: [], lastFound: [], isSearching: false };
+
 /**
- * The search screen's results, kept apart from the screen so that a keystroke redraws the result
- * list alone. `products` is read at each search: results follow the next keystroke, not the catalogue.
+ * The search screen's query and its results, kept apart from the screen. A keystroke only records
+ * the query (and tells the listeners), so the key reaches the screen before any searching is done;
+ * the results are worked out when asked for. `products` is read then: a shown result list follows
+ * the keystrokes, not the catalogue.
  */
 export class SearchSession extends ChangeNotifier {
-  private _results: readonly Product[] = [];
-  private _lastFound: readonly Product[] = [];
-  private _isSearching = false;
-  // What the previous keystroke found, so typing on narrows it instead of reading the whole catalogue.
+  private _query = '';
+  private _view: SearchView = NO_SEARCH;
+  private _viewProducts: readonly Product[] | null = null;
+  // What the last search found, so typing on narrows it instead of reading the whole catalogue.
   private _last: LastSearch | null = null;
 
   constructor(private readonly _products: () => readonly Product[]) {
     super();
   }
 
-  /** The products that matched the last non-empty query, in catalogue order. */
+  /** The query in force (bound, for `useSyncExternalStore`). */
+  readonly getQuery = (): string => this._query;
+
+  /** The products that match the query in force, in catalogue order. */
   get results(): readonly Product[] {
-    return this._results;
+    return this.viewOf(this._query).results;
   }
 
-  /** The results of the last search that found anything (what a result grid keeps drawn). */
+  /** The results of the last search that found anything. */
   get lastFound(): readonly Product[] {
-    return this._lastFound;
+    return this.viewOf(this._query).lastFound;
   }
 
   /** True while a non-empty query is in force. */
   get isSearching(): boolean {
-    return this._isSearching;
+    return this._query !== '';
   }
 
-  /** An empty query ends the search; any other searches the catalogue as it is now. */
+  /** Puts `query` in force; the empty query ends the search. */
   handleSearch(query: string): void {
+    if (query === this._query) return;
+    this._query = query;
+    this.notifyListeners();
+  }
+
+  /** What `query` finds in the catalogue as it is now; the same object while neither changes. */
+  viewOf(query: string): SearchView {
+    const products = this._products();
+    const view = this._view;
+    if (view.query === query && (query === '' || this._viewProducts === products)) return view;
     if (query === '') {
       this._last = null;
-      this._results = [];
-      this._isSearching = false;
+      this._view = { ...NO_SEARCH, lastFound: view.lastFound };
     } else {
-      const products = this._products();
       const wanted = query.toLowerCase();
       const last = this._last;
       const narrows = last !== null && last.products === products && wanted.startsWith(last.wanted);
       const positions = matchingPositions(products, query, narrows ? last.positions : undefined);
       this._last = { products, wanted, positions };
-      this._results = positions.map((i) => products[i]);
-      this._isSearching = true;
-      if (this._results.length > 0) this._lastFound = this._results;
+      const results = positions.map((i) => products[i]);
+      this._view = { query, results, lastFound: results.length > 0 ? results : view.lastFound, isSearching: true };
     }
-    this.notifyListeners();
+    this._viewProducts = products;
+    return this._view;
   }
 }

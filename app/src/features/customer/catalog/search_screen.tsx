@@ -1,5 +1,5 @@
 // "/search": the catalogue searched on the device as the customer types.
-import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { memo, useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { styled } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -133,13 +133,28 @@ const SearchInput = styled('input')({
   '&::placeholder': { color: '#9E9E9E', opacity: 1 },
 });
 
+interface SearchBodyProps {
+  readonly session: SearchSession;
+  readonly isPhone: boolean;
+  readonly onPick: (text: string) => void;
+  readonly onOpen: (product: Product) => void;
+}
+
 /** The part of the page a keystroke redraws: suggestions, the empty text or the result grid. */
-function SearchBody({ session, isPhone, onPick, onOpen }: { session: SearchSession; isPhone: boolean; onPick: (text: string) => void; onOpen: (product: Product) => void }) {
-  useSyncExternalStore(session.subscribe, session.getVersion);
+function SearchBody(props: SearchBodyProps) {
+  const query = useSyncExternalStore(props.session.subscribe, props.session.getQuery);
+  // The typed key is drawn first; the results follow in a render of their own, which the next key
+  // replaces if it comes first.
+  const shownQuery = useDeferredValue(query);
+  return <SearchResults {...props} query={shownQuery} />;
+}
+
+const SearchResults = memo(function SearchResults({ session, query, isPhone, onPick, onOpen }: SearchBodyProps & { readonly query: string }) {
+  // Worked out when the query changes, not the catalogue: the list follows the keystrokes.
+  const { results, isSearching, lastFound } = useMemo(() => session.viewOf(query), [session, query]);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   // Known from the scroll events, so a keystroke never has to ask the page for its layout.
   const scrolled = useRef(false);
-  const { results, isSearching, lastFound } = session;
   // The grid keeps the last products found (hidden while nothing matches), and its tiles stay in
   // place by position: a keystroke then updates a few texts and pictures instead of building tiles.
   const showsGrid = isSearching && results.length > 0;
@@ -172,7 +187,7 @@ function SearchBody({ session, isPhone, onPick, onOpen }: { session: SearchSessi
       </div>
     </div>
   );
-}
+});
 
 export function SearchScreen() {
   const catalog = useReadProvider(CatalogProvider);
