@@ -224,8 +224,8 @@ async function main(): Promise<void> {
     console.log(`search keystroke, ${PRODUCT_COUNT} products, CPU ${THROTTLE}x slower, ${toPaint.length} keystrokes (budget ${BUDGET_MS} ms, and ${FLOOR_RATIO}× the plain page):`);
     console.log(`  key down to next paint:      ${summary(toPaint)}`);
     console.log(`    floor (plain page):        ${summary(floor.toPaint)}  → p75 ${(keystrokeP75 / floorP75).toFixed(2)}× the floor`);
-    console.log(`  key down to results drawn:   ${summary(shown)}`);
-    console.log(`    floor (plain page):        ${summary(floor.shown)}`);
+    console.log(`  key down to results drawn:   ${summary(shown)}  (${shown.length} keys changed the page)`);
+    console.log(`    floor (plain page):        ${summary(floor.shown)}  (${floor.shown.length})`);
     console.log(`full catalogue scroll: at most ${cardsDrawn} of ${PRODUCT_COUNT} cards in the page;`);
     console.log(`  frame median ${fmt(percentile(frames, 50))}, p95 ${fmt(percentile(frames, 95))}, max ${fmt(Math.max(...frames))}`);
     if (keystrokeP75 > BUDGET_MS || keystrokeP75 > FLOOR_RATIO * floorP75) process.exitCode = 1;

@@ -44,3 +44,21 @@ describe('SearchSession', () => {
     expect(session.results.map((p) => p.id)).toEqual(['4']);
   });
 });
+
+describe('searchProducts', () => {
+  const shelf = [
+    product(1, 'Straw', 'Cups & Lids'),
+    product(2, 'Cup Sleeve', 'Wraps & Accessories'),
+    product(3, 'Bin Liner', 'CUPS & LIDS'),
+    product(4, 'Foil Tray', ''),
+    product(5, 'Lid Only', 'Wraps & Accessories'),
+  ];
+  it.each([
+    { name: 'a category name in either case', query: 'cups', ids: ['1', '3'] },
+    { name: 'the name alone where the category does not match', query: 'lid', ids: ['1', '3', '5'] },
+    { name: 'a product without a category by its name', query: 'tray', ids: ['4'] },
+    { name: 'text spanning name and category', query: 'straw cups', ids: [] },
+  ])('finds $name, in catalogue order', ({ query, ids }) => {
+    expect(searchProducts(shelf, query).map((p) => p.id)).toEqual(ids);
+  });
+});

@@ -4,6 +4,8 @@ import type { Product } from '../../../models/product';
 
 interface SearchIndex {
   readonly names: readonly string[];
+  /** Each product's place in `categories`: a catalogue has a handful of category names. */
+  readonly categoryOf: Uint32Array;
   readonly categories: readonly string[];
 }
 
@@ -13,10 +15,19 @@ const indexes = new WeakMap<readonly Product[], SearchIndex>();
 function indexOf(products: readonly Product[]): SearchIndex {
   let index = indexes.get(products);
   if (!index) {
-    index = {
-      names: products.map((product) => product.name.toLowerCase()),
-      categories: products.map((product) => product.categoryName.toLowerCase()),
-    };
+    const categories: string[] = [];
+    const places = new Map<string, number>();
+    const categoryOf = new Uint32Array(products.length);
+    products.forEach((product, i) => {
+      const category = product.categoryName.toLowerCase();
+      let place = places.get(category);
+      if (place === undefined) {
+        place = categories.push(category) - 1;
+        places.set(category, place);
+      }
+      categoryOf[i] = place;
+    });
+    index = { names: products.map((product) => product.name.toLowerCase()), categoryOf, categories };
     indexes.set(products, index);
   }
   return index;
@@ -36,9 +47,11 @@ export function searchProducts(products: readonly Product[], query: string): Pro
  */
 function matchingPositions(products: readonly Product[], query: string, within?: readonly number[]): number[] {
   const wanted = query.toLowerCase();
-  const { names, categories } = indexOf(products);
+  const { names, categoryOf, categories } = indexOf(products);
+  // Each category name is looked at once, not once per product.
+  const categoryMatches = categories.map((category) => category.includes(wanted));
   const found: number[] = [];
-  const matches = (i: number) => names[i].includes(wanted) || categories[i].includes(wanted);
+  const matches = (i: number) => categoryMatches[categoryOf[i]] || names[i].includes(wanted);
   if (within) {
     for (const i of within) if (matches(i)) found.push(i);
   } else {

@@ -53,14 +53,6 @@ const EmptyResults = memo(function EmptyResults() {
   );
 });
 
-// The tune (sliders) glyph as plain markup: one per tile, drawn on every search.
-const TUNE_PATH = 'M3 17v2h6v-2zM3 5v2h10V5zm10 16v-2h8v-2h-8v-2h-2v6zM7 9v2H3v2h4v2h2V9zm14 4v-2H11v2zm-6-4h2V7h4V5h-4V3h-2z';
-const TuneGlyph = () => (
-  <svg viewBox="0 0 24 24" width={20} height={20} fill="currentColor" aria-hidden="true" focusable="false">
-    <path d={TUNE_PATH} />
-  </svg>
-);
-
 // Result tiles are drawn again on every keystroke: memoised, and styled by plain CSS classes.
 const ResultTile = memo(function ResultTile({ product, isPhone, onOpen }: { product: Product; isPhone: boolean; onOpen: (product: Product) => void }) {
   const open = () => onOpen(product);
@@ -79,9 +71,7 @@ const ResultTile = memo(function ResultTile({ product, isPhone, onOpen }: { prod
         event.stopPropagation();
         open();
       }}
-    >
-      <TuneGlyph />
-    </button>
+    />
   );
   if (isPhone) {
     return (
