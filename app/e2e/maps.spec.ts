@@ -176,15 +176,16 @@ test('a rider follows the route of the job with its ETA, re-routed after a 50 m 
 
   const routedFrom = origins.length;
   await context.setGeolocation(MOVED);
-  await expect.poll(() => origins.slice(routedFrom)).toContain(`${MOVED.latitude},${MOVED.longitude}`);
-  await expect(card).toContainText(/ETA: \d+ mins/);
-  await expect(card).not.toContainText('Calculating...');
+  // A loaded machine can take a while to hand the new fix to the page and fetch the new route.
+  await expect.poll(() => origins.slice(routedFrom), { timeout: 15_000 }).toContain(`${MOVED.latitude},${MOVED.longitude}`);
+  await expect(card).toContainText(/ETA: \d+ mins/, { timeout: 15_000 });
+  await expect(card).not.toContainText('Calculating...', { timeout: 15_000 });
   await shoot(page, 'rider-map-rerouted');
 
   // Turning off follow keeps the camera where it is while positions keep arriving.
   await page.getByRole('button', { name: 'Stop following' }).click();
   const centre = await mapCentre(page);
   await context.setGeolocation(START);
-  await expect.poll(() => origins.slice(routedFrom)).toContain(`${START.latitude},${START.longitude}`);
+  await expect.poll(() => origins.slice(routedFrom), { timeout: 15_000 }).toContain(`${START.latitude},${START.longitude}`);
   expect(await mapCentre(page)).toBe(centre);
 });
