@@ -208,7 +208,13 @@ async function main(): Promise<void> {
     await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     const floorField = floorPage.getByRole('textbox', { name: 'Search products' });
     await installKeystrokeTimer(floorPage);
-    await typeQueries(floorPage, floorField, () => floorField.fill(''));
+    // Cleared without a key (the app's field is cleared by a button), so both pages time the typed keys alone.
+    await typeQueries(floorPage, floorField, () =>
+      floorField.evaluate((input: HTMLInputElement) => {
+        input.value = '';
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }),
+    );
     const floor = await keystrokeTimes(floorPage);
     await floorPage.close();
 

@@ -1,5 +1,5 @@
 // "/search": the catalogue searched on the device as the customer types.
-import { memo, useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { styled } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -132,11 +132,16 @@ interface SearchBodyProps {
 
 /** The part of the page a keystroke redraws: suggestions, the empty text or the result grid. */
 function SearchBody(props: SearchBodyProps) {
-  const query = useSyncExternalStore(props.session.subscribe, props.session.getQuery);
-  // The typed key is drawn first; the results follow in a render of their own, which the next key
-  // replaces if it comes first.
-  const shownQuery = useDeferredValue(query);
-  return <SearchResults {...props} query={shownQuery} />;
+  const { session } = props;
+  const [query, setQuery] = useState(session.getQuery);
+  // The typed key is drawn first: the results follow in a render of their own (a transition, which
+  // the next key replaces if it comes first), so the key's own handling redraws nothing.
+  useEffect(() => {
+    const follow = () => startTransition(() => setQuery(session.getQuery()));
+    follow();
+    return session.subscribe(follow);
+  }, [session]);
+  return <SearchResults {...props} query={query} />;
 }
 
 const SearchResults = memo(function SearchResults({ session, query, isPhone, onPick, onOpen }: SearchBodyProps & { readonly query: string }) {
