@@ -62,9 +62,9 @@ type TimedWindow = Window & { __toPaint: Map<number, number>; __shown: { keyDown
  * Installs the in-page timers, per keystroke: the browser's own Event Timing entries (the measure
  * behind "interaction to next paint": from the key going down to the first paint after it was
  * handled), and the time from the key going down until the page has drawn the last change the key
- * made to the page (a change seen by a mutation observer, then the frame that draws it: the next
- * animation frame and the task after it). Changes made after `__stopTiming` (clearing the field)
- * count for no key.
+ * made to the page outside the field and the buttons (a change seen by a mutation observer, then the
+ * frame that draws it: the next animation frame and the task after it). Keys that change nothing
+ * have no such time; changes made after `__stopTiming` (clearing the field) count for no key.
  */
 async function installKeystrokeTimer(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -83,8 +83,8 @@ async function installKeystrokeTimer(page: Page): Promise<void> {
     // No named functions in here: the bench's loader would wrap them in a helper the page lacks.
     new MutationObserver((records) => {
       const key = current;
-      // The field's own text is not the result list.
-      if (!key || records.every((record) => record.target instanceof HTMLInputElement)) return;
+      // Neither the field nor a button (a ripple fading after the clear button's click) is a result.
+      if (!key || records.every((record) => (record.target instanceof Element ? record.target : record.target.parentElement)?.closest('input, button'))) return;
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => (key.shown = Math.max(key.shown, performance.now() - key.keyDown));
