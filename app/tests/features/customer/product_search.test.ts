@@ -34,6 +34,27 @@ describe('SearchSession', () => {
     }
   });
 
+  it('records keystrokes without searching, and searches the last query when the results are asked for', () => {
+    let reads = 0;
+    const session = new SearchSession(() => {
+      reads += 1;
+      return catalogue;
+    });
+    for (const key of ['c', 'cu', 'cup']) session.handleSearch(key);
+    expect(reads).toBe(0);
+    expect(session.results.map((p) => p.id)).toEqual(['2', '3', '5']);
+  });
+
+  it('keeps the last products found while a query finds nothing and after the search is cleared', () => {
+    const session = new SearchSession(() => catalogue);
+    session.handleSearch('dome');
+    const found = session.results;
+    session.handleSearch('domex');
+    expect(session.viewOf('domex')).toMatchObject({ results: [], lastFound: found, isSearching: true });
+    session.handleSearch('');
+    expect(session.viewOf('')).toMatchObject({ results: [], lastFound: found, isSearching: false });
+  });
+
   it('searches a catalogue that changed between keystrokes in full', () => {
     let products = catalogue.slice(0, 2);
     const session = new SearchSession(() => products);
