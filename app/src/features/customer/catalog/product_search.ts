@@ -96,7 +96,7 @@ export class SearchSession extends ChangeNotifier {
     super();
   }
 
-  /** The query in force (bound, for `useSyncExternalStore`). */
+  /** The query in force (bound, so views may pass it on as a getter). */
   readonly getQuery = (): string => this._query;
 
   /** The products that match the query in force, in catalogue order. */
