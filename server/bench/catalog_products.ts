@@ -2,11 +2,11 @@
 // the same bytes from memory, measured in the same run with the same load. Seeds the products into a
 // temporary SQLite database and starts the real server; 50 keep-alive clients (in a worker thread, so
 // they do not share the server's event loop) read the catalogue with gzip and without, then again while
-// stock changes through the app's write path every few milliseconds (as sales do).
+// stock changes through the app's write path every few milliseconds (as sales do); near the end of that
+// run one last sale is made and the reply polled (from another thread) until it shows it.
 //   npm run bench:catalog -w server        [BENCH_PRODUCTS=5000 BENCH_CLIENTS=50 BENCH_SECONDS=5]
-import { mkdtempSync, rmSync } from 'node:fs';
+//   BENCH_DATABASE_URL=postgres://…        runs it on a new database of that PostgreSQL server instead
 import { get as httpGet } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { gunzipSync } from 'node:zlib';
@@ -19,6 +19,7 @@ import { toStoredTime, toTextList } from '../src/db/codec';
 import { createDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import { seedDemoData } from '../src/demo/seed';
+import { BENCH_SECRET, postgresTarget, sqliteTarget } from './support/bench_server';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 5000);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
@@ -27,6 +28,14 @@ const SALE_EVERY_MS = 5;
 const BATCH = 500;
 const TARGET_RATIO = 0.8;
 const TARGET_P99_MS = PRODUCTS > 10_000 ? 300 : 100;
+const MAX_STALE_MS = 1000;
+/** Two runs of the same floor differ by this much in their p99 on a shared machine. */
+const FLOOR_P99_MARGIN = 1.2;
+/** The last sale is made this long before the mixed run ends, so it is polled for under the load. */
+const STALENESS_WINDOW_MS = 1500;
+const POLL_MS = 10;
+/** How long the probe polls (ending before the clients stop). */
+const PROBE_MS = STALENESS_WINDOW_MS - 200;
 
 interface Load {
   requests: number;
@@ -88,6 +97,57 @@ function fetchBytes(url: string, gzip: boolean): Promise<{ bytes: Buffer; encodi
   });
 }
 
+// The staleness probe, run in a worker thread of its own (unpacking megabytes on the server's thread
+// would slow the very thing measured): polls with the entity tag, so an unchanged reply costs a bodiless
+// 304, and searches a changed one for the product's text rather than parsing it. Answers the time
+// (Date.now()) the reply first showed `stock` for product `id`, or null after `withinMs`.
+const PROBE = `
+const { workerData, parentPort } = require('node:worker_threads');
+const http = require('node:http');
+const { gunzip } = require('node:zlib');
+const { url, id, stock, withinMs, pollMs } = workerData;
+const product = Buffer.from('{"id":' + id + ',');
+const end = Date.now() + withinMs;
+let etag = '';
+function once() {
+  return new Promise((resolve, reject) => {
+    const headers = { 'accept-encoding': 'gzip' };
+    if (etag) headers['if-none-match'] = etag;
+    http.get(url, { headers }, (res) => {
+      const chunks = [];
+      res.on('data', (chunk) => chunks.push(chunk));
+      res.on('end', () => {
+        const at = Date.now();
+        if (res.statusCode !== 200) return resolve(false);
+        etag = res.headers.etag || '';
+        gunzip(Buffer.concat(chunks), (err, text) => {
+          if (err) return reject(err);
+          const start = text.indexOf(product);
+          const shown = start < 0 ? null : /"stock_quantity":(-?\\d+)/.exec(text.subarray(start, start + 4096).toString('utf8'));
+          resolve(shown !== null && Number(shown[1]) === stock ? at : false);
+        });
+      });
+    }).on('error', reject);
+  });
+}
+(async () => {
+  while (Date.now() < end) {
+    const at = await once();
+    if (at) return parentPort.postMessage(at);
+    await new Promise((resolve) => setTimeout(resolve, pollMs));
+  }
+  parentPort.postMessage(null);
+})();
+`;
+
+function untilServed(url: string, id: number, stock: number, withinMs: number): Promise<number | null> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(PROBE, { eval: true, workerData: { url, id, stock, withinMs, pollMs: POLL_MS } });
+    worker.once('message', (at: number | null) => resolve(at));
+    worker.once('error', reject);
+  });
+}
+
 function line(name: string, ours: Load, floor: Load): string {
   const ratio = ours.perSecond / floor.perSecond;
   return `  ${name.padEnd(22)} ${ours.perSecond.toFixed(0).padStart(6)} req/s  p50 ${ours.p50.toFixed(1).padStart(6)}  p99 ${ours.p99.toFixed(1).padStart(6)} ms` +
@@ -96,8 +156,10 @@ function line(name: string, ours: Load, floor: Load): string {
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vorna-bench-'));
-  const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', CLIENT_DIR: join(dataDir, 'no-client'), JWT_SECRET: 'bench-secret-long-enough-for-hs256-signing-0123' });
+  const pgServer = process.env.BENCH_DATABASE_URL?.trim();
+  const target = pgServer ? await postgresTarget(pgServer, 'catalog') : sqliteTarget('catalog');
+  const dataDir = target.env.DATA_DIR;
+  const config = loadConfig({ ...target.env, LOG_LEVEL: 'silent', CLIENT_DIR: join(dataDir, 'no-client'), JWT_SECRET: BENCH_SECRET });
   const db = createDatabase(config.database);
   try {
     await migrateToLatest(db);
@@ -155,7 +217,7 @@ async function main(): Promise<void> {
     if (!floorAddress || typeof floorAddress === 'string') throw new Error('no port');
     const floorUrl = `http://127.0.0.1:${floorAddress.port}/api/catalog/products/`;
 
-    console.log(`catalog/products/: ${count} products, ${(identity.bytes.length / 1024).toFixed(0)} KiB JSON, ${(gzipped.bytes.length / 1024).toFixed(0)} KiB gzipped; ${CLIENTS} clients for ${SECONDS} s each`);
+    console.log(`catalog/products/ on ${target.name}: ${count} products, ${(identity.bytes.length / 1024).toFixed(0)} KiB JSON, ${(gzipped.bytes.length / 1024).toFixed(0)} KiB gzipped; ${CLIENTS} clients for ${SECONDS} s each`);
     const gzipOurs = await load(url, true);
     const gzipFloor = await load(floorUrl, true);
     console.log(line('gzip', gzipOurs, gzipFloor));
@@ -163,42 +225,50 @@ async function main(): Promise<void> {
     const plainFloor = await load(floorUrl, false);
     console.log(line('no gzip', plainOurs, plainFloor));
 
-    // Mixed: a sale takes stock through the write path every few ms while the clients read.
+    // Mixed: a sale takes stock through the write path every few ms while the clients read. Near the
+    // end, with the clients still reading, one last sale is made and the reply polled until it shows it.
     const first = await db.selectFrom('products').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const sell = async (): Promise<number> => {
+      const row = await db.updateTable('products').set({ stock_pieces: sql<number>`stock_pieces + 1`, updated_at: toStoredTime(new Date()) })
+        .where('id', '=', first.id).returning('stock_pieces').executeTakeFirstOrThrow();
+      noteCatalogChanged();
+      return row.stock_pieces;
+    };
     let sales = 0;
     let selling = true;
     const seller = (async () => {
       while (selling) {
-        await db.updateTable('products').set({ stock_pieces: sql<number>`stock_pieces + 1`, updated_at: toStoredTime(new Date()) }).where('id', '=', first.id).execute();
-        noteCatalogChanged();
+        await sell();
         sales += 1;
         await new Promise((resolve) => setTimeout(resolve, SALE_EVERY_MS));
       }
     })();
-    const mixedOurs = await load(url, true);
+    const mixed = load(url, true);
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, SECONDS * 1000 - STALENESS_WINDOW_MS)));
     selling = false;
     await seller;
+    const stock = await sell();
+    const soldAt = Date.now();
+    const servedAfter = await untilServed(url, first.id, stock, PROBE_MS);
+    const staleMs = servedAfter === null ? null : servedAfter - soldAt;
+    const mixedOurs = await mixed;
     const mixedFloor = await load(floorUrl, true);
     console.log(line(`gzip, ${(sales / SECONDS).toFixed(0)} sales/s`, mixedOurs, mixedFloor));
-    // The last sale is served within a second.
-    const stockNow = (await db.selectFrom('products').select('stock_pieces').where('id', '=', first.id).executeTakeFirstOrThrow()).stock_pieces;
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    const served = (JSON.parse((await fetchBytes(url, false)).bytes.toString('utf8')) as { results: { id: number; stock_quantity: number }[] }).results.find((p) => p.id === first.id);
-    const fresh = served?.stock_quantity === Number(stockNow);
+    const fresh = staleMs !== null && staleMs < MAX_STALE_MS;
     const rss = process.memoryUsage().rss / 1024 / 1024;
-    console.log(`  same bytes gzipped and plain: ${sameBytes ? 'yes' : 'NO'}; last sale served within 1 s: ${fresh ? 'yes' : 'NO'}; resident memory ${rss.toFixed(0)} MB (server, floor and clients)`);
+    console.log(`  same bytes gzipped and plain: ${sameBytes ? 'yes' : 'NO'}; last sale served under load after ${staleMs === null ? `more than ${PROBE_MS} ms` : `${staleMs.toFixed(0)} ms`} (goal under ${MAX_STALE_MS} ms); resident memory ${rss.toFixed(0)} MB (server, floor and clients)`);
 
     await floorApp.close();
     await app.close();
     const runs = [[gzipOurs, gzipFloor], [plainOurs, plainFloor], [mixedOurs, mixedFloor]] as const;
-    const pass = count === PRODUCTS && sameBytes && fresh && runs.every(([ours, floor]) => ours.errors === 0 && ours.perSecond >= TARGET_RATIO * floor.perSecond && ours.p99 < Math.max(TARGET_P99_MS, floor.p99));
+    const pass = count === PRODUCTS && sameBytes && fresh && runs.every(([ours, floor]) => ours.errors === 0 && ours.perSecond >= TARGET_RATIO * floor.perSecond && ours.p99 < Math.max(TARGET_P99_MS, FLOOR_P99_MARGIN * floor.p99));
     // Without gzip the floor itself can miss the p99 target (megabytes a reply fill the loopback), so
-    // there the floor's own p99 is the bound.
-    console.log(`  ${pass ? 'PASS' : 'FAIL'}: at least ${TARGET_RATIO}× the floor and p99 under ${TARGET_P99_MS} ms (or the floor's own, where it misses that) in every run, no errors, ${PRODUCTS} products in one page`);
+    // there the floor's own p99 (with the run-to-run noise of a tail figure) is the bound.
+    console.log(`  ${pass ? 'PASS' : 'FAIL'}: at least ${TARGET_RATIO}× the floor and p99 under ${TARGET_P99_MS} ms (or within ${FLOOR_P99_MARGIN}× the floor's own, where it misses that) in every run, no errors, ${PRODUCTS} products in one page`);
     process.exitCode = pass ? 0 : 1;
   } finally {
     await db.destroy();
-    rmSync(dataDir, { recursive: true, force: true });
+    await target.drop();
   }
 }
 

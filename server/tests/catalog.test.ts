@@ -86,6 +86,35 @@ describe('GET /api/catalog/products/', () => {
     expect(gzipped.text).toBe(expected);
   });
 
+  it('serves the last of a burst of stock changes within a second, and the fixture byte for byte once they are undone', async () => {
+    const expected = readFileSync(new URL('./fixtures/catalog_products_reply.json', import.meta.url), 'utf8');
+    const before = await products();
+    const [first, second] = before;
+    const setStock = (id: number, pieces: number) =>
+      writeProducts(() => server.db.updateTable('products').set({ stock_pieces: pieces }).where('id', '=', id).execute());
+    try {
+      // Sales keep coming while rebuilds run: each waits for the one in progress, none is lost.
+      for (let i = 1; i <= 20; i += 1) {
+        await setStock(i % 2 === 0 ? first.id : second.id, i);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      await eventually(async () => {
+        const [a, b] = await products();
+        expect([a.stock_quantity, b.stock_quantity]).toEqual([20, 19]);
+      }, 1000);
+    } finally {
+      await setStock(first.id, first.stock_quantity as number);
+      await setStock(second.id, second.stock_quantity as number);
+    }
+    await eventually(async () => {
+      const plain = await server.as(null).get('catalog/products/', { headers: { 'accept-encoding': 'identity' } });
+      const gzipped = await server.as(null).get('catalog/products/', { headers: { 'accept-encoding': 'gzip' } });
+      expect(plain.text).toBe(expected);
+      expect(gzipped.headers.get('content-encoding')).toBe('gzip');
+      expect(gzipped.text).toBe(expected);
+    }, 1000);
+  });
+
   it('answers a caller holding the current copy with a bodiless 304, and a changed catalogue with a new tag', async () => {
     const first = await server.as(null).get('catalog/products/');
     const etag = first.headers.get('etag') ?? '';

@@ -21,7 +21,7 @@ export async function listCategories(db: Executor): Promise<CategoryRow[]> {
 }
 
 /** Every active product with its category, in the categories' order, then by name. */
-export async function listActiveProducts(db: Executor): Promise<CatalogProductRow[]> {
+export function activeProductsQuery(db: Executor) {
   return db
     .selectFrom('products as p')
     .innerJoin('categories as c', 'c.id', 'p.category_id')
@@ -30,6 +30,9 @@ export async function listActiveProducts(db: Executor): Promise<CatalogProductRo
     .orderBy('c.sort_order')
     .orderBy('c.name')
     .orderBy('p.name')
-    .orderBy('p.id')
-    .execute();
+    .orderBy('p.id');
+}
+
+export async function listActiveProducts(db: Executor): Promise<CatalogProductRow[]> {
+  return activeProductsQuery(db).execute();
 }

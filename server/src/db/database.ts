@@ -15,6 +15,16 @@ export type Executor = Kysely<Database> | Transaction<Database>;
 
 let pgParsersSet = false;
 
+const sqliteHandles = new WeakMap<Db, SQLite.Database>();
+
+/**
+ * The better-sqlite3 connection under a SQLite database, for the few hot write paths that run prepared
+ * statements on it directly; null on PostgreSQL.
+ */
+export function sqliteConnection(db: Db): SQLite.Database | null {
+  return sqliteHandles.get(db) ?? null;
+}
+
 /** PostgreSQL returns bigint and numeric as text; counts and cents are safe as JavaScript numbers here. */
 function setPgParsers(): void {
   if (pgParsersSet) return;
@@ -68,6 +78,9 @@ export function createDatabase(setting: DatabaseSetting): Db {
   if (setting.kind === 'postgres') {
     setPgParsers();
     const pool = new pg.Pool({ connectionString: setting.url, max: 10 });
+    // An idle connection the server ends (a restart, an administrator, a dropped database) is taken out of
+    // the pool, which opens a new one when next needed; unheard, its error would end the process.
+    pool.on('error', () => undefined);
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   mkdirSync(dirname(setting.file), { recursive: true, mode: 0o700 });
@@ -82,7 +95,9 @@ export function createDatabase(setting: DatabaseSetting): Db {
   // Checkpoints run on a worker thread; the connection's own only if the log grows past ~40 MB.
   sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_AUTOCHECKPOINT_PAGES}`);
   const checkpointer = startCheckpointer(setting.file);
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, () => checkpointer.stop()) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, () => checkpointer.stop()) }) });
+  sqliteHandles.set(db, sqlite);
+  return db;
 }
 
 class ProbeRolledBack extends Error {}

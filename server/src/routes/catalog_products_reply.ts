@@ -1,35 +1,31 @@
-// The whole catalogue's products reply, kept ready to send: thousands of products, read far more often
-// than they change. It is serialised and compressed once per change of the catalogue, off the request
-// path: a request is answered from memory with no query, and while a rebuild runs it gets the previous
-// reply (at most about a second old). The reply carries no Host (picture addresses use the configured
-// public origin), so one copy serves every caller.
-import { createHash } from 'node:crypto';
-import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
+// The whole catalogue's products reply, kept ready to send: tens of thousands of products, read far
+// more often than they change. It is rebuilt off the request path after each change (a request is
+// answered from memory with no query, and gets the previous reply while a rebuild runs), and a rebuild
+// costs the request thread little: the rows are read and compared elsewhere (db/catalog_changes.ts),
+// only changed products are serialised again, and only the blocks of the reply that hold them are
+// encoded and compressed again (blocked_reply.ts). The reply carries no Host (picture addresses use the
+// configured public origin), so one copy serves every caller.
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import { listActiveProducts, type CatalogProductRow } from '../db/catalog';
+import type { DatabaseSetting } from '../config';
+import { catalogChangeReader } from '../db/catalog_changes';
 import { bumpCatalogVersion, ensureCatalogVersion, onCatalogChanged, readCatalogVersion } from '../db/catalog_version';
 import type { Db } from '../db/database';
+import { BlockedReply, type EncodedBody } from './blocked_reply';
 import { productOf } from './product_reply';
 
-
-const gzipAsync = promisify(gzip);
 const yieldToRequests = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /** How often the database's version is read, for changes made through other instances. */
 const VERSION_CHECK_MS = 500;
-/** Rebuilds are at least this far apart, so a burst of sales costs one rebuild, not one each. */
-const REBUILD_GAP_MS = 400;
+/**
+ * Rebuilds start at least this far apart and never overlap, so a burst of sales costs one rebuild, not
+ * one each; a change waits at most this long plus one rebuild (well under a second at 50,000 products).
+ */
+const REBUILD_GAP_MS = 150;
+/** Products serialised between two turns of the event loop (all of them change on the first build). */
+const SERIALISE_PER_TURN = 2000;
 
-function sameRow(a: CatalogProductRow, b: CatalogProductRow): boolean {
-  return (Object.keys(b) as (keyof CatalogProductRow)[]).every((key) => a[key] === b[key]);
-}
-
-export interface ProductsBody {
-  readonly identity: Buffer;
-  readonly gzip: Buffer;
-  readonly etag: string;
-}
+export type ProductsBody = EncodedBody;
 
 export type Serialise = (payload: unknown) => string;
 
@@ -39,12 +35,18 @@ export interface ProductsCache {
   close(): Promise<void>;
 }
 
-export function productsCache(app: FastifyInstance, db: Db, log: FastifyBaseLogger): ProductsCache {
+export function productsCache(app: FastifyInstance, db: Db, log: FastifyBaseLogger, setting: DatabaseSetting = app.config.database): ProductsCache {
   const context = { server: app };
+  const reader = catalogChangeReader(db, setting);
+  // What the schema's serialiser makes of a {"results": [...]} reply, joined here from the products.
+  const encoded = new BlockedReply('{"results":[', ']}');
   let current: ProductsBody | null = null;
   let first: Promise<ProductsBody> | null = null;
   let serialiser: Serialise | null = null;
-  let fragments = new Map<number, { row: CatalogProductRow; json: string }>();
+  // Each product's serialised text, kept until it changes.
+  let fragments = new Map<number, string>();
+  // After a failed build the next one reads everything again, so no change is lost between them.
+  let fromScratch = true;
   let building: Promise<void> | null = null;
   let timer: NodeJS.Timeout | null = null;
   let dirty = false;
@@ -58,28 +60,33 @@ export function productsCache(app: FastifyInstance, db: Db, log: FastifyBaseLogg
   async function build(): Promise<ProductsBody> {
     const serialise = serialiser;
     if (!serialise) throw new Error('no serialiser yet');
-    // Read before the products, so a change committed in between moves the version again.
+    // Read over the app's connection before the products: it waits for a write in flight there to end
+    // (so the read below sees it), and a change committed after it moves the version again.
     seenVersion = await readCatalogVersion(db);
-    const rows = await listActiveProducts(db);
-    // Each step gives the event loop back, so requests are not held behind one long block.
-    await yieldToRequests();
-    // A product unchanged since the last build keeps its serialised text: a sale re-assembles the
-    // reply rather than serialising thousands of products again.
-    const previous = fragments;
-    fragments = new Map();
-    const parts = rows.map((row) => {
-      const kept = previous.get(row.id);
-      const json = kept && sameRow(kept.row, row) ? kept.json : serialise(productOf(context, row));
-      fragments.set(row.id, { row, json });
-      return json;
-    });
-    await yieldToRequests();
-    // What the schema's serialiser makes of a {"results": [...]} reply, joined here from the parts.
-    const identity = Buffer.from(`{"results":[${parts.join(',')}]}`, 'utf8');
-    const gzipped = await gzipAsync(identity);
-    // The compressed copy is a twentieth of the size and as deterministic, so it is the one hashed.
-    const etag = `"${createHash('sha256').update(gzipped).digest('base64url').slice(0, 27)}"`;
-    return { identity, gzip: gzipped, etag };
+    const scratch = fromScratch;
+    fromScratch = true;
+    const { ids, changed, removed } = await reader.read(scratch);
+    if (scratch) fragments = new Map();
+    for (const id of removed) fragments.delete(id);
+    for (let i = 0; i < changed.length; i += 1) {
+      const row = changed[i];
+      fragments.set(row.id, serialise(productOf(context, row)));
+      if ((i + 1) % SERIALISE_PER_TURN === 0) await yieldToRequests();
+    }
+    const items = new Array<string>(ids.length);
+    for (let i = 0; i < ids.length; i += 1) {
+      const json = fragments.get(ids[i]);
+      if (json === undefined) throw new Error(`catalogue read without product ${ids[i]}`);
+      items[i] = json;
+    }
+    // A reader that started again from scratch reports no removals: what it no longer lists goes here.
+    if (fragments.size > ids.length) {
+      const listed = new Set(Array.from(ids));
+      for (const id of fragments.keys()) if (!listed.has(id)) fragments.delete(id);
+    }
+    const body = await encoded.encode(items);
+    fromScratch = false;
+    return body;
   }
 
   function scheduleRebuild(): void {
@@ -159,6 +166,7 @@ export function productsCache(app: FastifyInstance, db: Db, log: FastifyBaseLogg
       stopListening();
       if (timer) clearInterval(timer);
       await Promise.allSettled([building, first]);
+      await reader.close();
     },
   };
 }

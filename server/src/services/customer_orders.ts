@@ -9,8 +9,9 @@ import { fromTextList, toStoredTime } from '../db/codec';
 import type { Db, Executor } from '../db/database';
 import { createNotification } from '../db/notifications';
 import { insertOrder, insertOrderItems, nextOrderNumber, orderableProducts, takeProductStock, type OrderableProduct, type OrderRecord } from '../db/orders';
+import { runSqliteBatch, sqliteOrderWrites, type NewOrderItemValues, type NewOrderValues, type SqliteOrderWrites } from '../db/order_writes_sqlite';
 import type { ProductRow, UserRow } from '../db/schema';
-import { batchedWriter } from './batched_writer';
+import { batchedWriterOf, inOneTransaction, type BatchRun } from './batched_writer';
 
 const INITIAL_STATUS: OrderStatus = 'received';
 
@@ -67,50 +68,45 @@ function prepareLines(lines: readonly OrderLineInput[], products: Map<number, Or
   });
 }
 
-/** Takes the pieces of every product, in product order (so concurrent orders lock rows in the same order). */
-async function takeStock(trx: Executor, lines: readonly PreparedLine[], now: string): Promise<void> {
+/** The pieces each product gives up, in product order (so concurrent orders lock rows in the same order). */
+function stockNeeds(lines: readonly PreparedLine[]): { product: ProductRow; pieces: number }[] {
   const needs = new Map<number, { product: ProductRow; pieces: number }>();
   for (const line of lines) {
     const entry = needs.get(line.product.id) ?? { product: line.product, pieces: 0 };
     entry.pieces += line.pieces;
     needs.set(line.product.id, entry);
   }
-  for (const [id, { product, pieces }] of [...needs].sort(([a], [b]) => a - b)) {
-    if (!(await takeProductStock(trx, id, pieces, now))) {
-      throw new Invalid({ items: `Not enough stock of "${product.name}" for this order.` });
-    }
-  }
+  return [...needs].sort(([a], [b]) => a - b).map(([, need]) => need);
 }
 
-/**
- * One order, inside the batch's transaction: prices every line from the catalogue, takes the stock,
- * numbers the order, snapshots the lines, fills the destination from the customer's profile and
- * notifies the customer.
- */
-async function placeOrderIn(trx: Executor, { input, at }: { input: NewCustomerOrder; at: Date }): Promise<OrderRecord> {
-  const now = toStoredTime(at);
-  const customer = input.customer;
-  const products = await orderableProducts(trx, [...new Set(input.lines.map((l) => l.productId))]);
-  const lines = prepareLines(input.lines, products);
-  await takeStock(trx, lines, now);
+const notEnoughStock = (product: ProductRow) => new Invalid({ items: `Not enough stock of "${product.name}" for this order.` });
 
+interface PricedLine extends PreparedLine {
+  readonly total: number;
+  readonly unitPrice: number;
+}
+
+/** The lines priced from the catalogue, and their sum. */
+function priceLines(lines: readonly PreparedLine[]): { priced: PricedLine[]; subtotal: number } {
   let subtotal = 0;
   const priced = lines.map((line) => {
     const total = lineTotalCents(pricedProduct(line.product), line.unit, line.quantity);
     subtotal += total;
     return { ...line, total, unitPrice: unitPriceCents(pricedProduct(line.product), line.unit) };
   });
+  return { priced, subtotal };
+}
 
+/** The order row: the destination from the customer's profile, the total with the fee. */
+function orderValues(input: NewCustomerOrder, number: number, subtotal: number, now: string): NewOrderValues {
+  const customer = input.customer;
   const hasLocation = customer.latitude !== 0 || customer.longitude !== 0;
-  const ownerName = customer.owner_name || `${customer.first_name} ${customer.last_name}`.trim();
-  // Numbered last, so the counter row is locked for as short a time as possible.
-  const number = await nextOrderNumber(trx);
-  const order = await insertOrder(trx, {
+  return {
     kind: 'app',
     number,
     customer_id: customer.id,
     customer_phone: customer.phone,
-    customer_name: ownerName,
+    customer_name: customer.owner_name || `${customer.first_name} ${customer.last_name}`.trim(),
     status: INITIAL_STATUS,
     delivery_type: input.deliveryType,
     address: input.address,
@@ -124,41 +120,81 @@ async function placeOrderIn(trx: Executor, { input, at }: { input: NewCustomerOr
     created_by_id: customer.id,
     created_at: now,
     updated_at: now,
-  });
+  };
+}
 
-  const items = await insertOrderItems(
-    trx,
-    priced.map((line, position) => ({
-      order_id: order.id,
-      position,
-      product_id: line.product.id,
-      product_name: line.product.name,
-      category_name: line.product.category_name,
-      product_image: line.product.image,
-      selling_unit: line.product.selling_unit,
-      units_per_bundle: line.product.units_per_bundle,
-      bundles_per_bale: line.product.bundles_per_bale,
-      product_price_cents: line.product.price_cents,
-      unit: line.unit,
-      size: line.size,
-      color: line.color,
-      type: line.type,
-      unit_price_cents: line.unitPrice,
-      quantity: line.quantity,
-      line_total_cents: line.total,
-    })),
-  );
+/** The lines as snapshots of their products at sale time. */
+function itemValues(orderId: number, priced: readonly PricedLine[]): NewOrderItemValues[] {
+  return priced.map((line, position) => ({
+    order_id: orderId,
+    position,
+    product_id: line.product.id,
+    product_name: line.product.name,
+    category_name: line.product.category_name,
+    product_image: line.product.image,
+    selling_unit: line.product.selling_unit,
+    units_per_bundle: line.product.units_per_bundle,
+    bundles_per_bale: line.product.bundles_per_bale,
+    product_price_cents: line.product.price_cents,
+    unit: line.unit,
+    size: line.size,
+    color: line.color,
+    type: line.type,
+    unit_price_cents: line.unitPrice,
+    quantity: line.quantity,
+    line_total_cents: line.total,
+  }));
+}
 
-  await createNotification(trx, {
-    userId: customer.id,
-    title: 'Order Received',
-    message: `Your order ${formatOrderNumber(number)} has been received. We will confirm it shortly.`,
-    notificationType: 'order_update',
-    orderId: order.id,
-    at,
-  });
+const RECEIVED_TITLE = 'Order Received';
+const receivedMessage = (number: number) => `Your order ${formatOrderNumber(number)} has been received. We will confirm it shortly.`;
 
-  return { order, customerBusinessName: customer.business_name, items, job: null, payments: [], riderLocation: null };
+interface Placing {
+  readonly input: NewCustomerOrder;
+  readonly at: Date;
+}
+
+const uniqueProducts = (input: NewCustomerOrder) => [...new Set(input.lines.map((l) => l.productId))];
+
+/**
+ * One order, inside the batch's transaction: prices every line from the catalogue, takes the stock,
+ * numbers the order, snapshots the lines, fills the destination from the customer's profile and
+ * notifies the customer.
+ */
+async function placeOrderIn(trx: Executor, { input, at }: Placing): Promise<OrderRecord> {
+  const now = toStoredTime(at);
+  const lines = prepareLines(input.lines, await orderableProducts(trx, uniqueProducts(input)));
+  for (const { product, pieces } of stockNeeds(lines)) {
+    if (!(await takeProductStock(trx, product.id, pieces, now))) throw notEnoughStock(product);
+  }
+  const { priced, subtotal } = priceLines(lines);
+  // Numbered last, so the counter row is locked for as short a time as possible.
+  const number = await nextOrderNumber(trx);
+  const order = await insertOrder(trx, orderValues(input, number, subtotal, now));
+  const items = await insertOrderItems(trx, itemValues(order.id, priced));
+  await createNotification(trx, { userId: input.customer.id, title: RECEIVED_TITLE, message: receivedMessage(number), notificationType: 'order_update', orderId: order.id, at });
+  return { order, customerBusinessName: input.customer.business_name, items, job: null, payments: [], riderLocation: null };
+}
+
+/** The same order on SQLite, by the prepared statements of the batch's connection (no query building). */
+function placeOrderSqlite(writes: SqliteOrderWrites, { input, at }: Placing): OrderRecord {
+  const now = toStoredTime(at);
+  const lines = prepareLines(input.lines, writes.orderableProducts(uniqueProducts(input)));
+  for (const { product, pieces } of stockNeeds(lines)) {
+    if (!writes.takeStock(product.id, pieces, now)) throw notEnoughStock(product);
+  }
+  const { priced, subtotal } = priceLines(lines);
+  const number = writes.nextOrderNumber();
+  const order = writes.insertOrder(orderValues(input, number, subtotal, now));
+  const items = writes.insertItems(itemValues(order.id, priced));
+  writes.insertNotification({ user_id: input.customer.id, title: RECEIVED_TITLE, message: receivedMessage(number), notification_type: 'order_update', order_id: order.id, created_at: now });
+  return { order, customerBusinessName: input.customer.business_name, items, job: null, payments: [], riderLocation: null };
+}
+
+/** SQLite writes the batch on its own connection's prepared statements; PostgreSQL in a query-builder transaction. */
+function orderBatches(db: Db): BatchRun<Placing, OrderRecord> {
+  if (sqliteOrderWrites(db)) return (inputs) => runSqliteBatch(db, inputs, placeOrderSqlite);
+  return inOneTransaction(db, placeOrderIn);
 }
 
 /**
@@ -167,5 +203,5 @@ async function placeOrderIn(trx: Executor, { input, at }: { input: NewCustomerOr
  */
 export async function placeCustomerOrder(db: Db, input: NewCustomerOrder, at: Date): Promise<OrderRecord> {
   if (input.lines.length === 0) throw new Invalid({ items: 'An order needs at least one item.' });
-  return batchedWriter(db, 'customer_order', placeOrderIn).run({ input, at });
+  return batchedWriterOf(db, 'customer_order', () => orderBatches(db)).run({ input, at });
 }

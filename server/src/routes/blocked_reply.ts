@@ -1,0 +1,161 @@
+// A large JSON reply kept as blocks of a few hundred items, each block held as text and as compressed
+// bytes, so that after a change only the blocks it touched are encoded and compressed again: the rest
+// is copied. Each block is compressed with the previous block's last 32 KB as its dictionary (what the
+// decoder's window holds at that point, so it compresses as well as one stream would) and ends on a byte
+// boundary (a sync flush); the compressed blocks laid end to end, under one gzip header and trailer, are
+// one valid gzip stream of the whole text. A changed block is compressed again with the one after it
+// (whose dictionary it is). Compression runs on libuv's thread pool.
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { constants, crc32, deflateRaw } from 'node:zlib';
+
+const deflateRawAsync = promisify(deflateRaw);
+const yieldToRequests = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/** Items per block: about 150 KB of catalogue text, a few milliseconds to compress. */
+export const BLOCK_ITEMS = 256;
+/** Blocks encoded between two turns of the event loop while many are new (the first build). */
+const BLOCKS_PER_TURN = 16;
+
+// Magic, deflate, no flags, no time, no extra flags, operating system Unix (what zlib writes here).
+const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 0x08, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00, 0x03]);
+// An empty final block with fixed codes: ends the deflate stream after the last sync-flushed block.
+const DEFLATE_END = Buffer.from([0x03, 0x00]);
+
+const CRC_POLY = 0xedb88320;
+
+/** a(x)·b(x) modulo the CRC-32 polynomial, in its reflected form. */
+function multModP(a: number, b: number): number {
+  let m = 0x80000000;
+  let p = 0;
+  let bb = b;
+  while (m !== 0) {
+    if ((a & m) !== 0) {
+      p ^= bb;
+      if ((a & (m - 1)) === 0) break;
+    }
+    m >>>= 1;
+    bb = (bb & 1) !== 0 ? (bb >>> 1) ^ CRC_POLY : bb >>> 1;
+  }
+  return p >>> 0;
+}
+
+// X2N[k] = x^(2^k) modulo the polynomial.
+const X2N = (() => {
+  const table = new Array<number>(32);
+  let p = 0x40000000;
+  table[0] = p;
+  for (let n = 1; n < 32; n += 1) table[n] = p = multModP(p, p);
+  return table;
+})();
+
+/** x^(n·2^k) modulo the polynomial. */
+function x2nModP(n: number, k: number): number {
+  let p = 0x80000000;
+  let rest = n;
+  let kk = k;
+  while (rest > 0) {
+    if (rest % 2 === 1) p = multModP(X2N[kk & 31], p);
+    rest = Math.floor(rest / 2);
+    kk += 1;
+  }
+  return p;
+}
+
+/** The CRC-32 of A followed by B, from the CRC-32 of A, that of B, and B's length. */
+export function crc32Combine(crcA: number, crcB: number, lengthB: number): number {
+  return (multModP(x2nModP(lengthB, 3), crcA) ^ crcB) >>> 0;
+}
+
+interface Block {
+  readonly items: readonly string[];
+  readonly first: boolean;
+  readonly last: boolean;
+  /** The block's text; after a build, a view into that build's identity buffer. */
+  text: Buffer;
+  readonly deflated: Buffer;
+  readonly crc: number;
+  readonly digest: Buffer;
+}
+
+export interface EncodedBody {
+  readonly identity: Buffer;
+  readonly gzip: Buffer;
+  /** A strong entity tag: the same text gives the same tag on every instance. */
+  readonly etag: string;
+}
+
+function sameItems(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** The most a deflate stream looks back. */
+const WINDOW = 32 * 1024;
+
+/** Compresses `text` as the continuation of a stream whose output so far ends with `before`. */
+async function encodeBlock(items: readonly string[], first: boolean, last: boolean, text: Buffer, before: Buffer | null): Promise<Block> {
+  const dictionary = before && before.length > 0 ? { dictionary: before.subarray(Math.max(0, before.length - WINDOW)) } : {};
+  const deflated = await deflateRawAsync(text, { finishFlush: constants.Z_SYNC_FLUSH, ...dictionary });
+  return { items, first, last, text, deflated, crc: crc32(text), digest: createHash('sha256').update(text).digest() };
+}
+
+/**
+ * `prefix + items.join(',') + suffix`, encoded plain and gzipped. Each `encode` reuses the blocks whose
+ * items are unchanged since the previous one (compared as strings, so a kept item costs nothing). One
+ * `encode` at a time; a reply it gave stays as it was.
+ */
+export class BlockedReply {
+  private _blocks: Block[] = [];
+
+  constructor(
+    private readonly _prefix: string,
+    private readonly _suffix: string,
+  ) {}
+
+  async encode(items: readonly string[]): Promise<EncodedBody> {
+    const count = Math.max(1, Math.ceil(items.length / BLOCK_ITEMS));
+    const blocks = new Array<Block>(count);
+    const encoding: Promise<void>[] = [];
+    // The previous block's text (this one's dictionary), and whether it is the same as last time.
+    let before: Buffer | null = null;
+    let beforeSame = true;
+    for (let k = 0; k < count; k += 1) {
+      const group = items.slice(k * BLOCK_ITEMS, (k + 1) * BLOCK_ITEMS);
+      const first = k === 0;
+      const last = k === count - 1;
+      const old = this._blocks[k] as Block | undefined;
+      const same = old !== undefined && old.first === first && old.last === last && sameItems(old.items, group);
+      if (same && beforeSame) {
+        blocks[k] = old;
+        before = old.text;
+        continue;
+      }
+      const text = same ? old.text : Buffer.from(`${first ? this._prefix : ','}${group.join(',')}${last ? this._suffix : ''}`, 'utf8');
+      encoding.push(encodeBlock(group, first, last, text, before).then((block) => void (blocks[k] = block)));
+      before = text;
+      beforeSame = same;
+      if (encoding.length % BLOCKS_PER_TURN === 0) await yieldToRequests();
+    }
+    await Promise.all(encoding);
+
+    const identity = Buffer.concat(blocks.map((block) => block.text));
+    let crc = 0;
+    let offset = 0;
+    for (const block of blocks) {
+      crc = crc32Combine(crc, block.crc, block.text.length);
+      // The block's own copy is let go: the new identity holds the same bytes.
+      block.text = identity.subarray(offset, offset + block.text.length);
+      offset += block.text.length;
+    }
+    const trailer = Buffer.alloc(8);
+    trailer.writeUInt32LE(crc, 0);
+    trailer.writeUInt32LE(identity.length % 2 ** 32, 4);
+    const gzip = Buffer.concat([GZIP_HEADER, ...blocks.map((block) => block.deflated), DEFLATE_END, trailer]);
+    const tag = createHash('sha256');
+    for (const block of blocks) tag.update(block.digest);
+    this._blocks = blocks;
+    return { identity, gzip, etag: `"${tag.digest('base64url').slice(0, 27)}"` };
+  }
+}
