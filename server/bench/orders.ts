@@ -22,7 +22,7 @@ import { openSession } from '../src/security/sessions';
 import { toStoredTime } from '../src/db/codec';
 import { formatOrderNumber, ORDER_COUNTER } from '../src/domain/order_numbers';
 import { lineTotalCents, piecesPerUnit, unitPriceCents, type PricedProduct } from '../src/domain/pricing';
-import { BENCH_SECRET, percentile, sqliteTarget, postgresTarget, startServer, stopServer, databaseSetting, type Target } from './support/bench_server';
+import { BENCH_SECRET, percentile, sqliteTarget, postgresTarget, startServer, stopServer, databaseSetting, residentMegabytes, type Target } from './support/bench_server';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 10_000);
@@ -315,7 +315,7 @@ async function correctness(
 // ---------------------------------------------------------------------------------------------------
 // The server
 
-async function runServer(target: Target, mixes: { warm: MixOrder[]; main: MixOrder[]; race: MixOrder[] }, contestedStock: number[]): Promise<{ figures: Figures; checks: Check[] }> {
+async function runServer(target: Target, mixes: { warm: MixOrder[]; main: MixOrder[]; race: MixOrder[] }, contestedStock: number[]): Promise<{ figures: Figures; checks: Check[]; residentMb: number | null }> {
   const { child, baseUrl } = await startServer(target.env, LOG_LEVEL);
   const db = createDatabase(databaseSetting(target.databaseUrl));
   const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
@@ -366,7 +366,7 @@ async function runServer(target: Target, mixes: { warm: MixOrder[]; main: MixOrd
     const main = await runClients(mixes.main, CLIENTS, place);
     const race = await runClients(mixes.race, CLIENTS, place);
     const checks = await correctness(db, data, [{ mix: mixes.warm, phase: warm }, { mix: mixes.main, phase: main }, { mix: mixes.race, phase: race }], before, ordersBefore);
-    return { figures: figures(main), checks };
+    return { figures: figures(main), checks, residentMb: residentMegabytes(child) };
   } finally {
     agent.destroy();
     await db.destroy();
@@ -571,6 +571,8 @@ async function main(): Promise<void> {
       console.log(`  floor:  ${show(floor)}  (${kind === 'sqlite' ? 'raw better-sqlite3, one connection' : `raw pg, ${CLIENTS} transactions at once`})`);
       console.log(`  server/floor: ${(f.rate / floor.rate).toFixed(2)}x`);
     }
+    // Run through the TypeScript loader here; the built server (npm start) carries less.
+    if (server.residentMb !== null) console.log(`  server resident memory after the run: ${server.residentMb.toFixed(0)} MB (goal under 250 MB)`);
     for (const check of server.checks) console.log(`  ${check.ok ? 'ok  ' : 'FAIL'} ${check.name}: ${check.detail}`);
     const ok = server.checks.every((c) => c.ok);
     correct &&= ok;
