@@ -56,35 +56,49 @@ async function answerApi(route: Route, products: string): Promise<void> {
   return route.fulfill({ status: 404, contentType: 'application/json', body: '{}' });
 }
 
+type TimedWindow = Window & { __toPaint: Map<number, number>; __shown: { keyDown: number; shown: number }[]; __stopTiming: () => void };
+
 /**
  * Installs the in-page timers, per keystroke: the browser's own Event Timing entries (the measure
  * behind "interaction to next paint": from the key going down to the first paint after it was
- * handled), and the time from the key going down until the input event, and with it the redraw
- * of the result list, has been handled.
+ * handled), and the time from the key going down until the page has drawn the last change the key
+ * made to the page outside the field and the buttons (a change seen by a mutation observer, then the
+ * frame that draws it: the next animation frame and the task after it). Keys that change nothing
+ * have no such time; changes made after `__stopTiming` (clearing the field) count for no key.
  */
 async function installKeystrokeTimer(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { __toPaint: Map<number, number>; __handled: number[] };
+    const w = window as unknown as TimedWindow;
     w.__toPaint = new Map();
-    w.__handled = [];
+    w.__shown = [];
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[]) {
         if (!entry.interactionId || !entry.name.startsWith('key')) continue;
         w.__toPaint.set(entry.interactionId, Math.max(w.__toPaint.get(entry.interactionId) ?? 0, entry.duration));
       }
     }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
-    let keyDown = 0;
-    document.addEventListener('keydown', (event) => (keyDown = event.timeStamp), { capture: true });
-    // Bubbles to the document after the app's own handler has redrawn the list.
-    document.addEventListener('input', () => w.__handled.push(performance.now() - keyDown));
+    let current: { keyDown: number; shown: number } | null = null;
+    w.__stopTiming = () => (current = null);
+    document.addEventListener('keydown', (event) => w.__shown.push((current = { keyDown: event.timeStamp, shown: 0 })), { capture: true });
+    // No named functions in here: the bench's loader would wrap them in a helper the page lacks.
+    new MutationObserver((records) => {
+      const key = current;
+      // Neither the field nor a button (a ripple fading after the clear button's click) is a result.
+      if (!key || records.every((record) => (record.target instanceof Element ? record.target : record.target.parentElement)?.closest('input, button'))) return;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (key.shown = Math.max(key.shown, performance.now() - key.keyDown));
+        channel.port2.postMessage(null);
+      });
+    }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
   });
 }
 
-async function keystrokeTimes(page: Page): Promise<{ toPaint: number[]; handled: number[] }> {
+async function keystrokeTimes(page: Page): Promise<{ toPaint: number[]; shown: number[] }> {
   await page.waitForTimeout(500);
   return page.evaluate(() => {
-    const w = window as unknown as { __toPaint: Map<number, number>; __handled: number[] };
-    return { toPaint: [...w.__toPaint.values()], handled: w.__handled };
+    const w = window as unknown as TimedWindow;
+    return { toPaint: [...w.__toPaint.values()], shown: w.__shown.map((key) => key.shown).filter((ms) => ms > 0) };
   });
 }
 
@@ -147,6 +161,7 @@ async function typeQueries(page: Page, field: Locator, clear: () => Promise<void
       await page.keyboard.type(char);
       await page.waitForTimeout(120);
     }
+    await page.evaluate(() => (window as unknown as TimedWindow).__stopTiming());
     await clear();
     await page.waitForTimeout(120);
   }
@@ -184,7 +199,7 @@ async function main(): Promise<void> {
     await field.waitFor();
     await installKeystrokeTimer(page);
     await typeQueries(page, field, () => page.getByRole('button', { name: 'Clear search' }).click());
-    const { toPaint, handled } = await keystrokeTimes(page);
+    const { toPaint, shown } = await keystrokeTimes(page);
 
     // The floor, in a page of its own at the same throttling.
     const floorPage = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
@@ -193,7 +208,13 @@ async function main(): Promise<void> {
     await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     const floorField = floorPage.getByRole('textbox', { name: 'Search products' });
     await installKeystrokeTimer(floorPage);
-    await typeQueries(floorPage, floorField, () => floorField.fill(''));
+    // Cleared without a key (the app's field is cleared by a button), so both pages time the typed keys alone.
+    await typeQueries(floorPage, floorField, () =>
+      floorField.evaluate((input: HTMLInputElement) => {
+        input.value = '';
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }),
+    );
     const floor = await keystrokeTimes(floorPage);
     await floorPage.close();
 
@@ -209,8 +230,8 @@ async function main(): Promise<void> {
     console.log(`search keystroke, ${PRODUCT_COUNT} products, CPU ${THROTTLE}x slower, ${toPaint.length} keystrokes (budget ${BUDGET_MS} ms, and ${FLOOR_RATIO}× the plain page):`);
     console.log(`  key down to next paint:      ${summary(toPaint)}`);
     console.log(`    floor (plain page):        ${summary(floor.toPaint)}  → p75 ${(keystrokeP75 / floorP75).toFixed(2)}× the floor`);
-    console.log(`  key down to list redrawn:    ${summary(handled)}`);
-    console.log(`    floor (plain page):        ${summary(floor.handled)}`);
+    console.log(`  key down to results drawn:   ${summary(shown)}  (${shown.length} keys changed the page)`);
+    console.log(`    floor (plain page):        ${summary(floor.shown)}  (${floor.shown.length})`);
     console.log(`full catalogue scroll: at most ${cardsDrawn} of ${PRODUCT_COUNT} cards in the page;`);
     console.log(`  frame median ${fmt(percentile(frames, 50))}, p95 ${fmt(percentile(frames, 95))}, max ${fmt(Math.max(...frames))}`);
     if (keystrokeP75 > BUDGET_MS || keystrokeP75 > FLOOR_RATIO * floorP75) process.exitCode = 1;

@@ -11,6 +11,9 @@ import { insertUser } from '../src/db/users';
 import { openSession } from '../src/security/sessions';
 import { createTokenService } from '../src/security/tokens';
 import { toStoredTime } from '../src/db/codec';
+import { continueNumbersAfter } from '../src/db/numbering';
+import { nextOrderNumber } from '../src/db/orders';
+import { ORDER_COUNTER } from '../src/domain/order_numbers';
 import { BENCH_SECRET, percentile, sqliteTarget, postgresTarget, startServer, stopServer, databaseSetting, type Target } from './support/bench_server';
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 100_000);
@@ -23,8 +26,8 @@ const DAY_MS = 86_400_000;
 /** Adds `ORDERS` app orders spread over the last year, one or two lines each, numbered after the demo's. */
 async function seedOrders(db: Db, customerIds: number[]): Promise<void> {
   const product = await db.selectFrom('products').selectAll().orderBy('id').executeTakeFirstOrThrow();
-  const counter = await db.selectFrom('counters').select('value').where('name', '=', 'app_order').executeTakeFirst();
-  const firstNumber = Number(counter?.value ?? 0) + 1;
+  // Numbered from the series itself: one number now, the rest after it, and the series moved past them.
+  const firstNumber = await nextOrderNumber(db);
   const now = Date.now();
   for (let start = 0; start < ORDERS; start += BATCH) {
     const count = Math.min(BATCH, ORDERS - start);
@@ -72,7 +75,7 @@ async function seedOrders(db: Db, customerIds: number[]): Promise<void> {
         .execute();
     });
   }
-  await db.updateTable('counters').set({ value: firstNumber + ORDERS - 1 }).where('name', '=', 'app_order').execute();
+  await continueNumbersAfter(db, ORDER_COUNTER, firstNumber + ORDERS - 1);
 }
 
 function get(agent: Agent, url: string, bearer: string): Promise<{ ms: number; status: number; body: string }> {

@@ -1,105 +1,340 @@
-// Benchmark of placing customer orders ("POST customer/orders/") against the running server: starts the
-// real server as its own process on a fresh database, then 50 concurrent clients place orders as the
-// app sends them. Reports orders per second and latency, then checks that no order was lost or
-// doubled and that the stock adds up, also for a race of every client for a few last bales.
+// Benchmark of placing customer orders ("POST customer/orders/") against the running server, with the
+// floor beside it in the same run: the same order mix written by raw transactions straight to the
+// database (better-sqlite3 on one connection with the server's pragmas; pg transactions over a pool).
+// The orders are spread over a bench catalogue of a few thousand products, 1-5 lines each in pieces,
+// bundles and bales, and some take one of a few contested products whose stock runs out mid-run.
+// Afterwards it checks that no order was lost or doubled, that the stock adds up, and that the contested
+// products never went below 0 and were sold exactly as far as their stock allowed; then every client
+// races for a few last bales. Only the correctness checks decide the exit code.
 //   npm run bench:orders -w server
 //   BENCH_DATABASE_URL=postgres://user@host:port/postgres npm run bench:orders -w server   (also PostgreSQL)
-//   [BENCH_CLIENTS=50 BENCH_ORDERS=10000 BENCH_LOG_LEVEL=info BENCH_PROFILE_DIR=/tmp/prof BENCH_SQLITE_SYNCHRONOUS=FULL]
+//   [BENCH_CLIENTS=50 BENCH_ORDERS=10000 BENCH_PRODUCTS=3000 BENCH_LOG_LEVEL=info BENCH_PROFILE_DIR=/tmp/prof
+//    BENCH_SQLITE_SYNCHRONOUS=FULL BENCH_SKIP_FLOOR=1]
 import { Agent, request } from 'node:http';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import { createDatabase, type Db } from '../src/db/database';
+import { migrateToLatest } from '../src/db/migrate';
 import { insertUser } from '../src/db/users';
+import { seedDemoData } from '../src/demo/seed';
 import { createTokenService } from '../src/security/tokens';
 import { openSession } from '../src/security/sessions';
 import { toStoredTime } from '../src/db/codec';
-import { BENCH_SECRET, percentile, sqliteTarget, postgresTarget, startServer, stopServer, databaseSetting, type Target } from './support/bench_server';
+import { formatOrderNumber, ORDER_COUNTER } from '../src/domain/order_numbers';
+import { lineTotalCents, piecesPerUnit, unitPriceCents, type PricedProduct } from '../src/domain/pricing';
+import { BENCH_SECRET, percentile, sqliteTarget, postgresTarget, startServer, stopServer, databaseSetting, residentMegabytes, type Target } from './support/bench_server';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 10_000);
+const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 3_000);
+const SKIP_FLOOR = process.env.BENCH_SKIP_FLOOR === '1';
 const WARM_UP_ORDERS = 500;
+const CONTESTED = 4;
+/** Share of orders with a line of a contested product. */
+const CONTESTED_SHARE = 0.15;
+/** The contested products hold stock for about this share of what is asked of them. */
+const CONTESTED_SUPPLY = 0.5;
 const RACE_BALES = 20;
 // The server's own default; its log lines are read and dropped.
 const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'info';
-const TARGET_ORDERS_PER_SECOND = 500;
-const TARGET_P99_MS = 100;
 // The server's sync mode for SQLite (its default is FULL: every acknowledged order is on disk).
 const SQLITE_SYNCHRONOUS = process.env.BENCH_SQLITE_SYNCHRONOUS?.trim().toUpperCase() || 'FULL';
-// Products the orders draw on (from the demo catalogue), given stock enough for the whole run.
-const PRODUCT_NAMES = ['Plain Carrier Bag', 'Kraft Bag with Twisted Handles', 'Takeaway Container 500 ml', 'Paper Coffee Cup 8 oz', 'Packing Tape'];
-const RACE_PRODUCT = 'Vest Carrier Bag';
+const GOALS = {
+  sqlite: { ratio: 0.6, p99: 50 },
+  postgres: { rate: 1_500, p99: 100 },
+};
 const UNITS = ['piece', 'bundle', 'bale'] as const;
+const AMPLE_STOCK = 1_000_000_000;
+const DELIVERY_FEE = 100;
+const ORDER_FIELDS = { payment_method: 'Pay on Delivery (Cash/M-Pesa)', delivery_type: 'vorna_rider', notes: '' };
 
-interface Placed {
-  id: number;
-  items: { product: number; quantity: number; unit: string }[];
+// ---------------------------------------------------------------------------------------------------
+// The order mix: drawn once from a fixed seed, so the server and its floor place the very same orders.
+
+interface MixLine {
+  /** Index into the catalogue (ample products first, then the contested ones, then the race product). */
+  product: number;
+  quantity: number;
+  unit: (typeof UNITS)[number];
+}
+type MixOrder = MixLine[];
+
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
 }
 
-interface Outcome {
-  ms: number;
-  status: number;
-  order: Placed | null;
+const contestedIndex = (i: number) => PRODUCTS + i;
+const RACE_INDEX = PRODUCTS + CONTESTED;
+
+function orderMix(count: number, seed: number, withContested: boolean): MixOrder[] {
+  const next = random(seed);
+  const pick = (n: number) => Math.floor(next() * n);
+  return Array.from({ length: count }, () => {
+    const lines: MixLine[] = [];
+    const wanted = 1 + pick(5);
+    const used = new Set<number>();
+    while (lines.length < wanted) {
+      const product = pick(PRODUCTS);
+      if (used.has(product)) continue;
+      used.add(product);
+      const unit = UNITS[pick(UNITS.length)];
+      lines.push({ product, unit, quantity: 1 + pick(unit === 'bale' ? 2 : 6) });
+    }
+    if (withContested && next() < CONTESTED_SHARE) {
+      lines[pick(lines.length)] = { product: contestedIndex(pick(CONTESTED)), unit: next() < 0.5 ? 'bundle' : 'bale', quantity: 1 + pick(2) };
+    }
+    return lines;
+  });
+}
+
+const raceMix = (): MixOrder[] => Array.from({ length: CLIENTS * 3 }, () => [{ product: RACE_INDEX, quantity: 1, unit: 'bale' as const }]);
+
+// ---------------------------------------------------------------------------------------------------
+// The bench catalogue and customers, the same in the server's database and the floor's.
+
+interface BenchProduct extends PricedProduct {
+  id: number;
+  name: string;
+  perBundle: number;
+  perBale: number;
+  stock: number;
+}
+
+interface BenchData {
+  products: BenchProduct[];
+  categoryName: string;
+  customers: { id: number; phone: string; name: string; latitude: number; longitude: number }[];
+}
+
+const SELLING_UNITS = ['piece', 'bundle', 'bale'];
+
+function piecesOf(product: BenchProduct, line: MixLine): number {
+  return line.quantity * piecesPerUnit(product, line.unit);
+}
+
+async function prepareData(db: Db, contestedStock: number[]): Promise<BenchData> {
+  const stamp = toStoredTime(new Date());
+  const categoryName = 'Bench Packaging';
+  const category = await db.insertInto('categories').values({ name: categoryName, created_at: stamp }).returning('id').executeTakeFirstOrThrow();
+  const rows = Array.from({ length: PRODUCTS + CONTESTED + 1 }, (_, i) => {
+    const perBundle = 10 + (i % 5) * 10;
+    const bundles = 5 + (i % 4) * 5;
+    const stock = i < PRODUCTS ? AMPLE_STOCK : i === RACE_INDEX ? RACE_BALES * perBundle * bundles : contestedStock[i - PRODUCTS];
+    return {
+      category_id: category.id,
+      name: i < PRODUCTS ? `Bench Product ${i}` : i === RACE_INDEX ? 'Bench Last Bales' : `Bench Contested ${i - PRODUCTS}`,
+      description: null,
+      price_cents: 500 + ((i * 37) % 200) * 25,
+      discount_price_cents: null,
+      selling_unit: SELLING_UNITS[i % SELLING_UNITS.length],
+      units_per_bundle: perBundle,
+      bundles_per_bale: bundles,
+      stock_pieces: stock,
+      packaging_summary: null,
+      created_at: stamp,
+      updated_at: stamp,
+    };
+  });
+  const products: BenchProduct[] = [];
+  for (let start = 0; start < rows.length; start += 200) {
+    const chunk = rows.slice(start, start + 200);
+    const inserted = await db.insertInto('products').values(chunk).returning('id').execute();
+    inserted.forEach((r, k) => {
+      const row = chunk[k];
+      products.push({
+        id: r.id,
+        name: row.name,
+        priceCents: row.price_cents,
+        sellingUnit: row.selling_unit,
+        unitsPerBundle: row.units_per_bundle,
+        bundlesPerBale: row.bundles_per_bale,
+        perBundle: row.units_per_bundle,
+        perBale: row.units_per_bundle * row.bundles_per_bale,
+        stock: row.stock_pieces,
+      });
+    });
+  }
+  const customers: BenchData['customers'] = [];
+  for (let i = 0; i < CLIENTS; i += 1) {
+    const row = await insertUser(db, {
+      phone: `+25479${String(1_000_000 + i).slice(1)}`,
+      pin_hash: 'bench-user-without-sign-in',
+      first_name: 'Bench',
+      last_name: `Customer ${i}`,
+      business_name: `Bench Shop ${i}`,
+      owner_name: `Bench Customer ${i}`,
+      role: 'customer',
+      // About 2 km from the shop: a Vorna rider's fee there is the KES 100 the orders propose.
+      latitude: -1.31 - i / 100_000,
+      longitude: 36.835,
+      created_at: stamp,
+      updated_at: stamp,
+    });
+    customers.push({ id: row.id, phone: row.phone, name: row.owner_name, latitude: row.latitude, longitude: row.longitude });
+  }
+  return { products, categoryName, customers };
 }
 
 async function stockOf(db: Db, ids: number[]): Promise<Map<number, number>> {
-  const rows = await db.selectFrom('products').select(['id', 'stock_pieces']).where('id', 'in', ids).execute();
-  return new Map(rows.map((r) => [r.id, Number(r.stock_pieces)]));
+  const result = new Map<number, number>();
+  for (let start = 0; start < ids.length; start += 500) {
+    const rows = await db.selectFrom('products').select(['id', 'stock_pieces']).where('id', 'in', ids.slice(start, start + 500)).execute();
+    for (const r of rows) result.set(r.id, Number(r.stock_pieces));
+  }
+  return result;
 }
 
-async function runTarget(target: Target): Promise<boolean> {
+// ---------------------------------------------------------------------------------------------------
+// Running clients and judging the outcome
+
+interface Outcome {
+  ms: number;
+  /** 201 placed, 400 refused (not enough stock), anything else a fault. */
+  status: number;
+  /** The order's number and what it took, pieces per product id, when placed. */
+  placed: { number: number; pieces: Map<number, number>; lines: number } | null;
+}
+
+interface Phase {
+  outcomes: Outcome[];
+  seconds: number;
+}
+
+/** `clients` loops taking the next order of `orders` until none is left. */
+async function runClients(orders: readonly MixOrder[], clients: number, place: (client: number, order: MixOrder, n: number) => Promise<Outcome>): Promise<Phase> {
+  const outcomes: Outcome[] = new Array<Outcome>(orders.length);
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: clients }, async (_, client) => {
+      for (;;) {
+        const n = next++;
+        if (n >= orders.length) return;
+        outcomes[n] = await place(client, orders[n], n);
+      }
+    }),
+  );
+  return { outcomes, seconds: (performance.now() - started) / 1000 };
+}
+
+interface Figures {
+  rate: number;
+  p50: number;
+  p95: number;
+  p99: number;
+  max: number;
+  placed: number;
+  refused: number;
+}
+
+function figures(phase: Phase): Figures {
+  const times = phase.outcomes.map((o) => o.ms).sort((a, b) => a - b);
+  const placed = phase.outcomes.filter((o) => o.status === 201).length;
+  const [p50, p95, p99] = [50, 95, 99].map((p) => percentile(times, p));
+  return { rate: placed / phase.seconds, p50, p95, p99, max: times[times.length - 1], placed, refused: phase.outcomes.length - placed };
+}
+
+const show = (f: Figures) =>
+  `${f.rate.toFixed(0)} orders/s (${f.placed} placed, ${f.refused} refused); latency ms: p50 ${f.p50.toFixed(1)}  p95 ${f.p95.toFixed(1)}  p99 ${f.p99.toFixed(1)}  max ${f.max.toFixed(1)}`;
+
+interface Check {
+  name: string;
+  ok: boolean;
+  detail: string;
+}
+
+/** The checks of one run's orders against what the database holds afterwards. */
+async function correctness(
+  db: Db,
+  data: BenchData,
+  phases: { mix: readonly MixOrder[]; phase: Phase }[],
+  before: Map<number, number>,
+  ordersBefore: number,
+): Promise<Check[]> {
+  const all = phases.flatMap(({ mix, phase }) => phase.outcomes.map((outcome, i) => ({ outcome, order: mix[i] })));
+  const placed = all.flatMap(({ outcome }) => (outcome.placed ? [outcome.placed] : []));
+  const faults = all.filter(({ outcome }) => outcome.status !== 201 && outcome.status !== 400);
+  const ids = data.products.map((p) => p.id);
+  const contestedIds = new Set([...Array.from({ length: CONTESTED }, (_, i) => data.products[contestedIndex(i)].id), data.products[RACE_INDEX].id]);
+
+  const replyNumbers = placed.map((p) => p.number).sort((a, b) => a - b);
+  const customerIds = data.customers.map((c) => c.id);
+  const rows = await db.selectFrom('orders').select(['id', 'number']).where('kind', '=', 'app').where('customer_id', 'in', customerIds).execute();
+  const dbNumbers = rows.map((r) => Number(r.number)).sort((a, b) => a - b);
+  const ordersAfter = Number((await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  const unique = new Set(replyNumbers).size === replyNumbers.length;
+  const sameSet = unique && dbNumbers.length === replyNumbers.length && replyNumbers.every((n, i) => n === dbNumbers[i]);
+  const orderIds = rows.map((r) => r.id);
+  let itemRows = 0;
+  let notices = 0;
+  for (let start = 0; start < orderIds.length; start += 500) {
+    const chunk = orderIds.slice(start, start + 500);
+    itemRows += Number((await db.selectFrom('order_items').select((eb) => eb.fn.countAll<number>().as('n')).where('order_id', 'in', chunk).executeTakeFirstOrThrow()).n);
+    notices += Number((await db.selectFrom('notifications').select((eb) => eb.fn.countAll<number>().as('n')).where('order_id', 'in', chunk).executeTakeFirstOrThrow()).n);
+  }
+  const replyLines = placed.reduce((sum, p) => sum + p.lines, 0);
+
+  const after = await stockOf(db, ids);
+  const taken = new Map<number, number>();
+  for (const p of placed) for (const [id, pieces] of p.pieces) taken.set(id, (taken.get(id) ?? 0) + pieces);
+  const wrongStock = ids.filter((id) => before.get(id)! - after.get(id)! !== (taken.get(id) ?? 0));
+  const belowZero = ids.filter((id) => after.get(id)! < 0);
+  // Stock only falls, so an order refused while its stock sufficed still finds it sufficient at the end.
+  const wrongRefusals = all.filter(
+    ({ outcome, order }) => outcome.status === 400 && order.every((line) => {
+      const product = data.products[line.product];
+      return contestedIds.has(product.id) ? piecesOf(product, line) <= after.get(product.id)! : true;
+    }),
+  );
+  const ampleRefused = all.filter(({ outcome, order }) => outcome.status === 400 && order.every((line) => !contestedIds.has(data.products[line.product].id)));
+  const race = data.products[RACE_INDEX];
+  const raceWins = placed.filter((p) => p.pieces.has(race.id)).length;
+  const contestedLeft = [...contestedIds].map((id) => after.get(id)!);
+
+  return [
+    { name: 'every reply placed or refused for stock', ok: faults.length === 0, detail: faults.length === 0 ? `${all.length} replies` : `${faults.length} other replies, e.g. ${faults[0].outcome.status}` },
+    { name: 'no lost or doubled order', ok: sameSet && ordersAfter - ordersBefore === placed.length, detail: `${placed.length} placed, ${dbNumbers.length} in the database, ${ordersAfter - ordersBefore} new rows` },
+    { name: 'every line and notification written', ok: itemRows === replyLines && notices === placed.length, detail: `${itemRows}/${replyLines} lines, ${notices}/${placed.length} notifications` },
+    { name: 'stock adds up', ok: wrongStock.length === 0, detail: wrongStock.length === 0 ? `${ids.length} products` : `${wrongStock.length} products off` },
+    { name: 'contested products never below 0', ok: belowZero.length === 0, detail: `left ${contestedLeft.join(', ')} pieces` },
+    {
+      name: 'contested products sold exactly as far as stock allowed',
+      ok: wrongRefusals.length === 0 && ampleRefused.length === 0 && raceWins === RACE_BALES,
+      detail: `${wrongRefusals.length} refused with stock left, ${ampleRefused.length} refused without a contested line, last bales sold ${raceWins}/${RACE_BALES}`,
+    },
+  ];
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The server
+
+async function runServer(target: Target, mixes: { warm: MixOrder[]; main: MixOrder[]; race: MixOrder[] }, contestedStock: number[]): Promise<{ figures: Figures; checks: Check[]; residentMb: number | null }> {
   const { child, baseUrl } = await startServer(target.env, LOG_LEVEL);
   const db = createDatabase(databaseSetting(target.databaseUrl));
   const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
   try {
-    // One customer per client, each with a profile location.
-    const stamp = toStoredTime(new Date());
-    const customers: number[] = [];
-    for (let i = 0; i < CLIENTS; i += 1) {
-      const row = await insertUser(db, {
-        phone: `+25479${String(1_000_000 + i).slice(1)}`,
-        pin_hash: 'bench-user-without-sign-in',
-        first_name: 'Bench',
-        last_name: `Customer ${i}`,
-        business_name: `Bench Shop ${i}`,
-        owner_name: `Bench Customer ${i}`,
-        role: 'customer',
-        // About 2 km from the shop: a Vorna rider's fee there is the KES 100 the orders propose.
-        latitude: -1.31 - i / 100_000,
-        longitude: 36.835,
-        created_at: stamp,
-        updated_at: stamp,
-      });
-      customers.push(row.id);
-    }
+    const data = await prepareData(db, contestedStock);
     const tokens = createTokenService(BENCH_SECRET, { accessSeconds: 86_400, refreshSeconds: 86_400 * 30 });
-    const bearer = await Promise.all(customers.map(async (id) => `Bearer ${(await openSession(db, tokens, id, new Date())).access}`));
-
-    const products = await db.selectFrom('products').select(['id', 'name', 'units_per_bundle', 'bundles_per_bale']).where('name', 'in', [...PRODUCT_NAMES, RACE_PRODUCT]).execute();
-    const pool = products.filter((p) => p.name !== RACE_PRODUCT);
-    const race = products.find((p) => p.name === RACE_PRODUCT);
-    if (pool.length !== PRODUCT_NAMES.length || !race) throw new Error('demo products missing');
-    const piecesPer = new Map(products.map((p) => [p.id, { piece: 1, bundle: p.units_per_bundle, bale: p.units_per_bundle * p.bundles_per_bale }]));
-    await db.updateTable('products').set({ stock_pieces: 1_000_000_000 }).where('id', 'in', pool.map((p) => p.id)).execute();
-    const raceBale = piecesPer.get(race.id)!.bale;
-    await db.updateTable('products').set({ stock_pieces: RACE_BALES * raceBale }).where('id', '=', race.id).execute();
-    const allIds = products.map((p) => p.id);
-    const before = await stockOf(db, allIds);
+    const bearer = await Promise.all(data.customers.map(async (c) => `Bearer ${(await openSession(db, tokens, c.id, new Date())).access}`));
+    const before = await stockOf(db, data.products.map((p) => p.id));
     const ordersBefore = Number((await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
-
     const url = `${baseUrl}/api/customer/orders/`;
-    let sequence = 0;
-    const bodyFor = (n: number) => {
-      const lines = 1 + (n % 3);
-      return {
-        address: `Stall ${n}, Gikomba Market`,
-        payment_method: 'Pay on Delivery (Cash/M-Pesa)',
-        delivery_type: 'vorna_rider',
-        notes: '',
-        delivery_fee: 100,
-        items: Array.from({ length: lines }, (_, i) => ({ product: pool[(n + i) % pool.length].id, quantity: 1 + ((n + i) % 4), unit: UNITS[(n + i) % UNITS.length] })),
-      };
-    };
-    const place = (client: number, body: unknown): Promise<Outcome> =>
+
+    const place = (client: number, order: MixOrder, n: number): Promise<Outcome> =>
       new Promise((resolve, reject) => {
-        const payload = JSON.stringify(body);
+        const payload = JSON.stringify({
+          address: `Stall ${n}, Gikomba Market`,
+          ...ORDER_FIELDS,
+          delivery_fee: DELIVERY_FEE,
+          items: order.map((line) => ({ product: data.products[line.product].id, quantity: line.quantity, unit: line.unit })),
+        });
         const started = performance.now();
         const req = request(
           url,
@@ -110,7 +345,15 @@ async function runTarget(target: Target): Promise<boolean> {
             res.on('end', () => {
               const ms = performance.now() - started;
               const status = res.statusCode ?? 0;
-              resolve({ ms, status, order: status === 201 ? (JSON.parse(Buffer.concat(chunks).toString('utf8')) as Placed) : null });
+              if (status !== 201) return resolve({ ms, status, placed: null });
+              const reply = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { id: number; items: { product: number; quantity: number; unit: string }[] };
+              const byId = new Map(data.products.map((p) => [p.id, p]));
+              const pieces = new Map<number, number>();
+              for (const item of reply.items) {
+                const product = byId.get(item.product)!;
+                pieces.set(item.product, (pieces.get(item.product) ?? 0) + item.quantity * piecesPerUnit(product, item.unit));
+              }
+              resolve({ ms, status, placed: { number: reply.id, pieces, lines: reply.items.length } });
             });
             res.on('error', reject);
           },
@@ -118,86 +361,229 @@ async function runTarget(target: Target): Promise<boolean> {
         req.on('error', reject);
         req.end(payload);
       });
-    const runClients = async (total: number, makeBody: (n: number) => unknown): Promise<{ outcomes: Outcome[]; seconds: number }> => {
-      const outcomes: Outcome[] = [];
-      const started = performance.now();
-      await Promise.all(
-        Array.from({ length: CLIENTS }, async (_, client) => {
-          for (;;) {
-            const n = sequence++;
-            if (n >= total) return;
-            outcomes.push(await place(client, makeBody(n)));
-          }
-        }),
-      );
-      return { outcomes, seconds: (performance.now() - started) / 1000 };
-    };
 
-    sequence = 0;
-    const warm = await runClients(WARM_UP_ORDERS, bodyFor);
-    sequence = 0;
-    const main = await runClients(ORDERS, (n) => bodyFor(n + WARM_UP_ORDERS));
-    // Every client wants one of the last few bales, at once, three times over.
-    sequence = 0;
-    const raced = await runClients(CLIENTS * 3, () => ({ ...bodyFor(0), items: [{ product: race.id, quantity: 1, unit: 'bale' }] }));
-
-    const all = [...warm.outcomes, ...main.outcomes, ...raced.outcomes];
-    const placed = all.flatMap((o) => (o.order ? [o.order] : []));
-    const times = main.outcomes.map((o) => o.ms).sort((a, b) => a - b);
-    const mainPlaced = main.outcomes.filter((o) => o.status === 201).length;
-    const rate = mainPlaced / main.seconds;
-    const [p50, p95, p99] = [50, 95, 99].map((p) => percentile(times, p));
-
-    // No lost or doubled order: the replies and the database hold the same set of numbers, once each.
-    const replyIds = placed.map((o) => o.id);
-    const rows = await db.selectFrom('orders').select('number').where('kind', '=', 'app').where('customer_id', 'in', customers).execute();
-    const dbIds = rows.map((r) => Number(r.number)).sort((a, b) => a - b);
-    const ordersAfter = Number((await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
-    const unique = new Set(replyIds).size === replyIds.length;
-    const sameSet = unique && dbIds.length === replyIds.length && [...replyIds].sort((a, b) => a - b).every((id, i) => id === dbIds[i]);
-    const noStray = ordersAfter - ordersBefore === placed.length;
-
-    // Stock adds up: what left each product is what the placed orders took, and none went below 0.
-    const after = await stockOf(db, allIds);
-    const taken = new Map<number, number>();
-    for (const order of placed) {
-      for (const item of order.items) {
-        const per = piecesPer.get(item.product)!;
-        taken.set(item.product, (taken.get(item.product) ?? 0) + item.quantity * per[item.unit as keyof typeof per]);
-      }
-    }
-    const stockAddsUp = allIds.every((id) => before.get(id)! - after.get(id)! === (taken.get(id) ?? 0) && after.get(id)! >= 0);
-    const raceWins = raced.outcomes.filter((o) => o.status === 201).length;
-    const raceRight = raceWins === RACE_BALES && after.get(race.id) === 0 && raced.outcomes.every((o) => o.status === 201 || o.status === 400);
-    const allMainPlaced = mainPlaced === ORDERS && warm.outcomes.every((o) => o.status === 201);
-
-    console.log(`${target.name}: ${CLIENTS} concurrent clients, ${ORDERS} orders (1-3 lines) after ${WARM_UP_ORDERS} warm-up, server log level ${LOG_LEVEL}`);
-    console.log(`  ${rate.toFixed(0)} orders/s over ${main.seconds.toFixed(2)} s; latency ms: p50 ${p50.toFixed(1)}  p95 ${p95.toFixed(1)}  p99 ${p99.toFixed(1)}  max ${times[times.length - 1].toFixed(1)}`);
-    console.log(`  every order placed: ${allMainPlaced ? 'yes' : 'NO'}; no lost or doubled order: ${sameSet && noStray ? 'yes' : 'NO'} (${placed.length} replies, ${dbIds.length} in the database)`);
-    console.log(`  race for the last ${RACE_BALES} bales by ${raced.outcomes.length} orders: ${raceWins} placed, the rest refused; stock adds up: ${stockAddsUp && raceRight ? 'yes' : 'NO'}`);
-    const correct = allMainPlaced && sameSet && noStray && stockAddsUp && raceRight;
-    const fast = rate >= TARGET_ORDERS_PER_SECOND && p99 < TARGET_P99_MS;
-    if (target.name.startsWith('SQLite')) {
-      console.log(`  ${correct && fast ? 'PASS' : 'FAIL'}: target at least ${TARGET_ORDERS_PER_SECOND} orders/s with p99 under ${TARGET_P99_MS} ms, and correct`);
-      return correct && fast;
-    }
-    console.log(`  ${correct ? 'PASS' : 'FAIL'}: correct (no speed target on PostgreSQL)`);
-    return correct;
+    const warm = await runClients(mixes.warm, CLIENTS, place);
+    const main = await runClients(mixes.main, CLIENTS, place);
+    const race = await runClients(mixes.race, CLIENTS, place);
+    const checks = await correctness(db, data, [{ mix: mixes.warm, phase: warm }, { mix: mixes.main, phase: main }, { mix: mixes.race, phase: race }], before, ordersBefore);
+    return { figures: figures(main), checks, residentMb: residentMegabytes(child) };
   } finally {
     agent.destroy();
     await db.destroy();
     await stopServer(child);
-    await target.drop();
   }
 }
 
+// ---------------------------------------------------------------------------------------------------
+// The floors: the same writes of the same orders by raw transactions, no server in between.
+
+interface FloorOrder {
+  customer: BenchData['customers'][number];
+  lines: { product: BenchProduct; line: MixLine }[];
+  address: string;
+}
+
+function floorOrders(data: BenchData, mix: readonly MixOrder[], client: (n: number) => number): FloorOrder[] {
+  return mix.map((order, n) => ({
+    customer: data.customers[client(n)],
+    lines: order.map((line) => ({ product: data.products[line.product], line })),
+    address: `Stall ${n}, Gikomba Market`,
+  }));
+}
+
+function stockNeeds(order: FloorOrder): [number, number][] {
+  const needs = new Map<number, number>();
+  for (const { product, line } of order.lines) needs.set(product.id, (needs.get(product.id) ?? 0) + piecesOf(product, line));
+  return [...needs].sort(([a], [b]) => a - b);
+}
+
+function orderValues(order: FloorOrder, number: number, now: string, categoryName: string) {
+  const lines = order.lines.map(({ product, line }, position) => ({
+    position,
+    product,
+    unit: line.unit,
+    quantity: line.quantity,
+    unitPrice: unitPriceCents(product, line.unit),
+    total: lineTotalCents(product, line.unit, line.quantity),
+  }));
+  const subtotal = lines.reduce((sum, l) => sum + l.total, 0);
+  const c = order.customer;
+  return {
+    order: ['app', number, c.id, c.phone, c.name, 'received', ORDER_FIELDS.delivery_type, order.address, c.latitude, c.longitude, ORDER_FIELDS.notes, ORDER_FIELDS.payment_method, subtotal, DELIVERY_FEE * 100, subtotal + DELIVERY_FEE * 100, c.id, now, now],
+    items: (orderId: number) =>
+      lines.map((l) => [orderId, l.position, l.product.id, l.product.name, categoryName, '', l.product.sellingUnit, l.product.unitsPerBundle, l.product.bundlesPerBale, l.product.priceCents, l.unit, null, null, null, l.unitPrice, l.quantity, l.total]),
+    notification: (orderId: number) => [c.id, 'Order Received', `Your order ${formatOrderNumber(number)} has been received. We will confirm it shortly.`, 'order_update', orderId, now],
+  };
+}
+
+const ORDER_COLUMNS =
+  'kind, number, customer_id, customer_phone, customer_name, status, delivery_type, address, latitude, longitude, notes, payment_method, subtotal_cents, delivery_fee_cents, total_cents, created_by_id, created_at, updated_at';
+const ITEM_COLUMNS =
+  'order_id, position, product_id, product_name, category_name, product_image, selling_unit, units_per_bundle, bundles_per_bale, product_price_cents, unit, size, color, type, unit_price_cents, quantity, line_total_cents';
+const NOTIFICATION_COLUMNS = 'user_id, title, message, notification_type, order_id, created_at';
+const marks = (n: number, from = 1, dollar = false) => Array.from({ length: n }, (_, i) => (dollar ? `$${from + i}` : '?')).join(', ');
+
+/** Migrated, seeded like the server's and with the same bench data; closed again before the floor opens it. */
+async function prepareFloorDatabase(target: Target, contestedStock: number[]): Promise<BenchData> {
+  const db = createDatabase(databaseSetting(target.databaseUrl));
+  try {
+    await migrateToLatest(db);
+    await seedDemoData(db, { pin: '1234', now: new Date() });
+    return await prepareData(db, contestedStock);
+  } finally {
+    await db.destroy();
+  }
+}
+
+class Refused extends Error {}
+
+/** One better-sqlite3 connection with the server's pragmas; one transaction per order, one order at a time. */
+async function sqliteFloor(target: Target, mixes: { warm: MixOrder[]; main: MixOrder[] }, contestedStock: number[]): Promise<Figures> {
+  const data = await prepareFloorDatabase(target, contestedStock);
+  const file = target.databaseUrl.slice('sqlite:'.length);
+  const sqlite = new SQLite(file);
+  try {
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma(`synchronous = ${SQLITE_SYNCHRONOUS}`);
+    const nextNumber = sqlite.prepare('update counters set value = value + 1 where name = ? returning value').pluck();
+    const take = sqlite.prepare('update products set stock_pieces = stock_pieces - ?, updated_at = ? where id = ? and is_active = 1 and stock_pieces >= ?');
+    const insertOrder = sqlite.prepare(`insert into orders (${ORDER_COLUMNS}) values (${marks(18)})`);
+    const insertItem = sqlite.prepare(`insert into order_items (${ITEM_COLUMNS}) values (${marks(17)})`);
+    const insertNotice = sqlite.prepare(`insert into notifications (${NOTIFICATION_COLUMNS}) values (${marks(6)})`);
+    const write = sqlite.transaction((order: FloorOrder) => {
+      const now = toStoredTime(new Date());
+      for (const [id, pieces] of stockNeeds(order)) if (take.run(pieces, now, id, pieces).changes !== 1) throw new Refused();
+      const number = Number(nextNumber.get(ORDER_COUNTER));
+      const values = orderValues(order, number, now, data.categoryName);
+      const orderId = Number(insertOrder.run(...values.order).lastInsertRowid);
+      for (const item of values.items(orderId)) insertItem.run(...item);
+      insertNotice.run(...values.notification(orderId));
+    });
+    for (const order of floorOrders(data, mixes.warm, (n) => n % CLIENTS)) write(order);
+    const orders = floorOrders(data, mixes.main, (n) => n % CLIENTS);
+    const phase = await runClients(mixes.main, CLIENTS, async (_client, _order, n) => {
+      const started = performance.now();
+      try {
+        write(orders[n]);
+        return { ms: performance.now() - started, status: 201, placed: null };
+      } catch (error) {
+        if (error instanceof Refused) return { ms: performance.now() - started, status: 400, placed: null };
+        throw error;
+      }
+    });
+    return figures(phase);
+  } finally {
+    sqlite.close();
+  }
+}
+
+/** Raw pg transactions, `CLIENTS` at once over a pool of as many connections; numbers from a sequence. */
+async function postgresFloor(target: Target, mixes: { warm: MixOrder[]; main: MixOrder[] }, contestedStock: number[]): Promise<Figures> {
+  const data = await prepareFloorDatabase(target, contestedStock);
+  const pool = new pg.Pool({ connectionString: target.databaseUrl, max: CLIENTS });
+  // A connection still closing when its database is dropped reports it; nothing is lost then.
+  pool.on('error', () => undefined);
+  try {
+    // A counter row would put every order behind one row lock; the floor numbers as a sequence does.
+    await pool.query('create sequence bench_floor_order_numbers start 1000000');
+    const place = async (order: FloorOrder): Promise<Outcome> => {
+      const started = performance.now();
+      const conn = await pool.connect();
+      try {
+        await conn.query('begin');
+        const now = toStoredTime(new Date());
+        for (const [id, pieces] of stockNeeds(order)) {
+          const r = await conn.query('update products set stock_pieces = stock_pieces - $1, updated_at = $2 where id = $3 and is_active = 1 and stock_pieces >= $1', [pieces, now, id]);
+          if (r.rowCount !== 1) {
+            await conn.query('rollback');
+            return { ms: performance.now() - started, status: 400, placed: null };
+          }
+        }
+        const number = Number((await conn.query<{ n: string }>("select nextval('bench_floor_order_numbers') as n")).rows[0].n);
+        const values = orderValues(order, number, now, data.categoryName);
+        const orderId = Number((await conn.query<{ id: number }>(`insert into orders (${ORDER_COLUMNS}) values (${marks(18, 1, true)}) returning id`, values.order)).rows[0].id);
+        const items = values.items(orderId);
+        await conn.query(
+          `insert into order_items (${ITEM_COLUMNS}) values ${items.map((_, i) => `(${marks(17, 1 + i * 17, true)})`).join(', ')}`,
+          items.flat(),
+        );
+        await conn.query(`insert into notifications (${NOTIFICATION_COLUMNS}) values (${marks(6, 1, true)})`, values.notification(orderId));
+        await conn.query('commit');
+        return { ms: performance.now() - started, status: 201, placed: null };
+      } catch (error) {
+        await conn.query('rollback').catch(() => undefined);
+        throw error;
+      } finally {
+        conn.release();
+      }
+    };
+    const warm = floorOrders(data, mixes.warm, (n) => n % CLIENTS);
+    await runClients(mixes.warm, CLIENTS, (_client, _order, n) => place(warm[n]));
+    const orders = floorOrders(data, mixes.main, (n) => n % CLIENTS);
+    return figures(await runClients(mixes.main, CLIENTS, (_client, _order, n) => place(orders[n])));
+  } finally {
+    await pool.end();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+
 async function main(): Promise<void> {
-  const targets: (() => Promise<Target>)[] = [async () => sqliteTarget('orders', { name: `SQLite (synchronous ${SQLITE_SYNCHRONOUS})`, env: { SQLITE_SYNCHRONOUS } })];
+  const mixes = { warm: orderMix(WARM_UP_ORDERS, 7, false), main: orderMix(ORDERS, 11, true), race: raceMix() };
+  // Each contested product holds about half of what the main run asks of it.
+  const demand = new Array<number>(CONTESTED).fill(0);
+  const piecesPer = (i: number) => ({ piece: 1, bundle: 10 + (i % 5) * 10, bale: (10 + (i % 5) * 10) * (5 + (i % 4) * 5) });
+  for (const order of mixes.main) {
+    for (const line of order) if (line.product >= PRODUCTS && line.product < RACE_INDEX) demand[line.product - PRODUCTS] += line.quantity * piecesPer(line.product)[line.unit];
+  }
+  const contestedStock = demand.map((d) => Math.floor(d * CONTESTED_SUPPLY));
+
   const pgUrl = process.env.BENCH_DATABASE_URL?.trim();
-  if (pgUrl) targets.push(() => postgresTarget(pgUrl, 'orders'));
-  let ok = true;
-  for (const make of targets) ok = (await runTarget(await make())) && ok;
-  process.exitCode = ok ? 0 : 1;
+  const kinds: { kind: 'sqlite' | 'postgres'; make: (bench: string) => Promise<Target> }[] = [
+    { kind: 'sqlite', make: async (bench) => sqliteTarget(bench, { name: `SQLite (synchronous ${SQLITE_SYNCHRONOUS})`, env: { SQLITE_SYNCHRONOUS } }) },
+  ];
+  if (pgUrl) kinds.push({ kind: 'postgres', make: (bench) => postgresTarget(pgUrl, bench) });
+
+  let correct = true;
+  for (const { kind, make } of kinds) {
+    const target = await make('orders');
+    let server: Awaited<ReturnType<typeof runServer>>;
+    try {
+      server = await runServer(target, mixes, contestedStock);
+    } finally {
+      await target.drop();
+    }
+    let floor: Figures | null = null;
+    if (!SKIP_FLOOR) {
+      const floorTarget = await make('orders-floor');
+      try {
+        floor = kind === 'sqlite' ? await sqliteFloor(floorTarget, mixes, contestedStock) : await postgresFloor(floorTarget, mixes, contestedStock);
+      } finally {
+        await floorTarget.drop();
+      }
+    }
+    const f = server.figures;
+    console.log(`${target.name}: ${CLIENTS} concurrent clients, ${ORDERS} orders of 1-5 lines over ${PRODUCTS} products (${CONTESTED} contested) after ${WARM_UP_ORDERS} warm-up, server log level ${LOG_LEVEL}`);
+    console.log(`  server: ${show(f)}`);
+    if (floor) {
+      console.log(`  floor:  ${show(floor)}  (${kind === 'sqlite' ? 'raw better-sqlite3, one connection' : `raw pg, ${CLIENTS} transactions at once`})`);
+      console.log(`  server/floor: ${(f.rate / floor.rate).toFixed(2)}x`);
+    }
+    // Run through the TypeScript loader here; the built server (npm start) carries less.
+    if (server.residentMb !== null) console.log(`  server resident memory after the run: ${server.residentMb.toFixed(0)} MB (goal under 250 MB)`);
+    for (const check of server.checks) console.log(`  ${check.ok ? 'ok  ' : 'FAIL'} ${check.name}: ${check.detail}`);
+    const ok = server.checks.every((c) => c.ok);
+    correct &&= ok;
+    const goal =
+      kind === 'sqlite'
+        ? { met: floor !== null && f.rate >= GOALS.sqlite.ratio * floor.rate && f.p99 < GOALS.sqlite.p99, words: `at least ${GOALS.sqlite.ratio}x the floor with p99 under ${GOALS.sqlite.p99} ms` }
+        : { met: f.rate >= GOALS.postgres.rate && f.p99 < GOALS.postgres.p99, words: `at least ${GOALS.postgres.rate} orders/s with p99 under ${GOALS.postgres.p99} ms` };
+    console.log(`  ${goal.met ? 'PASS' : 'FAIL'}: goal ${goal.words}`);
+    console.log(`  ${ok ? 'PASS' : 'FAIL'}: correct`);
+  }
+  process.exitCode = correct ? 0 : 1;
 }
 
 await main();

@@ -12,7 +12,13 @@ import { SELF_REGISTER_ROLES, type SelfRegisterRole } from './domain/roles';
 export type SqliteSynchronous = 'FULL' | 'EXTRA' | 'NORMAL';
 const SQLITE_SYNCHRONOUS_MODES: readonly SqliteSynchronous[] = ['FULL', 'EXTRA', 'NORMAL'];
 
-export type DatabaseSetting = { kind: 'sqlite'; file: string; synchronous?: SqliteSynchronous } | { kind: 'postgres'; url: string };
+/** PostgreSQL connections the server keeps open by default: orders run concurrently, one connection each. */
+export const DEFAULT_DATABASE_POOL_SIZE = 20;
+const MAX_DATABASE_POOL_SIZE = 1000;
+
+export type DatabaseSetting =
+  | { kind: 'sqlite'; file: string; synchronous?: SqliteSynchronous }
+  | { kind: 'postgres'; url: string; poolSize?: number };
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -131,6 +137,13 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`SQLITE_SYNCHRONOUS: must be one of ${SQLITE_SYNCHRONOUS_MODES.join(', ')}`);
   }
   if (database.kind === 'sqlite') database = { ...database, synchronous: (syncText as SqliteSynchronous | undefined) ?? 'FULL' };
+
+  const poolText = get('DATABASE_POOL_SIZE');
+  const poolSize = poolText === undefined ? DEFAULT_DATABASE_POOL_SIZE : Number(poolText);
+  if (poolText !== undefined && (!/^\d+$/.test(poolText) || poolSize < 1 || poolSize > MAX_DATABASE_POOL_SIZE)) {
+    problems.push(`DATABASE_POOL_SIZE: "${poolText}" is not a number of connections (1-${MAX_DATABASE_POOL_SIZE})`);
+  }
+  if (database.kind === 'postgres') database = { ...database, poolSize };
 
   const duration = (name: string, fallback: number): number => {
     const text = get(name);

@@ -281,8 +281,8 @@ describe('logs', () => {
       await client.post('auth/refresh/', { refresh });
       await apiClient(logged.url, access).post('admin/work-period/clock-in/', { pin: '8642' });
       await apiClient(logged.url, access).get('user/profile/');
-      // Timings are numbers that could hold a PIN's digits by chance; they are no secret.
-      const text = lines.join('\n').replace(/"responseTime":[0-9.e-]+/g, '"responseTime":0');
+      // Times and timings are JSON numbers that can hold a PIN's digits by chance; a PIN sent is a string.
+      const text = lines.join('\n').replace(/:-?[0-9][0-9.e+-]*(?=[,}])/g, ':0');
       expect(text).toContain('/api/auth/login/');
       for (const secret of ['9731', '8642', access, refresh]) expect(text).not.toContain(secret);
     } finally {

@@ -125,6 +125,18 @@ describe('loadConfig', () => {
   });
 });
 
+describe('the PostgreSQL pool size', () => {
+  const pg = { DATABASE_URL: 'postgres://u@db:5432/vorna' };
+  it('keeps as many connections as DATABASE_POOL_SIZE says, 20 unless told', () => {
+    expect(loadConfig({ DATA_DIR: tempDir(), ...pg }).database).toEqual({ kind: 'postgres', url: pg.DATABASE_URL, poolSize: 20 });
+    expect(loadConfig({ DATA_DIR: tempDir(), ...pg, DATABASE_POOL_SIZE: '64' }).database).toMatchObject({ poolSize: 64 });
+  });
+
+  it.each(['0', '-5', '2.5', 'many', '1001'])('refuses DATABASE_POOL_SIZE=%s', (size) => {
+    expect(problemsOf({ DATA_DIR: tempDir(), ...pg, DATABASE_POOL_SIZE: size }).map((p) => p.split(':')[0])).toEqual(['DATABASE_POOL_SIZE']);
+  });
+});
+
 describe('the token key in production', () => {
   it.each([
     { name: 'one character repeated', secret: 's'.repeat(40), ok: false },

@@ -6,7 +6,8 @@ import { recordRiderPosition } from '../src/db/rider_positions';
 import { DEMO_PHONES, type DemoAccount } from '../src/demo/seed';
 import { findUserByPhone } from '../src/db/users';
 import { normalisePhone } from '../src/domain/phone';
-import { startTestServer, type TestServer } from './helpers';
+import { placeCustomerOrder } from '../src/services/customer_orders';
+import { apiClient, startTestServer, type TestServer } from './helpers';
 import { TEST_ROUTE_FAMILIES } from './routes/index';
 
 // 12:00 in Nairobi.
@@ -290,6 +291,75 @@ describe('POST /api/customer/orders/', () => {
     expect(await stockOf(productId)).toBe(0);
     const lines = await server.db.selectFrom('order_items').select('quantity').where('product_id', '=', productId).execute();
     expect(lines).toHaveLength(1);
+  });
+});
+
+describe('orders placed together', () => {
+  it('waits for a transaction that holds the database, then places each order once, numbered without gaps, stock adding up', async () => {
+    const plenty = await makeProduct({ stock: 1_000 });
+    // Ten bundles for fifteen orders that want one each.
+    const scarce = await makeProduct({ stock: 100 });
+    // Signed in and seen already, so the orders reach the writer while the transaction below is still open.
+    const clients = await Promise.all((['customer', 'customer2', 'staff'] as const).map(async (account) => apiClient(server.url, await server.tokenFor(account))));
+    for (const client of clients) expect((await client.get('customer/orders/')).status).toBe(200);
+    const ordersBefore = await orderCount();
+
+    const other = await server.db.startTransaction().execute();
+    await other.updateTable('products').set({ stock_pieces: 1 }).where('id', '=', plenty).execute();
+    const replies = Promise.all(
+      Array.from({ length: 30 }, (_, n) =>
+        clients[n % clients.length].post<OrderBody>(
+          'customer/orders/',
+          orderOf(n % 2 === 0 ? [{ product: plenty, quantity: 1, unit: 'piece' }] : [{ product: plenty, quantity: 1, unit: 'piece' }, { product: scarce, quantity: 1, unit: 'bundle' }]),
+        ),
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    // Had an order been written inside it, this would take it away again.
+    await other.rollback().execute();
+
+    const done = await replies;
+    const placed = done.filter((r) => r.status === 201).map((r) => r.body);
+    expect(done.filter((r) => r.status === 400)).toHaveLength(5);
+    expect(placed).toHaveLength(25);
+    const numbers = placed.map((o) => o.id).sort((a, b) => a - b);
+    expect(new Set(numbers).size).toBe(25);
+    expect(numbers.at(-1)! - numbers[0]).toBe(24);
+    expect(await orderCount()).toBe(ordersBefore + 25);
+    expect(await stockOf(plenty)).toBe(1_000 - 25);
+    expect(await stockOf(scarce)).toBe(0);
+    const ids = (await server.db.selectFrom('orders').select('id').where('kind', '=', 'app').where('number', 'in', numbers).execute()).map((r) => r.id);
+    const lines = await server.db.selectFrom('order_items').select('order_id').where('order_id', 'in', ids).execute();
+    const notices = await server.db.selectFrom('notifications').select('order_id').where('order_id', 'in', ids).execute();
+    expect(lines).toHaveLength(placed.reduce((sum, o) => sum + o.items.length, 0));
+    expect(notices).toHaveLength(25);
+  });
+});
+
+describe('placing an order', () => {
+  it('answers with the rows exactly as stored, defaults and all', async () => {
+    const productId = await makeProduct({ sizes: ['Small', 'Large'], colors: ['White'], sellingUnit: 'bale', perBundle: 12, perBale: 4 });
+    const customer = (await findUserByPhone(server.db, normalisePhone(DEMO_PHONES.customer)!))!;
+    const record = await placeCustomerOrder(
+      server.db,
+      {
+        customer,
+        address: 'Shop 4, Gikomba Market',
+        paymentMethod: 'Pay Now (M-Pesa)',
+        deliveryType: 'vorna_rider',
+        notes: '',
+        deliveryFeeCents: 10_000,
+        lines: [
+          { productId, quantity: 3, unit: 'piece', variants: { size: 'Large', color: 'White', type: null } },
+          { productId, quantity: 1, unit: 'bale', variants: { size: null, color: null, type: null } },
+        ],
+      },
+      NOW,
+    );
+    const stored = await server.db.selectFrom('orders').selectAll().where('id', '=', record.order.id).executeTakeFirstOrThrow();
+    const storedItems = await server.db.selectFrom('order_items').selectAll().where('order_id', '=', record.order.id).orderBy('position').execute();
+    expect(record.order).toStrictEqual(stored);
+    expect(record.items).toStrictEqual(storedItems);
   });
 });
 

@@ -1,6 +1,7 @@
 // Delivery jobs written straight into the database, as the order desk's assignment would leave them.
 import { toStoredTime } from '../src/db/codec';
 import type { Executor } from '../src/db/database';
+import { nextOrderNumber } from '../src/db/orders';
 import { findUserByPhone } from '../src/db/users';
 import { DEMO_PHONES, type DemoAccount } from '../src/demo/seed';
 import { normalisePhone } from '../src/domain/phone';
@@ -53,17 +54,12 @@ export async function createJob(db: Executor, fixture: JobFixture = {}): Promise
   const subtotal = fixture.subtotalCents ?? 200_000;
   const discount = fixture.discountCents ?? 0;
   const fee = fixture.feeCents ?? 15_000;
-  const counter = await db
-    .updateTable('counters')
-    .set((eb) => ({ value: eb('value', '+', 1) }))
-    .where('name', '=', 'app_order')
-    .returning('value')
-    .executeTakeFirstOrThrow();
+  const number = await nextOrderNumber(db);
   const order = await db
     .insertInto('orders')
     .values({
       kind: 'app',
-      number: Number(counter.value),
+      number,
       customer_id: customerId,
       customer_phone: '+254711000001',
       customer_name: 'Amina Wanjiru',

@@ -45,9 +45,9 @@ describe('tokens', () => {
 
   it('verifies each type until it expires, with its session and the refresh token id', async () => {
     const { access, refresh } = await pair();
-    expect(await service.verify(access, 'access', at(3599))).toEqual({ ...subject, tokenId: null });
+    expect(await service.verify(access, 'access', at(3599))).toEqual({ ...subject, tokenId: null, expiresAt: at(3600).getTime() });
     expect(await service.verify(access, 'access', at(3601))).toBeNull();
-    expect(await service.verify(refresh, 'refresh', at(7199))).toEqual({ ...subject, tokenId: refreshId });
+    expect(await service.verify(refresh, 'refresh', at(7199))).toEqual({ ...subject, tokenId: refreshId, expiresAt: at(7200).getTime() });
     expect(await service.verify(refresh, 'refresh', at(7201))).toBeNull();
   });
 

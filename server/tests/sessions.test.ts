@@ -1,6 +1,7 @@
 // Each sign-in is a session kept on the server: sign-out ends it, a refresh rotates the refresh token and a
 // reused one ends the session, and a change to who may sign in ends the account's other sessions.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ENTRY_MS, SETTLE_MS } from '../src/security/session_user_cache';
 import { hashPin } from '../src/security/pins';
 import { applyStaffChanges } from '../src/db/staff';
 import { updateUser } from '../src/db/users';
@@ -107,5 +108,77 @@ describe('changes to who may sign in', () => {
     expect(await profileStatus(mine.access)).toBe(200);
     expect(await profileStatus(elsewhere.access)).toBe(401);
     await apiClient(server.url, mine.access).post('auth/complete-profile/', { phone: '0711000008', pin: TEST_PIN });
+  });
+});
+
+describe('a signed-in user seen a moment ago', () => {
+  const idOf = async (phone: string) => (await server.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id;
+  const sessionOf = (access: string) => (JSON.parse(Buffer.from(access.split('.')[1], 'base64url').toString('utf8')) as { sid: string }).sid;
+  // The cache's own clock, moved on by hand: past the quiet spell that follows the changes above.
+  let offset = 0;
+  const pass = (ms: number) => (offset += ms);
+  beforeEach(() => {
+    const now = performance.now.bind(performance);
+    vi.spyOn(performance, 'now').mockImplementation(() => now() + offset);
+    pass(SETTLE_MS + 1);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  /** A new session of the account, seen once by the server (so the next request is served from memory). */
+  async function seen(phone: string): Promise<Tokens> {
+    const tokens = await signIn(phone);
+    expect(await profileStatus(tokens.access)).toBe(200);
+    return tokens;
+  }
+
+  it.each([
+    { name: 'signing out', end: async (t: Tokens) => expect((await apiClient(server.url, t.access).post('auth/logout/', {})).status).toBe(204) },
+    {
+      name: 'a rotated refresh token coming again',
+      end: async (t: Tokens) => {
+        expect((await refreshWith(t.refresh)).status).toBe(200);
+        expect((await refreshWith(t.refresh)).status).toBe(401);
+      },
+    },
+    { name: 'a new PIN', end: async () => void (await updateUser(server.db, await idOf('+254711000008'), { pin_hash: await hashPin(TEST_PIN), updated_at: new Date().toISOString() })) },
+    { name: 'disabling from staff management', end: async () => applyStaffChanges(server.db, await idOf('+254711000008'), { isActive: false }, new Date()) },
+  ])('is refused at once after $name', async ({ end }) => {
+    const tokens = await seen('0711000008');
+    await end(tokens);
+    expect(await profileStatus(tokens.access)).toBe(401);
+    await applyStaffChanges(server.db, await idOf('+254711000008'), { isActive: true }, new Date());
+  });
+
+  it('shows a change to the account in the very next request', async () => {
+    const tokens = await seen('0711000008');
+    const profile = async () => (await apiClient(server.url, tokens.access).get<{ business_name: string }>('user/profile/')).body.business_name;
+    const id = await idOf('+254711000008');
+    const before = await profile();
+    await updateUser(server.db, id, { business_name: 'Shop Renamed A Moment Ago', updated_at: new Date().toISOString() });
+    expect(await profile()).toBe('Shop Renamed A Moment Ago');
+    await updateUser(server.db, id, { business_name: before, updated_at: new Date().toISOString() });
+  });
+
+  it('serves a session another instance ended for a few seconds at most', async () => {
+    const tokens = await seen('0711000008');
+    // Ended by another process: nothing in this one hears of it.
+    await server.db.updateTable('sessions').set({ ended_at: new Date().toISOString() }).where('id', '=', sessionOf(tokens.access)).execute();
+    expect(await profileStatus(tokens.access)).toBe(200);
+    pass(ENTRY_MS);
+    expect(await profileStatus(tokens.access)).toBe(401);
+  });
+
+  it('never outlives the token', async () => {
+    const at = new Date();
+    const clocked = await startTestServer({ clock: () => at });
+    try {
+      const tokens = await clocked.sessionTokens('customer', at);
+      const status = async () => (await apiClient(clocked.url, tokens.access).get('user/profile/')).status;
+      expect(await status()).toBe(200);
+      at.setTime(at.getTime() + clocked.app.tokens.lifetimes.accessSeconds * 1000);
+      expect(await status()).toBe(401);
+    } finally {
+      await clocked.close();
+    }
   });
 });

@@ -1,7 +1,7 @@
 // What every server bench shares: a fresh database to run against (SQLite in a temporary directory, or a
 // new database on a PostgreSQL server), the real server started on it as a child process, and percentiles.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -88,4 +88,15 @@ export function stopServer(child: ChildProcess): Promise<void> {
     child.once('exit', () => resolve());
     child.kill('SIGTERM');
   });
+}
+
+/** The resident memory of a running server child in MB, or null where /proc does not tell (not Linux). */
+export function residentMegabytes(child: ChildProcess): number | null {
+  try {
+    const status = readFileSync(`/proc/${String(child.pid)}/status`, 'utf8');
+    const kb = /^VmRSS:\s+(\d+) kB/m.exec(status);
+    return kb ? Number(kb[1]) / 1024 : null;
+  } catch {
+    return null;
+  }
 }

@@ -5,7 +5,7 @@ import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely';
-import type { DatabaseSetting } from '../config';
+import { DEFAULT_DATABASE_POOL_SIZE, type DatabaseSetting } from '../config';
 import type { Database } from './schema';
 import { startCheckpointer } from './sqlite_checkpointer';
 
@@ -14,6 +14,23 @@ export type Db = Kysely<Database>;
 export type Executor = Kysely<Database> | Transaction<Database>;
 
 let pgParsersSet = false;
+
+const sqliteHandles = new WeakMap<Db, SQLite.Database>();
+
+/**
+ * The better-sqlite3 connection under a SQLite database, for the few hot write paths that run prepared
+ * statements on it directly; null on PostgreSQL.
+ */
+export function sqliteConnection(db: Db): SQLite.Database | null {
+  return sqliteHandles.get(db) ?? null;
+}
+
+const pgPools = new WeakMap<Db, pg.Pool>();
+
+/** The pg pool under a PostgreSQL database, for the few hot writes sent as prepared statements; null on SQLite. */
+export function postgresPool(db: Db): pg.Pool | null {
+  return pgPools.get(db) ?? null;
+}
 
 /** PostgreSQL returns bigint and numeric as text; counts and cents are safe as JavaScript numbers here. */
 function setPgParsers(): void {
@@ -67,8 +84,13 @@ function ownerOnly(file: string): void {
 export function createDatabase(setting: DatabaseSetting): Db {
   if (setting.kind === 'postgres') {
     setPgParsers();
-    const pool = new pg.Pool({ connectionString: setting.url, max: 10 });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const pool = new pg.Pool({ connectionString: setting.url, max: setting.poolSize ?? DEFAULT_DATABASE_POOL_SIZE });
+    // An idle connection the server ends (a restart, an administrator, a dropped database) is taken out of
+    // the pool, which opens a new one when next needed; unheard, its error would end the process.
+    pool.on('error', () => undefined);
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pgPools.set(db, pool);
+    return db;
   }
   mkdirSync(dirname(setting.file), { recursive: true, mode: 0o700 });
   ownerOnly(setting.file);
@@ -82,7 +104,9 @@ export function createDatabase(setting: DatabaseSetting): Db {
   // Checkpoints run on a worker thread; the connection's own only if the log grows past ~40 MB.
   sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_AUTOCHECKPOINT_PAGES}`);
   const checkpointer = startCheckpointer(setting.file);
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, () => checkpointer.stop()) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, () => checkpointer.stop()) }) });
+  sqliteHandles.set(db, sqlite);
+  return db;
 }
 
 class ProbeRolledBack extends Error {}

@@ -4,11 +4,11 @@ import { sql, type Insertable } from 'kysely';
 import { fromCents } from '../domain/money';
 import { formatOrderNumber, ORDER_COUNTER } from '../domain/order_numbers';
 import { formatBusinessTime } from '../domain/time';
-import { noteCatalogChanged } from './catalog_version';
 import { fromStoredTime, toStoredTime } from './codec';
 import type { Executor } from './database';
+import { nextNumber } from './numbering';
 import { latestRiderPositions, type LatLng } from './rider_positions';
-import type { DeliveryJobRow, OrderItemRow, OrderItemsTable, OrderRow, OrdersTable, PaymentRow, ProductRow } from './schema';
+import type { DeliveryJobRow, OrderItemRow, OrderRow, OrdersTable, PaymentRow, ProductRow } from './schema';
 
 const APP_KIND = 'app';
 /** Job statuses during which the rider is on the way (the order reads as on route). */
@@ -51,41 +51,13 @@ export async function orderableProducts(trx: Executor, ids: readonly number[]): 
   return new Map(rows.map((p) => [p.id, p]));
 }
 
-/**
- * Takes `pieces` of an active product in one conditional UPDATE, so of two orders racing for the last
- * bale only one matches; false when the stock does not cover it.
- */
-export async function takeProductStock(trx: Executor, productId: number, pieces: number, now: string): Promise<boolean> {
-  const result = await trx
-    .updateTable('products')
-    .set({ stock_pieces: sql<number>`stock_pieces - ${pieces}`, updated_at: now })
-    .where('id', '=', productId)
-    .where('is_active', '=', 1)
-    .where('stock_pieces', '>=', pieces)
-    .executeTakeFirst();
-  const taken = Number(result.numUpdatedRows) === 1;
-  // The catalogue's stock text follows: its cached reply is rebuilt shortly.
-  if (taken) noteCatalogChanged();
-  return taken;
-}
-
-/** The next order number (the counter row stays locked until the transaction ends). */
+/** The next order number (from the sequence on PostgreSQL; on SQLite the counter row stays locked until the transaction ends). */
 export async function nextOrderNumber(trx: Executor): Promise<number> {
-  const row = await trx
-    .updateTable('counters')
-    .set({ value: sql<number>`value + 1` })
-    .where('name', '=', ORDER_COUNTER)
-    .returning('value')
-    .executeTakeFirstOrThrow();
-  return Number(row.value);
+  return nextNumber(trx, ORDER_COUNTER);
 }
 
 export async function insertOrder(trx: Executor, values: Insertable<OrdersTable>): Promise<OrderRow> {
   return trx.insertInto('orders').values(values).returningAll().executeTakeFirstOrThrow();
-}
-
-export async function insertOrderItems(trx: Executor, values: readonly Insertable<OrderItemsTable>[]): Promise<OrderItemRow[]> {
-  return trx.insertInto('order_items').values([...values]).returningAll().execute();
 }
 
 function baseOrderQuery(db: Executor) {

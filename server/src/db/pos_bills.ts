@@ -8,6 +8,7 @@ import { BILL_COUNTER, billId, containsPattern } from '../domain/pos_bills';
 import { noteCatalogChanged } from './catalog_version';
 import { toStoredTime } from './codec';
 import type { Executor } from './database';
+import { nextNumber } from './numbering';
 import { orderJson, type OrderJson, type OrderRecord } from './orders';
 import type { DeliveryJobRow, OrderItemRow, OrderRow, ProductRow } from './schema';
 
@@ -203,13 +204,7 @@ export async function moveStock(trx: Executor, changes: ReadonlyMap<number, { na
 }
 
 export async function nextBillNumber(trx: Executor): Promise<number> {
-  const row = await trx
-    .updateTable('counters')
-    .set({ value: sql<number>`value + 1` })
-    .where('name', '=', BILL_COUNTER)
-    .returning('value')
-    .executeTakeFirstOrThrow();
-  return Number(row.value);
+  return nextNumber(trx, BILL_COUNTER);
 }
 
 export interface BillMoney {

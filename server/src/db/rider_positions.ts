@@ -1,5 +1,6 @@
 // Riders' reported positions: the track in rider_positions, the latest also on the rider's user row
 // (for the live map).
+import { noteUserChanged } from './account_changes';
 import { toStoredTime } from './codec';
 import type { Executor } from './database';
 
@@ -20,6 +21,7 @@ export async function recordRiderPosition(db: Executor, riderId: number, positio
     .set({ current_latitude: position.latitude, current_longitude: position.longitude, location_updated_at: recordedAt })
     .where('id', '=', riderId)
     .execute();
+  noteUserChanged(riderId);
 }
 
 /** The latest recorded position of each of the riders. */
@@ -77,5 +79,6 @@ export async function recordRiderPositions(db: Executor, reports: readonly Posit
       .set({ current_latitude: report.position.latitude, current_longitude: report.position.longitude, location_updated_at: toStoredTime(report.at) })
       .where('id', '=', report.riderId)
       .execute();
+    noteUserChanged(report.riderId);
   }
 }

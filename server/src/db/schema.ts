@@ -101,7 +101,10 @@ export interface ProductImagesTable {
   sort_order: Generated<number>;
 }
 
-/** Named sequences: UPDATE counters SET value = value + 1 WHERE name = ? RETURNING value. */
+/**
+ * Named counters. SQLite numbers orders and bills from them (db/numbering.ts); on PostgreSQL sequences do,
+ * and these rows stay where they stood (the catalogue's version row is still moved here).
+ */
 export interface CountersTable {
   name: string;
   value: Generated<number>;
@@ -121,7 +124,7 @@ export interface PickupLocationsTable {
 export interface OrdersTable {
   id: Generated<number>;
   kind: OrderKind;
-  /** Per-kind number from the counters ("app_order", "pos_bill"); the API id is it, or "P" + it for bills. */
+  /** Per-kind number of the series "app_order" or "pos_bill" (db/numbering.ts); the API id is it, or "P" + it for bills. */
   number: number;
   customer_id: number | null;
   customer_phone: Generated<string>;

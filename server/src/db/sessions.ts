@@ -1,4 +1,5 @@
 // Sign-in sessions (schema.ts SessionsTable). The guard's check is one read by primary key.
+import { noteSessionEnded, noteUserChanged } from './account_changes';
 import { toStoredTime } from './codec';
 import type { Executor } from './database';
 import type { UserRow } from './schema';
@@ -51,6 +52,7 @@ export async function rotateRefreshToken(
 
 export async function endSession(db: Executor, sessionId: string, now: Date): Promise<void> {
   await db.updateTable('sessions').set({ ended_at: toStoredTime(now) }).where('id', '=', sessionId).where('ended_at', 'is', null).execute();
+  noteSessionEnded(sessionId);
 }
 
 /** Ends every live session of the user, except the one given (the caller's own, when it changed its own details). */
@@ -58,4 +60,5 @@ export async function endUserSessions(db: Executor, userId: number, now: Date, e
   let query = db.updateTable('sessions').set({ ended_at: toStoredTime(now) }).where('user_id', '=', userId).where('ended_at', 'is', null);
   if (exceptSessionId !== null) query = query.where('id', '!=', exceptSessionId);
   await query.execute();
+  noteUserChanged(userId);
 }

@@ -2,6 +2,7 @@
 // accounts waiting for approval) with their permissions and running shifts, and their changes.
 import type { StaffChanges } from '../domain/staff_changes';
 import { isPeriodOpen } from '../domain/duty';
+import { noteUserChanged } from './account_changes';
 import { fromStoredTime, toStoredTime } from './codec';
 import type { Executor } from './database';
 import type { UserRow, UserUpdate } from './schema';
@@ -61,6 +62,7 @@ export async function applyStaffChanges(db: Executor, id: number, changes: Staff
   if (changes.assignedZone !== undefined) update.assigned_zone = changes.assignedZone;
   if (Object.keys(update).length > 0) {
     await db.updateTable('users').set({ ...update, updated_at: toStoredTime(now) }).where('id', '=', id).execute();
+    noteUserChanged(id);
   }
   if (changes.permissions !== undefined) await setPermissions(db, id, changes.permissions);
   // A disabled account is signed out everywhere: enabling it again brings no old token back.

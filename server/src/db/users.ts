@@ -1,5 +1,6 @@
 // Queries on users and their permissions. A write the unique phone refuses throws PhoneTaken.
 import { PhoneTaken } from '../domain/accounts';
+import { noteUserChanged } from './account_changes';
 import { fromStoredTime } from './codec';
 import type { Executor } from './database';
 import type { NewUser, UserRow, UserUpdate } from './schema';
@@ -62,6 +63,7 @@ export async function updateUser(db: Executor, id: number, changes: UserUpdate, 
   const touchesSignIn = SIGN_IN_COLUMNS.some((column) => changes[column] !== undefined);
   const before = touchesSignIn ? await findUserById(db, id) : undefined;
   const updated = await phoneStaysUnique(db.updateTable('users').set(changes).where('id', '=', id).returningAll().executeTakeFirstOrThrow());
+  noteUserChanged(id);
   if (before && SIGN_IN_COLUMNS.some((column) => before[column] !== updated[column])) {
     await endUserSessions(db, id, fromStoredTime(updated.updated_at), keepSessionId);
   }

@@ -1,13 +1,17 @@
-// Customer orders are numbered by the server from one counter: the number is the order's id, an
+// Customer orders are numbered by the server from one series: the number is the order's id, an
 // integer, which customers see as "VO" and the number padded to three digits (VO007, VO1234).
 // Point-of-sale bills are numbered apart ("P…"), so the two never collide.
 
-/** Name of the counter row that numbers customer orders. */
+/** Name of the series (and of its counter row) that numbers customer orders. */
 export const ORDER_COUNTER = 'app_order';
+
+/** What an order number's text starts with, and the fewest digits it shows. */
+export const ORDER_NUMBER_PREFIX = 'VO';
+export const ORDER_NUMBER_MIN_DIGITS = 3;
 
 /** The number as customers see it. */
 export function formatOrderNumber(id: number): string {
-  return `VO${String(id).padStart(3, '0')}`;
+  return `${ORDER_NUMBER_PREFIX}${String(id).padStart(ORDER_NUMBER_MIN_DIGITS, '0')}`;
 }
 
 /** Point-of-sale bills are numbered "P" and the number, so their ids are never all digits. */

@@ -13,6 +13,7 @@ import { Forbidden, Unauthorized } from '../domain/errors';
 import { fromCents } from '../domain/money';
 import type { PermissionId, UserRole } from '../domain/roles';
 import { formatBusinessTime } from '../domain/time';
+import { cachedSessionUser, keepSessionUser, readStarted } from '../security/session_user_cache';
 import type { TokenService } from '../security/tokens';
 import { S, type TSchema, type Static } from './schema';
 import { sessionRefusal } from '../domain/account_status';
@@ -112,18 +113,30 @@ type Guard = (request: FastifyRequest) => Promise<void>;
 
 const BEARER = /^Bearer\s+(\S+)\s*$/i;
 
+const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
+
 /**
  * The user of a valid access token of a live session; null without an Authorization header; Unauthorized
- * for a bad token or an ended session. One read by the session's primary key.
+ * for a bad token or an ended session. One read by the session's primary key, kept for a few seconds.
  */
 async function userFromToken(request: FastifyRequest): Promise<UserRow | null> {
   const header = request.headers.authorization;
   if (header === undefined || header === '') return null;
   const match = BEARER.exec(header);
+  if (!match) throw new Unauthorized(SESSION_EXPIRED);
+  const token = match[1];
   const app: FastifyInstance = request.server;
-  const claims = match ? await app.tokens.verify(match[1], 'access', app.clock()) : null;
+  const now = app.clock();
+  const cached = cachedSessionUser(app.db, app.tokens, token, now);
+  if (cached) {
+    request.sessionId = cached.sessionId;
+    return cached.user;
+  }
+  const readAt = readStarted();
+  const claims = await app.tokens.verify(token, 'access', now);
   const user = claims === null ? undefined : await findSessionUser(app.db, claims.sessionId, claims.userId);
-  if (!user || !claims) throw new Unauthorized('Your session has expired. Please sign in again.');
+  if (!user || !claims) throw new Unauthorized(SESSION_EXPIRED);
+  keepSessionUser(app.db, app.tokens, token, { user, sessionId: claims.sessionId, tokenExpiresAt: claims.expiresAt }, readAt);
   request.sessionId = claims.sessionId;
   return user;
 }

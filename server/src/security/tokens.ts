@@ -23,6 +23,8 @@ export interface TokenSubject {
 export interface TokenClaims extends TokenSubject {
   /** The refresh token's own id; null on access tokens. */
   readonly tokenId: string | null;
+  /** When the token stops being valid (milliseconds since the epoch). */
+  readonly expiresAt: number;
 }
 
 export interface TokenService {
@@ -74,7 +76,7 @@ export function createTokenService(secret: string, lifetimes: TokenLifetimes): T
         if (type === 'refresh' && (typeof tokenId !== 'string' || !SESSION_ID.test(tokenId))) return null;
         const userId = Number(payload.sub);
         if (!Number.isSafeInteger(userId) || userId <= 0) return null;
-        return { userId, sessionId: payload.sid, tokenId: tokenId ?? null };
+        return { userId, sessionId: payload.sid, tokenId: tokenId ?? null, expiresAt: (payload.exp ?? 0) * 1000 };
       } catch (err) {
         if (err instanceof joseErrors.JOSEError || err instanceof TypeError) return null;
         throw err;

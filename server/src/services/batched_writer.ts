@@ -2,6 +2,7 @@
 // into the next one, in arrival order, under one transaction with a savepoint per write. A failing write
 // rolls back to its savepoint and leaves nothing behind; the others commit together, so the fixed cost
 // of a commit (and of writing the pages every write touches) is paid once per batch, not per write.
+// How a batch is written is the writer's `BatchRun`: a query-builder transaction, or one of its own.
 import type { Db, Executor } from '../db/database';
 
 const MAX_BATCH = 64;
@@ -13,14 +14,17 @@ interface Pending<I, O> {
   readonly reject: (error: unknown) => void;
 }
 
+/** Each write's outcome, in the order of the batch. */
+export type Outcome<O> = { output: O } | { error: unknown };
+
+/** Writes one batch and gives each write's outcome; throws when nothing of the batch was written. */
+export type BatchRun<I, O> = (inputs: readonly I[]) => Promise<Outcome<O>[]>;
+
 export class BatchedWriter<I, O> {
   private readonly _queue: Pending<I, O>[] = [];
   private _writing = false;
 
-  constructor(
-    private readonly _db: Db,
-    private readonly _write: (trx: Executor, input: I) => Promise<O>,
-  ) {}
+  constructor(private readonly _run: BatchRun<I, O>) {}
 
   /** Runs one write in the next batch; it succeeds or fails on its own. */
   run(input: I): Promise<O> {
@@ -43,26 +47,9 @@ export class BatchedWriter<I, O> {
   }
 
   private async _writeBatch(batch: Pending<I, O>[]): Promise<void> {
-    const outcomes: ({ output: O } | { error: unknown })[] = [];
+    let outcomes: Outcome<O>[];
     try {
-      const trx = await this._db.startTransaction().execute();
-      try {
-        for (const pending of batch) {
-          const inner = await trx.savepoint(SAVEPOINT).execute();
-          try {
-            outcomes.push({ output: await this._write(inner, pending.input) });
-            await inner.releaseSavepoint(SAVEPOINT).execute();
-          } catch (error) {
-            outcomes.push({ error });
-            await inner.rollbackToSavepoint(SAVEPOINT).execute();
-            await inner.releaseSavepoint(SAVEPOINT).execute();
-          }
-        }
-        await trx.commit().execute();
-      } catch (error) {
-        await trx.rollback().execute().catch(() => undefined);
-        throw error;
-      }
+      outcomes = await this._run(batch.map((pending) => pending.input));
     } catch (error) {
       // Nothing of the batch was written.
       for (const pending of batch) pending.reject(error);
@@ -76,10 +63,36 @@ export class BatchedWriter<I, O> {
   }
 }
 
+/** A batch as one query-builder transaction with a savepoint per write. */
+export function inOneTransaction<I, O>(db: Db, write: (trx: Executor, input: I) => Promise<O>): BatchRun<I, O> {
+  return async (inputs) => {
+    const outcomes: Outcome<O>[] = [];
+    const trx = await db.startTransaction().execute();
+    try {
+      for (const input of inputs) {
+        const inner = await trx.savepoint(SAVEPOINT).execute();
+        try {
+          outcomes.push({ output: await write(inner, input) });
+          await inner.releaseSavepoint(SAVEPOINT).execute();
+        } catch (error) {
+          outcomes.push({ error });
+          await inner.rollbackToSavepoint(SAVEPOINT).execute();
+          await inner.releaseSavepoint(SAVEPOINT).execute();
+        }
+      }
+      await trx.commit().execute();
+    } catch (error) {
+      await trx.rollback().execute().catch(() => undefined);
+      throw error;
+    }
+    return outcomes;
+  };
+}
+
 const writers = new WeakMap<Db, Map<string, BatchedWriter<never, unknown>>>();
 
-/** The one writer of a kind per database. */
-export function batchedWriter<I, O>(db: Db, kind: string, write: (trx: Executor, input: I) => Promise<O>): BatchedWriter<I, O> {
+/** The one writer of a kind per database; `makeRun` is called once, for its first write. */
+export function batchedWriterOf<I, O>(db: Db, kind: string, makeRun: () => BatchRun<I, O>): BatchedWriter<I, O> {
   let byKind = writers.get(db);
   if (!byKind) {
     byKind = new Map();
@@ -87,8 +100,13 @@ export function batchedWriter<I, O>(db: Db, kind: string, write: (trx: Executor,
   }
   let writer = byKind.get(kind) as BatchedWriter<I, O> | undefined;
   if (!writer) {
-    writer = new BatchedWriter(db, write);
+    writer = new BatchedWriter(makeRun());
     byKind.set(kind, writer as unknown as BatchedWriter<never, unknown>);
   }
   return writer;
+}
+
+/** The one writer of a kind per database, each batch in one query-builder transaction. */
+export function batchedWriter<I, O>(db: Db, kind: string, write: (trx: Executor, input: I) => Promise<O>): BatchedWriter<I, O> {
+  return batchedWriterOf(db, kind, () => inOneTransaction(db, write));
 }

@@ -1,6 +1,4 @@
 import { memo, useState, type CSSProperties } from 'react';
-import Box from '@mui/material/Box';
-import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
 import { AppColors } from '../theme/app_theme';
 
 export type ImageFit = CSSProperties['objectFit'];
@@ -47,34 +45,33 @@ export interface NetworkImageWidgetProps {
   readonly alt?: string;
 }
 
+// The image-not-supported glyph, drawn as plain markup.
+const IMAGE_NOT_SUPPORTED_PATH =
+  'm21.9 21.9-8.49-8.49-9.82-9.82L2.1 2.1.69 3.51 3 5.83V19c0 1.1.9 2 2 2h13.17l2.31 2.31zM5 18l3.5-4.5 2.5 3.01L12.17 15l3 3zm16 .17L5.83 3H19c1.1 0 2 .9 2 2z';
+
+const placeholderStyle: CSSProperties = {
+  backgroundColor: AppColors.placeholderFill,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
 /** The light orange box with an image-not-supported icon shown when there is no picture. */
-// Memoised: lists redraw their tiles often (a search keystroke), and the placeholder's styles are
-// worked out anew on every draw.
+// Plain elements and memoised: lists swap pictures and placeholders on every search keystroke.
 export const ImagePlaceholder = memo(function ImagePlaceholder({ width, height }: { width?: number; height?: number }) {
   return (
-    <Box
-      role="img"
-      aria-label="No image"
-      sx={{
-        width: width ?? '100%',
-        height: height ?? '100%',
-        bgcolor: AppColors.placeholderFill,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <ImageNotSupportedIcon sx={{ color: AppColors.primary }} />
-    </Box>
+    <div role="img" aria-label="No image" style={{ ...placeholderStyle, width: width ?? '100%', height: height ?? '100%' }}>
+      <svg viewBox="0 0 24 24" width={24} height={24} fill={AppColors.primary} aria-hidden="true" focusable="false" style={{ flexShrink: 0 }}>
+        <path d={IMAGE_NOT_SUPPORTED_PATH} />
+      </svg>
+    </div>
   );
 });
 
 /** A product or category picture from a web address or a packaged asset, with fallback and placeholder. */
 export function NetworkImageWidget({ imageUrl, fallbackUrl, width, height, fit = 'cover', alt = '' }: NetworkImageWidgetProps) {
   const source = chooseImageSource(imageUrl, fallbackUrl);
-  // Keyed by the address, so a new address starts over instead of keeping an old failure.
-  const key = source.kind === 'placeholder' ? 'placeholder' : source.url;
-  return <ImageView key={key} source={source} fallbackUrl={fallbackUrl} width={width} height={height} fit={fit} alt={alt} />;
+  return <ImageView source={source} fallbackUrl={fallbackUrl} width={width} height={height} fit={fit} alt={alt} />;
 }
 
 function ImageView({
@@ -92,8 +89,11 @@ function ImageView({
   fit: ImageFit;
   alt: string;
 }) {
-  const [failed, setFailed] = useState(false);
+  // The address that failed: a new address starts over, in the same element (a list that shows
+  // other products in its rows changes addresses rather than building pictures).
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
   if (source.kind === 'placeholder') return <ImagePlaceholder width={width} height={height} />;
+  const failed = failedUrl === source.url;
   if (failed) {
     // A failed web picture gets one more try with the fallback (covering, with no further fallback).
     if (source.kind === 'web' && fallbackUrl && source.url !== fallbackUrl) {
@@ -107,7 +107,7 @@ function ImageView({
       alt={alt}
       width={width}
       height={height}
-      onError={() => setFailed(true)}
+      onError={() => setFailedUrl(source.url)}
       style={{
         display: 'block',
         width: width ?? '100%',

@@ -34,6 +34,27 @@ describe('SearchSession', () => {
     }
   });
 
+  it('records keystrokes without searching, and searches the last query when the results are asked for', () => {
+    let reads = 0;
+    const session = new SearchSession(() => {
+      reads += 1;
+      return catalogue;
+    });
+    for (const key of ['c', 'cu', 'cup']) session.handleSearch(key);
+    expect(reads).toBe(0);
+    expect(session.results.map((p) => p.id)).toEqual(['2', '3', '5']);
+  });
+
+  it('keeps the last products found while a query finds nothing and after the search is cleared', () => {
+    const session = new SearchSession(() => catalogue);
+    session.handleSearch('dome');
+    const found = session.results;
+    session.handleSearch('domex');
+    expect(session.viewOf('domex')).toMatchObject({ results: [], lastFound: found, isSearching: true });
+    session.handleSearch('');
+    expect(session.viewOf('')).toMatchObject({ results: [], lastFound: found, isSearching: false });
+  });
+
   it('searches a catalogue that changed between keystrokes in full', () => {
     let products = catalogue.slice(0, 2);
     const session = new SearchSession(() => products);
@@ -42,5 +63,23 @@ describe('SearchSession', () => {
     products = catalogue;
     session.handleSearch('car');
     expect(session.results.map((p) => p.id)).toEqual(['4']);
+  });
+});
+
+describe('searchProducts', () => {
+  const shelf = [
+    product(1, 'Straw', 'Cups & Lids'),
+    product(2, 'Cup Sleeve', 'Wraps & Accessories'),
+    product(3, 'Bin Liner', 'CUPS & LIDS'),
+    product(4, 'Foil Tray', ''),
+    product(5, 'Lid Only', 'Wraps & Accessories'),
+  ];
+  it.each([
+    { name: 'a category name in either case', query: 'cups', ids: ['1', '3'] },
+    { name: 'the name alone where the category does not match', query: 'lid', ids: ['1', '3', '5'] },
+    { name: 'a product without a category by its name', query: 'tray', ids: ['4'] },
+    { name: 'text spanning name and category', query: 'straw cups', ids: [] },
+  ])('finds $name, in catalogue order', ({ query, ids }) => {
+    expect(searchProducts(shelf, query).map((p) => p.id)).toEqual(ids);
   });
 });

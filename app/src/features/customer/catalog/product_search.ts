@@ -4,6 +4,8 @@ import type { Product } from '../../../models/product';
 
 interface SearchIndex {
   readonly names: readonly string[];
+  /** Each product's place in `categories`: a catalogue has a handful of category names. */
+  readonly categoryOf: Uint32Array;
   readonly categories: readonly string[];
 }
 
@@ -13,10 +15,19 @@ const indexes = new WeakMap<readonly Product[], SearchIndex>();
 function indexOf(products: readonly Product[]): SearchIndex {
   let index = indexes.get(products);
   if (!index) {
-    index = {
-      names: products.map((product) => product.name.toLowerCase()),
-      categories: products.map((product) => product.categoryName.toLowerCase()),
-    };
+    const categories: string[] = [];
+    const places = new Map<string, number>();
+    const categoryOf = new Uint32Array(products.length);
+    products.forEach((product, i) => {
+      const category = product.categoryName.toLowerCase();
+      let place = places.get(category);
+      if (place === undefined) {
+        place = categories.push(category) - 1;
+        places.set(category, place);
+      }
+      categoryOf[i] = place;
+    });
+    index = { names: products.map((product) => product.name.toLowerCase()), categoryOf, categories };
     indexes.set(products, index);
   }
   return index;
@@ -36,9 +47,11 @@ export function searchProducts(products: readonly Product[], query: string): Pro
  */
 function matchingPositions(products: readonly Product[], query: string, within?: readonly number[]): number[] {
   const wanted = query.toLowerCase();
-  const { names, categories } = indexOf(products);
+  const { names, categoryOf, categories } = indexOf(products);
+  // Each category name is looked at once, not once per product.
+  const categoryMatches = categories.map((category) => category.includes(wanted));
   const found: number[] = [];
-  const matches = (i: number) => names[i].includes(wanted) || categories[i].includes(wanted);
+  const matches = (i: number) => categoryMatches[categoryOf[i]] || names[i].includes(wanted);
   if (within) {
     for (const i of within) if (matches(i)) found.push(i);
   } else {
@@ -53,53 +66,79 @@ interface LastSearch {
   readonly positions: readonly number[];
 }
 
+/** What the result list shows for one query. */
+export interface SearchView {
+  readonly query: string;
+  /** The products that match, in catalogue order; empty for the empty query. */
+  readonly results: readonly Product[];
+  /** The results of the last search that found anything (what a result grid keeps drawn). */
+  readonly lastFound: readonly Product[];
+  /** True for any non-empty query. */
+  readonly isSearching: boolean;
+}
+
+const NO_SEARCH: SearchView = { query: '', results: [], lastFound: [], isSearching: false };
+
 /**
- * The search screen's results, kept apart from the screen so that a keystroke redraws the result
- * list alone. `products` is read at each search: results follow the next keystroke, not the catalogue.
+ * The search screen's query and its results, kept apart from the screen. A keystroke only records
+ * the query (and tells the listeners), so the key reaches the screen before any searching is done;
+ * the results are worked out when asked for. `products` is read then: a shown result list follows
+ * the keystrokes, not the catalogue.
  */
 export class SearchSession extends ChangeNotifier {
-  private _results: readonly Product[] = [];
-  private _lastFound: readonly Product[] = [];
-  private _isSearching = false;
-  // What the previous keystroke found, so typing on narrows it instead of reading the whole catalogue.
+  private _query = '';
+  private _view: SearchView = NO_SEARCH;
+  private _viewProducts: readonly Product[] | null = null;
+  // What the last search found, so typing on narrows it instead of reading the whole catalogue.
   private _last: LastSearch | null = null;
 
   constructor(private readonly _products: () => readonly Product[]) {
     super();
   }
 
-  /** The products that matched the last non-empty query, in catalogue order. */
+  /** The query in force (bound, so views may pass it on as a getter). */
+  readonly getQuery = (): string => this._query;
+
+  /** The products that match the query in force, in catalogue order. */
   get results(): readonly Product[] {
-    return this._results;
+    return this.viewOf(this._query).results;
   }
 
-  /** The results of the last search that found anything (what a result grid keeps drawn). */
+  /** The results of the last search that found anything. */
   get lastFound(): readonly Product[] {
-    return this._lastFound;
+    return this.viewOf(this._query).lastFound;
   }
 
   /** True while a non-empty query is in force. */
   get isSearching(): boolean {
-    return this._isSearching;
+    return this._query !== '';
   }
 
-  /** An empty query ends the search; any other searches the catalogue as it is now. */
+  /** Puts `query` in force; the empty query ends the search. */
   handleSearch(query: string): void {
+    if (query === this._query) return;
+    this._query = query;
+    this.notifyListeners();
+  }
+
+  /** What `query` finds in the catalogue as it is now; the same object while neither changes. */
+  viewOf(query: string): SearchView {
+    const products = this._products();
+    const view = this._view;
+    if (view.query === query && (query === '' || this._viewProducts === products)) return view;
     if (query === '') {
       this._last = null;
-      this._results = [];
-      this._isSearching = false;
+      this._view = { ...NO_SEARCH, lastFound: view.lastFound };
     } else {
-      const products = this._products();
       const wanted = query.toLowerCase();
       const last = this._last;
       const narrows = last !== null && last.products === products && wanted.startsWith(last.wanted);
       const positions = matchingPositions(products, query, narrows ? last.positions : undefined);
       this._last = { products, wanted, positions };
-      this._results = positions.map((i) => products[i]);
-      this._isSearching = true;
-      if (this._results.length > 0) this._lastFound = this._results;
+      const results = positions.map((i) => products[i]);
+      this._view = { query, results, lastFound: results.length > 0 ? results : view.lastFound, isSearching: true };
     }
-    this.notifyListeners();
+    this._viewProducts = products;
+    return this._view;
   }
 }

@@ -1,5 +1,5 @@
 // "/search": the catalogue searched on the device as the customer types.
-import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { styled } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -53,14 +53,6 @@ const EmptyResults = memo(function EmptyResults() {
   );
 });
 
-// The tune (sliders) glyph as plain markup: one per tile, drawn on every search.
-const TUNE_PATH = 'M3 17v2h6v-2zM3 5v2h10V5zm10 16v-2h8v-2h-8v-2h-2v6zM7 9v2H3v2h4v2h2V9zm14 4v-2H11v2zm-6-4h2V7h4V5h-4V3h-2z';
-const TuneGlyph = () => (
-  <svg viewBox="0 0 24 24" width={20} height={20} fill="currentColor" aria-hidden="true" focusable="false">
-    <path d={TUNE_PATH} />
-  </svg>
-);
-
 // Result tiles are drawn again on every keystroke: memoised, and styled by plain CSS classes.
 const ResultTile = memo(function ResultTile({ product, isPhone, onOpen }: { product: Product; isPhone: boolean; onOpen: (product: Product) => void }) {
   const open = () => onOpen(product);
@@ -79,9 +71,7 @@ const ResultTile = memo(function ResultTile({ product, isPhone, onOpen }: { prod
         event.stopPropagation();
         open();
       }}
-    >
-      <TuneGlyph />
-    </button>
+    />
   );
   if (isPhone) {
     return (
@@ -133,13 +123,33 @@ const SearchInput = styled('input')({
   '&::placeholder': { color: '#9E9E9E', opacity: 1 },
 });
 
+interface SearchBodyProps {
+  readonly session: SearchSession;
+  readonly isPhone: boolean;
+  readonly onPick: (text: string) => void;
+  readonly onOpen: (product: Product) => void;
+}
+
 /** The part of the page a keystroke redraws: suggestions, the empty text or the result grid. */
-function SearchBody({ session, isPhone, onPick, onOpen }: { session: SearchSession; isPhone: boolean; onPick: (text: string) => void; onOpen: (product: Product) => void }) {
-  useSyncExternalStore(session.subscribe, session.getVersion);
+function SearchBody(props: SearchBodyProps) {
+  const { session } = props;
+  const [query, setQuery] = useState(session.getQuery);
+  // The typed key is drawn first: the results follow in a render of their own (a transition, which
+  // the next key replaces if it comes first), so the key's own handling redraws nothing.
+  useEffect(() => {
+    const follow = () => startTransition(() => setQuery(session.getQuery()));
+    follow();
+    return session.subscribe(follow);
+  }, [session]);
+  return <SearchResults {...props} query={query} />;
+}
+
+const SearchResults = memo(function SearchResults({ session, query, isPhone, onPick, onOpen }: SearchBodyProps & { readonly query: string }) {
+  // Worked out when the query changes, not the catalogue: the list follows the keystrokes.
+  const { results, isSearching, lastFound } = useMemo(() => session.viewOf(query), [session, query]);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   // Known from the scroll events, so a keystroke never has to ask the page for its layout.
   const scrolled = useRef(false);
-  const { results, isSearching, lastFound } = session;
   // The grid keeps the last products found (hidden while nothing matches), and its tiles stay in
   // place by position: a keystroke then updates a few texts and pictures instead of building tiles.
   const showsGrid = isSearching && results.length > 0;
@@ -172,7 +182,7 @@ function SearchBody({ session, isPhone, onPick, onOpen }: { session: SearchSessi
       </div>
     </div>
   );
-}
+});
 
 export function SearchScreen() {
   const catalog = useReadProvider(CatalogProvider);

@@ -1,0 +1,190 @@
+// The order path's writes on SQLite as statements prepared once on the better-sqlite3 connection: the
+// same SQL the query builder makes, without building and compiling it for every order, and the new rows
+// built from what was written instead of read back. A batch of orders runs synchronously in one
+// transaction with a savepoint per order, while the connection is held from the query builder (so nothing
+// else can run a statement inside it).
+import type SQLite from 'better-sqlite3';
+import { ORDER_COUNTER } from '../domain/order_numbers';
+import { noteCatalogChanged } from './catalog_version';
+import { sqliteConnection, type Db } from './database';
+import type { OrderableProduct } from './orders';
+import type { NotificationRow, NotificationsTable, OrderItemRow, OrderItemsTable, OrderRow, OrdersTable } from './schema';
+
+/** The order's columns, in the order they are bound. */
+const ORDER_COLUMNS = [
+  'kind',
+  'number',
+  'customer_id',
+  'customer_phone',
+  'customer_name',
+  'status',
+  'delivery_type',
+  'address',
+  'latitude',
+  'longitude',
+  'notes',
+  'payment_method',
+  'subtotal_cents',
+  'delivery_fee_cents',
+  'total_cents',
+  'created_by_id',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly (keyof OrdersTable)[];
+
+const ITEM_COLUMNS = [
+  'order_id',
+  'position',
+  'product_id',
+  'product_name',
+  'category_name',
+  'product_image',
+  'selling_unit',
+  'units_per_bundle',
+  'bundles_per_bale',
+  'product_price_cents',
+  'unit',
+  'size',
+  'color',
+  'type',
+  'unit_price_cents',
+  'quantity',
+  'line_total_cents',
+] as const satisfies readonly (keyof OrderItemsTable)[];
+
+const NOTIFICATION_COLUMNS = ['user_id', 'title', 'message', 'notification_type', 'order_id', 'created_at'] as const satisfies readonly (keyof NotificationsTable)[];
+
+export type NewOrderValues = Pick<OrderRow, (typeof ORDER_COLUMNS)[number]>;
+export type NewOrderItemValues = Pick<OrderItemRow, (typeof ITEM_COLUMNS)[number]>;
+export type NewNotificationValues = Pick<NotificationRow, (typeof NOTIFICATION_COLUMNS)[number]>;
+
+/**
+ * What the table fills in itself for a new order (its column defaults): the row is built from what was
+ * written rather than read back. A test compares it with the stored row.
+ */
+const ORDER_DEFAULTS = {
+  payment_status: 'unpaid',
+  discount_percentage: 0,
+  discount_cents: 0,
+  discount_by_id: null,
+  amount_paid_cents: 0,
+  pickup_location_id: null,
+  rider_id: null,
+  expected_delivery_at: null,
+  transfer_to_id: null,
+  transfer_requested_by_id: null,
+  transfer_requested_at: null,
+  confirmed_at: null,
+  delivered_at: null,
+  cancelled_at: null,
+} as const satisfies Omit<OrderRow, 'id' | keyof NewOrderValues>;
+
+const ITEM_DEFAULTS = { discount_percentage: 0 } as const satisfies Omit<OrderItemRow, 'id' | keyof NewOrderItemValues>;
+
+const insertSql = (table: string, columns: readonly string[]) => `insert into "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) values (${columns.map(() => '?').join(', ')})`;
+
+const bind = <T extends object>(values: T, columns: readonly (keyof T)[]): unknown[] => columns.map((c) => values[c]);
+
+/** What an order's writes need, on the connection of one batch. */
+export interface SqliteOrderWrites {
+  /** The active products among `ids`, each with its category's name. */
+  orderableProducts(ids: readonly number[]): Map<number, OrderableProduct>;
+  /** Takes `pieces` of an active product when its stock covers them; false when it does not. */
+  takeStock(productId: number, pieces: number, now: string): boolean;
+  nextOrderNumber(): number;
+  insertOrder(values: NewOrderValues): OrderRow;
+  insertItems(values: readonly NewOrderItemValues[]): OrderItemRow[];
+  insertNotification(values: NewNotificationValues): void;
+}
+
+/** Each write's outcome, in the order of the batch. */
+type Outcome<O> = { output: O } | { error: unknown };
+
+interface Prepared extends SqliteOrderWrites {
+  readonly sqlite: SQLite.Database;
+}
+
+const prepared = new WeakMap<SQLite.Database, Prepared>();
+
+function prepare(sqlite: SQLite.Database): Prepared {
+  const products = sqlite.prepare(
+    'select "p".*, "c"."name" as "category_name" from "products" as "p" inner join "categories" as "c" on "c"."id" = "p"."category_id" ' +
+      'where "p"."id" in (select "value" from json_each(?)) and "p"."is_active" = 1',
+  );
+  const take = sqlite.prepare('update "products" set "stock_pieces" = "stock_pieces" - ?, "updated_at" = ? where "id" = ? and "is_active" = 1 and "stock_pieces" >= ?');
+  const counter = sqlite.prepare('update "counters" set "value" = "value" + 1 where "name" = ? returning "value"').pluck();
+  const order = sqlite.prepare(insertSql('orders', ORDER_COLUMNS));
+  const item = sqlite.prepare(insertSql('order_items', ITEM_COLUMNS));
+  const notification = sqlite.prepare(insertSql('notifications', NOTIFICATION_COLUMNS));
+  return {
+    sqlite,
+    orderableProducts(ids) {
+      if (ids.length === 0) return new Map();
+      const rows = products.all(JSON.stringify(ids)) as OrderableProduct[];
+      return new Map(rows.map((p) => [p.id, p]));
+    },
+    takeStock(productId, pieces, now) {
+      const taken = take.run(pieces, now, productId, pieces).changes === 1;
+      // The catalogue's stock text follows: its cached reply is rebuilt shortly.
+      if (taken) noteCatalogChanged();
+      return taken;
+    },
+    nextOrderNumber() {
+      const value = counter.get(ORDER_COUNTER) as number | undefined;
+      if (value === undefined) throw new Error(`counter "${ORDER_COUNTER}" is missing`);
+      return Number(value);
+    },
+    insertOrder(values) {
+      const id = Number(order.run(...bind(values, ORDER_COLUMNS)).lastInsertRowid);
+      return { id, ...values, ...ORDER_DEFAULTS };
+    },
+    insertItems(values) {
+      return values.map((v) => ({ id: Number(item.run(...bind(v, ITEM_COLUMNS)).lastInsertRowid), ...v, ...ITEM_DEFAULTS }));
+    },
+    insertNotification(values) {
+      notification.run(...bind(values, NOTIFICATION_COLUMNS));
+    },
+  };
+}
+
+/** The prepared order writes of a SQLite database; null on PostgreSQL. */
+export function sqliteOrderWrites(db: Db): SqliteOrderWrites | null {
+  const sqlite = sqliteConnection(db);
+  if (!sqlite) return null;
+  let writes = prepared.get(sqlite);
+  if (!writes) {
+    writes = prepare(sqlite);
+    prepared.set(sqlite, writes);
+  }
+  return writes;
+}
+
+/**
+ * Runs `write` for every input in one transaction, each under its own savepoint: a write that throws
+ * leaves nothing behind and gets its error; the rest commit together. When the transaction as a whole
+ * fails (the commit, or SQLite ending the transaction itself after a full disk or an I/O error), the whole
+ * batch is rejected, since none of it was written.
+ */
+export async function runSqliteBatch<I, O>(db: Db, inputs: readonly I[], write: (writes: SqliteOrderWrites, input: I) => O): Promise<Outcome<O>[]> {
+  const writes = sqliteOrderWrites(db);
+  if (!writes) throw new Error('not a SQLite database');
+  const { sqlite } = writes as Prepared;
+  // Holding the query builder's connection: no other query or transaction of it runs meanwhile.
+  return db.connection().execute(async () => {
+    if (sqlite.inTransaction) throw new Error('a transaction is already open on the connection');
+    const one = sqlite.transaction((input: I) => write(writes, input));
+    const all = sqlite.transaction(() =>
+      inputs.map((input): Outcome<O> => {
+        // Savepoints only nest in a live transaction: once SQLite has rolled it back, stop.
+        if (!sqlite.inTransaction) throw new Error('the transaction was rolled back');
+        try {
+          return { output: one(input) };
+        } catch (error) {
+          if (!sqlite.inTransaction) throw error;
+          return { error };
+        }
+      }),
+    );
+    return Promise.resolve(all());
+  });
+}
