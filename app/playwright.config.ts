@@ -20,6 +20,9 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
     serviceWorkers: 'allow',
+    // The shops and the business are in Kenya: a browser on this machine's clock would see another day
+    // than the orders' business dates for three hours each night.
+    timezoneId: 'Africa/Nairobi',
   },
   projects: [
     { name: 'phone', use: { ...devices['Pixel 7'], browserName: 'chromium', viewport: { width: 390, height: 844 }, launchOptions: chromium } },
