@@ -182,7 +182,9 @@ test('a rider follows the route of the job with its ETA, re-routed after a 50 m 
   await expect(card).not.toContainText('Calculating...', { timeout: 15_000 });
   await shoot(page, 'rider-map-rerouted');
 
-  // Turning off follow keeps the camera where it is while positions keep arriving.
+  // Turning off follow keeps the camera where it is while positions keep arriving (once it has come to rest
+  // on the followed position: a camera still gliding there would finish its move).
+  await expect.poll(() => mapCentre(page), { timeout: 15_000 }).toBe(centreText(MOVED));
   await page.getByRole('button', { name: 'Stop following' }).click();
   const centre = await mapCentre(page);
   await context.setGeolocation(START);
