@@ -9,6 +9,7 @@ import { Invalid, NotFound } from '../domain/errors';
 import { fromCents, toCents } from '../domain/money';
 import { CUSTOMER_PAYMENT_METHODS } from '../domain/payment_methods';
 import { currentUser, idIn, idParams, localTime, requireRole, results, resultsOf, shillingsIn } from './common';
+import { ORDER_LINE_HEAD, ORDER_LINE_PRICES, orderReplySchema } from './order_reply';
 import { S, type Static, type SchemaTypes } from './schema';
 
 /** The roles whose home is the customer shell. */
@@ -26,62 +27,16 @@ const PERIOD_DAYS: Record<(typeof SPENDING_PERIODS)[number], number | null> = { 
 // ---------------------------------------------------------------------------------------------------
 // Schemas
 
-const position = S.object({ latitude: S.number(), longitude: S.number() });
-
 const orderLine = S.object({
-  id: S.integer(),
-  product: S.nullable(S.integer()),
-  product_details: S.object({
-    id: S.nullable(S.integer()),
-    name: S.string(),
-    category_name: S.string(),
-    price: S.number(),
-    image: S.string(),
-    selling_unit: S.string(),
-    units_per_bundle: S.integer(),
-    bundles_per_bale: S.integer(),
-  }),
-  quantity: S.number(),
-  unit: S.string(),
+  ...ORDER_LINE_HEAD,
   size: S.nullable(S.string()),
   color: S.nullable(S.string()),
   type: S.nullable(S.string()),
-  unit_price: S.number(),
-  line_total: S.number(),
-  discount_percentage: S.number(),
+  ...ORDER_LINE_PRICES,
 });
 
 /** The order as the app's order model reads it. */
-export const orderReply = S.object({
-  id: S.integer(),
-  order_number: S.string(),
-  status: S.string(),
-  created_at: S.string(),
-  updated_at: S.string(),
-  total_amount: S.number(),
-  delivery_fee: S.number(),
-  discount_amount: S.number(),
-  discount_percentage: S.number(),
-  grand_total: S.number(),
-  amount_paid: S.number(),
-  balance_due: S.number(),
-  payment_method: S.string(),
-  payment_status: S.string(),
-  delivery_type: S.string(),
-  address: S.string(),
-  notes: S.string(),
-  customer_phone: S.string(),
-  customer_name: S.string(),
-  customer_business_name: S.string(),
-  customer_location: S.nullable(position),
-  rider_location: S.nullable(position),
-  items_count: S.integer(),
-  items: S.array(orderLine),
-  delivery_job: S.nullable(
-    S.object({ id: S.integer(), status: S.string(), rider: S.integer(), assigned_at: S.string(), expected_delivery_at: S.nullable(S.string()) }),
-  ),
-  payments: S.array(S.object({ method: S.string(), amount: S.number(), reference: S.string(), created_at: S.string() })),
-});
+const orderReply = orderReplySchema(S.integer(), orderLine, {});
 
 const placeOrderBody = S.object({
   address: S.string({ maxLength: 500 }),

@@ -11,6 +11,7 @@ import { answerTransfer, assignBill, listPosBills, transferBill, viewBill } from
 import { checkoutBill, type PosCaller } from '../services/pos_checkout';
 import { checkStaffPin } from '../services/pos_pin';
 import { callerPermissions, currentUser, familyGuard, plainText, results, resultsOf, type RouteAccess } from './common';
+import { ORDER_LINE_HEAD, ORDER_LINE_PRICES, orderReplySchema } from './order_reply';
 import { S, type SchemaTypes, type TSchema } from './schema';
 
 const MAX_LINES = 100;
@@ -70,57 +71,10 @@ const listQuery = S.object({
 
 const billParams = S.object({ id: line(20) });
 
-const position = S.object({ latitude: S.number(), longitude: S.number() });
-const billLine = S.object({
-  id: S.integer(),
-  product: S.nullable(S.integer()),
-  product_details: S.object({
-    id: S.nullable(S.integer()),
-    name: S.string(),
-    category_name: S.string(),
-    price: S.number(),
-    image: S.string(),
-    selling_unit: S.string(),
-    units_per_bundle: S.integer(),
-    bundles_per_bale: S.integer(),
-  }),
-  quantity: S.number(),
-  unit: S.string(),
-  unit_price: S.number(),
-  line_total: S.number(),
-  discount_percentage: S.number(),
-});
+const billLine = S.object({ ...ORDER_LINE_HEAD, ...ORDER_LINE_PRICES });
 
 /** A bill as the app's order model reads it. */
-const billReply = S.object({
-  id: S.string(),
-  order_number: S.string(),
-  status: S.string(),
-  created_at: S.string(),
-  updated_at: S.string(),
-  total_amount: S.number(),
-  delivery_fee: S.number(),
-  discount_amount: S.number(),
-  discount_percentage: S.number(),
-  grand_total: S.number(),
-  amount_paid: S.number(),
-  balance_due: S.number(),
-  payment_method: S.string(),
-  payment_status: S.string(),
-  delivery_type: S.string(),
-  address: S.string(),
-  notes: S.string(),
-  customer_phone: S.string(),
-  customer_name: S.string(),
-  customer_business_name: S.string(),
-  customer_location: S.nullable(position),
-  rider_location: S.nullable(position),
-  items_count: S.integer(),
-  items: S.array(billLine),
-  delivery_job: S.nullable(
-    S.object({ id: S.integer(), status: S.string(), rider: S.integer(), assigned_at: S.string(), expected_delivery_at: S.nullable(S.string()) }),
-  ),
-  payments: S.array(S.object({ method: S.string(), amount: S.number(), reference: S.string(), created_at: S.string() })),
+const billReply = orderReplySchema(S.string(), billLine, {
   served_by: S.string(),
   transfer_pending: S.boolean(),
   transfer_to: S.nullable(S.string()),
