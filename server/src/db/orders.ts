@@ -71,10 +71,11 @@ function baseOrderQuery(db: Executor) {
 
 export type OrderRowWithBusiness = OrderRow & { customer_business_name: string };
 
-/** Lines, active jobs, payments and rider positions of the orders, in as few queries as possible. */
-export async function hydrate(db: Executor, rows: readonly OrderRowWithBusiness[]): Promise<OrderRecord[]> {
-  if (rows.length === 0) return [];
-  const ids = rows.map((r) => r.id);
+/** The lines (in place order), payments and active delivery job (the latest) of each of the orders. */
+export async function orderChildren(
+  db: Executor,
+  ids: readonly number[],
+): Promise<{ itemsOf: Map<number, OrderItemRow[]>; paymentsOf: Map<number, PaymentRow[]>; jobOf: Map<number, DeliveryJobRow> }> {
   const [items, jobs, payments] = await Promise.all([
     db.selectFrom('order_items').selectAll().where('order_id', 'in', ids).orderBy('order_id').orderBy('position').execute(),
     db
@@ -87,10 +88,16 @@ export async function hydrate(db: Executor, rows: readonly OrderRowWithBusiness[
       .execute(),
     db.selectFrom('payments').selectAll().where('order_id', 'in', ids).orderBy('created_at').orderBy('id').execute(),
   ]);
-  const itemsOf = groupBy(items, (i) => i.order_id);
-  const paymentsOf = groupBy(payments, (p) => p.order_id);
   const jobOf = new Map<number, DeliveryJobRow>();
   for (const job of jobs) if (!jobOf.has(job.order_id)) jobOf.set(job.order_id, job);
+  return { itemsOf: groupBy(items, (i) => i.order_id), paymentsOf: groupBy(payments, (p) => p.order_id), jobOf };
+}
+
+/** Lines, active jobs, payments and rider positions of the orders, in as few queries as possible. */
+export async function hydrate(db: Executor, rows: readonly OrderRowWithBusiness[]): Promise<OrderRecord[]> {
+  if (rows.length === 0) return [];
+  const ids = rows.map((r) => r.id);
+  const { itemsOf, paymentsOf, jobOf } = await orderChildren(db, ids);
 
   const ridersOnRoute = new Map<number, number>();
   for (const row of rows) {

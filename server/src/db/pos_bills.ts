@@ -9,8 +9,8 @@ import { noteCatalogChanged } from './catalog_version';
 import { toStoredTime } from './codec';
 import type { Executor } from './database';
 import { nextNumber } from './numbering';
-import { orderJson, type OrderJson, type OrderRecord } from './orders';
-import type { DeliveryJobRow, OrderItemRow, OrderRow, ProductRow } from './schema';
+import { orderChildren, orderJson, type OrderJson, type OrderRecord } from './orders';
+import type { OrderItemRow, OrderRow, ProductRow } from './schema';
 
 const POS_KIND = 'pos';
 
@@ -56,36 +56,11 @@ type BillRow = OrderRow & {
   r_last: string | null;
 };
 
-function groupBy<T>(rows: readonly T[], key: (row: T) => number): Map<number, T[]> {
-  const groups = new Map<number, T[]>();
-  for (const row of rows) {
-    const list = groups.get(key(row));
-    if (list) list.push(row);
-    else groups.set(key(row), [row]);
-  }
-  return groups;
-}
-
 /** Lines, payments and the active delivery job of the bills, in three queries. */
 async function hydrateBills(db: Executor, rows: readonly BillRow[]): Promise<BillRecord[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
-  const [items, payments, jobs] = await Promise.all([
-    db.selectFrom('order_items').selectAll().where('order_id', 'in', ids).orderBy('order_id').orderBy('position').execute(),
-    db.selectFrom('payments').selectAll().where('order_id', 'in', ids).orderBy('created_at').orderBy('id').execute(),
-    db
-      .selectFrom('delivery_jobs')
-      .selectAll()
-      .where('order_id', 'in', ids)
-      .where('status', '!=', 'cancelled')
-      .orderBy('assigned_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute(),
-  ]);
-  const itemsOf = groupBy(items, (i) => i.order_id);
-  const paymentsOf = groupBy(payments, (p) => p.order_id);
-  const jobOf = new Map<number, DeliveryJobRow>();
-  for (const job of jobs) if (!jobOf.has(job.order_id)) jobOf.set(job.order_id, job);
+  const { itemsOf, paymentsOf, jobOf } = await orderChildren(db, ids);
   return rows.map((row) => {
     const { customer_business_name, s_first, s_last, t_first, t_last, r_first, r_last, ...order } = row;
     return {
