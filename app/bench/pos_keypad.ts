@@ -8,8 +8,8 @@
 //   BENCH_PRODUCTS  catalogue size (default 5000)
 //   BENCH_THROTTLE  CPU slow-down factor (default 4)
 //   BENCH_TAPS      taps of each kind (default 60)
-import { chromium, type Page, type Route } from '@playwright/test';
-import { preview } from 'vite';
+import type { Page } from '@playwright/test';
+import { benchCatalogue, fmt, percentile, signedInPage, throttle, withBuiltClient } from './support/page_bench';
 
 const PRODUCT_COUNT = Number(process.env.BENCH_PRODUCTS ?? 5000);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
@@ -17,44 +17,10 @@ const TAPS = Number(process.env.BENCH_TAPS ?? 60);
 const MEDIAN_GOAL_MS = 16;
 const P95_GOAL_MS = 50;
 
-const CATEGORIES = ['Nylon Carrier Bags', 'Non-Woven Bags', 'Khaki Kraft Bags', 'Brown Open Bags', 'Food Grade Containers', 'Cups & Lids', 'Garbage Bags', 'Wraps & Accessories'];
-const KINDS = ['Carrier Bag', 'Shopping Bag', 'Kraft Bag', 'Paper Cup', 'Plastic Cup', 'Container', 'Dome Lid', 'Food Box', 'Foil Tray', 'Bin Liner', 'Cling Film', 'Straw'];
-const SIZES = ['Small', 'Medium', 'Large', '8 oz', '12 oz', '500 ml', '1000 ml', '1 kg', '2 kg'];
-
-function catalogue() {
-  const results = [];
-  for (let i = 0; i < PRODUCT_COUNT; i += 1) {
-    results.push({
-      id: i + 1,
-      name: `${KINDS[i % KINDS.length]} ${SIZES[i % SIZES.length]} No. ${i + 1}`,
-      category_name: CATEGORIES[i % CATEGORIES.length],
-      price: 100 + (i % 50) * 10,
-      image: '',
-      unit: 'bundle of 50',
-      selling_unit: i % 3 === 0 ? 'piece' : 'bundle',
-      units_per_bundle: 50,
-      bundles_per_bale: 10,
-      formatted_stock: '',
-      stock_quantity: 5000,
-      sizes: [],
-      colors: [],
-      types: [],
-    });
-  }
-  return { results };
-}
-
 const USER = { id: 2, role: 'admin', first_name: 'Bench', last_name: 'Admin', owner_name: 'Bench Admin', business_name: 'VORNA', phone: '0711000002', is_active: true, is_on_duty: true, permissions: [] };
 
-async function answerApi(route: Route, products: string): Promise<void> {
-  const path = new URL(route.request().url()).pathname.replace(/^\/api\//, '');
-  const reply = (body: unknown) => route.fulfill({ status: 200, contentType: 'application/json', body: typeof body === 'string' ? body : JSON.stringify(body) });
-  if (path === 'user/profile/') return reply(USER);
-  if (path === 'catalog/products/') return reply(products);
-  if (path === 'catalog/categories/') return reply({ results: CATEGORIES.map((name, id) => ({ id, name, icon: 'category', image: '' })) });
-  if (path.startsWith('notifications/') || path.startsWith('admin/') || path.startsWith('pos/')) return reply({ results: [] });
-  return route.fulfill({ status: 404, contentType: 'application/json', body: '{}' });
-}
+/** The back office's other lists, empty. */
+const otherReplies = (path: string) => (path.startsWith('notifications/') || path.startsWith('admin/') || path.startsWith('pos/') ? { results: [] } : undefined);
 
 /**
  * Installs the in-page timer: from the tap (the pointer lifting) or the key going down until the app
@@ -113,28 +79,12 @@ async function timings(page: Page): Promise<{ shown: number[]; painted: number[]
   });
 }
 
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-};
-const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 const summary = (values: number[]) => `median ${fmt(percentile(values, 50))}, p95 ${fmt(percentile(values, 95))}, max ${fmt(Math.max(...values))} (${values.length})`;
 
 async function main(): Promise<void> {
-  const server = await preview({ root: new URL('..', import.meta.url).pathname, preview: { port: 0, host: '127.0.0.1', open: false }, logLevel: 'warn' });
-  const base = server.resolvedUrls?.local[0];
-  if (!base) throw new Error('the preview server did not start');
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
-  try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, hasTouch: true });
-    const products = JSON.stringify(catalogue());
-    await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
-    await page.route('**/api/**', (route) => answerApi(route, products));
-    await page.addInitScript(() => {
-      localStorage.setItem('secure:access_token', 'bench');
-      localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
-    });
-    await page.goto(base);
+  await withBuiltClient(async (browser, base) => {
+    const products = JSON.stringify(benchCatalogue(PRODUCT_COUNT));
+    const page = await signedInPage(browser, base, { viewport: { width: 1280, height: 800 }, hasTouch: true, user: USER, products, other: otherReplies });
     await page.waitForURL('**/admin', { timeout: 30_000 });
     await page.evaluate(() => {
       window.history.pushState({}, '', '/admin/pos');
@@ -143,8 +93,7 @@ async function main(): Promise<void> {
     const tiles = page.getByRole('list', { name: 'Products' }).getByRole('listitem');
     await tiles.first().waitFor();
 
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await throttle(page, THROTTLE);
     await installTimer(page);
 
     // Taps on tiles: each product goes on the bill as a new line (its name shows in the bill).
@@ -183,10 +132,7 @@ async function main(): Promise<void> {
     console.log(`  keypad press to next frame drawn: ${summary(keypad.painted)}`);
     const overGoal = [tap.shown, keypad.shown].some((values) => percentile(values, 50) >= MEDIAN_GOAL_MS || percentile(values, 95) >= P95_GOAL_MS);
     if (overGoal) process.exitCode = 1;
-  } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-  }
+  });
 }
 
 void main().catch((error: unknown) => {

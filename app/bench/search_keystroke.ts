@@ -6,8 +6,8 @@
 //   CHROMIUM_PATH   the browser (default /usr/bin/chromium)
 //   BENCH_PRODUCTS  catalogue size (default 5000)
 //   BENCH_THROTTLE  CPU slow-down factor (default 4)
-import { chromium, type Locator, type Page, type Route } from '@playwright/test';
-import { preview } from 'vite';
+import type { Locator, Page } from '@playwright/test';
+import { benchCatalogue, fmt, percentile, signedInPage, throttle, withBuiltClient } from './support/page_bench';
 
 const PRODUCT_COUNT = Number(process.env.BENCH_PRODUCTS ?? 5000);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
@@ -15,45 +15,13 @@ const BUDGET_MS = 50;
 const FLOOR_RATIO = 1.5;
 const QUERIES = ['kraft bag', 'cup 12', 'container', 'nylon carrier', 'foil'];
 
-const CATEGORIES = ['Nylon Carrier Bags', 'Non-Woven Bags', 'Khaki Kraft Bags', 'Brown Open Bags', 'Food Grade Containers', 'Cups & Lids', 'Garbage Bags', 'Wraps & Accessories'];
-const KINDS = ['Carrier Bag', 'Shopping Bag', 'Kraft Bag', 'Paper Cup', 'Plastic Cup', 'Container', 'Dome Lid', 'Food Box', 'Foil Tray', 'Bin Liner', 'Cling Film', 'Straw'];
-const SIZES = ['Small', 'Medium', 'Large', '8 oz', '12 oz', '500 ml', '1000 ml', '1 kg', '2 kg'];
-
-function catalogue() {
-  const results = [];
-  for (let i = 0; i < PRODUCT_COUNT; i += 1) {
-    const kind = KINDS[i % KINDS.length];
-    results.push({
-      id: i + 1,
-      name: `${kind} ${SIZES[i % SIZES.length]} No. ${i + 1}`,
-      category_name: CATEGORIES[i % CATEGORIES.length],
-      price: 100 + (i % 50) * 10,
-      image: '',
-      unit: 'bundle of 50',
-      selling_unit: i % 3 === 0 ? 'piece' : 'bundle',
-      units_per_bundle: 50,
-      bundles_per_bale: 10,
-      formatted_stock: '',
-      stock_quantity: 5000,
-      sizes: ['Small', 'Large'],
-      colors: [],
-      types: [],
-    });
-  }
-  return { results };
-}
-
 const USER = { id: 1, role: 'customer', first_name: 'Bench', last_name: 'Customer', owner_name: 'Bench Customer', business_name: 'Bench Stores', phone: '0711000001', is_active: true, permissions: [] };
 
-async function answerApi(route: Route, products: string): Promise<void> {
-  const path = new URL(route.request().url()).pathname.replace(/^\/api\//, '');
-  const reply = (body: unknown) => route.fulfill({ status: 200, contentType: 'application/json', body: typeof body === 'string' ? body : JSON.stringify(body) });
-  if (path === 'user/profile/') return reply(USER);
-  if (path === 'catalog/products/') return reply(products);
-  if (path === 'catalog/categories/') return reply({ results: CATEGORIES.map((name, id) => ({ id, name, icon: 'category', image: '' })) });
-  if (path === 'notifications/' || path === 'customer/orders/') return reply({ results: [] });
-  if (path.startsWith('customer/spending/')) return reply({ period: 'week', order_count: 0, total_spent: 0 });
-  return route.fulfill({ status: 404, contentType: 'application/json', body: '{}' });
+/** The storefront's other calls: no orders, no notifications, nothing spent. */
+function otherReplies(path: string): unknown {
+  if (path === 'notifications/' || path === 'customer/orders/') return { results: [] };
+  if (path.startsWith('customer/spending/')) return { period: 'week', order_count: 0, total_spent: 0 };
+  return undefined;
 }
 
 type TimedWindow = Window & { __toPaint: Map<number, number>; __shown: { keyDown: number; shown: number }[]; __stopTiming: () => void };
@@ -167,31 +135,14 @@ async function typeQueries(page: Page, field: Locator, clear: () => Promise<void
   }
 }
 
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-};
-const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
-  const server = await preview({ root: new URL('..', import.meta.url).pathname, preview: { port: 0, host: '127.0.0.1', open: false }, logLevel: 'warn' });
-  const base = server.resolvedUrls?.local[0];
-  if (!base) throw new Error('the preview server did not start');
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
-  try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-    const products = JSON.stringify(catalogue());
-    await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
-    await page.route('**/api/**', (route) => answerApi(route, products));
-    await page.addInitScript(() => {
-      localStorage.setItem('secure:access_token', 'bench');
-      localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
-    });
-    await page.goto(base);
+  await withBuiltClient(async (browser, base) => {
+    const products = JSON.stringify(benchCatalogue(PRODUCT_COUNT, ['Small', 'Large']));
+    const page = await signedInPage(browser, base, { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, user: USER, products, other: otherReplies });
     await page.waitForURL('**/customer', { timeout: 30_000 });
 
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await throttle(page, THROTTLE);
 
     // Search: every keystroke of each query, typed into a fresh field.
     await page.getByRole('button', { name: 'Search for bags, cups, or boxes...' }).click();
@@ -204,8 +155,7 @@ async function main(): Promise<void> {
     // The floor, in a page of its own at the same throttling.
     const floorPage = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     await floorPage.setContent(plainPage(products));
-    const floorCdp = await floorPage.context().newCDPSession(floorPage);
-    await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await throttle(floorPage, THROTTLE);
     const floorField = floorPage.getByRole('textbox', { name: 'Search products' });
     await installKeystrokeTimer(floorPage);
     // Cleared without a key (the app's field is cleared by a button), so both pages time the typed keys alone.
@@ -235,10 +185,7 @@ async function main(): Promise<void> {
     console.log(`full catalogue scroll: at most ${cardsDrawn} of ${PRODUCT_COUNT} cards in the page;`);
     console.log(`  frame median ${fmt(percentile(frames, 50))}, p95 ${fmt(percentile(frames, 95))}, max ${fmt(Math.max(...frames))}`);
     if (keystrokeP75 > BUDGET_MS || keystrokeP75 > FLOOR_RATIO * floorP75) process.exitCode = 1;
-  } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-  }
+  });
 }
 
 void main().catch((error: unknown) => {
