@@ -14,7 +14,7 @@ import { toStoredTime } from '../src/db/codec';
 import { continueNumbersAfter } from '../src/db/numbering';
 import { nextOrderNumber } from '../src/db/orders';
 import { ORDER_COUNTER } from '../src/domain/order_numbers';
-import { BENCH_SECRET, percentile, sqliteTarget, postgresTarget, startServer, stopServer, databaseSetting, type Target } from './support/bench_server';
+import { BENCH_SECRET, percentile, onEveryDatabase, startServer, stopServer, databaseSetting, type Target } from './support/bench_server';
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 100_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 30);
@@ -182,13 +182,4 @@ async function runTarget(target: Target): Promise<boolean> {
   }
 }
 
-async function main(): Promise<void> {
-  const targets: (() => Promise<Target>)[] = [async () => sqliteTarget('admin-orders')];
-  const pgUrl = process.env.BENCH_DATABASE_URL?.trim();
-  if (pgUrl) targets.push(() => postgresTarget(pgUrl, 'admin-orders'));
-  let ok = true;
-  for (const make of targets) ok = (await runTarget(await make())) && ok;
-  process.exitCode = ok ? 0 : 1;
-}
-
-await main();
+await onEveryDatabase('admin-orders', runTarget);

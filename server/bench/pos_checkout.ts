@@ -13,7 +13,7 @@ import { insertUser, setPermissions } from '../src/db/users';
 import { terminalPiecesPerUnit, terminalUnitPrice } from '../src/domain/pos_pricing';
 import { openSession } from '../src/security/sessions';
 import { createTokenService } from '../src/security/tokens';
-import { BENCH_SECRET, percentile, sqliteTarget, postgresTarget, startServer, stopServer, databaseSetting, type Target } from './support/bench_server';
+import { BENCH_SECRET, percentile, onEveryDatabase, startServer, stopServer, databaseSetting, type Target } from './support/bench_server';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
 const BILLS = Number(process.env.BENCH_BILLS ?? 10_000);
@@ -244,13 +244,4 @@ async function runTarget(target: Target): Promise<boolean> {
   }
 }
 
-async function main(): Promise<void> {
-  const targets: (() => Promise<Target>)[] = [async () => sqliteTarget('pos')];
-  const pgUrl = process.env.BENCH_DATABASE_URL?.trim();
-  if (pgUrl) targets.push(() => postgresTarget(pgUrl, 'pos'));
-  let ok = true;
-  for (const make of targets) ok = (await runTarget(await make())) && ok;
-  process.exitCode = ok ? 0 : 1;
-}
-
-await main();
+await onEveryDatabase('pos', runTarget);

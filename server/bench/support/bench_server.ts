@@ -100,3 +100,13 @@ export function residentMegabytes(child: ChildProcess): number | null {
     return null;
   }
 }
+
+/** Runs a bench on SQLite and, when BENCH_DATABASE_URL is set, on PostgreSQL; exit code 1 when any run fails. */
+export async function onEveryDatabase(bench: string, run: (target: Target) => Promise<boolean>): Promise<void> {
+  const targets: (() => Promise<Target>)[] = [async () => sqliteTarget(bench)];
+  const pgUrl = process.env.BENCH_DATABASE_URL?.trim();
+  if (pgUrl) targets.push(() => postgresTarget(pgUrl, bench));
+  let ok = true;
+  for (const make of targets) ok = (await run(await make())) && ok;
+  process.exitCode = ok ? 0 : 1;
+}
