@@ -10,7 +10,7 @@ import { toStoredTime } from './codec';
 import type { Executor } from './database';
 import { nextNumber } from './numbering';
 import { orderChildren, orderJson, type OrderJson, type OrderRecord } from './orders';
-import type { OrderItemRow, OrderRow, ProductRow } from './schema';
+import type { OrderItemRow, OrderRow } from './schema';
 
 const POS_KIND = 'pos';
 
@@ -138,21 +138,6 @@ export async function listBills(db: Executor, filter: BillListFilter): Promise<B
 
 // ---------------------------------------------------------------------------------------------------
 // Writing a checkout
-
-export type PosProductRow = ProductRow & { category_name: string };
-
-export async function productsForSale(trx: Executor, ids: readonly number[]): Promise<Map<number, PosProductRow>> {
-  if (ids.length === 0) return new Map();
-  const rows = await trx
-    .selectFrom('products as p')
-    .innerJoin('categories as c', 'c.id', 'p.category_id')
-    .selectAll('p')
-    .select('c.name as category_name')
-    .where('p.id', 'in', [...ids])
-    .where('p.is_active', '=', 1)
-    .execute();
-  return new Map(rows.map((row) => [row.id, row]));
-}
 
 /**
  * Moves stock by product (pieces to take, or negative to give back) in one conditional UPDATE: a

@@ -15,14 +15,13 @@ import {
   lockBill,
   moveStock,
   nextBillNumber,
-  productsForSale,
   replaceBillLines,
   storeCheckoutReply,
   updateBill,
   type NewBillLine,
-  type PosProductRow,
 } from '../db/pos_bills';
 import type { OrderItemRow, OrderRow } from '../db/schema';
+import { orderableProducts, type OrderableProduct } from '../db/orders';
 import { isUniqueViolation } from '../db/users';
 import { Conflict, Forbidden, Invalid, NotFound } from '../domain/errors';
 import { fromCents } from '../domain/money';
@@ -105,7 +104,7 @@ export function approvalNeeded(action: GuardedAction): Forbidden {
   return new Forbidden(`A staff PIN approval is needed to ${ACTION_WORDS[action]}.`);
 }
 
-function pricedOf(p: Pick<PosProductRow, 'price_cents' | 'selling_unit' | 'units_per_bundle' | 'bundles_per_bale'>): PricedProduct {
+function pricedOf(p: Pick<OrderableProduct, 'price_cents' | 'selling_unit' | 'units_per_bundle' | 'bundles_per_bale'>): PricedProduct {
   return { priceCents: p.price_cents, sellingUnit: p.selling_unit, unitsPerBundle: p.units_per_bundle, bundlesPerBale: p.bundles_per_bale };
 }
 
@@ -116,7 +115,7 @@ interface PricedLine {
   readonly discountHundredths: number;
 }
 
-function priceLines(items: readonly CheckoutLineInput[], products: ReadonlyMap<number, PosProductRow>): PricedLine[] {
+function priceLines(items: readonly CheckoutLineInput[], products: ReadonlyMap<number, OrderableProduct>): PricedLine[] {
   return items.map((item, index) => {
     const field = (key: string) => `items.${index}.${key}`;
     const product = products.get(Number(item.productId));
@@ -197,7 +196,7 @@ async function writeCheckout(trx: Executor, caller: PosCaller, input: CheckoutIn
   const savedLines = saved ? await billLines(trx, saved.id) : [];
 
   const ids = [...new Set(input.items.map((item) => Number(item.productId)))];
-  const lines = priceLines(input.items, await productsForSale(trx, ids));
+  const lines = priceLines(input.items, await orderableProducts(trx, ids));
   const billDiscount = percentHundredths(input.discountPercentage, 'discount_percentage');
   const payments = input.payments.map((p, index) => ({ method: p.method, amountCents: paymentCents(p.amount, `payments.${index}.amount`), reference: p.reference.trim() }));
 
