@@ -10,7 +10,7 @@
 //   BENCH_DATABASE_URL=postgres://user@host:port/postgres npm run bench:orders -w server   (also PostgreSQL)
 //   [BENCH_CLIENTS=50 BENCH_ORDERS=10000 BENCH_PRODUCTS=3000 BENCH_LOG_LEVEL=info BENCH_PROFILE_DIR=/tmp/prof
 //    BENCH_SQLITE_SYNCHRONOUS=FULL BENCH_SKIP_FLOOR=1]
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { createDatabase, type Db } from '../src/db/database';
@@ -22,7 +22,7 @@ import { openSession } from '../src/security/sessions';
 import { toStoredTime } from '../src/db/codec';
 import { formatOrderNumber, ORDER_COUNTER } from '../src/domain/order_numbers';
 import { lineTotalCents, piecesPerUnit, unitPriceCents, type PricedProduct } from '../src/domain/pricing';
-import { BENCH_SECRET, percentile, sqliteTarget, postgresTarget, startServer, stopServer, databaseSetting, residentMegabytes, type Target } from './support/bench_server';
+import { BENCH_SECRET, percentile, sqliteTarget, postgresTarget, startServer, stopServer, databaseSetting, residentMegabytes, timedPost, type Target } from './support/bench_server';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 10_000);
@@ -327,40 +327,24 @@ async function runServer(target: Target, mixes: { warm: MixOrder[]; main: MixOrd
     const ordersBefore = Number((await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
     const url = `${baseUrl}/api/customer/orders/`;
 
-    const place = (client: number, order: MixOrder, n: number): Promise<Outcome> =>
-      new Promise((resolve, reject) => {
-        const payload = JSON.stringify({
-          address: `Stall ${n}, Gikomba Market`,
-          ...ORDER_FIELDS,
-          delivery_fee: DELIVERY_FEE,
-          items: order.map((line) => ({ product: data.products[line.product].id, quantity: line.quantity, unit: line.unit })),
-        });
-        const started = performance.now();
-        const req = request(
-          url,
-          { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), authorization: bearer[client] } },
-          (res) => {
-            const chunks: Buffer[] = [];
-            res.on('data', (chunk: Buffer) => chunks.push(chunk));
-            res.on('end', () => {
-              const ms = performance.now() - started;
-              const status = res.statusCode ?? 0;
-              if (status !== 201) return resolve({ ms, status, placed: null });
-              const reply = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { id: number; items: { product: number; quantity: number; unit: string }[] };
-              const byId = new Map(data.products.map((p) => [p.id, p]));
-              const pieces = new Map<number, number>();
-              for (const item of reply.items) {
-                const product = byId.get(item.product)!;
-                pieces.set(item.product, (pieces.get(item.product) ?? 0) + item.quantity * piecesPerUnit(product, item.unit));
-              }
-              resolve({ ms, status, placed: { number: reply.id, pieces, lines: reply.items.length } });
-            });
-            res.on('error', reject);
-          },
-        );
-        req.on('error', reject);
-        req.end(payload);
-      });
+    const byId = new Map(data.products.map((p) => [p.id, p]));
+    const place = async (client: number, order: MixOrder, n: number): Promise<Outcome> => {
+      const body = {
+        address: `Stall ${n}, Gikomba Market`,
+        ...ORDER_FIELDS,
+        delivery_fee: DELIVERY_FEE,
+        items: order.map((line) => ({ product: data.products[line.product].id, quantity: line.quantity, unit: line.unit })),
+      };
+      const { ms, status, text } = await timedPost(agent, url, body, bearer[client]);
+      if (status !== 201) return { ms, status, placed: null };
+      const reply = JSON.parse(text) as { id: number; items: { product: number; quantity: number; unit: string }[] };
+      const pieces = new Map<number, number>();
+      for (const item of reply.items) {
+        const product = byId.get(item.product)!;
+        pieces.set(item.product, (pieces.get(item.product) ?? 0) + item.quantity * piecesPerUnit(product, item.unit));
+      }
+      return { ms, status, placed: { number: reply.id, pieces, lines: reply.items.length } };
+    };
 
     const warm = await runClients(mixes.warm, CLIENTS, place);
     const main = await runClients(mixes.main, CLIENTS, place);

@@ -6,14 +6,14 @@
 //   npm run bench:pos -w server
 //   BENCH_DATABASE_URL=postgres://user@host:port/postgres npm run bench:pos -w server   (also PostgreSQL)
 //   [BENCH_CLIENTS=50 BENCH_BILLS=10000 BENCH_LOG_LEVEL=info]
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { toStoredTime } from '../src/db/codec';
 import { createDatabase, type Db } from '../src/db/database';
 import { insertUser, setPermissions } from '../src/db/users';
 import { terminalPiecesPerUnit, terminalUnitPrice } from '../src/domain/pos_pricing';
 import { openSession } from '../src/security/sessions';
 import { createTokenService } from '../src/security/tokens';
-import { BENCH_SECRET, percentile, onEveryDatabase, startServer, stopServer, databaseSetting, type Target } from './support/bench_server';
+import { BENCH_SECRET, percentile, onEveryDatabase, startServer, stopServer, databaseSetting, timedPost, type Target } from './support/bench_server';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
 const BILLS = Number(process.env.BENCH_BILLS ?? 10_000);
@@ -129,31 +129,13 @@ async function runTarget(target: Target): Promise<boolean> {
       idempotency_key: `bench-bill-${n}`,
     });
     const billLines = (n: number) => Array.from({ length: LINES_PER_BILL }, (_, i) => lineOf(pool[(n + i) % pool.length], UNITS[(n + i) % UNITS.length], 1 + ((n + i) % 3)));
-    const send = (client: number, n: number, lines: Line[]): Promise<Outcome> =>
-      new Promise((resolve, reject) => {
-        const body = bodyFor(n, lines);
-        const payload = JSON.stringify(body);
-        const started = performance.now();
-        const req = request(
-          url,
-          { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), authorization: bearer[client] } },
-          (res) => {
-            const chunks: Buffer[] = [];
-            res.on('data', (chunk: Buffer) => chunks.push(chunk));
-            res.on('end', () => {
-              const ms = performance.now() - started;
-              const status = res.statusCode ?? 0;
-              const text = Buffer.concat(chunks).toString('utf8');
-              const orderId = status === 200 ? (JSON.parse(text) as { order_id: string }).order_id : null;
-              if (status !== 200 && process.env.BENCH_VERBOSE) console.log(status, text);
-              resolve({ ms, status, orderId, lines, key: `${client}:${body.idempotency_key}` });
-            });
-            res.on('error', reject);
-          },
-        );
-        req.on('error', reject);
-        req.end(payload);
-      });
+    const send = async (client: number, n: number, lines: Line[]): Promise<Outcome> => {
+      const body = bodyFor(n, lines);
+      const { ms, status, text } = await timedPost(agent, url, body, bearer[client]);
+      const orderId = status === 200 ? (JSON.parse(text) as { order_id: string }).order_id : null;
+      if (status !== 200 && process.env.BENCH_VERBOSE) console.log(status, text);
+      return { ms, status, orderId, lines, key: `${client}:${body.idempotency_key}` };
+    };
 
     let sequence = 0;
     const runClients = async (total: number, linesFor: (n: number) => Line[], offset: number) => {

@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { request, type Agent } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 
@@ -109,4 +110,20 @@ export async function onEveryDatabase(bench: string, run: (target: Target) => Pr
   let ok = true;
   for (const make of targets) ok = (await run(await make())) && ok;
   process.exitCode = ok ? 0 : 1;
+}
+
+/** A JSON POST over `agent`, timed from sending to the reply's last byte. */
+export function timedPost(agent: Agent, url: string, body: unknown, authorization: string): Promise<{ ms: number; status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const payload = JSON.stringify(body);
+    const started = performance.now();
+    const req = request(url, { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), authorization } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ ms: performance.now() - started, status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(payload);
+  });
 }
