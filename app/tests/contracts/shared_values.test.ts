@@ -3,10 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { ORDER_STATUSES as SERVER_ORDER_STATUSES } from '../../../server/src/domain/order_status';
 import { checkProposedFee, DELIVERY_TYPES, FEE_CHARGING_DELIVERY_TYPE, feeForDistanceCents, haversineKm } from '../../../server/src/domain/delivery_fee';
 import { CUSTOMER_PAYMENT_METHODS } from '../../../server/src/domain/payment_methods';
+import { formatStock } from '../../../server/src/domain/stock_display';
 import { shopLocation } from '../../src/core/constants/config';
 import { ORDER_STATUSES, orderStatusToWire } from '../../src/core/constants/enums';
 import { DELIVERY_OPTIONS, FEE_DELIVERY_TYPE, PAYMENT_METHODS } from '../../src/features/customer/cart/checkout/checkout_options';
 import { applyDeliveryFeeTier, haversineDistanceKm } from '../../src/features/customer/cart/checkout/delivery_fee';
+import { Product } from '../../src/models/product';
 import { DEFAULT_PAYMENT_METHOD } from '../../src/providers/cart_provider';
 
 const SHARED = {
@@ -61,5 +63,19 @@ describe('values both sides hold', () => {
     { place: 'out of town', at: { latitude: -1.0388, longitude: 37.0834 } },
   ])('measure the same distance to $place', ({ at }) => {
     expect(haversineDistanceKm(at)).toBeCloseTo(haversineKm(shopLocation, at), 9);
+  });
+
+  // The catalogue sends the server's stock text; the app words a stock it holds itself the same way.
+  it.each([
+    { pieces: 0, perBundle: 10, bundles: 5, text: 'Out of Stock' },
+    { pieces: 7, perBundle: 10, bundles: 5, text: '7 Pieces' },
+    { pieces: 1, perBundle: 10, bundles: 5, text: '1 Piece' },
+    { pieces: 10, perBundle: 10, bundles: 5, text: '1 Bundle' },
+    { pieces: 267, perBundle: 10, bundles: 5, text: '5 Bales, 1 Bundle, 7 Pieces' },
+    { pieces: 12, perBundle: 1, bundles: 1, text: '12 Pieces' },
+    { pieces: 30, perBundle: 0, bundles: 0, text: '30 Pieces' },
+  ])('word $pieces pieces (bundles of $perBundle, $bundles a bale) as "$text"', ({ pieces, perBundle, bundles, text }) => {
+    const product = Product.fromJson({ id: 1, name: 'Bag', price: 1, selling_unit: 'piece', units_per_bundle: perBundle, bundles_per_bale: bundles, stock_quantity: pieces });
+    expect([product.getStockDisplay(), formatStock(pieces, { unitsPerBundle: perBundle, bundlesPerBale: bundles })]).toEqual([text, text]);
   });
 });
