@@ -2,10 +2,10 @@
 // product not holding up the others, orders sharing products in any line order never deadlocked, and a
 // product changed after it was last ordered priced and checked as it now is.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { toStoredTime } from '../src/db/codec';
 import { continueNumbersAfter } from '../src/db/numbering';
 import { formatOrderNumber, ORDER_COUNTER } from '../src/domain/order_numbers';
 import { dialect, startTestServer, type ApiClient, type TestServer } from './helpers';
+import { insertProduct, productStock, type ProductFields } from './product_fixtures';
 
 const NOW = new Date('2024-06-01T09:00:00.000Z');
 
@@ -20,34 +20,10 @@ let server: TestServer;
 let categoryId: number;
 let customers: ApiClient[];
 
-async function makeProduct(overrides: { priceCents?: number; perBundle?: number; perBale?: number; stock?: number; sizes?: string[] } = {}) {
-  const stamp = toStoredTime(NOW);
-  const row = await server.db
-    .insertInto('products')
-    .values({
-      category_id: categoryId,
-      name: `Rush Bag ${Math.random().toString(36).slice(2, 8)}`,
-      description: null,
-      price_cents: overrides.priceCents ?? 20_000,
-      selling_unit: 'bundle',
-      units_per_bundle: overrides.perBundle ?? 10,
-      bundles_per_bale: overrides.perBale ?? 5,
-      stock_pieces: overrides.stock ?? 100_000,
-      packaging_summary: null,
-      sizes: JSON.stringify(overrides.sizes ?? []),
-      colors: JSON.stringify([]),
-      created_at: stamp,
-      updated_at: stamp,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+const makeProduct = (fields: ProductFields = {}) =>
+  insertProduct(server, { namePrefix: 'Rush Bag', priceCents: 20_000, sellingUnit: 'bundle', perBundle: 10, perBale: 5, stock: 100_000, at: NOW, categoryId }, fields);
 
-async function stockOf(productId: number): Promise<number> {
-  const row = await server.db.selectFrom('products').select('stock_pieces').where('id', '=', productId).executeTakeFirstOrThrow();
-  return Number(row.stock_pieces);
-}
+const stockOf = (productId: number) => productStock(server, productId);
 
 type Line = { product: number; quantity: number; unit: string; size?: string };
 

@@ -8,6 +8,7 @@ import { findUserByPhone } from '../src/db/users';
 import { normalisePhone } from '../src/domain/phone';
 import { placeCustomerOrder } from '../src/services/customer_orders';
 import { apiClient, startTestServer, type TestServer } from './helpers';
+import { insertProduct, productStock, type ProductFields } from './product_fixtures';
 import { TEST_ROUTE_FAMILIES } from './routes/index';
 
 // 12:00 in Nairobi.
@@ -37,36 +38,10 @@ async function userId(account: DemoAccount): Promise<number> {
 }
 
 /** A product of its own, so tests do not share stock. */
-async function makeProduct(
-  overrides: { name?: string; priceCents?: number; sellingUnit?: string; perBundle?: number; perBale?: number; stock?: number; sizes?: string[]; colors?: string[] } = {},
-) {
-  const stamp = toStoredTime(NOW);
-  const row = await server.db
-    .insertInto('products')
-    .values({
-      category_id: categoryId,
-      name: overrides.name ?? `Test Bag ${Math.random().toString(36).slice(2, 8)}`,
-      description: null,
-      price_cents: overrides.priceCents ?? 50_000,
-      selling_unit: overrides.sellingUnit ?? 'bundle',
-      units_per_bundle: overrides.perBundle ?? 10,
-      bundles_per_bale: overrides.perBale ?? 5,
-      stock_pieces: overrides.stock ?? 1_000,
-      packaging_summary: null,
-      sizes: JSON.stringify(overrides.sizes ?? []),
-      colors: JSON.stringify(overrides.colors ?? []),
-      created_at: stamp,
-      updated_at: stamp,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+const makeProduct = (fields: ProductFields = {}) =>
+  insertProduct(server, { namePrefix: 'Test Bag', priceCents: 50_000, sellingUnit: 'bundle', perBundle: 10, perBale: 5, stock: 1_000, at: NOW, categoryId }, fields);
 
-async function stockOf(productId: number): Promise<number> {
-  const row = await server.db.selectFrom('products').select('stock_pieces').where('id', '=', productId).executeTakeFirstOrThrow();
-  return Number(row.stock_pieces);
-}
+const stockOf = (productId: number) => productStock(server, productId);
 
 async function orderCount(): Promise<number> {
   const row = await server.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();

@@ -4,41 +4,15 @@ import { toStoredTime } from '../src/db/codec';
 import { insertUser, setPermissions } from '../src/db/users';
 import { hashPin } from '../src/security/pins';
 import type { TestServer } from './helpers';
+import { insertProduct, productStock, type ProductFields } from './product_fixtures';
 import type { UserRole } from '../src/domain/roles';
-
-export interface ProductFields {
-  name?: string;
-  priceCents?: number;
-  sellingUnit?: string;
-  perBundle?: number;
-  perBale?: number;
-  stock?: number;
-}
 
 let sequence = 0;
 const stamp = () => toStoredTime(new Date('2025-03-05T09:00:00.000Z'));
 
-export async function makeProduct(server: TestServer, fields: ProductFields = {}): Promise<number> {
-  const category = await server.db.selectFrom('categories').select('id').orderBy('id').executeTakeFirstOrThrow();
-  sequence += 1;
-  const row = await server.db
-    .insertInto('products')
-    .values({
-      category_id: category.id,
-      name: fields.name ?? `Till Bag ${sequence}`,
-      description: null,
-      price_cents: fields.priceCents ?? 120_000,
-      selling_unit: fields.sellingUnit ?? 'bale',
-      units_per_bundle: fields.perBundle ?? 10,
-      bundles_per_bale: fields.perBale ?? 6,
-      stock_pieces: fields.stock ?? 600,
-      packaging_summary: null,
-      created_at: stamp(),
-      updated_at: stamp(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+/** A till product: sold by the bale, 10 a bundle, 6 bundles a bale, 600 pieces in stock. */
+export function makeProduct(server: TestServer, fields: ProductFields = {}): Promise<number> {
+  return insertProduct(server, { namePrefix: 'Till Bag', priceCents: 120_000, sellingUnit: 'bale', perBundle: 10, perBale: 6, stock: 600, at: new Date('2025-03-05T09:00:00.000Z') }, fields);
 }
 
 /** A staff member of a role with these permissions and PIN; returns the phone to sign in with (`server.as(phone)`). */
@@ -94,10 +68,7 @@ export function saleBody(lines: LineSpec[], overrides: Record<string, unknown> =
   };
 }
 
-export async function stockOf(server: TestServer, productId: number): Promise<number> {
-  const row = await server.db.selectFrom('products').select('stock_pieces').where('id', '=', productId).executeTakeFirstOrThrow();
-  return Number(row.stock_pieces);
-}
+export const stockOf = productStock;
 
 export async function billCount(server: TestServer): Promise<number> {
   const row = await server.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('kind', '=', 'pos').executeTakeFirstOrThrow();
