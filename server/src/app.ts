@@ -14,6 +14,7 @@ import { Invalid, NotFound, TooManyAttempts } from './domain/errors';
 import { CONTROL_CHARACTERS_MESSAGE, forbiddenTextPath } from './domain/text';
 import { handleClientError, handleError } from './error_handler';
 import { ROUTE_FAMILIES } from './routes/index';
+import { digitsOnlyIntegers } from './routes/schema';
 import { mustNotBeStored, securityHeaders } from './security/headers';
 import { sharedRateLimitStore } from './security/rate_limit_store';
 import { createTokenService } from './security/tokens';
@@ -48,7 +49,7 @@ function validatorFactory(): NonNullable<NonNullable<FastifyServerOptions['schem
     const shared = { ...options?.customOptions, removeAdditional: false, useDefaults: true } as const;
     const exactCompile = exact(externalSchemas, { ...base, customOptions: { ...shared, coerceTypes: false } });
     const coercingCompile = coercing(externalSchemas, { ...base, customOptions: { ...shared, coerceTypes: 'array' } });
-    return (route) => (route.httpPart === 'body' ? exactCompile(route) : coercingCompile(route));
+    return (route) => (route.httpPart === 'body' ? exactCompile(route) : digitsOnlyIntegers(route.schema, coercingCompile(route)));
   };
 }
 

@@ -140,13 +140,14 @@ export const ROUTES: HostileRoute[] = [
     singleLine: ['assigned_zone', 'permissions.0'],
   },
   { name: 'rider job', method: 'GET', path: 'rider/jobs/:id/', as: 'delivery' },
+  { name: 'photo proof', method: 'GET', path: `media/proofs/${'0'.repeat(32)}`, as: null, query: { expires: '1', signature: '0'.repeat(64) }, integers: ['expires'] },
   { name: 'rider position', method: 'POST', path: 'rider/location/', as: 'delivery', body: () => ({ latitude: -1.29, longitude: 36.82 }) },
   { name: 'rider earnings', method: 'GET', path: 'rider/earnings/', as: 'delivery', query: { period: 'week' }, singleLine: ['period'] },
   { name: 'place search', method: 'GET', path: 'maps/api/place/autocomplete/json', as: null, query: { input: 'Tom Mboya' }, multiLine: ['input'] },
   { name: 'rider route', method: 'GET', path: 'maps/api/directions/json', as: 'admin', query: { origin: '-1.29,36.82', destination: '-1.28,36.84', rider_id: '4' }, singleLine: ['origin', 'destination', 'rider_id'] },
   { name: 'place details', method: 'GET', path: 'maps/api/place/details/json', as: null, query: { place_id: 'ChIJ123' }, multiLine: ['place_id'] },
   // The order desk.
-  { name: 'desk order list', method: 'GET', path: 'admin/orders/', as: 'admin', query: { search: 'VO001' }, singleLine: ['search'] },
+  { name: 'desk order list', method: 'GET', path: 'admin/orders/', as: 'admin', query: { search: 'VO001', before: '100' }, singleLine: ['search'], integers: ['before'] },
   { name: 'desk order', method: 'GET', path: 'admin/orders/:id/', as: 'admin' },
   { name: 'desk status change', method: 'PATCH', path: 'admin/orders/:id/', as: 'admin', body: () => ({ status: 'preparing' }) },
   {

@@ -29,6 +29,8 @@ export interface HostileRoute {
   ids?: readonly string[];
   /** Body fields holding counts of things. */
   quantities?: readonly string[];
+  /** Query keys holding whole numbers. */
+  integers?: readonly string[];
 }
 
 export const HOSTILE_TEXTS: readonly { name: string; value: string }[] = [
@@ -64,7 +66,14 @@ export const HOSTILE_QUANTITIES: readonly { name: string; value: unknown }[] = [
   { name: 'a huge quantity', value: 1e12 },
   { name: 'a quantity beyond safe integers', value: 2 ** 60 },
 ];
-export const HOSTILE_PATH_IDS: readonly string[] = ['2147483648', '99999999999999999999', '0', '-1', '1.5', 'abc', '1%00', '%E0%A4%A', 'x'.repeat(500)];
+/** Texts that a lenient reading takes for numbers, some of them beyond every bound. */
+const NUMBER_LOOKALIKES: readonly string[] = ['Infinity', '-Infinity', '1e400', '1e3', '0x10', '+1', ' 1'];
+export const HOSTILE_PATH_IDS: readonly string[] = ['2147483648', '99999999999999999999', '0', '-1', '1.5', 'abc', '1%00', '%E0%A4%A', 'x'.repeat(500), ...NUMBER_LOOKALIKES.map(encodeURIComponent)];
+export const HOSTILE_INTEGER_TEXTS: readonly { name: string; value: string }[] = [
+  ...NUMBER_LOOKALIKES.map((value) => ({ name: `"${value}"`, value })),
+  { name: 'a fraction', value: '1.5' },
+  { name: 'digits beyond every bound', value: '9'.repeat(400) },
+];
 
 const QUERY_OVER_LONG = 'x'.repeat(4_000);
 
@@ -106,6 +115,7 @@ export function hostileCases(route: HostileRoute): HostileCase[] {
   for (const field of route.names ?? []) for (const t of INVISIBLE_NAMES) add(t.name, field, t.value);
   for (const field of route.ids ?? []) for (const t of HOSTILE_IDS) add(t.name, field, t.value);
   for (const field of route.quantities ?? []) for (const t of HOSTILE_QUANTITIES) add(t.name, field, t.value);
+  for (const field of route.integers ?? []) for (const t of HOSTILE_INTEGER_TEXTS) add(t.name, field, t.value);
   if (route.path.includes(':id')) {
     for (const id of HOSTILE_PATH_IDS) {
       cases.push({ name: `path id ${id.length > 24 ? `${id.slice(0, 12)}... (${id.length})` : id}`, route, apply: (body, query) => ({ body, query, id }), status: 404, field: null });

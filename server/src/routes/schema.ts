@@ -58,3 +58,36 @@ export interface SchemaTypes extends FastifyTypeProvider {
   validator: Static<this['schema']>;
   serializer: Static<this['schema']>;
 }
+
+/** Whole numbers in a path or a query: digits only (no sign, exponent, "Infinity", hex or spaces), at most 15. */
+const INTEGER_TEXT = /^\d{1,15}$/;
+
+type Validate = ((data: unknown) => unknown) & { errors?: unknown };
+
+/**
+ * The validator of a path or query schema, refusing integer values that are not plain digits before the
+ * coercion sees them: coercion turns "1e3" into 1000 and "Infinity" into a number that escapes the
+ * bounds, which the databases then read differently. The refusal is the validator's usual "must be integer".
+ */
+export function digitsOnlyIntegers<V extends Validate>(schema: unknown, validate: V): V {
+  const properties = (schema as { properties?: Record<string, { type?: unknown }> } | undefined)?.properties ?? {};
+  const integers = Object.keys(properties).filter((key) => properties[key]?.type === 'integer');
+  if (integers.length === 0) return validate;
+  const checked: Validate = (data) => {
+    if (data !== null && typeof data === 'object') {
+      for (const key of integers) {
+        const value = (data as Record<string, unknown>)[key];
+        const texts = Array.isArray(value) ? value : [value];
+        if (texts.some((text) => typeof text === 'string' && !INTEGER_TEXT.test(text))) {
+          checked.errors = [{ instancePath: `/${key}`, schemaPath: `#/properties/${key}/type`, keyword: 'type', params: { type: 'integer' }, message: 'must be integer' }];
+          return false;
+        }
+      }
+    }
+    const valid = validate(data);
+    checked.errors = validate.errors;
+    return valid;
+  };
+  // The compiled function's own fields (its schema) stay readable on the wrapper.
+  return Object.assign(checked, validate, { errors: undefined }) as unknown as V;
+}
