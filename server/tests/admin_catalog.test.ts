@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { normalisePhone } from '../src/domain/phone';
 import { insertUser, setPermissions } from '../src/db/users';
 import { eventually, startTestServer, type TestServer } from './helpers';
+import { openShift } from './shift_fixtures';
 
 // A clock that never moves: a change must still reach the storefront's cached reply.
 const NOW = new Date('2026-03-15T07:00:00.000Z');
@@ -137,8 +138,9 @@ describe('who may use the stock list', () => {
   let productId: number;
   beforeAll(async () => {
     productId = (await productNamed('Wooden Cutlery Set')).id;
-    await manager('0744000002', ['manage_products']);
+    await openShift(server, await manager('0744000002', ['manage_products']), NOW);
     await manager('0744000003', []);
+    await manager('0744000004', ['manage_products']);
   });
 
   it.each([
@@ -148,6 +150,7 @@ describe('who may use the stock list', () => {
     { name: 'a manager without stock rights', as: '0744000003', list: 403, change: 403 },
     { name: 'a manager who views the stock', as: '0744000001', list: 200, change: 403 },
     { name: 'a manager who manages products', as: '0744000002', list: 200, change: 200 },
+    { name: 'a manager who manages products, off shift', as: '0744000004', list: 200, change: 403 },
     { name: 'an administrator', as: 'admin', list: 200, change: 200 },
   ])('$name: list $list, change $change', async ({ as, list, change }) => {
     const client = server.as(as);

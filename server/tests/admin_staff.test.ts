@@ -5,6 +5,7 @@ import { normalisePhone } from '../src/domain/phone';
 import { findUserByPhone, insertUser, setPermissions } from '../src/db/users';
 import { hashPin } from '../src/security/pins';
 import { startTestServer, TEST_PIN, type TestServer } from './helpers';
+import { openShift } from './shift_fixtures';
 import type { UserRole } from '../src/domain/roles';
 
 let server: TestServer;
@@ -96,9 +97,34 @@ describe('GET /api/admin/staff/', () => {
     { name: 'a customer', as: 'customer', status: 403 },
     { name: 'a rider', as: 'delivery', status: 403 },
     { name: 'a waiter with only the point of sale', as: 'waiter', status: 403 },
+    // Staff and waiters work in the storefront's shell, whatever rights they hold.
+    { name: 'a staff member who sees orders', as: 'staff', status: 403 },
     { name: 'a manager who assigns riders', as: 'manager', status: 200 },
   ])('answers $name with $status', async ({ as, status }) => {
     expect((await server.as(as).get('admin/staff/')).status).toBe(status);
+  });
+
+  it.each([
+    // [caller's permissions, what it sees of a rider and of a waiter]
+    { name: 'a manager who only assigns riders', rights: ['assign_riders'], rider: 'names', waiter: 'names' },
+    { name: 'a manager who sees orders (the live map)', rights: ['view_orders'], rider: 'position', waiter: 'names' },
+    { name: 'a manager who views riders', rights: ['view_riders'], rider: 'full', waiter: 'names' },
+    { name: 'a manager who edits staff', rights: ['edit_staff'], rider: 'names', waiter: 'full' },
+    { name: 'an administrator', rights: null, rider: 'full', waiter: 'full' },
+  ])('shows phones, positions and permissions only to those who manage the person: $name', async ({ rights, rider, waiter }) => {
+    const onDutyRider = await person('delivery', { permissions: ['view_orders'] });
+    await server.db.updateTable('users').set({ is_on_duty: 1, current_latitude: -1.3, current_longitude: 36.8 }).where('id', '=', onDutyRider.id).execute();
+    const shopWaiter = await person('waiter', { permissions: ['access_pos'] });
+    const caller = rights === null ? 'admin' : (await person('manager', { permissions: rights })).phone;
+    const people = await listed(caller);
+    const seen = (id: number) => {
+      const p = people.find((x) => x.id === id);
+      if (!p) return 'missing';
+      if (p.phone !== '' && (p.permissions as string[]).length > 0 && p.latitude === -1.29) return 'full';
+      expect(p).toMatchObject({ phone: '', email: null, latitude: 0, longitude: 0, permissions: [], first_name: 'Amina' });
+      return p.current_location === undefined ? 'names' : 'position';
+    };
+    expect({ rider: seen(onDutyRider.id), waiter: seen(shopWaiter.id) }).toEqual({ rider, waiter });
   });
 });
 
@@ -145,11 +171,11 @@ describe('PATCH /api/admin/staff/<id>/', () => {
   });
 
   it('disables an account, which then cannot act', async () => {
-    const waiter = await person('waiter', { permissions: ['access_pos'] });
-    expect((await server.as(waiter.phone).get('admin/stats/')).status).toBe(200);
-    expect((await patch('admin', waiter.id, { is_active: false })).status).toBe(200);
-    expect((await server.as(waiter.phone).get('admin/stats/')).status).toBe(403);
-    expect((await record(waiter.id)).is_active).toBe(false);
+    const manager = await person('manager', { permissions: ['access_pos'] });
+    expect((await server.as(manager.phone).get('admin/stats/')).status).toBe(200);
+    expect((await patch('admin', manager.id, { is_active: false })).status).toBe(200);
+    expect((await server.as(manager.phone).get('admin/stats/')).status).toBe(403);
+    expect((await record(manager.id)).is_active).toBe(false);
   });
 
   it.each([
@@ -182,17 +208,29 @@ describe('PATCH /api/admin/staff/<id>/', () => {
     expect((await patch('admin', target, { is_active: true })).status).toBe(status);
   });
 
-  it('refuses permissions for a customer awaiting approval, and an administrator disabling themselves', async () => {
+  it('refuses permissions for a customer awaiting approval', async () => {
     const customer = await person('customer', { pending: true });
     expect((await patch('admin', customer.id, { permissions: ['view_orders'] })).status).toBe(400);
+  });
+
+  it.each([
+    { name: 'their own account', target: 'self', body: { is_active: false } },
+    { name: 'their own zone', target: 'self', body: { assigned_zone: 'Westlands' } },
+    { name: "another administrator's permissions", target: 'admin', body: { permissions: ['view_orders'] } },
+    { name: 'another administrator', target: 'admin', body: { is_active: false } },
+  ])('refuses an administrator changing $name', async ({ target, body }) => {
     const admin = await findUserByPhone(server.db, '+254711000002');
-    expect((await patch('admin', admin?.id ?? 0, { is_active: false })).status).toBe(400);
+    const other = target === 'self' ? { id: admin?.id ?? 0 } : await person('admin');
+    const before = await record(other.id);
+    expect((await patch('admin', other.id, body)).status).toBe(403);
+    expect(await record(other.id)).toEqual(before);
   });
 
   describe('as a manager with user-management rights', () => {
     let manager: { id: number; phone: string };
     beforeAll(async () => {
       manager = await person('manager', { permissions: ['edit_riders', 'manage_permissions', 'view_orders', 'access_pos'] });
+      await openShift(server, manager.phone);
     });
 
     it.each([
@@ -203,8 +241,13 @@ describe('PATCH /api/admin/staff/<id>/', () => {
       { name: 'refuses to change an administrator', target: 'admin', body: { permissions: ['view_orders'] }, status: 403 },
       { name: 'refuses to make anyone an administrator', target: 'waiter', body: { role: 'admin' }, status: 403 },
       { name: 'passes a record sent back unchanged', target: 'waiter', body: null, status: 200 },
-    ])('$name', async ({ target, body, status }) => {
-      const other = await person(target as UserRole);
+      // Taking rights away is bounded like handing them out; a shop worker's rights need the staff right.
+      { name: 'removes a permission it holds', target: 'delivery', held: ['view_orders'], body: { permissions: [] }, status: 200 },
+      { name: 'refuses to remove a permission it does not hold', target: 'delivery', held: ['view_financials', 'view_orders'], body: { permissions: ['view_orders'] }, status: 403 },
+      { name: "refuses a shop worker's permissions without the staff right", target: 'waiter', held: ['access_pos'], body: { permissions: [] }, status: 403 },
+      { name: "refuses a manager's permissions without the staff right", target: 'manager', held: ['view_orders'], body: { permissions: ['view_orders', 'access_pos'] }, status: 403 },
+    ])('$name', async ({ target, held, body, status }) => {
+      const other = await person(target as UserRole, { permissions: held });
       const before = await record(other.id);
       expect((await patch(manager.phone, other.id, body ?? writable(before))).status).toBe(status);
       if (status !== 200) expect(await record(other.id)).toEqual(before);
@@ -214,6 +257,14 @@ describe('PATCH /api/admin/staff/<id>/', () => {
       const res = await patch(manager.phone, manager.id, { permissions: ['edit_riders', 'manage_permissions', 'view_orders', 'access_pos', 'view_financials'] });
       expect(res.status).toBe(403);
       expect((await record(manager.id)).permissions).not.toContain('view_financials');
+    });
+
+    it('changes nothing while off shift', async () => {
+      const offShift = await person('manager', { permissions: ['edit_riders', 'manage_permissions', 'view_orders'] });
+      const rider = await person('delivery');
+      const res = await patch(offShift.phone, rider.id, { assigned_zone: 'Gikomba' });
+      expect([res.status, res.body]).toEqual([403, { error: 'Please clock in to access the dashboard' }]);
+      expect((await record(rider.id)).assigned_zone).toBeNull();
     });
   });
 

@@ -145,7 +145,10 @@ describe('GET /api/admin/stats/', () => {
     { name: 'anonymous', as: null, status: 401 },
     { name: 'a customer', as: 'customer', status: 403 },
     { name: 'a rider', as: 'delivery', status: 403 },
-    { name: 'a waiter', as: 'waiter', status: 200 },
+    // Staff and waiters work in the storefront's shell: the dashboard is not theirs.
+    { name: 'a waiter', as: 'waiter', status: 403 },
+    { name: 'a staff member', as: 'staff', status: 403 },
+    { name: 'a manager', as: 'manager', status: 200 },
   ])('answers $name with $status', async ({ as, status }) => {
     expect((await server.as(as).get('admin/stats/')).status).toBe(status);
   });

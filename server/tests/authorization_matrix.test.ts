@@ -8,7 +8,7 @@ import { toStoredTime } from '../src/db/codec';
 import { DEMO_PHONES, type DemoAccount } from '../src/demo/seed';
 import { findUserByPhone, insertUser, permissionsOf, setPermissions } from '../src/db/users';
 import { normalisePhone } from '../src/domain/phone';
-import { EMPLOYEE_ROLES, STAFF_ROLES, USER_ROLES, type PermissionId, type UserRole } from '../src/domain/roles';
+import { BACK_OFFICE_ROLES, RIDER_APP_ROLES, STAFF_ROLES, USER_ROLES, type PermissionId, type UserRole } from '../src/domain/roles';
 import { apiClient, startTestServer, type ApiClient, type TestServer } from './helpers';
 
 const NOW = new Date('2024-06-01T09:00:00.000Z');
@@ -30,17 +30,21 @@ interface Rule {
 const ANYONE: Rule = { roles: 'anyone' };
 const SIGNED_IN: Rule = { roles: USER_ROLES };
 const CUSTOMER_SHELL: Rule = { roles: ['customer', 'staff', 'waiter'] };
-const BACK_OFFICE = ['admin', 'manager'] as const satisfies readonly UserRole[];
+/** The back office's own calls: the roles whose home it is. */
+const BACK_OFFICE = BACK_OFFICE_ROLES;
 const DESK_READ: Rule = { roles: BACK_OFFICE, permissions: ['view_orders', 'manage_orders'] };
 const deskWrite = (permission: PermissionId): Rule => ({ roles: BACK_OFFICE, permissions: [permission], onShift: true });
+/** The rider app: riders, and administrators and managers in delivery mode. */
+const RIDER_APP: Rule = { roles: RIDER_APP_ROLES };
 
-/** The point of sale: staff roles with the till's right (some routes also accept the desk's right in its place). */
+/** The point of sale: staff roles with the till's right (reading a bill also takes the desk's right in its place). */
 const POS: Rule = { roles: STAFF_ROLES, permissions: ['access_pos'] };
+const POS_CHANGE: Rule = { ...POS, onShift: true };
 const POS_WITH = (permission: PermissionId): Rule => ({ roles: STAFF_ROLES, permissions: ['access_pos', permission] });
 const NO_BILL = '/api/pos/orders/P999999/';
 const STOCK_READ: Rule = { roles: STAFF_ROLES, permissions: ['view_inventory', 'manage_products'] };
-const STOCK_WRITE: Rule = { roles: STAFF_ROLES, permissions: ['manage_products'] };
-const STAFF_CHANGE: Rule = { roles: STAFF_ROLES, permissions: ['edit_staff', 'edit_riders', 'edit_customers', 'manage_permissions'] };
+const STOCK_WRITE: Rule = { roles: STAFF_ROLES, permissions: ['manage_products'], onShift: true };
+const STAFF_CHANGE: Rule = { roles: BACK_OFFICE, permissions: ['edit_staff', 'edit_riders', 'edit_customers', 'manage_permissions'], onShift: true };
 /** A product no test made. */
 const NO_PRODUCT = '/api/admin/catalog/999999/';
 
@@ -72,17 +76,18 @@ const ACCESS: Readonly<Record<string, Rule>> = {
   'GET /api/customer/orders/:id/': { ...CUSTOMER_SHELL, sample: { path: '/api/customer/orders/999999/' } },
   'GET /api/customer/spending/': CUSTOMER_SHELL,
   'POST /api/customer/suggestions/': CUSTOMER_SHELL,
-  'PATCH /api/rider/presence/': { roles: EMPLOYEE_ROLES },
+  'PATCH /api/rider/presence/': RIDER_APP,
   'GET /api/rider/support/': SIGNED_IN,
-  // The rider app: each caller's own jobs, position and earnings (staff in delivery mode included).
-  'GET /api/rider/jobs/': { roles: EMPLOYEE_ROLES },
-  'GET /api/rider/jobs/:id/': { roles: EMPLOYEE_ROLES, sample: { path: '/api/rider/jobs/999999/' } },
-  'PATCH /api/rider/jobs/:id/status_update/': { roles: EMPLOYEE_ROLES, sample: { path: '/api/rider/jobs/999999/status_update/' } },
-  'POST /api/rider/location/': { roles: EMPLOYEE_ROLES, sample: { body: { latitude: -1.29, longitude: 36.82 } } },
-  'GET /api/rider/earnings/': { roles: EMPLOYEE_ROLES, sample: { path: '/api/rider/earnings/?period=week' } },
+  // The rider app: each caller's own jobs, position and earnings.
+  'GET /api/rider/jobs/': RIDER_APP,
+  'GET /api/rider/jobs/:id/': { ...RIDER_APP, sample: { path: '/api/rider/jobs/999999/' } },
+  'PATCH /api/rider/jobs/:id/status_update/': { ...RIDER_APP, sample: { path: '/api/rider/jobs/999999/status_update/' } },
+  'POST /api/rider/location/': { ...RIDER_APP, sample: { body: { latitude: -1.29, longitude: 36.82 } } },
+  'GET /api/rider/earnings/': { ...RIDER_APP, sample: { path: '/api/rider/earnings/?period=week' } },
   // A photo proof opens by its signed address alone (an image element sends no token).
   'GET /api/media/proofs/:name': { ...ANYONE, sample: { path: `/api/media/proofs/${'0'.repeat(32)}` } },
-  'POST /api/admin/work-period/clock-in/': { roles: STAFF_ROLES },
+  // The shift guard's clock-in.
+  'POST /api/admin/work-period/clock-in/': { roles: BACK_OFFICE },
   'GET /api/admin/orders/': DESK_READ,
   'GET /api/admin/orders/pickup-locations/': DESK_READ,
   'GET /api/admin/orders/:id/': { ...DESK_READ, sample: { path: NO_ORDER } },
@@ -93,19 +98,19 @@ const ACCESS: Readonly<Record<string, Rule>> = {
     sample: { path: `${NO_ORDER}assign/`, body: { rider_id: '1', expected_delivery_time: '2024-06-01T15:00:00' } },
   },
   'POST /api/admin/orders/:id/record_payment/': { ...deskWrite('record_payment'), sample: { path: `${NO_ORDER}record_payment/`, body: { amount: 1, method: 'cash' } } },
-  'POST /api/admin/orders/:id/apply_discount/': { ...deskWrite('manage_orders'), sample: { path: `${NO_ORDER}apply_discount/`, body: { discount_percentage: 5 } } },
-  'POST /api/pos/checkout/': { ...POS, sample: { body: { items: 'none' } } },
+  'POST /api/admin/orders/:id/apply_discount/': { ...deskWrite('can_discount'), sample: { path: `${NO_ORDER}apply_discount/`, body: { discount_percentage: 5 } } },
+  'POST /api/pos/checkout/': { ...POS_CHANGE, sample: { body: { items: 'none' } } },
   'GET /api/pos/orders/': POS,
   'GET /api/pos/orders/open/': POS,
   'GET /api/pos/orders/:id/': { ...POS_WITH('view_orders'), sample: { path: NO_BILL } },
-  'POST /api/pos/orders/:id/transfer/': { ...POS, sample: { path: `${NO_BILL}transfer/`, body: { transfer_type: 'staff', to_user_id: 1 } } },
-  'POST /api/pos/orders/:id/accept_transfer/': { ...POS, sample: { path: `${NO_BILL}accept_transfer/` } },
-  'POST /api/pos/orders/:id/reject_transfer/': { ...POS, sample: { path: `${NO_BILL}reject_transfer/` } },
-  'POST /api/pos/orders/:id/assign/': { ...POS_WITH('assign_riders'), sample: { path: `${NO_BILL}assign/`, body: { rider_id: '1', expected_time: '2024-06-01T15:00:00' } } },
-  'POST /api/pos/verify-pin/': { ...POS, sample: { body: { pin: 12 } } },
-  'GET /api/admin/stats/': { roles: STAFF_ROLES },
-  'GET /api/admin/revenue/': { roles: STAFF_ROLES, permissions: ['view_financials'], sample: { path: '/api/admin/revenue/?period=week' } },
-  'GET /api/admin/staff/': { roles: STAFF_ROLES, permissions: ['view_staff', 'view_riders', 'edit_staff', 'edit_riders', 'manage_permissions', 'assign_riders', 'view_orders'] },
+  'POST /api/pos/orders/:id/transfer/': { ...POS_CHANGE, sample: { path: `${NO_BILL}transfer/`, body: { transfer_type: 'staff', to_user_id: 1 } } },
+  'POST /api/pos/orders/:id/accept_transfer/': { ...POS_CHANGE, sample: { path: `${NO_BILL}accept_transfer/` } },
+  'POST /api/pos/orders/:id/reject_transfer/': { ...POS_CHANGE, sample: { path: `${NO_BILL}reject_transfer/` } },
+  'POST /api/pos/orders/:id/assign/': { roles: STAFF_ROLES, permissions: ['assign_riders'], onShift: true, sample: { path: `${NO_BILL}assign/`, body: { rider_id: '1', expected_time: '2024-06-01T15:00:00' } } },
+  'POST /api/pos/verify-pin/': { ...POS_CHANGE, sample: { body: { pin: 12 } } },
+  'GET /api/admin/stats/': { roles: BACK_OFFICE },
+  'GET /api/admin/revenue/': { roles: BACK_OFFICE, permissions: ['view_financials'], sample: { path: '/api/admin/revenue/?period=week' } },
+  'GET /api/admin/staff/': { roles: BACK_OFFICE, permissions: ['view_staff', 'view_riders', 'edit_staff', 'edit_riders', 'manage_permissions', 'assign_riders', 'view_orders'] },
   'PATCH /api/admin/staff/:id/': { ...STAFF_CHANGE, sample: { path: '/api/admin/staff/999999/', body: { is_active: true } } },
   'GET /api/admin/catalog/': STOCK_READ,
   'GET /api/admin/catalog/:id/': { ...STOCK_READ, sample: { path: NO_PRODUCT } },

@@ -79,7 +79,7 @@ describe('a burst of PIN attempts', () => {
     // Each admitted check compares the PIN with every staff member's.
     expect(compared.count).toBeLessThanOrEqual(PIN_POLICY.maxFailures * Number(staff.n));
     expect(replies.filter((r) => r.body?.success === true)).toEqual([]);
-    expect((await till.post('pos/verify-pin/', { pin: TEST_PIN })).status).toBe(403);
+    expect((await till.post('pos/verify-pin/', { pin: TEST_PIN })).status).toBe(429);
   });
 
   it('lets a right PIN through after fewer wrong ones than the limit, and gives the address its attempt back', async () => {

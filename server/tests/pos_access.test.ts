@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './helpers';
 import { billCount, makeProduct, makeStaff, saleBody, stockOf } from './pos_fixtures';
+import { openShift } from './shift_fixtures';
 
 const NOW = new Date('2025-03-05T09:00:00.000Z');
 let server: TestServer;
@@ -15,39 +16,49 @@ interface PosRoute {
   readonly body?: () => Record<string, unknown>;
   /** The status a caller who passes the guard gets (the bill P999999 does not exist). */
   readonly passes: number;
-  /** Rights besides "access_pos" that open the route (the order desk's fall-backs). */
-  readonly desk?: 'view_orders' | 'assign_riders';
+  /** The rights that open the route, any one of them. */
+  readonly rights: readonly string[];
 }
 
+const TILL = ['access_pos'];
 const POS_ROUTES: readonly PosRoute[] = [
-  { method: 'POST', path: 'pos/checkout/', body: () => saleBody([{ product, price: 1200 }]), passes: 200 },
-  { method: 'GET', path: 'pos/orders/open/', passes: 200 },
-  { method: 'GET', path: 'pos/orders/', passes: 200 },
-  { method: 'GET', path: 'pos/orders/P999999/', passes: 404, desk: 'view_orders' },
-  { method: 'POST', path: 'pos/orders/P999999/transfer/', body: () => ({ type: 'staff', staff_id: 1 }), passes: 404 },
-  { method: 'POST', path: 'pos/orders/P999999/accept_transfer/', body: () => ({}), passes: 404 },
-  { method: 'POST', path: 'pos/orders/P999999/reject_transfer/', body: () => ({}), passes: 404 },
-  { method: 'POST', path: 'pos/orders/P999999/assign/', body: () => ({ rider_id: 1, expected_time: '2025-03-05T12:00:00' }), passes: 404, desk: 'assign_riders' },
-  { method: 'POST', path: 'pos/verify-pin/', body: () => ({ pin: '0000' }), passes: 200 },
+  { method: 'POST', path: 'pos/checkout/', body: () => saleBody([{ product, price: 1200 }]), passes: 200, rights: TILL },
+  { method: 'GET', path: 'pos/orders/open/', passes: 200, rights: TILL },
+  { method: 'GET', path: 'pos/orders/', passes: 200, rights: TILL },
+  // The order desk's fall-back reads a bill with the desk's right.
+  { method: 'GET', path: 'pos/orders/P999999/', passes: 404, rights: [...TILL, 'view_orders'] },
+  { method: 'POST', path: 'pos/orders/P999999/transfer/', body: () => ({ type: 'staff', staff_id: 1 }), passes: 404, rights: TILL },
+  { method: 'POST', path: 'pos/orders/P999999/accept_transfer/', body: () => ({}), passes: 404, rights: TILL },
+  { method: 'POST', path: 'pos/orders/P999999/reject_transfer/', body: () => ({}), passes: 404, rights: TILL },
+  // Sending a bill for delivery is assigning a rider, at the till as at the desk.
+  { method: 'POST', path: 'pos/orders/P999999/assign/', body: () => ({ rider_id: 1, expected_time: '2025-03-05T12:00:00' }), passes: 404, rights: ['assign_riders'] },
+  { method: 'POST', path: 'pos/verify-pin/', body: () => ({ pin: '0000' }), passes: 200, rights: TILL },
 ];
 
-// Who calls, and whether they pass: true (every route), false (none), or the desk right they hold.
-const ROLES: readonly { name: string; passes: boolean | 'view_orders' | 'assign_riders'; unsigned?: true }[] = [
-  { name: 'anonymous', passes: false, unsigned: true },
-  { name: 'customer', passes: false },
-  { name: 'rider', passes: false },
-  { name: 'waiter with access_pos', passes: true },
-  { name: 'waiter without access_pos', passes: false },
-  { name: 'staff with access_pos', passes: true },
-  { name: 'staff with only view_orders', passes: 'view_orders' },
-  { name: 'manager with only assign_riders', passes: 'assign_riders' },
-  { name: 'manager with access_pos', passes: true },
-  { name: 'administrator without permissions', passes: true },
+// Who calls: a staff role (or not), the rights held, and for managers whether they are on shift (every
+// change needs a manager on shift).
+const ROLES: readonly { name: string; staff: boolean; held: readonly string[] | 'all'; offShift?: true; unsigned?: true }[] = [
+  { name: 'anonymous', staff: false, held: [], unsigned: true },
+  { name: 'customer', staff: false, held: [] },
+  { name: 'rider', staff: false, held: [] },
+  { name: 'waiter with access_pos', staff: true, held: ['access_pos'] },
+  { name: 'waiter without access_pos', staff: true, held: [] },
+  { name: 'staff with access_pos', staff: true, held: ['access_pos'] },
+  { name: 'staff with only view_orders', staff: true, held: ['view_orders'] },
+  { name: 'staff with view_orders and access_pos', staff: true, held: ['view_orders', 'access_pos'] },
+  { name: 'manager with only assign_riders', staff: true, held: ['assign_riders'] },
+  { name: 'manager with access_pos', staff: true, held: ['access_pos'] },
+  { name: 'manager with access_pos, off shift', staff: true, held: ['access_pos'], offShift: true },
+  { name: 'administrator without permissions', staff: true, held: 'all' },
 ];
 
 beforeAll(async () => {
   server = await startTestServer({ clock: () => NOW });
   product = await makeProduct(server, { stock: 600_000 });
+  const onShift = async (manager: { phone: string }) => {
+    await openShift(server, manager.phone, NOW);
+    return manager.phone;
+  };
   Object.assign(callers, {
     anonymous: null,
     customer: 'customer',
@@ -56,8 +67,10 @@ beforeAll(async () => {
     'waiter without access_pos': (await makeStaff(server, 'waiter', [])).phone,
     'staff with access_pos': (await makeStaff(server, 'staff', ['access_pos'])).phone,
     'staff with only view_orders': (await makeStaff(server, 'staff', ['view_orders'])).phone,
-    'manager with only assign_riders': (await makeStaff(server, 'manager', ['assign_riders'])).phone,
-    'manager with access_pos': (await makeStaff(server, 'manager', ['access_pos'])).phone,
+    'staff with view_orders and access_pos': (await makeStaff(server, 'staff', ['view_orders', 'access_pos'])).phone,
+    'manager with only assign_riders': await onShift(await makeStaff(server, 'manager', ['assign_riders'])),
+    'manager with access_pos': await onShift(await makeStaff(server, 'manager', ['access_pos'])),
+    'manager with access_pos, off shift': (await makeStaff(server, 'manager', ['access_pos'])).phone,
     'administrator without permissions': 'admin',
   });
 });
@@ -71,7 +84,8 @@ const call = (who: string | null, route: { method: string; path: string }, body?
 describe('authorisation matrix of "pos/"', () => {
   const cases = ROLES.flatMap((role) => POS_ROUTES.map((route) => ({ role, route, label: `${role.name} × ${route.method} ${route.path}` })));
   it.each(cases)('$label', async ({ role, route }) => {
-    const passes = role.passes === true || (typeof role.passes === 'string' && role.passes === route.desk);
+    const holds = role.held === 'all' || route.rights.some((right) => role.held.includes(right));
+    const passes = role.staff && holds && !(role.offShift && route.method === 'POST');
     const expected = passes ? route.passes : role.unsigned ? 401 : 403;
     const res = await call(callers[role.name], route, route.body?.());
     expect(res.status).toBe(expected);

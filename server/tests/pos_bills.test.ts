@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './helpers';
 import { makeProduct, makeStaff, saleBody, type CheckoutReplyBody } from './pos_fixtures';
+import { openShift } from './shift_fixtures';
 
 // 12:00 in Nairobi on 5 March.
 let now = new Date('2025-03-05T09:00:00.000Z');
@@ -24,9 +25,11 @@ type ListBody = { results: BillBody[] };
 
 beforeAll(async () => {
   server = await startTestServer({ clock: () => now });
-  waiterA = await makeStaff(server, 'waiter', ['access_pos']);
-  waiterB = await makeStaff(server, 'waiter', ['access_pos']);
+  // Both may send their bills for delivery.
+  waiterA = await makeStaff(server, 'waiter', ['access_pos', 'assign_riders']);
+  waiterB = await makeStaff(server, 'waiter', ['access_pos', 'assign_riders']);
   product = await makeProduct(server, { stock: 600_000 });
+  await openShift(server, 'manager', now);
 });
 afterAll(async () => {
   await server.close();
@@ -140,7 +143,9 @@ describe('POST /api/pos/orders/<id>/transfer/ and its answers', () => {
     const id = await bill(waiterA.phone);
     const body = { type: 'staff', staff_id: waiterB.id };
     expect((await server.as(waiterA.phone).post(`pos/orders/${id}/transfer/`, body)).status).toBe(403);
-    const pin = await server.as(waiterA.phone).post<{ approval_token: string }>('pos/verify-pin/', { pin: '1234', action: 'transfer', order_id: id });
+    // A supervisor's PIN: the waiter's own would approve only what the waiter may do.
+    await makeStaff(server, 'manager', ['access_pos'], '2580');
+    const pin = await server.as(waiterA.phone).post<{ approval_token: string }>('pos/verify-pin/', { pin: '2580', action: 'transfer', order_id: id });
     const res = await server.as(waiterA.phone).post(`pos/orders/${id}/transfer/`, { ...body, approval_tokens: [pin.body.approval_token] });
     expect(res.status).toBe(200);
   });

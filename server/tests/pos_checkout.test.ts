@@ -3,16 +3,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './helpers';
 import { billCount, makeProduct, makeStaff, saleBody, stockOf, type CheckoutReplyBody } from './pos_fixtures';
+import { openShift } from './shift_fixtures';
 
 const NOW = new Date('2025-03-05T09:00:00.000Z');
 let server: TestServer;
 let cashier: string;
 let otherCashier: string;
+let managerWithoutDiscounts: string;
+/** Whose PIN approves at the till: a supervisor's, not the asking cashier's own. */
+const SUPERVISOR_PIN = '2580';
 
 beforeAll(async () => {
   server = await startTestServer({ clock: () => NOW });
   cashier = (await makeStaff(server, 'waiter', ['access_pos'])).phone;
   otherCashier = (await makeStaff(server, 'waiter', ['access_pos'])).phone;
+  await makeStaff(server, 'staff', ['access_pos', 'can_discount', 'void_items'], SUPERVISOR_PIN);
+  managerWithoutDiscounts = (await makeStaff(server, 'manager', ['access_pos'], '3691')).phone;
+  await openShift(server, managerWithoutDiscounts, NOW);
+  await openShift(server, 'manager', NOW);
 });
 afterAll(async () => {
   await server.close();
@@ -21,7 +29,7 @@ afterAll(async () => {
 const checkout = (who: string, body: Record<string, unknown>) => server.as(who).post<CheckoutReplyBody & { error?: string }>('pos/checkout/', body);
 
 async function approval(action: string, orderId?: string, asker = cashier): Promise<string> {
-  const res = await server.as(asker).post<{ approval_token: string }>('pos/verify-pin/', { pin: '1234', action, ...(orderId ? { order_id: orderId } : {}) });
+  const res = await server.as(asker).post<{ approval_token: string }>('pos/verify-pin/', { pin: SUPERVISOR_PIN, action, ...(orderId ? { order_id: orderId } : {}) });
   expect(res.status).toBe(200);
   return res.body.approval_token;
 }
@@ -130,7 +138,7 @@ describe('POST /api/pos/checkout/ discounts need the right or an approval', () =
   it.each([
     { name: 'a line discount', lines: [{ discount: 10 }], bill: 0 },
     { name: 'a bill-wide discount', lines: [{ discount: 0 }], bill: 10 },
-  ])('$name: a waiter is refused, an approved one passes once, a manager needs none', async ({ lines, bill }) => {
+  ])('$name: a waiter is refused, an approved one passes once, a manager needs the right too', async ({ lines, bill }) => {
     const product = await makeProduct(server, { stock: 6000 });
     const body = (extra: Record<string, unknown> = {}) => saleBody(lines.map((l) => ({ product, price: 1200, ...l })), { discount_percentage: bill, ...extra });
     const refused = await checkout(cashier, body());
@@ -140,6 +148,8 @@ describe('POST /api/pos/checkout/ discounts need the right or an approval', () =
     expect(approved.status).toBe(200);
     expect(approved.body.total_due).toBe(1080);
     expect((await checkout(cashier, body({ approval_tokens: [token] }))).status).toBe(403);
+    expect((await checkout(managerWithoutDiscounts, body())).status).toBe(403);
+    // The demo manager holds the discount right.
     expect((await checkout('manager', body())).status).toBe(200);
     const record = await server.db.selectFrom('pos_approvals').selectAll().where('used_on_order_id', 'is not', null).orderBy('id', 'desc').executeTakeFirstOrThrow();
     expect(record).toMatchObject({ action: 'discount', bill_number: null, used_at: expect.any(String) as string });

@@ -1,5 +1,6 @@
 // "pos/verify-pin/": any active staff member's PIN, decided by the server with the sign-in lockout; the
-// approval it hands out is bound to the approver, the action and the bill, and is recorded.
+// approval it hands out is bound to the approver, the action and the bill, and is recorded. A caller's own
+// PIN approves with the caller's own rights; a PIN several others share, with the rights of the weakest.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './helpers';
 import { makeStaff } from './pos_fixtures';
@@ -34,12 +35,14 @@ const check = (body: Record<string, unknown>, who = terminal.phone) => server.as
 
 describe('POST /api/pos/verify-pin/', () => {
   it.each([
-    { name: 'a manager', pin: '2580', action: 'discount', success: true, discount: true, token: true },
+    { name: 'a manager without the discount right', pin: '2580', action: 'discount', success: true, discount: false, token: false },
+    { name: 'a manager, asked for a void', pin: '2580', action: 'void', success: true, discount: false, token: true },
     { name: 'staff granted discounts', pin: '3691', action: 'discount', success: true, discount: true, token: true },
     { name: 'staff granted voids, asked for a void', pin: '4702', action: 'void', success: true, discount: false, token: true },
     { name: 'staff granted voids, asked for a discount', pin: '4702', action: 'discount', success: true, discount: false, token: false },
     { name: 'a plain waiter', pin: '5813', action: 'transfer', success: true, discount: false, token: false },
-    { name: 'a manager, no action asked', pin: '2580', action: undefined, success: true, discount: true, token: false },
+    { name: 'a manager, no action asked', pin: '2580', action: undefined, success: true, discount: false, token: false },
+    { name: 'staff granted discounts, no action asked', pin: '3691', action: undefined, success: true, discount: true, token: false },
     { name: 'an inactive staff member', pin: '6924', action: 'discount', success: false, discount: false, token: false },
     { name: 'a PIN nobody has', pin: '0000', action: 'discount', success: false, discount: false, token: false },
     { name: 'an empty PIN', pin: '', action: 'discount', success: false, discount: false, token: false },
@@ -75,7 +78,72 @@ describe('POST /api/pos/verify-pin/', () => {
       expect(res.body.success ?? false).toBe(false);
     }
     const after = await check({ pin: '2580' }, locked.phone);
-    expect(after.status).toBe(403);
+    expect(after.status).toBe(429);
     expect(after.text).toMatch(/Too many failed attempts/);
+  });
+
+});
+
+describe('POST /api/pos/verify-pin/: own PINs among guesses, and PINs several people share', () => {
+  // A server of its own: the till's per-client request limit stays out of the way.
+  let sharing: TestServer;
+  beforeAll(async () => {
+    sharing = await startTestServer({ clock: () => NOW });
+  });
+  afterAll(async () => {
+    await sharing.close();
+  });
+
+  it("counts the caller's own PIN typed between wrong ones: the fifth wrong one still locks", async () => {
+    const walker = await makeStaff(sharing, 'waiter', ['access_pos'], '7351');
+    const replies: number[] = [];
+    for (const pin of ['9990', '9991', '9992', '9993', '7351', '9994', '7351']) replies.push((await sharing.as(walker.phone).post('pos/verify-pin/', { pin })).status);
+    expect(replies).toEqual([200, 200, 200, 200, 200, 429, 429]);
+    const locked = await sharing.as(walker.phone).post('pos/verify-pin/', { pin: '7351' });
+    expect(locked.body).toEqual({ error: expect.stringMatching(/^Too many failed attempts\. Please try again in 15 minutes\.$/) as string });
+  });
+
+  it("is counted apart from the caller's clock-in, whose right PIN does not reset it", async () => {
+    const manager = await makeStaff(sharing, 'manager', ['access_pos'], '8462');
+    const clockIn = async () => (await sharing.as(manager.phone).post('admin/work-period/clock-in/', { pin: '8462' })).status;
+    const statuses: number[] = [await clockIn()];
+    for (let i = 0; i < 4; i += 1) statuses.push((await sharing.as(manager.phone).post('pos/verify-pin/', { pin: '9999' })).status);
+    statuses.push(await clockIn());
+    statuses.push((await sharing.as(manager.phone).post('pos/verify-pin/', { pin: '9998' })).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 429]);
+  });
+
+  interface Person {
+    role: 'admin' | 'manager' | 'staff' | 'waiter';
+    permissions: string[];
+  }
+  const waiter: Person = { role: 'waiter', permissions: ['access_pos'] };
+  const discounter: Person = { role: 'staff', permissions: ['access_pos', 'can_discount'] };
+  const voider: Person = { role: 'staff', permissions: ['access_pos', 'void_items'] };
+  const admin: Person = { role: 'admin', permissions: [] };
+  let pinSequence = 0;
+
+  it.each([
+    // The caller's own PIN: the caller's own rights, whoever shares it.
+    { name: 'own PIN, shared with an administrator', caller: waiter, others: [admin], own: true, action: 'discount', discount: false, approver: null },
+    { name: 'own PIN of a discounter, shared with a waiter', caller: discounter, others: [waiter], own: true, action: 'discount', discount: true, approver: 'caller' },
+    // Someone else's PIN: the weakest of those who share it decides.
+    { name: 'an administrator and a waiter', caller: waiter, others: [admin, waiter], own: false, action: 'discount', discount: false, approver: null },
+    { name: 'an administrator and a discounter', caller: waiter, others: [admin, discounter], own: false, action: 'discount', discount: true, approver: 1 },
+    { name: 'a voider and a discounter, asked for a void', caller: waiter, others: [voider, discounter], own: false, action: 'void', discount: false, approver: null },
+    { name: 'an administrator and a voider, asked for a void', caller: waiter, others: [admin, voider], own: false, action: 'void', discount: false, approver: 1 },
+  ] as const)('$name', async ({ caller, others, own, action, discount, approver }) => {
+    pinSequence += 1;
+    const shared = String(6000 + pinSequence);
+    const me = await makeStaff(sharing, caller.role, caller.permissions, own ? shared : String(5000 + pinSequence));
+    const sharers = [];
+    for (const person of others) sharers.push(await makeStaff(sharing, person.role, person.permissions, shared));
+    const res = await sharing.as(me.phone).post<PinReply>('pos/verify-pin/', { pin: shared, action, order_id: `P${900 + pinSequence}` });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ success: true, can_discount: discount });
+    const stored = await sharing.db.selectFrom('pos_approvals').select('approver_id').where('bill_number', '=', 900 + pinSequence).execute();
+    const expected = approver === null ? [] : [{ approver_id: approver === 'caller' ? me.id : sharers[approver].id }];
+    expect(stored).toEqual(expected);
+    expect(res.body.approval_token !== undefined).toBe(approver !== null);
   });
 });

@@ -325,7 +325,7 @@ describe('POST /api/rider/location/', () => {
   });
 
   it('stores every one of many reports arriving together, each rider keeping its own latest', async () => {
-    const riders = ['delivery', 'admin', 'staff'] as const;
+    const riders = ['delivery', 'admin', 'manager'] as const;
     const ids = await Promise.all(riders.map((r) => userIdOf(server.db, r)));
     const before = await server.db.selectFrom('rider_positions').select((eb) => eb.fn.countAll<number>().as('n')).where('rider_id', 'in', ids).executeTakeFirstOrThrow();
     const replies = await Promise.all(
@@ -391,7 +391,7 @@ describe('GET /api/rider/earnings/', () => {
   });
 
   it('answers a rider who is not freelance with zero earnings and the lifetime count', async () => {
-    const res = await server.as('staff').get('rider/earnings/?period=all');
+    const res = await server.as('manager').get('rider/earnings/?period=all');
     expect([res.status, res.body]).toEqual([200, { period: 'all', total_delivered: 0, total_earnings: 0, history: [] }]);
   });
 
@@ -415,8 +415,9 @@ describe('who may call the rider routes', () => {
     ['delivery', 200],
     ['admin', 200],
     ['manager', 200],
-    ['staff', 200],
-    ['waiter', 200],
+    // Staff and waiters work in the storefront's shell; the rider app is reached from the back office.
+    ['staff', 403],
+    ['waiter', 403],
   ];
   const table = calls.flatMap(([method, name, path, body]) => roles.map(([role, status]) => [method, name, role, status, path, body] as const));
 

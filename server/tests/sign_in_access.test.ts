@@ -95,8 +95,11 @@ describe('authorisation', () => {
     { caller: 'manager', route: PRESENCE, status: 200 },
     { caller: 'admin', route: CLOCK_IN, status: 200 },
     { caller: 'admin', route: PRESENCE, status: 200 },
-    { caller: 'staff', route: CLOCK_IN, status: 200 },
-    { caller: 'waiter', route: PRESENCE, status: 200 },
+    // Staff and waiters work in the storefront's shell: neither the shift guard nor the rider app is theirs.
+    { caller: 'staff', route: CLOCK_IN, status: 403 },
+    { caller: 'staff', route: PRESENCE, status: 403 },
+    { caller: 'waiter', route: CLOCK_IN, status: 403 },
+    { caller: 'waiter', route: PRESENCE, status: 403 },
   ])('$caller: $route.0 $route.1 gives $status', async ({ caller, route, status }) => {
     const [method, path, body] = route;
     const res = await (await clientOf(caller)).request(method, path, { json: body });

@@ -44,7 +44,7 @@ const USERS: DemoUser[] = [
   { account: 'admin', role: 'admin', firstName: 'Grace', lastName: 'Achieng', businessName: '', businessType: '', latitude: -1.30316, longitude: 36.85089, employmentType: 'staff' },
   {
     account: 'manager', role: 'manager', firstName: 'Peter', lastName: 'Kamau', businessName: '', businessType: '', latitude: -1.30316, longitude: 36.85089, employmentType: 'staff',
-    permissions: ['view_inventory', 'manage_products', 'perform_stock_count', 'access_pos', 'view_orders', 'manage_orders', 'assign_riders', 'record_payment', 'void_items', 'view_financials', 'view_staff', 'view_riders', 'view_customers'],
+    permissions: ['view_inventory', 'manage_products', 'perform_stock_count', 'access_pos', 'view_orders', 'manage_orders', 'assign_riders', 'record_payment', 'void_items', 'can_discount', 'view_financials', 'view_staff', 'view_riders', 'view_customers'],
   },
   { account: 'delivery', role: 'delivery', firstName: 'Brian', lastName: 'Otieno', businessName: '', businessType: 'Motorcycle (Boda Boda)', latitude: -1.29, longitude: 36.84, employmentType: 'freelance', assignedZone: 'Industrial Area', commissionRate: 50 },
   { account: 'staff', role: 'staff', firstName: 'Faith', lastName: 'Muthoni', businessName: '', businessType: '', latitude: -1.30316, longitude: 36.85089, employmentType: 'staff', permissions: ['access_pos', 'view_inventory', 'view_orders', 'record_payment'] },

@@ -18,6 +18,8 @@ export const ADDRESS_POLICY: AttemptPolicy = { maxFailures: 50, windowMs: 15 * M
 
 export const phoneAttemptKey = (phone: string) => `login:phone:${phone}`;
 export const pinAttemptKey = (userId: number) => `pin:user:${userId}`;
+/** The till's staff PIN check, per signed-in caller: apart from the caller's own clock-in, whose success clears its count. */
+export const tillPinAttemptKey = (userId: number) => `pin:till:${userId}`;
 export const addressAttemptKey = (address: string) => `ip:${address}`;
 
 /** One counted attempt: whether it may compare a PIN, and the key's count and lock after counting it. */

@@ -39,7 +39,7 @@ export type TransferStatus = (typeof TRANSFER_STATUSES)[number];
 export const GUARDED_ACTIONS = ['discount', 'void', 'transfer'] as const;
 export type GuardedAction = (typeof GUARDED_ACTIONS)[number];
 
-/** The permission that grants each guarded action to roles other than administrator and manager. */
+/** The permission that grants each guarded action (administrators hold every one; managers all but discounts). */
 const ACTION_PERMISSION: Readonly<Record<GuardedAction, string>> = {
   discount: 'can_discount',
   void: 'void_items',
@@ -53,9 +53,38 @@ export interface StaffRights {
 
 const SUPERVISOR_ROLES: readonly UserRole[] = ['admin', 'manager'];
 
-/** Whether the person may do (or approve) the action: administrators and managers always, others when granted. */
+/** Discounts are given only by holders of the right; administrators are the one role that needs no grant. */
+const EXEMPT_ROLES: Readonly<Record<GuardedAction, readonly UserRole[]>> = {
+  discount: ['admin'],
+  void: SUPERVISOR_ROLES,
+  transfer: SUPERVISOR_ROLES,
+};
+
+/** Whether the person may do (or approve) the action. */
 export function holdsRight(person: StaffRights, action: GuardedAction): boolean {
-  return isOneOf(SUPERVISOR_ROLES, person.role) || person.permissions.includes(ACTION_PERMISSION[action]);
+  return isOneOf(EXEMPT_ROLES[action], person.role) || person.permissions.includes(ACTION_PERMISSION[action]);
+}
+
+/** Between people of equal rights, the lower role is the less privileged. */
+const ROLE_RANK: Readonly<Record<string, number>> = { admin: 2, manager: 1 };
+
+/**
+ * Whose PIN approves, among the people it matched: the caller's own PIN makes the caller the approver; of
+ * several others, the least privileged (the action's right counted first, then the discount right), so a
+ * PIN that two people share never approves more than the weaker of them may.
+ */
+export function approverAmong<P extends StaffRights & { readonly id: number }>(matches: readonly P[], callerId: number, action: GuardedAction | undefined): P | null {
+  const own = matches.find((person) => person.id === callerId);
+  if (own) return own;
+  const score = (person: P) => (action !== undefined && holdsRight(person, action) ? 2 : 0) + (holdsRight(person, 'discount') ? 1 : 0);
+  const rank = (person: P) => ROLE_RANK[person.role] ?? 0;
+  return [...matches].sort((a, b) => score(a) - score(b) || rank(a) - rank(b) || a.id - b.id)[0] ?? null;
+}
+
+/** Whether a PIN check may answer that discounts are allowed: the approver may, and so may every other match (unless the PIN is the caller's own). */
+export function pinAllowsDiscount(matches: readonly (StaffRights & { readonly id: number })[], approver: StaffRights & { readonly id: number }, callerId: number): boolean {
+  if (approver.id === callerId) return holdsRight(approver, 'discount');
+  return matches.every((person) => holdsRight(person, 'discount'));
 }
 
 /** Whether the person's bill lists hold every bill (not only their own and those offered to them). */

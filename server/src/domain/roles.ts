@@ -7,6 +7,12 @@ export type UserRole = (typeof USER_ROLES)[number];
 /** Roles of the shop's own people (back office, order desk, point of sale). */
 export const STAFF_ROLES: readonly UserRole[] = ['admin', 'manager', 'staff', 'waiter'];
 
+/** The roles whose home is the back office (its order desk and point of sale). */
+export const BACK_OFFICE_ROLES: readonly UserRole[] = ['admin', 'manager'];
+
+/** Who uses the rider app: riders, and back-office users who switched into delivery mode. */
+export const RIDER_APP_ROLES: readonly UserRole[] = ['delivery', ...BACK_OFFICE_ROLES];
+
 /** Everyone who works for the business: the staff roles and the riders. */
 export const EMPLOYEE_ROLES: readonly UserRole[] = [...STAFF_ROLES, 'delivery'];
 
@@ -28,7 +34,7 @@ export const PERMISSION_IDS = [
   'view_customers', 'add_customers', 'edit_customers',
   // Tested by the app's navigation but not offered by the permission editor.
   'view_orders',
-  // Lets a staff member give discounts at the point of sale (administrators and managers always may).
+  // Lets a staff member give discounts at the till and the desk (only administrators need no grant).
   'can_discount',
 ] as const;
 export type PermissionId = (typeof PERMISSION_IDS)[number];

@@ -78,23 +78,25 @@ export function planStaffChanges(caller: StaffCaller, target: StaffRecord, input
   }
   if (Object.keys(changes).length === 0) return changes;
 
-  const isAdmin = caller.role === ('admin' satisfies UserRole);
-  if (caller.id === target.id && changes.isActive === false) throw Invalid.general('You cannot disable your own account.');
+  // Nobody changes their own record or an administrator's, administrators included: no one widens
+  // their own rights, and an administrator's account is changed only outside this screen.
+  if (caller.id === target.id) throw new Forbidden('You cannot change your own account here.');
+  if (target.role === 'admin') throw new Forbidden('An administrator cannot be changed here.');
   if (changes.permissions !== undefined && !HOLDS_PERMISSIONS.includes(target.role)) {
     throw new Invalid({ permissions: 'Only staff and riders hold permissions.' });
   }
-  if (isAdmin) return changes;
+  if (caller.role === ('admin' satisfies UserRole)) return changes;
 
   const holds = (right: string) => caller.permissions.includes(right);
-  if (target.role === 'admin') throw new Forbidden('Only an administrator can change an administrator.');
-  if (caller.id === target.id) throw new Forbidden('Ask an administrator to change your own account.');
   const { permissions, ...fields } = changes;
   if (Object.keys(fields).length > 0 && !holds(editRightFor(target.role))) throw new Forbidden();
   if (permissions !== undefined) {
-    if (!holds('manage_permissions')) throw new Forbidden();
-    // Nobody hands out more than they hold.
+    // Changing rights is editing the person too, and nobody hands out or takes away more than they hold.
+    if (!holds('manage_permissions') || !holds(editRightFor(target.role))) throw new Forbidden();
     const added = permissions.filter((id) => !target.permissions.includes(id));
+    const removed = target.permissions.filter((id) => !permissions.includes(id));
     if (added.some((id) => !holds(id))) throw new Forbidden('You can only grant permissions you hold.');
+    if (removed.some((id) => !holds(id))) throw new Forbidden('You can only remove permissions you hold.');
   }
   return changes;
 }

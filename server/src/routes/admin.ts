@@ -5,7 +5,7 @@ import { clockIn } from '../db/work_periods';
 import { isOnDuty } from '../domain/duty';
 import { Forbidden } from '../domain/errors';
 import { pinAttemptKey } from '../domain/login_attempts';
-import { STAFF_ROLES } from '../domain/roles';
+import { BACK_OFFICE_ROLES } from '../domain/roles';
 import { checkPinWithLockout } from '../security/pin_checks';
 import { currentUser, localTime, requireRole } from './common';
 import { S, type SchemaTypes } from './schema';
@@ -22,7 +22,7 @@ const admin: FastifyPluginAsync = async (instance) => {
   // the request itself, before the body is read, so an unsigned caller learns nothing of the body's shape.
   app.post(
     '/admin/work-period/clock-in/',
-    { onRequest: requireRole(...STAFF_ROLES), schema: { body: clockInBody, response: { 200: clockInReply } } },
+    { onRequest: requireRole(...BACK_OFFICE_ROLES), schema: { body: clockInBody, response: { 200: clockInReply } } },
     async (request) => {
       const me = currentUser(request);
       const now = app.clock();

@@ -1,11 +1,12 @@
 // "admin/catalog/": the stock list (every active product in one page: the app reads no further pages),
-// one product, its change and its deletion (answered 204). Changes need "manage_products".
+// one product, its change and its deletion (answered 204). Changes need "manage_products" (and a
+// manager on shift).
 import type { FastifyPluginAsync } from 'fastify';
 import { listActiveProducts } from '../db/catalog';
 import { PRICE_MAX, PRODUCT_NAME_MAX, STOCK_MAX } from '../domain/product_changes';
 import { STAFF_ROLES } from '../domain/roles';
 import { changeProduct, deleteProduct, productForBackOffice } from '../services/catalog_management';
-import { idParams, plainText, requirePermission, requireRole, results, resultsOf } from './common';
+import { idParams, plainText, requireOnShift, requirePermission, requireRole, results, resultsOf } from './common';
 import { productOf, productReply } from './product_reply';
 import { S, type SchemaTypes } from './schema';
 
@@ -20,7 +21,7 @@ const productBody = S.object(
 
 const staff = requireRole(...STAFF_ROLES);
 const VIEW = [staff, requirePermission('view_inventory', 'manage_products')];
-const MANAGE = [staff, requirePermission('manage_products')];
+const MANAGE = [staff, requirePermission('manage_products'), requireOnShift];
 
 const adminCatalog: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<SchemaTypes>();

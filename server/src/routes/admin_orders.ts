@@ -32,6 +32,7 @@ const READ: RouteAccess = { permissions: ['view_orders', 'manage_orders'], onShi
 const MANAGE: RouteAccess = { permissions: ['manage_orders'], onShift: true };
 const ASSIGN: RouteAccess = { permissions: ['assign_riders'], onShift: true };
 const PAYMENT: RouteAccess = { permissions: ['record_payment'], onShift: true };
+const DISCOUNT: RouteAccess = { permissions: ['can_discount'], onShift: true };
 
 const orderParams = S.object({ id: S.string({ maxLength: 20 }) });
 
@@ -153,7 +154,7 @@ const adminOrders: FastifyPluginAsync = async (instance) => {
     return reply(await recordPayment(app.db, id, payment, currentUser(request), app.clock()));
   });
 
-  app.post('/admin/orders/:id/apply_discount/', { config: { access: MANAGE }, schema: { params: orderParams, body: discountBody } }, async (request) =>
+  app.post('/admin/orders/:id/apply_discount/', { config: { access: DISCOUNT }, schema: { params: orderParams, body: discountBody } }, async (request) =>
     reply(
       await applyDiscount(app.db, orderIdOf(request.params.id), request.body.discount_percentage, { ...currentUser(request), permissions: await callerPermissions(request) }, app.clock()),
     ),

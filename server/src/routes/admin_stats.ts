@@ -1,8 +1,8 @@
 // "admin/stats/" and "admin/revenue/": the dashboard's figures and the revenue analytics, in the
 // business's local days and months. The dashboard is every back-office user's home, so its statistics
-// answer everyone on the staff and leave the money out for those without "view_financials".
+// answer every administrator and manager and leave the money out for those without "view_financials".
 import type { FastifyPluginAsync } from 'fastify';
-import { STAFF_ROLES } from '../domain/roles';
+import { BACK_OFFICE_ROLES } from '../domain/roles';
 import { REVENUE_PERIODS } from '../domain/sales_figures';
 import { hasPermission, requirePermission, requireRole } from './common';
 import { dashboardStats, revenueAnalytics } from '../services/back_office_figures';
@@ -39,13 +39,13 @@ const revenueReply = S.object({
 const adminStats: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<SchemaTypes>();
 
-  app.get('/admin/stats/', { onRequest: requireRole(...STAFF_ROLES), schema: { response: { 200: statsReply } } }, async (request) =>
+  app.get('/admin/stats/', { onRequest: requireRole(...BACK_OFFICE_ROLES), schema: { response: { 200: statsReply } } }, async (request) =>
     dashboardStats(app.db, app.clock(), app.config.businessTimeZone, await hasPermission(request, 'view_financials')),
   );
 
   app.get(
     '/admin/revenue/',
-    { onRequest: [requireRole(...STAFF_ROLES), requirePermission('view_financials')], schema: { querystring: revenueQuery, response: { 200: revenueReply } } },
+    { onRequest: [requireRole(...BACK_OFFICE_ROLES), requirePermission('view_financials')], schema: { querystring: revenueQuery, response: { 200: revenueReply } } },
     async (request) => revenueAnalytics(app.db, request.query.period, app.clock(), app.config.businessTimeZone),
   );
 };

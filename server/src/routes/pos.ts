@@ -1,7 +1,8 @@
 // "pos/": the point of sale. Checkout (save a bill open or complete it), open bills and history, one
 // bill, transfers between staff and to customers, delivery assignment and the staff PIN check. Every
-// call needs a signed-in staff member with "access_pos" (administrators pass); reading one bill and
-// assigning its delivery also serve the order desk's rights, whose detail screen falls back here.
+// call needs a signed-in staff member with "access_pos" (administrators pass); reading one bill also
+// serves the order desk's right, whose detail screen falls back here; assigning a delivery needs the
+// right to assign riders. Every change needs a manager to be on shift.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { billJson } from '../db/pos_bills';
 import { GUARDED_ACTIONS } from '../domain/pos_bills';
@@ -21,9 +22,11 @@ const MAX_STAFF_ID = 2_147_483_647;
 
 const line = (maxLength: number) => plainText(maxLength);
 
-// Who may call: the till's right, or for the order desk's fall-backs the desk's right in its place.
+// Who may call: the till's right, or for the order desk's fall-back the desk's right in its place.
 const TILL = { access: { permissions: ['access_pos'], onShift: false } } satisfies { access: RouteAccess };
+const TILL_CHANGE = { access: { permissions: ['access_pos'], onShift: true } } satisfies { access: RouteAccess };
 const tillOr = (desk: PermissionId) => ({ access: { permissions: ['access_pos', desk], onShift: false } }) satisfies { access: RouteAccess };
+const ASSIGN = { access: { permissions: ['assign_riders'], onShift: true } } satisfies { access: RouteAccess };
 
 // ---------------------------------------------------------------------------------------------------
 // Schemas
@@ -125,7 +128,7 @@ const pos: FastifyPluginAsync = async (instance) => {
   // The one guard of the family, run on the request before its body is read.
   app.addHook('onRequest', familyGuard(...STAFF_ROLES));
 
-  app.post('/pos/checkout/', { config: TILL, schema: { body: checkoutBody, response: { 200: checkoutReply } } }, async (request) => {
+  app.post('/pos/checkout/', { config: TILL_CHANGE, schema: { body: checkoutBody, response: { 200: checkoutReply } } }, async (request) => {
     const body = request.body;
     return checkoutBill(
       app.db,
@@ -171,18 +174,18 @@ const pos: FastifyPluginAsync = async (instance) => {
     },
   );
 
-  app.post('/pos/orders/:id/transfer/', { config: TILL, schema: { params: billParams, body: transferBody, response: { 200: doneReply } } }, async (request) => {
+  app.post('/pos/orders/:id/transfer/', { config: TILL_CHANGE, schema: { params: billParams, body: transferBody, response: { 200: doneReply } } }, async (request) => {
     const body = request.body;
     await transferBill(app.db, await caller(request), request.params.id, { type: body.type, staffId: body.staff_id, phone: body.phone, approvalTokens: body.approval_tokens ?? [] }, app.clock());
     return { success: true, message: body.type === 'staff' ? 'Transfer requested.' : 'Bill transferred to the customer.' };
   });
 
-  app.post('/pos/orders/:id/accept_transfer/', { config: TILL, schema: { params: billParams, response: { 200: doneReply } } }, async (request) => {
+  app.post('/pos/orders/:id/accept_transfer/', { config: TILL_CHANGE, schema: { params: billParams, response: { 200: doneReply } } }, async (request) => {
     await answerTransfer(app.db, await caller(request), request.params.id, true, app.clock());
     return { success: true, message: 'Transfer accepted.' };
   });
 
-  app.post('/pos/orders/:id/reject_transfer/', { config: TILL, schema: { params: billParams, response: { 200: doneReply } } }, async (request) => {
+  app.post('/pos/orders/:id/reject_transfer/', { config: TILL_CHANGE, schema: { params: billParams, response: { 200: doneReply } } }, async (request) => {
     await answerTransfer(app.db, await caller(request), request.params.id, false, app.clock());
     return { success: true, message: 'Transfer rejected.' };
   });
@@ -190,7 +193,7 @@ const pos: FastifyPluginAsync = async (instance) => {
   app.post(
     '/pos/orders/:id/assign/',
     {
-      config: tillOr('assign_riders'),
+      config: ASSIGN,
       schema: { params: billParams, body: assignBody, response: { 200: doneReply } },
     },
     async (request) => {
@@ -207,7 +210,7 @@ const pos: FastifyPluginAsync = async (instance) => {
     },
   );
 
-  app.post('/pos/verify-pin/', { config: { ...TILL, ...pinLimit }, schema: { body: pinBody, response: { 200: pinReply } } }, async (request) => {
+  app.post('/pos/verify-pin/', { config: { ...TILL_CHANGE, ...pinLimit }, schema: { body: pinBody, response: { 200: pinReply } } }, async (request) => {
     const body = request.body;
     return checkStaffPin(app.db, currentUser(request).id, { pin: body.pin, action: body.action, orderId: body.order_id }, request.ip, app.clock());
   });

@@ -9,7 +9,7 @@ import { updateUser } from '../db/users';
 import { Invalid, NotFound } from '../domain/errors';
 import { fromCents } from '../domain/money';
 import { apiOrderId } from '../domain/order_numbers';
-import { EMPLOYEE_ROLES } from '../domain/roles';
+import { RIDER_APP_ROLES } from '../domain/roles';
 import { EARNINGS_PERIODS, earnsDeliveryFees, earningsPeriodStart, finishedJobsSince, jobStatusForRider, readJobUpdate } from '../domain/rider_jobs';
 import { updateRiderJob, type ProofPhoto } from '../services/rider_jobs';
 import { reportRiderPosition } from '../services/rider_positions';
@@ -102,10 +102,10 @@ function proofPhoto(bytes: Buffer | null): ProofPhoto | null {
   return { contentType, data: bytes };
 }
 
-/** The rider's own calls: riders, and staff who entered the rider app, behind the family's one guard. */
+/** The rider's own calls: riders, and back-office users who entered the rider app, behind the family's one guard. */
 const riderOwn: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<SchemaTypes>();
-  app.addHook('onRequest', requireRole(...EMPLOYEE_ROLES));
+  app.addHook('onRequest', requireRole(...RIDER_APP_ROLES));
 
   app.patch(
     '/rider/presence/',

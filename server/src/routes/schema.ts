@@ -89,5 +89,5 @@ export function digitsOnlyIntegers<V extends Validate>(schema: unknown, validate
     return valid;
   };
   // The compiled function's own fields (its schema) stay readable on the wrapper.
-  return Object.assign(checked, validate, { errors: undefined }) as unknown as V;
+  return Object.assign(checked, validate, { errors: undefined });
 }

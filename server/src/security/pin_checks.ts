@@ -34,6 +34,13 @@ export interface GuardedPinCheck {
   readonly now: Date;
   /** The failure to throw for a wrong PIN while nothing is locked. */
   readonly wrongPin: () => DomainError;
+  /** The failure to throw while a key is locked, given the lockout's words and the wait; a 403 unless given. */
+  readonly locked?: (message: string, waitMs: number) => DomainError;
+  /**
+   * Whether the right PIN forgets the subject's failures (true unless given). A check where the caller may
+   * type a PIN they know (their own) must not let it wipe the count of the guesses around it.
+   */
+  readonly successClears?: boolean;
 }
 
 interface CountedKey {
@@ -56,6 +63,7 @@ async function pruneNowAndThen(db: Executor, now: Date): Promise<void> {
 /** Passes for the right PIN; throws the lock (403) or `wrongPin()` otherwise. */
 export async function checkPinWithLockout(db: Executor, check: GuardedPinCheck): Promise<void> {
   const { now } = check;
+  const lockedError = (waitMs: number) => (check.locked ?? ((message: string) => new Forbidden(message)))(lockedMessage(waitMs), waitMs);
   await pruneNowAndThen(db, now);
   const wanted: { key: string; policy: AttemptPolicy }[] = [{ key: addressAttemptKey(check.address), policy: ADDRESS_POLICY }];
   if (check.subjectKey !== null) wanted.unshift({ key: check.subjectKey, policy: PIN_POLICY });
@@ -66,13 +74,13 @@ export async function checkPinWithLockout(db: Executor, check: GuardedPinCheck):
   if (refused.length) {
     // The same answer for a right and a wrong PIN: nothing is compared.
     const waitMs = Math.max(...refused.map((c) => refusalWaitMs(c.ticket, c.policy, now)));
-    throw new Forbidden(lockedMessage(waitMs));
+    throw lockedError(waitMs);
   }
 
   const matches = check.compare ? await check.compare(check.pin) : await verifyPin(check.pin, check.pinHash);
   if (matches) {
     for (const { key } of counted) {
-      if (key === check.subjectKey) await clearAttempts(db, key);
+      if (key === check.subjectKey && check.successClears !== false) await clearAttempts(db, key);
       else await returnAttempt(db, key);
     }
     return;
@@ -85,6 +93,6 @@ export async function checkPinWithLockout(db: Executor, check: GuardedPinCheck):
     await lockKey(db, key, until);
     lockedUntil = Math.max(lockedUntil, until.getTime());
   }
-  if (lockedUntil > 0) throw new Forbidden(lockedMessage(lockedUntil - now.getTime()));
+  if (lockedUntil > 0) throw lockedError(lockedUntil - now.getTime());
   throw check.wrongPin();
 }
