@@ -6,7 +6,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insertUser } from '../src/db/users';
 import { PIN_POLICY } from '../src/domain/login_attempts';
+import { hashPin } from '../src/security/pins';
 import { createJob, statusForm, TINY_JPEG } from './rider_fixtures';
 import { apiClient, dialect, eventually, startSiblingInstance, startTestServer, TEST_JWT_SECRET, TEST_PIN, type SiblingInstance, type TestServer } from './helpers';
 
@@ -220,4 +222,78 @@ describe.runIf(dialect === 'postgres')('an instance killed while 50 clients plac
     expect(storedIds.length).toBeLessThanOrEqual(acknowledged.length + cutAttempts);
     expect(STOCK - (await storedPiecesOf(server, product))).toBe(storedIds.length);
   }, 60_000);
+});
+
+// A change that ends a session, made through a process of its own: this process hears nothing of it and
+// must still refuse the old token within a second, though its own last read of that token was a moment
+// before the change.
+describe.runIf(dialect === 'postgres')('an ended session on one instance is refused by another within a second', () => {
+  const HONOURED_WITHIN_MS = 1_000;
+  let a: TestServer;
+  let b: Instance;
+  let dataDir: string;
+  let phones = 0;
+  beforeAll(async () => {
+    a = await startTestServer();
+    dataDir = mkdtempSync(join(tmpdir(), 'vorna-sessions-'));
+    const { database } = a.config;
+    if (database.kind !== 'postgres') throw new Error('needs PostgreSQL');
+    b = await startProcess(database.url, dataDir);
+  });
+  afterAll(async () => {
+    if (b && b.child.exitCode === null) b.child.kill('SIGKILL');
+    await a?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** A fresh account signed in on B twice: two sessions, the first to be watched on A. */
+  async function twoSessionsOnB(role: 'customer' | 'waiter'): Promise<{ id: number; phone: string; watched: { access: string; refresh: string }; other: string }> {
+    phones += 1;
+    const phone = `+2547330099${String(phones).padStart(2, '0')}`;
+    const stamp = new Date().toISOString();
+    const user = await insertUser(a.db, { phone, pin_hash: await hashPin(TEST_PIN), role, business_name: 'Kiosk', owner_name: 'Amina Said', created_at: stamp, updated_at: stamp });
+    const signIn = async () => (await apiClient(b.url, null).post<{ access: string; refresh: string }>('auth/login/', { phone, pin: TEST_PIN })).body;
+    const watched = await signIn();
+    return { id: user.id, phone, watched, other: (await signIn()).access };
+  }
+
+  it.each([
+    {
+      name: 'a sign-out',
+      end: async (s: Awaited<ReturnType<typeof twoSessionsOnB>>) => apiClient(b.url, s.watched.access).post('auth/logout/', { refresh: s.watched.refresh }),
+    },
+    {
+      name: 'a change of the phone that signs in, from the other session',
+      end: async (s: Awaited<ReturnType<typeof twoSessionsOnB>>) =>
+        apiClient(b.url, s.other).post('auth/complete-profile/', { phone: s.phone.replace('+2547330099', '07330088'), pin: TEST_PIN }),
+    },
+    {
+      name: 'the account disabled by an administrator',
+      end: async (s: Awaited<ReturnType<typeof twoSessionsOnB>>) => {
+        const admin = (await apiClient(b.url, null).post<{ access: string }>('auth/login/', { phone: '0711000002', pin: TEST_PIN })).body.access;
+        return apiClient(b.url, admin).patch(`admin/staff/${s.id}/`, { is_active: false });
+      },
+    },
+  ])('$name', async ({ name, end }) => {
+    // The staff list manages everyone who works for the business.
+    const session = await twoSessionsOnB(name.includes('disabled') ? 'waiter' : 'customer');
+    const onA = () => apiClient(a.url, session.watched.access).get('user/profile/');
+    // Read on A, then again once A may keep what it read: A now serves the token from what it holds.
+    expect((await onA()).status).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, HONOURED_WITHIN_MS + 100));
+    expect((await onA()).status).toBe(200);
+    expect((await onA()).status).toBe(200);
+
+    const ended = await end(session);
+    expect(ended.status).toBeLessThan(300);
+    const endedAt = performance.now();
+    let refusedAfter: number | null = null;
+    while (refusedAfter === null && performance.now() - endedAt < 3 * HONOURED_WITHIN_MS) {
+      const status = (await onA()).status;
+      if (status === 401 || status === 403) refusedAfter = performance.now() - endedAt;
+      else await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    expect(refusedAfter).not.toBeNull();
+    expect(refusedAfter).toBeLessThanOrEqual(HONOURED_WITHIN_MS);
+  });
 });

@@ -1,16 +1,18 @@
-// The signed-in user of an access token, kept for a few seconds: checking the token's signature and
+// The signed-in user of an access token, kept for under a second: checking the token's signature and
 // reading the session with its user on every request is most of what a small request costs. An entry is
 // dropped as soon as this process ends the session or changes the user's row (sign-out, a reused
 // refresh token, phone/PIN/role/activity/approval changes, profile edits), and a user or session that
 // changed is read fresh for a while after, so a read that raced the change (or its commit) is never kept.
-// Another instance that ends a session is heard only when the entry lapses: at most `ENTRY_MS`.
+// Another instance that ends a session, changes a PIN or disables an account is heard when the entry
+// lapses: an entry serves at most `ENTRY_MS` after its read began, so every instance honours the change
+// within a second, the request's own time included (a busy client costs one primary-key read per entry).
 import { onAccountChange, type AccountChange } from '../db/account_changes';
 import type { Db } from '../db/database';
 import type { UserRow } from '../db/schema';
 import type { TokenService } from './tokens';
 
 /** How long an entry serves without reading the database again. */
-export const ENTRY_MS = 5_000;
+export const ENTRY_MS = 750;
 /** After a change, the user or session is not cached for this long (covers a commit still on its way). */
 export const SETTLE_MS = ENTRY_MS;
 const MAX_ENTRIES = 10_000;
