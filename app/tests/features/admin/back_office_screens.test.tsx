@@ -161,6 +161,19 @@ describe('StaffManagementScreen', () => {
     }
   });
 
+  it('offers the discount right among the sales rights and saves it', async () => {
+    await openStaff([staffJson(3, { role: 'manager', permissions: ['access_pos'] })]);
+    await click(screen.getByRole('tab', { name: 'SHOP STAFF' }));
+    await click(screen.getByRole('button', { name: 'Edit Amina Said3' }));
+    const sheet = screen.getByRole('dialog', { name: 'Edit Shop Staff' });
+    const discounts = within(sheet).getByRole('switch', { name: 'Give Discounts' });
+    expect(discounts).not.toBeChecked();
+    await click(discounts);
+    world!.api.on('PATCH admin/staff/3/', json(200, {}));
+    await click(within(sheet).getByRole('button', { name: 'Save Permissions' }));
+    expect(bodyOf(world!.api.calls('PATCH admin/staff/3/')[0])).toMatchObject({ permissions: ['access_pos', 'can_discount'] });
+  });
+
   it('opens a rider without an employment type with none chosen, and saves none unless one is picked', async () => {
     await openStaff([staffJson(3, { employment_type: null })]);
     expect(screen.getByText('STAFF')).toBeInTheDocument();

@@ -43,6 +43,8 @@ export const PERMISSION_GROUPS: readonly PermissionGroup[] = [
       entry('assign_riders', 'Dispatch/Assign Riders'),
       entry('record_payment', 'Record Payments'),
       entry('void_items', 'Void Items/Bills'),
+      // Discounts at the till and the order desk need this right; only administrators pass without it.
+      entry('can_discount', 'Give Discounts'),
     ],
   },
   {
