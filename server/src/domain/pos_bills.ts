@@ -53,7 +53,7 @@ export interface StaffRights {
 
 const SUPERVISOR_ROLES: readonly UserRole[] = ['admin', 'manager'];
 
-/** Discounts are given only by holders of the right; administrators are the one role that needs no grant. */
+/** Who needs no grant: administrators for every action, managers for voids and transfers (a discount needs the right). */
 const EXEMPT_ROLES: Readonly<Record<GuardedAction, readonly UserRole[]>> = {
   discount: ['admin'],
   void: SUPERVISOR_ROLES,
