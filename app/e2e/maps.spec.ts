@@ -191,3 +191,69 @@ test('a rider follows the route of the job with its ETA, re-routed after a 50 m 
   await expect.poll(() => origins.slice(routedFrom), { timeout: 15_000 }).toContain(`${START.latitude},${START.longitude}`);
   expect(await mapCentre(page)).toBe(centre);
 });
+
+// Without a maps key the pass-through answers 503: the maps draw the straight line, solid, with its ETA.
+const NO_KEY = { status: 503, contentType: 'application/json', body: JSON.stringify({ error: 'The maps service is not configured.' }) };
+
+/** Straight-line metres between two points, as the maps count them. */
+function metresBetween(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
+  const rad = (d: number) => (d * Math.PI) / 180;
+  const h = Math.sin(rad(b.latitude - a.latitude) / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(rad(b.longitude - a.longitude) / 2) ** 2;
+  return 2 * 6_371_000 * Math.asin(Math.sqrt(h));
+}
+
+/** How many points a schematic line is drawn through. */
+const pointCount = async (page: Page, id: string) => ((await page.getByTestId(`polyline-${id}`).getAttribute('points')) ?? '').trim().split(/\s+/).length;
+
+test('without a maps key the rider map opens on the rider and draws the straight line with its ETA', async ({ page, context, request }, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone', 'The rider app is a phone screen.');
+  test.setTimeout(120_000);
+  const rider = await onDutyRider(request, 'Njeri');
+  const home = { latitude: -1.276, longitude: 36.85 };
+  const customer = await registerCustomer(request, { pin: PIN, ownerName: 'Pangani Kiosk', ...home });
+  await orderOnRoute(request, customer, rider.phone);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(START);
+  await page.route('**/api/maps/api/directions/json?*', (route) => route.fulfill(NO_KEY));
+
+  await signIn(page, rider.phone, PIN, /\/delivery$/);
+  await page.getByRole('button', { name: 'View Active Jobs' }).click();
+  await page.getByRole('button', { name: 'Directions' }).first().click();
+  await expect(page).toHaveURL(/\/delivery\/map\/\d+$/);
+  const jobId = /\/delivery\/map\/(\d+)$/.exec(page.url())![1];
+
+  const card = page.getByRole('group', { name: 'Route to Pangani Kiosk' });
+  await expect(card).toContainText('TRACKING');
+  // The camera is on the rider, not on the shop, and stays there while following.
+  await expect.poll(() => mapCentre(page), { timeout: 15_000 }).toBe(centreText(START));
+  const minutes = Math.max(1, Math.ceil(metresBetween(START, home) / 350));
+  await expect(card).toContainText(`ETA: ${minutes} mins`, { timeout: 15_000 });
+  expect(await pointCount(page, jobId)).toBe(2);
+  await expect(page.getByTestId(`marker-${jobId}`)).toBeVisible();
+  await shoot(page, 'rider-map-no-key');
+  // It follows the rider's next position.
+  await context.setGeolocation(MOVED);
+  await expect.poll(() => mapCentre(page), { timeout: 15_000 }).toBe(centreText(MOVED));
+});
+
+test('without a maps key the live map draws each rider’s straight line solid, with its ETA', async ({ page, request }, testInfo) => {
+  test.skip(testInfo.project.name === 'phone', 'The live map is a back-office screen: tablet and desktop.');
+  test.setTimeout(120_000);
+  const tag = testInfo.project.name === 'tablet' ? 'Tab' : 'Desk';
+  const rider = await onDutyRider(request, `Wanjiku${tag}`);
+  const home = { latitude: -1.2834, longitude: 36.8378 };
+  const customer = await registerCustomer(request, { pin: PIN, ownerName: 'Kariokor Kiosk', ...home });
+  const order = await orderOnRoute(request, customer, rider.phone);
+  await report(request, rider, START);
+  await page.route('**/api/maps/api/directions/json?*', (route) => route.fulfill(NO_KEY));
+
+  await signIn(page, ADMIN_PHONE, DEMO_PIN, /\/admin$/);
+  await page.goto('/admin/map');
+  const chip = page.getByRole('listitem', { name: `Rider Wanjiku${tag}` });
+  await expect(chip).toContainText(`ETA: ${Math.ceil(metresBetween(START, home) / 350)} min`, { timeout: 15_000 });
+  const line = page.getByTestId(`polyline-route_${rider.id}_${order}`);
+  await expect(line).toBeVisible();
+  await expect(line).not.toHaveAttribute('stroke-dasharray', /./);
+  expect(await pointCount(page, `route_${rider.id}_${order}`)).toBe(2);
+  await shoot(page, 'live-map-no-key');
+});

@@ -220,3 +220,24 @@ test('a rider delivers an assigned job with cash and a photo while the customer 
   await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
   await shoot(page, 'rider-notifications');
 });
+
+test("the rider's notifications page lists what the bell counts, also when it is the first page opened after sign-in", async ({ page, request }) => {
+  const riderPhone = await newRider(request);
+  const titles = ['New Delivery Job 1', 'New Delivery Job 2', 'New Delivery Job 3', 'New Delivery Job 4'];
+  for (const title of titles) {
+    const made = await request.post('/api/test/notifications/', { data: { phone: riderPhone, title, message: 'A job is yours to deliver.', notification_type: 'job_assigned' } });
+    expect(made.status()).toBe(201);
+  }
+  await signIn(page, riderPhone, /\/delivery$/);
+  // Straight from sign-in to the bell.
+  await page.getByRole('button', { name: 'Notifications' }).first().click();
+  await expect(page).toHaveURL(/\/delivery\/notifications$/);
+  for (const title of titles) await expect(page.getByRole('button', { name: title })).toBeVisible();
+  await expect(page.getByText('No notifications yet')).toHaveCount(0);
+  await shoot(page, 'rider-notifications-list');
+  // A reload starts the app again on this page: it is the first page shown after the sign-in is restored.
+  await page.reload();
+  await expect(page).toHaveURL(/\/delivery\/notifications$/, { timeout: 15_000 });
+  for (const title of titles) await expect(page.getByRole('button', { name: title })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Notifications' }).first()).toContainText('4');
+});

@@ -2,12 +2,15 @@
 import { toStoredTime } from '../src/db/codec';
 import type { Executor } from '../src/db/database';
 import { nextOrderNumber } from '../src/db/orders';
+import { nextBillNumber } from '../src/db/pos_bills';
 import { findUserByPhone } from '../src/db/users';
 import { DEMO_PHONES, type DemoAccount } from '../src/demo/seed';
 import { normalisePhone } from '../src/domain/phone';
 import type { JobStatus, PaymentStatus, StoredOrderStatus } from '../src/domain/order_status';
 
 export interface JobFixture {
+  /** A customer order (the default) or a point-of-sale bill sent for delivery. */
+  readonly kind?: 'app' | 'pos';
   readonly rider?: DemoAccount;
   readonly customer?: DemoAccount;
   /** Stored job status: assigned, picked_up, arrived, delivered, failed or cancelled. */
@@ -20,6 +23,7 @@ export interface JobFixture {
   readonly feeCents?: number;
   readonly amountPaidCents?: number;
   readonly assignedAt?: Date;
+  readonly expectedAt?: Date;
   readonly deliveredAt?: Date | null;
 }
 
@@ -54,11 +58,12 @@ export async function createJob(db: Executor, fixture: JobFixture = {}): Promise
   const subtotal = fixture.subtotalCents ?? 200_000;
   const discount = fixture.discountCents ?? 0;
   const fee = fixture.feeCents ?? 15_000;
-  const number = await nextOrderNumber(db);
+  const kind = fixture.kind ?? 'app';
+  const number = kind === 'pos' ? await nextBillNumber(db) : await nextOrderNumber(db);
   const order = await db
     .insertInto('orders')
     .values({
-      kind: 'app',
+      kind,
       number,
       customer_id: customerId,
       customer_phone: '+254711000001',
@@ -88,6 +93,7 @@ export async function createJob(db: Executor, fixture: JobFixture = {}): Promise
       rider_id: riderId,
       status,
       assigned_at: stamp,
+      expected_delivery_at: fixture.expectedAt === undefined ? null : toStoredTime(fixture.expectedAt),
       delivered_at: deliveredAt === null ? null : toStoredTime(deliveredAt),
       updated_at: stamp,
     })

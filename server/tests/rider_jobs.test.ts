@@ -61,8 +61,7 @@ describe('GET /api/rider/jobs/', () => {
 
 describe('GET /api/rider/jobs/<id>/', () => {
   it('gives a point-of-sale bill sent for delivery its bill id', async () => {
-    const created = await job();
-    await server.db.updateTable('orders').set({ kind: 'pos' }).where('id', '=', created.orderId).execute();
+    const created = await job({ kind: 'pos', orderStatus: 'paid', paymentStatus: 'paid' });
     expect((await jobOf(created.jobId)).order_details.id).toBe(`P${created.orderNumber}`);
   });
 
@@ -161,7 +160,7 @@ describe('PATCH /api/rider/jobs/<id>/status_update/: what each move changes', ()
 
   it.each([
     ['a paid order confirmed with M-Pesa 0.0', { paymentStatus: 'paid', amountPaidCents: 215_000 }, { payment_method: 'M-Pesa', amount_received: '0.0' }, [], 'paid'],
-    ['credit / pay later with an amount', {}, { payment_method: 'Credit / Pay Later', amount_received: '2150.0' }, [], 'unpaid'],
+    ['credit / pay later with an amount', {}, { payment_method: 'Credit / Pay Later', amount_received: '2150.0' }, [], 'credit'],
     ['part of the amount by M-Pesa', {}, { payment_method: 'M-Pesa', amount_received: '1000.5' }, [['m-pesa', 100_050]], 'partial_paid'],
     ['the rest of a partly paid order', { paymentStatus: 'partial_paid', amountPaidCents: 100_000 }, { payment_method: 'Cheque', amount_received: '1150.0' }, [['cheque', 115_000]], 'paid'],
     ['no amount at all', {}, { payment_method: 'Cash' }, [], 'unpaid'],
@@ -170,6 +169,37 @@ describe('PATCH /api/rider/jobs/<id>/status_update/: what each move changes', ()
     expect((await update(created.jobId, { status: 'delivered', payment_ref: '', customer_feedback: '', ...fields })).status).toBe(200);
     expect((await paymentsOf(created.orderId)).map((p) => [p.method, p.amount_cents])).toEqual(payments);
     expect((await jobOf(created.jobId)).order_details.payment_status).toBe(paymentStatus);
+  });
+
+  // The order comes to 2,150 (2,000 of goods and a fee of 150).
+  it.each([
+    ['more than the balance: the rest is change', {}, 'Cash', '2500.0', [['cash', 215_000]], 2500, 350, 'paid'],
+    ['exactly ten times the amount due', {}, 'Cash', '21500.0', [['cash', 215_000]], 21500, 19350, 'paid'],
+    ['more than the rest of a partly paid order', { paymentStatus: 'partial_paid', amountPaidCents: 200_000 }, 'M-Pesa', '500.0', [['m-pesa', 15_000]], 500, 350, 'paid'],
+    ['less than the balance: no change', {}, 'Cash', '1000.0', [['cash', 100_000]], 1000, 0, 'partial_paid'],
+    ['anything on a paid order: all of it change', { paymentStatus: 'paid', amountPaidCents: 215_000 }, 'Cash', '150.0', [], 150, 150, 'paid'],
+    ['credit / pay later: nothing received, the order on credit', {}, 'Credit / Pay Later', '2150.0', [], 0, 0, 'credit'],
+    ['credit / pay later on a partly paid order', { paymentStatus: 'partial_paid', amountPaidCents: 100_000 }, 'Credit / Pay Later', '1150.0', [], 0, 0, 'credit'],
+  ] as const)('delivered, the money at the door: %s', async (_label, fixture, method, amount, payments, received, change, paymentStatus) => {
+    const created = await job({ status: 'arrived', ...fixture });
+    expect((await update(created.jobId, { status: 'delivered', payment_method: method, payment_ref: '', amount_received: amount })).status).toBe(200);
+    expect((await paymentsOf(created.orderId)).map((p) => [p.method, p.amount_cents])).toEqual(payments);
+    const read = await server.as('delivery').get<JobJson & { amount_received: number; balance: number }>(`rider/jobs/${created.jobId}/`);
+    expect(read.body).toMatchObject({ amount_received: received, balance: change, order_details: { payment_status: paymentStatus } });
+    const desk = await server.as('admin').get<{ delivery_job: { amount_received: number; balance: number }; payment_status: string }>(`admin/orders/${created.orderNumber}/`);
+    expect(desk.body).toMatchObject({ payment_status: paymentStatus, delivery_job: { amount_received: received, balance: change } });
+  });
+
+  it.each([
+    ['a billion on a 2,150 order', '999999999.0'],
+    ['one cent over ten times the amount due', '21500.01'],
+  ])('refuses %s with 400 on the amount and records nothing', async (_label, amount) => {
+    const created = await job({ status: 'arrived' });
+    const res = await update(created.jobId, { status: 'delivered', payment_method: 'Cash', amount_received: amount });
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ amount_received: ['The amount received is more than 10 times the amount due of KES 2150.00. Check the amount.'] });
+    expect(await paymentsOf(created.orderId)).toEqual([]);
+    expect((await jobOf(created.jobId)).status).toBe('arrived');
   });
 
   it('failed stores the reason and the proof and fails the order', async () => {
@@ -188,6 +218,51 @@ describe('PATCH /api/rider/jobs/<id>/status_update/: what each move changes', ()
     const replies = await Promise.all([update(created.jobId, fields), update(created.jobId, fields), update(created.jobId, fields)]);
     expect(replies.map((r) => r.status)).toEqual([200, 200, 200]);
     expect(await paymentsOf(created.orderId)).toHaveLength(1);
+  });
+});
+
+describe('a point-of-sale bill out for delivery', () => {
+  // A bill's status is its payment state until its rider picks it up.
+  it.each([
+    ['a paid bill stays paid', 'paid', 215_000, {}, [], 'paid'],
+    ['an open bill is paid at the door', 'open', 0, { payment_method: 'Cash', amount_received: '2200.0' }, [['cash', 215_000]], 'paid'],
+    ['a partly paid bill takes the rest by M-Pesa', 'partial_paid', 100_000, { payment_method: 'M-Pesa', amount_received: '1150.0' }, [['m-pesa', 115_000]], 'paid'],
+    ['an open bill on credit', 'open', 0, { payment_method: 'Credit / Pay Later', amount_received: '2150.0' }, [], 'credit'],
+  ] as const)('moves through picked up, arrived and delivered: %s', async (_label, state, paidCents, money, payments, paymentStatus) => {
+    const created = await job({ kind: 'pos', orderStatus: state, paymentStatus: state, amountPaidCents: paidCents });
+    expect((await update(created.jobId, { status: 'picked_up' })).status).toBe(200);
+    expect((await jobOf(created.jobId)).order_details).toMatchObject({ id: `P${created.orderNumber}`, status: 'on_route', payment_status: state });
+    expect((await update(created.jobId, { status: 'arrived' })).status).toBe(200);
+    expect((await update(created.jobId, { status: 'delivered', payment_ref: '', customer_feedback: '', ...money })).status).toBe(200);
+    expect((await paymentsOf(created.orderId)).map((p) => [p.method, p.amount_cents])).toEqual(payments);
+    const bill = await server.as('admin').get<{ status: string; payment_status: string; delivery_job: { status: string } }>(`pos/orders/P${created.orderNumber}/`);
+    expect(bill.body).toMatchObject({ status: 'delivered', payment_status: paymentStatus, delivery_job: { status: 'delivered' } });
+  });
+
+  it('fails like an app order, keeping its payment state', async () => {
+    const created = await job({ kind: 'pos', orderStatus: 'paid', paymentStatus: 'paid', amountPaidCents: 215_000, status: 'picked_up' });
+    await server.db.updateTable('orders').set({ status: 'on_route' }).where('id', '=', created.orderId).execute();
+    expect((await update(created.jobId, { status: 'failed', rejection_reason: 'Customer Unavailable' })).status).toBe(200);
+    expect((await jobOf(created.jobId)).order_details).toMatchObject({ status: 'failed', payment_status: 'paid' });
+  });
+
+  it.each(['cancelled', 'delivered'] as const)('is not picked up once the bill is %s', async (closed) => {
+    const created = await job({ kind: 'pos', orderStatus: closed, paymentStatus: 'paid' });
+    expect((await update(created.jobId, { status: 'picked_up' })).status).toBe(409);
+  });
+
+  it("carries its rider's details and expected time to the till and the desk", async () => {
+    const expectedAt = new Date('2025-06-18T09:45:00.000Z');
+    const created = await job({ kind: 'pos', orderStatus: 'paid', paymentStatus: 'paid', amountPaidCents: 215_000, expectedAt });
+    const rider = await server.db.selectFrom('users').selectAll().where('id', '=', await userIdOf(server.db, 'delivery')).executeTakeFirstOrThrow();
+    const expected = {
+      rider_details: { id: rider.id, display_name: expect.stringMatching(/\S/), owner_name: rider.owner_name, phone: rider.phone },
+      expected_delivery_time: '2025-06-18T12:45:00',
+    };
+    const one = await server.as('admin').get<{ delivery_job: unknown }>(`pos/orders/P${created.orderNumber}/`);
+    expect(one.body.delivery_job).toMatchObject(expected);
+    const list = await server.as('admin').get<{ results: { id: string; delivery_job: unknown }[] }>('pos/orders/');
+    expect(list.body.results.find((bill) => bill.id === `P${created.orderNumber}`)?.delivery_job).toMatchObject(expected);
   });
 });
 

@@ -89,6 +89,7 @@ export class DeliveryProvider extends ChangeNotifier {
   private _positionSubscription: (() => void) | null = null;
   private _isTracking = false;
   private _currentPosition: MapPosition | null = null;
+  private _updateFieldErrors: Readonly<Record<string, string>> = {};
 
   // A start still in its permission steps; a second start waits for it instead of opening a stream.
   private _starting: Promise<void> | null = null;
@@ -213,7 +214,13 @@ export class DeliveryProvider extends ChangeNotifier {
    * tracking are refreshed). Gives up with false after the time limit: a retry is safe, since the
    * server answers a repeated move as done.
    */
+  /** The server's field messages for the last status update it refused as bad input ("amount_received"); empty otherwise. */
+  get updateFieldErrors(): Readonly<Record<string, string>> {
+    return this._updateFieldErrors;
+  }
+
   async updateJobStatus(id: string, status: JobStatus, details: StatusUpdateDetails = {}): Promise<boolean> {
+    this._updateFieldErrors = {};
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<'timeout'>((resolve) => {
       timer = setTimeout(() => resolve('timeout'), this._statusUpdateTimeoutMs);
@@ -227,6 +234,7 @@ export class DeliveryProvider extends ChangeNotifier {
       }
       if (!result.ok) {
         if (result.status === 0) log(`Update Status Error: ${failureText(result)}`);
+        this._updateFieldErrors = result.fieldErrors;
         return false;
       }
     } catch (error) {

@@ -56,6 +56,12 @@ describe('MapUtils.getRoutePoints', () => {
     },
     { name: 'status 403', status: 403, body: { error: 'Forbidden' }, printed: 'Polyline Error: Forbidden' },
     { name: 'status 429', status: 429, body: 'Too many requests', printed: 'Polyline Error: Status code 429' },
+    {
+      name: 'a pass-through without a maps key (503)',
+      status: 503,
+      body: { error: 'The maps service is not configured.' },
+      printed: 'Polyline Error: The maps service is not configured.',
+    },
     { name: 'an empty polyline', status: 200, body: { status: 'OK', routes: [{ overview_polyline: { points: '' } }] }, printed: 'Polyline Error: No route found' },
   ])('gives the straight line between the two ends on $name', async ({ status, body, printed }) => {
     server.api.on(ROUTE, typeof body === 'string' ? { status, body } : json(status, body));
@@ -63,7 +69,7 @@ describe('MapUtils.getRoutePoints', () => {
     expect(server.lines).toEqual([printed]);
   });
 
-  it.each([502, 503, 504])('rejects when the pass-through could not reach the service (%i)', async (status) => {
+  it.each([502, 504])('rejects when the pass-through could not reach the service (%i)', async (status) => {
     server.api.on(ROUTE, json(status, { error: 'Maps service unavailable.' }));
     await expect(MapUtils.getRoutePoints(origin, destination)).rejects.toBeInstanceOf(RouteUnavailableError);
   });

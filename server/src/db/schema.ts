@@ -232,7 +232,10 @@ export interface DeliveryJobsTable {
   cancelled_at: StoredTime | null;
   payment_ref: string | null;
   payment_method: string | null;
+  /** What the customer handed over at the door (0 on credit). */
   amount_received_cents: number | null;
+  /** What went back: the amount received beyond the balance due. */
+  change_cents: number | null;
   rejection_reason: string | null;
   customer_feedback: string | null;
   /** Server-chosen file name in the upload directory. */

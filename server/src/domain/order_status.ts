@@ -44,6 +44,16 @@ export function canMoveOrder(from: string, to: OrderStatus): boolean {
   return isOrderStatus(from) && MOVES[from].includes(to);
 }
 
+/**
+ * Whether the rider's move may take the order from `from` to `to`. A bill's status is its payment
+ * state until its rider picks it up (its payment status keeps that state on), so a bill out for
+ * delivery goes on route from any payment state and on from there like an app order.
+ */
+export function canRiderMoveOrder(kind: 'app' | 'pos', from: string, to: OrderStatus): boolean {
+  if (kind === 'pos' && isOneOf(BILL_STATUSES, from)) return to === 'on_route';
+  return canMoveOrder(from, to);
+}
+
 /** The short message a refused move answers with. */
 export function refusedMoveMessage(from: string, to: OrderStatus): string {
   const shown = (status: string) => status.replaceAll('_', ' ');

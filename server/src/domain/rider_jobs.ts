@@ -1,6 +1,7 @@
 // The rider's moves on a delivery job: which requested status applies, repeats or is refused from the
 // job's current status, what the order becomes, and the checks on what the rider typed at the door.
 import { Invalid } from './errors';
+import { fromCents } from './money';
 import { businessDate, businessDayStart } from './time';
 import type { JobStatus, OrderStatus, PaymentStatus } from './order_status';
 import { isOneOf } from './one_of';
@@ -155,10 +156,56 @@ export function readJobUpdate(fields: Readonly<Record<string, string>>): JobUpda
   return { status: status as RiderMove, paymentRef, paymentMethod, amountReceivedCents, rejectionReason, customerFeedback };
 }
 
-/** The amount a delivery records as a payment: something received, by a method that is not credit. */
-export function doorPaymentCents(input: JobUpdateInput): number {
-  if (input.status !== 'delivered' || input.amountReceivedCents === null || input.amountReceivedCents <= 0) return 0;
-  return input.paymentMethod === CREDIT_METHOD ? 0 : input.amountReceivedCents;
+/** The amount received may be at most this many times the amount due: more is a slip of the finger, not cash. */
+export const DOOR_AMOUNT_CEILING = 10;
+
+export interface DoorOrder {
+  /** What the order comes to in all. */
+  readonly totalCents: number;
+  readonly amountPaidCents: number;
+  readonly paymentStatus: PaymentStatus;
+}
+
+/** What a delivery records of the money at the door. */
+export interface DoorPayment {
+  /** What the customer handed over, as the job keeps it: 0 on credit, null when the rider gave no amount. */
+  readonly receivedCents: number | null;
+  /** The payment recorded against the order: never more than the balance due. */
+  readonly paidCents: number;
+  /** What went back to the customer: the amount received beyond the balance due. */
+  readonly changeCents: number | null;
+  /** The order's payment status afterwards. */
+  readonly paymentStatus: PaymentStatus;
+}
+
+/**
+ * The money of a delivery: the payment is the amount received up to the balance due, the rest is
+ * change; a credit completion receives nothing and leaves what is owed on credit. An amount above
+ * ten times the amount due is refused. Moves other than delivered take no money.
+ */
+export function doorPayment(input: JobUpdateInput, order: DoorOrder): DoorPayment {
+  const balanceCents = Math.max(0, order.totalCents - order.amountPaidCents);
+  if (input.status !== 'delivered') {
+    return { receivedCents: null, paidCents: 0, changeCents: null, paymentStatus: order.paymentStatus };
+  }
+  if (input.paymentMethod === CREDIT_METHOD) {
+    return { receivedCents: 0, paidCents: 0, changeCents: 0, paymentStatus: balanceCents > 0 ? 'credit' : order.paymentStatus };
+  }
+  const received = input.amountReceivedCents;
+  if (received === null) return { receivedCents: null, paidCents: 0, changeCents: null, paymentStatus: order.paymentStatus };
+  const ceiling = DOOR_AMOUNT_CEILING * order.totalCents;
+  if (received > ceiling) {
+    throw new Invalid({
+      amount_received: `The amount received is more than ${DOOR_AMOUNT_CEILING} times the amount due of KES ${fromCents(order.totalCents).toFixed(2)}. Check the amount.`,
+    });
+  }
+  const paid = Math.min(received, balanceCents);
+  return {
+    receivedCents: received,
+    paidCents: paid,
+    changeCents: received - paid,
+    paymentStatus: paymentStatusAfter(order.paymentStatus, order.amountPaidCents + paid, order.totalCents),
+  };
 }
 
 /** The payment status once `paidCents` of `totalCents` are paid; a credit order stays credit until paid in full. */

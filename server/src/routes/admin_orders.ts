@@ -20,7 +20,7 @@ import {
   pickupLocations,
   recordPayment,
 } from '../services/admin_orders';
-import { signedProofPath } from '../services/rider_proofs';
+import { deskProofAddress } from '../services/rider_proofs';
 import { callerPermissions, currentUser, familyGuard, plainText, type RouteAccess, shillingsIn } from './common';
 import { S, type SchemaTypes } from './schema';
 
@@ -100,7 +100,7 @@ const adminOrders: FastifyPluginAsync = async (instance) => {
   app.addHook('onRequest', familyGuard('admin', 'manager'));
 
   // The desk's image element sends no token: the proof opens through its signed address (same origin).
-  const proofAddress = (name: string) => `/api/${signedProofPath(app.config.jwtSecret, name, app.clock())}`;
+  const proofAddress = deskProofAddress(app.config.jwtSecret, app.clock);
   const reply = async (record: Parameters<typeof deskOrdersJson>[1][number]) => (await deskOrdersJson(app.db, [record], timeZone, proofAddress))[0];
 
   app.get('/admin/orders/', { config: { access: READ }, schema: { querystring: listQuery } }, async (request) => {

@@ -24,6 +24,21 @@ export const ORDER_LINE_HEAD = {
 
 export const ORDER_LINE_PRICES = { unit_price: S.number(), line_total: S.number(), discount_percentage: S.number() };
 
+// What the desk's cards read of a delivery job besides its own fields: the rider, the times, the door's money.
+const DESK_JOB = {
+  rider_id: S.optional(S.integer()),
+  rider_details: S.optional(S.object({ id: S.integer(), display_name: S.string(), owner_name: S.string(), phone: S.string() })),
+  expected_delivery_time: S.optional(S.string()),
+  delivered_at: S.optional(S.string()),
+  rejection_reason: S.optional(S.string()),
+  customer_feedback: S.optional(S.string()),
+  payment_method: S.optional(S.string()),
+  amount_received: S.optional(S.number()),
+  balance: S.optional(S.number()),
+  payment_ref: S.optional(S.string()),
+  proof_image: S.optional(S.string()),
+};
+
 /** An order with `id` and `line` as its id and line schemas, then the `extra` keys. */
 export function orderReplySchema<I extends TSchema, L extends TSchema, E extends Record<string, TSchema>>(id: I, line: L, extra: E) {
   return S.object({
@@ -51,9 +66,7 @@ export function orderReplySchema<I extends TSchema, L extends TSchema, E extends
     rider_location: S.nullable(position),
     items_count: S.integer(),
     items: S.array(line),
-    delivery_job: S.nullable(
-      S.object({ id: S.integer(), status: S.string(), rider: S.integer(), assigned_at: S.string(), expected_delivery_at: S.nullable(S.string()) }),
-    ),
+    delivery_job: S.nullable(S.object({ id: S.integer(), status: S.string(), rider: S.integer(), assigned_at: S.string(), expected_delivery_at: S.nullable(S.string()), ...DESK_JOB })),
     payments: S.array(S.object({ method: S.string(), amount: S.number(), reference: S.string(), created_at: S.string() })),
     ...extra,
   });

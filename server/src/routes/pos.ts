@@ -4,13 +4,14 @@
 // serves the order desk's right, whose detail screen falls back here; assigning a delivery needs the
 // right to assign riders. Every change needs a manager to be on shift.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { billJson } from '../db/pos_bills';
 import { GUARDED_ACTIONS } from '../domain/pos_bills';
 import { POS_PAYMENT_METHODS } from '../domain/pos_pricing';
 import { STAFF_ROLES, type PermissionId } from '../domain/roles';
+import { deskBillsJson } from '../services/admin_orders';
 import { answerTransfer, assignBill, listPosBills, transferBill, viewBill } from '../services/pos_bill_actions';
 import { checkoutBill, type PosCaller } from '../services/pos_checkout';
 import { checkStaffPin } from '../services/pos_pin';
+import { deskProofAddress } from '../services/rider_proofs';
 import { callerPermissions, currentUser, familyGuard, plainText, results, resultsOf, type RouteAccess } from './common';
 import { ORDER_LINE_HEAD, ORDER_LINE_PRICES, orderReplySchema } from './order_reply';
 import { S, type SchemaTypes, type TSchema } from './schema';
@@ -125,6 +126,7 @@ async function caller(request: FastifyRequest): Promise<PosCaller> {
 const pos: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<SchemaTypes>();
   const timeZone = app.config.businessTimeZone;
+  const proofAddress = deskProofAddress(app.config.jwtSecret, app.clock);
   // The one guard of the family, run on the request before its body is read.
   app.addHook('onRequest', familyGuard(...STAFF_ROLES));
 
@@ -159,7 +161,7 @@ const pos: FastifyPluginAsync = async (instance) => {
     const me = await caller(request);
     const { search, start_date: startDate, end_date: endDate } = request.query;
     const bills = await listPosBills(app.db, me, { openOnly, search, startDate, endDate }, timeZone);
-    return results(bills.map((bill) => billJson(bill, timeZone, me.id)));
+    return results(await deskBillsJson(app.db, bills, timeZone, me.id, proofAddress));
   };
   const listSchema = { querystring: listQuery, response: { 200: resultsOf(billReply) } };
   app.get('/pos/orders/', { config: TILL, schema: listSchema }, list(false));
@@ -170,7 +172,7 @@ const pos: FastifyPluginAsync = async (instance) => {
     { config: tillOr('view_orders'), schema: { params: billParams, response: { 200: billReply } } },
     async (request) => {
       const me = await caller(request);
-      return billJson(await viewBill(app.db, me, request.params.id), timeZone, me.id);
+      return (await deskBillsJson(app.db, [await viewBill(app.db, me, request.params.id)], timeZone, me.id, proofAddress))[0];
     },
   );
 

@@ -43,6 +43,8 @@ function riderJobJson(request: FastifyRequest, { job, order }: RiderJobRecord) {
     payment_ref: job.payment_ref,
     payment_method: job.payment_method,
     amount_received: job.amount_received_cents === null ? null : fromCents(job.amount_received_cents),
+    // The change handed back: the desk's "Change / Balance".
+    balance: job.change_cents === null ? null : fromCents(job.change_cents),
     rejection_reason: job.rejection_reason,
     customer_feedback: job.customer_feedback,
     proof_image: job.proof_image === null ? null : mediaUrl(request, `api/${signedProofPath(config.jwtSecret, job.proof_image, request.server.clock())}`),

@@ -8,14 +8,14 @@ import { createNotification } from '../db/notifications';
 import { findOrderById, findRiderJob, insertProof, moveJob } from '../db/rider_jobs';
 import type { DeliveryJobsTable } from '../db/schema';
 import { Conflict, NotFound } from '../domain/errors';
-import { formatOrderNumber } from '../domain/order_numbers';
-import { canMoveOrder, refusedMoveMessage } from '../domain/order_status';
+import { apiOrderId, formatOrderNumber, ORDER_NUMBER_PREFIX } from '../domain/order_numbers';
+import { canRiderMoveOrder, refusedMoveMessage } from '../domain/order_status';
 import {
-  doorPaymentCents,
+  doorPayment,
   orderStatusAfter,
-  paymentStatusAfter,
   refusedRiderMoveMessage,
   riderMoveOutcome,
+  type DoorPayment,
   type JobUpdateInput,
   type RiderMove,
 } from '../domain/rider_jobs';
@@ -40,7 +40,7 @@ function storedMethod(label: string): string {
   return label.toLowerCase();
 }
 
-function jobChange(input: JobUpdateInput, stamp: string, proofName: string | null): Updateable<DeliveryJobsTable> {
+function jobChange(input: JobUpdateInput, money: DoorPayment, stamp: string, proofName: string | null): Updateable<DeliveryJobsTable> {
   const change: Updateable<DeliveryJobsTable> = { status: input.status, updated_at: stamp };
   if (proofName !== null) change.proof_image = proofName;
   switch (input.status) {
@@ -54,7 +54,8 @@ function jobChange(input: JobUpdateInput, stamp: string, proofName: string | nul
         delivered_at: stamp,
         payment_ref: input.paymentRef,
         payment_method: input.paymentMethod,
-        amount_received_cents: input.amountReceivedCents,
+        amount_received_cents: money.receivedCents,
+        change_cents: money.changeCents,
         customer_feedback: input.customerFeedback,
       };
     case 'failed':
@@ -74,12 +75,14 @@ export async function updateRiderJob(db: Db, riderId: number, jobId: number, inp
 
     const order = await findOrderById(trx, job.order_id);
     const orderTarget = orderStatusAfter(input.status);
-    if (orderTarget !== null && order.status !== orderTarget && !canMoveOrder(order.status, orderTarget)) {
+    const kind = order.kind === 'pos' ? 'pos' : 'app';
+    if (orderTarget !== null && order.status !== orderTarget && !canRiderMoveOrder(kind, order.status, orderTarget)) {
       throw new Conflict(refusedMoveMessage(order.status, orderTarget));
     }
+    const money = doorPayment(input, { totalCents: order.total_cents, amountPaidCents: order.amount_paid_cents, paymentStatus: order.payment_status });
 
     const proofName = photo === null ? null : newProofName();
-    if (!(await moveJob(trx, job.id, job.status, jobChange(input, stamp, proofName)))) {
+    if (!(await moveJob(trx, job.id, job.status, jobChange(input, money, stamp, proofName)))) {
       // Another request moved the job first: its outcome decides this one.
       const fresh = await findRiderJob(trx, riderId, jobId);
       if (fresh?.status === input.status) return 'repeated';
@@ -87,40 +90,39 @@ export async function updateRiderJob(db: Db, riderId: number, jobId: number, inp
     }
     if (photo !== null && proofName !== null) await insertProof(trx, { name: proofName, jobId: job.id, contentType: photo.contentType, data: photo.data, at: now });
 
-    const paidCents = doorPaymentCents(input);
-    if (paidCents > 0) {
+    if (money.paidCents > 0) {
       await trx
         .insertInto('payments')
         .values({
           order_id: order.id,
           method: storedMethod(input.paymentMethod ?? 'Cash'),
-          amount_cents: paidCents,
+          amount_cents: money.paidCents,
           reference: input.paymentRef ?? '',
           recorded_by_id: riderId,
           created_at: stamp,
         })
         .execute();
     }
-    const amountPaid = order.amount_paid_cents + paidCents;
-    if (orderTarget !== null || paidCents > 0) {
+    if (orderTarget !== null || money.paidCents > 0) {
       const updated = await trx
         .updateTable('orders')
         .set({
           ...(orderTarget !== null ? { status: orderTarget } : {}),
           ...(input.status === 'delivered' ? { delivered_at: stamp } : {}),
-          amount_paid_cents: amountPaid,
-          payment_status: paymentStatusAfter(order.payment_status, amountPaid, order.total_cents),
+          amount_paid_cents: order.amount_paid_cents + money.paidCents,
+          payment_status: money.paymentStatus,
           updated_at: stamp,
         })
         .where('id', '=', order.id)
         .where('status', '=', order.status)
+        .where('amount_paid_cents', '=', order.amount_paid_cents)
         .executeTakeFirst();
       if (Number(updated.numUpdatedRows) !== 1) throw new Conflict('The order changed meanwhile. Please refresh and try again.');
     }
 
     const text = CUSTOMER_MESSAGES[input.status];
     if (text && order.customer_id !== null) {
-      const number = formatOrderNumber(order.number);
+      const number = kind === 'pos' ? `${ORDER_NUMBER_PREFIX}${apiOrderId('pos', order.number)}` : formatOrderNumber(order.number);
       await createNotification(trx, {
         userId: order.customer_id,
         title: text.title,

@@ -38,6 +38,11 @@ export function signedProofPath(secret: string, name: string, now: Date): string
   return `${PROOF_PATH_PREFIX}${name}?expires=${expires}&signature=${signature(secret, name, expires)}`;
 }
 
+/** The desk's addresses of stored proofs (same origin, from the root: an image element sends no token), signed as of the clock's now. */
+export function deskProofAddress(secret: string, clock: () => Date): (name: string) => string {
+  return (name) => `/api/${signedProofPath(secret, name, clock())}`;
+}
+
 /** Whether the address's signature is the server's own and has not expired. */
 export function verifyProofSignature(secret: string, name: string, expires: number, given: string, now: Date): boolean {
   if (!Number.isSafeInteger(expires) || expires * 1000 < now.getTime()) return false;

@@ -31,8 +31,9 @@ const browserImageSize: ImageSizeLoader = (url) =>
   });
 
 // The pass-through answers these when it could not get an answer from the service itself; for
-// the callers that is the same as not reaching the service at all.
-const UNREACHABLE_STATUSES = new Set([502, 503, 504]);
+// the callers that is the same as not reaching the service at all. Its 503 (no service set up, as
+// without a maps key) is a refusal like any other: the straight line.
+const UNREACHABLE_STATUSES = new Set([502, 504]);
 
 const coordinate = (p: MapPosition) => `${p.latitude},${p.longitude}`;
 

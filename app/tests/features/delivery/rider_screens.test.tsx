@@ -216,6 +216,17 @@ describe('completion sheet', () => {
     expect(formOf(updates(1)[0]).at(-1)).toEqual(['proof_image', 'file:5']);
   });
 
+  it("shows the server's refusal of the amount under the field and keeps the sheet open", async () => {
+    const sheet = await openSheet(unpaid);
+    const refusal = 'The amount received is more than 10 times the amount due of KES 2050.00. Check the amount.';
+    world!.api.on('PATCH rider/jobs/1/status_update/', json(400, { amount_received: [refusal] }));
+    fireEvent.change(within(sheet).getByLabelText('Amount Actually Received'), { target: { value: '999999999' } });
+    await click(within(sheet).getByRole('button', { name: 'Finalize Delivery' }));
+    const open = screen.getByRole('dialog', { name: 'Complete Delivery' });
+    expect(within(open).getByText(refusal)).toBeTruthy();
+    expect(within(open).getByLabelText<HTMLInputElement>('Amount Actually Received').value).toBe('999999999');
+  });
+
   it('keeps everything entered after a failed update, and switching outcomes keeps the typed reference', async () => {
     const sheet = await openSheet(unpaid);
     world!.api.on('PATCH rider/jobs/1/status_update/', json(500, {}));

@@ -155,6 +155,9 @@ export function DeliveryCompletionModal({ job, open, onClose, onComplete }: Deli
     }
     if (!isMounted()) return;
     setIsSubmitting(false);
+    // The server's word on the amount (more than it may be) stands under the field.
+    const refusedAmount = isAccepted ? delivery.updateFieldErrors['amount_received'] : undefined;
+    if (refusedAmount !== undefined) setAmountError(refusedAmount);
     showSnackBar('Failed to update status. Try again.', { color: SnackColors.failure });
   };
 

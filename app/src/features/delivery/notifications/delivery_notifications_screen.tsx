@@ -1,7 +1,10 @@
 // "/delivery/notifications": the rider's server notifications, newest first as the notification
-// state holds them; a tap marks one read.
+// state holds them; a tap marks one read. Opening it fetches the list, so it shows what the bell
+// counts also when it is the first page opened (a reload, a start from a notification).
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
@@ -68,10 +71,17 @@ function NotificationCard({ item, onTap }: { item: NotificationModel; onTap: () 
 export function DeliveryNotificationsScreen() {
   const notifications = useProvider(NotificationProvider);
   const items = notifications.notifications;
+  useEffect(() => {
+    void notifications.fetchNotifications();
+  }, [notifications]);
   return (
     <PageFrame bar={<PageBar title="Notifications" fallbackPath={ROUTES.delivery} />}>
       <Box sx={{ height: '100%', overflowY: 'auto' }}>
-        {items.length === 0 ? (
+        {items.length === 0 && notifications.isLoading ? (
+          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label="Loading notifications" />
+          </Box>
+        ) : items.length === 0 ? (
           <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
             <NotificationsNoneRoundedIcon sx={{ fontSize: 80, color: `${AppColors.hint}4D` }} />
             <Typography sx={{ fontSize: 18, color: AppColors.secondaryText }}>No notifications yet</Typography>

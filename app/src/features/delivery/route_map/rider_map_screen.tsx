@@ -52,7 +52,9 @@ export function RiderMapScreen({ jobId }: { jobId: string }) {
   const delivery = useProvider(DeliveryProvider);
   const isMounted = useIsMounted();
   const back = usePopOr(ROUTES.deliveryJobs);
-  const [initialCamera] = useState<MapCamera>(() => ({ target: shopLocation, zoom: START_ZOOM }));
+  // The map opens on the rider when the position is known, else on the shop until it is.
+  const [initialCamera] = useState<MapCamera>(() => ({ target: delivery.currentPosition ?? shopLocation, zoom: START_ZOOM }));
+  const [mapReady, setMapReady] = useState(false);
   const [polyline, setPolyline] = useState<MapPolyline | null>(null);
   const [chosenJobId, setChosenJobId] = useState<string | null>(null);
   const [etaText, setEtaText] = useState('');
@@ -70,9 +72,9 @@ export function RiderMapScreen({ jobId }: { jobId: string }) {
   const listed = delivery.pendingJobs.filter((job) => job.id === jobId);
   const listedJob = listed[0] ?? null;
   const selectedJobId = chosenJobId ?? listedJob?.id ?? null;
-  const latest = useRef({ riderPoint, delivery });
+  const latest = useRef({ riderPoint, delivery, isFollowing });
   useEffect(() => {
-    latest.current = { riderPoint, delivery };
+    latest.current = { riderPoint, delivery, isFollowing };
   });
 
   const updateRoute = useCallback(
@@ -95,7 +97,11 @@ export function RiderMapScreen({ jobId }: { jobId: string }) {
       setChosenJobId(job.id);
       setPolyline({ id: job.id, points, color: ROUTE_COLOR, width: 5 });
       if (point !== null) setEtaText(riderEtaText(distanceBetween(point, destination)));
-      if (!silent) controller.current?.animateCamera({ target: destination, zoom: DESTINATION_ZOOM });
+      if (!silent) {
+        // While following, the camera stays with the rider (at the route's zoom); otherwise it shows the destination.
+        const rider = latest.current.isFollowing ? latest.current.riderPoint : null;
+        controller.current?.animateCamera({ target: rider ?? destination, zoom: DESTINATION_ZOOM });
+      }
     },
     [isMounted],
   );
@@ -142,7 +148,7 @@ export function RiderMapScreen({ jobId }: { jobId: string }) {
     void updateRoute(job, true);
   }, [listedJobId, updateRoute]);
 
-  // A new rider point: re-route after more than 10 m, and the camera follows the point (only when it changed).
+  // A new rider point: re-route after more than 10 m; the camera follows the point once the map is there.
   const pointLatitude = riderPoint?.latitude ?? null;
   const pointLongitude = riderPoint?.longitude ?? null;
   useEffect(() => {
@@ -154,9 +160,9 @@ export function RiderMapScreen({ jobId }: { jobId: string }) {
     if (job) void updateRoute(job, true, point);
   }, [pointLatitude, pointLongitude, selectedJobId, updateRoute]);
   useEffect(() => {
-    if (pointLatitude === null || pointLongitude === null || !isFollowing) return;
+    if (pointLatitude === null || pointLongitude === null || !isFollowing || !mapReady) return;
     controller.current?.animateCamera({ target: { latitude: pointLatitude, longitude: pointLongitude } });
-  }, [pointLatitude, pointLongitude, isFollowing]);
+  }, [pointLatitude, pointLongitude, isFollowing, mapReady]);
 
   const markers = routeMapMarkers(listed, riderPoint, riderIcon);
   return (
@@ -172,6 +178,7 @@ export function RiderMapScreen({ jobId }: { jobId: string }) {
         controlsTopInset={56}
         onMapCreated={(ready) => {
           controller.current = ready;
+          setMapReady(true);
         }}
         style={{ position: 'absolute', inset: 0 }}
       />
