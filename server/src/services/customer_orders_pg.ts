@@ -5,9 +5,11 @@
 // product edited, here or on another instance), it is priced again and written.
 import { Conflict, Invalid } from '../domain/errors';
 import { postgresPool, type Db } from '../db/database';
-import { ORDER_NUMBER_MARK, writeOrder } from '../db/order_writes_pg';
+import { findKeptOutcome } from '../db/idempotency_keys';
+import { KEY_CONSTRAINT, ORDER_NUMBER_MARK, writeOrder, type OrderWriteKey } from '../db/order_writes_pg';
 import { orderableProducts, type OrderableProduct, type OrderRecord } from '../db/orders';
 import { toStoredTime } from '../db/codec';
+import { orderRequestKey, repeatedPlacement, type KeptOrder, type OrderKey, type Placement } from './customer_orders_keys';
 import { itemValues, notEnoughStock, orderValues, prepareLines, priceLines, RECEIVED_TITLE, receivedMessage, stockNeeds, uniqueProducts, type NewCustomerOrder, type PreparedLine } from './order_drafts';
 
 /** Products whose snapshot is kept; beyond it the oldest are dropped and read again when ordered. */
@@ -42,7 +44,29 @@ async function productsOf(db: Db, ids: readonly number[], fresh: boolean): Promi
   return found;
 }
 
-export async function placeOrderConcurrently(db: Db, input: NewCustomerOrder, at: Date): Promise<OrderRecord> {
+const isKeyKept = (error: unknown) => (error as { code?: unknown; constraint?: unknown } | null)?.code === '23505' && (error as { constraint?: unknown }).constraint === KEY_CONSTRAINT;
+
+/**
+ * A keyed order: a key already kept answers with its order; otherwise the order's statement keeps the key
+ * with the order, and when the same key was kept meanwhile (the same order sent twice at once) the
+ * statement writes nothing and the order kept first answers.
+ */
+export async function placeOrderConcurrently(db: Db, input: NewCustomerOrder, at: Date, key: OrderKey | undefined): Promise<Placement> {
+  if (key === undefined) return { kind: 'placed', record: await placeOrder(db, input, at, undefined) };
+  const request = orderRequestKey(input.customer.id, key);
+  const kept = await findKeptOutcome(db, request);
+  if (kept) return repeatedPlacement(kept, request);
+  try {
+    return { kind: 'placed', record: await placeOrder(db, input, at, { request, outcomeBase: { customerBusinessName: input.customer.business_name } satisfies Omit<KeptOrder, 'order' | 'items'> }) };
+  } catch (error) {
+    if (!isKeyKept(error)) throw error;
+    const first = await findKeptOutcome(db, request);
+    if (!first) throw error;
+    return repeatedPlacement(first, request);
+  }
+}
+
+async function placeOrder(db: Db, input: NewCustomerOrder, at: Date, key: OrderWriteKey | undefined): Promise<OrderRecord> {
   const pool = postgresPool(db);
   if (!pool) throw new Error('PostgreSQL order writes need a PostgreSQL database');
   const now = toStoredTime(at);
@@ -71,6 +95,7 @@ export async function placeOrderConcurrently(db: Db, input: NewCustomerOrder, at
       items: itemValues(0, priced).map(({ order_id: _order, ...item }) => item),
       needs,
       notification: { user_id: input.customer.id, title: RECEIVED_TITLE, message, notification_type: 'order_update', created_at: now },
+      key,
     });
     if (outcome.placed) {
       return { order: outcome.order, customerBusinessName: input.customer.business_name, items: outcome.items, job: null, payments: [], riderLocation: null };
