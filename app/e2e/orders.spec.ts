@@ -165,3 +165,20 @@ test('an order the server refuses shows the failure and keeps the cart', async (
   await page.getByRole('button', { name: 'Back' }).first().click();
   await expect(page.getByRole('listitem', { name: 'Brown Chips Bag' })).toBeVisible();
 });
+
+test("an order for the shop's rider with no address is refused under Delivery Address; a pickup is placed without one", async ({ page, request }) => {
+  await newCustomer(page, request);
+  await addToCart(page, 'plain carrier', 'Plain Carrier Bag');
+  await openCheckout(page, 1);
+  const address = page.getByRole('textbox', { name: 'Delivery address' });
+  await address.fill('');
+  await confirm(page).click();
+  await expect(address).toHaveAccessibleDescription('Enter the address our rider should deliver to.');
+  await expect(page.getByText('Enter the address our rider should deliver to.')).toBeInViewport();
+  await expect(page.getByText('Failed to place order. Please try again.')).toBeVisible();
+  await expect(page).toHaveURL(/\/checkout$/);
+
+  await page.getByRole('radio', { name: 'I will pick order from shop' }).check();
+  await confirm(page).click();
+  await expect(page).toHaveURL(/\/orders\/\d+$/);
+});

@@ -94,6 +94,7 @@ describe('CheckoutScreen', () => {
     const field = screen.getByRole('textbox', { name: 'Delivery address' });
     expect(field).toHaveAccessibleDescription('Enter the address our rider should deliver to.');
     expect(field).toHaveAttribute('aria-invalid', 'true');
+    expect(field).toHaveFocus();
     fireEvent.change(field, { target: { value: 'Stall 4, Gikomba' } });
     expect(screen.queryByText('Enter the address our rider should deliver to.')).toBeNull();
     expect(app.cart.items.size).toBe(1);

@@ -1,7 +1,7 @@
 // Turns the cart into an order: address, delivery preference with its proposed fee, payment method
 // (with the mobile-money card), notes and a summary; a placed order empties the cart and opens its
 // tracking page.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -51,6 +51,7 @@ export function CheckoutScreen() {
   const [selectedPaymentMethod, setSelectedPaymentMethod] = useState(() => cart.draftPaymentMethod);
   // The server's message about the address of a refused order, shown under the field until it changes.
   const [addressError, setAddressError] = useState<string | null>(null);
+  const addressInput = useRef<HTMLInputElement>(null);
   // Proposed once, from the profile location as it is when the page opens.
   const [quote] = useState<DeliveryFeeQuote>(() => calculateDeliveryFee(auth.user?.location ?? null));
 
@@ -72,7 +73,10 @@ export function CheckoutScreen() {
         navigator.go(ROUTES.orders);
         return;
       }
-      setAddressError(failure?.fieldErrors.address ?? null);
+      const refusedAddress = failure?.fieldErrors.address ?? null;
+      setAddressError(refusedAddress);
+      // The field is at the top of a long page: focusing it brings it and its message into view.
+      if (refusedAddress !== null) addressInput.current?.focus();
       showSnackBar(ORDER_FAILED_MESSAGE, { color: SnackColors.failure, durationMs: SNACK_MS });
       return;
     }
@@ -109,6 +113,7 @@ export function CheckoutScreen() {
             value={address}
             onChange={(e) => changeAddress(e.target.value)}
             placeholder="Enter detailed delivery address"
+            inputRef={addressInput}
             error={addressError !== null}
             helperText={addressError ?? undefined}
             slotProps={{
