@@ -9,7 +9,7 @@ import type pg from 'pg';
 import type { Insertable } from 'kysely';
 import { ORDER_NUMBER_MIN_DIGITS, ORDER_NUMBER_PREFIX } from '../domain/order_numbers';
 import { noteCatalogChanged } from './catalog_version';
-import type { RequestKey } from './idempotency_keys';
+import type { KeptOutcome, RequestKey } from './idempotency_keys';
 import { NUMBER_SEQUENCES } from './numbering';
 import type { OrderableProduct } from './orders';
 import type { NotificationsTable, OrderItemRow, OrderItemsTable, OrderRow, OrdersTable } from './schema';
@@ -62,7 +62,11 @@ export interface OrderWriteKey {
 /** Postgres' name of the key's primary key, which a repeat of a kept key violates. */
 export const KEY_CONSTRAINT = 'idempotency_keys_pk';
 
-// Parameters $9 on: the key's scope, user, key, body hash and outcome base.
+// Parameters $9 on: the key's scope, user, key, body hash and outcome base. A key kept already (committed
+// before the statement began) writes nothing and is answered with what it kept.
+const KEY_FOUND = 'select 1 from idempotency_keys k where k.scope = $9 and k.user_id = $10 and k.idempotency_key = $11';
+const KEY_KEPT_BEFORE = `,
+      (select jsonb_build_object('requestHash', k.request_hash, 'outcome', k.outcome) from idempotency_keys k where k.scope = $9 and k.user_id = $10 and k.idempotency_key = $11) as kept`;
 const KEY_KEPT = `,
     keyed as (
       insert into idempotency_keys (scope, user_id, idempotency_key, request_hash, order_id, outcome, created_at)
@@ -74,7 +78,10 @@ const KEY_KEPT = `,
 
 const keyValues = ({ request, outcomeBase }: OrderWriteKey): unknown[] => [request.scope, request.userId, request.key, request.requestHash, asJson(outcomeBase)];
 
-export type OrderWriteOutcome = { readonly placed: true; readonly order: OrderRow; readonly items: OrderItemRow[] } | { readonly placed: false };
+export type OrderWriteOutcome =
+  | { readonly placed: true; readonly order: OrderRow; readonly items: OrderItemRow[] }
+  /** `kept`: the order's key was kept already, with this outcome (nothing was written). */
+  | { readonly placed: false; readonly kept?: KeptOutcome };
 
 /** The customer's text of an order number, in SQL: the same text as formatOrderNumber. */
 function orderNumberTextSql(number: string): string {
@@ -114,7 +121,7 @@ function statementText(orderKeys: readonly string[], itemKeys: readonly string[]
       for update of p
     ),
     covered as materialized (
-      select (select count(*) from locked) = (select count(*) from need) as ok
+      select (select count(*) from locked) = (select count(*) from need)${keyed ? ` and not exists (${KEY_FOUND})` : ''} as ok
     ),
     taken as (
       update products p set stock_pieces = p.stock_pieces - locked.pieces, updated_at = $2
@@ -141,7 +148,7 @@ function statementText(orderKeys: readonly string[], itemKeys: readonly string[]
     )${keyed ? KEY_KEPT : ''}
     select
       (select to_jsonb(placed) from placed) as placed,
-      (select jsonb_agg(lines order by lines.position) from lines) as lines`;
+      (select jsonb_agg(lines order by lines.position) from lines) as lines${keyed ? KEY_KEPT_BEFORE : ''}`;
 }
 
 // One prepared statement per set of columns written (in practice one), named for every connection.
@@ -162,12 +169,13 @@ export async function writeOrder(pool: pg.Pool, write: OrderWrite): Promise<Orde
   const itemKeys = [...new Set(write.items.flatMap((item) => Object.keys(item)))];
   const statement = statementFor(Object.keys(write.order), itemKeys, Object.keys(note), write.key !== undefined);
   const need = write.needs.map(({ product, pieces }) => ({ id: product.id, pieces, facts: productFacts(product) }));
-  const { rows } = await pool.query<{ placed: OrderRow | null; lines: OrderItemRow[] | null }>({
+  const { rows } = await pool.query<{ placed: OrderRow | null; lines: OrderItemRow[] | null; kept?: KeptOutcome | null }>({
     name: statement.name,
     text: statement.text,
     values: [asJson(need), write.order.created_at, asJson(write.order), asJson(write.items), asJson(note), message, ORDER_NUMBER_MARK, need.map(({ id }) => id), ...(write.key ? keyValues(write.key) : [])],
   });
   const written = rows[0];
+  if (written.kept) return { placed: false, kept: written.kept };
   if (!written.placed) return { placed: false };
   // The catalogue's stock text follows: its cached reply is rebuilt shortly.
   noteCatalogChanged();

@@ -47,26 +47,25 @@ async function productsOf(db: Db, ids: readonly number[], fresh: boolean): Promi
 const isKeyKept = (error: unknown) => (error as { code?: unknown; constraint?: unknown } | null)?.code === '23505' && (error as { constraint?: unknown }).constraint === KEY_CONSTRAINT;
 
 /**
- * A keyed order: a key already kept answers with its order; otherwise the order's statement keeps the key
- * with the order, and when the same key was kept meanwhile (the same order sent twice at once) the
- * statement writes nothing and the order kept first answers.
+ * A keyed order: the order's statement keeps the key with the order, or answers with what the key kept
+ * when it was kept before. When the same key was kept meanwhile (the same order sent twice at once) the
+ * statement fails on the key and writes nothing, and the order kept first answers.
  */
 export async function placeOrderConcurrently(db: Db, input: NewCustomerOrder, at: Date, key: OrderKey | undefined): Promise<Placement> {
-  if (key === undefined) return { kind: 'placed', record: await placeOrder(db, input, at, undefined) };
+  if (key === undefined) return placeOrder(db, input, at, undefined);
   const request = orderRequestKey(input.customer.id, key);
-  const kept = await findKeptOutcome(db, request);
-  if (kept) return repeatedPlacement(kept, request);
   try {
-    return { kind: 'placed', record: await placeOrder(db, input, at, { request, outcomeBase: { customerBusinessName: input.customer.business_name } satisfies Omit<KeptOrder, 'order' | 'items'> }) };
+    return await placeOrder(db, input, at, { request, outcomeBase: { customerBusinessName: input.customer.business_name } satisfies Omit<KeptOrder, 'order' | 'items'> });
   } catch (error) {
-    if (!isKeyKept(error)) throw error;
+    // A refusal too (a product since withdrawn) may be the repeat of an order the key placed.
+    if (!isKeyKept(error) && !(error instanceof Invalid)) throw error;
     const first = await findKeptOutcome(db, request);
     if (!first) throw error;
     return repeatedPlacement(first, request);
   }
 }
 
-async function placeOrder(db: Db, input: NewCustomerOrder, at: Date, key: OrderWriteKey | undefined): Promise<OrderRecord> {
+async function placeOrder(db: Db, input: NewCustomerOrder, at: Date, key: OrderWriteKey | undefined): Promise<Placement> {
   const pool = postgresPool(db);
   if (!pool) throw new Error('PostgreSQL order writes need a PostgreSQL database');
   const now = toStoredTime(at);
@@ -98,8 +97,9 @@ async function placeOrder(db: Db, input: NewCustomerOrder, at: Date, key: OrderW
       key,
     });
     if (outcome.placed) {
-      return { order: outcome.order, customerBusinessName: input.customer.business_name, items: outcome.items, job: null, payments: [], riderLocation: null };
+      return { kind: 'placed', record: { order: outcome.order, customerBusinessName: input.customer.business_name, items: outcome.items, job: null, payments: [], riderLocation: null } };
     }
+    if (outcome.kept && key) return repeatedPlacement(outcome.kept, key.request);
     products = await productsOf(db, ids, true);
     fresh = true;
     const short = needs.find(({ product, pieces }) => {
