@@ -7,7 +7,7 @@ import { Conflict, Invalid } from '../domain/errors';
 import { postgresPool, type Db } from '../db/database';
 import { findKeptOutcome } from '../db/idempotency_keys';
 import { KEY_CONSTRAINT, ORDER_NUMBER_MARK, writeOrder, type OrderWriteKey } from '../db/order_writes_pg';
-import { orderableProducts, type OrderableProduct, type OrderRecord } from '../db/orders';
+import { orderableProducts, type OrderableProduct } from '../db/orders';
 import { toStoredTime } from '../db/codec';
 import { orderRequestKey, repeatedPlacement, type KeptOrder, type OrderKey, type Placement } from './customer_orders_keys';
 import { itemValues, notEnoughStock, orderValues, prepareLines, priceLines, RECEIVED_TITLE, receivedMessage, stockNeeds, uniqueProducts, type NewCustomerOrder, type PreparedLine } from './order_drafts';
