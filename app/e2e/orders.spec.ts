@@ -165,3 +165,59 @@ test('an order the server refuses shows the failure and keeps the cart', async (
   await page.getByRole('button', { name: 'Back' }).first().click();
   await expect(page.getByRole('listitem', { name: 'Brown Chips Bag' })).toBeVisible();
 });
+
+test("an order for the shop's rider with no address is refused under Delivery Address; a pickup is placed without one", async ({ page, request }) => {
+  await newCustomer(page, request);
+  await addToCart(page, 'plain carrier', 'Plain Carrier Bag');
+  await openCheckout(page, 1);
+  const address = page.getByRole('textbox', { name: 'Delivery address' });
+  await address.fill('');
+  await confirm(page).click();
+  await expect(address).toHaveAccessibleDescription('Enter the address our rider should deliver to.');
+  await expect(page.getByText('Enter the address our rider should deliver to.')).toBeInViewport();
+  await expect(page.getByText('Failed to place order. Please try again.')).toBeVisible();
+  await expect(page).toHaveURL(/\/checkout$/);
+
+  await page.getByRole('radio', { name: 'I will pick order from shop' }).check();
+  await confirm(page).click();
+  await expect(page).toHaveURL(/\/orders\/\d+$/);
+});
+
+/** Lets each placement reach the server but cuts its reply on the way back, as a dropped connection would, `times` times. */
+async function loseReplies(page: Page, times: number): Promise<string[]> {
+  const keys: string[] = [];
+  await page.route('**/api/customer/orders/', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    keys.push((route.request().postDataJSON() as { idempotency_key: string }).idempotency_key);
+    if (keys.length > times) return route.continue();
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  return keys;
+}
+
+test('a placement whose reply is lost is sent again with its key and placed once', async ({ page, request }) => {
+  await newCustomer(page, request);
+  await addToCart(page, 'plain carrier', 'Plain Carrier Bag');
+  await openCheckout(page, 1);
+  const keys = await loseReplies(page, 1);
+  await confirm(page).click();
+  await expect(page).toHaveURL(/\/orders\/\d+$/);
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+  await page.getByRole('button', { name: 'My Orders', exact: true }).click();
+  await expect(page.getByRole('button', { name: /^Order VO/ })).toHaveCount(1);
+});
+
+test('when no reply says whether the order was stored, the customer is told and sent to My Orders, where it is', async ({ page, request }) => {
+  await newCustomer(page, request);
+  await addToCart(page, 'plain carrier', 'Plain Carrier Bag');
+  await openCheckout(page, 1);
+  const keys = await loseReplies(page, 10);
+  await confirm(page).click();
+  await expect(page.getByText('We could not confirm your order. Check My Orders before ordering again.')).toBeVisible({ timeout: 15_000 });
+  await expect(page).toHaveURL(/\/orders$/);
+  expect(new Set(keys).size).toBe(1);
+  expect(keys).toHaveLength(4);
+  await expect(page.getByRole('button', { name: /^Order VO/ })).toHaveCount(1);
+});

@@ -9,7 +9,7 @@
 //   npm run bench:orders -w server
 //   BENCH_DATABASE_URL=postgres://user@host:port/postgres npm run bench:orders -w server   (also PostgreSQL)
 //   [BENCH_CLIENTS=50 BENCH_ORDERS=10000 BENCH_PRODUCTS=3000 BENCH_LOG_LEVEL=info BENCH_PROFILE_DIR=/tmp/prof
-//    BENCH_SQLITE_SYNCHRONOUS=FULL BENCH_SKIP_FLOOR=1]
+//    BENCH_SQLITE_SYNCHRONOUS=FULL BENCH_SKIP_FLOOR=1 BENCH_KEYS=0]
 import { Agent } from 'node:http';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
@@ -28,6 +28,8 @@ const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 10_000);
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 3_000);
 const SKIP_FLOOR = process.env.BENCH_SKIP_FLOOR === '1';
+// Each order carries its idempotency key, as the app sends it; BENCH_KEYS=0 sends none.
+const KEYED = process.env.BENCH_KEYS !== '0';
 const WARM_UP_ORDERS = 500;
 const CONTESTED = 4;
 /** Share of orders with a line of a contested product. */
@@ -328,12 +330,14 @@ async function runServer(target: Target, mixes: { warm: MixOrder[]; main: MixOrd
     const url = `${baseUrl}/api/customer/orders/`;
 
     const byId = new Map(data.products.map((p) => [p.id, p]));
+    let keys = 0;
     const place = async (client: number, order: MixOrder, n: number): Promise<Outcome> => {
       const body = {
         address: `Stall ${n}, Gikomba Market`,
         ...ORDER_FIELDS,
         delivery_fee: DELIVERY_FEE,
         items: order.map((line) => ({ product: data.products[line.product].id, quantity: line.quantity, unit: line.unit })),
+        ...(KEYED ? { idempotency_key: `bench-order-${(keys += 1)}` } : {}),
       };
       const { ms, status, text } = await timedPost(agent, url, body, bearer[client]);
       if (status !== 201) return { ms, status, placed: null };
@@ -549,7 +553,7 @@ async function main(): Promise<void> {
       }
     }
     const f = server.figures;
-    console.log(`${target.name}: ${CLIENTS} concurrent clients, ${ORDERS} orders of 1-5 lines over ${PRODUCTS} products (${CONTESTED} contested) after ${WARM_UP_ORDERS} warm-up, server log level ${LOG_LEVEL}`);
+    console.log(`${target.name}: ${CLIENTS} concurrent clients, ${ORDERS} orders of 1-5 lines over ${PRODUCTS} products (${CONTESTED} contested) after ${WARM_UP_ORDERS} warm-up, ${KEYED ? 'each with its idempotency key' : 'without keys'}, server log level ${LOG_LEVEL}`);
     console.log(`  server: ${show(f)}`);
     if (floor) {
       console.log(`  floor:  ${show(floor)}  (${kind === 'sqlite' ? 'raw better-sqlite3, one connection' : `raw pg, ${CLIENTS} transactions at once`})`);

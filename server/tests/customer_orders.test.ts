@@ -203,6 +203,10 @@ describe('POST /api/customer/orders/', () => {
     { name: 'a negative fee', change: () => ({ delivery_fee: -50 }), field: 'delivery_fee' },
     { name: 'no fee for a Vorna rider where the table charges one', change: () => ({ delivery_fee: 0 }), field: 'delivery_fee' },
     { name: 'the fee of another distance', change: () => ({ delivery_fee: 300 }), field: 'delivery_fee' },
+    { name: 'no address for a Vorna rider', change: () => ({ address: '' }), field: 'address' },
+    { name: 'an address of spaces for a Vorna rider', change: () => ({ address: '   ' }), field: 'address' },
+    { name: 'an idempotency key with spaces', change: () => ({ idempotency_key: 'a key with spaces' }), field: 'idempotency_key' },
+    { name: 'an idempotency key too short to be unique', change: () => ({ idempotency_key: 'k1' }), field: 'idempotency_key' },
   ])('refuses $name with a 400 naming the field, and changes nothing', async ({ change, field }) => {
     // Two bales of stock: three bales are more than there is.
     const productId = await makeProduct({ stock: 100, sizes: ['Small', 'Large'], colors: ['White'] });
@@ -214,6 +218,16 @@ describe('POST /api/customer/orders/', () => {
     expect(res.body[field]?.[0]).toEqual(expect.any(String));
     expect(await stockOf(productId)).toBe(100);
     expect(await orderCount()).toBe(ordersBefore);
+  });
+
+  it.each([
+    { deliveryType: 'self_pickup', name: 'a pickup' },
+    { deliveryType: 'customer_rider', name: "the customer's own rider" },
+  ])('accepts an empty address for $name', async ({ deliveryType }) => {
+    const productId = await makeProduct({ stock: 100 });
+    const res = await server.as('customer').post<OrderBody>('customer/orders/', orderOf([{ product: productId, quantity: 1, unit: 'bundle' }], { address: '', delivery_type: deliveryType, delivery_fee: 0 }));
+    expect(res.status).toBe(201);
+    expect(res.body.address).toBe('');
   });
 
   it('takes nothing when a later line fails: the earlier lines keep their stock and no number is used', async () => {

@@ -2,11 +2,12 @@
 // front, and the placing of new orders.
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { asJsonObject, isJsonObject, mapJsonList, readOptionalTextForm } from '../core/utils/json_readers';
+import { newIdempotencyKey } from '../core/utils/idempotency_key';
 import { errorText, log } from '../core/utils/logger';
 import { parseStrictInteger } from '../core/utils/numbers';
 import { OrderModel } from '../models/order_model';
 import type { CartItem } from '../models/product';
-import { getJson, postJson, type LoadStatus } from '../services/api_request';
+import { getJson, postJson, type ApiFailure, type ApiResult, type LoadStatus } from '../services/api_request';
 
 const ORDERS_PATH = 'customer/orders/';
 const SPENDING_PATH = 'customer/spending/?period=week';
@@ -17,6 +18,20 @@ const FAILED_BODY_MAX_CHARS = 300;
  * exists, so the caller must treat it as placed, but has no page to open for it.
  */
 export const PLACED_ORDER_WITHOUT_ID = '';
+
+/** Waits before each resend of a placement cut by the network or refused for the moment (503). */
+export const PLACEMENT_RETRY_DELAYS_MS: readonly number[] = [500, 1_000, 2_000];
+
+/**
+ * Why the last placement placed nothing: refused by the server (its message and field messages), or
+ * unknown: no reply came, or one that cannot tell, so the order may have been stored.
+ */
+export type PlacementFailure = { readonly kind: 'refused'; readonly message: string; readonly fieldErrors: Readonly<Record<string, string>> } | { readonly kind: 'unknown' };
+
+/** A reply that says nothing of whether the order was stored, so the same placement may be sent again. */
+const isResendable = (result: ApiResult<unknown>) => !result.ok && (result.status === 0 || result.status === 503);
+/** No reply, or a server failure: the order may exist. */
+const isOutcomeUnknown = (result: ApiFailure) => result.status === 0 || result.status >= 500;
 
 /** What the checkout sends: the cart's lines and the order's details. */
 export interface OrderDraft {
@@ -68,8 +83,16 @@ export class OrdersProvider extends ChangeNotifier {
   private _orders: OrderModel[] = [];
   private _status: LoadStatus = 'idle';
   private _isPlacingOrder = false;
+  private _placementFailure: PlacementFailure | null = null;
+  // The placement whose outcome is not known yet: the same order placed again reuses its key, so the
+  // server answers it with the order already stored, if it was.
+  private _unsettled: { readonly body: string; readonly key: string } | null = null;
   // Moves on every sign-out, so replies to an earlier session's requests are dropped.
   private _generation = 0;
+
+  constructor(private readonly _retryDelaysMs: readonly number[] = PLACEMENT_RETRY_DELAYS_MS) {
+    super();
+  }
 
   /** The list's load status; loading while `fetchOrders` runs. */
   get status(): LoadStatus {
@@ -83,6 +106,11 @@ export class OrdersProvider extends ChangeNotifier {
   /** True while `addOrder` waits for the server. */
   get isPlacingOrder(): boolean {
     return this._isPlacingOrder;
+  }
+
+  /** Why the last `addOrder` placed nothing; null after a placed order. */
+  get placementFailure(): PlacementFailure | null {
+    return this._placementFailure;
   }
 
   /** A fresh copy of the orders, newest first; the stored order is never changed. */
@@ -121,7 +149,9 @@ export class OrdersProvider extends ChangeNotifier {
 
   /**
    * Places an order of the draft's lines. Returns the new order's id, `PLACED_ORDER_WITHOUT_ID` when
-   * the server accepted it but named no id, or null when no order was placed.
+   * the server accepted it but named no id, or null when no order was placed (`placementFailure` says
+   * why). A placement cut by the network or refused for the moment (503) is sent again a few times with
+   * the same key, so it is never stored twice.
    */
   async addOrder(draft: OrderDraft): Promise<string | null> {
     let body: ReturnType<typeof orderBody>;
@@ -129,20 +159,39 @@ export class OrdersProvider extends ChangeNotifier {
       body = orderBody(draft);
     } catch (error) {
       log(`Add Order Error: ${errorText(error)}`);
+      this._placementFailure = { kind: 'refused', message: 'This order cannot be sent.', fieldErrors: {} };
       return null;
     }
     const generation = this._generation;
+    const key = this._keyFor(JSON.stringify(body));
     this._isPlacingOrder = true;
+    this._placementFailure = null;
     this.notifyListeners();
-    const result = await postJson(ORDERS_PATH, body, keepJson, { okStatuses: [201] });
-    this._isPlacingOrder = false;
+    let result = await postJson(ORDERS_PATH, { ...body, idempotency_key: key }, keepJson, { okStatuses: [201] });
+    for (const delayMs of this._retryDelaysMs) {
+      if (!isResendable(result) || generation !== this._generation) break;
+      await new Promise((resolve) => setTimeout(resolve, delayMs));
+      if (generation !== this._generation) break;
+      result = await postJson(ORDERS_PATH, { ...body, idempotency_key: key }, keepJson, { okStatuses: [201] });
+    }
+    const current = generation === this._generation;
+    if (current) this._isPlacingOrder = false;
     let id: string | null = null;
+    let failure: PlacementFailure | null = null;
     if (result.ok) id = this._takePlacedOrder(result.value, generation);
     else if (result.status === 201) id = this._takePlacedOrder(undefined, generation, result.error);
-    else if (result.status === 0) log(`Add Order Error: ${errorText(result.error)}`);
     else {
-      log(`Add Order Failed: ${result.status}`);
-      log(`Response Body: ${shortened(result.body)}`);
+      if (result.status === 0) log(`Add Order Error: ${errorText(result.error)}`);
+      else {
+        log(`Add Order Failed: ${result.status}`);
+        log(`Response Body: ${shortened(result.body)}`);
+      }
+      failure = isOutcomeUnknown(result) ? { kind: 'unknown' } : { kind: 'refused', message: result.message, fieldErrors: result.fieldErrors };
+    }
+    if (current) {
+      this._placementFailure = failure;
+      // Settled (placed or refused): the next placement is a new one. Unknown: the same order keeps its key.
+      if (failure?.kind !== 'unknown') this._unsettled = null;
     }
     this.notifyListeners();
     return id;
@@ -154,7 +203,15 @@ export class OrdersProvider extends ChangeNotifier {
     this._orders = [];
     this._status = 'idle';
     this._isPlacingOrder = false;
+    this._placementFailure = null;
+    this._unsettled = null;
     this.notifyListeners();
+  }
+
+  /** The key of this order's placement: the unsettled one's when it is the same order, else a new one. */
+  private _keyFor(body: string): string {
+    if (this._unsettled?.body !== body) this._unsettled = { body, key: newIdempotencyKey() };
+    return this._unsettled.key;
   }
 
   // A 201 means the order exists. A reply that cannot be read must not be reported as a failure,

@@ -7,6 +7,7 @@
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { asJsonObject, isJsonObject, type JsonObject, mapJsonList, readOptionalText, readOptionalTextForm, textForm } from '../core/utils/json_readers';
 import { log } from '../core/utils/logger';
+import { newIdempotencyKey } from '../core/utils/idempotency_key';
 import { roundCents, toCents } from '../core/utils/money';
 import { parseStrictNumber } from '../core/utils/numbers';
 import { OrderModel } from '../models/order_model';
@@ -108,13 +109,6 @@ export class PosPayment {
 /** The shortest decimal text of a quantity: 1, 2.5. */
 export function quantityText(quantity: number): string {
   return String(quantity);
-}
-
-// Enough randomness for a key that tells one sale's checkouts from another's; works on plain http too.
-function newIdempotencyKey(): string {
-  const bytes = new Uint8Array(16);
-  crypto.getRandomValues(bytes);
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 function listPath(base: string, filter: PosListFilter): string {

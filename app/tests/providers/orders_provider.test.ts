@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { CartItem, Product } from '../../src/models/product';
 import { OrdersProvider, PLACED_ORDER_WITHOUT_ID } from '../../src/providers/orders_provider';
 import { orderJson, productJson } from '../models/fixtures';
-import { deferred, json, scriptedApiPerTest } from './scripted_api';
+import { bodyOf, deferred, json, scriptedApiPerTest } from './scripted_api';
 
 const LIST = 'GET customer/orders/';
 const SPENDING = 'GET customer/spending/?period=week';
@@ -20,10 +20,14 @@ const place = (items: CartItem[] = [line()], fee = 100) =>
 
 beforeEach(() => {
   server.api.on(SPENDING, json(200, { period: 'week', total_spent: 0 }));
-  orders = new OrdersProvider();
+  // Resends without waiting: the delays themselves are no part of what is tested here.
+  orders = new OrdersProvider([0, 0, 0]);
   notified = 0;
   orders.addListener(() => (notified += 1));
 });
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const keyOf = (request: { body?: unknown }) => (bodyOf(request as never) as { idempotency_key: string }).idempotency_key;
 
 const orderLogs = () => server.lines.filter((text) => !text.startsWith('DEBUG: ApiService'));
 
@@ -87,10 +91,16 @@ describe('OrdersProvider.addOrder', () => {
     const id = await place([line({ id: '41' }, 'bundle', 2), line({ id: 42 }, 'piece', 1)], 0);
     expect(id).toBe('12');
     const [request] = server.api.calls(PLACE);
-    expect(request.body).toBe(
-      '{"address":"Shop 4, Gikomba","payment_method":"Pay Now (M-Pesa)","delivery_type":"vorna_rider","notes":"Call me","delivery_fee":0,' +
-        '"items":[{"product":41,"quantity":2,"unit":"bundle","size":"Large","color":null,"type":null},' +
-        '{"product":42,"quantity":1,"unit":"piece","size":"Large","color":null,"type":null}]}',
+    expect(request.body).toMatch(
+      new RegExp(
+        '^' +
+          escapeRegExp(
+            '{"address":"Shop 4, Gikomba","payment_method":"Pay Now (M-Pesa)","delivery_type":"vorna_rider","notes":"Call me","delivery_fee":0,' +
+              '"items":[{"product":41,"quantity":2,"unit":"bundle","size":"Large","color":null,"type":null},' +
+              '{"product":42,"quantity":1,"unit":"piece","size":"Large","color":null,"type":null}],',
+          ) +
+          '"idempotency_key":"[0-9a-f]{32}"}$',
+      ),
     );
     expect(orders.getOrderById('12')?.formattedId).toBe('VO012');
     expect(orders.orders[0].id).toBe('12');
@@ -142,6 +152,59 @@ describe('OrdersProvider.addOrder', () => {
     held.resolve(json(201, orderJson({ id: 5 })));
     expect(await placing).toBe('5');
     expect(orders.isPlacingOrder).toBe(false);
+  });
+});
+
+describe('OrdersProvider.addOrder sent again', () => {
+  const cut = () => new TypeError('Failed to fetch');
+  const busy = () => json(503, { error: 'The server cannot save changes right now. Please try again later.' });
+
+  it.each([
+    { name: 'a cut connection, then the reply', replies: [cut(), json(201, orderJson({ id: 61 }))], calls: 2, id: '61', failure: null },
+    { name: 'two 503s, then the reply', replies: [busy(), busy(), json(201, orderJson({ id: 62 }))], calls: 3, id: '62', failure: null },
+    { name: 'a connection cut every time', replies: [cut()], calls: 4, id: null, failure: { kind: 'unknown' } },
+    { name: 'a 503 every time', replies: [busy()], calls: 4, id: null, failure: { kind: 'unknown' } },
+    { name: 'a 500 (the order may exist; not sent again)', replies: [json(500, { error: 'Something went wrong. Please try again.' })], calls: 1, id: null, failure: { kind: 'unknown' } },
+    {
+      name: 'a refusal naming a field',
+      replies: [json(400, { address: ['Enter the address our rider should deliver to.'] })],
+      calls: 1,
+      id: null,
+      failure: { kind: 'refused', message: 'Enter the address our rider should deliver to.', fieldErrors: { address: 'Enter the address our rider should deliver to.' } },
+    },
+  ])('after $name: sends $calls time(s), every time with the same key', async ({ replies, calls, id, failure }) => {
+    server.api.on(PLACE, ...replies);
+    expect(await place()).toBe(id);
+    const sent = server.api.calls(PLACE);
+    expect(sent).toHaveLength(calls);
+    expect(new Set(sent.map(keyOf)).size).toBe(1);
+    expect(orders.placementFailure).toEqual(failure);
+    expect(orders.isPlacingOrder).toBe(false);
+  });
+
+  it.each([
+    { name: 'the same order after an unknown outcome reuses its key', first: json(500, {}), again: () => place(), same: true },
+    { name: 'another order after an unknown outcome gets a new key', first: json(500, {}), again: () => place([line()], 0), same: false },
+    { name: 'the same order after it was placed is a new placement', first: json(201, orderJson({ id: 70 })), again: () => place(), same: false },
+    { name: 'the same order after a refusal is a new placement', first: json(400, { items: ['Not enough stock.'] }), again: () => place(), same: false },
+  ])('$name', async ({ first, again, same }) => {
+    server.api.on(PLACE, first);
+    await place();
+    server.api.on(PLACE, json(201, orderJson({ id: 71 })));
+    await again();
+    const [a, b] = server.api.calls(PLACE).map(keyOf);
+    expect(a === b).toBe(same);
+  });
+
+  it('forgets an unsettled placement on sign-out', async () => {
+    server.api.on(PLACE, json(500, {}));
+    await place();
+    orders.reset();
+    expect(orders.placementFailure).toBeNull();
+    server.api.on(PLACE, json(201, orderJson({ id: 72 })));
+    await place();
+    const [a, b] = server.api.calls(PLACE).map(keyOf);
+    expect(a).not.toBe(b);
   });
 });
 

@@ -9,6 +9,7 @@ import type pg from 'pg';
 import type { Insertable } from 'kysely';
 import { ORDER_NUMBER_MIN_DIGITS, ORDER_NUMBER_PREFIX } from '../domain/order_numbers';
 import { noteCatalogChanged } from './catalog_version';
+import type { KeptOutcome, RequestKey } from './idempotency_keys';
 import { NUMBER_SEQUENCES } from './numbering';
 import type { OrderableProduct } from './orders';
 import type { NotificationsTable, OrderItemRow, OrderItemsTable, OrderRow, OrdersTable } from './schema';
@@ -45,9 +46,42 @@ export interface OrderWrite {
   readonly needs: readonly { readonly product: OrderableProduct; readonly pieces: number }[];
   /** The notification but its order; ORDER_NUMBER_MARK in the message becomes the order number's text. */
   readonly notification: Omit<Insertable<NotificationsTable>, 'order_id'>;
+  /** The client's key for the order, kept by the same statement (see KEY_KEPT). */
+  readonly key?: OrderWriteKey;
 }
 
-export type OrderWriteOutcome = { readonly placed: true; readonly order: OrderRow; readonly items: OrderItemRow[] } | { readonly placed: false };
+/**
+ * An order's key, kept with the order: its outcome is `outcomeBase` with the placed row as "order" and
+ * its lines as "items". A key already kept makes the statement fail on the key's primary key, writing nothing.
+ */
+export interface OrderWriteKey {
+  readonly request: RequestKey;
+  readonly outcomeBase: Readonly<Record<string, unknown>>;
+}
+
+/** Postgres' name of the key's primary key, which a repeat of a kept key violates. */
+export const KEY_CONSTRAINT = 'idempotency_keys_pk';
+
+// Parameters $9 on: the key's scope, user, key, body hash and outcome base. A key kept already (committed
+// before the statement began) writes nothing and is answered with what it kept.
+const KEY_FOUND = 'select 1 from idempotency_keys k where k.scope = $9 and k.user_id = $10 and k.idempotency_key = $11';
+const KEY_KEPT_BEFORE = `,
+      (select jsonb_build_object('requestHash', k.request_hash, 'outcome', k.outcome) from idempotency_keys k where k.scope = $9 and k.user_id = $10 and k.idempotency_key = $11) as kept`;
+const KEY_KEPT = `,
+    keyed as (
+      insert into idempotency_keys (scope, user_id, idempotency_key, request_hash, order_id, outcome, created_at)
+      select $9, $10, $11, $12, placed.id,
+        ($13::jsonb || jsonb_build_object('order', to_jsonb(placed), 'items', coalesce((select jsonb_agg(lines order by lines.position) from lines), '[]'::jsonb)))::text,
+        $2
+      from placed
+    )`;
+
+const keyValues = ({ request, outcomeBase }: OrderWriteKey): unknown[] => [request.scope, request.userId, request.key, request.requestHash, asJson(outcomeBase)];
+
+export type OrderWriteOutcome =
+  | { readonly placed: true; readonly order: OrderRow; readonly items: OrderItemRow[] }
+  /** `kept`: the order's key was kept already, with this outcome (nothing was written). */
+  | { readonly placed: false; readonly kept?: KeptOutcome };
 
 /** The customer's text of an order number, in SQL: the same text as formatOrderNumber. */
 function orderNumberTextSql(number: string): string {
@@ -70,7 +104,7 @@ const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
 const columns = (keys: readonly string[]) => keys.map(quoted).join(', ');
 const fieldsOf = (record: string, keys: readonly string[]) => keys.map((k) => `${record}.${quoted(k)}`).join(', ');
 
-function statementText(orderKeys: readonly string[], itemKeys: readonly string[], noteKeys: readonly string[]): string {
+function statementText(orderKeys: readonly string[], itemKeys: readonly string[], noteKeys: readonly string[], keyed: boolean): string {
   const facts = Object.entries(PRODUCT_FACTS)
     .map(([key, column]) => `'${key}', ${column}`)
     .join(', ');
@@ -87,7 +121,7 @@ function statementText(orderKeys: readonly string[], itemKeys: readonly string[]
       for update of p
     ),
     covered as materialized (
-      select (select count(*) from locked) = (select count(*) from need) as ok
+      select (select count(*) from locked) = (select count(*) from need)${keyed ? ` and not exists (${KEY_FOUND})` : ''} as ok
     ),
     taken as (
       update products p set stock_pieces = p.stock_pieces - locked.pieces, updated_at = $2
@@ -111,20 +145,20 @@ function statementText(orderKeys: readonly string[], itemKeys: readonly string[]
       insert into notifications (order_id, message, ${columns(noteKeys)})
       select placed.id, replace($6, $7, ${orderNumberTextSql('placed.number')}), ${fieldsOf('r', noteKeys)}
       from placed, jsonb_populate_record(null::notifications, $5::jsonb) as r
-    )
+    )${keyed ? KEY_KEPT : ''}
     select
       (select to_jsonb(placed) from placed) as placed,
-      (select jsonb_agg(lines order by lines.position) from lines) as lines`;
+      (select jsonb_agg(lines order by lines.position) from lines) as lines${keyed ? KEY_KEPT_BEFORE : ''}`;
 }
 
 // One prepared statement per set of columns written (in practice one), named for every connection.
 const statements = new Map<string, { name: string; text: string }>();
 
-function statementFor(orderKeys: readonly string[], itemKeys: readonly string[], noteKeys: readonly string[]) {
-  const signature = [orderKeys, itemKeys, noteKeys].map((keys) => keys.join(',')).join('|');
+function statementFor(orderKeys: readonly string[], itemKeys: readonly string[], noteKeys: readonly string[], keyed: boolean) {
+  const signature = [orderKeys, itemKeys, noteKeys].map((keys) => keys.join(',')).join('|') + (keyed ? '|keyed' : '');
   let statement = statements.get(signature);
   if (!statement) {
-    statement = { name: `place_customer_order_${statements.size + 1}`, text: statementText(orderKeys, itemKeys, noteKeys) };
+    statement = { name: `place_customer_order_${statements.size + 1}`, text: statementText(orderKeys, itemKeys, noteKeys, keyed) };
     statements.set(signature, statement);
   }
   return statement;
@@ -133,14 +167,15 @@ function statementFor(orderKeys: readonly string[], itemKeys: readonly string[],
 export async function writeOrder(pool: pg.Pool, write: OrderWrite): Promise<OrderWriteOutcome> {
   const { order_id: _order, message, ...note } = write.notification as Insertable<NotificationsTable>;
   const itemKeys = [...new Set(write.items.flatMap((item) => Object.keys(item)))];
-  const statement = statementFor(Object.keys(write.order), itemKeys, Object.keys(note));
+  const statement = statementFor(Object.keys(write.order), itemKeys, Object.keys(note), write.key !== undefined);
   const need = write.needs.map(({ product, pieces }) => ({ id: product.id, pieces, facts: productFacts(product) }));
-  const { rows } = await pool.query<{ placed: OrderRow | null; lines: OrderItemRow[] | null }>({
+  const { rows } = await pool.query<{ placed: OrderRow | null; lines: OrderItemRow[] | null; kept?: KeptOutcome | null }>({
     name: statement.name,
     text: statement.text,
-    values: [asJson(need), write.order.created_at, asJson(write.order), asJson(write.items), asJson(note), message, ORDER_NUMBER_MARK, need.map(({ id }) => id)],
+    values: [asJson(need), write.order.created_at, asJson(write.order), asJson(write.items), asJson(note), message, ORDER_NUMBER_MARK, need.map(({ id }) => id), ...(write.key ? keyValues(write.key) : [])],
   });
   const written = rows[0];
+  if (written.kept) return { placed: false, kept: written.kept };
   if (!written.placed) return { placed: false };
   // The catalogue's stock text follows: its cached reply is rebuilt shortly.
   noteCatalogChanged();

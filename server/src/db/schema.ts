@@ -317,6 +317,19 @@ export interface PosCheckoutsTable {
   created_at: StoredTime;
 }
 
+/** The first outcome of a keyed request (a customer order), per scope, caller and key; pruned after a day. */
+export interface IdempotencyKeysTable {
+  scope: string;
+  user_id: number;
+  idempotency_key: string;
+  /** SHA-256 (hex) of the request's body without its key. */
+  request_hash: string;
+  order_id: number | null;
+  /** JSON text of what the first request produced. */
+  outcome: string;
+  created_at: StoredTime;
+}
+
 /** A staff member's PIN approval of one guarded action (discount, void, transfer) on one bill (or a new sale). */
 export interface PosApprovalsTable {
   id: Generated<number>;
@@ -356,6 +369,7 @@ export interface Database {
   sessions: SessionsTable;
   pos_checkouts: PosCheckoutsTable;
   pos_approvals: PosApprovalsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -2,9 +2,10 @@
 // suggestions. Every call works on the caller of the token; another customer's order is not found.
 import type { FastifyPluginAsync } from 'fastify';
 import { customerOrder, customerOrders, customerSpending, orderJson } from '../db/orders';
-import { placeCustomerOrder } from '../services/customer_orders';
+import { requestHash } from '../db/idempotency_keys';
+import { KEY_REUSED_MESSAGE, placeKeyedCustomerOrder } from '../services/customer_orders';
 import { insertSuggestion } from '../db/suggestions';
-import { checkProposedFee, DELIVERY_TYPES } from '../domain/delivery_fee';
+import { checkProposedFee, DELIVERY_TYPES, FEE_CHARGING_DELIVERY_TYPE } from '../domain/delivery_fee';
 import { Invalid, NotFound } from '../domain/errors';
 import { fromCents, toCents } from '../domain/money';
 import { CUSTOMER_PAYMENT_METHODS } from '../domain/payment_methods';
@@ -55,8 +56,12 @@ const placeOrderBody = S.object({
     }),
     { minItems: 1, maxItems: MAX_LINES },
   ),
+  // The app's key for this placement, sent again on every retry of it: a repeat is answered, not placed.
+  idempotency_key: S.optional(S.string({ minLength: 8, maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' })),
 });
 type PlaceOrderBody = Static<typeof placeOrderBody>;
+/** A key sent again with another order: the field's message, as bad input is answered. */
+const keyReusedReply = S.object({ idempotency_key: S.array(S.string()) });
 
 const suggestionBody = S.object({ suggestion: S.string({ maxLength: 1000 }) });
 const suggestionReply = S.object({ id: S.integer(), suggestion: S.string(), created_at: S.string() });
@@ -69,6 +74,13 @@ function checkWholeQuantities(items: PlaceOrderBody['items']): void {
   items.forEach((item, index) => {
     if (!Number.isInteger(item.quantity)) throw new Invalid({ [`items.${index}.quantity`]: 'Must be a whole number.' });
   });
+}
+
+/** The business's own rider needs somewhere to go; pickup and the customer's own rider do not. */
+function checkDeliveryAddress(body: PlaceOrderBody): void {
+  if (body.delivery_type === FEE_CHARGING_DELIVERY_TYPE && body.address.trim() === '') {
+    throw new Invalid({ address: 'Enter the address our rider should deliver to.' });
+  }
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -87,14 +99,15 @@ const customer: FastifyPluginAsync = async (instance) => {
 
   app.post(
     '/customer/orders/',
-    { schema: { body: placeOrderBody, response: { 201: orderReply } } },
+    { schema: { body: placeOrderBody, response: { 201: orderReply, 422: keyReusedReply } } },
     async (request, reply) => {
-      const body = request.body;
+      const { idempotency_key: key, ...body } = request.body;
       checkWholeQuantities(body.items);
+      checkDeliveryAddress(body);
       const me = currentUser(request);
       // The fee of the caller's own profile location, worked out here: never taken from the client.
       const deliveryFeeCents = checkProposedFee(body.delivery_type, toCents(body.delivery_fee), { latitude: me.latitude, longitude: me.longitude });
-      const record = await placeCustomerOrder(
+      const placement = await placeKeyedCustomerOrder(
         app.db,
         {
           customer: currentUser(request),
@@ -111,8 +124,10 @@ const customer: FastifyPluginAsync = async (instance) => {
           })),
         },
         app.clock(),
+        key === undefined ? undefined : { key, requestHash: requestHash(body) },
       );
-      return reply.code(201).send(orderJson(record, timeZone));
+      if (placement.kind === 'key_reused') return reply.code(422).send({ idempotency_key: [KEY_REUSED_MESSAGE] });
+      return reply.code(201).send(orderJson(placement.record, timeZone));
     },
   );
 

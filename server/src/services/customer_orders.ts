@@ -5,11 +5,13 @@ import { Invalid } from '../domain/errors';
 import { formatOrderNumber } from '../domain/order_numbers';
 import { toStoredTime } from '../db/codec';
 import type { Db } from '../db/database';
+import { pruneKeysNowAndThen, sqliteKeyStatements, type SqliteKeyStatements } from '../db/idempotency_keys';
 import { isPostgres } from '../db/numbering';
 import type { OrderRecord } from '../db/orders';
 import { runSqliteBatch, sqliteOrderWrites, type SqliteOrderWrites } from '../db/order_writes_sqlite';
 import { batchedWriterOf, type BatchRun } from './batched_writer';
 import { placeOrderConcurrently } from './customer_orders_pg';
+import { keptOrderText, orderRequestKey, repeatedPlacement, type OrderKey, type Placement } from './customer_orders_keys';
 import {
   itemValues,
   notEnoughStock,
@@ -24,9 +26,11 @@ import {
 } from './order_drafts';
 
 export type { NewCustomerOrder, OrderingCustomer, OrderLineInput } from './order_drafts';
+export { KEY_REUSED_MESSAGE, type OrderKey, type Placement } from './customer_orders_keys';
 
 interface Placing {
   readonly input: NewCustomerOrder;
+  readonly key: OrderKey | undefined;
   readonly at: Date;
 }
 
@@ -45,10 +49,25 @@ function placeOrderSqlite(writes: SqliteOrderWrites, { input, at }: Placing): Or
   return { order, customerBusinessName: input.customer.business_name, items, job: null, payments: [], riderLocation: null };
 }
 
+/**
+ * A keyed order on SQLite: a key already kept (committed, or earlier in the same batch) answers with its
+ * order; otherwise the order is placed and its key kept under the same savepoint.
+ */
+function placeKeyedOrderSqlite(writes: SqliteOrderWrites, keys: SqliteKeyStatements, placing: Placing): Placement {
+  if (placing.key === undefined) return { kind: 'placed', record: placeOrderSqlite(writes, placing) };
+  const request = orderRequestKey(placing.input.customer.id, placing.key);
+  const kept = keys.find(request);
+  if (kept) return repeatedPlacement(kept, request);
+  const record = placeOrderSqlite(writes, placing);
+  keys.keep(request, record.order.id, keptOrderText(record), toStoredTime(placing.at));
+  return { kind: 'placed', record };
+}
+
 /** SQLite writes the batch on its own connection's prepared statements. */
-function orderBatches(db: Db): BatchRun<Placing, OrderRecord> {
+function orderBatches(db: Db): BatchRun<Placing, Placement> {
   if (!sqliteOrderWrites(db)) throw new Error('Batched order writes need the SQLite connection');
-  return (inputs) => runSqliteBatch(db, inputs, placeOrderSqlite);
+  const keys = sqliteKeyStatements(db);
+  return (inputs) => runSqliteBatch(db, inputs, (writes, placing) => placeKeyedOrderSqlite(writes, keys, placing));
 }
 
 /**
@@ -56,7 +75,18 @@ function orderBatches(db: Db): BatchRun<Placing, OrderRecord> {
  * everything else untouched. On SQLite it commits with the orders that arrive at the same time.
  */
 export async function placeCustomerOrder(db: Db, input: NewCustomerOrder, at: Date): Promise<OrderRecord> {
+  const placement = await placeKeyedCustomerOrder(db, input, at, undefined);
+  if (placement.kind === 'key_reused') throw new Error('an order without a key cannot repeat one');
+  return placement.record;
+}
+
+/**
+ * Places a customer order sent with the app's key for it: an order whose key is already kept answers
+ * with the order that key placed (when it is the same order) and places nothing.
+ */
+export async function placeKeyedCustomerOrder(db: Db, input: NewCustomerOrder, at: Date, key: OrderKey | undefined): Promise<Placement> {
   if (input.lines.length === 0) throw new Invalid({ items: 'An order needs at least one item.' });
-  if (isPostgres(db)) return placeOrderConcurrently(db, input, at);
-  return batchedWriterOf(db, 'customer_order', () => orderBatches(db)).run({ input, at });
+  if (key !== undefined) await pruneKeysNowAndThen(db, at);
+  if (isPostgres(db)) return placeOrderConcurrently(db, input, at, key);
+  return batchedWriterOf(db, 'customer_order', () => orderBatches(db)).run({ input, key, at });
 }

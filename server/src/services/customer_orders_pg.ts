@@ -5,9 +5,11 @@
 // product edited, here or on another instance), it is priced again and written.
 import { Conflict, Invalid } from '../domain/errors';
 import { postgresPool, type Db } from '../db/database';
-import { ORDER_NUMBER_MARK, writeOrder } from '../db/order_writes_pg';
-import { orderableProducts, type OrderableProduct, type OrderRecord } from '../db/orders';
+import { findKeptOutcome } from '../db/idempotency_keys';
+import { KEY_CONSTRAINT, ORDER_NUMBER_MARK, writeOrder, type OrderWriteKey } from '../db/order_writes_pg';
+import { orderableProducts, type OrderableProduct } from '../db/orders';
 import { toStoredTime } from '../db/codec';
+import { orderRequestKey, repeatedPlacement, type KeptOrder, type OrderKey, type Placement } from './customer_orders_keys';
 import { itemValues, notEnoughStock, orderValues, prepareLines, priceLines, RECEIVED_TITLE, receivedMessage, stockNeeds, uniqueProducts, type NewCustomerOrder, type PreparedLine } from './order_drafts';
 
 /** Products whose snapshot is kept; beyond it the oldest are dropped and read again when ordered. */
@@ -42,7 +44,28 @@ async function productsOf(db: Db, ids: readonly number[], fresh: boolean): Promi
   return found;
 }
 
-export async function placeOrderConcurrently(db: Db, input: NewCustomerOrder, at: Date): Promise<OrderRecord> {
+const isKeyKept = (error: unknown) => (error as { code?: unknown; constraint?: unknown } | null)?.code === '23505' && (error as { constraint?: unknown }).constraint === KEY_CONSTRAINT;
+
+/**
+ * A keyed order: the order's statement keeps the key with the order, or answers with what the key kept
+ * when it was kept before. When the same key was kept meanwhile (the same order sent twice at once) the
+ * statement fails on the key and writes nothing, and the order kept first answers.
+ */
+export async function placeOrderConcurrently(db: Db, input: NewCustomerOrder, at: Date, key: OrderKey | undefined): Promise<Placement> {
+  if (key === undefined) return placeOrder(db, input, at, undefined);
+  const request = orderRequestKey(input.customer.id, key);
+  try {
+    return await placeOrder(db, input, at, { request, outcomeBase: { customerBusinessName: input.customer.business_name } satisfies Omit<KeptOrder, 'order' | 'items'> });
+  } catch (error) {
+    // A refusal too (a product since withdrawn) may be the repeat of an order the key placed.
+    if (!isKeyKept(error) && !(error instanceof Invalid)) throw error;
+    const first = await findKeptOutcome(db, request);
+    if (!first) throw error;
+    return repeatedPlacement(first, request);
+  }
+}
+
+async function placeOrder(db: Db, input: NewCustomerOrder, at: Date, key: OrderWriteKey | undefined): Promise<Placement> {
   const pool = postgresPool(db);
   if (!pool) throw new Error('PostgreSQL order writes need a PostgreSQL database');
   const now = toStoredTime(at);
@@ -71,10 +94,12 @@ export async function placeOrderConcurrently(db: Db, input: NewCustomerOrder, at
       items: itemValues(0, priced).map(({ order_id: _order, ...item }) => item),
       needs,
       notification: { user_id: input.customer.id, title: RECEIVED_TITLE, message, notification_type: 'order_update', created_at: now },
+      key,
     });
     if (outcome.placed) {
-      return { order: outcome.order, customerBusinessName: input.customer.business_name, items: outcome.items, job: null, payments: [], riderLocation: null };
+      return { kind: 'placed', record: { order: outcome.order, customerBusinessName: input.customer.business_name, items: outcome.items, job: null, payments: [], riderLocation: null } };
     }
+    if (outcome.kept && key) return repeatedPlacement(outcome.kept, key.request);
     products = await productsOf(db, ids, true);
     fresh = true;
     const short = needs.find(({ product, pieces }) => {

@@ -1,5 +1,6 @@
 // The checkout page: what it proposes without a profile location, and how it places an order
-// (one per press, the cart emptied once the order exists, the failure message otherwise).
+// (one per press, the cart emptied once the order exists, the failure message otherwise, My Orders when
+// the outcome is unknown).
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { checkoutFallbackAddress } from '../../../src/core/constants/config';
@@ -82,5 +83,31 @@ describe('CheckoutScreen', () => {
     expect(app.cart.items.size).toBe(1);
     expect(app.pathname()).toBe('/checkout');
     expect(confirmButton()).toBeEnabled();
+  });
+
+  it("shows the server's address message under the address field, until the address changes", async () => {
+    await openCheckout();
+    fireEvent.change(screen.getByRole('textbox', { name: 'Delivery address' }), { target: { value: '' } });
+    app.api.on(PLACE, json(400, { address: ['Enter the address our rider should deliver to.'] }));
+    fireEvent.click(confirmButton());
+    await settle();
+    const field = screen.getByRole('textbox', { name: 'Delivery address' });
+    expect(field).toHaveAccessibleDescription('Enter the address our rider should deliver to.');
+    expect(field).toHaveAttribute('aria-invalid', 'true');
+    expect(field).toHaveFocus();
+    fireEvent.change(field, { target: { value: 'Stall 4, Gikomba' } });
+    expect(screen.queryByText('Enter the address our rider should deliver to.')).toBeNull();
+    expect(app.cart.items.size).toBe(1);
+  });
+
+  it('sends the customer to My Orders, the cart kept, when no reply says whether the order was stored', async () => {
+    await openCheckout();
+    app.api.on(PLACE, json(500, { error: 'Something went wrong. Please try again.' }));
+    fireEvent.click(confirmButton());
+    await settle();
+    expect(screen.getByText('We could not confirm your order. Check My Orders before ordering again.')).toBeInTheDocument();
+    expect(screen.queryByText('Failed to place order. Please try again.')).toBeNull();
+    expect(app.pathname()).toBe('/orders');
+    expect(app.cart.items.size).toBe(1);
   });
 });

@@ -1,7 +1,7 @@
 // Turns the cart into an order: address, delivery preference with its proposed fee, payment method
 // (with the mobile-money card), notes and a summary; a placed order empties the cart and opens its
 // tracking page.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -29,6 +29,8 @@ import { useBusyWhilePressed } from '../../../core/widgets/use_busy_while_presse
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 
 export const ORDER_FAILED_MESSAGE = 'Failed to place order. Please try again.';
+/** When no reply said whether the order was stored: the customer looks before ordering again. */
+export const ORDER_OUTCOME_UNKNOWN_MESSAGE = 'We could not confirm your order. Check My Orders before ordering again.';
 
 const MPESA_NOTE =
   'Please complete the M-PESA payment using the details above. Enter the transaction code in the notes below or share it when we call to confirm.';
@@ -47,6 +49,9 @@ export function CheckoutScreen() {
   const [notes, setNotes] = useState(() => cart.draftNotes);
   const [deliveryType, setDeliveryType] = useState(FEE_DELIVERY_TYPE);
   const [selectedPaymentMethod, setSelectedPaymentMethod] = useState(() => cart.draftPaymentMethod);
+  // The server's message about the address of a refused order, shown under the field until it changes.
+  const [addressError, setAddressError] = useState<string | null>(null);
+  const addressInput = useRef<HTMLInputElement>(null);
   // Proposed once, from the profile location as it is when the page opens.
   const [quote] = useState<DeliveryFeeQuote>(() => calculateDeliveryFee(auth.user?.location ?? null));
 
@@ -61,6 +66,17 @@ export function CheckoutScreen() {
     if (id !== null) cart.clearCart();
     if (!isMounted()) return;
     if (id === null) {
+      const failure = orders.placementFailure;
+      // The order may have been stored: the customer is shown their orders, not invited to order again.
+      if (failure?.kind === 'unknown') {
+        showSnackBar(ORDER_OUTCOME_UNKNOWN_MESSAGE, { color: SnackColors.failure, durationMs: SNACK_MS });
+        navigator.go(ROUTES.orders);
+        return;
+      }
+      const refusedAddress = failure?.fieldErrors.address ?? null;
+      setAddressError(refusedAddress);
+      // The field is at the top of a long page: focusing it brings it and its message into view.
+      if (refusedAddress !== null) addressInput.current?.focus();
       showSnackBar(ORDER_FAILED_MESSAGE, { color: SnackColors.failure, durationMs: SNACK_MS });
       return;
     }
@@ -70,6 +86,7 @@ export function CheckoutScreen() {
 
   const changeAddress = (text: string) => {
     setAddress(text);
+    setAddressError(null);
     cart.updateDrafts({ address: text });
   };
   const changeNotes = (text: string) => {
@@ -96,6 +113,9 @@ export function CheckoutScreen() {
             value={address}
             onChange={(e) => changeAddress(e.target.value)}
             placeholder="Enter detailed delivery address"
+            inputRef={addressInput}
+            error={addressError !== null}
+            helperText={addressError ?? undefined}
             slotProps={{
               htmlInput: { 'aria-label': 'Delivery address' },
               input: {
