@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PIN_POLICY } from '../src/domain/login_attempts';
 import { createJob, statusForm, TINY_JPEG } from './rider_fixtures';
-import { apiClient, dialect, eventually, startSiblingInstance, startTestServer, TEST_JWT_SECRET, TEST_PIN, type SiblingInstance, type TestServer } from './helpers';
+import { DEMO_PHONES } from '../src/demo/seed';
+import { apiClient, createTestDatabase, dialect, eventually, startSiblingInstance, startTestServer, TEST_JWT_SECRET, TEST_PIN, type SiblingInstance, type TestDatabase, type TestServer } from './helpers';
 
 const ORDER = { address: 'Shop 4, Gikomba Market', payment_method: 'Pay Now (M-Pesa)', delivery_type: 'self_pickup', notes: '', delivery_fee: 0 };
 const orderOf = (product: number) => ({ ...ORDER, items: [{ product, quantity: 1, unit: 'piece' }] });
@@ -220,4 +221,37 @@ describe.runIf(dialect === 'postgres')('an instance killed while 50 clients plac
     expect(storedIds.length).toBeLessThanOrEqual(acknowledged.length + cutAttempts);
     expect(STOCK - (await storedPiecesOf(server, product))).toBe(storedIds.length);
   }, 60_000);
+});
+
+// ---------------------------------------------------------------------------------------------------
+// Two instances started at the same moment on an empty database: one migrates and fills in the demo
+// data, the other waits its turn, and both serve.
+
+describe.runIf(dialect === 'postgres')('two instances started together on an empty database', () => {
+  const ROUNDS = 3;
+  let dataDir: string;
+  const children: ChildProcess[] = [];
+  const databases: TestDatabase[] = [];
+  beforeAll(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'vorna-instances-'));
+  });
+  afterAll(async () => {
+    for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    for (const database of databases) await database.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it(`both start, with one set of demo data, ${ROUNDS} times out of ${ROUNDS}`, async () => {
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const empty = await createTestDatabase();
+      databases.push(empty);
+      if (empty.config.database.kind !== 'postgres') throw new Error('needs PostgreSQL');
+      const started = await Promise.allSettled([startProcess(empty.config.database.url, dataDir), startProcess(empty.config.database.url, dataDir)]);
+      for (const outcome of started) if (outcome.status === 'fulfilled') children.push(outcome.value.child);
+      expect(started.map((outcome) => (outcome.status === 'rejected' ? String(outcome.reason) : 'started'))).toEqual(['started', 'started']);
+      const users = await empty.db.selectFrom('users').select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      expect(Number(users.n)).toBe(Object.keys(DEMO_PHONES).length);
+      for (const outcome of started) if (outcome.status === 'fulfilled') outcome.value.child.kill('SIGKILL');
+    }
+  }, 90_000);
 });
