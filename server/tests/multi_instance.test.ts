@@ -1,7 +1,7 @@
 // Two server instances on one PostgreSQL database: whatever instance a request lands on, it gets the same
 // answer, and losing an instance mid-run loses no acknowledged order. Runs only on PostgreSQL (SQLite is
 // one process's file).
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PIN_POLICY } from '../src/domain/login_attempts';
 import { createJob, statusForm, TINY_JPEG } from './rider_fixtures';
 import { DEMO_PHONES } from '../src/demo/seed';
-import { apiClient, createTestDatabase, dialect, eventually, startSiblingInstance, startTestServer, TEST_JWT_SECRET, TEST_PIN, type SiblingInstance, type TestDatabase, type TestServer } from './helpers';
+import { apiClient, createTestDatabase, dialect, eventually, startServerProcess, startSiblingInstance, startTestServer, TEST_PIN, type SiblingInstance, type TestDatabase, type TestServer } from './helpers';
 
 const ORDER = { address: 'Shop 4, Gikomba Market', payment_method: 'Pay Now (M-Pesa)', delivery_type: 'self_pickup', notes: '', delivery_fee: 0 };
 const orderOf = (product: number) => ({ ...ORDER, items: [{ product, quantity: 1, unit: 'piece' }] });
@@ -106,35 +106,7 @@ interface Instance {
 }
 
 function startProcess(databaseUrl: string, dataDir: string): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../src/main.ts')], {
-    env: {
-      ...process.env,
-      DATABASE_URL: databaseUrl,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      JWT_SECRET: TEST_JWT_SECRET,
-      DEMO_PIN: TEST_PIN,
-      LOG_LEVEL: 'silent',
-      DATA_DIR: dataDir,
-      CLIENT_DIR: join(dataDir, 'no-client'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`instance did not start: ${output}`)), 20_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ url: match[1], child });
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.on('exit', (code) => reject(new Error(`instance exited (${code}): ${output}`)));
-  });
+  return startServerProcess(databaseUrl, dataDir);
 }
 
 describe.runIf(dialect === 'postgres')('an instance killed while 50 clients place orders', () => {
