@@ -2,7 +2,8 @@
 // families under "/api" and the built client at "/". Tests run this very app over real HTTP.
 import { existsSync, statSync } from 'node:fs';
 import { join, sep } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import type { Server } from 'node:http';
+import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import AjvCompiler from '@fastify/ajv-compiler';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
@@ -63,6 +64,19 @@ function proxyTrust(setting: Config['trustProxy']): FastifyServerOptions['trustP
   return hops > 0 ? (_address: string, hop: number) => hop < hops : false;
 }
 
+/** How often the HTTP server looks for requests past their time-outs (Node's default is 30 s). */
+const TIMEOUT_CHECK_MS = 1000;
+
+/** A client that sends slowly, or sends nothing, holds a connection only so long. */
+function httpServerTimeouts(timeouts: Config['httpTimeouts']): Partial<FastifyHttpOptions<Server>> {
+  return {
+    connectionTimeout: timeouts.connectionMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    http: { headersTimeout: timeouts.headersMs, requestTimeout: timeouts.requestMs, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
+  };
+}
+
 function isDirectory(path: string): boolean {
   return existsSync(path) && statSync(path).isDirectory();
 }
@@ -81,6 +95,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     // through the app's error shapes too.
     frameworkErrors: handleError,
     clientErrorHandler: handleClientError(securityHeaders(config)),
+    ...httpServerTimeouts(config.httpTimeouts),
   });
 
   app.decorate('config', config);

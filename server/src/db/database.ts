@@ -7,7 +7,7 @@ import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely';
 import { DEFAULT_DATABASE_POOL_SIZE, DEFAULT_LOCK_TIMEOUT_MS, DEFAULT_STATEMENT_TIMEOUT_MS, type DatabaseSetting } from '../config';
 import type { Database } from './schema';
-import { startCheckpointer, type Checkpointer } from './sqlite_checkpointer';
+import { startCheckpointer } from './sqlite_checkpointer';
 
 export type Db = Kysely<Database>;
 /** What query functions take first: the database or a transaction of it. */
@@ -41,7 +41,13 @@ function setPgParsers(): void {
 }
 
 const STATEMENT_CACHE_SIZE = 500;
-const FALLBACK_AUTOCHECKPOINT_PAGES = 10_000;
+/**
+ * The worker's checkpoints cannot let the log start over while writes keep coming; the connection's own
+ * (in a commit, so nothing is appended meanwhile) can, once the log holds this many pages (4 MB).
+ */
+const AUTOCHECKPOINT_PAGES = 1000;
+/** The log file is cut back to this size whenever it starts over (a reader may have made it grow past). */
+export const WAL_SIZE_LIMIT_BYTES = 8 * 1024 * 1024;
 
 /**
  * better-sqlite3 compiles the SQL on every prepare, and Kysely prepares every query anew; the app runs
@@ -130,6 +136,29 @@ function createPostgres(setting: Extract<DatabaseSetting, { kind: 'postgres' }>)
   return db;
 }
 
+const SQLITE_PROBE_SQL = "insert into counters (name, value) values ('health', ?) on conflict (name) do update set value = excluded.value";
+const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * The probe runs on the request connection itself, directly, between two transactions: it waits for no
+ * queued statement, and a second connection writing would make this one's transactions fail at once
+ * (SQLite does not wait for a lock a reader needs to become a writer). It waits at most `waitMs` for a
+ * transaction in progress to end.
+ */
+async function sqliteProbe(sqlite: SQLite.Database, waitMs: number): Promise<void> {
+  const deadline = performance.now() + waitMs;
+  while (sqlite.inTransaction) {
+    if (performance.now() > deadline) throw Object.assign(new Error(`a transaction stayed open for ${waitMs} ms`), { code: 'SQLITE_BUSY' });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  sqlite.pragma(`busy_timeout = ${Math.max(1, Math.round(deadline - performance.now()))}`);
+  try {
+    sqlite.prepare(SQLITE_PROBE_SQL).run(Date.now());
+  } finally {
+    sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  }
+}
+
 export function createDatabase(setting: DatabaseSetting): Db {
   if (setting.kind === 'postgres') return createPostgres(setting);
   mkdirSync(dirname(setting.file), { recursive: true, mode: 0o700 });
@@ -137,22 +166,17 @@ export function createDatabase(setting: DatabaseSetting): Db {
   const sqlite = new SQLite(setting.file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   // A confirmed sale must survive a power cut: each commit is synced (the order writer batches commits,
   // so the cost is one sync per batch).
   sqlite.pragma(`synchronous = ${setting.synchronous ?? 'FULL'}`);
-  // Checkpoints run on a worker thread; the connection's own only if the log grows past ~40 MB.
-  sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_AUTOCHECKPOINT_PAGES}`);
-  const checkpointer: Checkpointer = startCheckpointer(setting.file);
+  // Checkpoints run on a worker thread; the connection's own finishes the job and bounds the log.
+  sqlite.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
+  sqlite.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`);
+  const checkpointer = startCheckpointer(setting.file);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, () => checkpointer.stop()) }) });
   sqliteHandles.set(db, sqlite);
-  probers.set(db, async (waitMs) => {
-    // The connection that serves requests must take writes too (it may have been opened read-only).
-    if (sqlite.readonly || sqlite.pragma('query_only', { simple: true }) === 1) {
-      throw Object.assign(new Error('the connection is read-only'), { code: 'SQLITE_READONLY' });
-    }
-    await checkpointer.probe(waitMs);
-  });
+  probers.set(db, (waitMs) => sqliteProbe(sqlite, waitMs));
   return db;
 }
 
