@@ -13,6 +13,7 @@ import type { Config } from './config';
 import { createDatabase, type Db } from './db/database';
 import { Invalid, NotFound, TooManyAttempts } from './domain/errors';
 import { CONTROL_CHARACTERS_MESSAGE, forbiddenTextPath } from './domain/text';
+import { limitConnections } from './connection_guard';
 import { handleClientError, handleError } from './error_handler';
 import { ROUTE_FAMILIES } from './routes/index';
 import { mustNotBeStored, securityHeaders } from './security/headers';
@@ -98,6 +99,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     ...httpServerTimeouts(config.httpTimeouts),
   });
 
+  limitConnections(app.server);
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('clock', deps.clock ?? (() => new Date()));
