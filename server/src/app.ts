@@ -2,8 +2,7 @@
 // families under "/api" and the built client at "/". Tests run this very app over real HTTP.
 import { existsSync, statSync } from 'node:fs';
 import { join, sep } from 'node:path';
-import type { Server } from 'node:http';
-import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import AjvCompiler from '@fastify/ajv-compiler';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
@@ -13,7 +12,7 @@ import type { Config } from './config';
 import { createDatabase, type Db } from './db/database';
 import { Invalid, NotFound, TooManyAttempts } from './domain/errors';
 import { CONTROL_CHARACTERS_MESSAGE, forbiddenTextPath } from './domain/text';
-import { limitConnections } from './connection_guard';
+import { httpServerTimeouts, limitConnections } from './connection_guard';
 import { handleClientError, handleError } from './error_handler';
 import { ROUTE_FAMILIES } from './routes/index';
 import { mustNotBeStored, securityHeaders } from './security/headers';
@@ -63,19 +62,6 @@ function proxyTrust(setting: Config['trustProxy']): FastifyServerOptions['trustP
   if (typeof setting !== 'number') return [...setting];
   const hops = setting;
   return hops > 0 ? (_address: string, hop: number) => hop < hops : false;
-}
-
-/** How often the HTTP server looks for requests past their time-outs (Node's default is 30 s). */
-const TIMEOUT_CHECK_MS = 1000;
-
-/** A client that sends slowly, or sends nothing, holds a connection only so long. */
-function httpServerTimeouts(timeouts: Config['httpTimeouts']): Partial<FastifyHttpOptions<Server>> {
-  return {
-    connectionTimeout: timeouts.connectionMs,
-    keepAliveTimeout: timeouts.keepAliveMs,
-    requestTimeout: timeouts.requestMs,
-    http: { headersTimeout: timeouts.headersMs, requestTimeout: timeouts.requestMs, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
-  };
 }
 
 function isDirectory(path: string): boolean {

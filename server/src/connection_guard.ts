@@ -1,12 +1,27 @@
-// Keeps the server's open connections under what its open-files limit allows. Past the time-outs, a
+// How long the HTTP server waits on its clients, and how many connections it keeps. Past the time-outs, a
 // crowd of clients that open requests and never finish them could still use up every file the process may
 // open, and then no other client gets in until they are cut; instead, when a new connection would go past
 // the limit, the oldest connection still sending its request headers is closed to make room.
 import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
+import type { FastifyHttpOptions } from 'fastify';
+import type { HttpTimeouts } from './config';
 import type { Socket } from 'node:net';
 
-/** Files kept for everything but client connections: the database, its log, pooled connections, uploads. */
+/** How often the HTTP server looks for requests past their time-outs (Node's default is 30 s). */
+const TIMEOUT_CHECK_MS = 1000;
+
+/** A client that sends slowly, or sends nothing, holds a connection only so long. */
+export function httpServerTimeouts(timeouts: HttpTimeouts): Partial<FastifyHttpOptions<Server>> {
+  return {
+    connectionTimeout: timeouts.connectionMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    http: { headersTimeout: timeouts.headersMs, requestTimeout: timeouts.requestMs, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
+  };
+}
+
+/** Files kept for everything but client connections: the database and its log, pooled connections, the built client. */
 const RESERVED_FILES = 200;
 
 /** The process's open-files limit (Linux), or null where it cannot be read. */
