@@ -10,17 +10,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { createDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
-import { startTestServer, type TestServer } from './helpers';
+import { dialect, startTestServer, type TestServer } from './helpers';
 import { insertProduct } from './product_fixtures';
 
 const CLIENTS = 20;
 
-describe('a backup taken under load', () => {
+describe.runIf(dialect === 'sqlite')('a backup taken under load', () => {
   let server: TestServer;
   let dir: string;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'vorna-backup-'));
-    // SQLite whatever the run's database: the backup is SQLite's.
     server = await startTestServer({ env: { DATABASE_URL: `sqlite:${join(dir, 'live', 'vorna.sqlite')}` } });
   });
   afterAll(async () => {

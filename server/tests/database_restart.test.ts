@@ -1,7 +1,7 @@
 // A PostgreSQL server restarted under load: the server process stays up, answers 503 with a clear
 // message while the database is away (never a 500), and serves normally again within 2 s of the database
 // coming back, without a restart of its own. The test makes a PostgreSQL cluster of its own to restart
-// (root only, with the PostgreSQL programs installed; skipped elsewhere).
+// (root only, with the PostgreSQL programs installed; run with the PostgreSQL tests, skipped elsewhere).
 import { execFileSync, spawn } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -11,7 +11,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_BUSY, DATABASE_UNREACHABLE, STORAGE_UNAVAILABLE } from '../src/error_handler';
 import { NOT_REACHABLE, NOT_WRITABLE } from '../src/routes/health';
-import { apiClient, startServerProcess, TEST_PIN, type ServerProcess } from './helpers';
+import { apiClient, dialect, startServerProcess, TEST_PIN, type ServerProcess } from './helpers';
 
 function postgresBin(): string | null {
   const root = '/usr/lib/postgresql';
@@ -49,7 +49,7 @@ interface Outcome {
   error?: string;
 }
 
-describe.runIf(bin !== null)('a PostgreSQL restart under load', () => {
+describe.runIf(bin !== null && dialect === 'postgres')('a PostgreSQL restart under load', () => {
   let dir: string;
   let url: string;
   let server: ServerProcess;

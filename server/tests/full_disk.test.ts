@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STORAGE_UNAVAILABLE } from '../src/error_handler';
 import { NOT_WRITABLE } from '../src/routes/health';
-import { eventually, startTestServer, type TestServer } from './helpers';
+import { dialect, eventually, startTestServer, type TestServer } from './helpers';
 import { insertProduct } from './product_fixtures';
 
 function mountSmallDisk(): string | null {
@@ -42,9 +42,9 @@ function fillDisk(file: string): void {
   }
 }
 
-const disk = mountSmallDisk();
+const disk = dialect === 'sqlite' ? mountSmallDisk() : null;
 
-describe.runIf(disk !== null)('an SQLite database whose disk fills up', () => {
+describe.runIf(disk !== null && dialect === 'sqlite')('an SQLite database whose disk fills up', () => {
   let server: TestServer;
   let product: number;
   const filler = () => join(disk as string, 'filler');
