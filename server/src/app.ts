@@ -12,6 +12,7 @@ import type { Config } from './config';
 import { createDatabase, type Db } from './db/database';
 import { Invalid, NotFound, TooManyAttempts } from './domain/errors';
 import { CONTROL_CHARACTERS_MESSAGE, forbiddenTextPath } from './domain/text';
+import { httpServerTimeouts, limitConnections } from './connection_guard';
 import { handleClientError, handleError } from './error_handler';
 import { ROUTE_FAMILIES } from './routes/index';
 import { digitsOnlyIntegers } from './routes/schema';
@@ -82,8 +83,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     // through the app's error shapes too.
     frameworkErrors: handleError,
     clientErrorHandler: handleClientError(securityHeaders(config)),
+    ...httpServerTimeouts(config.httpTimeouts),
   });
 
+  limitConnections(app.server);
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('clock', deps.clock ?? (() => new Date()));

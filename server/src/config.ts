@@ -16,9 +16,25 @@ const SQLITE_SYNCHRONOUS_MODES: readonly SqliteSynchronous[] = ['FULL', 'EXTRA',
 export const DEFAULT_DATABASE_POOL_SIZE = 20;
 const MAX_DATABASE_POOL_SIZE = 1000;
 
+/** How long a PostgreSQL statement may wait for a lock, and run at all, before it is ended (a 503). */
+export const DEFAULT_LOCK_TIMEOUT_MS = 3000;
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 10_000;
+
 export type DatabaseSetting =
   | { kind: 'sqlite'; file: string; synchronous?: SqliteSynchronous }
-  | { kind: 'postgres'; url: string; poolSize?: number };
+  | { kind: 'postgres'; url: string; poolSize?: number; lockTimeoutMs?: number; statementTimeoutMs?: number };
+
+/** How long the HTTP server waits on a client, in milliseconds. */
+export interface HttpTimeouts {
+  /** A socket with no traffic at all. */
+  readonly connectionMs: number;
+  /** A whole request (headers and body) to arrive. */
+  readonly requestMs: number;
+  /** The request headers to arrive. */
+  readonly headersMs: number;
+  /** An idle kept-alive connection between two requests. */
+  readonly keepAliveMs: number;
+}
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -54,6 +70,7 @@ export interface Config {
   readonly trustProxy: number | readonly string[];
   /** Who riders and customers call for help ("rider/support/"). */
   readonly supportContact: SupportContact;
+  readonly httpTimeouts: HttpTimeouts;
 }
 
 export interface SupportContact {
@@ -143,7 +160,6 @@ export function loadConfig(env: Env = process.env): Config {
   if (poolText !== undefined && (!/^\d+$/.test(poolText) || poolSize < 1 || poolSize > MAX_DATABASE_POOL_SIZE)) {
     problems.push(`DATABASE_POOL_SIZE: "${poolText}" is not a number of connections (1-${MAX_DATABASE_POOL_SIZE})`);
   }
-  if (database.kind === 'postgres') database = { ...database, poolSize };
 
   const duration = (name: string, fallback: number): number => {
     const text = get(name);
@@ -155,6 +171,20 @@ export function loadConfig(env: Env = process.env): Config {
     }
     return seconds;
   };
+  const millis = (name: string, fallbackMs: number): number => duration(name, fallbackMs / 1000) * 1000;
+
+  const lockTimeoutMs = millis('DATABASE_LOCK_TIMEOUT', DEFAULT_LOCK_TIMEOUT_MS);
+  const statementTimeoutMs = millis('DATABASE_STATEMENT_TIMEOUT', DEFAULT_STATEMENT_TIMEOUT_MS);
+  if (database.kind === 'postgres') database = { ...database, poolSize, lockTimeoutMs, statementTimeoutMs };
+
+  const httpTimeouts: HttpTimeouts = Object.freeze({
+    connectionMs: millis('HTTP_CONNECTION_TIMEOUT', 60_000),
+    requestMs: millis('HTTP_REQUEST_TIMEOUT', 60_000),
+    headersMs: millis('HTTP_HEADERS_TIMEOUT', 10_000),
+    keepAliveMs: millis('HTTP_KEEP_ALIVE_TIMEOUT', 5_000),
+  });
+  // The HTTP server refuses headers that may take longer than the whole request.
+  if (httpTimeouts.headersMs > httpTimeouts.requestMs) problems.push('HTTP_HEADERS_TIMEOUT: must not be longer than HTTP_REQUEST_TIMEOUT');
   const accessTokenTtlSeconds = duration('ACCESS_TOKEN_TTL', 24 * HOUR);
   const refreshTokenTtlSeconds = duration('REFRESH_TOKEN_TTL', 30 * DAY);
   if (accessTokenTtlSeconds < MIN_ACCESS_TTL) problems.push('ACCESS_TOKEN_TTL: must be at least 8h (the app refreshes only at start-up)');
@@ -259,6 +289,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel,
     trustProxy: typeof trustProxy === 'number' ? trustProxy : Object.freeze([...trustProxy]),
     supportContact,
+    httpTimeouts,
   });
 }
 

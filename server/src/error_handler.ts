@@ -1,7 +1,7 @@
 // The one place where failures become replies. Bodies are shaped as the app reads them:
 // {"error": text}, or messages keyed by field plus "non_field_errors" for bad input. No stack ever leaves.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { isStorageUnavailable } from './db/database';
+import { databaseFaultOf, noteWriteRefused, type DatabaseFault } from './db/database';
 import { DomainError, Invalid, NotFound, TooManyAttempts, type FieldErrors } from './domain/errors';
 import { SINGLE_LINE_MESSAGE, SINGLE_LINE_PATTERN } from './domain/text';
 import { securityHeaders } from './security/headers';
@@ -16,6 +16,14 @@ interface ErrorReply {
 
 export const GENERIC_ERROR = 'Something went wrong. Please try again.';
 export const STORAGE_UNAVAILABLE = 'The server cannot save changes right now. Please try again later.';
+export const DATABASE_UNREACHABLE = 'The server cannot reach its database right now. Please try again in a moment.';
+export const DATABASE_BUSY = 'The server is busy right now. Please try again in a moment.';
+
+const DATABASE_FAULT_TEXT: Record<DatabaseFault, string> = {
+  unwritable: STORAGE_UNAVAILABLE,
+  unreachable: DATABASE_UNREACHABLE,
+  busy: DATABASE_BUSY,
+};
 
 const DOMAIN_STATUS: Record<DomainError['kind'], number> = {
   not_found: 404,
@@ -134,7 +142,8 @@ export function errorReplyOf(err: unknown): ErrorReply | null {
     if (err instanceof TooManyAttempts) return { status, body: { error: err.message }, headers: { 'retry-after': String(err.retryAfterSeconds) } };
     return { status, body: { error: err.message } };
   }
-  if (isStorageUnavailable(err)) return { status: 503, body: { error: STORAGE_UNAVAILABLE } };
+  const fault = databaseFaultOf(err);
+  if (fault) return { status: 503, body: { error: DATABASE_FAULT_TEXT[fault] } };
   const fe = err as Partial<FastifyError> | null;
   if (fe && Array.isArray(fe.validation)) {
     // A malformed path parameter names no resource that exists.
@@ -181,8 +190,9 @@ export function handleError(err: unknown, request: FastifyRequest, reply: Fastif
   const mapped = errorReplyOf(err);
   // Replies made for the router's own refusals skip the hooks: the usual headers are set here too.
   void reply.headers(securityHeaders(request.server.config));
+  if (databaseFaultOf(err) === 'unwritable') noteWriteRefused(request.server.db);
   if (mapped && mapped.status >= 500) {
-    request.log.error({ err, method: request.method, url: request.url, route: request.routeOptions.url }, 'storage unavailable');
+    request.log.error({ err, method: request.method, url: request.url, route: request.routeOptions.url }, 'database unavailable');
   }
   if (mapped) {
     if (mapped.headers) void reply.headers(mapped.headers);

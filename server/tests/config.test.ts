@@ -128,12 +128,40 @@ describe('loadConfig', () => {
 describe('the PostgreSQL pool size', () => {
   const pg = { DATABASE_URL: 'postgres://u@db:5432/vorna' };
   it('keeps as many connections as DATABASE_POOL_SIZE says, 20 unless told', () => {
-    expect(loadConfig({ DATA_DIR: tempDir(), ...pg }).database).toEqual({ kind: 'postgres', url: pg.DATABASE_URL, poolSize: 20 });
+    expect(loadConfig({ DATA_DIR: tempDir(), ...pg }).database).toEqual({ kind: 'postgres', url: pg.DATABASE_URL, poolSize: 20, lockTimeoutMs: 3000, statementTimeoutMs: 10_000 });
     expect(loadConfig({ DATA_DIR: tempDir(), ...pg, DATABASE_POOL_SIZE: '64' }).database).toMatchObject({ poolSize: 64 });
   });
 
   it.each(['0', '-5', '2.5', 'many', '1001'])('refuses DATABASE_POOL_SIZE=%s', (size) => {
     expect(problemsOf({ DATA_DIR: tempDir(), ...pg, DATABASE_POOL_SIZE: size }).map((p) => p.split(':')[0])).toEqual(['DATABASE_POOL_SIZE']);
+  });
+});
+
+describe('time limits', () => {
+  const pg = { DATABASE_URL: 'postgres://u@db:5432/vorna' };
+  it('waits on locks, statements and clients only so long, a few seconds unless told', () => {
+    expect(loadConfig({ DATA_DIR: tempDir(), ...pg }).httpTimeouts).toEqual({ connectionMs: 60_000, requestMs: 60_000, headersMs: 10_000, keepAliveMs: 5000 });
+    const set = loadConfig({
+      DATA_DIR: tempDir(),
+      ...pg,
+      DATABASE_LOCK_TIMEOUT: '1',
+      DATABASE_STATEMENT_TIMEOUT: '30s',
+      HTTP_CONNECTION_TIMEOUT: '2m',
+      HTTP_REQUEST_TIMEOUT: '90',
+      HTTP_HEADERS_TIMEOUT: '5',
+      HTTP_KEEP_ALIVE_TIMEOUT: '3',
+    });
+    expect(set.database).toMatchObject({ lockTimeoutMs: 1000, statementTimeoutMs: 30_000 });
+    expect(set.httpTimeouts).toEqual({ connectionMs: 120_000, requestMs: 90_000, headersMs: 5000, keepAliveMs: 3000 });
+  });
+
+  it.each<{ env: Record<string, string>; refused: string }>([
+    { env: { DATABASE_LOCK_TIMEOUT: '0' }, refused: 'DATABASE_LOCK_TIMEOUT' },
+    { env: { DATABASE_STATEMENT_TIMEOUT: 'soon' }, refused: 'DATABASE_STATEMENT_TIMEOUT' },
+    { env: { HTTP_KEEP_ALIVE_TIMEOUT: '1.5' }, refused: 'HTTP_KEEP_ALIVE_TIMEOUT' },
+    { env: { HTTP_HEADERS_TIMEOUT: '2m', HTTP_REQUEST_TIMEOUT: '1m' }, refused: 'HTTP_HEADERS_TIMEOUT' },
+  ])('refuses $env', ({ env, refused }) => {
+    expect(problemsOf({ DATA_DIR: tempDir(), ...pg, ...env }).map((p) => p.split(':')[0])).toEqual([refused]);
   });
 });
 

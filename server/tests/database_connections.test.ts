@@ -1,8 +1,9 @@
 // The PostgreSQL pool outlives its connections: one the database server ends while it sits idle is
-// replaced, and its error does not end the process.
+// replaced, and its error does not end the process. A statement never waits on a lock for long.
 import { sql } from 'kysely';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
+import { DATABASE_BUSY } from '../src/error_handler';
 import { dialect, startTestServer } from './helpers';
 
 describe.runIf(dialect === 'postgres')('PostgreSQL connections', () => {
@@ -21,6 +22,33 @@ describe.runIf(dialect === 'postgres')('PostgreSQL connections', () => {
       await new Promise((resolve) => setTimeout(resolve, 200));
       expect((await sql<{ one: number }>`select 1 as one`.execute(server.db)).rows).toEqual([{ one: 1 }]);
     } finally {
+      await server.close();
+    }
+  });
+
+  it('answers a clear 503 within the lock time-out while another transaction holds the row an order needs', async () => {
+    const server = await startTestServer({ env: { DATABASE_LOCK_TIMEOUT: '1' } });
+    const holder = new pg.Client({ connectionString: server.config.database.kind === 'postgres' ? server.config.database.url : '' });
+    await holder.connect();
+    try {
+      const product = (await server.db.selectFrom('products').select('id').where('is_active', '=', 1).orderBy('id').executeTakeFirstOrThrow()).id;
+      await server.db.updateTable('products').set({ stock_pieces: 1000 }).where('id', '=', product).execute();
+      await holder.query('begin');
+      await holder.query('select id from products where id = $1 for update', [product]);
+      const started = performance.now();
+      const res = await server.as('customer').post('customer/orders/', {
+        address: 'Shop 4',
+        payment_method: 'Cash on Delivery',
+        delivery_type: 'self_pickup',
+        notes: '',
+        delivery_fee: 0,
+        items: [{ product, quantity: 1, unit: 'piece' }],
+      });
+      expect([res.status, res.body]).toEqual([503, { error: DATABASE_BUSY }]);
+      expect(performance.now() - started).toBeLessThan(3000);
+    } finally {
+      await holder.query('rollback').catch(() => undefined);
+      await holder.end();
       await server.close();
     }
   });

@@ -4,6 +4,7 @@
 //   await server.close();                     // in afterAll
 // The database is a temporary SQLite file, or a fresh PostgreSQL database on the server of
 // TEST_DATABASE_URL when that variable is set and not empty.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -249,4 +250,46 @@ export async function startSiblingInstance(server: TestServer): Promise<SiblingI
   if (!address || typeof address === 'string') throw new Error('sibling instance has no port');
   const url = `http://127.0.0.1:${address.port}`;
   return { url, app, client: (token) => apiClient(url, token), close: () => app.close() };
+}
+
+/** A server started as a process of its own (`node src/main.ts`), as production runs it. */
+export interface ServerProcess {
+  readonly url: string;
+  readonly child: ChildProcess;
+  /** Everything it has written to standard output and error so far. */
+  output(): string;
+}
+
+/** Starts the production entry point on `databaseUrl` with the test settings; resolves once it listens. */
+export function startServerProcess(databaseUrl: string, dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../src/main.ts')], {
+    env: {
+      ...process.env,
+      DATABASE_URL: databaseUrl,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      JWT_SECRET: TEST_JWT_SECRET,
+      DEMO_PIN: TEST_PIN,
+      LOG_LEVEL: 'silent',
+      DATA_DIR: dataDir,
+      CLIENT_DIR: join(dataDir, 'no-client'),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`instance did not start: ${output}`)), 20_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ url: match[1], child, output: () => output });
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.on('exit', (code) => reject(new Error(`instance exited (${code}): ${output}`)));
+  });
 }

@@ -1,7 +1,7 @@
 // Two server instances on one PostgreSQL database: whatever instance a request lands on, it gets the same
 // answer, and losing an instance mid-run loses no acknowledged order. Runs only on PostgreSQL (SQLite is
 // one process's file).
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +10,8 @@ import { insertUser } from '../src/db/users';
 import { PIN_POLICY } from '../src/domain/login_attempts';
 import { hashPin } from '../src/security/pins';
 import { createJob, statusForm, TINY_JPEG } from './rider_fixtures';
-import { apiClient, dialect, eventually, startSiblingInstance, startTestServer, TEST_JWT_SECRET, TEST_PIN, type SiblingInstance, type TestServer } from './helpers';
+import { DEMO_PHONES } from '../src/demo/seed';
+import { apiClient, createTestDatabase, dialect, eventually, startServerProcess, startSiblingInstance, startTestServer, TEST_PIN, type SiblingInstance, type TestDatabase, type TestServer } from './helpers';
 
 const ORDER = { address: 'Shop 4, Gikomba Market', payment_method: 'Pay Now (M-Pesa)', delivery_type: 'self_pickup', notes: '', delivery_fee: 0 };
 const orderOf = (product: number) => ({ ...ORDER, items: [{ product, quantity: 1, unit: 'piece' }] });
@@ -107,35 +108,7 @@ interface Instance {
 }
 
 function startProcess(databaseUrl: string, dataDir: string): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../src/main.ts')], {
-    env: {
-      ...process.env,
-      DATABASE_URL: databaseUrl,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      JWT_SECRET: TEST_JWT_SECRET,
-      DEMO_PIN: TEST_PIN,
-      LOG_LEVEL: 'silent',
-      DATA_DIR: dataDir,
-      CLIENT_DIR: join(dataDir, 'no-client'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`instance did not start: ${output}`)), 20_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ url: match[1], child });
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.on('exit', (code) => reject(new Error(`instance exited (${code}): ${output}`)));
-  });
+  return startServerProcess(databaseUrl, dataDir);
 }
 
 describe.runIf(dialect === 'postgres')('an instance killed while 50 clients place orders', () => {
@@ -296,4 +269,37 @@ describe.runIf(dialect === 'postgres')('an ended session on one instance is refu
     expect(refusedAfter).not.toBeNull();
     expect(refusedAfter).toBeLessThanOrEqual(HONOURED_WITHIN_MS);
   });
+});
+
+// ---------------------------------------------------------------------------------------------------
+// Two instances started at the same moment on an empty database: one migrates and fills in the demo
+// data, the other waits its turn, and both serve.
+
+describe.runIf(dialect === 'postgres')('two instances started together on an empty database', () => {
+  const ROUNDS = 3;
+  let dataDir: string;
+  const children: ChildProcess[] = [];
+  const databases: TestDatabase[] = [];
+  beforeAll(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'vorna-instances-'));
+  });
+  afterAll(async () => {
+    for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    for (const database of databases) await database.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it(`both start, with one set of demo data, ${ROUNDS} times out of ${ROUNDS}`, async () => {
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const empty = await createTestDatabase();
+      databases.push(empty);
+      if (empty.config.database.kind !== 'postgres') throw new Error('needs PostgreSQL');
+      const started = await Promise.allSettled([startProcess(empty.config.database.url, dataDir), startProcess(empty.config.database.url, dataDir)]);
+      for (const outcome of started) if (outcome.status === 'fulfilled') children.push(outcome.value.child);
+      expect(started.map((outcome) => (outcome.status === 'rejected' ? String(outcome.reason) : 'started'))).toEqual(['started', 'started']);
+      const users = await empty.db.selectFrom('users').select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      expect(Number(users.n)).toBe(Object.keys(DEMO_PHONES).length);
+      for (const outcome of started) if (outcome.status === 'fulfilled') outcome.value.child.kill('SIGKILL');
+    }
+  }, 90_000);
 });

@@ -52,6 +52,22 @@ describe('the SQLite database', () => {
     }
   });
 
+  it('keeps its log bounded under a steady stream of writes', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vorna-sqlite-'));
+    dirs.push(dir);
+    const db = createDatabase(loadConfig({ DATA_DIR: dir, DATABASE_URL: '' }).database);
+    open.push(db);
+    await sql`create table scratch (id integer primary key, data blob)`.execute(db);
+    const log = join(dir, 'vorna.sqlite-wal');
+    let largest = 0;
+    // About 40 MB written to the log, one small commit after another.
+    for (let i = 0; i < 5000; i += 1) {
+      await sql`insert into scratch (data) values (randomblob(4000))`.execute(db);
+      if (i % 50 === 0) largest = Math.max(largest, statSync(log).size);
+    }
+    expect(largest).toBeLessThan(12 * 1024 * 1024);
+  });
+
   it('refuses an unknown sync mode', () => {
     const dir = mkdtempSync(join(tmpdir(), 'vorna-sqlite-'));
     dirs.push(dir);

@@ -58,12 +58,16 @@ export function databaseSetting(url: string) {
   return url.startsWith('sqlite:') ? { kind: 'sqlite' as const, file: url.slice('sqlite:'.length) } : { kind: 'postgres' as const, url };
 }
 
-/** Starts `src/main.ts` and resolves with its base address once it is listening. */
-export function startServer(env: Record<string, string>, logLevel = 'info'): Promise<{ child: ChildProcess; baseUrl: string }> {
+/**
+ * Starts `src/main.ts` and resolves with its base address once it is listening; `launcher` runs it
+ * (a command and its arguments before Node's, such as a limit on open files).
+ */
+export function startServer(env: Record<string, string>, logLevel = 'info', launcher: string[] = []): Promise<{ child: ChildProcess; baseUrl: string }> {
   return new Promise((resolve, reject) => {
     // BENCH_PROFILE_DIR: the server writes a CPU profile there when it stops.
     const profile = process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE_DIR] : [];
-    const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'src/main.ts'], {
+    const [command, ...args] = [...launcher, process.execPath, ...profile, '--import', 'tsx', 'src/main.ts'];
+    const child = spawn(command, args, {
       cwd: SERVER_DIR,
       env: { ...process.env, NODE_ENV: 'development', HOST: '127.0.0.1', PORT: '0', JWT_SECRET: BENCH_SECRET, LOG_LEVEL: logLevel, DEMO_SEED: 'true', ...env },
       stdio: ['ignore', 'pipe', 'inherit'],

@@ -21,11 +21,7 @@ export function onCatalogChanged(listener: Listener): () => void {
   return () => listeners.delete(listener);
 }
 
-/** Makes sure the counter row exists (databases made before it was used have none). */
-export async function ensureCatalogVersion(db: Executor): Promise<void> {
-  await db.insertInto('counters').values({ name: CATALOG_COUNTER, value: 0 }).onConflict((oc) => oc.column('name').doNothing()).execute();
-}
-
+/** The version; its row is made by a migration, so this only reads. */
 export async function readCatalogVersion(db: Executor): Promise<number> {
   const row = await db.selectFrom('counters').select('value').where('name', '=', CATALOG_COUNTER).executeTakeFirst();
   return Number(row?.value ?? 0);

@@ -8,7 +8,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { DatabaseSetting } from '../config';
 import { catalogChangeReader } from '../db/catalog_changes';
-import { bumpCatalogVersion, ensureCatalogVersion, onCatalogChanged, readCatalogVersion } from '../db/catalog_version';
+import { bumpCatalogVersion, onCatalogChanged, readCatalogVersion } from '../db/catalog_version';
 import type { Db } from '../db/database';
 import { BlockedReply, type EncodedBody } from './blocked_reply';
 import { productOf } from './product_reply';
@@ -145,11 +145,11 @@ export function productsCache(app: FastifyInstance, db: Db, log: FastifyBaseLogg
       if (current) return current;
       if (!first) {
         serialiser = serialise();
-        first = ensureCatalogVersion(db)
-          .then(async () => {
-            lastBuildAt = performance.now();
-            dirty = false;
-            current = await build();
+        lastBuildAt = performance.now();
+        dirty = false;
+        first = build()
+          .then((body) => {
+            current = body;
             startChecks();
             if (dirty) scheduleRebuild();
             return current;

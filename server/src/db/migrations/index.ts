@@ -9,6 +9,7 @@ import * as m0006 from './0006_back_office';
 import * as m0007 from './0007_number_sequences';
 import * as m0008 from './0008_door_change';
 import * as m0009 from './0009_request_idempotency_keys';
+import * as m0010 from './0010_catalog_version_row';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': m0001,
@@ -20,4 +21,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0007_number_sequences': m0007,
   '0008_door_change': m0008,
   '0009_request_idempotency_keys': m0009,
+  '0010_catalog_version_row': m0010,
 };
