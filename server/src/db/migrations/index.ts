@@ -8,6 +8,7 @@ import * as m0005 from './0005_admin_orders';
 import * as m0006 from './0006_back_office';
 import * as m0007 from './0007_number_sequences';
 import * as m0008 from './0008_daily_sales_totals';
+import * as m0009 from './0009_order_search_trigrams';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': m0001,
@@ -18,4 +19,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0006_back_office': m0006,
   '0007_number_sequences': m0007,
   '0008_daily_sales_totals': m0008,
+  '0009_order_search_trigrams': m0009,
 };
