@@ -73,6 +73,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   const app = Fastify({
     logger: deps.logStream ? { level: config.logLevel, stream: deps.logStream } : { level: config.logLevel },
+    // One line per request, at debug level (the hook below): two lines at info cost every reply a tenth
+    // of its time.
+    disableRequestLogging: true,
     bodyLimit: JSON_BODY_LIMIT_BYTES,
     trustProxy: proxyTrust(config.trustProxy),
     schemaController: { compilersFactory: { buildValidator: validatorFactory() } },
@@ -113,11 +116,16 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     }
   });
 
-  const headers = securityHeaders(config);
-  app.addHook('onSend', async (request, reply) => {
+  const headers = Object.entries(securityHeaders(config));
+  app.addHook('onSend', (request, reply, payload, done) => {
     // A route may send a stricter policy of its own (the demo pictures do).
-    for (const [name, value] of Object.entries(headers)) if (!reply.hasHeader(name)) void reply.header(name, value);
+    for (const [name, value] of headers) if (!reply.hasHeader(name)) void reply.header(name, value);
     if (mustNotBeStored(request.url, request.headers.authorization !== undefined)) void reply.header('cache-control', 'no-store');
+    done(null, payload);
+  });
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.debug({ method: request.method, url: request.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request completed');
+    done();
   });
 
   await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip', 'deflate'] });

@@ -272,7 +272,7 @@ describe('POST /api/auth/complete-profile/', () => {
 describe('logs', () => {
   it('never hold a PIN or a token', async () => {
     const lines: string[] = [];
-    const logged = await startTestServer({ env: { LOG_LEVEL: 'info' }, logStream: { write: (line) => lines.push(line) } });
+    const logged = await startTestServer({ env: { LOG_LEVEL: 'debug' }, logStream: { write: (line) => lines.push(line) } });
     try {
       const client = logged.as(null);
       await client.post('auth/register/', registration({ phone: '0733000001', pin: '9731', pin_confirm: '9731' }));
