@@ -13,6 +13,7 @@ import { createDatabase, type Db } from './db/database';
 import { Invalid, NotFound, TooManyAttempts } from './domain/errors';
 import { CONTROL_CHARACTERS_MESSAGE, forbiddenTextPath } from './domain/text';
 import { handleClientError, handleError } from './error_handler';
+import { requestLog } from './request_log';
 import { ROUTE_FAMILIES } from './routes/index';
 import { mustNotBeStored, securityHeaders } from './security/headers';
 import { sharedRateLimitStore } from './security/rate_limit_store';
@@ -73,9 +74,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   const app = Fastify({
     logger: deps.logStream ? { level: config.logLevel, stream: deps.logStream } : { level: config.logLevel },
-    // One line per request, at debug level (the hook below): two lines at info cost every reply a tenth
-    // of its time.
-    disableRequestLogging: true,
+    logController: requestLog(),
     bodyLimit: JSON_BODY_LIMIT_BYTES,
     trustProxy: proxyTrust(config.trustProxy),
     schemaController: { compilersFactory: { buildValidator: validatorFactory() } },
@@ -122,10 +121,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     for (const [name, value] of headers) if (!reply.hasHeader(name)) void reply.header(name, value);
     if (mustNotBeStored(request.url, request.headers.authorization !== undefined)) void reply.header('cache-control', 'no-store');
     done(null, payload);
-  });
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.debug({ method: request.method, url: request.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request completed');
-    done();
   });
 
   await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip', 'deflate'] });
