@@ -103,6 +103,9 @@ const Database = require(workerData.driver);
 const { rows: rowsSql, ids: idsSql, count: countSql, rowsParameters, idsParameters, countParameters, orderColumns, extraColumns } = workerData;
 const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma('busy_timeout = 5000');
+// Each read scans every product once: a small page cache (the file's pages stay in the OS's) is enough.
+db.pragma('cache_size = -2000');
+db.pragma('temp.cache_size = -2000');
 const columns = db.prepare(rowsSql).columns().map((column) => column.name);
 const quoted = (name) => '"' + name.replace(/"/g, '""') + '"';
 db.exec('create temp table catalog_snapshot (' + columns.map((c) => (c === 'id' ? 'id integer primary key' : quoted(c))).join(', ') + ')');
@@ -144,14 +147,12 @@ const read = db.transaction((fromScratch) => {
   }
   if (reorder) order = Float64Array.from(orderedIds.all(...idsParameters));
   for (const id of removed) drop.run(id);
-  const changed = rows.map((row) => {
-    keep.run(...row.slice(0, columns.length));
-    const object = {};
-    for (const k of sent) object[columns[k]] = row[k];
-    return object;
-  });
-  return { ids: Float64Array.from(order), changed, removed };
+  for (const row of rows) keep.run(...row.slice(0, columns.length));
+  return { ids: Float64Array.from(order), rows, removed };
 });
+// The changed rows go as objects a few thousand at a time, so a read from scratch never holds them all
+// as objects here (nor as one message): this thread's memory stays near what its rows take.
+const ROWS_PER_MESSAGE = 2000;
 parentPort.on('message', (message) => {
   if (message.stop) {
     db.close();
@@ -159,8 +160,17 @@ parentPort.on('message', (message) => {
     return;
   }
   try {
-    const reply = read(message.fromScratch);
-    parentPort.postMessage(reply, [reply.ids.buffer]);
+    const { ids, rows, removed } = read(message.fromScratch);
+    for (let start = 0; start < rows.length; start += ROWS_PER_MESSAGE) {
+      parentPort.postMessage({
+        changed: rows.slice(start, start + ROWS_PER_MESSAGE).map((row) => {
+          const object = {};
+          for (const k of sent) object[columns[k]] = row[k];
+          return object;
+        }),
+      });
+    }
+    parentPort.postMessage({ ids, removed, done: true }, [ids.buffer]);
   } catch (err) {
     order = null;
     try { clear.run(); } catch {}
@@ -169,14 +179,16 @@ parentPort.on('message', (message) => {
 });
 `;
 
+/** A read's changed rows come in parts, then the read's end with the ids, or its failure. */
 interface WorkerReply {
-  ids?: Float64Array;
   changed?: CatalogProductRow[];
+  ids?: Float64Array;
   removed?: number[];
+  done?: true;
   error?: string;
 }
 
-/** Reads the SQLite file on a worker thread of its own; the worker never keeps the process alive. */
+/** Reads the SQLite file on a worker thread of its own; the worker keeps the process alive only while it reads or stops. */
 export function workerChangeReader(db: Db, file: string): CatalogChangeReader {
   // The rows unordered (the comparison needs no order) with what else decides the order; the ids in
   // shelf order; their count.
@@ -196,7 +208,7 @@ export function workerChangeReader(db: Db, file: string): CatalogChangeReader {
   };
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   let worker: Worker | null = null;
-  let waiting: { resolve: (reply: WorkerReply) => void; reject: (err: unknown) => void } | null = null;
+  let waiting: { resolve: (reply: WorkerReply) => void; reject: (err: unknown) => void; changed: CatalogProductRow[] } | null = null;
   let exited: Promise<void> = Promise.resolve();
 
   function start(): Worker {
@@ -211,10 +223,14 @@ export function workerChangeReader(db: Db, file: string): CatalogChangeReader {
       waiting = null;
     };
     started.on('message', (reply: WorkerReply) => {
-      if (worker !== started) return;
+      if (worker !== started || !waiting) return;
+      if (reply.changed && !reply.done) {
+        for (const row of reply.changed) waiting.changed.push(row);
+        return;
+      }
       const pending = waiting;
       waiting = null;
-      pending?.resolve(reply);
+      pending.resolve({ ...reply, changed: pending.changed });
     });
     started.once('error', fail);
     started.once('exit', () => fail(new Error('the catalogue reader stopped')));
@@ -226,11 +242,14 @@ export function workerChangeReader(db: Db, file: string): CatalogChangeReader {
       if (waiting) throw new Error('one catalogue read at a time');
       const fresh = worker === null;
       const current = worker ?? (worker = start());
+      // An idle worker never keeps the process alive, but a read in flight does: a closing server
+      // waits for it.
+      current.ref();
       const reply = await new Promise<WorkerReply>((resolve, reject) => {
-        waiting = { resolve, reject };
+        waiting = { resolve, reject, changed: [] };
         current.postMessage({ fromScratch: fromScratch || fresh });
-      });
-      if (reply.error !== undefined || !reply.ids || !reply.changed || !reply.removed) throw new Error(reply.error ?? 'bad catalogue read');
+      }).finally(() => current.unref());
+      if (reply.error !== undefined || !reply.done || !reply.ids || !reply.changed || !reply.removed) throw new Error(reply.error ?? 'bad catalogue read');
       return { ids: reply.ids, changed: reply.changed, removed: reply.removed };
     },
     async close() {
@@ -239,6 +258,7 @@ export function workerChangeReader(db: Db, file: string): CatalogChangeReader {
       waiting?.reject(new Error('the catalogue reader closed'));
       waiting = null;
       if (!current) return;
+      current.ref();
       current.postMessage({ stop: true });
       await exited;
     },

@@ -15,6 +15,16 @@ import { productOf } from './product_reply';
 
 const yieldToRequests = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
+/**
+ * The text as one flat string. A serialiser's output is a rope of its pieces, several times the text's
+ * size; kept for every product until it changes, ropes would hold most of the server's memory.
+ */
+function flat(text: string): string {
+  // Reading a number from a rope flattens it in place.
+  void Number(text);
+  return text;
+}
+
 /** How often the database's version is read, for changes made through other instances. */
 const VERSION_CHECK_MS = 500;
 /**
@@ -48,6 +58,8 @@ export function productsCache(app: FastifyInstance, db: Db, log: FastifyBaseLogg
   // After a failed build the next one reads everything again, so no change is lost between them.
   let fromScratch = true;
   let building: Promise<void> | null = null;
+  // Ends the wait before a scheduled rebuild (closing does not wait out the gap; the timer is unref'd).
+  let wake: (() => void) | null = null;
   let timer: NodeJS.Timeout | null = null;
   let dirty = false;
   let lastBuildAt = -Infinity;
@@ -70,7 +82,7 @@ export function productsCache(app: FastifyInstance, db: Db, log: FastifyBaseLogg
     for (const id of removed) fragments.delete(id);
     for (let i = 0; i < changed.length; i += 1) {
       const row = changed[i];
-      fragments.set(row.id, serialise(productOf(context, row)));
+      fragments.set(row.id, flat(serialise(productOf(context, row))));
       if ((i + 1) % SERIALISE_PER_TURN === 0) await yieldToRequests();
     }
     const items = new Array<string>(ids.length);
@@ -93,8 +105,15 @@ export function productsCache(app: FastifyInstance, db: Db, log: FastifyBaseLogg
     dirty = true;
     if (building || closed || !current) return;
     const wait = Math.max(0, lastBuildAt + REBUILD_GAP_MS - performance.now());
-    building = new Promise<void>((resolve) => setTimeout(resolve, wait).unref())
+    building = new Promise<void>((resolve) => {
+      const gap = setTimeout(resolve, wait).unref();
+      wake = () => {
+        clearTimeout(gap);
+        resolve();
+      };
+    })
       .then(async () => {
+        wake = null;
         if (closed) return;
         dirty = false;
         lastBuildAt = performance.now();
@@ -165,6 +184,7 @@ export function productsCache(app: FastifyInstance, db: Db, log: FastifyBaseLogg
       closed = true;
       stopListening();
       if (timer) clearInterval(timer);
+      wake?.();
       await Promise.allSettled([building, first]);
       await reader.close();
     },
