@@ -175,9 +175,8 @@ async function memoryRun(env: Record<string, string>, db: ReturnType<typeof crea
         await new Promise((resolve) => setTimeout(resolve, SALE_EVERY_MS));
       }
     })();
-    console.error('DEBUG started', residentMegabytes(child));
-    console.error('DEBUG gzip', JSON.stringify(await load(url, true)), residentMegabytes(child));
-    console.error('DEBUG plain', JSON.stringify(await load(url, false)), residentMegabytes(child));
+    await load(url, true);
+    await load(url, false);
     selling = false;
     await seller;
     return { afterMb: residentMegabytes(child) ?? Number.NaN, peakMb: peakResidentMegabytes(child) ?? Number.NaN };
@@ -289,11 +288,8 @@ async function main(): Promise<void> {
     const rss = process.memoryUsage().rss / 1024 / 1024;
     console.log(`  same bytes gzipped and plain: ${sameBytes ? 'yes' : 'NO'}; last sale served under load after ${staleMs === null ? `more than ${PROBE_MS} ms` : `${staleMs.toFixed(0)} ms`} (goal under ${MAX_STALE_MS} ms); resident memory ${rss.toFixed(0)} MB (server, floor and clients)`);
 
-    console.error('DEBUG closing floor');
     await floorApp.close();
-    console.error('DEBUG closing app');
     await app.close();
-    console.error('DEBUG closed');
     const memory = await memoryRun(target.env, db, first.id);
     console.log(
       `  the server's own memory, as a process of its own on the same database, after gzip and plain reads with sales: resident ${memory.afterMb.toFixed(0)} MB, ` +

@@ -22,8 +22,12 @@ export interface CatalogChanges {
 }
 
 export interface CatalogChangeReader {
-  /** `fromScratch` forgets the previous read: every product then counts as changed. */
-  read(fromScratch: boolean): Promise<CatalogChanges>;
+  /**
+   * `fromScratch` forgets the previous read: every product then counts as changed. A reader may hand
+   * changed rows to `early` a part at a time as they arrive instead of listing them in the result, so
+   * they need never be held all at once.
+   */
+  read(fromScratch: boolean, early?: (rows: CatalogProductRow[]) => void): Promise<CatalogChanges>;
   close(): Promise<void>;
 }
 
@@ -150,9 +154,23 @@ const read = db.transaction((fromScratch) => {
   for (const row of rows) keep.run(...row.slice(0, columns.length));
   return { ids: Float64Array.from(order), rows, removed };
 });
-// The changed rows go as objects a few thousand at a time, so a read from scratch never holds them all
-// as objects here (nor as one message): this thread's memory stays near what its rows take.
+// A read from scratch copies every row into the snapshot in SQL and then walks the snapshot, so this
+// thread never holds tens of thousands of rows at once.
+const fillSnapshot = db.prepare('insert into temp.catalog_snapshot (' + columns.map(quoted).join(', ') + ') select * from (' + rowsSql + ')');
+const everyKept = db.prepare('select ' + columns.map(quoted).join(', ') + ' from temp.catalog_snapshot').raw(true);
+const readAll = db.transaction(() => {
+  clear.run();
+  fillSnapshot.run(...rowsParameters);
+  order = Float64Array.from(orderedIds.all(...idsParameters));
+  return Float64Array.from(order);
+});
+// The changed rows go as objects a few thousand a message.
 const ROWS_PER_MESSAGE = 2000;
+const objectOf = (row) => {
+  const object = {};
+  for (const k of sent) object[columns[k]] = row[k];
+  return object;
+};
 parentPort.on('message', (message) => {
   if (message.stop) {
     db.close();
@@ -160,15 +178,23 @@ parentPort.on('message', (message) => {
     return;
   }
   try {
-    const { ids, rows, removed } = read(message.fromScratch);
+    if (message.fromScratch || order === null) {
+      const ids = readAll();
+      let part = [];
+      for (const row of everyKept.iterate()) {
+        part.push(objectOf(row));
+        if (part.length === ROWS_PER_MESSAGE) {
+          parentPort.postMessage({ changed: part });
+          part = [];
+        }
+      }
+      if (part.length > 0) parentPort.postMessage({ changed: part });
+      parentPort.postMessage({ ids, removed: [], done: true }, [ids.buffer]);
+      return;
+    }
+    const { ids, rows, removed } = read(false);
     for (let start = 0; start < rows.length; start += ROWS_PER_MESSAGE) {
-      parentPort.postMessage({
-        changed: rows.slice(start, start + ROWS_PER_MESSAGE).map((row) => {
-          const object = {};
-          for (const k of sent) object[columns[k]] = row[k];
-          return object;
-        }),
-      });
+      parentPort.postMessage({ changed: rows.slice(start, start + ROWS_PER_MESSAGE).map(objectOf) });
     }
     parentPort.postMessage({ ids, removed, done: true }, [ids.buffer]);
   } catch (err) {
@@ -208,7 +234,12 @@ export function workerChangeReader(db: Db, file: string): CatalogChangeReader {
   };
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   let worker: Worker | null = null;
-  let waiting: { resolve: (reply: WorkerReply) => void; reject: (err: unknown) => void; changed: CatalogProductRow[] } | null = null;
+  let waiting: {
+    resolve: (reply: WorkerReply) => void;
+    reject: (err: unknown) => void;
+    changed: CatalogProductRow[];
+    early: ((rows: CatalogProductRow[]) => void) | undefined;
+  } | null = null;
   let exited: Promise<void> = Promise.resolve();
 
   function start(): Worker {
@@ -225,7 +256,8 @@ export function workerChangeReader(db: Db, file: string): CatalogChangeReader {
     started.on('message', (reply: WorkerReply) => {
       if (worker !== started || !waiting) return;
       if (reply.changed && !reply.done) {
-        for (const row of reply.changed) waiting.changed.push(row);
+        if (waiting.early) waiting.early(reply.changed);
+        else for (const row of reply.changed) waiting.changed.push(row);
         return;
       }
       const pending = waiting;
@@ -238,7 +270,7 @@ export function workerChangeReader(db: Db, file: string): CatalogChangeReader {
   }
 
   return {
-    async read(fromScratch) {
+    async read(fromScratch, early) {
       if (waiting) throw new Error('one catalogue read at a time');
       const fresh = worker === null;
       const current = worker ?? (worker = start());
@@ -246,7 +278,7 @@ export function workerChangeReader(db: Db, file: string): CatalogChangeReader {
       // waits for it.
       current.ref();
       const reply = await new Promise<WorkerReply>((resolve, reject) => {
-        waiting = { resolve, reject, changed: [] };
+        waiting = { resolve, reject, changed: [], early };
         current.postMessage({ fromScratch: fromScratch || fresh });
       }).finally(() => current.unref());
       if (reply.error !== undefined || !reply.done || !reply.ids || !reply.changed || !reply.removed) throw new Error(reply.error ?? 'bad catalogue read');

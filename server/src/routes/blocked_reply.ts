@@ -81,6 +81,10 @@ interface Block {
 export interface EncodedBody {
   /** The plain text, joined on first use. */
   readonly identity: Buffer;
+  /** The plain text as the blocks' own buffers, in order (sent as they are, never joined). */
+  readonly parts: readonly Buffer[];
+  /** The plain text's length in bytes. */
+  readonly length: number;
   readonly gzip: Buffer;
   /** A strong entity tag: the same text gives the same tag on every instance. */
   readonly etag: string;
@@ -154,14 +158,16 @@ export class BlockedReply {
     const tag = createHash('sha256');
     for (const block of blocks) tag.update(block.digest);
     this._blocks = blocks;
-    // The plain text is joined only when a caller asks for it: callers take gzip, and a whole copy a
-    // rebuild (tens of megabytes at 50,000 products, one per change) is what the server's memory went to.
+    // The plain text is never joined for sending: a whole copy a rebuild (tens of megabytes at 50,000
+    // products, one per change, each held while slow callers read it) is what the server's memory went to.
     const texts = blocks.map((block) => block.text);
     let identity: Buffer | null = null;
     return {
       get identity() {
         return (identity ??= Buffer.concat(texts, length));
       },
+      parts: texts,
+      length,
       gzip,
       etag: `"${tag.digest('base64url').slice(0, 27)}"`,
     };

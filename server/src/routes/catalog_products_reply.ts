@@ -8,6 +8,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { DatabaseSetting } from '../config';
 import { catalogChangeReader } from '../db/catalog_changes';
+import type { CatalogProductRow } from '../db/catalog';
 import { bumpCatalogVersion, ensureCatalogVersion, onCatalogChanged, readCatalogVersion } from '../db/catalog_version';
 import type { Db } from '../db/database';
 import { BlockedReply, type EncodedBody } from './blocked_reply';
@@ -77,12 +78,13 @@ export function productsCache(app: FastifyInstance, db: Db, log: FastifyBaseLogg
     seenVersion = await readCatalogVersion(db);
     const scratch = fromScratch;
     fromScratch = true;
-    const { ids, changed, removed } = await reader.read(scratch);
     if (scratch) fragments = new Map();
+    const keep = (row: CatalogProductRow) => fragments.set(row.id, flat(serialise(productOf(context, row))));
+    // Rows handed over early come a few thousand a message, a turn of the event loop apart.
+    const { ids, changed, removed } = await reader.read(scratch, (rows) => rows.forEach(keep));
     for (const id of removed) fragments.delete(id);
     for (let i = 0; i < changed.length; i += 1) {
-      const row = changed[i];
-      fragments.set(row.id, flat(serialise(productOf(context, row))));
+      keep(changed[i]);
       if ((i + 1) % SERIALISE_PER_TURN === 0) await yieldToRequests();
     }
     const items = new Array<string>(ids.length);
