@@ -27,7 +27,7 @@ const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const SALE_EVERY_MS = 5;
 const BATCH = 500;
-const TARGET_RATIO = 0.8;
+const TARGET_RATIO = 0.85;
 const TARGET_P99_MS = PRODUCTS > 10_000 ? 300 : 100;
 const MAX_STALE_MS = 1000;
 /** Two runs of the same floor differ by this much in their p99 on a shared machine. */
