@@ -19,7 +19,7 @@ import { BENCH_SECRET, percentile, onEveryDatabase, startServer, stopServer, dat
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 100_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 30);
 const BATCH = 500;
-const TARGET_FIRST_PAGE_MS = 100;
+const TARGET_FIRST_PAGE_MS = 50;
 const STATUSES = ['received', 'preparing', 'ready', 'assigned', 'on_route', 'delivered', 'cancelled', 'failed'] as const;
 const DAY_MS = 86_400_000;
 
@@ -138,6 +138,9 @@ async function runTarget(target: Target): Promise<boolean> {
       { name: 'status=assigned', query: '?status=assigned' },
       { name: 'status=delivered', query: '?status=delivered' },
       { name: 'search=Shop 17', query: `?search=${encodeURIComponent('Shop 17')}` },
+      // A customer's phone typed the national way (stored as "+2547…"), and a name every order matches.
+      { name: 'search=0700 000 17', query: `?search=${encodeURIComponent('0700 000 17')}` },
+      { name: 'search=bench', query: '?search=bench' },
       { name: 'last 30 days', query: `?status=received&start_date=${monthAgo}&end_date=${today}` },
     ];
     console.log(`${target.name}: ${ORDERS} orders seeded in ${seedSeconds.toFixed(1)} s; first page of GET admin/orders/, ${RUNS} runs each (ms)`);
@@ -162,7 +165,7 @@ async function runTarget(target: Target): Promise<boolean> {
       const p50 = percentile(times, 50);
       const p95 = percentile(times, 95);
       ok = ok && p95 < TARGET_FIRST_PAGE_MS;
-      console.log(`  ${name.padEnd(18)} ${String(results).padStart(3)} orders  first ${first.toFixed(1)}  p50 ${p50.toFixed(1)}  p95 ${p95.toFixed(1)}`);
+      console.log(`  ${name.padEnd(20)} ${String(results).padStart(3)} orders  first ${first.toFixed(1)}  p50 ${p50.toFixed(1)}  p95 ${p95.toFixed(1)}`);
     }
     if (nextLink !== null) {
       const reply = await get(agent, nextLink.replace(/^https?:\/\/[^/]+/, baseUrl), bearer);

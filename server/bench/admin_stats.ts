@@ -1,26 +1,30 @@
 // Benchmark of the back office's figures: seeds 100,000 orders and bills (two lines each) over the last
-// 400 days into a temporary SQLite database, starts the real server and times "admin/stats/" and
-// "admin/revenue/" for each period as an administrator calls them.
-//   npm run bench:admin-stats -w server        [BENCH_ORDERS=100000 BENCH_REQUESTS=100]
+// 400 days into a fresh database (SQLite; PostgreSQL too with BENCH_DATABASE_URL), starts the real server
+// and times "admin/stats/" and "admin/revenue/" for each period as an administrator calls them. Beside
+// each, the floor: the same figures' queries read from the daily totals against the previous queries
+// over the orders themselves, timed without HTTP in the same run.
+//   npm run bench:admin-stats -w server        [BENCH_ORDERS=100000 BENCH_REQUESTS=100 BENCH_DATABASE_URL=postgres://…]
 import { request as httpRequest } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { toStoredTime } from '../src/db/codec';
-import { createDatabase } from '../src/db/database';
+import { createDatabase, type Db } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
+import { topProducts, topProductsFromOrders, totalsByRange, totalsByRangeFromOrders } from '../src/db/sales';
 import { DEMO_PHONES, seedDemoData } from '../src/demo/seed';
 import { findUserByPhone } from '../src/db/users';
 import { normalisePhone } from '../src/domain/phone';
 import type { StoredOrderStatus } from '../src/domain/order_status';
+import { dashboardRanges, planRevenuePeriod, type RevenuePeriod } from '../src/domain/sales_figures';
 import { openSession } from '../src/security/sessions';
+import { onEveryDatabase, type Target } from './support/bench_server';
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 100_000);
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 100);
 const WARM_UP = 10;
-const TARGET_MS = 50;
+const TARGET_MS = 20;
+const TIME_ZONE = 'Africa/Nairobi';
 const BATCH = 1000;
 const DAYS = 400;
 const STATUSES: readonly StoredOrderStatus[] = ['delivered', 'delivered', 'delivered', 'delivered', 'paid', 'received', 'preparing', 'assigned', 'cancelled', 'failed'];
@@ -42,9 +46,39 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vorna-bench-'));
-  const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', CLIENT_DIR: join(dataDir, 'no-client'), JWT_SECRET: 'bench-secret-long-enough-for-hs256-signing-0123' });
+type Queries = { totals: typeof totalsByRange; top: typeof topProducts };
+const FROM_TOTALS: Queries = { totals: totalsByRange, top: topProducts };
+const FROM_ORDERS: Queries = { totals: totalsByRangeFromOrders, top: topProductsFromOrders };
+
+/** The queries behind one path's figures, as the service runs them (together). */
+function queriesOf(path: string, now: Date): (db: Db, q: Queries) => Promise<unknown> {
+  const period = /period=(\w+)/.exec(path)?.[1] as RevenuePeriod | undefined;
+  if (!period) {
+    const { today, month } = dashboardRanges(now, TIME_ZONE);
+    return (db, q) => q.totals(db, [month.start, today.start, today.end, month.end]);
+  }
+  const plan = planRevenuePeriod(period, now, TIME_ZONE);
+  const end = plan.buckets[plan.buckets.length - 1].end;
+  return (db, q) => Promise.all([q.totals(db, [plan.previous.start, ...plan.buckets.map((b) => b.start), end]), q.top(db, plan.buckets[0].start, end, 5)]);
+}
+
+async function p50Of(run: () => Promise<unknown>): Promise<number> {
+  for (let i = 0; i < WARM_UP; i += 1) await run();
+  const times: number[] = [];
+  for (let i = 0; i < Math.min(REQUESTS, 30); i += 1) {
+    const started = performance.now();
+    await run();
+    times.push(performance.now() - started);
+  }
+  return percentile(times.sort((a, b) => a - b), 50);
+}
+
+async function runOn(target: Target): Promise<boolean> {
+  const dataDir = target.env.DATA_DIR;
+  const config = loadConfig({
+    DATA_DIR: dataDir, DATABASE_URL: target.env.DATABASE_URL, LOG_LEVEL: 'silent', CLIENT_DIR: join(dataDir, 'no-client'),
+    JWT_SECRET: 'bench-secret-long-enough-for-hs256-signing-0123', BUSINESS_TIME_ZONE: TIME_ZONE,
+  });
   const db = createDatabase(config.database);
   try {
     await migrateToLatest(db);
@@ -95,7 +129,7 @@ async function main(): Promise<void> {
     const token = (await openSession(db, app.tokens, admin.id, new Date())).access;
     const base = `http://127.0.0.1:${address.port}/api/`;
 
-    console.log(`back-office figures over ${ORDERS} orders and bills (${ORDERS * 2} lines, ${DAYS} days; seeded in ${seeded} s), ${REQUESTS} sequential requests each`);
+    console.log(`${target.name}: back-office figures over ${ORDERS} orders and bills (${ORDERS * 2} lines, ${DAYS} days; seeded in ${seeded} s), ${REQUESTS} sequential requests each`);
     let pass = true;
     for (const path of ['admin/stats/', 'admin/revenue/?period=week', 'admin/revenue/?period=month', 'admin/revenue/?period=year']) {
       for (let i = 0; i < WARM_UP; i += 1) await get(base + path, token);
@@ -104,17 +138,21 @@ async function main(): Promise<void> {
       const times = samples.map((s) => s.ms).sort((a, b) => a - b);
       const ok = samples.every((s) => s.status === 200) && percentile(times, 99) < TARGET_MS;
       pass &&= ok;
+      const queries = queriesOf(path, now);
+      const fromTotals = await p50Of(() => queries(db, FROM_TOTALS));
+      const fromOrders = await p50Of(() => queries(db, FROM_ORDERS));
       console.log(
-        `  ${path.padEnd(28)} p50 ${percentile(times, 50).toFixed(1)} ms  p99 ${percentile(times, 99).toFixed(1)} ms  max ${times[times.length - 1].toFixed(1)} ms  ${ok ? 'ok' : 'SLOW or failed'}`,
+        `  ${path.padEnd(28)} p50 ${percentile(times, 50).toFixed(1)} ms  p99 ${percentile(times, 99).toFixed(1)} ms  max ${times[times.length - 1].toFixed(1)} ms  ${ok ? 'ok' : 'SLOW or failed'}` +
+          `  | queries p50: daily totals ${fromTotals.toFixed(1)} ms, over the orders ${fromOrders.toFixed(1)} ms (${(fromOrders / fromTotals).toFixed(1)}x faster)`,
       );
     }
     await app.close();
     console.log(`  ${pass ? 'PASS' : 'FAIL'}: target p99 under ${TARGET_MS} ms, all 200`);
-    process.exitCode = pass ? 0 : 1;
+    return pass;
   } finally {
     await db.destroy();
-    rmSync(dataDir, { recursive: true, force: true });
+    await target.drop();
   }
 }
 
-await main();
+await onEveryDatabase('admin-stats', runOn);

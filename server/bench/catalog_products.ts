@@ -19,18 +19,21 @@ import { toStoredTime, toTextList } from '../src/db/codec';
 import { createDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import { seedDemoData } from '../src/demo/seed';
-import { BENCH_SECRET, postgresTarget, sqliteTarget } from './support/bench_server';
+import { BENCH_SECRET, buildServer, peakResidentMegabytes, postgresTarget, residentMegabytes, sqliteTarget, startServer, stopServer } from './support/bench_server';
+import { bumpCatalogVersion } from '../src/db/catalog_version';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 5000);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const SALE_EVERY_MS = 5;
 const BATCH = 500;
-const TARGET_RATIO = 0.8;
+const TARGET_RATIO = 0.85;
 const TARGET_P99_MS = PRODUCTS > 10_000 ? 300 : 100;
 const MAX_STALE_MS = 1000;
 /** Two runs of the same floor differ by this much in their p99 on a shared machine. */
 const FLOOR_P99_MARGIN = 1.2;
+/** The server's own memory at the end of the memory run (it started on the same database). */
+const TARGET_RESIDENT_MB = 250;
 /** The last sale is made this long before the mixed run ends, so it is polled for under the load. */
 const STALENESS_WINDOW_MS = 1500;
 const POLL_MS = 10;
@@ -155,6 +158,33 @@ function line(name: string, ours: Load, floor: Load): string {
     `${ours.errors + floor.errors > 0 ? `  (${ours.errors} + ${floor.errors} errors)` : ''}`;
 }
 
+/**
+ * The real server started as a child process on the bench's database, read with gzip and without while
+ * sales move stock (published through the catalogue version, as another instance's would be): its
+ * resident memory afterwards and at its peak.
+ */
+async function memoryRun(env: Record<string, string>, db: ReturnType<typeof createDatabase>, productId: number): Promise<{ afterMb: number; peakMb: number }> {
+  const { child, baseUrl } = await startServer({ ...env, DEMO_SEED: 'false' }, 'warn', { bundle: await buildServer() });
+  try {
+    const url = `${baseUrl}/api/catalog/products/`;
+    let selling = true;
+    const seller = (async () => {
+      while (selling) {
+        await db.updateTable('products').set({ stock_pieces: sql<number>`stock_pieces + 1`, updated_at: toStoredTime(new Date()) }).where('id', '=', productId).execute();
+        await bumpCatalogVersion(db);
+        await new Promise((resolve) => setTimeout(resolve, SALE_EVERY_MS));
+      }
+    })();
+    await load(url, true);
+    await load(url, false);
+    selling = false;
+    await seller;
+    return { afterMb: residentMegabytes(child) ?? Number.NaN, peakMb: peakResidentMegabytes(child) ?? Number.NaN };
+  } finally {
+    await stopServer(child);
+  }
+}
+
 async function main(): Promise<void> {
   const pgServer = process.env.BENCH_DATABASE_URL?.trim();
   const target = pgServer ? await postgresTarget(pgServer, 'catalog') : sqliteTarget('catalog');
@@ -260,8 +290,13 @@ async function main(): Promise<void> {
 
     await floorApp.close();
     await app.close();
+    const memory = await memoryRun(target.env, db, first.id);
+    console.log(
+      `  the server's own memory, as a process of its own on the same database, after gzip and plain reads with sales: resident ${memory.afterMb.toFixed(0)} MB, ` +
+        `at its peak ${memory.peakMb.toFixed(0)} MB (goal under ${TARGET_RESIDENT_MB} MB; the built server, as npm start runs it)`,
+    );
     const runs = [[gzipOurs, gzipFloor], [plainOurs, plainFloor], [mixedOurs, mixedFloor]] as const;
-    const pass = count === PRODUCTS && sameBytes && fresh && runs.every(([ours, floor]) => ours.errors === 0 && ours.perSecond >= TARGET_RATIO * floor.perSecond && ours.p99 < Math.max(TARGET_P99_MS, FLOOR_P99_MARGIN * floor.p99));
+    const pass = count === PRODUCTS && sameBytes && fresh && memory.afterMb < TARGET_RESIDENT_MB && runs.every(([ours, floor]) => ours.errors === 0 && ours.perSecond >= TARGET_RATIO * floor.perSecond && ours.p99 < Math.max(TARGET_P99_MS, FLOOR_P99_MARGIN * floor.p99));
     // Without gzip the floor itself can miss the p99 target (megabytes a reply fill the loopback), so
     // there the floor's own p99 (with the run-to-run noise of a tail figure) is the bound.
     console.log(`  ${pass ? 'PASS' : 'FAIL'}: at least ${TARGET_RATIO}× the floor and p99 under ${TARGET_P99_MS} ms (or within ${FLOOR_P99_MARGIN}× the floor's own, where it misses that) in every run, no errors, ${PRODUCTS} products in one page`);

@@ -1,6 +1,8 @@
 // Benchmark of placing customer orders ("POST customer/orders/") against the running server, with the
-// floor beside it in the same run: the same order mix written by raw transactions straight to the
-// database (better-sqlite3 on one connection with the server's pragmas; pg transactions over a pool).
+// floors beside it in the same run: the same order mix written raw straight to the database, the best
+// way it allows (SQLite: better-sqlite3 on one connection with the server's pragmas, 64 orders a commit,
+// each order's products read and its writes in a savepoint of its own; PostgreSQL: one statement, so one
+// round trip, per order, 50 at once over a pool), and as a second line one transaction per order.
 // The orders are spread over a bench catalogue of a few thousand products, 1-5 lines each in pieces,
 // bundles and bales, and some take one of a few contested products whose stock runs out mid-run.
 // Afterwards it checks that no order was lost or doubled, that the stock adds up, and that the contested
@@ -20,7 +22,7 @@ import { seedDemoData } from '../src/demo/seed';
 import { createTokenService } from '../src/security/tokens';
 import { openSession } from '../src/security/sessions';
 import { toStoredTime } from '../src/db/codec';
-import { formatOrderNumber, ORDER_COUNTER } from '../src/domain/order_numbers';
+import { formatOrderNumber, ORDER_COUNTER, ORDER_NUMBER_MIN_DIGITS, ORDER_NUMBER_PREFIX } from '../src/domain/order_numbers';
 import { lineTotalCents, piecesPerUnit, unitPriceCents, type PricedProduct } from '../src/domain/pricing';
 import { BENCH_SECRET, percentile, sqliteTarget, postgresTarget, startServer, stopServer, databaseSetting, residentMegabytes, timedPost, type Target } from './support/bench_server';
 
@@ -42,9 +44,11 @@ const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'info';
 // The server's sync mode for SQLite (its default is FULL: every acknowledged order is on disk).
 const SQLITE_SYNCHRONOUS = process.env.BENCH_SQLITE_SYNCHRONOUS?.trim().toUpperCase() || 'FULL';
 const GOALS = {
-  sqlite: { ratio: 0.6, p99: 50 },
-  postgres: { rate: 1_500, p99: 100 },
+  sqlite: { ratio: 0.7, p99: 50 },
+  postgres: { ratio: 0.6, p99: 50 },
 };
+/** Orders a commit of the SQLite group-commit floor. */
+const GROUP = 64;
 const UNITS = ['piece', 'bundle', 'bale'] as const;
 const AMPLE_STOCK = 1_000_000_000;
 const DELIVERY_FEE = 100;
@@ -516,6 +520,131 @@ async function postgresFloor(target: Target, mixes: { warm: MixOrder[]; main: Mi
   }
 }
 
+/**
+ * better-sqlite3 on one connection, `GROUP` orders a commit as a server batching its writes would:
+ * each order reads its products, then takes its stock and writes its rows in a savepoint, undone alone
+ * when a product runs short. An order's latency is its group's, from the group's start to its commit.
+ */
+async function sqliteGroupFloor(target: Target, mixes: { warm: MixOrder[]; main: MixOrder[] }, contestedStock: number[]): Promise<Figures> {
+  const data = await prepareFloorDatabase(target, contestedStock);
+  const file = target.databaseUrl.slice('sqlite:'.length);
+  const sqlite = new SQLite(file);
+  try {
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma(`synchronous = ${SQLITE_SYNCHRONOUS}`);
+    const readers = new Map<number, SQLite.Statement>();
+    const readProducts = (ids: number[]) => {
+      let statement = readers.get(ids.length);
+      if (!statement) {
+        statement = sqlite.prepare(`select id, name, price_cents, selling_unit, units_per_bundle, bundles_per_bale, stock_pieces, is_active from products where id in (${marks(ids.length)})`);
+        readers.set(ids.length, statement);
+      }
+      return statement.all(...ids);
+    };
+    const nextNumber = sqlite.prepare('update counters set value = value + 1 where name = ? returning value').pluck();
+    const take = sqlite.prepare('update products set stock_pieces = stock_pieces - ?, updated_at = ? where id = ? and is_active = 1 and stock_pieces >= ?');
+    const insertOrder = sqlite.prepare(`insert into orders (${ORDER_COLUMNS}) values (${marks(18)})`);
+    const insertItem = sqlite.prepare(`insert into order_items (${ITEM_COLUMNS}) values (${marks(17)})`);
+    const insertNotice = sqlite.prepare(`insert into notifications (${NOTIFICATION_COLUMNS}) values (${marks(6)})`);
+    const writeOne = sqlite.transaction((order: FloorOrder, now: string) => {
+      for (const [id, pieces] of stockNeeds(order)) if (take.run(pieces, now, id, pieces).changes !== 1) throw new Refused();
+      const number = Number(nextNumber.get(ORDER_COUNTER));
+      const values = orderValues(order, number, now, data.categoryName);
+      const orderId = Number(insertOrder.run(...values.order).lastInsertRowid);
+      for (const item of values.items(orderId)) insertItem.run(...item);
+      insertNotice.run(...values.notification(orderId));
+    });
+    // A transaction function called inside another runs as a savepoint.
+    const writeGroup = sqlite.transaction((orders: FloorOrder[]) => {
+      const now = toStoredTime(new Date());
+      return orders.map((order) => {
+        readProducts(stockNeeds(order).map(([id]) => id));
+        try {
+          writeOne(order, now);
+          return 201;
+        } catch (error) {
+          if (error instanceof Refused) return 400;
+          throw error;
+        }
+      });
+    });
+    const run = (orders: FloorOrder[]): Outcome[] => {
+      const outcomes: Outcome[] = [];
+      for (let start = 0; start < orders.length; start += GROUP) {
+        const started = performance.now();
+        const statuses = writeGroup(orders.slice(start, start + GROUP));
+        const ms = performance.now() - started;
+        for (const status of statuses) outcomes.push({ ms, status, placed: null });
+      }
+      return outcomes;
+    };
+    run(floorOrders(data, mixes.warm, (n) => n % CLIENTS));
+    const started = performance.now();
+    const outcomes = run(floorOrders(data, mixes.main, (n) => n % CLIENTS));
+    return figures({ outcomes, seconds: (performance.now() - started) / 1000 });
+  } finally {
+    sqlite.close();
+  }
+}
+
+/**
+ * One statement per order, `CLIENTS` at once over a pool of as many connections: it locks the products
+ * still holding enough in id order, and only when all of them are locked takes their stock and writes
+ * the order, its lines and its notification, numbered from a sequence.
+ */
+async function postgresOneStatementFloor(target: Target, mixes: { warm: MixOrder[]; main: MixOrder[] }, contestedStock: number[]): Promise<Figures> {
+  const data = await prepareFloorDatabase(target, contestedStock);
+  const pool = new pg.Pool({ connectionString: target.databaseUrl, max: CLIENTS });
+  pool.on('error', () => undefined);
+  const itemColumns = ITEM_COLUMNS.split(', ').slice(1);
+  const statement = `
+    with need as (select * from unnest($1::int[], $2::bigint[]) as n(id, pieces)),
+    locked as (
+      select p.id from products p join need on need.id = p.id
+      where p.is_active = 1 and p.stock_pieces >= need.pieces order by p.id for update of p),
+    enough as (select (select count(*) from locked) = cardinality($1::int[]) as ok),
+    taken as (
+      update products p set stock_pieces = p.stock_pieces - need.pieces, updated_at = $3
+      from need, enough where enough.ok and p.id = need.id returning p.id),
+    numbered as (select nextval('bench_floor_order_numbers') as number from enough where enough.ok),
+    placed as (
+      insert into orders (${ORDER_COLUMNS})
+      select o.kind, n.number, o.customer_id, o.customer_phone, o.customer_name, o.status, o.delivery_type, o.address, o.latitude, o.longitude,
+             o.notes, o.payment_method, o.subtotal_cents, o.delivery_fee_cents, o.total_cents, o.created_by_id, o.created_at, o.updated_at
+      from numbered n, jsonb_populate_record(null::orders, $4::jsonb) as o
+      returning id, number, customer_id),
+    lines as (
+      insert into order_items (${ITEM_COLUMNS})
+      select placed.id, ${itemColumns.map((c) => `r.${c}`).join(', ')} from placed, jsonb_populate_recordset(null::order_items, $5::jsonb) as r),
+    notice as (
+      insert into notifications (${NOTIFICATION_COLUMNS})
+      select placed.customer_id, 'Order Received', 'Your order ${ORDER_NUMBER_PREFIX}' || lpad(placed.number::text, greatest(${ORDER_NUMBER_MIN_DIGITS}, length(placed.number::text)), '0') || ' has been received. We will confirm it shortly.',
+             'order_update', placed.id, $3 from placed)
+    select (select count(*) from taken) as taken, (select id from placed) as id`;
+  const orderKeys = ORDER_COLUMNS.split(', ');
+  try {
+    await pool.query('create sequence bench_floor_order_numbers start 1000000');
+    const place = async (order: FloorOrder): Promise<Outcome> => {
+      const started = performance.now();
+      const now = toStoredTime(new Date());
+      const needs = stockNeeds(order);
+      const values = orderValues(order, 0, now, data.categoryName);
+      const orderJson = Object.fromEntries(orderKeys.map((key, i) => [key, values.order[i]]));
+      const items = values.items(0).map((row) => Object.fromEntries(itemColumns.map((key, i) => [key, row[i + 1]])));
+      const { rows } = await pool.query<{ id: number | null }>(statement, [needs.map(([id]) => id), needs.map(([, pieces]) => pieces), now, JSON.stringify(orderJson), JSON.stringify(items)]);
+      return { ms: performance.now() - started, status: rows[0].id === null ? 400 : 201, placed: null };
+    };
+    const warm = floorOrders(data, mixes.warm, (n) => n % CLIENTS);
+    await runClients(mixes.warm, CLIENTS, (_client, _order, n) => place(warm[n]));
+    const orders = floorOrders(data, mixes.main, (n) => n % CLIENTS);
+    return figures(await runClients(mixes.main, CLIENTS, (_client, _order, n) => place(orders[n])));
+  } finally {
+    await pool.end();
+  }
+}
+
 // ---------------------------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
@@ -543,31 +672,43 @@ async function main(): Promise<void> {
     } finally {
       await target.drop();
     }
-    let floor: Figures | null = null;
+    // The best floor first (the goal's), then one transaction per order.
+    const floors: { figures: Figures; words: string }[] = [];
     if (!SKIP_FLOOR) {
-      const floorTarget = await make('orders-floor');
-      try {
-        floor = kind === 'sqlite' ? await sqliteFloor(floorTarget, mixes, contestedStock) : await postgresFloor(floorTarget, mixes, contestedStock);
-      } finally {
-        await floorTarget.drop();
+      const runs =
+        kind === 'sqlite'
+          ? [
+              { run: sqliteGroupFloor, words: `raw better-sqlite3, one connection, ${GROUP} orders a commit, a savepoint each` },
+              { run: sqliteFloor, words: 'raw better-sqlite3, one connection, one commit per order' },
+            ]
+          : [
+              { run: postgresOneStatementFloor, words: `raw pg, one statement per order, ${CLIENTS} at once` },
+              { run: postgresFloor, words: `raw pg, one transaction of several statements per order, ${CLIENTS} at once` },
+            ];
+      for (const { run, words } of runs) {
+        const floorTarget = await make('orders-floor');
+        try {
+          floors.push({ figures: await run(floorTarget, mixes, contestedStock), words });
+        } finally {
+          await floorTarget.drop();
+        }
       }
     }
     const f = server.figures;
     console.log(`${target.name}: ${CLIENTS} concurrent clients, ${ORDERS} orders of 1-5 lines over ${PRODUCTS} products (${CONTESTED} contested) after ${WARM_UP_ORDERS} warm-up, ${KEYED ? 'each with its idempotency key' : 'without keys'}, server log level ${LOG_LEVEL}`);
     console.log(`  server: ${show(f)}`);
-    if (floor) {
-      console.log(`  floor:  ${show(floor)}  (${kind === 'sqlite' ? 'raw better-sqlite3, one connection' : `raw pg, ${CLIENTS} transactions at once`})`);
-      console.log(`  server/floor: ${(f.rate / floor.rate).toFixed(2)}x`);
+    for (const [i, floor] of floors.entries()) {
+      console.log(`  floor${i === 0 ? ': ' : ' 2:'} ${show(floor.figures)}  (${floor.words})`);
+      console.log(`  server/floor${i === 0 ? '' : ' 2'}: ${(f.rate / floor.figures.rate).toFixed(2)}x`);
     }
     // Run through the TypeScript loader here; the built server (npm start) carries less.
     if (server.residentMb !== null) console.log(`  server resident memory after the run: ${server.residentMb.toFixed(0)} MB (goal under 250 MB)`);
     for (const check of server.checks) console.log(`  ${check.ok ? 'ok  ' : 'FAIL'} ${check.name}: ${check.detail}`);
     const ok = server.checks.every((c) => c.ok);
     correct &&= ok;
-    const goal =
-      kind === 'sqlite'
-        ? { met: floor !== null && f.rate >= GOALS.sqlite.ratio * floor.rate && f.p99 < GOALS.sqlite.p99, words: `at least ${GOALS.sqlite.ratio}x the floor with p99 under ${GOALS.sqlite.p99} ms` }
-        : { met: f.rate >= GOALS.postgres.rate && f.p99 < GOALS.postgres.p99, words: `at least ${GOALS.postgres.rate} orders/s with p99 under ${GOALS.postgres.p99} ms` };
+    const aim = GOALS[kind];
+    const best = floors[0]?.figures;
+    const goal = { met: best !== undefined && f.rate >= aim.ratio * best.rate && f.p99 < aim.p99, words: `at least ${aim.ratio}x the first floor with p99 under ${aim.p99} ms` };
     console.log(`  ${goal.met ? 'PASS' : 'FAIL'}: goal ${goal.words}`);
     console.log(`  ${ok ? 'PASS' : 'FAIL'}: correct`);
   }

@@ -87,7 +87,7 @@ function report(name: string, samples: Sample[]): string {
 
 async function main(): Promise<void> {
   const target = sqliteTarget('slow-clients');
-  const { child, baseUrl } = await startServer({ ...target.env, LOG_LEVEL: 'silent' }, 'silent', ['prlimit', `--nofile=${NOFILE}:${NOFILE}`, '--']);
+  const { child, baseUrl } = await startServer({ ...target.env, LOG_LEVEL: 'silent' }, 'silent', { launcher: ['prlimit', `--nofile=${NOFILE}:${NOFILE}`, '--'] });
   const url = `${baseUrl}/api/catalog/categories/`;
   const port = Number(new URL(baseUrl).port);
   try {

@@ -14,6 +14,7 @@ import { Invalid, NotFound, TooManyAttempts } from './domain/errors';
 import { CONTROL_CHARACTERS_MESSAGE, forbiddenTextPath } from './domain/text';
 import { httpServerTimeouts, limitConnections } from './connection_guard';
 import { handleClientError, handleError } from './error_handler';
+import { requestLog } from './request_log';
 import { ROUTE_FAMILIES } from './routes/index';
 import { digitsOnlyIntegers } from './routes/schema';
 import { mustNotBeStored, securityHeaders } from './security/headers';
@@ -75,6 +76,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   const app = Fastify({
     logger: deps.logStream ? { level: config.logLevel, stream: deps.logStream } : { level: config.logLevel },
+    logController: requestLog(),
     bodyLimit: JSON_BODY_LIMIT_BYTES,
     trustProxy: proxyTrust(config.trustProxy),
     schemaController: { compilersFactory: { buildValidator: validatorFactory() } },
@@ -117,11 +119,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     }
   });
 
-  const headers = securityHeaders(config);
-  app.addHook('onSend', async (request, reply) => {
+  const headers = Object.entries(securityHeaders(config));
+  app.addHook('onSend', (request, reply, payload, done) => {
     // A route may send a stricter policy of its own (the demo pictures do).
-    for (const [name, value] of Object.entries(headers)) if (!reply.hasHeader(name)) void reply.header(name, value);
+    for (const [name, value] of headers) if (!reply.hasHeader(name)) void reply.header(name, value);
     if (mustNotBeStored(request.url, request.headers.authorization !== undefined)) void reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 
   await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip', 'deflate'] });

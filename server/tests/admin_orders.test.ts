@@ -182,6 +182,9 @@ describe('filters', () => {
     { name: '"assigned" holds the ready orders too', query: 'status=assigned', want: ['assigned', 'ready'] },
     { name: 'a customer name, any case', query: 'search=hassan', want: ['named'] },
     { name: 'a phone typed the national way', query: 'search=0722333444', want: ['named'] },
+    { name: 'a phone typed in pieces', query: `search=${encodeURIComponent('0722 333-444')}`, want: ['named'] },
+    { name: 'a phone in the international form', query: `search=${encodeURIComponent('+254 722 333 444')}`, want: ['named'] },
+    { name: 'the start of a phone', query: 'search=0722333', want: ['named'] },
     { name: 'a percent sign taken literally', query: 'search=100%25', want: ['percent'] },
     { name: 'text that looks like SQL matches nothing', query: `search=${encodeURIComponent("' or 1=1 --")}`, want: [] },
   ])('$name', async ({ query, want }) => {

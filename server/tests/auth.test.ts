@@ -270,9 +270,26 @@ describe('POST /api/auth/complete-profile/', () => {
 });
 
 describe('logs', () => {
+  it.each([
+    { level: 'info', lines: 0 },
+    { level: 'debug', lines: 1 },
+  ])('hold $lines line(s) per request at $level level', async ({ level, lines: perRequest }) => {
+    const lines: string[] = [];
+    const logged = await startTestServer({ seed: false, env: { LOG_LEVEL: level }, logStream: { write: (line) => lines.push(line) } });
+    try {
+      for (const path of ['health/', 'no-such-path/']) await logged.as(null).get(path);
+    } finally {
+      await logged.close();
+    }
+    const requests = lines.map((line) => JSON.parse(line) as { req?: { url: string }; res?: { statusCode: number } }).filter((entry) => entry.req || entry.res);
+    expect(requests.map((entry) => [entry.req?.url, entry.res?.statusCode])).toEqual(
+      perRequest === 0 ? [] : [['/api/health/', 200], ['/api/no-such-path/', 404]],
+    );
+  });
+
   it('never hold a PIN or a token', async () => {
     const lines: string[] = [];
-    const logged = await startTestServer({ env: { LOG_LEVEL: 'info' }, logStream: { write: (line) => lines.push(line) } });
+    const logged = await startTestServer({ env: { LOG_LEVEL: 'debug' }, logStream: { write: (line) => lines.push(line) } });
     try {
       const client = logged.as(null);
       await client.post('auth/register/', registration({ phone: '0733000001', pin: '9731', pin_confirm: '9731' }));

@@ -38,6 +38,9 @@ describe('BlockedReply', () => {
       const items = itemsOf(count);
       const body = await new BlockedReply(PREFIX, SUFFIX).encode(items);
       expect(body.identity.toString('utf8')).toBe(textOf(items));
+      // The parts sent one after another are the same bytes.
+      expect(Buffer.concat(body.parts).equals(body.identity)).toBe(true);
+      expect(body.length).toBe(body.identity.length);
       // gunzip checks the stream's CRC and length as well as the deflate blocks.
       expect(gunzipSync(body.gzip).equals(body.identity)).toBe(true);
       expect(body.etag).toMatch(/^"[\w-]{27}"$/);

@@ -83,6 +83,7 @@ describe('GET /api/catalog/products/', () => {
     const plain = await server.as(null).get('catalog/products/', { headers: { 'accept-encoding': 'identity' } });
     const gzipped = await server.as(null).get('catalog/products/', { headers: { 'accept-encoding': 'gzip' } });
     expect(plain.text).toBe(expected);
+    expect([plain.headers.get('content-length'), plain.headers.get('transfer-encoding')]).toEqual([String(Buffer.byteLength(expected)), null]);
     expect(gzipped.headers.get('content-encoding')).toBe('gzip');
     expect(gzipped.text).toBe(expected);
   });

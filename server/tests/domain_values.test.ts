@@ -16,6 +16,27 @@ describe('formatBusinessTime', () => {
     expect(formatBusinessTime(new Date(instant), zone)).toBe(text);
   });
 
+  it.each([
+    { zone: 'Europe/London', around: '2025-03-30T01:00:00Z' },
+    { zone: 'Europe/London', around: '2025-10-26T01:00:00Z' },
+    { zone: 'America/New_York', around: '2025-11-02T06:00:00Z' },
+    // A half-hour change, and a zone a quarter hour off the hour.
+    { zone: 'Australia/Lord_Howe', around: '2025-04-05T15:00:00Z' },
+    { zone: 'Asia/Kathmandu', around: '2025-06-01T00:00:00Z' },
+    // Local mean time, an offset with seconds.
+    { zone: NAIROBI, around: '1900-01-01T00:00:00Z' },
+  ])('reads $zone around $around as its own clock, second by second across a change', ({ zone, around }) => {
+    const intl = new Intl.DateTimeFormat('en-US', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' });
+    const expected = (at: Date) => {
+      const p = Object.fromEntries(intl.formatToParts(at).map((x) => [x.type, x.value]));
+      return `${p.year}-${p.month}-${p.day}T${p.hour}:${p.minute}:${p.second}`;
+    };
+    const centre = new Date(around).getTime();
+    for (let ms = centre - 2 * 3_600_000; ms <= centre + 2 * 3_600_000; ms += 59_999) {
+      expect(formatBusinessTime(new Date(ms), zone)).toBe(expected(new Date(ms)));
+    }
+  });
+
   it('gives the business calendar date', () => {
     expect(businessDate(new Date('2025-03-04T21:00:00Z'), NAIROBI)).toBe('2025-03-05');
   });

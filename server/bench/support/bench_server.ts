@@ -59,14 +59,29 @@ export function databaseSetting(url: string) {
 }
 
 /**
- * Starts `src/main.ts` and resolves with its base address once it is listening; `launcher` runs it
- * (a command and its arguments before Node's, such as a limit on open files).
+ * Bundles the server as `npm start` runs it (packages left outside) into dist/, for benches that weigh
+ * the server itself: the TypeScript loader holds memory of its own. Returns the bundle's path.
  */
-export function startServer(env: Record<string, string>, logLevel = 'info', launcher: string[] = []): Promise<{ child: ChildProcess; baseUrl: string }> {
+export async function buildServer(): Promise<string> {
+  const { build } = await import('esbuild');
+  const outfile = join(SERVER_DIR, 'dist', 'bench-main.js');
+  await build({ entryPoints: [join(SERVER_DIR, 'src', 'main.ts')], outfile, bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', logLevel: 'warning' });
+  return outfile;
+}
+
+/**
+ * Starts `src/main.ts` (or a bundle of it) and resolves with its base address once it is listening;
+ * `launcher` runs it (a command and its arguments before Node's, such as a limit on open files).
+ */
+export function startServer(
+  env: Record<string, string>,
+  logLevel = 'info',
+  { bundle = null, launcher = [] }: { bundle?: string | null; launcher?: string[] } = {},
+): Promise<{ child: ChildProcess; baseUrl: string }> {
   return new Promise((resolve, reject) => {
     // BENCH_PROFILE_DIR: the server writes a CPU profile there when it stops.
     const profile = process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE_DIR] : [];
-    const [command, ...args] = [...launcher, process.execPath, ...profile, '--import', 'tsx', 'src/main.ts'];
+    const [command, ...args] = [...launcher, process.execPath, ...profile, ...(bundle ? [bundle] : ['--import', 'tsx', 'src/main.ts'])];
     const child = spawn(command, args, {
       cwd: SERVER_DIR,
       env: { ...process.env, NODE_ENV: 'development', HOST: '127.0.0.1', PORT: '0', JWT_SECRET: BENCH_SECRET, LOG_LEVEL: logLevel, DEMO_SEED: 'true', ...env },
@@ -89,7 +104,7 @@ export function startServer(env: Record<string, string>, logLevel = 'info', laun
 
 export function stopServer(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
     child.once('exit', () => resolve());
     child.kill('SIGTERM');
   });
@@ -97,9 +112,18 @@ export function stopServer(child: ChildProcess): Promise<void> {
 
 /** The resident memory of a running server child in MB, or null where /proc does not tell (not Linux). */
 export function residentMegabytes(child: ChildProcess): number | null {
+  return statusMegabytes(child, 'VmRSS');
+}
+
+/** The most resident memory a running server child has held so far, in MB (null as above). */
+export function peakResidentMegabytes(child: ChildProcess): number | null {
+  return statusMegabytes(child, 'VmHWM');
+}
+
+function statusMegabytes(child: ChildProcess, field: 'VmRSS' | 'VmHWM'): number | null {
   try {
     const status = readFileSync(`/proc/${String(child.pid)}/status`, 'utf8');
-    const kb = /^VmRSS:\s+(\d+) kB/m.exec(status);
+    const kb = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status);
     return kb ? Number(kb[1]) / 1024 : null;
   } catch {
     return null;

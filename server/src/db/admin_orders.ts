@@ -6,6 +6,7 @@ import type { OrderKindOfId } from '../domain/order_numbers';
 import type { JobStatus, OrderStatus } from '../domain/order_status';
 import type { SearchTerms } from '../domain/order_desk';
 import type { Executor } from './database';
+import { orderSearchCondition } from './order_search';
 import { hydrate, type OrderRecord } from './orders';
 import type { DeliveryJobRow, OrderRow, OrdersTable, PaymentRow, PickupLocationRow } from './schema';
 
@@ -30,11 +31,6 @@ function withBusinessName(db: Executor) {
     .select(sql<string>`coalesce(u.business_name, '')`.as('customer_business_name'));
 }
 
-/** `%text%` for LIKE, with the pattern's own characters taken literally. */
-function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /** App orders, newest first, at most `limit`. */
 export async function listDeskOrders(db: Executor, filter: DeskOrderFilter, limit: number): Promise<OrderRecord[]> {
   let query = withBusinessName(db).where('o.kind', '=', 'app');
@@ -43,17 +39,7 @@ export async function listDeskOrders(db: Executor, filter: DeskOrderFilter, limi
   if (filter.until) query = query.where('o.created_at', '<', filter.until);
   if (filter.beforeNumber !== null) query = query.where('o.number', '<', filter.beforeNumber);
   const search = filter.search;
-  if (search) {
-    const name = containsPattern(search.name);
-    query = query.where((eb) =>
-      eb.or([
-        ...(search.orderNumber === null ? [] : [eb('o.number', '=', search.orderNumber)]),
-        ...(search.phoneDigits === null ? [] : [eb('o.customer_phone', 'like', containsPattern(search.phoneDigits))]),
-        sql<boolean>`lower(o.customer_name) like ${name} escape '\\'`,
-        sql<boolean>`lower(coalesce(u.business_name, '')) like ${name} escape '\\'`,
-      ]),
-    );
-  }
+  if (search) query = query.where(orderSearchCondition(db, { number: search.orderNumber, phoneDigits: search.phoneDigits, text: search.name }));
   const rows = await query.orderBy('o.number', 'desc').limit(limit).execute();
   return hydrate(db, rows);
 }

@@ -22,8 +22,12 @@ export interface CatalogChanges {
 }
 
 export interface CatalogChangeReader {
-  /** `fromScratch` forgets the previous read: every product then counts as changed. */
-  read(fromScratch: boolean): Promise<CatalogChanges>;
+  /**
+   * `fromScratch` forgets the previous read: every product then counts as changed. A reader may hand
+   * changed rows to `early` a part at a time as they arrive instead of listing them in the result, so
+   * they need never be held all at once.
+   */
+  read(fromScratch: boolean, early?: (rows: CatalogProductRow[]) => void): Promise<CatalogChanges>;
   close(): Promise<void>;
 }
 
@@ -103,6 +107,9 @@ const Database = require(workerData.driver);
 const { rows: rowsSql, ids: idsSql, count: countSql, rowsParameters, idsParameters, countParameters, orderColumns, extraColumns } = workerData;
 const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma('busy_timeout = 5000');
+// Each read scans every product once: a small page cache (the file's pages stay in the OS's) is enough.
+db.pragma('cache_size = -2000');
+db.pragma('temp.cache_size = -2000');
 const columns = db.prepare(rowsSql).columns().map((column) => column.name);
 const quoted = (name) => '"' + name.replace(/"/g, '""') + '"';
 db.exec('create temp table catalog_snapshot (' + columns.map((c) => (c === 'id' ? 'id integer primary key' : quoted(c))).join(', ') + ')');
@@ -144,14 +151,26 @@ const read = db.transaction((fromScratch) => {
   }
   if (reorder) order = Float64Array.from(orderedIds.all(...idsParameters));
   for (const id of removed) drop.run(id);
-  const changed = rows.map((row) => {
-    keep.run(...row.slice(0, columns.length));
-    const object = {};
-    for (const k of sent) object[columns[k]] = row[k];
-    return object;
-  });
-  return { ids: Float64Array.from(order), changed, removed };
+  for (const row of rows) keep.run(...row.slice(0, columns.length));
+  return { ids: Float64Array.from(order), rows, removed };
 });
+// A read from scratch copies every row into the snapshot in SQL and then walks the snapshot, so this
+// thread never holds tens of thousands of rows at once.
+const fillSnapshot = db.prepare('insert into temp.catalog_snapshot (' + columns.map(quoted).join(', ') + ') select * from (' + rowsSql + ')');
+const everyKept = db.prepare('select ' + columns.map(quoted).join(', ') + ' from temp.catalog_snapshot').raw(true);
+const readAll = db.transaction(() => {
+  clear.run();
+  fillSnapshot.run(...rowsParameters);
+  order = Float64Array.from(orderedIds.all(...idsParameters));
+  return Float64Array.from(order);
+});
+// The changed rows go as objects a few thousand a message.
+const ROWS_PER_MESSAGE = 2000;
+const objectOf = (row) => {
+  const object = {};
+  for (const k of sent) object[columns[k]] = row[k];
+  return object;
+};
 parentPort.on('message', (message) => {
   if (message.stop) {
     db.close();
@@ -159,8 +178,25 @@ parentPort.on('message', (message) => {
     return;
   }
   try {
-    const reply = read(message.fromScratch);
-    parentPort.postMessage(reply, [reply.ids.buffer]);
+    if (message.fromScratch || order === null) {
+      const ids = readAll();
+      let part = [];
+      for (const row of everyKept.iterate()) {
+        part.push(objectOf(row));
+        if (part.length === ROWS_PER_MESSAGE) {
+          parentPort.postMessage({ changed: part });
+          part = [];
+        }
+      }
+      if (part.length > 0) parentPort.postMessage({ changed: part });
+      parentPort.postMessage({ ids, removed: [], done: true }, [ids.buffer]);
+      return;
+    }
+    const { ids, rows, removed } = read(false);
+    for (let start = 0; start < rows.length; start += ROWS_PER_MESSAGE) {
+      parentPort.postMessage({ changed: rows.slice(start, start + ROWS_PER_MESSAGE).map(objectOf) });
+    }
+    parentPort.postMessage({ ids, removed, done: true }, [ids.buffer]);
   } catch (err) {
     order = null;
     try { clear.run(); } catch {}
@@ -169,14 +205,16 @@ parentPort.on('message', (message) => {
 });
 `;
 
+/** A read's changed rows come in parts, then the read's end with the ids, or its failure. */
 interface WorkerReply {
-  ids?: Float64Array;
   changed?: CatalogProductRow[];
+  ids?: Float64Array;
   removed?: number[];
+  done?: true;
   error?: string;
 }
 
-/** Reads the SQLite file on a worker thread of its own; the worker never keeps the process alive. */
+/** Reads the SQLite file on a worker thread of its own; the worker keeps the process alive only while it reads or stops. */
 export function workerChangeReader(db: Db, file: string): CatalogChangeReader {
   // The rows unordered (the comparison needs no order) with what else decides the order; the ids in
   // shelf order; their count.
@@ -196,7 +234,12 @@ export function workerChangeReader(db: Db, file: string): CatalogChangeReader {
   };
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   let worker: Worker | null = null;
-  let waiting: { resolve: (reply: WorkerReply) => void; reject: (err: unknown) => void } | null = null;
+  let waiting: {
+    resolve: (reply: WorkerReply) => void;
+    reject: (err: unknown) => void;
+    changed: CatalogProductRow[];
+    early: ((rows: CatalogProductRow[]) => void) | undefined;
+  } | null = null;
   let exited: Promise<void> = Promise.resolve();
 
   function start(): Worker {
@@ -211,10 +254,15 @@ export function workerChangeReader(db: Db, file: string): CatalogChangeReader {
       waiting = null;
     };
     started.on('message', (reply: WorkerReply) => {
-      if (worker !== started) return;
+      if (worker !== started || !waiting) return;
+      if (reply.changed && !reply.done) {
+        if (waiting.early) waiting.early(reply.changed);
+        else for (const row of reply.changed) waiting.changed.push(row);
+        return;
+      }
       const pending = waiting;
       waiting = null;
-      pending?.resolve(reply);
+      pending.resolve({ ...reply, changed: pending.changed });
     });
     started.once('error', fail);
     started.once('exit', () => fail(new Error('the catalogue reader stopped')));
@@ -222,15 +270,18 @@ export function workerChangeReader(db: Db, file: string): CatalogChangeReader {
   }
 
   return {
-    async read(fromScratch) {
+    async read(fromScratch, early) {
       if (waiting) throw new Error('one catalogue read at a time');
       const fresh = worker === null;
       const current = worker ?? (worker = start());
+      // An idle worker never keeps the process alive, but a read in flight does: a closing server
+      // waits for it.
+      current.ref();
       const reply = await new Promise<WorkerReply>((resolve, reject) => {
-        waiting = { resolve, reject };
+        waiting = { resolve, reject, changed: [], early };
         current.postMessage({ fromScratch: fromScratch || fresh });
-      });
-      if (reply.error !== undefined || !reply.ids || !reply.changed || !reply.removed) throw new Error(reply.error ?? 'bad catalogue read');
+      }).finally(() => current.unref());
+      if (reply.error !== undefined || !reply.done || !reply.ids || !reply.changed || !reply.removed) throw new Error(reply.error ?? 'bad catalogue read');
       return { ids: reply.ids, changed: reply.changed, removed: reply.removed };
     },
     async close() {
@@ -239,6 +290,7 @@ export function workerChangeReader(db: Db, file: string): CatalogChangeReader {
       waiting?.reject(new Error('the catalogue reader closed'));
       waiting = null;
       if (!current) return;
+      current.ref();
       current.postMessage({ stop: true });
       await exited;
     },

@@ -4,11 +4,13 @@
 import { PostgresAdapter, sql } from 'kysely';
 import { Invalid } from '../domain/errors';
 import type { BillStatus } from '../domain/order_status';
-import { BILL_COUNTER, billId, containsPattern } from '../domain/pos_bills';
+import { BILL_COUNTER, billId } from '../domain/pos_bills';
+import { phoneSearchDigits } from '../domain/phone';
 import { noteCatalogChanged } from './catalog_version';
 import { toStoredTime } from './codec';
 import type { Executor } from './database';
 import { nextNumber } from './numbering';
+import { orderSearchCondition } from './order_search';
 import { orderChildren, orderJson, type OrderJson, type OrderRecord } from './orders';
 import type { OrderItemRow, OrderRow } from './schema';
 
@@ -118,18 +120,7 @@ export async function listBills(db: Executor, filter: BillListFilter): Promise<B
     query = query.where((eb) => eb.or([eb('o.created_by_id', '=', viewer), eb('o.transfer_to_id', '=', viewer)]));
   }
   if (filter.openOnly) query = query.where('o.status', 'in', ['open', 'partial_paid']);
-  if (filter.text !== null) {
-    const pattern = containsPattern(filter.text.toLowerCase());
-    const number = filter.number;
-    query = query.where((eb) =>
-      eb.or([
-        ...(number === null ? [] : [eb('o.number', '=', number)]),
-        sql<boolean>`lower(o.customer_name) like ${pattern} escape '\\'`,
-        sql<boolean>`lower(coalesce(c.business_name, '')) like ${pattern} escape '\\'`,
-        sql<boolean>`o.customer_phone like ${pattern} escape '\\'`,
-      ]),
-    );
-  }
+  if (filter.text !== null) query = query.where(orderSearchCondition(db, { number: filter.number, phoneDigits: phoneSearchDigits(filter.text), text: filter.text }));
   if (filter.from) query = query.where('o.created_at', '>=', toStoredTime(filter.from));
   if (filter.until) query = query.where('o.created_at', '<', toStoredTime(filter.until));
   const rows = await query.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(filter.limit).execute();

@@ -1,5 +1,7 @@
-// Aggregate queries over orders and bills for the back office's figures. Each reads a date range of
-// the orders' created_at index once and adds up in the database; nothing is scanned into memory.
+// Aggregate queries over orders and bills for the back office's figures. Ranges that start and end on
+// business days read the daily totals the database keeps beside the orders (migration
+// 0011_daily_sales_totals); any other range reads the orders' created_at index once. Both add up in the
+// database; nothing is scanned into memory.
 import { sql } from 'kysely';
 import { LOST_STATUSES, LOW_STOCK_PIECES, PIPELINE_STATUSES, SOLD_STATUSES, type InventoryHealth } from '../domain/sales_figures';
 import { toStoredTime } from './codec';
@@ -17,36 +19,27 @@ const EMPTY: BucketTotals = { salesCents: 0, pipelineCents: 0, soldCount: 0, los
 
 const statusIn = (statuses: readonly string[]) => sql`status in (${sql.join(statuses)})`;
 
-/**
- * Totals of the orders placed in each of the consecutive ranges that `edges` mark off (n + 1 ascending
- * instants give n ranges, each start inclusive and end exclusive), in one grouped query.
- */
-export async function totalsByRange(db: Executor, edges: readonly Date[]): Promise<BucketTotals[]> {
-  if (edges.length < 2) return [];
-  const stored = edges.map(toStoredTime);
-  const inner = stored.slice(1, -1);
-  // The range's index: the first inner edge the time falls before, else the last range.
-  const bucket =
-    inner.length === 0
-      ? sql<number>`0`
-      : sql<number>`case ${sql.join(
-          inner.map((edge, i) => sql`when created_at < ${edge} then ${sql.lit(i)}`),
-          sql` `,
-        )} else ${sql.lit(inner.length)} end`;
-  const rows = await db
-    .selectFrom('orders')
-    .select([
-      bucket.as('bucket'),
-      sql<number>`coalesce(sum(case when ${statusIn(SOLD_STATUSES)} then total_cents else 0 end), 0)`.as('sales'),
-      sql<number>`coalesce(sum(case when ${statusIn(PIPELINE_STATUSES)} then total_cents else 0 end), 0)`.as('pipeline'),
-      sql<number>`coalesce(sum(case when ${statusIn(SOLD_STATUSES)} then 1 else 0 end), 0)`.as('sold'),
-      sql<number>`coalesce(sum(case when ${statusIn(LOST_STATUSES)} then 1 else 0 end), 0)`.as('lost'),
-      sql<number>`count(*)`.as('orders'),
-    ])
-    .where('created_at', '>=', stored[0])
-    .where('created_at', '<', stored[stored.length - 1])
-    .groupBy(sql`1`)
-    .execute();
+/** The UTC offset of the business days the daily totals are kept by (Nairobi's, all year). */
+const TOTALS_OFFSET_MS = 3 * 3_600_000;
+const DAY_MS = 86_400_000;
+
+/** The totals' day of each edge, when every edge is the start of one; null otherwise. */
+function totalsDays(edges: readonly Date[]): string[] | null {
+  if (!edges.every((edge) => (edge.getTime() + TOTALS_OFFSET_MS) % DAY_MS === 0)) return null;
+  return edges.map((edge) => new Date(edge.getTime() + TOTALS_OFFSET_MS).toISOString().slice(0, 10));
+}
+
+/** The range's index of a sortable value: the first inner edge it falls before, else the last range. */
+function rangeIndex(column: ReturnType<typeof sql.ref>, inner: readonly string[]) {
+  return inner.length === 0
+    ? sql<number>`0`
+    : sql<number>`case ${sql.join(
+        inner.map((edge, i) => sql`when ${column} < ${edge} then ${sql.lit(i)}`),
+        sql` `,
+      )} else ${sql.lit(inner.length)} end`;
+}
+
+function toTotals(edges: readonly unknown[], rows: readonly { bucket: unknown; sales: unknown; pipeline: unknown; sold: unknown; lost: unknown; orders: unknown }[]): BucketTotals[] {
   const totals = Array.from({ length: edges.length - 1 }, () => ({ ...EMPTY }));
   for (const row of rows) {
     totals[Number(row.bucket)] = {
@@ -60,6 +53,54 @@ export async function totalsByRange(db: Executor, edges: readonly Date[]): Promi
   return totals;
 }
 
+/**
+ * Totals of the orders placed in each of the consecutive ranges that `edges` mark off (n + 1 ascending
+ * instants give n ranges, each start inclusive and end exclusive), in one grouped query.
+ */
+export async function totalsByRange(db: Executor, edges: readonly Date[]): Promise<BucketTotals[]> {
+  if (edges.length < 2) return [];
+  const days = totalsDays(edges);
+  if (!days) return totalsByRangeFromOrders(db, edges);
+  const sum = (statuses: readonly string[], column: 'order_count' | 'total_cents') =>
+    sql<number>`coalesce(sum(case when ${statusIn(statuses)} then ${sql.ref(column)} else 0 end), 0)`;
+  const rows = await db
+    .selectFrom(sql`daily_order_totals`.as('t'))
+    .select([
+      rangeIndex(sql.ref('business_day'), days.slice(1, -1)).as('bucket'),
+      sum(SOLD_STATUSES, 'total_cents').as('sales'),
+      sum(PIPELINE_STATUSES, 'total_cents').as('pipeline'),
+      sum(SOLD_STATUSES, 'order_count').as('sold'),
+      sum(LOST_STATUSES, 'order_count').as('lost'),
+      sql<number>`coalesce(sum(order_count), 0)`.as('orders'),
+    ])
+    .where(sql.ref('business_day'), '>=', days[0])
+    .where(sql.ref('business_day'), '<', days[days.length - 1])
+    .groupBy(sql`1`)
+    .execute();
+  return toTotals(edges, rows);
+}
+
+/** totalsByRange read from the orders themselves, for any ranges. */
+export async function totalsByRangeFromOrders(db: Executor, edges: readonly Date[]): Promise<BucketTotals[]> {
+  if (edges.length < 2) return [];
+  const stored = edges.map(toStoredTime);
+  const rows = await db
+    .selectFrom('orders')
+    .select([
+      rangeIndex(sql.ref('created_at'), stored.slice(1, -1)).as('bucket'),
+      sql<number>`coalesce(sum(case when ${statusIn(SOLD_STATUSES)} then total_cents else 0 end), 0)`.as('sales'),
+      sql<number>`coalesce(sum(case when ${statusIn(PIPELINE_STATUSES)} then total_cents else 0 end), 0)`.as('pipeline'),
+      sql<number>`coalesce(sum(case when ${statusIn(SOLD_STATUSES)} then 1 else 0 end), 0)`.as('sold'),
+      sql<number>`coalesce(sum(case when ${statusIn(LOST_STATUSES)} then 1 else 0 end), 0)`.as('lost'),
+      sql<number>`count(*)`.as('orders'),
+    ])
+    .where('created_at', '>=', stored[0])
+    .where('created_at', '<', stored[stored.length - 1])
+    .groupBy(sql`1`)
+    .execute();
+  return toTotals(edges, rows);
+}
+
 export interface TopProduct {
   name: string;
   quantity: number;
@@ -68,6 +109,31 @@ export interface TopProduct {
 
 /** The products that brought the most money in the orders sold in [start, end). */
 export async function topProducts(db: Executor, start: Date, end: Date, limit: number): Promise<TopProduct[]> {
+  const days = totalsDays([start, end]);
+  if (!days) return topProductsFromOrders(db, start, end, limit);
+  const rows = await db
+    .selectFrom(sql`daily_line_totals`.as('t'))
+    .select([
+      sql<string>`max(product_name)`.as('name'),
+      sql<number>`sum(quantity)`.as('quantity'),
+      sql<number>`sum(revenue_cents)`.as('revenue'),
+    ])
+    .where(sql.ref('business_day'), '>=', days[0])
+    .where(sql.ref('business_day'), '<', days[1])
+    .where(sql.ref('status'), 'in', SOLD_STATUSES)
+    // A name whose lines are all gone (a bill's line edited away) no longer counts.
+    .where(sql.ref('line_count'), '>', 0)
+    // Lines of a product no longer known (id 0) are told apart by their name.
+    .groupBy([sql`product_id`, sql`case when product_id = 0 then product_name else '' end`])
+    .orderBy(sql`sum(revenue_cents)`, 'desc')
+    .orderBy(sql`max(product_name)`)
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({ name: r.name, quantity: Number(r.quantity), revenueCents: Number(r.revenue) }));
+}
+
+/** topProducts read from the orders' lines themselves, for any range. */
+export async function topProductsFromOrders(db: Executor, start: Date, end: Date, limit: number): Promise<TopProduct[]> {
   const rows = await db
     .selectFrom('orders as o')
     .innerJoin('order_items as i', 'i.order_id', 'o.id')
@@ -103,13 +169,13 @@ export async function inventoryHealth(db: Executor): Promise<InventoryHealth> {
   return { out_of_stock: Number(row.out), low_stock: Number(row.low), healthy: Number(row.healthy) };
 }
 
-/** Customer orders that nobody has confirmed yet. */
+/** Customer orders that nobody has confirmed yet (the daily totals count them on every day). */
 export async function countOrdersAwaitingConfirmation(db: Executor): Promise<number> {
   const row = await db
-    .selectFrom('orders')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('status', '=', 'received')
-    .where('kind', '=', 'app')
+    .selectFrom(sql`daily_order_totals`.as('t'))
+    .select(sql<number>`coalesce(sum(order_count), 0)`.as('n'))
+    .where(sql.ref('kind'), '=', 'app')
+    .where(sql.ref('status'), '=', 'received')
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }

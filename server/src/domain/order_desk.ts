@@ -3,6 +3,7 @@
 import { percentOfCents } from './money';
 import { EMPLOYEE_ROLES, type UserRole } from './roles';
 import { isOneOf } from './one_of';
+import { phoneSearchDigits } from './phone';
 import { BILL_STATUSES, type PaymentStatus, type StoredOrderStatus } from './order_status';
 
 /** The methods of the desk's record-payment sheet, as it sends them (its labels in lower case). */
@@ -69,16 +70,13 @@ export interface SearchTerms {
 }
 
 const ORDER_NUMBER_TEXT = /^(?:vo)?0*(\d{1,9})$/i;
-const MIN_PHONE_DIGITS = 6;
 
 export function searchTermsOf(text: string): SearchTerms {
   const trimmed = text.trim();
   const number = ORDER_NUMBER_TEXT.exec(trimmed);
-  const digits = trimmed.replace(/[\s\-().]/g, '').replace(/^\+?254|^0/, '');
-  const isPhone = /^\d+$/.test(digits) && digits.length >= MIN_PHONE_DIGITS;
   return {
     orderNumber: number ? Number(number[1]) : null,
-    phoneDigits: isPhone ? digits : null,
+    phoneDigits: phoneSearchDigits(trimmed),
     name: trimmed.toLowerCase(),
   };
 }

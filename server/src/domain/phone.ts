@@ -17,3 +17,15 @@ export function normalisePhone(input: string): string | null {
   else national = digits;
   return NATIONAL.test(national) ? `+254${national}` : null;
 }
+
+const MIN_SEARCH_DIGITS = 6;
+
+/**
+ * The national digits of a search term typed as a Kenyan mobile number or a piece of one ("0722 123 456",
+ * "+254722…", "254722…", "722123"), at least six of them: stored numbers ("+254722123456") contain
+ * them whichever way the term was typed. Null when the term is not such digits.
+ */
+export function phoneSearchDigits(text: string): string | null {
+  const digits = text.trim().replace(SEPARATORS, '').replace(/^(?:\+|00)?254|^0/, '');
+  return /^\d+$/.test(digits) && digits.length >= MIN_SEARCH_DIGITS ? digits : null;
+}

@@ -40,7 +40,8 @@ export function isValidTimeZone(timeZone: string): boolean {
   }
 }
 
-function wallClockIn(instant: Date, timeZone: string): WallClock {
+/** The wall clock read from the zone's formatter (a few microseconds: every reply's times pass here). */
+function formattedWallClock(instant: Date, timeZone: string): WallClock {
   const fields: Record<string, number> = {};
   for (const part of formatterFor(timeZone).formatToParts(instant)) {
     if (part.type !== 'literal') fields[part.type] = Number(part.value);
@@ -52,6 +53,47 @@ function wallClockIn(instant: Date, timeZone: string): WallClock {
     hour: fields.hour,
     minute: fields.minute,
     second: fields.second,
+  };
+}
+
+// A zone's offset changes only at its transitions, which fall on quarter hours: the offset found at both
+// ends of a quarter hour holds for all of it and is kept; a quarter hour with a change in it, or an offset
+// with seconds (old local mean times), is read from the formatter every time.
+const QUARTER_HOUR_MS = 15 * 60_000;
+const MAX_KEPT_QUARTERS = 4096;
+const keptOffsets = new Map<string, Map<number, number | null>>();
+
+function formattedOffsetMs(instantMs: number, timeZone: string): number {
+  const w = formattedWallClock(new Date(instantMs), timeZone);
+  return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - Math.floor(instantMs / 1000) * 1000;
+}
+
+function steadyOffsetMs(instantMs: number, timeZone: string): number | null {
+  let zone = keptOffsets.get(timeZone);
+  if (!zone) keptOffsets.set(timeZone, (zone = new Map<number, number | null>()));
+  const quarter = Math.floor(instantMs / QUARTER_HOUR_MS);
+  let offset = zone.get(quarter);
+  if (offset === undefined) {
+    const start = formattedOffsetMs(quarter * QUARTER_HOUR_MS, timeZone);
+    const end = formattedOffsetMs((quarter + 1) * QUARTER_HOUR_MS - 1000, timeZone);
+    offset = start === end && start % 60_000 === 0 ? start : null;
+    if (zone.size >= MAX_KEPT_QUARTERS) zone.clear();
+    zone.set(quarter, offset);
+  }
+  return offset;
+}
+
+function wallClockIn(instant: Date, timeZone: string): WallClock {
+  const offset = steadyOffsetMs(instant.getTime(), timeZone);
+  if (offset === null) return formattedWallClock(instant, timeZone);
+  const local = new Date(instant.getTime() + offset);
+  return {
+    year: local.getUTCFullYear(),
+    month: local.getUTCMonth() + 1,
+    day: local.getUTCDate(),
+    hour: local.getUTCHours(),
+    minute: local.getUTCMinutes(),
+    second: local.getUTCSeconds(),
   };
 }
 

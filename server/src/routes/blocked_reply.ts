@@ -71,15 +71,20 @@ interface Block {
   readonly items: readonly string[];
   readonly first: boolean;
   readonly last: boolean;
-  /** The block's text; after a build, a view into that build's identity buffer. */
-  text: Buffer;
+  /** The block's text, shared by every build that keeps the block. */
+  readonly text: Buffer;
   readonly deflated: Buffer;
   readonly crc: number;
   readonly digest: Buffer;
 }
 
 export interface EncodedBody {
+  /** The plain text, joined on first use. */
   readonly identity: Buffer;
+  /** The plain text as the blocks' own buffers, in order (sent as they are, never joined). */
+  readonly parts: readonly Buffer[];
+  /** The plain text's length in bytes. */
+  readonly length: number;
   readonly gzip: Buffer;
   /** A strong entity tag: the same text gives the same tag on every instance. */
   readonly etag: string;
@@ -140,22 +145,31 @@ export class BlockedReply {
     }
     await Promise.all(encoding);
 
-    const identity = Buffer.concat(blocks.map((block) => block.text));
     let crc = 0;
-    let offset = 0;
+    let length = 0;
     for (const block of blocks) {
       crc = crc32Combine(crc, block.crc, block.text.length);
-      // The block's own copy is let go: the new identity holds the same bytes.
-      block.text = identity.subarray(offset, offset + block.text.length);
-      offset += block.text.length;
+      length += block.text.length;
     }
     const trailer = Buffer.alloc(8);
     trailer.writeUInt32LE(crc, 0);
-    trailer.writeUInt32LE(identity.length % 2 ** 32, 4);
+    trailer.writeUInt32LE(length % 2 ** 32, 4);
     const gzip = Buffer.concat([GZIP_HEADER, ...blocks.map((block) => block.deflated), DEFLATE_END, trailer]);
     const tag = createHash('sha256');
     for (const block of blocks) tag.update(block.digest);
     this._blocks = blocks;
-    return { identity, gzip, etag: `"${tag.digest('base64url').slice(0, 27)}"` };
+    // The plain text is never joined for sending: a whole copy a rebuild (tens of megabytes at 50,000
+    // products, one per change, each held while slow callers read it) is what the server's memory went to.
+    const texts = blocks.map((block) => block.text);
+    let identity: Buffer | null = null;
+    return {
+      get identity() {
+        return (identity ??= Buffer.concat(texts, length));
+      },
+      parts: texts,
+      length,
+      gzip,
+      etag: `"${tag.digest('base64url').slice(0, 27)}"`,
+    };
   }
 }

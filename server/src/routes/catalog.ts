@@ -1,6 +1,7 @@
 // "catalog/": the customer-facing catalogue. Public (the onboarding pages read it before anyone signs
 // in), so a token, good or bad, changes nothing. The whole catalogue comes in one page: the app reads
 // only the first.
+import { Readable } from 'node:stream';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { listCategories } from '../db/catalog';
 import type { CategoryRow } from '../db/schema';
@@ -38,7 +39,8 @@ const catalog: FastifyPluginAsync = async (instance) => {
     void reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding').header('etag', body.etag);
     if (request.headers['if-none-match'] === body.etag) return reply.code(304).send();
     if (acceptsGzip(request.headers['accept-encoding'])) return reply.header('content-encoding', 'gzip').send(body.gzip);
-    return reply.send(body.identity);
+    // The blocks' buffers one after another: the very bytes, with their length, never joined.
+    return reply.header('content-length', body.length).send(Readable.from(body.parts, { objectMode: false }));
   });
 };
 

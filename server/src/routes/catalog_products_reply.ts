@@ -8,12 +8,23 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { DatabaseSetting } from '../config';
 import { catalogChangeReader } from '../db/catalog_changes';
+import type { CatalogProductRow } from '../db/catalog';
 import { bumpCatalogVersion, onCatalogChanged, readCatalogVersion } from '../db/catalog_version';
 import type { Db } from '../db/database';
 import { BlockedReply, type EncodedBody } from './blocked_reply';
 import { productOf } from './product_reply';
 
 const yieldToRequests = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * The text as one flat string. A serialiser's output is a rope of its pieces, several times the text's
+ * size; kept for every product until it changes, ropes would hold most of the server's memory.
+ */
+function flat(text: string): string {
+  // Reading a number from a rope flattens it in place.
+  void Number(text);
+  return text;
+}
 
 /** How often the database's version is read, for changes made through other instances. */
 const VERSION_CHECK_MS = 500;
@@ -48,6 +59,8 @@ export function productsCache(app: FastifyInstance, db: Db, log: FastifyBaseLogg
   // After a failed build the next one reads everything again, so no change is lost between them.
   let fromScratch = true;
   let building: Promise<void> | null = null;
+  // Ends the wait before a scheduled rebuild (closing does not wait out the gap; the timer is unref'd).
+  let wake: (() => void) | null = null;
   let timer: NodeJS.Timeout | null = null;
   let dirty = false;
   let lastBuildAt = -Infinity;
@@ -65,12 +78,13 @@ export function productsCache(app: FastifyInstance, db: Db, log: FastifyBaseLogg
     seenVersion = await readCatalogVersion(db);
     const scratch = fromScratch;
     fromScratch = true;
-    const { ids, changed, removed } = await reader.read(scratch);
     if (scratch) fragments = new Map();
+    const keep = (row: CatalogProductRow) => fragments.set(row.id, flat(serialise(productOf(context, row))));
+    // Rows handed over early come a few thousand a message, a turn of the event loop apart.
+    const { ids, changed, removed } = await reader.read(scratch, (rows) => rows.forEach(keep));
     for (const id of removed) fragments.delete(id);
     for (let i = 0; i < changed.length; i += 1) {
-      const row = changed[i];
-      fragments.set(row.id, serialise(productOf(context, row)));
+      keep(changed[i]);
       if ((i + 1) % SERIALISE_PER_TURN === 0) await yieldToRequests();
     }
     const items = new Array<string>(ids.length);
@@ -93,8 +107,15 @@ export function productsCache(app: FastifyInstance, db: Db, log: FastifyBaseLogg
     dirty = true;
     if (building || closed || !current) return;
     const wait = Math.max(0, lastBuildAt + REBUILD_GAP_MS - performance.now());
-    building = new Promise<void>((resolve) => setTimeout(resolve, wait).unref())
+    building = new Promise<void>((resolve) => {
+      const gap = setTimeout(resolve, wait).unref();
+      wake = () => {
+        clearTimeout(gap);
+        resolve();
+      };
+    })
       .then(async () => {
+        wake = null;
         if (closed) return;
         dirty = false;
         lastBuildAt = performance.now();
@@ -165,6 +186,7 @@ export function productsCache(app: FastifyInstance, db: Db, log: FastifyBaseLogg
       closed = true;
       stopListening();
       if (timer) clearInterval(timer);
+      wake?.();
       await Promise.allSettled([building, first]);
       await reader.close();
     },

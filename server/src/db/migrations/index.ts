@@ -10,6 +10,8 @@ import * as m0007 from './0007_number_sequences';
 import * as m0008 from './0008_door_change';
 import * as m0009 from './0009_request_idempotency_keys';
 import * as m0010 from './0010_catalog_version_row';
+import * as m0011 from './0011_daily_sales_totals';
+import * as m0012 from './0012_order_search_trigrams';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': m0001,
@@ -22,4 +24,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0008_door_change': m0008,
   '0009_request_idempotency_keys': m0009,
   '0010_catalog_version_row': m0010,
+  '0011_daily_sales_totals': m0011,
+  '0012_order_search_trigrams': m0012,
 };
