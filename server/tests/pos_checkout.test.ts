@@ -116,6 +116,29 @@ describe('POST /api/pos/checkout/ new sale', () => {
     expect(Object.keys(res.body)).toContain(field);
   });
 
+  it.each([
+    { name: 'a thousandth of a piece', line: { quantity: 0.001, price: 20, unit: 'piece' } },
+    { name: 'half a piece', line: { quantity: 0.5, price: 20, unit: 'piece' } },
+    { name: '0.001 of a bundle of 10', line: { quantity: 0.001, price: 200, unit: 'bundle' } },
+    { name: '1.05 bundles of 10', line: { quantity: 1.05, price: 200, unit: 'bundle' } },
+  ])('refuses $name, naming the line, whether saved or checked out', async ({ line }) => {
+    const product = await makeProduct(server, { stock: 600 });
+    const before = await billCount(server);
+    for (const action of ['save', 'checkout']) {
+      const res = await checkout(cashier, saleBody([{ product, quantity: 2, price: 20, unit: 'piece' }, { product, ...line }], { action }));
+      expect(res.status).toBe(400);
+      expect(res.body).toEqual({ 'items.1.quantity': [expect.stringMatching(/^Line 2, "Till Bag[^"]*": .* not a whole number of pieces/) as string] });
+    }
+    expect([await stockOf(server, product), await billCount(server)]).toEqual([600, before]);
+  });
+
+  it('a quarter bale of 60 moves and charges 15 pieces', async () => {
+    const product = await makeProduct(server, { stock: 600 });
+    const res = await checkout(cashier, saleBody([{ product, quantity: 0.25, price: 1200 }]));
+    expect(res.status).toBe(200);
+    expect([res.body.total_due, await stockOf(server, product)]).toEqual([300, 585]);
+  });
+
   it('refuses a bale more than the stock holds, leaving stock and bills as they were', async () => {
     const product = await makeProduct(server, { stock: 59 });
     const before = await billCount(server);
@@ -184,6 +207,14 @@ describe('POST /api/pos/checkout/ re-saving a bill', () => {
     const res = await checkout(cashier, { ...reduced, approval_tokens: [await approval('void', id)] });
     expect(res.status).toBe(200);
     expect(await stockOf(server, product)).toBe(540);
+  });
+
+  it('refuses a re-saved line that does not come to whole pieces, leaving the bill and its stock', async () => {
+    const { product, id } = await openBill();
+    const res = await checkout(cashier, saleBody([{ product, quantity: 2.001, price: 1200 }], { order_id: id }));
+    expect(res.status).toBe(400);
+    expect(Object.keys(res.body)).toEqual(['items.0.quantity']);
+    expect(await stockOf(server, product)).toBe(480);
   });
 
   it('refuses lines whose total falls below what was already paid', async () => {

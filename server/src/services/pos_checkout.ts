@@ -41,7 +41,7 @@ import {
   billDiscountCents,
   billPaymentStatus,
   isTerminalUnit,
-  linePieces,
+  savedLinePieces,
   paymentCents,
   percentFromHundredths,
   percentHundredths,
@@ -51,6 +51,7 @@ import {
   terminalLineCents,
   terminalPiecesPerUnit,
   terminalUnitPrice,
+  wholeLinePieces,
   type PosPaymentMethod,
 } from '../domain/pos_pricing';
 import type { PricedProduct } from '../domain/pricing';
@@ -128,13 +129,19 @@ function priceLines(items: readonly CheckoutLineInput[], products: ReadonlyMap<n
     }
     const discountHundredths = percentHundredths(percent, field('discount_percentage'));
     const milli = quantityMilli(item.quantity, field('quantity'));
+    const perUnit = terminalPiecesPerUnit(priced, item.unit);
+    const pieces = wholeLinePieces(perUnit, milli);
+    if (pieces === null) {
+      const packed = perUnit === 1 ? '' : ` (${perUnit} pieces to a ${item.unit})`;
+      throw new Invalid({ [field('quantity')]: `Line ${index + 1}, "${product.name}": ${quantityFromMilli(milli)} ${item.unit} is not a whole number of pieces${packed}.` });
+    }
     const unitPrice = terminalUnitPrice(priced, item.unit);
     if (!priceMatches(item.price, unitPrice)) {
       throw new Invalid({ [field('price')]: `The price of "${product.name}" has changed. Refresh the products and try again.` });
     }
     return {
       productName: product.name,
-      pieces: linePieces(terminalPiecesPerUnit(priced, item.unit), milli),
+      pieces,
       discountHundredths,
       row: {
         product_id: product.id,
@@ -156,8 +163,8 @@ function priceLines(items: readonly CheckoutLineInput[], products: ReadonlyMap<n
 }
 
 /** The pieces a saved line took, from its own snapshot. */
-function savedLinePieces(line: OrderItemRow): number {
-  return linePieces(terminalPiecesPerUnit(pricedOf({ price_cents: line.product_price_cents, ...line }), line.unit), Math.round(line.quantity * 1000));
+function piecesOfSavedLine(line: OrderItemRow): number {
+  return savedLinePieces(terminalPiecesPerUnit(pricedOf({ price_cents: line.product_price_cents, ...line }), line.unit), Math.round(line.quantity * 1000));
 }
 
 function guardedBill(lines: readonly { productId: number | null; unit: string; pieces: number; discountHundredths: number }[], discountHundredths: number): GuardedBill {
@@ -174,7 +181,7 @@ function stockChanges(lines: readonly PricedLine[], saved: readonly OrderItemRow
     changes.set(id, entry);
   };
   for (const line of lines) add(line.row.product_id, line.productName, line.pieces);
-  for (const line of saved) add(line.product_id, line.product_name, -savedLinePieces(line));
+  for (const line of saved) add(line.product_id, line.product_name, -piecesOfSavedLine(line));
   return changes;
 }
 
@@ -207,7 +214,7 @@ async function writeCheckout(trx: Executor, caller: PosCaller, input: CheckoutIn
   if (paidCents > totalCents) throw new Invalid({ payments: `The payments (KES ${fromCents(paidCents).toFixed(2)}) are more than the amount due (KES ${fromCents(totalCents).toFixed(2)}).` });
 
   const actions = guardedChanges(
-    saved ? guardedBill(savedLines.map((l) => ({ productId: l.product_id, unit: l.unit, pieces: savedLinePieces(l), discountHundredths: Math.round(l.discount_percentage * 100) })), Math.round(saved.discount_percentage * 100)) : null,
+    saved ? guardedBill(savedLines.map((l) => ({ productId: l.product_id, unit: l.unit, pieces: piecesOfSavedLine(l), discountHundredths: Math.round(l.discount_percentage * 100) })), Math.round(saved.discount_percentage * 100)) : null,
     guardedBill(lines.map((l) => ({ productId: l.row.product_id, unit: l.row.unit, pieces: l.pieces, discountHundredths: l.discountHundredths })), billDiscount),
   );
 
