@@ -63,6 +63,7 @@ export const HOSTILE_QUANTITIES: readonly { name: string; value: unknown }[] = [
   { name: 'zero', value: 0 },
   { name: 'a huge quantity', value: 1e12 },
   { name: 'a quantity beyond safe integers', value: 2 ** 60 },
+  { name: 'a thousandth of a unit', value: 0.001 },
 ];
 export const HOSTILE_PATH_IDS: readonly string[] = ['2147483648', '99999999999999999999', '0', '-1', '1.5', 'abc', '1%00', '%E0%A4%A', 'x'.repeat(500)];
 
