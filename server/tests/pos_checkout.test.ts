@@ -260,6 +260,26 @@ describe('POST /api/pos/checkout/ repeats and races', () => {
     expect(payments).toHaveLength(1);
   });
 
+  it.each([
+    { name: 'another quantity', change: (b: Record<string, unknown>) => ({ ...b, items: (b.items as Record<string, unknown>[]).map((item) => ({ ...item, quantity: 2 })) }) },
+    { name: 'another payment', change: (b: Record<string, unknown>) => ({ ...b, payments: [{ method: 'mpesa', amount: 1000, reference: '' }] }) },
+    { name: 'another action', change: (b: Record<string, unknown>) => ({ ...b, action: 'checkout' }) },
+    { name: 'another phone', change: (b: Record<string, unknown>) => ({ ...b, customer_phone: '0711000002' }) },
+  ])('the same key with $name answers 422 and writes nothing; the first body still gets its reply', async ({ change }) => {
+    const product = await makeProduct(server, { stock: 600 });
+    const key = `key-reused-${String(product)}`;
+    const body = saleBody([{ product, price: 1200 }], { payments: [{ method: 'cash', amount: 1000, reference: '' }], idempotency_key: key });
+    const first = await checkout(cashier, body);
+    expect(first.status).toBe(200);
+    const before = await billCount(server);
+    const other = await checkout(cashier, change(body));
+    expect(other.status).toBe(422);
+    expect(other.body).toEqual({ error: expect.stringMatching(/key belongs to another checkout/) as string });
+    expect([await stockOf(server, product), await billCount(server)]).toEqual([540, before]);
+    const again = await checkout(cashier, body);
+    expect([again.status, again.body]).toEqual([200, first.body]);
+  });
+
   it('two identical checkouts at once (a double tap) make one bill', async () => {
     const product = await makeProduct(server, { stock: 600 });
     const before = await billCount(server);

@@ -279,10 +279,10 @@ export async function customerIdByPhone(trx: Executor, phone: string): Promise<{
  * Claims the key for this checkout; false when it was claimed before (by a committed checkout). On
  * PostgreSQL a second checkout with the same key waits here until the first one ends.
  */
-export async function claimCheckoutKey(trx: Executor, userId: number, key: string, at: Date): Promise<boolean> {
+export async function claimCheckoutKey(trx: Executor, userId: number, key: string, requestHash: string, at: Date): Promise<boolean> {
   const result = await trx
     .insertInto('pos_checkouts')
-    .values({ user_id: userId, idempotency_key: key, order_id: null, created_at: toStoredTime(at) })
+    .values({ user_id: userId, idempotency_key: key, order_id: null, request_hash: requestHash, created_at: toStoredTime(at) })
     .onConflict((oc) => oc.columns(['user_id', 'idempotency_key']).doNothing())
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
@@ -292,9 +292,15 @@ export async function storeCheckoutReply(trx: Executor, userId: number, key: str
   await trx.updateTable('pos_checkouts').set({ order_id: orderId, reply }).where('user_id', '=', userId).where('idempotency_key', '=', key).execute();
 }
 
-export async function findCheckoutReply(db: Executor, userId: number, key: string): Promise<string | undefined> {
-  const row = await db.selectFrom('pos_checkouts').select('reply').where('user_id', '=', userId).where('idempotency_key', '=', key).executeTakeFirst();
-  return row?.reply || undefined;
+/** The first checkout of the key: its reply ('' while it is still being written) and the hash of what it sent. */
+export async function findCheckoutByKey(db: Executor, userId: number, key: string): Promise<{ reply: string; requestHash: string } | undefined> {
+  const row = await db
+    .selectFrom('pos_checkouts')
+    .select(['reply', 'request_hash'])
+    .where('user_id', '=', userId)
+    .where('idempotency_key', '=', key)
+    .executeTakeFirst();
+  return row ? { reply: row.reply, requestHash: row.request_hash } : undefined;
 }
 
 // ---------------------------------------------------------------------------------------------------

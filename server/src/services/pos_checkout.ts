@@ -1,7 +1,8 @@
 // The point-of-sale checkout: a new sale or a re-save of an open bill, priced from the catalogue by the
 // terminal rule, its stock moved and its payments recorded in the same transaction as the bill. A
 // checkout sent again with the same key (a double tap, a retry after a lost reply) is answered with the
-// first reply and writes nothing.
+// first reply and writes nothing; the same key sent with another checkout is refused.
+import { createHash } from 'node:crypto';
 import { batchedWriter } from './batched_writer';
 import type { Db, Executor } from '../db/database';
 import { useApproval } from '../db/pos_approvals';
@@ -10,7 +11,7 @@ import {
   billLines,
   claimCheckoutKey,
   customerIdByPhone,
-  findCheckoutReply,
+  findCheckoutByKey,
   insertBill,
   lockBill,
   moveStock,
@@ -198,6 +199,19 @@ async function billToResave(trx: Executor, caller: PosCaller, id: string): Promi
 
 class AlreadyCheckedOut extends Error {}
 
+/** A key already used by a different checkout of the same staff member (answered 422 by the route). */
+export class CheckoutKeyReused extends Error {
+  constructor() {
+    super('This idempotency key belongs to another checkout. Send a new key with a new checkout.');
+  }
+}
+
+/** What identifies a checkout besides its key: everything it sent, in the route's fixed key order. */
+function requestHashOf(input: CheckoutInput): string {
+  const { idempotencyKey: _key, ...sent } = input;
+  return createHash('sha256').update(JSON.stringify(sent)).digest('base64url');
+}
+
 async function writeCheckout(trx: Executor, caller: PosCaller, input: CheckoutInput, at: Date): Promise<{ reply: CheckoutReply; orderId: number }> {
   const saved = input.orderId === undefined ? null : await billToResave(trx, caller, input.orderId);
   const savedLines = saved ? await billLines(trx, saved.id) : [];
@@ -290,7 +304,7 @@ interface CheckoutJob {
 
 async function writeCheckoutOnce(trx: Executor, { caller, input, at }: CheckoutJob): Promise<CheckoutReply> {
   const key = input.idempotencyKey;
-  if (key !== undefined && !(await claimCheckoutKey(trx, caller.id, key, at))) throw new AlreadyCheckedOut();
+  if (key !== undefined && !(await claimCheckoutKey(trx, caller.id, key, requestHashOf(input), at))) throw new AlreadyCheckedOut();
   const { reply, orderId } = await writeCheckout(trx, caller, input, at);
   if (key !== undefined) await storeCheckoutReply(trx, caller.id, key, orderId, JSON.stringify(reply));
   return reply;
@@ -308,8 +322,9 @@ export async function checkoutBill(db: Db, caller: PosCaller, input: CheckoutInp
     return await batchedWriter(db, 'pos_checkout', writeCheckoutOnce).run({ caller, input, at });
   } catch (error) {
     if (key === undefined || !(error instanceof AlreadyCheckedOut || isUniqueViolation(error))) throw error;
-    const first = await findCheckoutReply(db, caller.id, key);
-    if (first === undefined) throw new Conflict('This checkout is already being processed.');
-    return JSON.parse(first) as CheckoutReply;
+    const first = await findCheckoutByKey(db, caller.id, key);
+    if (first !== undefined && first.requestHash !== '' && first.requestHash !== requestHashOf(input)) throw new CheckoutKeyReused();
+    if (first === undefined || first.reply === '') throw new Conflict('This checkout is already being processed.');
+    return JSON.parse(first.reply) as CheckoutReply;
   }
 }

@@ -7,6 +7,7 @@ import * as m0004 from './0004_rider';
 import * as m0005 from './0005_admin_orders';
 import * as m0006 from './0006_back_office';
 import * as m0007 from './0007_number_sequences';
+import * as m0008 from './0008_checkout_key_bodies';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': m0001,
@@ -16,4 +17,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0005_admin_orders': m0005,
   '0006_back_office': m0006,
   '0007_number_sequences': m0007,
+  '0008_checkout_key_bodies': m0008,
 };
