@@ -8,7 +8,7 @@ import { BILL_COUNTER, billId, containsPattern } from '../domain/pos_bills';
 import { noteCatalogChanged } from './catalog_version';
 import { toStoredTime } from './codec';
 import type { Executor } from './database';
-import { nextNumber } from './numbering';
+import { isPostgres, nextNumber } from './numbering';
 import { orderChildren, orderJson, type OrderJson, type OrderRecord } from './orders';
 import type { OrderItemRow, OrderRow } from './schema';
 
@@ -142,22 +142,31 @@ export async function listBills(db: Executor, filter: BillListFilter): Promise<B
 /**
  * Moves stock by product (pieces to take, or negative to give back) in one conditional UPDATE: a
  * product is only taken from while it holds enough, so of two terminals racing for the last bale only
- * one matches, and the other's bill is refused.
+ * one matches, and the other's bill is refused. On PostgreSQL the rows are locked first in ascending id
+ * order, the one order every write that takes product rows keeps, so two such writes never deadlock.
  */
 export async function moveStock(trx: Executor, changes: ReadonlyMap<number, { name: string; pieces: number }>, at: Date): Promise<void> {
   const moves = [...changes].filter(([, change]) => change.pieces !== 0).sort(([a], [b]) => a - b);
   if (moves.length === 0) return;
+  const ids = moves.map(([id]) => id);
   const delta = sql<number>`case ${sql.join(moves.map(([id, { pieces }]) => sql`when id = ${id} then cast(${pieces} as bigint)`), sql` `)} else 0 end`;
-  const result = await trx
-    .updateTable('products')
-    .set({ stock_pieces: sql<number>`stock_pieces - ${delta}`, updated_at: toStoredTime(at) })
-    .where('id', 'in', moves.map(([id]) => id))
-    .where(sql<boolean>`stock_pieces >= ${delta}`)
-    .executeTakeFirst();
+  const change = { stock_pieces: sql<number>`stock_pieces - ${delta}`, updated_at: toStoredTime(at) };
+  const result = isPostgres(trx)
+    ? await trx
+        .with(
+          (cte) => cte('locked').materialized(),
+          (db) => db.selectFrom('products').select('id').where('id', 'in', ids).orderBy('id').forUpdate(),
+        )
+        .updateTable('products')
+        .set(change)
+        .where('id', 'in', (eb) => eb.selectFrom('locked').select('locked.id'))
+        .where(sql<boolean>`stock_pieces >= ${delta}`)
+        .executeTakeFirst()
+    : await trx.updateTable('products').set(change).where('id', 'in', ids).where(sql<boolean>`stock_pieces >= ${delta}`).executeTakeFirst();
   noteCatalogChanged();
   if (Number(result.numUpdatedRows) === moves.length) return;
   // Name the product that ran short (the update above changed nothing once refused: the bill rolls back).
-  const rows = await trx.selectFrom('products').select(['id', 'stock_pieces']).where('id', 'in', moves.map(([id]) => id)).execute();
+  const rows = await trx.selectFrom('products').select(['id', 'stock_pieces']).where('id', 'in', ids).execute();
   const stock = new Map(rows.map((row) => [row.id, Number(row.stock_pieces)]));
   const short = moves.find(([id, { pieces }]) => pieces > 0 && (stock.get(id) ?? 0) < pieces) ?? moves[0];
   throw new Invalid({ items: `Not enough stock of "${short[1].name}" for this bill.` });

@@ -6,6 +6,7 @@
 import { Conflict, Invalid } from '../domain/errors';
 import { postgresPool, type Db } from '../db/database';
 import { ORDER_NUMBER_MARK, writeOrder } from '../db/order_writes_pg';
+import { retryOnConflict } from '../db/retry';
 import { orderableProducts, type OrderableProduct, type OrderRecord } from '../db/orders';
 import { toStoredTime } from '../db/codec';
 import { itemValues, notEnoughStock, orderValues, prepareLines, priceLines, RECEIVED_TITLE, receivedMessage, stockNeeds, uniqueProducts, type NewCustomerOrder, type PreparedLine } from './order_drafts';
@@ -66,12 +67,14 @@ export async function placeOrderConcurrently(db: Db, input: NewCustomerOrder, at
     const { priced, subtotal } = priceLines(lines);
     // The statement numbers the order and gives the lines their order.
     const { number: _number, ...order } = orderValues(input, 0, subtotal, now);
-    const outcome = await writeOrder(pool, {
+    const write = {
       order,
       items: itemValues(0, priced).map(({ order_id: _order, ...item }) => item),
       needs,
-      notification: { user_id: input.customer.id, title: RECEIVED_TITLE, message, notification_type: 'order_update', created_at: now },
-    });
+      notification: { user_id: input.customer.id, title: RECEIVED_TITLE, message, notification_type: 'order_update' as const, created_at: now },
+    };
+    // One statement in its own transaction: rolled back whole by a deadlock, it may run again.
+    const outcome = await retryOnConflict(() => writeOrder(pool, write));
     if (outcome.placed) {
       return { order: outcome.order, customerBusinessName: input.customer.business_name, items: outcome.items, job: null, payments: [], riderLocation: null };
     }

@@ -5,6 +5,8 @@
 import { createHash } from 'node:crypto';
 import { batchedWriter } from './batched_writer';
 import type { Db, Executor } from '../db/database';
+import { isPostgres } from '../db/numbering';
+import { retryOnConflict } from '../db/retry';
 import { useApproval } from '../db/pos_approvals';
 import {
   addBillPayments,
@@ -312,14 +314,18 @@ async function writeCheckoutOnce(trx: Executor, { caller, input, at }: CheckoutJ
 
 /**
  * Saves or completes a bill; a repeat of a key already used answers with that checkout's reply.
- * Checkouts arriving together commit together (each on its own savepoint), which keeps a busy
- * counter's many terminals fast.
+ * On SQLite, whose one writer takes one commit at a time, checkouts arriving together commit together
+ * (each on its own savepoint), which keeps a busy counter's many terminals fast. On PostgreSQL each runs
+ * in its own transaction, concurrently over the pool, so no bill holds its row locks while others are
+ * written; one that PostgreSQL rolls back to break a deadlock runs again.
  */
 export async function checkoutBill(db: Db, caller: PosCaller, input: CheckoutInput, at: Date): Promise<CheckoutReply> {
   checkProductIds(input.items);
   const key = input.idempotencyKey;
+  const job = { caller, input, at };
   try {
-    return await batchedWriter(db, 'pos_checkout', writeCheckoutOnce).run({ caller, input, at });
+    if (isPostgres(db)) return await retryOnConflict(() => db.transaction().execute((trx) => writeCheckoutOnce(trx, job)));
+    return await batchedWriter(db, 'pos_checkout', writeCheckoutOnce).run(job);
   } catch (error) {
     if (key === undefined || !(error instanceof AlreadyCheckedOut || isUniqueViolation(error))) throw error;
     const first = await findCheckoutByKey(db, caller.id, key);
