@@ -128,7 +128,10 @@ describe(`till checkouts and customer orders at once on ${dialect}`, () => {
       const ordered = lines.map(({ product }) => ({ product, quantity: 1, unit: 'piece' }));
       return place(n, n % 2 === 0 ? [...ordered].reverse() : ordered);
     });
+    const started = Date.now();
     const [billReplies, orderReplies] = await Promise.all([Promise.all(bills), Promise.all(orders)]);
+    // Each deadlock is broken only after a second (and the loser run again).
+    expect(Date.now() - started).toBeLessThan(2_500);
     expect(billReplies.map((r) => r.status)).toEqual(billReplies.map(() => 200));
     expect(orderReplies.map((r) => r.status)).toEqual(orderReplies.map(() => 201));
     expect(new Set(billReplies.map((r) => r.body.order_id)).size).toBe(40);

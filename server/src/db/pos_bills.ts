@@ -85,12 +85,13 @@ export async function findBill(db: Executor, number: number): Promise<BillRecord
 
 /**
  * The bill row, locked against other writers until the transaction ends (PostgreSQL; SQLite runs one
- * writer at a time anyway).
+ * writer at a time anyway). The lock an UPDATE takes, so rows being added under the bill (payments,
+ * lines) do not wait on it nor it on them.
  */
 export async function lockBill(trx: Executor, number: number): Promise<OrderRow | undefined> {
   const query = trx.selectFrom('orders').selectAll().where('kind', '=', POS_KIND).where('number', '=', number);
   const postgres = trx.getExecutor().adapter instanceof PostgresAdapter;
-  return (postgres ? query.forUpdate() : query).executeTakeFirst();
+  return (postgres ? query.forNoKeyUpdate() : query).executeTakeFirst();
 }
 
 export async function billLines(trx: Executor, orderId: number): Promise<OrderItemRow[]> {
@@ -144,6 +145,8 @@ export async function listBills(db: Executor, filter: BillListFilter): Promise<B
  * product is only taken from while it holds enough, so of two terminals racing for the last bale only
  * one matches, and the other's bill is refused. On PostgreSQL the rows are locked first in ascending id
  * order, the one order every write that takes product rows keeps, so two such writes never deadlock.
+ * The lock is the one an UPDATE takes (no key update): the key-share locks that a bill's or an order's
+ * lines hold on their products, taken in line order, never stand in its way.
  */
 export async function moveStock(trx: Executor, changes: ReadonlyMap<number, { name: string; pieces: number }>, at: Date): Promise<void> {
   const moves = [...changes].filter(([, change]) => change.pieces !== 0).sort(([a], [b]) => a - b);
@@ -155,7 +158,7 @@ export async function moveStock(trx: Executor, changes: ReadonlyMap<number, { na
     ? await trx
         .with(
           (cte) => cte('locked').materialized(),
-          (db) => db.selectFrom('products').select('id').where('id', 'in', ids).orderBy('id').forUpdate(),
+          (db) => db.selectFrom('products').select('id').where('id', 'in', ids).orderBy('id').forNoKeyUpdate(),
         )
         .updateTable('products')
         .set(change)

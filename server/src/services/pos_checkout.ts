@@ -214,7 +214,15 @@ function requestHashOf(input: CheckoutInput): string {
   return createHash('sha256').update(JSON.stringify(sent)).digest('base64url');
 }
 
-async function writeCheckout(trx: Executor, caller: PosCaller, input: CheckoutInput, at: Date): Promise<{ reply: CheckoutReply; orderId: number }> {
+interface WrittenCheckout {
+  readonly reply: CheckoutReply;
+  readonly orderId: number;
+  /** The stock the bill moves, left for the end of the transaction. */
+  readonly stock: ReturnType<typeof stockChanges>;
+}
+
+/** Writes the bill, its lines and payments; the stock it moves is the caller's last write. */
+async function writeCheckout(trx: Executor, caller: PosCaller, input: CheckoutInput, at: Date): Promise<WrittenCheckout> {
   const saved = input.orderId === undefined ? null : await billToResave(trx, caller, input.orderId);
   const savedLines = saved ? await billLines(trx, saved.id) : [];
 
@@ -233,8 +241,6 @@ async function writeCheckout(trx: Executor, caller: PosCaller, input: CheckoutIn
     saved ? guardedBill(savedLines.map((l) => ({ productId: l.product_id, unit: l.unit, pieces: piecesOfSavedLine(l), discountHundredths: Math.round(l.discount_percentage * 100) })), Math.round(saved.discount_percentage * 100)) : null,
     guardedBill(lines.map((l) => ({ productId: l.row.product_id, unit: l.row.unit, pieces: l.pieces, discountHundredths: l.discountHundredths })), billDiscount),
   );
-
-  await moveStock(trx, stockChanges(lines, savedLines), at);
 
   let customerId = saved?.customer_id ?? null;
   let customerName = saved?.customer_name ?? '';
@@ -289,7 +295,7 @@ async function writeCheckout(trx: Executor, caller: PosCaller, input: CheckoutIn
     amount_paid: fromCents(paidCents),
     balance_due: fromCents(totalCents - paidCents),
   };
-  return { reply, orderId: order.id };
+  return { reply, orderId: order.id, stock: stockChanges(lines, savedLines) };
 }
 
 function checkProductIds(items: readonly CheckoutLineInput[]): void {
@@ -307,8 +313,11 @@ interface CheckoutJob {
 async function writeCheckoutOnce(trx: Executor, { caller, input, at }: CheckoutJob): Promise<CheckoutReply> {
   const key = input.idempotencyKey;
   if (key !== undefined && !(await claimCheckoutKey(trx, caller.id, key, requestHashOf(input), at))) throw new AlreadyCheckedOut();
-  const { reply, orderId } = await writeCheckout(trx, caller, input, at);
+  const { reply, orderId, stock } = await writeCheckout(trx, caller, input, at);
   if (key !== undefined) await storeCheckoutReply(trx, caller.id, key, orderId, JSON.stringify(reply));
+  // The stock last: the product rows are the ones every terminal shares, so on PostgreSQL they are
+  // locked for as short a time as possible, until the commit that follows.
+  await moveStock(trx, stock, at);
   return reply;
 }
 
