@@ -7,6 +7,7 @@ import { batchedWriter } from './batched_writer';
 import type { Db, Executor } from '../db/database';
 import { isPostgres } from '../db/numbering';
 import { retryOnConflict } from '../db/retry';
+import { StockTurns } from './stock_turns';
 import { useApproval } from '../db/pos_approvals';
 import {
   addBillPayments,
@@ -310,15 +311,44 @@ interface CheckoutJob {
   readonly at: Date;
 }
 
-async function writeCheckoutOnce(trx: Executor, { caller, input, at }: CheckoutJob): Promise<CheckoutReply> {
+/** Writes one checkout; `beforeStock` is awaited with the products just before the stock moves. */
+async function writeCheckoutOnce(trx: Executor, { caller, input, at }: CheckoutJob, beforeStock?: (productIds: number[]) => Promise<void>): Promise<CheckoutReply> {
   const key = input.idempotencyKey;
   if (key !== undefined && !(await claimCheckoutKey(trx, caller.id, key, requestHashOf(input), at))) throw new AlreadyCheckedOut();
   const { reply, orderId, stock } = await writeCheckout(trx, caller, input, at);
   if (key !== undefined) await storeCheckoutReply(trx, caller.id, key, orderId, JSON.stringify(reply));
   // The stock last: the product rows are the ones every terminal shares, so on PostgreSQL they are
   // locked for as short a time as possible, until the commit that follows.
+  if (beforeStock) await beforeStock([...stock.keys()]);
   await moveStock(trx, stock, at);
   return reply;
+}
+
+const stockTurnsOf = new WeakMap<Db, StockTurns>();
+
+/**
+ * One checkout in its own PostgreSQL transaction, run again when PostgreSQL rolls it back to break a
+ * deadlock. Its turn at the stock is held from its stock write until its commit has ended.
+ */
+async function checkoutConcurrently(db: Db, job: CheckoutJob): Promise<CheckoutReply> {
+  let turns = stockTurnsOf.get(db);
+  if (!turns) {
+    turns = new StockTurns();
+    stockTurnsOf.set(db, turns);
+  }
+  const stockTurns = turns;
+  return retryOnConflict(async () => {
+    let release: (() => void) | undefined;
+    try {
+      return await db.transaction().execute((trx) =>
+        writeCheckoutOnce(trx, job, async (ids) => {
+          release = await stockTurns.take(ids);
+        }),
+      );
+    } finally {
+      release?.();
+    }
+  });
 }
 
 /**
@@ -333,8 +363,8 @@ export async function checkoutBill(db: Db, caller: PosCaller, input: CheckoutInp
   const key = input.idempotencyKey;
   const job = { caller, input, at };
   try {
-    if (isPostgres(db)) return await retryOnConflict(() => db.transaction().execute((trx) => writeCheckoutOnce(trx, job)));
-    return await batchedWriter(db, 'pos_checkout', writeCheckoutOnce).run(job);
+    if (isPostgres(db)) return await checkoutConcurrently(db, job);
+    return await batchedWriter(db, 'pos_checkout', (trx: Executor, j: CheckoutJob) => writeCheckoutOnce(trx, j)).run(job);
   } catch (error) {
     if (key === undefined || !(error instanceof AlreadyCheckedOut || isUniqueViolation(error))) throw error;
     const first = await findCheckoutByKey(db, caller.id, key);
