@@ -2,7 +2,7 @@
 // stock it takes and the key's reply), written raw to the database with no server in between, the best
 // ways each database allows. SQLite: one better-sqlite3 connection with the server's pragmas, 50 bills per
 // commit. PostgreSQL: one connection writing 50 bills per transaction, and one transaction per bill with
-// 50 at once over a pool (stock locked in id order, as the server does).
+// 50 at once over a pool (stock locked in id order before the lines refer to it, as the server does).
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { toStoredTime } from '../../src/db/codec';
@@ -130,23 +130,24 @@ export function sqliteFloor(file: string, bills: readonly FloorBill[]): FloorFig
 
 const TAKE_STOCK_PG = `
   with need as (select * from unnest($1::int[], $2::bigint[]) as n(id, pieces)),
-  locked as materialized (select id from products where id = any($1::int[]) order by id for no key update)
+  locked as materialized (select id from products where id = any($1::int[]) order by id for update)
   update products p set stock_pieces = p.stock_pieces - need.pieces, updated_at = $3
   from need where p.id = need.id and p.id in (select id from locked) and p.stock_pieces >= need.pieces`;
 
-async function writeBillPg(conn: pg.PoolClient | pg.Client, bill: FloorBill): Promise<void> {
+export async function writeBillPg(conn: pg.PoolClient | pg.Client, bill: FloorBill): Promise<void> {
   const now = toStoredTime(new Date());
   const claimed = await conn.query({ name: 'floor_claim', text: 'insert into pos_checkouts (user_id, idempotency_key, order_id, request_hash, created_at) values ($1, $2, null, $3, $4) on conflict do nothing', values: [bill.userId, bill.key, 'floor', now] });
   if (claimed.rowCount !== 1) throw new Error('key already used');
   const number = Number((await conn.query<{ n: string }>({ name: 'floor_number', text: "select nextval('pos_bill_numbers') as n" })).rows[0].n);
   const rows = billRows(bill, number, now);
   const orderId = (await conn.query<{ id: number }>({ name: 'floor_order', text: `insert into orders (${ORDER_COLUMNS}) values (${marks(19, 1, true)}) returning id`, values: rows.order })).rows[0].id;
-  const items = rows.items.map((item) => [orderId, ...item]);
-  await conn.query({ name: `floor_items_${items.length}`, text: `insert into order_items (${ITEM_COLUMNS}) values ${items.map((_, i) => `(${marks(18, 1 + i * 18, true)})`).join(', ')}`, values: items.flat() });
   await conn.query({ name: 'floor_payment', text: 'insert into payments (order_id, method, amount_cents, reference, recorded_by_id, created_at) values ($1, $2, $3, $4, $5, $6)', values: [orderId, bill.method, bill.paymentCents, '', bill.userId, now] });
   await conn.query({ name: 'floor_reply', text: 'update pos_checkouts set order_id = $1, reply = $2 where user_id = $3 and idempotency_key = $4', values: [orderId, rows.reply, bill.userId, bill.key] });
   const taken = await conn.query({ name: 'floor_take', text: TAKE_STOCK_PG, values: [rows.stock.map(([id]) => id), rows.stock.map(([, p]) => p), now] });
   if (taken.rowCount !== rows.stock.length) throw new Error('short of stock');
+  // The lines after the stock, whose rows are then this transaction's, as the server writes them.
+  const items = rows.items.map((item) => [orderId, ...item]);
+  await conn.query({ name: `floor_items_${items.length}`, text: `insert into order_items (${ITEM_COLUMNS}) values ${items.map((_, i) => `(${marks(18, 1 + i * 18, true)})`).join(', ')}`, values: items.flat() });
 }
 
 /** One connection, `BILLS_PER_COMMIT` bills per transaction. */

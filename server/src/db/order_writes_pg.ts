@@ -1,7 +1,6 @@
 // Placing a customer order on PostgreSQL in one prepared statement, so orders run concurrently over the
-// pool, each in its own implicit transaction. The statement locks the products' rows in id order (two
-// orders sharing products never deadlock; the lock is an UPDATE's own, which the key-share locks of
-// other orders' and bills' lines do not block), and only rows that still cover their pieces and still show
+// pool, each in its own implicit transaction. The statement locks the products' rows in id order, before
+// its lines refer to them (two orders or bills sharing products never deadlock), and only rows that still cover their pieces and still show
 // the facts the order was priced from; unless every product is so locked it writes nothing. Otherwise it
 // takes the stock, numbers the order from the sequence and writes it with its lines and the customer's
 // notification. A product already short of stock when the statement starts is not locked at all, so the
@@ -85,7 +84,7 @@ function statementText(orderKeys: readonly string[], itemKeys: readonly string[]
       -- The ids again as an array, so the rows are found by their key whatever the planner guesses of need.
       where p.id = any($8::int[]) and p.is_active = 1 and p.stock_pieces >= need.pieces and jsonb_build_object(${facts}) = need.facts
       order by p.id
-      for no key update of p
+      for update of p
     ),
     covered as materialized (
       select (select count(*) from locked) = (select count(*) from need) as ok

@@ -143,22 +143,24 @@ export async function listBills(db: Executor, filter: BillListFilter): Promise<B
 /**
  * Moves stock by product (pieces to take, or negative to give back) in one conditional UPDATE: a
  * product is only taken from while it holds enough, so of two terminals racing for the last bale only
- * one matches, and the other's bill is refused. On PostgreSQL the rows are locked first in ascending id
- * order, the one order every write that takes product rows keeps, so two such writes never deadlock.
- * The lock is the one an UPDATE takes (no key update): the key-share locks that a bill's or an order's
- * lines hold on their products, taken in line order, never stand in its way.
+ * one matches, and the other's bill is refused. On PostgreSQL every product of `changes` is locked
+ * first, in ascending id order (the one order every write that takes product rows keeps), also one whose
+ * stock does not change, so the bill's lines written next wait on no product row.
  */
 export async function moveStock(trx: Executor, changes: ReadonlyMap<number, { name: string; pieces: number }>, at: Date): Promise<void> {
+  const all = [...changes.keys()].sort((a, b) => a - b);
   const moves = [...changes].filter(([, change]) => change.pieces !== 0).sort(([a], [b]) => a - b);
-  if (moves.length === 0) return;
   const ids = moves.map(([id]) => id);
+  const postgres = isPostgres(trx);
+  if (postgres && ids.length < all.length) await trx.selectFrom('products').select('id').where('id', 'in', all).orderBy('id').forUpdate().execute();
+  if (moves.length === 0) return;
   const delta = sql<number>`case ${sql.join(moves.map(([id, { pieces }]) => sql`when id = ${id} then cast(${pieces} as bigint)`), sql` `)} else 0 end`;
   const change = { stock_pieces: sql<number>`stock_pieces - ${delta}`, updated_at: toStoredTime(at) };
-  const result = isPostgres(trx)
+  const result = postgres
     ? await trx
         .with(
           (cte) => cte('locked').materialized(),
-          (db) => db.selectFrom('products').select('id').where('id', 'in', ids).orderBy('id').forNoKeyUpdate(),
+          (db) => db.selectFrom('products').select('id').where('id', 'in', ids).orderBy('id').forUpdate(),
         )
         .updateTable('products')
         .set(change)

@@ -218,11 +218,13 @@ function requestHashOf(input: CheckoutInput): string {
 interface WrittenCheckout {
   readonly reply: CheckoutReply;
   readonly orderId: number;
-  /** The stock the bill moves, left for the end of the transaction. */
+  /** The stock the bill moves and the lines it then holds, left for the end of the transaction. */
   readonly stock: ReturnType<typeof stockChanges>;
+  readonly lines: NewBillLine[];
+  readonly hadLines: boolean;
 }
 
-/** Writes the bill, its lines and payments; the stock it moves is the caller's last write. */
+/** Writes the bill and its payments; the stock it moves and its lines are the caller's last writes. */
 async function writeCheckout(trx: Executor, caller: PosCaller, input: CheckoutInput, at: Date): Promise<WrittenCheckout> {
   const saved = input.orderId === undefined ? null : await billToResave(trx, caller, input.orderId);
   const savedLines = saved ? await billLines(trx, saved.id) : [];
@@ -283,7 +285,6 @@ async function writeCheckout(trx: Executor, caller: PosCaller, input: CheckoutIn
   }
   if (discountBy !== null) await trx.updateTable('orders').set({ discount_by_id: discountBy }).where('id', '=', order.id).execute();
 
-  await replaceBillLines(trx, order.id, lines.map((line) => line.row), saved !== null);
   await addBillPayments(trx, order.id, payments, caller.id, at);
 
   const reply = {
@@ -296,7 +297,7 @@ async function writeCheckout(trx: Executor, caller: PosCaller, input: CheckoutIn
     amount_paid: fromCents(paidCents),
     balance_due: fromCents(totalCents - paidCents),
   };
-  return { reply, orderId: order.id, stock: stockChanges(lines, savedLines) };
+  return { reply, orderId: order.id, stock: stockChanges(lines, savedLines), lines: lines.map((line) => line.row), hadLines: saved !== null };
 }
 
 function checkProductIds(items: readonly CheckoutLineInput[]): void {
@@ -315,12 +316,14 @@ interface CheckoutJob {
 async function writeCheckoutOnce(trx: Executor, { caller, input, at }: CheckoutJob, beforeStock?: (productIds: number[]) => Promise<void>): Promise<CheckoutReply> {
   const key = input.idempotencyKey;
   if (key !== undefined && !(await claimCheckoutKey(trx, caller.id, key, requestHashOf(input), at))) throw new AlreadyCheckedOut();
-  const { reply, orderId, stock } = await writeCheckout(trx, caller, input, at);
+  const { reply, orderId, stock, lines, hadLines } = await writeCheckout(trx, caller, input, at);
   if (key !== undefined) await storeCheckoutReply(trx, caller.id, key, orderId, JSON.stringify(reply));
-  // The stock last: the product rows are the ones every terminal shares, so on PostgreSQL they are
-  // locked for as short a time as possible, until the commit that follows.
+  // The stock and the lines last: the product rows are the ones every terminal shares, so on PostgreSQL
+  // they are locked (in id order, before the lines refer to them) for as short a time as possible,
+  // until the commit that follows.
   if (beforeStock) await beforeStock([...stock.keys()]);
   await moveStock(trx, stock, at);
+  await replaceBillLines(trx, orderId, lines, hadLines);
   return reply;
 }
 
