@@ -7,9 +7,9 @@ import type { BillStatus } from '../domain/order_status';
 import { BILL_COUNTER, billId, containsPattern } from '../domain/pos_bills';
 import { noteCatalogChanged } from './catalog_version';
 import { toStoredTime } from './codec';
-import type { Executor } from './database';
+import { sqliteConnection, type Db, type Executor } from './database';
 import { isPostgres, nextNumber } from './numbering';
-import { orderChildren, orderJson, type OrderJson, type OrderRecord } from './orders';
+import { orderableProducts, orderChildren, orderJson, type OrderableProduct, type OrderJson, type OrderRecord } from './orders';
 import type { OrderItemRow, OrderRow } from './schema';
 
 const POS_KIND = 'pos';
@@ -315,6 +315,114 @@ export async function findCheckoutByKey(db: Executor, userId: number, key: strin
     .where('idempotency_key', '=', key)
     .executeTakeFirst();
   return row ? { reply: row.reply, requestHash: row.request_hash } : undefined;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The writes every new sale makes, as one interface: by the query builder, or on SQLite as statements
+// prepared once on its connection (the same SQL without building and compiling it for every bill).
+
+export interface BillWrites {
+  claimCheckoutKey(userId: number, key: string, requestHash: string, at: Date): Promise<boolean>;
+  storeCheckoutReply(userId: number, key: string, orderId: number, reply: string): Promise<void>;
+  /** The active products among `ids`, each with its category's name. */
+  orderableProducts(ids: readonly number[]): Promise<Map<number, OrderableProduct>>;
+  nextBillNumber(): Promise<number>;
+  /** The new bill's row id. */
+  insertBill(number: number, ownerId: number, fields: BillFields, at: Date): Promise<number>;
+  addBillPayments(orderId: number, payments: readonly NewBillPayment[], recordedBy: number, at: Date): Promise<void>;
+  moveStock(changes: ReadonlyMap<number, { name: string; pieces: number }>, at: Date): Promise<void>;
+  replaceBillLines(orderId: number, lines: readonly NewBillLine[], hadLines: boolean): Promise<void>;
+}
+
+/** The bill writes by the query builder, in `trx`. */
+export function builtBillWrites(trx: Executor): BillWrites {
+  return {
+    claimCheckoutKey: (userId, key, requestHash, at) => claimCheckoutKey(trx, userId, key, requestHash, at),
+    storeCheckoutReply: (userId, key, orderId, reply) => storeCheckoutReply(trx, userId, key, orderId, reply),
+    orderableProducts: (ids) => orderableProducts(trx, ids),
+    nextBillNumber: () => nextBillNumber(trx),
+    insertBill: async (number, ownerId, fields, at) => (await insertBill(trx, number, ownerId, fields, at)).id,
+    addBillPayments: (orderId, payments, recordedBy, at) => addBillPayments(trx, orderId, payments, recordedBy, at),
+    moveStock: (changes, at) => moveStock(trx, changes, at),
+    replaceBillLines: (orderId, lines, hadLines) => replaceBillLines(trx, orderId, lines, hadLines),
+  };
+}
+
+const BILL_COLUMNS = [
+  'kind', 'number', 'customer_id', 'customer_phone', 'customer_name', 'status', 'delivery_type', 'notes', 'payment_method', 'payment_status',
+  'subtotal_cents', 'discount_percentage', 'discount_cents', 'discount_by_id', 'total_cents', 'amount_paid_cents', 'created_by_id', 'created_at', 'updated_at',
+] as const;
+const LINE_COLUMNS = [
+  'order_id', 'position', 'product_id', 'product_name', 'category_name', 'product_image', 'selling_unit', 'units_per_bundle', 'bundles_per_bale',
+  'product_price_cents', 'unit', 'size', 'color', 'type', 'unit_price_cents', 'quantity', 'discount_percentage', 'line_total_cents',
+] as const;
+const insertSql = (table: string, columns: readonly string[]) => `insert into "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) values (${columns.map(() => '?').join(', ')})`;
+
+const preparedBills = new WeakMap<object, BillWrites>();
+
+/**
+ * The bill writes as statements prepared once on the SQLite connection; null on PostgreSQL. They run on
+ * the connection the query builder's transaction holds, so they belong to that transaction.
+ */
+export function preparedBillWrites(db: Db): BillWrites | null {
+  const sqlite = sqliteConnection(db);
+  if (!sqlite) return null;
+  const cached = preparedBills.get(sqlite);
+  if (cached) return cached;
+  const claim = sqlite.prepare('insert into "pos_checkouts" ("user_id", "idempotency_key", "order_id", "request_hash", "created_at") values (?, ?, null, ?, ?) on conflict ("user_id", "idempotency_key") do nothing');
+  const reply = sqlite.prepare('update "pos_checkouts" set "order_id" = ?, "reply" = ? where "user_id" = ? and "idempotency_key" = ?');
+  const products = sqlite.prepare(
+    'select "p".*, "c"."name" as "category_name" from "products" as "p" inner join "categories" as "c" on "c"."id" = "p"."category_id" ' +
+      'where "p"."id" in (select "value" from json_each(?)) and "p"."is_active" = 1',
+  );
+  const counter = sqlite.prepare('update "counters" set "value" = "value" + 1 where "name" = ? returning "value"').pluck();
+  const bill = sqlite.prepare(insertSql('orders', BILL_COLUMNS));
+  const payment = sqlite.prepare(insertSql('payments', ['order_id', 'method', 'amount_cents', 'reference', 'recorded_by_id', 'created_at']));
+  const take = sqlite.prepare('update "products" set "stock_pieces" = "stock_pieces" - ?, "updated_at" = ? where "id" = ? and "stock_pieces" >= ?');
+  const dropLines = sqlite.prepare('delete from "order_items" where "order_id" = ?');
+  const line = sqlite.prepare(insertSql('order_items', LINE_COLUMNS));
+  const writes: BillWrites = {
+    claimCheckoutKey: async (userId, key, requestHash, at) => claim.run(userId, key, requestHash, toStoredTime(at)).changes === 1,
+    storeCheckoutReply: async (userId, key, orderId, text) => {
+      reply.run(orderId, text, userId, key);
+    },
+    orderableProducts: async (ids) => {
+      if (ids.length === 0) return new Map();
+      const rows = products.all(JSON.stringify(ids)) as OrderableProduct[];
+      return new Map(rows.map((p) => [p.id, p]));
+    },
+    nextBillNumber: async () => {
+      const value = counter.get(BILL_COUNTER) as number | undefined;
+      if (value === undefined) throw new Error(`counter "${BILL_COUNTER}" is missing`);
+      return Number(value);
+    },
+    insertBill: async (number, ownerId, f, at) => {
+      const now = toStoredTime(at);
+      const values = [POS_KIND, number, f.customerId, f.customerPhone, f.customerName, f.status, 'self_pickup', f.notes, 'Point of Sale', f.status, f.subtotalCents, f.discountPercentage, f.discountCents, f.discountById, f.totalCents, f.paidCents, ownerId, now, now];
+      return Number(bill.run(...values).lastInsertRowid);
+    },
+    addBillPayments: async (orderId, payments, recordedBy, at) => {
+      const now = toStoredTime(at);
+      for (const p of payments) payment.run(orderId, p.method, p.amountCents, p.reference, recordedBy, now);
+    },
+    moveStock: async (changes, at) => {
+      const now = toStoredTime(at);
+      const moves = [...changes].filter(([, change]) => change.pieces !== 0).sort(([a], [b]) => a - b);
+      for (const [id, { name, pieces }] of moves) {
+        // A refusal throws: the checkout's savepoint takes back what was moved before it.
+        if (take.run(pieces, now, id, pieces).changes !== 1) throw new Invalid({ items: `Not enough stock of "${name}" for this bill.` });
+      }
+      if (moves.length > 0) noteCatalogChanged();
+    },
+    replaceBillLines: async (orderId, lines, hadLines) => {
+      if (hadLines) dropLines.run(orderId);
+      lines.forEach((l, position) => {
+        line.run(orderId, position, l.product_id, l.product_name, l.category_name, l.product_image, l.selling_unit, l.units_per_bundle, l.bundles_per_bale, l.product_price_cents, l.unit, null, null, null, l.unit_price_cents, l.quantity, l.discount_percentage, l.line_total_cents);
+      });
+    },
+  };
+  preparedBills.set(sqlite, writes);
+  return writes;
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -10,22 +10,18 @@ import { retryOnConflict } from '../db/retry';
 import { StockTurns } from './stock_turns';
 import { useApproval } from '../db/pos_approvals';
 import {
-  addBillPayments,
   billLines,
-  claimCheckoutKey,
+  builtBillWrites,
   customerIdByPhone,
   findCheckoutByKey,
-  insertBill,
   lockBill,
-  moveStock,
-  nextBillNumber,
-  replaceBillLines,
-  storeCheckoutReply,
+  preparedBillWrites,
   updateBill,
+  type BillWrites,
   type NewBillLine,
 } from '../db/pos_bills';
 import type { OrderItemRow, OrderRow } from '../db/schema';
-import { orderableProducts, type OrderableProduct } from '../db/orders';
+import type { OrderableProduct } from '../db/orders';
 import { isUniqueViolation } from '../db/users';
 import { Conflict, Forbidden, Invalid, NotFound } from '../domain/errors';
 import { fromCents } from '../domain/money';
@@ -225,12 +221,12 @@ interface WrittenCheckout {
 }
 
 /** Writes the bill and its payments; the stock it moves and its lines are the caller's last writes. */
-async function writeCheckout(trx: Executor, caller: PosCaller, input: CheckoutInput, at: Date): Promise<WrittenCheckout> {
+async function writeCheckout(trx: Executor, writes: BillWrites, caller: PosCaller, input: CheckoutInput, at: Date): Promise<WrittenCheckout> {
   const saved = input.orderId === undefined ? null : await billToResave(trx, caller, input.orderId);
   const savedLines = saved ? await billLines(trx, saved.id) : [];
 
   const ids = [...new Set(input.items.map((item) => Number(item.productId)))];
-  const lines = priceLines(input.items, await orderableProducts(trx, ids));
+  const lines = priceLines(input.items, await writes.orderableProducts(ids));
   const billDiscount = percentHundredths(input.discountPercentage, 'discount_percentage');
   const payments = input.payments.map((p, index) => ({ method: p.method, amountCents: paymentCents(p.amount, `payments.${index}.amount`), reference: p.reference.trim() }));
 
@@ -270,8 +266,8 @@ async function writeCheckout(trx: Executor, caller: PosCaller, input: CheckoutIn
     status,
     discountById: null,
   };
-  const number = saved?.number ?? (await nextBillNumber(trx));
-  const order = saved ? await updateBill(trx, saved.id, fields, at) : await insertBill(trx, number, caller.id, fields, at);
+  const number = saved?.number ?? (await writes.nextBillNumber());
+  const orderId = saved ? (await updateBill(trx, saved.id, fields, at)).id : await writes.insertBill(number, caller.id, fields, at);
 
   let discountBy: number | null = null;
   for (const action of actions) {
@@ -279,13 +275,13 @@ async function writeCheckout(trx: Executor, caller: PosCaller, input: CheckoutIn
       if (action === 'discount') discountBy = caller.id;
       continue;
     }
-    const approver = await useApproval(trx, { tokens: input.approvalTokens, action, requestedById: caller.id, billNumber: saved?.number ?? null, orderId: order.id, at });
+    const approver = await useApproval(trx, { tokens: input.approvalTokens, action, requestedById: caller.id, billNumber: saved?.number ?? null, orderId, at });
     if (approver === null) throw approvalNeeded(action);
     if (action === 'discount') discountBy = approver;
   }
-  if (discountBy !== null) await trx.updateTable('orders').set({ discount_by_id: discountBy }).where('id', '=', order.id).execute();
+  if (discountBy !== null) await trx.updateTable('orders').set({ discount_by_id: discountBy }).where('id', '=', orderId).execute();
 
-  await addBillPayments(trx, order.id, payments, caller.id, at);
+  await writes.addBillPayments(orderId, payments, caller.id, at);
 
   const reply = {
     order_id: billId(number),
@@ -297,7 +293,7 @@ async function writeCheckout(trx: Executor, caller: PosCaller, input: CheckoutIn
     amount_paid: fromCents(paidCents),
     balance_due: fromCents(totalCents - paidCents),
   };
-  return { reply, orderId: order.id, stock: stockChanges(lines, savedLines), lines: lines.map((line) => line.row), hadLines: saved !== null };
+  return { reply, orderId, stock: stockChanges(lines, savedLines), lines: lines.map((line) => line.row), hadLines: saved !== null };
 }
 
 function checkProductIds(items: readonly CheckoutLineInput[]): void {
@@ -313,17 +309,22 @@ interface CheckoutJob {
 }
 
 /** Writes one checkout; `beforeStock` is awaited with the products just before the stock moves. */
-async function writeCheckoutOnce(trx: Executor, { caller, input, at }: CheckoutJob, beforeStock?: (productIds: number[]) => Promise<void>): Promise<CheckoutReply> {
+async function writeCheckoutOnce(
+  trx: Executor,
+  writes: BillWrites,
+  { caller, input, at }: CheckoutJob,
+  beforeStock?: (productIds: number[]) => Promise<void>,
+): Promise<CheckoutReply> {
   const key = input.idempotencyKey;
-  if (key !== undefined && !(await claimCheckoutKey(trx, caller.id, key, requestHashOf(input), at))) throw new AlreadyCheckedOut();
-  const { reply, orderId, stock, lines, hadLines } = await writeCheckout(trx, caller, input, at);
-  if (key !== undefined) await storeCheckoutReply(trx, caller.id, key, orderId, JSON.stringify(reply));
+  if (key !== undefined && !(await writes.claimCheckoutKey(caller.id, key, requestHashOf(input), at))) throw new AlreadyCheckedOut();
+  const { reply, orderId, stock, lines, hadLines } = await writeCheckout(trx, writes, caller, input, at);
+  if (key !== undefined) await writes.storeCheckoutReply(caller.id, key, orderId, JSON.stringify(reply));
   // The stock and the lines last: the product rows are the ones every terminal shares, so on PostgreSQL
   // they are locked (in id order, before the lines refer to them) for as short a time as possible,
   // until the commit that follows.
   if (beforeStock) await beforeStock([...stock.keys()]);
-  await moveStock(trx, stock, at);
-  await replaceBillLines(trx, orderId, lines, hadLines);
+  await writes.moveStock(stock, at);
+  await writes.replaceBillLines(orderId, lines, hadLines);
   return reply;
 }
 
@@ -344,7 +345,7 @@ async function checkoutConcurrently(db: Db, job: CheckoutJob): Promise<CheckoutR
     let release: (() => void) | undefined;
     try {
       return await db.transaction().execute((trx) =>
-        writeCheckoutOnce(trx, job, async (ids) => {
+        writeCheckoutOnce(trx, builtBillWrites(trx), job, async (ids) => {
           release = await stockTurns.take(ids);
         }),
       );
@@ -367,7 +368,8 @@ export async function checkoutBill(db: Db, caller: PosCaller, input: CheckoutInp
   const job = { caller, input, at };
   try {
     if (isPostgres(db)) return await checkoutConcurrently(db, job);
-    return await batchedWriter(db, 'pos_checkout', (trx: Executor, j: CheckoutJob) => writeCheckoutOnce(trx, j)).run(job);
+    const prepared = preparedBillWrites(db);
+    return await batchedWriter(db, 'pos_checkout', (trx: Executor, j: CheckoutJob) => writeCheckoutOnce(trx, prepared ?? builtBillWrites(trx), j)).run(job);
   } catch (error) {
     if (key === undefined || !(error instanceof AlreadyCheckedOut || isUniqueViolation(error))) throw error;
     const first = await findCheckoutByKey(db, caller.id, key);
