@@ -1,5 +1,5 @@
 // Two server instances on one PostgreSQL database: whatever instance a request lands on, it gets the same
-// answer, and losing an instance mid-run loses no acknowledged order. Runs only on PostgreSQL (SQLite is
+// answer, and losing an instance mid-run loses no acknowledged order or bill. Runs only on PostgreSQL (SQLite is
 // one process's file).
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertUser } from '../src/db/users';
 import { PIN_POLICY } from '../src/domain/login_attempts';
 import { hashPin } from '../src/security/pins';
+import { makeProduct, makeStaff, saleBody } from './pos_fixtures';
 import { createJob, statusForm, TINY_JPEG } from './rider_fixtures';
 import { DEMO_PHONES } from '../src/demo/seed';
 import { apiClient, createTestDatabase, dialect, eventually, startServerProcess, startSiblingInstance, startTestServer, TEST_PIN, type SiblingInstance, type TestDatabase, type TestServer } from './helpers';
@@ -302,4 +303,91 @@ describe.runIf(dialect === 'postgres')('two instances started together on an emp
       for (const outcome of started) if (outcome.status === 'fulfilled') outcome.value.child.kill('SIGKILL');
     }
   }, 90_000);
+});
+
+// ---------------------------------------------------------------------------------------------------
+// Till checkouts from two server processes at once, A killed with SIGKILL mid-run: a terminal cut off
+// sends the same checkout, with its key, again to B.
+
+describe.runIf(dialect === 'postgres')('till checkouts from two instances at once, one killed', () => {
+  let server: TestServer;
+  let dataDir: string;
+  const children: ChildProcess[] = [];
+  beforeAll(async () => {
+    server = await startTestServer();
+    dataDir = mkdtempSync(join(tmpdir(), 'vorna-till-instances-'));
+  });
+  afterAll(async () => {
+    for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    await server?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('stores every acknowledged bill once, a resent one never twice, and the stock adds up', async () => {
+    const { database } = server.config;
+    if (database.kind !== 'postgres') throw new Error('needs PostgreSQL');
+    const [instanceA, instanceB] = await Promise.all([startProcess(database.url, dataDir), startProcess(database.url, dataDir)]);
+    children.push(instanceA.child, instanceB.child);
+
+    const STOCK = 100_000;
+    const TERMINALS = 20;
+    const BILLS_EACH = 5;
+    const products = [await makeProduct(server, { stock: STOCK, sellingUnit: 'piece', priceCents: 2_000 }), await makeProduct(server, { stock: STOCK, sellingUnit: 'piece', priceCents: 2_000 })];
+    const staff = await Promise.all(Array.from({ length: TERMINALS }, () => makeStaff(server, 'waiter', ['access_pos'])));
+    const tokens = await Promise.all(staff.map((s) => server.tokenFor(s.phone)));
+    // Two pieces of one product and three of the other, in opposite line orders on alternate terminals.
+    const linesOf = (i: number) => {
+      const lines = [
+        { product: products[0], quantity: 2, price: 20, unit: 'piece' },
+        { product: products[1], quantity: 3, price: 20, unit: 'piece' },
+      ];
+      return i % 2 === 0 ? lines : lines.reverse();
+    };
+
+    const acknowledged: string[] = [];
+    let killed = false;
+    async function runTerminal(i: number): Promise<number> {
+      let url = i % 2 === 0 ? instanceA.url : instanceB.url;
+      let done = 0;
+      while (done < BILLS_EACH) {
+        const body = saleBody(linesOf(i), { action: 'checkout', idempotency_key: `two-instances-${i}-${done}` });
+        let res;
+        try {
+          res = await apiClient(url, tokens[i]).post<{ order_id: string }>('pos/checkout/', body);
+        } catch {
+          // Cut off with the checkout in flight: send it again, with its key, to B.
+          url = instanceB.url;
+          continue;
+        }
+        if (res.status >= 500 && url === instanceA.url) {
+          url = instanceB.url;
+          continue;
+        }
+        expect(res.status).toBe(200);
+        acknowledged.push(res.body.order_id);
+        done += 1;
+        if (acknowledged.length === 30 && !killed) {
+          killed = true;
+          instanceA.child.kill('SIGKILL');
+        }
+      }
+      return done;
+    }
+
+    const finished = await Promise.all(Array.from({ length: TERMINALS }, (_, i) => runTerminal(i)));
+    expect(killed).toBe(true);
+    expect(finished.every((n) => n === BILLS_EACH)).toBe(true);
+    expect(new Set(acknowledged).size).toBe(TERMINALS * BILLS_EACH);
+
+    const stored = await server.db
+      .selectFrom('orders')
+      .select('number')
+      .where('kind', '=', 'pos')
+      .where('created_by_id', 'in', staff.map((s) => s.id))
+      .execute();
+    // Every key made one bill: none lost, none doubled by being sent again.
+    expect(stored.map((row) => `P${Number(row.number)}`).sort()).toEqual([...acknowledged].sort());
+    expect(STOCK - (await storedPiecesOf(server, products[0]))).toBe(2 * stored.length);
+    expect(STOCK - (await storedPiecesOf(server, products[1]))).toBe(3 * stored.length);
+  }, 60_000);
 });

@@ -314,6 +314,8 @@ export interface PosCheckoutsTable {
   order_id: number | null;
   /** The reply's JSON text; empty while the first checkout is still being written. */
   reply: Generated<string>;
+  /** A hash of what the checkout sent besides its key; empty for keys stored before it was kept. */
+  request_hash: Generated<string>;
   created_at: StoredTime;
 }
 

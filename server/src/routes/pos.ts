@@ -9,7 +9,7 @@ import { POS_PAYMENT_METHODS } from '../domain/pos_pricing';
 import { STAFF_ROLES, type PermissionId } from '../domain/roles';
 import { deskBillsJson } from '../services/admin_orders';
 import { answerTransfer, assignBill, listPosBills, transferBill, viewBill } from '../services/pos_bill_actions';
-import { checkoutBill, type PosCaller } from '../services/pos_checkout';
+import { checkoutBill, CheckoutKeyReused, type PosCaller } from '../services/pos_checkout';
 import { checkStaffPin } from '../services/pos_pin';
 import { deskProofAddress } from '../services/rider_proofs';
 import { callerPermissions, currentUser, familyGuard, plainText, results, resultsOf, type RouteAccess } from './common';
@@ -130,31 +130,33 @@ const pos: FastifyPluginAsync = async (instance) => {
   // The one guard of the family, run on the request before its body is read.
   app.addHook('onRequest', familyGuard(...STAFF_ROLES));
 
-  app.post('/pos/checkout/', { config: TILL_CHANGE, schema: { body: checkoutBody, response: { 200: checkoutReply } } }, async (request) => {
+  app.post('/pos/checkout/', { config: TILL_CHANGE, schema: { body: checkoutBody, response: { 200: checkoutReply, 422: S.object({ error: S.string() }) } } }, async (request, reply) => {
     const body = request.body;
-    return checkoutBill(
-      app.db,
-      await caller(request),
-      {
-        action: body.action,
-        orderId: body.order_id,
-        customerPhone: body.customer_phone,
-        notes: body.notes,
-        discountPercentage: body.discount_percentage,
-        items: body.items.map((item) => ({
-          productId: item.product_id,
-          quantity: item.quantity,
-          price: item.price,
-          unit: item.unit,
-          discount: item.discount,
-          discountPercentage: item.discount_percentage,
-        })),
-        payments: body.payments.map((p) => ({ method: p.method, amount: p.amount, reference: p.reference ?? '' })),
-        idempotencyKey: body.idempotency_key,
-        approvalTokens: body.approval_tokens ?? [],
-      },
-      app.clock(),
-    );
+    const me = await caller(request);
+    const input = {
+      action: body.action,
+      orderId: body.order_id,
+      customerPhone: body.customer_phone,
+      notes: body.notes,
+      discountPercentage: body.discount_percentage,
+      items: body.items.map((item) => ({
+        productId: item.product_id,
+        quantity: item.quantity,
+        price: item.price,
+        unit: item.unit,
+        discount: item.discount,
+        discountPercentage: item.discount_percentage,
+      })),
+      payments: body.payments.map((p) => ({ method: p.method, amount: p.amount, reference: p.reference ?? '' })),
+      idempotencyKey: body.idempotency_key,
+      approvalTokens: body.approval_tokens ?? [],
+    };
+    try {
+      return await checkoutBill(app.db, me, input, app.clock());
+    } catch (error) {
+      if (error instanceof CheckoutKeyReused) return reply.code(422).send({ error: error.message });
+      throw error;
+    }
   });
 
   const list = (openOnly: boolean) => async (request: FastifyRequest<{ Querystring: { search?: string; start_date?: string; end_date?: string } }>) => {

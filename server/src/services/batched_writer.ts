@@ -3,7 +3,7 @@
 // rolls back to its savepoint and leaves nothing behind; the others commit together, so the fixed cost
 // of a commit (and of writing the pages every write touches) is paid once per batch, not per write.
 // How a batch is written is the writer's `BatchRun`: a query-builder transaction, or one of its own.
-import type { Db, Executor } from '../db/database';
+import { sqliteConnection, type Db, type Executor } from '../db/database';
 
 const MAX_BATCH = 64;
 const SAVEPOINT = 'write';
@@ -63,13 +63,28 @@ export class BatchedWriter<I, O> {
   }
 }
 
-/** A batch as one query-builder transaction with a savepoint per write. */
+/**
+ * A batch as one query-builder transaction with a savepoint per write. On SQLite the savepoints are set
+ * straight on the connection the transaction holds, without building a statement for each.
+ */
 export function inOneTransaction<I, O>(db: Db, write: (trx: Executor, input: I) => Promise<O>): BatchRun<I, O> {
+  const sqlite = sqliteConnection(db);
   return async (inputs) => {
     const outcomes: Outcome<O>[] = [];
     const trx = await db.startTransaction().execute();
     try {
       for (const input of inputs) {
+        if (sqlite) {
+          sqlite.exec(`savepoint ${SAVEPOINT}`);
+          try {
+            outcomes.push({ output: await write(trx, input) });
+            sqlite.exec(`release ${SAVEPOINT}`);
+          } catch (error) {
+            outcomes.push({ error });
+            sqlite.exec(`rollback to ${SAVEPOINT}; release ${SAVEPOINT}`);
+          }
+          continue;
+        }
         const inner = await trx.savepoint(SAVEPOINT).execute();
         try {
           outcomes.push({ output: await write(inner, input) });

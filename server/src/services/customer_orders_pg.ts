@@ -8,6 +8,7 @@ import { postgresPool, type Db } from '../db/database';
 import { findKeptOutcome } from '../db/idempotency_keys';
 import { KEY_CONSTRAINT, ORDER_NUMBER_MARK, writeOrder, type OrderWriteKey } from '../db/order_writes_pg';
 import { orderableProducts, type OrderableProduct } from '../db/orders';
+import { retryOnConflict } from '../db/retry';
 import { toStoredTime } from '../db/codec';
 import { orderRequestKey, repeatedPlacement, type KeptOrder, type OrderKey, type Placement } from './customer_orders_keys';
 import { itemValues, notEnoughStock, orderValues, prepareLines, priceLines, RECEIVED_TITLE, receivedMessage, stockNeeds, uniqueProducts, type NewCustomerOrder, type PreparedLine } from './order_drafts';
@@ -89,13 +90,15 @@ async function placeOrder(db: Db, input: NewCustomerOrder, at: Date, key: OrderW
     const { priced, subtotal } = priceLines(lines);
     // The statement numbers the order and gives the lines their order.
     const { number: _number, ...order } = orderValues(input, 0, subtotal, now);
-    const outcome = await writeOrder(pool, {
+    const write = {
       order,
       items: itemValues(0, priced).map(({ order_id: _order, ...item }) => item),
       needs,
-      notification: { user_id: input.customer.id, title: RECEIVED_TITLE, message, notification_type: 'order_update', created_at: now },
+      notification: { user_id: input.customer.id, title: RECEIVED_TITLE, message, notification_type: 'order_update' as const, created_at: now },
       key,
-    });
+    };
+    // One statement in its own transaction: rolled back whole by a deadlock, it may run again.
+    const outcome = await retryOnConflict(() => writeOrder(pool, write));
     if (outcome.placed) {
       return { kind: 'placed', record: { order: outcome.order, customerBusinessName: input.customer.business_name, items: outcome.items, job: null, payments: [], riderLocation: null } };
     }
