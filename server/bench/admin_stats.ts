@@ -14,7 +14,7 @@ import { migrateToLatest } from '../src/db/migrate';
 import { DEMO_PHONES, seedDemoData } from '../src/demo/seed';
 import { findUserByPhone } from '../src/db/users';
 import { normalisePhone } from '../src/domain/phone';
-import type { StoredOrderStatus } from '../src/domain/order_status';
+import type { StoredOrderStatus } from '@vorna/domain/order_status';
 import { openSession } from '../src/security/sessions';
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 100_000);

@@ -10,7 +10,7 @@ import { Agent } from 'node:http';
 import { toStoredTime } from '../src/db/codec';
 import { createDatabase, type Db } from '../src/db/database';
 import { insertUser, setPermissions } from '../src/db/users';
-import { terminalPiecesPerUnit, terminalUnitPrice } from '../src/domain/pos_pricing';
+import { terminalPiecesPerUnit, terminalUnitPrice } from '@vorna/domain/pos_pricing';
 import { openSession } from '../src/security/sessions';
 import { createTokenService } from '../src/security/tokens';
 import { BENCH_SECRET, percentile, onEveryDatabase, startServer, stopServer, databaseSetting, timedPost, type Target } from './support/bench_server';

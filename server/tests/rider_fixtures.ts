@@ -5,7 +5,7 @@ import { nextOrderNumber } from '../src/db/orders';
 import { findUserByPhone } from '../src/db/users';
 import { DEMO_PHONES, type DemoAccount } from '../src/demo/seed';
 import { normalisePhone } from '../src/domain/phone';
-import type { JobStatus, PaymentStatus, StoredOrderStatus } from '../src/domain/order_status';
+import type { JobStatus, PaymentStatus, StoredOrderStatus } from '@vorna/domain/order_status';
 
 export interface JobFixture {
   readonly rider?: DemoAccount;

@@ -1,9 +1,9 @@
 // The values the app and the server both hold, pinned to one table: a change on one side only fails here.
 import { describe, expect, it } from 'vitest';
-import { ORDER_STATUSES as SERVER_ORDER_STATUSES } from '../../../server/src/domain/order_status';
-import { checkProposedFee, DELIVERY_TYPES, FEE_CHARGING_DELIVERY_TYPE, feeForDistanceCents, haversineKm } from '../../../server/src/domain/delivery_fee';
-import { CUSTOMER_PAYMENT_METHODS } from '../../../server/src/domain/payment_methods';
-import { formatStock } from '../../../server/src/domain/stock_display';
+import { ORDER_STATUSES as SERVER_ORDER_STATUSES } from '@vorna/domain/order_status';
+import { checkProposedFee, DELIVERY_TYPES, FEE_CHARGING_DELIVERY_TYPE, feeForDistanceCents, haversineKm } from '@vorna/domain/delivery_fee';
+import { CUSTOMER_PAYMENT_METHODS } from '@vorna/domain/payment_methods';
+import { formatStock } from '@vorna/domain/stock_display';
 import { shopLocation } from '../../src/core/constants/config';
 import { ORDER_STATUSES, orderStatusToWire } from '../../src/core/constants/enums';
 import { DELIVERY_OPTIONS, FEE_DELIVERY_TYPE, PAYMENT_METHODS } from '../../src/features/customer/cart/checkout/checkout_options';

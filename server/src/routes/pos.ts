@@ -6,8 +6,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { billJson } from '../db/pos_bills';
 import { GUARDED_ACTIONS } from '../domain/pos_bills';
-import { POS_PAYMENT_METHODS } from '../domain/pos_pricing';
-import { STAFF_ROLES, type PermissionId } from '../domain/roles';
+import { POS_PAYMENT_METHODS } from '@vorna/domain/pos_pricing';
+import { STAFF_ROLES, type PermissionId } from '@vorna/domain/roles';
 import { answerTransfer, assignBill, listPosBills, transferBill, viewBill } from '../services/pos_bill_actions';
 import { checkoutBill, type PosCaller } from '../services/pos_checkout';
 import { checkStaffPin } from '../services/pos_pin';

@@ -7,9 +7,9 @@ import type { Db } from '../db/database';
 import { createNotification } from '../db/notifications';
 import { findOrderById, findRiderJob, insertProof, moveJob } from '../db/rider_jobs';
 import type { DeliveryJobsTable } from '../db/schema';
-import { Conflict, NotFound } from '../domain/errors';
+import { Conflict, NotFound } from '@vorna/domain/errors';
 import { formatOrderNumber } from '../domain/order_numbers';
-import { canMoveOrder, refusedMoveMessage } from '../domain/order_status';
+import { canMoveOrder, refusedMoveMessage } from '@vorna/domain/order_status';
 import {
   doorPaymentCents,
   orderStatusAfter,
