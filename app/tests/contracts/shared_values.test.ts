@@ -4,10 +4,12 @@
 import { describe, expect, it } from 'vitest';
 import { JOB_STATUSES as SERVER_JOB_STATUSES, ORDER_STATUSES as SERVER_ORDER_STATUSES } from '@vorna/domain/order_status';
 import { checkProposedFee, DELIVERY_TYPES, FEE_CHARGING_DELIVERY_TYPE, feeForDistanceCents, haversineKm } from '@vorna/domain/delivery_fee';
+import { toCents as serverToCents } from '@vorna/domain/money';
 import { CUSTOMER_PAYMENT_METHODS } from '@vorna/domain/payment_methods';
 import { unitPriceCents } from '@vorna/domain/pricing';
 import { formatStock } from '@vorna/domain/stock_display';
 import { shopLocation } from '../../src/core/constants/config';
+import { toCents } from '../../src/core/utils/money';
 import { JOB_STATUSES, JobStatus, jobStatusToWire, ORDER_STATUSES, orderStatusToWire } from '../../src/core/constants/enums';
 import { DELIVERY_OPTIONS, FEE_DELIVERY_TYPE, PAYMENT_METHODS } from '../../src/features/customer/cart/checkout/checkout_options';
 import { applyDeliveryFeeTier, haversineDistanceKm } from '../../src/features/customer/cart/checkout/delivery_fee';
@@ -102,5 +104,10 @@ describe('values both sides hold', () => {
     const product = Product.fromJson({ id: 1, name: 'Bag', price, selling_unit: sell, units_per_bundle: perBundle, bundles_per_bale: bundles, stock_quantity: 1 });
     const cartCents = Math.round(new CartItem({ product, selectedUnit: unit }).unitPrice * 100);
     expect([cartCents, unitPriceCents(product.priced, unit)]).toEqual([cents, cents]);
+  });
+
+  // The app rounds sums of floats it made itself; both read a shilling amount of the API as the same cents.
+  it.each([0, 0.01, 1.005, 8, 12.5, 149.85, 333.33, 1234.56, 99_999.99, -50.25])('read %s shillings as the same cents', (shillings) => {
+    expect(toCents(shillings)).toBe(serverToCents(shillings));
   });
 });
