@@ -34,6 +34,11 @@ const featureZones = [
 
 const layerZones = [
   {
+    target: 'packages/domain/**',
+    from: ['app/**', 'server/**'],
+    message: 'The shared domain imports nothing from the app or the server: both sides import it.',
+  },
+  {
     target: 'app/src/core/**',
     from: ['app/src/!(core)/**', 'app/src/*'],
     message: 'core imports nothing above it.',
@@ -77,6 +82,9 @@ const NO_STORAGE_LAYERS = {
   ],
 };
 
+/** The shared domain runs on both sides: neither views nor storage layers. */
+const NO_VIEWS_NOR_STORAGE = { patterns: [...NO_VIEWS.patterns, ...NO_STORAGE_LAYERS.patterns] };
+
 const PLATFORM_GLOBALS = [
   { name: 'fetch', message: 'Only the HTTP client (core/services/http_client.ts) calls fetch.' },
   { name: 'localStorage', message: 'Only the key-value storage layer (core/platform/key_value_storage.ts) touches localStorage.' },
@@ -99,7 +107,7 @@ export default defineConfig([
       // The import rules read TypeScript modules too (the cycle check follows every import).
       'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
       'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: [`${ROOT}/app/tsconfig.json`, `${ROOT}/server/tsconfig.json`], noWarnOnMultipleProjects: true })],
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: [`${ROOT}/packages/domain/tsconfig.json`, `${ROOT}/app/tsconfig.json`, `${ROOT}/server/tsconfig.json`], noWarnOnMultipleProjects: true })],
     },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -144,6 +152,10 @@ export default defineConfig([
   {
     files: ['server/src/domain/**'],
     rules: { 'no-restricted-imports': ['error', NO_STORAGE_LAYERS] },
+  },
+  {
+    files: ['packages/domain/**'],
+    rules: { 'no-restricted-imports': ['error', NO_VIEWS_NOR_STORAGE] },
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],

@@ -23,7 +23,7 @@ import { createTokenService } from '../src/security/tokens';
 import { openSession } from '../src/security/sessions';
 import { toStoredTime } from '../src/db/codec';
 import { formatOrderNumber, ORDER_COUNTER, ORDER_NUMBER_MIN_DIGITS, ORDER_NUMBER_PREFIX } from '../src/domain/order_numbers';
-import { lineTotalCents, piecesPerUnit, unitPriceCents, type PricedProduct } from '../src/domain/pricing';
+import { lineTotalCents, piecesPerUnit, unitPriceCents, type PricedProduct } from '@vorna/domain/pricing';
 import { BENCH_SECRET, percentile, sqliteTarget, postgresTarget, startServer, stopServer, databaseSetting, residentMegabytes, timedPost, type Target } from './support/bench_server';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);

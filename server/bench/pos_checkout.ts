@@ -15,7 +15,7 @@ import { createDatabase, type Db } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import { insertUser, setPermissions } from '../src/db/users';
 import { seedDemoData } from '../src/demo/seed';
-import { terminalPiecesPerUnit, terminalUnitPrice } from '../src/domain/pos_pricing';
+import { terminalPiecesPerUnit, terminalUnitPrice } from '@vorna/domain/pos_pricing';
 import { openSession } from '../src/security/sessions';
 import { createTokenService } from '../src/security/tokens';
 import { BENCH_SECRET, percentile, postgresTarget, sqliteTarget, startServer, stopServer, databaseSetting, timedPost, type Target } from './support/bench_server';

@@ -10,7 +10,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config';
 import { createDatabase, type Db } from './db/database';
-import { Invalid, NotFound, TooManyAttempts } from './domain/errors';
+import { Invalid, NotFound, TooManyAttempts } from '@vorna/domain/errors';
 import { CONTROL_CHARACTERS_MESSAGE, forbiddenTextPath } from './domain/text';
 import { httpServerTimeouts, limitConnections } from './connection_guard';
 import { handleClientError, handleError } from './error_handler';

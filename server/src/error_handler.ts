@@ -2,7 +2,7 @@
 // {"error": text}, or messages keyed by field plus "non_field_errors" for bad input. No stack ever leaves.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { databaseFaultOf, noteWriteRefused, type DatabaseFault } from './db/database';
-import { DomainError, Invalid, NotFound, TooManyAttempts, type FieldErrors } from './domain/errors';
+import { DomainError, Invalid, NotFound, TooManyAttempts, type FieldErrors } from '@vorna/domain/errors';
 import { SINGLE_LINE_MESSAGE, SINGLE_LINE_PATTERN } from './domain/text';
 import { securityHeaders } from './security/headers';
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { billStatusAfter, paymentStatusOf, searchTermsOf } from '../src/domain/order_desk';
 import { parseApiOrderId } from '../src/domain/order_numbers';
-import { deskMoveRefusal, statusesOfFilter } from '../src/domain/order_status';
+import { deskMoveRefusal, statusesOfFilter } from '@vorna/domain/order_status';
 
 describe('search text', () => {
   it.each([

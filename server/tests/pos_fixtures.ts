@@ -5,7 +5,7 @@ import { insertUser, setPermissions } from '../src/db/users';
 import { hashPin } from '../src/security/pins';
 import type { TestServer } from './helpers';
 import { insertProduct, productStock, type ProductFields } from './product_fixtures';
-import type { UserRole } from '../src/domain/roles';
+import type { UserRole } from '@vorna/domain/roles';
 
 let sequence = 0;
 const stamp = () => toStoredTime(new Date('2025-03-05T09:00:00.000Z'));

@@ -10,7 +10,7 @@ import {
   quantityMilli,
   terminalLineCents,
   terminalUnitPrice,
-} from '../src/domain/pos_pricing';
+} from '@vorna/domain/pos_pricing';
 
 // 1200 a bale, 10 pieces a bundle, 6 bundles a bale.
 const bale = { priceCents: 120_000, sellingUnit: 'bale', unitsPerBundle: 10, bundlesPerBale: 6 };

@@ -4,6 +4,7 @@
 //
 // Money is summed in whole cents (each line total rounded to the cent, as the server does), so a bill
 // paid to the shown cent has a balance of exactly 0.
+import { terminalUnitPrice } from '@vorna/domain/pos_pricing';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { asJsonObject, isJsonObject, type JsonObject, mapJsonList, readOptionalText, readOptionalTextForm, textForm } from '../core/utils/json_readers';
 import { log } from '../core/utils/logger';
@@ -57,27 +58,10 @@ export class PosCartItem {
     public discountPercentage: number,
   ) {}
 
-  /**
-   * Price of one unit of the line's unit. Unit names compare exactly as stored; units per bundle and
-   * bundles per bale below 1 count as 1, as divisor and as multiplier alike.
-   */
+  /** Price of one unit of the line's unit, by the terminal's rule. */
   get currentPrice(): number {
-    const { price, sellingUnit, unitsPerBundle, bundlesPerBale } = this.product;
-    const perBundle = unitsPerBundle > 0 ? unitsPerBundle : 1;
-    const perBale = bundlesPerBale > 0 ? bundlesPerBale : 1;
-    let piecePrice = price;
-    if (sellingUnit === 'bundle') piecePrice = price / perBundle;
-    else if (sellingUnit === 'bale') piecePrice = price / (perBundle * perBale);
-    switch (this.unit) {
-      case 'piece':
-        return piecePrice;
-      case 'bundle':
-        return piecePrice * perBundle;
-      case 'bale':
-        return piecePrice * perBundle * perBale;
-      default:
-        return price;
-    }
+    const { num, den } = terminalUnitPrice(this.product.priced, this.unit);
+    return num / den / 100;
   }
 
   /** Price times quantity before the line discount, in cents. */

@@ -6,7 +6,7 @@
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { toStoredTime } from '../../src/db/codec';
-import { terminalLineCents, terminalPiecesPerUnit, terminalUnitPrice, wholeLinePieces, quantityMilli } from '../../src/domain/pos_pricing';
+import { terminalLineCents, terminalPiecesPerUnit, terminalUnitPrice, wholeLinePieces, quantityMilli } from '@vorna/domain/pos_pricing';
 import { percentile } from './bench_server';
 
 export interface FloorProduct {

@@ -3,7 +3,7 @@
 // the second finds nothing to change), payments, delivery jobs and pickup branches.
 import { sql, type Updateable } from 'kysely';
 import type { OrderKindOfId } from '../domain/order_numbers';
-import type { JobStatus, OrderStatus } from '../domain/order_status';
+import type { JobStatus, OrderStatus } from '@vorna/domain/order_status';
 import type { SearchTerms } from '../domain/order_desk';
 import type { Executor } from './database';
 import { orderSearchCondition } from './order_search';

@@ -2,8 +2,8 @@
 // writing a checkout's bill, lines, payments and stock, the lists of open bills and history, and the
 // bill JSON the app reads.
 import { PostgresAdapter, sql } from 'kysely';
-import { Invalid } from '../domain/errors';
-import type { BillStatus } from '../domain/order_status';
+import { Invalid } from '@vorna/domain/errors';
+import type { BillStatus } from '@vorna/domain/order_status';
 import { BILL_COUNTER, billId } from '../domain/pos_bills';
 import { phoneSearchDigits } from '../domain/phone';
 import { noteCatalogChanged } from './catalog_version';

@@ -7,9 +7,9 @@
 // - lists of texts (product variants): JSON text.
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type { ApprovalStatus } from '../domain/account_status';
-import type { JobStatus, PaymentStatus, StoredOrderStatus } from '../domain/order_status';
+import type { JobStatus, PaymentStatus, StoredOrderStatus } from '@vorna/domain/order_status';
 import type { TransferKind, TransferStatus } from '../domain/pos_bills';
-import type { UserRole } from '../domain/roles';
+import type { UserRole } from '@vorna/domain/roles';
 
 /** 0 or 1. */
 export type Flag = number;

@@ -1,8 +1,8 @@
 // Demo data that looks like the business: a packaging catalogue, one account per role, two branches.
 // Used on first start outside production and by the tests. All demo accounts share the DEMO_PIN setting.
 import { normalisePhone } from '../domain/phone';
-import type { PermissionId, UserRole } from '../domain/roles';
-import { toCents } from '../domain/money';
+import type { PermissionId, UserRole } from '@vorna/domain/roles';
+import { toCents } from '@vorna/domain/money';
 import { hashPin, verifyPin } from '../security/pins';
 import { toStoredTime, toTextList } from '../db/codec';
 import type { Db, Executor } from '../db/database';

@@ -1,7 +1,7 @@
 // Point-of-sale bills: their ids, who may see and change them, the guarded actions and what a
 // checkout changes that needs a right or an approval.
-import type { UserRole } from './roles';
-import { isOneOf } from './one_of';
+import type { UserRole } from '@vorna/domain/roles';
+import { isOneOf } from '@vorna/domain/one_of';
 
 /** Bills are numbered "P" and the bill counter's number, so no bill id is all digits. */
 export const BILL_COUNTER = 'pos_bill';

@@ -5,10 +5,10 @@ import { customerOrder, customerOrders, customerSpending, orderJson } from '../d
 import { requestHash } from '../db/idempotency_keys';
 import { KEY_REUSED_MESSAGE, placeKeyedCustomerOrder } from '../services/customer_orders';
 import { insertSuggestion } from '../db/suggestions';
-import { checkProposedFee, DELIVERY_TYPES, FEE_CHARGING_DELIVERY_TYPE } from '../domain/delivery_fee';
-import { Invalid, NotFound } from '../domain/errors';
-import { fromCents, toCents } from '../domain/money';
-import { CUSTOMER_PAYMENT_METHODS } from '../domain/payment_methods';
+import { checkProposedFee, DELIVERY_TYPES, FEE_CHARGING_DELIVERY_TYPE } from '@vorna/domain/delivery_fee';
+import { Invalid, NotFound } from '@vorna/domain/errors';
+import { fromCents, toCents } from '@vorna/domain/money';
+import { CUSTOMER_PAYMENT_METHODS } from '@vorna/domain/payment_methods';
 import { currentUser, idIn, idParams, localTime, requireRole, results, resultsOf, shillingsIn } from './common';
 import { ORDER_LINE_HEAD, ORDER_LINE_PRICES, orderReplySchema } from './order_reply';
 import { S, type Static, type SchemaTypes } from './schema';

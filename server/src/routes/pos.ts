@@ -5,8 +5,8 @@
 // right to assign riders. Every change needs a manager to be on shift.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { GUARDED_ACTIONS } from '../domain/pos_bills';
-import { POS_PAYMENT_METHODS } from '../domain/pos_pricing';
-import { STAFF_ROLES, type PermissionId } from '../domain/roles';
+import { POS_PAYMENT_METHODS } from '@vorna/domain/pos_pricing';
+import { STAFF_ROLES, type PermissionId } from '@vorna/domain/roles';
 import { deskBillsJson } from '../services/admin_orders';
 import { answerTransfer, assignBill, listPosBills, transferBill, viewBill } from '../services/pos_bill_actions';
 import { checkoutBill, CheckoutKeyReused, type PosCaller } from '../services/pos_checkout';

@@ -22,8 +22,8 @@ import { orderJson, type OrderRecord } from '../db/orders';
 import { billJson, type BillRecord } from '../db/pos_bills';
 import type { OrderRow, UserRow } from '../db/schema';
 import { findUserById } from '../db/users';
-import { Conflict, Forbidden, Invalid, NotFound } from '../domain/errors';
-import { fromCents } from '../domain/money';
+import { Conflict, Forbidden, Invalid, NotFound } from '@vorna/domain/errors';
+import { fromCents } from '@vorna/domain/money';
 import {
   billStatusAfter,
   canCarryOrders,
@@ -37,7 +37,7 @@ import {
 } from '../domain/order_desk';
 import { apiOrderId, formatOrderNumber, type ApiOrderId } from '../domain/order_numbers';
 import { holdsRight, type StaffRights } from '../domain/pos_bills';
-import { canMoveOrder, deskMoveRefusal, refusedMoveMessage, statusesOfFilter, type OrderStatus } from '../domain/order_status';
+import { canMoveOrder, deskMoveRefusal, refusedMoveMessage, statusesOfFilter, type OrderStatus } from '@vorna/domain/order_status';
 import { businessDayEnd, businessDayStart, formatBusinessTime } from '../domain/time';
 
 /** Orders per page of the desk's list. */

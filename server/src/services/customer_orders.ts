@@ -1,7 +1,7 @@
 // The customer's order flow: one order priced from the catalogue, its stock taken, numbered, its lines
 // snapshotted and the customer notified, all or nothing. On SQLite in one transaction shared with the
 // orders arriving together; on PostgreSQL on its own, concurrently with the others (customer_orders_pg.ts).
-import { Invalid } from '../domain/errors';
+import { Invalid } from '@vorna/domain/errors';
 import { formatOrderNumber } from '../domain/order_numbers';
 import { toStoredTime } from '../db/codec';
 import type { Db } from '../db/database';

@@ -3,7 +3,7 @@
 // still what the database holds (db/order_writes_pg.ts). An order the statement refuses is looked at
 // again with the products read afresh: short of stock, it is refused; priced from an old snapshot (a
 // product edited, here or on another instance), it is priced again and written.
-import { Conflict, Invalid } from '../domain/errors';
+import { Conflict, Invalid } from '@vorna/domain/errors';
 import { postgresPool, type Db } from '../db/database';
 import { findKeptOutcome } from '../db/idempotency_keys';
 import { KEY_CONSTRAINT, ORDER_NUMBER_MARK, writeOrder, type OrderWriteKey } from '../db/order_writes_pg';

@@ -7,7 +7,7 @@ import { findBill, listBills, lockBill, type BillRecord } from '../db/pos_bills'
 import { activeCarrier, activeStaffMember, assignBillDelivery, attachCustomer, offerBill, resolveOffer } from '../db/pos_handovers';
 import { findUserByPhone } from '../db/users';
 import type { OrderRow } from '../db/schema';
-import { Conflict, Forbidden, Invalid, NotFound } from '../domain/errors';
+import { Conflict, Forbidden, Invalid, NotFound } from '@vorna/domain/errors';
 import { normalisePhone } from '../domain/phone';
 import { billNumber, billSearchNumber, holdsRight, isOpenBillStatus, opensAnyBill, seesAllBills } from '../domain/pos_bills';
 import { businessDayEnd, businessDayStart, parseClientTime } from '../domain/time';

@@ -23,8 +23,8 @@ import {
 import type { OrderItemRow, OrderRow } from '../db/schema';
 import type { OrderableProduct } from '../db/orders';
 import { isUniqueViolation } from '../db/users';
-import { Conflict, Forbidden, Invalid, NotFound } from '../domain/errors';
-import { fromCents } from '../domain/money';
+import { Conflict, Forbidden, Invalid, NotFound } from '@vorna/domain/errors';
+import { fromCents } from '@vorna/domain/money';
 import { normalisePhone } from '../domain/phone';
 import {
   billId,
@@ -53,8 +53,8 @@ import {
   terminalUnitPrice,
   wholeLinePieces,
   type PosPaymentMethod,
-} from '../domain/pos_pricing';
-import type { PricedProduct } from '../domain/pricing';
+} from '@vorna/domain/pos_pricing';
+import type { PricedProduct } from '@vorna/domain/pricing';
 
 export interface PosCaller extends StaffRights {
   readonly id: number;

@@ -2,6 +2,7 @@
 // flight nothing closes the dialog, so a sale the server accepted always ends on the sale-complete
 // dialog instead of staying on the terminal to be sent again.
 import { useRef, useState } from 'react';
+import { POS_PAYMENT_METHODS } from '@vorna/domain/pos_pricing';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -22,11 +23,8 @@ import { POS_ACCENT } from './pos_theme';
 
 export const PAYMENT_FAILED_MESSAGE = 'Payment failed. Please check details and try again.';
 
-const METHODS = [
-  { value: 'cash', label: 'CASH' },
-  { value: 'mpesa', label: 'MPESA' },
-  { value: 'card', label: 'CARD' },
-] as const;
+/** The methods the till takes, each shown as its name in capitals. */
+const METHODS = POS_PAYMENT_METHODS.map((value) => ({ value, label: value.toUpperCase() }));
 
 export interface PosPaymentDialogProps {
   readonly onClose: () => void;

@@ -2,6 +2,7 @@
 // edit sheet's working copy and what it saves. Only what the sheet showed and the administrator chose
 // is written: a person without an employment type keeps none unless one is picked, and shop staff keep
 // their employment type, commission and zone as they were.
+import type { PermissionId } from '@vorna/domain/roles';
 import { UserRole } from '../../../core/constants/enums';
 import { AppColors } from '../../../core/theme/app_theme';
 import { parseStrictNumber } from '../../../core/utils/numbers';
@@ -17,7 +18,7 @@ export interface PermissionGroup {
   readonly permissions: readonly PermissionEntry[];
 }
 
-const entry = (id: string, label: string): PermissionEntry => ({ id, label });
+const entry = (id: PermissionId, label: string): PermissionEntry => ({ id, label });
 
 export const PERMISSION_GROUPS: readonly PermissionGroup[] = [
   {
