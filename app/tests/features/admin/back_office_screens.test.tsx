@@ -151,7 +151,7 @@ describe('StaffManagementScreen', () => {
 
   it('counts the applications and approves one, which then moves to its tab', async () => {
     await openStaff([staffJson(3, { is_active: false }), staffJson(4, { role: 'customer', is_active: false, business_name: 'Kiosk' })]);
-    const tab = screen.getByRole('tab', { name: 'APPLICATIONS, 2 pending' });
+    const tab = screen.getByRole('tab', { name: 'APPLICATIONS 2 pending' });
     await click(tab);
     world!.api.on('PATCH admin/staff/3/', json(200, {}));
     world!.api.on(STAFF, json(200, { results: [staffJson(3), staffJson(4, { role: 'customer', is_active: false })] }));
@@ -159,7 +159,7 @@ describe('StaffManagementScreen', () => {
 
     expect(bodyOf(world!.api.calls('PATCH admin/staff/3/')[0])).toMatchObject({ is_active: true, role: 'delivery' });
     expect(await screen.findByText('Account Approved!')).toBeInTheDocument();
-    expect(screen.getByRole('tab', { name: 'APPLICATIONS, 1 pending' })).toBeInTheDocument();
+    expect(screen.getByRole('tab', { name: 'APPLICATIONS 1 pending' })).toBeInTheDocument();
     // Approving does not open the edit sheet under the button.
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
@@ -310,7 +310,7 @@ describe('AdminNotificationsScreen', () => {
           .on('POST notifications/1/mark_as_read/', json(200, {}))
           .on('POST notifications/3/mark_as_read/', json(500, {})),
     });
-    expect(screen.getByRole('button', { name: 'Unread notification: New order' })).toHaveTextContent('May 3, 2:05 PM');
+    expect(screen.getByRole('button', { name: /^Unread notification: New order\b/ })).toHaveTextContent('May 3, 2:05 PM');
     await click(screen.getByRole('button', { name: 'Mark all as read' }));
     expect(world.api.calls('POST notifications/1/mark_as_read/')).toHaveLength(1);
     expect(world.api.calls('POST notifications/3/mark_as_read/')).toHaveLength(1);
@@ -320,7 +320,7 @@ describe('AdminNotificationsScreen', () => {
 
   it('sends nothing for a tap on a read notification, and shows the empty text without any', async () => {
     world = await openBackOffice([ROUTES.adminNotifications], { script: (api) => api.on('GET notifications/', json(200, { results: [item(2, 'Done', true)] })) });
-    await click(screen.getByRole('button', { name: 'Read notification: Done' }));
+    await click(screen.getByRole('button', { name: /^Read notification: Done\b/ }));
     expect(world.api.requests.filter((r) => r.method === 'POST' && r.url.includes('mark_as_read'))).toHaveLength(0);
   });
 });

@@ -246,7 +246,8 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
 
   return (
     <PageFrame bar={bar} bottom={bottom}>
-      <Box sx={{ height: '100%', overflowY: 'auto' }}>
+      {/* Focusable, so the details scroll from the keyboard too. */}
+      <Box tabIndex={0} sx={{ height: '100%', overflowY: 'auto', outline: 'none' }}>
         {editing ? <EditForm texts={texts} errors={errors} onChange={setTexts} /> : <Details product={product} />}
       </Box>
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>

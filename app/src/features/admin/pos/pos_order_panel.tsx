@@ -135,7 +135,7 @@ export function PosOrderCartList() {
     return (
       <Box sx={{ flex: 1, minHeight: 160, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: '#BDBDBD', gap: 1 }}>
         <RemoveShoppingCartOutlinedIcon sx={{ fontSize: 56 }} />
-        <Typography sx={{ color: '#9E9E9E', fontWeight: 600 }}>Empty Cart</Typography>
+        <Typography sx={{ color: '#757575', fontWeight: 600 }}>Empty Cart</Typography>
         {pin.dialog}
       </Box>
     );

@@ -70,7 +70,7 @@ function GrowthBadgeView({ growth }: { growth: number }) {
   const icon = { up: <ArrowUpwardIcon sx={{ fontSize: 12 }} />, down: <ArrowDownwardIcon sx={{ fontSize: 12 }} />, flat: <RemoveIcon sx={{ fontSize: 12 }} /> }[badge.direction];
   const spoken = { up: 'up', down: 'down', flat: 'unchanged' }[badge.direction];
   return (
-    <Box aria-label={`Growth ${spoken} ${badge.text}`} sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, px: 0.75, py: 0.25, borderRadius: 1, bgcolor: `${badge.color}1A`, color: badge.color, fontSize: 11, fontWeight: 700 }}>
+    <Box aria-label={`Growth ${spoken} ${badge.text}`} sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, px: 0.75, py: 0.25, borderRadius: 1, bgcolor: `${badge.color}12`, color: badge.color, fontSize: 11, fontWeight: 700 }}>
       {icon}
       {badge.text}
     </Box>

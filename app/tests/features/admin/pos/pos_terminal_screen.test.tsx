@@ -55,7 +55,7 @@ describe('product grid', () => {
     expect(await screen.findByText('Paper Cup 0 added to checkout')).toBeInTheDocument();
     const soldOut = within(screen.getByRole('list', { name: 'Products' })).getByRole('button', { name: 'Sold out cup, sold out' });
     expect(soldOut).toBeDisabled();
-    expect(within(soldOut).getByText('SOLD OUT')).toBeInTheDocument();
+    expect(within(soldOut.parentElement!).getByText('SOLD OUT')).toBeInTheDocument();
   });
 
   it('shows only a progress indicator while the catalogue loads', async () => {
