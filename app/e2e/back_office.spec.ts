@@ -123,9 +123,10 @@ test('an administrator grants a manager "View Stock Ledger", and the manager the
 
 test("an administrator changes a product's price and deletes another; the storefront follows", async ({ page }, testInfo) => {
   // Each width works on its own products: the runs share one database.
+  // The till's journeys sell their own products at their seeded prices; these are used nowhere else.
   const products: Record<string, { edited: string; deleted: string; newPrice: string }> = {
     phone: { edited: 'Khaki Gift Bag', deleted: 'Wine Bottle Bag', newPrice: '47.5' },
-    tablet: { edited: 'Foil Food Tray', deleted: 'Garbage Bag on Roll', newPrice: '720' },
+    tablet: { edited: 'Juice Bottle 500 ml', deleted: 'Garbage Bag on Roll', newPrice: '720' },
     desktop: { edited: 'Drawstring Bag', deleted: 'Kraft Bread Bag', newPrice: '58' },
   };
   const { edited, deleted, newPrice } = products[testInfo.project.name] ?? products.desktop;

@@ -44,15 +44,15 @@ async function verifyPin(page: Page): Promise<void> {
 
 test('a sale is paid from the keyboard: the amount has the focus and Enter adds the payment', async ({ page }) => {
   await openTerminal(page);
-  await pick(page, 'Food Grade Containers', 'Foil Food Tray');
+  await pick(page, 'Cups & Lids', 'Dome Lid');
   await page.getByLabel('CUSTOMER PHONE *').fill(newPhone());
   await page.getByRole('button', { name: 'SETTLE NOW' }).click();
   const dialog = page.getByRole('dialog').filter({ hasText: 'Settle Payment' });
   await expect(dialog.getByLabel('Amount to Pay')).toBeFocused();
   await page.keyboard.type('2000');
   await page.keyboard.press('Enter');
-  // A payment never exceeds what is left: 2000 against 700 records 700.
-  await expect(dialog.getByRole('list', { name: 'Applied Payments' })).toContainText('KES 700.00');
+  // A payment never exceeds what is left: 2000 against 300 records 300.
+  await expect(dialog.getByRole('list', { name: 'Applied Payments' })).toContainText('KES 300.00');
   await expect(dialog.getByLabel('REMAINING')).toHaveText('KES 0.00');
   await expect(dialog.getByLabel('Amount to Pay')).toHaveValue('');
   await dialog.getByRole('button', { name: 'PROCESS' }).focus();
