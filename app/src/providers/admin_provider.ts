@@ -118,6 +118,7 @@ export class AdminProvider extends ChangeNotifier {
   private _staff: UserProfile[] = [];
   private _inventory: Product[] = [];
   private _revenueData: JsonObject = {};
+  private _revenuePeriod: string | null = null;
   private _pickupLocations: JsonObject[] = [];
   private _runningListFetches = 0;
   private _error: string | null = null;
@@ -153,6 +154,11 @@ export class AdminProvider extends ChangeNotifier {
   /** The whole object of the last revenue reply. */
   get revenueData(): JsonObject {
     return this._revenueData;
+  }
+
+  /** The period `revenueData` was fetched for; null while it holds nothing. */
+  get revenuePeriod(): string | null {
+    return this._revenuePeriod;
   }
 
   /** The pickup branches, each as the server sent it. */
@@ -332,10 +338,14 @@ export class AdminProvider extends ChangeNotifier {
     });
   }
 
-  /** The revenue of "week", "month" or "year"; a reply for a period asked before the last one is dropped. */
-  async fetchRevenueAnalytics(period: string): Promise<void> {
-    await this._loadList('revenueData', `admin/revenue/?period=${pathSegment(period)}`, readObjectReply, 'Fetch Revenue Analytics Error: ', (revenue) => {
+  /**
+   * The revenue of "week", "month" or "year"; a reply for a period asked before the last one is dropped.
+   * Gives the failure's message when the fetch failed (what was held stays), else null.
+   */
+  async fetchRevenueAnalytics(period: string): Promise<string | null> {
+    return this._loadList('revenueData', `admin/revenue/?period=${pathSegment(period)}`, readObjectReply, 'Fetch Revenue Analytics Error: ', (revenue) => {
       this._revenueData = revenue;
+      this._revenuePeriod = period;
     });
   }
 
@@ -387,6 +397,7 @@ export class AdminProvider extends ChangeNotifier {
     this._staff = [];
     this._inventory = [];
     this._revenueData = {};
+    this._revenuePeriod = null;
     this._pickupLocations = [];
     this._runningListFetches = 0;
     this._error = null;
@@ -399,7 +410,8 @@ export class AdminProvider extends ChangeNotifier {
 
   /**
    * One list fetch: loading on, GET, and on a readable 200 that is still the newest asked `apply` it.
-   * `apply` may hand back a follow-up (the enrichment), run once loading is off again.
+   * `apply` may hand back a follow-up (the enrichment), run once loading is off again. Gives the
+   * failure's message when the fetch failed, else null.
    */
   private async _loadList<T>(
     resource: Resource,
@@ -407,7 +419,7 @@ export class AdminProvider extends ChangeNotifier {
     read: ReplyReader<T>,
     errorPrefix: string,
     apply: (value: T) => (() => Promise<void>) | void,
-  ): Promise<void> {
+  ): Promise<string | null> {
     const session = this._session;
     const asked = (this._asked.get(resource) ?? 0) + 1;
     this._asked.set(resource, asked);
@@ -420,20 +432,22 @@ export class AdminProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       const result = await getJson(path, read);
-      if (session !== this._session) return;
+      if (session !== this._session) return null;
       if (!result.ok) {
         this._onListFailure(resource, result, errorPrefix);
-        return;
+        return result.message;
       }
-      if (this._asked.get(resource) !== asked) return;
+      if (this._asked.get(resource) !== asked) return null;
       const followUp = apply(result.value);
       if (followUp) {
         finish();
         this.notifyListeners();
         await followUp();
       }
+      return null;
     } catch (error) {
       log(`${errorPrefix}${errorText(error)}`);
+      return errorText(error);
     } finally {
       finish();
       this.notifyListeners();
@@ -545,6 +559,7 @@ export class AdminProvider extends ChangeNotifier {
         break;
       case 'revenueData':
         this._revenueData = {};
+        this._revenuePeriod = null;
         break;
     }
   }

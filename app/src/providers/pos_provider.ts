@@ -123,6 +123,11 @@ function isNoReply(failure: ApiFailure): boolean {
   return failure.status === 0;
 }
 
+/** A reply that turns the request down for a reason of its own (4xx), not a fault of the server or the line. */
+function isRefusal(failure: ApiFailure): boolean {
+  return failure.status >= 400 && failure.status < 500;
+}
+
 export class PosProvider extends ChangeNotifier {
   private _cartItems: PosCartItem[] = [];
   private _payments: PosPayment[] = [];
@@ -141,6 +146,7 @@ export class PosProvider extends ChangeNotifier {
   private _idempotencyKey = newIdempotencyKey();
   private _approvals: HeldApproval[] = [];
   private _checkoutInFlight: Promise<JsonObject | null> | null = null;
+  private _checkoutRefusal: string | null = null;
   // Moves on sign-out, so replies to the previous user's calls are dropped.
   private _generation = 0;
 
@@ -187,6 +193,14 @@ export class PosProvider extends ChangeNotifier {
 
   get numpadFresh(): boolean {
     return this._numpadFresh;
+  }
+
+  /**
+   * The server's reason for refusing the last checkout (a discount out of range, stock that ran out);
+   * null after an accepted one, and when no reply or no reason came.
+   */
+  get checkoutRefusal(): string | null {
+    return this._checkoutRefusal;
   }
 
   /** True while any server call of the terminal is in flight. */
@@ -548,6 +562,7 @@ export class PosProvider extends ChangeNotifier {
     this.notifyListeners();
     const result = await postJson(CHECKOUT_PATH, body, readReplyObject);
     this._callsInFlight = Math.max(0, this._callsInFlight - 1);
+    if (generation === this._generation) this._checkoutRefusal = result.ok || !isRefusal(result) ? null : result.message;
     if (result.ok && generation === this._generation) {
       const orderId = readOptionalTextForm(result.value, 'order_id');
       if (orderId !== null) {

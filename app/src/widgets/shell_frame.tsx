@@ -70,8 +70,9 @@ export interface ShellFrameProps {
 
 function Bell({ bell }: { bell: ShellBell }) {
   const navigator = useAppNavigator();
-  const button = (badge: ReactNode) => (
-    <IconButton aria-label="Notifications" onClick={() => navigator.push(bell.path)} sx={{ color: AppColors.darkText }}>
+  // The name carries the count the badge shows, so what is read out matches what is seen.
+  const button = (badge: ReactNode, unread = 0) => (
+    <IconButton aria-label={unread > 0 ? `Notifications ${unread} unread` : 'Notifications'} onClick={() => navigator.push(bell.path)} sx={{ color: AppColors.darkText }}>
       {badge}
     </IconButton>
   );
@@ -79,12 +80,13 @@ function Bell({ bell }: { bell: ShellBell }) {
 }
 
 // Listens to the notification state, so each poll redraws the count (and only the bell).
-function UnreadBell({ children }: { children: (icon: ReactNode) => ReactNode }) {
+function UnreadBell({ children }: { children: (icon: ReactNode, unread: number) => ReactNode }) {
   const unread = useProvider(NotificationProvider).unreadNotifications.length;
   return children(
     <CountBadge count={unread} fontSize={8}>
       <NotificationsNoneOutlinedIcon />
     </CountBadge>,
+    unread,
   );
 }
 

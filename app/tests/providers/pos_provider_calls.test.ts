@@ -109,16 +109,37 @@ describe('PosProvider.checkout', () => {
   });
 
   it.each([
-    { name: 'a refusal', reply: json(400, { error: 'Not enough stock of Kraft bag.' }), line: 'Checkout failed: Not enough stock of Kraft bag.' },
-    { name: 'a 201', reply: json(201, { order_id: 'P1' }), line: 'Checkout failed: ' },
-    { name: 'a 200 that is not an object', reply: json(200, ['P1']), line: 'Checkout failed: ' },
-  ])('gives null and keeps the bill on $name', async ({ reply, line }) => {
+    {
+      name: 'a refusal',
+      reply: json(400, { 'items.0.discount_percentage': 'A discount is a percentage from 0 to 100, with at most 2 decimals.' }),
+      line: 'Checkout failed: A discount is a percentage',
+      refusal: 'A discount is a percentage from 0 to 100, with at most 2 decimals.',
+    },
+    { name: 'a conflict', reply: json(409, { error: 'Not enough stock of Kraft bag.' }), line: 'Checkout failed: Not enough stock', refusal: 'Not enough stock of Kraft bag.' },
+    { name: 'a server fault', reply: json(500, { error: 'Internal Server Error' }), line: 'Checkout failed: ', refusal: null },
+    { name: 'a 201', reply: json(201, { order_id: 'P1' }), line: 'Checkout failed: ', refusal: null },
+    { name: 'a 200 that is not an object', reply: json(200, ['P1']), line: 'Checkout failed: ', refusal: null },
+  ])('gives null and keeps the bill as it was on $name', async ({ reply, line, refusal }) => {
     server.api.on(CHECKOUT, reply);
     pos.addToCart(baleProduct());
+    pos.setItemDiscount(0, 150);
+    pos.setDiscount(120);
     pos.addPayment('cash', '', 100);
+    const before = [pos.cartItems.length, pos.cartItems[0].discountPercentage, pos.globalDiscountPercent, pos.subtotal, pos.totalPaid];
     expect(await pos.checkout('checkout')).toBeNull();
     expect([pos.editingOrderId, pos.payments[0].isNew, pos.isLoading]).toEqual([null, true, false]);
+    expect([pos.cartItems.length, pos.cartItems[0].discountPercentage, pos.globalDiscountPercent, pos.subtotal, pos.totalPaid]).toEqual(before);
+    expect(pos.checkoutRefusal).toBe(refusal);
     expect(appLines(server.lines).some((text) => text.startsWith(line))).toBe(true);
+  });
+
+  it('forgets the reason of a refusal once a checkout is accepted', async () => {
+    server.api.on(CHECKOUT, json(409, { error: 'Not enough stock of Kraft bag.' }), json(200, { order_id: 'P2' }));
+    pos.addToCart(baleProduct());
+    await pos.checkout('save');
+    expect(pos.checkoutRefusal).toBe('Not enough stock of Kraft bag.');
+    await pos.checkout('save');
+    expect(pos.checkoutRefusal).toBeNull();
   });
 });
 

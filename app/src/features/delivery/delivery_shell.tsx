@@ -57,7 +57,7 @@ function DeliverySessionStrip() {
     <>
       <ButtonBase onClick={() => setAsking(true)} sx={{ width: '100%', bgcolor: '#1A1A2E', color: '#FFFFFF', px: 2, py: 1, gap: 1, justifyContent: 'flex-start' }}>
         <SwapHorizIcon sx={{ fontSize: 18 }} />
-        <Typography sx={{ flex: 1, textAlign: 'left', fontSize: 12, fontWeight: 700, letterSpacing: '0.5px' }}>{DELIVERY_SESSION_TEXT}</Typography>
+        <Typography sx={{ flex: 1, textAlign: 'left', fontSize: 12, fontWeight: 700, letterSpacing: '0.5px', color: '#FFFFFF' }}>{DELIVERY_SESSION_TEXT}</Typography>
         <CloseIcon sx={{ fontSize: 18 }} />
       </ButtonBase>
       <Dialog open={asking} onClose={() => setAsking(false)}>

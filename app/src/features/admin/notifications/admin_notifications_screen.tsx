@@ -14,6 +14,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { ROUTES } from '../../../core/constants/routes';
 import { useProvider } from '../../../core/state/use_provider';
 import { AppColors } from '../../../core/theme/app_theme';
+import { visuallyHidden } from '../../../core/widgets/visually_hidden';
 import { formatDate } from '../../../core/utils/dates';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 import type { NotificationModel } from '../../../models/notification_model';
@@ -31,7 +32,6 @@ function NotificationTile({ item, onTap }: { item: NotificationModel; onTap: () 
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label={`${unread ? 'Unread' : 'Read'} notification: ${item.title}`}
       sx={{
         width: '100%',
         display: 'flex',
@@ -44,6 +44,10 @@ function NotificationTile({ item, onTap }: { item: NotificationModel; onTap: () 
         border: `1px solid ${unread ? `${AppColors.primary}33` : AppColors.border}`,
       }}
     >
+      {/* Named by what it shows, after its state. */}
+      <Box component="span" sx={visuallyHidden}>
+        {unread ? 'Unread' : 'Read'} notification:{' '}
+      </Box>
       <Box sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: `${color}1A`, color, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
         <Icon sx={{ fontSize: 24 }} />
       </Box>

@@ -19,6 +19,7 @@ import { parseStrictNumber } from '../../../core/utils/numbers';
 import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
 import { PosProvider } from '../../../providers/pos_provider';
 import { isFullyPaid, paymentAmount } from './pos_money';
+import { checkoutFailureMessage } from './pos_panel_rules';
 import { POS_ACCENT } from './pos_theme';
 
 export const PAYMENT_FAILED_MESSAGE = 'Payment failed. Please check details and try again.';
@@ -54,7 +55,7 @@ export function PosPaymentDialog({ onClose, onProcessed }: PosPaymentDialogProps
       const reply = await pos.checkout('checkout');
       // The flow above this dialog outlives it, so an accepted sale is completed even if the dialog went.
       if (reply) onProcessed(reply.order_id === undefined || reply.order_id === null ? '' : textForm(reply.order_id), isFullyPaid(pos.balanceDue));
-      else showSnackBar(PAYMENT_FAILED_MESSAGE, { color: SnackColors.failure });
+      else showSnackBar(checkoutFailureMessage('checkout', pos.checkoutRefusal, PAYMENT_FAILED_MESSAGE), { color: SnackColors.failure });
     } finally {
       processing.current = false;
     }
@@ -108,7 +109,9 @@ export function PosPaymentDialog({ onClose, onProcessed }: PosPaymentDialogProps
             </Button>
           ))}
         </Box>
+        {/* The amount has the keyboard from the start: "2000" and Enter adds the payment. */}
         <TextField
+          autoFocus
           fullWidth
           label="Amount to Pay"
           value={amount}

@@ -107,8 +107,11 @@ export function statusChip(person: UserProfile): Chip {
   return person.isOnDuty ? { label: 'ONLINE', color: ONLINE_COLOR } : { label: 'OFFLINE', color: OFFLINE_COLOR };
 }
 
+// A deep orange: the chip's 9-point letters stay readable on their own 10 % tint.
+const FREELANCE_ORANGE = '#A84300';
+
 export function employmentChip(person: UserProfile): Chip {
-  return person.employmentType === 'freelance' ? { label: 'FREELANCE', color: '#EF6C00' } : { label: 'STAFF', color: '#1565C0' };
+  return person.employmentType === 'freelance' ? { label: 'FREELANCE', color: FREELANCE_ORANGE } : { label: 'STAFF', color: '#1565C0' };
 }
 
 /** "SHOP STAFF" or "RIDER", and on a rider card the zone ("No Zone" when none). */

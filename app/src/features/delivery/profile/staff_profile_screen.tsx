@@ -152,7 +152,7 @@ export function StaffProfileScreen() {
           <InfoRow label="Assigned Zone" value={notAssigned(user?.assignedZone)} />
           {role !== UserRole.manager && <InfoRow label="Employment" value={user?.employmentType ?? 'Full-Time'} />}
           <InfoRow label="Role" value={roleLabel(role).toUpperCase()} color={AppColors.primary} />
-          <InfoRow label="Current Status" value={user?.isOnDuty ? 'On Duty (Active)' : 'Off Duty (Inactive)'} color={user?.isOnDuty ? SUCCESS : '#FF9800'} />
+          <InfoRow label="Current Status" value={user?.isOnDuty ? 'On Duty (Active)' : 'Off Duty (Inactive)'} color={user?.isOnDuty ? SUCCESS : '#A84300'} />
         </Box>
 
         <Box sx={{ mt: 3 }}>

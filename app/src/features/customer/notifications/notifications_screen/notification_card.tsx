@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import { AppColors } from '../../../../core/theme/app_theme';
+import { visuallyHidden } from '../../../../core/widgets/visually_hidden';
 import { formatDate } from '../../../../core/utils/dates';
 import type { CustomerNotificationModel } from '../../../../models/notification_model';
 
@@ -22,7 +23,6 @@ export function NotificationCard({ notification, onTap }: { notification: Custom
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label={`${unread ? 'Unread' : 'Read'} notification: ${notification.title}`}
       data-read={notification.isRead}
       sx={{
         width: '100%',
@@ -37,6 +37,10 @@ export function NotificationCard({ notification, onTap }: { notification: Custom
         border: `1px solid ${unread ? UNREAD_BORDER : AppColors.border}`,
       }}
     >
+      {/* Named by what it shows, after its state. */}
+      <Box component="span" sx={visuallyHidden}>
+        {unread ? 'Unread' : 'Read'} notification:{' '}
+      </Box>
       <Box
         sx={{
           flexShrink: 0,
