@@ -9,6 +9,9 @@ export const DEMO_PIN = '1234';
 /** The splash's logo animation and its hold. */
 const SPLASH_MS = 3_000;
 
+/** For the tests of the splash itself, on the real clock: how long it may take to lead on. */
+export const AFTER_SPLASH = { timeout: 15_000 };
+
 const clocked = new WeakSet<BrowserContext>();
 
 /** Puts the browser clock in the page's context, once: from then on the tests can move its time. */
@@ -75,6 +78,11 @@ export async function apiSignIn(request: APIRequestContext, account: { readonly 
   expect(reply.status()).toBe(200);
   const body = (await reply.json()) as { access: string; refresh: string; user: { id: number } };
   return { access: body.access, refresh: body.refresh, userId: body.user.id };
+}
+
+/** The access token of an API sign-in. */
+export async function apiToken(request: APIRequestContext, account: { readonly phone: string; readonly pin?: string }): Promise<string> {
+  return (await apiSignIn(request, account)).access;
 }
 
 /** Signs in through the API and stores the session where the app keeps it, so the next load starts signed in. */
