@@ -30,6 +30,9 @@ export async function passSplash(page: Page): Promise<void> {
     await page.clock.fastForward(SPLASH_MS);
     await expect(cover).toHaveCount(0, { timeout: 250 });
   }).toPass({ intervals: [0], timeout: 15_000 });
+  // The page's dates go back to the real time (its timers keep theirs): the server stamps what it
+  // makes with the real time, and the page compares those stamps with its own.
+  await page.clock.setSystemTime(Date.now());
 }
 
 /** Opens the app at `path` (the splash at "/" by default) and skips the splash. */
