@@ -48,6 +48,8 @@ describe('desk moves', () => {
     { order: { kind: 'app' as const, status: 'received', deliveryType: 'self_pickup' }, to: 'cancelled' as const, allowed: false },
     { order: { kind: 'pos' as const, status: 'assigned', deliveryType: 'vorna_rider' }, to: 'delivered' as const, allowed: true },
     { order: { kind: 'pos' as const, status: 'paid', deliveryType: 'vorna_rider' }, to: 'delivered' as const, allowed: false },
+    { order: { kind: 'pos' as const, status: 'paid', deliveryType: 'self_pickup', outForDelivery: true }, to: 'delivered' as const, allowed: true },
+    { order: { kind: 'pos' as const, status: 'open', deliveryType: 'self_pickup', outForDelivery: true }, to: 'ready' as const, allowed: false },
   ])('$order.kind $order.status ($order.deliveryType) to $to: $allowed', ({ order, to, allowed }) => {
     expect(deskMoveRefusal(order, to) === null).toBe(allowed);
   });

@@ -103,6 +103,22 @@ export async function insertPayment(
     .executeTakeFirstOrThrow();
 }
 
+/** The order's delivery job that is not over yet, if any. */
+export async function findActiveJob(db: Executor, orderId: number): Promise<DeliveryJobRow | undefined> {
+  return db.selectFrom('delivery_jobs').selectAll().where('order_id', '=', orderId).where('status', 'not in', ENDED_JOB_STATUSES).executeTakeFirst();
+}
+
+/** The desk's delivery ends the job as delivered, while it still has the status read; false when it moved meanwhile. */
+export async function closeJobDelivered(db: Executor, job: Pick<DeliveryJobRow, 'id' | 'status'>, at: string): Promise<boolean> {
+  const result = await db
+    .updateTable('delivery_jobs')
+    .set({ status: 'delivered', delivered_at: at, updated_at: at })
+    .where('id', '=', job.id)
+    .where('status', '=', job.status)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
 /** Ends the order's current delivery job (a reassignment); the riders who lose it. */
 export async function cancelActiveJobs(db: Executor, orderId: number, at: string): Promise<DeliveryJobRow[]> {
   return db

@@ -3,8 +3,8 @@
 // bill JSON the app reads.
 import { PostgresAdapter, sql } from 'kysely';
 import { Invalid } from '@vorna/domain/errors';
-import type { BillStatus } from '@vorna/domain/order_status';
-import { BILL_COUNTER, billId } from '../domain/pos_bills';
+import type { BillStatus, StoredOrderStatus } from '@vorna/domain/order_status';
+import { BILL_COUNTER, billId, OPEN_BILL_STATUSES } from '../domain/pos_bills';
 import { phoneSearchDigits } from '../domain/phone';
 import { noteCatalogChanged } from './catalog_version';
 import { toStoredTime } from './codec';
@@ -120,7 +120,12 @@ export async function listBills(db: Executor, filter: BillListFilter): Promise<B
     const viewer = filter.viewerId;
     query = query.where((eb) => eb.or([eb('o.created_by_id', '=', viewer), eb('o.transfer_to_id', '=', viewer)]));
   }
-  if (filter.openOnly) query = query.where('o.status', 'in', ['open', 'partial_paid']);
+  if (filter.openOnly) {
+    // As isUnsettledBill reads it.
+    query = query.where((eb) =>
+      eb.or([eb('o.status', 'in', [...OPEN_BILL_STATUSES]), eb.and([eb('o.status', '=', 'on_route'), eb('o.payment_status', 'in', [...OPEN_BILL_STATUSES])])]),
+    );
+  }
   if (filter.text !== null) query = query.where(orderSearchCondition(db, { number: filter.number, phoneDigits: phoneSearchDigits(filter.text), text: filter.text }));
   if (filter.from) query = query.where('o.created_at', '>=', toStoredTime(filter.from));
   if (filter.until) query = query.where('o.created_at', '<', toStoredTime(filter.until));
@@ -187,6 +192,8 @@ export interface BillFields extends BillMoney {
   readonly customerName: string;
   readonly notes: string;
   readonly discountById: number | null;
+  /** The bill's status when it is not its payment state: a bill its rider carries stays on route. */
+  readonly orderStatus?: StoredOrderStatus;
 }
 
 export async function insertBill(trx: Executor, number: number, ownerId: number, fields: BillFields, at: Date): Promise<OrderRow> {
@@ -225,7 +232,7 @@ export async function updateBill(trx: Executor, orderId: number, fields: BillFie
       customer_id: fields.customerId,
       customer_phone: fields.customerPhone,
       customer_name: fields.customerName,
-      status: fields.status,
+      status: fields.orderStatus ?? fields.status,
       notes: fields.notes,
       payment_status: fields.status,
       subtotal_cents: fields.subtotalCents,

@@ -27,6 +27,11 @@ export function isOpenBillStatus(status: string): boolean {
   return isOneOf(OPEN_BILL_STATUSES, status);
 }
 
+/** An open bill stays open while its rider carries it: it may be paid at the door or at the till. */
+export function isUnsettledBill(status: string, paymentStatus: string): boolean {
+  return isOpenBillStatus(status) || (status === 'on_route' && isOpenBillStatus(paymentStatus));
+}
+
 /** A hand-over of a bill to another staff member, or to a customer's account. */
 export const TRANSFER_KINDS = ['staff', 'customer'] as const;
 export type TransferKind = (typeof TRANSFER_KINDS)[number];

@@ -5,6 +5,8 @@ import {
   activePickupLocations,
   addToAmountPaid,
   cancelActiveJobs,
+  closeJobDelivered,
+  findActiveJob,
   findActivePickupLocation,
   findDeskOrder,
   findOrderRow,
@@ -141,13 +143,21 @@ async function reread(db: Db, order: OrderRow): Promise<OrderRecord> {
   return record;
 }
 
-/** "ready" or "delivered" from the desk, with the delivery fee when one is given. App orders and bills alike. */
+/**
+ * "ready" or "delivered" from the desk, with the delivery fee when one is given. App orders and bills
+ * alike; a bill out for delivery is delivered from the moment its rider is given it, and its job ends
+ * delivered with it, so the rider's list no longer holds it as work to do.
+ */
 export async function changeStatus(db: Db, id: ApiOrderId, to: OrderStatus, feeCents: number | null, now: Date): Promise<OrderRecord> {
   const at = toStoredTime(now);
   const order = await db.transaction().execute(async (trx) => {
     const row = await lockedRow(trx, id);
-    const refusal = deskMoveRefusal({ kind: row.kind === 'pos' ? 'pos' : 'app', status: row.status, deliveryType: row.delivery_type }, to);
+    const kind = row.kind === 'pos' ? 'pos' : 'app';
+    const job = kind === 'pos' ? await findActiveJob(trx, row.id) : undefined;
+    const refusal = deskMoveRefusal({ kind, status: row.status, deliveryType: row.delivery_type, outForDelivery: job !== undefined }, to);
     if (refusal) throw new Conflict(refusal);
+    // The job first, as the rider's own moves take it, so the two never wait on each other.
+    if (job && to === 'delivered' && !(await closeJobDelivered(trx, job, at))) throw new Conflict(CHANGED_MEANWHILE);
     const money = moneyChanges(row, { ...moneyOf(row), deliveryFeeCents: feeCents ?? row.delivery_fee_cents });
     return writeIf(trx, row, {
       ...money,

@@ -25,13 +25,14 @@ import type { OrderableProduct } from '../db/orders';
 import { isUniqueViolation } from '../db/users';
 import { Conflict, Forbidden, Invalid, NotFound } from '@vorna/domain/errors';
 import { fromCents } from '@vorna/domain/money';
+import { billStatusAfter } from '../domain/order_desk';
 import { normalisePhone } from '../domain/phone';
 import {
   billId,
   billNumber,
   guardedChanges,
   holdsRight,
-  isOpenBillStatus,
+  isUnsettledBill,
   seesAllBills,
   type GuardedAction,
   type GuardedBill,
@@ -191,7 +192,7 @@ async function billToResave(trx: Executor, caller: PosCaller, id: string): Promi
   const bill = number === null ? undefined : await lockBill(trx, number);
   if (!bill || (!seesAllBills(caller) && bill.created_by_id !== caller.id && bill.transfer_to_id !== caller.id)) throw new NotFound('Bill not found.');
   if (bill.created_by_id !== caller.id && caller.role !== 'admin') throw new Forbidden('Only the staff member serving this bill can change it.');
-  if (!isOpenBillStatus(bill.status)) throw new Conflict('This bill is closed and can no longer be changed.');
+  if (!isUnsettledBill(bill.status, bill.payment_status)) throw new Conflict('This bill is closed and can no longer be changed.');
   if (bill.transfer_to_id !== null) throw new Conflict('This bill is waiting for a transfer to be accepted or rejected.');
   return bill;
 }
@@ -253,6 +254,7 @@ async function writeCheckout(trx: Executor, writes: BillWrites, caller: PosCalle
   }
 
   const status = billPaymentStatus(totalCents, paidCents);
+  const orderStatus = saved ? billStatusAfter('pos', saved.status, status) : status;
   const fields = {
     customerId,
     customerPhone: phone,
@@ -264,6 +266,7 @@ async function writeCheckout(trx: Executor, writes: BillWrites, caller: PosCalle
     totalCents,
     paidCents,
     status,
+    orderStatus,
     discountById: null,
   };
   const number = saved?.number ?? (await writes.nextBillNumber());
@@ -285,7 +288,7 @@ async function writeCheckout(trx: Executor, writes: BillWrites, caller: PosCalle
 
   const reply = {
     order_id: billId(number),
-    status,
+    status: orderStatus,
     payment_status: status,
     total_amount: fromCents(subtotalCents),
     discount_amount: fromCents(discountCents),
