@@ -30,8 +30,12 @@ function current(output, sources) {
 
 const clientSources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'app/tsconfig.json'].map((p) => at(p));
 if (!current(at('app/dist/index.html'), clientSources)) {
-  const built = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  // Quiet: one line instead of the list of built files; warnings and errors still show.
+  process.stdout.write('Building the client... ');
+  const started = Date.now();
+  const built = spawnSync('npm', ['run', 'build', '--silent', '-w', 'app', '--', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   if (built.status !== 0) process.exit(built.status ?? 1);
+  console.log(`done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
 const serverMain = at('server/dist/main.js');

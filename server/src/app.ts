@@ -17,6 +17,7 @@ import { ROUTE_FAMILIES } from './routes/index';
 import { mustNotBeStored, securityHeaders } from './security/headers';
 import { sharedRateLimitStore } from './security/rate_limit_store';
 import { createTokenService } from './security/tokens';
+import { loggerOptions } from './log_lines';
 // The request and instance decorations are declared there.
 import type {} from './routes/common';
 
@@ -72,7 +73,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const db = deps.db ?? createDatabase(config.database);
 
   const app = Fastify({
-    logger: deps.logStream ? { level: config.logLevel, stream: deps.logStream } : { level: config.logLevel },
+    logger: loggerOptions(config, deps.logStream),
     bodyLimit: JSON_BODY_LIMIT_BYTES,
     trustProxy: proxyTrust(config.trustProxy),
     schemaController: { compilersFactory: { buildValidator: validatorFactory() } },
