@@ -21,6 +21,7 @@ import { AppLogo } from '../../core/widgets/app_logo';
 import { useBusyWhilePressed } from '../../core/widgets/use_busy_while_pressed';
 import { useIsMounted } from '../../core/widgets/use_is_mounted';
 import { preloadPage } from '../../core/utils/page_preloader';
+import { whenFirstScreenSettled } from '../../core/utils/first_screen_settled';
 
 /** The page at "/login": phone and four-digit PIN, then the home of the signed-in role. */
 export function LoginScreen() {
@@ -47,11 +48,18 @@ export function LoginScreen() {
   }, [signedInHome, navigator, isBusy]);
 
   // Most who sign in here are customers: the storefront's code and its catalogue (made on first
-  // lookup, it loads itself) come in while they type.
+  // lookup, it loads itself) come in while they type, once this page is ready and the network quiet.
   const registry = useProviderRegistry();
   useEffect(() => {
-    void preloadPage(ROUTES.customer);
-    registry.lookup(CatalogProvider);
+    let live = true;
+    void whenFirstScreenSettled().then(() => {
+      if (!live) return;
+      void preloadPage(ROUTES.customer);
+      registry.lookup(CatalogProvider);
+    });
+    return () => {
+      live = false;
+    };
   }, [registry]);
 
   const handleLogin = async (event?: FormEvent) => {

@@ -1,0 +1,66 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import CloudOff from '@mui/icons-material/CloudOffOutlined';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import { AppColors } from '../core/theme/app_theme';
+import { liftStaticSplashIfUnattended } from '../core/utils/static_splash';
+import { IconCircle } from './icon_circle';
+
+function subscribeConnection(listener: () => void): () => void {
+  window.addEventListener('online', listener);
+  window.addEventListener('offline', listener);
+  return () => {
+    window.removeEventListener('online', listener);
+    window.removeEventListener('offline', listener);
+  };
+}
+
+const isOnline = () => navigator.onLine;
+
+/**
+ * What a page shows when it could not be loaded: "You are offline" while the connection is gone, else
+ * that the page did not load. It retries on a tap, and by itself as soon as the connection returns.
+ */
+export function OfflineState({ onRetry, fullPage = false }: { onRetry: () => void; fullPage?: boolean }) {
+  const online = useSyncExternalStore(subscribeConnection, isOnline, () => true);
+  // Shown in place of the first page (its code did not arrive): the page's splash must not hide it.
+  useEffect(liftStaticSplashIfUnattended, []);
+  useEffect(() => {
+    window.addEventListener('online', onRetry);
+    return () => window.removeEventListener('online', onRetry);
+  }, [onRetry]);
+  const Icon = online ? ErrorOutline : CloudOff;
+  return (
+    <Box
+      role="alert"
+      sx={{
+        minHeight: fullPage ? '100dvh' : '60dvh',
+        bgcolor: fullPage ? AppColors.surface : 'transparent',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: 3,
+        py: 4,
+      }}
+    >
+      <Box sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center' }}>
+        <IconCircle size={96} color={AppColors.primary}>
+          <Icon sx={{ fontSize: 52, color: AppColors.primary }} />
+        </IconCircle>
+        <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, color: AppColors.darkText }}>
+          {online ? 'This page did not load' : 'You are offline'}
+        </Typography>
+        <Typography sx={{ fontSize: 16, lineHeight: 1.5, color: AppColors.secondaryText }}>
+          {online
+            ? 'The connection dropped while the page was loading. Try again.'
+            : 'This page needs a connection to open the first time. It opens by itself when you are back online.'}
+        </Typography>
+        <Button variant="contained" onClick={onRetry} sx={{ mt: 1, fontSize: 16, fontWeight: 700, borderRadius: '16px', boxShadow: 'none', minWidth: 160 }}>
+          RETRY
+        </Button>
+      </Box>
+    </Box>
+  );
+}
