@@ -30,11 +30,16 @@ function current(output, sources) {
 
 const clientSources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'app/tsconfig.json'].map((p) => at(p));
 if (!current(at('app/dist/index.html'), clientSources)) {
-  // Quiet: one line instead of the list of built files; warnings and errors still show.
+  // Quiet: one line instead of the list of built files; what the build said is shown when it fails.
   process.stdout.write('Building the client... ');
   const started = Date.now();
-  const built = spawnSync('npm', ['run', 'build', '--silent', '-w', 'app', '--', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  if (built.status !== 0) process.exit(built.status ?? 1);
+  const built = spawnSync('npm', ['run', 'build', '--silent', '-w', 'app', '--', '--logLevel', 'warn'], { cwd: root, encoding: 'utf8' });
+  if (built.status !== 0) {
+    console.log('failed:');
+    process.stdout.write(built.stdout ?? '');
+    process.stderr.write(built.stderr ?? '');
+    process.exit(built.status ?? 1);
+  }
   console.log(`done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
