@@ -125,7 +125,8 @@ test("an administrator changes a product's price and deletes another; the storef
   // Each width works on its own products: the runs share one database.
   const products: Record<string, { edited: string; deleted: string; newPrice: string }> = {
     phone: { edited: 'Khaki Gift Bag', deleted: 'Wine Bottle Bag', newPrice: '47.5' },
-    tablet: { edited: 'Foil Food Tray', deleted: 'Garbage Bag on Roll', newPrice: '720' },
+    // Each width edits a product whose price no other journey counts on: a worker's database is shared by the files it runs.
+    tablet: { edited: 'Non-Woven Box Bag', deleted: 'Garbage Bag on Roll', newPrice: '72' },
     desktop: { edited: 'Drawstring Bag', deleted: 'Kraft Bread Bag', newPrice: '58' },
   };
   const { edited, deleted, newPrice } = products[testInfo.project.name] ?? products.desktop;

@@ -1,7 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import CloudOff from '@mui/icons-material/CloudOffOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import { AppColors } from '../core/theme/app_theme';
@@ -49,17 +47,37 @@ export function OfflineState({ onRetry, fullPage = false }: { onRetry: () => voi
         <IconCircle size={96} color={AppColors.primary}>
           <Icon sx={{ fontSize: 52, color: AppColors.primary }} />
         </IconCircle>
-        <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, color: AppColors.darkText }}>
+        <Box component="h1" sx={{ m: 0, fontSize: 24, fontWeight: 700, color: AppColors.darkText }}>
           {online ? 'This page did not load' : 'You are offline'}
-        </Typography>
-        <Typography sx={{ fontSize: 16, lineHeight: 1.5, color: AppColors.secondaryText }}>
+        </Box>
+        <Box component="p" sx={{ m: 0, fontSize: 16, lineHeight: 1.5, color: AppColors.secondaryText }}>
           {online
             ? 'The connection dropped while the page was loading. Try again.'
             : 'This page needs a connection to open the first time. It opens by itself when you are back online.'}
-        </Typography>
-        <Button variant="contained" onClick={onRetry} sx={{ mt: 1, fontSize: 16, fontWeight: 700, borderRadius: '16px', boxShadow: 'none', minWidth: 160 }}>
+        </Box>
+        {/* A plain button, not the toolkit's: this page is part of the first script, which stays small. */}
+        <Box
+          component="button"
+          type="button"
+          onClick={onRetry}
+          sx={{
+            mt: 1,
+            width: '100%',
+            minHeight: 56,
+            border: 0,
+            borderRadius: '16px',
+            bgcolor: AppColors.primary,
+            color: AppColors.onPrimary,
+            font: 'inherit',
+            fontSize: 16,
+            fontWeight: 700,
+            cursor: 'pointer',
+            '&:hover': { bgcolor: AppColors.primaryPressed },
+            '&:focus-visible': { outline: `3px solid ${AppColors.darkText}`, outlineOffset: 2 },
+          }}
+        >
           RETRY
-        </Button>
+        </Box>
       </Box>
     </Box>
   );
