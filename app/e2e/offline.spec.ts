@@ -54,9 +54,15 @@ test('the storefront opens and moves to pages it never showed, offline', async (
   await appKept(page);
   await cutNetwork(context, page);
 
+  // The frame says the connection is gone, so a list that could not load is not taken for an empty one.
+  const noConnection = page.getByRole('status').filter({ hasText: 'No connection' });
+  await expect(noConnection).toBeVisible();
   await opens(page, () => navItem(page, 'Catalog').click(), heading(page, 'Catalog'), /\/full-catalog$/);
   await opens(page, () => navItem(page, 'My Orders').click(), page.getByRole('tab', { name: 'All Orders' }), /\/orders$/);
   await opens(page, () => navItem(page, 'Profile').click(), heading(page, /Profile/), /\/profile$/);
+  await context.setOffline(false);
+  await expect(noConnection).toHaveCount(0);
+  await context.setOffline(true);
   // A reload offline starts the app again from what was kept (the sign-in is checked with the server,
   // so it asks for it), not the browser's page for a missing connection.
   await page.reload();

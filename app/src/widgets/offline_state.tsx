@@ -17,12 +17,34 @@ function subscribeConnection(listener: () => void): () => void {
 
 const isOnline = () => navigator.onLine;
 
+/** Whether the browser has a connection, redrawn when it is lost or found. */
+function useOnline(): boolean {
+  return useSyncExternalStore(subscribeConnection, isOnline, () => true);
+}
+
+/**
+ * A strip under the app bar while the connection is gone: pages still open from the copy of the app on
+ * this device, but what they show from the server (lists, figures) waits for the connection.
+ */
+export function OfflineBanner() {
+  if (useOnline()) return null;
+  return (
+    <Box
+      role="status"
+      sx={{ px: 2, py: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, bgcolor: AppColors.darkText, color: AppColors.onPrimary, fontSize: 14, lineHeight: 1.4, textAlign: 'center' }}
+    >
+      <CloudOff sx={{ fontSize: 18 }} aria-hidden />
+      No connection: lists and figures from the server load when you are back online.
+    </Box>
+  );
+}
+
 /**
  * What a page shows when it could not be loaded: "You are offline" while the connection is gone, else
  * that the page did not load. It retries on a tap, and by itself as soon as the connection returns.
  */
 export function OfflineState({ onRetry, fullPage = false }: { onRetry: () => void; fullPage?: boolean }) {
-  const online = useSyncExternalStore(subscribeConnection, isOnline, () => true);
+  const online = useOnline();
   // Shown in place of the first page (its code did not arrive): the page's splash must not hide it.
   useEffect(liftStaticSplashIfUnattended, []);
   useEffect(() => {

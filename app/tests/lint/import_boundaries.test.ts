@@ -24,6 +24,7 @@ const PATHS = 'import-x/no-restricted-paths';
 const IMPORTS = 'no-restricted-imports';
 
 describe('import boundaries', () => {
+  // The first probe builds the project's type program: on a loaded machine that takes a while.
   it.each([
     { zone: 'a feature importing another feature', path: 'app/src/features/auth/login_screen.tsx', code: "export { CustomerShell } from '../customer/customer_shell';", rule: PATHS },
     { zone: 'the legal pages importing the storefront', path: 'app/src/features/legal/legal_texts.ts', code: "export { CartScreen } from '../customer/cart/cart_screen';", rule: PATHS },
@@ -50,7 +51,7 @@ describe('import boundaries', () => {
     { zone: "Node's process in the app", path: 'app/src/core/utils/swappable.ts', code: 'export const mode = process.env.NODE_ENV;', rule: 'no-restricted-globals' },
     { zone: "Node's Buffer in the app", path: 'app/src/core/services/http_client.ts', code: "export const bytes = Buffer.from('pin');", rule: 'no-restricted-globals' },
     { zone: 'an import cycle', path: 'app/src/providers/auth_provider.ts', code: "import { createStateObjects } from '../state_objects';\nexport const make = createStateObjects;", rule: 'import-x/no-cycle' },
-  ])('refuses $zone', async ({ path, code, rule }) => {
+  ])('refuses $zone', { timeout: 60_000 }, async ({ path, code, rule }) => {
     expect(await rulesRaised(path, code)).toContain(rule);
   });
 
