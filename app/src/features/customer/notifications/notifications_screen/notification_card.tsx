@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { formatDate } from '../../../../core/utils/dates';
+import { formatDate } from '../../../../core/utils/date_format';
 import type { CustomerNotificationModel } from '../../../../models/notification_model';
 
 /** The card's time of day; earlier days show no date. */
