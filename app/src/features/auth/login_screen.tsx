@@ -55,7 +55,9 @@ export function LoginScreen() {
     void whenFirstScreenSettled().then(() => {
       if (!live) return;
       void preloadPage(ROUTES.customer);
-      registry.lookup(CatalogProvider);
+      // Later than the page's first draw: the app may have stopped meanwhile, and a registry made for a
+      // screen test may hold no catalogue.
+      if (!registry.isDisposed && registry.has(CatalogProvider)) registry.lookup(CatalogProvider);
     });
     return () => {
       live = false;
