@@ -30,8 +30,17 @@ function current(output, sources) {
 
 const clientSources = ['packages/domain/src', 'app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'app/tsconfig.json'].map((p) => at(p));
 if (!current(at('app/dist/index.html'), clientSources)) {
-  const built = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
-  if (built.status !== 0) process.exit(built.status ?? 1);
+  // Quiet: one line instead of the list of built files; what the build said is shown when it fails.
+  process.stdout.write('Building the client... ');
+  const started = Date.now();
+  const built = spawnSync('npm', ['run', 'build', '--silent', '-w', 'app', '--', '--logLevel', 'warn'], { cwd: root, encoding: 'utf8' });
+  if (built.status !== 0) {
+    console.log('failed:');
+    process.stdout.write(built.stdout ?? '');
+    process.stderr.write(built.stderr ?? '');
+    process.exit(built.status ?? 1);
+  }
+  console.log(`done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
 const serverMain = at('server/dist/main.js');

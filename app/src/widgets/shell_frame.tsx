@@ -20,6 +20,7 @@ import { ErrorBoundary } from '../core/widgets/error_boundary';
 import { useResponsive } from '../core/widgets/use_responsive';
 import { AuthProvider } from '../providers/auth_provider';
 import { NotificationProvider } from '../providers/notification_provider';
+import { OfflineBanner } from './offline_state';
 import { CountBadge } from './shell_frame/count_badge';
 import { ShellNavigation } from './shell_frame/shell_navigation';
 import { selectedItemIndex, showsBottomBar, type PathTest } from './shell_frame/shell_frame_rules';
@@ -156,6 +157,7 @@ export function ShellFrame(props: ShellFrameProps) {
         </AppBar>
       )}
       {strip}
+      <OfflineBanner />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         {showsRail && navigation('rail')}
         <Box component="main" sx={{ flex: 1, minWidth: 0, position: 'relative', overflow: 'hidden' }}>

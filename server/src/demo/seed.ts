@@ -217,6 +217,25 @@ async function seedUsers(trx: Executor, pinHash: string, stamp: string): Promise
   }
 }
 
+// How the start-up notice names each demo account.
+const ACCOUNT_LABELS: Record<DemoAccount, string> = {
+  customer: 'customer',
+  customer2: 'customer (a second shop)',
+  admin: 'administrator',
+  manager: 'manager',
+  staff: 'staff (till)',
+  waiter: 'waiter (till)',
+  delivery: 'rider',
+  pendingRider: 'rider awaiting approval',
+};
+
+/** What a newcomer needs to sign in, printed once when the demo data is made: every account and the PIN. */
+export function demoAccountsNotice(pin: string): string {
+  const width = Math.max(...Object.values(ACCOUNT_LABELS).map((label) => label.length));
+  const rows = USERS.map((u) => `  ${ACCOUNT_LABELS[u.account].padEnd(width)}  ${DEMO_PHONES[u.account]}`);
+  return [`Demo data created. Sign in with one of these phones and the PIN ${pin}:`, ...rows].join('\n');
+}
+
 /**
  * The phones of accounts the demo seed made that can still sign in (active and approved), whatever their
  * PIN now is: a production server refuses to start with any.

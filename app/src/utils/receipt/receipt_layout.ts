@@ -1,7 +1,7 @@
 // The sales receipt laid out on an 80 mm roll: what is printed where, top to bottom. Kept apart from
 // the PDF library so the page can be measured first and then made exactly as long as its content.
 import { businessWebsite } from '../../core/constants/config';
-import { formatDate } from '../../core/utils/dates';
+import { formatDate } from '../../core/utils/date_format';
 import { formatKes } from '../../core/utils/money';
 import { realToText } from '../../core/utils/numbers';
 import type { OrderModel } from '../../models/order_model';

@@ -23,7 +23,7 @@ import { UserRole } from '../../../core/constants/enums';
 import { ROUTES } from '../../../core/constants/routes';
 import { useProvider } from '../../../core/state/use_provider';
 import { AppColors } from '../../../core/theme/app_theme';
-import { formatDate } from '../../../core/utils/dates';
+import { formatDate } from '../../../core/utils/date_format';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import { AuthProvider } from '../../../providers/auth_provider';
 import { ProfileDetailItem, ProfileInfoRow, ProfileMenuOption } from '../../../widgets/profile_rows';

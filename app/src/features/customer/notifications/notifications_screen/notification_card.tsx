@@ -6,7 +6,7 @@ import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { visuallyHidden } from '../../../../core/widgets/visually_hidden';
-import { formatDate } from '../../../../core/utils/dates';
+import { formatDate } from '../../../../core/utils/date_format';
 import type { CustomerNotificationModel } from '../../../../models/notification_model';
 
 /** The card's time of day; earlier days show no date. */
