@@ -5,13 +5,16 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createDatabase } from '../src/db/database';
 import { insertUser } from '../src/db/users';
 import { PIN_POLICY } from '../src/domain/login_attempts';
 import { hashPin } from '../src/security/pins';
 import { makeProduct, makeStaff, saleBody } from './pos_fixtures';
 import { createJob, statusForm, TINY_JPEG } from './rider_fixtures';
 import { DEMO_PHONES } from '../src/demo/seed';
+import { postgresBin, startOwnCluster, type OwnCluster } from './own_cluster';
 import { apiClient, createTestDatabase, dialect, eventually, startServerProcess, startSiblingInstance, startTestServer, TEST_PIN, type SiblingInstance, type TestDatabase, type TestServer } from './helpers';
 
 const ORDER = { address: 'Shop 4, Gikomba Market', payment_method: 'Pay Now (M-Pesa)', delivery_type: 'self_pickup', notes: '', delivery_fee: 0 };
@@ -390,4 +393,124 @@ describe.runIf(dialect === 'postgres')('till checkouts from two instances at onc
     expect(STOCK - (await storedPiecesOf(server, products[0]))).toBe(2 * stored.length);
     expect(STOCK - (await storedPiecesOf(server, products[1]))).toBe(3 * stored.length);
   }, 60_000);
+});
+
+// ---------------------------------------------------------------------------------------------------
+// Till checkouts from two server processes at once through a restart of their PostgreSQL (a cluster of
+// the test's own): a checkout cut off or refused while the database is away is sent again, with its key,
+// to the other instance, until it is answered. Some first sendings are cut by the terminal at random
+// moments too, so some bills are written and their replies lost, and only their keys keep them single.
+
+const clusterBin = postgresBin();
+
+/** Sends a checkout and drops it after `afterMs` (whole milliseconds), reply and all. */
+async function cutCheckout(url: string, token: string, body: unknown, afterMs: number): Promise<void> {
+  try {
+    const res = await fetch(`${url}/api/pos/checkout/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(afterMs),
+    });
+    await res.arrayBuffer();
+  } catch {
+    // Cut before or while it was answered.
+  }
+}
+
+describe.runIf(clusterBin !== null && dialect === 'postgres')('till checkouts from two instances at once through a database restart', () => {
+  let cluster: OwnCluster | undefined;
+  const children: ChildProcess[] = [];
+  afterAll(() => {
+    for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    cluster?.remove();
+  });
+
+  it.each(['immediate', 'fast'] as const)('pg_ctl restart -m %s: every acknowledged bill is stored once and the stock adds up', async (mode) => {
+    cluster?.remove();
+    cluster = await startOwnCluster(clusterBin as string, 'vorna-till-restart-');
+    const own = cluster;
+    const instances = await Promise.all([startServerProcess(own.url, join(own.dir, 'app')), startServerProcess(own.url, join(own.dir, 'app'))]);
+    children.push(...instances.map((instance) => instance.child));
+    let exited: string | null = null;
+    for (const instance of instances) instance.child.on('exit', (code, signal) => (exited ??= `exited (${code ?? signal}): ${instance.output()}`));
+
+    const STOCK = 100_000;
+    const TERMINALS = 10;
+    const BILLS_EACH = 8;
+    const db = createDatabase({ kind: 'postgres', url: own.url });
+    const fixtures = { db };
+    const products = [await makeProduct(fixtures, { stock: STOCK, sellingUnit: 'piece', priceCents: 2_000 }), await makeProduct(fixtures, { stock: STOCK, sellingUnit: 'piece', priceCents: 2_000 })];
+    const staff = await Promise.all(Array.from({ length: TERMINALS }, () => makeStaff(fixtures, 'waiter', ['access_pos'])));
+    await db.destroy();
+    const tokens = await Promise.all(
+      staff.map(async (s) => {
+        const login = await apiClient(instances[0].url, null).post<{ access: string }>('auth/login/', { phone: s.phone, pin: '1234' });
+        expect(login.status).toBe(200);
+        return login.body.access;
+      }),
+    );
+    const linesOf = (i: number) => {
+      const lines = [
+        { product: products[0], quantity: 2, price: 20, unit: 'piece' },
+        { product: products[1], quantity: 3, price: 20, unit: 'piece' },
+      ];
+      return i % 2 === 0 ? lines : lines.reverse();
+    };
+
+    const acknowledged: string[] = [];
+    const refused: string[] = [];
+    let restarting: Promise<void> | undefined;
+    async function runTerminal(i: number): Promise<void> {
+      let at = i % 2;
+      let cutNext = true;
+      for (let done = 0; done < BILLS_EACH; ) {
+        const body = saleBody(linesOf(i), { action: 'checkout', idempotency_key: `restart-${mode}-${i}-${done}` });
+        if (cutNext) {
+          cutNext = false;
+          await cutCheckout(instances[at].url, tokens[i], body, Math.floor(Math.random() * 20));
+          at = 1 - at;
+        }
+        let res;
+        try {
+          res = await apiClient(instances[at].url, tokens[i]).post<{ order_id: string; error?: string }>('pos/checkout/', body);
+        } catch {
+          res = null;
+        }
+        if (res === null || res.status >= 500 || res.status === 409) {
+          // Cut off, or the database away: the same checkout again, with its key, on the other instance.
+          refused.push(res === null ? 'network' : `${res.status} ${res.body.error ?? ''}`);
+          at = 1 - at;
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          continue;
+        }
+        expect(res.status).toBe(200);
+        acknowledged.push(res.body.order_id);
+        done += 1;
+        cutNext = done % 3 === 1;
+        if (acknowledged.length === 20) restarting = own.restart(mode);
+      }
+    }
+
+    await Promise.all(Array.from({ length: TERMINALS }, (_, i) => runTerminal(i)));
+    await restarting;
+    expect(exited).toBeNull();
+    // The restart was felt, and every refusal meanwhile was a 503 (or a cut connection), never a 500.
+    expect(refused.length).toBeGreaterThan(0);
+    expect(refused.filter((r) => r !== 'network' && !r.startsWith('503'))).toEqual([]);
+    expect(new Set(acknowledged).size).toBe(TERMINALS * BILLS_EACH);
+
+    const client = new pg.Client({ connectionString: own.url });
+    await client.connect();
+    try {
+      const stored = await client.query<{ number: string }>("select number from orders where kind = 'pos' and created_by_id = any($1::int[])", [staff.map((s) => s.id)]);
+      // Every key made one bill: none lost, none doubled by being sent again.
+      expect(stored.rows.map((row) => `P${Number(row.number)}`).sort()).toEqual([...acknowledged].sort());
+      const stock = await client.query<{ id: number; stock_pieces: string }>('select id, stock_pieces from products where id = any($1::int[]) order by id', [products]);
+      const left = new Map(stock.rows.map((row) => [row.id, Number(row.stock_pieces)]));
+      expect([STOCK - (left.get(products[0]) ?? 0), STOCK - (left.get(products[1]) ?? 0)]).toEqual([2 * stored.rows.length, 3 * stored.rows.length]);
+    } finally {
+      await client.end();
+    }
+  }, 120_000);
 });

@@ -93,13 +93,13 @@ export function sqliteFloor(file: string, bills: readonly FloorBill[]): FloorFig
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('synchronous = FULL');
-    const claim = sqlite.prepare('insert into pos_checkouts (user_id, idempotency_key, order_id, request_hash, created_at) values (?, ?, null, ?, ?) on conflict do nothing');
+    const claim = sqlite.prepare("insert into idempotency_keys (scope, user_id, idempotency_key, request_hash, order_id, outcome, created_at) values ('pos_checkout', ?, ?, ?, null, '', ?) on conflict do nothing");
     const take = sqlite.prepare('update products set stock_pieces = stock_pieces - ?, updated_at = ? where id = ? and stock_pieces >= ?');
     const nextNumber = sqlite.prepare("update counters set value = value + 1 where name = 'pos_bill' returning value").pluck();
     const insertOrder = sqlite.prepare(`insert into orders (${ORDER_COLUMNS}) values (${marks(19)})`);
     const insertItem = sqlite.prepare(`insert into order_items (${ITEM_COLUMNS}) values (${marks(18)})`);
     const insertPayment = sqlite.prepare('insert into payments (order_id, method, amount_cents, reference, recorded_by_id, created_at) values (?, ?, ?, ?, ?, ?)');
-    const reply = sqlite.prepare('update pos_checkouts set order_id = ?, reply = ? where user_id = ? and idempotency_key = ?');
+    const reply = sqlite.prepare("update idempotency_keys set order_id = ?, outcome = ? where scope = 'pos_checkout' and user_id = ? and idempotency_key = ?");
     const writeOne = (bill: FloorBill) => {
       const now = toStoredTime(new Date());
       if (claim.run(bill.userId, bill.key, 'floor', now).changes !== 1) throw new Error('key already used');
@@ -136,13 +136,13 @@ const TAKE_STOCK_PG = `
 
 export async function writeBillPg(conn: pg.PoolClient | pg.Client, bill: FloorBill): Promise<void> {
   const now = toStoredTime(new Date());
-  const claimed = await conn.query({ name: 'floor_claim', text: 'insert into pos_checkouts (user_id, idempotency_key, order_id, request_hash, created_at) values ($1, $2, null, $3, $4) on conflict do nothing', values: [bill.userId, bill.key, 'floor', now] });
+  const claimed = await conn.query({ name: 'floor_claim', text: "insert into idempotency_keys (scope, user_id, idempotency_key, request_hash, order_id, outcome, created_at) values ('pos_checkout', $1, $2, $3, null, '', $4) on conflict do nothing", values: [bill.userId, bill.key, 'floor', now] });
   if (claimed.rowCount !== 1) throw new Error('key already used');
   const number = Number((await conn.query<{ n: string }>({ name: 'floor_number', text: "select nextval('pos_bill_numbers') as n" })).rows[0].n);
   const rows = billRows(bill, number, now);
   const orderId = (await conn.query<{ id: number }>({ name: 'floor_order', text: `insert into orders (${ORDER_COLUMNS}) values (${marks(19, 1, true)}) returning id`, values: rows.order })).rows[0].id;
   await conn.query({ name: 'floor_payment', text: 'insert into payments (order_id, method, amount_cents, reference, recorded_by_id, created_at) values ($1, $2, $3, $4, $5, $6)', values: [orderId, bill.method, bill.paymentCents, '', bill.userId, now] });
-  await conn.query({ name: 'floor_reply', text: 'update pos_checkouts set order_id = $1, reply = $2 where user_id = $3 and idempotency_key = $4', values: [orderId, rows.reply, bill.userId, bill.key] });
+  await conn.query({ name: 'floor_reply', text: "update idempotency_keys set order_id = $1, outcome = $2 where scope = 'pos_checkout' and user_id = $3 and idempotency_key = $4", values: [orderId, rows.reply, bill.userId, bill.key] });
   const taken = await conn.query({ name: 'floor_take', text: TAKE_STOCK_PG, values: [rows.stock.map(([id]) => id), rows.stock.map(([, p]) => p), now] });
   if (taken.rowCount !== rows.stock.length) throw new Error('short of stock');
   // The lines after the stock, whose rows are then this transaction's, as the server writes them.

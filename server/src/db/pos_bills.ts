@@ -9,6 +9,7 @@ import { phoneSearchDigits } from '../domain/phone';
 import { noteCatalogChanged } from './catalog_version';
 import { toStoredTime } from './codec';
 import { sqliteConnection, type Db, type Executor } from './database';
+import { claimKey, settleKey, sqliteKeyStatements, type RequestKey } from './idempotency_keys';
 import { isPostgres, nextNumber } from './numbering';
 import { orderSearchCondition } from './order_search';
 import { orderableProducts, orderChildren, orderJson, type OrderableProduct, type OrderJson, type OrderRecord } from './orders';
@@ -285,43 +286,13 @@ export async function customerIdByPhone(trx: Executor, phone: string): Promise<{
 }
 
 // ---------------------------------------------------------------------------------------------------
-// Checkout keys
-
-/**
- * Claims the key for this checkout; false when it was claimed before (by a committed checkout). On
- * PostgreSQL a second checkout with the same key waits here until the first one ends.
- */
-export async function claimCheckoutKey(trx: Executor, userId: number, key: string, requestHash: string, at: Date): Promise<boolean> {
-  const result = await trx
-    .insertInto('pos_checkouts')
-    .values({ user_id: userId, idempotency_key: key, order_id: null, request_hash: requestHash, created_at: toStoredTime(at) })
-    .onConflict((oc) => oc.columns(['user_id', 'idempotency_key']).doNothing())
-    .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
-}
-
-export async function storeCheckoutReply(trx: Executor, userId: number, key: string, orderId: number, reply: string): Promise<void> {
-  await trx.updateTable('pos_checkouts').set({ order_id: orderId, reply }).where('user_id', '=', userId).where('idempotency_key', '=', key).execute();
-}
-
-/** The first checkout of the key: its reply ('' while it is still being written) and the hash of what it sent. */
-export async function findCheckoutByKey(db: Executor, userId: number, key: string): Promise<{ reply: string; requestHash: string } | undefined> {
-  const row = await db
-    .selectFrom('pos_checkouts')
-    .select(['reply', 'request_hash'])
-    .where('user_id', '=', userId)
-    .where('idempotency_key', '=', key)
-    .executeTakeFirst();
-  return row ? { reply: row.reply, requestHash: row.request_hash } : undefined;
-}
-
-// ---------------------------------------------------------------------------------------------------
 // The writes every new sale makes, as one interface: by the query builder, or on SQLite as statements
 // prepared once on its connection (the same SQL without building and compiling it for every bill).
 
 export interface BillWrites {
-  claimCheckoutKey(userId: number, key: string, requestHash: string, at: Date): Promise<boolean>;
-  storeCheckoutReply(userId: number, key: string, orderId: number, reply: string): Promise<void>;
+  /** As claimKey and settleKey of the request keys. */
+  claimCheckoutKey(request: RequestKey, at: Date): Promise<boolean>;
+  storeCheckoutReply(request: RequestKey, orderId: number, reply: string): Promise<void>;
   /** The active products among `ids`, each with its category's name. */
   orderableProducts(ids: readonly number[]): Promise<Map<number, OrderableProduct>>;
   nextBillNumber(): Promise<number>;
@@ -335,8 +306,8 @@ export interface BillWrites {
 /** The bill writes by the query builder, in `trx`. */
 export function builtBillWrites(trx: Executor): BillWrites {
   return {
-    claimCheckoutKey: (userId, key, requestHash, at) => claimCheckoutKey(trx, userId, key, requestHash, at),
-    storeCheckoutReply: (userId, key, orderId, reply) => storeCheckoutReply(trx, userId, key, orderId, reply),
+    claimCheckoutKey: (request, at) => claimKey(trx, request, at),
+    storeCheckoutReply: (request, orderId, reply) => settleKey(trx, request, orderId, reply),
     orderableProducts: (ids) => orderableProducts(trx, ids),
     nextBillNumber: () => nextBillNumber(trx),
     insertBill: async (number, ownerId, fields, at) => (await insertBill(trx, number, ownerId, fields, at)).id,
@@ -367,8 +338,7 @@ export function preparedBillWrites(db: Db): BillWrites | null {
   if (!sqlite) return null;
   const cached = preparedBills.get(sqlite);
   if (cached) return cached;
-  const claim = sqlite.prepare('insert into "pos_checkouts" ("user_id", "idempotency_key", "order_id", "request_hash", "created_at") values (?, ?, null, ?, ?) on conflict ("user_id", "idempotency_key") do nothing');
-  const reply = sqlite.prepare('update "pos_checkouts" set "order_id" = ?, "reply" = ? where "user_id" = ? and "idempotency_key" = ?');
+  const keys = sqliteKeyStatements(db);
   const products = sqlite.prepare(
     'select "p".*, "c"."name" as "category_name" from "products" as "p" inner join "categories" as "c" on "c"."id" = "p"."category_id" ' +
       'where "p"."id" in (select "value" from json_each(?)) and "p"."is_active" = 1',
@@ -380,9 +350,9 @@ export function preparedBillWrites(db: Db): BillWrites | null {
   const dropLines = sqlite.prepare('delete from "order_items" where "order_id" = ?');
   const line = sqlite.prepare(insertSql('order_items', LINE_COLUMNS));
   const writes: BillWrites = {
-    claimCheckoutKey: async (userId, key, requestHash, at) => claim.run(userId, key, requestHash, toStoredTime(at)).changes === 1,
-    storeCheckoutReply: async (userId, key, orderId, text) => {
-      reply.run(orderId, text, userId, key);
+    claimCheckoutKey: async (request, at) => keys.claim(request, toStoredTime(at)),
+    storeCheckoutReply: async (request, orderId, reply) => {
+      keys.settle(request, orderId, reply);
     },
     orderableProducts: async (ids) => {
       if (ids.length === 0) return new Map();

@@ -9,9 +9,10 @@ import { POS_PAYMENT_METHODS } from '@vorna/domain/pos_pricing';
 import { STAFF_ROLES, type PermissionId } from '@vorna/domain/roles';
 import { deskBillsJson } from '../services/admin_orders';
 import { answerTransfer, assignBill, listPosBills, transferBill, viewBill } from '../services/pos_bill_actions';
-import { checkoutBill, CheckoutKeyReused, type PosCaller } from '../services/pos_checkout';
+import { checkoutBill, type PosCaller } from '../services/pos_checkout';
 import { checkStaffPin } from '../services/pos_pin';
 import { deskProofAddress } from '../services/rider_proofs';
+import { requestHash } from '../db/idempotency_keys';
 import { callerPermissions, currentUser, familyGuard, plainText, results, resultsOf, type RouteAccess } from './common';
 import { ORDER_LINE_HEAD, ORDER_LINE_PRICES, orderReplySchema } from './order_reply';
 import { S, type SchemaTypes, type TSchema } from './schema';
@@ -130,8 +131,8 @@ const pos: FastifyPluginAsync = async (instance) => {
   // The one guard of the family, run on the request before its body is read.
   app.addHook('onRequest', familyGuard(...STAFF_ROLES));
 
-  app.post('/pos/checkout/', { config: TILL_CHANGE, schema: { body: checkoutBody, response: { 200: checkoutReply, 422: S.object({ error: S.string() }) } } }, async (request, reply) => {
-    const body = request.body;
+  app.post('/pos/checkout/', { config: TILL_CHANGE, schema: { body: checkoutBody, response: { 200: checkoutReply, 422: S.object({ error: S.string() }) } } }, async (request) => {
+    const { idempotency_key: key, ...body } = request.body;
     const me = await caller(request);
     const input = {
       action: body.action,
@@ -148,15 +149,10 @@ const pos: FastifyPluginAsync = async (instance) => {
         discountPercentage: item.discount_percentage,
       })),
       payments: body.payments.map((p) => ({ method: p.method, amount: p.amount, reference: p.reference ?? '' })),
-      idempotencyKey: body.idempotency_key,
+      key: key === undefined ? undefined : { key, requestHash: requestHash(body) },
       approvalTokens: body.approval_tokens ?? [],
     };
-    try {
-      return await checkoutBill(app.db, me, input, app.clock());
-    } catch (error) {
-      if (error instanceof CheckoutKeyReused) return reply.code(422).send({ error: error.message });
-      throw error;
-    }
+    return checkoutBill(app.db, me, input, app.clock());
   });
 
   const list = (openOnly: boolean) => async (request: FastifyRequest<{ Querystring: { search?: string; start_date?: string; end_date?: string } }>) => {

@@ -26,7 +26,7 @@ import {
 } from './order_drafts';
 
 export type { NewCustomerOrder, OrderingCustomer, OrderLineInput } from './order_drafts';
-export { KEY_REUSED_MESSAGE, type OrderKey, type Placement } from './customer_orders_keys';
+export type { OrderKey, Placement } from './customer_orders_keys';
 
 interface Placing {
   readonly input: NewCustomerOrder;
@@ -75,14 +75,12 @@ function orderBatches(db: Db): BatchRun<Placing, Placement> {
  * everything else untouched. On SQLite it commits with the orders that arrive at the same time.
  */
 export async function placeCustomerOrder(db: Db, input: NewCustomerOrder, at: Date): Promise<OrderRecord> {
-  const placement = await placeKeyedCustomerOrder(db, input, at, undefined);
-  if (placement.kind === 'key_reused') throw new Error('an order without a key cannot repeat one');
-  return placement.record;
+  return (await placeKeyedCustomerOrder(db, input, at, undefined)).record;
 }
 
 /**
  * Places a customer order sent with the app's key for it: an order whose key is already kept answers
- * with the order that key placed (when it is the same order) and places nothing.
+ * with the order that key placed and places nothing; sent with another order, it is refused (KeyReused).
  */
 export async function placeKeyedCustomerOrder(db: Db, input: NewCustomerOrder, at: Date, key: OrderKey | undefined): Promise<Placement> {
   if (input.lines.length === 0) throw new Invalid({ items: 'An order needs at least one item.' });

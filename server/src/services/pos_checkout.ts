@@ -1,10 +1,11 @@
 // The point-of-sale checkout: a new sale or a re-save of an open bill, priced from the catalogue by the
 // terminal rule, its stock moved and its payments recorded in the same transaction as the bill. A
 // checkout sent again with the same key (a double tap, a retry after a lost reply) is answered with the
-// first reply and writes nothing; the same key sent with another checkout is refused.
-import { createHash } from 'node:crypto';
+// first reply and writes nothing; the same key sent with another checkout is refused. Its key is kept
+// with the other request keys (db/idempotency_keys.ts), for a day.
 import { batchedWriter } from './batched_writer';
 import type { Db, Executor } from '../db/database';
+import { findKeptOutcome, pruneKeysNowAndThen, repeatedOutcome, type RequestKey, type SentKey } from '../db/idempotency_keys';
 import { isPostgres } from '../db/numbering';
 import { retryOnConflict } from '../db/retry';
 import { StockTurns } from './stock_turns';
@@ -13,7 +14,6 @@ import {
   billLines,
   builtBillWrites,
   customerIdByPhone,
-  findCheckoutByKey,
   lockBill,
   preparedBillWrites,
   updateBill,
@@ -78,7 +78,8 @@ export interface CheckoutInput {
   readonly discountPercentage: number;
   readonly items: readonly CheckoutLineInput[];
   readonly payments: readonly { method: PosPaymentMethod; amount: number; reference: string }[];
-  readonly idempotencyKey?: string;
+  /** The till's key for this checkout, with the fingerprint of the rest of its body. */
+  readonly key?: SentKey;
   readonly approvalTokens: readonly string[];
 }
 
@@ -199,17 +200,9 @@ async function billToResave(trx: Executor, caller: PosCaller, id: string): Promi
 
 class AlreadyCheckedOut extends Error {}
 
-/** A key already used by a different checkout of the same staff member (answered 422 by the route). */
-export class CheckoutKeyReused extends Error {
-  constructor() {
-    super('This idempotency key belongs to another checkout. Send a new key with a new checkout.');
-  }
-}
-
-/** What identifies a checkout besides its key: everything it sent, in the route's fixed key order. */
-function requestHashOf(input: CheckoutInput): string {
-  const { idempotencyKey: _key, ...sent } = input;
-  return createHash('sha256').update(JSON.stringify(sent)).digest('base64url');
+/** The checkout's key as kept, per staff member. */
+function checkoutRequestKey(caller: PosCaller, key: SentKey): RequestKey {
+  return { scope: 'pos_checkout', userId: caller.id, key: key.key, requestHash: key.requestHash };
 }
 
 interface WrittenCheckout {
@@ -318,10 +311,10 @@ async function writeCheckoutOnce(
   { caller, input, at }: CheckoutJob,
   beforeStock?: (productIds: number[]) => Promise<void>,
 ): Promise<CheckoutReply> {
-  const key = input.idempotencyKey;
-  if (key !== undefined && !(await writes.claimCheckoutKey(caller.id, key, requestHashOf(input), at))) throw new AlreadyCheckedOut();
+  const key = input.key && checkoutRequestKey(caller, input.key);
+  if (key !== undefined && !(await writes.claimCheckoutKey(key, at))) throw new AlreadyCheckedOut();
   const { reply, orderId, stock, lines, hadLines } = await writeCheckout(trx, writes, caller, input, at);
-  if (key !== undefined) await writes.storeCheckoutReply(caller.id, key, orderId, JSON.stringify(reply));
+  if (key !== undefined) await writes.storeCheckoutReply(key, orderId, JSON.stringify(reply));
   // The stock and the lines last: the product rows are the ones every terminal shares, so on PostgreSQL
   // they are locked (in id order, before the lines refer to them) for as short a time as possible,
   // until the commit that follows.
@@ -359,7 +352,8 @@ async function checkoutConcurrently(db: Db, job: CheckoutJob): Promise<CheckoutR
 }
 
 /**
- * Saves or completes a bill; a repeat of a key already used answers with that checkout's reply.
+ * Saves or completes a bill; a repeat of a key already used answers with that checkout's reply, and
+ * another checkout under it is refused (KeyReused).
  * On SQLite, whose one writer takes one commit at a time, checkouts arriving together commit together
  * (each on its own savepoint), which keeps a busy counter's many terminals fast. On PostgreSQL each runs
  * in its own transaction, concurrently over the pool, so no bill holds its row locks while others are
@@ -367,7 +361,8 @@ async function checkoutConcurrently(db: Db, job: CheckoutJob): Promise<CheckoutR
  */
 export async function checkoutBill(db: Db, caller: PosCaller, input: CheckoutInput, at: Date): Promise<CheckoutReply> {
   checkProductIds(input.items);
-  const key = input.idempotencyKey;
+  const key = input.key && checkoutRequestKey(caller, input.key);
+  if (key !== undefined) await pruneKeysNowAndThen(db, at);
   const job = { caller, input, at };
   try {
     if (isPostgres(db)) return await checkoutConcurrently(db, job);
@@ -375,9 +370,10 @@ export async function checkoutBill(db: Db, caller: PosCaller, input: CheckoutInp
     return await batchedWriter(db, 'pos_checkout', (trx: Executor, j: CheckoutJob) => writeCheckoutOnce(trx, prepared ?? builtBillWrites(trx), j)).run(job);
   } catch (error) {
     if (key === undefined || !(error instanceof AlreadyCheckedOut || isUniqueViolation(error))) throw error;
-    const first = await findCheckoutByKey(db, caller.id, key);
-    if (first !== undefined && first.requestHash !== '' && first.requestHash !== requestHashOf(input)) throw new CheckoutKeyReused();
-    if (first === undefined || first.reply === '') throw new Conflict('This checkout is already being processed.');
-    return JSON.parse(first.reply) as CheckoutReply;
+    const first = await findKeptOutcome(db, key);
+    // Another checkout under the key is refused (KeyReused) even while it is being written.
+    const reply = first === undefined ? '' : repeatedOutcome(first, key);
+    if (reply === '') throw new Conflict('This checkout is already being processed.');
+    return JSON.parse(reply) as CheckoutReply;
   }
 }
