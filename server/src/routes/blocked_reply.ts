@@ -157,19 +157,28 @@ export class BlockedReply {
     return true;
   }
 
-  /** The block's text and its items' ends, from fresh texts and kept ones. */
-  private _join(keys: readonly number[], first: boolean, last: boolean, fresh: ReadonlyMap<number, string>, kept: () => Map<number, KeptItem>): { text: Buffer; ends: Uint32Array } {
-    const pieces = new Array<Buffer>(keys.length);
+  /** The block's text and its items' ends, from fresh texts and kept ones, written straight into it. */
+  private _join(
+    keys: readonly number[],
+    first: boolean,
+    last: boolean,
+    fresh: ReadonlyMap<number, string>,
+    old: Block | undefined,
+    kept: () => Map<number, KeptItem>,
+  ): { text: Buffer; ends: Uint32Array } {
+    const pieces = new Array<string | Buffer>(keys.length);
     let length = (first ? this._prefixBytes.length : 1) + (last ? this._suffixBytes.length : 0) + Math.max(0, keys.length - 1);
     for (let i = 0; i < keys.length; i += 1) {
       const text = fresh.get(keys[i]);
-      let piece: Buffer;
-      if (text !== undefined) piece = Buffer.from(text, 'utf8');
-      else {
-        const item = kept().get(keys[i]);
-        if (!item) throw new Error(`no text for item ${keys[i]}`);
-        piece = item.block.text.subarray(item.start, item.end);
+      if (text !== undefined) {
+        pieces[i] = text;
+        length += Buffer.byteLength(text, 'utf8');
+        continue;
       }
+      // Mostly the item sits where it was (a product's stock changed); else it is looked up.
+      const item = old && old.keys[i] === keys[i] ? { block: old, start: i === 0 ? (old.first ? this._prefixBytes.length : 1) : old.ends[i - 1] + 1, end: old.ends[i] } : kept().get(keys[i]);
+      if (!item) throw new Error(`no text for item ${keys[i]}`);
+      const piece = item.block.text.subarray(item.start, item.end);
       pieces[i] = piece;
       length += piece.length;
     }
@@ -178,7 +187,8 @@ export class BlockedReply {
     let at = first ? this._prefixBytes.copy(text, 0) : text.write(',', 0);
     for (let i = 0; i < keys.length; i += 1) {
       if (i > 0) at += text.write(',', at);
-      at += pieces[i].copy(text, at);
+      const piece = pieces[i];
+      at += typeof piece === 'string' ? text.write(piece, at, 'utf8') : piece.copy(text, at);
       ends[i] = at;
     }
     if (last) at += this._suffixBytes.copy(text, at);
@@ -206,7 +216,7 @@ export class BlockedReply {
         before = old.text;
         continue;
       }
-      const { text, ends } = same ? old : this._join(group, first, last, fresh, kept);
+      const { text, ends } = same ? old : this._join(group, first, last, fresh, old, kept);
       encoding.push(encodeBlock(Float64Array.from(group), ends, first, last, text, before).then((block) => void (blocks[k] = block)));
       before = text;
       beforeSame = same;
