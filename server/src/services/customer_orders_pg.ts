@@ -9,6 +9,7 @@ import { findKeptOutcome } from '../db/idempotency_keys';
 import { KEY_CONSTRAINT, ORDER_NUMBER_MARK, writeOrder, type OrderWriteKey } from '../db/order_writes_pg';
 import { orderableProducts, type OrderableProduct } from '../db/orders';
 import { retryOnConflict } from '../db/retry';
+import { isUniqueViolation } from '../db/users';
 import { toStoredTime } from '../db/codec';
 import { orderRequestKey, repeatedPlacement, type KeptOrder, type OrderKey, type Placement } from './customer_orders_keys';
 import { itemValues, notEnoughStock, orderValues, prepareLines, priceLines, RECEIVED_TITLE, receivedMessage, stockNeeds, uniqueProducts, type NewCustomerOrder, type PreparedLine } from './order_drafts';
@@ -45,7 +46,7 @@ async function productsOf(db: Db, ids: readonly number[], fresh: boolean): Promi
   return found;
 }
 
-const isKeyKept = (error: unknown) => (error as { code?: unknown; constraint?: unknown } | null)?.code === '23505' && (error as { constraint?: unknown }).constraint === KEY_CONSTRAINT;
+const isKeyKept = (error: unknown) => isUniqueViolation(error) && (error as { constraint?: unknown }).constraint === KEY_CONSTRAINT;
 
 /**
  * A keyed order: the order's statement keeps the key with the order, or answers with what the key kept
