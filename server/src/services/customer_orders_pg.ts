@@ -11,7 +11,7 @@ import { orderableProducts, type OrderableProduct } from '../db/orders';
 import { retryOnConflict } from '../db/retry';
 import { isUniqueViolation } from '../db/users';
 import { toStoredTime } from '../db/codec';
-import { orderRequestKey, repeatedPlacement, type KeptOrder, type OrderKey, type Placement } from './customer_orders_keys';
+import { orderRequestKey, placedRecord, repeatedPlacement, type KeptOrder, type OrderKey, type Placement } from './customer_orders_keys';
 import { itemValues, notEnoughStock, orderValues, prepareLines, priceLines, RECEIVED_TITLE, receivedMessage, stockNeeds, uniqueProducts, type NewCustomerOrder, type PreparedLine } from './order_drafts';
 
 /** Products whose snapshot is kept; beyond it the oldest are dropped and read again when ordered. */
@@ -101,7 +101,7 @@ async function placeOrder(db: Db, input: NewCustomerOrder, at: Date, key: OrderW
     // One statement in its own transaction: rolled back whole by a deadlock, it may run again.
     const outcome = await retryOnConflict(() => writeOrder(pool, write));
     if (outcome.placed) {
-      return { kind: 'placed', record: { order: outcome.order, customerBusinessName: input.customer.business_name, items: outcome.items, job: null, payments: [], riderLocation: null } };
+      return { kind: 'placed', record: placedRecord({ order: outcome.order, items: outcome.items, customerBusinessName: input.customer.business_name }) };
     }
     if (outcome.kept && key) return repeatedPlacement(outcome.kept, key.request);
     products = await productsOf(db, ids, true);
