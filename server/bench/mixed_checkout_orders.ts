@@ -19,7 +19,7 @@ import { lineTotalCents, piecesPerUnit, unitPriceCents } from '@vorna/domain/pri
 import { openSession } from '../src/security/sessions';
 import { createTokenService } from '../src/security/tokens';
 import { BENCH_SECRET, percentile, postgresTarget, startServer, stopServer, databaseSetting, timedPost, type Target } from './support/bench_server';
-import { floorProducts, writeBillPg, type FloorBill, type FloorProduct } from './support/till_floors';
+import { floorProducts, inPgTransaction, writeBillPg, type FloorBill, type FloorProduct } from './support/till_floors';
 import { seededRandom } from './support/seeded_random';
 
 const ORDER_CLIENTS = Number(process.env.BENCH_ORDER_CLIENTS ?? 50);
@@ -305,17 +305,7 @@ async function runFloor(target: Target): Promise<{ orders: Side; bills: Side }> 
   pool.on('error', () => undefined);
   const inTransaction = async (write: (conn: pg.PoolClient) => Promise<void>) => {
     const started = performance.now();
-    const conn = await pool.connect();
-    try {
-      await conn.query('begin');
-      await write(conn);
-      await conn.query('commit');
-    } catch (error) {
-      await conn.query('rollback').catch(() => undefined);
-      throw error;
-    } finally {
-      conn.release();
-    }
+    await inPgTransaction(pool, write);
     return { ms: performance.now() - started, status: 200 };
   };
   try {
