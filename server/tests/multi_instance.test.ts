@@ -103,6 +103,11 @@ describe.runIf(dialect === 'postgres')('two instances on one database', () => {
   });
 });
 
+/** Ends the server processes a test started that have not ended yet. */
+function killStillRunning(children: readonly ChildProcess[]): void {
+  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+}
+
 // ---------------------------------------------------------------------------------------------------
 // Losing an instance under load: two server processes, A killed with SIGKILL while 50 clients order.
 
@@ -115,7 +120,7 @@ describe.runIf(dialect === 'postgres')('an instance killed while 50 clients plac
     dataDir = mkdtempSync(join(tmpdir(), 'vorna-instances-'));
   });
   afterAll(async () => {
-    for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    killStillRunning(children);
     await server?.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
@@ -279,7 +284,7 @@ describe.runIf(dialect === 'postgres')('two instances started together on an emp
     dataDir = mkdtempSync(join(tmpdir(), 'vorna-instances-'));
   });
   afterAll(async () => {
-    for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    killStillRunning(children);
     for (const database of databases) await database.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
@@ -312,7 +317,7 @@ describe.runIf(dialect === 'postgres')('till checkouts from two instances at onc
     dataDir = mkdtempSync(join(tmpdir(), 'vorna-till-instances-'));
   });
   afterAll(async () => {
-    for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    killStillRunning(children);
     await server?.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
@@ -413,7 +418,7 @@ describe.runIf(clusterBin !== null && dialect === 'postgres')('till checkouts fr
   let cluster: OwnCluster | undefined;
   const children: ChildProcess[] = [];
   afterAll(() => {
-    for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    killStillRunning(children);
     cluster?.remove();
   });
 
