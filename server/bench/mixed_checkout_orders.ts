@@ -19,7 +19,8 @@ import { lineTotalCents, piecesPerUnit, unitPriceCents } from '@vorna/domain/pri
 import { openSession } from '../src/security/sessions';
 import { createTokenService } from '../src/security/tokens';
 import { BENCH_SECRET, percentile, postgresTarget, startServer, stopServer, databaseSetting, timedPost, type Target } from './support/bench_server';
-import { floorProducts, writeBillPg, type FloorBill, type FloorProduct } from './support/till_floors';
+import { floorProducts, inPgTransaction, writeBillPg, type FloorBill, type FloorProduct } from './support/till_floors';
+import { seededRandom } from './support/seeded_random';
 
 const ORDER_CLIENTS = Number(process.env.BENCH_ORDER_CLIENTS ?? 50);
 const TERMINALS = Number(process.env.BENCH_TERMINALS ?? 20);
@@ -38,20 +39,9 @@ interface MixLine {
   quantity: number;
 }
 
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
 /** `count` carts of 1 to `maxLines` distinct products, in random line order. */
 function mix(count: number, seed: number, maxLines: number): MixLine[][] {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const pick = (n: number) => Math.floor(next() * n);
   return Array.from({ length: count }, () => {
     const wanted = 1 + pick(maxLines);
@@ -315,17 +305,7 @@ async function runFloor(target: Target): Promise<{ orders: Side; bills: Side }> 
   pool.on('error', () => undefined);
   const inTransaction = async (write: (conn: pg.PoolClient) => Promise<void>) => {
     const started = performance.now();
-    const conn = await pool.connect();
-    try {
-      await conn.query('begin');
-      await write(conn);
-      await conn.query('commit');
-    } catch (error) {
-      await conn.query('rollback').catch(() => undefined);
-      throw error;
-    } finally {
-      conn.release();
-    }
+    await inPgTransaction(pool, write);
     return { ms: performance.now() - started, status: 200 };
   };
   try {

@@ -15,7 +15,7 @@ import { makeProduct, makeStaff, saleBody } from './pos_fixtures';
 import { createJob, statusForm, TINY_JPEG } from './rider_fixtures';
 import { DEMO_PHONES } from '../src/demo/seed';
 import { postgresBin, startOwnCluster, type OwnCluster } from './own_cluster';
-import { apiClient, createTestDatabase, dialect, eventually, startServerProcess, startSiblingInstance, startTestServer, TEST_PIN, type SiblingInstance, type TestDatabase, type TestServer } from './helpers';
+import { apiClient, createTestDatabase, dialect, eventually, startServerProcess, startSiblingInstance, startTestServer, TEST_PIN, type ServerProcess, type SiblingInstance, type TestDatabase, type TestServer } from './helpers';
 
 const ORDER = { address: 'Shop 4, Gikomba Market', payment_method: 'Pay Now (M-Pesa)', delivery_type: 'self_pickup', notes: '', delivery_fee: 0 };
 const orderOf = (product: number) => ({ ...ORDER, items: [{ product, quantity: 1, unit: 'piece' }] });
@@ -103,17 +103,13 @@ describe.runIf(dialect === 'postgres')('two instances on one database', () => {
   });
 });
 
+/** Ends the server processes a test started that have not ended yet. */
+function killStillRunning(children: readonly ChildProcess[]): void {
+  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+}
+
 // ---------------------------------------------------------------------------------------------------
 // Losing an instance under load: two server processes, A killed with SIGKILL while 50 clients order.
-
-interface Instance {
-  readonly url: string;
-  readonly child: ChildProcess;
-}
-
-function startProcess(databaseUrl: string, dataDir: string): Promise<Instance> {
-  return startServerProcess(databaseUrl, dataDir);
-}
 
 describe.runIf(dialect === 'postgres')('an instance killed while 50 clients place orders', () => {
   let server: TestServer;
@@ -124,7 +120,7 @@ describe.runIf(dialect === 'postgres')('an instance killed while 50 clients plac
     dataDir = mkdtempSync(join(tmpdir(), 'vorna-instances-'));
   });
   afterAll(async () => {
-    for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    killStillRunning(children);
     await server?.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
@@ -132,7 +128,7 @@ describe.runIf(dialect === 'postgres')('an instance killed while 50 clients plac
   it('stores every acknowledged order exactly once, keeps stock in step, and the clients retrying on B finish', async () => {
     const { database } = server.config;
     if (database.kind !== 'postgres') throw new Error('needs PostgreSQL');
-    const [instanceA, instanceB] = await Promise.all([startProcess(database.url, dataDir), startProcess(database.url, dataDir)]);
+    const [instanceA, instanceB] = await Promise.all([startServerProcess(database.url, dataDir), startServerProcess(database.url, dataDir)]);
     children.push(instanceA.child, instanceB.child);
 
     const STOCK = 10_000;
@@ -207,7 +203,7 @@ describe.runIf(dialect === 'postgres')('an instance killed while 50 clients plac
 describe.runIf(dialect === 'postgres')('an ended session on one instance is refused by another within a second', () => {
   const HONOURED_WITHIN_MS = 1_000;
   let a: TestServer;
-  let b: Instance;
+  let b: ServerProcess;
   let dataDir: string;
   let phones = 0;
   beforeAll(async () => {
@@ -215,7 +211,7 @@ describe.runIf(dialect === 'postgres')('an ended session on one instance is refu
     dataDir = mkdtempSync(join(tmpdir(), 'vorna-sessions-'));
     const { database } = a.config;
     if (database.kind !== 'postgres') throw new Error('needs PostgreSQL');
-    b = await startProcess(database.url, dataDir);
+    b = await startServerProcess(database.url, dataDir);
   });
   afterAll(async () => {
     if (b && b.child.exitCode === null) b.child.kill('SIGKILL');
@@ -288,7 +284,7 @@ describe.runIf(dialect === 'postgres')('two instances started together on an emp
     dataDir = mkdtempSync(join(tmpdir(), 'vorna-instances-'));
   });
   afterAll(async () => {
-    for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    killStillRunning(children);
     for (const database of databases) await database.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
@@ -298,7 +294,7 @@ describe.runIf(dialect === 'postgres')('two instances started together on an emp
       const empty = await createTestDatabase();
       databases.push(empty);
       if (empty.config.database.kind !== 'postgres') throw new Error('needs PostgreSQL');
-      const started = await Promise.allSettled([startProcess(empty.config.database.url, dataDir), startProcess(empty.config.database.url, dataDir)]);
+      const started = await Promise.allSettled([startServerProcess(empty.config.database.url, dataDir), startServerProcess(empty.config.database.url, dataDir)]);
       for (const outcome of started) if (outcome.status === 'fulfilled') children.push(outcome.value.child);
       expect(started.map((outcome) => (outcome.status === 'rejected' ? String(outcome.reason) : 'started'))).toEqual(['started', 'started']);
       const users = await empty.db.selectFrom('users').select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
@@ -321,7 +317,7 @@ describe.runIf(dialect === 'postgres')('till checkouts from two instances at onc
     dataDir = mkdtempSync(join(tmpdir(), 'vorna-till-instances-'));
   });
   afterAll(async () => {
-    for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    killStillRunning(children);
     await server?.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
@@ -329,7 +325,7 @@ describe.runIf(dialect === 'postgres')('till checkouts from two instances at onc
   it('stores every acknowledged bill once, a resent one never twice, and the stock adds up', async () => {
     const { database } = server.config;
     if (database.kind !== 'postgres') throw new Error('needs PostgreSQL');
-    const [instanceA, instanceB] = await Promise.all([startProcess(database.url, dataDir), startProcess(database.url, dataDir)]);
+    const [instanceA, instanceB] = await Promise.all([startServerProcess(database.url, dataDir), startServerProcess(database.url, dataDir)]);
     children.push(instanceA.child, instanceB.child);
 
     const STOCK = 100_000;
@@ -422,7 +418,7 @@ describe.runIf(clusterBin !== null && dialect === 'postgres')('till checkouts fr
   let cluster: OwnCluster | undefined;
   const children: ChildProcess[] = [];
   afterAll(() => {
-    for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    killStillRunning(children);
     cluster?.remove();
   });
 

@@ -172,6 +172,21 @@ export async function postgresBatchFloor(url: string, bills: readonly FloorBill[
   }
 }
 
+/** Runs `write` in a transaction on a connection of the pool, rolled back when it throws. */
+export async function inPgTransaction(pool: pg.Pool, write: (conn: pg.PoolClient) => Promise<void>): Promise<void> {
+  const conn = await pool.connect();
+  try {
+    await conn.query('begin');
+    await write(conn);
+    await conn.query('commit');
+  } catch (error) {
+    await conn.query('rollback').catch(() => undefined);
+    throw error;
+  } finally {
+    conn.release();
+  }
+}
+
 /** One transaction per bill, `clients` at once over a pool of as many connections. */
 export async function postgresConcurrentFloor(url: string, bills: readonly FloorBill[], clients: number): Promise<FloorFigures> {
   const pool = new pg.Pool({ connectionString: url, max: clients });
@@ -186,17 +201,7 @@ export async function postgresConcurrentFloor(url: string, bills: readonly Floor
           const n = next++;
           if (n >= bills.length) return;
           const t = performance.now();
-          const conn = await pool.connect();
-          try {
-            await conn.query('begin');
-            await writeBillPg(conn, bills[n]);
-            await conn.query('commit');
-          } catch (error) {
-            await conn.query('rollback').catch(() => undefined);
-            throw error;
-          } finally {
-            conn.release();
-          }
+          await inPgTransaction(pool, (conn) => writeBillPg(conn, bills[n]));
           latencies.push(performance.now() - t);
         }
       }),

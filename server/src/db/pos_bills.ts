@@ -1,7 +1,7 @@
 // Point-of-sale bills (orders of kind "pos"): reading them with their lines, payments and delivery job,
 // writing a checkout's bill, lines, payments and stock, the lists of open bills and history, and the
 // bill JSON the app reads.
-import { PostgresAdapter, sql } from 'kysely';
+import { sql } from 'kysely';
 import { Invalid } from '@vorna/domain/errors';
 import type { BillStatus, StoredOrderStatus } from '@vorna/domain/order_status';
 import { BILL_COUNTER, billId, OPEN_BILL_STATUSES } from '../domain/pos_bills';
@@ -93,8 +93,7 @@ export async function findBill(db: Executor, number: number): Promise<BillRecord
  */
 export async function lockBill(trx: Executor, number: number): Promise<OrderRow | undefined> {
   const query = trx.selectFrom('orders').selectAll().where('kind', '=', POS_KIND).where('number', '=', number);
-  const postgres = trx.getExecutor().adapter instanceof PostgresAdapter;
-  return (postgres ? query.forNoKeyUpdate() : query).executeTakeFirst();
+  return (isPostgres(trx) ? query.forNoKeyUpdate() : query).executeTakeFirst();
 }
 
 export async function billLines(trx: Executor, orderId: number): Promise<OrderItemRow[]> {

@@ -11,7 +11,7 @@ import type { OrderRecord } from '../db/orders';
 import { runSqliteBatch, sqliteOrderWrites, type SqliteOrderWrites } from '../db/order_writes_sqlite';
 import { batchedWriterOf, type BatchRun } from './batched_writer';
 import { placeOrderConcurrently } from './customer_orders_pg';
-import { keptOrderText, orderRequestKey, repeatedPlacement, type OrderKey, type Placement } from './customer_orders_keys';
+import { keptOrderText, orderRequestKey, placedRecord, repeatedPlacement, type OrderKey, type Placement } from './customer_orders_keys';
 import {
   itemValues,
   notEnoughStock,
@@ -46,7 +46,7 @@ function placeOrderSqlite(writes: SqliteOrderWrites, { input, at }: Placing): Or
   const order = writes.insertOrder(orderValues(input, number, subtotal, now));
   const items = writes.insertItems(itemValues(order.id, priced));
   writes.insertNotification({ user_id: input.customer.id, title: RECEIVED_TITLE, message: receivedMessage(formatOrderNumber(number)), notification_type: 'order_update', order_id: order.id, created_at: now });
-  return { order, customerBusinessName: input.customer.business_name, items, job: null, payments: [], riderLocation: null };
+  return placedRecord({ order, items, customerBusinessName: input.customer.business_name });
 }
 
 /**

@@ -9,8 +9,9 @@ import { findKeptOutcome } from '../db/idempotency_keys';
 import { KEY_CONSTRAINT, ORDER_NUMBER_MARK, writeOrder, type OrderWriteKey } from '../db/order_writes_pg';
 import { orderableProducts, type OrderableProduct } from '../db/orders';
 import { retryOnConflict } from '../db/retry';
+import { isUniqueViolation } from '../db/users';
 import { toStoredTime } from '../db/codec';
-import { orderRequestKey, repeatedPlacement, type KeptOrder, type OrderKey, type Placement } from './customer_orders_keys';
+import { orderRequestKey, placedRecord, repeatedPlacement, type KeptOrder, type OrderKey, type Placement } from './customer_orders_keys';
 import { itemValues, notEnoughStock, orderValues, prepareLines, priceLines, RECEIVED_TITLE, receivedMessage, stockNeeds, uniqueProducts, type NewCustomerOrder, type PreparedLine } from './order_drafts';
 
 /** Products whose snapshot is kept; beyond it the oldest are dropped and read again when ordered. */
@@ -45,7 +46,7 @@ async function productsOf(db: Db, ids: readonly number[], fresh: boolean): Promi
   return found;
 }
 
-const isKeyKept = (error: unknown) => (error as { code?: unknown; constraint?: unknown } | null)?.code === '23505' && (error as { constraint?: unknown }).constraint === KEY_CONSTRAINT;
+const isKeyKept = (error: unknown) => isUniqueViolation(error) && (error as { constraint?: unknown }).constraint === KEY_CONSTRAINT;
 
 /**
  * A keyed order: the order's statement keeps the key with the order, or answers with what the key kept
@@ -100,7 +101,7 @@ async function placeOrder(db: Db, input: NewCustomerOrder, at: Date, key: OrderW
     // One statement in its own transaction: rolled back whole by a deadlock, it may run again.
     const outcome = await retryOnConflict(() => writeOrder(pool, write));
     if (outcome.placed) {
-      return { kind: 'placed', record: { order: outcome.order, customerBusinessName: input.customer.business_name, items: outcome.items, job: null, payments: [], riderLocation: null } };
+      return { kind: 'placed', record: placedRecord({ order: outcome.order, items: outcome.items, customerBusinessName: input.customer.business_name }) };
     }
     if (outcome.kept && key) return repeatedPlacement(outcome.kept, key.request);
     products = await productsOf(db, ids, true);
