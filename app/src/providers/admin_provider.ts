@@ -3,6 +3,7 @@
 // Every rule is the server's; this object asks, reads the reply and keeps the last good data.
 import { OrderStatus, orderStatusToWire, UserRole } from '../core/constants/enums';
 import { ChangeNotifier } from '../core/state/change_notifier';
+import { LoadState, RequestSession, type LoadStatus, type RequestTicket } from '../core/state/latest_request';
 import { dateTimeFromDate, toIsoString } from '../core/utils/dates';
 import { asJsonList, asJsonObject, type JsonObject, readListOf, readOptionalText } from '../core/utils/json_readers';
 import { errorText, log } from '../core/utils/logger';
@@ -46,8 +47,10 @@ interface OrderPage {
   readonly next: string | null;
 }
 
-// The resources a list fetch fills; a refusal (403) of one forgets what it held.
-type Resource = 'orders' | 'pickupLocations' | 'dashboardStats' | 'staff' | 'inventory' | 'revenueData';
+/** The resources a list fetch fills; a refusal (403) of one forgets what it held. */
+export type AdminResource = 'orders' | 'pickupLocations' | 'dashboardStats' | 'staff' | 'inventory' | 'revenueData';
+
+const RESOURCES: readonly AdminResource[] = ['orders', 'pickupLocations', 'dashboardStats', 'staff', 'inventory', 'revenueData'];
 
 const readOrderPage: ReplyReader<OrderPage> = (json) => {
   const reply = asJsonObject(json, 'orders reply');
@@ -120,16 +123,15 @@ export class AdminProvider extends ChangeNotifier {
   private _revenueData: JsonObject = {};
   private _revenuePeriod: string | null = null;
   private _pickupLocations: JsonObject[] = [];
-  private _runningListFetches = 0;
   private _error: string | null = null;
   private _nextPageUrl: string | null = null;
   private _isLoadingMore = false;
-  // Moves on every reset (sign-out, 401): replies to an earlier session's requests are dropped.
-  private _session = 0;
-  // Moves whenever the order list is replaced or cleared: a page asked for an earlier list is dropped.
-  private _listVersion = 0;
-  // The newest request asked per resource: an older reply that arrives later is dropped.
-  private readonly _asked = new Map<Resource, number>();
+  // Ends at every reset (sign-out, 401): replies to an earlier session's requests are dropped.
+  private readonly _session = new RequestSession();
+  // Ends whenever the order list is replaced or cleared: a page asked for an earlier list is dropped.
+  private readonly _listVersion = new RequestSession();
+  // Each resource's loads: the latest request wins, and leaves its status and error.
+  private readonly _loads = new Map<AdminResource, LoadState>(RESOURCES.map((resource) => [resource, new LoadState()]));
 
   /** The whole object of the last statistics reply. */
   get dashboardStats(): JsonObject {
@@ -168,7 +170,17 @@ export class AdminProvider extends ChangeNotifier {
 
   /** True while any of the list fetches runs. */
   get isLoading(): boolean {
-    return this._runningListFetches > 0;
+    return RESOURCES.some((resource) => this._load(resource).isLoading);
+  }
+
+  /** Where the latest fetch of `resource` stands. */
+  statusOf(resource: AdminResource): LoadStatus {
+    return this._load(resource).status;
+  }
+
+  /** The message of the latest fetch of `resource` when it failed, else null. */
+  errorOf(resource: AdminResource): string | null {
+    return this._load(resource).error;
   }
 
   /** The failure text of the last failed payment or discount. */
@@ -209,7 +221,7 @@ export class AdminProvider extends ChangeNotifier {
         return job === null ? order : order.copyWith({ deliveryJob: job });
       });
       this._nextPageUrl = page.next;
-      this._listVersion += 1;
+      this._listVersion.reset();
       return () => this._enrichActiveOrderDetails();
     });
   }
@@ -218,18 +230,19 @@ export class AdminProvider extends ChangeNotifier {
   async fetchMoreOrders(): Promise<void> {
     const link = this._nextPageUrl;
     if (link === null || this._isLoadingMore) return;
-    const session = this._session;
-    const listVersion = this._listVersion;
+    const session = this._session.start();
+    const listVersion = this._listVersion.start();
     this._isLoadingMore = true;
     this.notifyListeners();
     try {
       const result = await getJson(relativeApiPath(link), readOrderPage);
-      if (session !== this._session) return;
+      if (!session.isCurrent) return;
       if (!result.ok) {
-        this._onListFailure('orders', result, 'Fetch More Orders Error: ');
+        this._onCallFailure(result, 'Fetch More Orders Error: ');
+        if (result.status === 403) this._forget('orders');
         return;
       }
-      if (listVersion !== this._listVersion) return;
+      if (!listVersion.isCurrent) return;
       const held = this._orders;
       const page = result.value.orders.map((order) => {
         const heldOrder = firstById(held, order.id);
@@ -242,7 +255,7 @@ export class AdminProvider extends ChangeNotifier {
     } catch (error) {
       log(`Fetch More Orders Error: ${errorText(error)}`);
     } finally {
-      if (session === this._session) this._isLoadingMore = false;
+      if (session.isCurrent) this._isLoadingMore = false;
       this.notifyListeners();
     }
   }
@@ -251,11 +264,11 @@ export class AdminProvider extends ChangeNotifier {
   async fetchOrderDetails(orderId: string): Promise<OrderModel | null> {
     const id = idSegment(orderId);
     if (id === null) return null;
-    const session = this._session;
+    const session = this._session.start();
     try {
       let result = await getJson(`${ADMIN_ORDERS}${id}/`, readOrder);
       if (!result.ok && result.status === 404) result = await getJson(`${POS_ORDERS}${id}/`, readOrder);
-      if (result.ok) return session === this._session ? result.value : null;
+      if (result.ok) return session.isCurrent ? result.value : null;
       this._onCallFailure(result, 'Fetch Order Details Error: ');
       return null;
     } catch (error) {
@@ -283,7 +296,7 @@ export class AdminProvider extends ChangeNotifier {
   async assignOrder(orderId: string, riderId: string, expectedDeliveryTime: Date): Promise<boolean> {
     const id = idSegment(orderId);
     if (id === null) return false;
-    const session = this._session;
+    const session = this._session.start();
     const expected = toIsoString(dateTimeFromDate(expectedDeliveryTime));
     try {
       let result = await postJson(`${ADMIN_ORDERS}${id}/assign/`, { rider_id: riderId, expected_delivery_time: expected }, ignoreReply);
@@ -353,10 +366,10 @@ export class AdminProvider extends ChangeNotifier {
   async fetchProductDetails(productId: string): Promise<Product | null> {
     const id = idSegment(productId);
     if (id === null) return null;
-    const session = this._session;
+    const session = this._session.start();
     try {
       const result = await getJson(`admin/catalog/${id}/`, readProduct);
-      if (result.ok) return session === this._session ? result.value : null;
+      if (result.ok) return session.isCurrent ? result.value : null;
       this._onCallFailure(result, 'Fetch Product Details Error: ');
       return null;
     } catch (error) {
@@ -390,8 +403,9 @@ export class AdminProvider extends ChangeNotifier {
    * previous one's. Replies still in flight are dropped.
    */
   reset(): void {
-    this._session += 1;
-    this._listVersion += 1;
+    this._session.reset();
+    this._listVersion.reset();
+    for (const load of this._loads.values()) load.reset();
     this._dashboardStats = {};
     this._orders = [];
     this._staff = [];
@@ -399,7 +413,6 @@ export class AdminProvider extends ChangeNotifier {
     this._revenueData = {};
     this._revenuePeriod = null;
     this._pickupLocations = [];
-    this._runningListFetches = 0;
     this._error = null;
     this._nextPageUrl = null;
     this._isLoadingMore = false;
@@ -411,56 +424,55 @@ export class AdminProvider extends ChangeNotifier {
   /**
    * One list fetch: loading on, GET, and on a readable 200 that is still the newest asked `apply` it.
    * `apply` may hand back a follow-up (the enrichment), run once loading is off again. Gives the
-   * failure's message when the fetch failed, else null.
+   * failure's message when the newest fetch failed, else null.
    */
   private async _loadList<T>(
-    resource: Resource,
+    resource: AdminResource,
     path: string,
     read: ReplyReader<T>,
     errorPrefix: string,
     apply: (value: T) => (() => Promise<void>) | void,
   ): Promise<string | null> {
-    const session = this._session;
-    const asked = (this._asked.get(resource) ?? 0) + 1;
-    this._asked.set(resource, asked);
-    let running = true;
-    const finish = () => {
-      if (running && session === this._session) this._runningListFetches -= 1;
-      running = false;
-    };
-    this._runningListFetches += 1;
+    const session = this._session.start();
+    const load = this._load(resource);
+    const ticket = load.start();
     this.notifyListeners();
+    let outcome: { message: string | null; followUp?: (() => Promise<void>) | void } = { message: null };
     try {
       const result = await getJson(path, read);
-      if (session !== this._session) return null;
-      if (!result.ok) {
-        this._onListFailure(resource, result, errorPrefix);
-        return result.message;
+      if (!session.isCurrent) return null;
+      if (!result.ok) this._onCallFailure(result, errorPrefix);
+      // A 401 above has reset everything and ended the ticket; an older reply changes nothing.
+      if (load.settle(ticket, result)) {
+        if (result.ok) outcome = { message: null, followUp: apply(result.value) };
+        else {
+          if (result.status === 403) this._forget(resource);
+          outcome = { message: result.message };
+        }
       }
-      if (this._asked.get(resource) !== asked) return null;
-      const followUp = apply(result.value);
-      if (followUp) {
-        finish();
-        this.notifyListeners();
-        await followUp();
-      }
-      return null;
     } catch (error) {
       log(`${errorPrefix}${errorText(error)}`);
-      return errorText(error);
-    } finally {
-      finish();
+      if (session.isCurrent && load.settle(ticket, { ok: false, message: errorText(error) })) outcome = { message: errorText(error) };
+    }
+    this.notifyListeners();
+    if (outcome.followUp) {
+      try {
+        await outcome.followUp();
+      } catch (error) {
+        log(`${errorPrefix}${errorText(error)}`);
+      }
       this.notifyListeners();
     }
+    return outcome.message;
   }
 
   /** Refetches the details of the preparing, ready and on-route orders and merges them by id. */
   private async _enrichActiveOrderDetails(): Promise<void> {
     const active = this._orders.filter((order) => ENRICHED_STATUSES.has(order.status));
     if (active.length === 0) return;
-    const session = this._session;
+    const session = this._session.start();
     const replies = await Promise.all(active.map((order) => this.fetchOrderDetails(order.id)));
-    if (session !== this._session) return;
+    if (!session.isCurrent) return;
     const list = [...this._orders];
     for (const reply of replies) {
       if (reply === null) continue;
@@ -491,10 +503,10 @@ export class AdminProvider extends ChangeNotifier {
       this.notifyListeners();
       return false;
     }
-    const session = this._session;
+    const session = this._session.start();
     const result = await postJson(`${ADMIN_ORDERS}${id}/${action}`, body, ignoreReply);
     if (result.ok) return this._afterMutation(result, session, errorPrefix);
-    if (session !== this._session) return false;
+    if (!session.isCurrent) return false;
     this._onCallFailure(result);
     this._error = `${result.status === 0 ? errorPrefix : failedPrefix}${result.message}`;
     this.notifyListeners();
@@ -502,7 +514,7 @@ export class AdminProvider extends ChangeNotifier {
   }
 
   private async _mutate(send: () => Promise<ApiResult<null>>, errorPrefix: string, refetch: () => Promise<void>): Promise<boolean> {
-    const session = this._session;
+    const session = this._session.start();
     try {
       return await this._afterMutation(await send(), session, errorPrefix, refetch);
     } catch (error) {
@@ -514,22 +526,16 @@ export class AdminProvider extends ChangeNotifier {
   /** A successful change refetches (the unfiltered order list unless told otherwise) before it reports true. */
   private async _afterMutation(
     result: ApiResult<null>,
-    session: number,
+    session: RequestTicket,
     errorPrefix: string,
     refetch: () => Promise<void> = () => this.fetchAllOrders(),
   ): Promise<boolean> {
     if (!result.ok) {
-      if (session === this._session) this._onCallFailure(result, errorPrefix);
+      if (session.isCurrent) this._onCallFailure(result, errorPrefix);
       return false;
     }
-    if (session === this._session) await refetch();
+    if (session.isCurrent) await refetch();
     return true;
-  }
-
-  /** A list fetch failed: a 403 forgets what that list held, any other failure keeps it. */
-  private _onListFailure(resource: Resource, failure: ApiFailure, errorPrefix: string): void {
-    this._onCallFailure(failure, errorPrefix);
-    if (failure.status === 403) this._forget(resource);
   }
 
   /** A 401 ends the session's data; a reply that could not be read is printed. */
@@ -538,12 +544,19 @@ export class AdminProvider extends ChangeNotifier {
     if (failure.status === 401) this.reset();
   }
 
-  private _forget(resource: Resource): void {
+  private _load(resource: AdminResource): LoadState {
+    const load = this._loads.get(resource);
+    if (load === undefined) throw new Error(`Unknown resource ${resource}`);
+    return load;
+  }
+
+  /** A refusal (403) of a list forgets what it held; any other failure keeps it. */
+  private _forget(resource: AdminResource): void {
     switch (resource) {
       case 'orders':
         this._orders = [];
         this._nextPageUrl = null;
-        this._listVersion += 1;
+        this._listVersion.reset();
         break;
       case 'pickupLocations':
         this._pickupLocations = [];
