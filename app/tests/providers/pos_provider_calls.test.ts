@@ -169,6 +169,20 @@ describe('PosProvider bill lists', () => {
     expect(appLines(server.lines).some((text) => text.startsWith('Fetch order history error: '))).toBe(logged);
   });
 
+  it.each([
+    { name: 'open bills', fetch: (filter: { search?: string }) => pos.fetchOpenBills(filter), base: 'pos/orders/open/', held: () => pos.openBills },
+    { name: 'the history', fetch: (filter: { search?: string }) => pos.fetchOrderHistory(filter), base: 'pos/orders/', held: () => pos.orderHistory },
+  ])('$name keep the newest search when an older reply comes back last', async ({ fetch, base, held }) => {
+    const older = deferred();
+    server.api.on(`GET ${base}?search=an`, older.promise);
+    server.api.on(`GET ${base}?search=ann`, json(200, { results: [orderJson({ id: 'P2' })] }));
+    const first = fetch({ search: 'an' });
+    await fetch({ search: 'ann' });
+    older.resolve(json(200, { results: [orderJson({ id: 'P1' }), orderJson({ id: 'P3' })] }));
+    await first;
+    expect([held().map((bill) => bill.id), pos.isLoading]).toEqual([['P2'], false]);
+  });
+
   it('reads a reply without "results" as no bills', async () => {
     server.api.on(OPEN, json(200, {}));
     await pos.fetchOpenBills();
