@@ -5,115 +5,35 @@ import { OrderStatus, orderStatusToWire, UserRole } from '../core/constants/enum
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { LoadState, RequestSession, type LoadStatus, type RequestTicket } from '../core/state/latest_request';
 import { dateTimeFromDate, toIsoString } from '../core/utils/dates';
-import { asJsonList, asJsonObject, type JsonObject, readListOf, readOptionalText } from '../core/utils/json_readers';
+import type { JsonObject } from '../core/utils/json_readers';
 import { errorText, log } from '../core/utils/logger';
-import { parseStrictInteger } from '../core/utils/numbers';
-import { OrderModel } from '../models/order_model';
-import { Product } from '../models/product';
-import { UserProfile } from '../models/user_profile';
-import {
-  type ApiFailure,
-  type ApiResult,
-  deleteJson,
-  getJson,
-  ignoreReply,
-  MALFORMED_REPLY_MESSAGE,
-  patchJson,
-  pathSegment,
-  postJson,
-  type ReplyReader,
-} from '../services/api_request';
+import type { OrderModel } from '../models/order_model';
+import type { Product } from '../models/product';
+import type { UserProfile } from '../models/user_profile';
+import { type ApiFailure, type ApiResult, deleteJson, getJson, ignoreReply, patchJson, pathSegment, postJson, type ReplyReader } from '../services/api_request';
 import type { JsonBody } from '../services/api_service';
+import {
+  ADMIN_ORDERS,
+  type AdminResource,
+  ENRICHED_STATUSES,
+  firstById,
+  idSegment,
+  isUnread,
+  orderListPath,
+  type OrderFilters,
+  POS_ORDERS,
+  posRiderId,
+  readBranches,
+  readInventory,
+  readObjectReply,
+  readOrder,
+  readOrderPage,
+  readProduct,
+  readStaff,
+  relativeApiPath,
+  RESOURCES,
+} from './admin_requests';
 
-const ADMIN_ORDERS = 'admin/orders/';
-const POS_ORDERS = 'pos/orders/';
-
-/** The statuses whose orders are refetched one by one for their live details (map, rider, job). */
-const ENRICHED_STATUSES: ReadonlySet<OrderStatus> = new Set([OrderStatus.preparing, OrderStatus.ready, OrderStatus.onRoute]);
-
-/** The filters of the order list; a status of "all" or an empty search means no filter. */
-export interface OrderFilters {
-  readonly status?: string | null;
-  readonly search?: string | null;
-  /** Year-month-day. */
-  readonly startDate?: string | null;
-  /** Year-month-day. */
-  readonly endDate?: string | null;
-}
-
-/** One page of the order list. */
-interface OrderPage {
-  readonly orders: OrderModel[];
-  readonly next: string | null;
-}
-
-/** The resources a list fetch fills; a refusal (403) of one forgets what it held. */
-export type AdminResource = 'orders' | 'pickupLocations' | 'dashboardStats' | 'staff' | 'inventory' | 'revenueData';
-
-const RESOURCES: readonly AdminResource[] = ['orders', 'pickupLocations', 'dashboardStats', 'staff', 'inventory', 'revenueData'];
-
-const readOrderPage: ReplyReader<OrderPage> = (json) => {
-  const reply = asJsonObject(json, 'orders reply');
-  const orders = readListOf(reply, 'results', (element) => OrderModel.fromJson(element));
-  return { orders, next: readOptionalText(reply, 'next') };
-};
-
-const readOrder: ReplyReader<OrderModel> = (json) => OrderModel.fromJson(json);
-
-const readObjectReply: ReplyReader<JsonObject> = (json) => ({ ...asJsonObject(json, 'reply') });
-
-const readBranches: ReplyReader<JsonObject[]> = (json) =>
-  asJsonList(json, 'pickup locations').map((element) => ({ ...asJsonObject(element, 'pickup location') }));
-
-const readStaff: ReplyReader<UserProfile[]> = (json) => readListOf(asJsonObject(json, 'staff reply'), 'results', UserProfile.fromJson);
-
-const readInventory: ReplyReader<Product[]> = (json) => readListOf(asJsonObject(json, 'catalogue reply'), 'results', Product.fromJson);
-
-const readProduct: ReplyReader<Product> = (json) => Product.fromJson(json);
-
-/**
- * An id as one path segment. Empty, "." and ".." ids are refused: encoding cannot stop the browser
- * from resolving a dot segment into another endpoint.
- */
-function idSegment(id: string): string | null {
-  if (id === '' || id === '.' || id === '..') return null;
-  return pathSegment(id);
-}
-
-/** "admin/orders/", then "?" and the filters in their fixed order, each value encoded. */
-export function orderListPath({ status, search, startDate, endDate }: OrderFilters = {}): string {
-  const parts: string[] = [];
-  if (status != null && status !== 'all') parts.push(`status=${pathSegment(status)}`);
-  if (search != null && search !== '') parts.push(`search=${pathSegment(search)}`);
-  if (startDate != null) parts.push(`start_date=${pathSegment(startDate)}`);
-  if (endDate != null) parts.push(`end_date=${pathSegment(endDate)}`);
-  return parts.length === 0 ? ADMIN_ORDERS : `${ADMIN_ORDERS}?${parts.join('&')}`;
-}
-
-/**
- * A "next" link as a path relative to the API: an absolute link gives its path, "?" and its query,
- * without a leading "/api/"; any other link is used as it is.
- */
-export function relativeApiPath(link: string): string {
-  if (!link.startsWith('http')) return link;
-  const url = new URL(link);
-  const text = `${url.pathname}?${url.search.replace(/^\?/, '')}`;
-  return text.startsWith('/api/') ? text.substring('/api/'.length) : text;
-}
-
-/** A rider id the point-of-sale path takes as a number when it is one. */
-function posRiderId(riderId: string): number | string {
-  return /^\d+$/.test(riderId) ? (parseStrictInteger(riderId) ?? riderId) : riderId;
-}
-
-function firstById(list: readonly OrderModel[], id: string): OrderModel | undefined {
-  return list.find((order) => order.id === id);
-}
-
-/** A failure that means no reply was read: no connection, or a reply the app cannot read. */
-function isUnread(failure: ApiFailure): boolean {
-  return failure.status === 0 || failure.message === MALFORMED_REPLY_MESSAGE;
-}
 
 export class AdminProvider extends ChangeNotifier {
   private _dashboardStats: JsonObject = {};

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { OrderStatus } from '../../src/core/constants/enums';
-import { AdminProvider, orderListPath, relativeApiPath } from '../../src/providers/admin_provider';
+import { AdminProvider } from '../../src/providers/admin_provider';
+import { orderListPath, relativeApiPath } from '../../src/providers/admin_requests';
 import { UserProfile } from '../../src/models/user_profile';
 import { createFakeBoxStore } from '../../src/core/platform/box_store';
 import { FakeLocalNotifications } from '../../src/core/platform/local_notifications';

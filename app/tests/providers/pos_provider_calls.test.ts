@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../src/core/utils/json_readers';
 import { OrderModel } from '../../src/models/order_model';
 import { Product } from '../../src/models/product';
-import { localIsoDateTime, PosProvider } from '../../src/providers/pos_provider';
+import { PosProvider } from '../../src/providers/pos_provider';
+import { localIsoDateTime } from '../../src/providers/pos_requests';
 import { orderJson, orderLineJson, productJson } from '../models/fixtures';
 import { bodyOf, deferred, json, scriptedApiPerTest } from './scripted_api';
 
