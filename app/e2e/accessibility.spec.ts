@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/policy_guard';
+import { openApp, signIn as signInAs } from './support/sign_in';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 // The accent orange; the dashboard's red and amber stock figures; the till's paid-amount green; the
@@ -60,12 +61,10 @@ async function sweep(page: Page, paths: readonly string[]): Promise<string[]> {
 }
 
 async function signIn(page: Page, phone: string): Promise<string[]> {
-  await page.goto('/');
+  await openApp(page);
   await expect(page.getByLabel('Phone Number')).toBeVisible({ timeout: 15_000 });
   const report = (await findings(page)).map((f) => `/login ${f.rule} ${f.target}: ${f.detail}`);
-  await page.getByLabel('Phone Number').fill(phone);
-  await page.getByLabel('4-Digit PIN').fill('1234');
-  await page.getByRole('button', { name: 'Login' }).click();
+  await signInAs(page, { phone, here: true });
   await expect(page).not.toHaveURL(/\/login$/, { timeout: 15_000 });
   await page.waitForLoadState('networkidle');
   return report;

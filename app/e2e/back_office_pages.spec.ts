@@ -3,6 +3,7 @@
 // a refresh fails.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/policy_guard';
+import { openApp, reloadApp, signIn as signInAs } from './support/sign_in';
 
 const ADMIN = { phone: '0711000002', pin: '1234' };
 
@@ -13,13 +14,7 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Phone Number').fill(ADMIN.phone);
-  await page.getByLabel('4-Digit PIN').fill(ADMIN.pin);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page).toHaveURL(/\/admin$/, { timeout: 15_000 });
-}
+const signIn = (page: Page) => signInAs(page, { ...ADMIN, landing: /\/admin$/ });
 
 test('a product page opens again from its address, and unsaved edits ask before they are left', async ({ page }) => {
   await signIn(page);
@@ -30,7 +25,7 @@ test('a product page opens again from its address, and unsaved edits ask before 
   const address = page.url();
   await expect(page.getByRole('heading', { name: 'Dome Lid' })).toBeVisible();
 
-  await page.reload();
+  await reloadApp(page);
   await expect(page).toHaveURL(address, { timeout: 15_000 });
   await expect(page.getByRole('heading', { name: 'Dome Lid' })).toBeVisible();
 
@@ -52,7 +47,7 @@ test('a product page opens again from its address, and unsaved edits ask before 
 
 test('the revenue page keeps its figures when a refresh fails, and says so once', async ({ page }) => {
   await signIn(page);
-  await page.goto('/admin/revenue');
+  await openApp(page, '/admin/revenue');
   await expect(page.getByText('Revenue Analytics')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('region', { name: 'This Week' })).toBeVisible();
 

@@ -2,6 +2,7 @@
 // to where the shopping started, never to an emptied cart.
 import { expect, test } from './support/policy_guard';
 import { registerCustomer } from './support/accounts';
+import { signIn } from './support/sign_in';
 
 const PIN = '2468';
 
@@ -15,11 +16,7 @@ test.beforeEach(async ({ page }) => {
 for (const back of ['the browser', 'the page'] as const) {
   test(`Back from a just-placed order's page by ${back} leads home, not to the emptied cart`, async ({ page, request }) => {
     const phone = await registerCustomer(request, { pin: PIN, businessName: 'Back Test Kiosk', ownerName: 'Amina Test', latitude: -1.29, longitude: 36.84 });
-    await page.goto('/');
-    await page.getByLabel('Phone Number').fill(phone);
-    await page.getByLabel('4-Digit PIN').fill(PIN);
-    await page.getByRole('button', { name: 'Login' }).click();
-    await expect(page).toHaveURL(/\/customer$/, { timeout: 15_000 });
+    await signIn(page, { phone, pin: PIN, landing: /\/customer$/ });
 
     await page.getByRole('button', { name: 'Search for bags, cups, or boxes...' }).click();
     await page.getByRole('textbox', { name: 'Search products' }).fill('plain carrier');

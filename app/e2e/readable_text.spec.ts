@@ -3,6 +3,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/policy_guard';
 import { newPhone } from './support/accounts';
+import { signIn as signInAs } from './support/sign_in';
 
 const ADMIN = { phone: '0711000002', pin: '1234' };
 const WHITE = 'rgb(255, 255, 255)';
@@ -17,13 +18,7 @@ test.beforeEach(async ({ page }) => {
 
 const colourOf = (locator: Locator) => locator.evaluate((element) => getComputedStyle(element).color);
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Phone Number').fill(ADMIN.phone);
-  await page.getByLabel('4-Digit PIN').fill(ADMIN.pin);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page).toHaveURL(/\/admin$/, { timeout: 15_000 });
-}
+const signIn = (page: Page) => signInAs(page, { ...ADMIN, landing: /\/admin$/ });
 
 /** A rider of the test's own, on duty, so the live map has a chip for it. */
 async function onDutyRider(request: APIRequestContext, firstName: string): Promise<void> {

@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/policy_guard';
 import { newPhone } from './support/accounts';
+import { signIn } from './support/sign_in';
 
 const ADMIN = { phone: '0711000002', pin: '1234' };
 const DISCOUNT_REFUSAL = 'A discount is a percentage from 0 to 100, with at most 2 decimals.';
@@ -18,11 +19,7 @@ test.beforeEach(async ({ page }) => {
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 
 async function openTerminal(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Phone Number').fill(ADMIN.phone);
-  await page.getByLabel('4-Digit PIN').fill(ADMIN.pin);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page).toHaveURL(/\/admin$/, { timeout: 15_000 });
+  await signIn(page, { ...ADMIN, landing: /\/admin$/ });
   await nav(page).getByText('POS', { exact: true }).click();
   await expect(page).toHaveURL(/\/admin\/pos$/);
   await expect(page.getByText('NEW ORDER')).toBeVisible();

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../src/core/utils/json_readers';
 import { OrderModel } from '../../src/models/order_model';
 import { Product } from '../../src/models/product';
-import { localIsoDateTime, PosProvider } from '../../src/providers/pos_provider';
+import { PosProvider } from '../../src/providers/pos_provider';
+import { localIsoDateTime } from '../../src/providers/pos_requests';
 import { orderJson, orderLineJson, productJson } from '../models/fixtures';
 import { bodyOf, deferred, json, scriptedApiPerTest } from './scripted_api';
 
@@ -167,6 +168,20 @@ describe('PosProvider bill lists', () => {
     expect(pos.orderHistory.map((bill) => bill.id)).toEqual(['P1']);
     expect(notified).toBe(2);
     expect(appLines(server.lines).some((text) => text.startsWith('Fetch order history error: '))).toBe(logged);
+  });
+
+  it.each([
+    { name: 'open bills', fetch: (filter: { search?: string }) => pos.fetchOpenBills(filter), base: 'pos/orders/open/', held: () => pos.openBills },
+    { name: 'the history', fetch: (filter: { search?: string }) => pos.fetchOrderHistory(filter), base: 'pos/orders/', held: () => pos.orderHistory },
+  ])('$name keep the newest search when an older reply comes back last', async ({ fetch, base, held }) => {
+    const older = deferred();
+    server.api.on(`GET ${base}?search=an`, older.promise);
+    server.api.on(`GET ${base}?search=ann`, json(200, { results: [orderJson({ id: 'P2' })] }));
+    const first = fetch({ search: 'an' });
+    await fetch({ search: 'ann' });
+    older.resolve(json(200, { results: [orderJson({ id: 'P1' }), orderJson({ id: 'P3' })] }));
+    await first;
+    expect([held().map((bill) => bill.id), pos.isLoading]).toEqual([['P2'], false]);
   });
 
   it('reads a reply without "results" as no bills', async () => {
