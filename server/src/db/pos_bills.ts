@@ -1,10 +1,9 @@
 // Point-of-sale bills (orders of kind "pos"): reading them with their lines, payments and delivery job,
-// writing a checkout's bill, lines, payments and stock, the lists of open bills and history, and the
-// bill JSON the app reads.
+// writing a checkout's bill, lines, payments and stock, and the lists of open bills and history.
 import { sql } from 'kysely';
 import { Invalid } from '@vorna/domain/errors';
 import type { BillStatus, StoredOrderStatus } from '@vorna/domain/order_status';
-import { BILL_COUNTER, billId, OPEN_BILL_STATUSES } from '../domain/pos_bills';
+import { BILL_COUNTER, OPEN_BILL_STATUSES } from '../domain/pos_bills';
 import { phoneSearchDigits } from '../domain/phone';
 import { noteCatalogChanged } from './catalog_version';
 import { toStoredTime } from './codec';
@@ -12,7 +11,7 @@ import { sqliteConnection, type Db, type Executor } from './database';
 import { claimKey, settleKey, sqliteKeyStatements, type RequestKey } from './idempotency_keys';
 import { isPostgres, nextNumber } from './numbering';
 import { orderSearchCondition } from './order_search';
-import { orderableProducts, orderChildren, orderJson, type OrderableProduct, type OrderJson, type OrderRecord } from './orders';
+import { orderableProducts, orderChildren, type OrderableProduct, type OrderRecord } from './orders';
 import type { OrderItemRow, OrderRow } from './schema';
 
 const POS_KIND = 'pos';
@@ -390,31 +389,4 @@ export function preparedBillWrites(db: Db): BillWrites | null {
   };
   preparedBills.set(sqlite, writes);
   return writes;
-}
-
-// ---------------------------------------------------------------------------------------------------
-// The bill JSON
-
-export interface BillJson extends Omit<OrderJson, 'id'> {
-  id: string;
-  served_by: string;
-  transfer_pending: boolean;
-  transfer_to: string | null;
-  transfer_requested_by: string | null;
-  receipt_url: string | null;
-}
-
-/** The bill as the app's order model reads it; "transfer_pending" only in the recipient's view. */
-export function billJson(record: BillRecord, timeZone: string, viewerId: number): BillJson {
-  const base = orderJson(record, timeZone);
-  return {
-    ...base,
-    id: billId(record.order.number),
-    order_number: `VO${billId(record.order.number)}`,
-    served_by: record.servedBy,
-    transfer_pending: record.order.transfer_to_id !== null && record.order.transfer_to_id === viewerId,
-    transfer_to: record.transferToName,
-    transfer_requested_by: record.transferRequestedByName,
-    receipt_url: null,
-  };
 }

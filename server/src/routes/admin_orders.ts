@@ -14,13 +14,13 @@ import {
   assignOrder,
   changeStatus,
   confirmOrder,
-  deskOrdersJson,
   getOrder,
   listOrders,
   pickupLocations,
   recordPayment,
 } from '../services/admin_orders';
 import { deskProofAddress } from '../services/rider_proofs';
+import { deskOrdersJson } from './desk_order_reply';
 import { callerPermissions, currentUser, familyGuard, plainText, type RouteAccess, shillingsIn } from './common';
 import { S, type SchemaTypes } from './schema';
 

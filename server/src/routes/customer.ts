@@ -1,7 +1,7 @@
 // "customer/": the signed-in customer's orders (list, one, placing), the spending summary and product
 // suggestions. Every call works on the caller of the token; another customer's order is not found.
 import type { FastifyPluginAsync } from 'fastify';
-import { customerOrder, customerOrders, customerSpending, orderJson } from '../db/orders';
+import { customerOrder, customerOrders, customerSpending } from '../db/orders';
 import { requestHash } from '../db/idempotency_keys';
 import { placeKeyedCustomerOrder } from '../services/customer_orders';
 import { insertSuggestion } from '../db/suggestions';
@@ -10,7 +10,7 @@ import { Invalid, NotFound } from '@vorna/domain/errors';
 import { fromCents, toCents } from '@vorna/domain/money';
 import { CUSTOMER_PAYMENT_METHODS } from '@vorna/domain/payment_methods';
 import { currentUser, idIn, idParams, localTime, requireRole, results, resultsOf, shillingsIn } from './common';
-import { ORDER_LINE_HEAD, ORDER_LINE_PRICES, orderReplySchema } from './order_reply';
+import { ORDER_LINE_HEAD, ORDER_LINE_PRICES, orderJson, orderReplySchema } from './order_reply';
 import { S, type Static, type SchemaTypes } from './schema';
 
 /** The roles whose home is the customer shell. */

@@ -1,5 +1,12 @@
-// The order JSON the app's order model reads, as a reply schema: the storefront's orders and the till's
-// bills share it, each with its own id, line and extra keys. The keys keep the order they are written in.
+// The order JSON the app's order model reads: its reply schema, which the storefront's orders and the
+// till's bills share, each with its own id, line and extra keys, and the mapper from an order record.
+// The keys keep the order they are written in.
+import { fromCents } from '@vorna/domain/money';
+import { fromStoredTime } from '../db/codec';
+import type { OrderRecord } from '../db/orders';
+import type { LatLng } from '../db/rider_positions';
+import { formatOrderNumber } from '../domain/order_numbers';
+import { formatBusinessTime } from '../domain/time';
 import { S, type TSchema } from './schema';
 
 const position = S.object({ latitude: S.number(), longitude: S.number() });
@@ -70,4 +77,126 @@ export function orderReplySchema<I extends TSchema, L extends TSchema, E extends
     payments: S.array(S.object({ method: S.string(), amount: S.number(), reference: S.string(), created_at: S.string() })),
     ...extra,
   });
+}
+
+export interface ProductDetailsJson {
+  id: number | null;
+  name: string;
+  category_name: string;
+  price: number;
+  image: string;
+  selling_unit: string;
+  units_per_bundle: number;
+  bundles_per_bale: number;
+}
+
+export interface OrderLineJson {
+  id: number;
+  product: number | null;
+  product_details: ProductDetailsJson;
+  quantity: number;
+  unit: string;
+  size: string | null;
+  color: string | null;
+  type: string | null;
+  unit_price: number;
+  line_total: number;
+  discount_percentage: number;
+}
+
+export interface OrderJson {
+  id: number;
+  order_number: string;
+  status: string;
+  created_at: string;
+  updated_at: string;
+  total_amount: number;
+  delivery_fee: number;
+  discount_amount: number;
+  discount_percentage: number;
+  grand_total: number;
+  amount_paid: number;
+  balance_due: number;
+  payment_method: string;
+  payment_status: string;
+  delivery_type: string;
+  address: string;
+  notes: string;
+  customer_phone: string;
+  customer_name: string;
+  customer_business_name: string;
+  customer_location: LatLng | null;
+  rider_location: LatLng | null;
+  items_count: number;
+  items: OrderLineJson[];
+  delivery_job: { id: number; status: string; rider: number; assigned_at: string; expected_delivery_at: string | null } | null;
+  payments: { method: string; amount: number; reference: string; created_at: string }[];
+}
+
+/** The order as the app's order model reads it; times are the business's wall clock without a zone. */
+export function orderJson(record: OrderRecord, timeZone: string): OrderJson {
+  const { order, items, job, payments } = record;
+  // With milliseconds, so orders placed within one second still sort newest first in the app.
+  const time = (stored: string) => {
+    const instant = fromStoredTime(stored);
+    return `${formatBusinessTime(instant, timeZone)}.${String(instant.getUTCMilliseconds()).padStart(3, '0')}`;
+  };
+  return {
+    id: order.number,
+    order_number: formatOrderNumber(order.number),
+    status: order.status,
+    created_at: time(order.created_at),
+    updated_at: time(order.updated_at),
+    total_amount: fromCents(order.subtotal_cents),
+    delivery_fee: fromCents(order.delivery_fee_cents),
+    discount_amount: fromCents(order.discount_cents),
+    discount_percentage: order.discount_percentage,
+    grand_total: fromCents(order.total_cents),
+    amount_paid: fromCents(order.amount_paid_cents),
+    balance_due: fromCents(order.total_cents - order.amount_paid_cents),
+    payment_method: order.payment_method,
+    payment_status: order.payment_status,
+    delivery_type: order.delivery_type,
+    address: order.address,
+    notes: order.notes,
+    customer_phone: order.customer_phone,
+    customer_name: order.customer_name,
+    customer_business_name: record.customerBusinessName,
+    customer_location: order.latitude !== null && order.longitude !== null ? { latitude: order.latitude, longitude: order.longitude } : null,
+    rider_location: record.riderLocation,
+    items_count: items.length,
+    items: items.map((item) => ({
+      id: item.id,
+      product: item.product_id,
+      product_details: {
+        id: item.product_id,
+        name: item.product_name,
+        category_name: item.category_name,
+        price: fromCents(item.product_price_cents),
+        image: item.product_image,
+        selling_unit: item.selling_unit,
+        units_per_bundle: item.units_per_bundle,
+        bundles_per_bale: item.bundles_per_bale,
+      },
+      quantity: item.quantity,
+      unit: item.unit,
+      size: item.size,
+      color: item.color,
+      type: item.type,
+      unit_price: fromCents(item.unit_price_cents),
+      line_total: fromCents(item.line_total_cents),
+      discount_percentage: item.discount_percentage,
+    })),
+    delivery_job:
+      job === null
+        ? null
+        : {
+            id: job.id,
+            status: job.status,
+            rider: job.rider_id,
+            assigned_at: time(job.assigned_at),
+            expected_delivery_at: job.expected_delivery_at === null ? null : time(job.expected_delivery_at),
+          },
+    payments: payments.map((p) => ({ method: p.method, amount: fromCents(p.amount_cents), reference: p.reference, created_at: time(p.created_at) })),
+  };
 }

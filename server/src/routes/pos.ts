@@ -7,14 +7,14 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { GUARDED_ACTIONS } from '../domain/pos_bills';
 import { POS_PAYMENT_METHODS } from '@vorna/domain/pos_pricing';
 import { STAFF_ROLES, type PermissionId } from '@vorna/domain/roles';
-import { deskBillsJson } from '../services/admin_orders';
 import { answerTransfer, assignBill, listPosBills, transferBill, viewBill } from '../services/pos_bill_actions';
 import { checkoutBill, type PosCaller } from '../services/pos_checkout';
 import { checkStaffPin } from '../services/pos_pin';
 import { deskProofAddress } from '../services/rider_proofs';
 import { requestHash } from '../db/idempotency_keys';
+import { deskBillsJson } from './desk_order_reply';
 import { callerPermissions, currentUser, familyGuard, plainText, results, resultsOf, type RouteAccess } from './common';
-import { ORDER_LINE_HEAD, ORDER_LINE_PRICES, orderReplySchema } from './order_reply';
+import { billReply } from './bill_reply';
 import { S, type SchemaTypes, type TSchema } from './schema';
 
 const MAX_LINES = 100;
@@ -75,17 +75,6 @@ const listQuery = S.object({
 });
 
 const billParams = S.object({ id: line(20) });
-
-const billLine = S.object({ ...ORDER_LINE_HEAD, ...ORDER_LINE_PRICES });
-
-/** A bill as the app's order model reads it. */
-const billReply = orderReplySchema(S.string(), billLine, {
-  served_by: S.string(),
-  transfer_pending: S.boolean(),
-  transfer_to: S.nullable(S.string()),
-  transfer_requested_by: S.nullable(S.string()),
-  receipt_url: S.nullable(S.string()),
-});
 
 const transferBody = S.object({
   type: S.enum(['staff', 'customer'] as const),

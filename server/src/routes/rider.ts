@@ -4,7 +4,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { fromFlag, toFlag, toStoredTime } from '../db/codec';
 import { deliveredJobs, earningsSummary, findRiderJob, listRiderJobs, riderJobRecord, type RiderJobRecord } from '../db/rider_jobs';
-import { orderJson } from '../db/orders';
 import { updateUser } from '../db/users';
 import { Invalid, NotFound } from '@vorna/domain/errors';
 import { fromCents } from '@vorna/domain/money';
@@ -15,6 +14,7 @@ import { updateRiderJob, type ProofPhoto } from '../services/rider_jobs';
 import { reportRiderPosition } from '../services/rider_positions';
 import { detectImageType, signedProofPath } from '../services/rider_proofs';
 import { currentUser, idParams, localTime, mediaUrl, requireAuth, requireRole, results } from './common';
+import { orderJson } from './order_reply';
 import { S, type SchemaTypes } from './schema';
 
 const presenceBody = S.object({ is_on_duty: S.boolean() });

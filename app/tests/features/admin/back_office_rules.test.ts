@@ -2,7 +2,7 @@
 // their replies, the stock list's search and order, the product form, the staff tabs and the edit
 // sheet's working copy, the notification looks and the employee number.
 import { describe, expect, it } from 'vitest';
-import { AlertColors, dashboardAccess, formatDashboardKes, readDashboardFigures } from '../../../src/features/admin/dashboard/dashboard_figures';
+import { AlertColors, alertColor, dashboardAccess, formatDashboardKes } from '../../../src/features/admin/dashboard/dashboard_figures';
 import { compareIdsDescending, packingLine, shownInventory, stockColor } from '../../../src/features/admin/inventory/inventory_rules';
 import { checkProductForm } from '../../../src/features/admin/inventory/product_form';
 import { notificationColor, notificationIcon } from '../../../src/features/admin/notifications/notification_look';
@@ -11,14 +11,15 @@ import {
   formatKsh,
   growthBadge,
   periodTitle,
-  readRevenueFigures,
   totalQuantity,
   trendBars,
   trendTitle,
 } from '../../../src/features/admin/revenue/revenue_figures';
 import { employeeNumber } from '../../../src/features/admin/users/employee_number';
 import { commissionFromText, employmentChip, savedProfile, staffTabs, startDraft, statusChip, tagLine, togglePermission } from '../../../src/features/admin/users/staff_rules';
+import { readDashboardFigures } from '../../../src/models/dashboard_figures';
 import { Product } from '../../../src/models/product';
+import { readRevenueFigures } from '../../../src/models/revenue_figures';
 import { UserProfile } from '../../../src/models/user_profile';
 import { productJson } from '../../models/fixtures';
 
@@ -44,12 +45,13 @@ describe('dashboard figures', () => {
 
   it('colours alerts by type, keeps their order, and leaves out alerts it cannot show', () => {
     const { alerts } = readDashboardFigures({
-      alerts: [{ type: 'info', title: 'a', body: 'One' }, { type: 'warning', body: 'Two' }, { type: 'error', title: 'no body' }, 'junk', { type: 'error', body: 'Three' }],
+      alerts: [{ type: 'info', title: 'a', body: 'One' }, { type: 'warning', body: 'Two' }, { type: 'error', title: 'no body' }, 'junk', { type: 'error', body: 'Three' }, { type: 'urgent', body: 'Four' }],
     });
-    expect(alerts).toEqual([
+    expect(alerts.map((alert) => ({ body: alert.body, color: alertColor(alert.kind) }))).toEqual([
       { body: 'One', color: AlertColors.info },
       { body: 'Two', color: AlertColors.warning },
       { body: 'Three', color: AlertColors.error },
+      { body: 'Four', color: AlertColors.info },
     ]);
     expect(readDashboardFigures({ alerts: { body: 'not a list' } }).alerts).toEqual([]);
   });

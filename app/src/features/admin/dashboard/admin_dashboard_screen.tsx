@@ -21,12 +21,13 @@ import { formatDate } from '../../../core/utils/date_format';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 import { useResponsive } from '../../../core/widgets/use_responsive';
+import { type DashboardFigures, readDashboardFigures } from '../../../models/dashboard_figures';
 import { AdminProvider } from '../../../providers/admin_provider';
 import { AuthProvider } from '../../../providers/auth_provider';
 import { NotificationProvider } from '../../../providers/notification_provider';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { SectionHeader } from '../../../widgets/section_header';
-import { dashboardAccess, type DashboardFigures, formatDashboardKes, readDashboardFigures } from './dashboard_figures';
+import { alertColor, dashboardAccess, formatDashboardKes } from './dashboard_figures';
 
 const BLUE = '#1565C0';
 const GREEN = AppColors.success;
@@ -115,16 +116,19 @@ function Alerts({ figures }: { figures: DashboardFigures }) {
   }
   return (
     <Box component="ul" aria-label="System alerts" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
-      {figures.alerts.map((alert, index) => (
-        <Box
-          component="li"
-          key={index}
-          sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: 3, bgcolor: `${alert.color}0D`, border: `1px solid ${alert.color}1A` }}
-        >
-          <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: alert.color, flex: 'none' }} />
-          <Typography sx={{ fontSize: 12, color: AppColors.darkText }}>{alert.body}</Typography>
-        </Box>
-      ))}
+      {figures.alerts.map((alert, index) => {
+        const color = alertColor(alert.kind);
+        return (
+          <Box
+            component="li"
+            key={index}
+            sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: 3, bgcolor: `${color}0D`, border: `1px solid ${color}1A` }}
+          >
+            <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: color, flex: 'none' }} />
+            <Typography sx={{ fontSize: 12, color: AppColors.darkText }}>{alert.body}</Typography>
+          </Box>
+        );
+      })}
     </Box>
   );
 }

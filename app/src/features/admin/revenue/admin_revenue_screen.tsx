@@ -21,6 +21,7 @@ import { AppColors } from '../../../core/theme/app_theme';
 import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 import { useResponsive } from '../../../core/widgets/use_responsive';
+import { readRevenueFigures, type RevenueFigures } from '../../../models/revenue_figures';
 import { AdminProvider } from '../../../providers/admin_provider';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { RevenueTrendChart } from './revenue_trend_chart';
@@ -30,9 +31,7 @@ import {
   growthBadge,
   periodLabel,
   periodTitle,
-  readRevenueFigures,
   REVENUE_PERIODS,
-  type RevenueFigures,
   type RevenuePeriod,
   totalQuantity,
   totalRevenue,

@@ -3,7 +3,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../../../core/theme/app_theme';
-import { formatKsh, type TrendPoint, trendBars } from './revenue_figures';
+import type { TrendPoint } from '../../../models/revenue_figures';
+import { formatKsh, trendBars } from './revenue_figures';
 
 export function RevenueTrendChart({ title, trend }: { title: string; trend: readonly TrendPoint[] }) {
   const bars = trendBars(trend);
