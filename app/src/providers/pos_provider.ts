@@ -1,8 +1,7 @@
 // The point-of-sale terminal's state: the bill being rung up (a PosBill: lines, payments, keypad), the
-// saved bills fetched from the server and the calls that save, list, transfer and assign bills and
-// check a staff PIN. Nothing of it is stored on the device.
-import { ChangeNotifier } from '../core/state/change_notifier';
-import { LoadState, RequestSession } from '../core/state/latest_request';
+// saved bills fetched from the server and the calls that save and list bills (PosStaffCalls transfers
+// and assigns them and checks a staff PIN). Nothing of it is stored on the device.
+import { LoadState } from '../core/state/latest_request';
 import { type JsonObject, readOptionalTextForm } from '../core/utils/json_readers';
 import { log } from '../core/utils/logger';
 import { newIdempotencyKey } from '../core/utils/idempotency_key';
@@ -10,39 +9,30 @@ import { toCents } from '../core/utils/money';
 import type { OrderModel } from '../models/order_model';
 import { PosBill, PosPayment, type PosCartItem } from '../models/pos_bill';
 import type { Product } from '../models/product';
-import { ignoreReply, pathSegment, postJson, getJson } from '../services/api_request';
+import { postJson, getJson } from '../services/api_request';
 import {
   CHECKOUT_PATH,
-  type HeldApproval,
   HISTORY_PATH,
   isNoReply,
   isRefusal,
   listPath,
-  localIsoDateTime,
   OPEN_BILLS_PATH,
-  type PosApprovalAction,
-  type PosApprovalRequest,
   type PosCheckoutAction,
   type PosListFilter,
-  type PosTransferTarget,
   readBillList,
   readReplyObject,
-  VERIFY_PIN_PATH,
 } from './pos_requests';
+import { PosStaffCalls } from './pos_staff_calls';
 
-export class PosProvider extends ChangeNotifier {
+export class PosProvider extends PosStaffCalls {
   private _bill = new PosBill();
   private _openBills: OrderModel[] = [];
   private _orderHistory: OrderModel[] = [];
-  private _callsInFlight = 0;
   // One key per bill state sent to the server: a repeat of the same checkout (double tap, retry after a
   // lost reply) carries the same key and gets the first reply instead of making a second bill.
   private _idempotencyKey = newIdempotencyKey();
-  private _approvals: HeldApproval[] = [];
   private _checkoutInFlight: Promise<JsonObject | null> | null = null;
   private _checkoutRefusal: string | null = null;
-  // Ends at sign-out, so replies to the previous user's calls are dropped.
-  private readonly _session = new RequestSession();
   // Each bill list: a reply to an older filter that comes back after a newer one is dropped.
   private readonly _openBillsLoad = new LoadState();
   private readonly _historyLoad = new LoadState();
@@ -103,11 +93,6 @@ export class PosProvider extends ChangeNotifier {
    */
   get checkoutRefusal(): string | null {
     return this._checkoutRefusal;
-  }
-
-  /** True while any server call of the terminal is in flight. */
-  get isLoading(): boolean {
-    return this._callsInFlight > 0;
   }
 
   // ---- money (shillings, summed in whole cents) ----
@@ -236,56 +221,6 @@ export class PosProvider extends ChangeNotifier {
     await this._fetchList(this._historyLoad, listPath(HISTORY_PATH, filter), 'Fetch order history error: ', (bills) => (this._orderHistory = bills));
   }
 
-  /** Hands a bill to another staff member ("staff", with `staffId`) or to a customer ("customer", with `customerPhone`). */
-  transferPosOrder(orderId: string, type: 'staff' | 'customer', target: PosTransferTarget = {}): Promise<boolean> {
-    const body: Record<string, unknown> = { type };
-    if (target.staffId !== undefined) body.staff_id = target.staffId;
-    if (target.customerPhone !== undefined) body.phone = target.customerPhone;
-    const tokens = this._approvalTokens(['transfer'], orderId);
-    if (tokens.length > 0) body.approval_tokens = tokens;
-    return this._transferCall(`${HISTORY_PATH}${pathSegment(orderId)}/transfer/`, body, 'Transfer', tokens);
-  }
-
-  acceptPosTransfer(orderId: string): Promise<boolean> {
-    return this._transferCall(`${HISTORY_PATH}${pathSegment(orderId)}/accept_transfer/`, {}, 'Accept transfer', []);
-  }
-
-  rejectPosTransfer(orderId: string): Promise<boolean> {
-    return this._transferCall(`${HISTORY_PATH}${pathSegment(orderId)}/reject_transfer/`, {}, 'Reject transfer', []);
-  }
-
-  /** Assigns the bill's delivery; the expected time goes out as local wall-clock time. */
-  async assignPosDelivery(orderId: string, riderId: number, expectedTime: Date): Promise<boolean> {
-    const body = { rider_id: riderId, expected_time: localIsoDateTime(expectedTime) };
-    this._beginCall();
-    const result = await postJson(`${HISTORY_PATH}${pathSegment(orderId)}/assign/`, body, ignoreReply);
-    this._endCall();
-    return result.ok;
-  }
-
-  /**
-   * Has the server check a staff member's PIN. With `approval`, a passed check also hands back a
-   * single-use approval of that action on that bill, which the state object sends with the guarded call.
-   * A wrong PIN and a failed call both give null.
-   */
-  async verifyPin(pin: string, approval?: PosApprovalRequest): Promise<JsonObject | null> {
-    const body: Record<string, unknown> = { pin };
-    if (approval !== undefined) {
-      body.action = approval.action;
-      if (approval.orderId !== undefined && approval.orderId !== null) body.order_id = approval.orderId;
-    }
-    const session = this._session.start();
-    this._beginCall();
-    const result = await postJson(VERIFY_PIN_PATH, body, readReplyObject);
-    this._endCall();
-    if (!result.ok) return null;
-    const token = result.value.approval_token;
-    if (approval !== undefined && result.value.success === true && typeof token === 'string' && session.isCurrent) {
-      this._approvals.push({ action: approval.action, orderId: approval.orderId ?? null, token });
-    }
-    return result.value;
-  }
-
   /** Forgets everything of the signed-in user (sign-out); replies still in flight are dropped. */
   reset(): void {
     this._session.reset();
@@ -301,6 +236,11 @@ export class PosProvider extends ChangeNotifier {
 
   // ---- private ----
 
+  protected async _refreshBills(): Promise<void> {
+    await this.fetchOpenBills();
+    await this.fetchOrderHistory();
+  }
+
   private _change(change: (bill: PosBill) => unknown): void {
     change(this._bill);
     this.notifyListeners();
@@ -309,25 +249,7 @@ export class PosProvider extends ChangeNotifier {
   private _resetBill(): void {
     this._bill = new PosBill();
     this._idempotencyKey = newIdempotencyKey();
-    this._approvals = [];
-  }
-
-  private _beginCall(): void {
-    this._callsInFlight += 1;
-    this.notifyListeners();
-  }
-
-  private _endCall(notify = true): void {
-    this._callsInFlight = Math.max(0, this._callsInFlight - 1);
-    if (notify) this.notifyListeners();
-  }
-
-  private _approvalTokens(actions: readonly PosApprovalAction[], orderId: string | null): string[] {
-    return this._approvals.filter((held) => actions.includes(held.action) && held.orderId === orderId).map((held) => held.token);
-  }
-
-  private _dropApprovals(tokens: readonly string[]): void {
-    this._approvals = this._approvals.filter((held) => !tokens.includes(held.token));
+    this._clearApprovals();
   }
 
   private _checkoutBody(action: PosCheckoutAction, tokens: readonly string[]): Record<string, unknown> {
@@ -383,20 +305,5 @@ export class PosProvider extends ChangeNotifier {
     this._endCall();
   }
 
-  private async _transferCall(path: string, body: Record<string, unknown>, what: string, tokens: readonly string[]): Promise<boolean> {
-    const session = this._session.start();
-    this._beginCall();
-    const result = await postJson(path, body, ignoreReply);
-    if (!session.isCurrent) return false;
-    this._endCall(false);
-    if (result.ok) {
-      this._dropApprovals(tokens);
-      await this.fetchOpenBills();
-      await this.fetchOrderHistory();
-      return true;
-    }
-    log(isNoReply(result) ? `${what} error: ${result.message}` : `${what} failed: ${result.message}`);
-    this.notifyListeners();
-    return false;
-  }
+
 }
