@@ -47,7 +47,7 @@ describe('import boundaries', () => {
     { zone: 'a browser journey bypassing its worker server', path: 'app/e2e/first_screen.spec.ts', code: "import { test } from '@playwright/test';\ntest('starts', () => {});", rule: IMPORTS },
     { zone: 'a model importing a state object', path: 'app/src/models/product.ts', code: "export { AuthProvider } from '../providers/auth_provider';", rule: PATHS },
     { zone: 'a service importing a state object', path: 'app/src/services/api_request.ts', code: "export { CartProvider } from '../providers/cart_provider';", rule: PATHS },
-    { zone: 'the app importing the server', path: 'app/src/models/product.ts', code: "export * from '@vorna/domain/money';", rule: PATHS },
+    { zone: 'the app importing the server', path: 'app/src/models/product.ts', code: "export * from '../../../server/src/domain/accounts';", rule: PATHS },
     { zone: 'a query module importing the security layer', path: 'server/src/db/users.ts', code: "export * from '../security/pins';", rule: PATHS },
     { zone: 'a query module importing the server set-up', path: 'server/src/db/users.ts', code: "export * from '../app';", rule: PATHS },
     { zone: 'a flow importing a route family', path: 'server/src/services/pos_checkout.ts', code: "export { default } from '../routes/catalog';", rule: PATHS },
