@@ -2,6 +2,7 @@
 import type { NotificationModel } from '../models/notification_model';
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const MONTH_NAMES = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** By the device's local hour: morning before 12, evening from 17, afternoon between. */
@@ -15,6 +16,11 @@ export function greetingFor(date: Date): string {
 /** "Wednesday, 16 Dec", by the device's local date. */
 export function formattedDate(date: Date): string {
   return `${WEEKDAYS[date.getDay()]}, ${date.getDate()} ${MONTHS[date.getMonth()]}`;
+}
+
+/** "Wednesday, December 16", by the device's local date: drawn without the date formatting library, which a first page does not need. */
+export function longDate(date: Date): string {
+  return `${WEEKDAYS[date.getDay()]}, ${MONTH_NAMES[date.getMonth()]} ${date.getDate()}`;
 }
 
 export const MAX_ALERTS = 5;

@@ -1,11 +1,9 @@
 // The rider screens' rules that are not drawing: the employee number, the deadline chip, the status
-// badge, the history groups, the amount to collect and the amount typed at the door, and the support
-// links.
+// badge, the amount to collect and the amount typed at the door, and the support links (the rules
+// that format dates are in delivery_dates).
 import { JobStatus, UserRole } from '../../core/constants/enums';
 import { telUri, whatsAppUri } from '../../core/platform/launcher';
 import { type ApiDateTime, wallClockDate } from '../../core/utils/dates';
-import { formatDate } from '../../core/utils/date_format';
-import type { DeliveryJob } from '../../models/delivery_job';
 import type { OrderModel } from '../../models/order_model';
 
 /** "VOR-" + the year + "-" + the user's id; "---" without a user or an id. */
@@ -38,36 +36,6 @@ export const StatusBadges: Readonly<Record<JobStatus, { text: string; color: str
 export function statusPillText(status: JobStatus): string {
   if (status === JobStatus.pickedUp) return 'ON ROUTE';
   return status.toUpperCase();
-}
-
-export interface HistoryGroup {
-  readonly heading: string;
-  readonly jobs: readonly DeliveryJob[];
-}
-
-/**
- * The delivered then failed jobs kept by the search (customer name or order number, any case),
- * newest order first, grouped by the order's day: "Today", "Yesterday" or "MMMM dd, yyyy".
- */
-export function historyGroups(jobs: readonly DeliveryJob[], query: string, nowMs: number): HistoryGroup[] {
-  const wanted = query.toLowerCase();
-  const kept = jobs.filter(
-    (job) => wanted === '' || job.customerName.toLowerCase().includes(wanted) || job.orderDetails.formattedId.toLowerCase().includes(wanted),
-  );
-  const sorted = [...kept].sort((a, b) => wallClockDate(b.orderDetails.createdAt).getTime() - wallClockDate(a.orderDetails.createdAt).getTime());
-  const today = formatDate({ ms: nowMs, isUtc: false }, 'yyyy-MM-dd');
-  const yesterday = formatDate({ ms: nowMs - 86_400_000, isUtc: false }, 'yyyy-MM-dd');
-  const groups = new Map<string, DeliveryJob[]>();
-  for (const job of sorted) {
-    const day = formatDate(job.orderDetails.createdAt, 'yyyy-MM-dd');
-    const list = groups.get(day);
-    if (list) list.push(job);
-    else groups.set(day, [job]);
-  }
-  return [...groups].map(([day, list]) => ({
-    heading: day === today ? 'Today' : day === yesterday ? 'Yesterday' : formatDate(list[0].orderDetails.createdAt, 'MMMM dd, yyyy'),
-    jobs: list,
-  }));
 }
 
 /**
@@ -129,9 +97,4 @@ const ROLE_LABELS: Readonly<Record<string, string>> = {
 export function roleLabel(role: string | null | undefined): string {
   if (role === null || role === undefined) return 'N/A';
   return ROLE_LABELS[role] ?? role.toUpperCase();
-}
-
-/** The earnings tile's time: delivered, else assigned, else now, as "MMM d, h:mm a". */
-export function earningsTileTime(job: DeliveryJob, nowMs: number): string {
-  return formatDate(job.deliveredAt ?? job.assignedAt ?? { ms: nowMs, isUtc: false }, 'MMM d, h:mm a');
 }

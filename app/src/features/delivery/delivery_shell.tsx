@@ -1,14 +1,9 @@
 // The frame around every rider page: the shared shell frame with the four rider destinations, and,
 // for an administrator or manager in delivery mode, the strip that leads back to the back office.
 // The route map fills the screen: no app bar and no destinations there.
-import { useState, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import AssignmentIcon from '@mui/icons-material/Assignment';
 import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
@@ -27,6 +22,8 @@ import { useAppNavigator } from '../../core/widgets/app_navigation';
 import { AuthProvider } from '../../providers/auth_provider';
 import { pathContains, ShellFrame, type ShellItem } from '../../widgets/shell_frame';
 import { registerDeliveryStateObjects } from './delivery_state_objects';
+
+const DeliveryExitDialog = lazy(async () => ({ default: (await import('./delivery_exit_dialog')).DeliveryExitDialog }));
 
 const ITEMS: readonly ShellItem[] = [
   { label: 'Home', path: ROUTES.delivery, icon: <HomeOutlinedIcon />, selectedIcon: <HomeIcon /> },
@@ -47,6 +44,7 @@ function DeliverySessionStrip() {
   const auth = useProvider(AuthProvider);
   const navigator = useAppNavigator();
   const [asking, setAsking] = useState(false);
+  const [asked, setAsked] = useState(false);
   if (auth.activeRole !== UserRole.delivery) return null;
   const exit = () => {
     setAsking(false);
@@ -55,23 +53,23 @@ function DeliverySessionStrip() {
   };
   return (
     <>
-      <ButtonBase onClick={() => setAsking(true)} sx={{ width: '100%', bgcolor: '#1A1A2E', color: '#FFFFFF', px: 2, py: 1, gap: 1, justifyContent: 'flex-start' }}>
+      <ButtonBase
+        onClick={() => {
+          setAsked(true);
+          setAsking(true);
+        }}
+        sx={{ width: '100%', bgcolor: '#1A1A2E', color: '#FFFFFF', px: 2, py: 1, gap: 1, justifyContent: 'flex-start' }}
+      >
         <SwapHorizIcon sx={{ fontSize: 18 }} />
         <Typography sx={{ flex: 1, textAlign: 'left', fontSize: 12, fontWeight: 700, letterSpacing: '0.5px', color: '#FFFFFF' }}>{DELIVERY_SESSION_TEXT}</Typography>
         <CloseIcon sx={{ fontSize: 18 }} />
       </ButtonBase>
-      <Dialog open={asking} onClose={() => setAsking(false)}>
-        <DialogTitle>Exit Delivery Mode?</DialogTitle>
-        <DialogContent>
-          <Typography>You will be taken back to your regular staff view.</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setAsking(false)}>STAY</Button>
-          <Button onClick={exit} color="error">
-            EXIT
-          </Button>
-        </DialogActions>
-      </Dialog>
+      {/* Mounted from the first tap on, so it closes with its usual transition. */}
+      {asked && (
+        <Suspense fallback={null}>
+          <DeliveryExitDialog open={asking} onStay={() => setAsking(false)} onExit={exit} />
+        </Suspense>
+      )}
     </>
   );
 }

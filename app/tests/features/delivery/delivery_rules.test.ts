@@ -5,12 +5,12 @@ import {
   deadlineChip,
   DeadlineColors,
   employeeNumber,
-  historyGroups,
   readTypedAmount,
   roleLabel,
   supportCallUri,
   supportWhatsAppUri,
 } from '../../../src/features/delivery/delivery_rules';
+import { historyGroups } from '../../../src/features/delivery/delivery_dates';
 import { riderJobJson } from './rider_harness';
 
 const job = (id: number, status: string, order: Record<string, unknown> = {}) => DeliveryJob.fromJson(riderJobJson(id, status, order));

@@ -16,8 +16,6 @@ import { ROUTES } from '../../../core/constants/routes';
 import { useProvider } from '../../../core/state/use_provider';
 import { AppColors } from '../../../core/theme/app_theme';
 import { visuallyHidden } from '../../../core/widgets/visually_hidden';
-import { nowDateTime } from '../../../core/utils/dates';
-import { formatDate } from '../../../core/utils/date_format';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 import { useResponsive } from '../../../core/widgets/use_responsive';
@@ -26,6 +24,7 @@ import { AdminProvider } from '../../../providers/admin_provider';
 import { AuthProvider } from '../../../providers/auth_provider';
 import { NotificationProvider } from '../../../providers/notification_provider';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { longDate } from '../../../widgets/home_greeting';
 import { SectionHeader } from '../../../widgets/section_header';
 import { alertColor, dashboardAccess, formatDashboardKes } from './dashboard_figures';
 
@@ -189,7 +188,7 @@ export function AdminDashboardScreen() {
           Command Center
         </Typography>
         <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>
-          {formatDate(nowDateTime(), 'EEEE, MMMM d')} • {user?.displayName ?? 'Manager'} Access
+          {longDate(new Date())} • {user?.displayName ?? 'Manager'} Access
         </Typography>
 
         {access.revenue && <RevenueCard figures={figures} onOpen={() => navigator.push(ROUTES.adminRevenue)} />}

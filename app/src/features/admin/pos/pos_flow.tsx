@@ -1,10 +1,18 @@
 // The terminal's payment flow, held by the screen rather than by the footer that starts it: payment,
 // then the sale-complete dialog, then the delivery sheet. A checkout the server accepted therefore
 // always reaches the sale-complete dialog, whichever layout is on screen when its reply comes.
-import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
-import { PosAssignDeliverySheet } from './pos_assign_delivery_sheet';
+import { createContext, lazy, Suspense, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { whenFirstScreenSettled } from '../../../core/utils/first_screen_settled';
 import { PosPaymentDialog } from './pos_payment_dialog';
-import { PosSuccessDialog } from './pos_success_dialog';
+
+// What follows an accepted checkout has its own chunks: the till draws neither at first, and the
+// delivery sheet's time picker is a good part of its script. They are fetched once the till is ready,
+// so they open at once when a sale completes. (The payment dialog stays: keys typed as it opens must
+// reach it.)
+const successDialog = () => import('./pos_success_dialog');
+const assignDeliverySheet = () => import('./pos_assign_delivery_sheet');
+const PosSuccessDialog = lazy(async () => ({ default: (await successDialog()).PosSuccessDialog }));
+const PosAssignDeliverySheet = lazy(async () => ({ default: (await assignDeliverySheet()).PosAssignDeliverySheet }));
 
 export interface PosFlow {
   /** Opens the payment dialog for the bill on the terminal. */
@@ -30,14 +38,19 @@ export function PosFlowScope({ children }: { children?: ReactNode }) {
   const [step, setStep] = useState<Step>({ kind: 'none' });
   const flow = useMemo<PosFlow>(() => ({ openPayment: () => setStep({ kind: 'payment' }) }), []);
   const close = () => setStep({ kind: 'none' });
+  useEffect(() => {
+    void whenFirstScreenSettled().then(() => Promise.all([successDialog(), assignDeliverySheet()]).catch(() => undefined));
+  }, []);
   return (
     <PosFlowContext.Provider value={flow}>
       {children}
       {step.kind === 'payment' && <PosPaymentDialog onClose={close} onProcessed={(orderId, fullyPaid) => setStep({ kind: 'complete', orderId, fullyPaid })} />}
-      {step.kind === 'complete' && (
-        <PosSuccessDialog orderId={step.orderId} fullyPaid={step.fullyPaid} onClose={close} onAssignDelivery={(orderId) => setStep({ kind: 'assign', orderId })} />
-      )}
-      {step.kind === 'assign' && <PosAssignDeliverySheet orderId={step.orderId} onClose={close} />}
+      <Suspense fallback={null}>
+        {step.kind === 'complete' && (
+          <PosSuccessDialog orderId={step.orderId} fullyPaid={step.fullyPaid} onClose={close} onAssignDelivery={(orderId) => setStep({ kind: 'assign', orderId })} />
+        )}
+        {step.kind === 'assign' && <PosAssignDeliverySheet orderId={step.orderId} onClose={close} />}
+      </Suspense>
     </PosFlowContext.Provider>
   );
 }

@@ -14,7 +14,7 @@ import { AuthProvider } from '../../../providers/auth_provider';
 import { DeliveryProvider, type EarningsPeriod } from '../../../providers/delivery_provider';
 import { PageBar, PageFrame } from '../../../widgets/page_frame';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
-import { earningsTileTime } from '../delivery_rules';
+import { earningsTileTime } from '../delivery_dates';
 import { ACCENT, cardSx, EmptyNotice, SUCCESS, useTicking } from '../widgets/delivery_widgets';
 
 export const PERIODS: readonly { key: EarningsPeriod; label: string }[] = [
