@@ -27,6 +27,7 @@ import { useAppNavigator } from '../../core/widgets/app_navigation';
 import { AuthProvider } from '../../providers/auth_provider';
 import { pathContains, ShellFrame, type ShellItem } from '../../widgets/shell_frame';
 import { registerDeliveryStateObjects } from './delivery_state_objects';
+import { AppColors, FontSizes } from '../../core/theme/app_theme';
 
 const ITEMS: readonly ShellItem[] = [
   { label: 'Home', path: ROUTES.delivery, icon: <HomeOutlinedIcon />, selectedIcon: <HomeIcon /> },
@@ -55,10 +56,10 @@ function DeliverySessionStrip() {
   };
   return (
     <>
-      <ButtonBase onClick={() => setAsking(true)} sx={{ width: '100%', bgcolor: '#1A1A2E', color: '#FFFFFF', px: 2, py: 1, gap: 1, justifyContent: 'flex-start' }}>
-        <SwapHorizIcon sx={{ fontSize: 18 }} />
-        <Typography sx={{ flex: 1, textAlign: 'left', fontSize: 12, fontWeight: 700, letterSpacing: '0.5px' }}>{DELIVERY_SESSION_TEXT}</Typography>
-        <CloseIcon sx={{ fontSize: 18 }} />
+      <ButtonBase onClick={() => setAsking(true)} sx={{ width: '100%', bgcolor: '#1A1A2E', color: AppColors.onPrimary, px: 2, py: 1, gap: 1, justifyContent: 'flex-start' }}>
+        <SwapHorizIcon sx={{ fontSize: FontSizes.subtitle }} />
+        <Typography sx={{ flex: 1, textAlign: 'left', fontSize: FontSizes.caption, fontWeight: 700, letterSpacing: '0.5px' }}>{DELIVERY_SESSION_TEXT}</Typography>
+        <CloseIcon sx={{ fontSize: FontSizes.subtitle }} />
       </ButtonBase>
       <Dialog open={asking} onClose={() => setAsking(false)}>
         <DialogTitle>Exit Delivery Mode?</DialogTitle>

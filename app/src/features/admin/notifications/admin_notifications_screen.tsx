@@ -3,7 +3,6 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import NotificationsIcon from '@mui/icons-material/Notifications';
@@ -18,6 +17,7 @@ import { formatDate } from '../../../core/utils/dates';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 import type { NotificationModel } from '../../../models/notification_model';
 import { NotificationProvider } from '../../../providers/notification_provider';
+import { NotificationCard, NotificationCardLooks } from '../../../widgets/notification_card';
 import { PageBar, PageFrame } from '../../../widgets/page_frame';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { notificationColor, type NotificationIcon, notificationIcon } from './notification_look';
@@ -25,34 +25,17 @@ import { notificationColor, type NotificationIcon, notificationIcon } from './no
 const ICONS: Record<NotificationIcon, typeof NotificationsIcon> = { bag: ShoppingBagIcon, person: PersonIcon, warning: WarningAmberIcon, bell: NotificationsIcon };
 
 function NotificationTile({ item, onTap }: { item: NotificationModel; onTap: () => void }) {
-  const Icon = ICONS[notificationIcon(item.title)];
-  const color = notificationColor(item.title);
-  const unread = !item.isRead;
   return (
-    <ButtonBase
-      onClick={onTap}
-      aria-label={`${unread ? 'Unread' : 'Read'} notification: ${item.title}`}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'flex-start',
-        gap: 1.5,
-        p: 2,
-        borderRadius: 4,
-        textAlign: 'left',
-        bgcolor: unread ? `${AppColors.primary}0D` : AppColors.surface,
-        border: `1px solid ${unread ? `${AppColors.primary}33` : AppColors.border}`,
-      }}
-    >
-      <Box sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: `${color}1A`, color, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
-        <Icon sx={{ fontSize: 24 }} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: unread ? 700 : 400, color: AppColors.darkText }}>{item.title}</Typography>
-        <Typography sx={{ fontSize: 13, color: AppColors.secondaryText, mt: 0.25 }}>{item.message}</Typography>
-        <Typography sx={{ fontSize: 11, color: AppColors.hint, mt: 0.5 }}>{formatDate(item.createdAt, 'MMM d, h:mm a')}</Typography>
-      </Box>
-    </ButtonBase>
+    <NotificationCard
+      title={item.title}
+      message={item.message}
+      time={formatDate(item.createdAt, 'MMM d, h:mm a')}
+      isRead={item.isRead}
+      icon={ICONS[notificationIcon(item.title)]}
+      tint={notificationColor(item.title)}
+      look={NotificationCardLooks.backOffice}
+      onTap={onTap}
+    />
   );
 }
 
