@@ -82,7 +82,7 @@ function Bell({ bell }: { bell: ShellBell }) {
 function UnreadBell({ children }: { children: (icon: ReactNode) => ReactNode }) {
   const unread = useProvider(NotificationProvider).unreadNotifications.length;
   return children(
-    <CountBadge count={unread} fontSize={8}>
+    <CountBadge count={unread} fontSize={FontSizes.badge}>
       <NotificationsNoneOutlinedIcon />
     </CountBadge>,
   );
