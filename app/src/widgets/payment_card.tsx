@@ -31,7 +31,7 @@ function CopyableRow({ label, value, color }: { label: string; value: string; co
         onClick={() => copyToClipboard(value, label)}
         sx={{ mt: 1, px: 2, py: 1, gap: 1.5, border: '1px solid #E0E0E0', borderRadius: 2, maxWidth: '100%' }}
       >
-        <Typography component="span" sx={{ color, fontSize: { xs: 28, sm: 32 }, fontWeight: 900, letterSpacing: 2, wordBreak: 'break-all' }}>
+        <Typography component="span" sx={{ color, fontSize: { xs: FontSizes.display, sm: FontSizes.displayLarge }, fontWeight: 900, letterSpacing: 2, wordBreak: 'break-all' }}>
           {value}
         </Typography>
         <ContentCopyIcon sx={{ color: 'grey.500' }} />

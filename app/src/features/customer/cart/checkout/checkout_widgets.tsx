@@ -47,8 +47,8 @@ export function RadioTile({ name, value, title, subtitle, checked, onSelect }: R
 function SummaryRow({ label, value, strong = false, valueColor }: { label: ReactNode; value: ReactNode; strong?: boolean; valueColor?: string }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2, py: 0.5 }}>
-      <Typography sx={{ fontSize: strong ? 17 : 14, fontWeight: strong ? 800 : 500, color: AppColors.darkText, minWidth: 0 }}>{label}</Typography>
-      <Typography sx={{ fontSize: strong ? 17 : 14, fontWeight: strong ? 800 : 600, color: valueColor ?? AppColors.darkText, flex: 'none', textAlign: 'right' }}>
+      <Typography sx={{ fontSize: strong ? 17 : FontSizes.body, fontWeight: strong ? 800 : 500, color: AppColors.darkText, minWidth: 0 }}>{label}</Typography>
+      <Typography sx={{ fontSize: strong ? 17 : FontSizes.body, fontWeight: strong ? 800 : 600, color: valueColor ?? AppColors.darkText, flex: 'none', textAlign: 'right' }}>
         {value}
       </Typography>
     </Box>
