@@ -34,6 +34,11 @@ const featureZones = [
 
 const layerZones = [
   {
+    target: 'packages/domain/**',
+    from: ['app/**', 'server/**'],
+    message: 'The shared domain imports nothing from the app or the server: both sides import it.',
+  },
+  {
     target: 'app/src/core/**',
     from: ['app/src/!(core)/**', 'app/src/*'],
     message: 'core imports nothing above it.',
@@ -42,6 +47,16 @@ const layerZones = [
     target: ['app/src/providers/**', 'app/src/models/**', 'app/src/services/**'],
     from: ['app/src/features/**', 'app/src/widgets/**', 'app/src/*'],
     message: 'State objects, models and services import no screens or widgets.',
+  },
+  {
+    target: ['app/src/models/**', 'app/src/services/**'],
+    from: 'app/src/providers/**',
+    message: 'Models and services serve the state objects and import none of them.',
+  },
+  {
+    target: 'app/src/**',
+    from: 'server/**',
+    message: 'The app never imports the server: values both sides hold are pinned in app/tests/contracts.',
   },
   {
     target: 'app/src/widgets/**',
@@ -55,8 +70,18 @@ const layerZones = [
   },
   {
     target: 'server/src/db/**',
-    from: ['server/src/routes/**', 'server/src/services/**'],
-    message: 'Queries know nothing of the routes or the flows above them.',
+    from: ['server/src/routes/**', 'server/src/services/**', 'server/src/security/**'],
+    message: 'Queries know nothing of the routes, the flows or the security layer above them.',
+  },
+  {
+    target: 'server/src/db/**',
+    from: 'server/src/app.ts',
+    message: 'Queries know nothing of the server set-up above them.',
+  },
+  {
+    target: 'server/src/services/**',
+    from: 'server/src/routes/**',
+    message: 'Flows know nothing of the routes that call them.',
   },
   {
     target: 'server/src/routes/!(index).ts',
@@ -65,9 +90,13 @@ const layerZones = [
   },
 ];
 
+// Emotion styles views: features and widgets only.
+const NO_EMOTION = { group: ['@emotion/*'], message: 'Styles belong to views: @emotion is imported by features and widgets only.' };
+
 const NO_VIEWS = {
   patterns: [
     { group: ['react', 'react/*', 'react-dom', 'react-dom/*', 'react-router', 'react-router/*', '@mui/*'], message: 'State objects, models and services import no React or MUI.' },
+    NO_EMOTION,
   ],
 };
 
@@ -77,10 +106,18 @@ const NO_STORAGE_LAYERS = {
   ],
 };
 
+/** The shared domain runs on both sides: neither views nor storage layers. */
+const NO_VIEWS_NOR_STORAGE = { patterns: [...NO_VIEWS.patterns, ...NO_STORAGE_LAYERS.patterns] };
+
 const PLATFORM_GLOBALS = [
   { name: 'fetch', message: 'Only the HTTP client (core/services/http_client.ts) calls fetch.' },
   { name: 'localStorage', message: 'Only the key-value storage layer (core/platform/key_value_storage.ts) touches localStorage.' },
   { name: 'sessionStorage', message: 'Storage goes through core/platform/key_value_storage.ts.' },
+];
+// app/tsconfig.json carries Node's types for the config and test files; the browser has neither.
+const NODE_GLOBALS = [
+  { name: 'process', message: 'The app runs in the browser: build settings come from import.meta.env.' },
+  { name: 'Buffer', message: 'The app runs in the browser: use Uint8Array, TextEncoder or atob/btoa.' },
 ];
 const PLATFORM_PROPERTIES = ['window', 'globalThis', 'self'].flatMap((object) => [
   { object, property: 'fetch', message: 'Only the HTTP client (core/services/http_client.ts) calls fetch.' },
@@ -99,7 +136,7 @@ export default defineConfig([
       // The import rules read TypeScript modules too (the cycle check follows every import).
       'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
       'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: [`${ROOT}/app/tsconfig.json`, `${ROOT}/server/tsconfig.json`], noWarnOnMultipleProjects: true })],
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: [`${ROOT}/packages/domain/tsconfig.json`, `${ROOT}/app/tsconfig.json`, `${ROOT}/server/tsconfig.json`], noWarnOnMultipleProjects: true })],
     },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -128,6 +165,11 @@ export default defineConfig([
     rules: { '@typescript-eslint/unbound-method': 'off', '@typescript-eslint/no-unsafe-assignment': 'off' },
   },
   {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/features/**', 'app/src/widgets/**', 'app/src/core/widgets/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_EMOTION] }] },
+  },
+  {
     files: ['app/src/providers/**', 'app/src/models/**', 'app/src/services/**'],
     rules: { 'no-restricted-imports': ['error', NO_VIEWS] },
   },
@@ -146,10 +188,18 @@ export default defineConfig([
     rules: { 'no-restricted-imports': ['error', NO_STORAGE_LAYERS] },
   },
   {
+    files: ['packages/domain/**'],
+    rules: { 'no-restricted-imports': ['error', NO_VIEWS_NOR_STORAGE] },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-globals': ['error', ...NODE_GLOBALS] },
+  },
+  {
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/core/services/http_client.ts', 'app/src/core/platform/key_value_storage.ts'],
     rules: {
-      'no-restricted-globals': ['error', ...PLATFORM_GLOBALS],
+      'no-restricted-globals': ['error', ...PLATFORM_GLOBALS, ...NODE_GLOBALS],
       'no-restricted-properties': ['error', ...PLATFORM_PROPERTIES],
     },
   },

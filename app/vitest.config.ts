@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 
 // State objects, models and services hold no views: their tests run in plain Node, which also
 // proves they need no browser. Everything else (screens, widgets, platform layers) runs in jsdom.
-const PLAIN_NODE = ['tests/providers/**/*.test.ts', 'tests/models/**/*.test.ts', 'tests/services/**/*.test.ts', 'tests/lint/**/*.test.ts', 'tests/contracts/**/*.test.ts'];
+const PLAIN_NODE = ['tests/providers/**/*.test.ts', 'tests/models/**/*.test.ts', 'tests/services/**/*.test.ts', 'tests/lint/**/*.test.ts', 'tests/contracts/**/*.test.ts', 'tests/core/latest_request.test.ts'];
 
 export default defineConfig({
   plugins: [react()],

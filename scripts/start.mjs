@@ -1,7 +1,7 @@
 // `npm start`: builds what changed, then runs the server from its built JavaScript.
 // The client is built only when a file it is made from is newer than the last build, and the server is
-// bundled to server/dist/main.js the same way (its packages stay outside the bundle), so a second start
-// with nothing changed goes straight to listening.
+// bundled to server/dist/main.js the same way (its packages stay outside the bundle, except the shared
+// domain, which is TypeScript), so a second start with nothing changed goes straight to listening.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -28,14 +28,30 @@ function current(output, sources) {
   return existsSync(output) && statSync(output).mtimeMs >= newest(sources);
 }
 
-const clientSources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'app/tsconfig.json'].map((p) => at(p));
+const clientSources = ['packages/domain/src', 'app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'app/tsconfig.json'].map((p) => at(p));
 if (!current(at('app/dist/index.html'), clientSources)) {
-  const built = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
-  if (built.status !== 0) process.exit(built.status ?? 1);
+  // Quiet: one line instead of the list of built files; what the build said is shown when it fails.
+  process.stdout.write('Building the client... ');
+  const started = Date.now();
+  const built = spawnSync('npm', ['run', 'build', '--silent', '-w', 'app', '--', '--logLevel', 'warn'], { cwd: root, encoding: 'utf8' });
+  if (built.status !== 0) {
+    console.log('failed:');
+    process.stdout.write(built.stdout ?? '');
+    process.stderr.write(built.stderr ?? '');
+    process.exit(built.status ?? 1);
+  }
+  console.log(`done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
 const serverMain = at('server/dist/main.js');
-if (!current(serverMain, [at('server/src'), at('server/package.json')])) {
+/** Installed packages stay outside the bundle; the shared domain is bundled in, as Node cannot run its TypeScript. */
+const externalPackagesButDomain = {
+  name: 'external-packages-but-domain',
+  setup(build) {
+    build.onResolve({ filter: /^[^./]/ }, (args) => (args.path.startsWith('@vorna/domain/') ? undefined : { path: args.path, external: true }));
+  },
+};
+if (!current(serverMain, [at('packages/domain/src'), at('server/src'), at('server/package.json')])) {
   const { build } = await import('esbuild');
   await build({
     entryPoints: [at('server/src/main.ts')],
@@ -44,7 +60,7 @@ if (!current(serverMain, [at('server/src'), at('server/package.json')])) {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
+    plugins: [externalPackagesButDomain],
     sourcemap: true,
     logLevel: 'warning',
   });

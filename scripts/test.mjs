@@ -61,6 +61,7 @@ function playwright() {
 
 const only = process.argv[2];
 if (!only || only === 'static') {
+  step('typecheck domain', 'npx', ['tsc', '--noEmit', '-p', 'packages/domain/tsconfig.json']);
   step('typecheck app', 'npx', ['tsc', '--noEmit', '-p', 'app/tsconfig.json']);
   step('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']);
   step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);

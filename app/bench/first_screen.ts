@@ -2,7 +2,10 @@
 // cache: the splash's first paint, the sign-in page ready after the splash, the storefront home ready
 // after tapping Login, and the home after a start with a stored sign-in. "After the splash" counts
 // from the moment the page's splash really lifted (the app marks it), to the first frame showing the
-// page ready. Also the requests of a signed-in start and the first screen's script beside its budget.
+// page ready. Also the requests of a signed-in start, and for sign-in and each face's first page (the
+// storefront's home, the back office's dashboard, the till, the rider's home) the script it needs
+// before it is ready (every script requested until then, gzipped) beside the toolkit floor, on a slow
+// mobile network (1.6 Mbit/s down, 150 ms latency) with the CPU throttled.
 //
 // Runs the real server on a fresh demo database, serving the built client (`npm run bench:first`
 // builds it first). Medians of BENCH_RUNS fresh browser contexts.
@@ -26,8 +29,12 @@ const SPLASH_MS = 3000;
 const SPLASH_END_MARK = 'splash-end';
 // A sign-in page made of React, MUI and the router alone, gzipped: the floor the first screen's script
 // is held to, and the budget of 1.1 times it.
-const TOOLKIT_FLOOR_KB = 163;
+const TOOLKIT_FLOOR_KB = 163.6;
 const SCRIPT_BUDGET_KB = Math.round(TOOLKIT_FLOOR_KB * 1.1);
+// A slow mobile network for the per-page script figures.
+const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (0.75e6 / 8) | 0 };
+const ADMIN = { phone: '0711000002', pin: '1234' };
+const RIDER = { phone: '0711000004', pin: '1234' };
 const DIST = new URL('../dist/', import.meta.url);
 
 async function startServer(): Promise<() => void> {
@@ -50,11 +57,13 @@ async function startServer(): Promise<() => void> {
 interface Run {
   page: Page;
   requests: () => { all: number; pictures: number; api: number };
+  /** The built scripts requested so far (their paths under assets/). */
+  scripts: () => string[];
   close: () => Promise<void>;
 }
 
 /** A fresh context (empty cache and storage), throttled from its first request. */
-async function openRun(browser: Browser, storedSession: string | null): Promise<Run> {
+async function openRun(browser: Browser, storedSession: string | null, slowNetwork = false): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   await context.addInitScript((token) => {
@@ -66,6 +75,7 @@ async function openRun(browser: Browser, storedSession: string | null): Promise<
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  if (slowNetwork) await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
   const seen: string[] = [];
   page.on('request', (request) => seen.push(request.url()));
   const isPicture = (url: string) => /\.(png|jpe?g|webp|svg|gif)(\?|#|$)|\/media\//.test(url);
@@ -74,20 +84,31 @@ async function openRun(browser: Browser, storedSession: string | null): Promise<
     pictures: seen.filter(isPicture).length,
     api: seen.filter((url) => url.includes('/api/') && !isPicture(url)).length,
   });
-  return { page, requests, close: () => context.close() };
+  const scripts = () => [...new Set(seen.map((url) => /\/assets\/([^/?#]+\.js)(?:[?#]|$)/.exec(url)?.[1]).filter((name): name is string => name !== undefined))];
+  return { page, requests, scripts, close: () => context.close() };
 }
 
-type Readiness = 'home' | 'sign-in';
+type Readiness = 'home' | 'sign-in' | 'admin' | 'till' | 'rider';
 
 /** The page time of the first frame in which the page's splash has lifted and the page is ready. */
 async function firstFrameWhen(page: Page, readiness: Readiness): Promise<number> {
   const handle = await page.waitForFunction(
     (which) => {
       if (document.querySelector('[data-static-splash]')) return false;
+      // (No named helpers in here: the bench's loader would wrap them in a function the page lacks.)
+      // A back-office or rider page is ready when its frame is drawn and nothing is still loading.
+      const buttons = [...document.querySelectorAll('button')].map((b) => b.textContent?.trim());
+      const idle = document.querySelector('[role="progressbar"]') === null;
       const ready =
         which === 'sign-in'
           ? // Sign-in is ready when its Login button is drawn.
-            [...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === 'Login')
+            buttons.includes('Login')
+          : which === 'admin'
+          ? location.pathname === '/admin' && buttons.includes('Stock') && idle
+          : which === 'till'
+          ? location.pathname === '/admin/pos' && buttons.includes('Stock') && idle && (document.body.textContent ?? '').includes('NEW ORDER')
+          : which === 'rider'
+          ? location.pathname === '/delivery' && buttons.includes('My Jobs') && idle
           : // The home is ready when its categories are drawn and every picture in view has arrived.
             location.pathname === '/customer' &&
             [...document.querySelectorAll('h2')].some((h) => h.textContent === 'Categories') &&
@@ -144,6 +165,42 @@ async function storedSessionRun(browser: Browser, token: string) {
   return { afterSplash, counts };
 }
 
+const gzipCache = new Map<string, number>();
+/** The gzipped size of built scripts, in kB. */
+function scriptsKb(names: string[]): number {
+  let bytes = 0;
+  for (const name of names) {
+    if (!gzipCache.has(name)) gzipCache.set(name, gzipSync(readFileSync(new URL(`assets/${name}`, DIST))).length);
+    bytes += gzipCache.get(name) ?? 0;
+  }
+  return bytes / 1000;
+}
+
+interface FirstPage {
+  name: string;
+  readiness: Readiness;
+  /** The stored sign-in; null: signed out (the sign-in page). */
+  token: string | null;
+  /** The address opened (a cold load returns to it after the splash). */
+  path: string;
+  /** The factor of the toolkit floor the page's script may reach. */
+  goal: number;
+}
+
+/** What one first page needs before it is ready, on the slow network: its scripts and when it was ready. */
+async function firstPageRun(browser: Browser, first: FirstPage) {
+  const run = await openRun(browser, first.token, true);
+  await run.page.goto(`${BASE}${first.path}`);
+  const ready = await firstFrameWhen(run.page, first.readiness);
+  const needed = run.scripts();
+  const afterSplash = ready - (await splashEnd(run.page));
+  // What comes after it is ready (pages preloaded once the network is quiet) is not counted.
+  await run.page.waitForTimeout(3000);
+  const fetched = run.scripts();
+  await run.close();
+  return { kb: scriptsKb(needed), files: needed.length, fetchedKb: scriptsKb(fetched), afterSplash };
+}
+
 /** The gzipped size of the script the page loads first (its entry chunk), in kB. */
 function firstScriptKb(): number {
   const html = readFileSync(new URL('index.html', DIST), 'utf8');
@@ -167,6 +224,21 @@ async function main(): Promise<void> {
       signIns.push(await signInRun(browser));
       stored.push(await storedSessionRun(browser, access));
     }
+    const tokenOf = async (account: { phone: string; pin: string }) =>
+      ((await (await fetch(`${BASE}/api/auth/login/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(account) })).json()) as { access: string }).access;
+    const pages: FirstPage[] = [
+      { name: 'sign-in', readiness: 'sign-in', token: null, path: '/', goal: 1.15 },
+      { name: 'storefront home', readiness: 'home', token: access, path: '/', goal: 1.15 },
+      { name: 'back-office dashboard', readiness: 'admin', token: await tokenOf(ADMIN), path: '/', goal: 1.15 },
+      { name: 'till', readiness: 'till', token: await tokenOf(ADMIN), path: '/admin/pos', goal: 1.4 },
+      { name: 'rider home', readiness: 'rider', token: await tokenOf(RIDER), path: '/', goal: 1.15 },
+    ];
+    const perPage = [];
+    for (const first of pages) {
+      const runs = [];
+      for (let i = 0; i < Math.min(RUNS, 3); i += 1) runs.push(await firstPageRun(browser, first));
+      perPage.push({ first, runs });
+    }
     const last = stored[stored.length - 1].counts;
     console.log(`first screens at 390x844, CPU ${THROTTLE}x slower, no cache, medians of ${RUNS} runs (the splash lasts ${SPLASH_MS} ms):`);
     console.log(`  splash first paint:                       ${ms(median(signIns.map((r) => r.firstPaint)))}`);
@@ -175,6 +247,16 @@ async function main(): Promise<void> {
     console.log(`  home ready after the splash (signed in):  ${ms(median(stored.map((r) => r.afterSplash)))}`);
     console.log(`  a signed-in start: ${last.all} requests, of them ${last.pictures} pictures and ${last.api} API calls`);
     console.log(`  first screen's script: ${firstScriptKb().toFixed(1)} kB gzip (budget ${SCRIPT_BUDGET_KB} kB, 1.1 x the ${TOOLKIT_FLOOR_KB} kB toolkit floor)`);
+    console.log(`script each first page needs before it is ready (1.6 Mbit/s, 150 ms, CPU ${THROTTLE}x), beside the ${TOOLKIT_FLOOR_KB} kB toolkit floor:`);
+    for (const { first, runs } of perPage) {
+      const kb = median(runs.map((r) => r.kb));
+      const ratio = kb / TOOLKIT_FLOOR_KB;
+      const verdict = ratio <= first.goal ? 'within' : 'OVER';
+      console.log(
+        `  ${first.name.padEnd(22)} ${kb.toFixed(1)} kB in ${median(runs.map((r) => r.files))} files, ${ratio.toFixed(2)} x the floor (${verdict} ${first.goal} x); ` +
+          `ready ${ms(median(runs.map((r) => r.afterSplash)))} after the splash; ${median(runs.map((r) => r.fetchedKb)).toFixed(1)} kB fetched 3 s later`,
+      );
+    }
   } finally {
     await browser.close();
     stop();

@@ -1,10 +1,10 @@
 // The customer's account as a new user tries it: the profile and its editing, signing out and in as
 // someone else, and the legal pages, against the real server on a fresh database.
-import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './support/policy_guard';
 import { newPhone, registerCustomer } from './support/accounts';
+import { apiToken, DEMO_PIN as PIN, openApp, reloadApp, signIn } from './support/sign_in';
 
-const PIN = '1234';
 const FIRST_CUSTOMER = '0711000001';
 const SECOND_CUSTOMER = '0711000008';
 // Where the phone finds itself when the map picker asks (Westlands, Nairobi).
@@ -20,20 +20,6 @@ test.beforeEach(async ({ page }) => {
     if (localStorage.getItem('box:settings') === null) localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
   });
 });
-
-async function apiSignIn(request: APIRequestContext, phone: string): Promise<string> {
-  const reply = await request.post('/api/auth/login/', { data: { phone, pin: PIN } });
-  expect(reply.status()).toBe(200);
-  return ((await reply.json()) as { access: string }).access;
-}
-
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Phone Number').fill(phone);
-  await page.getByLabel('4-Digit PIN').fill(PIN);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page).toHaveURL(/\/customer$/);
-}
 
 async function openProfile(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Profile' }).click();
@@ -54,7 +40,7 @@ test('edits the business name and location, keeps them after a reload, and keeps
   const phone = await registerCustomer(request, { pin: PIN, businessName: 'Akinyi Kiosk', ownerName: 'Akinyi Otieno', latitude: -1.3032, longitude: 36.8509 });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(PHONE_POSITION);
-  await signIn(page, phone);
+  await signIn(page, { phone, landing: /\/customer$/ });
   await openProfile(page);
   await expect(page.getByRole('heading', { name: 'Akinyi Kiosk' })).toBeVisible();
   await snapshot(page, testInfo, 'profile');
@@ -77,12 +63,12 @@ test('edits the business name and location, keeps them after a reload, and keeps
   await expect(page.getByRole('heading', { name: 'Akinyi Mini Mart' })).toBeVisible();
 
   // A reload starts the app again from the stored sign-in and comes back to the profile; the server has the change.
-  await page.reload();
-  await expect(page).toHaveURL(/\/profile$/, { timeout: 15_000 });
+  await reloadApp(page);
+  await expect(page).toHaveURL(/\/profile$/);
   await expect(page.getByRole('heading', { name: 'My Profile' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Akinyi Mini Mart' })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Business location map' })).toContainText(PHONE_POSITION_TEXT);
-  const token = await apiSignIn(request, phone);
+  const token = await apiToken(request, { phone });
   const profile = await request.get('/api/user/profile/', { headers: { Authorization: `Bearer ${token}` } });
   expect(await profile.json()).toMatchObject({ business_name: 'Akinyi Mini Mart', ...PHONE_POSITION });
 
@@ -103,7 +89,7 @@ test('edits the business name and location, keeps them after a reload, and keeps
 
 test('after signing out, the next customer sees none of the first one’s orders or notifications', async ({ page, request }, testInfo) => {
   // The first customer has an order and a notification of their own.
-  const firstToken = await apiSignIn(request, FIRST_CUSTOMER);
+  const firstToken = await apiToken(request, { phone: FIRST_CUSTOMER });
   const auth = { Authorization: `Bearer ${firstToken}` };
   const products = (await (await request.get('/api/catalog/products/', { headers: auth })).json()) as { results: { id: number }[] };
   const placed = await request.post('/api/customer/orders/', {
@@ -123,7 +109,7 @@ test('after signing out, the next customer sees none of the first one’s orders
   const noted = await request.post('/api/test/notifications/', { data: { phone: FIRST_CUSTOMER, title, message: 'Collect it at the shop.' } });
   expect(noted.ok()).toBe(true);
 
-  await signIn(page, FIRST_CUSTOMER);
+  await signIn(page, { phone: FIRST_CUSTOMER, landing: /\/customer$/ });
   await page.getByRole('button', { name: 'Notifications' }).first().click();
   await expect(page.getByRole('button', { name: `Unread notification: ${title}` })).toBeVisible();
   await snapshot(page, testInfo, 'notifications');
@@ -142,10 +128,7 @@ test('after signing out, the next customer sees none of the first one’s orders
     await listsHeld;
     await route.continue();
   });
-  await page.getByLabel('Phone Number').fill(SECOND_CUSTOMER);
-  await page.getByLabel('4-Digit PIN').fill(PIN);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page).toHaveURL(/\/customer$/);
+  await signIn(page, { phone: SECOND_CUSTOMER, landing: /\/customer$/, here: true });
   await expect(page.getByRole('heading', { name: 'Categories' })).toBeVisible();
   // The home's alerts and last order would show what a state object kept of the first customer.
   await expect(page.getByText(title)).toHaveCount(0);
@@ -170,7 +153,7 @@ const CUSTOMER_PAGES = [
 ];
 
 test('opens every legal page from the profile', async ({ page }, testInfo) => {
-  await signIn(page, FIRST_CUSTOMER);
+  await signIn(page, { phone: FIRST_CUSTOMER, landing: /\/customer$/ });
   await openProfile(page);
   await page.getByRole('button', { name: 'Logout' }).scrollIntoViewIfNeeded();
   await snapshot(page, testInfo, 'profile-menu');
@@ -189,7 +172,7 @@ test('opens every legal page from the profile', async ({ page }, testInfo) => {
 });
 
 test('opens the terms and the privacy page from registration and comes back to the form as filled in', async ({ page }) => {
-  await page.goto('/');
+  await openApp(page);
   await page.getByRole('button', { name: 'Register' }).click();
   await expect(page.getByRole('heading', { name: 'Join VORNA' })).toBeVisible();
   await page.getByLabel('Phone Number').fill(newPhone());

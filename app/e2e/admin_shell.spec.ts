@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/policy_guard';
 import { newPhone } from './support/accounts';
+import { signIn } from './support/sign_in';
 
 const ADMIN_PHONE = '0711000002';
-const DEMO_PIN = '1234';
-const AFTER_SPLASH = { timeout: 15_000 };
 
 test.beforeEach(async ({ page }) => {
   // Nothing outside this machine is reachable; fail such requests at once.
@@ -13,15 +12,6 @@ test.beforeEach(async ({ page }) => {
     if (!localStorage.getItem('box:settings')) localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
   });
 });
-
-async function signIn(page: Page, phone: string, pin: string): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/, AFTER_SPLASH);
-  await page.getByLabel('Phone Number').fill(phone);
-  await page.getByLabel('4-Digit PIN').fill(pin);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page).toHaveURL(/\/admin$/);
-}
 
 const navigation = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 
@@ -34,7 +24,7 @@ async function screenshot(page: Page, name: string, projectName: string): Promis
 }
 
 test('an administrator works in the back-office frame with every item; the bell opens the notifications', async ({ page }, testInfo) => {
-  await signIn(page, ADMIN_PHONE, DEMO_PIN);
+  await signIn(page, { phone: ADMIN_PHONE, landing: /\/admin$/ });
   await expect(page.getByText('Sales App')).toBeVisible();
   await expectItems(page, ['Home', 'Stock', 'POS', 'Orders', 'Profile']);
   await expect(navigation(page).getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
@@ -57,7 +47,7 @@ test('a manager with orders and the till clocks in and sees exactly those items'
   const phone = newPhone();
   const created = await request.post('/api/test/accounts/', { data: { phone, pin: '2580', role: 'manager', first_name: 'Amina', permissions: ['view_orders', 'access_pos'] } });
   expect(created.status()).toBe(201);
-  await signIn(page, phone, '2580');
+  await signIn(page, { phone, pin: '2580', landing: /\/admin$/ });
 
   const guard = page.getByRole('dialog', { name: 'SHIFT GUARD' });
   await expect(guard).toBeVisible();
@@ -75,7 +65,7 @@ test('a manager with orders and the till clocks in and sees exactly those items'
 test('a manager without permissions has Home and Profile only', async ({ page, request }) => {
   const phone = newPhone();
   expect((await request.post('/api/test/accounts/', { data: { phone, pin: '2580', role: 'manager' } })).status()).toBe(201);
-  await signIn(page, phone, '2580');
+  await signIn(page, { phone, pin: '2580', landing: /\/admin$/ });
   const guard = page.getByRole('dialog', { name: 'SHIFT GUARD' });
   for (const digit of '2580') await guard.getByRole('button', { name: digit, exact: true }).click();
   await guard.getByRole('button', { name: 'CLOCK IN' }).click();

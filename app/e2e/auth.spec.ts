@@ -1,30 +1,16 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/policy_guard';
 import { newPhone, registerCustomer } from './support/accounts';
+import { AFTER_SPLASH, openApp, signIn } from './support/sign_in';
 
-const DEMO_PIN = '1234';
 const PHONES = { customer: '0711000001', admin: '0711000002', manager: '0711000003', rider: '0711000004', pendingRider: '0711000007' };
 const TAGLINE = 'For all your packaging needs';
-// The splash shows for 3 seconds, then restores the sign-in.
-const AFTER_SPLASH = { timeout: 15_000 };
 
 /** Marks onboarding as done before the app's scripts run, as after an earlier visit. */
 async function seenOnboarding(page: Page): Promise<void> {
   await page.addInitScript(() => {
     if (!localStorage.getItem('box:settings')) localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
   });
-}
-
-async function openSignIn(page: Page): Promise<void> {
-  await seenOnboarding(page);
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/, AFTER_SPLASH);
-}
-
-async function signIn(page: Page, phone: string, pin: string): Promise<void> {
-  await page.getByLabel('Phone Number').fill(phone);
-  await page.getByLabel('4-Digit PIN').fill(pin);
-  await page.getByRole('button', { name: 'Login' }).click();
 }
 
 test.beforeEach(async ({ page }) => {
@@ -49,8 +35,8 @@ test('first start shows the splash, then onboarding, then sign-in; a second star
 });
 
 test('the onboarding pages follow a swipe both ways', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Welcome to VORNA' })).toBeVisible(AFTER_SPLASH);
+  await openApp(page);
+  await expect(page.getByRole('heading', { name: 'Welcome to VORNA' })).toBeVisible();
   const { width, height } = page.viewportSize() ?? { width: 390, height: 844 };
   const swipe = async (fromX: number, toX: number) => {
     await page.mouse.move(fromX, height / 3);
@@ -72,8 +58,8 @@ for (const { role, phone, home } of [
   { role: 'a rider', phone: PHONES.rider, home: '/delivery' },
 ]) {
   test(`${role} signs in to ${home} and stays signed in across a reload`, async ({ page }) => {
-    await openSignIn(page);
-    await signIn(page, phone, DEMO_PIN);
+    await seenOnboarding(page);
+    await signIn(page, { phone });
     await expect(page).toHaveURL(new RegExp(`${home}$`));
     await page.reload();
     await expect(page.getByText(TAGLINE)).toBeVisible();
@@ -85,8 +71,8 @@ for (const { role, phone, home } of [
 }
 
 test('a deep link while signed in starts at the splash and lands on the home of the role', async ({ page }) => {
-  await openSignIn(page);
-  await signIn(page, PHONES.rider, DEMO_PIN);
+  await seenOnboarding(page);
+  await signIn(page, { phone: PHONES.rider });
   await expect(page).toHaveURL(/\/delivery$/);
   await page.goto('/login');
   await expect(page.getByText(TAGLINE)).toBeVisible();
@@ -94,8 +80,8 @@ test('a deep link while signed in starts at the splash and lands on the home of 
 });
 
 test('signing out ends the session on the server: the old access token is refused afterwards', async ({ page, request }) => {
-  await openSignIn(page);
-  await signIn(page, PHONES.customer, DEMO_PIN);
+  await seenOnboarding(page);
+  await signIn(page, { phone: PHONES.customer });
   await expect(page).toHaveURL(/\/customer$/);
   const access = await page.evaluate(() => localStorage.getItem('secure:access_token'));
   expect(access).toBeTruthy();
@@ -111,8 +97,8 @@ test('signing out ends the session on the server: the old access token is refuse
 });
 
 test("a wrong PIN shows the server's message and keeps the sign-in page", async ({ page }) => {
-  await openSignIn(page);
-  await signIn(page, PHONES.customer, '9999');
+  await seenOnboarding(page);
+  await signIn(page, { phone: PHONES.customer, pin: '9999' });
   await expect(page.getByText('Invalid Phone or PIN. Please try again.')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
 });
@@ -122,8 +108,8 @@ test('repeated wrong PINs lock the phone with a clear message, even for the righ
   await registerCustomer(request, { phone, pin: '2468' });
   // Four misses straight to the server, the fifth through the sign-in page.
   for (let i = 0; i < 4; i++) expect((await request.post('/api/auth/login/', { data: { phone, pin: '0000' } })).status()).toBe(401);
-  await openSignIn(page);
-  await signIn(page, phone, '0000');
+  await seenOnboarding(page);
+  await signIn(page, { phone, pin: '0000' });
   const locked = page.getByText('Too many failed attempts. Please try again in 15 minutes.');
   await expect(locked).toBeVisible();
   await page.getByLabel('4-Digit PIN').fill('2468');
@@ -133,8 +119,8 @@ test('repeated wrong PINs lock the phone with a clear message, even for the righ
 });
 
 test('an account awaiting approval is told so', async ({ page }) => {
-  await openSignIn(page);
-  await signIn(page, PHONES.pendingRider, DEMO_PIN);
+  await seenOnboarding(page);
+  await signIn(page, { phone: PHONES.pendingRider });
   await expect(page.getByText('Your account is pending review.')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
 });
@@ -145,8 +131,8 @@ test('an off-shift manager must clock in: a wrong PIN is refused, the right one 
 }) => {
   const phone = newPhone();
   expect((await request.post('/api/test/accounts/', { data: { phone, pin: '2580', role: 'manager' } })).status()).toBe(201);
-  await openSignIn(page);
-  await signIn(page, phone, '2580');
+  await seenOnboarding(page);
+  await signIn(page, { phone, pin: '2580' });
   await expect(page).toHaveURL(/\/admin$/);
   const guard = page.getByRole('dialog', { name: 'SHIFT GUARD' });
   await expect(guard).toBeVisible();

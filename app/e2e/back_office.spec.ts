@@ -4,8 +4,8 @@
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './support/policy_guard';
 import { newPhone } from './support/accounts';
+import { DEMO_PIN as PIN, reloadApp, signIn } from './support/sign_in';
 
-const PIN = '1234';
 const ADMIN = '0711000002';
 const CUSTOMER = '0711000001';
 
@@ -18,14 +18,6 @@ test.beforeEach(async ({ page }) => {
 
 async function snapshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: testInfo.outputPath(`${testInfo.project.name}-${name}.png`) });
-}
-
-async function signIn(page: Page, phone: string, home: RegExp): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Phone Number').fill(phone);
-  await page.getByLabel('4-Digit PIN').fill(PIN);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page).toHaveURL(home);
 }
 
 async function signOut(page: Page): Promise<void> {
@@ -68,7 +60,7 @@ test('an administrator approves a pending rider, who can then sign in', async ({
   const phone = await registerRider(request, name);
   expect((await request.post('/api/auth/login/', { data: { phone, pin: PIN } })).status()).toBe(403);
 
-  await signIn(page, ADMIN, /\/admin$/);
+  await signIn(page, { phone: ADMIN, landing: /\/admin$/ });
   await openStaffManagement(page);
   await page.getByRole('tab', { name: /APPLICATIONS/ }).click();
   const card = page.getByRole('listitem').filter({ hasText: name });
@@ -83,7 +75,7 @@ test('an administrator approves a pending rider, who can then sign in', async ({
 
   await navItem(page, 'Profile').click();
   await signOut(page);
-  await signIn(page, phone, /\/delivery$/);
+  await signIn(page, { phone, landing: /\/delivery$/ });
 });
 
 test('an administrator grants a manager "View Stock Ledger", and the manager then sees Stock', async ({ page, request }, testInfo) => {
@@ -92,7 +84,7 @@ test('an administrator grants a manager "View Stock Ledger", and the manager the
   expect((await request.post('/api/test/accounts/', { data: { phone, pin: PIN, role: 'manager', first_name: 'Test', last_name: lastName } })).status()).toBe(201);
 
   // Before: a manager without the right has no Stock item.
-  await signIn(page, phone, /\/admin$/);
+  await signIn(page, { phone, landing: /\/admin$/ });
   const guard = page.getByRole('dialog', { name: 'SHIFT GUARD' });
   for (const digit of PIN) await guard.getByRole('button', { name: digit, exact: true }).click();
   await guard.getByRole('button', { name: 'CLOCK IN' }).click();
@@ -102,7 +94,7 @@ test('an administrator grants a manager "View Stock Ledger", and the manager the
   await navItem(page, 'Profile').click();
   await signOut(page);
 
-  await signIn(page, ADMIN, /\/admin$/);
+  await signIn(page, { phone: ADMIN, landing: /\/admin$/ });
   await openStaffManagement(page);
   await page.getByRole('tab', { name: 'SHOP STAFF' }).click();
   await page.getByRole('button', { name: `Edit Test ${lastName}` }).click();
@@ -116,21 +108,21 @@ test('an administrator grants a manager "View Stock Ledger", and the manager the
   await signOut(page);
 
   // After: the same manager, still on shift, has Stock.
-  await signIn(page, phone, /\/admin$/);
+  await signIn(page, { phone, landing: /\/admin$/ });
   await navItem(page, 'Stock').click();
   await expect(page.getByRole('textbox', { name: 'Search products' })).toBeVisible();
 });
 
 test("an administrator changes a product's price and deletes another; the storefront follows", async ({ page }, testInfo) => {
-  // Each width works on its own products: the runs share one database.
+  // Each width works on its own products, ones no other spec prices or buys: the runs share one database.
   const products: Record<string, { edited: string; deleted: string; newPrice: string }> = {
     phone: { edited: 'Khaki Gift Bag', deleted: 'Wine Bottle Bag', newPrice: '47.5' },
-    tablet: { edited: 'Foil Food Tray', deleted: 'Garbage Bag on Roll', newPrice: '720' },
+    tablet: { edited: 'Juice Bottle 500 ml', deleted: 'Garbage Bag on Roll', newPrice: '920' },
     desktop: { edited: 'Drawstring Bag', deleted: 'Kraft Bread Bag', newPrice: '58' },
   };
   const { edited, deleted, newPrice } = products[testInfo.project.name] ?? products.desktop;
 
-  await signIn(page, ADMIN, /\/admin$/);
+  await signIn(page, { phone: ADMIN, landing: /\/admin$/ });
   await snapshot(page, testInfo, 'dashboard');
   await navItem(page, 'Stock').click();
   await expect(page.getByRole('list', { name: 'Products' })).toBeVisible();
@@ -156,8 +148,8 @@ test("an administrator changes a product's price and deletes another; the storef
 
   await navItem(page, 'Profile').click();
   await signOut(page);
-  await signIn(page, CUSTOMER, /\/customer$/);
-  await page.reload();
+  await signIn(page, { phone: CUSTOMER, landing: /\/customer$/ });
+  await reloadApp(page);
   await expect(page).toHaveURL(/\/customer$/);
   await storefrontSearch(page, edited);
   await page.getByRole('button', { name: edited, exact: true }).click();
@@ -170,7 +162,7 @@ test("an administrator changes a product's price and deletes another; the storef
 });
 
 test('the revenue page switches between Week, Month and Year', async ({ page }, testInfo) => {
-  await signIn(page, ADMIN, /\/admin$/);
+  await signIn(page, { phone: ADMIN, landing: /\/admin$/ });
   await page.getByRole('button', { name: /open revenue analytics/ }).click();
   await expect(page.getByRole('heading', { name: 'Revenue Analytics' })).toBeVisible();
   const toggle = page.getByRole('group', { name: 'Period' });

@@ -5,6 +5,7 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { expect, test } from './support/policy_guard';
 import { newPhone, registerCustomer } from './support/accounts';
+import { apiToken, openApp, signIn } from './support/sign_in';
 
 const ADMIN = { phone: '0711000002', pin: '1234' };
 const PIN = '2468';
@@ -17,20 +18,6 @@ test.beforeEach(async ({ page }, testInfo) => {
     if (localStorage.getItem('box:settings') === null) localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
   });
 });
-
-async function signIn(page: Page, phone: string, pin: string, landing: RegExp): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Phone Number').fill(phone);
-  await page.getByLabel('4-Digit PIN').fill(pin);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page).toHaveURL(landing, { timeout: 15_000 });
-}
-
-async function tokenOf(request: APIRequestContext, phone: string, pin: string): Promise<string> {
-  const reply = await request.post('/api/auth/login/', { data: { phone, pin } });
-  expect(reply.status()).toBe(200);
-  return ((await reply.json()) as { access: string }).access;
-}
 
 /** A rider of the journey's own. */
 async function newRider(request: APIRequestContext, firstName: string, lastName: string): Promise<string> {
@@ -46,7 +33,7 @@ async function riderPhone(browser: Browser, phone: string): Promise<Page> {
   const page = await context.newPage();
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   await page.addInitScript(() => localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true })));
-  await signIn(page, phone, PIN, /\/delivery$/);
+  await signIn(page, { phone, pin: PIN, landing: /\/delivery$/ });
   await page.getByRole('button', { name: 'View Active Jobs' }).click();
   await expect(page).toHaveURL(/\/delivery\/jobs$/);
   return page;
@@ -73,7 +60,7 @@ test('a till sale sent out with a rider is delivered, and the desk reads it deli
   const buyer = newPhone();
 
   // The counter: a paid sale, handed to the rider from the sale-complete dialog.
-  await signIn(page, ADMIN.phone, ADMIN.pin, /\/admin$/);
+  await signIn(page, { ...ADMIN, landing: /\/admin$/ });
   await page.getByRole('navigation', { name: 'Main' }).getByText('POS', { exact: true }).click();
   await expect(page.getByText('NEW ORDER')).toBeVisible();
   await page.getByRole('tab', { name: 'GARBAGE BAGS' }).click();
@@ -91,7 +78,7 @@ test('a till sale sent out with a rider is delivered, and the desk reads it deli
   await sheet.getByText('Kamau Tillrun - Rider').click();
   await expect(page.getByText('POS Order assigned successfully!')).toBeVisible();
 
-  const token = await tokenOf(request, ADMIN.phone, ADMIN.pin);
+  const token = await apiToken(request, ADMIN);
   const listed = (await (await request.get('/api/pos/orders/', { headers: { authorization: `Bearer ${token}` } })).json()) as { results: { id: string; customer_phone: string }[] };
   const billId = listed.results.find((bill) => bill.customer_phone.endsWith(buyer.slice(1)))!.id;
 
@@ -105,7 +92,7 @@ test('a till sale sent out with a rider is delivered, and the desk reads it deli
   await rider.context().close();
 
   // The desk reads the bill delivered, still paid, with the rider who carried it.
-  await page.goto(`/admin/orders/${billId}`);
+  await openApp(page, `/admin/orders/${billId}`);
   await expect(page.getByTestId('order-status')).toHaveText('DELIVERED', { timeout: 15_000 });
   const delivery = page.getByRole('region', { name: 'Delivery assignment' });
   await expect(delivery).toContainText('Kamau Tillrun');
@@ -119,7 +106,7 @@ test('a delivery taken on credit is stored as nothing received, and the desk rea
   test.setTimeout(120_000);
   const phone = await newRider(request, 'Achieng', 'Creditrun');
   const customer = await registerCustomer(request, { pin: PIN, ownerName: 'Credit Kiosk', latitude: -1.294, longitude: 36.843 });
-  const customerToken = await tokenOf(request, customer, PIN);
+  const customerToken = await apiToken(request, { phone: customer, pin: PIN });
   const products = (await (await request.get('/api/catalog/products/')).json()) as { results: { id: number; selling_unit: string; stock_quantity: number }[] };
   const product = products.results.find((p) => p.stock_quantity > 10)!;
   const placed = await request.post('/api/customer/orders/', {
@@ -139,15 +126,15 @@ test('a delivery taken on credit is stored as nothing received, and the desk rea
   await expect(rider.getByText('Delivery Completed Successfully')).toBeVisible();
   await rider.context().close();
 
-  await signIn(page, ADMIN.phone, ADMIN.pin, /\/admin$/);
-  await page.goto(`/admin/orders/${orderId}`);
+  await signIn(page, { ...ADMIN, landing: /\/admin$/ });
+  await openApp(page, `/admin/orders/${orderId}`);
   await expect(page.getByTestId('order-status')).toHaveText('DELIVERED', { timeout: 15_000 });
   const collected = page.getByRole('region', { name: 'Payment collected by rider' });
   await expect(collected).toContainText('Credit / Pay Later');
   await expect(collected.getByText('Amount Received').locator('..')).toContainText('KES 0');
   await shoot(page, 'desk-credit-delivery');
   // Nothing was paid: the order is owed on credit.
-  const adminToken = await tokenOf(request, ADMIN.phone, ADMIN.pin);
+  const adminToken = await apiToken(request, ADMIN);
   const desk = (await (await request.get(`/api/admin/orders/${orderId}/`, { headers: { authorization: `Bearer ${adminToken}` } })).json()) as { payment_status: string; payments: unknown[]; delivery_job: { amount_received: number } };
   expect(desk).toMatchObject({ payment_status: 'credit', payments: [], delivery_job: { amount_received: 0 } });
 });

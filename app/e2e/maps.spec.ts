@@ -4,10 +4,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/policy_guard';
 import { newPhone, registerCustomer } from './support/accounts';
+import { apiToken, openApp, signIn } from './support/sign_in';
 
 const PIN = '2468';
 const ADMIN_PHONE = '0711000002';
-const DEMO_PIN = '1234';
 const SCREENSHOTS = process.env.MAPS_SCREENSHOTS_DIR ?? 'test-results';
 const START = { latitude: -1.2985, longitude: 36.848 };
 // About 50 m north of the start.
@@ -19,20 +19,6 @@ test.beforeEach(async ({ page }) => {
     if (localStorage.getItem('box:settings') === null) localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
   });
 });
-
-async function signIn(page: Page, phone: string, pin: string, landing: RegExp): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Phone Number').fill(phone);
-  await page.getByLabel('4-Digit PIN').fill(pin);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page).toHaveURL(landing, { timeout: 15_000 });
-}
-
-async function tokenOf(request: APIRequestContext, phone: string, pin = PIN): Promise<string> {
-  const reply = await request.post('/api/auth/login/', { data: { phone, pin } });
-  expect(reply.status()).toBe(200);
-  return ((await reply.json()) as { access: string }).access;
-}
 
 interface Rider {
   readonly id: number;
@@ -46,7 +32,7 @@ async function onDutyRider(request: APIRequestContext, firstName: string): Promi
   const made = await request.post('/api/test/accounts/', { data: { phone, pin: PIN, role: 'delivery', first_name: firstName, last_name: 'Maptest' } });
   expect(made.status()).toBe(201);
   const { id } = (await made.json()) as { id: number };
-  const token = await tokenOf(request, phone);
+  const token = await apiToken(request, { phone, pin: PIN });
   expect((await request.patch('/api/rider/presence/', { headers: { authorization: `Bearer ${token}` }, data: { is_on_duty: true } })).status()).toBe(200);
   return { id, phone, token };
 }
@@ -58,7 +44,7 @@ async function report(request: APIRequestContext, rider: Rider, at: { latitude: 
 
 /** A customer order placed through the API, handed to the rider and set on route; its id. */
 async function orderOnRoute(request: APIRequestContext, customerPhone: string, riderPhone: string, status = 'on_route'): Promise<number> {
-  const token = await tokenOf(request, customerPhone);
+  const token = await apiToken(request, { phone: customerPhone, pin: PIN });
   const products = (await (await request.get('/api/catalog/products/')).json()) as { results: { id: number; selling_unit: string; stock_quantity: number }[] };
   const product = products.results.find((p) => p.stock_quantity > 10)!;
   const place = (fee: number) =>
@@ -102,8 +88,8 @@ test('the back office watches two riders on route, follows one, and sees it move
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/api/maps/api/directions/json') routeRequests.push(r.url());
   });
-  await signIn(page, ADMIN_PHONE, DEMO_PIN, /\/admin$/);
-  await page.goto('/admin/map');
+  await signIn(page, { phone: ADMIN_PHONE, landing: /\/admin$/ });
+  await openApp(page, '/admin/map');
   await expect(page.getByRole('heading', { name: 'Delivery Tracking' })).toBeVisible({ timeout: 15_000 });
 
   const chip = (rider: string) => page.getByRole('listitem', { name: `Rider ${rider}${tag}` });
@@ -158,7 +144,7 @@ test('a rider follows the route of the job with its ETA, re-routed after a 50 m 
     const url = new URL(r.url());
     if (url.pathname === '/api/maps/api/directions/json') origins.push(url.searchParams.get('origin') ?? '');
   });
-  await signIn(page, rider.phone, PIN, /\/delivery$/);
+  await signIn(page, { phone: rider.phone, pin: PIN, landing: /\/delivery$/ });
   await page.getByRole('button', { name: 'View Active Jobs' }).click();
   await expect(page).toHaveURL(/\/delivery\/jobs$/);
   await page.getByRole('button', { name: 'Directions' }).first().click();
@@ -216,7 +202,7 @@ test('without a maps key the rider map opens on the rider and draws the straight
   await context.setGeolocation(START);
   await page.route('**/api/maps/api/directions/json?*', (route) => route.fulfill(NO_KEY));
 
-  await signIn(page, rider.phone, PIN, /\/delivery$/);
+  await signIn(page, { phone: rider.phone, pin: PIN, landing: /\/delivery$/ });
   await page.getByRole('button', { name: 'View Active Jobs' }).click();
   await page.getByRole('button', { name: 'Directions' }).first().click();
   await expect(page).toHaveURL(/\/delivery\/map\/\d+$/);
@@ -247,8 +233,8 @@ test('without a maps key the live map draws each rider’s straight line solid, 
   await report(request, rider, START);
   await page.route('**/api/maps/api/directions/json?*', (route) => route.fulfill(NO_KEY));
 
-  await signIn(page, ADMIN_PHONE, DEMO_PIN, /\/admin$/);
-  await page.goto('/admin/map');
+  await signIn(page, { phone: ADMIN_PHONE, landing: /\/admin$/ });
+  await openApp(page, '/admin/map');
   const chip = page.getByRole('listitem', { name: `Rider Wanjiku${tag}` });
   await expect(chip).toContainText(`ETA: ${Math.ceil(metresBetween(START, home) / 350)} min`, { timeout: 15_000 });
   const line = page.getByTestId(`polyline-route_${rider.id}_${order}`);

@@ -2,9 +2,9 @@
 import type { APIRequestContext, Page, Response } from '@playwright/test';
 import { expect, test } from './support/policy_guard';
 import { registerCustomer } from './support/accounts';
+import { DEMO_PIN, openApp, reloadApp, signInWithToken } from './support/sign_in';
 
 const POLL_MS = 30_000;
-const DEMO_PIN = '1234';
 
 interface Shown {
   readonly title: string;
@@ -51,21 +51,6 @@ async function recordSystemNotifications(page: Page): Promise<void> {
 
 const shownNotifications = (page: Page) => page.evaluate(() => window.__shownNotifications ?? []);
 
-/** Signs in through the API and leaves the tokens where the app keeps them, onboarding done. */
-async function signIn(page: Page, request: APIRequestContext, phone: string): Promise<void> {
-  const res = await request.post('/api/auth/login/', { data: { phone, pin: DEMO_PIN } });
-  expect(res.status()).toBe(200);
-  const { access, refresh } = (await res.json()) as { access: string; refresh: string };
-  await page.addInitScript(
-    ([accessToken, refreshToken]) => {
-      localStorage.setItem('secure:access_token', accessToken);
-      localStorage.setItem('secure:refresh_token', refreshToken);
-      localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
-    },
-    [access, refresh],
-  );
-}
-
 /** A notification made on the server for the user of `phone`, as an order event would make it. */
 async function notifyOnServer(request: APIRequestContext, phone: string, title: string): Promise<void> {
   const res = await request.post('/api/test/notifications/', {
@@ -85,10 +70,10 @@ async function nextListFetch(page: Page, timeout = POLL_MS + 10_000): Promise<vo
 }
 
 /** Opens the app at its start, which signs in from the stored tokens and shows the customer home. */
-async function openApp(page: Page): Promise<void> {
+async function openHome(page: Page): Promise<void> {
   const firstFetch = nextListFetch(page, POLL_MS + 20_000);
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/customer$/, { timeout: 15_000 });
+  await openApp(page);
+  await expect(page).toHaveURL(/\/customer$/);
   // The home's own fetch, or else the first poll: the first successful fetch of the app's life raises nothing.
   await firstFetch;
 }
@@ -103,8 +88,8 @@ test('a new notification shows once as a system notification, and marking it rea
   await recordSystemNotifications(page);
   // A customer of its own: other tests' orders notify the demo customers.
   const phone = await registerCustomer(request, { pin: DEMO_PIN, businessName: 'Polling Kiosk' });
-  await signIn(page, request, phone);
-  await openApp(page);
+  await signInWithToken(page, request, { phone });
+  await openHome(page);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -128,8 +113,8 @@ test('a new notification shows once as a system notification, and marking it rea
   await expect(page.getByRole('button', { name: `Read notification: ${title}` })).toBeVisible();
 
   // The reload comes back to the notifications page.
-  await page.reload();
-  await expect(page).toHaveURL(/\/notifications$/, { timeout: 15_000 });
+  await reloadApp(page);
+  await expect(page).toHaveURL(/\/notifications$/);
   await expect(page.getByRole('button', { name: `Read notification: ${title}` })).toBeVisible();
   expect((await shownNotifications(page)).map((n) => n.title)).toEqual([]);
 });
@@ -139,8 +124,8 @@ test('with the notification permission refused the app works the same, without s
   await recordSystemNotifications(page);
   // A customer of its own, so the notification made here shows in no other test's lists.
   const phone = await registerCustomer(request, { pin: DEMO_PIN, businessName: 'Refused Kiosk' });
-  await signIn(page, request, phone);
-  await openApp(page);
+  await signInWithToken(page, request, { phone });
+  await openHome(page);
   expect(await page.evaluate(() => Notification.permission)).not.toBe('granted');
 
   const title = `Order Ready ${Date.now()}`;

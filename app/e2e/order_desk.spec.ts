@@ -5,12 +5,11 @@ import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { expect, test } from './support/policy_guard';
 import { newPhone, registerCustomer } from './support/accounts';
+import { apiToken, DEMO_PIN, openApp, reloadApp, signIn } from './support/sign_in';
 import { readPdf } from '../tests/support/pdf_reader';
 
 const ADMIN_PHONE = '0711000002';
-const DEMO_PIN = '1234';
 const OWN_PIN = '2580';
-const AFTER_SPLASH = { timeout: 15_000 };
 const RECEIPT_WIDTH_PT = (80 / 25.4) * 72;
 
 test.beforeEach(async ({ page }) => {
@@ -19,15 +18,6 @@ test.beforeEach(async ({ page }) => {
     if (!localStorage.getItem('box:settings')) localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
   });
 });
-
-async function signIn(page: Page, phone: string, pin: string, home: RegExp): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/, AFTER_SPLASH);
-  await page.getByLabel('Phone Number').fill(phone);
-  await page.getByLabel('4-Digit PIN').fill(pin);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page).toHaveURL(home);
-}
 
 async function clockIn(page: Page, pin: string): Promise<void> {
   const guard = page.getByRole('dialog', { name: 'SHIFT GUARD' });
@@ -44,12 +34,6 @@ async function otherDevice(browser: Browser, like: Page, baseURL: string | undef
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   await page.addInitScript(() => localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true })));
   return page;
-}
-
-async function tokenOf(request: APIRequestContext, phone: string, pin: string): Promise<string> {
-  const reply = await request.post('/api/auth/login/', { data: { phone, pin } });
-  expect(reply.status()).toBe(200);
-  return ((await reply.json()) as { access: string }).access;
 }
 
 async function account(request: APIRequestContext, role: string, firstName: string, permissions: string[] = []): Promise<{ phone: string; name: string }> {
@@ -83,7 +67,7 @@ test('an order goes from received to delivered and paid while the customer follo
   test.setTimeout(150_000);
   const customerPhone = await registerCustomer(request, { pin: OWN_PIN, businessName: 'Desk Test Kiosk', ownerName: 'Amina Desk' });
   const rider = await account(request, 'delivery', 'Otieno');
-  const customerToken = await tokenOf(request, customerPhone, OWN_PIN);
+  const customerToken = await apiToken(request, { phone: customerPhone, pin: OWN_PIN });
   const product = await firstProduct(request);
   const placed = await request.post('/api/customer/orders/', {
     headers: { authorization: `Bearer ${customerToken}` },
@@ -96,12 +80,12 @@ test('an order goes from received to delivered and paid while the customer follo
 
   // The customer watches the order from their own phone.
   const customer = await otherDevice(browser, page, baseURL);
-  await signIn(customer, customerPhone, OWN_PIN, /\/customer$/);
-  await customer.goto(`/orders/${orderId}`);
-  await expect(customer.getByText('Order Received').first()).toBeVisible(AFTER_SPLASH);
+  await signIn(customer, { phone: customerPhone, pin: OWN_PIN, landing: /\/customer$/ });
+  await openApp(customer, `/orders/${orderId}`);
+  await expect(customer.getByText('Order Received').first()).toBeVisible();
 
   // The desk finds it among the received orders.
-  await signIn(page, ADMIN_PHONE, DEMO_PIN, /\/admin$/);
+  await signIn(page, { phone: ADMIN_PHONE, landing: /\/admin$/ });
   await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Orders' }).click();
   await expect(page).toHaveURL(/\/admin\/orders$/);
   await page.getByRole('textbox', { name: 'Search by Order ID, Customer Name, or Phone...' }).fill(number);
@@ -123,8 +107,8 @@ test('an order goes from received to delivered and paid while the customer follo
   await expect(status(page)).toHaveText('PREPARING');
   await expect(page.getByRole('table', { name: 'Summary' }).getByText('KES 150', { exact: true })).toBeVisible();
   await shot(page, 'detail', testInfo.project.name);
-  await customer.reload();
-  await expect(customer.getByText('Preparing Your Order').first()).toBeVisible(AFTER_SPLASH);
+  await reloadApp(customer);
+  await expect(customer.getByText('Preparing Your Order').first()).toBeVisible();
 
   // Assigned to the rider, once the confirmation's message has left the bar free.
   // (A message under the pointer stays while hovered: the pointer moves off it, as a finger lifts.)
@@ -139,11 +123,11 @@ test('an order goes from received to delivered and paid while the customer follo
   await expect(delivery.getByText(rider.name)).toBeVisible();
   await expect(status(page)).toHaveText('ASSIGNED');
   await expect(page.getByRole('button', { name: 'REASSIGN RIDER' })).toBeVisible();
-  await customer.reload();
-  await expect(customer.getByText('Processing').first()).toBeVisible(AFTER_SPLASH);
+  await reloadApp(customer);
+  await expect(customer.getByText('Processing').first()).toBeVisible();
 
   // The rider takes the goods and hands them over, from the rider's own app (its calls, here).
-  const riderAuth = { authorization: `Bearer ${await tokenOf(request, rider.phone, OWN_PIN)}` };
+  const riderAuth = { authorization: `Bearer ${await apiToken(request, { phone: rider.phone, pin: OWN_PIN })}` };
   const jobs = (await (await request.get('/api/rider/jobs/', { headers: riderAuth })).json()) as { results: { id: number; order_details: { id: number | string } }[] };
   const job = jobs.results.find((j) => String(j.order_details.id) === orderId);
   expect(job).toBeDefined();
@@ -152,16 +136,16 @@ test('an order goes from received to delivered and paid while the customer follo
     expect(reply.status(), await reply.text()).toBe(200);
   };
   await move('picked_up');
-  await page.reload();
-  await expect(status(page)).toHaveText('ONROUTE', AFTER_SPLASH);
-  await customer.reload();
-  await expect(customer.getByText('On Route to You').first()).toBeVisible(AFTER_SPLASH);
+  await reloadApp(page);
+  await expect(status(page)).toHaveText('ONROUTE');
+  await reloadApp(customer);
+  await expect(customer.getByText('On Route to You').first()).toBeVisible();
   await move('arrived');
   await move('delivered');
-  await page.reload();
-  await expect(status(page)).toHaveText('DELIVERED', AFTER_SPLASH);
-  await customer.reload();
-  await expect(customer.getByText('Delivered!').first()).toBeVisible(AFTER_SPLASH);
+  await reloadApp(page);
+  await expect(status(page)).toHaveText('DELIVERED');
+  await reloadApp(customer);
+  await expect(customer.getByText('Delivered!').first()).toBeVisible();
 
   // The payment is recorded and the order is settled: no next step is left.
   await page.getByRole('button', { name: 'RECORD PAYMENT' }).click();
@@ -181,7 +165,7 @@ test('an order goes from received to delivered and paid while the customer follo
 test('a bill is handed to another staff member, who accepts it; its receipt downloads as an 80 mm PDF', async ({ page, browser, request, baseURL }, testInfo) => {
   test.setTimeout(120_000);
   const manager = await account(request, 'manager', 'Grace', ['view_orders', 'access_pos']);
-  const adminToken = await tokenOf(request, ADMIN_PHONE, DEMO_PIN);
+  const adminToken = await apiToken(request, { phone: ADMIN_PHONE });
   const product = await firstProduct(request);
   const price = Number(product.price);
   const saved = await request.post('/api/pos/checkout/', {
@@ -199,9 +183,9 @@ test('a bill is handed to another staff member, who accepts it; its receipt down
   const billId = ((await saved.json()) as { order_id: string }).order_id;
 
   // Opened from a link with the bill's number alone.
-  await signIn(page, ADMIN_PHONE, DEMO_PIN, /\/admin$/);
-  await page.goto(`/admin/orders/${billId}`);
-  await expect(page.getByRole('heading', { name: `Order VO${billId}` })).toBeVisible(AFTER_SPLASH);
+  await signIn(page, { phone: ADMIN_PHONE, landing: /\/admin$/ });
+  await openApp(page, `/admin/orders/${billId}`);
+  await expect(page.getByRole('heading', { name: `Order VO${billId}` })).toBeVisible();
 
   await page.getByRole('button', { name: 'Manage Order' }).click();
   await shot(page, 'manage', testInfo.project.name);
@@ -215,9 +199,9 @@ test('a bill is handed to another staff member, who accepts it; its receipt down
 
   // The manager finds the hand-over among their open bills and accepts it.
   const other = await otherDevice(browser, page, baseURL);
-  await signIn(other, manager.phone, OWN_PIN, /\/admin$/);
+  await signIn(other, { phone: manager.phone, pin: OWN_PIN, landing: /\/admin$/ });
   await clockIn(other, OWN_PIN);
-  await other.goto('/admin/orders');
+  await openApp(other, '/admin/orders');
   await other.getByRole('tab', { name: 'POS Orders' }).click();
   const bill = other.getByRole('button', { name: `Bill VO${billId}` });
   const card = other.getByRole('listitem').filter({ has: bill });
@@ -242,8 +226,8 @@ test('a bill is handed to another staff member, who accepts it; its receipt down
   });
   expect(settle.status()).toBe(200);
   const paidId = ((await settle.json()) as { order_id: string }).order_id;
-  await page.goto(`/admin/orders/${paidId}`);
-  await expect(page.getByRole('heading', { name: `Order VO${paidId}` })).toBeVisible(AFTER_SPLASH);
+  await openApp(page, `/admin/orders/${paidId}`);
+  await expect(page.getByRole('heading', { name: `Order VO${paidId}` })).toBeVisible();
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Share Receipt' }).click();
   const file = await download;

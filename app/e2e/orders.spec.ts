@@ -3,6 +3,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/policy_guard';
 import { registerCustomer } from './support/accounts';
+import { signIn } from './support/sign_in';
 
 const PIN = '2468';
 // 1.9 km from the shop: the fee tier of up to 3 km.
@@ -23,11 +24,7 @@ test.beforeEach(async ({ page }) => {
 /** A customer of its own (no orders yet), signed in on the home page. */
 async function newCustomer(page: Page, request: APIRequestContext): Promise<void> {
   const phone = await registerCustomer(request, { pin: PIN, businessName: 'Orders Test Kiosk', ownerName: 'Amina Test', ...LOCATION });
-  await page.goto('/');
-  await page.getByLabel('Phone Number').fill(phone);
-  await page.getByLabel('4-Digit PIN').fill(PIN);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page).toHaveURL(/\/customer$/, { timeout: 15_000 });
+  await signIn(page, { phone, pin: PIN, landing: /\/customer$/ });
 }
 
 async function addToCart(page: Page, query: string, name: string): Promise<void> {

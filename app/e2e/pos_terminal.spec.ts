@@ -4,6 +4,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/policy_guard';
 import { newPhone } from './support/accounts';
+import { apiSignIn, apiToken, signIn } from './support/sign_in';
 
 const ADMIN = { phone: '0711000002', pin: '1234' };
 const RIDER = { phone: '0711000004', pin: '1234' };
@@ -21,11 +22,7 @@ test.beforeEach(async ({ page }, testInfo) => {
 
 /** Signs the administrator in and opens the terminal from the back office's navigation. */
 async function openTerminal(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Phone Number').fill(ADMIN.phone);
-  await page.getByLabel('4-Digit PIN').fill(ADMIN.pin);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page).toHaveURL(/\/admin$/, { timeout: 15_000 });
+  await signIn(page, { ...ADMIN, landing: /\/admin$/ });
   await page.getByRole('navigation', { name: 'Main' }).getByText('POS', { exact: true }).click();
   await expect(page).toHaveURL(/\/admin\/pos$/);
   await expect(page.getByText('NEW ORDER')).toBeVisible();
@@ -51,13 +48,6 @@ async function pay(page: Page, method: 'CASH' | 'MPESA' | 'CARD', amount: string
   await dialog.getByLabel('Amount to Pay').fill(amount);
   await dialog.getByLabel('Reference / Code (Optional)').fill(reference);
   await dialog.getByRole('button', { name: 'ADD PAYMENT' }).click();
-}
-
-async function signIn(request: APIRequestContext, account: { phone: string; pin: string }): Promise<{ token: string; id: number }> {
-  const reply = await request.post('/api/auth/login/', { data: { phone: account.phone, pin: account.pin } });
-  expect(reply.status()).toBe(200);
-  const body = (await reply.json()) as { access: string; user: { id: number } };
-  return { token: body.access, id: body.user.id };
 }
 
 interface BillJson {
@@ -117,7 +107,7 @@ test('a walk-in sale in mixed units with a PIN-approved discount, paid in cash a
   await expect(page.getByText('Empty Cart')).toBeVisible();
   await expect(balance).toHaveText('KES 0.00');
 
-  const { token } = await signIn(request, ADMIN);
+  const token = await apiToken(request, ADMIN);
   const [bill, ...others] = await bills(request, token, 'pos/orders/', phone);
   expect(others).toHaveLength(0);
   expect(Number(bill.total_amount) - Number(bill.discount_amount)).toBe(8660);
@@ -139,7 +129,7 @@ test('a double tap on SETTLE LATER saves one open bill', async ({ page, request 
   await expect(page.getByText('Bill saved successfully!')).toBeVisible();
   await expect(page.getByText('Empty Cart')).toBeVisible();
 
-  const { token } = await signIn(request, ADMIN);
+  const token = await apiToken(request, ADMIN);
   const open = await bills(request, token, 'pos/orders/open/', phone);
   expect(open).toHaveLength(1);
   expect(Number(open[0].total_amount)).toBe(700);
@@ -152,7 +142,7 @@ test('a bill settled later is among the open bills, and can be loaded, changed a
   await page.getByLabel('CUSTOMER PHONE *').fill(phone);
   await page.getByRole('button', { name: 'SETTLE LATER' }).click();
   await expect(page.getByText('Bill saved successfully!')).toBeVisible();
-  const { token } = await signIn(request, ADMIN);
+  const token = await apiToken(request, ADMIN);
   const [saved] = await bills(request, token, 'pos/orders/open/', phone);
   expect(Number(saved.total_amount)).toBe(300);
 
@@ -184,7 +174,7 @@ test('a bill settled later is among the open bills, and can be loaded, changed a
 
 test('assigning the delivery from the sale-complete dialog gives the rider the job', async ({ page, request }) => {
   const phone = newPhone();
-  const admin = await signIn(request, ADMIN);
+  const adminToken = await apiToken(request, ADMIN);
   await openTerminal(page);
   await pick(page, 'Garbage Bags', 'Garbage Bag Large');
   await page.getByLabel('CUSTOMER PHONE *').fill(phone);
@@ -200,11 +190,11 @@ test('assigning the delivery from the sale-complete dialog gives the rider the j
   await expect(page.getByText('POS Order assigned successfully!')).toBeVisible();
   await expect(sheet).toHaveCount(0);
 
-  const [bill] = await bills(request, admin.token, 'pos/orders/', phone);
-  const rider = await signIn(request, RIDER);
-  expect(bill.delivery_job?.rider).toBe(rider.id);
+  const [bill] = await bills(request, adminToken, 'pos/orders/', phone);
+  const rider = await apiSignIn(request, RIDER);
+  expect(bill.delivery_job?.rider).toBe(rider.userId);
   // The job is on the rider's own list.
-  const jobs = await request.get('/api/rider/jobs/', { headers: { Authorization: `Bearer ${rider.token}` } });
+  const jobs = await request.get('/api/rider/jobs/', { headers: { Authorization: `Bearer ${rider.access}` } });
   expect(jobs.status()).toBe(200);
   const phones = ((await jobs.json()) as { results: { order_details: { customer_phone: string } }[] }).results.map((job) => job.order_details.customer_phone);
   expect(phones.filter((shown) => shown.endsWith(phone.slice(1)))).toHaveLength(1);
@@ -225,7 +215,7 @@ test('phone layout: one column without a keypad, quantities by repeated taps, pa
   await expect(page.getByText('Sale Complete!')).toBeVisible();
   await page.getByRole('button', { name: 'NEW TRANSACTION' }).click();
 
-  const { token } = await signIn(request, ADMIN);
+  const token = await apiToken(request, ADMIN);
   const [bill] = await bills(request, token, 'pos/orders/', phone);
   expect(bill.items.map((item) => [item.quantity, item.unit])).toEqual([[3, 'bundle']]);
   expect(Number(bill.amount_paid)).toBe(360);

@@ -3,6 +3,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './support/policy_guard';
 import { newPhone, registerCustomer } from './support/accounts';
+import { openApp } from './support/sign_in';
 
 const PIN = '4321';
 const TAKEN_PHONE = '0711000001';
@@ -26,7 +27,7 @@ async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void>
 
 /** From the sign-in page to the details form of `role` for `phone`. */
 async function startRegistration(page: Page, phone: string, role: 'Business' | 'Individual' | 'Rider'): Promise<void> {
-  await page.goto('/');
+  await openApp(page);
   await page.getByRole('button', { name: 'Register' }).click();
   await expect(page).toHaveURL(/\/register$/);
   await page.getByRole('button', { name: role, exact: true }).click();
@@ -57,7 +58,7 @@ async function fillDetails(page: Page, fields: { name: string; owner?: string; e
 }
 
 test('a new phone reaches the details form; a registered one goes to sign-in', async ({ page }, testInfo) => {
-  await page.goto('/');
+  await openApp(page);
   await page.getByRole('button', { name: 'Register' }).click();
   await expect(page.getByRole('heading', { name: 'Join VORNA' })).toBeVisible();
   await shot(page, testInfo, 'phone-step');

@@ -5,6 +5,7 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { expect, test } from './support/policy_guard';
 import { newPhone, registerCustomer } from './support/accounts';
+import { apiToken, openApp, reloadApp, signIn } from './support/sign_in';
 
 const PIN = '2468';
 const START = { latitude: -1.2985, longitude: 36.848 };
@@ -19,19 +20,8 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-async function signIn(page: Page, phone: string, landing: RegExp): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Phone Number').fill(phone);
-  await page.getByLabel('4-Digit PIN').fill(PIN);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page).toHaveURL(landing, { timeout: 15_000 });
-}
-
-async function tokenOf(request: APIRequestContext, phone: string, pin = PIN): Promise<string> {
-  const reply = await request.post('/api/auth/login/', { data: { phone, pin } });
-  expect(reply.status()).toBe(200);
-  return ((await reply.json()) as { access: string }).access;
-}
+/** The API token of an account of the test's own. */
+const tokenOf = (request: APIRequestContext, phone: string) => apiToken(request, { phone, pin: PIN });
 
 /** A customer order placed through the API and assigned to the rider; its number. */
 async function assignedOrder(request: APIRequestContext, customerPhone: string, riderPhone: string): Promise<number> {
@@ -82,7 +72,7 @@ async function customerTracking(browser: Browser, phone: string): Promise<Page> 
   const page = await context.newPage();
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   await page.addInitScript(() => localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true })));
-  await signIn(page, phone, /\/customer$/);
+  await signIn(page, { phone, pin: PIN, landing: /\/customer$/ });
   await page.getByRole('button', { name: 'My Orders', exact: true }).click();
   await page.getByRole('button', { name: /^Order VO/ }).first().click();
   await expect(page.getByText('Live Tracking')).toBeVisible();
@@ -98,7 +88,7 @@ test('a rider delivers an assigned job with cash and a photo while the customer 
   await context.setGeolocation(START);
 
   // Sign in, go on duty.
-  await signIn(page, riderPhone, /\/delivery$/);
+  await signIn(page, { phone: riderPhone, pin: PIN, landing: /\/delivery$/ });
   await expect(page.getByText('Duty Status: Inactive')).toBeVisible();
   await page.getByRole('switch', { name: 'On duty' }).click();
   await expect(page.getByText('Duty Status: Active')).toBeVisible();
@@ -155,8 +145,8 @@ test('a rider delivers an assigned job with cash and a photo while the customer 
   await expect(page.getByText('DELIVERED', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Complete Delivery' })).toHaveCount(0);
   // A reload keeps the page: the job is read back by its id.
-  await page.reload();
-  await expect(page.getByText('DELIVERED', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await reloadApp(page);
+  await expect(page.getByText('DELIVERED', { exact: true })).toBeVisible();
 
   // The order reads delivered with the cash payment; the photo opens through its signed address.
   const customerToken = await tokenOf(request, customerPhone);
@@ -169,7 +159,7 @@ test('a rider delivers an assigned job with cash and a photo while the customer 
   expect(order.payment_status).toBe('paid');
   expect(order.payments).toEqual([expect.objectContaining({ method: 'cash', amount: Number(due), reference: 'Paid to rider at the stall' })]);
   // The order desk reads the same: delivered, paid in cash, with the rider's details of the door.
-  const adminToken = await tokenOf(request, '0711000002', '1234');
+  const adminToken = await apiToken(request, { phone: '0711000002' });
   const desk = (await (await request.get(`/api/admin/orders/${orderId}/`, { headers: { authorization: `Bearer ${adminToken}` } })).json()) as {
     status: string;
     payments: { method: string; amount: number }[];
@@ -182,12 +172,8 @@ test('a rider delivers an assigned job with cash and a photo while the customer 
   const deskPage = await deskContext.newPage();
   await deskPage.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   await deskPage.addInitScript(() => localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true })));
-  await deskPage.goto('/');
-  await deskPage.getByLabel('Phone Number').fill('0711000002');
-  await deskPage.getByLabel('4-Digit PIN').fill('1234');
-  await deskPage.getByRole('button', { name: 'Login' }).click();
-  await expect(deskPage).toHaveURL(/\/admin$/, { timeout: 15_000 });
-  await deskPage.goto(`/admin/orders/${orderId}`);
+  await signIn(deskPage, { phone: '0711000002', landing: /\/admin$/ });
+  await openApp(deskPage, `/admin/orders/${orderId}`);
   await expect(deskPage.getByTestId('order-status')).toHaveText('DELIVERED', { timeout: 15_000 });
   const deskProof = deskPage.getByRole('img', { name: 'Delivery proof' });
   await expect(deskProof).toBeVisible();
@@ -205,8 +191,8 @@ test('a rider delivers an assigned job with cash and a photo while the customer 
   expect((await request.get(proof.split('?')[0])).status()).toBe(404);
 
   // The history holds it; the tracking stopped with the last active job.
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/delivery$/, { timeout: 15_000 });
+  await openApp(page);
+  await expect(page).toHaveURL(/\/delivery$/);
   await page.getByRole('button', { name: 'My Jobs' }).first().click();
   await page.getByRole('tab', { name: 'Delivery History' }).click();
   await expect(page.getByRole('region', { name: 'Today' })).toContainText('Amina Rider');
@@ -228,7 +214,7 @@ test("the rider's notifications page lists what the bell counts, also when it is
     const made = await request.post('/api/test/notifications/', { data: { phone: riderPhone, title, message: 'A job is yours to deliver.', notification_type: 'job_assigned' } });
     expect(made.status()).toBe(201);
   }
-  await signIn(page, riderPhone, /\/delivery$/);
+  await signIn(page, { phone: riderPhone, pin: PIN, landing: /\/delivery$/ });
   // Straight from sign-in to the bell.
   await page.getByRole('button', { name: 'Notifications' }).first().click();
   await expect(page).toHaveURL(/\/delivery\/notifications$/);
@@ -236,8 +222,8 @@ test("the rider's notifications page lists what the bell counts, also when it is
   await expect(page.getByText('No notifications yet')).toHaveCount(0);
   await shoot(page, 'rider-notifications-list');
   // A reload starts the app again on this page: it is the first page shown after the sign-in is restored.
-  await page.reload();
-  await expect(page).toHaveURL(/\/delivery\/notifications$/, { timeout: 15_000 });
+  await reloadApp(page);
+  await expect(page).toHaveURL(/\/delivery\/notifications$/);
   for (const title of titles) await expect(page.getByRole('button', { name: title })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Notifications' }).first()).toContainText('4');
 });

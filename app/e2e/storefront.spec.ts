@@ -1,6 +1,7 @@
 // The storefront as a new customer uses it, against the real server and its demo catalogue.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/policy_guard';
+import { openApp, reloadApp, signIn } from './support/sign_in';
 
 const CUSTOMER = { phone: '0711000001', pin: '1234' };
 
@@ -21,12 +22,9 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Phone Number').fill(CUSTOMER.phone);
-  await page.getByLabel('4-Digit PIN').fill(CUSTOMER.pin);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page).toHaveURL(/\/customer$/);
+/** The customer signed in, on the home with its content drawn. */
+async function signInHome(page: Page): Promise<void> {
+  await signIn(page, { ...CUSTOMER, landing: /\/customer$/ });
   await expect(page.getByText('Your Last Order').or(page.getByRole('heading', { name: 'Categories' })).first()).toBeVisible();
 }
 
@@ -46,7 +44,7 @@ async function openCart(page: Page, units: number): Promise<void> {
 const line = (page: Page, name: string) => page.getByRole('listitem', { name });
 
 test('browse, search, choose a bale and a size, and work the cart', async ({ page }) => {
-  await signIn(page);
+  await signInHome(page);
 
   // Browse a category from the home grid.
   await page.getByRole('listitem', { name: 'Nylon Carrier Bags' }).click();
@@ -89,7 +87,7 @@ test('browse, search, choose a bale and a size, and work the cart', async ({ pag
 });
 
 test('a reload keeps the cart, the address and notes drafts and the payment method', async ({ page }) => {
-  await signIn(page);
+  await signInHome(page);
   await searchAndOpen(page, 'kraft pharmacy', 'Kraft Pharmacy Bag');
   await page.getByRole('button', { name: 'Add to Cart' }).click();
   await openCart(page, 1);
@@ -99,17 +97,17 @@ test('a reload keeps the cart, the address and notes drafts and the payment meth
   await page.getByText('Pay Later (Credit)').click();
 
   // The reload comes back to the checkout with every draft; the cart holds its line.
-  await page.reload();
-  await expect(page).toHaveURL(/\/checkout$/, { timeout: 15_000 });
+  await reloadApp(page);
+  await expect(page).toHaveURL(/\/checkout$/);
   await expect(page.getByPlaceholder('Enter detailed delivery address')).toHaveValue('Shop 4, Gikomba Market');
   await expect(page.getByPlaceholder('Anything else we should know?')).toHaveValue('Call at the gate');
   await expect(page.getByRole('radio', { name: 'Pay Later (Credit)' })).toBeChecked();
-  await page.goto('/cart');
-  await expect(line(page, 'Kraft Pharmacy Bag').getByLabel('Quantity')).toHaveText('1 BUNDLE', { timeout: 15_000 });
+  await openApp(page, '/cart');
+  await expect(line(page, 'Kraft Pharmacy Bag').getByLabel('Quantity')).toHaveText('1 BUNDLE');
 });
 
 test('the suggestion box thanks for a suggestion and sends nothing when empty; support dials', async ({ page }) => {
-  await signIn(page);
+  await signInHome(page);
   const sent: string[] = [];
   page.on('request', (request) => {
     if (request.method() === 'POST' && request.url().endsWith('/api/customer/suggestions/')) sent.push(request.postData() ?? '');

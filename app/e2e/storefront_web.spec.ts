@@ -1,6 +1,7 @@
 // The storefront as the web expects it: reloads and opened links keep their page, and a shared device keeps each account's cart apart.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/policy_guard';
+import { apiToken, openApp, reloadApp, signIn } from './support/sign_in';
 
 const CUSTOMER = { phone: '0711000008', pin: '1234' };
 
@@ -11,13 +12,6 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-async function signInHere(page: Page): Promise<void> {
-  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
-  await page.getByLabel('Phone Number').fill(CUSTOMER.phone);
-  await page.getByLabel('4-Digit PIN').fill(CUSTOMER.pin);
-  await page.getByRole('button', { name: 'Login' }).click();
-}
-
 async function firstProduct(page: Page): Promise<{ id: number; name: string }> {
   const reply = await page.request.get('/api/catalog/products/');
   const body = (await reply.json()) as { results: { id: number; name: string }[] };
@@ -26,31 +20,29 @@ async function firstProduct(page: Page): Promise<{ id: number; name: string }> {
 
 test('a product link opened signed out goes to sign-in, then to that product, and a reload stays there', async ({ page }) => {
   const product = await firstProduct(page);
-  await page.goto(`/product-details?id=${product.id}`);
-  await signInHere(page);
+  await openApp(page, `/product-details?id=${product.id}`);
+  await signIn(page, { ...CUSTOMER, here: true });
   await expect(page).toHaveURL(new RegExp(`/product-details\\?id=${product.id}$`));
   await expect(page.getByRole('heading', { name: product.name, level: 1 })).toBeVisible();
-  await page.reload();
-  await expect(page).toHaveURL(new RegExp(`/product-details\\?id=${product.id}$`), { timeout: 15_000 });
+  await reloadApp(page);
+  await expect(page).toHaveURL(new RegExp(`/product-details\\?id=${product.id}$`));
   await expect(page.getByRole('heading', { name: product.name, level: 1 })).toBeVisible();
 });
 
 test('a reload on each customer page stays on that page', async ({ page }) => {
-  await page.goto('/');
-  await signInHere(page);
+  await signIn(page, CUSTOMER);
   await expect(page).toHaveURL(/\/customer$/);
   for (const path of ['/full-catalog', '/cart', '/orders', '/profile', '/notifications', '/legal']) {
-    await page.goto(path);
-    await expect(page).toHaveURL(new RegExp(`${path}$`), { timeout: 15_000 });
+    await openApp(page, path);
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
   }
 });
 
 test('an address outside the app shows a page that leads home', async ({ page }) => {
-  await page.goto('/');
-  await signInHere(page);
+  await signIn(page, CUSTOMER);
   await expect(page).toHaveURL(/\/customer$/);
-  await page.goto('/no-such-page');
-  await expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible({ timeout: 15_000 });
+  await openApp(page, '/no-such-page');
+  await expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible();
   await page.getByRole('button', { name: 'GO TO HOME' }).click();
   await expect(page).toHaveURL(/\/customer$/);
 });
@@ -60,13 +52,7 @@ test('two customers on one device each see only their own cart', async ({ page, 
   const first = await registerCustomer(request, { pin: '2468', businessName: 'First Kiosk' });
   const second = await registerCustomer(request, { pin: '1357', businessName: 'Second Kiosk' });
   const product = await firstProduct(page);
-  const signInAs = async (phone: string, pin: string) => {
-    await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
-    await page.getByLabel('Phone Number').fill(phone);
-    await page.getByLabel('4-Digit PIN').fill(pin);
-    await page.getByRole('button', { name: 'Login' }).click();
-    await expect(page).toHaveURL(/\/customer$/);
-  };
+  const signInAs = (phone: string, pin: string) => signIn(page, { phone, pin, here: true, landing: /\/customer$/ });
   const signOut = async () => {
     await page.getByRole('button', { name: 'Profile' }).click();
     await page.getByRole('button', { name: 'Logout' }).click();
@@ -75,17 +61,17 @@ test('two customers on one device each see only their own cart', async ({ page, 
     await expect(page).toHaveURL(/\/login$/);
   };
 
-  await page.goto('/');
+  await openApp(page);
   await signInAs(first, '2468');
-  await page.goto(`/product-details?id=${product.id}`);
+  await openApp(page, `/product-details?id=${product.id}`);
   await page.getByRole('button', { name: 'Add to Cart' }).click();
   await expect(page.getByRole('button', { name: 'Cart, 1 items' })).toBeVisible();
   await signOut();
 
   await signInAs(second, '1357');
-  await page.goto('/cart');
-  await expect(page.getByText('Your order is empty')).toBeVisible({ timeout: 15_000 });
-  await page.goto('/customer');
+  await openApp(page, '/cart');
+  await expect(page.getByText('Your order is empty')).toBeVisible();
+  await openApp(page, '/customer');
   await signOut();
 
   await signInAs(first, '2468');
@@ -98,15 +84,12 @@ test('an order placed with a chosen size and colour keeps them: on its tracking 
   const catalog = (await (await request.get('/api/catalog/products/')).json()) as { results: { id: number; name: string }[] };
   const product = catalog.results.find((p) => p.name === 'Plain Carrier Bag')!;
 
-  await page.goto(`/product-details?id=${product.id}`);
-  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
-  await page.getByLabel('Phone Number').fill(phone);
-  await page.getByLabel('4-Digit PIN').fill('2468');
-  await page.getByRole('button', { name: 'Login' }).click();
+  await openApp(page, `/product-details?id=${product.id}`);
+  await signIn(page, { phone, pin: '2468', here: true });
   await page.getByRole('radiogroup', { name: 'Available Sizes' }).getByRole('radio', { name: 'Large' }).click();
   await page.getByRole('radiogroup', { name: 'Colors' }).getByRole('radio', { name: 'Blue' }).click();
   await page.getByRole('button', { name: 'Add to Cart' }).click();
-  await page.goto('/cart');
+  await openApp(page, '/cart');
   await page.getByRole('button', { name: /^Checkout · KES / }).click();
   await page.getByRole('radio', { name: 'I will pick order from shop' }).check();
   await page.getByRole('radio', { name: 'Pay Later (Credit)' }).check();
@@ -115,18 +98,18 @@ test('an order placed with a chosen size and colour keeps them: on its tracking 
   await expect(page).toHaveURL(/\/orders\/\d+$/, { timeout: 15_000 });
   await expect(page.getByText('Large · Blue')).toBeVisible();
   const orderId = /\/orders\/(\d+)$/.exec(page.url())![1];
-  await page.reload();
-  await expect(page.getByText('Large · Blue')).toBeVisible({ timeout: 15_000 });
+  await reloadApp(page);
+  await expect(page.getByText('Large · Blue')).toBeVisible();
 
-  const login = (await (await request.post('/api/auth/login/', { data: { phone, pin: '2468' } })).json()) as { access: string };
-  const stored = await request.get(`/api/customer/orders/${orderId}/`, { headers: { Authorization: `Bearer ${login.access}` } });
+  const token = await apiToken(request, { phone, pin: '2468' });
+  const stored = await request.get(`/api/customer/orders/${orderId}/`, { headers: { Authorization: `Bearer ${token}` } });
   const order = (await stored.json()) as { items: { size: string | null; color: string | null; type: string | null }[] };
   expect(order.items.map(({ size, color, type }) => ({ size, color, type }))).toEqual([{ size: 'Large', color: 'Blue', type: null }]);
 });
 
 test('letters typed in a phone or PIN field do not appear, and a PIN stops at its length', async ({ page }) => {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+  await openApp(page);
+  await expect(page).toHaveURL(/\/login$/);
   const phone = page.getByLabel('Phone Number');
   // Keys go to the field once the splash has lifted off it.
   await expect(phone).toBeVisible();

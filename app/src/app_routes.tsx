@@ -6,10 +6,23 @@ import { ROUTES } from './core/constants/routes';
 import { AppNavigator } from './core/utils/navigation';
 import { setPagePreloader } from './core/utils/page_preloader';
 import { rememberRequestedPath } from './core/utils/start_path';
+import { OfflineState } from './widgets/offline_state';
+import { isPageLoadFailure, PageLoadError, PageNotLoaded, reloadPage } from './widgets/page_load_error';
 
-/** The `lazy` of a route whose page is the export `name` of the module `load` brings. */
+/**
+ * The `lazy` of a route whose page is the export `name` of the module `load` brings. When the code does
+ * not arrive (offline), the page is the offline state: a failed `lazy` would leave the router drawing
+ * nothing at all.
+ */
 export function lazyScreen<M extends Record<K, ComponentType>, K extends keyof M & string>(load: () => Promise<M>, name: K) {
-  return async () => ({ Component: (await load())[name] });
+  return async (): Promise<{ Component: ComponentType }> => {
+    try {
+      return { Component: (await load())[name] };
+    } catch (error) {
+      if (!isPageLoadFailure(error)) throw error;
+      return { Component: PageNotLoaded };
+    }
+  };
 }
 
 
@@ -98,12 +111,25 @@ function RouteError() {
   const [Screen, setScreen] = useState<ComponentType | null>(null);
   useEffect(() => {
     let live = true;
-    void routeErrorScreen().then((m) => live && setScreen(() => m.RouteErrorScreen));
+    // Its own code may not arrive either (offline): the offline state, never a blank page.
+    void routeErrorScreen().then(
+      (m) => live && setScreen(() => m.RouteErrorScreen),
+      () => live && setScreen(() => FullPageOffline),
+    );
     return () => {
       live = false;
     };
   }, []);
   return Screen ? <Screen /> : null;
+}
+
+function FullPageOffline() {
+  return <OfflineState onRetry={reloadPage} fullPage />;
+}
+
+/** Every route gets the boundary that shows the offline state when its code does not arrive. */
+function withLoadBoundary(routes: RouteObject[]): RouteObject[] {
+  return routes.map((route): RouteObject => (route.children ? { ErrorBoundary: PageLoadError, ...route, children: withLoadBoundary(route.children) } : { ErrorBoundary: PageLoadError, ...route }));
 }
 
 /** Shown while the first page's code is still loading: nothing but the page background. */
@@ -116,14 +142,14 @@ export const appRoutes: RouteObject[] = [
     id: 'root',
     HydrateFallback: StartingUp,
     ErrorBoundary: RouteError,
-    children: [
+    children: withLoadBoundary([
       ...plainRoutes,
       // The three role frames are layout routes: each wraps its pages with its own frame.
       { id: 'customer-shell', lazy: lazyScreen(() => import('./features/customer/customer_shell'), 'CustomerShell'), children: customerRoutes },
       { id: 'delivery-shell', lazy: lazyScreen(() => import('./features/delivery/delivery_shell'), 'DeliveryShell'), children: deliveryRoutes },
       // The admin shell wraps its own frame in the shift guard.
       { id: 'admin-shell', lazy: lazyScreen(() => import('./features/admin/admin_shell'), 'AdminShell'), children: adminRoutes },
-    ],
+    ]),
   },
 ];
 

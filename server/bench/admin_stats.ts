@@ -15,7 +15,7 @@ import { topProducts, topProductsFromOrders, totalsByRange, totalsByRangeFromOrd
 import { DEMO_PHONES, seedDemoData } from '../src/demo/seed';
 import { findUserByPhone } from '../src/db/users';
 import { normalisePhone } from '../src/domain/phone';
-import type { StoredOrderStatus } from '../src/domain/order_status';
+import type { StoredOrderStatus } from '@vorna/domain/order_status';
 import { dashboardRanges, planRevenuePeriod, type RevenuePeriod } from '../src/domain/sales_figures';
 import { openSession } from '../src/security/sessions';
 import { onEveryDatabase, type Target } from './support/bench_server';

@@ -23,8 +23,9 @@ import { createTokenService } from '../src/security/tokens';
 import { openSession } from '../src/security/sessions';
 import { toStoredTime } from '../src/db/codec';
 import { formatOrderNumber, ORDER_COUNTER, ORDER_NUMBER_MIN_DIGITS, ORDER_NUMBER_PREFIX } from '../src/domain/order_numbers';
-import { lineTotalCents, piecesPerUnit, unitPriceCents, type PricedProduct } from '../src/domain/pricing';
+import { lineTotalCents, piecesPerUnit, unitPriceCents, type PricedProduct } from '@vorna/domain/pricing';
 import { BENCH_SECRET, percentile, sqliteTarget, postgresTarget, startServer, stopServer, databaseSetting, residentMegabytes, timedPost, type Target } from './support/bench_server';
+import { seededRandom } from './support/seeded_random';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 10_000);
@@ -65,22 +66,11 @@ interface MixLine {
 }
 type MixOrder = MixLine[];
 
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
 const contestedIndex = (i: number) => PRODUCTS + i;
 const RACE_INDEX = PRODUCTS + CONTESTED;
 
 function orderMix(count: number, seed: number, withContested: boolean): MixOrder[] {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const pick = (n: number) => Math.floor(next() * n);
   return Array.from({ length: count }, () => {
     const lines: MixLine[] = [];

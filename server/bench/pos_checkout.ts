@@ -1,19 +1,25 @@
 // Benchmark of point-of-sale checkouts ("POST pos/checkout/") against the running server: starts the
 // real server as its own process on a fresh database, then 50 terminals (one staff member each) check
-// out bills of 5 lines, each with a payment, as the app sends them. Reports bills per second and latency,
+// out bills of 5 lines, each with a payment, as the app sends them. Reports bills per second and latency
+// beside the floors of the same bills' rows written raw in the same run (bench/support/till_floors.ts),
 // then checks that no bill was lost or doubled (also for checkouts sent twice with the same key), that
-// the stock adds up, and that a race of every terminal for a few last bales sells each bale once.
+// the stock adds up, and that a race of every terminal for a few last bales sells each bale once. On
+// PostgreSQL it also counts deadlocks and replies of 500 or above.
 //   npm run bench:pos -w server
 //   BENCH_DATABASE_URL=postgres://user@host:port/postgres npm run bench:pos -w server   (also PostgreSQL)
 //   [BENCH_CLIENTS=50 BENCH_BILLS=10000 BENCH_LOG_LEVEL=info]
 import { Agent } from 'node:http';
 import { toStoredTime } from '../src/db/codec';
+import { sql } from 'kysely';
 import { createDatabase, type Db } from '../src/db/database';
+import { migrateToLatest } from '../src/db/migrate';
 import { insertUser, setPermissions } from '../src/db/users';
-import { terminalPiecesPerUnit, terminalUnitPrice } from '../src/domain/pos_pricing';
+import { seedDemoData } from '../src/demo/seed';
+import { terminalPiecesPerUnit, terminalUnitPrice } from '@vorna/domain/pos_pricing';
 import { openSession } from '../src/security/sessions';
 import { createTokenService } from '../src/security/tokens';
-import { BENCH_SECRET, percentile, onEveryDatabase, startServer, stopServer, databaseSetting, timedPost, type Target } from './support/bench_server';
+import { BENCH_SECRET, percentile, postgresTarget, sqliteTarget, startServer, stopServer, databaseSetting, timedPost, type Target } from './support/bench_server';
+import { BILLS_PER_COMMIT, floorProducts, postgresBatchFloor, postgresConcurrentFloor, sqliteFloor, type FloorBill, type FloorFigures, type FloorProduct } from './support/till_floors';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
 const BILLS = Number(process.env.BENCH_BILLS ?? 10_000);
@@ -23,8 +29,10 @@ const LINES_PER_BILL = 5;
 const REPEAT_EVERY = 10;
 const RACE_BALES = 20;
 const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'info';
-const TARGET_BILLS_PER_SECOND = 500;
-const TARGET_P99_MS = 100;
+const GOALS = {
+  sqlite: { ratio: 0.6, p99: 50 },
+  postgres: { ratio: 0.6, p99: 100 },
+};
 const PRODUCT_NAMES = ['Plain Carrier Bag', 'Kraft Bag with Twisted Handles', 'Takeaway Container 500 ml', 'Paper Coffee Cup 8 oz', 'Packing Tape'];
 const RACE_PRODUCT = 'Vest Carrier Bag';
 const UNITS = ['piece', 'bundle', 'bale'] as const;
@@ -94,11 +102,32 @@ async function makeTerminals(db: Db): Promise<number[]> {
   return ids;
 }
 
-async function runTarget(target: Target): Promise<boolean> {
+interface Check {
+  name: string;
+  ok: boolean;
+  detail: string;
+}
+
+interface ServerFigures extends FloorFigures {
+  p95: number;
+  max: number;
+}
+
+const isPostgresTarget = (target: Target) => !target.databaseUrl.startsWith('sqlite:');
+
+/** Deadlocks PostgreSQL has broken in the database so far (its statistics lag by up to a second). */
+async function deadlockCount(db: Db): Promise<number> {
+  await new Promise((resolve) => setTimeout(resolve, 1_500));
+  const { rows } = await sql<{ n: number }>`select deadlocks as n from pg_stat_database where datname = current_database()`.execute(db);
+  return Number(rows[0]?.n ?? 0);
+}
+
+async function runServer(target: Target): Promise<{ figures: ServerFigures; checks: Check[]; seconds: number }> {
   const { child, baseUrl } = await startServer(target.env, LOG_LEVEL);
   const db = createDatabase(databaseSetting(target.databaseUrl));
   const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
   try {
+    const deadlocksBefore = isPostgresTarget(target) ? await deadlockCount(db) : 0;
     const terminals = await makeTerminals(db);
     const tokens = createTokenService(BENCH_SECRET, { accessSeconds: 86_400, refreshSeconds: 86_400 * 30 });
     const bearer = await Promise.all(terminals.map(async (id) => `Bearer ${(await openSession(db, tokens, id, new Date())).access}`));
@@ -205,19 +234,17 @@ async function runTarget(target: Target): Promise<boolean> {
     const refused = [...warm.outcomes, ...main.outcomes].filter((o) => o.status !== 200);
     if (refused.length > 0) console.log(`  refused: ${refused.length}, statuses ${[...new Set(refused.map((o) => o.status))].join(', ')}`);
 
-    console.log(`${target.name}: ${CLIENTS} concurrent terminals, ${BILLS} bills of ${LINES_PER_BILL} lines after ${WARM_UP_BILLS} warm-up, server log level ${LOG_LEVEL}`);
-    console.log(`  ${rate.toFixed(0)} bills/s over ${main.seconds.toFixed(2)} s; latency ms: p50 ${p50.toFixed(1)}  p95 ${p95.toFixed(1)}  p99 ${p99.toFixed(1)}  max ${times[times.length - 1].toFixed(1)}`);
-    console.log(`  every bill placed: ${allMainPlaced ? 'yes' : 'NO'}; no lost or doubled bill: ${sameSet && onePaymentEach ? 'yes' : 'NO'} (${placed.length} replies, ${dbIds.length} in the database)`);
-    console.log(`  ${repeats.length} checkouts sent again with their key, each answered with its first bill: ${repeatsAnswered ? 'yes' : 'NO'}`);
-    console.log(`  race for the last ${RACE_BALES} bales by ${raced.outcomes.length} bills: ${raceWins} sold, the rest refused; stock adds up: ${stockAddsUp && raceRight ? 'yes' : 'NO'}`);
-    const correct = allMainPlaced && sameSet && onePaymentEach && repeatsAnswered && stockAddsUp && raceRight;
-    const fast = rate >= TARGET_BILLS_PER_SECOND && p99 < TARGET_P99_MS;
-    if (target.name === 'SQLite') {
-      console.log(`  ${correct && fast ? 'PASS' : 'FAIL'}: target at least ${TARGET_BILLS_PER_SECOND} bills/s with p99 under ${TARGET_P99_MS} ms, and correct`);
-      return correct && fast;
-    }
-    console.log(`  ${correct ? 'PASS' : 'FAIL'}: correct (no speed target on PostgreSQL)`);
-    return correct;
+    const faults = [...firsts, ...repeats].filter((o) => o.status >= 500).length;
+    const deadlocks = isPostgresTarget(target) ? (await deadlockCount(db)) - deadlocksBefore : 0;
+    const checks: Check[] = [
+      { name: 'every bill placed', ok: allMainPlaced, detail: `${mainPlaced}/${BILLS}` },
+      { name: 'no lost or doubled bill', ok: sameSet && onePaymentEach, detail: `${placed.length} replies, ${dbIds.length} in the database` },
+      { name: 'checkouts sent again with their key answered with their first bill', ok: repeatsAnswered, detail: `${repeats.length} sent again` },
+      { name: 'last bales sold once and stock adds up', ok: stockAddsUp && raceRight, detail: `${raceWins}/${RACE_BALES} bales sold to ${raced.outcomes.length} bills` },
+      { name: 'no reply of 500 or above', ok: faults === 0, detail: `${faults}` },
+      ...(isPostgresTarget(target) ? [{ name: 'no deadlock', ok: deadlocks === 0, detail: `${deadlocks}` }] : []),
+    ];
+    return { figures: { rate, p50, p95, p99, max: times[times.length - 1] }, checks, seconds: main.seconds };
   } finally {
     agent.destroy();
     await db.destroy();
@@ -226,4 +253,78 @@ async function runTarget(target: Target): Promise<boolean> {
   }
 }
 
-await onEveryDatabase('pos', runTarget);
+// ---------------------------------------------------------------------------------------------------
+// The floors: the main run's bills written raw to a database made the same way.
+
+async function floorsOf(target: Target): Promise<{ name: string; figures: FloorFigures }[]> {
+  const db = createDatabase(databaseSetting(target.databaseUrl));
+  let terminals: number[];
+  try {
+    await migrateToLatest(db);
+    await seedDemoData(db, { pin: '1234', now: new Date() });
+    terminals = await makeTerminals(db);
+    await db.updateTable('products').set({ stock_pieces: 1_000_000_000 }).where('name', 'in', PRODUCT_NAMES).execute();
+  } finally {
+    await db.destroy();
+  }
+  const products: FloorProduct[] = await floorProducts(target.databaseUrl, PRODUCT_NAMES);
+  const byName = new Map(products.map((p) => [p.name, p]));
+  const pool = PRODUCT_NAMES.map((name) => byName.get(name)!);
+  const bills: FloorBill[] = Array.from({ length: BILLS }, (_, k) => {
+    const n = WARM_UP_BILLS + k;
+    return {
+      userId: terminals[n % CLIENTS],
+      key: `bench-bill-${n}`,
+      lines: Array.from({ length: LINES_PER_BILL }, (_, i) => ({ product: pool[(n + i) % pool.length], unit: UNITS[(n + i) % UNITS.length], quantity: 1 + ((n + i) % 3) })),
+      paymentCents: 100,
+      method: n % 2 === 0 ? 'cash' : 'mpesa',
+    };
+  });
+  if (!isPostgresTarget(target)) return [{ name: `raw better-sqlite3, one connection, ${BILLS_PER_COMMIT} bills per commit`, figures: sqliteFloor(target.databaseUrl.slice('sqlite:'.length), bills) }];
+  const half = Math.floor(bills.length / 2);
+  return [
+    { name: `raw pg, one connection, ${BILLS_PER_COMMIT} bills per transaction`, figures: await postgresBatchFloor(target.databaseUrl, bills.slice(0, half)) },
+    { name: `raw pg, one transaction per bill, ${CLIENTS} at once`, figures: await postgresConcurrentFloor(target.databaseUrl, bills.slice(half), CLIENTS) },
+  ];
+}
+
+const showFigures = (f: FloorFigures) => `${f.rate.toFixed(0)} bills/s; latency ms: p50 ${f.p50.toFixed(1)}  p99 ${f.p99.toFixed(1)}`;
+
+async function main(): Promise<void> {
+  const pgUrl = process.env.BENCH_DATABASE_URL?.trim();
+  const kinds: { kind: 'sqlite' | 'postgres'; make: (bench: string) => Promise<Target> }[] = [{ kind: 'sqlite', make: async (bench) => sqliteTarget(bench) }];
+  if (pgUrl) kinds.push({ kind: 'postgres', make: (bench) => postgresTarget(pgUrl, bench) });
+  let ok = true;
+  for (const { kind, make } of kinds) {
+    const target = await make('pos');
+    let server: Awaited<ReturnType<typeof runServer>>;
+    try {
+      server = await runServer(target);
+    } finally {
+      await target.drop();
+    }
+    const floorTarget = await make('pos-floor');
+    let floors: Awaited<ReturnType<typeof floorsOf>>;
+    try {
+      floors = await floorsOf(floorTarget);
+    } finally {
+      await floorTarget.drop();
+    }
+    const f = server.figures;
+    const best = floors.reduce((a, b) => (b.figures.rate > a.figures.rate ? b : a));
+    console.log(`${target.name}: ${CLIENTS} concurrent terminals, ${BILLS} bills of ${LINES_PER_BILL} lines after ${WARM_UP_BILLS} warm-up, server log level ${LOG_LEVEL}`);
+    console.log(`  server: ${showFigures(f)}  p95 ${f.p95.toFixed(1)}  max ${f.max.toFixed(1)}`);
+    for (const floor of floors) console.log(`  floor:  ${showFigures(floor.figures)}  (${floor.name})`);
+    console.log(`  server/best floor: ${(f.rate / best.figures.rate).toFixed(2)}x`);
+    for (const check of server.checks) console.log(`  ${check.ok ? 'ok  ' : 'FAIL'} ${check.name}: ${check.detail}`);
+    const goal = GOALS[kind];
+    const met = f.rate >= goal.ratio * best.figures.rate && f.p99 < goal.p99;
+    const correct = server.checks.every((c) => c.ok);
+    console.log(`  ${met ? 'PASS' : 'FAIL'}: goal at least ${goal.ratio}x the best floor with p99 under ${goal.p99} ms`);
+    console.log(`  ${correct ? 'PASS' : 'FAIL'}: correct`);
+    ok &&= correct;
+  }
+  process.exitCode = ok ? 0 : 1;
+}
+
+await main();

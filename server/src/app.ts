@@ -10,7 +10,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config';
 import { createDatabase, type Db } from './db/database';
-import { Invalid, NotFound, TooManyAttempts } from './domain/errors';
+import { Invalid, NotFound, TooManyAttempts } from '@vorna/domain/errors';
 import { CONTROL_CHARACTERS_MESSAGE, forbiddenTextPath } from './domain/text';
 import { httpServerTimeouts, limitConnections } from './connection_guard';
 import { handleClientError, handleError } from './error_handler';
@@ -20,6 +20,7 @@ import { digitsOnlyIntegers } from './routes/schema';
 import { mustNotBeStored, securityHeaders } from './security/headers';
 import { sharedRateLimitStore } from './security/rate_limit_store';
 import { createTokenService } from './security/tokens';
+import { loggerOptions, readableLogs } from './log_lines';
 // The request and instance decorations are declared there.
 import type {} from './routes/common';
 
@@ -75,8 +76,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const db = deps.db ?? createDatabase(config.database);
 
   const app = Fastify({
-    logger: deps.logStream ? { level: config.logLevel, stream: deps.logStream } : { level: config.logLevel },
-    logController: requestLog(),
+    logger: loggerOptions(config, deps.logStream),
+    logController: requestLog(readableLogs(config, deps.logStream) ? 'info' : 'debug'),
     bodyLimit: JSON_BODY_LIMIT_BYTES,
     trustProxy: proxyTrust(config.trustProxy),
     schemaController: { compilersFactory: { buildValidator: validatorFactory() } },

@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isValidTimeZone } from './domain/time';
-import { SELF_REGISTER_ROLES, type SelfRegisterRole } from './domain/roles';
+import { SELF_REGISTER_ROLES, type SelfRegisterRole } from '@vorna/domain/roles';
 
 /** How SQLite syncs commits to disk: FULL (the default) keeps every acknowledged commit through a power cut. */
 export type SqliteSynchronous = 'FULL' | 'EXTRA' | 'NORMAL';

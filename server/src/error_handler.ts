@@ -2,7 +2,7 @@
 // {"error": text}, or messages keyed by field plus "non_field_errors" for bad input. No stack ever leaves.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { databaseFaultOf, noteWriteRefused, type DatabaseFault } from './db/database';
-import { DomainError, Invalid, NotFound, TooManyAttempts, type FieldErrors } from './domain/errors';
+import { DomainError, Invalid, KeyReused, NotFound, TooManyAttempts, type FieldErrors } from '@vorna/domain/errors';
 import { SINGLE_LINE_MESSAGE, SINGLE_LINE_PATTERN } from './domain/text';
 import { securityHeaders } from './security/headers';
 
@@ -33,6 +33,7 @@ const DOMAIN_STATUS: Record<DomainError['kind'], number> = {
   invalid: 400,
   bad_credentials: 401,
   too_many_attempts: 429,
+  key_reused: 422,
 };
 
 // Texts for Fastify's and the plugins' own 4xx errors (their messages are not meant for people).
@@ -139,6 +140,7 @@ export function errorReplyOf(err: unknown): ErrorReply | null {
   if (err instanceof DomainError) {
     const status = DOMAIN_STATUS[err.kind];
     if (err instanceof Invalid) return { status, body: invalidBody(err) };
+    if (err instanceof KeyReused && err.field !== null) return { status, body: { [err.field]: [err.message] } };
     if (err instanceof TooManyAttempts) return { status, body: { error: err.message }, headers: { 'retry-after': String(err.retryAfterSeconds) } };
     return { status, body: { error: err.message } };
   }

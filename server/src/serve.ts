@@ -5,6 +5,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { buildApp } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
 import { createDatabase } from './db/database';
+import { demoAccountsNotice } from './demo/seed';
 import { prepareDatabase } from './startup';
 
 function readConfig(): Config {
@@ -25,7 +26,7 @@ export async function serve(extraRoutes: readonly FastifyPluginAsync[] = []): Pr
   const db = createDatabase(config.database);
   try {
     const { seeded } = await prepareDatabase(db, config, new Date());
-    if (seeded) console.log(`Demo data created (demo accounts use the PIN from DEMO_PIN).`);
+    if (seeded) console.log(demoAccountsNotice(config.demoPin));
   } catch (err) {
     await db.destroy();
     throw err;

@@ -4,10 +4,10 @@ import { toStoredTime } from '../src/db/codec';
 import { DEMO_PHONES, type DemoAccount } from '../src/demo/seed';
 import { findUserByPhone, insertUser } from '../src/db/users';
 import { normalisePhone } from '../src/domain/phone';
-import type { PaymentStatus, StoredOrderStatus } from '../src/domain/order_status';
+import type { PaymentStatus, StoredOrderStatus } from '@vorna/domain/order_status';
 import { OFF_SHIFT_MESSAGE } from '../src/routes/common';
 import { startTestServer, type TestServer } from './helpers';
-import type { UserRole } from '../src/domain/roles';
+import type { UserRole } from '@vorna/domain/roles';
 
 // 12:00 in Nairobi.
 const NOW = new Date('2024-06-01T09:00:00.000Z');

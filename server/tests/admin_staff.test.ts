@@ -6,7 +6,7 @@ import { findUserByPhone, insertUser, setPermissions } from '../src/db/users';
 import { hashPin } from '../src/security/pins';
 import { startTestServer, TEST_PIN, type TestServer } from './helpers';
 import { openShift } from './shift_fixtures';
-import type { UserRole } from '../src/domain/roles';
+import type { UserRole } from '@vorna/domain/roles';
 
 let server: TestServer;
 let pinHash: string;

@@ -1,12 +1,12 @@
 // "admin/stats/" and "admin/revenue/": the figures against a small fixture of orders and bills spread
 // over Nairobi's local days and months, including both sides of local midnight.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { toCents } from '../src/domain/money';
+import { toCents } from '@vorna/domain/money';
 import { normalisePhone } from '../src/domain/phone';
-import type { StoredOrderStatus } from '../src/domain/order_status';
+import type { StoredOrderStatus } from '@vorna/domain/order_status';
 import { insertUser, setPermissions } from '../src/db/users';
 import { startTestServer, type TestServer } from './helpers';
-import type { UserRole } from '../src/domain/roles';
+import type { UserRole } from '@vorna/domain/roles';
 
 // Sunday 15 March 2026, 10:00 in Nairobi (UTC+3).
 const NOW = new Date('2026-03-15T07:00:00.000Z');

@@ -8,7 +8,7 @@ import { toStoredTime } from '../src/db/codec';
 import { DEMO_PHONES, type DemoAccount } from '../src/demo/seed';
 import { findUserByPhone, insertUser, permissionsOf, setPermissions } from '../src/db/users';
 import { normalisePhone } from '../src/domain/phone';
-import { BACK_OFFICE_ROLES, RIDER_APP_ROLES, STAFF_ROLES, USER_ROLES, type PermissionId, type UserRole } from '../src/domain/roles';
+import { BACK_OFFICE_ROLES, RIDER_APP_ROLES, STAFF_ROLES, USER_ROLES, type PermissionId, type UserRole } from '@vorna/domain/roles';
 import { apiClient, startTestServer, type ApiClient, type TestServer } from './helpers';
 
 const NOW = new Date('2024-06-01T09:00:00.000Z');

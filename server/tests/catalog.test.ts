@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { sql } from 'kysely';
 import { noteCatalogChanged } from '../src/db/catalog_version';
 import { DEMO_IMAGE_KINDS, demoImageSvg } from '../src/demo/demo_images';
-import { formatStock } from '../src/domain/stock_display';
+import { formatStock } from '@vorna/domain/stock_display';
 import { eventually, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;

@@ -1,10 +1,12 @@
 // Customer orders arriving together: each numbered once, stock never sold twice nor below 0, a contested
 // product not holding up the others, orders sharing products in any line order never deadlocked, and a
-// product changed after it was last ordered priced and checked as it now is.
+// product changed after it was last ordered priced and checked as it now is; till checkouts among them
+// never deadlocked either.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { continueNumbersAfter } from '../src/db/numbering';
 import { formatOrderNumber, ORDER_COUNTER } from '../src/domain/order_numbers';
 import { dialect, startTestServer, type ApiClient, type TestServer } from './helpers';
+import { makeStaff, saleBody } from './pos_fixtures';
 import { insertProduct, productStock, type ProductFields } from './product_fixtures';
 
 const NOW = new Date('2024-06-01T09:00:00.000Z');
@@ -109,6 +111,31 @@ describe(`orders placed at once on ${dialect}`, () => {
     // A deadlock would be broken only after a second, with an order failed.
     expect(Date.now() - started).toBeLessThan(5_000);
     expect([await stockOf(a), await stockOf(b), await stockOf(c)]).toEqual([100_000 - 60, 100_000 - 60, 100_000 - 60]);
+  });
+});
+
+describe(`till checkouts and customer orders at once on ${dialect}`, () => {
+  it('sharing products in opposite line orders, every bill and order goes through and the stock adds up', async () => {
+    const [a, b, c] = [await makeProduct(), await makeProduct(), await makeProduct()];
+    // Rewritten rows move in the table: a scan meets them out of id order.
+    for (const id of [a, b]) await server.db.updateTable('products').set({ updated_at: '2024-06-01T08:00:00.000Z' }).where('id', '=', id).execute();
+    const tills = await Promise.all(Array.from({ length: 4 }, async () => server.as((await makeStaff(server, 'waiter', ['access_pos'])).phone)));
+    const lines = [a, b, c].map((product) => ({ product, quantity: 1, price: 20, unit: 'piece' }));
+    const bills = Array.from({ length: 40 }, (_, n) =>
+      tills[n % tills.length].post<{ order_id: string }>('pos/checkout/', saleBody(n % 2 === 0 ? lines : [...lines].reverse(), { action: 'checkout', idempotency_key: `mixed-load-bill-${n}` })),
+    );
+    const orders = Array.from({ length: 40 }, (_, n) => {
+      const ordered = lines.map(({ product }) => ({ product, quantity: 1, unit: 'piece' }));
+      return place(n, n % 2 === 0 ? [...ordered].reverse() : ordered);
+    });
+    const started = Date.now();
+    const [billReplies, orderReplies] = await Promise.all([Promise.all(bills), Promise.all(orders)]);
+    // Each deadlock is broken only after a second (and the loser run again).
+    expect(Date.now() - started).toBeLessThan(2_500);
+    expect(billReplies.map((r) => r.status)).toEqual(billReplies.map(() => 200));
+    expect(orderReplies.map((r) => r.status)).toEqual(orderReplies.map(() => 201));
+    expect(new Set(billReplies.map((r) => r.body.order_id)).size).toBe(40);
+    expect([await stockOf(a), await stockOf(b), await stockOf(c)]).toEqual([100_000 - 80, 100_000 - 80, 100_000 - 80]);
   });
 });
 

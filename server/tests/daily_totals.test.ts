@@ -7,7 +7,7 @@ import { MIGRATIONS } from '../src/db/migrations/index';
 import { migrateToLatest } from '../src/db/migrate';
 import { countOrdersAwaitingConfirmation, topProducts, topProductsFromOrders, totalsByRange, totalsByRangeFromOrders } from '../src/db/sales';
 import type { Db } from '../src/db/database';
-import type { StoredOrderStatus } from '../src/domain/order_status';
+import type { StoredOrderStatus } from '@vorna/domain/order_status';
 import { createTestDatabase, dialect, type TestDatabase } from './helpers';
 
 let t: TestDatabase;

@@ -2,42 +2,15 @@
 // message while the database is away (never a 500), and serves normally again within 2 s of the database
 // coming back, without a restart of its own. The test makes a PostgreSQL cluster of its own to restart
 // (root only, with the PostgreSQL programs installed; run with the PostgreSQL tests, skipped elsewhere).
-import { execFileSync, spawn } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_BUSY, DATABASE_UNREACHABLE, STORAGE_UNAVAILABLE } from '../src/error_handler';
 import { NOT_REACHABLE, NOT_WRITABLE } from '../src/routes/health';
 import { apiClient, dialect, startServerProcess, TEST_PIN, type ServerProcess } from './helpers';
-
-function postgresBin(): string | null {
-  const root = '/usr/lib/postgresql';
-  if (process.getuid?.() !== 0 || !existsSync(root)) return null;
-  const versions = readdirSync(root).sort((a, b) => Number(a) - Number(b));
-  const bin = versions.length ? join(root, versions[versions.length - 1], 'bin') : null;
-  if (!bin || !existsSync(join(bin, 'initdb'))) return null;
-  try {
-    execFileSync('id', ['postgres'], { stdio: 'ignore' });
-  } catch {
-    return null;
-  }
-  return bin;
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  if (!address || typeof address === 'string') throw new Error('no port');
-  return address.port;
-}
+import { postgresBin, startOwnCluster, type OwnCluster } from './own_cluster';
 
 const bin = postgresBin();
-const asPostgres = (program: string, args: string[]) => execFileSync('runuser', ['-u', 'postgres', '--', join(bin as string, program), ...args], { stdio: 'ignore' });
 
 const CLEAR_503 = [DATABASE_UNREACHABLE, DATABASE_BUSY, STORAGE_UNAVAILABLE, NOT_REACHABLE, NOT_WRITABLE];
 const CLIENTS = 20;
@@ -50,20 +23,15 @@ interface Outcome {
 }
 
 describe.runIf(bin !== null && dialect === 'postgres')('a PostgreSQL restart under load', () => {
-  let dir: string;
+  let cluster: OwnCluster;
   let url: string;
   let server: ServerProcess;
   let exited: string | null = null;
-  const dataDir = () => join(dir, 'app');
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'vorna-pg-restart-'));
-    chownSync(dir, Number(execFileSync('id', ['-u', 'postgres']).toString()), Number(execFileSync('id', ['-g', 'postgres']).toString()));
-    const port = await freePort();
-    asPostgres('initdb', ['-D', join(dir, 'data'), '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8']);
-    asPostgres('pg_ctl', ['-D', join(dir, 'data'), '-l', join(dir, 'server.log'), '-o', `-p ${port} -c listen_addresses=127.0.0.1 -k ${dir} -c fsync=off`, '-w', 'start']);
-    url = `postgres://postgres@127.0.0.1:${port}/postgres`;
-    server = await startServerProcess(url, dataDir());
+    cluster = await startOwnCluster(bin as string, 'vorna-pg-restart-');
+    url = cluster.url;
+    server = await startServerProcess(url, join(cluster.dir, 'app'));
     server.child.on('exit', (code, signal) => {
       exited = `exited (${code ?? signal}): ${server.output()}`;
     });
@@ -76,17 +44,10 @@ describe.runIf(bin !== null && dialect === 'postgres')('a PostgreSQL restart und
 
   afterAll(() => {
     server?.child.kill('SIGKILL');
-    if (dir) {
-      try {
-        asPostgres('pg_ctl', ['-D', join(dir, 'data'), '-m', 'immediate', 'stop']);
-      } catch {
-        // Not running.
-      }
-      rmSync(dir, { recursive: true, force: true });
-    }
+    cluster?.remove();
   });
 
-  it.each(['fast', 'immediate', 'fast', 'immediate'])('keeps the server up through pg_ctl restart -m %s', async (mode) => {
+  it.each(['fast', 'immediate', 'fast', 'immediate'] as const)('keeps the server up through pg_ctl restart -m %s', async (mode) => {
     const anonymous = apiClient(server.url, null);
     const products = await anonymous.get<{ results: { id: number }[] }>('catalog/products/');
     const product = products.body.results[0].id;
@@ -116,10 +77,7 @@ describe.runIf(bin !== null && dialect === 'postgres')('a PostgreSQL restart und
     const running = Array.from({ length: CLIENTS }, (_, i) => client(i));
     await new Promise((resolve) => setTimeout(resolve, 500));
     // Run beside the clients, which go on while the database is away.
-    await new Promise<void>((resolve, reject) => {
-      const restart = spawn('runuser', ['-u', 'postgres', '--', join(bin as string, 'pg_ctl'), '-D', join(dir, 'data'), '-l', join(dir, 'server.log'), '-m', mode, '-w', 'restart'], { stdio: 'ignore' });
-      restart.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`pg_ctl restart: ${code}`))));
-    });
+    await cluster.restart(mode);
     const back = performance.now();
     await new Promise((resolve) => setTimeout(resolve, RECOVERY_MS + 1500));
     stop = true;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fromCents, percentOfCents, toCents } from '../src/domain/money';
+import { fromCents, percentOfCents, toCents } from '@vorna/domain/money';
 import { normalisePhone } from '../src/domain/phone';
 import { businessDate, businessDayEnd, businessDayStart, formatBusinessTime, parseClientTime } from '../src/domain/time';
 

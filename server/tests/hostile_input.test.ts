@@ -1,7 +1,7 @@
 // Hostile values over every route that takes a body or an id: each answers the same 400 (404 for an id in
 // the path) on SQLite and PostgreSQL, never a 500. A new route family adds its rows to ROUTES.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CUSTOMER_PAYMENT_METHODS } from '../src/domain/payment_methods';
+import { CUSTOMER_PAYMENT_METHODS } from '@vorna/domain/payment_methods';
 import { startTestServer, TEST_PIN, type TestServer } from './helpers';
 import { describeHostileInput, type HostileRoute } from './hostile_input_cases';
 

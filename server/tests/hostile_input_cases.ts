@@ -65,6 +65,7 @@ export const HOSTILE_QUANTITIES: readonly { name: string; value: unknown }[] = [
   { name: 'zero', value: 0 },
   { name: 'a huge quantity', value: 1e12 },
   { name: 'a quantity beyond safe integers', value: 2 ** 60 },
+  { name: 'a thousandth of a unit', value: 0.001 },
 ];
 /** Texts that a lenient reading takes for numbers, some of them beyond every bound. */
 const NUMBER_LOOKALIKES: readonly string[] = ['Infinity', '-Infinity', '1e400', '1e3', '0x10', '+1', ' 1'];

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyPluginAsync } from 'fastify';
-import { BadCredentials, Conflict, Forbidden, Invalid, NotFound, TooManyAttempts, Unauthorized } from '../src/domain/errors';
+import { BadCredentials, Conflict, Forbidden, Invalid, NotFound, TooManyAttempts, Unauthorized } from '@vorna/domain/errors';
 import { GENERIC_ERROR } from '../src/error_handler';
 import { idParams } from '../src/routes/common';
 import { S, type SchemaTypes } from '../src/routes/schema';

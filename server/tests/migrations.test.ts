@@ -8,7 +8,7 @@ import { createTestDatabase, dialect, type TestDatabase } from './helpers';
 
 const TABLES = [
   'categories', 'counters', 'daily_line_totals', 'daily_order_totals', 'delivery_jobs', 'idempotency_keys', 'login_attempts', 'notifications', 'order_items', 'order_transfers',
-  'orders', 'payments', 'pickup_locations', 'pos_approvals', 'pos_checkouts', 'product_images', 'products', 'proof_images', 'rider_positions', 'sessions', 'suggestions',
+  'orders', 'payments', 'pickup_locations', 'pos_approvals', 'product_images', 'products', 'proof_images', 'rider_positions', 'sessions', 'suggestions',
   'user_permissions', 'users', 'work_periods',
 ];
 

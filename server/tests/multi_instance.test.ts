@@ -1,17 +1,21 @@
 // Two server instances on one PostgreSQL database: whatever instance a request lands on, it gets the same
-// answer, and losing an instance mid-run loses no acknowledged order. Runs only on PostgreSQL (SQLite is
+// answer, and losing an instance mid-run loses no acknowledged order or bill. Runs only on PostgreSQL (SQLite is
 // one process's file).
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createDatabase } from '../src/db/database';
 import { insertUser } from '../src/db/users';
 import { PIN_POLICY } from '../src/domain/login_attempts';
 import { hashPin } from '../src/security/pins';
+import { makeProduct, makeStaff, saleBody } from './pos_fixtures';
 import { createJob, statusForm, TINY_JPEG } from './rider_fixtures';
 import { DEMO_PHONES } from '../src/demo/seed';
-import { apiClient, createTestDatabase, dialect, eventually, startServerProcess, startSiblingInstance, startTestServer, TEST_PIN, type SiblingInstance, type TestDatabase, type TestServer } from './helpers';
+import { postgresBin, startOwnCluster, type OwnCluster } from './own_cluster';
+import { apiClient, createTestDatabase, dialect, eventually, startServerProcess, startSiblingInstance, startTestServer, TEST_PIN, type ServerProcess, type SiblingInstance, type TestDatabase, type TestServer } from './helpers';
 
 const ORDER = { address: 'Shop 4, Gikomba Market', payment_method: 'Pay Now (M-Pesa)', delivery_type: 'self_pickup', notes: '', delivery_fee: 0 };
 const orderOf = (product: number) => ({ ...ORDER, items: [{ product, quantity: 1, unit: 'piece' }] });
@@ -99,17 +103,13 @@ describe.runIf(dialect === 'postgres')('two instances on one database', () => {
   });
 });
 
+/** Ends the server processes a test started that have not ended yet. */
+function killStillRunning(children: readonly ChildProcess[]): void {
+  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+}
+
 // ---------------------------------------------------------------------------------------------------
 // Losing an instance under load: two server processes, A killed with SIGKILL while 50 clients order.
-
-interface Instance {
-  readonly url: string;
-  readonly child: ChildProcess;
-}
-
-function startProcess(databaseUrl: string, dataDir: string): Promise<Instance> {
-  return startServerProcess(databaseUrl, dataDir);
-}
 
 describe.runIf(dialect === 'postgres')('an instance killed while 50 clients place orders', () => {
   let server: TestServer;
@@ -120,7 +120,7 @@ describe.runIf(dialect === 'postgres')('an instance killed while 50 clients plac
     dataDir = mkdtempSync(join(tmpdir(), 'vorna-instances-'));
   });
   afterAll(async () => {
-    for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    killStillRunning(children);
     await server?.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
@@ -128,7 +128,7 @@ describe.runIf(dialect === 'postgres')('an instance killed while 50 clients plac
   it('stores every acknowledged order exactly once, keeps stock in step, and the clients retrying on B finish', async () => {
     const { database } = server.config;
     if (database.kind !== 'postgres') throw new Error('needs PostgreSQL');
-    const [instanceA, instanceB] = await Promise.all([startProcess(database.url, dataDir), startProcess(database.url, dataDir)]);
+    const [instanceA, instanceB] = await Promise.all([startServerProcess(database.url, dataDir), startServerProcess(database.url, dataDir)]);
     children.push(instanceA.child, instanceB.child);
 
     const STOCK = 10_000;
@@ -203,7 +203,7 @@ describe.runIf(dialect === 'postgres')('an instance killed while 50 clients plac
 describe.runIf(dialect === 'postgres')('an ended session on one instance is refused by another within a second', () => {
   const HONOURED_WITHIN_MS = 1_000;
   let a: TestServer;
-  let b: Instance;
+  let b: ServerProcess;
   let dataDir: string;
   let phones = 0;
   beforeAll(async () => {
@@ -211,7 +211,7 @@ describe.runIf(dialect === 'postgres')('an ended session on one instance is refu
     dataDir = mkdtempSync(join(tmpdir(), 'vorna-sessions-'));
     const { database } = a.config;
     if (database.kind !== 'postgres') throw new Error('needs PostgreSQL');
-    b = await startProcess(database.url, dataDir);
+    b = await startServerProcess(database.url, dataDir);
   });
   afterAll(async () => {
     if (b && b.child.exitCode === null) b.child.kill('SIGKILL');
@@ -284,7 +284,7 @@ describe.runIf(dialect === 'postgres')('two instances started together on an emp
     dataDir = mkdtempSync(join(tmpdir(), 'vorna-instances-'));
   });
   afterAll(async () => {
-    for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    killStillRunning(children);
     for (const database of databases) await database.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
@@ -294,7 +294,7 @@ describe.runIf(dialect === 'postgres')('two instances started together on an emp
       const empty = await createTestDatabase();
       databases.push(empty);
       if (empty.config.database.kind !== 'postgres') throw new Error('needs PostgreSQL');
-      const started = await Promise.allSettled([startProcess(empty.config.database.url, dataDir), startProcess(empty.config.database.url, dataDir)]);
+      const started = await Promise.allSettled([startServerProcess(empty.config.database.url, dataDir), startServerProcess(empty.config.database.url, dataDir)]);
       for (const outcome of started) if (outcome.status === 'fulfilled') children.push(outcome.value.child);
       expect(started.map((outcome) => (outcome.status === 'rejected' ? String(outcome.reason) : 'started'))).toEqual(['started', 'started']);
       const users = await empty.db.selectFrom('users').select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
@@ -302,4 +302,211 @@ describe.runIf(dialect === 'postgres')('two instances started together on an emp
       for (const outcome of started) if (outcome.status === 'fulfilled') outcome.value.child.kill('SIGKILL');
     }
   }, 90_000);
+});
+
+// ---------------------------------------------------------------------------------------------------
+// Till checkouts from two server processes at once, A killed with SIGKILL mid-run: a terminal cut off
+// sends the same checkout, with its key, again to B.
+
+describe.runIf(dialect === 'postgres')('till checkouts from two instances at once, one killed', () => {
+  let server: TestServer;
+  let dataDir: string;
+  const children: ChildProcess[] = [];
+  beforeAll(async () => {
+    server = await startTestServer();
+    dataDir = mkdtempSync(join(tmpdir(), 'vorna-till-instances-'));
+  });
+  afterAll(async () => {
+    killStillRunning(children);
+    await server?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('stores every acknowledged bill once, a resent one never twice, and the stock adds up', async () => {
+    const { database } = server.config;
+    if (database.kind !== 'postgres') throw new Error('needs PostgreSQL');
+    const [instanceA, instanceB] = await Promise.all([startServerProcess(database.url, dataDir), startServerProcess(database.url, dataDir)]);
+    children.push(instanceA.child, instanceB.child);
+
+    const STOCK = 100_000;
+    const TERMINALS = 20;
+    const BILLS_EACH = 5;
+    const products = [await makeProduct(server, { stock: STOCK, sellingUnit: 'piece', priceCents: 2_000 }), await makeProduct(server, { stock: STOCK, sellingUnit: 'piece', priceCents: 2_000 })];
+    const staff = await Promise.all(Array.from({ length: TERMINALS }, () => makeStaff(server, 'waiter', ['access_pos'])));
+    const tokens = await Promise.all(staff.map((s) => server.tokenFor(s.phone)));
+    // Two pieces of one product and three of the other, in opposite line orders on alternate terminals.
+    const linesOf = (i: number) => {
+      const lines = [
+        { product: products[0], quantity: 2, price: 20, unit: 'piece' },
+        { product: products[1], quantity: 3, price: 20, unit: 'piece' },
+      ];
+      return i % 2 === 0 ? lines : lines.reverse();
+    };
+
+    const acknowledged: string[] = [];
+    let killed = false;
+    async function runTerminal(i: number): Promise<number> {
+      let url = i % 2 === 0 ? instanceA.url : instanceB.url;
+      let done = 0;
+      while (done < BILLS_EACH) {
+        const body = saleBody(linesOf(i), { action: 'checkout', idempotency_key: `two-instances-${i}-${done}` });
+        let res;
+        try {
+          res = await apiClient(url, tokens[i]).post<{ order_id: string }>('pos/checkout/', body);
+        } catch {
+          // Cut off with the checkout in flight: send it again, with its key, to B.
+          url = instanceB.url;
+          continue;
+        }
+        if (res.status >= 500 && url === instanceA.url) {
+          url = instanceB.url;
+          continue;
+        }
+        expect(res.status).toBe(200);
+        acknowledged.push(res.body.order_id);
+        done += 1;
+        if (acknowledged.length === 30 && !killed) {
+          killed = true;
+          instanceA.child.kill('SIGKILL');
+        }
+      }
+      return done;
+    }
+
+    const finished = await Promise.all(Array.from({ length: TERMINALS }, (_, i) => runTerminal(i)));
+    expect(killed).toBe(true);
+    expect(finished.every((n) => n === BILLS_EACH)).toBe(true);
+    expect(new Set(acknowledged).size).toBe(TERMINALS * BILLS_EACH);
+
+    const stored = await server.db
+      .selectFrom('orders')
+      .select('number')
+      .where('kind', '=', 'pos')
+      .where('created_by_id', 'in', staff.map((s) => s.id))
+      .execute();
+    // Every key made one bill: none lost, none doubled by being sent again.
+    expect(stored.map((row) => `P${Number(row.number)}`).sort()).toEqual([...acknowledged].sort());
+    expect(STOCK - (await storedPiecesOf(server, products[0]))).toBe(2 * stored.length);
+    expect(STOCK - (await storedPiecesOf(server, products[1]))).toBe(3 * stored.length);
+  }, 60_000);
+});
+
+// ---------------------------------------------------------------------------------------------------
+// Till checkouts from two server processes at once through a restart of their PostgreSQL (a cluster of
+// the test's own): a checkout cut off or refused while the database is away is sent again, with its key,
+// to the other instance, until it is answered. Some first sendings are cut by the terminal at random
+// moments too, so some bills are written and their replies lost, and only their keys keep them single.
+
+const clusterBin = postgresBin();
+
+/** Sends a checkout and drops it after `afterMs` (whole milliseconds), reply and all. */
+async function cutCheckout(url: string, token: string, body: unknown, afterMs: number): Promise<void> {
+  try {
+    const res = await fetch(`${url}/api/pos/checkout/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(afterMs),
+    });
+    await res.arrayBuffer();
+  } catch {
+    // Cut before or while it was answered.
+  }
+}
+
+describe.runIf(clusterBin !== null && dialect === 'postgres')('till checkouts from two instances at once through a database restart', () => {
+  let cluster: OwnCluster | undefined;
+  const children: ChildProcess[] = [];
+  afterAll(() => {
+    killStillRunning(children);
+    cluster?.remove();
+  });
+
+  it.each(['immediate', 'fast'] as const)('pg_ctl restart -m %s: every acknowledged bill is stored once and the stock adds up', async (mode) => {
+    cluster?.remove();
+    cluster = await startOwnCluster(clusterBin as string, 'vorna-till-restart-');
+    const own = cluster;
+    const instances = await Promise.all([startServerProcess(own.url, join(own.dir, 'app')), startServerProcess(own.url, join(own.dir, 'app'))]);
+    children.push(...instances.map((instance) => instance.child));
+    let exited: string | null = null;
+    for (const instance of instances) instance.child.on('exit', (code, signal) => (exited ??= `exited (${code ?? signal}): ${instance.output()}`));
+
+    const STOCK = 100_000;
+    const TERMINALS = 10;
+    const BILLS_EACH = 8;
+    const db = createDatabase({ kind: 'postgres', url: own.url });
+    const fixtures = { db };
+    const products = [await makeProduct(fixtures, { stock: STOCK, sellingUnit: 'piece', priceCents: 2_000 }), await makeProduct(fixtures, { stock: STOCK, sellingUnit: 'piece', priceCents: 2_000 })];
+    const staff = await Promise.all(Array.from({ length: TERMINALS }, () => makeStaff(fixtures, 'waiter', ['access_pos'])));
+    await db.destroy();
+    const tokens = await Promise.all(
+      staff.map(async (s) => {
+        const login = await apiClient(instances[0].url, null).post<{ access: string }>('auth/login/', { phone: s.phone, pin: '1234' });
+        expect(login.status).toBe(200);
+        return login.body.access;
+      }),
+    );
+    const linesOf = (i: number) => {
+      const lines = [
+        { product: products[0], quantity: 2, price: 20, unit: 'piece' },
+        { product: products[1], quantity: 3, price: 20, unit: 'piece' },
+      ];
+      return i % 2 === 0 ? lines : lines.reverse();
+    };
+
+    const acknowledged: string[] = [];
+    const refused: string[] = [];
+    let restarting: Promise<void> | undefined;
+    async function runTerminal(i: number): Promise<void> {
+      let at = i % 2;
+      let cutNext = true;
+      for (let done = 0; done < BILLS_EACH; ) {
+        const body = saleBody(linesOf(i), { action: 'checkout', idempotency_key: `restart-${mode}-${i}-${done}` });
+        if (cutNext) {
+          cutNext = false;
+          await cutCheckout(instances[at].url, tokens[i], body, Math.floor(Math.random() * 20));
+          at = 1 - at;
+        }
+        let res;
+        try {
+          res = await apiClient(instances[at].url, tokens[i]).post<{ order_id: string; error?: string }>('pos/checkout/', body);
+        } catch {
+          res = null;
+        }
+        if (res === null || res.status >= 500 || res.status === 409) {
+          // Cut off, or the database away: the same checkout again, with its key, on the other instance.
+          refused.push(res === null ? 'network' : `${res.status} ${res.body.error ?? ''}`);
+          at = 1 - at;
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          continue;
+        }
+        expect(res.status).toBe(200);
+        acknowledged.push(res.body.order_id);
+        done += 1;
+        cutNext = done % 3 === 1;
+        if (acknowledged.length === 20) restarting = own.restart(mode);
+      }
+    }
+
+    await Promise.all(Array.from({ length: TERMINALS }, (_, i) => runTerminal(i)));
+    await restarting;
+    expect(exited).toBeNull();
+    // The restart was felt, and every refusal meanwhile was a 503 (or a cut connection), never a 500.
+    expect(refused.length).toBeGreaterThan(0);
+    expect(refused.filter((r) => r !== 'network' && !r.startsWith('503'))).toEqual([]);
+    expect(new Set(acknowledged).size).toBe(TERMINALS * BILLS_EACH);
+
+    const client = new pg.Client({ connectionString: own.url });
+    await client.connect();
+    try {
+      const stored = await client.query<{ number: string }>("select number from orders where kind = 'pos' and created_by_id = any($1::int[])", [staff.map((s) => s.id)]);
+      // Every key made one bill: none lost, none doubled by being sent again.
+      expect(stored.rows.map((row) => `P${Number(row.number)}`).sort()).toEqual([...acknowledged].sort());
+      const stock = await client.query<{ id: number; stock_pieces: string }>('select id, stock_pieces from products where id = any($1::int[]) order by id', [products]);
+      const left = new Map(stock.rows.map((row) => [row.id, Number(row.stock_pieces)]));
+      expect([STOCK - (left.get(products[0]) ?? 0), STOCK - (left.get(products[1]) ?? 0)]).toEqual([2 * stored.rows.length, 3 * stored.rows.length]);
+    } finally {
+      await client.end();
+    }
+  }, 120_000);
 });

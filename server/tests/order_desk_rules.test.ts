@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { billStatusAfter, paymentStatusOf, searchTermsOf } from '../src/domain/order_desk';
 import { parseApiOrderId } from '../src/domain/order_numbers';
-import { deskMoveRefusal, statusesOfFilter } from '../src/domain/order_status';
+import { deskMoveRefusal, statusesOfFilter } from '@vorna/domain/order_status';
 
 describe('search text', () => {
   it.each([
@@ -48,6 +48,8 @@ describe('desk moves', () => {
     { order: { kind: 'app' as const, status: 'received', deliveryType: 'self_pickup' }, to: 'cancelled' as const, allowed: false },
     { order: { kind: 'pos' as const, status: 'assigned', deliveryType: 'vorna_rider' }, to: 'delivered' as const, allowed: true },
     { order: { kind: 'pos' as const, status: 'paid', deliveryType: 'vorna_rider' }, to: 'delivered' as const, allowed: false },
+    { order: { kind: 'pos' as const, status: 'paid', deliveryType: 'self_pickup', outForDelivery: true }, to: 'delivered' as const, allowed: true },
+    { order: { kind: 'pos' as const, status: 'open', deliveryType: 'self_pickup', outForDelivery: true }, to: 'ready' as const, allowed: false },
   ])('$order.kind $order.status ($order.deliveryType) to $to: $allowed', ({ order, to, allowed }) => {
     expect(deskMoveRefusal(order, to) === null).toBe(allowed);
   });

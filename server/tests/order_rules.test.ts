@@ -1,8 +1,8 @@
 // The pure rules behind customer orders: unit pricing in cents and the delivery fee table.
 import { describe, expect, it } from 'vitest';
-import { checkProposedFee, deliveryFeeForCents, feeForDistanceCents, haversineKm, SHOP_LOCATION } from '../src/domain/delivery_fee';
-import { Invalid } from '../src/domain/errors';
-import { lineTotalCents, orderUnit, piecesPerUnit, unitPriceCents, type PricedProduct } from '../src/domain/pricing';
+import { checkProposedFee, deliveryFeeForCents, feeForDistanceCents, haversineKm, SHOP_LOCATION } from '@vorna/domain/delivery_fee';
+import { Invalid } from '@vorna/domain/errors';
+import { lineTotalCents, orderUnit, piecesPerUnit, unitPriceCents, type PricedProduct } from '@vorna/domain/pricing';
 
 const product = (overrides: Partial<PricedProduct> = {}): PricedProduct => ({
   priceCents: 50_000,

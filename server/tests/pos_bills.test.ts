@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './helpers';
 import { makeProduct, makeStaff, saleBody, type CheckoutReplyBody } from './pos_fixtures';
+import { statusForm, userIdOf } from './rider_fixtures';
 import { openShift } from './shift_fixtures';
 
 // 12:00 in Nairobi on 5 March.
@@ -206,5 +207,74 @@ describe('POST /api/pos/orders/<id>/assign/', () => {
   it("another waiter's bill is not found", async () => {
     const id = await bill(waiterA.phone);
     expect((await server.as(waiterB.phone).post(`pos/orders/${id}/assign/`, { rider_id: waiterB.id, expected_time: '2025-03-05T12:45:00' })).status).toBe(404);
+  });
+});
+
+describe('a bill out for delivery', () => {
+  const CASH = { payments: [{ method: 'cash', amount: 1200, reference: '' }] };
+  const numberOf = (id: string) => Number(id.slice(1));
+  const jobsOf = (id: string) =>
+    server.db.selectFrom('delivery_jobs as j').innerJoin('orders as o', 'o.id', 'j.order_id').selectAll('j').where('o.kind', '=', 'pos').where('o.number', '=', numberOf(id)).orderBy('j.id').execute();
+  const orderOf = (id: string) => server.db.selectFrom('orders').selectAll().where('kind', '=', 'pos').where('number', '=', numberOf(id)).executeTakeFirstOrThrow();
+  const assign = async (id: string) => {
+    const rider = await userIdOf(server.db, 'delivery');
+    return server.as(waiterA.phone).post<{ error?: string }>(`pos/orders/${id}/assign/`, { rider_id: rider, expected_time: '2025-03-05T12:45:00' });
+  };
+  const riderMove = async (id: string, fields: Record<string, string>) => {
+    const [job] = (await jobsOf(id)).filter((j) => j.status !== 'cancelled');
+    return server.as('delivery').request('PATCH', `rider/jobs/${job.id}/status_update/`, { form: statusForm(fields) });
+  };
+  const activeRiderJobs = async () => (await server.as('delivery').get<{ results: { id: number; status: string }[] }>('rider/jobs/')).body.results.filter((j) => j.status !== 'delivered' && j.status !== 'failed');
+
+  it.each([
+    { name: 'a paid bill not yet picked up', sale: CASH, moves: [], paymentStatus: 'paid' },
+    { name: 'an open bill not yet picked up', sale: {}, moves: [], paymentStatus: 'open' },
+    { name: 'a paid bill picked up', sale: CASH, moves: ['picked_up'], paymentStatus: 'paid' },
+    { name: 'an open bill at the door', sale: {}, moves: ['picked_up', 'arrived'], paymentStatus: 'open' },
+  ])('the desk marks $name delivered, keeping its payment state, and the rider\u2019s job ends with it', async ({ sale, moves, paymentStatus }) => {
+    const id = await bill(waiterA.phone, sale);
+    expect((await assign(id)).status).toBe(200);
+    for (const status of moves) expect((await riderMove(id, { status })).status).toBe(200);
+    const res = await server.as('admin').patch<{ status: string; payment_status: string; delivery_job: { status: string; rider_details: { id: number } } }>(`admin/orders/${id}/`, { status: 'delivered' });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ status: 'delivered', payment_status: paymentStatus, delivery_job: { status: 'delivered', rider_details: { id: await userIdOf(server.db, 'delivery') } } });
+    const [job] = await jobsOf(id);
+    expect(job).toMatchObject({ status: 'delivered', delivered_at: expect.any(String) });
+    expect((await activeRiderJobs()).map((j) => j.id)).not.toContain(job.id);
+    // The rider's late "delivered" is refused: the desk closed it.
+    expect((await riderMove(id, { status: 'picked_up' })).status).toBe(409);
+    expect((await server.as('admin').patch(`admin/orders/${id}/`, { status: 'delivered' })).status).toBe(409);
+  });
+
+  it.each(['failed', 'cancelled', 'delivered'] as const)('is not assigned once the bill is %s, and no job is made', async (closed) => {
+    const id = await bill(waiterA.phone, CASH);
+    await server.db.updateTable('orders').set({ status: closed }).where('kind', '=', 'pos').where('number', '=', numberOf(id)).execute();
+    const res = await assign(id);
+    expect(res.status).toBe(409);
+    expect(res.body.error).toBe(`A ${closed} bill is closed and cannot be assigned for delivery.`);
+    expect(await jobsOf(id)).toEqual([]);
+  });
+
+  it('a failed delivery closes the bill to a new assignment', async () => {
+    const id = await bill(waiterA.phone, CASH);
+    await assign(id);
+    await riderMove(id, { status: 'picked_up' });
+    expect((await riderMove(id, { status: 'failed', rejection_reason: 'Shop closed' })).status).toBe(200);
+    expect((await assign(id)).status).toBe(409);
+  });
+
+  it('an open bill on the road stays among the open bills and is paid at the till, staying on route', async () => {
+    const id = await bill(waiterA.phone);
+    await assign(id);
+    expect((await riderMove(id, { status: 'picked_up' })).status).toBe(200);
+    expect(ids(await server.as(waiterA.phone).get<ListBody>('pos/orders/open/'))).toContain(id);
+    const paid = await server.as(waiterA.phone).post<CheckoutReplyBody>('pos/checkout/', saleBody([{ product, price: 1200 }], { action: 'checkout', order_id: id, ...CASH }));
+    expect(paid.status).toBe(200);
+    expect(paid.body).toMatchObject({ status: 'on_route', payment_status: 'paid', balance_due: 0 });
+    expect(await orderOf(id)).toMatchObject({ status: 'on_route', payment_status: 'paid', amount_paid_cents: 120_000 });
+    expect(ids(await server.as(waiterA.phone).get<ListBody>('pos/orders/open/'))).not.toContain(id);
+    // At the door there is nothing left to take: the payment stays the one the till recorded.
+    expect((await riderMove(id, { status: 'delivered', payment_method: 'Cash', amount_received: '0' })).status).toBe(200);
+    expect(await orderOf(id)).toMatchObject({ status: 'delivered', payment_status: 'paid', amount_paid_cents: 120_000 });
   });
 });

@@ -124,6 +124,29 @@ describe('POST /api/pos/checkout/ new sale', () => {
     expect(Object.keys(res.body)).toContain(field);
   });
 
+  it.each([
+    { name: 'a thousandth of a piece', line: { quantity: 0.001, price: 20, unit: 'piece' } },
+    { name: 'half a piece', line: { quantity: 0.5, price: 20, unit: 'piece' } },
+    { name: '0.001 of a bundle of 10', line: { quantity: 0.001, price: 200, unit: 'bundle' } },
+    { name: '1.05 bundles of 10', line: { quantity: 1.05, price: 200, unit: 'bundle' } },
+  ])('refuses $name, naming the line, whether saved or checked out', async ({ line }) => {
+    const product = await makeProduct(server, { stock: 600 });
+    const before = await billCount(server);
+    for (const action of ['save', 'checkout']) {
+      const res = await checkout(cashier, saleBody([{ product, quantity: 2, price: 20, unit: 'piece' }, { product, ...line }], { action }));
+      expect(res.status).toBe(400);
+      expect(res.body).toEqual({ 'items.1.quantity': [expect.stringMatching(/^Line 2, "Till Bag[^"]*": .* not a whole number of pieces/) as string] });
+    }
+    expect([await stockOf(server, product), await billCount(server)]).toEqual([600, before]);
+  });
+
+  it('a quarter bale of 60 moves and charges 15 pieces', async () => {
+    const product = await makeProduct(server, { stock: 600 });
+    const res = await checkout(cashier, saleBody([{ product, quantity: 0.25, price: 1200 }]));
+    expect(res.status).toBe(200);
+    expect([res.body.total_due, await stockOf(server, product)]).toEqual([300, 585]);
+  });
+
   it('refuses a bale more than the stock holds, leaving stock and bills as they were', async () => {
     const product = await makeProduct(server, { stock: 59 });
     const before = await billCount(server);
@@ -196,6 +219,14 @@ describe('POST /api/pos/checkout/ re-saving a bill', () => {
     expect(await stockOf(server, product)).toBe(540);
   });
 
+  it('refuses a re-saved line that does not come to whole pieces, leaving the bill and its stock', async () => {
+    const { product, id } = await openBill();
+    const res = await checkout(cashier, saleBody([{ product, quantity: 2.001, price: 1200 }], { order_id: id }));
+    expect(res.status).toBe(400);
+    expect(Object.keys(res.body)).toEqual(['items.0.quantity']);
+    expect(await stockOf(server, product)).toBe(480);
+  });
+
   it('refuses lines whose total falls below what was already paid', async () => {
     const { product, id } = await openBill();
     const tokens = [await approval('void', id)];
@@ -237,6 +268,26 @@ describe('POST /api/pos/checkout/ repeats and races', () => {
     expect(await stockOf(server, product)).toBe(540);
     const payments = await server.db.selectFrom('payments as p').innerJoin('orders as o', 'o.id', 'p.order_id').select('p.id').where('o.number', '=', Number(first.body.order_id.slice(1))).where('o.kind', '=', 'pos').execute();
     expect(payments).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'another quantity', change: (b: Record<string, unknown>) => ({ ...b, items: (b.items as Record<string, unknown>[]).map((item) => ({ ...item, quantity: 2 })) }) },
+    { name: 'another payment', change: (b: Record<string, unknown>) => ({ ...b, payments: [{ method: 'mpesa', amount: 1000, reference: '' }] }) },
+    { name: 'another action', change: (b: Record<string, unknown>) => ({ ...b, action: 'checkout' }) },
+    { name: 'another phone', change: (b: Record<string, unknown>) => ({ ...b, customer_phone: '0711000002' }) },
+  ])('the same key with $name answers 422 and writes nothing; the first body still gets its reply', async ({ change }) => {
+    const product = await makeProduct(server, { stock: 600 });
+    const key = `key-reused-${String(product)}`;
+    const body = saleBody([{ product, price: 1200 }], { payments: [{ method: 'cash', amount: 1000, reference: '' }], idempotency_key: key });
+    const first = await checkout(cashier, body);
+    expect(first.status).toBe(200);
+    const before = await billCount(server);
+    const other = await checkout(cashier, change(body));
+    expect(other.status).toBe(422);
+    expect(other.body).toEqual({ error: expect.stringMatching(/key belongs to another checkout/) as string });
+    expect([await stockOf(server, product), await billCount(server)]).toEqual([540, before]);
+    const again = await checkout(cashier, body);
+    expect([again.status, again.body]).toEqual([200, first.body]);
   });
 
   it('two identical checkouts at once (a double tap) make one bill', async () => {

@@ -5,18 +5,18 @@ import { insertUser, setPermissions } from '../src/db/users';
 import { hashPin } from '../src/security/pins';
 import type { TestServer } from './helpers';
 import { insertProduct, productStock, type ProductFields } from './product_fixtures';
-import type { UserRole } from '../src/domain/roles';
+import type { UserRole } from '@vorna/domain/roles';
 
 let sequence = 0;
 const stamp = () => toStoredTime(new Date('2025-03-05T09:00:00.000Z'));
 
 /** A till product: sold by the bale, 10 a bundle, 6 bundles a bale, 600 pieces in stock. */
-export function makeProduct(server: TestServer, fields: ProductFields = {}): Promise<number> {
+export function makeProduct(server: Pick<TestServer, 'db'>, fields: ProductFields = {}): Promise<number> {
   return insertProduct(server, { namePrefix: 'Till Bag', priceCents: 120_000, sellingUnit: 'bale', perBundle: 10, perBale: 6, stock: 600, at: new Date('2025-03-05T09:00:00.000Z') }, fields);
 }
 
 /** A staff member of a role with these permissions and PIN; returns the phone to sign in with (`server.as(phone)`). */
-export async function makeStaff(server: TestServer, role: UserRole, permissions: string[], pin = '1234', active = true): Promise<{ phone: string; id: number }> {
+export async function makeStaff(server: Pick<TestServer, 'db'>, role: UserRole, permissions: string[], pin = '1234', active = true): Promise<{ phone: string; id: number }> {
   sequence += 1;
   const phone = `+25479${String(1_000_000 + sequence).slice(-7)}`;
   const user = await insertUser(server.db, {

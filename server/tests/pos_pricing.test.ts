@@ -4,12 +4,13 @@ import { billSearchNumber, containsPattern, guardedChanges, type GuardedLine } f
 import {
   billDiscountCents,
   billPaymentStatus,
-  linePieces,
+  savedLinePieces,
+  wholeLinePieces,
   priceMatches,
   quantityMilli,
   terminalLineCents,
   terminalUnitPrice,
-} from '../src/domain/pos_pricing';
+} from '@vorna/domain/pos_pricing';
 
 // 1200 a bale, 10 pieces a bundle, 6 bundles a bale.
 const bale = { priceCents: 120_000, sellingUnit: 'bale', unitsPerBundle: 10, bundlesPerBale: 6 };
@@ -68,8 +69,18 @@ describe('line and bill money in cents', () => {
     expect(priceMatches(shown, { num: 100_000, den: 3 })).toBe(ok);
   });
 
-  it('a started piece takes a whole piece of stock', () => {
-    expect([linePieces(10, 2500), linePieces(10, 2550), linePieces(1, 1)]).toEqual([25, 26, 1]);
+  it.each([
+    { name: '2.5 bundles of 10', perUnit: 10, milli: 2500, pieces: 25 },
+    { name: '0.25 of a bale of 60', perUnit: 60, milli: 250, pieces: 15 },
+    { name: '2.55 bundles of 10', perUnit: 10, milli: 2550, pieces: null },
+    { name: '0.001 of a piece', perUnit: 1, milli: 1, pieces: null },
+    { name: '0.001 of a bale of 1000', perUnit: 1000, milli: 1, pieces: 1 },
+  ])('a line of $name moves and charges $pieces pieces', ({ perUnit, milli, pieces }) => {
+    expect(wholeLinePieces(perUnit, milli)).toBe(pieces);
+  });
+
+  it('a line saved with part of a piece had taken the started piece whole', () => {
+    expect([savedLinePieces(10, 2500), savedLinePieces(10, 2550), savedLinePieces(1, 1)]).toEqual([25, 26, 1]);
   });
 });
 

@@ -23,7 +23,7 @@ export interface ProductDefaults extends Required<Pick<ProductFields, 'priceCent
 
 let sequence = 0;
 
-export async function insertProduct(server: TestServer, defaults: ProductDefaults, fields: ProductFields = {}): Promise<number> {
+export async function insertProduct(server: Pick<TestServer, 'db'>, defaults: ProductDefaults, fields: ProductFields = {}): Promise<number> {
   const categoryId = defaults.categoryId ?? (await server.db.selectFrom('categories').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
   const stamp = toStoredTime(defaults.at);
   sequence += 1;
@@ -49,7 +49,7 @@ export async function insertProduct(server: TestServer, defaults: ProductDefault
   return row.id;
 }
 
-export async function productStock(server: TestServer, productId: number): Promise<number> {
+export async function productStock(server: Pick<TestServer, 'db'>, productId: number): Promise<number> {
   const row = await server.db.selectFrom('products').select('stock_pieces').where('id', '=', productId).executeTakeFirstOrThrow();
   return Number(row.stock_pieces);
 }

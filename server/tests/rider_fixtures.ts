@@ -6,7 +6,7 @@ import { nextBillNumber } from '../src/db/pos_bills';
 import { findUserByPhone } from '../src/db/users';
 import { DEMO_PHONES, type DemoAccount } from '../src/demo/seed';
 import { normalisePhone } from '../src/domain/phone';
-import type { JobStatus, PaymentStatus, StoredOrderStatus } from '../src/domain/order_status';
+import type { JobStatus, PaymentStatus, StoredOrderStatus } from '@vorna/domain/order_status';
 
 export interface JobFixture {
   /** A customer order (the default) or a point-of-sale bill sent for delivery. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DemoAccount } from '../src/demo/seed';
-import type { JobStatus } from '../src/domain/order_status';
+import type { JobStatus } from '@vorna/domain/order_status';
 import { createJob, statusForm, TINY_JPEG, TINY_PNG, TINY_WEBP, userIdOf, type JobFixture } from './rider_fixtures';
 import { apiClient, startTestServer, type TestServer } from './helpers';
 import { HOSTILE_TEXTS, LINE_BREAKS } from './hostile_input_cases';

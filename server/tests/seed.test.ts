@@ -3,7 +3,7 @@ import { fromTextList } from '../src/db/codec';
 import { DEMO_PHONES, demoAccountsWithPin } from '../src/demo/seed';
 import { findUserByPhone, permissionsOf } from '../src/db/users';
 import { normalisePhone } from '../src/domain/phone';
-import { isPermissionId } from '../src/domain/roles';
+import { isPermissionId } from '@vorna/domain/roles';
 import { verifyPin } from '../src/security/pins';
 import { startTestServer, TEST_PIN, type TestServer } from './helpers';
 

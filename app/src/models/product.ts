@@ -1,4 +1,7 @@
 // Catalogue records and the customer-side cart line with its unit pricing.
+import { toCents } from '@vorna/domain/money';
+import type { PricedProduct } from '@vorna/domain/pricing';
+import { formatStock } from '@vorna/domain/stock_display';
 import {
   asJsonObject,
   firstPresentKey,
@@ -67,10 +70,6 @@ export interface ProductJson {
   types: string[];
   description: string | null;
   packaging_summary: string | null;
-}
-
-function plural(count: number, word: string): string {
-  return `${count} ${word}${count === 1 ? '' : 's'}`;
 }
 
 export class Product implements ProductFields {
@@ -169,23 +168,14 @@ export class Product implements ProductFields {
     };
   }
 
-  /** The stock in whole bales, then bundles, then pieces ("5 Bales, 1 Bundle, 7 Pieces"). */
+  /** The product as the pricing rules read it: its price in cents and its packaging. */
+  get priced(): PricedProduct {
+    return { priceCents: toCents(this.price), sellingUnit: this.sellingUnit, unitsPerBundle: this.unitsPerBundle, bundlesPerBale: this.bundlesPerBale };
+  }
+
+  /** The stock in whole bales, then bundles, then pieces ("5 Bales, 1 Bundle, 7 Pieces"), as the catalogue words it. */
   getStockDisplay(): string {
-    let left = this.stockQuantity;
-    if (left < 1) return 'Out of Stock';
-    const perBundle = this.unitsPerBundle < 1 ? 1 : this.unitsPerBundle;
-    const perBale = perBundle * (this.bundlesPerBale < 1 ? 1 : this.bundlesPerBale);
-    const parts: string[] = [];
-    if (perBale > 1 && left >= perBale) {
-      parts.push(plural(Math.floor(left / perBale), 'Bale'));
-      left %= perBale;
-    }
-    if (perBundle > 1 && left >= perBundle) {
-      parts.push(plural(Math.floor(left / perBundle), 'Bundle'));
-      left %= perBundle;
-    }
-    if (left > 0 || parts.length === 0) parts.push(plural(left, 'Piece'));
-    return parts.join(', ');
+    return formatStock(this.stockQuantity, this);
   }
 }
 

@@ -3,114 +3,37 @@
 // Every rule is the server's; this object asks, reads the reply and keeps the last good data.
 import { OrderStatus, orderStatusToWire, UserRole } from '../core/constants/enums';
 import { ChangeNotifier } from '../core/state/change_notifier';
+import { LoadState, RequestSession, type LoadStatus, type RequestTicket } from '../core/state/latest_request';
 import { dateTimeFromDate, toIsoString } from '../core/utils/dates';
-import { asJsonList, asJsonObject, type JsonObject, readListOf, readOptionalText } from '../core/utils/json_readers';
+import type { JsonObject } from '../core/utils/json_readers';
 import { errorText, log } from '../core/utils/logger';
-import { parseStrictInteger } from '../core/utils/numbers';
-import { OrderModel } from '../models/order_model';
-import { Product } from '../models/product';
-import { UserProfile } from '../models/user_profile';
-import {
-  type ApiFailure,
-  type ApiResult,
-  deleteJson,
-  getJson,
-  ignoreReply,
-  MALFORMED_REPLY_MESSAGE,
-  patchJson,
-  pathSegment,
-  postJson,
-  type ReplyReader,
-} from '../services/api_request';
+import type { OrderModel } from '../models/order_model';
+import type { Product } from '../models/product';
+import type { UserProfile } from '../models/user_profile';
+import { type ApiFailure, type ApiResult, deleteJson, getJson, ignoreReply, patchJson, pathSegment, postJson, type ReplyReader } from '../services/api_request';
 import type { JsonBody } from '../services/api_service';
+import {
+  ADMIN_ORDERS,
+  type AdminResource,
+  ENRICHED_STATUSES,
+  firstById,
+  idSegment,
+  isUnread,
+  orderListPath,
+  type OrderFilters,
+  POS_ORDERS,
+  posRiderId,
+  readBranches,
+  readInventory,
+  readObjectReply,
+  readOrder,
+  readOrderPage,
+  readProduct,
+  readStaff,
+  relativeApiPath,
+  RESOURCES,
+} from './admin_requests';
 
-const ADMIN_ORDERS = 'admin/orders/';
-const POS_ORDERS = 'pos/orders/';
-
-/** The statuses whose orders are refetched one by one for their live details (map, rider, job). */
-const ENRICHED_STATUSES: ReadonlySet<OrderStatus> = new Set([OrderStatus.preparing, OrderStatus.ready, OrderStatus.onRoute]);
-
-/** The filters of the order list; a status of "all" or an empty search means no filter. */
-export interface OrderFilters {
-  readonly status?: string | null;
-  readonly search?: string | null;
-  /** Year-month-day. */
-  readonly startDate?: string | null;
-  /** Year-month-day. */
-  readonly endDate?: string | null;
-}
-
-/** One page of the order list. */
-interface OrderPage {
-  readonly orders: OrderModel[];
-  readonly next: string | null;
-}
-
-// The resources a list fetch fills; a refusal (403) of one forgets what it held.
-type Resource = 'orders' | 'pickupLocations' | 'dashboardStats' | 'staff' | 'inventory' | 'revenueData';
-
-const readOrderPage: ReplyReader<OrderPage> = (json) => {
-  const reply = asJsonObject(json, 'orders reply');
-  const orders = readListOf(reply, 'results', (element) => OrderModel.fromJson(element));
-  return { orders, next: readOptionalText(reply, 'next') };
-};
-
-const readOrder: ReplyReader<OrderModel> = (json) => OrderModel.fromJson(json);
-
-const readObjectReply: ReplyReader<JsonObject> = (json) => ({ ...asJsonObject(json, 'reply') });
-
-const readBranches: ReplyReader<JsonObject[]> = (json) =>
-  asJsonList(json, 'pickup locations').map((element) => ({ ...asJsonObject(element, 'pickup location') }));
-
-const readStaff: ReplyReader<UserProfile[]> = (json) => readListOf(asJsonObject(json, 'staff reply'), 'results', UserProfile.fromJson);
-
-const readInventory: ReplyReader<Product[]> = (json) => readListOf(asJsonObject(json, 'catalogue reply'), 'results', Product.fromJson);
-
-const readProduct: ReplyReader<Product> = (json) => Product.fromJson(json);
-
-/**
- * An id as one path segment. Empty, "." and ".." ids are refused: encoding cannot stop the browser
- * from resolving a dot segment into another endpoint.
- */
-function idSegment(id: string): string | null {
-  if (id === '' || id === '.' || id === '..') return null;
-  return pathSegment(id);
-}
-
-/** "admin/orders/", then "?" and the filters in their fixed order, each value encoded. */
-export function orderListPath({ status, search, startDate, endDate }: OrderFilters = {}): string {
-  const parts: string[] = [];
-  if (status != null && status !== 'all') parts.push(`status=${pathSegment(status)}`);
-  if (search != null && search !== '') parts.push(`search=${pathSegment(search)}`);
-  if (startDate != null) parts.push(`start_date=${pathSegment(startDate)}`);
-  if (endDate != null) parts.push(`end_date=${pathSegment(endDate)}`);
-  return parts.length === 0 ? ADMIN_ORDERS : `${ADMIN_ORDERS}?${parts.join('&')}`;
-}
-
-/**
- * A "next" link as a path relative to the API: an absolute link gives its path, "?" and its query,
- * without a leading "/api/"; any other link is used as it is.
- */
-export function relativeApiPath(link: string): string {
-  if (!link.startsWith('http')) return link;
-  const url = new URL(link);
-  const text = `${url.pathname}?${url.search.replace(/^\?/, '')}`;
-  return text.startsWith('/api/') ? text.substring('/api/'.length) : text;
-}
-
-/** A rider id the point-of-sale path takes as a number when it is one. */
-function posRiderId(riderId: string): number | string {
-  return /^\d+$/.test(riderId) ? (parseStrictInteger(riderId) ?? riderId) : riderId;
-}
-
-function firstById(list: readonly OrderModel[], id: string): OrderModel | undefined {
-  return list.find((order) => order.id === id);
-}
-
-/** A failure that means no reply was read: no connection, or a reply the app cannot read. */
-function isUnread(failure: ApiFailure): boolean {
-  return failure.status === 0 || failure.message === MALFORMED_REPLY_MESSAGE;
-}
 
 export class AdminProvider extends ChangeNotifier {
   private _dashboardStats: JsonObject = {};
@@ -118,17 +41,17 @@ export class AdminProvider extends ChangeNotifier {
   private _staff: UserProfile[] = [];
   private _inventory: Product[] = [];
   private _revenueData: JsonObject = {};
+  private _revenuePeriod: string | null = null;
   private _pickupLocations: JsonObject[] = [];
-  private _runningListFetches = 0;
   private _error: string | null = null;
   private _nextPageUrl: string | null = null;
   private _isLoadingMore = false;
-  // Moves on every reset (sign-out, 401): replies to an earlier session's requests are dropped.
-  private _session = 0;
-  // Moves whenever the order list is replaced or cleared: a page asked for an earlier list is dropped.
-  private _listVersion = 0;
-  // The newest request asked per resource: an older reply that arrives later is dropped.
-  private readonly _asked = new Map<Resource, number>();
+  // Ends at every reset (sign-out, 401): replies to an earlier session's requests are dropped.
+  private readonly _session = new RequestSession();
+  // Ends whenever the order list is replaced or cleared: a page asked for an earlier list is dropped.
+  private readonly _listVersion = new RequestSession();
+  // Each resource's loads: the latest request wins, and leaves its status and error.
+  private readonly _loads = new Map<AdminResource, LoadState>(RESOURCES.map((resource) => [resource, new LoadState()]));
 
   /** The whole object of the last statistics reply. */
   get dashboardStats(): JsonObject {
@@ -155,6 +78,11 @@ export class AdminProvider extends ChangeNotifier {
     return this._revenueData;
   }
 
+  /** The period `revenueData` was fetched for; null while it holds nothing. */
+  get revenuePeriod(): string | null {
+    return this._revenuePeriod;
+  }
+
   /** The pickup branches, each as the server sent it. */
   get pickupLocations(): readonly JsonObject[] {
     return this._pickupLocations;
@@ -162,7 +90,17 @@ export class AdminProvider extends ChangeNotifier {
 
   /** True while any of the list fetches runs. */
   get isLoading(): boolean {
-    return this._runningListFetches > 0;
+    return RESOURCES.some((resource) => this._load(resource).isLoading);
+  }
+
+  /** Where the latest fetch of `resource` stands. */
+  statusOf(resource: AdminResource): LoadStatus {
+    return this._load(resource).status;
+  }
+
+  /** The message of the latest fetch of `resource` when it failed, else null. */
+  errorOf(resource: AdminResource): string | null {
+    return this._load(resource).error;
   }
 
   /** The failure text of the last failed payment or discount. */
@@ -203,7 +141,7 @@ export class AdminProvider extends ChangeNotifier {
         return job === null ? order : order.copyWith({ deliveryJob: job });
       });
       this._nextPageUrl = page.next;
-      this._listVersion += 1;
+      this._listVersion.reset();
       return () => this._enrichActiveOrderDetails();
     });
   }
@@ -212,18 +150,19 @@ export class AdminProvider extends ChangeNotifier {
   async fetchMoreOrders(): Promise<void> {
     const link = this._nextPageUrl;
     if (link === null || this._isLoadingMore) return;
-    const session = this._session;
-    const listVersion = this._listVersion;
+    const session = this._session.start();
+    const listVersion = this._listVersion.start();
     this._isLoadingMore = true;
     this.notifyListeners();
     try {
       const result = await getJson(relativeApiPath(link), readOrderPage);
-      if (session !== this._session) return;
+      if (!session.isCurrent) return;
       if (!result.ok) {
-        this._onListFailure('orders', result, 'Fetch More Orders Error: ');
+        this._onCallFailure(result, 'Fetch More Orders Error: ');
+        if (result.status === 403) this._forget('orders');
         return;
       }
-      if (listVersion !== this._listVersion) return;
+      if (!listVersion.isCurrent) return;
       const held = this._orders;
       const page = result.value.orders.map((order) => {
         const heldOrder = firstById(held, order.id);
@@ -236,7 +175,7 @@ export class AdminProvider extends ChangeNotifier {
     } catch (error) {
       log(`Fetch More Orders Error: ${errorText(error)}`);
     } finally {
-      if (session === this._session) this._isLoadingMore = false;
+      if (session.isCurrent) this._isLoadingMore = false;
       this.notifyListeners();
     }
   }
@@ -245,11 +184,11 @@ export class AdminProvider extends ChangeNotifier {
   async fetchOrderDetails(orderId: string): Promise<OrderModel | null> {
     const id = idSegment(orderId);
     if (id === null) return null;
-    const session = this._session;
+    const session = this._session.start();
     try {
       let result = await getJson(`${ADMIN_ORDERS}${id}/`, readOrder);
       if (!result.ok && result.status === 404) result = await getJson(`${POS_ORDERS}${id}/`, readOrder);
-      if (result.ok) return session === this._session ? result.value : null;
+      if (result.ok) return session.isCurrent ? result.value : null;
       this._onCallFailure(result, 'Fetch Order Details Error: ');
       return null;
     } catch (error) {
@@ -277,7 +216,7 @@ export class AdminProvider extends ChangeNotifier {
   async assignOrder(orderId: string, riderId: string, expectedDeliveryTime: Date): Promise<boolean> {
     const id = idSegment(orderId);
     if (id === null) return false;
-    const session = this._session;
+    const session = this._session.start();
     const expected = toIsoString(dateTimeFromDate(expectedDeliveryTime));
     try {
       let result = await postJson(`${ADMIN_ORDERS}${id}/assign/`, { rider_id: riderId, expected_delivery_time: expected }, ignoreReply);
@@ -332,10 +271,14 @@ export class AdminProvider extends ChangeNotifier {
     });
   }
 
-  /** The revenue of "week", "month" or "year"; a reply for a period asked before the last one is dropped. */
-  async fetchRevenueAnalytics(period: string): Promise<void> {
-    await this._loadList('revenueData', `admin/revenue/?period=${pathSegment(period)}`, readObjectReply, 'Fetch Revenue Analytics Error: ', (revenue) => {
+  /**
+   * The revenue of "week", "month" or "year"; a reply for a period asked before the last one is dropped.
+   * Gives the failure's message when the fetch failed (what was held stays), else null.
+   */
+  async fetchRevenueAnalytics(period: string): Promise<string | null> {
+    return this._loadList('revenueData', `admin/revenue/?period=${pathSegment(period)}`, readObjectReply, 'Fetch Revenue Analytics Error: ', (revenue) => {
       this._revenueData = revenue;
+      this._revenuePeriod = period;
     });
   }
 
@@ -343,10 +286,10 @@ export class AdminProvider extends ChangeNotifier {
   async fetchProductDetails(productId: string): Promise<Product | null> {
     const id = idSegment(productId);
     if (id === null) return null;
-    const session = this._session;
+    const session = this._session.start();
     try {
       const result = await getJson(`admin/catalog/${id}/`, readProduct);
-      if (result.ok) return session === this._session ? result.value : null;
+      if (result.ok) return session.isCurrent ? result.value : null;
       this._onCallFailure(result, 'Fetch Product Details Error: ');
       return null;
     } catch (error) {
@@ -380,15 +323,16 @@ export class AdminProvider extends ChangeNotifier {
    * previous one's. Replies still in flight are dropped.
    */
   reset(): void {
-    this._session += 1;
-    this._listVersion += 1;
+    this._session.reset();
+    this._listVersion.reset();
+    for (const load of this._loads.values()) load.reset();
     this._dashboardStats = {};
     this._orders = [];
     this._staff = [];
     this._inventory = [];
     this._revenueData = {};
+    this._revenuePeriod = null;
     this._pickupLocations = [];
-    this._runningListFetches = 0;
     this._error = null;
     this._nextPageUrl = null;
     this._isLoadingMore = false;
@@ -399,54 +343,56 @@ export class AdminProvider extends ChangeNotifier {
 
   /**
    * One list fetch: loading on, GET, and on a readable 200 that is still the newest asked `apply` it.
-   * `apply` may hand back a follow-up (the enrichment), run once loading is off again.
+   * `apply` may hand back a follow-up (the enrichment), run once loading is off again. Gives the
+   * failure's message when the newest fetch failed, else null.
    */
   private async _loadList<T>(
-    resource: Resource,
+    resource: AdminResource,
     path: string,
     read: ReplyReader<T>,
     errorPrefix: string,
     apply: (value: T) => (() => Promise<void>) | void,
-  ): Promise<void> {
-    const session = this._session;
-    const asked = (this._asked.get(resource) ?? 0) + 1;
-    this._asked.set(resource, asked);
-    let running = true;
-    const finish = () => {
-      if (running && session === this._session) this._runningListFetches -= 1;
-      running = false;
-    };
-    this._runningListFetches += 1;
+  ): Promise<string | null> {
+    const session = this._session.start();
+    const load = this._load(resource);
+    const ticket = load.start();
     this.notifyListeners();
+    let outcome: { message: string | null; followUp?: (() => Promise<void>) | void } = { message: null };
     try {
       const result = await getJson(path, read);
-      if (session !== this._session) return;
-      if (!result.ok) {
-        this._onListFailure(resource, result, errorPrefix);
-        return;
-      }
-      if (this._asked.get(resource) !== asked) return;
-      const followUp = apply(result.value);
-      if (followUp) {
-        finish();
-        this.notifyListeners();
-        await followUp();
+      if (!session.isCurrent) return null;
+      if (!result.ok) this._onCallFailure(result, errorPrefix);
+      // A 401 above has reset everything and ended the ticket; an older reply changes nothing.
+      if (load.settle(ticket, result)) {
+        if (result.ok) outcome = { message: null, followUp: apply(result.value) };
+        else {
+          if (result.status === 403) this._forget(resource);
+          outcome = { message: result.message };
+        }
       }
     } catch (error) {
       log(`${errorPrefix}${errorText(error)}`);
-    } finally {
-      finish();
+      if (session.isCurrent && load.settle(ticket, { ok: false, message: errorText(error) })) outcome = { message: errorText(error) };
+    }
+    this.notifyListeners();
+    if (outcome.followUp) {
+      try {
+        await outcome.followUp();
+      } catch (error) {
+        log(`${errorPrefix}${errorText(error)}`);
+      }
       this.notifyListeners();
     }
+    return outcome.message;
   }
 
   /** Refetches the details of the preparing, ready and on-route orders and merges them by id. */
   private async _enrichActiveOrderDetails(): Promise<void> {
     const active = this._orders.filter((order) => ENRICHED_STATUSES.has(order.status));
     if (active.length === 0) return;
-    const session = this._session;
+    const session = this._session.start();
     const replies = await Promise.all(active.map((order) => this.fetchOrderDetails(order.id)));
-    if (session !== this._session) return;
+    if (!session.isCurrent) return;
     const list = [...this._orders];
     for (const reply of replies) {
       if (reply === null) continue;
@@ -477,10 +423,10 @@ export class AdminProvider extends ChangeNotifier {
       this.notifyListeners();
       return false;
     }
-    const session = this._session;
+    const session = this._session.start();
     const result = await postJson(`${ADMIN_ORDERS}${id}/${action}`, body, ignoreReply);
     if (result.ok) return this._afterMutation(result, session, errorPrefix);
-    if (session !== this._session) return false;
+    if (!session.isCurrent) return false;
     this._onCallFailure(result);
     this._error = `${result.status === 0 ? errorPrefix : failedPrefix}${result.message}`;
     this.notifyListeners();
@@ -488,7 +434,7 @@ export class AdminProvider extends ChangeNotifier {
   }
 
   private async _mutate(send: () => Promise<ApiResult<null>>, errorPrefix: string, refetch: () => Promise<void>): Promise<boolean> {
-    const session = this._session;
+    const session = this._session.start();
     try {
       return await this._afterMutation(await send(), session, errorPrefix, refetch);
     } catch (error) {
@@ -500,22 +446,16 @@ export class AdminProvider extends ChangeNotifier {
   /** A successful change refetches (the unfiltered order list unless told otherwise) before it reports true. */
   private async _afterMutation(
     result: ApiResult<null>,
-    session: number,
+    session: RequestTicket,
     errorPrefix: string,
     refetch: () => Promise<void> = () => this.fetchAllOrders(),
   ): Promise<boolean> {
     if (!result.ok) {
-      if (session === this._session) this._onCallFailure(result, errorPrefix);
+      if (session.isCurrent) this._onCallFailure(result, errorPrefix);
       return false;
     }
-    if (session === this._session) await refetch();
+    if (session.isCurrent) await refetch();
     return true;
-  }
-
-  /** A list fetch failed: a 403 forgets what that list held, any other failure keeps it. */
-  private _onListFailure(resource: Resource, failure: ApiFailure, errorPrefix: string): void {
-    this._onCallFailure(failure, errorPrefix);
-    if (failure.status === 403) this._forget(resource);
   }
 
   /** A 401 ends the session's data; a reply that could not be read is printed. */
@@ -524,12 +464,19 @@ export class AdminProvider extends ChangeNotifier {
     if (failure.status === 401) this.reset();
   }
 
-  private _forget(resource: Resource): void {
+  private _load(resource: AdminResource): LoadState {
+    const load = this._loads.get(resource);
+    if (load === undefined) throw new Error(`Unknown resource ${resource}`);
+    return load;
+  }
+
+  /** A refusal (403) of a list forgets what it held; any other failure keeps it. */
+  private _forget(resource: AdminResource): void {
     switch (resource) {
       case 'orders':
         this._orders = [];
         this._nextPageUrl = null;
-        this._listVersion += 1;
+        this._listVersion.reset();
         break;
       case 'pickupLocations':
         this._pickupLocations = [];
@@ -545,6 +492,7 @@ export class AdminProvider extends ChangeNotifier {
         break;
       case 'revenueData':
         this._revenueData = {};
+        this._revenuePeriod = null;
         break;
     }
   }

@@ -2,6 +2,7 @@ import { registrationRoleText, UserRole } from '../core/constants/enums';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '../core/constants/storage_keys';
 import { getSecureStore, type SecureStore } from '../core/platform/secure_store';
 import { ChangeNotifier } from '../core/state/change_notifier';
+import { RequestSession } from '../core/state/latest_request';
 import { asJsonObject, isJsonObject, isPresent, JsonFormatError, type JsonObject, readBoolean, textForm } from '../core/utils/json_readers';
 import { errorText, log } from '../core/utils/logger';
 import { UserProfile } from '../models/user_profile';
@@ -74,8 +75,8 @@ export class AuthProvider extends ChangeNotifier {
   private _role: UserRole = UserRole.customer;
   private _activeRole: UserRole | null = null;
   private readonly _signOutHooks = new Set<SignOutHook>();
-  // Moves on every sign-out: a reply that was in flight for the previous session is dropped.
-  private _session = 0;
+  // Ended by every sign-out: a reply that was in flight for the previous session is dropped.
+  private readonly _session = new RequestSession();
   private _fieldErrors: Readonly<Record<string, string>> = {};
   private readonly _store: SecureStore | undefined;
 
@@ -219,7 +220,7 @@ export class AuthProvider extends ChangeNotifier {
   async updateProfile(profile: UserProfile, { pin }: { pin?: string } = {}): Promise<boolean> {
     this._fieldErrors = {};
     this.notifyListeners();
-    const session = this._session;
+    const session = this._session.start();
     try {
       const response = await ApiService.post('auth/complete-profile/', {
         business_name: profile.businessName,
@@ -236,7 +237,7 @@ export class AuthProvider extends ChangeNotifier {
         return false;
       }
       const user = UserProfile.fromJson(JSON.parse(response.body));
-      if (session !== this._session) return false;
+      if (!session.isCurrent) return false;
       this._user = user;
       return true;
     } catch (error) {
@@ -250,13 +251,13 @@ export class AuthProvider extends ChangeNotifier {
   /** Clocks the signed-in manager in with their PIN; null on success, else the text to show. */
   async clockIn(pin: string): Promise<string | null> {
     this.notifyListeners();
-    const session = this._session;
+    const session = this._session.start();
     try {
       const response = await ApiService.post('admin/work-period/clock-in/', { pin });
       const reply = asJsonObject(JSON.parse(response.body), 'reply');
       if (response.status !== 200) return errorOfReply(reply, CLOCK_IN_FAILED_TEXT);
       const isOnDuty = readBoolean(reply, 'is_on_duty', true);
-      if (this._user && session === this._session) this._user = this._user.copyWith({ isOnDuty });
+      if (this._user && session.isCurrent) this._user = this._user.copyWith({ isOnDuty });
       return null;
     } catch (error) {
       return `Error: ${errorText(error)}`;
@@ -268,13 +269,13 @@ export class AuthProvider extends ChangeNotifier {
   /** Puts the signed-in rider on or off duty; nothing changes when the server refuses. */
   async toggleDutyStatus(isOnDuty: boolean): Promise<void> {
     if (!this._user) return;
-    const session = this._session;
+    const session = this._session.start();
     const result = await patchJson('rider/presence/', { is_on_duty: isOnDuty }, ignoreReply);
     if (!result.ok) {
       if (result.status === 0) log(`Toggle Duty Error: ${errorText(result.error)}`);
       return;
     }
-    if (!this._user || session !== this._session) return;
+    if (!this._user || !session.isCurrent) return;
     this._user = this._user.copyWith({ isOnDuty });
     this.notifyListeners();
   }
@@ -295,7 +296,7 @@ export class AuthProvider extends ChangeNotifier {
    * signed in), runs the sign-out hooks, removes both tokens and notifies. It navigates nowhere.
    */
   async logout(): Promise<void> {
-    this._session += 1;
+    this._session.reset();
     this._isAuthenticated = false;
     this._user = null;
     this._activeRole = null;
@@ -330,9 +331,9 @@ export class AuthProvider extends ChangeNotifier {
   async tryAutoLogin(): Promise<boolean> {
     try {
       if (!(await this._secureStore.get(ACCESS_TOKEN_KEY))) return false;
-      const session = this._session;
+      const session = this._session.start();
       const user = await this._fetchProfile({ refreshOnce: true });
-      if (!user || session !== this._session) return false;
+      if (!user || !session.isCurrent) return false;
       this._signedIn(user);
       this.notifyListeners();
       return true;

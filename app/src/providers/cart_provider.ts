@@ -2,6 +2,7 @@
 // kept in the box "cart_box" so that they survive restarts. Each signed-in account has a cart of its
 // own in the box; the cart filled while signed out is taken over at sign-in by an account whose own
 // cart is empty, so the next customer on a shared device never sees the previous one's cart.
+import { DEFAULT_PAYMENT_METHOD } from '@vorna/domain/payment_methods';
 import { CART_BOX } from '../core/constants/storage_keys';
 import { getBoxStore, type Box, type BoxStore } from '../core/platform/box_store';
 import { ChangeNotifier } from '../core/state/change_notifier';
@@ -9,7 +10,7 @@ import { asJsonObject, JsonFormatError } from '../core/utils/json_readers';
 import { errorText, log } from '../core/utils/logger';
 import { CartItem, type Product } from '../models/product';
 
-export const DEFAULT_PAYMENT_METHOD = 'Cash on Delivery';
+export { DEFAULT_PAYMENT_METHOD };
 
 /** Keys of the box "cart_box". */
 export const CART_ITEMS_KEY = 'items';

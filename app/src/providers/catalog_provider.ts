@@ -1,8 +1,9 @@
 import { ChangeNotifier } from '../core/state/change_notifier';
+import { LoadState, type LoadStatus } from '../core/state/latest_request';
 import { asJsonObject, readListOf } from '../core/utils/json_readers';
 import { errorText, log } from '../core/utils/logger';
 import { Category, Product } from '../models/product';
-import { getJson, type ApiFailure, type LoadStatus } from '../services/api_request';
+import { getJson, type ApiFailure } from '../services/api_request';
 
 const readCategories = (json: unknown) => readListOf(asJsonObject(json, 'reply'), 'results', Category.fromJson);
 const readProducts = (json: unknown) => readListOf(asJsonObject(json, 'reply'), 'results', Product.fromJson);
@@ -14,8 +15,8 @@ const readProducts = (json: unknown) => readListOf(asJsonObject(json, 'reply'), 
 export class CatalogProvider extends ChangeNotifier {
   private _categories: readonly Category[] = [];
   private _products: readonly Product[] = [];
-  private _categoriesStatus: LoadStatus = 'idle';
-  private _productsStatus: LoadStatus = 'idle';
+  private readonly _categoriesLoad = new LoadState();
+  private readonly _productsLoad = new LoadState();
 
   constructor() {
     super();
@@ -36,27 +37,28 @@ export class CatalogProvider extends ChangeNotifier {
   }
 
   get categoriesStatus(): LoadStatus {
-    return this._categoriesStatus;
+    return this._categoriesLoad.status;
   }
 
   get productsStatus(): LoadStatus {
-    return this._productsStatus;
+    return this._productsLoad.status;
   }
 
   get isLoadingCategories(): boolean {
-    return this._categoriesStatus === 'loading';
+    return this._categoriesLoad.isLoading;
   }
 
   get isLoadingProducts(): boolean {
-    return this._productsStatus === 'loading';
+    return this._productsLoad.isLoading;
   }
 
   async fetchCategories(): Promise<void> {
-    this._categoriesStatus = 'loading';
+    const request = this._categoriesLoad.start();
     this.notifyListeners();
     log('DEBUG: Fetching categories from API...');
     // One malformed category fails the whole reply; the old list stays.
     const result = await getJson('catalog/categories/', readCategories);
+    if (!this._categoriesLoad.settle(request, result)) return;
     if (result.status !== 0) log(`DEBUG: Categories Response Status: ${result.status}`);
     if (result.ok) {
       this._categories = result.value;
@@ -66,23 +68,22 @@ export class CatalogProvider extends ChangeNotifier {
     } else {
       log(`DEBUG: Failed to load categories. Body: ${result.body}`);
     }
-    this._categoriesStatus = result.ok ? 'loaded' : 'failed';
     this.notifyListeners();
   }
 
   /** The first page only: the server lists the whole catalogue in one reply. */
   async fetchProducts(): Promise<void> {
-    this._productsStatus = 'loading';
+    const request = this._productsLoad.start();
     this.notifyListeners();
     log('DEBUG: Fetching products from catalog/products/');
     const result = await getJson('catalog/products/', readProducts);
+    if (!this._productsLoad.settle(request, result)) return;
     if (result.ok) {
       this._products = result.value;
       log(`DEBUG: Successfully loaded ${this._products.length} products`);
     } else if (result.error !== undefined) {
       logException(result);
     }
-    this._productsStatus = result.ok ? 'loaded' : 'failed';
     this.notifyListeners();
   }
 

@@ -6,6 +6,7 @@ import { JobStatus, jobStatusToWire } from '../core/constants/enums';
 import { distanceFilter, getLocationService, LocationError, type DevicePosition, type LocationService } from '../core/platform/location';
 import type { MapPosition } from '../core/platform/map_view_types';
 import { ChangeNotifier } from '../core/state/change_notifier';
+import { LatestRequest, RequestSession, type RequestTicket } from '../core/state/latest_request';
 import { type Clock, systemClock, wallClockDate } from '../core/utils/dates';
 import { asJsonObject, isPresent, readInteger, readListOf, readReal } from '../core/utils/json_readers';
 import { errorText, log } from '../core/utils/logger';
@@ -93,12 +94,11 @@ export class DeliveryProvider extends ChangeNotifier {
 
   // A start still in its permission steps; a second start waits for it instead of opening a stream.
   private _starting: Promise<void> | null = null;
-  // Moves on every stop, so a start that was asking for permission meanwhile opens nothing.
-  private _trackingGeneration = 0;
-  // Moves on sign-out, so replies to the previous user's requests are dropped.
-  private _session = 0;
-  // Only the reply to the latest earnings request is kept (chips tapped quickly).
-  private _earningsRequest = 0;
+  // Ended by every stop, so a start that was asking for permission meanwhile opens nothing.
+  private readonly _tracking = new RequestSession();
+  // Only the reply to the latest request is kept (earnings chips tapped quickly); sign-out drops them all.
+  private readonly _jobsRequest = new LatestRequest();
+  private readonly _earningsRequest = new LatestRequest();
 
   private readonly _location: () => LocationService;
   private readonly _clock: Clock;
@@ -172,10 +172,10 @@ export class DeliveryProvider extends ChangeNotifier {
   }
 
   async fetchJobs(): Promise<void> {
-    const session = this._session;
+    const request = this._jobsRequest.start();
     this.notifyListeners();
     const result = await getJson(JOBS_PATH, readJobs);
-    if (session === this._session) {
+    if (request.isCurrent) {
       if (result.ok) {
         this._jobs = result.value;
         this.checkAndSyncTracking();
@@ -195,10 +195,9 @@ export class DeliveryProvider extends ChangeNotifier {
   }
 
   async fetchEarnings(period: EarningsPeriod = EarningsPeriod.all): Promise<void> {
-    const session = this._session;
-    const request = ++this._earningsRequest;
+    const request = this._earningsRequest.start();
     const result = await getJson(`rider/earnings/?period=${pathSegment(period)}`, readEarnings);
-    if (session !== this._session || request !== this._earningsRequest) return;
+    if (!request.isCurrent) return;
     if (!result.ok) {
       if (result.status === 0 || result.status === 200) log(`Fetch Earnings Error: ${failureText(result)}`);
       return;
@@ -259,30 +258,29 @@ export class DeliveryProvider extends ChangeNotifier {
   startTracking(): Promise<void> {
     if (this._isTracking) return Promise.resolve();
     if (this._starting) return this._starting;
-    const generation = this._trackingGeneration;
-    const starting = this._start(generation).finally(() => {
+    const starting = this._start(this._tracking.start()).finally(() => {
       if (this._starting === starting) this._starting = null;
     });
     this._starting = starting;
     return starting;
   }
 
-  private async _start(generation: number): Promise<void> {
+  private async _start(tracking: RequestTicket): Promise<void> {
     try {
       const service = this._location();
       let permission = await service.checkPermission();
       if (permission === 'denied') permission = await service.requestPermission();
       if (permission === 'denied' || permission === 'deniedForever') return;
       // A stop (or sign-out) during the permission steps wins.
-      if (generation !== this._trackingGeneration || this.isDisposed || this._isTracking) return;
+      if (!tracking.isCurrent || this.isDisposed || this._isTracking) return;
       this._isTracking = true;
       this.notifyListeners();
       const passes = distanceFilter(TRACKING_DISTANCE_METERS);
       this._positionSubscription = service.watchPosition(
         (position) => {
-          if (generation === this._trackingGeneration && passes(position)) this._onPosition(position);
+          if (tracking.isCurrent && passes(position)) this._onPosition(position);
         },
-        { highAccuracy: true, onError: (error) => this._onStreamError(generation, error) },
+        { highAccuracy: true, onError: (error) => this._onStreamError(tracking, error) },
       );
     } catch (error) {
       log(`Start Tracking Error: ${errorText(error)}`);
@@ -298,8 +296,8 @@ export class DeliveryProvider extends ChangeNotifier {
 
   // A refused permission or a missing service ends tracking where everyone sees it; the next
   // successful job fetch tries again. A timeout or a lost fix keeps the stream.
-  private _onStreamError(generation: number, error: LocationError): void {
-    if (generation !== this._trackingGeneration) return;
+  private _onStreamError(tracking: RequestTicket, error: LocationError): void {
+    if (!tracking.isCurrent) return;
     if (error.code === 'permissionDenied' || error.code === 'unsupported') {
       log(`Tracking stopped: ${error.message}`);
       this.stopTracking();
@@ -307,7 +305,7 @@ export class DeliveryProvider extends ChangeNotifier {
   }
 
   stopTracking(): void {
-    this._trackingGeneration += 1;
+    this._tracking.reset();
     this._positionSubscription?.();
     this._positionSubscription = null;
     this._isTracking = false;
@@ -316,8 +314,8 @@ export class DeliveryProvider extends ChangeNotifier {
 
   /** Sign-out: tracking stops and every job, count and position of the rider is forgotten. */
   reset(): void {
-    this._session += 1;
-    this._earningsRequest += 1;
+    this._jobsRequest.reset();
+    this._earningsRequest.reset();
     this._jobs = [];
     this._totalDelivered = 0;
     this._totalEarnings = 0;

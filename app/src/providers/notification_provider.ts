@@ -1,5 +1,6 @@
 import { NOTIFICATION_POLL_MS } from '../core/constants/config';
 import { ChangeNotifier } from '../core/state/change_notifier';
+import { RequestSession } from '../core/state/latest_request';
 import { type Clock, systemClock } from '../core/utils/dates';
 import { asJsonObject, readListOf } from '../core/utils/json_readers';
 import { errorText, log } from '../core/utils/logger';
@@ -28,8 +29,8 @@ export class NotificationProvider extends ChangeNotifier {
   // Every id of every successful fetch, and every id raised. A notification without a valid
   // creation time reads as "created now" on each poll; without this it would be raised every 30 s.
   private readonly _seenIds = new Set<string>();
-  // Bumped by `reset`: a fetch started for the previous user must not fill the list afterwards.
-  private _generation = 0;
+  // Ended by `reset`: a fetch started for the previous user must not fill the list afterwards.
+  private readonly _session = new RequestSession();
   private readonly _clock: Clock;
   private readonly _service: NotificationService | undefined;
 
@@ -64,7 +65,7 @@ export class NotificationProvider extends ChangeNotifier {
   }
 
   async fetchNotifications({ isPolling = false }: { isPolling?: boolean } = {}): Promise<void> {
-    const generation = this._generation;
+    const session = this._session.start();
     if (!isPolling) {
       this._isLoading = true;
       this.notifyListeners();
@@ -72,14 +73,14 @@ export class NotificationProvider extends ChangeNotifier {
     const result = await getJson('notifications/', (json) =>
       readListOf(asJsonObject(json, 'reply'), 'results', (element) => NotificationModel.fromJson(element, this._clock)),
     );
-    if (generation !== this._generation) return;
+    if (!session.isCurrent) return;
     if (result.ok) {
       const fetched = result.value;
       const toRaise = isPolling && this._lastFetchTime !== null ? this._newUnread(fetched, this._lastFetchTime) : [];
       // Remembered before the first await, so an overlapping poll cannot raise them again.
       for (const notification of fetched) this._remember(notification.id);
       for (const notification of toRaise) await this._raise(notification);
-      if (generation !== this._generation) return;
+      if (!session.isCurrent) return;
       this._notifications = fetched;
       this._lastFetchTime = this._clock();
     } else if (result.error !== undefined) {
@@ -119,7 +120,7 @@ export class NotificationProvider extends ChangeNotifier {
    * successful fetch counts as the first again and raises nothing.
    */
   reset(): void {
-    this._generation += 1;
+    this._session.reset();
     this._notifications = [];
     this._lastFetchTime = null;
     this._seenIds.clear();

@@ -1,13 +1,14 @@
 // The signed-in customer's orders: the list the server sends (its first page), orders placed since in
 // front, and the placing of new orders.
 import { ChangeNotifier } from '../core/state/change_notifier';
+import { LoadState, RequestSession, type LoadStatus, type RequestTicket } from '../core/state/latest_request';
 import { asJsonObject, isJsonObject, mapJsonList, readOptionalTextForm } from '../core/utils/json_readers';
 import { newIdempotencyKey } from '../core/utils/idempotency_key';
 import { errorText, log } from '../core/utils/logger';
 import { parseStrictInteger } from '../core/utils/numbers';
 import { OrderModel } from '../models/order_model';
 import type { CartItem } from '../models/product';
-import { getJson, postJson, type ApiFailure, type ApiResult, type LoadStatus } from '../services/api_request';
+import { getJson, postJson, type ApiFailure, type ApiResult } from '../services/api_request';
 
 const ORDERS_PATH = 'customer/orders/';
 const SPENDING_PATH = 'customer/spending/?period=week';
@@ -81,14 +82,14 @@ function shortened(body: string): string {
 
 export class OrdersProvider extends ChangeNotifier {
   private _orders: OrderModel[] = [];
-  private _status: LoadStatus = 'idle';
+  private readonly _list = new LoadState();
   private _isPlacingOrder = false;
   private _placementFailure: PlacementFailure | null = null;
   // The placement whose outcome is not known yet: the same order placed again reuses its key, so the
   // server answers it with the order already stored, if it was.
   private _unsettled: { readonly body: string; readonly key: string } | null = null;
-  // Moves on every sign-out, so replies to an earlier session's requests are dropped.
-  private _generation = 0;
+  // Ended by every sign-out, so replies to an earlier session's requests are dropped.
+  private readonly _session = new RequestSession();
 
   constructor(private readonly _retryDelaysMs: readonly number[] = PLACEMENT_RETRY_DELAYS_MS) {
     super();
@@ -96,11 +97,11 @@ export class OrdersProvider extends ChangeNotifier {
 
   /** The list's load status; loading while `fetchOrders` runs. */
   get status(): LoadStatus {
-    return this._status;
+    return this._list.status;
   }
 
   get isLoading(): boolean {
-    return this._status === 'loading';
+    return this._list.isLoading;
   }
 
   /** True while `addOrder` waits for the server. */
@@ -125,18 +126,14 @@ export class OrdersProvider extends ChangeNotifier {
 
   /** Replaces the list from the server; a failure keeps the previous list. */
   async fetchOrders(): Promise<void> {
-    const generation = this._generation;
-    this._status = 'loading';
+    const request = this._list.start();
     this.notifyListeners();
     void this.fetchSpending();
     const result = await getJson(ORDERS_PATH, readOrders);
-    if (generation !== this._generation) {
-      this.notifyListeners();
-      return;
+    if (this._list.settle(request, result)) {
+      if (result.ok) this._orders = result.value;
+      else if (result.error !== undefined) log(`Fetch Orders Error: ${errorText(result.error)}`);
     }
-    if (result.ok) this._orders = result.value;
-    else if (result.error !== undefined) log(`Fetch Orders Error: ${errorText(result.error)}`);
-    this._status = result.ok ? 'loaded' : 'failed';
     this.notifyListeners();
   }
 
@@ -162,24 +159,24 @@ export class OrdersProvider extends ChangeNotifier {
       this._placementFailure = { kind: 'refused', message: 'This order cannot be sent.', fieldErrors: {} };
       return null;
     }
-    const generation = this._generation;
+    const session = this._session.start();
     const key = this._keyFor(JSON.stringify(body));
     this._isPlacingOrder = true;
     this._placementFailure = null;
     this.notifyListeners();
     let result = await postJson(ORDERS_PATH, { ...body, idempotency_key: key }, keepJson, { okStatuses: [201] });
     for (const delayMs of this._retryDelaysMs) {
-      if (!isResendable(result) || generation !== this._generation) break;
+      if (!isResendable(result) || !session.isCurrent) break;
       await new Promise((resolve) => setTimeout(resolve, delayMs));
-      if (generation !== this._generation) break;
+      if (!session.isCurrent) break;
       result = await postJson(ORDERS_PATH, { ...body, idempotency_key: key }, keepJson, { okStatuses: [201] });
     }
-    const current = generation === this._generation;
+    const current = session.isCurrent;
     if (current) this._isPlacingOrder = false;
     let id: string | null = null;
     let failure: PlacementFailure | null = null;
-    if (result.ok) id = this._takePlacedOrder(result.value, generation);
-    else if (result.status === 201) id = this._takePlacedOrder(undefined, generation, result.error);
+    if (result.ok) id = this._takePlacedOrder(result.value, session);
+    else if (result.status === 201) id = this._takePlacedOrder(undefined, session, result.error);
     else {
       if (result.status === 0) log(`Add Order Error: ${errorText(result.error)}`);
       else {
@@ -199,9 +196,9 @@ export class OrdersProvider extends ChangeNotifier {
 
   /** Forgets the signed-in customer's orders (sign-out); replies still in flight are dropped. */
   reset(): void {
-    this._generation += 1;
+    this._session.reset();
+    this._list.reset();
     this._orders = [];
-    this._status = 'idle';
     this._isPlacingOrder = false;
     this._placementFailure = null;
     this._unsettled = null;
@@ -217,19 +214,19 @@ export class OrdersProvider extends ChangeNotifier {
   // A 201 means the order exists. A reply that cannot be read must not be reported as a failure,
   // which would invite the customer to place it a second time: its id is taken where readable and
   // the list is refetched instead.
-  private _takePlacedOrder(decoded: unknown, generation: number, unreadable?: unknown): string {
+  private _takePlacedOrder(decoded: unknown, session: RequestTicket, unreadable?: unknown): string {
     let error = unreadable;
     if (error === undefined) {
       try {
         const order = OrderModel.fromJson(decoded);
-        if (generation === this._generation) this._orders.unshift(order);
+        if (session.isCurrent) this._orders.unshift(order);
         return order.id;
       } catch (readError) {
         error = readError;
       }
     }
     log(`Add Order Error: ${errorText(error)}`);
-    if (generation === this._generation) void this.fetchOrders();
+    if (session.isCurrent) void this.fetchOrders();
     const id = isJsonObject(decoded) ? readOptionalTextForm(decoded, 'id') : null;
     return id ?? PLACED_ORDER_WITHOUT_ID;
   }

@@ -1,8 +1,9 @@
 import { supportEmail, supportPhone } from '../core/constants/config';
 import { ChangeNotifier } from '../core/state/change_notifier';
+import { LoadState, type LoadStatus } from '../core/state/latest_request';
 import { asJsonObject, readText } from '../core/utils/json_readers';
 import { errorText, log } from '../core/utils/logger';
-import { getJson, type LoadStatus } from '../services/api_request';
+import { getJson } from '../services/api_request';
 
 /** The business's support contact shown to riders. */
 export class SupportContact {
@@ -30,7 +31,7 @@ export class SupportContact {
 /** Fetches the support contact from the rider API for the rider profile. */
 export class SupportProvider extends ChangeNotifier {
   private _contact: SupportContact | null = null;
-  private _status: LoadStatus = 'idle';
+  private readonly _load = new LoadState();
 
   /** None until a fetch succeeds; a failed fetch keeps the previous contact. */
   get contact(): SupportContact | null {
@@ -38,20 +39,20 @@ export class SupportProvider extends ChangeNotifier {
   }
 
   get status(): LoadStatus {
-    return this._status;
+    return this._load.status;
   }
 
   get isLoading(): boolean {
-    return this._status === 'loading';
+    return this._load.isLoading;
   }
 
   async fetchSupportContact(): Promise<void> {
-    this._status = 'loading';
+    const request = this._load.start();
     this.notifyListeners();
     const result = await getJson('rider/support/', SupportContact.fromJson);
+    if (!this._load.settle(request, result)) return;
     if (result.ok) this._contact = result.value;
     else if (result.error !== undefined) log(`Fetch Support Error: ${errorText(result.error)}`);
-    this._status = result.ok ? 'loaded' : 'failed';
     this.notifyListeners();
   }
 }

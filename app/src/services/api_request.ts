@@ -133,9 +133,3 @@ export function patchMultipart<T>(
 export function pathSegment(value: string | number): string {
   return encodeURIComponent(String(value));
 }
-
-/**
- * The loading state of one resource: idle before the first fetch, loading while one runs, then the
- * outcome of the last one. One of these per resource replaces parallel busy flags.
- */
-export type LoadStatus = 'idle' | 'loading' | 'loaded' | 'failed';

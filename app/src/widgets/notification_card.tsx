@@ -5,6 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { AppColors, FontSizes } from '../core/theme/app_theme';
+import { visuallyHidden } from '../core/widgets/visually_hidden';
 
 export interface NotificationCardLook {
   readonly gap: number;
@@ -28,7 +29,7 @@ export interface NotificationCardLook {
   readonly messageGap: number;
   /** A small "NEW" tag under an unread message. */
   readonly newTag: boolean;
-  /** The button's name says whether the notification is read. */
+  /** The button is named by what it shows, after whether it is read; otherwise by its title alone. */
   readonly namesReadState: boolean;
 }
 
@@ -136,7 +137,7 @@ export function NotificationCard({ title, message, time, isRead, icon: Icon, tin
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label={look.namesReadState ? `${unread ? 'Unread' : 'Read'} notification: ${title}` : title}
+      aria-label={look.namesReadState ? undefined : title}
       data-read={isRead}
       sx={{
         width: '100%',
@@ -153,6 +154,11 @@ export function NotificationCard({ title, message, time, isRead, icon: Icon, tin
         boxShadow: unread ? look.unreadShadow : 'none',
       }}
     >
+      {look.namesReadState && (
+        <Box component="span" sx={visuallyHidden}>
+          {unread ? 'Unread' : 'Read'} notification:{' '}
+        </Box>
+      )}
       <Box
         sx={{
           flex: 'none',

@@ -20,6 +20,7 @@ import { ErrorBoundary } from '../core/widgets/error_boundary';
 import { useResponsive } from '../core/widgets/use_responsive';
 import { AuthProvider } from '../providers/auth_provider';
 import { NotificationProvider } from '../providers/notification_provider';
+import { OfflineBanner } from './offline_state';
 import { CountBadge } from './shell_frame/count_badge';
 import { ShellNavigation } from './shell_frame/shell_navigation';
 import { selectedItemIndex, showsBottomBar, type PathTest } from './shell_frame/shell_frame_rules';
@@ -70,8 +71,9 @@ export interface ShellFrameProps {
 
 function Bell({ bell }: { bell: ShellBell }) {
   const navigator = useAppNavigator();
-  const button = (badge: ReactNode) => (
-    <IconButton aria-label="Notifications" onClick={() => navigator.push(bell.path)} sx={{ color: AppColors.darkText }}>
+  // The name carries the count the badge shows, so what is read out matches what is seen.
+  const button = (badge: ReactNode, unread = 0) => (
+    <IconButton aria-label={unread > 0 ? `Notifications ${unread} unread` : 'Notifications'} onClick={() => navigator.push(bell.path)} sx={{ color: AppColors.darkText }}>
       {badge}
     </IconButton>
   );
@@ -79,12 +81,13 @@ function Bell({ bell }: { bell: ShellBell }) {
 }
 
 // Listens to the notification state, so each poll redraws the count (and only the bell).
-function UnreadBell({ children }: { children: (icon: ReactNode) => ReactNode }) {
+function UnreadBell({ children }: { children: (icon: ReactNode, unread: number) => ReactNode }) {
   const unread = useProvider(NotificationProvider).unreadNotifications.length;
   return children(
     <CountBadge count={unread} fontSize={FontSizes.badge}>
       <NotificationsNoneOutlinedIcon />
     </CountBadge>,
+    unread,
   );
 }
 
@@ -154,6 +157,7 @@ export function ShellFrame(props: ShellFrameProps) {
         </AppBar>
       )}
       {strip}
+      <OfflineBanner />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         {showsRail && navigation('rail')}
         <Box component="main" sx={{ flex: 1, minWidth: 0, position: 'relative', overflow: 'hidden' }}>

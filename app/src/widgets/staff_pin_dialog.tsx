@@ -15,7 +15,8 @@ import { useProvider } from '../core/state/use_provider';
 import { AppColors, FontSizes } from '../core/theme/app_theme';
 import type { JsonObject } from '../core/utils/json_readers';
 import { pinInput } from '../core/utils/input_rules';
-import { pinCheckPassed, type PosApprovalRequest, PosProvider } from '../providers/pos_provider';
+import { PosProvider } from '../providers/pos_provider';
+import { pinCheckPassed, type PosApprovalRequest } from '../providers/pos_requests';
 
 export const STAFF_PIN_MAX_LENGTH = 6;
 const DIALOG_WIDTH = 300;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { formatDate } from '../../src/core/utils/date_format';
 import {
   addMilliseconds,
-  formatDate,
   nowDateTime,
   parseIsoDateTime,
   parseIsoDateTimeOrNow,

@@ -7,7 +7,7 @@ class Product {
   constructor(readonly name: string) {}
 }
 
-const routes = [ROUTES.splash, ROUTES.login, ROUTES.register, ROUTES.registerMap, ROUTES.productDetails, ROUTES.customer].map((path) => ({
+const routes = [ROUTES.splash, ROUTES.login, ROUTES.register, ROUTES.registerMap, ROUTES.productDetails, ROUTES.customer, ROUTES.cart, ROUTES.checkout, ROUTES.orderTracking].map((path) => ({
   path,
   Component: () => null,
 }));
@@ -54,6 +54,25 @@ describe('AppNavigator', () => {
     navigator.pop();
     await settle();
     expect(here().pathname).toBe(ROUTES.login);
+  });
+
+  it.each([
+    { name: 'three pushed pages', pushes: [routeTo.productDetails(4), ROUTES.cart, ROUTES.checkout] },
+    { name: 'one pushed page', pushes: [ROUTES.checkout] },
+    { name: 'no pushed page', pushes: [] },
+  ])('puts a page in place of $name, so Back leads to the stack\'s first page', async ({ pushes }) => {
+    start(ROUTES.customer);
+    for (const path of pushes) {
+      navigator.push(path);
+      await settle();
+    }
+    await navigator.pushInPlaceOfStack(routeTo.orderTracking(9));
+    await settle();
+    expect(here().pathname).toBe(routeTo.orderTracking(9));
+    navigator.pop();
+    await settle();
+    expect(here().pathname).toBe(ROUTES.customer);
+    expect(navigator.canPop()).toBe(false);
   });
 
   it('hands the popped result to the page that pushed for it', async () => {

@@ -1,10 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ErrorBoundary } from '../../src/core/widgets/error_boundary';
-import { clearSnackBars, showSnackBar, SnackBarHost, SnackColors } from '../../src/core/widgets/snack_bar';
+import { clearSnackBars, loadSnackBarView, showSnackBar, SnackBarHost, SnackColors } from '../../src/core/widgets/snack_bar';
 import { captureLog } from '../providers/scripted_api';
 
 describe('snack bars', () => {
+  // The bar's code comes in a chunk of its own; the app fetches it once the first screen is ready.
+  beforeAll(loadSnackBarView);
   afterEach(() => {
     act(() => clearSnackBars());
     vi.useRealTimers();

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { OrderStatus } from '../../src/core/constants/enums';
-import { AdminProvider, orderListPath, relativeApiPath } from '../../src/providers/admin_provider';
+import { AdminProvider } from '../../src/providers/admin_provider';
+import { orderListPath, relativeApiPath } from '../../src/providers/admin_requests';
 import { UserProfile } from '../../src/models/user_profile';
 import { createFakeBoxStore } from '../../src/core/platform/box_store';
 import { FakeLocalNotifications } from '../../src/core/platform/local_notifications';
@@ -110,12 +111,43 @@ describe('fetchAllOrders', () => {
     server.api.on('GET admin/orders/?status=received', page([orderJson({ id: 2 })]));
     const first = admin.fetchAllOrders();
     await admin.fetchAllOrders({ status: 'received' });
-    expect(admin.isLoading).toBe(true); // the first is still out
+    expect(admin.isLoading).toBe(false); // the newest is in: the first, still out, no longer counts
     older.resolve(page([orderJson({ id: 1 }), orderJson({ id: 9 })], NEXT_2));
     await first;
     expect(ids()).toEqual(['2']);
     expect(admin.nextPageUrl).toBeNull();
     expect(admin.isLoading).toBe(false);
+  });
+
+  it.each([
+    ['a refusal (403)', 403],
+    ['a failure (503)', 503],
+  ])('%s of an older request leaves the newer list and its status alone', async (_, status) => {
+    const older = deferred();
+    server.api.on(LIST, older.promise);
+    server.api.on('GET admin/orders/?status=received', page([orderJson({ id: 2 })]));
+    const first = admin.fetchAllOrders();
+    await admin.fetchAllOrders({ status: 'received' });
+    older.resolve(json(status, { detail: 'No.' }));
+    await first;
+    expect(ids()).toEqual(['2']);
+    expect([admin.statusOf('orders'), admin.errorOf('orders')]).toEqual(['loaded', null]);
+  });
+});
+
+describe('each list its own status', () => {
+  it('a failed list keeps its message, the others load, and a later success clears it', async () => {
+    server.api.on('GET admin/staff/', json(503, { detail: 'Down for maintenance.' }));
+    server.api.on('GET admin/stats/', json(200, { total_orders: 3 }));
+    expect(admin.statusOf('staff')).toBe('idle');
+    await Promise.all([admin.fetchStaff(), admin.fetchDashboardStats()]);
+    expect([admin.statusOf('staff'), admin.errorOf('staff')]).toEqual(['failed', 'Down for maintenance.']);
+    expect([admin.statusOf('dashboardStats'), admin.errorOf('dashboardStats'), admin.statusOf('inventory')]).toEqual(['loaded', null, 'idle']);
+    server.api.on('GET admin/staff/', json(200, { results: [] }));
+    await admin.fetchStaff();
+    expect([admin.statusOf('staff'), admin.errorOf('staff')]).toEqual(['loaded', null]);
+    admin.reset();
+    expect(admin.statusOf('dashboardStats')).toBe('idle');
   });
 });
 

@@ -10,7 +10,7 @@ import { setLogSink } from '../../src/core/utils/logger';
 import { OrderStatus } from '../../src/core/constants/enums';
 import { AdminProvider } from '../../src/providers/admin_provider';
 import { toStoredTime } from '../../../server/src/db/codec';
-import type { StoredOrderStatus } from '../../../server/src/domain/order_status';
+import type { StoredOrderStatus } from '@vorna/domain/order_status';
 import { startTestServer, type TestServer } from '../../../server/tests/helpers';
 
 const NOW = new Date('2024-06-01T09:00:00.000Z');

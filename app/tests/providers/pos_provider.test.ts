@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../src/core/utils/json_readers';
 import { OrderModel } from '../../src/models/order_model';
 import { Product } from '../../src/models/product';
-import { PosCartItem, PosProvider } from '../../src/providers/pos_provider';
+import { PosCartItem } from '../../src/models/pos_bill';
+import { PosProvider } from '../../src/providers/pos_provider';
 import { orderJson, orderLineJson, productJson } from '../models/fixtures';
 
 const product = (overrides: JsonObject = {}) => Product.fromJson(productJson(overrides));

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../src/core/utils/json_readers';
 import { OrderModel } from '../../src/models/order_model';
 import { Product } from '../../src/models/product';
-import { localIsoDateTime, PosProvider } from '../../src/providers/pos_provider';
+import { PosProvider } from '../../src/providers/pos_provider';
+import { localIsoDateTime } from '../../src/providers/pos_requests';
 import { orderJson, orderLineJson, productJson } from '../models/fixtures';
 import { bodyOf, deferred, json, scriptedApiPerTest } from './scripted_api';
 
@@ -109,16 +110,37 @@ describe('PosProvider.checkout', () => {
   });
 
   it.each([
-    { name: 'a refusal', reply: json(400, { error: 'Not enough stock of Kraft bag.' }), line: 'Checkout failed: Not enough stock of Kraft bag.' },
-    { name: 'a 201', reply: json(201, { order_id: 'P1' }), line: 'Checkout failed: ' },
-    { name: 'a 200 that is not an object', reply: json(200, ['P1']), line: 'Checkout failed: ' },
-  ])('gives null and keeps the bill on $name', async ({ reply, line }) => {
+    {
+      name: 'a refusal',
+      reply: json(400, { 'items.0.discount_percentage': 'A discount is a percentage from 0 to 100, with at most 2 decimals.' }),
+      line: 'Checkout failed: A discount is a percentage',
+      refusal: 'A discount is a percentage from 0 to 100, with at most 2 decimals.',
+    },
+    { name: 'a conflict', reply: json(409, { error: 'Not enough stock of Kraft bag.' }), line: 'Checkout failed: Not enough stock', refusal: 'Not enough stock of Kraft bag.' },
+    { name: 'a server fault', reply: json(500, { error: 'Internal Server Error' }), line: 'Checkout failed: ', refusal: null },
+    { name: 'a 201', reply: json(201, { order_id: 'P1' }), line: 'Checkout failed: ', refusal: null },
+    { name: 'a 200 that is not an object', reply: json(200, ['P1']), line: 'Checkout failed: ', refusal: null },
+  ])('gives null and keeps the bill as it was on $name', async ({ reply, line, refusal }) => {
     server.api.on(CHECKOUT, reply);
     pos.addToCart(baleProduct());
+    pos.setItemDiscount(0, 150);
+    pos.setDiscount(120);
     pos.addPayment('cash', '', 100);
+    const before = [pos.cartItems.length, pos.cartItems[0].discountPercentage, pos.globalDiscountPercent, pos.subtotal, pos.totalPaid];
     expect(await pos.checkout('checkout')).toBeNull();
     expect([pos.editingOrderId, pos.payments[0].isNew, pos.isLoading]).toEqual([null, true, false]);
+    expect([pos.cartItems.length, pos.cartItems[0].discountPercentage, pos.globalDiscountPercent, pos.subtotal, pos.totalPaid]).toEqual(before);
+    expect(pos.checkoutRefusal).toBe(refusal);
     expect(appLines(server.lines).some((text) => text.startsWith(line))).toBe(true);
+  });
+
+  it('forgets the reason of a refusal once a checkout is accepted', async () => {
+    server.api.on(CHECKOUT, json(409, { error: 'Not enough stock of Kraft bag.' }), json(200, { order_id: 'P2' }));
+    pos.addToCart(baleProduct());
+    await pos.checkout('save');
+    expect(pos.checkoutRefusal).toBe('Not enough stock of Kraft bag.');
+    await pos.checkout('save');
+    expect(pos.checkoutRefusal).toBeNull();
   });
 });
 
@@ -146,6 +168,20 @@ describe('PosProvider bill lists', () => {
     expect(pos.orderHistory.map((bill) => bill.id)).toEqual(['P1']);
     expect(notified).toBe(2);
     expect(appLines(server.lines).some((text) => text.startsWith('Fetch order history error: '))).toBe(logged);
+  });
+
+  it.each([
+    { name: 'open bills', fetch: (filter: { search?: string }) => pos.fetchOpenBills(filter), base: 'pos/orders/open/', held: () => pos.openBills },
+    { name: 'the history', fetch: (filter: { search?: string }) => pos.fetchOrderHistory(filter), base: 'pos/orders/', held: () => pos.orderHistory },
+  ])('$name keep the newest search when an older reply comes back last', async ({ fetch, base, held }) => {
+    const older = deferred();
+    server.api.on(`GET ${base}?search=an`, older.promise);
+    server.api.on(`GET ${base}?search=ann`, json(200, { results: [orderJson({ id: 'P2' })] }));
+    const first = fetch({ search: 'an' });
+    await fetch({ search: 'ann' });
+    older.resolve(json(200, { results: [orderJson({ id: 'P1' }), orderJson({ id: 'P3' })] }));
+    await first;
+    expect([held().map((bill) => bill.id), pos.isLoading]).toEqual([['P2'], false]);
   });
 
   it('reads a reply without "results" as no bills', async () => {

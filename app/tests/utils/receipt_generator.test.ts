@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeFileSharer, setFileSharer, webFileSharer } from '../../src/core/platform/file_share';
 import type { JsonObject } from '../../src/core/utils/json_readers';
 import { OrderModel } from '../../src/models/order_model';
-import { buildReceiptPdf, ReceiptGenerator, receiptFileName } from '../../src/utils/receipt/receipt_generator';
-import { RECEIPT_WIDTH_PT } from '../../src/utils/receipt/receipt_layout';
+import { buildReceiptPdf, ReceiptGenerator, receiptFileName, receiptTextMeasure } from '../../src/utils/receipt/receipt_generator';
+import { layoutReceipt, RECEIPT_MARGIN_PT, RECEIPT_WIDTH_PT } from '../../src/utils/receipt/receipt_layout';
 import { toStandardFontText } from '../../src/utils/receipt/standard_font_text';
 import { orderJson, orderLineJson, productJson } from '../models/fixtures';
 import { readPdf } from '../support/pdf_reader';
@@ -105,6 +105,60 @@ describe('buildReceiptPdf', () => {
     const { texts } = await receiptText(order(overrides));
     for (const text of present) expect(texts).toContain(text);
     for (const text of absent) expect(texts.some((t) => t.startsWith(text))).toBe(false);
+  });
+});
+
+describe('layoutReceipt', () => {
+  // The widest texts a receipt carries: every payment method the storefront and the till send, the
+  // largest amounts, a quantity with decimals in the longest unit, a name too long for one line.
+  const WIDE_AMOUNT = 99_999_999.99;
+  const wideOrder = (paymentMethod: string) =>
+    order({
+      customer_name: 'Mama Njeri General Wholesale & Retail Packaging Supplies Ltd',
+      customer_phone: '+254722000001',
+      served_by: 'Christopher Kiprotich Wanyama',
+      payment_method: paymentMethod,
+      payment_status: 'partial_paid',
+      total_amount: WIDE_AMOUNT,
+      discount_amount: WIDE_AMOUNT / 3,
+      delivery_fee: WIDE_AMOUNT / 7,
+      amount_paid: WIDE_AMOUNT / 2,
+      balance_due: WIDE_AMOUNT,
+      items: [
+        orderLineJson({ product_details: productJson({ name: LONG_NAME, price: 99_999.99, selling_unit: 'bundle' }), quantity: 1234.5, unit: 'bundle' }),
+        orderLineJson({ product_details: productJson({ name: 'Cup', price: 1 }), quantity: 1, unit: 'piece' }),
+      ],
+    });
+
+  it.each(['Pay on Delivery (Cash/M-Pesa)', 'Pay Now (M-Pesa)', 'Pay Later (Credit)', 'Cash on Delivery', 'mpesa', 'cash'])(
+    'no two texts overlap and none leaves the margins with the payment method %s',
+    async (method) => {
+      const measure = await receiptTextMeasure();
+      const layout = layoutReceipt(wideOrder(method), measure);
+      const boxes = layout.ops.flatMap((op) =>
+        op.kind === 'text' && op.text.trim() !== '' ? [{ text: op.text, left: op.x, right: op.x + measure.width(op.text, op.bold, op.size), top: op.top, bottom: op.top + op.size }] : [],
+      );
+      for (const box of boxes) {
+        expect(box.left, box.text).toBeGreaterThanOrEqual(RECEIPT_MARGIN_PT - 0.01);
+        expect(box.right, box.text).toBeLessThanOrEqual(RECEIPT_WIDTH_PT - RECEIPT_MARGIN_PT + 0.01);
+      }
+      const overlaps = boxes.flatMap((a, i) =>
+        boxes.slice(i + 1).filter((b) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom).map((b) => `"${a.text}" over "${b.text}"`),
+      );
+      expect(overlaps).toEqual([]);
+      // Every value is still printed, each right-aligned.
+      for (const value of [method, 'KES 99999999.99', '- KES 33333333.33']) {
+        const box = boxes.find((b) => b.text === value);
+        expect(box, value).toBeDefined();
+        expect(box!.right).toBeCloseTo(RECEIPT_WIDTH_PT - RECEIPT_MARGIN_PT, 1);
+      }
+    },
+  );
+
+  it('keeps a short value on its label\'s line', async () => {
+    const layout = layoutReceipt(order({ payment_method: 'cash' }), await receiptTextMeasure());
+    const topOf = (text: string) => layout.ops.flatMap((op) => (op.kind === 'text' && op.text === text ? [op.top] : []))[0];
+    expect(topOf('Payment Method:')).toBe(topOf('cash'));
   });
 });
 

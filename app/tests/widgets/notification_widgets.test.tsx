@@ -13,14 +13,15 @@ import { captureLog, deferred, json, ScriptedApi } from '../providers/scripted_a
 import { renderScreen, settle, type RenderedScreen } from '../support/render_screen';
 
 describe('NotificationCard', () => {
-  // The name a screen reader gives the card and the "NEW" tag, as each face has always shown them.
+  // The name a screen reader gives the card and the "NEW" tag, as each face has always shown them: the
+  // storefront and back office name a card by its read state and all it shows, the rider's by its title.
   it.each([
-    { look: 'storefront', isRead: false, name: 'Unread notification: Stock in', tag: false },
-    { look: 'storefront', isRead: true, name: 'Read notification: Stock in', tag: false },
-    { look: 'backOffice', isRead: false, name: 'Unread notification: Stock in', tag: false },
+    { look: 'storefront', isRead: false, name: /^Unread notification: Stock in.*Bags are back\./, tag: false },
+    { look: 'storefront', isRead: true, name: /^Read notification: Stock in.*Bags are back\./, tag: false },
+    { look: 'backOffice', isRead: false, name: /^Unread notification: Stock in.*Bags are back\..*10:00$/, tag: false },
     { look: 'rider', isRead: false, name: 'Stock in', tag: true },
     { look: 'rider', isRead: true, name: 'Stock in', tag: false },
-  ] as const)('$look, read $isRead: named "$name", NEW tag $tag', ({ look, isRead, name, tag }) => {
+  ] as const)('$look, read $isRead: named $name, NEW tag $tag', ({ look, isRead, name, tag }) => {
     let taps = 0;
     render(
       <NotificationCard title="Stock in" message="Bags are back." time="10:00" isRead={isRead} icon={NotificationsIcon} tint={AppColors.info} look={NotificationCardLooks[look]} onTap={() => (taps += 1)} />,

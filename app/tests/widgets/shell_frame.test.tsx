@@ -65,12 +65,12 @@ describe('ShellFrame', () => {
   }
 
   it.each([
-    { unread: 0, badge: null },
-    { unread: 1, badge: '1' },
-  ])('with $unread unread notifications the bell badge reads $badge', async ({ unread, badge }) => {
+    { unread: 0, badge: null, name: 'Notifications' },
+    { unread: 1, badge: '1', name: 'Notifications 1 unread' },
+  ])('with $unread unread notifications the bell badge reads $badge and the bell is named "$name"', async ({ unread, badge, name }) => {
     const frame = await mount({ unread });
     await act(() => frame.registry.lookup(NotificationProvider).fetchNotifications());
-    const bell = screen.getByRole('button', { name: 'Notifications' });
+    const bell = screen.getByRole('button', { name });
     const shownBadge = bell.querySelector('.MuiBadge-badge:not(.MuiBadge-invisible)');
     expect(shownBadge?.textContent ?? null).toBe(badge);
     fireEvent.click(bell);

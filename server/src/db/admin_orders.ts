@@ -3,7 +3,7 @@
 // the second finds nothing to change), payments, delivery jobs and pickup branches.
 import { sql, type Updateable } from 'kysely';
 import type { OrderKindOfId } from '../domain/order_numbers';
-import type { JobStatus, OrderStatus } from '../domain/order_status';
+import type { JobStatus, OrderStatus } from '@vorna/domain/order_status';
 import type { SearchTerms } from '../domain/order_desk';
 import type { Executor } from './database';
 import { orderSearchCondition } from './order_search';
@@ -101,6 +101,22 @@ export async function insertPayment(
     })
     .returningAll()
     .executeTakeFirstOrThrow();
+}
+
+/** The order's delivery job that is not over yet, if any. */
+export async function findActiveJob(db: Executor, orderId: number): Promise<DeliveryJobRow | undefined> {
+  return db.selectFrom('delivery_jobs').selectAll().where('order_id', '=', orderId).where('status', 'not in', ENDED_JOB_STATUSES).executeTakeFirst();
+}
+
+/** The desk's delivery ends the job as delivered, while it still has the status read; false when it moved meanwhile. */
+export async function closeJobDelivered(db: Executor, job: Pick<DeliveryJobRow, 'id' | 'status'>, at: string): Promise<boolean> {
+  const result = await db
+    .updateTable('delivery_jobs')
+    .set({ status: 'delivered', delivered_at: at, updated_at: at })
+    .where('id', '=', job.id)
+    .where('status', '=', job.status)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 /** Ends the order's current delivery job (a reassignment); the riders who lose it. */

@@ -2,14 +2,21 @@
 // making. The first request's outcome is kept under the caller and key, written in the same transaction
 // as what the request wrote, so a repeat is answered from it and writes nothing. A repeat must be the
 // same request: the same key with another body is refused. Keys are kept a day, then pruned.
-// Any keyed request can keep its outcome here under a scope of its own.
+// Every keyed request (a customer order, a till checkout) keeps its outcome here under a scope of its own.
 import { createHash } from 'node:crypto';
 import type SQLite from 'better-sqlite3';
+import { KeyReused } from '@vorna/domain/errors';
 import { toStoredTime } from './codec';
 import { sqliteConnection, type Db, type Executor } from './database';
 import type { StoredTime } from './schema';
 
-export type KeyScope = 'customer_order';
+export type KeyScope = 'customer_order' | 'pos_checkout';
+
+/** The key a client sent with a request, and the fingerprint (`requestHash`) of the rest of its body. */
+export interface SentKey {
+  readonly key: string;
+  readonly requestHash: string;
+}
 
 /** How long a key answers for its request; after this it may be pruned. */
 export const KEY_RETENTION_MS = 24 * 60 * 60 * 1000;
@@ -29,8 +36,16 @@ export interface KeptOutcome {
   readonly outcome: string;
 }
 
-/** What a request sent with a key that is already kept comes to. */
-export type Repeat = { readonly kind: 'repeat'; readonly outcome: string } | { readonly kind: 'key_reused' };
+// The customer's app reads a refusal as a message on the key's field, the till as one message.
+const REUSED: Readonly<Record<KeyScope, { readonly message: string; readonly field: string | null }>> = {
+  customer_order: { message: 'This idempotency key belongs to another order. Send a new order with a new key.', field: 'idempotency_key' },
+  pos_checkout: { message: 'This idempotency key belongs to another checkout. Send a new key with a new checkout.', field: null },
+};
+
+export function keyReused(scope: KeyScope): KeyReused {
+  const { message, field } = REUSED[scope];
+  return new KeyReused(message, field);
+}
 
 /** The same JSON for the same value whatever the order of its members. */
 function canonical(value: unknown): unknown {
@@ -50,9 +65,14 @@ export function requestHash(body: unknown): string {
   return createHash('sha256').update(JSON.stringify(canonical(body))).digest('hex');
 }
 
-/** A request whose key is kept: the same body is a repeat, another body misuses the key. */
-export function judgeRepeat(kept: KeptOutcome, request: RequestKey): Repeat {
-  return kept.requestHash === request.requestHash ? { kind: 'repeat', outcome: kept.outcome } : { kind: 'key_reused' };
+/**
+ * A request whose key is kept: the same body is a repeat, answered by the kept outcome; another body
+ * misuses the key (KeyReused). A key kept with no fingerprint (a till key stored before till keys were
+ * fingerprinted this way) takes any body as its repeat, as it did then.
+ */
+export function repeatedOutcome(kept: KeptOutcome, request: RequestKey): string {
+  if (kept.requestHash !== '' && kept.requestHash !== request.requestHash) throw keyReused(request.scope);
+  return kept.outcome;
 }
 
 export async function findKeptOutcome(db: Executor, request: RequestKey): Promise<KeptOutcome | undefined> {
@@ -64,6 +84,31 @@ export async function findKeptOutcome(db: Executor, request: RequestKey): Promis
     .where('idempotency_key', '=', request.key)
     .executeTakeFirst();
   return row && { requestHash: row.request_hash, outcome: row.outcome };
+}
+
+/**
+ * Claims the key for a request about to be written, its outcome still empty; false when it is claimed
+ * already (by a committed request). On PostgreSQL a second claim of the same key waits here until the
+ * first one's transaction ends.
+ */
+export async function claimKey(trx: Executor, request: RequestKey, at: Date): Promise<boolean> {
+  const result = await trx
+    .insertInto('idempotency_keys')
+    .values({ scope: request.scope, user_id: request.userId, idempotency_key: request.key, request_hash: request.requestHash, order_id: null, outcome: '', created_at: toStoredTime(at) })
+    .onConflict((oc) => oc.columns(['scope', 'user_id', 'idempotency_key']).doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
+}
+
+/** The outcome of a request whose key was claimed, in the same transaction. */
+export async function settleKey(trx: Executor, request: RequestKey, orderId: number, outcome: string): Promise<void> {
+  await trx
+    .updateTable('idempotency_keys')
+    .set({ order_id: orderId, outcome })
+    .where('scope', '=', request.scope)
+    .where('user_id', '=', request.userId)
+    .where('idempotency_key', '=', request.key)
+    .execute();
 }
 
 /** Deletes the keys older than the retention. */
@@ -89,6 +134,9 @@ export async function pruneKeysNowAndThen(db: Db, now: Date): Promise<void> {
 export interface SqliteKeyStatements {
   find(request: RequestKey): KeptOutcome | undefined;
   keep(request: RequestKey, orderId: number | null, outcome: string, createdAt: StoredTime): void;
+  /** As claimKey and settleKey. */
+  claim(request: RequestKey, createdAt: StoredTime): boolean;
+  settle(request: RequestKey, orderId: number, outcome: string): void;
 }
 
 const prepared = new WeakMap<SQLite.Database, SqliteKeyStatements>();
@@ -104,6 +152,11 @@ export function sqliteKeyStatements(db: Db): SqliteKeyStatements {
     const keep = sqlite.prepare(
       'insert into "idempotency_keys" ("scope", "user_id", "idempotency_key", "request_hash", "order_id", "outcome", "created_at") values (?, ?, ?, ?, ?, ?, ?)',
     );
+    const claim = sqlite.prepare(
+      'insert into "idempotency_keys" ("scope", "user_id", "idempotency_key", "request_hash", "order_id", "outcome", "created_at") values (?, ?, ?, ?, null, \'\', ?) ' +
+        'on conflict ("scope", "user_id", "idempotency_key") do nothing',
+    );
+    const settle = sqlite.prepare('update "idempotency_keys" set "order_id" = ?, "outcome" = ? where "scope" = ? and "user_id" = ? and "idempotency_key" = ?');
     statements = {
       find(request) {
         const row = find.get(request.scope, request.userId, request.key);
@@ -111,6 +164,12 @@ export function sqliteKeyStatements(db: Db): SqliteKeyStatements {
       },
       keep(request, orderId, outcome, createdAt) {
         keep.run(request.scope, request.userId, request.key, request.requestHash, orderId, outcome, createdAt);
+      },
+      claim(request, createdAt) {
+        return claim.run(request.scope, request.userId, request.key, request.requestHash, createdAt).changes === 1;
+      },
+      settle(request, orderId, outcome) {
+        settle.run(orderId, outcome, request.scope, request.userId, request.key);
       },
     };
     prepared.set(sqlite, statements);

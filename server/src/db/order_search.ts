@@ -3,9 +3,10 @@
 // business's name anywhere. Every part reads a column of the orders themselves, so on PostgreSQL each
 // can use its own index (trigrams, migration 0012_order_search_trigrams) and the parts are OR-ed by bitmap;
 // the businesses' customers come as an array of ids for the same reason.
-import { PostgresAdapter, sql, type Expression, type SqlBool } from 'kysely';
+import { sql, type Expression, type SqlBool } from 'kysely';
 import { containsPattern } from '../domain/pos_bills';
 import type { Executor } from './database';
+import { isPostgres } from './numbering';
 
 export interface OrderSearch {
   /** The order or bill number the text reads as. */
@@ -20,7 +21,7 @@ export function orderSearchCondition(db: Executor, search: OrderSearch): Express
   const pattern = containsPattern(search.text.trim().toLowerCase());
   const like = (column: ReturnType<typeof sql>, value: string) => sql`${column} like ${value} escape '\\'`;
   const businesses = sql`select id from users where ${like(sql`lower(business_name)`, pattern)}`;
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const postgres = isPostgres(db);
   const parts = [
     ...(search.number === null ? [] : [sql`o.number = ${search.number}`]),
     ...(search.phoneDigits === null ? [] : [like(sql`o.customer_phone`, containsPattern(search.phoneDigits))]),

@@ -1,6 +1,6 @@
 // Placing a customer order on PostgreSQL in one prepared statement, so orders run concurrently over the
-// pool, each in its own implicit transaction. The statement locks the products' rows in id order (two
-// orders sharing products never deadlock), and only rows that still cover their pieces and still show
+// pool, each in its own implicit transaction. The statement locks the products' rows in id order, before
+// its lines refer to them (two orders or bills sharing products never deadlock), and only rows that still cover their pieces and still show
 // the facts the order was priced from; unless every product is so locked it writes nothing. Otherwise it
 // takes the stock, numbers the order from the sequence and writes it with its lines and the customer's
 // notification. A product already short of stock when the statement starts is not locked at all, so the

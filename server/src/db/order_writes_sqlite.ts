@@ -2,7 +2,9 @@
 // same SQL the query builder makes, without building and compiling it for every order, and the new rows
 // built from what was written instead of read back. A batch of orders runs synchronously in one
 // transaction with a savepoint per order, while the connection is held from the query builder (so nothing
-// else can run a statement inside it).
+// else can run a statement inside it). The batch's commit does not wait for the disk on the main thread:
+// the log is synced on libuv's pool afterwards, and no order is answered before that sync.
+import { open } from 'node:fs/promises';
 import type SQLite from 'better-sqlite3';
 import { ORDER_COUNTER } from '../domain/order_numbers';
 import { noteCatalogChanged } from './catalog_version';
@@ -100,6 +102,12 @@ export interface SqliteOrderWrites {
 /** Each write's outcome, in the order of the batch. */
 type Outcome<O> = { output: O } | { error: unknown };
 
+/** A committed batch: each write's outcome, and the sync that puts them on disk. */
+interface CommittedBatch<O> {
+  readonly outcomes: Outcome<O>[];
+  readonly synced: Promise<void>;
+}
+
 interface Prepared extends SqliteOrderWrites {
   readonly sqlite: SQLite.Database;
 }
@@ -159,18 +167,50 @@ export function sqliteOrderWrites(db: Db): SqliteOrderWrites | null {
   return writes;
 }
 
+/** SQLite's synchronous levels that sync the log at every commit (FULL, EXTRA). */
+const SYNCED_COMMITS = 2;
+
+/**
+ * The log file to sync after a batch's commit, when the connection would sync it in the commit itself
+ * (a file database in WAL mode synced FULL or more); null otherwise.
+ */
+function deferrableLog(sqlite: SQLite.Database): { file: string; level: number } | null {
+  if (sqlite.memory) return null;
+  const level = Number(sqlite.pragma('synchronous', { simple: true }));
+  if (level < SYNCED_COMMITS) return null;
+  if (String(sqlite.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return null;
+  return { file: `${sqlite.name}-wal`, level };
+}
+
+/** Syncs the file's data to disk on libuv's thread pool. */
+async function syncFile(file: string): Promise<void> {
+  const handle = await open(file, 'r');
+  try {
+    await handle.datasync();
+  } finally {
+    await handle.close();
+  }
+}
+
 /**
  * Runs `write` for every input in one transaction, each under its own savepoint: a write that throws
  * leaves nothing behind and gets its error; the rest commit together. When the transaction as a whole
  * fails (the commit, or SQLite ending the transaction itself after a full disk or an I/O error), the whole
  * batch is rejected, since none of it was written.
+ *
+ * On a connection that syncs every commit, this one commits without the sync and the log is synced
+ * after it, off the main thread, before the outcomes are given: what a caller is told was written is on
+ * disk, as with a synced commit, while the server goes on reading requests during the sync. The log only
+ * grows by whole commits in order, so the sync covers this batch and every commit before it. When the
+ * sync fails the batch is rejected: its orders may or may not have reached the disk, and a resend with
+ * its key answers with what is there.
  */
-export async function runSqliteBatch<I, O>(db: Db, inputs: readonly I[], write: (writes: SqliteOrderWrites, input: I) => O): Promise<Outcome<O>[]> {
+export async function runSqliteBatch<I, O>(db: Db, inputs: readonly I[], write: (writes: SqliteOrderWrites, input: I) => O): Promise<CommittedBatch<O>> {
   const writes = sqliteOrderWrites(db);
   if (!writes) throw new Error('not a SQLite database');
   const { sqlite } = writes as Prepared;
   // Holding the query builder's connection: no other query or transaction of it runs meanwhile.
-  return db.connection().execute(async () => {
+  const { outcomes, log } = await db.connection().execute(async () => {
     if (sqlite.inTransaction) throw new Error('a transaction is already open on the connection');
     const one = sqlite.transaction((input: I) => write(writes, input));
     const all = sqlite.transaction(() =>
@@ -185,6 +225,15 @@ export async function runSqliteBatch<I, O>(db: Db, inputs: readonly I[], write: 
         }
       }),
     );
-    return Promise.resolve(all());
+    const log = deferrableLog(sqlite);
+    if (!log) return { outcomes: all(), log };
+    // Only this commit goes unsynced: the connection's other writes keep their level.
+    sqlite.pragma('synchronous = NORMAL');
+    try {
+      return { outcomes: all(), log };
+    } finally {
+      sqlite.pragma(`synchronous = ${log.level}`);
+    }
   });
+  return { outcomes, synced: log ? syncFile(log.file) : Promise.resolve() };
 }

@@ -1,7 +1,7 @@
 // Customer orders (kind "app"): the queries of placing one, reading a customer's orders with their
 // lines, delivery job, payments and rider position, and mapping them to the order JSON the app reads.
 import { sql, type Insertable } from 'kysely';
-import { fromCents } from '../domain/money';
+import { fromCents } from '@vorna/domain/money';
 import { formatOrderNumber, ORDER_COUNTER } from '../domain/order_numbers';
 import { formatBusinessTime } from '../domain/time';
 import { fromStoredTime, toStoredTime } from './codec';

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import type { Executor } from './database';
 import { toStoredTime } from './codec';
-import { STAFF_ROLES } from '../domain/roles';
+import { STAFF_ROLES } from '@vorna/domain/roles';
 
 export interface StaffPinHolder {
   readonly id: number;

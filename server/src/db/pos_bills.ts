@@ -1,17 +1,18 @@
 // Point-of-sale bills (orders of kind "pos"): reading them with their lines, payments and delivery job,
 // writing a checkout's bill, lines, payments and stock, the lists of open bills and history, and the
 // bill JSON the app reads.
-import { PostgresAdapter, sql } from 'kysely';
-import { Invalid } from '../domain/errors';
-import type { BillStatus } from '../domain/order_status';
-import { BILL_COUNTER, billId } from '../domain/pos_bills';
+import { sql } from 'kysely';
+import { Invalid } from '@vorna/domain/errors';
+import type { BillStatus, StoredOrderStatus } from '@vorna/domain/order_status';
+import { BILL_COUNTER, billId, OPEN_BILL_STATUSES } from '../domain/pos_bills';
 import { phoneSearchDigits } from '../domain/phone';
 import { noteCatalogChanged } from './catalog_version';
 import { toStoredTime } from './codec';
-import type { Executor } from './database';
-import { nextNumber } from './numbering';
+import { sqliteConnection, type Db, type Executor } from './database';
+import { claimKey, settleKey, sqliteKeyStatements, type RequestKey } from './idempotency_keys';
+import { isPostgres, nextNumber } from './numbering';
 import { orderSearchCondition } from './order_search';
-import { orderChildren, orderJson, type OrderJson, type OrderRecord } from './orders';
+import { orderableProducts, orderChildren, orderJson, type OrderableProduct, type OrderJson, type OrderRecord } from './orders';
 import type { OrderItemRow, OrderRow } from './schema';
 
 const POS_KIND = 'pos';
@@ -87,12 +88,12 @@ export async function findBill(db: Executor, number: number): Promise<BillRecord
 
 /**
  * The bill row, locked against other writers until the transaction ends (PostgreSQL; SQLite runs one
- * writer at a time anyway).
+ * writer at a time anyway). The lock an UPDATE takes, so rows being added under the bill (payments,
+ * lines) do not wait on it nor it on them.
  */
 export async function lockBill(trx: Executor, number: number): Promise<OrderRow | undefined> {
   const query = trx.selectFrom('orders').selectAll().where('kind', '=', POS_KIND).where('number', '=', number);
-  const postgres = trx.getExecutor().adapter instanceof PostgresAdapter;
-  return (postgres ? query.forUpdate() : query).executeTakeFirst();
+  return (isPostgres(trx) ? query.forNoKeyUpdate() : query).executeTakeFirst();
 }
 
 export async function billLines(trx: Executor, orderId: number): Promise<OrderItemRow[]> {
@@ -119,7 +120,12 @@ export async function listBills(db: Executor, filter: BillListFilter): Promise<B
     const viewer = filter.viewerId;
     query = query.where((eb) => eb.or([eb('o.created_by_id', '=', viewer), eb('o.transfer_to_id', '=', viewer)]));
   }
-  if (filter.openOnly) query = query.where('o.status', 'in', ['open', 'partial_paid']);
+  if (filter.openOnly) {
+    // As isUnsettledBill reads it.
+    query = query.where((eb) =>
+      eb.or([eb('o.status', 'in', [...OPEN_BILL_STATUSES]), eb.and([eb('o.status', '=', 'on_route'), eb('o.payment_status', 'in', [...OPEN_BILL_STATUSES])])]),
+    );
+  }
   if (filter.text !== null) query = query.where(orderSearchCondition(db, { number: filter.number, phoneDigits: phoneSearchDigits(filter.text), text: filter.text }));
   if (filter.from) query = query.where('o.created_at', '>=', toStoredTime(filter.from));
   if (filter.until) query = query.where('o.created_at', '<', toStoredTime(filter.until));
@@ -133,22 +139,35 @@ export async function listBills(db: Executor, filter: BillListFilter): Promise<B
 /**
  * Moves stock by product (pieces to take, or negative to give back) in one conditional UPDATE: a
  * product is only taken from while it holds enough, so of two terminals racing for the last bale only
- * one matches, and the other's bill is refused.
+ * one matches, and the other's bill is refused. On PostgreSQL every product of `changes` is locked
+ * first, in ascending id order (the one order every write that takes product rows keeps), also one whose
+ * stock does not change, so the bill's lines written next wait on no product row.
  */
 export async function moveStock(trx: Executor, changes: ReadonlyMap<number, { name: string; pieces: number }>, at: Date): Promise<void> {
+  const all = [...changes.keys()].sort((a, b) => a - b);
   const moves = [...changes].filter(([, change]) => change.pieces !== 0).sort(([a], [b]) => a - b);
+  const ids = moves.map(([id]) => id);
+  const postgres = isPostgres(trx);
+  if (postgres && ids.length < all.length) await trx.selectFrom('products').select('id').where('id', 'in', all).orderBy('id').forUpdate().execute();
   if (moves.length === 0) return;
   const delta = sql<number>`case ${sql.join(moves.map(([id, { pieces }]) => sql`when id = ${id} then cast(${pieces} as bigint)`), sql` `)} else 0 end`;
-  const result = await trx
-    .updateTable('products')
-    .set({ stock_pieces: sql<number>`stock_pieces - ${delta}`, updated_at: toStoredTime(at) })
-    .where('id', 'in', moves.map(([id]) => id))
-    .where(sql<boolean>`stock_pieces >= ${delta}`)
-    .executeTakeFirst();
+  const change = { stock_pieces: sql<number>`stock_pieces - ${delta}`, updated_at: toStoredTime(at) };
+  const result = postgres
+    ? await trx
+        .with(
+          (cte) => cte('locked').materialized(),
+          (db) => db.selectFrom('products').select('id').where('id', 'in', ids).orderBy('id').forUpdate(),
+        )
+        .updateTable('products')
+        .set(change)
+        .where('id', 'in', (eb) => eb.selectFrom('locked').select('locked.id'))
+        .where(sql<boolean>`stock_pieces >= ${delta}`)
+        .executeTakeFirst()
+    : await trx.updateTable('products').set(change).where('id', 'in', ids).where(sql<boolean>`stock_pieces >= ${delta}`).executeTakeFirst();
   noteCatalogChanged();
   if (Number(result.numUpdatedRows) === moves.length) return;
   // Name the product that ran short (the update above changed nothing once refused: the bill rolls back).
-  const rows = await trx.selectFrom('products').select(['id', 'stock_pieces']).where('id', 'in', moves.map(([id]) => id)).execute();
+  const rows = await trx.selectFrom('products').select(['id', 'stock_pieces']).where('id', 'in', ids).execute();
   const stock = new Map(rows.map((row) => [row.id, Number(row.stock_pieces)]));
   const short = moves.find(([id, { pieces }]) => pieces > 0 && (stock.get(id) ?? 0) < pieces) ?? moves[0];
   throw new Invalid({ items: `Not enough stock of "${short[1].name}" for this bill.` });
@@ -173,6 +192,8 @@ export interface BillFields extends BillMoney {
   readonly customerName: string;
   readonly notes: string;
   readonly discountById: number | null;
+  /** The bill's status when it is not its payment state: a bill its rider carries stays on route. */
+  readonly orderStatus?: StoredOrderStatus;
 }
 
 export async function insertBill(trx: Executor, number: number, ownerId: number, fields: BillFields, at: Date): Promise<OrderRow> {
@@ -211,7 +232,7 @@ export async function updateBill(trx: Executor, orderId: number, fields: BillFie
       customer_id: fields.customerId,
       customer_phone: fields.customerPhone,
       customer_name: fields.customerName,
-      status: fields.status,
+      status: fields.orderStatus ?? fields.status,
       notes: fields.notes,
       payment_status: fields.status,
       subtotal_cents: fields.subtotalCents,
@@ -264,28 +285,111 @@ export async function customerIdByPhone(trx: Executor, phone: string): Promise<{
 }
 
 // ---------------------------------------------------------------------------------------------------
-// Checkout keys
+// The writes every new sale makes, as one interface: by the query builder, or on SQLite as statements
+// prepared once on its connection (the same SQL without building and compiling it for every bill).
+
+export interface BillWrites {
+  /** As claimKey and settleKey of the request keys. */
+  claimCheckoutKey(request: RequestKey, at: Date): Promise<boolean>;
+  storeCheckoutReply(request: RequestKey, orderId: number, reply: string): Promise<void>;
+  /** The active products among `ids`, each with its category's name. */
+  orderableProducts(ids: readonly number[]): Promise<Map<number, OrderableProduct>>;
+  nextBillNumber(): Promise<number>;
+  /** The new bill's row id. */
+  insertBill(number: number, ownerId: number, fields: BillFields, at: Date): Promise<number>;
+  addBillPayments(orderId: number, payments: readonly NewBillPayment[], recordedBy: number, at: Date): Promise<void>;
+  moveStock(changes: ReadonlyMap<number, { name: string; pieces: number }>, at: Date): Promise<void>;
+  replaceBillLines(orderId: number, lines: readonly NewBillLine[], hadLines: boolean): Promise<void>;
+}
+
+/** The bill writes by the query builder, in `trx`. */
+export function builtBillWrites(trx: Executor): BillWrites {
+  return {
+    claimCheckoutKey: (request, at) => claimKey(trx, request, at),
+    storeCheckoutReply: (request, orderId, reply) => settleKey(trx, request, orderId, reply),
+    orderableProducts: (ids) => orderableProducts(trx, ids),
+    nextBillNumber: () => nextBillNumber(trx),
+    insertBill: async (number, ownerId, fields, at) => (await insertBill(trx, number, ownerId, fields, at)).id,
+    addBillPayments: (orderId, payments, recordedBy, at) => addBillPayments(trx, orderId, payments, recordedBy, at),
+    moveStock: (changes, at) => moveStock(trx, changes, at),
+    replaceBillLines: (orderId, lines, hadLines) => replaceBillLines(trx, orderId, lines, hadLines),
+  };
+}
+
+const BILL_COLUMNS = [
+  'kind', 'number', 'customer_id', 'customer_phone', 'customer_name', 'status', 'delivery_type', 'notes', 'payment_method', 'payment_status',
+  'subtotal_cents', 'discount_percentage', 'discount_cents', 'discount_by_id', 'total_cents', 'amount_paid_cents', 'created_by_id', 'created_at', 'updated_at',
+] as const;
+const LINE_COLUMNS = [
+  'order_id', 'position', 'product_id', 'product_name', 'category_name', 'product_image', 'selling_unit', 'units_per_bundle', 'bundles_per_bale',
+  'product_price_cents', 'unit', 'size', 'color', 'type', 'unit_price_cents', 'quantity', 'discount_percentage', 'line_total_cents',
+] as const;
+const insertSql = (table: string, columns: readonly string[]) => `insert into "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) values (${columns.map(() => '?').join(', ')})`;
+
+const preparedBills = new WeakMap<object, BillWrites>();
 
 /**
- * Claims the key for this checkout; false when it was claimed before (by a committed checkout). On
- * PostgreSQL a second checkout with the same key waits here until the first one ends.
+ * The bill writes as statements prepared once on the SQLite connection; null on PostgreSQL. They run on
+ * the connection the query builder's transaction holds, so they belong to that transaction.
  */
-export async function claimCheckoutKey(trx: Executor, userId: number, key: string, at: Date): Promise<boolean> {
-  const result = await trx
-    .insertInto('pos_checkouts')
-    .values({ user_id: userId, idempotency_key: key, order_id: null, created_at: toStoredTime(at) })
-    .onConflict((oc) => oc.columns(['user_id', 'idempotency_key']).doNothing())
-    .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
-}
-
-export async function storeCheckoutReply(trx: Executor, userId: number, key: string, orderId: number, reply: string): Promise<void> {
-  await trx.updateTable('pos_checkouts').set({ order_id: orderId, reply }).where('user_id', '=', userId).where('idempotency_key', '=', key).execute();
-}
-
-export async function findCheckoutReply(db: Executor, userId: number, key: string): Promise<string | undefined> {
-  const row = await db.selectFrom('pos_checkouts').select('reply').where('user_id', '=', userId).where('idempotency_key', '=', key).executeTakeFirst();
-  return row?.reply || undefined;
+export function preparedBillWrites(db: Db): BillWrites | null {
+  const sqlite = sqliteConnection(db);
+  if (!sqlite) return null;
+  const cached = preparedBills.get(sqlite);
+  if (cached) return cached;
+  const keys = sqliteKeyStatements(db);
+  const products = sqlite.prepare(
+    'select "p".*, "c"."name" as "category_name" from "products" as "p" inner join "categories" as "c" on "c"."id" = "p"."category_id" ' +
+      'where "p"."id" in (select "value" from json_each(?)) and "p"."is_active" = 1',
+  );
+  const counter = sqlite.prepare('update "counters" set "value" = "value" + 1 where "name" = ? returning "value"').pluck();
+  const bill = sqlite.prepare(insertSql('orders', BILL_COLUMNS));
+  const payment = sqlite.prepare(insertSql('payments', ['order_id', 'method', 'amount_cents', 'reference', 'recorded_by_id', 'created_at']));
+  const take = sqlite.prepare('update "products" set "stock_pieces" = "stock_pieces" - ?, "updated_at" = ? where "id" = ? and "stock_pieces" >= ?');
+  const dropLines = sqlite.prepare('delete from "order_items" where "order_id" = ?');
+  const line = sqlite.prepare(insertSql('order_items', LINE_COLUMNS));
+  const writes: BillWrites = {
+    claimCheckoutKey: async (request, at) => keys.claim(request, toStoredTime(at)),
+    storeCheckoutReply: async (request, orderId, reply) => {
+      keys.settle(request, orderId, reply);
+    },
+    orderableProducts: async (ids) => {
+      if (ids.length === 0) return new Map();
+      const rows = products.all(JSON.stringify(ids)) as OrderableProduct[];
+      return new Map(rows.map((p) => [p.id, p]));
+    },
+    nextBillNumber: async () => {
+      const value = counter.get(BILL_COUNTER) as number | undefined;
+      if (value === undefined) throw new Error(`counter "${BILL_COUNTER}" is missing`);
+      return Number(value);
+    },
+    insertBill: async (number, ownerId, f, at) => {
+      const now = toStoredTime(at);
+      const values = [POS_KIND, number, f.customerId, f.customerPhone, f.customerName, f.status, 'self_pickup', f.notes, 'Point of Sale', f.status, f.subtotalCents, f.discountPercentage, f.discountCents, f.discountById, f.totalCents, f.paidCents, ownerId, now, now];
+      return Number(bill.run(...values).lastInsertRowid);
+    },
+    addBillPayments: async (orderId, payments, recordedBy, at) => {
+      const now = toStoredTime(at);
+      for (const p of payments) payment.run(orderId, p.method, p.amountCents, p.reference, recordedBy, now);
+    },
+    moveStock: async (changes, at) => {
+      const now = toStoredTime(at);
+      const moves = [...changes].filter(([, change]) => change.pieces !== 0).sort(([a], [b]) => a - b);
+      for (const [id, { name, pieces }] of moves) {
+        // A refusal throws: the checkout's savepoint takes back what was moved before it.
+        if (take.run(pieces, now, id, pieces).changes !== 1) throw new Invalid({ items: `Not enough stock of "${name}" for this bill.` });
+      }
+      if (moves.length > 0) noteCatalogChanged();
+    },
+    replaceBillLines: async (orderId, lines, hadLines) => {
+      if (hadLines) dropLines.run(orderId);
+      lines.forEach((l, position) => {
+        line.run(orderId, position, l.product_id, l.product_name, l.category_name, l.product_image, l.selling_unit, l.units_per_bundle, l.bundles_per_bale, l.product_price_cents, l.unit, null, null, null, l.unit_price_cents, l.quantity, l.discount_percentage, l.line_total_cents);
+      });
+    },
+  };
+  preparedBills.set(sqlite, writes);
+  return writes;
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -4,7 +4,7 @@ import { toStoredTime } from './codec';
 import type { Executor } from './database';
 import { createNotification } from './notifications';
 import type { UserRow } from './schema';
-import { EMPLOYEE_ROLES, STAFF_ROLES } from '../domain/roles';
+import { EMPLOYEE_ROLES, STAFF_ROLES } from '@vorna/domain/roles';
 
 type Person = Pick<UserRow, 'id' | 'first_name' | 'last_name' | 'role'>;
 

@@ -1,7 +1,7 @@
 // A rider's delivery jobs: the list, one job, the moves with their order and payment changes, the
 // photo proofs, and the earnings aggregate.
 import { sql } from 'kysely';
-import type { JobStatus } from '../domain/order_status';
+import type { JobStatus } from '@vorna/domain/order_status';
 import { ACTIVE_JOB_STATUSES, FINISHED_JOB_STATUSES } from '../domain/rider_jobs';
 import { toStoredTime } from './codec';
 import type { Executor } from './database';

@@ -7,9 +7,9 @@
 // - lists of texts (product variants): JSON text.
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type { ApprovalStatus } from '../domain/account_status';
-import type { JobStatus, PaymentStatus, StoredOrderStatus } from '../domain/order_status';
+import type { JobStatus, PaymentStatus, StoredOrderStatus } from '@vorna/domain/order_status';
 import type { TransferKind, TransferStatus } from '../domain/pos_bills';
-import type { UserRole } from '../domain/roles';
+import type { UserRole } from '@vorna/domain/roles';
 
 /** 0 or 1. */
 export type Flag = number;
@@ -307,25 +307,15 @@ export interface SessionsTable {
   ended_at: StoredTime | null;
 }
 
-/** The first reply to a point-of-sale checkout key, per staff member: a repeat is answered with it. */
-export interface PosCheckoutsTable {
-  user_id: number;
-  idempotency_key: string;
-  order_id: number | null;
-  /** The reply's JSON text; empty while the first checkout is still being written. */
-  reply: Generated<string>;
-  created_at: StoredTime;
-}
-
-/** The first outcome of a keyed request (a customer order), per scope, caller and key; pruned after a day. */
+/** The first outcome of a keyed request (a customer order, a till checkout), per scope, caller and key; pruned after a day. */
 export interface IdempotencyKeysTable {
   scope: string;
   user_id: number;
   idempotency_key: string;
-  /** SHA-256 (hex) of the request's body without its key. */
+  /** SHA-256 (hex) of the request's body without its key; empty for till keys kept before they were fingerprinted so. */
   request_hash: string;
   order_id: number | null;
-  /** JSON text of what the first request produced. */
+  /** JSON text of what the first request produced; empty while a claimed till checkout is being written. */
   outcome: string;
   created_at: StoredTime;
 }
@@ -367,7 +357,6 @@ export interface Database {
   suggestions: SuggestionsTable;
   login_attempts: LoginAttemptsTable;
   sessions: SessionsTable;
-  pos_checkouts: PosCheckoutsTable;
   pos_approvals: PosApprovalsTable;
   idempotency_keys: IdempotencyKeysTable;
 }

@@ -1,6 +1,6 @@
 // Simple drawn pictures for the demo catalogue, so a fresh install shows a product picture without
 // any file from elsewhere. Each picture is an SVG of the kind of packaging.
-import { isOneOf } from '../domain/one_of';
+import { isOneOf } from '@vorna/domain/one_of';
 
 export const DEMO_IMAGE_KINDS = ['carrier', 'tote', 'kraft', 'open', 'container', 'cup', 'sack', 'roll'] as const;
 export type DemoImageKind = (typeof DEMO_IMAGE_KINDS)[number];

@@ -1,8 +1,8 @@
 // Demo data that looks like the business: a packaging catalogue, one account per role, two branches.
 // Used on first start outside production and by the tests. All demo accounts share the DEMO_PIN setting.
 import { normalisePhone } from '../domain/phone';
-import type { PermissionId, UserRole } from '../domain/roles';
-import { toCents } from '../domain/money';
+import type { PermissionId, UserRole } from '@vorna/domain/roles';
+import { toCents } from '@vorna/domain/money';
 import { hashPin, verifyPin } from '../security/pins';
 import { toStoredTime, toTextList } from '../db/codec';
 import type { Db, Executor } from '../db/database';
@@ -215,6 +215,25 @@ async function seedUsers(trx: Executor, pinHash: string, stamp: string): Promise
     const row = await insertUser(trx, user);
     if (u.permissions) await setPermissions(trx, row.id, u.permissions);
   }
+}
+
+// How the start-up notice names each demo account.
+const ACCOUNT_LABELS: Record<DemoAccount, string> = {
+  customer: 'customer',
+  customer2: 'customer (a second shop)',
+  admin: 'administrator',
+  manager: 'manager',
+  staff: 'staff (till)',
+  waiter: 'waiter (till)',
+  delivery: 'rider',
+  pendingRider: 'rider awaiting approval',
+};
+
+/** What a newcomer needs to sign in, printed once when the demo data is made: every account and the PIN. */
+export function demoAccountsNotice(pin: string): string {
+  const width = Math.max(...Object.values(ACCOUNT_LABELS).map((label) => label.length));
+  const rows = USERS.map((u) => `  ${ACCOUNT_LABELS[u.account].padEnd(width)}  ${DEMO_PHONES[u.account]}`);
+  return [`Demo data created. Sign in with one of these phones and the PIN ${pin}:`, ...rows].join('\n');
 }
 
 /**

@@ -1,10 +1,10 @@
 // The rules of self-registration and of a user's own profile changes. Messages are keyed by field, the
 // most relevant first, because the app shows only the first one.
-import { Invalid } from './errors';
+import { Invalid } from '@vorna/domain/errors';
 import { normalisePhone } from './phone';
-import { SELF_REGISTER_ROLES, STAFF_ROLES, type SelfRegisterRole } from './roles';
+import { SELF_REGISTER_ROLES, STAFF_ROLES, type SelfRegisterRole } from '@vorna/domain/roles';
 import { hasVisibleText } from './text';
-import { isOneOf } from './one_of';
+import { isOneOf } from '@vorna/domain/one_of';
 
 export const PHONE_INVALID = 'Enter a valid Kenyan mobile number, e.g. 0712345678.';
 export const PHONE_TAKEN = 'This phone number is already registered.';

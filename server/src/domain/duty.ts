@@ -1,7 +1,7 @@
 // Who is on duty. A manager is on duty while a work period opened by clock-in is running; there is no
 // clock-out, so a period runs until the end of the business day it began on. Everyone else (riders, and
 // staff who enter the rider app) is on duty by the presence switch.
-import type { UserRole } from './roles';
+import type { UserRole } from '@vorna/domain/roles';
 import { businessDate } from './time';
 
 export interface WorkPeriod {

@@ -1,10 +1,10 @@
 // The order desk's rules that are not status moves: money after a fee, discount or payment, who may
 // carry an order, who may give a discount, and how a typed search text is read.
-import { percentOfCents } from './money';
-import { EMPLOYEE_ROLES, type UserRole } from './roles';
-import { isOneOf } from './one_of';
+import { percentOfCents } from '@vorna/domain/money';
+import { EMPLOYEE_ROLES, type UserRole } from '@vorna/domain/roles';
+import { isOneOf } from '@vorna/domain/one_of';
 import { phoneSearchDigits } from './phone';
-import { BILL_STATUSES, type PaymentStatus, type StoredOrderStatus } from './order_status';
+import { BILL_STATUSES, type PaymentStatus, type StoredOrderStatus } from '@vorna/domain/order_status';
 
 /** The methods of the desk's record-payment sheet, as it sends them (its labels in lower case). */
 export const DESK_PAYMENT_METHODS = ['cash', 'm-pesa', 'card', 'bank transfer', 'other'] as const;

@@ -1,7 +1,7 @@
 // Point-of-sale bills: their ids, who may see and change them, the guarded actions and what a
 // checkout changes that needs a right or an approval.
-import type { UserRole } from './roles';
-import { isOneOf } from './one_of';
+import type { UserRole } from '@vorna/domain/roles';
+import { isOneOf } from '@vorna/domain/one_of';
 
 /** Bills are numbered "P" and the bill counter's number, so no bill id is all digits. */
 export const BILL_COUNTER = 'pos_bill';
@@ -25,6 +25,11 @@ export const OPEN_BILL_STATUSES = ['open', 'partial_paid'] as const;
 
 export function isOpenBillStatus(status: string): boolean {
   return isOneOf(OPEN_BILL_STATUSES, status);
+}
+
+/** An open bill stays open while its rider carries it: it may be paid at the door or at the till. */
+export function isUnsettledBill(status: string, paymentStatus: string): boolean {
+  return isOpenBillStatus(status) || (status === 'on_route' && isOpenBillStatus(paymentStatus));
 }
 
 /** A hand-over of a bill to another staff member, or to a customer's account. */

@@ -1,6 +1,6 @@
 // What the back office may change on a product: its name, its price per selling unit and its stock.
-import { Invalid } from './errors';
-import { toCents } from './money';
+import { Invalid } from '@vorna/domain/errors';
+import { toCents } from '@vorna/domain/money';
 import { hasVisibleText } from './text';
 
 export const PRODUCT_NAME_MAX = 120;

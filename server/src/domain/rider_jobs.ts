@@ -1,10 +1,10 @@
 // The rider's moves on a delivery job: which requested status applies, repeats or is refused from the
 // job's current status, what the order becomes, and the checks on what the rider typed at the door.
-import { Invalid } from './errors';
-import { fromCents } from './money';
+import { Invalid } from '@vorna/domain/errors';
+import { fromCents } from '@vorna/domain/money';
 import { businessDate, businessDayStart } from './time';
-import type { JobStatus, OrderStatus, PaymentStatus } from './order_status';
-import { isOneOf } from './one_of';
+import type { JobStatus, OrderStatus, PaymentStatus } from '@vorna/domain/order_status';
+import { isOneOf } from '@vorna/domain/one_of';
 
 /** Statuses the rider app sends. */
 export const RIDER_MOVES = ['picked_up', 'arrived', 'delivered', 'failed'] as const;

@@ -2,8 +2,8 @@
 // whole record back; only the fields this screen manages are ever written (approval, employment type,
 // commission, zone and permissions), and only those that actually change need a right. Names, business
 // details and the location belong to the person and are left alone; the role is never changed here.
-import { Forbidden, Invalid } from './errors';
-import { EMPLOYEE_ROLES, isPermissionId, type UserRole } from './roles';
+import { Forbidden, Invalid } from '@vorna/domain/errors';
+import { EMPLOYEE_ROLES, isPermissionId, type UserRole } from '@vorna/domain/roles';
 
 export const EMPLOYMENT_TYPES = ['freelance', 'staff'] as const;
 export type EmploymentType = (typeof EMPLOYMENT_TYPES)[number];

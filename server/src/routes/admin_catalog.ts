@@ -4,7 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { listActiveProducts } from '../db/catalog';
 import { PRICE_MAX, PRODUCT_NAME_MAX, STOCK_MAX } from '../domain/product_changes';
-import { STAFF_ROLES } from '../domain/roles';
+import { STAFF_ROLES } from '@vorna/domain/roles';
 import { changeProduct, deleteProduct, productForBackOffice } from '../services/catalog_management';
 import { idParams, plainText, requireOnShift, requirePermission, requireRole, results, resultsOf } from './common';
 import { productOf, productReply } from './product_reply';

@@ -3,11 +3,11 @@
 // branches. One guard for the family: an administrator, or a manager with the route's permission (and on
 // shift for every change).
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { toCents } from '../domain/money';
+import { toCents } from '@vorna/domain/money';
 import { DESK_PAYMENT_METHODS, MAX_DISCOUNT_PERCENT } from '../domain/order_desk';
 import { parseApiOrderId, type ApiOrderId } from '../domain/order_numbers';
-import { ORDER_STATUSES } from '../domain/order_status';
-import { Invalid, NotFound } from '../domain/errors';
+import { ORDER_STATUSES } from '@vorna/domain/order_status';
+import { Invalid, NotFound } from '@vorna/domain/errors';
 import { parseClientTime } from '../domain/time';
 import {
   applyDiscount,

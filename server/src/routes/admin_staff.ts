@@ -4,7 +4,7 @@
 // changing people is for administrators and holders of the user-management rights, managers on shift.
 import type { FastifyPluginAsync } from 'fastify';
 import { EMPLOYMENT_TYPES, ZONE_MAX } from '../domain/staff_changes';
-import { BACK_OFFICE_ROLES, PERMISSION_IDS, USER_ROLES } from '../domain/roles';
+import { BACK_OFFICE_ROLES, PERMISSION_IDS, USER_ROLES } from '@vorna/domain/roles';
 import { staffDetailFor } from '../domain/staff_visibility';
 import { changeStaff, listStaff } from '../services/staff_management';
 import { callerPermissions, currentUser, idParams, plainText, requireOnShift, requirePermission, requireRole, results, resultsOf } from './common';

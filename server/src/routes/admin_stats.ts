@@ -2,7 +2,7 @@
 // business's local days and months. The dashboard is every back-office user's home, so its statistics
 // answer every administrator and manager and leave the money out for those without "view_financials".
 import type { FastifyPluginAsync } from 'fastify';
-import { BACK_OFFICE_ROLES } from '../domain/roles';
+import { BACK_OFFICE_ROLES } from '@vorna/domain/roles';
 import { REVENUE_PERIODS } from '../domain/sales_figures';
 import { hasPermission, requirePermission, requireRole } from './common';
 import { dashboardStats, revenueAnalytics } from '../services/back_office_figures';

@@ -5,7 +5,7 @@ import { toStoredTime } from '../db/codec';
 import type { UserRow } from '../db/schema';
 import { findOtherUserByPhone, findUserById, findUserByPhone, insertUser, updateUser } from '../db/users';
 import { PHONE_TAKEN, validateProfileChanges, validateRegistration } from '../domain/accounts';
-import { BadCredentials, Forbidden, Invalid, Unauthorized } from '../domain/errors';
+import { BadCredentials, Forbidden, Invalid, Unauthorized } from '@vorna/domain/errors';
 import { phoneAttemptKey, pinAttemptKey } from '../domain/login_attempts';
 import { normalisePhone } from '../domain/phone';
 import { checkPinWithLockout } from '../security/pin_checks';

@@ -68,10 +68,13 @@ export function crc32Combine(crcA: number, crcB: number, lengthB: number): numbe
 }
 
 interface Block {
-  readonly items: readonly string[];
+  /** The keys of the block's items, in order. */
+  readonly keys: Float64Array;
+  /** Where each item's text ends in the block's text (it starts after the prefix or a comma). */
+  readonly ends: Uint32Array;
   readonly first: boolean;
   readonly last: boolean;
-  /** The block's text, shared by every build that keeps the block. */
+  /** The block's text, shared by every build that keeps the block: its items' only copy. */
   readonly text: Buffer;
   readonly deflated: Buffer;
   readonly crc: number;
@@ -90,61 +93,136 @@ export interface EncodedBody {
   readonly etag: string;
 }
 
-function sameItems(a: readonly string[], b: readonly string[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
-  return true;
+/** Where a kept item's text lies: its block, and its bounds in the block's text. */
+interface KeptItem {
+  readonly block: Block;
+  readonly start: number;
+  readonly end: number;
 }
 
 /** The most a deflate stream looks back. */
 const WINDOW = 32 * 1024;
 
 /** Compresses `text` as the continuation of a stream whose output so far ends with `before`. */
-async function encodeBlock(items: readonly string[], first: boolean, last: boolean, text: Buffer, before: Buffer | null): Promise<Block> {
+async function encodeBlock(keys: Float64Array, ends: Uint32Array, first: boolean, last: boolean, text: Buffer, before: Buffer | null): Promise<Block> {
   const dictionary = before && before.length > 0 ? { dictionary: before.subarray(Math.max(0, before.length - WINDOW)) } : {};
   const deflated = await deflateRawAsync(text, { finishFlush: constants.Z_SYNC_FLUSH, ...dictionary });
-  return { items, first, last, text, deflated, crc: crc32(text), digest: createHash('sha256').update(text).digest() };
+  return { keys, ends, first, last, text, deflated, crc: crc32(text), digest: createHash('sha256').update(text).digest() };
+}
+
+function sameKeys(a: Float64Array, b: readonly number[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /**
- * `prefix + items.join(',') + suffix`, encoded plain and gzipped. Each `encode` reuses the blocks whose
- * items are unchanged since the previous one (compared as strings, so a kept item costs nothing). One
- * `encode` at a time; a reply it gave stays as it was.
+ * `prefix + items.join(',') + suffix`, encoded plain and gzipped, each item known by a key. The items'
+ * texts are kept only in the blocks' buffers: an `encode` is given the texts of the new and changed items,
+ * and every other item keeps the text it had in the previous one. The blocks whose items are unchanged
+ * are reused. One `encode` at a time; a reply it gave stays as it was.
  */
 export class BlockedReply {
   private _blocks: Block[] = [];
+  private readonly _prefixBytes: Buffer;
+  private readonly _suffixBytes: Buffer;
 
-  constructor(
-    private readonly _prefix: string,
-    private readonly _suffix: string,
-  ) {}
+  constructor(prefix: string, suffix: string) {
+    this._prefixBytes = Buffer.from(prefix, 'utf8');
+    this._suffixBytes = Buffer.from(suffix, 'utf8');
+  }
 
-  async encode(items: readonly string[]): Promise<EncodedBody> {
-    const count = Math.max(1, Math.ceil(items.length / BLOCK_ITEMS));
+  /** Where each item of the previous encode lies, by key. */
+  private _keptItems(): Map<number, KeptItem> {
+    const kept = new Map<number, KeptItem>();
+    for (const block of this._blocks) {
+      let start = block.first ? this._prefixBytes.length : 1;
+      for (let i = 0; i < block.keys.length; i += 1) {
+        kept.set(block.keys[i], { block, start, end: block.ends[i] });
+        start = block.ends[i] + 1;
+      }
+    }
+    return kept;
+  }
+
+  /** Whether the block's items are `keys` with their kept texts, `fresh` giving the same texts. */
+  private _unchanged(old: Block, keys: readonly number[], fresh: ReadonlyMap<number, string>): boolean {
+    if (!sameKeys(old.keys, keys)) return false;
+    let start = old.first ? this._prefixBytes.length : 1;
+    for (let i = 0; i < keys.length; i += 1) {
+      const text = fresh.get(keys[i]);
+      if (text !== undefined && old.text.toString('utf8', start, old.ends[i]) !== text) return false;
+      start = old.ends[i] + 1;
+    }
+    return true;
+  }
+
+  /** The block's text and its items' ends, from fresh texts and kept ones, written straight into it. */
+  private _join(
+    keys: readonly number[],
+    first: boolean,
+    last: boolean,
+    fresh: ReadonlyMap<number, string>,
+    old: Block | undefined,
+    kept: () => Map<number, KeptItem>,
+  ): { text: Buffer; ends: Uint32Array } {
+    const pieces = new Array<string | Buffer>(keys.length);
+    let length = (first ? this._prefixBytes.length : 1) + (last ? this._suffixBytes.length : 0) + Math.max(0, keys.length - 1);
+    for (let i = 0; i < keys.length; i += 1) {
+      const text = fresh.get(keys[i]);
+      if (text !== undefined) {
+        pieces[i] = text;
+        length += Buffer.byteLength(text, 'utf8');
+        continue;
+      }
+      // Mostly the item sits where it was (a product's stock changed); else it is looked up.
+      const item = old && old.keys[i] === keys[i] ? { block: old, start: i === 0 ? (old.first ? this._prefixBytes.length : 1) : old.ends[i - 1] + 1, end: old.ends[i] } : kept().get(keys[i]);
+      if (!item) throw new Error(`no text for item ${keys[i]}`);
+      const piece = item.block.text.subarray(item.start, item.end);
+      pieces[i] = piece;
+      length += piece.length;
+    }
+    const text = Buffer.allocUnsafe(length);
+    const ends = new Uint32Array(keys.length);
+    let at = first ? this._prefixBytes.copy(text, 0) : text.write(',', 0);
+    for (let i = 0; i < keys.length; i += 1) {
+      if (i > 0) at += text.write(',', at);
+      const piece = pieces[i];
+      at += typeof piece === 'string' ? text.write(piece, at, 'utf8') : piece.copy(text, at);
+      ends[i] = at;
+    }
+    if (last) at += this._suffixBytes.copy(text, at);
+    return { text, ends };
+  }
+
+  /** `keys` in order; `fresh` the texts of the new and changed items (the others keep theirs). */
+  async encode(keys: ArrayLike<number>, fresh: ReadonlyMap<number, string>): Promise<EncodedBody> {
+    const count = Math.max(1, Math.ceil(keys.length / BLOCK_ITEMS));
     const blocks = new Array<Block>(count);
     const encoding: Promise<void>[] = [];
+    let keptItems: Map<number, KeptItem> | null = null;
+    const kept = (): Map<number, KeptItem> => (keptItems ??= this._keptItems());
     // The previous block's text (this one's dictionary), and whether it is the same as last time.
     let before: Buffer | null = null;
     let beforeSame = true;
     for (let k = 0; k < count; k += 1) {
-      const group = items.slice(k * BLOCK_ITEMS, (k + 1) * BLOCK_ITEMS);
+      const group = Array.from({ length: Math.min(BLOCK_ITEMS, keys.length - k * BLOCK_ITEMS) }, (_, i) => keys[k * BLOCK_ITEMS + i]);
       const first = k === 0;
       const last = k === count - 1;
       const old = this._blocks[k] as Block | undefined;
-      const same = old !== undefined && old.first === first && old.last === last && sameItems(old.items, group);
+      const same = old !== undefined && old.first === first && old.last === last && this._unchanged(old, group, fresh);
       if (same && beforeSame) {
         blocks[k] = old;
         before = old.text;
         continue;
       }
-      const text = same ? old.text : Buffer.from(`${first ? this._prefix : ','}${group.join(',')}${last ? this._suffix : ''}`, 'utf8');
-      encoding.push(encodeBlock(group, first, last, text, before).then((block) => void (blocks[k] = block)));
+      const { text, ends } = same ? old : this._join(group, first, last, fresh, old, kept);
+      encoding.push(encodeBlock(Float64Array.from(group), ends, first, last, text, before).then((block) => void (blocks[k] = block)));
       before = text;
       beforeSame = same;
       if (encoding.length % BLOCKS_PER_TURN === 0) await yieldToRequests();
     }
     await Promise.all(encoding);
-
     let crc = 0;
     let length = 0;
     for (const block of blocks) {

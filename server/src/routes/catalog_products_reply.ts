@@ -54,8 +54,6 @@ export function productsCache(app: FastifyInstance, db: Db, log: FastifyBaseLogg
   let current: ProductsBody | null = null;
   let first: Promise<ProductsBody> | null = null;
   let serialiser: Serialise | null = null;
-  // Each product's serialised text, kept until it changes.
-  let fragments = new Map<number, string>();
   // After a failed build the next one reads everything again, so no change is lost between them.
   let fromScratch = true;
   let building: Promise<void> | null = null;
@@ -78,27 +76,17 @@ export function productsCache(app: FastifyInstance, db: Db, log: FastifyBaseLogg
     seenVersion = await readCatalogVersion(db);
     const scratch = fromScratch;
     fromScratch = true;
-    if (scratch) fragments = new Map();
-    const keep = (row: CatalogProductRow) => fragments.set(row.id, flat(serialise(productOf(context, row))));
+    // The texts of the products read: every one after a failure, otherwise the changed ones. The others
+    // are kept only in the reply's blocks.
+    const fresh = new Map<number, string>();
+    const keep = (row: CatalogProductRow) => fresh.set(row.id, flat(serialise(productOf(context, row))));
     // Rows handed over early come a few thousand a message, a turn of the event loop apart.
-    const { ids, changed, removed } = await reader.read(scratch, (rows) => rows.forEach(keep));
-    for (const id of removed) fragments.delete(id);
+    const { ids, changed } = await reader.read(scratch, (rows) => rows.forEach(keep));
     for (let i = 0; i < changed.length; i += 1) {
       keep(changed[i]);
       if ((i + 1) % SERIALISE_PER_TURN === 0) await yieldToRequests();
     }
-    const items = new Array<string>(ids.length);
-    for (let i = 0; i < ids.length; i += 1) {
-      const json = fragments.get(ids[i]);
-      if (json === undefined) throw new Error(`catalogue read without product ${ids[i]}`);
-      items[i] = json;
-    }
-    // A reader that started again from scratch reports no removals: what it no longer lists goes here.
-    if (fragments.size > ids.length) {
-      const listed = new Set(Array.from(ids));
-      for (const id of fragments.keys()) if (!listed.has(id)) fragments.delete(id);
-    }
-    const body = await encoded.encode(items);
+    const body = await encoded.encode(ids, fresh);
     fromScratch = false;
     return body;
   }

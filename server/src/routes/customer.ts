@@ -3,12 +3,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { customerOrder, customerOrders, customerSpending, orderJson } from '../db/orders';
 import { requestHash } from '../db/idempotency_keys';
-import { KEY_REUSED_MESSAGE, placeKeyedCustomerOrder } from '../services/customer_orders';
+import { placeKeyedCustomerOrder } from '../services/customer_orders';
 import { insertSuggestion } from '../db/suggestions';
-import { checkProposedFee, DELIVERY_TYPES, FEE_CHARGING_DELIVERY_TYPE } from '../domain/delivery_fee';
-import { Invalid, NotFound } from '../domain/errors';
-import { fromCents, toCents } from '../domain/money';
-import { CUSTOMER_PAYMENT_METHODS } from '../domain/payment_methods';
+import { checkProposedFee, DELIVERY_TYPES, FEE_CHARGING_DELIVERY_TYPE } from '@vorna/domain/delivery_fee';
+import { Invalid, NotFound } from '@vorna/domain/errors';
+import { fromCents, toCents } from '@vorna/domain/money';
+import { CUSTOMER_PAYMENT_METHODS } from '@vorna/domain/payment_methods';
 import { currentUser, idIn, idParams, localTime, requireRole, results, resultsOf, shillingsIn } from './common';
 import { ORDER_LINE_HEAD, ORDER_LINE_PRICES, orderReplySchema } from './order_reply';
 import { S, type Static, type SchemaTypes } from './schema';
@@ -126,7 +126,6 @@ const customer: FastifyPluginAsync = async (instance) => {
         app.clock(),
         key === undefined ? undefined : { key, requestHash: requestHash(body) },
       );
-      if (placement.kind === 'key_reused') return reply.code(422).send({ idempotency_key: [KEY_REUSED_MESSAGE] });
       return reply.code(201).send(orderJson(placement.record, timeZone));
     },
   );

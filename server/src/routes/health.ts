@@ -15,7 +15,8 @@ const health: FastifyPluginAsync = async (instance) => {
 
   app.get('/health/', { schema: { response: { 200: healthReply, 503: S.object({ error: S.string() }) } } }, async (request, reply) => {
     try {
-      if (writesRecentlyRefused(app.db)) throw Object.assign(new Error('a request\'s write was refused just now'), { code: 'SQLITE_FULL' });
+      // The probe's one small row may still fit where a request's larger write did not.
+      if (writesRecentlyRefused(app.db)) throw new Error("a request's write was refused just now");
       await proveWritable(app.db);
     } catch (err) {
       request.log.error({ err }, 'health check: database not writable');

@@ -6,7 +6,7 @@
 // Places needs no sign-in (registration searches before the account exists); Directions serves the
 // signed-in map screens only. Every path is rate-limited per client address.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { LatLng } from '../domain/delivery_fee';
+import type { LatLng } from '@vorna/domain/delivery_fee';
 import { RouteCache, type RouteAnswer } from '../services/route_cache';
 import { currentUser, requireAuth } from './common';
 import { S } from './schema';

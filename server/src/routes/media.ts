@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { findProof } from '../db/rider_jobs';
 import { captionOf, DEMO_IMAGE_KINDS, demoImageSprite, demoImageSvg } from '../demo/demo_images';
-import { NotFound } from '../domain/errors';
+import { NotFound } from '@vorna/domain/errors';
 import { isProofName, PROOF_URL_TTL_SECONDS, verifyProofSignature } from '../services/rider_proofs';
 import { S, type SchemaTypes } from './schema';
 

@@ -4,7 +4,7 @@ import type { Config } from '../config';
 import { fromFlag, fromStoredTime } from '../db/codec';
 import { listRecentNotifications, setNotificationRead } from '../db/notifications';
 import type { NotificationRow } from '../db/schema';
-import { NotFound } from '../domain/errors';
+import { NotFound } from '@vorna/domain/errors';
 import { currentUser, idParams, localTime, requireAuth, results, resultsOf } from './common';
 import { S, type SchemaTypes, type Static } from './schema';
 

@@ -5,13 +5,14 @@
 // right to assign riders. Every change needs a manager to be on shift.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { GUARDED_ACTIONS } from '../domain/pos_bills';
-import { POS_PAYMENT_METHODS } from '../domain/pos_pricing';
-import { STAFF_ROLES, type PermissionId } from '../domain/roles';
+import { POS_PAYMENT_METHODS } from '@vorna/domain/pos_pricing';
+import { STAFF_ROLES, type PermissionId } from '@vorna/domain/roles';
 import { deskBillsJson } from '../services/admin_orders';
 import { answerTransfer, assignBill, listPosBills, transferBill, viewBill } from '../services/pos_bill_actions';
 import { checkoutBill, type PosCaller } from '../services/pos_checkout';
 import { checkStaffPin } from '../services/pos_pin';
 import { deskProofAddress } from '../services/rider_proofs';
+import { requestHash } from '../db/idempotency_keys';
 import { callerPermissions, currentUser, familyGuard, plainText, results, resultsOf, type RouteAccess } from './common';
 import { ORDER_LINE_HEAD, ORDER_LINE_PRICES, orderReplySchema } from './order_reply';
 import { S, type SchemaTypes, type TSchema } from './schema';
@@ -130,31 +131,28 @@ const pos: FastifyPluginAsync = async (instance) => {
   // The one guard of the family, run on the request before its body is read.
   app.addHook('onRequest', familyGuard(...STAFF_ROLES));
 
-  app.post('/pos/checkout/', { config: TILL_CHANGE, schema: { body: checkoutBody, response: { 200: checkoutReply } } }, async (request) => {
-    const body = request.body;
-    return checkoutBill(
-      app.db,
-      await caller(request),
-      {
-        action: body.action,
-        orderId: body.order_id,
-        customerPhone: body.customer_phone,
-        notes: body.notes,
-        discountPercentage: body.discount_percentage,
-        items: body.items.map((item) => ({
-          productId: item.product_id,
-          quantity: item.quantity,
-          price: item.price,
-          unit: item.unit,
-          discount: item.discount,
-          discountPercentage: item.discount_percentage,
-        })),
-        payments: body.payments.map((p) => ({ method: p.method, amount: p.amount, reference: p.reference ?? '' })),
-        idempotencyKey: body.idempotency_key,
-        approvalTokens: body.approval_tokens ?? [],
-      },
-      app.clock(),
-    );
+  app.post('/pos/checkout/', { config: TILL_CHANGE, schema: { body: checkoutBody, response: { 200: checkoutReply, 422: S.object({ error: S.string() }) } } }, async (request) => {
+    const { idempotency_key: key, ...body } = request.body;
+    const me = await caller(request);
+    const input = {
+      action: body.action,
+      orderId: body.order_id,
+      customerPhone: body.customer_phone,
+      notes: body.notes,
+      discountPercentage: body.discount_percentage,
+      items: body.items.map((item) => ({
+        productId: item.product_id,
+        quantity: item.quantity,
+        price: item.price,
+        unit: item.unit,
+        discount: item.discount,
+        discountPercentage: item.discount_percentage,
+      })),
+      payments: body.payments.map((p) => ({ method: p.method, amount: p.amount, reference: p.reference ?? '' })),
+      key: key === undefined ? undefined : { key, requestHash: requestHash(body) },
+      approvalTokens: body.approval_tokens ?? [],
+    };
+    return checkoutBill(app.db, me, input, app.clock());
   });
 
   const list = (openOnly: boolean) => async (request: FastifyRequest<{ Querystring: { search?: string; start_date?: string; end_date?: string } }>) => {

@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { CatalogProductRow } from '../db/catalog';
 import { fromTextList } from '../db/codec';
-import { formatStock } from '../domain/stock_display';
+import { formatStock } from '@vorna/domain/stock_display';
 import { mediaUrl, shillings } from './common';
 import { S, type Static } from './schema';
 

@@ -4,7 +4,7 @@
 // the right PIN included.
 import { clearAttempts, lockKey, pruneAttempts, returnAttempt, takeAttempt } from '../db/login_attempts';
 import type { Executor } from '../db/database';
-import { type DomainError, Forbidden } from '../domain/errors';
+import { type DomainError, Forbidden } from '@vorna/domain/errors';
 import {
   ADDRESS_POLICY,
   addressAttemptKey,

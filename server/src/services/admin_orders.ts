@@ -5,6 +5,8 @@ import {
   activePickupLocations,
   addToAmountPaid,
   cancelActiveJobs,
+  closeJobDelivered,
+  findActiveJob,
   findActivePickupLocation,
   findDeskOrder,
   findOrderRow,
@@ -22,8 +24,8 @@ import { orderJson, type OrderRecord } from '../db/orders';
 import { billJson, type BillRecord } from '../db/pos_bills';
 import type { OrderRow, UserRow } from '../db/schema';
 import { findUserById } from '../db/users';
-import { Conflict, Forbidden, Invalid, NotFound } from '../domain/errors';
-import { fromCents } from '../domain/money';
+import { Conflict, Forbidden, Invalid, NotFound } from '@vorna/domain/errors';
+import { fromCents } from '@vorna/domain/money';
 import {
   billStatusAfter,
   canCarryOrders,
@@ -37,7 +39,7 @@ import {
 } from '../domain/order_desk';
 import { apiOrderId, formatOrderNumber, type ApiOrderId } from '../domain/order_numbers';
 import { holdsRight, type StaffRights } from '../domain/pos_bills';
-import { canMoveOrder, deskMoveRefusal, refusedMoveMessage, statusesOfFilter, type OrderStatus } from '../domain/order_status';
+import { canMoveOrder, deskMoveRefusal, refusedMoveMessage, statusesOfFilter, type OrderStatus } from '@vorna/domain/order_status';
 import { businessDayEnd, businessDayStart, formatBusinessTime } from '../domain/time';
 
 /** Orders per page of the desk's list. */
@@ -141,13 +143,21 @@ async function reread(db: Db, order: OrderRow): Promise<OrderRecord> {
   return record;
 }
 
-/** "ready" or "delivered" from the desk, with the delivery fee when one is given. App orders and bills alike. */
+/**
+ * "ready" or "delivered" from the desk, with the delivery fee when one is given. App orders and bills
+ * alike; a bill out for delivery is delivered from the moment its rider is given it, and its job ends
+ * delivered with it, so the rider's list no longer holds it as work to do.
+ */
 export async function changeStatus(db: Db, id: ApiOrderId, to: OrderStatus, feeCents: number | null, now: Date): Promise<OrderRecord> {
   const at = toStoredTime(now);
   const order = await db.transaction().execute(async (trx) => {
     const row = await lockedRow(trx, id);
-    const refusal = deskMoveRefusal({ kind: row.kind === 'pos' ? 'pos' : 'app', status: row.status, deliveryType: row.delivery_type }, to);
+    const kind = row.kind === 'pos' ? 'pos' : 'app';
+    const job = kind === 'pos' ? await findActiveJob(trx, row.id) : undefined;
+    const refusal = deskMoveRefusal({ kind, status: row.status, deliveryType: row.delivery_type, outForDelivery: job !== undefined }, to);
     if (refusal) throw new Conflict(refusal);
+    // The job first, as the rider's own moves take it, so the two never wait on each other.
+    if (job && to === 'delivered' && !(await closeJobDelivered(trx, job, at))) throw new Conflict(CHANGED_MEANWHILE);
     const money = moneyChanges(row, { ...moneyOf(row), deliveryFeeCents: feeCents ?? row.delivery_fee_cents });
     return writeIf(trx, row, {
       ...money,

@@ -2,7 +2,7 @@
 // today's and this month's figures agree on both pages.
 import type { Db } from '../db/database';
 import { countOrdersAwaitingConfirmation, inventoryHealth, topProducts, totalsByRange } from '../db/sales';
-import { fromCents } from '../domain/money';
+import { fromCents } from '@vorna/domain/money';
 import {
   averageOrderCents,
   cancellationRateText,

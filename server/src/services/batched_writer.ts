@@ -3,7 +3,10 @@
 // rolls back to its savepoint and leaves nothing behind; the others commit together, so the fixed cost
 // of a commit (and of writing the pages every write touches) is paid once per batch, not per write.
 // How a batch is written is the writer's `BatchRun`: a query-builder transaction, or one of its own.
-import type { Db, Executor } from '../db/database';
+// A run may give its outcomes before they are on disk, with the promise of their sync: the next batch is
+// then written during that sync (one batch at most waits for its sync), and a batch's writes are answered
+// only once theirs is done.
+import { sqliteConnection, type Db, type Executor } from '../db/database';
 
 const MAX_BATCH = 64;
 const SAVEPOINT = 'write';
@@ -17,12 +20,23 @@ interface Pending<I, O> {
 /** Each write's outcome, in the order of the batch. */
 export type Outcome<O> = { output: O } | { error: unknown };
 
-/** Writes one batch and gives each write's outcome; throws when nothing of the batch was written. */
-export type BatchRun<I, O> = (inputs: readonly I[]) => Promise<Outcome<O>[]>;
+/** A batch as committed: each write's outcome, and the sync that puts them on disk. */
+export interface Written<O> {
+  readonly outcomes: Outcome<O>[];
+  /** Settles when the batch is on disk; rejects when that is not known, and then no outcome is given. */
+  readonly synced: Promise<void>;
+}
+
+/** Writes one batch; throws when nothing of the batch was written. */
+export type BatchRun<I, O> = (inputs: readonly I[]) => Promise<Written<O>>;
+
+const ON_DISK = Promise.resolve();
 
 export class BatchedWriter<I, O> {
   private readonly _queue: Pending<I, O>[] = [];
   private _writing = false;
+  // Wakes a writer waiting for its last batch's sync when a write arrives meanwhile.
+  private _wake: (() => void) | null = null;
 
   constructor(private readonly _run: BatchRun<I, O>) {}
 
@@ -34,42 +48,87 @@ export class BatchedWriter<I, O> {
         this._writing = true;
         // The rest of this turn's requests join the first batch.
         setImmediate(() => void this._drain());
+      } else if (this._wake) {
+        const wake = this._wake;
+        this._wake = null;
+        setImmediate(wake);
       }
     });
   }
 
   private async _drain(): Promise<void> {
+    let syncing = ON_DISK;
     try {
-      while (this._queue.length > 0) await this._writeBatch(this._queue.splice(0, MAX_BATCH));
+      for (;;) {
+        if (this._queue.length === 0) {
+          // Whatever arrives while the last batch syncs is written at once.
+          let synced = false;
+          await Promise.race([syncing.then(() => void (synced = true)), new Promise<void>((resolve) => (this._wake = resolve))]);
+          this._wake = null;
+          if (this._queue.length === 0) {
+            if (synced) return;
+            continue;
+          }
+        }
+        const writing = this._writeBatch(this._queue.splice(0, MAX_BATCH), syncing);
+        await syncing;
+        syncing = (await writing).answered;
+      }
     } finally {
       this._writing = false;
     }
   }
 
-  private async _writeBatch(batch: Pending<I, O>[]): Promise<void> {
-    let outcomes: Outcome<O>[];
+  /**
+   * Resolves once the batch is committed, with a promise settled when its writes have been answered:
+   * after the previous batch's (`after`), so batches are answered in the order they were written.
+   */
+  private async _writeBatch(batch: Pending<I, O>[], after: Promise<void>): Promise<{ answered: Promise<void> }> {
+    let written: Written<O>;
     try {
-      outcomes = await this._run(batch.map((pending) => pending.input));
+      written = await this._run(batch.map((pending) => pending.input));
     } catch (error) {
       // Nothing of the batch was written.
       for (const pending of batch) pending.reject(error);
-      return;
+      return { answered: ON_DISK };
     }
-    batch.forEach((pending, i) => {
-      const outcome = outcomes[i];
-      if ('output' in outcome) pending.resolve(outcome.output);
-      else pending.reject(outcome.error);
-    });
+    const answered = after.then(() => written.synced).then(
+      () =>
+        batch.forEach((pending, i) => {
+          const outcome = written.outcomes[i];
+          if ('output' in outcome) pending.resolve(outcome.output);
+          else pending.reject(outcome.error);
+        }),
+      (error: unknown) => {
+        for (const pending of batch) pending.reject(error);
+      },
+    );
+    return { answered };
   }
 }
 
-/** A batch as one query-builder transaction with a savepoint per write. */
+/**
+ * A batch as one query-builder transaction with a savepoint per write. On SQLite the savepoints are set
+ * straight on the connection the transaction holds, without building a statement for each.
+ */
 export function inOneTransaction<I, O>(db: Db, write: (trx: Executor, input: I) => Promise<O>): BatchRun<I, O> {
+  const sqlite = sqliteConnection(db);
   return async (inputs) => {
     const outcomes: Outcome<O>[] = [];
     const trx = await db.startTransaction().execute();
     try {
       for (const input of inputs) {
+        if (sqlite) {
+          sqlite.exec(`savepoint ${SAVEPOINT}`);
+          try {
+            outcomes.push({ output: await write(trx, input) });
+            sqlite.exec(`release ${SAVEPOINT}`);
+          } catch (error) {
+            outcomes.push({ error });
+            sqlite.exec(`rollback to ${SAVEPOINT}; release ${SAVEPOINT}`);
+          }
+          continue;
+        }
         const inner = await trx.savepoint(SAVEPOINT).execute();
         try {
           outcomes.push({ output: await write(inner, input) });
@@ -85,7 +144,7 @@ export function inOneTransaction<I, O>(db: Db, write: (trx: Executor, input: I) 
       await trx.rollback().execute().catch(() => undefined);
       throw error;
     }
-    return outcomes;
+    return { outcomes, synced: ON_DISK };
   };
 }
 

@@ -3,7 +3,7 @@
 import { deactivateProduct, findActiveProduct, updateActiveProduct } from '../db/admin_catalog';
 import type { CatalogProductRow } from '../db/catalog';
 import type { Db } from '../db/database';
-import { NotFound } from '../domain/errors';
+import { NotFound } from '@vorna/domain/errors';
 import { planProductChanges, type ProductInput } from '../domain/product_changes';
 
 export async function productForBackOffice(db: Db, id: number): Promise<CatalogProductRow> {

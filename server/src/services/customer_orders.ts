@@ -1,7 +1,7 @@
 // The customer's order flow: one order priced from the catalogue, its stock taken, numbered, its lines
 // snapshotted and the customer notified, all or nothing. On SQLite in one transaction shared with the
 // orders arriving together; on PostgreSQL on its own, concurrently with the others (customer_orders_pg.ts).
-import { Invalid } from '../domain/errors';
+import { Invalid } from '@vorna/domain/errors';
 import { formatOrderNumber } from '../domain/order_numbers';
 import { toStoredTime } from '../db/codec';
 import type { Db } from '../db/database';
@@ -11,7 +11,7 @@ import type { OrderRecord } from '../db/orders';
 import { runSqliteBatch, sqliteOrderWrites, type SqliteOrderWrites } from '../db/order_writes_sqlite';
 import { batchedWriterOf, type BatchRun } from './batched_writer';
 import { placeOrderConcurrently } from './customer_orders_pg';
-import { keptOrderText, orderRequestKey, repeatedPlacement, type OrderKey, type Placement } from './customer_orders_keys';
+import { keptOrderText, orderRequestKey, placedRecord, repeatedPlacement, type OrderKey, type Placement } from './customer_orders_keys';
 import {
   itemValues,
   notEnoughStock,
@@ -26,7 +26,7 @@ import {
 } from './order_drafts';
 
 export type { NewCustomerOrder, OrderingCustomer, OrderLineInput } from './order_drafts';
-export { KEY_REUSED_MESSAGE, type OrderKey, type Placement } from './customer_orders_keys';
+export type { OrderKey, Placement } from './customer_orders_keys';
 
 interface Placing {
   readonly input: NewCustomerOrder;
@@ -46,7 +46,7 @@ function placeOrderSqlite(writes: SqliteOrderWrites, { input, at }: Placing): Or
   const order = writes.insertOrder(orderValues(input, number, subtotal, now));
   const items = writes.insertItems(itemValues(order.id, priced));
   writes.insertNotification({ user_id: input.customer.id, title: RECEIVED_TITLE, message: receivedMessage(formatOrderNumber(number)), notification_type: 'order_update', order_id: order.id, created_at: now });
-  return { order, customerBusinessName: input.customer.business_name, items, job: null, payments: [], riderLocation: null };
+  return placedRecord({ order, items, customerBusinessName: input.customer.business_name });
 }
 
 /**
@@ -75,14 +75,12 @@ function orderBatches(db: Db): BatchRun<Placing, Placement> {
  * everything else untouched. On SQLite it commits with the orders that arrive at the same time.
  */
 export async function placeCustomerOrder(db: Db, input: NewCustomerOrder, at: Date): Promise<OrderRecord> {
-  const placement = await placeKeyedCustomerOrder(db, input, at, undefined);
-  if (placement.kind === 'key_reused') throw new Error('an order without a key cannot repeat one');
-  return placement.record;
+  return (await placeKeyedCustomerOrder(db, input, at, undefined)).record;
 }
 
 /**
  * Places a customer order sent with the app's key for it: an order whose key is already kept answers
- * with the order that key placed (when it is the same order) and places nothing.
+ * with the order that key placed and places nothing; sent with another order, it is refused (KeyReused).
  */
 export async function placeKeyedCustomerOrder(db: Db, input: NewCustomerOrder, at: Date, key: OrderKey | undefined): Promise<Placement> {
   if (input.lines.length === 0) throw new Invalid({ items: 'An order needs at least one item.' });

@@ -1,20 +1,18 @@
 // A customer order sent again with its key (the app resends a placement cut mid-flight) is answered
 // with the order its first sending placed, as it was placed, and places nothing. What is kept is the
 // placed order's record, so the repeat's reply is made exactly as the first one was.
-import { judgeRepeat, type KeptOutcome, type RequestKey } from '../db/idempotency_keys';
+import { repeatedOutcome, type KeptOutcome, type RequestKey, type SentKey } from '../db/idempotency_keys';
 import type { OrderRecord } from '../db/orders';
 import type { OrderItemRow, OrderRow } from '../db/schema';
 
 /** The key the app sent with an order, and the fingerprint of the order's body. */
-export interface OrderKey {
-  readonly key: string;
-  readonly requestHash: string;
-}
+export type OrderKey = SentKey;
 
 /** How placing an order came out. */
-export type Placement = { readonly kind: 'placed' | 'repeat'; readonly record: OrderRecord } | { readonly kind: 'key_reused' };
-
-export const KEY_REUSED_MESSAGE = 'This idempotency key belongs to another order. Send a new order with a new key.';
+export interface Placement {
+  readonly kind: 'placed' | 'repeat';
+  readonly record: OrderRecord;
+}
 
 /** The order key as kept, per customer. */
 export function orderRequestKey(customerId: number, key: OrderKey): RequestKey {
@@ -38,9 +36,7 @@ export function placedRecord(kept: KeptOrder): OrderRecord {
   return { order: kept.order, items: [...kept.items], customerBusinessName: kept.customerBusinessName, job: null, payments: [], riderLocation: null };
 }
 
-/** The answer to an order whose key is kept. */
+/** The answer to an order whose key is kept; KeyReused when the key came with another order. */
 export function repeatedPlacement(kept: KeptOutcome, request: RequestKey): Placement {
-  const repeat = judgeRepeat(kept, request);
-  if (repeat.kind === 'key_reused') return repeat;
-  return { kind: 'repeat', record: placedRecord(JSON.parse(repeat.outcome) as KeptOrder) };
+  return { kind: 'repeat', record: placedRecord(JSON.parse(repeatedOutcome(kept, request)) as KeptOrder) };
 }

@@ -3,13 +3,15 @@
 // still what the database holds (db/order_writes_pg.ts). An order the statement refuses is looked at
 // again with the products read afresh: short of stock, it is refused; priced from an old snapshot (a
 // product edited, here or on another instance), it is priced again and written.
-import { Conflict, Invalid } from '../domain/errors';
+import { Conflict, Invalid } from '@vorna/domain/errors';
 import { postgresPool, type Db } from '../db/database';
 import { findKeptOutcome } from '../db/idempotency_keys';
 import { KEY_CONSTRAINT, ORDER_NUMBER_MARK, writeOrder, type OrderWriteKey } from '../db/order_writes_pg';
 import { orderableProducts, type OrderableProduct } from '../db/orders';
+import { retryOnConflict } from '../db/retry';
+import { isUniqueViolation } from '../db/users';
 import { toStoredTime } from '../db/codec';
-import { orderRequestKey, repeatedPlacement, type KeptOrder, type OrderKey, type Placement } from './customer_orders_keys';
+import { orderRequestKey, placedRecord, repeatedPlacement, type KeptOrder, type OrderKey, type Placement } from './customer_orders_keys';
 import { itemValues, notEnoughStock, orderValues, prepareLines, priceLines, RECEIVED_TITLE, receivedMessage, stockNeeds, uniqueProducts, type NewCustomerOrder, type PreparedLine } from './order_drafts';
 
 /** Products whose snapshot is kept; beyond it the oldest are dropped and read again when ordered. */
@@ -44,7 +46,7 @@ async function productsOf(db: Db, ids: readonly number[], fresh: boolean): Promi
   return found;
 }
 
-const isKeyKept = (error: unknown) => (error as { code?: unknown; constraint?: unknown } | null)?.code === '23505' && (error as { constraint?: unknown }).constraint === KEY_CONSTRAINT;
+const isKeyKept = (error: unknown) => isUniqueViolation(error) && (error as { constraint?: unknown }).constraint === KEY_CONSTRAINT;
 
 /**
  * A keyed order: the order's statement keeps the key with the order, or answers with what the key kept
@@ -89,15 +91,17 @@ async function placeOrder(db: Db, input: NewCustomerOrder, at: Date, key: OrderW
     const { priced, subtotal } = priceLines(lines);
     // The statement numbers the order and gives the lines their order.
     const { number: _number, ...order } = orderValues(input, 0, subtotal, now);
-    const outcome = await writeOrder(pool, {
+    const write = {
       order,
       items: itemValues(0, priced).map(({ order_id: _order, ...item }) => item),
       needs,
-      notification: { user_id: input.customer.id, title: RECEIVED_TITLE, message, notification_type: 'order_update', created_at: now },
+      notification: { user_id: input.customer.id, title: RECEIVED_TITLE, message, notification_type: 'order_update' as const, created_at: now },
       key,
-    });
+    };
+    // One statement in its own transaction: rolled back whole by a deadlock, it may run again.
+    const outcome = await retryOnConflict(() => writeOrder(pool, write));
     if (outcome.placed) {
-      return { kind: 'placed', record: { order: outcome.order, customerBusinessName: input.customer.business_name, items: outcome.items, job: null, payments: [], riderLocation: null } };
+      return { kind: 'placed', record: placedRecord({ order: outcome.order, items: outcome.items, customerBusinessName: input.customer.business_name }) };
     }
     if (outcome.kept && key) return repeatedPlacement(outcome.kept, key.request);
     products = await productsOf(db, ids, true);

@@ -1,10 +1,10 @@
 // What a customer order writes, worked out from the products it is priced from: every line checked
 // against the product's units and variants and priced, the pieces each product gives up, the order's
 // fields from the customer's profile, the lines' snapshots and the customer's notice.
-import { Invalid } from '../domain/errors';
+import { Invalid } from '@vorna/domain/errors';
 import { checkVariants, type LineVariants } from '../domain/order_variants';
-import type { OrderStatus } from '../domain/order_status';
-import { lineTotalCents, orderUnit, piecesPerUnit, unitPriceCents, type PricedProduct } from '../domain/pricing';
+import type { OrderStatus } from '@vorna/domain/order_status';
+import { lineTotalCents, orderUnit, piecesPerUnit, unitPriceCents, type PricedProduct } from '@vorna/domain/pricing';
 import { fromTextList } from '../db/codec';
 import type { OrderableProduct } from '../db/orders';
 import type { NewOrderItemValues, NewOrderValues } from '../db/order_writes_sqlite';

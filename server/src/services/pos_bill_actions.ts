@@ -7,7 +7,9 @@ import { findBill, listBills, lockBill, type BillRecord } from '../db/pos_bills'
 import { activeCarrier, activeStaffMember, assignBillDelivery, attachCustomer, offerBill, resolveOffer } from '../db/pos_handovers';
 import { findUserByPhone } from '../db/users';
 import type { OrderRow } from '../db/schema';
-import { Conflict, Forbidden, Invalid, NotFound } from '../domain/errors';
+import { Conflict, Forbidden, Invalid, NotFound } from '@vorna/domain/errors';
+import { isOneOf } from '@vorna/domain/one_of';
+import { FINAL_ORDER_STATUSES } from '@vorna/domain/order_status';
 import { normalisePhone } from '../domain/phone';
 import { billNumber, billSearchNumber, holdsRight, isOpenBillStatus, opensAnyBill, seesAllBills } from '../domain/pos_bills';
 import { businessDayEnd, businessDayStart, parseClientTime } from '../domain/time';
@@ -123,7 +125,7 @@ export async function assignBill(db: Db, caller: PosCaller, id: string, input: A
   if (!expected) throw new Invalid({ expected_time: 'Enter the expected time as an ISO 8601 date and time.' });
   await db.transaction().execute(async (trx) => {
     const bill = await billForChange(trx, caller, id, true);
-    if (bill.status === 'cancelled' || bill.status === 'delivered') throw new Conflict('A closed bill cannot be assigned for delivery.');
+    if (isOneOf(FINAL_ORDER_STATUSES, bill.status)) throw new Conflict(`A ${bill.status} bill is closed and cannot be assigned for delivery.`);
     const carrier = await activeCarrier(trx, input.riderId);
     if (!carrier) throw new Invalid({ rider_id: 'Choose an active rider or staff member.' });
     await assignBillDelivery(trx, bill, carrier.id, expected, caller.id, at);

@@ -1,37 +1,38 @@
 // The point-of-sale checkout: a new sale or a re-save of an open bill, priced from the catalogue by the
 // terminal rule, its stock moved and its payments recorded in the same transaction as the bill. A
 // checkout sent again with the same key (a double tap, a retry after a lost reply) is answered with the
-// first reply and writes nothing.
+// first reply and writes nothing; the same key sent with another checkout is refused. Its key is kept
+// with the other request keys (db/idempotency_keys.ts), for a day.
 import { batchedWriter } from './batched_writer';
 import type { Db, Executor } from '../db/database';
+import { findKeptOutcome, pruneKeysNowAndThen, repeatedOutcome, type RequestKey, type SentKey } from '../db/idempotency_keys';
+import { isPostgres } from '../db/numbering';
+import { retryOnConflict } from '../db/retry';
+import { StockTurns } from './stock_turns';
 import { useApproval } from '../db/pos_approvals';
 import {
-  addBillPayments,
   billLines,
-  claimCheckoutKey,
+  builtBillWrites,
   customerIdByPhone,
-  findCheckoutReply,
-  insertBill,
   lockBill,
-  moveStock,
-  nextBillNumber,
-  replaceBillLines,
-  storeCheckoutReply,
+  preparedBillWrites,
   updateBill,
+  type BillWrites,
   type NewBillLine,
 } from '../db/pos_bills';
 import type { OrderItemRow, OrderRow } from '../db/schema';
-import { orderableProducts, type OrderableProduct } from '../db/orders';
+import type { OrderableProduct } from '../db/orders';
 import { isUniqueViolation } from '../db/users';
-import { Conflict, Forbidden, Invalid, NotFound } from '../domain/errors';
-import { fromCents } from '../domain/money';
+import { Conflict, Forbidden, Invalid, NotFound } from '@vorna/domain/errors';
+import { fromCents } from '@vorna/domain/money';
+import { billStatusAfter } from '../domain/order_desk';
 import { normalisePhone } from '../domain/phone';
 import {
   billId,
   billNumber,
   guardedChanges,
   holdsRight,
-  isOpenBillStatus,
+  isUnsettledBill,
   seesAllBills,
   type GuardedAction,
   type GuardedBill,
@@ -41,7 +42,7 @@ import {
   billDiscountCents,
   billPaymentStatus,
   isTerminalUnit,
-  linePieces,
+  savedLinePieces,
   paymentCents,
   percentFromHundredths,
   percentHundredths,
@@ -51,9 +52,10 @@ import {
   terminalLineCents,
   terminalPiecesPerUnit,
   terminalUnitPrice,
+  wholeLinePieces,
   type PosPaymentMethod,
-} from '../domain/pos_pricing';
-import type { PricedProduct } from '../domain/pricing';
+} from '@vorna/domain/pos_pricing';
+import type { PricedProduct } from '@vorna/domain/pricing';
 
 export interface PosCaller extends StaffRights {
   readonly id: number;
@@ -76,7 +78,8 @@ export interface CheckoutInput {
   readonly discountPercentage: number;
   readonly items: readonly CheckoutLineInput[];
   readonly payments: readonly { method: PosPaymentMethod; amount: number; reference: string }[];
-  readonly idempotencyKey?: string;
+  /** The till's key for this checkout, with the fingerprint of the rest of its body. */
+  readonly key?: SentKey;
   readonly approvalTokens: readonly string[];
 }
 
@@ -128,13 +131,19 @@ function priceLines(items: readonly CheckoutLineInput[], products: ReadonlyMap<n
     }
     const discountHundredths = percentHundredths(percent, field('discount_percentage'));
     const milli = quantityMilli(item.quantity, field('quantity'));
+    const perUnit = terminalPiecesPerUnit(priced, item.unit);
+    const pieces = wholeLinePieces(perUnit, milli);
+    if (pieces === null) {
+      const packed = perUnit === 1 ? '' : ` (${perUnit} pieces to a ${item.unit})`;
+      throw new Invalid({ [field('quantity')]: `Line ${index + 1}, "${product.name}": ${quantityFromMilli(milli)} ${item.unit} is not a whole number of pieces${packed}.` });
+    }
     const unitPrice = terminalUnitPrice(priced, item.unit);
     if (!priceMatches(item.price, unitPrice)) {
       throw new Invalid({ [field('price')]: `The price of "${product.name}" has changed. Refresh the products and try again.` });
     }
     return {
       productName: product.name,
-      pieces: linePieces(terminalPiecesPerUnit(priced, item.unit), milli),
+      pieces,
       discountHundredths,
       row: {
         product_id: product.id,
@@ -156,8 +165,8 @@ function priceLines(items: readonly CheckoutLineInput[], products: ReadonlyMap<n
 }
 
 /** The pieces a saved line took, from its own snapshot. */
-function savedLinePieces(line: OrderItemRow): number {
-  return linePieces(terminalPiecesPerUnit(pricedOf({ price_cents: line.product_price_cents, ...line }), line.unit), Math.round(line.quantity * 1000));
+function piecesOfSavedLine(line: OrderItemRow): number {
+  return savedLinePieces(terminalPiecesPerUnit(pricedOf({ price_cents: line.product_price_cents, ...line }), line.unit), Math.round(line.quantity * 1000));
 }
 
 function guardedBill(lines: readonly { productId: number | null; unit: string; pieces: number; discountHundredths: number }[], discountHundredths: number): GuardedBill {
@@ -174,7 +183,7 @@ function stockChanges(lines: readonly PricedLine[], saved: readonly OrderItemRow
     changes.set(id, entry);
   };
   for (const line of lines) add(line.row.product_id, line.productName, line.pieces);
-  for (const line of saved) add(line.product_id, line.product_name, -savedLinePieces(line));
+  for (const line of saved) add(line.product_id, line.product_name, -piecesOfSavedLine(line));
   return changes;
 }
 
@@ -184,19 +193,34 @@ async function billToResave(trx: Executor, caller: PosCaller, id: string): Promi
   const bill = number === null ? undefined : await lockBill(trx, number);
   if (!bill || (!seesAllBills(caller) && bill.created_by_id !== caller.id && bill.transfer_to_id !== caller.id)) throw new NotFound('Bill not found.');
   if (bill.created_by_id !== caller.id && caller.role !== 'admin') throw new Forbidden('Only the staff member serving this bill can change it.');
-  if (!isOpenBillStatus(bill.status)) throw new Conflict('This bill is closed and can no longer be changed.');
+  if (!isUnsettledBill(bill.status, bill.payment_status)) throw new Conflict('This bill is closed and can no longer be changed.');
   if (bill.transfer_to_id !== null) throw new Conflict('This bill is waiting for a transfer to be accepted or rejected.');
   return bill;
 }
 
 class AlreadyCheckedOut extends Error {}
 
-async function writeCheckout(trx: Executor, caller: PosCaller, input: CheckoutInput, at: Date): Promise<{ reply: CheckoutReply; orderId: number }> {
+/** The checkout's key as kept, per staff member. */
+function checkoutRequestKey(caller: PosCaller, key: SentKey): RequestKey {
+  return { scope: 'pos_checkout', userId: caller.id, key: key.key, requestHash: key.requestHash };
+}
+
+interface WrittenCheckout {
+  readonly reply: CheckoutReply;
+  readonly orderId: number;
+  /** The stock the bill moves and the lines it then holds, left for the end of the transaction. */
+  readonly stock: ReturnType<typeof stockChanges>;
+  readonly lines: NewBillLine[];
+  readonly hadLines: boolean;
+}
+
+/** Writes the bill and its payments; the stock it moves and its lines are the caller's last writes. */
+async function writeCheckout(trx: Executor, writes: BillWrites, caller: PosCaller, input: CheckoutInput, at: Date): Promise<WrittenCheckout> {
   const saved = input.orderId === undefined ? null : await billToResave(trx, caller, input.orderId);
   const savedLines = saved ? await billLines(trx, saved.id) : [];
 
   const ids = [...new Set(input.items.map((item) => Number(item.productId)))];
-  const lines = priceLines(input.items, await orderableProducts(trx, ids));
+  const lines = priceLines(input.items, await writes.orderableProducts(ids));
   const billDiscount = percentHundredths(input.discountPercentage, 'discount_percentage');
   const payments = input.payments.map((p, index) => ({ method: p.method, amountCents: paymentCents(p.amount, `payments.${index}.amount`), reference: p.reference.trim() }));
 
@@ -207,11 +231,9 @@ async function writeCheckout(trx: Executor, caller: PosCaller, input: CheckoutIn
   if (paidCents > totalCents) throw new Invalid({ payments: `The payments (KES ${fromCents(paidCents).toFixed(2)}) are more than the amount due (KES ${fromCents(totalCents).toFixed(2)}).` });
 
   const actions = guardedChanges(
-    saved ? guardedBill(savedLines.map((l) => ({ productId: l.product_id, unit: l.unit, pieces: savedLinePieces(l), discountHundredths: Math.round(l.discount_percentage * 100) })), Math.round(saved.discount_percentage * 100)) : null,
+    saved ? guardedBill(savedLines.map((l) => ({ productId: l.product_id, unit: l.unit, pieces: piecesOfSavedLine(l), discountHundredths: Math.round(l.discount_percentage * 100) })), Math.round(saved.discount_percentage * 100)) : null,
     guardedBill(lines.map((l) => ({ productId: l.row.product_id, unit: l.row.unit, pieces: l.pieces, discountHundredths: l.discountHundredths })), billDiscount),
   );
-
-  await moveStock(trx, stockChanges(lines, savedLines), at);
 
   let customerId = saved?.customer_id ?? null;
   let customerName = saved?.customer_name ?? '';
@@ -225,6 +247,7 @@ async function writeCheckout(trx: Executor, caller: PosCaller, input: CheckoutIn
   }
 
   const status = billPaymentStatus(totalCents, paidCents);
+  const orderStatus = saved ? billStatusAfter('pos', saved.status, status) : status;
   const fields = {
     customerId,
     customerPhone: phone,
@@ -236,10 +259,11 @@ async function writeCheckout(trx: Executor, caller: PosCaller, input: CheckoutIn
     totalCents,
     paidCents,
     status,
+    orderStatus,
     discountById: null,
   };
-  const number = saved?.number ?? (await nextBillNumber(trx));
-  const order = saved ? await updateBill(trx, saved.id, fields, at) : await insertBill(trx, number, caller.id, fields, at);
+  const number = saved?.number ?? (await writes.nextBillNumber());
+  const orderId = saved ? (await updateBill(trx, saved.id, fields, at)).id : await writes.insertBill(number, caller.id, fields, at);
 
   let discountBy: number | null = null;
   for (const action of actions) {
@@ -247,18 +271,17 @@ async function writeCheckout(trx: Executor, caller: PosCaller, input: CheckoutIn
       if (action === 'discount') discountBy = caller.id;
       continue;
     }
-    const approver = await useApproval(trx, { tokens: input.approvalTokens, action, requestedById: caller.id, billNumber: saved?.number ?? null, orderId: order.id, at });
+    const approver = await useApproval(trx, { tokens: input.approvalTokens, action, requestedById: caller.id, billNumber: saved?.number ?? null, orderId, at });
     if (approver === null) throw approvalNeeded(action);
     if (action === 'discount') discountBy = approver;
   }
-  if (discountBy !== null) await trx.updateTable('orders').set({ discount_by_id: discountBy }).where('id', '=', order.id).execute();
+  if (discountBy !== null) await trx.updateTable('orders').set({ discount_by_id: discountBy }).where('id', '=', orderId).execute();
 
-  await replaceBillLines(trx, order.id, lines.map((line) => line.row), saved !== null);
-  await addBillPayments(trx, order.id, payments, caller.id, at);
+  await writes.addBillPayments(orderId, payments, caller.id, at);
 
   const reply = {
     order_id: billId(number),
-    status,
+    status: orderStatus,
     payment_status: status,
     total_amount: fromCents(subtotalCents),
     discount_amount: fromCents(discountCents),
@@ -266,7 +289,7 @@ async function writeCheckout(trx: Executor, caller: PosCaller, input: CheckoutIn
     amount_paid: fromCents(paidCents),
     balance_due: fromCents(totalCents - paidCents),
   };
-  return { reply, orderId: order.id };
+  return { reply, orderId, stock: stockChanges(lines, savedLines), lines: lines.map((line) => line.row), hadLines: saved !== null };
 }
 
 function checkProductIds(items: readonly CheckoutLineInput[]): void {
@@ -281,28 +304,76 @@ interface CheckoutJob {
   readonly at: Date;
 }
 
-async function writeCheckoutOnce(trx: Executor, { caller, input, at }: CheckoutJob): Promise<CheckoutReply> {
-  const key = input.idempotencyKey;
-  if (key !== undefined && !(await claimCheckoutKey(trx, caller.id, key, at))) throw new AlreadyCheckedOut();
-  const { reply, orderId } = await writeCheckout(trx, caller, input, at);
-  if (key !== undefined) await storeCheckoutReply(trx, caller.id, key, orderId, JSON.stringify(reply));
+/** Writes one checkout; `beforeStock` is awaited with the products just before the stock moves. */
+async function writeCheckoutOnce(
+  trx: Executor,
+  writes: BillWrites,
+  { caller, input, at }: CheckoutJob,
+  beforeStock?: (productIds: number[]) => Promise<void>,
+): Promise<CheckoutReply> {
+  const key = input.key && checkoutRequestKey(caller, input.key);
+  if (key !== undefined && !(await writes.claimCheckoutKey(key, at))) throw new AlreadyCheckedOut();
+  const { reply, orderId, stock, lines, hadLines } = await writeCheckout(trx, writes, caller, input, at);
+  if (key !== undefined) await writes.storeCheckoutReply(key, orderId, JSON.stringify(reply));
+  // The stock and the lines last: the product rows are the ones every terminal shares, so on PostgreSQL
+  // they are locked (in id order, before the lines refer to them) for as short a time as possible,
+  // until the commit that follows.
+  if (beforeStock) await beforeStock([...stock.keys()]);
+  await writes.moveStock(stock, at);
+  await writes.replaceBillLines(orderId, lines, hadLines);
   return reply;
 }
 
+const stockTurnsOf = new WeakMap<Db, StockTurns>();
+
 /**
- * Saves or completes a bill; a repeat of a key already used answers with that checkout's reply.
- * Checkouts arriving together commit together (each on its own savepoint), which keeps a busy
- * counter's many terminals fast.
+ * One checkout in its own PostgreSQL transaction, run again when PostgreSQL rolls it back to break a
+ * deadlock. Its turn at the stock is held from its stock write until its commit has ended.
+ */
+async function checkoutConcurrently(db: Db, job: CheckoutJob): Promise<CheckoutReply> {
+  let turns = stockTurnsOf.get(db);
+  if (!turns) {
+    turns = new StockTurns();
+    stockTurnsOf.set(db, turns);
+  }
+  const stockTurns = turns;
+  return retryOnConflict(async () => {
+    let release: (() => void) | undefined;
+    try {
+      return await db.transaction().execute((trx) =>
+        writeCheckoutOnce(trx, builtBillWrites(trx), job, async (ids) => {
+          release = await stockTurns.take(ids);
+        }),
+      );
+    } finally {
+      release?.();
+    }
+  });
+}
+
+/**
+ * Saves or completes a bill; a repeat of a key already used answers with that checkout's reply, and
+ * another checkout under it is refused (KeyReused).
+ * On SQLite, whose one writer takes one commit at a time, checkouts arriving together commit together
+ * (each on its own savepoint), which keeps a busy counter's many terminals fast. On PostgreSQL each runs
+ * in its own transaction, concurrently over the pool, so no bill holds its row locks while others are
+ * written; one that PostgreSQL rolls back to break a deadlock runs again.
  */
 export async function checkoutBill(db: Db, caller: PosCaller, input: CheckoutInput, at: Date): Promise<CheckoutReply> {
   checkProductIds(input.items);
-  const key = input.idempotencyKey;
+  const key = input.key && checkoutRequestKey(caller, input.key);
+  if (key !== undefined) await pruneKeysNowAndThen(db, at);
+  const job = { caller, input, at };
   try {
-    return await batchedWriter(db, 'pos_checkout', writeCheckoutOnce).run({ caller, input, at });
+    if (isPostgres(db)) return await checkoutConcurrently(db, job);
+    const prepared = preparedBillWrites(db);
+    return await batchedWriter(db, 'pos_checkout', (trx: Executor, j: CheckoutJob) => writeCheckoutOnce(trx, prepared ?? builtBillWrites(trx), j)).run(job);
   } catch (error) {
     if (key === undefined || !(error instanceof AlreadyCheckedOut || isUniqueViolation(error))) throw error;
-    const first = await findCheckoutReply(db, caller.id, key);
-    if (first === undefined) throw new Conflict('This checkout is already being processed.');
-    return JSON.parse(first) as CheckoutReply;
+    const first = await findKeptOutcome(db, key);
+    // Another checkout under the key is refused (KeyReused) even while it is being written.
+    const reply = first === undefined ? '' : repeatedOutcome(first, key);
+    if (reply === '') throw new Conflict('This checkout is already being processed.');
+    return JSON.parse(reply) as CheckoutReply;
   }
 }

@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database';
 import { activeStaffPins, recordApproval, type StaffPinHolder } from '../db/pos_approvals';
-import { BadCredentials, Invalid, TooManyAttempts } from '../domain/errors';
+import { BadCredentials, Invalid, TooManyAttempts } from '@vorna/domain/errors';
 import { tillPinAttemptKey } from '../domain/login_attempts';
 import { APPROVAL_LIFETIME_MS, approverAmong, billNumber, holdsRight, pinAllowsDiscount, type GuardedAction } from '../domain/pos_bills';
 import { checkPinWithLockout } from '../security/pin_checks';

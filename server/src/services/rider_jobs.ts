@@ -7,9 +7,9 @@ import type { Db } from '../db/database';
 import { createNotification } from '../db/notifications';
 import { findOrderById, findRiderJob, insertProof, moveJob } from '../db/rider_jobs';
 import type { DeliveryJobsTable } from '../db/schema';
-import { Conflict, NotFound } from '../domain/errors';
+import { Conflict, NotFound } from '@vorna/domain/errors';
 import { apiOrderId, formatOrderNumber, ORDER_NUMBER_PREFIX } from '../domain/order_numbers';
-import { canRiderMoveOrder, refusedMoveMessage } from '../domain/order_status';
+import { canRiderMoveOrder, refusedMoveMessage } from '@vorna/domain/order_status';
 import {
   doorPayment,
   orderStatusAfter,

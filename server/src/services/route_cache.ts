@@ -3,7 +3,7 @@
 // handed out again until the rider has moved more than REROUTE_DISTANCE_METERS from where it was
 // worked out, or the destination changes; concurrent askers share one request; after a failure
 // the key rests before the service is asked again.
-import { haversineKm, type LatLng } from '../domain/delivery_fee';
+import { haversineKm, type LatLng } from '@vorna/domain/delivery_fee';
 
 /** Further than this from the cached route's start, the route is worked out again. */
 export const REROUTE_DISTANCE_METERS = 10;

@@ -2,7 +2,7 @@
 // one transaction, so a refused change writes nothing.
 import type { Db } from '../db/database';
 import { applyStaffChanges, findStaffEntry, listStaff, type StaffEntry } from '../db/staff';
-import { NotFound } from '../domain/errors';
+import { NotFound } from '@vorna/domain/errors';
 import { planStaffChanges, type StaffCaller, type StaffInput } from '../domain/staff_changes';
 
 export { listStaff };

@@ -4,9 +4,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { toStoredTime } from '../../src/db/codec';
 import { insertUser, setPermissions } from '../../src/db/users';
-import { Invalid } from '../../src/domain/errors';
+import { Invalid } from '@vorna/domain/errors';
 import { normalisePhone } from '../../src/domain/phone';
-import { PERMISSION_IDS, USER_ROLES } from '../../src/domain/roles';
+import { PERMISSION_IDS, USER_ROLES } from '@vorna/domain/roles';
 import { hashPin } from '../../src/security/pins';
 import { S, type SchemaTypes } from '../../src/routes/schema';
 

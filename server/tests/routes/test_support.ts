@@ -7,8 +7,8 @@ import { createNotification } from '../../src/db/notifications';
 import { recordRiderPosition } from '../../src/db/rider_positions';
 import { findUserByPhone } from '../../src/db/users';
 import { normalisePhone } from '../../src/domain/phone';
-import { NotFound } from '../../src/domain/errors';
-import { ORDER_STATUSES, type JobStatus, type OrderStatus } from '../../src/domain/order_status';
+import { NotFound } from '@vorna/domain/errors';
+import { ORDER_STATUSES, type JobStatus, type OrderStatus } from '@vorna/domain/order_status';
 import { idParams } from '../../src/routes/common';
 import { S, type SchemaTypes } from '../../src/routes/schema';
 

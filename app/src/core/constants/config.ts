@@ -1,6 +1,7 @@
 // Settings of the build. Each is read once here and imported under its own name everywhere else.
 // Only `apiBaseUrl` and `mapsApiKey` come from the build environment; the business details are
 // constants of this build.
+import { SHOP_LOCATION } from '@vorna/domain/delivery_fee';
 
 const env = import.meta.env;
 
@@ -32,10 +33,8 @@ export const supportEmail = 'support@vorna.co.ke';
 export const businessWebsite = 'www.vorna.co.ke';
 export const paybillNumber = '123456';
 export const paybillAccountNumber = 'VORNA';
-export const shopLocation: { readonly latitude: number; readonly longitude: number } = {
-  latitude: -1.30316,
-  longitude: 36.85089,
-};
+/** Where the shop is: the point delivery fees are measured from. */
+export const shopLocation: { readonly latitude: number; readonly longitude: number } = SHOP_LOCATION;
 export const shopAddress = 'Enterprise Road, Industrial Area, Nairobi';
 export const checkoutFallbackAddress = 'Industrial Area, Nairobi';
 export const businessTown = 'Nairobi';

@@ -1,17 +1,14 @@
 // Closed value sets shared by models, state objects and screens. Each member's value is its
-// name, which is also its text form; wire conversions live beside each set.
+// name, which is also its text form; wire conversions live beside each set. Roles and order statuses
+// are the shared domain's.
+import { ORDER_STATUSES as WIRE_ORDER_STATUSES, type OrderStatus as WireOrderStatus } from '@vorna/domain/order_status';
+import { USER_ROLES as DOMAIN_ROLES, type UserRole as DomainRole } from '@vorna/domain/roles';
 
-export const UserRole = {
-  customer: 'customer',
-  delivery: 'delivery',
-  admin: 'admin',
-  manager: 'manager',
-  staff: 'staff',
-  waiter: 'waiter',
-} as const;
-export type UserRole = (typeof UserRole)[keyof typeof UserRole];
+/** The roles by name: `UserRole.admin` is "admin". */
+export const UserRole = Object.fromEntries(DOMAIN_ROLES.map((role) => [role, role])) as { readonly [R in DomainRole]: R };
+export type UserRole = DomainRole;
 /** Declaration order, which is also the search order when a role text is matched. */
-export const USER_ROLES: readonly UserRole[] = Object.values(UserRole);
+export const USER_ROLES: readonly UserRole[] = DOMAIN_ROLES;
 
 /** The role whose name equals the text exactly (case-sensitive); anything else is a customer. */
 export function userRoleFromText(text: string | null | undefined): UserRole {
@@ -26,22 +23,27 @@ export function registrationRoleText(role: UserRole): 'delivery' | 'customer' {
   return role === UserRole.delivery ? 'delivery' : 'customer';
 }
 
-export const OrderStatus = {
+// The app's name of each status the API writes; the compiler asks for a name for every one.
+const ORDER_STATUS_NAMES = {
   received: 'received',
   preparing: 'preparing',
   ready: 'ready',
   assigned: 'assigned',
-  onRoute: 'onRoute',
+  on_route: 'onRoute',
   delivered: 'delivered',
   cancelled: 'cancelled',
   failed: 'failed',
-} as const;
-export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus];
-export const ORDER_STATUSES: readonly OrderStatus[] = Object.values(OrderStatus);
+} as const satisfies Record<WireOrderStatus, string>;
 
-/** The status text the API uses: the name in lower case, with onRoute as "on_route". */
-export function orderStatusToWire(status: OrderStatus): string {
-  return status === OrderStatus.onRoute ? 'on_route' : status.toLowerCase();
+export type OrderStatus = (typeof ORDER_STATUS_NAMES)[WireOrderStatus];
+export const OrderStatus = Object.fromEntries(WIRE_ORDER_STATUSES.map((wire) => [ORDER_STATUS_NAMES[wire], ORDER_STATUS_NAMES[wire]])) as {
+  readonly [S in OrderStatus]: S;
+};
+export const ORDER_STATUSES: readonly OrderStatus[] = WIRE_ORDER_STATUSES.map((wire) => ORDER_STATUS_NAMES[wire]);
+
+/** The status text the API uses: "on_route" for onRoute, the name itself for the others. */
+export function orderStatusToWire(status: OrderStatus): WireOrderStatus {
+  return WIRE_ORDER_STATUSES[ORDER_STATUSES.indexOf(status)];
 }
 
 /** The status of an exact wire text ("on_route" for onRoute), or undefined for any other text. */

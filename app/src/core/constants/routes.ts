@@ -49,8 +49,8 @@ export const ROUTES = {
   adminOrders: '/admin/orders',
   adminOrderDetail: '/admin/orders/:id',
   adminInventory: '/admin/inventory',
-  /** The admin product page, pushed from the stock list with the product's id as its extra. */
-  adminProduct: '/admin/inventory/product',
+  /** The admin product page; the product's id is in the address, so a reload or a link opens it. */
+  adminProduct: '/admin/inventory/:id',
   adminUsers: '/admin/users',
   adminStaff: '/admin/staff',
   adminRevenue: '/admin/revenue',
@@ -74,4 +74,5 @@ export const routeTo = {
   orderTracking: (orderId: string | number): string => `/orders/${segment(orderId)}`,
   deliveryMap: (jobId: string | number): string => `/delivery/map/${segment(jobId)}`,
   adminOrderDetail: (orderId: string | number): string => `/admin/orders/${segment(orderId)}`,
+  adminProduct: (productId: string | number): string => `/admin/inventory/${segment(productId)}`,
 } as const;

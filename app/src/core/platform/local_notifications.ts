@@ -1,4 +1,5 @@
 import { log, errorText } from '../utils/logger';
+import { whenFirstScreenSettled } from '../utils/first_screen_settled';
 import { swappable } from '../utils/swappable';
 
 /** The answer to the notification permission; "unsupported" where the browser has no Notification API. */
@@ -16,7 +17,10 @@ export interface LocalNotificationRequest {
  * service workers or notifications behaves like a refused permission.
  */
 export interface LocalNotifications {
-  /** Registers the service worker that shows notifications and handles their taps. */
+  /**
+   * Registers the service worker that keeps the app for offline use, shows notifications and handles
+   * their taps, once the first screen is ready.
+   */
   initialize(): Promise<void>;
   /**
    * Asks for the permission; never rejects. Browsers may leave the question unanswered until the
@@ -81,13 +85,16 @@ export const webLocalNotifications = {
   async initialize() {
     const workers = serviceWorkers();
     if (!workers || registration) return;
-    registration = workers.register(SERVICE_WORKER_URL).then(
-      (value) => value,
-      (error: unknown) => {
-        log(`Service worker registration failed: ${errorText(error)}`);
-        return undefined;
-      },
-    );
+    // The worker copies the whole app for offline use: it waits for the first screen, not to compete with it.
+    registration = whenFirstScreenSettled()
+      .then(() => workers.register(SERVICE_WORKER_URL))
+      .then(
+        (value) => value,
+        (error: unknown) => {
+          log(`Service worker registration failed: ${errorText(error)}`);
+          return undefined;
+        },
+      );
   },
 
   async requestPermission() {

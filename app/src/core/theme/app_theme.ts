@@ -34,6 +34,11 @@ export const AppColors = {
   caution: '#FF9800',
   /** Grey of placeholder and empty-list texts. */
   mutedText: '#9E9E9E',
+  /** Darker greys for small texts on white that must stay readable. */
+  quietText: '#757575',
+  quietTextStrong: '#616161',
+  /** Orange dark enough to read as text on white: freelance staff, a rider off duty. */
+  cautionText: '#A84300',
   /** Light grey ground of keys and neutral fills. */
   neutralFill: '#F5F5F5',
   /** Pale orange tints of the storefront: cream behind cards, peach behind a header, light orange behind an icon. */

@@ -1,8 +1,6 @@
 // Date-times as the API sends them. A value with a zone designator is shown in UTC; one
 // without (the server's usual business-local form) is shown exactly as it reads, so the
 // device's own time zone never shifts what the shop sees.
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
 
 /** A parsed date-time: the instant, and whether it was given with a zone (then shown in UTC). */
 export interface ApiDateTime {
@@ -118,13 +116,12 @@ export function wallClockDate(value: ApiDateTime): Date {
   return local;
 }
 
-/** Formats with a date-fns pattern in en-US ("dd MMM yyyy, HH:mm"), on the value's wall clock. */
-export function formatDate(value: ApiDateTime, pattern: string): string {
-  return format(wallClockDate(value), pattern, { locale: enUS });
-}
-
 /** ISO 8601 text with milliseconds: "2024-05-01T09:30:00.000", with "Z" added for zoned values. */
 export function toIsoString(value: ApiDateTime): string {
-  const text = formatDate(value, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  // Written out rather than through date-fns: the state objects send it, and they are in the first script.
+  const d = wallClockDate(value);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const date = `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  const text = `${date}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`;
   return value.isUtc ? `${text}Z` : text;
 }

@@ -26,6 +26,8 @@ interface EntryState {
   readonly resultId?: string;
   /** Set on pushed entries: there is a page below to pop back to. */
   readonly pushed?: true;
+  /** How many pushed pages this entry lies above the stack's first page. */
+  readonly depth?: number;
 }
 
 function entryState(state: unknown): EntryState {
@@ -78,6 +80,28 @@ export class AppNavigator {
     return entryState(this._router.state.location.state).pushed === true;
   }
 
+  /**
+   * Puts `path` in place of every pushed page: the pushed pages are left, then `path` is pushed on
+   * the stack's first page. Back from it leads there, never to the pages it replaced (a placed
+   * order's page, and not the checkout or the cart it emptied).
+   */
+  async pushInPlaceOfStack(path: string): Promise<void> {
+    const { depth = 0, pushed } = entryState(this._router.state.location.state);
+    const above = pushed ? Math.max(depth, 1) : 0;
+    if (above > 0) {
+      const leaving = this._router.state.location.key;
+      await new Promise<void>((resolve) => {
+        const unsubscribe = this._router.subscribe(({ location }) => {
+          if (location.key === leaving) return;
+          unsubscribe();
+          resolve();
+        });
+        void this._router.navigate(-above);
+      });
+    }
+    this.push(path);
+  }
+
   /** Closes the current pushed page, handing `result` to whoever pushed it for a result. */
   pop(result?: unknown): void {
     const { resultId, pushed } = entryState(this._router.state.location.state);
@@ -111,10 +135,12 @@ export class AppNavigator {
   }
 
   private _newEntry(extra: unknown): EntryState {
-    if (extra === undefined) return { pushed: true };
+    const below = entryState(this._router.state.location.state);
+    const depth = (below.pushed ? (below.depth ?? 1) : 0) + 1;
+    if (extra === undefined) return { pushed: true, depth };
     const extraId = this._newId();
     this._extras.set(extraId, extra);
-    return { pushed: true, extraId };
+    return { pushed: true, depth, extraId };
   }
 
   private _onLocation(location: NavigationLocation): void {

@@ -1,8 +1,21 @@
-import { useSyncExternalStore, type ReactElement } from 'react';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
+import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
 import { SNACK_MS } from '../constants/config';
 import { AppColors } from '../theme/app_theme';
+import { whenFirstScreenSettled } from '../utils/first_screen_settled';
+
+// The bar is drawn by its own chunk: first screens show no message, and the toolkit's snack bar is a good
+// part of the first script. It is fetched once the first screen is ready (then it is there offline too).
+type View = typeof import('./snack_bar_view').SnackBarView;
+let loadedView: View | null = null;
+
+/** Fetches the bar's code; once it is in, messages are drawn at once. */
+export async function loadSnackBarView(): Promise<void> {
+  loadedView ??= (await import('./snack_bar_view')).SnackBarView;
+}
+const LazyView = lazy(async () => {
+  await loadSnackBarView();
+  return { default: loadedView as View };
+});
 
 /** Snack bar colours: success and failure, unless a screen says otherwise. */
 export const SnackColors = {
@@ -58,34 +71,22 @@ function subscribe(listener: () => void): () => void {
 
 const snapshot = () => queue;
 
-/**
- * Stands in for the toolkit's click-away listener: a tap elsewhere never dismisses a message, and the
- * listener would measure the page's layout on every tap while a message shows (a busy terminal taps a
- * lot, with a notice after each).
- */
-function NoClickAway({ children }: { children: ReactElement }) {
-  return children;
-}
-
 /** Renders the messages of `showSnackBar`; the root view mounts it once. */
 export function SnackBarHost() {
   const messages = useSyncExternalStore(subscribe, snapshot, snapshot);
+  useEffect(() => {
+    void whenFirstScreenSettled().then(loadSnackBarView);
+  }, []);
   const current = messages[0];
   if (!current) return null;
+  const onTimeUp = () => {
+    if (queue[0]?.id === current.id) hideCurrentSnackBar();
+  };
+  const View = loadedView;
+  if (View) return <View message={current} onTimeUp={onTimeUp} />;
   return (
-    <Snackbar
-      key={current.id}
-      open
-      autoHideDuration={current.durationMs}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      slots={{ clickAwayListener: NoClickAway }}
-      onClose={(_event, reason) => {
-        // A tap elsewhere does not dismiss it; only its time running out does.
-        if (reason === 'clickaway') return;
-        if (queue[0]?.id === current.id) hideCurrentSnackBar();
-      }}
-    >
-      <SnackbarContent message={current.message} sx={{ bgcolor: current.color, color: '#FFFFFF', width: '100%' }} />
-    </Snackbar>
+    <Suspense fallback={null}>
+      <LazyView message={current} onTimeUp={onTimeUp} />
+    </Suspense>
   );
 }

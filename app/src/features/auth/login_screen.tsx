@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
@@ -21,6 +20,8 @@ import { AppLogo } from '../../core/widgets/app_logo';
 import { useBusyWhilePressed } from '../../core/widgets/use_busy_while_pressed';
 import { useIsMounted } from '../../core/widgets/use_is_mounted';
 import { preloadPage } from '../../core/utils/page_preloader';
+import { OutlinedField } from '../../widgets/outlined_field';
+import { whenFirstScreenSettled } from '../../core/utils/first_screen_settled';
 
 /** The page at "/login": phone and four-digit PIN, then the home of the signed-in role. */
 export function LoginScreen() {
@@ -47,11 +48,20 @@ export function LoginScreen() {
   }, [signedInHome, navigator, isBusy]);
 
   // Most who sign in here are customers: the storefront's code and its catalogue (made on first
-  // lookup, it loads itself) come in while they type.
+  // lookup, it loads itself) come in while they type, once this page is ready and the network quiet.
   const registry = useProviderRegistry();
   useEffect(() => {
-    void preloadPage(ROUTES.customer);
-    registry.lookup(CatalogProvider);
+    let live = true;
+    void whenFirstScreenSettled().then(() => {
+      if (!live) return;
+      void preloadPage(ROUTES.customer);
+      // Later than the page's first draw: the app may have stopped meanwhile, and a registry made for a
+      // screen test may hold no catalogue.
+      if (!registry.isDisposed && registry.has(CatalogProvider)) registry.lookup(CatalogProvider);
+    });
+    return () => {
+      live = false;
+    };
   }, [registry]);
 
   const handleLogin = async (event?: FormEvent) => {
@@ -83,20 +93,18 @@ export function LoginScreen() {
         <Typography sx={{ fontSize: 15, color: AppColors.secondaryText, textAlign: 'center', mt: 1, mb: 4 }}>
           Login with your phone and secret PIN
         </Typography>
-        <TextField
+        <OutlinedField
           label="Phone Number"
           type="tel"
           value={phone}
           onChange={(event) => setPhone(phoneInput(event.target.value))}
           error={errors.phone !== undefined}
           helperText={errors.phone ?? PHONE_HINT}
-          slotProps={{
-            htmlInput: PHONE_INPUT_ATTRIBUTES,
-            input: { startAdornment: <PhoneIcon /> },
-          }}
+          htmlInput={PHONE_INPUT_ATTRIBUTES}
+          startAdornment={<PhoneIcon />}
           sx={{ mb: 2 }}
         />
-        <TextField
+        <OutlinedField
           label="4-Digit PIN"
           type="password"
           autoComplete="current-password"
@@ -104,10 +112,8 @@ export function LoginScreen() {
           onChange={(event) => setPin(pinInput(event.target.value, PIN_MIN_LENGTH))}
           error={errors.pin !== undefined}
           helperText={errors.pin}
-          slotProps={{
-            htmlInput: pinInputAttributes(PIN_MIN_LENGTH),
-            input: { startAdornment: <LockIcon /> },
-          }}
+          htmlInput={pinInputAttributes(PIN_MIN_LENGTH)}
+          startAdornment={<LockIcon />}
           sx={{ mb: 3 }}
         />
         <Button type="submit" variant="contained" disabled={isLoading}>

@@ -3,7 +3,8 @@
 // links.
 import { JobStatus, UserRole } from '../../core/constants/enums';
 import { telUri, whatsAppUri } from '../../core/platform/launcher';
-import { formatDate, type ApiDateTime, wallClockDate } from '../../core/utils/dates';
+import { type ApiDateTime, wallClockDate } from '../../core/utils/dates';
+import { formatDate } from '../../core/utils/date_format';
 import type { DeliveryJob } from '../../models/delivery_job';
 import type { OrderModel } from '../../models/order_model';
 import { AppColors } from '../../core/theme/app_theme';

@@ -58,7 +58,7 @@ function DeliverySessionStrip() {
     <>
       <ButtonBase onClick={() => setAsking(true)} sx={{ width: '100%', bgcolor: '#1A1A2E', color: AppColors.onPrimary, px: 2, py: 1, gap: 1, justifyContent: 'flex-start' }}>
         <SwapHorizIcon sx={{ fontSize: FontSizes.subtitle }} />
-        <Typography sx={{ flex: 1, textAlign: 'left', fontSize: FontSizes.caption, fontWeight: 700, letterSpacing: '0.5px' }}>{DELIVERY_SESSION_TEXT}</Typography>
+        <Typography sx={{ flex: 1, textAlign: 'left', fontSize: FontSizes.caption, fontWeight: 700, letterSpacing: '0.5px', color: AppColors.onPrimary }}>{DELIVERY_SESSION_TEXT}</Typography>
         <CloseIcon sx={{ fontSize: FontSizes.subtitle }} />
       </ButtonBase>
       <Dialog open={asking} onClose={() => setAsking(false)}>

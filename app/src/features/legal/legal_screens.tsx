@@ -36,7 +36,7 @@ const alwaysVisibleScrollbar = {
 function LegalPage({ title, isRider, children }: { title: string; isRider: boolean; children: ReactNode }) {
   return (
     <PageFrame bar={<PageBar title={title} fallbackPath={isRider ? ROUTES.delivery : ROUTES.customer} />} background={PAGE_BACKGROUND}>
-      <Box sx={{ height: '100%', ...alwaysVisibleScrollbar }}>
+      <Box tabIndex={0} sx={{ height: '100%', outline: 'none', ...alwaysVisibleScrollbar }}>
         <Box sx={{ maxWidth: READING_WIDTH_PX, mx: 'auto' }}>{children}</Box>
       </Box>
     </PageFrame>

@@ -31,6 +31,12 @@ function measureWith(doc: JsPdfDocument): TextMeasure {
   };
 }
 
+/** Widths and wrapping in the fonts the receipt is drawn with. */
+export async function receiptTextMeasure(): Promise<TextMeasure> {
+  const { jsPDF } = await import('jspdf');
+  return measureWith(new jsPDF({ unit: 'pt' }));
+}
+
 /** "Receipt_" and the order's id reduced to letters, digits, "-" and "_", then ".pdf". */
 export function receiptFileName(orderId: string): string {
   const safe = orderId.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 64);
@@ -40,7 +46,7 @@ export function receiptFileName(orderId: string): string {
 /** The receipt of `order` as the bytes of a one-page PDF, 80 mm wide and as long as its content. */
 export async function buildReceiptPdf(order: OrderModel): Promise<Uint8Array> {
   const { jsPDF } = await import('jspdf');
-  const layout = layoutReceipt(order, measureWith(new jsPDF({ unit: 'pt' })));
+  const layout = layoutReceipt(order, await receiptTextMeasure());
   const doc = new jsPDF({
     unit: 'pt',
     format: [layout.width, layout.height],

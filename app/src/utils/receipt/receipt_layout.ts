@@ -1,7 +1,7 @@
 // The sales receipt laid out on an 80 mm roll: what is printed where, top to bottom. Kept apart from
 // the PDF library so the page can be measured first and then made exactly as long as its content.
 import { businessWebsite } from '../../core/constants/config';
-import { formatDate } from '../../core/utils/dates';
+import { formatDate } from '../../core/utils/date_format';
 import { formatKes } from '../../core/utils/money';
 import { realToText } from '../../core/utils/numbers';
 import type { OrderModel } from '../../models/order_model';
@@ -64,23 +64,32 @@ class Cursor {
     }
   }
 
-  /** A label at the left edge and a value at the right edge of the same line; a long label wraps. */
+  /**
+   * A label at the left edge and a value at the right edge of the same line. When the two do not fit
+   * side by side, the label takes the full width and the value goes under it, right-aligned (a value
+   * wider than the line wraps, each line right-aligned), so no text is ever printed over another.
+   */
   row(rawLabel: string, rawValue: string, label: Style = {}, value: Style = {}): void {
-    const labelBold = label.bold ?? false;
-    const valueBold = value.bold ?? false;
-    const labelSize = label.size ?? BODY_SIZE;
-    const valueSize = value.size ?? labelSize;
+    const labelStyle = { bold: label.bold ?? false, size: label.size ?? BODY_SIZE };
+    const valueStyle = { bold: value.bold ?? false, size: value.size ?? labelStyle.size };
+    const labelText = toStandardFontText(rawLabel);
     const valueText = toStandardFontText(rawValue);
-    const valueWidth = this.measure.width(valueText, valueBold, valueSize);
-    const labelWidth = Math.max(this.right - this.left - valueWidth - ROW_GAP_PT, (this.right - this.left) / 3);
-    const labelLines = this.measure.wrap(toStandardFontText(rawLabel), labelBold, labelSize, labelWidth);
-    const top = this.y;
-    this.ops.push({ kind: 'text', text: valueText, x: this.right - valueWidth, top, bold: valueBold, size: valueSize });
-    for (const line of labelLines) {
-      this.ops.push({ kind: 'text', text: line, x: this.left, top: this.y, bold: labelBold, size: labelSize });
-      this.y += labelSize * LINE_FACTOR;
+    const usable = this.right - this.left;
+    const valueWidth = this.measure.width(valueText, valueStyle.bold, valueStyle.size);
+    const labelWidth = this.measure.width(labelText, labelStyle.bold, labelStyle.size);
+    if (labelWidth + ROW_GAP_PT + valueWidth <= usable) {
+      const lineHeight = Math.max(labelStyle.size, valueStyle.size) * LINE_FACTOR;
+      this.ops.push({ kind: 'text', text: labelText, x: this.left, top: this.y, ...labelStyle });
+      this.ops.push({ kind: 'text', text: valueText, x: this.right - valueWidth, top: this.y, ...valueStyle });
+      this.y += lineHeight;
+      return;
     }
-    this.y = Math.max(this.y, top + valueSize * LINE_FACTOR);
+    this.text(rawLabel, labelStyle);
+    for (const line of this.measure.wrap(valueText, valueStyle.bold, valueStyle.size, usable)) {
+      const x = this.right - this.measure.width(line, valueStyle.bold, valueStyle.size);
+      this.ops.push({ kind: 'text', text: line, x, top: this.y, ...valueStyle });
+      this.y += valueStyle.size * LINE_FACTOR;
+    }
   }
 
   ruleBlock(before: number): void {

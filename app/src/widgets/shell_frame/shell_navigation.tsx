@@ -23,6 +23,12 @@ export interface ShellNavigationProps {
   readonly onSelect: (index: number) => void;
 }
 
+/** The rail draws the selected label in the accent colour like its icon; the bar keeps it dark. */
+function labelColour(rail: boolean, selected: boolean): string {
+  if (!selected) return AppColors.secondaryText;
+  return rail ? AppColors.primary : AppColors.darkText;
+}
+
 export function ShellNavigation({ orientation, items, selected, onSelect }: ShellNavigationProps) {
   const rail = orientation === 'rail';
   return (
@@ -58,7 +64,7 @@ export function ShellNavigation({ orientation, items, selected, onSelect }: Shel
             >
               {isSelected ? item.selectedIcon : item.icon}
             </Box>
-            <Typography component="span" sx={{ fontSize: FontSizes.caption, fontWeight: isSelected ? 700 : 500, color: isSelected ? AppColors.darkText : AppColors.secondaryText }}>
+            <Typography component="span" sx={{ fontSize: FontSizes.caption, fontWeight: isSelected ? 700 : 500, color: labelColour(rail, isSelected) }}>
               {item.label}
             </Typography>
           </ButtonBase>

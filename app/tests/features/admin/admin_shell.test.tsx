@@ -92,7 +92,7 @@ describe('AdminShell', () => {
   it('opens the notifications from the bell', async () => {
     const frame = await open(person('admin', []), 1280);
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Notifications' }));
+      fireEvent.click(screen.getByRole('button', { name: /^Notifications/ }));
     });
     await settle();
     expect(frame.path()).toBe('/admin/notifications');

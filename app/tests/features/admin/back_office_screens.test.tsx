@@ -2,8 +2,7 @@
 // approvals and edit sheet, the revenue page's periods, the notifications and the dashboard's sections.
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { ROUTES } from '../../../src/core/constants/routes';
-import { ProductPageExtra } from '../../../src/features/admin/inventory/inventory_rules';
+import { ROUTES, routeTo } from '../../../src/core/constants/routes';
 import { bodyOf, deferred, json } from '../../providers/scripted_api';
 import { productJson } from '../../models/fixtures';
 import { settle } from '../../support/render_screen';
@@ -37,7 +36,7 @@ describe('ProductDetailScreen', () => {
     world = await openBackOffice([ROUTES.adminInventory], {
       script: (api) => api.on('GET admin/catalog/', json(200, { results: [product()] })).on(PRODUCT, ...replies),
     });
-    await act(async () => world!.screen.navigator.push(ROUTES.adminProduct, new ProductPageExtra('5')));
+    await act(async () => world!.screen.navigator.push(routeTo.adminProduct('5')));
     await settle();
   }
 
@@ -93,7 +92,7 @@ describe('ProductDetailScreen', () => {
 
   it.each([
     { name: 'answered 204, closes the page', status: 204, page: ROUTES.adminInventory, message: 'Product deleted.' },
-    { name: 'answered 200, stays and says it failed', status: 200, page: ROUTES.adminProduct, message: 'Failed to delete product.' },
+    { name: 'answered 200, stays and says it failed', status: 200, page: routeTo.adminProduct('5'), message: 'Failed to delete product.' },
   ])('deletes after the confirmation: $name', async ({ status, page, message }) => {
     await openProduct(json(200, product()));
     world!.api.on('DELETE admin/catalog/5/', { status, body: '' });
@@ -102,6 +101,39 @@ describe('ProductDetailScreen', () => {
     await click(within(screen.getByRole('dialog', { name: 'Delete Product?' })).getByRole('button', { name: 'DELETE' }));
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(world!.screen.path()).toBe(page);
+  });
+
+  it('opens the product its address names, as after a reload or from a link', async () => {
+    world = await openBackOffice([routeTo.adminProduct('5')], { script: (api) => api.on(PRODUCT, json(200, product())) });
+    expect(screen.getByRole('heading', { name: 'Dome Lid' })).toBeInTheDocument();
+    expect(world.api.calls(PRODUCT)).toHaveLength(1);
+  });
+
+  it('asks before unsaved edits are left, and lets untouched or saved ones go', async () => {
+    await openProduct(json(200, product()));
+    const leave = () => act(async () => world!.screen.navigator.pop());
+    await edit();
+    await leave();
+    await settle();
+    // Nothing typed yet: nothing to lose.
+    expect(world!.screen.path()).toBe(ROUTES.adminInventory);
+
+    world!.api.on(PRODUCT, json(200, product()));
+    await act(async () => world!.screen.navigator.push(routeTo.adminProduct('5')));
+    await settle();
+    await edit();
+    await type(screen.getByRole('textbox', { name: 'Stock Quantity' }), '40');
+    await leave();
+    const ask = await screen.findByRole('dialog', { name: 'Discard your changes?' });
+    await click(within(ask).getByRole('button', { name: 'KEEP EDITING' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(world!.screen.path()).toBe(routeTo.adminProduct('5'));
+    expect(screen.getByRole('textbox', { name: 'Stock Quantity' })).toHaveValue('40');
+
+    await leave();
+    await click(within(await screen.findByRole('dialog', { name: 'Discard your changes?' })).getByRole('button', { name: 'DISCARD' }));
+    await settle();
+    expect(world!.screen.path()).toBe(ROUTES.adminInventory);
   });
 
   it('shows "Product not found." when the product cannot be fetched', async () => {
@@ -119,7 +151,7 @@ describe('StaffManagementScreen', () => {
 
   it('counts the applications and approves one, which then moves to its tab', async () => {
     await openStaff([staffJson(3, { is_active: false }), staffJson(4, { role: 'customer', is_active: false, business_name: 'Kiosk' })]);
-    const tab = screen.getByRole('tab', { name: 'APPLICATIONS, 2 pending' });
+    const tab = screen.getByRole('tab', { name: 'APPLICATIONS 2 pending' });
     await click(tab);
     world!.api.on('PATCH admin/staff/3/', json(200, {}));
     world!.api.on(STAFF, json(200, { results: [staffJson(3), staffJson(4, { role: 'customer', is_active: false })] }));
@@ -127,7 +159,7 @@ describe('StaffManagementScreen', () => {
 
     expect(bodyOf(world!.api.calls('PATCH admin/staff/3/')[0])).toMatchObject({ is_active: true, role: 'delivery' });
     expect(await screen.findByText('Account Approved!')).toBeInTheDocument();
-    expect(screen.getByRole('tab', { name: 'APPLICATIONS, 1 pending' })).toBeInTheDocument();
+    expect(screen.getByRole('tab', { name: 'APPLICATIONS 1 pending' })).toBeInTheDocument();
     // Approving does not open the edit sheet under the button.
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
@@ -246,9 +278,37 @@ describe('AdminRevenueScreen', () => {
     expect(rows[rows.length - 1]).toHaveTextContent('TOTAL10KSH 600');
   });
 
+  it.each([
+    { name: 'a period whose fetch fails', again: async () => click(screen.getByRole('button', { name: 'Month' })) },
+    {
+      name: 'a later visit whose fetch fails',
+      again: async () => {
+        await act(async () => world!.screen.navigator.go(ROUTES.adminStaff));
+        await settle();
+        await act(async () => world!.screen.navigator.go(ROUTES.adminRevenue));
+      },
+    },
+  ])('keeps the figures it holds on $name, and says the failure once', async ({ again }) => {
+    world = await openBackOffice([ROUTES.adminRevenue], {
+      script: (api) =>
+        api
+          .on('GET admin/revenue/?period=week', json(200, revenue('This Week', 7)), json(503, { error: 'Down for maintenance.' }))
+          .on('GET admin/revenue/?period=month', json(503, { error: 'Down for maintenance.' }))
+          .on('GET admin/staff/', json(200, { results: [] })),
+    });
+    await again();
+    await settle();
+    expect(screen.getAllByText('Could not load the revenue figures: Down for maintenance.')).toHaveLength(1);
+    expect(screen.queryByText('No revenue data available')).not.toBeInTheDocument();
+    expect(screen.getByRole('list', { name: '7-Day Revenue Trend' }).children).toHaveLength(7);
+    expect(screen.getByRole('region', { name: 'This Week' })).toHaveTextContent('KSH 12,500');
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+  });
+
   it('says "No revenue data available" when nothing could be fetched', async () => {
     world = await openBackOffice([ROUTES.adminRevenue], { script: (api) => api.on('GET admin/revenue/?period=week', json(500, {})) });
     expect(screen.getByText('No revenue data available')).toBeInTheDocument();
+    expect(screen.getAllByText(/^Could not load the revenue figures: /)).toHaveLength(1);
   });
 });
 
@@ -263,7 +323,7 @@ describe('AdminNotificationsScreen', () => {
           .on('POST notifications/1/mark_as_read/', json(200, {}))
           .on('POST notifications/3/mark_as_read/', json(500, {})),
     });
-    expect(screen.getByRole('button', { name: 'Unread notification: New order' })).toHaveTextContent('May 3, 2:05 PM');
+    expect(screen.getByRole('button', { name: /^Unread notification: New order\b/ })).toHaveTextContent('May 3, 2:05 PM');
     await click(screen.getByRole('button', { name: 'Mark all as read' }));
     expect(world.api.calls('POST notifications/1/mark_as_read/')).toHaveLength(1);
     expect(world.api.calls('POST notifications/3/mark_as_read/')).toHaveLength(1);
@@ -273,7 +333,7 @@ describe('AdminNotificationsScreen', () => {
 
   it('sends nothing for a tap on a read notification, and shows the empty text without any', async () => {
     world = await openBackOffice([ROUTES.adminNotifications], { script: (api) => api.on('GET notifications/', json(200, { results: [item(2, 'Done', true)] })) });
-    await click(screen.getByRole('button', { name: 'Read notification: Done' }));
+    await click(screen.getByRole('button', { name: /^Read notification: Done\b/ }));
     expect(world.api.requests.filter((r) => r.method === 'POST' && r.url.includes('mark_as_read'))).toHaveLength(0);
   });
 });

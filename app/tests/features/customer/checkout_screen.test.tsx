@@ -42,7 +42,7 @@ describe('CheckoutScreen', () => {
     expect(app.cart.draftPaymentMethod).toBe('Pay Later (Credit)');
   });
 
-  it('places one order for two presses, empties the cart and opens the tracking page', async () => {
+  it('places one order for two presses, empties the cart and opens the tracking page in place of the checkout and cart', async () => {
     await openCheckout();
     const reply = deferred();
     app.api.on(PLACE, reply.promise);
@@ -54,11 +54,17 @@ describe('CheckoutScreen', () => {
     const body = JSON.parse(app.api.calls(PLACE)[0].body as string) as Record<string, unknown>;
     expect(body).toMatchObject({ delivery_type: 'vorna_rider', delivery_fee: 0, payment_method: 'Cash on Delivery', items: [{ product: 5, quantity: 1, unit: 'piece' }] });
 
+    // The pages left on the way read the order list again; the server now holds the order.
+    app.api.on('GET customer/orders/', json(200, { results: [orderJson({ id: 12 })] }));
     await act(async () => reply.resolve(json(201, orderJson({ id: 12 }))));
     await settle();
     expect(app.cart.items.size).toBe(0);
     expect(app.pathname()).toBe('/orders/12');
-    expect(screen.getByRole('heading', { name: 'Order VO012' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Order VO012' })).toBeInTheDocument();
+    // Back leads to the page the shopping started from, not to the emptied cart or checkout.
+    act(() => app.navigator.pop());
+    await settle();
+    expect(app.pathname()).toBe('/customer');
   });
 
   it('empties the cart when the order is placed after the page has closed', async () => {

@@ -24,7 +24,7 @@ describe('rider home', () => {
     world.api.on('GET rider/earnings/?period=all', json(200, { total_delivered: 3, total_earnings: 1500.4, history: [] }));
     await world.delivery.fetchEarnings();
     await settle();
-    const middle = within(screen.getByRole('main')).getByRole('button', { name: label });
+    const middle = within(screen.getByRole('main')).getByRole('button', { name: `${value} ${label}` });
     expect(within(middle).getByText(value)).toBeTruthy();
     fireEvent.click(middle);
     await settle();

@@ -21,10 +21,12 @@ const ORDER_KEY = 'business_day, kind, status, slot';
 const LINE_KEY = 'status, business_day, product_id, product_name';
 const ORDER_SUMS = 'order_count, total_cents';
 const LINE_SUMS = 'line_count, quantity, revenue_cents';
-const add = (columns: string) =>
+// The existing row is named by its table, not an alias: SQLite's schema check of a later ALTER TABLE
+// cannot resolve an aliased upsert target inside a trigger.
+const add = (table: string, columns: string) =>
   columns
     .split(', ')
-    .map((c) => `${c} = daily_totals_target.${c} + excluded.${c}`)
+    .map((c) => `${c} = ${table}.${c} + excluded.${c}`)
     .join(', ');
 
 const sqliteDay = (at: string) => `date(${at}, '+${OFFSET_HOURS} hours')`;
@@ -37,8 +39,8 @@ function upsert(table: 'daily_order_totals' | 'daily_line_totals', select: strin
       ? ['business_day, kind, status, slot', ORDER_KEY, ORDER_SUMS]
       : ['business_day, status, product_id, product_name', LINE_KEY, LINE_SUMS];
   // "where true": SQLite reads an ON CONFLICT after a bare SELECT as a join's.
-  return `insert into ${table} as daily_totals_target (${columns}, ${sums}) select * from (${select}) as changes where true
-    on conflict (${key}) do update set ${add(sums)}`;
+  return `insert into ${table} (${columns}, ${sums}) select * from (${select}) as changes where true
+    on conflict (${key}) do update set ${add(table, sums)}`;
 }
 
 export async function up(db: Kysely<any>): Promise<void> {

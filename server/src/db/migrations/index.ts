@@ -12,6 +12,8 @@ import * as m0009 from './0009_request_idempotency_keys';
 import * as m0010 from './0010_catalog_version_row';
 import * as m0011 from './0011_daily_sales_totals';
 import * as m0012 from './0012_order_search_trigrams';
+import * as m0013 from './0013_checkout_key_bodies';
+import * as m0014 from './0014_shared_checkout_keys';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': m0001,
@@ -26,4 +28,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0010_catalog_version_row': m0010,
   '0011_daily_sales_totals': m0011,
   '0012_order_search_trigrams': m0012,
+  '0013_checkout_key_bodies': m0013,
+  '0014_shared_checkout_keys': m0014,
 };

@@ -1,4 +1,5 @@
 // The back office's navigation items and which of them the signed-in user may use.
+import type { PermissionId } from '@vorna/domain/roles';
 import { UserRole } from '../../../core/constants/enums';
 import { ROUTES } from '../../../core/constants/routes';
 import type { UserProfile } from '../../../models/user_profile';
@@ -8,7 +9,7 @@ export interface AdminNavigationItem {
   readonly label: string;
   readonly path: string;
   /** The permission id the item needs; null for an item everybody may use. */
-  readonly permission: string | null;
+  readonly permission: PermissionId | null;
 }
 
 /** The five items, in rail and bottom-bar order. */

@@ -15,7 +15,9 @@ import { dashboardMapPhoto } from '../../../core/constants/config';
 import { ROUTES } from '../../../core/constants/routes';
 import { useProvider } from '../../../core/state/use_provider';
 import { AppColors } from '../../../core/theme/app_theme';
-import { formatDate, nowDateTime } from '../../../core/utils/dates';
+import { visuallyHidden } from '../../../core/widgets/visually_hidden';
+import { nowDateTime } from '../../../core/utils/dates';
+import { formatDate } from '../../../core/utils/date_format';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 import { useResponsive } from '../../../core/widgets/use_responsive';
@@ -37,7 +39,6 @@ function RevenueCard({ figures, onOpen }: { figures: DashboardFigures; onOpen: (
     <ButtonBase
       component="section"
       onClick={onOpen}
-      aria-label="Revenue Today (Delivered): open revenue analytics"
       sx={{ display: 'block', width: '100%', textAlign: 'left', mt: 3, p: 2.5, borderRadius: 5, color: '#FFFFFF', '& .MuiTypography-root': { color: 'inherit' }, background: `linear-gradient(135deg, ${AppColors.primary}, #FF7043)`, boxShadow: `0 8px 20px ${AppColors.primary}40` }}
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2 }}>
@@ -47,6 +48,10 @@ function RevenueCard({ figures, onOpen }: { figures: DashboardFigures; onOpen: (
           {figures.dailyPipeline > 0 && <Typography sx={{ fontSize: 12, opacity: 0.85 }}>Potential: {formatDashboardKes(figures.dailyPipeline)}</Typography>}
         </Box>
         <TrendingUpIcon sx={{ fontSize: 40, opacity: 0.9 }} />
+      </Box>
+      {/* Named by what it shows, and by where it leads for those who cannot see the card. */}
+      <Box component="span" sx={visuallyHidden}>
+        : open revenue analytics
       </Box>
       <Box sx={{ display: 'flex', gap: 3, mt: 2.5 }}>
         <SmallFigure icon={<ShoppingBagIcon sx={{ fontSize: 18 }} />} value={String(figures.orderCountToday)} label="Orders" />
@@ -88,7 +93,6 @@ function MapCard({ riders, onOpen }: { riders: number; onOpen: () => void }) {
   return (
     <ButtonBase
       onClick={onOpen}
-      aria-label="Viewing Live Delivery Map"
       sx={{ width: '100%', height: 180, borderRadius: 5, overflow: 'hidden', position: 'relative', bgcolor: '#1A1A2E', color: '#FFFFFF', '& .MuiTypography-root': { color: 'inherit' }, display: 'block', textAlign: 'left' }}
     >
       <Box component="img" src={dashboardMapPhoto} alt="" sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', opacity: 0.1 }} />
@@ -180,7 +184,7 @@ export function AdminDashboardScreen() {
         <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, color: AppColors.darkText }}>
           Command Center
         </Typography>
-        <Typography sx={{ fontSize: 13, color: AppColors.hint }}>
+        <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>
           {formatDate(nowDateTime(), 'EEEE, MMMM d')} • {user?.displayName ?? 'Manager'} Access
         </Typography>
 

@@ -1,5 +1,6 @@
 // What the dashboard reads from the statistics reply and who sees which of its sections. Every value
 // is read leniently: a reply the dashboard cannot read shows as zeros and no alerts, never a blank page.
+import type { PermissionId } from '@vorna/domain/roles';
 import { UserRole } from '../../../core/constants/enums';
 import { isJsonObject, type JsonObject, readLenientNumber } from '../../../core/utils/json_readers';
 import { formatKesGrouped } from '../../../core/utils/money';
@@ -71,6 +72,6 @@ export interface DashboardAccess {
 /** Which sections the user sees; an administrator sees all, nobody signed in sees none. */
 export function dashboardAccess(user: UserProfile | null): DashboardAccess {
   const admin = user?.role === UserRole.admin;
-  const holds = (id: string) => admin || (user?.permissions.includes(id) ?? false);
+  const holds = (id: PermissionId) => admin || (user?.permissions.includes(id) ?? false);
   return { revenue: holds('view_financials'), delivery: holds('view_orders'), inventory: holds('view_inventory') };
 }

@@ -8,7 +8,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
-import { ROUTES } from '../../../core/constants/routes';
+import { routeTo } from '../../../core/constants/routes';
 import { useProvider } from '../../../core/state/use_provider';
 import { AppColors } from '../../../core/theme/app_theme';
 import { realToText } from '../../../core/utils/numbers';
@@ -18,7 +18,7 @@ import { useResponsive } from '../../../core/widgets/use_responsive';
 import type { Product } from '../../../models/product';
 import { AdminProvider } from '../../../providers/admin_provider';
 import { VirtualGrid } from '../../../widgets/virtual_grid';
-import { packingLine, ProductPageExtra, shownInventory, stockColor } from './inventory_rules';
+import { packingLine, shownInventory, stockColor } from './inventory_rules';
 
 function ProductCard({ product, onOpen }: { product: Product; onOpen: () => void }) {
   return (
@@ -66,7 +66,7 @@ export function InventoryManagementScreen() {
   }, [admin]);
 
   const shown = shownInventory(admin.inventory, query);
-  const open = (product: Product) => navigator.push(ROUTES.adminProduct, new ProductPageExtra(product.id));
+  const open = (product: Product) => navigator.push(routeTo.adminProduct(product.id));
 
   let body;
   if (admin.isLoading) {

@@ -23,8 +23,3 @@ export function shownInventory(products: readonly Product[], query: string): Pro
 
 /** The packing line of a card: the packaging summary, else the selling unit, in capitals. */
 export const packingLine = (product: Product) => (product.packagingSummary ?? product.sellingUnit).toUpperCase();
-
-/** What the stock list pushes the product page with. */
-export class ProductPageExtra {
-  constructor(readonly productId: string) {}
-}

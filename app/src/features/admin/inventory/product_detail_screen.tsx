@@ -1,7 +1,7 @@
 // The admin product page: one product's details, the edit form for its name, price and stock, and its
 // deletion. It fetches the product for itself and keeps it while it is open.
 import { useCallback, useEffect, useState } from 'react';
-import { Navigate } from 'react-router';
+import { useParams } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -20,14 +20,15 @@ import { ROUTES } from '../../../core/constants/routes';
 import { useReadProvider } from '../../../core/state/use_provider';
 import { AppColors } from '../../../core/theme/app_theme';
 import { realToText } from '../../../core/utils/numbers';
-import { useAppNavigator, useRouteExtraOf } from '../../../core/widgets/app_navigation';
+import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import { NetworkImageWidget } from '../../../core/widgets/network_image_widget';
 import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 import type { Product } from '../../../models/product';
 import { AdminProvider } from '../../../providers/admin_provider';
+import { useLeaveGuard } from '../../../widgets/leave_guard';
 import { PageBar, PageFrame } from '../../../widgets/page_frame';
-import { ProductPageExtra, stockColor } from './inventory_rules';
+import { stockColor } from './inventory_rules';
 import { checkProductForm, type ProductFormErrors, type ProductFormTexts } from './product_form';
 
 const RED = AppColors.error;
@@ -35,6 +36,15 @@ const RED = AppColors.error;
 function textsOf(product: Product): ProductFormTexts {
   return { name: product.name, price: realToText(product.price), stock: String(Math.trunc(product.stockQuantity)) };
 }
+
+const sameTexts = (a: ProductFormTexts, b: ProductFormTexts) => a.name === b.name && a.price === b.price && a.stock === b.stock;
+
+const LEAVE_TEXTS = {
+  title: 'Discard your changes?',
+  message: 'Your edits to this product have not been saved.',
+  stayLabel: 'KEEP EDITING',
+  leaveLabel: 'DISCARD',
+} as const;
 
 function Details({ product }: { product: Product }) {
   const boxes = [
@@ -154,6 +164,9 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
     void admin.fetchProductDetails(productId).then((fetched) => show(fetched, false));
   }, [admin, productId, show]);
 
+  // Typed changes not yet saved are not lost without a word.
+  const leaveDialog = useLeaveGuard(() => editing && product !== null && !sameTexts(texts, textsOf(product)), LEAVE_TEXTS);
+
   const save = async () => {
     if (!product || saving) return;
     const checked = checkProductForm(texts);
@@ -233,7 +246,8 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
 
   return (
     <PageFrame bar={bar} bottom={bottom}>
-      <Box sx={{ height: '100%', overflowY: 'auto' }}>
+      {/* Focusable, so the details scroll from the keyboard too. */}
+      <Box tabIndex={0} sx={{ height: '100%', overflowY: 'auto', outline: 'none' }}>
         {editing ? <EditForm texts={texts} errors={errors} onChange={setTexts} /> : <Details product={product} />}
       </Box>
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
@@ -269,13 +283,13 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
           </Button>
         </DialogActions>
       </Dialog>
+      {leaveDialog}
     </PageFrame>
   );
 }
 
-/** The product page as routed: the product id comes with the push; without one it goes back to the stock list. */
+/** The product page as routed: the product id is the address's last part. */
 export function ProductDetailRoute() {
-  const extra = useRouteExtraOf(ProductPageExtra);
-  if (!extra) return <Navigate to={ROUTES.adminInventory} replace />;
-  return <ProductDetailScreen key={extra.productId} productId={extra.productId} />;
+  const { id = '' } = useParams();
+  return <ProductDetailScreen key={id} productId={id} />;
 }

@@ -191,7 +191,8 @@ function RiderChip({ trip, following, onTap }: { trip: RiderTrip; following: boo
       <Avatar sx={{ width: 36, height: 36, bgcolor: following ? '#FFFFFF33' : `${LIVE_MAP_ACCENT}1A`, color: following ? '#FFFFFF' : LIVE_MAP_ACCENT }}>
         <TwoWheelerIcon fontSize="small" />
       </Avatar>
-      <Box sx={{ minWidth: 0, textAlign: 'left' }}>
+      {/* The texts take the chip's ink: white on the followed rider's accent fill. */}
+      <Box sx={{ minWidth: 0, textAlign: 'left', '& .MuiTypography-root': { color: 'inherit' } }}>
         <Typography noWrap sx={{ fontWeight: 700, fontSize: 14 }}>
           {name}
         </Typography>

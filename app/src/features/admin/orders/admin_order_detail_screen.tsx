@@ -27,7 +27,7 @@ import { ReceiptGenerator } from '../../../utils/receipt/receipt_generator';
 import { PageBar, PageFrame } from '../../../widgets/page_frame';
 import { PosPinDialog } from '../../../widgets/staff_pin_dialog';
 import type { JsonObject } from '../../../core/utils/json_readers';
-import type { PosApprovalRequest } from '../../../providers/pos_provider';
+import type { PosApprovalRequest } from '../../../providers/pos_requests';
 import { AssignmentSheet } from './order_detail/assignment_sheet';
 import { bottomActionFor, type BottomAction } from './order_detail/bottom_action';
 import { BottomBar } from './order_detail/bottom_bar';

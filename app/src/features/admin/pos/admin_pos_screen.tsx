@@ -1,5 +1,6 @@
 // The point-of-sale terminal: the bill on the left and the products with the keypad on the right,
-// or one scrolling column on a phone. Leaving the terminal ends the bill in progress.
+// or one scrolling column on a phone. Leaving the terminal ends the bill in progress, once the
+// cashier has said so.
 import { useEffect, useRef, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
@@ -7,25 +8,20 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useReadProvider } from '../../../core/state/use_provider';
 import { useResponsive } from '../../../core/widgets/use_responsive';
 import { PosProvider } from '../../../providers/pos_provider';
+import { useLeaveGuard } from '../../../widgets/leave_guard';
 import { PosFlowScope } from './pos_flow';
 import { PosNumpad } from './pos_numpad';
 import { PosOrderCartList, PosOrderFooter, PosOrderHeader, PosOrderPanel } from './pos_order_panel';
 import { PosProductGrid } from './pos_product_grid';
 import { INTER_FONT, posTheme } from './pos_theme';
 
-/** Nothing of a half-built sale survives a reload: the browser asks before the page goes. */
-function useWarnBeforeUnload(pos: PosProvider): void {
-  useEffect(() => {
-    const onBeforeUnload = (event: BeforeUnloadEvent) => {
-      if (pos.cartItems.length === 0) return;
-      event.preventDefault();
-      // Older browsers show the prompt only when a text is set.
-      event.returnValue = '';
-    };
-    window.addEventListener('beforeunload', onBeforeUnload);
-    return () => window.removeEventListener('beforeunload', onBeforeUnload);
-  }, [pos]);
-}
+// Nothing of a half-built sale survives leaving the terminal: the cashier is asked first.
+const LEAVE_TEXTS = {
+  title: 'Leave the terminal?',
+  message: 'The bill in progress will be cleared, with its lines and payments.',
+  stayLabel: 'STAY',
+  leaveLabel: 'LEAVE',
+} as const;
 
 /**
  * Keeps the keyboard's focus in the terminal: when the focused control goes away (a dialog closed
@@ -62,7 +58,7 @@ export function AdminPosScreen() {
   const pos = useReadProvider(PosProvider);
   const { isPhone } = useResponsive();
   const root = useRef<HTMLDivElement | null>(null);
-  useWarnBeforeUnload(pos);
+  const leaveDialog = useLeaveGuard(() => pos.cartItems.length > 0, LEAVE_TEXTS);
   useFocusKeptIn(root, pos);
 
   // The bill ends once the terminal has left the screen (after the frame that removed it).
@@ -84,6 +80,7 @@ export function AdminPosScreen() {
           sx={{ height: '100dvh', maxHeight: '100%', minHeight: 0, fontFamily: INTER_FONT, bgcolor: '#FAFAFA', outline: 'none' }}
         >
           {isPhone ? <NarrowLayout /> : <WideLayout />}
+          {leaveDialog}
         </Box>
       </PosFlowScope>
     </ThemeProvider>

@@ -19,10 +19,11 @@ import { useReadProvider } from '../../../core/state/use_provider';
 import { formatAmount, formatKes } from '../../../core/utils/money';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
-import { PosProvider, quantityText } from '../../../providers/pos_provider';
+import { quantityText } from '../../../models/pos_bill';
+import { PosProvider } from '../../../providers/pos_provider';
 import { PosDiscountDialog, type DiscountRequest } from './pos_discount_dialog';
 import { usePosFlow } from './pos_flow';
-import { billTitle, unitChoices } from './pos_panel_rules';
+import { billTitle, checkoutFailureMessage, unitChoices } from './pos_panel_rules';
 import { usePinCheck } from './pos_pin_check';
 import { POS_ACCENT } from './pos_theme';
 import { usePosValue } from './use_pos_value';
@@ -135,7 +136,7 @@ export function PosOrderCartList() {
     return (
       <Box sx={{ flex: 1, minHeight: 160, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: '#BDBDBD', gap: 1 }}>
         <RemoveShoppingCartOutlinedIcon sx={{ fontSize: 56 }} />
-        <Typography sx={{ color: '#9E9E9E', fontWeight: 600 }}>Empty Cart</Typography>
+        <Typography sx={{ color: '#757575', fontWeight: 600 }}>Empty Cart</Typography>
         {pin.dialog}
       </Box>
     );
@@ -259,7 +260,7 @@ export function PosOrderFooter() {
         showSnackBar(BILL_SAVED_MESSAGE, { color: SnackColors.success });
         pos.clearCart();
       } else {
-        showSnackBar(BILL_SAVE_FAILED_MESSAGE, { color: SnackColors.failure });
+        showSnackBar(checkoutFailureMessage('save', pos.checkoutRefusal, BILL_SAVE_FAILED_MESSAGE), { color: SnackColors.failure });
       }
     } finally {
       saving.current = false;

@@ -19,3 +19,12 @@ export function unitChoices(product: Product, lineUnit: string): string[] {
   if (choices.length >= 2 && !choices.includes(lineUnit)) choices.unshift(lineUnit);
   return choices;
 }
+
+/**
+ * What the cashier reads when a save or a payment fails: the server's own reason when it turned the
+ * bill down (so a discount above 100 % says so), else the fixed advice for a lost or failed call.
+ */
+export function checkoutFailureMessage(action: 'save' | 'checkout', refusal: string | null, fallback: string): string {
+  if (refusal === null) return fallback;
+  return `${action === 'save' ? 'Bill not saved' : 'Payment failed'}: ${refusal}`;
+}

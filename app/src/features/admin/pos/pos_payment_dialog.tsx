@@ -2,6 +2,7 @@
 // flight nothing closes the dialog, so a sale the server accepted always ends on the sale-complete
 // dialog instead of staying on the terminal to be sent again.
 import { useRef, useState } from 'react';
+import { POS_PAYMENT_METHODS } from '@vorna/domain/pos_pricing';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -18,15 +19,13 @@ import { parseStrictNumber } from '../../../core/utils/numbers';
 import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
 import { PosProvider } from '../../../providers/pos_provider';
 import { isFullyPaid, paymentAmount } from './pos_money';
+import { checkoutFailureMessage } from './pos_panel_rules';
 import { POS_ACCENT } from './pos_theme';
 
 export const PAYMENT_FAILED_MESSAGE = 'Payment failed. Please check details and try again.';
 
-const METHODS = [
-  { value: 'cash', label: 'CASH' },
-  { value: 'mpesa', label: 'MPESA' },
-  { value: 'card', label: 'CARD' },
-] as const;
+/** The methods the till takes, each shown as its name in capitals. */
+const METHODS = POS_PAYMENT_METHODS.map((value) => ({ value, label: value.toUpperCase() }));
 
 export interface PosPaymentDialogProps {
   readonly onClose: () => void;
@@ -56,7 +55,7 @@ export function PosPaymentDialog({ onClose, onProcessed }: PosPaymentDialogProps
       const reply = await pos.checkout('checkout');
       // The flow above this dialog outlives it, so an accepted sale is completed even if the dialog went.
       if (reply) onProcessed(reply.order_id === undefined || reply.order_id === null ? '' : textForm(reply.order_id), isFullyPaid(pos.balanceDue));
-      else showSnackBar(PAYMENT_FAILED_MESSAGE, { color: SnackColors.failure });
+      else showSnackBar(checkoutFailureMessage('checkout', pos.checkoutRefusal, PAYMENT_FAILED_MESSAGE), { color: SnackColors.failure });
     } finally {
       processing.current = false;
     }
@@ -110,7 +109,9 @@ export function PosPaymentDialog({ onClose, onProcessed }: PosPaymentDialogProps
             </Button>
           ))}
         </Box>
+        {/* The amount has the keyboard from the start: "2000" and Enter adds the payment. */}
         <TextField
+          autoFocus
           fullWidth
           label="Amount to Pay"
           value={amount}

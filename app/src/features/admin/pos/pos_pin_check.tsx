@@ -3,7 +3,7 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import type { JsonObject } from '../../../core/utils/json_readers';
 import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
-import type { PosApprovalRequest } from '../../../providers/pos_provider';
+import type { PosApprovalRequest } from '../../../providers/pos_requests';
 import { PosPinDialog } from '../../../widgets/staff_pin_dialog';
 
 export const DISCOUNT_DENIED_MESSAGE = 'Permission Denied: Only authorized staff can apply discounts.';

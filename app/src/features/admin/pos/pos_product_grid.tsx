@@ -121,7 +121,7 @@ function SearchAndCategories({ search, onSearch, categories, selected, onSelect 
 }
 
 const CategoryPill = memo(function CategoryPill({ name, selected, onSelect }: { name: string; selected: boolean; onSelect: (name: string) => void }) {
-  const colour = selected ? POS_ACCENT : '#757575';
+  const colour = selected ? POS_ACCENT : '#616161';
   return (
     <ButtonBase
       role="tab"
@@ -220,7 +220,8 @@ function PageGrid({ products, onTap, pageScrollRef }: GridProps & { pageScrollRe
 const ProductTile = memo(function ProductTile({ product, onTap }: { product: Product; onTap: (product: Product) => void }) {
   const soldOut = isSoldOut(product);
   return (
-    <button type="button" className={styles.tile} disabled={soldOut} onClick={() => onTap(product)} aria-label={soldOut ? `${product.name}, sold out` : product.name}>
+    <div className={styles.tile}>
+      <button type="button" className={styles.press} disabled={soldOut} onClick={() => onTap(product)} aria-label={soldOut ? `${product.name}, sold out` : product.name} />
       <span className={styles.picture}>
         <NetworkImageWidget imageUrl={product.image} fallbackUrl={product.categoryImage} alt="" />
       </span>
@@ -234,6 +235,6 @@ const ProductTile = memo(function ProductTile({ product, onTap }: { product: Pro
           <span className={styles.soldOut}>SOLD OUT</span>
         </span>
       )}
-    </button>
+    </div>
   );
 });

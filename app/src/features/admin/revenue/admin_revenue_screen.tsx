@@ -18,6 +18,7 @@ import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { useProvider } from '../../../core/state/use_provider';
 import { AppColors } from '../../../core/theme/app_theme';
+import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 import { useResponsive } from '../../../core/widgets/use_responsive';
 import { AdminProvider } from '../../../providers/admin_provider';
@@ -37,6 +38,8 @@ import {
   totalRevenue,
   trendTitle,
 } from './revenue_figures';
+
+export const REVENUE_FAILED_PREFIX = 'Could not load the revenue figures: ';
 
 const BLUE = '#1565C0';
 const GREEN = AppColors.success;
@@ -67,7 +70,7 @@ function GrowthBadgeView({ growth }: { growth: number }) {
   const icon = { up: <ArrowUpwardIcon sx={{ fontSize: 12 }} />, down: <ArrowDownwardIcon sx={{ fontSize: 12 }} />, flat: <RemoveIcon sx={{ fontSize: 12 }} /> }[badge.direction];
   const spoken = { up: 'up', down: 'down', flat: 'unchanged' }[badge.direction];
   return (
-    <Box aria-label={`Growth ${spoken} ${badge.text}`} sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, px: 0.75, py: 0.25, borderRadius: 1, bgcolor: `${badge.color}1A`, color: badge.color, fontSize: 11, fontWeight: 700 }}>
+    <Box aria-label={`Growth ${spoken} ${badge.text}`} sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, px: 0.75, py: 0.25, borderRadius: 1, bgcolor: `${badge.color}12`, color: badge.color, fontSize: 11, fontWeight: 700 }}>
       {icon}
       {badge.text}
     </Box>
@@ -197,16 +200,14 @@ export function AdminRevenueScreen() {
   const admin = useProvider(AdminProvider);
   const isMounted = useIsMounted();
   const [period, setPeriod] = useState<RevenuePeriod>('week');
-  // The period the figures held were fetched for; null until a reply of this page arrived.
-  const [shownPeriod, setShownPeriod] = useState<RevenuePeriod | null>(null);
   const asked = useRef<RevenuePeriod>('week');
 
+  // A failed fetch keeps what is held on screen and says so once, in a snack bar.
   const load = useCallback(
     async (p: RevenuePeriod) => {
       asked.current = p;
-      const before = admin.revenueData;
-      await admin.fetchRevenueAnalytics(p);
-      if (isMounted() && asked.current === p && admin.revenueData !== before) setShownPeriod(p);
+      const failure = await admin.fetchRevenueAnalytics(p);
+      if (failure !== null && isMounted() && asked.current === p) showSnackBar(`${REVENUE_FAILED_PREFIX}${failure}`, { color: SnackColors.failure });
     },
     [admin, isMounted],
   );
@@ -220,7 +221,9 @@ export function AdminRevenueScreen() {
     void load(p);
   };
 
-  const figures = shownPeriod === null ? null : readRevenueFigures(admin.revenueData);
+  // The figures held, under the titles of the period they were fetched for (an earlier visit's too).
+  const shownPeriod = REVENUE_PERIODS.find((p) => p === admin.revenuePeriod) ?? null;
+  const figures = shownPeriod === null || Object.keys(admin.revenueData).length === 0 ? null : readRevenueFigures(admin.revenueData);
   let content;
   if (figures === null || shownPeriod === null) {
     content = (
@@ -231,7 +234,7 @@ export function AdminRevenueScreen() {
   } else {
     content = (
       <PullToRefresh onRefresh={() => load(period)} label="Revenue Analytics">
-        {shownPeriod !== period && <LinearProgress aria-label={`Loading ${periodLabel(period)}`} sx={{ position: 'sticky', top: 0, zIndex: 2 }} />}
+        {shownPeriod !== period && admin.isLoading && <LinearProgress aria-label={`Loading ${periodLabel(period)}`} sx={{ position: 'sticky', top: 0, zIndex: 2 }} />}
         <Box sx={{ p: 2, maxWidth: 1100, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 3 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
             <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: AppColors.darkText }}>

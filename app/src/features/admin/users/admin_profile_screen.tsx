@@ -23,7 +23,7 @@ import { UserRole } from '../../../core/constants/enums';
 import { ROUTES } from '../../../core/constants/routes';
 import { useProvider } from '../../../core/state/use_provider';
 import { AppColors } from '../../../core/theme/app_theme';
-import { formatDate } from '../../../core/utils/dates';
+import { formatDate } from '../../../core/utils/date_format';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import { AuthProvider } from '../../../providers/auth_provider';
 import { ProfileDetailItem, ProfileInfoRow, ProfileMenuOption } from '../../../widgets/profile_rows';
@@ -61,7 +61,7 @@ export function AdminProfileScreen({ year = new Date().getFullYear() }: { year?:
           </Avatar>
           <CheckCircleIcon aria-hidden sx={{ position: 'absolute', right: 2, bottom: 2, color: AppColors.success, bgcolor: '#FFFFFF', borderRadius: '50%', fontSize: 24 }} />
         </Box>
-        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700, textAlign: 'center' }}>
+        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700, textAlign: 'center', color: '#FFFFFF' }}>
           {user?.displayName ?? 'VORNA Admin'}
         </Typography>
         <Box sx={{ px: 1.5, py: 0.5, borderRadius: 999, bgcolor: 'rgba(255,255,255,0.2)', fontSize: 12 }}>Employee ID: {number}</Box>
@@ -87,7 +87,7 @@ export function AdminProfileScreen({ year = new Date().getFullYear() }: { year?:
           >
             <ElectricScooterIcon sx={{ color: AppColors.primary }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontSize: 14, fontWeight: 700 }}>Switch to Delivery Mode</Typography>
+              <Typography sx={{ fontSize: 14, fontWeight: 700, color: '#FFFFFF' }}>Switch to Delivery Mode</Typography>
               <Typography sx={{ fontSize: 11, color: 'rgba(255,255,255,0.6)' }}>Enter the Delivery App to handle deliveries</Typography>
             </Box>
             <SwapHorizIcon />
@@ -113,7 +113,7 @@ export function AdminProfileScreen({ year = new Date().getFullYear() }: { year?:
       </Drawer>
 
       <Dialog open={switchOpen} onClose={() => setSwitchOpen(false)} aria-labelledby="switch-title" slotProps={{ paper: { sx: { bgcolor: DARK, borderRadius: 6, color: '#FFFFFF' } } }}>
-        <DialogTitle id="switch-title" sx={{ display: 'flex', alignItems: 'center', gap: 1, fontSize: 16, fontWeight: 700 }}>
+        <DialogTitle id="switch-title" sx={{ display: 'flex', alignItems: 'center', gap: 1, fontSize: 16, fontWeight: 700, color: '#FFFFFF' }}>
           <ElectricScooterIcon sx={{ color: AppColors.primary }} />
           Switch to Delivery Mode
         </DialogTitle>

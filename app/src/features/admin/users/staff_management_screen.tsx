@@ -139,7 +139,7 @@ export function StaffManagementScreen() {
   const count = tabs.applications.length;
   const applicationsLabel = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      APPLICATIONS
+      APPLICATIONS{' '}
       {count > 0 && (
         <Badge
           aria-label={`${count} pending`}
@@ -164,7 +164,7 @@ export function StaffManagementScreen() {
         >
           <Tab value="fleet" icon={<ElectricScooterIcon />} iconPosition="start" label="DELIVERY FLEET" />
           <Tab value="shop" icon={<StorefrontIcon />} iconPosition="start" label="SHOP STAFF" />
-          <Tab value="applications" label={applicationsLabel} aria-label={count > 0 ? `APPLICATIONS, ${count} pending` : 'APPLICATIONS'} />
+          <Tab value="applications" label={applicationsLabel} aria-label={count > 0 ? `APPLICATIONS ${count} pending` : 'APPLICATIONS'} />
         </Tabs>
       </Box>
       <Box role="tabpanel" aria-label={tab === 'fleet' ? 'DELIVERY FLEET' : tab === 'shop' ? 'SHOP STAFF' : 'APPLICATIONS'} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>

@@ -2,6 +2,7 @@
 // edit sheet's working copy and what it saves. Only what the sheet showed and the administrator chose
 // is written: a person without an employment type keeps none unless one is picked, and shop staff keep
 // their employment type, commission and zone as they were.
+import type { PermissionId } from '@vorna/domain/roles';
 import { UserRole } from '../../../core/constants/enums';
 import { AppColors } from '../../../core/theme/app_theme';
 import { parseStrictNumber } from '../../../core/utils/numbers';
@@ -17,7 +18,7 @@ export interface PermissionGroup {
   readonly permissions: readonly PermissionEntry[];
 }
 
-const entry = (id: string, label: string): PermissionEntry => ({ id, label });
+const entry = (id: PermissionId, label: string): PermissionEntry => ({ id, label });
 
 export const PERMISSION_GROUPS: readonly PermissionGroup[] = [
   {
@@ -106,8 +107,11 @@ export function statusChip(person: UserProfile): Chip {
   return person.isOnDuty ? { label: 'ONLINE', color: ONLINE_COLOR } : { label: 'OFFLINE', color: OFFLINE_COLOR };
 }
 
+// A deep orange: the chip's 9-point letters stay readable on their own 10 % tint.
+const FREELANCE_ORANGE = AppColors.cautionText;
+
 export function employmentChip(person: UserProfile): Chip {
-  return person.employmentType === 'freelance' ? { label: 'FREELANCE', color: '#EF6C00' } : { label: 'STAFF', color: '#1565C0' };
+  return person.employmentType === 'freelance' ? { label: 'FREELANCE', color: FREELANCE_ORANGE } : { label: 'STAFF', color: '#1565C0' };
 }
 
 /** "SHOP STAFF" or "RIDER", and on a rider card the zone ("No Zone" when none). */

@@ -80,7 +80,7 @@ export function CheckoutScreen() {
       showSnackBar(ORDER_FAILED_MESSAGE, { color: SnackColors.failure, durationMs: SNACK_MS });
       return;
     }
-    navigator.go(id === PLACED_ORDER_WITHOUT_ID ? ROUTES.orders : routeTo.orderTracking(id));
+    void navigator.pushInPlaceOfStack(id === PLACED_ORDER_WITHOUT_ID ? ROUTES.orders : routeTo.orderTracking(id));
   });
   const busy = place.busy || orders.isPlacingOrder;
 

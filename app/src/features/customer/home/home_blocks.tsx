@@ -52,7 +52,7 @@ export function SearchBar({ onOpen }: { onOpen: () => void }) {
       sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 2, py: 1.75, bgcolor: AppColors.surface, borderRadius: '16px', boxShadow: '0 2px 8px rgba(0,0,0,0.04)' }}
     >
       <SearchIcon sx={{ color: AppColors.hint }} />
-      <Typography sx={{ color: AppColors.mutedText, fontSize: FontSizes.emphasis }}>Search for bags, cups, or boxes...</Typography>
+      <Typography sx={{ color: AppColors.quietText, fontSize: FontSizes.emphasis }}>Search for bags, cups, or boxes...</Typography>
     </ButtonBase>
   );
 }

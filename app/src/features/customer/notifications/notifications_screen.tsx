@@ -16,7 +16,7 @@ import { ROUTES } from '../../../core/constants/routes';
 import { PageBar, PageFrame } from '../../../widgets/page_frame';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { NotificationCard, NotificationCardLooks } from '../../../widgets/notification_card';
-import { formatDate } from '../../../core/utils/dates';
+import { formatDate } from '../../../core/utils/date_format';
 import type { CustomerNotificationModel } from '../../../models/notification_model';
 
 /** The card's time of day; earlier days show no date. */

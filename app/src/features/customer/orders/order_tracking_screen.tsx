@@ -28,7 +28,8 @@ import { refreshTrackedOrder } from './order_tracking/tracking_refresh';
 import { DeliveryInfo, ItemsList, StatusBanner, Timeline } from './order_tracking/tracking_widgets';
 
 const RIDER_ICON_WIDTH = 70;
-// After checkout the stack was replaced: with no page below, back does nothing.
+// Opened in place of the checkout, the page sits on the first page of the stack, where back leads;
+// with no page below, back does nothing.
 const AFTER_CHECKOUT_BACK = null;
 const PAGE_GROUND = AppColors.background;
 

@@ -20,7 +20,7 @@ import { routeTo, ROUTES } from '../../../core/constants/routes';
 import { launchIfPossible } from '../../../core/platform/launcher';
 import { useProvider } from '../../../core/state/use_provider';
 import { AppColors, FontSizes } from '../../../core/theme/app_theme';
-import { formatDate } from '../../../core/utils/dates';
+import { formatDate } from '../../../core/utils/date_format';
 import { formatKes } from '../../../core/utils/money';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import { useResponsive } from '../../../core/widgets/use_responsive';

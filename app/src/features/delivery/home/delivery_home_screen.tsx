@@ -53,7 +53,7 @@ function MilestoneItem({ icon, value, label, onTap }: { icon: ReactNode; value: 
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       {onTap ? (
-        <ButtonBase onClick={onTap} aria-label={label} sx={{ width: '100%', borderRadius: '12px' }}>
+        <ButtonBase onClick={onTap} sx={{ width: '100%', borderRadius: '12px' }}>
           {body}
         </ButtonBase>
       ) : (
@@ -148,7 +148,7 @@ export function DeliveryHomeScreen() {
             <Typography component="h1" noWrap sx={{ fontSize: FontSizes.headline, fontWeight: 900, color: AppColors.darkText }}>{`${greetingFor(now)}, ${name}`}</Typography>
             <Typography sx={{ fontSize: FontSizes.note, color: AppColors.secondaryText }}>{`Employee ID: ${number}`}</Typography>
           </Box>
-          <IconButton aria-label="Open notifications" onClick={() => navigator.push(ROUTES.deliveryNotifications)} sx={{ ...cardSx, color: AppColors.darkText }}>
+          <IconButton aria-label={unread > 0 ? `Open notifications ${unread} unread` : 'Open notifications'} onClick={() => navigator.push(ROUTES.deliveryNotifications)} sx={{ ...cardSx, color: AppColors.darkText }}>
             <CountBadge count={unread}>
               <NotificationsNoneOutlinedIcon />
             </CountBadge>

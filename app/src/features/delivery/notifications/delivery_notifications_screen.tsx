@@ -14,7 +14,7 @@ import { NotificationType } from '../../../core/constants/enums';
 import { ROUTES } from '../../../core/constants/routes';
 import { useProvider } from '../../../core/state/use_provider';
 import { AppColors, FontSizes } from '../../../core/theme/app_theme';
-import { formatDate } from '../../../core/utils/dates';
+import { formatDate } from '../../../core/utils/date_format';
 import type { NotificationModel } from '../../../models/notification_model';
 import { NotificationProvider } from '../../../providers/notification_provider';
 import { NotificationCard, NotificationCardLooks } from '../../../widgets/notification_card';

@@ -24,7 +24,7 @@ import { ROUTES } from '../../../core/constants/routes';
 import { launchIfPossible } from '../../../core/platform/launcher';
 import { useProvider } from '../../../core/state/use_provider';
 import { AppColors, FontSizes } from '../../../core/theme/app_theme';
-import { formatDate } from '../../../core/utils/dates';
+import { formatDate } from '../../../core/utils/date_format';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import type { UserProfile } from '../../../models/user_profile';
 import { AuthProvider } from '../../../providers/auth_provider';
@@ -152,7 +152,7 @@ export function StaffProfileScreen() {
           <InfoRow label="Assigned Zone" value={notAssigned(user?.assignedZone)} />
           {role !== UserRole.manager && <InfoRow label="Employment" value={user?.employmentType ?? 'Full-Time'} />}
           <InfoRow label="Role" value={roleLabel(role).toUpperCase()} color={AppColors.primary} />
-          <InfoRow label="Current Status" value={user?.isOnDuty ? 'On Duty (Active)' : 'Off Duty (Inactive)'} color={user?.isOnDuty ? AppColors.success : AppColors.caution} />
+          <InfoRow label="Current Status" value={user?.isOnDuty ? 'On Duty (Active)' : 'Off Duty (Inactive)'} color={user?.isOnDuty ? AppColors.success : AppColors.cautionText} />
         </Box>
 
         <Box sx={{ mt: 3 }}>

@@ -276,7 +276,7 @@ function JobCard({ job, selected, etaText, isTracking, onNavigate }: JobCardProp
           <Chip
             size="small"
             label={isTracking ? 'TRACKING' : 'OFFLINE'}
-            sx={{ mt: 0.5, height: 20, fontSize: FontSizes.tiny, fontWeight: 700, bgcolor: isTracking ? `${TRACKING_GREEN}1A` : '#EEEEEE', color: isTracking ? TRACKING_GREEN : '#757575' }}
+            sx={{ mt: 0.5, height: 20, fontSize: FontSizes.tiny, fontWeight: 700, bgcolor: isTracking ? `${TRACKING_GREEN}1A` : '#EEEEEE', color: isTracking ? TRACKING_GREEN : AppColors.quietText }}
           />
         )}
       </Box>

@@ -8,10 +8,12 @@ import { ProviderRegistry } from '../../../../src/core/state/provider_registry';
 import type { JsonObject } from '../../../../src/core/utils/json_readers';
 import { AdminPosScreen } from '../../../../src/features/admin/pos/admin_pos_screen';
 import { AdminProvider } from '../../../../src/providers/admin_provider';
+import { AuthProvider } from '../../../../src/providers/auth_provider';
 import { CatalogProvider } from '../../../../src/providers/catalog_provider';
 import { PosProvider } from '../../../../src/providers/pos_provider';
 import { productJson } from '../../../models/fixtures';
 import { json, ScriptedApi } from '../../../providers/scripted_api';
+import { userJson } from '../../../support/render_app';
 import { renderScreen, settle, type RenderedScreen } from '../../../support/render_screen';
 
 export const CHECKOUT = 'POST pos/checkout/';
@@ -52,6 +54,7 @@ const routes: RouteObject[] = [
   { path: ROUTES.adminPos, Component: AdminPosScreen },
   { path: ROUTES.adminOrderDetail, Component: () => <p>Bill page</p> },
   { path: ROUTES.admin, Component: () => <p>Dashboard</p> },
+  { path: ROUTES.login, Component: () => <p>Sign-in page</p> },
 ];
 
 export async function renderTerminal({ categories = [category('Bags')], products = [], width = 1280, productsReply }: TerminalOptions = {}): Promise<Terminal> {
@@ -60,7 +63,11 @@ export async function renderTerminal({ categories = [category('Bags')], products
     .on('GET catalog/products/', productsReply ?? json(200, { results: products }))
     .on(HISTORY, json(200, { results: [] }))
     .on(STAFF, json(200, { results: [] }));
-  const registry = new ProviderRegistry().register(CatalogProvider).register(AdminProvider).register(PosProvider);
+  // The cashier is signed in, as at the counter.
+  const auth = new AuthProvider(api.store);
+  api.on('POST auth/login/', json(200, { access: 'access-1', refresh: 'refresh-1', user: userJson('admin') }));
+  await auth.loginWithPIN('0711000002', '1234');
+  const registry = new ProviderRegistry().registerInstance(AuthProvider, auth).register(CatalogProvider).register(AdminProvider).register(PosProvider);
   const pos = registry.lookup(PosProvider);
   const view = renderScreen({ routes, entries: [ROUTES.admin, ROUTES.adminPos], registry, width });
   await settle();

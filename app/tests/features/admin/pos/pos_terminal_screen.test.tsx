@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../../src/core/utils/json_readers';
 import { OrderModel } from '../../../../src/models/order_model';
+import { AuthProvider } from '../../../../src/providers/auth_provider';
 import { orderJson, orderLineJson } from '../../../models/fixtures';
 import { bodyOf, deferred, json } from '../../../providers/scripted_api';
 import { settle } from '../../../support/render_screen';
@@ -54,7 +55,7 @@ describe('product grid', () => {
     expect(await screen.findByText('Paper Cup 0 added to checkout')).toBeInTheDocument();
     const soldOut = within(screen.getByRole('list', { name: 'Products' })).getByRole('button', { name: 'Sold out cup, sold out' });
     expect(soldOut).toBeDisabled();
-    expect(within(soldOut).getByText('SOLD OUT')).toBeInTheDocument();
+    expect(within(soldOut.parentElement!).getByText('SOLD OUT')).toBeInTheDocument();
   });
 
   it('shows only a progress indicator while the catalogue loads', async () => {
@@ -359,13 +360,16 @@ describe('payment and sale complete', () => {
     expect(screen.getByText('Partial payment for Order P17 was saved.')).toBeInTheDocument();
   });
 
-  it('keeps the dialog, bill and payments after a failed checkout', async () => {
+  it.each([
+    { name: 'a refusal, saying the server\'s reason', reply: json(400, { error: 'Not enough stock.' }), message: 'Payment failed: Not enough stock.' },
+    { name: 'a server fault', reply: json(500, { error: 'Internal Server Error' }), message: 'Payment failed. Please check details and try again.' },
+  ])('keeps the dialog, bill and payments after $name', async ({ reply, message }) => {
     const t = await open({ products });
-    t.api.on(CHECKOUT, json(400, { error: 'Not enough stock.' }));
+    t.api.on(CHECKOUT, reply);
     await toPayment(t);
     await pay(t, 'CASH', '1000');
     await t.user.click(screen.getByRole('button', { name: 'PROCESS' }));
-    expect(await screen.findByText('Payment failed. Please check details and try again.')).toBeInTheDocument();
+    expect(await screen.findByText(message)).toBeInTheDocument();
     expect(screen.getByRole('dialog', { name: '' })).toBeInTheDocument();
     expect(t.pos.payments).toHaveLength(1);
   });
@@ -454,7 +458,7 @@ describe('payment and sale complete', () => {
 });
 
 describe('leaving the terminal', () => {
-  it('ends the bill in progress, and warns before a reload while it has lines', async () => {
+  it('warns before a reload while the bill has lines, and asks before another page', async () => {
     const t = await open({ products: [product(1, 'Lid')] });
     const unload = () => {
       const event = new Event('beforeunload', { cancelable: true });
@@ -464,10 +468,32 @@ describe('leaving the terminal', () => {
     expect(unload()).toBe(false);
     await t.tapTile('Lid');
     expect(unload()).toBe(true);
+
     act(() => t.view.navigator.go('/admin'));
+    const ask = await screen.findByRole('dialog', { name: 'Leave the terminal?' });
+    await t.user.click(within(ask).getByRole('button', { name: 'STAY' }));
+    await settle();
+    expect([t.view.path(), t.pos.cartItems.length]).toEqual(['/admin/pos', 1]);
+
+    act(() => t.view.navigator.go('/admin'));
+    await t.user.click(within(await screen.findByRole('dialog', { name: 'Leave the terminal?' })).getByRole('button', { name: 'LEAVE' }));
     await settle();
     expect(screen.getByText('Dashboard')).toBeInTheDocument();
     expect(t.pos.cartItems).toHaveLength(0);
     expect(unload()).toBe(false);
+  });
+
+  it('leaves without asking once the cashier is signed out', async () => {
+    const t = await open({ products: [product(1, 'Lid')] });
+    await t.tapTile('Lid');
+    t.api.on('POST auth/logout/', json(200, {}));
+    const auth = t.view.registry.lookup(AuthProvider);
+    act(() => {
+      void auth.logout();
+      t.view.navigator.go('/login');
+    });
+    await settle();
+    expect(screen.getByText('Sign-in page')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: 'Leave the terminal?' })).not.toBeInTheDocument();
   });
 });

@@ -33,7 +33,7 @@ describe('NotificationsScreen', () => {
       }),
     );
     const cards = await screen.findAllByRole('button', { name: /notification:/ });
-    expect(cards.map((card) => card.getAttribute('aria-label'))).toEqual(['Unread notification: Order confirmed', 'Read notification: Welcome']);
+    expect(cards.map((card) => card.textContent)).toEqual([expect.stringMatching(/^Unread notification: Order confirmed/), expect.stringMatching(/^Read notification: Welcome/)]);
     expect(cards[0]).toHaveTextContent('08:30');
     expect(cards[0]).not.toHaveTextContent('28');
     expect(cards[1]).toHaveTextContent('21:07');
@@ -50,12 +50,12 @@ describe('NotificationsScreen', () => {
   });
 
   it.each([
-    { name: 'the server accepts (200)', status: 200, label: 'Read notification: Title 5' },
-    { name: 'the server refuses (404)', status: 404, label: 'Unread notification: Title 5' },
+    { name: 'the server accepts (200)', status: 200, label: /^Read notification: Title 5\b/ },
+    { name: 'the server refuses (404)', status: 404, label: /^Unread notification: Title 5\b/ },
   ])('turns a tapped card read only when $name', async ({ status, label }) => {
     await openWith(json(200, { results: [notificationJson(5)] }));
     world.api.on('PATCH notifications/5/', json(status, {}));
-    await userEvent.click(await screen.findByRole('button', { name: 'Unread notification: Title 5' }));
+    await userEvent.click(await screen.findByRole('button', { name: /^Unread notification: Title 5\b/ }));
 
     await waitFor(() => expect(world.api.calls('PATCH notifications/5/')).toHaveLength(1));
     expect(await screen.findByRole('button', { name: label })).toBeInTheDocument();
@@ -65,14 +65,14 @@ describe('NotificationsScreen', () => {
   it('gives the whole list way to the progress indicator while a refresh runs', async () => {
     const held = deferred();
     await openWith(json(200, { results: [notificationJson(1)] }), held.promise);
-    await screen.findByRole('button', { name: 'Unread notification: Title 1' });
+    await screen.findByRole('button', { name: /^Unread notification: Title 1\b/ });
 
     await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
     expect(await screen.findByRole('progressbar', { name: 'Loading notifications' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /notification:/ })).not.toBeInTheDocument();
 
     held.resolve(json(200, { results: [notificationJson(1, { is_read: true }), notificationJson(2)] }));
-    expect(await screen.findByRole('button', { name: 'Read notification: Title 1' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Unread notification: Title 2' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: /^Read notification: Title 1\b/ })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /^Unread notification: Title 2\b/ })).toBeInTheDocument();
   });
 });

@@ -23,7 +23,7 @@ import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import { apiBaseUrl } from '../../../../core/constants/config';
 import { OrderStatus } from '../../../../core/constants/enums';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { formatDate } from '../../../../core/utils/dates';
+import { formatDate } from '../../../../core/utils/date_format';
 import { formatKes, formatKesGrouped } from '../../../../core/utils/money';
 import type { OrderModel } from '../../../../models/order_model';
 import { statusName } from '../widgets/order_badges';

@@ -5,7 +5,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { formatDate } from '../../../../core/utils/dates';
+import { formatDate } from '../../../../core/utils/date_format';
 import { formatKesGrouped } from '../../../../core/utils/money';
 import type { OrderModel } from '../../../../models/order_model';
 import { riderOwnerName } from '../order_detail/delivery_job_view';

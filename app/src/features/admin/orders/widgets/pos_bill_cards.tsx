@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import ReceiptOutlinedIcon from '@mui/icons-material/ReceiptOutlined';
 import SyncIcon from '@mui/icons-material/Sync';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { formatDate } from '../../../../core/utils/dates';
+import { formatDate } from '../../../../core/utils/date_format';
 import { formatKes } from '../../../../core/utils/money';
 import type { OrderModel } from '../../../../models/order_model';
 import { PaymentBadge } from './badges';

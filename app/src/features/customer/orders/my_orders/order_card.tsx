@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import { AppColors, FontSizes } from '../../../../core/theme/app_theme';
-import { formatDate } from '../../../../core/utils/dates';
+import { formatDate } from '../../../../core/utils/date_format';
 import { formatKes } from '../../../../core/utils/money';
 import type { OrderModel } from '../../../../models/order_model';
 import { StatusChip } from '../../../../widgets/status_chip';

@@ -11,7 +11,7 @@ import NotesOutlinedIcon from '@mui/icons-material/NotesOutlined';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import { OrderStatus } from '../../../../core/constants/enums';
 import { AppColors, FontSizes } from '../../../../core/theme/app_theme';
-import { formatDate } from '../../../../core/utils/dates';
+import { formatDate } from '../../../../core/utils/date_format';
 import { formatKes } from '../../../../core/utils/money';
 import { realToText } from '../../../../core/utils/numbers';
 import type { OrderModel } from '../../../../models/order_model';

@@ -73,6 +73,8 @@ export interface DeskOrder {
   readonly kind: 'app' | 'pos';
   readonly status: string;
   readonly deliveryType: string;
+  /** A bill given to a rider whose job is not over yet. */
+  readonly outForDelivery?: boolean;
 }
 
 // Orders our riders carry are delivered through the rider's job; the desk marks ready and delivered
@@ -87,6 +89,8 @@ export function deskMoveRefusal(order: DeskOrder, to: OrderStatus): string | nul
   const from = DESK_MOVES[order.kind][to];
   if (from === undefined) return `An order cannot be marked ${to.replaceAll('_', ' ')} from the order desk.`;
   if (order.kind === 'app' && order.deliveryType === 'vorna_rider') return 'Orders delivered by our riders are completed by the rider.';
+  // Until its rider picks it up, a bill's status is its payment state: its job tells it is out for delivery.
+  if (order.kind === 'pos' && order.outForDelivery === true && isOneOf(BILL_STATUSES, order.status)) return null;
   if (!from.includes(order.status)) return refusedMoveMessage(order.status, to);
   return null;
 }

@@ -109,8 +109,17 @@ export function priceMatches(shownShillings: number, price: CentsFraction): bool
   return Number.isFinite(shownShillings) && Math.abs(shownShillings * 100 * price.den - price.num) <= price.den / 2 + 1e-6 * price.den;
 }
 
-/** Stock pieces a line takes: a started piece counts whole. */
-export function linePieces(piecesPerUnit: number, quantityInMilli: number): number {
+/**
+ * Stock pieces a line of this quantity moves, which are also the pieces it charges; null when the
+ * quantity does not come to whole pieces (0.5 of a piece, 0.001 of a bundle of 10).
+ */
+export function wholeLinePieces(piecesPerUnit: number, quantityInMilli: number): number | null {
+  const thousandths = piecesPerUnit * quantityInMilli;
+  return thousandths % QUANTITY_SCALE === 0 ? thousandths / QUANTITY_SCALE : null;
+}
+
+/** Stock pieces a saved line took; a line saved with part of a piece took the started piece whole. */
+export function savedLinePieces(piecesPerUnit: number, quantityInMilli: number): number {
   return Math.ceil((piecesPerUnit * quantityInMilli) / QUANTITY_SCALE);
 }
 

@@ -4,7 +4,7 @@
 export type FieldErrors = Record<string, string[]>;
 
 export abstract class DomainError extends Error {
-  abstract readonly kind: 'not_found' | 'forbidden' | 'unauthorized' | 'conflict' | 'invalid' | 'bad_credentials' | 'too_many_attempts';
+  abstract readonly kind: 'not_found' | 'forbidden' | 'unauthorized' | 'conflict' | 'invalid' | 'bad_credentials' | 'too_many_attempts' | 'key_reused';
 }
 
 export class NotFound extends DomainError {
@@ -50,6 +50,20 @@ export class Invalid extends DomainError {
   /** An error about the request as a whole ("non_field_errors"). */
   static general(message: string): Invalid {
     return new Invalid({}, [message]);
+  }
+}
+
+/**
+ * A request key (a client's key for a request it may send again) already kept for another request.
+ * `field` names the key's field where the route's refusals are keyed by field.
+ */
+export class KeyReused extends DomainError {
+  readonly kind = 'key_reused';
+  constructor(
+    message: string,
+    readonly field: string | null = null,
+  ) {
+    super(message);
   }
 }
 

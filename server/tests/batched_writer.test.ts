@@ -1,0 +1,103 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { SqliteSynchronous } from '../src/config';
+import { createDatabase, sqliteConnection } from '../src/db/database';
+import { migrateToLatest } from '../src/db/migrate';
+import { runSqliteBatch } from '../src/db/order_writes_sqlite';
+import { BatchedWriter, type Written } from '../src/services/batched_writer';
+
+/** A promise with its settling handles. */
+function deferred(): { promise: Promise<void>; resolve: () => void; reject: (error: Error) => void } {
+  let resolve!: () => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const settledYet = async (promise: Promise<unknown>): Promise<boolean> => {
+  let settled = false;
+  promise.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  await new Promise((resolve) => setImmediate(resolve));
+  return settled;
+};
+
+describe('a batch committed before it is on disk', () => {
+  it('is answered only after its sync, the next batch written meanwhile; a failed sync fails its own batch only', async () => {
+    const syncs: ReturnType<typeof deferred>[] = [];
+    const batches: number[][] = [];
+    const writer = new BatchedWriter<number, number>(async (inputs): Promise<Written<number>> => {
+      batches.push([...inputs]);
+      const sync = deferred();
+      syncs.push(sync);
+      return { outcomes: inputs.map((n) => ({ output: n * 10 })), synced: sync.promise };
+    });
+
+    const first = writer.run(1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(batches).toEqual([[1]]);
+    expect(await settledYet(first)).toBe(false);
+
+    // Arriving while the first batch syncs: written at once, in a batch of its own.
+    const second = writer.run(2);
+    const third = writer.run(3);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(batches).toEqual([[1], [2, 3]]);
+
+    syncs[1].resolve();
+    expect(await settledYet(second)).toBe(false);
+    syncs[0].reject(new Error('sync failed'));
+    await expect(first).rejects.toThrow('sync failed');
+    await expect(Promise.all([second, third])).resolves.toEqual([20, 30]);
+
+    // One batch at most waits for its sync while the next is written.
+    const fourth = writer.run(4);
+    await new Promise((resolve) => setImmediate(resolve));
+    const fifth = writer.run(5);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(batches).toEqual([[1], [2, 3], [4], [5]]);
+    const sixth = writer.run(6);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(batches).toHaveLength(4);
+    syncs[2].resolve();
+    await fourth;
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(batches).toEqual([[1], [2, 3], [4], [5], [6]]);
+    syncs[3].resolve();
+    syncs[4].resolve();
+    await expect(Promise.all([fifth, sixth])).resolves.toEqual([50, 60]);
+  });
+
+  it.each<[SqliteSynchronous, number]>([
+    ['FULL', 2],
+    ['EXTRA', 3],
+    ['NORMAL', 1],
+  ])('leaves a SQLite connection synced %s as it was', async (synchronous, level) => {
+    const dir = mkdtempSync(join(tmpdir(), 'vorna-batch-'));
+    const db = createDatabase({ kind: 'sqlite', file: join(dir, 'batch.sqlite'), synchronous });
+    try {
+      await migrateToLatest(db);
+      const sqlite = sqliteConnection(db)!;
+      sqlite.exec('create table t (n integer)');
+      const batch = await runSqliteBatch(db, [1, 2], (_writes, n) => {
+        sqlite.prepare('insert into t (n) values (?)').run(n);
+        if (n === 2) throw new Error('refused');
+        return n;
+      });
+      await batch.synced;
+      expect(batch.outcomes.map((o) => ('output' in o ? o.output : 'error'))).toEqual([1, 'error']);
+      expect(sqlite.pragma('synchronous', { simple: true })).toBe(level);
+      expect(sqlite.prepare('select n from t').pluck().all()).toEqual([1]);
+    } finally {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
