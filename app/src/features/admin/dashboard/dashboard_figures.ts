@@ -5,8 +5,9 @@ import { UserRole } from '../../../core/constants/enums';
 import { isJsonObject, type JsonObject, readLenientNumber } from '../../../core/utils/json_readers';
 import { formatKesGrouped } from '../../../core/utils/money';
 import type { UserProfile } from '../../../models/user_profile';
+import { AppColors } from '../../../core/theme/app_theme';
 
-export const AlertColors = { error: '#F44336', warning: '#F9A825', info: '#1565C0' } as const;
+export const AlertColors = { error: AppColors.danger, warning: AppColors.warning, info: AppColors.info } as const;
 
 export interface DashboardAlert {
   readonly body: string;

@@ -12,7 +12,7 @@ import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { ROUTES } from '../../../core/constants/routes';
 import { useProvider } from '../../../core/state/use_provider';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { formatDate } from '../../../core/utils/date_format';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 import type { NotificationModel } from '../../../models/notification_model';
@@ -81,7 +81,7 @@ export function AdminNotificationsScreen() {
     body = (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
         <NotificationsOffOutlinedIcon sx={{ fontSize: 64, color: `${AppColors.hint}80` }} />
-        <Typography sx={{ fontSize: 16, color: AppColors.secondaryText }}>No system alerts yet</Typography>
+        <Typography sx={{ fontSize: FontSizes.bodyLarge, color: AppColors.secondaryText }}>No system alerts yet</Typography>
       </Box>
     );
   }

@@ -111,7 +111,7 @@ export function statusChip(person: UserProfile): Chip {
 const FREELANCE_ORANGE = AppColors.cautionText;
 
 export function employmentChip(person: UserProfile): Chip {
-  return person.employmentType === 'freelance' ? { label: 'FREELANCE', color: FREELANCE_ORANGE } : { label: 'STAFF', color: '#1565C0' };
+  return person.employmentType === 'freelance' ? { label: 'FREELANCE', color: FREELANCE_ORANGE } : { label: 'STAFF', color: AppColors.info };
 }
 
 /** "SHOP STAFF" or "RIDER", and on a rider card the zone ("No Zone" when none). */
