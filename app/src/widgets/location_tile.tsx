@@ -5,7 +5,7 @@ import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
-import { AppColors } from '../core/theme/app_theme';
+import { AppColors, FontSizes } from '../core/theme/app_theme';
 
 export interface LocationTileProps {
   readonly isSet: boolean;
@@ -35,10 +35,10 @@ export function LocationTile({ isSet, unsetText, setText, onTap, unsetIcon = 'lo
       }}
     >
       {isSet ? <CheckCircleIcon sx={{ color: AppColors.success }} /> : <UnsetIcon sx={{ color: AppColors.primary }} />}
-      <Typography component="span" sx={{ flex: 1, fontSize: 16, fontWeight: 600, color: isSet ? AppColors.success : AppColors.darkText }}>
+      <Typography component="span" sx={{ flex: 1, fontSize: FontSizes.bodyLarge, fontWeight: 600, color: isSet ? AppColors.success : AppColors.darkText }}>
         {isSet ? setText : unsetText}
       </Typography>
-      <ArrowForwardIosIcon sx={{ fontSize: 16, color: isSet ? AppColors.success : AppColors.hint }} />
+      <ArrowForwardIosIcon sx={{ fontSize: FontSizes.bodyLarge, color: isSet ? AppColors.success : AppColors.hint }} />
     </ButtonBase>
   );
 }

@@ -8,7 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppColors } from '../core/theme/app_theme';
+import { AppColors, FontSizes } from '../core/theme/app_theme';
 import { useAppNavigator } from '../core/widgets/app_navigation';
 
 /** Pops the page when there is one below it, else goes to `fallbackPath`. */
@@ -37,10 +37,10 @@ export function PageBar({ title, fallbackPath, titleWeight = 700, actions, stick
     <AppBar position={sticky ? 'sticky' : 'static'} sx={{ bgcolor: AppColors.surface, color: AppColors.darkText, borderBottom: `1px solid ${AppColors.border}55` }}>
       <Toolbar sx={{ gap: 0.5, px: { xs: 1, sm: 2 }, minHeight: { xs: 56 } }}>
         <IconButton aria-label="Back" onClick={back} sx={{ color: AppColors.darkText }}>
-          <ArrowBackIcon sx={{ fontSize: 20 }} />
+          <ArrowBackIcon sx={{ fontSize: FontSizes.title }} />
         </IconButton>
         {typeof title === 'string' ? (
-          <Typography component="h1" noWrap sx={{ fontSize: 20, fontWeight: titleWeight, color: AppColors.darkText, flex: 1, minWidth: 0 }}>
+          <Typography component="h1" noWrap sx={{ fontSize: FontSizes.title, fontWeight: titleWeight, color: AppColors.darkText, flex: 1, minWidth: 0 }}>
             {title}
           </Typography>
         ) : (

@@ -13,7 +13,7 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
 import { ROUTES } from '../core/constants/routes';
 import { useProvider, useProviderRegistry, useReadProvider } from '../core/state/use_provider';
-import { AppColors } from '../core/theme/app_theme';
+import { AppColors, FontSizes } from '../core/theme/app_theme';
 import { AppLogo } from '../core/widgets/app_logo';
 import { useAppNavigator } from '../core/widgets/app_navigation';
 import { ErrorBoundary } from '../core/widgets/error_boundary';
@@ -84,7 +84,7 @@ function Bell({ bell }: { bell: ShellBell }) {
 function UnreadBell({ children }: { children: (icon: ReactNode, unread: number) => ReactNode }) {
   const unread = useProvider(NotificationProvider).unreadNotifications.length;
   return children(
-    <CountBadge count={unread} fontSize={8}>
+    <CountBadge count={unread} fontSize={FontSizes.badge}>
       <NotificationsNoneOutlinedIcon />
     </CountBadge>,
     unread,
@@ -140,12 +140,12 @@ export function ShellFrame(props: ShellFrameProps) {
           <Toolbar sx={{ gap: 1.5, minHeight: { xs: 56 }, px: { xs: 1, sm: 2 } }}>
             {backWhenPushed && navigator.canPop() && (
               <IconButton aria-label="Back" onClick={() => navigator.pop()} sx={{ color: AppColors.primary }}>
-                <ArrowBackIcon sx={{ fontSize: 20 }} />
+                <ArrowBackIcon sx={{ fontSize: FontSizes.title }} />
               </IconButton>
             )}
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flex: 1, minWidth: 0, pl: 1 }}>
               <AppLogo size={32} radius={8} />
-              <Typography component="span" noWrap sx={{ fontSize: 20, fontWeight: titleWeight, color: AppColors.darkText }}>
+              <Typography component="span" noWrap sx={{ fontSize: FontSizes.title, fontWeight: titleWeight, color: AppColors.darkText }}>
                 {title}
               </Typography>
             </Box>

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import LockClockOutlined from '@mui/icons-material/LockClockOutlined';
 import { ROUTES } from '../core/constants/routes';
 import { useProvider } from '../core/state/use_provider';
-import { AppColors } from '../core/theme/app_theme';
+import { AppColors, FontSizes } from '../core/theme/app_theme';
 import { useAppNavigator } from '../core/widgets/app_navigation';
 import { AuthProvider } from '../providers/auth_provider';
 import { PinDots, PinKeypad } from './shift_guard/pin_keypad';
@@ -79,10 +79,10 @@ function ShiftLock() {
           <IconCircle size={110} color={AppColors.error}>
             <LockClockOutlined sx={{ fontSize: 60, color: AppColors.error }} />
           </IconCircle>
-          <Typography id="shift-guard-title" component="h1" sx={{ color: AppColors.onPrimary, fontSize: 28, fontWeight: 700, letterSpacing: 2 }}>
+          <Typography id="shift-guard-title" component="h1" sx={{ color: AppColors.onPrimary, fontSize: FontSizes.display, fontWeight: 700, letterSpacing: 2 }}>
             SHIFT GUARD
           </Typography>
-          <Typography sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 16, textAlign: 'center' }}>
+          <Typography sx={{ color: 'rgba(255,255,255,0.7)', fontSize: FontSizes.bodyLarge, textAlign: 'center' }}>
             Please clock in to access the dashboard
           </Typography>
           <PinDots length={pin.length} />
@@ -101,7 +101,7 @@ function ShiftLock() {
               color: '#000000',
               borderRadius: '15px',
               fontWeight: 700,
-              '&:hover': { bgcolor: '#F5F5F5' },
+              '&:hover': { bgcolor: AppColors.neutralFill },
               '&.Mui-disabled': { bgcolor: 'rgba(255,255,255,0.38)', color: 'rgba(0,0,0,0.54)' },
             }}
           >

@@ -1,5 +1,6 @@
 // A status label in its colour on a 10 % tint of it: order statuses, payment states, job states.
 import Box from '@mui/material/Box';
+import { FontSizes } from '../core/theme/app_theme';
 
 export interface StatusChipProps {
   readonly label: string;
@@ -10,7 +11,7 @@ export interface StatusChipProps {
   readonly radius?: number;
 }
 
-export function StatusChip({ label, color, fontSize = 12, radius = 999 }: StatusChipProps) {
+export function StatusChip({ label, color, fontSize = FontSizes.caption, radius = 999 }: StatusChipProps) {
   return (
     <Box component="span" sx={{ px: 1.25, py: 0.5, borderRadius: `${radius}px`, bgcolor: `${color}1A`, color, fontSize, fontWeight: 700, flex: 'none', whiteSpace: 'nowrap' }}>
       {label}

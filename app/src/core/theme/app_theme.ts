@@ -28,6 +28,46 @@ export const AppColors = {
   warning: '#F9A825',
   /** The placeholder's fill: light orange at 30 % opacity. */
   placeholderFill: 'rgba(255, 204, 188, 0.3)',
+  /** The brighter red of failed deliveries and of the rider's warnings. */
+  danger: '#F44336',
+  /** Orange of states near a limit: a deadline soon, a part payment, a rider off duty. */
+  caution: '#FF9800',
+  /** Grey of placeholder and empty-list texts. */
+  mutedText: '#9E9E9E',
+  /** Darker greys for small texts on white that must stay readable. */
+  quietText: '#757575',
+  quietTextStrong: '#616161',
+  /** Orange dark enough to read as text on white: freelance staff, a rider off duty. */
+  cautionText: '#A84300',
+  /** Light grey ground of keys and neutral fills. */
+  neutralFill: '#F5F5F5',
+  /** Pale orange tints of the storefront: cream behind cards, peach behind a header, light orange behind an icon. */
+  cream: '#FFF3E0',
+  peach: '#FFF3EE',
+  lightOrange: '#FFE9E0',
+} as const;
+
+/**
+ * The type scale in px. The theme's variants take their sizes from here, so a screen that names a
+ * step gets the same size as the variant: body (body2), bodyLarge (body1), title (h6), display (h2),
+ * displayLarge (h1).
+ */
+export const FontSizes = {
+  /** Counts on a badge, tags on a card. */
+  badge: 8,
+  tiny: 10,
+  small: 11,
+  caption: 12,
+  note: 13,
+  body: 14,
+  emphasis: 15,
+  bodyLarge: 16,
+  subtitle: 18,
+  title: 20,
+  titleLarge: 22,
+  headline: 24,
+  display: 28,
+  displayLarge: 32,
 } as const;
 
 export const OUTFIT_FONT = '"Outfit", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
@@ -50,11 +90,11 @@ function buildLightTheme(): Theme {
     // body medium → body2.
     typography: {
       fontFamily: OUTFIT_FONT,
-      h1: { fontSize: 32, fontWeight: 700, lineHeight: 1.25, color: AppColors.darkText },
-      h2: { fontSize: 28, fontWeight: 700, lineHeight: 1.29, color: AppColors.darkText },
-      h6: { fontSize: 20, fontWeight: 600, lineHeight: 1.4, color: AppColors.darkText },
-      body1: { fontSize: 16, color: AppColors.darkText },
-      body2: { fontSize: 14, color: AppColors.secondaryText },
+      h1: { fontSize: FontSizes.displayLarge, fontWeight: 700, lineHeight: 1.25, color: AppColors.darkText },
+      h2: { fontSize: FontSizes.display, fontWeight: 700, lineHeight: 1.29, color: AppColors.darkText },
+      h6: { fontSize: FontSizes.title, fontWeight: 600, lineHeight: 1.4, color: AppColors.darkText },
+      body1: { fontSize: FontSizes.bodyLarge, color: AppColors.darkText },
+      body2: { fontSize: FontSizes.body, color: AppColors.secondaryText },
       button: { textTransform: 'none' },
     },
     components: {
@@ -68,7 +108,7 @@ function buildLightTheme(): Theme {
           root: {
             backgroundColor: AppColors.surface,
             color: AppColors.darkText,
-            '& .MuiToolbar-root > .MuiTypography-h6': { fontSize: 20, fontWeight: 700, color: AppColors.darkText },
+            '& .MuiToolbar-root > .MuiTypography-h6': { fontSize: FontSizes.title, fontWeight: 700, color: AppColors.darkText },
           },
         },
       },
@@ -80,7 +120,7 @@ function buildLightTheme(): Theme {
             width: '100%',
             borderRadius: 16,
             fontFamily: OUTFIT_FONT,
-            fontSize: 16,
+            fontSize: FontSizes.bodyLarge,
             fontWeight: 700,
           },
         },
@@ -96,7 +136,7 @@ function buildLightTheme(): Theme {
             '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.error },
           },
           input: {
-            '&::placeholder': { fontFamily: OUTFIT_FONT, fontSize: 14, color: AppColors.hint, opacity: 1 },
+            '&::placeholder': { fontFamily: OUTFIT_FONT, fontSize: FontSizes.body, color: AppColors.hint, opacity: 1 },
           },
         },
       },

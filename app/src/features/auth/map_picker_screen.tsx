@@ -8,7 +8,7 @@ import { getLocationService, LocationMessages, locateDevice, type LocateOutcome 
 import { MapView } from '../../core/platform/map_view';
 import type { MapCamera, MapController, MapPosition } from '../../core/platform/map_view_types';
 import { GoogleMapsService, suggestionDescription, suggestionPlaceId, type PlaceSuggestion } from '../../core/services/google_maps_service';
-import { AppColors } from '../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../core/theme/app_theme';
 import { useAppNavigator } from '../../core/widgets/app_navigation';
 import { showSnackBar, SnackColors } from '../../core/widgets/snack_bar';
 import { PlaceSearchBox } from './map_picker_screen/place_search_box';
@@ -162,7 +162,7 @@ export function MapPickerScreen() {
           </Box>
         )}
         <Box sx={{ position: 'absolute', left: 20, right: 20, bottom: 30, zIndex: 1, display: 'flex', justifyContent: 'center' }}>
-          <Button variant="contained" onClick={() => navigator.pop(flyingTo.current ?? pick.current)} sx={{ maxWidth: 640, fontSize: 18, fontWeight: 700 }}>
+          <Button variant="contained" onClick={() => navigator.pop(flyingTo.current ?? pick.current)} sx={{ maxWidth: 640, fontSize: FontSizes.subtitle, fontWeight: 700 }}>
             Confirm Location
           </Button>
         </Box>

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import { ROUTES } from '../../core/constants/routes';
-import { AppColors } from '../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../core/theme/app_theme';
 import { useAppNavigator } from '../../core/widgets/app_navigation';
 import { IconCircle } from '../../widgets/icon_circle';
 
@@ -28,10 +28,10 @@ export function PendingApprovalScreen() {
         <IconCircle size={140} color={AppColors.primary}>
           <TimerOutlined sx={{ fontSize: 80, color: AppColors.primary }} />
         </IconCircle>
-        <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, color: AppColors.darkText, textAlign: 'center' }}>
+        <Typography component="h1" sx={{ fontSize: FontSizes.display, fontWeight: 700, color: AppColors.darkText, textAlign: 'center' }}>
           Registration Successful!
         </Typography>
-        <Typography sx={{ fontSize: 16, lineHeight: 1.5, color: AppColors.secondaryText, textAlign: 'center' }}>
+        <Typography sx={{ fontSize: FontSizes.bodyLarge, lineHeight: 1.5, color: AppColors.secondaryText, textAlign: 'center' }}>
           Your rider application has been received. Our admin team will review your details and approve your account shortly.
         </Typography>
         <Box
@@ -47,14 +47,14 @@ export function PendingApprovalScreen() {
           }}
         >
           <InfoOutlined sx={{ color: AppColors.primary }} />
-          <Typography sx={{ fontSize: 14, fontWeight: 500, color: AppColors.darkText }}>
+          <Typography sx={{ fontSize: FontSizes.body, fontWeight: 500, color: AppColors.darkText }}>
             You will be able to log in once your account is activated.
           </Typography>
         </Box>
         <Button
           variant="contained"
           onClick={() => navigator.go(ROUTES.login)}
-          sx={{ mt: 1, fontSize: 16, fontWeight: 700, borderRadius: '16px', boxShadow: 'none' }}
+          sx={{ mt: 1, fontSize: FontSizes.bodyLarge, fontWeight: 700, borderRadius: '16px', boxShadow: 'none' }}
         >
           BACK TO LOGIN
         </Button>

@@ -12,7 +12,7 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import StoreIcon from '@mui/icons-material/Store';
 import { ROUTES } from '../../core/constants/routes';
 import { useReadProvider } from '../../core/state/use_provider';
-import { AppColors } from '../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../core/theme/app_theme';
 import { useAppNavigator } from '../../core/widgets/app_navigation';
 import { showSnackBar } from '../../core/widgets/snack_bar';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -23,9 +23,9 @@ import { useBusyWhilePressed } from '../../core/widgets/use_busy_while_pressed';
 import { useIsMounted } from '../../core/widgets/use_is_mounted';
 
 const ROLE_ICONS: Record<RoleLabel, ReactNode> = {
-  Business: <StoreIcon sx={{ fontSize: 32 }} />,
-  Individual: <PersonIcon sx={{ fontSize: 32 }} />,
-  Rider: <DeliveryDiningIcon sx={{ fontSize: 32 }} />,
+  Business: <StoreIcon sx={{ fontSize: FontSizes.displayLarge }} />,
+  Individual: <PersonIcon sx={{ fontSize: FontSizes.displayLarge }} />,
+  Rider: <DeliveryDiningIcon sx={{ fontSize: FontSizes.displayLarge }} />,
 };
 
 function RoleCard({ label, selected, onSelect }: { label: RoleLabel; selected: boolean; onSelect: () => void }) {
@@ -51,7 +51,7 @@ function RoleCard({ label, selected, onSelect }: { label: RoleLabel; selected: b
       }}
     >
       {ROLE_ICONS[label]}
-      <Typography component="span" sx={{ fontWeight: 700, fontSize: 14, color: selected ? AppColors.surface : AppColors.darkText }}>
+      <Typography component="span" sx={{ fontWeight: 700, fontSize: FontSizes.body, color: selected ? AppColors.surface : AppColors.darkText }}>
         {label}
       </Typography>
     </ButtonBase>
@@ -91,10 +91,10 @@ export function PhoneRegistrationScreen() {
   return (
     <RegistrationPage title="Register">
       <Box component="form" noValidate onSubmit={(event: FormEvent) => void next(event)} sx={{ display: 'flex', flexDirection: 'column' }}>
-        <Typography component="h2" sx={{ fontSize: 32, fontWeight: 700, color: AppColors.primary }}>
+        <Typography component="h2" sx={{ fontSize: FontSizes.displayLarge, fontWeight: 700, color: AppColors.primary }}>
           Join VORNA
         </Typography>
-        <Typography sx={{ fontSize: 16, color: AppColors.secondaryText, mt: 1, mb: 4 }}>Choose how you want to partner with us.</Typography>
+        <Typography sx={{ fontSize: FontSizes.bodyLarge, color: AppColors.secondaryText, mt: 1, mb: 4 }}>Choose how you want to partner with us.</Typography>
         <Box role="group" aria-label="Partner as" sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px', mb: 4 }}>
           {ROLE_LABELS.map((label) => (
             <RoleCard key={label} label={label} selected={role === label} onSelect={() => setRole(label)} />

@@ -21,7 +21,7 @@ import StoreIcon from '@mui/icons-material/Store';
 import { ROUTES } from '../../core/constants/routes';
 import { mapPosition, type MapPosition } from '../../core/platform/map_view_types';
 import { useReadProvider } from '../../core/state/use_provider';
-import { AppColors } from '../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../core/theme/app_theme';
 import { useAppNavigator, useRouteExtra } from '../../core/widgets/app_navigation';
 import { OptionDropdown } from '../../core/widgets/option_dropdown';
 import { showSnackBar, SnackColors } from '../../core/widgets/snack_bar';
@@ -168,10 +168,10 @@ export function RegistrationDetailsScreen() {
     <RegistrationPage title={texts.appBarTitle}>
       <Box component="form" noValidate onSubmit={(event: FormEvent) => void register(event)} sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}>
         <Box>
-          <Typography component="h2" sx={{ fontSize: 32, fontWeight: 700, color: AppColors.primary }}>
+          <Typography component="h2" sx={{ fontSize: FontSizes.displayLarge, fontWeight: 700, color: AppColors.primary }}>
             {texts.heading}
           </Typography>
-          <Typography sx={{ fontSize: 16, color: AppColors.secondaryText, mt: 1 }}>
+          <Typography sx={{ fontSize: FontSizes.bodyLarge, color: AppColors.secondaryText, mt: 1 }}>
             Complete your {texts.profileWord} profile for{' '}
             <Box component="strong" sx={{ color: AppColors.darkText }}>
               {data.phone}

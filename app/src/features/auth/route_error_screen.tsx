@@ -7,7 +7,7 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import { isRouteErrorResponse, useRouteError } from 'react-router';
 import { ROUTES } from '../../core/constants/routes';
 import { useReadProvider } from '../../core/state/use_provider';
-import { AppColors } from '../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../core/theme/app_theme';
 import { liftStaticSplashIfUnattended } from '../../core/utils/static_splash';
 import { useAppNavigator } from '../../core/widgets/app_navigation';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -34,12 +34,12 @@ export function RouteErrorScreen() {
         <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, color: AppColors.darkText }}>
           {notFound ? 'Page not found' : 'This page could not be opened'}
         </Typography>
-        <Typography sx={{ fontSize: 16, lineHeight: 1.5, color: AppColors.secondaryText }}>
+        <Typography sx={{ fontSize: FontSizes.bodyLarge, lineHeight: 1.5, color: AppColors.secondaryText }}>
           {notFound
             ? 'The address you opened does not lead to a page of the app.'
             : 'Something went wrong while opening this page. Check your connection and try again.'}
         </Typography>
-        <Button variant="contained" onClick={() => navigator.go(home)} sx={{ mt: 1, fontSize: 16, fontWeight: 700, borderRadius: '16px', boxShadow: 'none' }}>
+        <Button variant="contained" onClick={() => navigator.go(home)} sx={{ mt: 1, fontSize: FontSizes.bodyLarge, fontWeight: 700, borderRadius: '16px', boxShadow: 'none' }}>
           {auth.isAuthenticated ? 'GO TO HOME' : 'GO TO LOGIN'}
         </Button>
       </Box>

@@ -7,7 +7,7 @@ import { ROUTES } from '../../core/constants/routes';
 import { HAS_SEEN_ONBOARDING_KEY, SETTINGS_BOX } from '../../core/constants/storage_keys';
 import { getBoxStore } from '../../core/platform/box_store';
 import { useProviderRegistry, useReadProvider } from '../../core/state/use_provider';
-import { AppColors } from '../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../core/theme/app_theme';
 import { useAppNavigator } from '../../core/widgets/app_navigation';
 import { AuthProvider } from '../../providers/auth_provider';
 import { preloadFonts, preloadPage } from '../../core/utils/page_preloader';
@@ -110,7 +110,7 @@ export function SplashScreen() {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        background: 'linear-gradient(180deg, #FFFFFF 0%, #F5F5F5 100%)',
+        background: `linear-gradient(180deg, ${AppColors.surface} 0%, ${AppColors.neutralFill} 100%)`,
       }}
     >
       <Box sx={{ animation: `${fadeIn} ${SPLASH_ANIMATION_MS}ms linear -${offset}ms both` }}>
@@ -125,7 +125,7 @@ export function SplashScreen() {
         >
           <AppLogo size={220} fill={0.72} fallbackIconSize={100} shadow="glow" />
           <Box sx={{ width: 40, height: 2, bgcolor: AppColors.primary }} />
-          <Typography sx={{ fontSize: 16, fontWeight: 500, letterSpacing: 1, color: AppColors.secondaryText }}>
+          <Typography sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 500, letterSpacing: 1, color: AppColors.secondaryText }}>
             For all your packaging needs
           </Typography>
         </Box>

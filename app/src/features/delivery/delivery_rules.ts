@@ -5,6 +5,7 @@ import { JobStatus, UserRole } from '../../core/constants/enums';
 import { telUri, whatsAppUri } from '../../core/platform/launcher';
 import { type ApiDateTime, wallClockDate } from '../../core/utils/dates';
 import type { OrderModel } from '../../models/order_model';
+import { AppColors } from '../../core/theme/app_theme';
 
 /** "VOR-" + the year + "-" + the user's id; "---" without a user or an id. */
 export function employeeNumber(userId: string | null | undefined, now: Date): string {
@@ -12,7 +13,7 @@ export function employeeNumber(userId: string | null | undefined, now: Date): st
   return `VOR-${now.getFullYear()}-${userId}`;
 }
 
-export const DeadlineColors = { overdue: '#F44336', soon: '#FF9800' } as const;
+export const DeadlineColors = { overdue: AppColors.danger, soon: AppColors.caution } as const;
 
 /** The deadline chip: whole minutes left, truncated toward zero; "Overdue" at 0 or less. */
 export function deadlineChip(deadline: ApiDateTime, nowMs: number): { text: string; color: string } {
@@ -25,11 +26,11 @@ export function deadlineChip(deadline: ApiDateTime, nowMs: number): { text: stri
 }
 
 export const StatusBadges: Readonly<Record<JobStatus, { text: string; color: string }>> = {
-  [JobStatus.pickedUp]: { text: 'Picked Up', color: '#1565C0' },
-  [JobStatus.delivered]: { text: 'Delivered', color: '#2E7D32' },
-  [JobStatus.failed]: { text: 'Failed', color: '#F44336' },
-  [JobStatus.pending]: { text: 'Pending', color: '#F9A825' },
-  [JobStatus.arrived]: { text: 'Pending', color: '#F9A825' },
+  [JobStatus.pickedUp]: { text: 'Picked Up', color: AppColors.info },
+  [JobStatus.delivered]: { text: 'Delivered', color: AppColors.success },
+  [JobStatus.failed]: { text: 'Failed', color: AppColors.danger },
+  [JobStatus.pending]: { text: 'Pending', color: AppColors.warning },
+  [JobStatus.arrived]: { text: 'Pending', color: AppColors.warning },
 };
 
 /** The details page's status pill: the status in capitals, a picked-up job "ON ROUTE". */

@@ -22,6 +22,7 @@ import { useAppNavigator } from '../../core/widgets/app_navigation';
 import { AuthProvider } from '../../providers/auth_provider';
 import { pathContains, ShellFrame, type ShellItem } from '../../widgets/shell_frame';
 import { registerDeliveryStateObjects } from './delivery_state_objects';
+import { AppColors, FontSizes } from '../../core/theme/app_theme';
 
 const DeliveryExitDialog = lazy(async () => ({ default: (await import('./delivery_exit_dialog')).DeliveryExitDialog }));
 
@@ -58,11 +59,11 @@ function DeliverySessionStrip() {
           setAsked(true);
           setAsking(true);
         }}
-        sx={{ width: '100%', bgcolor: '#1A1A2E', color: '#FFFFFF', px: 2, py: 1, gap: 1, justifyContent: 'flex-start' }}
+        sx={{ width: '100%', bgcolor: '#1A1A2E', color: AppColors.onPrimary, px: 2, py: 1, gap: 1, justifyContent: 'flex-start' }}
       >
-        <SwapHorizIcon sx={{ fontSize: 18 }} />
-        <Typography sx={{ flex: 1, textAlign: 'left', fontSize: 12, fontWeight: 700, letterSpacing: '0.5px', color: '#FFFFFF' }}>{DELIVERY_SESSION_TEXT}</Typography>
-        <CloseIcon sx={{ fontSize: 18 }} />
+        <SwapHorizIcon sx={{ fontSize: FontSizes.subtitle }} />
+        <Typography sx={{ flex: 1, textAlign: 'left', fontSize: FontSizes.caption, fontWeight: 700, letterSpacing: '0.5px', color: AppColors.onPrimary }}>{DELIVERY_SESSION_TEXT}</Typography>
+        <CloseIcon sx={{ fontSize: FontSizes.subtitle }} />
       </ButtonBase>
       {/* Mounted from the first tap on, so it closes with its usual transition. */}
       {asked && (

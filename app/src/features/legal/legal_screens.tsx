@@ -10,7 +10,7 @@ import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import { legalFooterText } from '../../core/constants/config';
 import { ROUTES } from '../../core/constants/routes';
-import { AppColors } from '../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../core/theme/app_theme';
 import { useAppNavigator } from '../../core/widgets/app_navigation';
 import { PageBar, PageFrame } from '../../widgets/page_frame';
 import { LAST_UPDATED_TEXT, legalWording, type LegalPageText, type LegalSection } from './legal_texts';
@@ -75,8 +75,8 @@ function LegalTile({ tile, onOpen }: { tile: HubTile; onOpen: () => void }) {
       }}
     >
       <Box sx={{ color: AppColors.primary, display: 'flex' }}>{tile.icon}</Box>
-      <Typography sx={{ flex: 1, fontSize: 16, fontWeight: 600, color: AppColors.darkText }}>{tile.title}</Typography>
-      <ArrowForwardIosIcon sx={{ fontSize: 16, color: AppColors.hint }} />
+      <Typography sx={{ flex: 1, fontSize: FontSizes.bodyLarge, fontWeight: 600, color: AppColors.darkText }}>{tile.title}</Typography>
+      <ArrowForwardIosIcon sx={{ fontSize: FontSizes.bodyLarge, color: AppColors.hint }} />
     </ButtonBase>
   );
 }
@@ -98,10 +98,10 @@ export function LegalHubScreen({ isRider = false }: LegalScreenProps) {
 function LegalSectionView({ section }: { section: LegalSection }) {
   return (
     <Box component="section" sx={{ mb: 3 }}>
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, color: AppColors.darkText, mb: 1 }}>
+      <Typography component="h2" sx={{ fontSize: FontSizes.subtitle, fontWeight: 800, color: AppColors.darkText, mb: 1 }}>
         {section.heading}
       </Typography>
-      <Typography sx={{ fontSize: 15, lineHeight: 1.6, color: 'rgba(62, 39, 35, 0.8)' }}>{section.body}</Typography>
+      <Typography sx={{ fontSize: FontSizes.emphasis, lineHeight: 1.6, color: 'rgba(62, 39, 35, 0.8)' }}>{section.body}</Typography>
     </Box>
   );
 }
@@ -111,11 +111,11 @@ function BaseLegalScreen({ page, isRider }: { page: LegalPageText; isRider: bool
   return (
     <LegalPage title={page.title} isRider={isRider}>
       <Box component="article" sx={{ p: 3 }}>
-        <Typography sx={{ fontSize: 12, fontWeight: 600, color: AppColors.secondaryText, mb: 3 }}>{LAST_UPDATED_TEXT}</Typography>
+        <Typography sx={{ fontSize: FontSizes.caption, fontWeight: 600, color: AppColors.secondaryText, mb: 3 }}>{LAST_UPDATED_TEXT}</Typography>
         {page.sections.map((section) => (
           <LegalSectionView key={section.heading} section={section} />
         ))}
-        <Typography component="footer" sx={{ mt: 5, fontSize: 12, color: AppColors.secondaryText, textAlign: 'center' }}>
+        <Typography component="footer" sx={{ mt: 5, fontSize: FontSizes.caption, color: AppColors.secondaryText, textAlign: 'center' }}>
           {legalFooterText}
         </Typography>
       </Box>

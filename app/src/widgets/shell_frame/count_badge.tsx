@@ -1,9 +1,9 @@
 // The small red count at the top right of a bar icon (the cart, the bell).
 import type { ReactNode } from 'react';
 import Badge from '@mui/material/Badge';
-import { AppColors } from '../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../core/theme/app_theme';
 
-export function CountBadge({ count, fontSize = 10, children }: { count: number; fontSize?: number; children: ReactNode }) {
+export function CountBadge({ count, fontSize = FontSizes.tiny, children }: { count: number; fontSize?: number; children: ReactNode }) {
   // No count, no badge: a hidden badge would still hold its last number, read out with the icon.
   if (count <= 0) return <>{children}</>;
   return (

@@ -3,9 +3,10 @@ import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { AppColors } from '../../core/theme/app_theme';
+import { alpha } from '@mui/material/styles';
+import { AppColors, FontSizes } from '../../core/theme/app_theme';
 
-const INDICATOR = 'rgba(230, 74, 25, 0.15)';
+const INDICATOR = alpha(AppColors.primary, 0.15);
 
 export interface ShellNavigationItem {
   readonly label: string;
@@ -63,7 +64,7 @@ export function ShellNavigation({ orientation, items, selected, onSelect }: Shel
             >
               {isSelected ? item.selectedIcon : item.icon}
             </Box>
-            <Typography component="span" sx={{ fontSize: 12, fontWeight: isSelected ? 700 : 500, color: labelColour(rail, isSelected) }}>
+            <Typography component="span" sx={{ fontSize: FontSizes.caption, fontWeight: isSelected ? 700 : 500, color: labelColour(rail, isSelected) }}>
               {item.label}
             </Typography>
           </ButtonBase>

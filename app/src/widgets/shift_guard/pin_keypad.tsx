@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
 import { PIN_MAX_DIGITS } from './shift_guard_rules';
-import { AppColors } from '../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../core/theme/app_theme';
 
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', null, '0', 'delete'] as const;
 
@@ -49,12 +49,12 @@ export function PinKeypad({ onDigit, onDelete }: PinKeypadProps) {
               aspectRatio: '1.5',
               borderRadius: '50%',
               color: AppColors.onPrimary,
-              fontSize: 28,
+              fontSize: FontSizes.display,
               fontWeight: 500,
               fontFamily: 'inherit',
             }}
           >
-            {isDelete ? <BackspaceOutlined sx={{ fontSize: 24 }} /> : key}
+            {isDelete ? <BackspaceOutlined sx={{ fontSize: FontSizes.headline }} /> : key}
           </ButtonBase>
         );
       })}

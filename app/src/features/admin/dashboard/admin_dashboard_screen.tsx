@@ -14,7 +14,7 @@ import type { ReactNode } from 'react';
 import { dashboardMapPhoto } from '../../../core/constants/config';
 import { ROUTES } from '../../../core/constants/routes';
 import { useProvider } from '../../../core/state/use_provider';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { visuallyHidden } from '../../../core/widgets/visually_hidden';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
@@ -28,10 +28,10 @@ import { longDate } from '../../../widgets/home_greeting';
 import { SectionHeader } from '../../../widgets/section_header';
 import { alertColor, dashboardAccess, formatDashboardKes } from './dashboard_figures';
 
-const BLUE = '#1565C0';
+const BLUE = AppColors.info;
 const GREEN = AppColors.success;
-const RED = '#F44336';
-const AMBER = '#F9A825';
+const RED = AppColors.danger;
+const AMBER = AppColors.warning;
 
 // The card leads to the revenue analytics, which no other control of the app reaches.
 function RevenueCard({ figures, onOpen }: { figures: DashboardFigures; onOpen: () => void }) {
@@ -39,13 +39,13 @@ function RevenueCard({ figures, onOpen }: { figures: DashboardFigures; onOpen: (
     <ButtonBase
       component="section"
       onClick={onOpen}
-      sx={{ display: 'block', width: '100%', textAlign: 'left', mt: 3, p: 2.5, borderRadius: 5, color: '#FFFFFF', '& .MuiTypography-root': { color: 'inherit' }, background: `linear-gradient(135deg, ${AppColors.primary}, #FF7043)`, boxShadow: `0 8px 20px ${AppColors.primary}40` }}
+      sx={{ display: 'block', width: '100%', textAlign: 'left', mt: 3, p: 2.5, borderRadius: 5, color: AppColors.onPrimary, '& .MuiTypography-root': { color: 'inherit' }, background: `linear-gradient(135deg, ${AppColors.primary}, #FF7043)`, boxShadow: `0 8px 20px ${AppColors.primary}40` }}
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 13, opacity: 0.85 }}>Revenue Today (Delivered)</Typography>
-          <Typography sx={{ fontSize: 32, fontWeight: 900, lineHeight: 1.2 }}>{formatDashboardKes(figures.dailySales)}</Typography>
-          {figures.dailyPipeline > 0 && <Typography sx={{ fontSize: 12, opacity: 0.85 }}>Potential: {formatDashboardKes(figures.dailyPipeline)}</Typography>}
+          <Typography sx={{ fontSize: FontSizes.note, opacity: 0.85 }}>Revenue Today (Delivered)</Typography>
+          <Typography sx={{ fontSize: FontSizes.displayLarge, fontWeight: 900, lineHeight: 1.2 }}>{formatDashboardKes(figures.dailySales)}</Typography>
+          {figures.dailyPipeline > 0 && <Typography sx={{ fontSize: FontSizes.caption, opacity: 0.85 }}>Potential: {formatDashboardKes(figures.dailyPipeline)}</Typography>}
         </Box>
         <TrendingUpIcon sx={{ fontSize: 40, opacity: 0.9 }} />
       </Box>
@@ -54,9 +54,9 @@ function RevenueCard({ figures, onOpen }: { figures: DashboardFigures; onOpen: (
         : open revenue analytics
       </Box>
       <Box sx={{ display: 'flex', gap: 3, mt: 2.5 }}>
-        <SmallFigure icon={<ShoppingBagIcon sx={{ fontSize: 18 }} />} value={String(figures.orderCountToday)} label="Orders" />
+        <SmallFigure icon={<ShoppingBagIcon sx={{ fontSize: FontSizes.subtitle }} />} value={String(figures.orderCountToday)} label="Orders" />
         <SmallFigure
-          icon={<CalendarMonthIcon sx={{ fontSize: 18 }} />}
+          icon={<CalendarMonthIcon sx={{ fontSize: FontSizes.subtitle }} />}
           value={formatDashboardKes(figures.monthlySales)}
           extra={figures.monthlyPipeline > 0 ? `Pot: ${formatDashboardKes(figures.monthlyPipeline)}` : null}
           label="This Month"
@@ -71,9 +71,9 @@ function SmallFigure({ icon, value, extra = null, label }: { icon: ReactNode; va
     <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', minWidth: 0 }}>
       <Box sx={{ mt: 0.25 }}>{icon}</Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 800, fontSize: 15 }}>{value}</Typography>
-        {extra !== null && <Typography sx={{ fontSize: 10, opacity: 0.85 }}>{extra}</Typography>}
-        <Typography sx={{ fontSize: 11, opacity: 0.85 }}>{label}</Typography>
+        <Typography sx={{ fontWeight: 800, fontSize: FontSizes.emphasis }}>{value}</Typography>
+        {extra !== null && <Typography sx={{ fontSize: FontSizes.tiny, opacity: 0.85 }}>{extra}</Typography>}
+        <Typography sx={{ fontSize: FontSizes.small, opacity: 0.85 }}>{label}</Typography>
       </Box>
     </Box>
   );
@@ -83,8 +83,8 @@ function FleetCard({ icon, value, label, color }: { icon: ReactNode; value: stri
   return (
     <Box sx={{ flex: 1, minWidth: 0, p: 2, borderRadius: 4, bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}` }}>
       <Box sx={{ color }}>{icon}</Box>
-      <Typography sx={{ fontSize: 24, fontWeight: 800, color, mt: 0.5 }}>{value}</Typography>
-      <Typography sx={{ fontSize: 10, fontWeight: 700, color: AppColors.hint, letterSpacing: '0.5px' }}>{label}</Typography>
+      <Typography sx={{ fontSize: FontSizes.headline, fontWeight: 800, color, mt: 0.5 }}>{value}</Typography>
+      <Typography sx={{ fontSize: FontSizes.tiny, fontWeight: 700, color: AppColors.hint, letterSpacing: '0.5px' }}>{label}</Typography>
     </Box>
   );
 }
@@ -93,13 +93,13 @@ function MapCard({ riders, onOpen }: { riders: number; onOpen: () => void }) {
   return (
     <ButtonBase
       onClick={onOpen}
-      sx={{ width: '100%', height: 180, borderRadius: 5, overflow: 'hidden', position: 'relative', bgcolor: '#1A1A2E', color: '#FFFFFF', '& .MuiTypography-root': { color: 'inherit' }, display: 'block', textAlign: 'left' }}
+      sx={{ width: '100%', height: 180, borderRadius: 5, overflow: 'hidden', position: 'relative', bgcolor: '#1A1A2E', color: AppColors.onPrimary, '& .MuiTypography-root': { color: 'inherit' }, display: 'block', textAlign: 'left' }}
     >
       <Box component="img" src={dashboardMapPhoto} alt="" sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', opacity: 0.1 }} />
       <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 2 }}>
         <MapIcon sx={{ fontSize: 40, color: AppColors.primary }} />
-        <Typography sx={{ fontWeight: 800, fontSize: 16 }}>Viewing Live Delivery Map</Typography>
-        <Typography sx={{ fontSize: 12, opacity: 0.75 }}>{riders} riders currently active on the map</Typography>
+        <Typography sx={{ fontWeight: 800, fontSize: FontSizes.bodyLarge }}>Viewing Live Delivery Map</Typography>
+        <Typography sx={{ fontSize: FontSizes.caption, opacity: 0.75 }}>{riders} riders currently active on the map</Typography>
       </Box>
     </ButtonBase>
   );
@@ -109,7 +109,7 @@ function Alerts({ figures }: { figures: DashboardFigures }) {
   if (figures.alerts.length === 0) {
     return (
       <Box sx={{ p: 2, borderRadius: 3, bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}` }}>
-        <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>All systems normal. No active alerts.</Typography>
+        <Typography sx={{ fontSize: FontSizes.note, color: AppColors.secondaryText }}>All systems normal. No active alerts.</Typography>
       </Box>
     );
   }
@@ -124,7 +124,7 @@ function Alerts({ figures }: { figures: DashboardFigures }) {
             sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: 3, bgcolor: `${color}0D`, border: `1px solid ${color}1A` }}
           >
             <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: color, flex: 'none' }} />
-            <Typography sx={{ fontSize: 12, color: AppColors.darkText }}>{alert.body}</Typography>
+            <Typography sx={{ fontSize: FontSizes.caption, color: AppColors.darkText }}>{alert.body}</Typography>
           </Box>
         );
       })}
@@ -149,8 +149,8 @@ function InventoryGrid({ figures }: { figures: DashboardFigures }) {
           aria-label={box.label}
           sx={{ aspectRatio: isPhone ? '2' : '2.5', p: 1.5, borderRadius: 3, bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}`, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
         >
-          <Typography sx={{ fontWeight: 800, fontSize: 18, color: box.color }}>{box.value} Items</Typography>
-          <Typography sx={{ fontSize: 11, color: AppColors.hint }}>{box.label}</Typography>
+          <Typography sx={{ fontWeight: 800, fontSize: FontSizes.subtitle, color: box.color }}>{box.value} Items</Typography>
+          <Typography sx={{ fontSize: FontSizes.small, color: AppColors.hint }}>{box.label}</Typography>
         </Box>
       ))}
     </Box>
@@ -184,10 +184,10 @@ export function AdminDashboardScreen() {
   return (
     <PullToRefresh onRefresh={refresh} label="Command Center">
       <Box sx={{ p: 2, maxWidth: 1100, mx: 'auto' }}>
-        <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, color: AppColors.darkText }}>
+        <Typography component="h1" sx={{ fontSize: FontSizes.display, fontWeight: 700, color: AppColors.darkText }}>
           Command Center
         </Typography>
-        <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>
+        <Typography sx={{ fontSize: FontSizes.note, color: AppColors.secondaryText }}>
           {longDate(new Date())} • {user?.displayName ?? 'Manager'} Access
         </Typography>
 

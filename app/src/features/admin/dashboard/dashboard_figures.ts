@@ -4,8 +4,9 @@ import { UserRole } from '../../../core/constants/enums';
 import { formatKesGrouped } from '../../../core/utils/money';
 import type { DashboardAlertKind } from '../../../models/dashboard_figures';
 import type { UserProfile } from '../../../models/user_profile';
+import { AppColors } from '../../../core/theme/app_theme';
 
-export const AlertColors = { error: '#F44336', warning: '#F9A825', info: '#1565C0' } as const;
+export const AlertColors = { error: AppColors.danger, warning: AppColors.warning, info: AppColors.info } as const;
 
 /** "KES " and the amount rounded with thousands grouped: KES 12,500. */
 export const formatDashboardKes = formatKesGrouped;

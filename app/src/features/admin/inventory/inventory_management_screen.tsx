@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
 import { routeTo } from '../../../core/constants/routes';
 import { useProvider } from '../../../core/state/use_provider';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { realToText } from '../../../core/utils/numbers';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import { NetworkImageWidget } from '../../../core/widgets/network_image_widget';
@@ -29,22 +29,22 @@ function ProductCard({ product, onOpen }: { product: Product; onOpen: () => void
           <NetworkImageWidget imageUrl={product.image} fallbackUrl={product.categoryImage} width={60} height={60} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 13, fontWeight: 700, color: AppColors.darkText }}>
+          <Typography noWrap sx={{ fontSize: FontSizes.note, fontWeight: 700, color: AppColors.darkText }}>
             {product.name}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 10, color: AppColors.hint }}>
+          <Typography noWrap sx={{ fontSize: FontSizes.tiny, color: AppColors.hint }}>
             {product.categoryName}
           </Typography>
-          <Typography sx={{ fontSize: 13, fontWeight: 700, color: AppColors.primary }}>KES {realToText(product.price)}</Typography>
+          <Typography sx={{ fontSize: FontSizes.note, fontWeight: 700, color: AppColors.primary }}>KES {realToText(product.price)}</Typography>
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, maxWidth: '40%', minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 8, fontWeight: 700, color: AppColors.hint, maxWidth: '100%' }}>
+          <Typography noWrap sx={{ fontSize: FontSizes.badge, fontWeight: 700, color: AppColors.hint, maxWidth: '100%' }}>
             {packingLine(product)}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 11, fontWeight: 700, color: stockColor(product.stockQuantity), maxWidth: '100%' }}>
+          <Typography noWrap sx={{ fontSize: FontSizes.small, fontWeight: 700, color: stockColor(product.stockQuantity), maxWidth: '100%' }}>
             {product.getStockDisplay()}
           </Typography>
-          <Button size="small" variant="outlined" onClick={onOpen} aria-label={`Edit ${product.name}`} sx={{ pointerEvents: 'auto', minWidth: 0, py: 0, px: 1, fontSize: 10, fontWeight: 700 }}>
+          <Button size="small" variant="outlined" onClick={onOpen} aria-label={`Edit ${product.name}`} sx={{ pointerEvents: 'auto', minWidth: 0, py: 0, px: 1, fontSize: FontSizes.tiny, fontWeight: 700 }}>
             EDIT
           </Button>
         </Box>

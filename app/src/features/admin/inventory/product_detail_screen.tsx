@@ -18,7 +18,7 @@ import Typography from '@mui/material/Typography';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { ROUTES } from '../../../core/constants/routes';
 import { useReadProvider } from '../../../core/state/use_provider';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { realToText } from '../../../core/utils/numbers';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import { NetworkImageWidget } from '../../../core/widgets/network_image_widget';
@@ -61,30 +61,30 @@ function Details({ product }: { product: Product }) {
       <Box sx={{ width: 200, height: 200, mx: 'auto', borderRadius: 4, overflow: 'hidden', boxShadow: '0 4px 12px rgba(0,0,0,0.08)' }}>
         <NetworkImageWidget imageUrl={product.image} fallbackUrl={product.categoryImage} width={200} height={200} alt={product.name} />
       </Box>
-      <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, color: AppColors.darkText, mt: 2 }}>
+      <Typography component="h2" sx={{ fontSize: FontSizes.headline, fontWeight: 700, color: AppColors.darkText, mt: 2 }}>
         {product.name}
       </Typography>
       <Typography sx={{ color: AppColors.primary, fontWeight: 600 }}>{product.categoryName}</Typography>
       <Box sx={{ display: 'flex', gap: 2, mt: 2 }}>
         {boxes.map((box) => (
           <Box key={box.label} sx={{ flex: 1, p: 2, borderRadius: 3, bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}` }}>
-            <Typography sx={{ fontSize: 12, color: AppColors.hint }}>{box.label}</Typography>
-            <Typography aria-label={box.label} sx={{ fontSize: 18, fontWeight: 800, color: box.color }}>
+            <Typography sx={{ fontSize: FontSizes.caption, color: AppColors.hint }}>{box.label}</Typography>
+            <Typography aria-label={box.label} sx={{ fontSize: FontSizes.subtitle, fontWeight: 800, color: box.color }}>
               {box.value}
             </Typography>
           </Box>
         ))}
       </Box>
-      <Typography component="h3" sx={{ fontSize: 18, fontWeight: 700, mt: 3, mb: 1, color: AppColors.darkText }}>
+      <Typography component="h3" sx={{ fontSize: FontSizes.subtitle, fontWeight: 700, mt: 3, mb: 1, color: AppColors.darkText }}>
         Description
       </Typography>
-      <Typography sx={{ fontSize: 14, color: AppColors.secondaryText, lineHeight: 1.6 }}>
+      <Typography sx={{ fontSize: FontSizes.body, color: AppColors.secondaryText, lineHeight: 1.6 }}>
         High-quality {product.name} ({product.unit}) suitable for various business needs. Durable and compliant with Kenyan packaging standards. Category:{' '}
         {product.categoryName}.
       </Typography>
       {variants.map((variant) => (
         <Box key={variant.title} sx={{ mt: 2.5 }}>
-          <Typography component="h3" sx={{ fontSize: 15, fontWeight: 700, mb: 1, color: AppColors.darkText }}>
+          <Typography component="h3" sx={{ fontSize: FontSizes.emphasis, fontWeight: 700, mb: 1, color: AppColors.darkText }}>
             {variant.title}
           </Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
@@ -114,7 +114,7 @@ function EditForm({ texts, errors, onChange }: FormProps) {
     <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ p: 2, maxWidth: 840, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2.5 }}>
       {fields.map((field) => (
         <Box key={field.key}>
-          <Typography component="label" htmlFor={`product-${field.key}`} sx={{ display: 'block', fontSize: 12, fontWeight: 700, mb: 0.75, color: AppColors.darkText }}>
+          <Typography component="label" htmlFor={`product-${field.key}`} sx={{ display: 'block', fontSize: FontSizes.caption, fontWeight: 700, mb: 0.75, color: AppColors.darkText }}>
             {field.label}
           </Typography>
           <TextField

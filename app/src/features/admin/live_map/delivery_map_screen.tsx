@@ -14,7 +14,7 @@ import { ROUTES } from '../../../core/constants/routes';
 import { MapView } from '../../../core/platform/map_view';
 import type { MapCamera, MapController, MapPosition } from '../../../core/platform/map_view_types';
 import { useProvider } from '../../../core/state/use_provider';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { MapUtils, type MarkerIcon } from '../../../core/utils/map_utils';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 import { AdminProvider } from '../../../providers/admin_provider';
@@ -146,12 +146,12 @@ function Legend() {
   return (
     <Paper aria-label="Legend" sx={{ position: 'absolute', top: 12, right: 12, px: 1.5, py: 1, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <TwoWheelerIcon sx={{ fontSize: 18, color: RIDER_PIN_COLOR }} />
-        <Typography sx={{ fontSize: 12 }}>Rider</Typography>
+        <TwoWheelerIcon sx={{ fontSize: FontSizes.subtitle, color: RIDER_PIN_COLOR }} />
+        <Typography sx={{ fontSize: FontSizes.caption }}>Rider</Typography>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <LocationOnIcon sx={{ fontSize: 18, color: DESTINATION_PIN_COLOR }} />
-        <Typography sx={{ fontSize: 12 }}>Destination</Typography>
+        <LocationOnIcon sx={{ fontSize: FontSizes.subtitle, color: DESTINATION_PIN_COLOR }} />
+        <Typography sx={{ fontSize: FontSizes.caption }}>Destination</Typography>
       </Box>
     </Paper>
   );
@@ -160,8 +160,8 @@ function Legend() {
 function Figure({ label, value }: { label: string; value: number }) {
   return (
     <Box sx={{ flex: 1, textAlign: 'center' }}>
-      <Typography sx={{ fontSize: 24, fontWeight: 700, color: LIVE_MAP_ACCENT }}>{value}</Typography>
-      <Typography sx={{ fontSize: 11, color: AppColors.secondaryText, letterSpacing: '0.5px' }}>{label}</Typography>
+      <Typography sx={{ fontSize: FontSizes.headline, fontWeight: 700, color: LIVE_MAP_ACCENT }}>{value}</Typography>
+      <Typography sx={{ fontSize: FontSizes.small, color: AppColors.secondaryText, letterSpacing: '0.5px' }}>{label}</Typography>
     </Box>
   );
 }
@@ -180,7 +180,7 @@ function RiderChip({ trip, following, onTap }: { trip: RiderTrip; following: boo
         flex: '0 0 160px',
         width: 160,
         borderRadius: 3,
-        bgcolor: following ? LIVE_MAP_ACCENT : '#FFFFFF',
+        bgcolor: following ? LIVE_MAP_ACCENT : AppColors.surface,
         color: ink,
         boxShadow: 2,
         px: 1.5,
@@ -188,19 +188,19 @@ function RiderChip({ trip, following, onTap }: { trip: RiderTrip; following: boo
         justifyContent: 'flex-start',
       }}
     >
-      <Avatar sx={{ width: 36, height: 36, bgcolor: following ? '#FFFFFF33' : `${LIVE_MAP_ACCENT}1A`, color: following ? '#FFFFFF' : LIVE_MAP_ACCENT }}>
+      <Avatar sx={{ width: 36, height: 36, bgcolor: following ? `${AppColors.onPrimary}33` : `${LIVE_MAP_ACCENT}1A`, color: following ? AppColors.onPrimary : LIVE_MAP_ACCENT }}>
         <TwoWheelerIcon fontSize="small" />
       </Avatar>
       {/* The texts take the chip's ink: white on the followed rider's accent fill. */}
       <Box sx={{ minWidth: 0, textAlign: 'left', '& .MuiTypography-root': { color: 'inherit' } }}>
-        <Typography noWrap sx={{ fontWeight: 700, fontSize: 14 }}>
+        <Typography noWrap sx={{ fontWeight: 700, fontSize: FontSizes.body }}>
           {name}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 12, opacity: 0.85 }}>
+        <Typography noWrap sx={{ fontSize: FontSizes.caption, opacity: 0.85 }}>
           {following ? 'Following' : 'On Road'}
         </Typography>
         {detail !== null && (
-          <Typography noWrap sx={{ fontSize: 12, fontWeight: 600 }}>
+          <Typography noWrap sx={{ fontSize: FontSizes.caption, fontWeight: 600 }}>
             {detail}
           </Typography>
         )}

@@ -6,8 +6,9 @@ import type { MapMarker, MapPolyline, MapPosition } from '../../../core/platform
 import type { MarkerIcon } from '../../../core/utils/map_utils';
 import type { OrderModel } from '../../../models/order_model';
 import type { UserProfile } from '../../../models/user_profile';
+import { AppColors } from '../../../core/theme/app_theme';
 
-export const LIVE_MAP_ACCENT = '#E64A19';
+export const LIVE_MAP_ACCENT = AppColors.primary;
 export const RIDER_PIN_COLOR = 'hsl(30, 100%, 50%)';
 export const DESTINATION_PIN_COLOR = 'hsl(0, 100%, 50%)';
 /** Metres a rider covers in a minute, for the ETA. */

@@ -3,7 +3,6 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import NotificationsIcon from '@mui/icons-material/Notifications';
@@ -13,12 +12,12 @@ import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { ROUTES } from '../../../core/constants/routes';
 import { useProvider } from '../../../core/state/use_provider';
-import { AppColors } from '../../../core/theme/app_theme';
-import { visuallyHidden } from '../../../core/widgets/visually_hidden';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { formatDate } from '../../../core/utils/date_format';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 import type { NotificationModel } from '../../../models/notification_model';
 import { NotificationProvider } from '../../../providers/notification_provider';
+import { NotificationCard, NotificationCardLooks } from '../../../widgets/notification_card';
 import { PageBar, PageFrame } from '../../../widgets/page_frame';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { notificationColor, type NotificationIcon, notificationIcon } from './notification_look';
@@ -26,37 +25,17 @@ import { notificationColor, type NotificationIcon, notificationIcon } from './no
 const ICONS: Record<NotificationIcon, typeof NotificationsIcon> = { bag: ShoppingBagIcon, person: PersonIcon, warning: WarningAmberIcon, bell: NotificationsIcon };
 
 function NotificationTile({ item, onTap }: { item: NotificationModel; onTap: () => void }) {
-  const Icon = ICONS[notificationIcon(item.title)];
-  const color = notificationColor(item.title);
-  const unread = !item.isRead;
   return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'flex-start',
-        gap: 1.5,
-        p: 2,
-        borderRadius: 4,
-        textAlign: 'left',
-        bgcolor: unread ? `${AppColors.primary}0D` : AppColors.surface,
-        border: `1px solid ${unread ? `${AppColors.primary}33` : AppColors.border}`,
-      }}
-    >
-      {/* Named by what it shows, after its state. */}
-      <Box component="span" sx={visuallyHidden}>
-        {unread ? 'Unread' : 'Read'} notification:{' '}
-      </Box>
-      <Box sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: `${color}1A`, color, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
-        <Icon sx={{ fontSize: 24 }} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: unread ? 700 : 400, color: AppColors.darkText }}>{item.title}</Typography>
-        <Typography sx={{ fontSize: 13, color: AppColors.secondaryText, mt: 0.25 }}>{item.message}</Typography>
-        <Typography sx={{ fontSize: 11, color: AppColors.hint, mt: 0.5 }}>{formatDate(item.createdAt, 'MMM d, h:mm a')}</Typography>
-      </Box>
-    </ButtonBase>
+    <NotificationCard
+      title={item.title}
+      message={item.message}
+      time={formatDate(item.createdAt, 'MMM d, h:mm a')}
+      isRead={item.isRead}
+      icon={ICONS[notificationIcon(item.title)]}
+      tint={notificationColor(item.title)}
+      look={NotificationCardLooks.backOffice}
+      onTap={onTap}
+    />
   );
 }
 
@@ -102,7 +81,7 @@ export function AdminNotificationsScreen() {
     body = (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
         <NotificationsOffOutlinedIcon sx={{ fontSize: 64, color: `${AppColors.hint}80` }} />
-        <Typography sx={{ fontSize: 16, color: AppColors.secondaryText }}>No system alerts yet</Typography>
+        <Typography sx={{ fontSize: FontSizes.bodyLarge, color: AppColors.secondaryText }}>No system alerts yet</Typography>
       </Box>
     );
   }

@@ -43,7 +43,7 @@ import { isOrderId } from './order_id';
 /** How long after an assignment the server's version replaces the local copy. */
 export const ASSIGN_REFETCH_MS = 600;
 const PERMISSION_DENIED = 'Permission Denied: Only authorized staff can apply discounts.';
-const DENIED_RED = '#F44336';
+const DENIED_RED = AppColors.danger;
 
 type Overlay =
   | { readonly kind: 'manage'; readonly order: OrderModel }

@@ -3,12 +3,12 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { AppOrdersTab } from './admin_orders_screen/app_orders_tab';
 import { PosOrdersTabView } from './widgets/pos_orders_tab_view';
 
-const TAB_ORANGE = '#E64A19';
-const TAB_BROWN = '#5D4037';
+const TAB_ORANGE = AppColors.primary;
+const TAB_BROWN = AppColors.secondaryText;
 
 export function AdminOrdersScreen() {
   const [tab, setTab] = useState<'app' | 'pos'>('app');
@@ -20,9 +20,9 @@ export function AdminOrdersScreen() {
         variant="fullWidth"
         aria-label="Orders"
         sx={{
-          bgcolor: '#FFFFFF',
+          bgcolor: AppColors.surface,
           flex: 'none',
-          '& .MuiTab-root': { color: TAB_BROWN, fontWeight: 600, fontSize: 15 },
+          '& .MuiTab-root': { color: TAB_BROWN, fontWeight: 600, fontSize: FontSizes.emphasis },
           '& .MuiTab-root.Mui-selected': { color: TAB_ORANGE, fontWeight: 700 },
           '& .MuiTabs-indicator': { bgcolor: TAB_ORANGE, height: 3 },
         }}

@@ -17,7 +17,7 @@ import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { useProvider } from '../../../core/state/use_provider';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 import { useResponsive } from '../../../core/widgets/use_responsive';
@@ -40,7 +40,7 @@ import {
 
 export const REVENUE_FAILED_PREFIX = 'Could not load the revenue figures: ';
 
-const BLUE = '#1565C0';
+const BLUE = AppColors.info;
 const GREEN = AppColors.success;
 const RED = AppColors.error;
 
@@ -54,7 +54,7 @@ function PeriodToggle({ period, onChoose }: { period: RevenuePeriod; onChoose: (
             key={p}
             aria-pressed={selected}
             onClick={() => onChoose(p)}
-            sx={{ px: 1.5, py: 0.75, fontSize: 12, fontWeight: selected ? 700 : 500, bgcolor: selected ? AppColors.primary : AppColors.surface, color: selected ? '#FFFFFF' : AppColors.secondaryText }}
+            sx={{ px: 1.5, py: 0.75, fontSize: FontSizes.caption, fontWeight: selected ? 700 : 500, bgcolor: selected ? AppColors.primary : AppColors.surface, color: selected ? AppColors.onPrimary : AppColors.secondaryText }}
           >
             {periodLabel(p)}
           </ButtonBase>
@@ -66,10 +66,10 @@ function PeriodToggle({ period, onChoose }: { period: RevenuePeriod; onChoose: (
 
 function GrowthBadgeView({ growth }: { growth: number }) {
   const badge = growthBadge(growth);
-  const icon = { up: <ArrowUpwardIcon sx={{ fontSize: 12 }} />, down: <ArrowDownwardIcon sx={{ fontSize: 12 }} />, flat: <RemoveIcon sx={{ fontSize: 12 }} /> }[badge.direction];
+  const icon = { up: <ArrowUpwardIcon sx={{ fontSize: FontSizes.caption }} />, down: <ArrowDownwardIcon sx={{ fontSize: FontSizes.caption }} />, flat: <RemoveIcon sx={{ fontSize: FontSizes.caption }} /> }[badge.direction];
   const spoken = { up: 'up', down: 'down', flat: 'unchanged' }[badge.direction];
   return (
-    <Box aria-label={`Growth ${spoken} ${badge.text}`} sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, px: 0.75, py: 0.25, borderRadius: 1, bgcolor: `${badge.color}12`, color: badge.color, fontSize: 11, fontWeight: 700 }}>
+    <Box aria-label={`Growth ${spoken} ${badge.text}`} sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, px: 0.75, py: 0.25, borderRadius: 1, bgcolor: `${badge.color}12`, color: badge.color, fontSize: FontSizes.small, fontWeight: 700 }}>
       {icon}
       {badge.text}
     </Box>
@@ -81,11 +81,11 @@ function MetricCard({ icon, title, value, color, extra }: { icon: ReactNode; tit
     <Box component="section" aria-label={title} sx={{ minWidth: 0, p: 1.75, borderRadius: 4, bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}`, display: 'flex', flexDirection: 'column', gap: 0.75, overflow: 'hidden' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color }}>
         {icon}
-        <Typography noWrap sx={{ fontSize: 12, fontWeight: 600, color: AppColors.secondaryText }}>
+        <Typography noWrap sx={{ fontSize: FontSizes.caption, fontWeight: 600, color: AppColors.secondaryText }}>
           {title}
         </Typography>
       </Box>
-      <Typography sx={{ fontSize: 20, fontWeight: 900, color, wordBreak: 'break-word', lineHeight: 1.2 }}>{value}</Typography>
+      <Typography sx={{ fontSize: FontSizes.title, fontWeight: 900, color, wordBreak: 'break-word', lineHeight: 1.2 }}>{value}</Typography>
       {extra}
     </Box>
   );
@@ -96,7 +96,7 @@ function SummaryGrid({ figures, period }: { figures: RevenueFigures; period: Rev
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${isPhone ? 2 : 4}, minmax(0, 1fr))`, gridAutoRows: 'auto', gap: 2, '& > *': { aspectRatio: isPhone ? '1' : '1.3' } }}>
       <MetricCard
-        icon={<PaymentsOutlinedIcon sx={{ fontSize: 18 }} />}
+        icon={<PaymentsOutlinedIcon sx={{ fontSize: FontSizes.subtitle }} />}
         title={periodTitle(period, figures.monthName)}
         value={formatKsh(figures.periodRevenue)}
         color={AppColors.primary}
@@ -105,13 +105,13 @@ function SummaryGrid({ figures, period }: { figures: RevenueFigures; period: Rev
             <Box>
               <GrowthBadgeView growth={figures.growth} />
             </Box>
-            <Typography sx={{ fontSize: 10, color: AppColors.hint }}>Pipeline: {formatKsh(figures.pipeline)}</Typography>
+            <Typography sx={{ fontSize: FontSizes.tiny, color: AppColors.hint }}>Pipeline: {formatKsh(figures.pipeline)}</Typography>
           </>
         }
       />
-      <MetricCard icon={<ReceiptLongOutlinedIcon sx={{ fontSize: 18 }} />} title="Avg Order Value" value={formatKsh(figures.averageOrder)} color={BLUE} />
-      <MetricCard icon={<CheckCircleOutlineIcon sx={{ fontSize: 18 }} />} title="Completion Rate" value={completionRateText(figures.cancellationText)} color={GREEN} />
-      <MetricCard icon={<CancelOutlinedIcon sx={{ fontSize: 18 }} />} title="Cancellation" value={figures.cancellationText} color={RED} />
+      <MetricCard icon={<ReceiptLongOutlinedIcon sx={{ fontSize: FontSizes.subtitle }} />} title="Avg Order Value" value={formatKsh(figures.averageOrder)} color={BLUE} />
+      <MetricCard icon={<CheckCircleOutlineIcon sx={{ fontSize: FontSizes.subtitle }} />} title="Completion Rate" value={completionRateText(figures.cancellationText)} color={GREEN} />
+      <MetricCard icon={<CancelOutlinedIcon sx={{ fontSize: FontSizes.subtitle }} />} title="Cancellation" value={figures.cancellationText} color={RED} />
     </Box>
   );
 }
@@ -119,22 +119,22 @@ function SummaryGrid({ figures, period }: { figures: RevenueFigures; period: Rev
 function TopProducts({ figures }: { figures: RevenueFigures }) {
   return (
     <Box component="section" aria-labelledby="top-products-title" sx={{ p: 2, borderRadius: 4, bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}` }}>
-      <Typography id="top-products-title" component="h2" sx={{ fontSize: 16, fontWeight: 700, color: AppColors.darkText, mb: 1.5 }}>
+      <Typography id="top-products-title" component="h2" sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 700, color: AppColors.darkText, mb: 1.5 }}>
         Top Selling Products
       </Typography>
       <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {figures.topProducts.map((p, index) => (
           <Box component="li" key={index} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
             <Box sx={{ width: 40, height: 40, borderRadius: 2, bgcolor: `${AppColors.primary}1A`, color: AppColors.primary, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
-              <Inventory2OutlinedIcon sx={{ fontSize: 20 }} />
+              <Inventory2OutlinedIcon sx={{ fontSize: FontSizes.title }} />
             </Box>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, color: AppColors.darkText }}>
+              <Typography noWrap sx={{ fontWeight: 700, fontSize: FontSizes.body, color: AppColors.darkText }}>
                 {p.name ?? 'Unknown Product'}
               </Typography>
-              <Typography sx={{ fontSize: 12, color: AppColors.hint }}>Sold: {p.quantity ?? 0}</Typography>
+              <Typography sx={{ fontSize: FontSizes.caption, color: AppColors.hint }}>Sold: {p.quantity ?? 0}</Typography>
             </Box>
-            <Typography sx={{ fontWeight: 700, fontSize: 14, color: GREEN, flex: 'none' }}>{formatKsh(p.revenue)}</Typography>
+            <Typography sx={{ fontWeight: 700, fontSize: FontSizes.body, color: GREEN, flex: 'none' }}>{formatKsh(p.revenue)}</Typography>
           </Box>
         ))}
       </Box>
@@ -143,10 +143,10 @@ function TopProducts({ figures }: { figures: RevenueFigures }) {
 }
 
 function SalesReport({ figures }: { figures: RevenueFigures }) {
-  const cell = { py: 1, px: 0.5, fontSize: 13, borderBottom: `1px solid ${AppColors.border}66` } as const;
+  const cell = { py: 1, px: 0.5, fontSize: FontSizes.note, borderBottom: `1px solid ${AppColors.border}66` } as const;
   return (
     <Box component="section" aria-labelledby="sales-report-title" sx={{ p: 2, borderRadius: 4, bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}` }}>
-      <Typography id="sales-report-title" component="h2" sx={{ fontSize: 16, fontWeight: 700, color: AppColors.darkText, mb: 1 }}>
+      <Typography id="sales-report-title" component="h2" sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 700, color: AppColors.darkText, mb: 1 }}>
         Sales Report
       </Typography>
       <Box component="table" aria-labelledby="sales-report-title" sx={{ width: '100%', borderCollapse: 'collapse', tableLayout: 'fixed' }}>
@@ -236,7 +236,7 @@ export function AdminRevenueScreen() {
         {shownPeriod !== period && admin.isLoading && <LinearProgress aria-label={`Loading ${periodLabel(period)}`} sx={{ position: 'sticky', top: 0, zIndex: 2 }} />}
         <Box sx={{ p: 2, maxWidth: 1100, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 3 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
-            <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: AppColors.darkText }}>
+            <Typography component="h1" sx={{ fontSize: FontSizes.title, fontWeight: 700, color: AppColors.darkText }}>
               Revenue Analytics
             </Typography>
             <PeriodToggle period={period} onChoose={choose} />

@@ -2,7 +2,7 @@
 // readers (no chart library: the bars are boxes).
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import type { TrendPoint } from '../../../models/revenue_figures';
 import { formatKsh, trendBars } from './revenue_figures';
 
@@ -10,7 +10,7 @@ export function RevenueTrendChart({ title, trend }: { title: string; trend: read
   const bars = trendBars(trend);
   return (
     <Box component="section" aria-labelledby="revenue-trend-title" sx={{ p: 2, borderRadius: 4, bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}` }}>
-      <Typography id="revenue-trend-title" component="h2" sx={{ fontSize: 16, fontWeight: 700, color: AppColors.darkText, mb: 2 }}>
+      <Typography id="revenue-trend-title" component="h2" sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 700, color: AppColors.darkText, mb: 2 }}>
         {title}
       </Typography>
       <Box role="list" aria-label={title} sx={{ height: 200, display: 'flex', alignItems: 'flex-end', gap: '2px' }}>
@@ -22,7 +22,7 @@ export function RevenueTrendChart({ title, trend }: { title: string; trend: read
             sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-end' }}
           >
             {bar.valueLabel !== null && (
-              <Typography aria-hidden sx={{ fontSize: 8, color: AppColors.secondaryText, mb: 0.5, whiteSpace: 'nowrap' }}>
+              <Typography aria-hidden sx={{ fontSize: FontSizes.badge, color: AppColors.secondaryText, mb: 0.5, whiteSpace: 'nowrap' }}>
                 {bar.valueLabel}
               </Typography>
             )}
@@ -32,7 +32,7 @@ export function RevenueTrendChart({ title, trend }: { title: string; trend: read
               sx={{ width: bar.width, height: bar.height, borderRadius: '4px 4px 0 0', background: `linear-gradient(180deg, #FF8A65, ${AppColors.primary})` }}
             />
             <Box aria-hidden sx={{ height: 12, mt: 0.5, display: 'flex', alignItems: 'center' }}>
-              {bar.label !== '' && <Typography sx={{ fontSize: 8, color: AppColors.hint, lineHeight: 1, whiteSpace: 'nowrap' }}>{bar.label}</Typography>}
+              {bar.label !== '' && <Typography sx={{ fontSize: FontSizes.badge, color: AppColors.hint, lineHeight: 1, whiteSpace: 'nowrap' }}>{bar.label}</Typography>}
             </Box>
           </Box>
         ))}

@@ -13,7 +13,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import { businessTown } from '../../../core/constants/config';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 import type { UserProfile } from '../../../models/user_profile';
@@ -27,7 +27,7 @@ export interface StaffEditSheetProps {
   readonly onClose: () => void;
 }
 
-const label = (text: string) => <Typography sx={{ fontSize: 14, fontWeight: 700, color: AppColors.darkText, mt: 2.5, mb: 1 }}>{text}</Typography>;
+const label = (text: string) => <Typography sx={{ fontSize: FontSizes.body, fontWeight: 700, color: AppColors.darkText, mt: 2.5, mb: 1 }}>{text}</Typography>;
 
 export function StaffEditSheet({ person, onSave, onClose }: StaffEditSheetProps) {
   const [draft, setDraft] = useState<StaffDraft>(() => startDraft(person));
@@ -60,10 +60,10 @@ export function StaffEditSheet({ person, onSave, onClose }: StaffEditSheetProps)
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 3, pt: 3 }}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: AppColors.darkText }}>
+            <Typography component="h2" sx={{ fontSize: FontSizes.title, fontWeight: 700, color: AppColors.darkText }}>
               {rider ? 'Edit Rider' : 'Edit Shop Staff'}
             </Typography>
-            <Typography sx={{ fontSize: 13, color: AppColors.hint }}>{person.displayName}</Typography>
+            <Typography sx={{ fontSize: FontSizes.note, color: AppColors.hint }}>{person.displayName}</Typography>
           </Box>
           <IconButton aria-label="Close" onClick={onClose} disabled={saving}>
             <CloseIcon />
@@ -90,7 +90,7 @@ export function StaffEditSheet({ person, onSave, onClose }: StaffEditSheetProps)
                       bgcolor: chosen ? `${AppColors.primary}14` : AppColors.surface,
                       color: chosen ? AppColors.primary : AppColors.secondaryText,
                       fontWeight: chosen ? 700 : 500,
-                      fontSize: 13,
+                      fontSize: FontSizes.note,
                     }}
                   >
                     {type.label}
@@ -121,16 +121,16 @@ export function StaffEditSheet({ person, onSave, onClose }: StaffEditSheetProps)
           </>
         )}
 
-        <Typography sx={{ fontSize: 15, fontWeight: 700, color: AppColors.primary, mt: 3, mb: 1 }}>Granular Permissions</Typography>
+        <Typography sx={{ fontSize: FontSizes.emphasis, fontWeight: 700, color: AppColors.primary, mt: 3, mb: 1 }}>Granular Permissions</Typography>
         {PERMISSION_GROUPS.map((group) => (
           <Box key={group.name} component="section" aria-label={group.name} sx={{ mb: 2 }}>
-            <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: '1.2px', color: AppColors.hint, mb: 0.75 }}>{group.name}</Typography>
+            <Typography sx={{ fontSize: FontSizes.small, fontWeight: 700, letterSpacing: '1.2px', color: AppColors.hint, mb: 0.75 }}>{group.name}</Typography>
             <Box sx={{ bgcolor: AppColors.background, border: `1px solid ${AppColors.border}80`, borderRadius: 4, px: 2 }}>
               {group.permissions.map((permission, index) => (
                 <Box key={permission.id}>
                   {index > 0 && <Divider />}
                   <Box component="label" sx={{ display: 'flex', alignItems: 'center', minHeight: 44, cursor: 'pointer' }}>
-                    <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 500, color: AppColors.darkText }}>{permission.label}</Typography>
+                    <Typography sx={{ flex: 1, fontSize: FontSizes.note, fontWeight: 500, color: AppColors.darkText }}>{permission.label}</Typography>
                     <Switch
                       size="small"
                       checked={draft.permissions.includes(permission.id)}
@@ -145,7 +145,7 @@ export function StaffEditSheet({ person, onSave, onClose }: StaffEditSheetProps)
         ))}
       </Box>
       <Box sx={{ p: 2, px: 3, borderTop: `1px solid ${AppColors.border}55` }}>
-        <Button fullWidth variant="contained" onClick={() => void save()} disabled={saving} sx={{ height: 52, borderRadius: 4, fontSize: 16, fontWeight: 700 }}>
+        <Button fullWidth variant="contained" onClick={() => void save()} disabled={saving} sx={{ height: 52, borderRadius: 4, fontSize: FontSizes.bodyLarge, fontWeight: 700 }}>
           {saving ? <CircularProgress size={22} aria-label="Saving" sx={{ color: 'inherit' }} /> : 'Save Permissions'}
         </Button>
       </Box>

@@ -14,7 +14,7 @@ import PersonOffOutlinedIcon from '@mui/icons-material/PersonOffOutlined';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { UserRole } from '../../../core/constants/enums';
 import { useProvider } from '../../../core/state/use_provider';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 import { useResponsive } from '../../../core/widgets/use_responsive';
@@ -45,8 +45,8 @@ function Overview({ people }: { people: readonly UserProfile[] }) {
     <Box sx={{ display: 'flex', justifyContent: 'space-around', py: 2, bgcolor: AppColors.surface, borderBottom: `1px solid ${AppColors.border}` }}>
       {counts.map((c) => (
         <Box key={c.label} aria-label={`${c.label} ${c.value}`} sx={{ textAlign: 'center' }}>
-          <Typography sx={{ fontSize: 22, fontWeight: 700, color: c.color }}>{c.value}</Typography>
-          <Typography sx={{ fontSize: 10, fontWeight: 700, color: AppColors.hint }}>{c.label}</Typography>
+          <Typography sx={{ fontSize: FontSizes.titleLarge, fontWeight: 700, color: c.color }}>{c.value}</Typography>
+          <Typography sx={{ fontSize: FontSizes.tiny, fontWeight: 700, color: AppColors.hint }}>{c.label}</Typography>
         </Box>
       ))}
     </Box>
@@ -73,14 +73,14 @@ function StaffCard({ person, riderCard, approving, onOpen, onApprove }: CardProp
           {riderCard ? <ElectricScooterIcon /> : <StorefrontIcon />}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 16, fontWeight: 700, color: AppColors.darkText }}>
+          <Typography noWrap sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 700, color: AppColors.darkText }}>
             {person.displayName}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: AppColors.secondaryText }}>
+          <Typography noWrap sx={{ fontSize: FontSizes.caption, color: AppColors.secondaryText }}>
             {person.phone}
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontSize: 10, fontWeight: 700, color: AppColors.hint, minWidth: 0 }}>
+            <Typography noWrap sx={{ fontSize: FontSizes.tiny, fontWeight: 700, color: AppColors.hint, minWidth: 0 }}>
               {tagLine(person, riderCard)}
             </Typography>
             {riderCard && <StatusChip label={employment.label} color={employment.color} fontSize={9} radius={6} />}
@@ -95,7 +95,7 @@ function StaffCard({ person, riderCard, approving, onOpen, onApprove }: CardProp
               event.stopPropagation();
               onApprove();
             }}
-            sx={{ pointerEvents: 'auto', fontSize: 10, fontWeight: 700, width: 'auto', minWidth: 0, minHeight: 0, height: 32, borderRadius: 2, px: 1.5, flex: 'none' }}
+            sx={{ pointerEvents: 'auto', fontSize: FontSizes.tiny, fontWeight: 700, width: 'auto', minWidth: 0, minHeight: 0, height: 32, borderRadius: 2, px: 1.5, flex: 'none' }}
           >
             APPROVE
           </Button>
@@ -144,7 +144,7 @@ export function StaffManagementScreen() {
         <Badge
           aria-label={`${count} pending`}
           badgeContent={count}
-          sx={{ '& .MuiBadge-badge': { position: 'static', transform: 'none', bgcolor: AppColors.error, color: '#FFFFFF', fontSize: 10 } }}
+          sx={{ '& .MuiBadge-badge': { position: 'static', transform: 'none', bgcolor: AppColors.error, color: AppColors.onPrimary, fontSize: FontSizes.tiny } }}
         />
       )}
     </Box>
@@ -160,7 +160,7 @@ export function StaffManagementScreen() {
           scrollButtons={false}
           aria-label="Staff"
           slotProps={{ indicator: { sx: { height: 3, bgcolor: AppColors.primary } } }}
-          sx={{ '& .MuiTab-root': { fontSize: 13, fontWeight: 700, minHeight: 56 }, '& .Mui-selected': { color: `${AppColors.primary} !important` } }}
+          sx={{ '& .MuiTab-root': { fontSize: FontSizes.note, fontWeight: 700, minHeight: 56 }, '& .Mui-selected': { color: `${AppColors.primary} !important` } }}
         >
           <Tab value="fleet" icon={<ElectricScooterIcon />} iconPosition="start" label="DELIVERY FLEET" />
           <Tab value="shop" icon={<StorefrontIcon />} iconPosition="start" label="SHOP STAFF" />

@@ -108,10 +108,10 @@ export function statusChip(person: UserProfile): Chip {
 }
 
 // A deep orange: the chip's 9-point letters stay readable on their own 10 % tint.
-const FREELANCE_ORANGE = '#A84300';
+const FREELANCE_ORANGE = AppColors.cautionText;
 
 export function employmentChip(person: UserProfile): Chip {
-  return person.employmentType === 'freelance' ? { label: 'FREELANCE', color: FREELANCE_ORANGE } : { label: 'STAFF', color: '#1565C0' };
+  return person.employmentType === 'freelance' ? { label: 'FREELANCE', color: FREELANCE_ORANGE } : { label: 'STAFF', color: AppColors.info };
 }
 
 /** "SHOP STAFF" or "RIDER", and on a rider card the zone ("No Zone" when none). */

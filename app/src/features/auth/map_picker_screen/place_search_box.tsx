@@ -7,7 +7,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Paper from '@mui/material/Paper';
 import SearchIcon from '@mui/icons-material/Search';
 import { suggestionDescription, suggestionPlaceId, type PlaceSuggestion } from '../../../core/services/google_maps_service';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 
 export interface PlaceSearchBoxProps {
   readonly text: string;
@@ -33,7 +33,7 @@ export function PlaceSearchBox({ text, suggestions, showSuggestions, onTextChang
             onChange={(event) => onTextChange(event.target.value)}
             placeholder="Search for your business location..."
             inputProps={{ 'aria-label': 'Search for your business location', role: 'combobox', 'aria-expanded': listShown, 'aria-controls': 'place-suggestions' }}
-            sx={{ fontSize: 15 }}
+            sx={{ fontSize: FontSizes.emphasis }}
           />
         </Paper>
         {listShown && (
@@ -42,7 +42,7 @@ export function PlaceSearchBox({ text, suggestions, showSuggestions, onTextChang
               {suggestions.map((suggestion, index) => (
                 <Fragment key={`${suggestionPlaceId(suggestion)}-${index}`}>
                   {index > 0 && <Divider component="div" />}
-                  <ListItemButton role="option" aria-selected={false} onClick={() => onChoose(suggestion)} sx={{ py: 1.5, fontSize: 14, color: AppColors.darkText }}>
+                  <ListItemButton role="option" aria-selected={false} onClick={() => onChoose(suggestion)} sx={{ py: 1.5, fontSize: FontSizes.body, color: AppColors.darkText }}>
                     {suggestionDescription(suggestion)}
                   </ListItemButton>
                 </Fragment>

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import type { VariantTexts } from '../registration/registration_form';
 
 export interface TermsBoxProps {
@@ -42,7 +42,7 @@ export function TermsBox({ accepted, texts, onChange, onOpenLink }: TermsBoxProp
         slotProps={{ input: { 'aria-label': 'I agree to the terms' } }}
         sx={{ color: AppColors.primary, '&.Mui-checked': { color: AppColors.primary }, mt: -0.5 }}
       />
-      <Typography component="p" sx={{ fontSize: 14, color: AppColors.secondaryText, lineHeight: 1.5 }}>
+      <Typography component="p" sx={{ fontSize: FontSizes.body, color: AppColors.secondaryText, lineHeight: 1.5 }}>
         I have read and agree to the VORNA Packages {link(texts.firstLink)} and {link(texts.secondLink)}
         {texts.termsEnding}
       </Typography>

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { NetworkImageWidget } from '../../../core/widgets/network_image_widget';
 import { useResponsive } from '../../../core/widgets/use_responsive';
 import type { Category } from '../../../models/product';
@@ -19,7 +19,7 @@ export function OnboardingPageView({ data, categories }: { data: OnboardingData;
         <Typography component="h2" sx={titleSx}>
           {data.title}
         </Typography>
-        <Typography sx={{ fontSize: 18, fontWeight: 500, color: AppColors.primary, textAlign: 'center' }}>{data.description}</Typography>
+        <Typography sx={{ fontSize: FontSizes.subtitle, fontWeight: 500, color: AppColors.primary, textAlign: 'center' }}>{data.description}</Typography>
       </Box>
     );
   }
@@ -40,7 +40,7 @@ export function OnboardingPageView({ data, categories }: { data: OnboardingData;
         <Typography component="h2" sx={titleSx}>
           {data.title}
         </Typography>
-        <Typography sx={{ fontSize: 16, lineHeight: 1.5, color: AppColors.secondaryText, textAlign: 'center', maxWidth: 560, mx: 'auto' }}>
+        <Typography sx={{ fontSize: FontSizes.bodyLarge, lineHeight: 1.5, color: AppColors.secondaryText, textAlign: 'center', maxWidth: 560, mx: 'auto' }}>
           {data.description}
         </Typography>
       </Box>
@@ -84,7 +84,7 @@ function CategoryGrid({ categories }: { categories: readonly Category[] }) {
           <CategoryIcon name={category.icon} sx={{ fontSize: 30, color: AppColors.primary }} />
           <Typography
             sx={{
-              fontSize: 12,
+              fontSize: FontSizes.caption,
               fontWeight: 700,
               lineHeight: 1.3,
               textAlign: 'center',

@@ -10,7 +10,7 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
 import { ROUTES } from '../../../core/constants/routes';
 import { useProvider } from '../../../core/state/use_provider';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import { chooseImageSource } from '../../../core/widgets/network_image_widget';
 import { formatKes } from '../../../core/utils/money';
@@ -18,7 +18,6 @@ import type { CartItem } from '../../../models/product';
 import { CartProvider } from '../../../providers/cart_provider';
 import { PageFrame, usePopOr } from '../../../widgets/page_frame';
 
-const CREAM = '#FFF3E0';
 const STEP_BUTTON = { width: 32, height: 32, borderRadius: '8px', bgcolor: '#FFE0D2', color: AppColors.primary, '&:hover': { bgcolor: '#FFD0BC' } };
 
 /** The quantity as a whole number when it has no fraction, then the unit in capitals ("3 PIECE"). */
@@ -38,7 +37,7 @@ function LineImage({ image, alt }: { image: string; alt: string }) {
   const [failed, setFailed] = useState(false);
   const source = chooseImageSource(image);
   return (
-    <Box sx={{ width: 70, height: 70, flex: 'none', borderRadius: '12px', overflow: 'hidden', bgcolor: CREAM }}>
+    <Box sx={{ width: 70, height: 70, flex: 'none', borderRadius: '12px', overflow: 'hidden', bgcolor: AppColors.cream }}>
       {source.kind !== 'placeholder' && !failed && (
         <img src={source.url} alt={alt} width={70} height={70} onError={() => setFailed(true)} style={{ display: 'block', objectFit: 'cover' }} />
       )}
@@ -56,12 +55,12 @@ function LineCard({ lineKey, item, cart }: { lineKey: string; item: CartItem; ca
       <LineImage image={item.product.image} alt={item.product.name} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, color: AppColors.darkText, lineHeight: 1.25, overflowWrap: 'anywhere' }}>{item.product.name}</Typography>
-        <Typography aria-label="Line total" sx={{ fontSize: 13, fontWeight: 700, color: AppColors.primary }}>
+        <Typography aria-label="Line total" sx={{ fontSize: FontSizes.note, fontWeight: 700, color: AppColors.primary }}>
           {formatKes(item.totalPrice)}
         </Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.5 }}>
           {lineChips(item).map((chip, index) => (
-            <Box key={`${index}-${chip}`} component="span" sx={{ fontSize: 10, px: 0.75, py: 0.25, borderRadius: '6px', bgcolor: CREAM, color: AppColors.secondaryText }}>
+            <Box key={`${index}-${chip}`} component="span" sx={{ fontSize: FontSizes.tiny, px: 0.75, py: 0.25, borderRadius: '6px', bgcolor: AppColors.cream, color: AppColors.secondaryText }}>
               {chip}
             </Box>
           ))}
@@ -69,9 +68,9 @@ function LineCard({ lineKey, item, cart }: { lineKey: string; item: CartItem; ca
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, flex: 'none' }}>
         <IconButton aria-label={`One less ${item.product.name}`} onClick={() => cart.removeOneItem(lineKey)} sx={STEP_BUTTON}>
-          <RemoveIcon sx={{ fontSize: 20 }} />
+          <RemoveIcon sx={{ fontSize: FontSizes.title }} />
         </IconButton>
-        <Typography aria-label="Quantity" sx={{ fontWeight: 700, fontSize: 13, minWidth: 44, textAlign: 'center', color: AppColors.darkText }}>
+        <Typography aria-label="Quantity" sx={{ fontWeight: 700, fontSize: FontSizes.note, minWidth: 44, textAlign: 'center', color: AppColors.darkText }}>
           {quantityText(item)}
         </Typography>
         <IconButton
@@ -81,7 +80,7 @@ function LineCard({ lineKey, item, cart }: { lineKey: string; item: CartItem; ca
           }
           sx={STEP_BUTTON}
         >
-          <AddIcon sx={{ fontSize: 20 }} />
+          <AddIcon sx={{ fontSize: FontSizes.title }} />
         </IconButton>
       </Box>
     </Box>
@@ -93,7 +92,7 @@ function EmptyCart() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
       <ShoppingBagOutlinedIcon sx={{ fontSize: 100, color: AppColors.border }} />
-      <Typography sx={{ fontSize: 20, fontWeight: 700, color: AppColors.darkText }}>Your order is empty</Typography>
+      <Typography sx={{ fontSize: FontSizes.title, fontWeight: 700, color: AppColors.darkText }}>Your order is empty</Typography>
       <Button variant="contained" onClick={back} sx={{ width: 'auto', px: 4 }}>
         Go Shopping
       </Button>
@@ -118,8 +117,8 @@ export function CartScreen() {
         <Box sx={{ bgcolor: AppColors.surface, borderRadius: '30px 30px 0 0', boxShadow: '0 -6px 16px rgba(0,0,0,0.06)', px: 3, pt: 3, pb: 2.5 }}>
           <Box sx={{ maxWidth: 720, mx: 'auto' }}>
             <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: 2 }}>
-              <Typography sx={{ fontSize: 18, color: AppColors.secondaryText }}>Total</Typography>
-              <Typography aria-label="Cart total" sx={{ fontSize: 24, fontWeight: 700, color: AppColors.primary }}>
+              <Typography sx={{ fontSize: FontSizes.subtitle, color: AppColors.secondaryText }}>Total</Typography>
+              <Typography aria-label="Cart total" sx={{ fontSize: FontSizes.headline, fontWeight: 700, color: AppColors.primary }}>
                 {total}
               </Typography>
             </Box>
@@ -133,7 +132,7 @@ export function CartScreen() {
       <Box sx={{ height: '100%', overflowY: 'auto', px: 2.5, pt: 2.5 }}>
         <Box sx={{ maxWidth: 720, mx: 'auto' }}>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: 2 }}>
-            <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, color: AppColors.primary }}>
+            <Typography component="h1" sx={{ fontSize: FontSizes.display, fontWeight: 700, color: AppColors.primary }}>
               My Order
             </Typography>
             <Button startIcon={<DeleteOutlineIcon />} onClick={() => cart.clearCart()} sx={{ color: AppColors.error, fontWeight: 700 }}>

@@ -12,7 +12,7 @@ import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
 import { checkoutFallbackAddress, SNACK_MS } from '../../../core/constants/config';
 import { ROUTES, routeTo } from '../../../core/constants/routes';
 import { useProvider, useReadProvider } from '../../../core/state/use_provider';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { formatKes } from '../../../core/utils/money';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
@@ -153,7 +153,7 @@ export function CheckoutScreen() {
           {selectedPaymentMethod.includes('M-Pesa') && (
             <>
               <MpesaPaymentCard amount={subtotal} />
-              <Typography sx={{ fontStyle: 'italic', fontSize: 13, color: AppColors.secondaryText }}>{MPESA_NOTE}</Typography>
+              <Typography sx={{ fontStyle: 'italic', fontSize: FontSizes.note, color: AppColors.secondaryText }}>{MPESA_NOTE}</Typography>
             </>
           )}
 

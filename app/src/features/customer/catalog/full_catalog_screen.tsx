@@ -36,7 +36,7 @@ function CategoryChips({ labels, selected, onSelect }: { labels: readonly string
               color: isSelected ? AppColors.surface : AppColors.darkText,
               bgcolor: isSelected ? AppColors.primary : AppColors.surface,
               border: `1px solid ${isSelected ? AppColors.primary : AppColors.border}`,
-              '&:hover': { bgcolor: isSelected ? AppColors.primary : '#FFF3EE' },
+              '&:hover': { bgcolor: isSelected ? AppColors.primary : AppColors.peach },
             }}
           />
         );

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { PRODUCT_ID_PARAM, ROUTES } from '../../../core/constants/routes';
 import { useProvider, useReadProvider } from '../../../core/state/use_provider';
-import { AppColors, OUTFIT_FONT } from '../../../core/theme/app_theme';
+import { AppColors, OUTFIT_FONT, FontSizes } from '../../../core/theme/app_theme';
 import { useRouteExtraOf } from '../../../core/widgets/app_navigation';
 import { showSnackBar } from '../../../core/widgets/snack_bar';
 import { formatKes } from '../../../core/utils/money';
@@ -35,7 +35,7 @@ function OptionChip({ label, selected, onSelect }: { label: string; selected: bo
         py: 1,
         borderRadius: '12px',
         fontFamily: OUTFIT_FONT,
-        fontSize: 14,
+        fontSize: FontSizes.body,
         fontWeight: selected ? 700 : 400,
         color: selected ? AppColors.surface : AppColors.darkText,
         bgcolor: selected ? AppColors.primary : AppColors.surface,
@@ -62,7 +62,7 @@ function OptionSection<T extends string>({
 }) {
   return (
     <Box sx={{ mt: 3 }}>
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: AppColors.darkText, mb: 1.5 }}>
+      <Typography component="h2" sx={{ fontSize: FontSizes.subtitle, fontWeight: 700, color: AppColors.darkText, mb: 1.5 }}>
         {heading}
       </Typography>
       <Box role="radiogroup" aria-label={heading} sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px' }}>
@@ -108,7 +108,7 @@ export function ProductDetailsScreen({ product }: { product: Product }) {
       </IconButton>
       <Box sx={{ height: '100%', overflowY: 'auto' }}>
         {/* Sticks with only its last 56 pixels showing: the header collapses into a pinned bar. */}
-        <Box sx={{ position: 'sticky', top: PINNED_HEIGHT - HEADER_HEIGHT, height: HEADER_HEIGHT, zIndex: 1, bgcolor: '#FFF3EE', display: 'flex', justifyContent: 'center' }}>
+        <Box sx={{ position: 'sticky', top: PINNED_HEIGHT - HEADER_HEIGHT, height: HEADER_HEIGHT, zIndex: 1, bgcolor: AppColors.peach, display: 'flex', justifyContent: 'center' }}>
           {/* Wider than tall on tablets and desktops: the picture keeps its square there instead of a thin slice of it. */}
           <Box sx={{ width: { xs: '100%', sm: HEADER_HEIGHT }, height: '100%' }}>
             <ProductImage product={product} />
@@ -117,12 +117,12 @@ export function ProductDetailsScreen({ product }: { product: Product }) {
         <Box sx={{ p: 3, maxWidth: 960, mx: 'auto' }}>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: 2 }}>
             <Box sx={{ minWidth: 0 }}>
-              <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, color: AppColors.darkText, lineHeight: 1.2 }}>
+              <Typography component="h1" sx={{ fontSize: FontSizes.display, fontWeight: 700, color: AppColors.darkText, lineHeight: 1.2 }}>
                 {product.name}
               </Typography>
-              <Typography sx={{ fontSize: 16, color: AppColors.secondaryText, mt: 0.5 }}>{packagingLine(product)}</Typography>
+              <Typography sx={{ fontSize: FontSizes.bodyLarge, color: AppColors.secondaryText, mt: 0.5 }}>{packagingLine(product)}</Typography>
             </Box>
-            <Typography aria-label="Price" sx={{ fontSize: 24, fontWeight: 700, color: AppColors.primary, whiteSpace: 'nowrap' }}>
+            <Typography aria-label="Price" sx={{ fontSize: FontSizes.headline, fontWeight: 700, color: AppColors.primary, whiteSpace: 'nowrap' }}>
               {formatKes(priceForUnit(product, selectedUnit), 2)}
             </Typography>
           </Box>
@@ -134,7 +134,7 @@ export function ProductDetailsScreen({ product }: { product: Product }) {
             labelOf={(unit) => units.find((choice) => choice.unit === unit)?.label ?? unit}
           />
           <Box sx={{ mt: 3 }}>
-            <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: AppColors.darkText, mb: 1 }}>
+            <Typography component="h2" sx={{ fontSize: FontSizes.subtitle, fontWeight: 700, color: AppColors.darkText, mb: 1 }}>
               Description
             </Typography>
             <Typography sx={{ lineHeight: 1.5, color: AppColors.secondaryText }}>{descriptionOf(product)}</Typography>

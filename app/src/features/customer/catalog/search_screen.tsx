@@ -9,7 +9,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { ROUTES, routeTo } from '../../../core/constants/routes';
 import { useReadProvider } from '../../../core/state/use_provider';
-import { AppColors, OUTFIT_FONT } from '../../../core/theme/app_theme';
+import { AppColors, OUTFIT_FONT, FontSizes } from '../../../core/theme/app_theme';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import { useResponsive } from '../../../core/widgets/use_responsive';
 import { formatKes } from '../../../core/utils/money';
@@ -26,7 +26,7 @@ export const POPULAR_SEARCHES = ['Bags', 'Cups', 'Takeaway', 'HDPE'] as const;
 const Suggestions = memo(function Suggestions({ onPick }: { onPick: (text: string) => void }) {
   return (
     <Box sx={{ p: 3 }}>
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: AppColors.darkText, mb: 2 }}>
+      <Typography component="h2" sx={{ fontSize: FontSizes.subtitle, fontWeight: 700, color: AppColors.darkText, mb: 2 }}>
         Popular Searches
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px' }}>
@@ -34,7 +34,7 @@ const Suggestions = memo(function Suggestions({ onPick }: { onPick: (text: strin
           <ButtonBase
             key={text}
             onClick={() => onPick(text)}
-            sx={{ bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}`, borderRadius: '20px', px: 2, py: 1, fontFamily: OUTFIT_FONT, fontSize: 14, color: AppColors.darkText }}
+            sx={{ bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}`, borderRadius: '20px', px: 2, py: 1, fontFamily: OUTFIT_FONT, fontSize: FontSizes.body, color: AppColors.darkText }}
           >
             {text}
           </ButtonBase>
@@ -48,7 +48,7 @@ const EmptyResults = memo(function EmptyResults() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
       <SearchOffIcon sx={{ fontSize: 80, color: AppColors.border }} />
-      <Typography sx={{ fontSize: 18, color: AppColors.secondaryText }}>No products found</Typography>
+      <Typography sx={{ fontSize: FontSizes.subtitle, color: AppColors.secondaryText }}>No products found</Typography>
     </Box>
   );
 });
@@ -118,9 +118,9 @@ const SearchInput = styled('input')({
   background: 'transparent',
   padding: '8px 0',
   fontFamily: OUTFIT_FONT,
-  fontSize: 16,
+  fontSize: FontSizes.bodyLarge,
   color: AppColors.darkText,
-  '&::placeholder': { color: '#9E9E9E', opacity: 1 },
+  '&::placeholder': { color: AppColors.mutedText, opacity: 1 },
 });
 
 interface SearchBodyProps {

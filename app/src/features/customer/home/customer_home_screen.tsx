@@ -6,7 +6,7 @@ import GridViewIcon from '@mui/icons-material/GridView';
 import { shopAddress } from '../../../core/constants/config';
 import { routeTo, ROUTES } from '../../../core/constants/routes';
 import { useProvider, useReadProvider } from '../../../core/state/use_provider';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import { useResponsive } from '../../../core/widgets/use_responsive';
 import type { Product } from '../../../models/product';
@@ -17,8 +17,8 @@ import { NotificationProvider } from '../../../providers/notification_provider';
 import { OrdersProvider } from '../../../providers/orders_provider';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { Entrance } from './entrance';
-import { AlertRow, NoAlerts } from '../../../widgets/alert_row';
-import { alertsToShow, formattedDate, greetingFor } from '../../../widgets/home_greeting';
+import { RecentAlerts } from '../../../widgets/recent_alerts';
+import { formattedDate, greetingFor } from '../../../widgets/home_greeting';
 import { CategoryGrid, HomeHeader, LastOrderCard, LocationBar, ProductRow, SearchBar, SectionTitle } from './home_blocks';
 import { ShopCard, SuggestionBox, SupportCard } from './home_cards';
 import { greetingName } from './home_texts';
@@ -27,35 +27,15 @@ import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 
 const POPULAR_COUNT = 3;
 
-function SeeMore({ onClick, underline = false }: { onClick: () => void; underline?: boolean }) {
+function SeeMore({ onClick }: { onClick: () => void }) {
   return (
     <Button
       variant="text"
       onClick={onClick}
-      sx={{ color: AppColors.primary, fontWeight: 700, fontSize: 12, textDecoration: underline ? 'underline' : 'none', minWidth: 0, px: 1 }}
+      sx={{ color: AppColors.primary, fontWeight: 700, fontSize: FontSizes.caption, textDecoration: 'none', minWidth: 0, px: 1 }}
     >
       See More
     </Button>
-  );
-}
-
-/** Listens to the notification list on its own, so a poll redraws this block only. */
-function RecentAlerts() {
-  const notifications = useProvider(NotificationProvider);
-  const navigator = useAppNavigator();
-  const alerts = alertsToShow(notifications.notifications);
-  return (
-    <Box component="section" aria-label="Recent Alerts">
-      <SectionTitle>Recent Alerts</SectionTitle>
-      {alerts.length === 0 ? (
-        <NoAlerts />
-      ) : (
-        alerts.map((alert) => <AlertRow key={alert.id} notification={alert} onTap={() => void notifications.markAsRead(alert.id)} />)
-      )}
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <SeeMore underline onClick={() => navigator.push(ROUTES.notifications)} />
-      </Box>
-    </Box>
   );
 }
 
@@ -122,7 +102,7 @@ export function CustomerHomeScreen() {
   }
   blocks.push(
     { key: 'location', index: 3, node: <LocationBar place={user ? user.businessName : shopAddress} /> },
-    { key: 'alerts', index: 4, node: <RecentAlerts /> },
+    { key: 'alerts', index: 4, node: <RecentAlerts heading={<SectionTitle>Recent Alerts</SectionTitle>} seeMorePath={ROUTES.notifications} /> },
     { key: 'categories-title', index: 5, node: <SectionTitle>Categories</SectionTitle> },
     {
       key: 'categories',
@@ -155,7 +135,7 @@ export function CustomerHomeScreen() {
           variant="outlined"
           startIcon={<GridViewIcon />}
           onClick={() => navigator.push(ROUTES.fullCatalog)}
-          sx={{ width: '100%', height: 56, borderRadius: '16px', borderWidth: 1.5, borderColor: AppColors.primary, color: AppColors.primary, fontWeight: 700, fontSize: 16, '&:hover': { borderWidth: 1.5 } }}
+          sx={{ width: '100%', height: 56, borderRadius: '16px', borderWidth: 1.5, borderColor: AppColors.primary, color: AppColors.primary, fontWeight: 700, fontSize: FontSizes.bodyLarge, '&:hover': { borderWidth: 1.5 } }}
         >
           Explore Full Catalog
         </Button>

@@ -17,7 +17,7 @@ import RestaurantOutlinedIcon from '@mui/icons-material/RestaurantOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { chooseImageSource, NetworkImageWidget } from '../../../core/widgets/network_image_widget';
 import { spriteAddressOf, spriteAddressOrNull } from '../../../core/utils/picture_sprite';
 import { formatKes } from '../../../core/utils/money';
@@ -27,7 +27,6 @@ import { AppLogo } from '../../../core/widgets/app_logo';
 import { packagingText } from '../widgets/product_card';
 import { decimalQuantity } from './home_texts';
 
-const CREAM = '#FFF3E0';
 const whiteCard = { bgcolor: AppColors.surface, borderRadius: '16px', border: `1px solid ${AppColors.border}80` };
 
 export function HomeHeader({ dateText, greeting }: { dateText: string; greeting: string }) {
@@ -35,11 +34,11 @@ export function HomeHeader({ dateText, greeting }: { dateText: string; greeting:
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
       <AppLogo size={50} radius={14} shadow="soft" />
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 10, fontWeight: 800, letterSpacing: '1.2px', color: AppColors.secondaryText }}>{dateText.toUpperCase()}</Typography>
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 800, color: AppColors.darkText, lineHeight: 1.3 }}>
+        <Typography sx={{ fontSize: FontSizes.tiny, fontWeight: 800, letterSpacing: '1.2px', color: AppColors.secondaryText }}>{dateText.toUpperCase()}</Typography>
+        <Typography component="h1" sx={{ fontSize: FontSizes.title, fontWeight: 800, color: AppColors.darkText, lineHeight: 1.3 }}>
           {greeting}
         </Typography>
-        <Typography sx={{ fontSize: 12, fontWeight: 700, color: AppColors.primary }}>VORNA Ltd. Partner</Typography>
+        <Typography sx={{ fontSize: FontSizes.caption, fontWeight: 700, color: AppColors.primary }}>VORNA Ltd. Partner</Typography>
       </Box>
     </Box>
   );
@@ -53,7 +52,7 @@ export function SearchBar({ onOpen }: { onOpen: () => void }) {
       sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 2, py: 1.75, bgcolor: AppColors.surface, borderRadius: '16px', boxShadow: '0 2px 8px rgba(0,0,0,0.04)' }}
     >
       <SearchIcon sx={{ color: AppColors.hint }} />
-      <Typography sx={{ color: '#757575', fontSize: 15 }}>Search for bags, cups, or boxes...</Typography>
+      <Typography sx={{ color: AppColors.quietText, fontSize: FontSizes.emphasis }}>Search for bags, cups, or boxes...</Typography>
     </ButtonBase>
   );
 }
@@ -63,17 +62,17 @@ export function LastOrderCard({ order, onReorder }: { order: OrderModel; onReord
     <Box component="section" aria-label="Your Last Order" sx={{ ...whiteCard, borderRadius: '20px', p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <HistoryIcon sx={{ color: AppColors.primary, mt: '2px' }} />
-        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800, flex: 1, color: AppColors.darkText }}>
+        <Typography component="h2" sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 800, flex: 1, color: AppColors.darkText }}>
           Your Last Order
         </Typography>
         <Box sx={{ textAlign: 'right' }}>
-          <Typography sx={{ fontSize: 18, fontWeight: 900, color: AppColors.primary }}>{formatKes(order.totalAmount)}</Typography>
-          <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>{`${order.itemCount} items`}</Typography>
+          <Typography sx={{ fontSize: FontSizes.subtitle, fontWeight: 900, color: AppColors.primary }}>{formatKes(order.totalAmount)}</Typography>
+          <Typography sx={{ fontSize: FontSizes.caption, color: AppColors.secondaryText }}>{`${order.itemCount} items`}</Typography>
         </Box>
       </Box>
       <Box sx={{ height: 38, display: 'flex', alignItems: 'center', gap: 1, overflowX: 'auto', my: 1, scrollbarWidth: 'none' }}>
         {order.items.map((line, index) => (
-          <Box key={index} component="span" sx={{ flex: 'none', fontSize: 12, px: 1.25, py: 0.5, borderRadius: '10px', bgcolor: CREAM, color: AppColors.darkText }}>
+          <Box key={index} component="span" sx={{ flex: 'none', fontSize: FontSizes.caption, px: 1.25, py: 0.5, borderRadius: '10px', bgcolor: AppColors.cream, color: AppColors.darkText }}>
             {`${decimalQuantity(line.quantity)}x ${line.product.name}${line.choicesText === '' ? '' : ` (${line.choicesText})`}`}
           </Box>
         ))}
@@ -92,12 +91,12 @@ export function LastOrderCard({ order, onReorder }: { order: OrderModel; onReord
 export function LocationBar({ place }: { place: string }) {
   return (
     <Box sx={{ ...whiteCard, display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}>
-      <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: '#FFE9E0', display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+      <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: AppColors.lightOrange, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
         <LocationOnIcon sx={{ color: AppColors.primary }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: '1.5px', color: AppColors.primary }}>DELIVERING TO</Typography>
-        <Typography noWrap sx={{ fontSize: 15, fontWeight: 700, color: AppColors.darkText, minHeight: '1.4em' }}>
+        <Typography sx={{ fontSize: FontSizes.small, fontWeight: 800, letterSpacing: '1.5px', color: AppColors.primary }}>DELIVERING TO</Typography>
+        <Typography noWrap sx={{ fontSize: FontSizes.emphasis, fontWeight: 700, color: AppColors.darkText, minHeight: '1.4em' }}>
           {place}
         </Typography>
       </Box>
@@ -109,7 +108,7 @@ export function LocationBar({ place }: { place: string }) {
 export function SectionTitle({ children, action }: { children: ReactNode; action?: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, mb: 1.5 }}>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, letterSpacing: '-0.5px', color: AppColors.darkText }}>
+      <Typography component="h2" sx={{ fontSize: FontSizes.title, fontWeight: 800, letterSpacing: '-0.5px', color: AppColors.darkText }}>
         {children}
       </Typography>
       {action}
@@ -139,7 +138,7 @@ function CategoryPicture({ category }: { category: Category }) {
     return <img src={source.url} alt="" width={100} height={100} onError={() => setFailed(true)} style={{ objectFit: 'cover', borderRadius: 16, display: 'block' }} />;
   }
   return (
-    <Box data-testid="category-icon" sx={{ width: 100, height: 100, borderRadius: '16px', bgcolor: CREAM, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box data-testid="category-icon" sx={{ width: 100, height: 100, borderRadius: '16px', bgcolor: AppColors.cream, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       {icon}
     </Box>
   );
@@ -158,7 +157,7 @@ export function CategoryGrid({ categories, columns, onOpen }: { categories: read
         >
           <CategoryPicture category={category} />
           <Typography
-            sx={{ fontSize: 15, fontWeight: 800, textAlign: 'center', color: AppColors.darkText, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+            sx={{ fontSize: FontSizes.emphasis, fontWeight: 800, textAlign: 'center', color: AppColors.darkText, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
           >
             {category.name}
           </Typography>
@@ -181,10 +180,10 @@ export function ProductRow({ product, onAdd }: { product: Product; onAdd: () => 
         />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 800, color: AppColors.darkText }}>{product.name}</Typography>
-        <Typography sx={{ fontSize: 14, fontWeight: 500, color: AppColors.secondaryText }}>{`${formatKes(product.price)} · ${packagingText(product)}`}</Typography>
+        <Typography sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 800, color: AppColors.darkText }}>{product.name}</Typography>
+        <Typography sx={{ fontSize: FontSizes.body, fontWeight: 500, color: AppColors.secondaryText }}>{`${formatKes(product.price)} · ${packagingText(product)}`}</Typography>
       </Box>
-      <Button variant="contained" onClick={onAdd} aria-label={`Add ${product.name}`} sx={{ width: 'auto', minHeight: 36, borderRadius: '10px', px: 2, fontSize: 14 }}>
+      <Button variant="contained" onClick={onAdd} aria-label={`Add ${product.name}`} sx={{ width: 'auto', minHeight: 36, borderRadius: '10px', px: 2, fontSize: FontSizes.body }}>
         Add
       </Button>
     </Box>

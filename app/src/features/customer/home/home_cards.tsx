@@ -6,6 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import DirectionsIcon from '@mui/icons-material/Directions';
 import HeadsetMicOutlinedIcon from '@mui/icons-material/HeadsetMicOutlined';
 import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
@@ -13,13 +14,12 @@ import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import { shopAddress, shopLocation, supportPhone } from '../../../core/constants/config';
 import { launchIfPossible, mapSearchUri, telUri } from '../../../core/platform/launcher';
 import { MapView } from '../../../core/platform/map_view';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
 import { ignoreReply, postJson } from '../../../services/api_request';
 import { useBusyWhilePressed } from '../../../core/widgets/use_busy_while_pressed';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 
-const LIGHT_ORANGE = '#FFE9E0';
 const cardBorder = `1px solid ${AppColors.border}80`;
 
 /** Sends the suggestion box's text; a blank box sends nothing. */
@@ -46,16 +46,16 @@ export function SuggestionBox() {
   };
 
   return (
-    <Box component="section" aria-label="Suggestion box" sx={{ bgcolor: AppColors.surface, borderRadius: '24px', border: `1.5px solid rgba(230, 74, 25, 0.3)`, p: 2.5 }}>
+    <Box component="section" aria-label="Suggestion box" sx={{ bgcolor: AppColors.surface, borderRadius: '24px', border: `1.5px solid ${alpha(AppColors.primary, 0.3)}`, p: 2.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1 }}>
-        <Box sx={{ width: 40, height: 40, borderRadius: '12px', bgcolor: LIGHT_ORANGE, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box sx={{ width: 40, height: 40, borderRadius: '12px', bgcolor: AppColors.lightOrange, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <LightbulbOutlinedIcon sx={{ color: AppColors.primary }} />
         </Box>
-        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: AppColors.darkText }}>
+        <Typography component="h2" sx={{ fontSize: FontSizes.subtitle, fontWeight: 700, color: AppColors.darkText }}>
           Missing Something?
         </Typography>
       </Box>
-      <Typography sx={{ fontSize: 14, color: AppColors.secondaryText, mb: 2 }}>Suggest new products you would like us to bring onboard.</Typography>
+      <Typography sx={{ fontSize: FontSizes.body, color: AppColors.secondaryText, mb: 2 }}>Suggest new products you would like us to bring onboard.</Typography>
       <InputBase
         multiline
         maxRows={2}
@@ -64,7 +64,7 @@ export function SuggestionBox() {
         onChange={(event) => setText(event.target.value)}
         placeholder="e.g. 500ml Plastic Cups..."
         inputProps={{ 'aria-label': 'Suggestion' }}
-        sx={{ bgcolor: '#FFF8F3', borderRadius: '16px', px: 2, py: 1.5, mb: 2, fontSize: 15 }}
+        sx={{ bgcolor: '#FFF8F3', borderRadius: '16px', px: 2, py: 1.5, mb: 2, fontSize: FontSizes.emphasis }}
       />
       <Button
         variant="contained"
@@ -72,7 +72,7 @@ export function SuggestionBox() {
         aria-label="Submit Suggestion"
         aria-busy={isSubmittingSuggestion}
         onClick={() => void submitSuggestion()}
-        sx={{ borderRadius: '14px', fontSize: 15, fontWeight: 700, minHeight: 48, '&.Mui-disabled': { bgcolor: AppColors.primary, opacity: 0.8 } }}
+        sx={{ borderRadius: '14px', fontSize: FontSizes.emphasis, fontWeight: 700, minHeight: 48, '&.Mui-disabled': { bgcolor: AppColors.primary, opacity: 0.8 } }}
       >
         {isSubmittingSuggestion ? <CircularProgress size={20} thickness={(2 * 44) / 20} sx={{ color: AppColors.onPrimary }} /> : 'Submit Suggestion'}
       </Button>
@@ -99,12 +99,12 @@ export function ShopCard() {
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: AppColors.darkText }}>
+          <Typography component="h2" sx={{ fontSize: FontSizes.subtitle, fontWeight: 700, color: AppColors.darkText }}>
             Visit VORNA
           </Typography>
-          <Typography sx={{ fontSize: 14, color: AppColors.secondaryText }}>{shopAddress}</Typography>
+          <Typography sx={{ fontSize: FontSizes.body, color: AppColors.secondaryText }}>{shopAddress}</Typography>
         </Box>
-        <Button variant="contained" onClick={openMap} startIcon={<DirectionsIcon />} sx={{ width: 'auto', minHeight: 40, borderRadius: '12px', px: 2, fontSize: 14 }}>
+        <Button variant="contained" onClick={openMap} startIcon={<DirectionsIcon />} sx={{ width: 'auto', minHeight: 40, borderRadius: '12px', px: 2, fontSize: FontSizes.body }}>
           Go
         </Button>
       </Box>
@@ -119,12 +119,12 @@ export function SupportCard() {
       aria-label="Need help? Call VORNA Support"
       sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 2, p: 2, bgcolor: AppColors.surface, borderRadius: '20px', border: cardBorder, textAlign: 'left' }}
     >
-      <Box sx={{ width: 48, height: 48, borderRadius: '50%', bgcolor: LIGHT_ORANGE, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+      <Box sx={{ width: 48, height: 48, borderRadius: '50%', bgcolor: AppColors.lightOrange, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
         <HeadsetMicOutlinedIcon sx={{ color: AppColors.primary }} />
       </Box>
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ fontWeight: 700, color: AppColors.darkText }}>Need help?</Typography>
-        <Typography sx={{ fontSize: 14, color: AppColors.secondaryText }}>Call VORNA Support</Typography>
+        <Typography sx={{ fontSize: FontSizes.body, color: AppColors.secondaryText }}>Call VORNA Support</Typography>
       </Box>
       <PhoneOutlinedIcon sx={{ color: AppColors.primary }} />
     </ButtonBase>

@@ -5,20 +5,46 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOutlined';
+import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
+import NotificationsIcon from '@mui/icons-material/Notifications';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import { alpha } from '@mui/material/styles';
 import { useProvider } from '../../../core/state/use_provider';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { NotificationsProvider } from '../../../providers/notifications_provider';
 import { ROUTES } from '../../../core/constants/routes';
 import { PageBar, PageFrame } from '../../../widgets/page_frame';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
-import { NotificationCard } from './notifications_screen/notification_card';
+import { NotificationCard, NotificationCardLooks } from '../../../widgets/notification_card';
+import { formatDate } from '../../../core/utils/date_format';
+import type { CustomerNotificationModel } from '../../../models/notification_model';
+
+/** The card's time of day; earlier days show no date. */
+export const NOTIFICATION_TIME_PATTERN = 'HH:mm';
+
+/** Unread notifications stand out in the accent colour. */
+function CustomerNotification({ notification, onTap }: { notification: CustomerNotificationModel; onTap: () => void }) {
+  const unread = !notification.isRead;
+  return (
+    <NotificationCard
+      title={notification.title}
+      message={notification.message}
+      time={formatDate(notification.createdAt, NOTIFICATION_TIME_PATTERN)}
+      isRead={notification.isRead}
+      icon={unread ? NotificationsActiveIcon : NotificationsIcon}
+      tint={unread ? AppColors.primary : AppColors.secondaryText}
+      iconGround={unread ? alpha(AppColors.primary, 0.1) : '#EFEBE9'}
+      look={NotificationCardLooks.storefront}
+      onTap={onTap}
+    />
+  );
+}
 
 function EmptyNotifications() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
       <NotificationsOffOutlinedIcon sx={{ fontSize: 64, color: AppColors.hint }} />
-      <Typography sx={{ fontSize: 16, color: AppColors.secondaryText }}>No notifications yet</Typography>
+      <Typography sx={{ fontSize: FontSizes.bodyLarge, color: AppColors.secondaryText }}>No notifications yet</Typography>
     </Box>
   );
 }
@@ -49,7 +75,7 @@ export function NotificationsScreen() {
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 840, mx: 'auto' }}>
           {notifications.map((notification) => (
             <li key={notification.id}>
-              <NotificationCard notification={notification} onTap={() => void state.markAsRead(notification.id)} />
+              <CustomerNotification notification={notification} onTap={() => void state.markAsRead(notification.id)} />
             </li>
           ))}
         </Box>

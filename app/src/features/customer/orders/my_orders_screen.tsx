@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import { routeTo } from '../../../core/constants/routes';
 import { useProvider } from '../../../core/state/use_provider';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import type { OrderModel } from '../../../models/order_model';
 import { OrdersProvider } from '../../../providers/orders_provider';
@@ -26,7 +26,7 @@ function EmptyHistory() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, px: 3, textAlign: 'center' }}>
       <ReceiptLongOutlinedIcon sx={{ fontSize: 72, color: AppColors.border }} />
-      <Typography sx={{ fontSize: 20, fontWeight: 700, color: AppColors.darkText }}>No orders yet</Typography>
+      <Typography sx={{ fontSize: FontSizes.title, fontWeight: 700, color: AppColors.darkText }}>No orders yet</Typography>
       <Typography sx={{ color: AppColors.secondaryText }}>Start shopping to see your orders here!</Typography>
     </Box>
   );
@@ -66,7 +66,7 @@ export function MyOrdersScreen() {
     allOrders = (
       <PullToRefresh onRefresh={() => ordersState.fetchOrders()} label="Order history">
         <Box sx={{ maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', px: { xs: 2, sm: 3 }, pt: 2, pb: 16 }}>
-          <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, color: AppColors.darkText, mb: 2 }}>
+          <Typography component="h1" sx={{ fontSize: FontSizes.headline, fontWeight: 700, color: AppColors.darkText, mb: 2 }}>
             Order History
           </Typography>
           {orders.map((order) => (
@@ -87,7 +87,7 @@ export function MyOrdersScreen() {
           sx={{
             bgcolor: AppColors.surface,
             flex: 'none',
-            '& .MuiTab-root': { color: AppColors.hint, fontWeight: 700, textTransform: 'none', fontSize: 15 },
+            '& .MuiTab-root': { color: AppColors.hint, fontWeight: 700, textTransform: 'none', fontSize: FontSizes.emphasis },
             '& .MuiTab-root.Mui-selected': { color: AppColors.primary },
             '& .MuiTabs-indicator': { bgcolor: AppColors.primary, height: 3 },
           }}

@@ -14,7 +14,7 @@ import { SNACK_MS, supportPhone, TRACKING_REFRESH_MS } from '../../../core/const
 import { getLauncher, telUri } from '../../../core/platform/launcher';
 import type { MapPolyline } from '../../../core/platform/map_view_types';
 import { useProvider, useReadProvider } from '../../../core/state/use_provider';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { MapUtils, type MarkerIcon } from '../../../core/utils/map_utils';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import { showSnackBar } from '../../../core/widgets/snack_bar';
@@ -102,7 +102,7 @@ export function OrderTrackingScreen({ orderId }: { orderId: string }) {
     <PageFrame bar={<PageBar title="Track Order" fallbackPath={AFTER_CHECKOUT_BACK} />}>
       <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: PAGE_GROUND }}>
         <Box sx={{ maxWidth: 720, mx: 'auto', px: { xs: 2, sm: 3 }, pt: 2, pb: 16 }}>
-          <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, color: AppColors.darkText }}>
+          <Typography component="h2" sx={{ fontSize: FontSizes.headline, fontWeight: 700, color: AppColors.darkText }}>
             {`Order ${order.formattedId}`}
           </Typography>
           <StatusBanner order={order} />

@@ -18,7 +18,7 @@ import { supportPhone } from '../../../core/constants/config';
 import { ROUTES } from '../../../core/constants/routes';
 import { getLauncher, telUri } from '../../../core/platform/launcher';
 import { useProvider } from '../../../core/state/use_provider';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { errorText, log } from '../../../core/utils/logger';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import type { UserProfile } from '../../../models/user_profile';
@@ -42,7 +42,7 @@ export async function callSupport(): Promise<void> {
 function ProfileHeader({ onEdit }: { onEdit: () => void }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-      <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, color: AppColors.darkText }}>
+      <Typography component="h1" sx={{ fontSize: FontSizes.headline, fontWeight: 700, color: AppColors.darkText }}>
         My Profile
       </Typography>
       <Button startIcon={<EditIcon />} onClick={onEdit} sx={{ color: AppColors.primary, fontWeight: 700, width: 'auto', minHeight: 0 }}>
@@ -56,10 +56,10 @@ function AvatarBlock({ user }: { user: UserProfile }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}>
       <BusinessAvatar size={100} />
-      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, color: AppColors.darkText, mt: 1, overflowWrap: 'anywhere' }}>
+      <Typography component="h2" sx={{ fontSize: FontSizes.titleLarge, fontWeight: 700, color: AppColors.darkText, mt: 1, overflowWrap: 'anywhere' }}>
         {user.businessName}
       </Typography>
-      <Typography sx={{ fontSize: 14, color: AppColors.secondaryText, minHeight: 20 }}>{user.businessType}</Typography>
+      <Typography sx={{ fontSize: FontSizes.body, color: AppColors.secondaryText, minHeight: 20 }}>{user.businessType}</Typography>
     </Box>
   );
 }

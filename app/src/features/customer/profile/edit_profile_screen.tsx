@@ -13,7 +13,7 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import StoreOutlinedIcon from '@mui/icons-material/StoreOutlined';
 import { ROUTES } from '../../../core/constants/routes';
 import { useReadProvider } from '../../../core/state/use_provider';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import { OptionDropdown } from '../../../core/widgets/option_dropdown';
 import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
@@ -71,7 +71,7 @@ function CameraBadge() {
         justifyContent: 'center',
       }}
     >
-      <CameraAltIcon sx={{ fontSize: 16 }} />
+      <CameraAltIcon sx={{ fontSize: FontSizes.bodyLarge }} />
     </Box>
   );
 }

@@ -20,14 +20,14 @@ import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlin
 import { JobStatus } from '../../../core/constants/enums';
 import { getCamera, type PickedPhoto } from '../../../core/platform/camera';
 import { useReadProvider } from '../../../core/state/use_provider';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { formatAmount } from '../../../core/utils/money';
 import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 import type { DeliveryJob } from '../../../models/delivery_job';
 import { DeliveryProvider } from '../../../providers/delivery_provider';
 import { amountDue, readTypedAmount } from '../delivery_rules';
-import { ACCENT, DANGER, SUCCESS } from '../widgets/delivery_widgets';
+
 
 export const REJECTION_REASONS = [
   'Wrong Item Delivered',
@@ -68,12 +68,12 @@ function OutcomeTile({ label, selected, color, icon, onSelect }: { label: string
       }}
     >
       {icon}
-      <Typography sx={{ fontSize: 14, fontWeight: 800 }}>{label}</Typography>
+      <Typography sx={{ fontSize: FontSizes.body, fontWeight: 800 }}>{label}</Typography>
     </ButtonBase>
   );
 }
 
-const label = (text: string) => <Typography sx={{ fontSize: 13, fontWeight: 800, color: AppColors.darkText, mt: 2, mb: 1 }}>{text}</Typography>;
+const label = (text: string) => <Typography sx={{ fontSize: FontSizes.note, fontWeight: 800, color: AppColors.darkText, mt: 2, mb: 1 }}>{text}</Typography>;
 
 export function DeliveryCompletionModal({ job, open, onClose, onComplete }: DeliveryCompletionModalProps) {
   const delivery = useReadProvider(DeliveryProvider);
@@ -161,7 +161,7 @@ export function DeliveryCompletionModal({ job, open, onClose, onComplete }: Deli
     showSnackBar('Failed to update status. Try again.', { color: SnackColors.failure });
   };
 
-  const finishColor = isAccepted ? SUCCESS : DANGER;
+  const finishColor = isAccepted ? AppColors.success : AppColors.danger;
 
   return (
     <Drawer
@@ -174,15 +174,15 @@ export function DeliveryCompletionModal({ job, open, onClose, onComplete }: Deli
     >
       <Box role="dialog" aria-label="Complete Delivery" sx={{ px: 2.5, pt: 1, pb: 3, overflowY: 'auto' }}>
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.border, mx: 'auto', mb: 1.5 }} />
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 900, color: AppColors.darkText, mb: 1.5 }}>
+        <Typography component="h2" sx={{ fontSize: FontSizes.title, fontWeight: 900, color: AppColors.darkText, mb: 1.5 }}>
           Complete Delivery
         </Typography>
 
         {paid ? (
           <>
-            <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 1.5, borderRadius: '12px', bgcolor: `${SUCCESS}14`, color: SUCCESS }}>
+            <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 1.5, borderRadius: '12px', bgcolor: `${AppColors.success}14`, color: AppColors.success }}>
               <CheckCircleIcon />
-              <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{`Payment already collected (${order.paymentStatusLabel}). Just confirm delivery.`}</Typography>
+              <Typography sx={{ fontSize: FontSizes.note, fontWeight: 700 }}>{`Payment already collected (${order.paymentStatusLabel}). Just confirm delivery.`}</Typography>
             </Box>
             <FormControlLabel
               control={<Checkbox checked={collectDeliveryFee} onChange={(_e, checked) => toggleFee(checked)} />}
@@ -191,12 +191,12 @@ export function DeliveryCompletionModal({ job, open, onClose, onComplete }: Deli
             />
           </>
         ) : (
-          <Typography sx={{ fontSize: 14, color: AppColors.secondaryText }}>{`Enter payment details for KES ${formatAmount(due)}`}</Typography>
+          <Typography sx={{ fontSize: FontSizes.body, color: AppColors.secondaryText }}>{`Enter payment details for KES ${formatAmount(due)}`}</Typography>
         )}
 
         <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
-          <OutcomeTile label="Accepted" selected={isAccepted} color={SUCCESS} icon={<CheckCircleOutlineIcon />} onSelect={() => setIsAccepted(true)} />
-          <OutcomeTile label="Rejected / Failed" selected={!isAccepted} color={DANGER} icon={<CancelOutlinedIcon />} onSelect={() => setIsAccepted(false)} />
+          <OutcomeTile label="Accepted" selected={isAccepted} color={AppColors.success} icon={<CheckCircleOutlineIcon />} onSelect={() => setIsAccepted(true)} />
+          <OutcomeTile label="Rejected / Failed" selected={!isAccepted} color={AppColors.danger} icon={<CancelOutlinedIcon />} onSelect={() => setIsAccepted(false)} />
         </Box>
 
         {isAccepted ? (
@@ -213,7 +213,7 @@ export function DeliveryCompletionModal({ job, open, onClose, onComplete }: Deli
                         role="radio"
                         aria-checked={selected}
                         onClick={() => setPaymentMethod(method)}
-                        sx={{ py: 1.25, borderRadius: '12px', fontWeight: 700, fontSize: 13, border: `1px solid ${selected ? ACCENT : AppColors.border}`, bgcolor: selected ? ACCENT : AppColors.surface, color: selected ? '#FFFFFF' : AppColors.darkText }}
+                        sx={{ py: 1.25, borderRadius: '12px', fontWeight: 700, fontSize: FontSizes.note, border: `1px solid ${selected ? AppColors.primary : AppColors.border}`, bgcolor: selected ? AppColors.primary : AppColors.surface, color: selected ? AppColors.onPrimary : AppColors.darkText }}
                       >
                         {method}
                       </ButtonBase>
@@ -265,7 +265,7 @@ export function DeliveryCompletionModal({ job, open, onClose, onComplete }: Deli
           ) : (
             <>
               <CameraAltOutlinedIcon />
-              <Typography sx={{ fontSize: 13 }}>Take a Photo</Typography>
+              <Typography sx={{ fontSize: FontSizes.note }}>Take a Photo</Typography>
             </>
           )}
         </ButtonBase>
@@ -275,9 +275,9 @@ export function DeliveryCompletionModal({ job, open, onClose, onComplete }: Deli
           variant="contained"
           disabled={isSubmitting}
           onClick={() => void submit()}
-          sx={{ mt: 3, height: 52, borderRadius: '14px', fontSize: 16, fontWeight: 800, textTransform: 'none', bgcolor: finishColor, '&:hover': { bgcolor: finishColor }, '&.Mui-disabled': { bgcolor: `${finishColor}99`, color: '#FFFFFF' } }}
+          sx={{ mt: 3, height: 52, borderRadius: '14px', fontSize: FontSizes.bodyLarge, fontWeight: 800, textTransform: 'none', bgcolor: finishColor, '&:hover': { bgcolor: finishColor }, '&.Mui-disabled': { bgcolor: `${finishColor}99`, color: AppColors.onPrimary } }}
         >
-          {isSubmitting ? <CircularProgress size={24} sx={{ color: '#FFFFFF' }} aria-label="Sending" /> : 'Finalize Delivery'}
+          {isSubmitting ? <CircularProgress size={24} sx={{ color: AppColors.onPrimary }} aria-label="Sending" /> : 'Finalize Delivery'}
         </Button>
       </Box>
     </Drawer>

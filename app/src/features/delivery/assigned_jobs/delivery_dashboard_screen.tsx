@@ -19,7 +19,7 @@ import { JobStatus } from '../../../core/constants/enums';
 import { routeTo, ROUTES } from '../../../core/constants/routes';
 import { launchIfPossible } from '../../../core/platform/launcher';
 import { useProvider } from '../../../core/state/use_provider';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { formatDate } from '../../../core/utils/date_format';
 import { formatKes } from '../../../core/utils/money';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
@@ -29,7 +29,7 @@ import { DeliveryProvider } from '../../../providers/delivery_provider';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { historyGroups } from '../delivery_dates';
 import { customerCallUri, deadlineChip } from '../delivery_rules';
-import { cardSx, DANGER, EmptyNotice, Pill, StatusBadge, SUCCESS, useTicking } from '../widgets/delivery_widgets';
+import { cardSx, EmptyNotice, Pill, StatusBadge, useTicking } from '../widgets/delivery_widgets';
 import { JobActionButton } from './job_action';
 import { jobDetailsPath } from './job_details_route';
 
@@ -47,7 +47,7 @@ function JobCard({ job, height, now }: { job: DeliveryJob; height: number; now: 
   const finished = job.status === JobStatus.delivered || job.status === JobStatus.failed;
   const chip = deadlineChip(job.deadLine, now);
   const line = (text: string) => (
-    <Typography noWrap sx={{ fontSize: 13, color: AppColors.secondaryText }}>
+    <Typography noWrap sx={{ fontSize: FontSizes.note, color: AppColors.secondaryText }}>
       {text}
     </Typography>
   );
@@ -62,13 +62,13 @@ function JobCard({ job, height, now }: { job: DeliveryJob; height: number; now: 
           {!finished && <Pill text={chip.text} color={chip.color} />}
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-          <LocationOnOutlinedIcon sx={{ fontSize: 16, color: AppColors.primary }} />
+          <LocationOnOutlinedIcon sx={{ fontSize: FontSizes.bodyLarge, color: AppColors.primary }} />
           {line(job.address)}
         </Box>
         {line(`Ordered: ${formatDate(order.createdAt, 'MMM dd')}, ${formatDate(order.createdAt, 'hh:mm a')}`)}
         {line(`Expected: ${formatDate(job.deadLine, 'hh:mm a')}`)}
         {line(`Order ${order.formattedId}`)}
-        <Typography sx={{ fontSize: 16, fontWeight: 900, color: AppColors.darkText, mt: 0.5 }}>{formatKes(order.totalAmount)}</Typography>
+        <Typography sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 900, color: AppColors.darkText, mt: 0.5 }}>{formatKes(order.totalAmount)}</Typography>
       </ButtonBase>
       <Box sx={{ flex: 1 }} />
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
@@ -104,7 +104,7 @@ function ActiveJobs() {
 function HistoryCard({ job }: { job: DeliveryJob }) {
   const navigator = useAppNavigator();
   const delivered = job.status === JobStatus.delivered;
-  const color = delivered ? SUCCESS : DANGER;
+  const color = delivered ? AppColors.success : AppColors.danger;
   const order = job.orderDetails;
   return (
     <ButtonBase
@@ -115,12 +115,12 @@ function HistoryCard({ job }: { job: DeliveryJob }) {
         {delivered ? <CheckCircleIcon /> : <CancelIcon />}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 15, fontWeight: 800, color: AppColors.darkText }}>
+        <Typography noWrap sx={{ fontSize: FontSizes.emphasis, fontWeight: 800, color: AppColors.darkText }}>
           {job.customerName}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 12, color: AppColors.secondaryText }}>{`Order ${order.formattedId} • ${formatDate(order.createdAt, 'hh:mm a')}`}</Typography>
+        <Typography noWrap sx={{ fontSize: FontSizes.caption, color: AppColors.secondaryText }}>{`Order ${order.formattedId} • ${formatDate(order.createdAt, 'hh:mm a')}`}</Typography>
       </Box>
-      <Typography sx={{ fontSize: 14, fontWeight: 800, color: AppColors.darkText }}>{formatKes(order.totalAmount)}</Typography>
+      <Typography sx={{ fontSize: FontSizes.body, fontWeight: 800, color: AppColors.darkText }}>{formatKes(order.totalAmount)}</Typography>
     </ButtonBase>
   );
 }
@@ -144,7 +144,7 @@ function DeliveryHistory() {
       ) : (
         groups.map((group) => (
           <Box key={group.heading} component="section" aria-label={group.heading} sx={{ mb: 2 }}>
-            <Typography component="h3" sx={{ fontSize: 13, fontWeight: 800, letterSpacing: '1px', color: AppColors.hint, mb: 1 }}>
+            <Typography component="h3" sx={{ fontSize: FontSizes.note, fontWeight: 800, letterSpacing: '1px', color: AppColors.hint, mb: 1 }}>
               {group.heading}
             </Typography>
             {group.jobs.map((job) => (

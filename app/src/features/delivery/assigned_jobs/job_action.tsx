@@ -6,13 +6,13 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { JobStatus } from '../../../core/constants/enums';
 import { useReadProvider } from '../../../core/state/use_provider';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 import type { DeliveryJob } from '../../../models/delivery_job';
 import { DeliveryProvider } from '../../../providers/delivery_provider';
 import { DeliveryCompletionModal } from './delivery_completion_modal';
-import { ACCENT } from '../widgets/delivery_widgets';
+
 
 const LABELS: Partial<Record<JobStatus, string>> = {
   [JobStatus.pending]: 'Picked Up',
@@ -70,9 +70,9 @@ export function JobActionButton({ job, onMoved, height = 48 }: JobActionProps) {
         variant="contained"
         disabled={busy}
         onClick={() => void act()}
-        sx={{ height, borderRadius: '14px', bgcolor: ACCENT, fontWeight: 800, fontSize: 15, textTransform: 'none', '&:hover': { bgcolor: AppColors.primaryPressed }, '&.Mui-disabled': { bgcolor: `${ACCENT}99`, color: '#FFFFFF' } }}
+        sx={{ height, borderRadius: '14px', bgcolor: AppColors.primary, fontWeight: 800, fontSize: FontSizes.emphasis, textTransform: 'none', '&:hover': { bgcolor: AppColors.primaryPressed }, '&.Mui-disabled': { bgcolor: `${AppColors.primary}99`, color: AppColors.onPrimary } }}
       >
-        {busy ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Sending" /> : text}
+        {busy ? <CircularProgress size={22} sx={{ color: AppColors.onPrimary }} aria-label="Sending" /> : text}
       </Button>
       {sheetOpen && (
         <DeliveryCompletionModal

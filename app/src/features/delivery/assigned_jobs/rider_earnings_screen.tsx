@@ -8,14 +8,14 @@ import CheckIcon from '@mui/icons-material/Check';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import { ROUTES } from '../../../core/constants/routes';
 import { useProvider } from '../../../core/state/use_provider';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { formatAmount } from '../../../core/utils/money';
 import { AuthProvider } from '../../../providers/auth_provider';
 import { DeliveryProvider, type EarningsPeriod } from '../../../providers/delivery_provider';
 import { PageBar, PageFrame } from '../../../widgets/page_frame';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { earningsTileTime } from '../delivery_dates';
-import { ACCENT, cardSx, EmptyNotice, SUCCESS, useTicking } from '../widgets/delivery_widgets';
+import { cardSx, EmptyNotice, useTicking } from '../widgets/delivery_widgets';
 
 export const PERIODS: readonly { key: EarningsPeriod; label: string }[] = [
   { key: 'all', label: 'All Time' },
@@ -64,7 +64,7 @@ export function RiderEarningsScreen() {
                   role="tab"
                   aria-selected={selected}
                   onClick={() => choose(key)}
-                  sx={{ flex: 'none', px: 2, py: 1, borderRadius: '999px', fontSize: 13, fontWeight: selected ? 800 : 500, bgcolor: selected ? ACCENT : AppColors.surface, color: selected ? '#FFFFFF' : AppColors.darkText, border: `1px solid ${selected ? ACCENT : AppColors.border}`, boxShadow: selected ? `0 4px 10px ${ACCENT}40` : 'none' }}
+                  sx={{ flex: 'none', px: 2, py: 1, borderRadius: '999px', fontSize: FontSizes.note, fontWeight: selected ? 800 : 500, bgcolor: selected ? AppColors.primary : AppColors.surface, color: selected ? AppColors.onPrimary : AppColors.darkText, border: `1px solid ${selected ? AppColors.primary : AppColors.border}`, boxShadow: selected ? `0 4px 10px ${AppColors.primary}40` : 'none' }}
                 >
                   {label}
                 </ButtonBase>
@@ -72,19 +72,19 @@ export function RiderEarningsScreen() {
             })}
           </Box>
 
-          <Box sx={{ mt: 2, p: 3, borderRadius: '20px', background: `linear-gradient(135deg, ${ACCENT}, #FB8C00)`, color: '#FFFFFF', '& .MuiTypography-root': { color: '#FFFFFF' } }}>
-            <Typography sx={{ fontSize: 14, opacity: 0.9 }}>Total Earnings</Typography>
+          <Box sx={{ mt: 2, p: 3, borderRadius: '20px', background: `linear-gradient(135deg, ${AppColors.primary}, #FB8C00)`, color: AppColors.onPrimary, '& .MuiTypography-root': { color: AppColors.onPrimary } }}>
+            <Typography sx={{ fontSize: FontSizes.body, opacity: 0.9 }}>Total Earnings</Typography>
             <Typography sx={{ fontSize: 36, fontWeight: 900 }}>{`KES ${Math.round(delivery.totalEarnings)}`}</Typography>
-            <Box component="span" sx={{ display: 'inline-block', mt: 1, px: 1.5, py: 0.5, borderRadius: '999px', bgcolor: '#FFFFFF33', fontSize: 12, fontWeight: 700 }}>
+            <Box component="span" sx={{ display: 'inline-block', mt: 1, px: 1.5, py: 0.5, borderRadius: '999px', bgcolor: `${AppColors.onPrimary}33`, fontSize: FontSizes.caption, fontWeight: 700 }}>
               Earnings based on charged delivery fees
             </Box>
             <Box sx={{ textAlign: 'center', mt: 2 }}>
-              <Typography sx={{ fontSize: 24, fontWeight: 900 }}>{delivery.lifetimeCount}</Typography>
-              <Typography sx={{ fontSize: 12, opacity: 0.9 }}>Lifetime Deliveries</Typography>
+              <Typography sx={{ fontSize: FontSizes.headline, fontWeight: 900 }}>{delivery.lifetimeCount}</Typography>
+              <Typography sx={{ fontSize: FontSizes.caption, opacity: 0.9 }}>Lifetime Deliveries</Typography>
             </Box>
           </Box>
 
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, mt: 3, mb: 1.5, color: AppColors.darkText }}>
+          <Typography component="h2" sx={{ fontSize: FontSizes.subtitle, fontWeight: 800, mt: 3, mb: 1.5, color: AppColors.darkText }}>
             Recent Deliveries
           </Typography>
           {history.length === 0 ? (
@@ -92,14 +92,14 @@ export function RiderEarningsScreen() {
           ) : (
             history.map((job) => (
               <Box key={job.id} sx={{ ...cardSx, p: 1.5, mb: 1, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-                <Box sx={{ width: 36, height: 36, borderRadius: '50%', bgcolor: `${SUCCESS}1A`, color: SUCCESS, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                <Box sx={{ width: 36, height: 36, borderRadius: '50%', bgcolor: `${AppColors.success}1A`, color: AppColors.success, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                   <CheckIcon />
                 </Box>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontSize: 14, fontWeight: 800 }}>{`Order #${job.orderDetails.formattedId}`}</Typography>
-                  <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>{earningsTileTime(job, now)}</Typography>
+                  <Typography sx={{ fontSize: FontSizes.body, fontWeight: 800 }}>{`Order #${job.orderDetails.formattedId}`}</Typography>
+                  <Typography sx={{ fontSize: FontSizes.caption, color: AppColors.secondaryText }}>{earningsTileTime(job, now)}</Typography>
                 </Box>
-                <Typography sx={{ fontSize: 14, fontWeight: 800, color: SUCCESS }}>{`+ KES ${formatAmount(Math.round(job.orderDetails.deliveryFee))}`}</Typography>
+                <Typography sx={{ fontSize: FontSizes.body, fontWeight: 800, color: AppColors.success }}>{`+ KES ${formatAmount(Math.round(job.orderDetails.deliveryFee))}`}</Typography>
               </Box>
             ))
           )}

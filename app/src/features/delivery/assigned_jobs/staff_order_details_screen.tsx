@@ -13,7 +13,7 @@ import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import { ROUTES } from '../../../core/constants/routes';
 import { useReadProvider } from '../../../core/state/use_provider';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { formatKes } from '../../../core/utils/money';
 import { useRouteExtraOf } from '../../../core/widgets/app_navigation';
 import { NetworkImageWidget } from '../../../core/widgets/network_image_widget';
@@ -23,14 +23,14 @@ import { DeliveryProvider } from '../../../providers/delivery_provider';
 import { PageBar, PageFrame } from '../../../widgets/page_frame';
 import { MpesaPaymentCard } from '../../../widgets/payment_card';
 import { amountDue, quantityText, statusPillText } from '../delivery_rules';
-import { ACCENT, cardSx, EmptyNotice, Pill, SUCCESS } from '../widgets/delivery_widgets';
+import { cardSx, EmptyNotice, Pill } from '../widgets/delivery_widgets';
 import { JobActionButton } from './job_action';
 
 function InfoRow({ icon, text }: { icon: ReactNode; text: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}>
       <Box sx={{ color: AppColors.primary, display: 'flex' }}>{icon}</Box>
-      <Typography sx={{ fontSize: 14, color: AppColors.darkText, wordBreak: 'break-word' }}>{text || '—'}</Typography>
+      <Typography sx={{ fontSize: FontSizes.body, color: AppColors.darkText, wordBreak: 'break-word' }}>{text || '—'}</Typography>
     </Box>
   );
 }
@@ -43,19 +43,19 @@ function PackingLine({ line }: { line: CartItem }) {
       <Box sx={{ width: 50, height: 50, borderRadius: '10px', overflow: 'hidden', flex: 'none' }}>
         <NetworkImageWidget imageUrl={product.image} fallbackUrl={product.categoryImage} width={50} height={50} fit="cover" alt={product.name} />
       </Box>
-      <Pill text={`${quantityText(line.quantity)}x`} color={ACCENT} />
+      <Pill text={`${quantityText(line.quantity)}x`} color={AppColors.primary} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: AppColors.darkText }}>
+        <Typography noWrap sx={{ fontSize: FontSizes.body, fontWeight: 700, color: AppColors.darkText }}>
           {product.name}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 12, color: AppColors.secondaryText }}>
+        <Typography noWrap sx={{ fontSize: FontSizes.caption, color: AppColors.secondaryText }}>
           {[product.categoryName, detail].filter((part) => part !== '').join(' · ')}
         </Typography>
-        {line.choicesText !== '' && <Typography sx={{ fontSize: 12, fontWeight: 700, color: AppColors.darkText }}>{line.choicesText}</Typography>}
+        {line.choicesText !== '' && <Typography sx={{ fontSize: FontSizes.caption, fontWeight: 700, color: AppColors.darkText }}>{line.choicesText}</Typography>}
         {/* The unit sold on the line: "2x" of bales is not "2x" of pieces. */}
-        <Typography sx={{ fontSize: 12, fontWeight: 700, color: AppColors.hint }}>{`per ${line.selectedUnit}`}</Typography>
+        <Typography sx={{ fontSize: FontSizes.caption, fontWeight: 700, color: AppColors.hint }}>{`per ${line.selectedUnit}`}</Typography>
       </Box>
-      <Typography sx={{ fontSize: 14, fontWeight: 800, color: AppColors.darkText, whiteSpace: 'nowrap' }}>{formatKes(line.totalPrice)}</Typography>
+      <Typography sx={{ fontSize: FontSizes.body, fontWeight: 800, color: AppColors.darkText, whiteSpace: 'nowrap' }}>{formatKes(line.totalPrice)}</Typography>
     </Box>
   );
 }
@@ -77,7 +77,7 @@ function JobDetails({ job, onMoved }: { job: DeliveryJob; onMoved: () => void })
       <Box sx={{ height: '100%', overflowY: 'auto' }}>
         <Box sx={{ p: { xs: 2, sm: 3 }, maxWidth: 760, mx: 'auto' }}>
           <Box sx={{ ...cardSx, p: 2 }}>
-            <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800, mb: 1 }}>
+            <Typography component="h2" sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 800, mb: 1 }}>
               Customer Details
             </Typography>
             <InfoRow icon={<PersonOutlineIcon />} text={job.customerName} />
@@ -86,7 +86,7 @@ function JobDetails({ job, onMoved }: { job: DeliveryJob; onMoved: () => void })
           </Box>
 
           <Box sx={{ ...cardSx, p: 2, mt: 2 }}>
-            <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800, mb: 1 }}>
+            <Typography component="h2" sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 800, mb: 1 }}>
               {`Packing List (${count} ${count === 1 ? 'Item' : 'Items'})`}
             </Typography>
             {count === 0 ? (
@@ -96,26 +96,26 @@ function JobDetails({ job, onMoved }: { job: DeliveryJob; onMoved: () => void })
             )}
           </Box>
 
-          <Box sx={{ mt: 2, p: 2, borderRadius: '16px', bgcolor: ACCENT, color: '#FFFFFF', '& .MuiTypography-root': { color: '#FFFFFF' } }}>
+          <Box sx={{ mt: 2, p: 2, borderRadius: '16px', bgcolor: AppColors.primary, color: AppColors.onPrimary, '& .MuiTypography-root': { color: AppColors.onPrimary } }}>
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-              <Typography sx={{ fontSize: 15, fontWeight: 700 }}>Total to Collect</Typography>
+              <Typography sx={{ fontSize: FontSizes.emphasis, fontWeight: 700 }}>Total to Collect</Typography>
               {paid ? (
-                <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1.25, py: 0.25, borderRadius: '999px', bgcolor: SUCCESS, fontSize: 12, fontWeight: 800 }}>
-                  <CheckIcon sx={{ fontSize: 16 }} />
+                <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1.25, py: 0.25, borderRadius: '999px', bgcolor: AppColors.success, fontSize: FontSizes.caption, fontWeight: 800 }}>
+                  <CheckIcon sx={{ fontSize: FontSizes.bodyLarge }} />
                   {order.paymentStatusLabel}
                 </Box>
               ) : (
-                <Typography sx={{ fontSize: 22, fontWeight: 900 }}>{formatKes(due)}</Typography>
+                <Typography sx={{ fontSize: FontSizes.titleLarge, fontWeight: 900 }}>{formatKes(due)}</Typography>
               )}
             </Box>
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1.5 }}>
-              <Typography sx={{ fontSize: 15, fontWeight: 700 }}>Job Status</Typography>
-              <Box sx={{ px: 1.25, py: 0.25, borderRadius: '999px', bgcolor: '#FFFFFF', color: ACCENT, fontSize: 12, fontWeight: 900 }}>{statusPillText(job.status)}</Box>
+              <Typography sx={{ fontSize: FontSizes.emphasis, fontWeight: 700 }}>Job Status</Typography>
+              <Box sx={{ px: 1.25, py: 0.25, borderRadius: '999px', bgcolor: AppColors.surface, color: AppColors.primary, fontSize: FontSizes.caption, fontWeight: 900 }}>{statusPillText(job.status)}</Box>
             </Box>
             {paid && (
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }}>
-                <InfoOutlinedIcon sx={{ fontSize: 18 }} />
-                <Typography sx={{ fontSize: 13 }}>Payment already collected at point of sale.</Typography>
+                <InfoOutlinedIcon sx={{ fontSize: FontSizes.subtitle }} />
+                <Typography sx={{ fontSize: FontSizes.note }}>Payment already collected at point of sale.</Typography>
               </Box>
             )}
           </Box>

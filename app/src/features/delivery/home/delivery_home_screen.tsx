@@ -4,7 +4,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
@@ -20,25 +19,25 @@ import ShieldIcon from '@mui/icons-material/Shield';
 import TodayIcon from '@mui/icons-material/Today';
 import { ROUTES } from '../../../core/constants/routes';
 import { useProvider } from '../../../core/state/use_provider';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { formatKes } from '../../../core/utils/money';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import { useResponsive } from '../../../core/widgets/use_responsive';
 import { AuthProvider } from '../../../providers/auth_provider';
 import { DeliveryProvider } from '../../../providers/delivery_provider';
 import { NotificationProvider } from '../../../providers/notification_provider';
-import { AlertRow, NoAlerts } from '../../../widgets/alert_row';
-import { alertsToShow, formattedDate, greetingFor } from '../../../widgets/home_greeting';
+import { RecentAlerts } from '../../../widgets/recent_alerts';
+import { formattedDate, greetingFor } from '../../../widgets/home_greeting';
 import { CountBadge } from '../../../widgets/shell_frame/count_badge';
 import { employeeNumber } from '../delivery_rules';
-import { ACCENT, AMBER, cardSx, PageBody, SectionHeading, SUCCESS } from '../widgets/delivery_widgets';
+import { cardSx, PageBody, SectionHeading } from '../widgets/delivery_widgets';
 
 function StatCard({ icon, value, label }: { icon: ReactNode; value: number; label: string }) {
   return (
     <Box sx={{ ...cardSx, flex: 1, p: 2, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-      <Box sx={{ color: ACCENT }}>{icon}</Box>
-      <Typography sx={{ fontSize: 32, fontWeight: 900, color: AppColors.darkText, lineHeight: 1.1 }}>{value}</Typography>
-      <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>{label}</Typography>
+      <Box sx={{ color: AppColors.primary }}>{icon}</Box>
+      <Typography sx={{ fontSize: FontSizes.displayLarge, fontWeight: 900, color: AppColors.darkText, lineHeight: 1.1 }}>{value}</Typography>
+      <Typography sx={{ fontSize: FontSizes.note, color: AppColors.secondaryText }}>{label}</Typography>
     </Box>
   );
 }
@@ -47,8 +46,8 @@ function MilestoneItem({ icon, value, label, onTap }: { icon: ReactNode; value: 
   const body = (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, py: 1, width: '100%' }}>
       {icon}
-      <Typography sx={{ fontSize: 18, fontWeight: 900, color: '#FFFFFF' }}>{value}</Typography>
-      <Typography sx={{ fontSize: 11, color: '#FFFFFFCC' }}>{label}</Typography>
+      <Typography sx={{ fontSize: FontSizes.subtitle, fontWeight: 900, color: AppColors.onPrimary }}>{value}</Typography>
+      <Typography sx={{ fontSize: FontSizes.small, color: `${AppColors.onPrimary}CC` }}>{label}</Typography>
     </Box>
   );
   return (
@@ -64,32 +63,7 @@ function MilestoneItem({ icon, value, label, onTap }: { icon: ReactNode; value: 
   );
 }
 
-const divider = <Box sx={{ width: '1px', alignSelf: 'stretch', bgcolor: '#FFFFFF40', my: 1 }} />;
-
-function RecentAlerts() {
-  const notifications = useProvider(NotificationProvider);
-  const navigator = useAppNavigator();
-  const alerts = alertsToShow(notifications.notifications);
-  return (
-    <Box component="section" aria-label="Recent Alerts">
-      <SectionHeading>Recent Alerts</SectionHeading>
-      {notifications.isLoading && notifications.notifications.length === 0 ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-          <CircularProgress size={28} />
-        </Box>
-      ) : alerts.length === 0 ? (
-        <NoAlerts />
-      ) : (
-        alerts.map((alert) => <AlertRow key={alert.id} notification={alert} onTap={() => void notifications.markAsRead(alert.id)} />)
-      )}
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <Button variant="text" onClick={() => navigator.push(ROUTES.deliveryNotifications)} sx={{ color: ACCENT, fontWeight: 700, fontSize: 12, textDecoration: 'underline' }}>
-          See More
-        </Button>
-      </Box>
-    </Box>
-  );
-}
+const divider = <Box sx={{ width: '1px', alignSelf: 'stretch', bgcolor: `${AppColors.onPrimary}40`, my: 1 }} />;
 
 function QuickActions() {
   const navigator = useAppNavigator();
@@ -101,7 +75,7 @@ function QuickActions() {
         variant="contained"
         startIcon={<LocalShippingIcon />}
         onClick={() => navigator.go(ROUTES.deliveryJobs)}
-        sx={{ height: 64, borderRadius: '16px', bgcolor: ACCENT, fontSize: 16, fontWeight: 800, textTransform: 'none', '&:hover': { bgcolor: AppColors.primaryPressed } }}
+        sx={{ height: 64, borderRadius: '16px', bgcolor: AppColors.primary, fontSize: FontSizes.bodyLarge, fontWeight: 800, textTransform: 'none', '&:hover': { bgcolor: AppColors.primaryPressed } }}
       >
         View Active Jobs
       </Button>
@@ -116,7 +90,7 @@ function DutyCard() {
   const sending = useRef(false);
   const user = auth.user;
   const onDuty = user?.isOnDuty ?? false;
-  const color = onDuty ? SUCCESS : AMBER;
+  const color = onDuty ? AppColors.success : AppColors.warning;
   const zone = user?.assignedZone ? user.assignedZone : 'Not assigned';
   const toggle = async (value: boolean) => {
     // One change at a time, so replies cannot come back out of order.
@@ -132,12 +106,12 @@ function DutyCard() {
   };
   return (
     <Box sx={{ ...cardSx, mt: 3, p: 2, display: 'flex', alignItems: 'center', gap: 2, bgcolor: `${color}14`, borderColor: `${color}55` }}>
-      <Box sx={{ width: 48, height: 48, borderRadius: '50%', bgcolor: color, color: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+      <Box sx={{ width: 48, height: 48, borderRadius: '50%', bgcolor: color, color: AppColors.onPrimary, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
         {onDuty ? <ShieldIcon /> : <BoltIcon />}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 800, color: AppColors.darkText }}>{`Duty Status: ${onDuty ? 'Active' : 'Inactive'}`}</Typography>
-        <Typography noWrap sx={{ fontSize: 13, color: AppColors.secondaryText }}>{`Zone: ${zone}`}</Typography>
+        <Typography sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 800, color: AppColors.darkText }}>{`Duty Status: ${onDuty ? 'Active' : 'Inactive'}`}</Typography>
+        <Typography noWrap sx={{ fontSize: FontSizes.note, color: AppColors.secondaryText }}>{`Zone: ${zone}`}</Typography>
       </Box>
       <Switch checked={onDuty} disabled={busy} onChange={(_event, value) => void toggle(value)} slotProps={{ input: { 'aria-label': 'On duty' } }} color="success" />
     </Box>
@@ -170,9 +144,9 @@ export function DeliveryHomeScreen() {
       <PageBody>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: '1.2px', color: ACCENT }}>{formattedDate(now).toUpperCase()}</Typography>
-            <Typography component="h1" noWrap sx={{ fontSize: 24, fontWeight: 900, color: AppColors.darkText }}>{`${greetingFor(now)}, ${name}`}</Typography>
-            <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>{`Employee ID: ${number}`}</Typography>
+            <Typography sx={{ fontSize: FontSizes.caption, fontWeight: 800, letterSpacing: '1.2px', color: AppColors.primary }}>{formattedDate(now).toUpperCase()}</Typography>
+            <Typography component="h1" noWrap sx={{ fontSize: FontSizes.headline, fontWeight: 900, color: AppColors.darkText }}>{`${greetingFor(now)}, ${name}`}</Typography>
+            <Typography sx={{ fontSize: FontSizes.note, color: AppColors.secondaryText }}>{`Employee ID: ${number}`}</Typography>
           </Box>
           <IconButton aria-label={unread > 0 ? `Open notifications ${unread} unread` : 'Open notifications'} onClick={() => navigator.push(ROUTES.deliveryNotifications)} sx={{ ...cardSx, color: AppColors.darkText }}>
             <CountBadge count={unread}>
@@ -188,7 +162,7 @@ export function DeliveryHomeScreen() {
         </Box>
 
         <SectionHeading>Service Records</SectionHeading>
-        <Box sx={{ borderRadius: '20px', p: 2, background: `linear-gradient(135deg, ${ACCENT}, #FB8C00)`, color: '#FFFFFF' }}>
+        <Box sx={{ borderRadius: '20px', p: 2, background: `linear-gradient(135deg, ${AppColors.primary}, #FB8C00)`, color: AppColors.onPrimary }}>
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
             <MilestoneItem icon={<EmojiEventsIcon />} value={String(delivery.lifetimeCount)} label="Lifetime" />
             {divider}
@@ -200,20 +174,20 @@ export function DeliveryHomeScreen() {
             {divider}
             <MilestoneItem icon={<CalendarMonthIcon />} value={String(delivery.monthCount)} label="This Month" />
           </Box>
-          <Box sx={{ height: '1px', bgcolor: '#FFFFFF40', my: 1.5 }} />
-          <Typography sx={{ fontSize: 12, textAlign: 'center', color: '#FFFFFFDD' }}>{`${user ? user.displayName : 'Staff'} - ID: ${number}`}</Typography>
+          <Box sx={{ height: '1px', bgcolor: `${AppColors.onPrimary}40`, my: 1.5 }} />
+          <Typography sx={{ fontSize: FontSizes.caption, textAlign: 'center', color: `${AppColors.onPrimary}DD` }}>{`${user ? user.displayName : 'Staff'} - ID: ${number}`}</Typography>
         </Box>
 
         {isPhone ? (
           <>
-            <RecentAlerts />
+            <RecentAlerts heading={<SectionHeading>Recent Alerts</SectionHeading>} seeMorePath={ROUTES.deliveryNotifications} spinsWhileLoading />
             <QuickActions />
             <DutyCard />
           </>
         ) : (
           <Box sx={{ display: 'flex', gap: 3, alignItems: 'flex-start' }}>
             <Box sx={{ flex: 3, minWidth: 0 }}>
-              <RecentAlerts />
+              <RecentAlerts heading={<SectionHeading>Recent Alerts</SectionHeading>} seeMorePath={ROUTES.deliveryNotifications} spinsWhileLoading />
             </Box>
             <Box sx={{ flex: 2, minWidth: 0 }}>
               <QuickActions />

@@ -20,7 +20,7 @@ import { distanceBetween, ensurePermission, getLocationService } from '../../../
 import { MapView } from '../../../core/platform/map_view';
 import type { MapCamera, MapController, MapPolyline, MapPosition } from '../../../core/platform/map_view_types';
 import { useProvider } from '../../../core/state/use_provider';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { errorText, log } from '../../../core/utils/logger';
 import { MapUtils, type MarkerIcon } from '../../../core/utils/map_utils';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
@@ -32,7 +32,7 @@ import { jobDestination, navigationLinks, needsReroute, riderEtaText, ROUTE_COLO
 const START_ZOOM = 14;
 const DESTINATION_ZOOM = 15;
 const RIDER_ICON_WIDTH = 80;
-const TRACKING_GREEN = '#2E7D32';
+const TRACKING_GREEN = AppColors.success;
 export const CALCULATING = 'Calculating...';
 
 export function RiderMapRoute() {
@@ -182,7 +182,7 @@ export function RiderMapScreen({ jobId }: { jobId: string }) {
         }}
         style={{ position: 'absolute', inset: 0 }}
       />
-      <IconButton aria-label="Back" onClick={back} sx={{ position: 'absolute', top: 12, left: 12, bgcolor: '#FFFFFF', boxShadow: 2, '&:hover': { bgcolor: '#FFFFFF' } }}>
+      <IconButton aria-label="Back" onClick={back} sx={{ position: 'absolute', top: 12, left: 12, bgcolor: AppColors.surface, boxShadow: 2, '&:hover': { bgcolor: AppColors.surface } }}>
         <ArrowBackIcon />
       </IconButton>
       <IconButton
@@ -197,9 +197,9 @@ export function RiderMapScreen({ jobId }: { jobId: string }) {
           width: 40,
           height: 40,
           boxShadow: 3,
-          bgcolor: isFollowing ? ROUTE_COLOR : '#FFFFFF',
-          color: isFollowing ? '#FFFFFF' : ROUTE_COLOR,
-          '&:hover': { bgcolor: isFollowing ? ROUTE_COLOR : '#FFFFFF' },
+          bgcolor: isFollowing ? ROUTE_COLOR : AppColors.surface,
+          color: isFollowing ? AppColors.onPrimary : ROUTE_COLOR,
+          '&:hover': { bgcolor: isFollowing ? ROUTE_COLOR : AppColors.surface },
         }}
       >
         {isFollowing ? <GpsFixedIcon fontSize="small" /> : <GpsNotFixedIcon fontSize="small" />}
@@ -256,7 +256,7 @@ function JobCard({ job, selected, etaText, isTracking, onNavigate }: JobCardProp
             alignItems: 'center',
             justifyContent: 'center',
             bgcolor: selected ? ROUTE_COLOR : `${ROUTE_COLOR}1A`,
-            color: selected ? '#FFFFFF' : ROUTE_COLOR,
+            color: selected ? AppColors.onPrimary : ROUTE_COLOR,
           }}
         >
           <LocalShippingIcon fontSize="small" />
@@ -266,17 +266,17 @@ function JobCard({ job, selected, etaText, isTracking, onNavigate }: JobCardProp
         )}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700, fontSize: 16 }}>
+        <Typography noWrap sx={{ fontWeight: 700, fontSize: FontSizes.bodyLarge }}>
           {job.customerName}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 13, color: selected && etaText !== '' ? ROUTE_COLOR : AppColors.secondaryText, fontWeight: selected && etaText !== '' ? 600 : 400 }}>
+        <Typography noWrap sx={{ fontSize: FontSizes.note, color: selected && etaText !== '' ? ROUTE_COLOR : AppColors.secondaryText, fontWeight: selected && etaText !== '' ? 600 : 400 }}>
           {selected && etaText !== '' ? `ETA: ${etaText}` : job.address}
         </Typography>
         {selected && (
           <Chip
             size="small"
             label={isTracking ? 'TRACKING' : 'OFFLINE'}
-            sx={{ mt: 0.5, height: 20, fontSize: 10, fontWeight: 700, bgcolor: isTracking ? `${TRACKING_GREEN}1A` : '#EEEEEE', color: isTracking ? TRACKING_GREEN : '#757575' }}
+            sx={{ mt: 0.5, height: 20, fontSize: FontSizes.tiny, fontWeight: 700, bgcolor: isTracking ? `${TRACKING_GREEN}1A` : '#EEEEEE', color: isTracking ? TRACKING_GREEN : AppColors.quietText }}
           />
         )}
       </Box>

@@ -5,8 +5,9 @@ import { distanceBetween } from '../../../core/platform/location';
 import type { MapMarker, MapPosition } from '../../../core/platform/map_view_types';
 import type { MarkerIcon } from '../../../core/utils/map_utils';
 import type { DeliveryJob } from '../../../models/delivery_job';
+import { AppColors } from '../../../core/theme/app_theme';
 
-export const ROUTE_COLOR = '#E64A19';
+export const ROUTE_COLOR = AppColors.primary;
 /** Metres a rider covers in a minute. */
 export const METERS_PER_MINUTE = 350;
 /** Further than this from where the route was last worked out, it is worked out again. */

@@ -5,13 +5,9 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import type { JobStatus } from '../../../core/constants/enums';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { StatusBadges } from '../delivery_rules';
 
-export const ACCENT = '#E64A19';
-export const SUCCESS = '#2E7D32';
-export const DANGER = '#F44336';
-export const AMBER = '#F9A825';
 
 export const cardSx = { bgcolor: AppColors.surface, borderRadius: '16px', border: `1px solid ${AppColors.border}80` } as const;
 
@@ -23,7 +19,7 @@ export function PageBody({ children, maxWidth = 1100 }: { children: ReactNode; m
 export function SectionHeading({ children, action }: { children: string; action?: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 3, mb: 1.5 }}>
-      <Typography component="h2" sx={{ fontSize: 13, fontWeight: 800, letterSpacing: '1.2px', color: AppColors.secondaryText }}>
+      <Typography component="h2" sx={{ fontSize: FontSizes.note, fontWeight: 800, letterSpacing: '1.2px', color: AppColors.secondaryText }}>
         {children.toUpperCase()}
       </Typography>
       {action}
@@ -35,7 +31,7 @@ export function EmptyNotice({ text, height = '60vh', icon }: { text: string; hei
   return (
     <Box sx={{ minHeight: height, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, color: AppColors.hint }}>
       {icon ?? <InboxOutlinedIcon sx={{ fontSize: 56, opacity: 0.5 }} />}
-      <Typography sx={{ fontSize: 15, color: AppColors.secondaryText }}>{text}</Typography>
+      <Typography sx={{ fontSize: FontSizes.emphasis, color: AppColors.secondaryText }}>{text}</Typography>
     </Box>
   );
 }
@@ -44,7 +40,7 @@ export function Pill({ text, color, filled = false }: { text: string; color: str
   return (
     <Box
       component="span"
-      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1.25, py: 0.25, borderRadius: '999px', fontSize: 11, fontWeight: 800, letterSpacing: '0.5px', bgcolor: filled ? color : `${color}1A`, color: filled ? '#FFFFFF' : color }}
+      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1.25, py: 0.25, borderRadius: '999px', fontSize: FontSizes.small, fontWeight: 800, letterSpacing: '0.5px', bgcolor: filled ? color : `${color}1A`, color: filled ? AppColors.onPrimary : color }}
     >
       {text}
     </Box>

@@ -17,7 +17,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import { format } from 'date-fns';
 import { UserRole } from '../../../../core/constants/enums';
 import { useProvider } from '../../../../core/state/use_provider';
-import { AppColors } from '../../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../../core/theme/app_theme';
 import { useIsMounted } from '../../../../core/widgets/use_is_mounted';
 import { showSnackBar, SnackColors } from '../../../../core/widgets/snack_bar';
 import type { UserProfile } from '../../../../models/user_profile';
@@ -74,8 +74,8 @@ export function AssignmentSheet({ orderId, onClose, onAssigned, now = () => new 
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2, borderRadius: '16px', bgcolor: `${AppColors.primary}0D` }}>
         <AccessTimeIcon sx={{ color: AppColors.primary }} />
         <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontSize: 10, fontWeight: 700, letterSpacing: 1, color: AppColors.hint }}>EXPECTED DELIVERY</Typography>
-          <Typography data-testid="expected-delivery" sx={{ fontSize: 18, fontWeight: 700 }}>
+          <Typography sx={{ fontSize: FontSizes.tiny, fontWeight: 700, letterSpacing: 1, color: AppColors.hint }}>EXPECTED DELIVERY</Typography>
+          <Typography data-testid="expected-delivery" sx={{ fontSize: FontSizes.subtitle, fontWeight: 700 }}>
             {format(expected, 'hh:mm a')}
           </Typography>
         </Box>
@@ -91,7 +91,7 @@ export function AssignmentSheet({ orderId, onClose, onAssigned, now = () => new 
           {staff.map((member) => (
             <ListItemButton key={member.id} disabled={inFlight} onClick={() => void assign(member)} sx={{ borderRadius: '12px' }}>
               <ListItemIcon sx={{ minWidth: 40 }}>
-                <PersonIcon sx={{ color: member.isOnDuty ? AppColors.success : '#8D6E63' }} />
+                <PersonIcon sx={{ color: member.isOnDuty ? AppColors.success : AppColors.hint }} />
               </ListItemIcon>
               <ListItemText
                 primary={staffRowTitle(member)}

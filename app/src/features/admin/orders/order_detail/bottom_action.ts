@@ -1,6 +1,7 @@
 // The one next step the order desk offers for an order, first matching rule wins.
 import { OrderStatus } from '../../../../core/constants/enums';
 import type { OrderModel } from '../../../../models/order_model';
+import { AppColors } from '../../../../core/theme/app_theme';
 
 export type BottomAction =
   | 'manageInPos'
@@ -24,14 +25,14 @@ export const BOTTOM_ACTION_LABELS: Readonly<Record<BottomAction, string>> = {
 };
 
 export const BOTTOM_ACTION_COLOURS: Readonly<Record<BottomAction, string>> = {
-  manageInPos: '#E64A19',
-  manage: '#E64A19',
-  confirmOrder: '#2E7D32',
+  manageInPos: AppColors.primary,
+  manage: AppColors.primary,
+  confirmOrder: AppColors.success,
   recordPayment: '#FF9800',
-  assignRider: '#E64A19',
-  reassignRider: '#E64A19',
-  markReady: '#1565C0',
-  markDelivered: '#2E7D32',
+  assignRider: AppColors.primary,
+  reassignRider: AppColors.primary,
+  markReady: AppColors.info,
+  markDelivered: AppColors.success,
 };
 
 const RIDER_ON_THE_JOB: readonly OrderStatus[] = [OrderStatus.onRoute, OrderStatus.ready, OrderStatus.assigned];

@@ -7,7 +7,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useProvider } from '../../../../core/state/use_provider';
-import { AppColors } from '../../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../../core/theme/app_theme';
 import { readOptionalTextForm } from '../../../../core/utils/json_readers';
 import { parseStrictNumber } from '../../../../core/utils/numbers';
 import { useIsMounted } from '../../../../core/widgets/use_is_mounted';
@@ -58,7 +58,7 @@ export function ConfirmSheet({ order, onClose, onAnswered }: ConfirmSheetProps) 
     <DeskSheet open title="Confirm Logistics" onClose={onClose}>
       <SheetCaption>DELIVERY TYPE</SheetCaption>
       <Box sx={{ p: 2, borderRadius: '16px', bgcolor: AppColors.background, border: `1px solid ${AppColors.border}` }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{deliveryTypeText(order.deliveryType)}</Typography>
+        <Typography sx={{ fontSize: FontSizes.emphasis, fontWeight: 600 }}>{deliveryTypeText(order.deliveryType)}</Typography>
       </Box>
       {ownRiders && (
         <>
@@ -94,9 +94,9 @@ export function ConfirmSheet({ order, onClose, onAnswered }: ConfirmSheetProps) 
         disableElevation
         disabled={sending}
         onClick={() => void confirm()}
-        sx={{ mt: 3, height: 56, borderRadius: '16px', bgcolor: AppColors.success, fontWeight: 700, fontSize: 16 }}
+        sx={{ mt: 3, height: 56, borderRadius: '16px', bgcolor: AppColors.success, fontWeight: 700, fontSize: FontSizes.bodyLarge }}
       >
-        {sending ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : 'CONFIRM NOW'}
+        {sending ? <CircularProgress size={22} sx={{ color: AppColors.onPrimary }} /> : 'CONFIRM NOW'}
       </Button>
     </DeskSheet>
   );

@@ -2,6 +2,7 @@
 import { readObject, readOptionalTextForm, type JsonObject } from '../../../../core/utils/json_readers';
 import { tryParseIsoDateTime, type ApiDateTime } from '../../../../core/utils/dates';
 import { parseStrictNumber } from '../../../../core/utils/numbers';
+import { AppColors } from '../../../../core/theme/app_theme';
 
 export interface DeliveryJobView {
   readonly riderName: string;
@@ -24,10 +25,10 @@ export interface DeliveryJobView {
 }
 
 const STATUS_COLOURS: Readonly<Record<string, string>> = {
-  picked_up: '#1565C0',
-  arrived: '#1565C0',
-  delivered: '#2E7D32',
-  failed: '#C62828',
+  picked_up: AppColors.info,
+  arrived: AppColors.info,
+  delivered: AppColors.success,
+  failed: AppColors.error,
 };
 
 function nonEmpty(text: string | null): string | null {
@@ -66,7 +67,7 @@ export function deliveryJobView(job: JsonObject): DeliveryJobView {
     riderPhone: nonEmpty(rider === null ? null : readOptionalTextForm(rider, 'phone')) ?? 'N/A',
     status,
     statusLabel: status.replaceAll('_', ' ').toUpperCase(),
-    statusColour: STATUS_COLOURS[status] ?? '#E64A19',
+    statusColour: STATUS_COLOURS[status] ?? AppColors.primary,
     canReassign: status !== 'delivered' && status !== 'failed',
     rejectionReason: nonEmpty(readOptionalTextForm(job, 'rejection_reason')),
     expectedDeliveryTime: dateOf(job, 'expected_delivery_time'),

@@ -12,14 +12,14 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
-import { AppColors } from '../../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../../core/theme/app_theme';
 import { parseStrictNumber, realToText } from '../../../../core/utils/numbers';
 import type { OrderModel } from '../../../../models/order_model';
 import { riderNameOf } from './delivery_job_view';
 
-const AMBER = '#F9A825';
+const AMBER = AppColors.warning;
 // A contained button that sits in a row, not across the page as the theme draws them.
-export const INLINE_BUTTON = { width: 'auto', minHeight: 40, fontSize: 14, fontWeight: 700, borderRadius: '10px', px: 2 } as const;
+export const INLINE_BUTTON = { width: 'auto', minHeight: 40, fontSize: FontSizes.body, fontWeight: 700, borderRadius: '10px', px: 2 } as const;
 
 export function ReassignDialog({ order, onCancel, onReassign }: { order: OrderModel; onCancel: () => void; onReassign: () => void }) {
   const rider = riderNameOf(order.deliveryJob, 'current rider');
@@ -35,7 +35,7 @@ export function ReassignDialog({ order, onCancel, onReassign }: { order: OrderMo
           <TwoWheelerIcon sx={{ color: AMBER }} />
           <Typography sx={{ fontWeight: 700 }}>{rider}</Typography>
         </Box>
-        <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>
+        <Typography sx={{ fontSize: FontSizes.note, color: AppColors.secondaryText }}>
           Proceeding will unassign them and let you pick a new rider. The current rider will be notified.
         </Typography>
       </DialogContent>
@@ -43,7 +43,7 @@ export function ReassignDialog({ order, onCancel, onReassign }: { order: OrderMo
         <Button onClick={onCancel} sx={{ color: AppColors.secondaryText }}>
           CANCEL
         </Button>
-        <Button variant="contained" disableElevation onClick={onReassign} sx={{ ...INLINE_BUTTON, bgcolor: AMBER, color: '#FFFFFF' }}>
+        <Button variant="contained" disableElevation onClick={onReassign} sx={{ ...INLINE_BUTTON, bgcolor: AMBER, color: AppColors.onPrimary }}>
           REASSIGN
         </Button>
       </DialogActions>
@@ -132,7 +132,7 @@ export function DiscountDialog({ order, onCancel, onApply }: DiscountDialogProps
           }}
           sx={{ ...INLINE_BUTTON, bgcolor: AppColors.primary, minWidth: 88 }}
         >
-          {applying ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : 'APPLY'}
+          {applying ? <CircularProgress size={18} sx={{ color: AppColors.onPrimary }} /> : 'APPLY'}
         </Button>
       </DialogActions>
     </Dialog>

@@ -19,8 +19,8 @@ import { MANAGE_ENTRY_TEXTS, manageEntriesFor, type ManageEntry } from './manage
 import { DeskSheet } from './sheet_frame';
 
 const ENTRY_ICONS: Readonly<Record<ManageEntry, { icon: ReactNode; colour: string }>> = {
-  assignDelivery: { icon: <LocalShippingOutlinedIcon />, colour: '#1565C0' },
-  transferStaff: { icon: <SwapHorizIcon />, colour: '#F9A825' },
+  assignDelivery: { icon: <LocalShippingOutlinedIcon />, colour: AppColors.info },
+  transferStaff: { icon: <SwapHorizIcon />, colour: AppColors.warning },
   transferCustomer: { icon: <PersonAddAltOutlinedIcon />, colour: '#6A1B9A' },
   applyDiscount: { icon: <PercentIcon />, colour: AppColors.primary },
   shareReceipt: { icon: <ReceiptLongOutlinedIcon />, colour: AppColors.success },

@@ -22,7 +22,7 @@ import ConfirmationNumberOutlinedIcon from '@mui/icons-material/ConfirmationNumb
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import { apiBaseUrl } from '../../../../core/constants/config';
 import { OrderStatus } from '../../../../core/constants/enums';
-import { AppColors } from '../../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../../core/theme/app_theme';
 import { formatDate } from '../../../../core/utils/date_format';
 import { formatKes, formatKesGrouped } from '../../../../core/utils/money';
 import type { OrderModel } from '../../../../models/order_model';
@@ -35,18 +35,18 @@ import { proofImageUrl } from './proof_image';
 const ORANGE = AppColors.primary;
 const RED = AppColors.error;
 const GREEN = AppColors.success;
-const AMBER = '#F9A825';
+const AMBER = AppColors.warning;
 
 export function DetailCard({ children, label }: { children: ReactNode; label: string }) {
   return (
-    <Box component="section" aria-label={label} sx={{ bgcolor: '#FFFFFF', border: `1px solid ${AppColors.border}`, borderRadius: '24px', p: { xs: 2, sm: 2.5 } }}>
+    <Box component="section" aria-label={label} sx={{ bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}`, borderRadius: '24px', p: { xs: 2, sm: 2.5 } }}>
       {children}
     </Box>
   );
 }
 
 function CardTitle({ children }: { children: ReactNode }) {
-  return <Typography sx={{ fontSize: 16, fontWeight: 700, color: AppColors.darkText }}>{children}</Typography>;
+  return <Typography sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 700, color: AppColors.darkText }}>{children}</Typography>;
 }
 
 function TintedIcon({ children, colour }: { children: ReactNode; colour: string }) {
@@ -60,10 +60,10 @@ function TintedIcon({ children, colour }: { children: ReactNode; colour: string 
 function DetailRow({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
   return (
     <Box sx={{ display: 'flex', gap: 1.5, py: 1 }}>
-      <Box sx={{ color: AppColors.hint, pt: 0.25, '& svg': { fontSize: 18 } }}>{icon}</Box>
+      <Box sx={{ color: AppColors.hint, pt: 0.25, '& svg': { fontSize: FontSizes.subtitle } }}>{icon}</Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12, color: AppColors.hint }}>{label}</Typography>
-        <Typography sx={{ fontSize: 15, color: AppColors.darkText, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
+        <Typography sx={{ fontSize: FontSizes.caption, color: AppColors.hint }}>{label}</Typography>
+        <Typography sx={{ fontSize: FontSizes.emphasis, color: AppColors.darkText, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
           {value}
         </Typography>
       </Box>
@@ -79,12 +79,12 @@ export function StatusCard({ order }: { order: OrderModel }) {
           <InfoOutlinedIcon />
         </TintedIcon>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 10, fontWeight: 700, color: AppColors.hint, letterSpacing: 1 }}>ORDER STATUS</Typography>
-          <Typography data-testid="order-status" sx={{ fontSize: 18, fontWeight: 700, color: ORANGE }}>
+          <Typography sx={{ fontSize: FontSizes.tiny, fontWeight: 700, color: AppColors.hint, letterSpacing: 1 }}>ORDER STATUS</Typography>
+          <Typography data-testid="order-status" sx={{ fontSize: FontSizes.subtitle, fontWeight: 700, color: ORANGE }}>
             {statusName(order.status)}
           </Typography>
         </Box>
-        <Typography sx={{ fontSize: 12, color: AppColors.secondaryText, flex: 'none' }}>{formatDate(order.createdAt, 'MMM dd, hh:mm a')}</Typography>
+        <Typography sx={{ fontSize: FontSizes.caption, color: AppColors.secondaryText, flex: 'none' }}>{formatDate(order.createdAt, 'MMM dd, hh:mm a')}</Typography>
       </Box>
     </DetailCard>
   );
@@ -100,7 +100,7 @@ export function CustomerCard({ order }: { order: OrderModel }) {
     <DetailCard label="Customer details">
       {order.servedBy !== '' && (
         <>
-          <Typography sx={{ fontSize: 16, fontWeight: 700, color: ORANGE }}>{`Served By: ${order.servedBy}`}</Typography>
+          <Typography sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 700, color: ORANGE }}>{`Served By: ${order.servedBy}`}</Typography>
           <Divider sx={{ my: 1.5 }} />
         </>
       )}
@@ -129,16 +129,16 @@ export function ItemsCard({ order }: { order: OrderModel }) {
             <Inventory2OutlinedIcon />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontSize: 15, fontWeight: 700, color: AppColors.darkText, overflowWrap: 'anywhere' }}>{item.product.name}</Typography>
-            {item.choicesText !== '' && <Typography sx={{ fontSize: 12, fontWeight: 600, color: AppColors.darkText }}>{item.choicesText}</Typography>}
-            <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>
+            <Typography sx={{ fontSize: FontSizes.emphasis, fontWeight: 700, color: AppColors.darkText, overflowWrap: 'anywhere' }}>{item.product.name}</Typography>
+            {item.choicesText !== '' && <Typography sx={{ fontSize: FontSizes.caption, fontWeight: 600, color: AppColors.darkText }}>{item.choicesText}</Typography>}
+            <Typography sx={{ fontSize: FontSizes.caption, color: AppColors.secondaryText }}>
               {`Qty: ${quantityText(item.quantity)} • Unit Price: ${formatKes(item.unitPrice)} (${item.selectedUnit.toUpperCase()})`}
             </Typography>
             {item.discountPercentage > 0 && (
-              <Typography sx={{ fontSize: 10, fontWeight: 700, color: GREEN }}>{`-${item.discountPercentage.toFixed(0)}% applied`}</Typography>
+              <Typography sx={{ fontSize: FontSizes.tiny, fontWeight: 700, color: GREEN }}>{`-${item.discountPercentage.toFixed(0)}% applied`}</Typography>
             )}
           </Box>
-          <Typography sx={{ fontSize: 15, fontWeight: 700, color: AppColors.darkText, flex: 'none' }}>{formatKes(item.totalPrice)}</Typography>
+          <Typography sx={{ fontSize: FontSizes.emphasis, fontWeight: 700, color: AppColors.darkText, flex: 'none' }}>{formatKes(item.totalPrice)}</Typography>
         </Box>
       ))}
     </DetailCard>
@@ -218,7 +218,7 @@ export function ProofImage({ value }: { value: string }) {
 }
 
 function Caption({ children }: { children: ReactNode }) {
-  return <Typography sx={{ fontSize: 10, fontWeight: 700, letterSpacing: 1, color: AppColors.hint, mt: 2, mb: 1 }}>{children}</Typography>;
+  return <Typography sx={{ fontSize: FontSizes.tiny, fontWeight: 700, letterSpacing: 1, color: AppColors.hint, mt: 2, mb: 1 }}>{children}</Typography>;
 }
 
 function ProofAndFeedback({ job, proofCaption }: { job: DeliveryJobView; proofCaption: string }) {
@@ -233,7 +233,7 @@ function ProofAndFeedback({ job, proofCaption }: { job: DeliveryJobView; proofCa
       {job.customerFeedback !== null && (
         <>
           <Caption>CUSTOMER FEEDBACK</Caption>
-          <Typography sx={{ fontSize: 13, fontStyle: 'italic', color: AppColors.darkText }}>{job.customerFeedback}</Typography>
+          <Typography sx={{ fontSize: FontSizes.note, fontStyle: 'italic', color: AppColors.darkText }}>{job.customerFeedback}</Typography>
         </>
       )}
     </>
@@ -256,19 +256,19 @@ export function DeliveryCard({ order, onReassign }: { order: OrderModel; onReass
           <TwoWheelerIcon />
         </TintedIcon>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 15, fontWeight: 700, color: AppColors.darkText, overflowWrap: 'anywhere' }}>{job.riderName}</Typography>
-          <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>{job.riderPhone}</Typography>
+          <Typography sx={{ fontSize: FontSizes.emphasis, fontWeight: 700, color: AppColors.darkText, overflowWrap: 'anywhere' }}>{job.riderName}</Typography>
+          <Typography sx={{ fontSize: FontSizes.caption, color: AppColors.secondaryText }}>{job.riderPhone}</Typography>
         </Box>
         {job.canReassign && (
-          <Button variant="contained" disableElevation startIcon={<SwapHorizIcon />} onClick={onReassign} sx={{ ...INLINE_BUTTON, bgcolor: AMBER, color: '#FFFFFF', flex: 'none' }}>
+          <Button variant="contained" disableElevation startIcon={<SwapHorizIcon />} onClick={onReassign} sx={{ ...INLINE_BUTTON, bgcolor: AMBER, color: AppColors.onPrimary, flex: 'none' }}>
             REASSIGN
           </Button>
         )}
       </Box>
       {job.rejectionReason !== null && (
         <Box sx={{ mt: 1.5, p: 1.5, borderRadius: '12px', bgcolor: `${RED}14`, display: 'flex', alignItems: 'center', gap: 1, color: RED }}>
-          <ErrorOutlineIcon sx={{ fontSize: 18 }} />
-          <Typography sx={{ fontSize: 12, fontWeight: 700, color: RED }}>{`Reason: ${job.rejectionReason}`}</Typography>
+          <ErrorOutlineIcon sx={{ fontSize: FontSizes.subtitle }} />
+          <Typography sx={{ fontSize: FontSizes.caption, fontWeight: 700, color: RED }}>{`Reason: ${job.rejectionReason}`}</Typography>
         </Box>
       )}
       {job.expectedDeliveryTime !== null && <DetailRow icon={<AccessTimeIcon />} label="Expected Delivery" value={formatDate(job.expectedDeliveryTime, 'hh:mm a')} />}

@@ -7,7 +7,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useReadProvider } from '../../../../core/state/use_provider';
-import { AppColors } from '../../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../../core/theme/app_theme';
 import { formatDecimalGrouped } from '../../../../core/utils/money';
 import { parseStrictNumber, realToText } from '../../../../core/utils/numbers';
 import { useIsMounted } from '../../../../core/widgets/use_is_mounted';
@@ -73,9 +73,9 @@ export function RecordPaymentSheet({ order, onClose, onRecorded }: { order: Orde
         disableElevation
         disabled={saving}
         onClick={() => void save()}
-        sx={{ mt: 3, height: 56, borderRadius: '16px', bgcolor: AppColors.primary, fontWeight: 700, fontSize: 16 }}
+        sx={{ mt: 3, height: 56, borderRadius: '16px', bgcolor: AppColors.primary, fontWeight: 700, fontSize: FontSizes.bodyLarge }}
       >
-        {saving ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : 'SAVE PAYMENT'}
+        {saving ? <CircularProgress size={22} sx={{ color: AppColors.onPrimary }} /> : 'SAVE PAYMENT'}
       </Button>
     </DeskSheet>
   );

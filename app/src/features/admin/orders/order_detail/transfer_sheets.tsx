@@ -13,7 +13,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import PhoneIcon from '@mui/icons-material/Phone';
 import SendIcon from '@mui/icons-material/Send';
 import { useProvider, useReadProvider } from '../../../../core/state/use_provider';
-import { AppColors } from '../../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../../core/theme/app_theme';
 import { parseStrictInteger } from '../../../../core/utils/numbers';
 import { useIsMounted } from '../../../../core/widgets/use_is_mounted';
 import { showSnackBar, SnackColors } from '../../../../core/widgets/snack_bar';
@@ -110,9 +110,9 @@ export function TransferCustomerSheet({ order, onClose, onTransferred }: { order
         disableElevation
         disabled={sending}
         onClick={() => void transfer()}
-        sx={{ mt: 3, height: 56, borderRadius: '16px', bgcolor: AppColors.success, fontWeight: 700, fontSize: 16 }}
+        sx={{ mt: 3, height: 56, borderRadius: '16px', bgcolor: AppColors.success, fontWeight: 700, fontSize: FontSizes.bodyLarge }}
       >
-        {sending ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : 'TRANSFER BILL'}
+        {sending ? <CircularProgress size={22} sx={{ color: AppColors.onPrimary }} /> : 'TRANSFER BILL'}
       </Button>
     </DeskSheet>
   );

@@ -6,7 +6,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { AppColors } from '../../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../../core/theme/app_theme';
 import { apiDay, initialRange, RANGE_FIRST_DAY, rangeLastDay, type DateRange } from './date_range';
 
 const DAY_PATTERN = /^(\d{4})-(\d\d)-(\d\d)$/;
@@ -72,7 +72,7 @@ function RangeForm({ chosen, now, onPicked, onClose }: Omit<DateRangeDialogProps
           onClick={() => {
             if (start !== null && end !== null) onPicked({ start, end });
           }}
-          sx={{ width: 'auto', minHeight: 40, fontSize: 14, fontWeight: 700, borderRadius: '10px', bgcolor: AppColors.primary }}
+          sx={{ width: 'auto', minHeight: 40, fontSize: FontSizes.body, fontWeight: 700, borderRadius: '10px', bgcolor: AppColors.primary }}
         >
           SAVE
         </Button>

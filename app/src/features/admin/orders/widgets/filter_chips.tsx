@@ -1,7 +1,7 @@
 // A row of filter chips that scrolls sideways; one is chosen.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { AppColors } from '../../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../../core/theme/app_theme';
 
 export interface FilterChip<V extends string> {
   readonly label: string;
@@ -32,11 +32,11 @@ export function FilterChips<V extends string>({ chips, chosen, onChoose, label }
               px: 2,
               py: 1,
               borderRadius: '20px',
-              fontSize: 14,
+              fontSize: FontSizes.body,
               fontWeight: selected ? 700 : 500,
               whiteSpace: 'nowrap',
-              color: selected ? '#FFFFFF' : AppColors.secondaryText,
-              bgcolor: selected ? AppColors.primary : '#FFFFFF',
+              color: selected ? AppColors.onPrimary : AppColors.secondaryText,
+              bgcolor: selected ? AppColors.primary : AppColors.surface,
               border: `1px solid ${selected ? AppColors.primary : AppColors.border}`,
               boxShadow: selected ? `0 3px 8px ${AppColors.primary}40` : 'none',
             }}

@@ -1,18 +1,19 @@
 // The colours and texts of the status and payment badges on the order desk's cards.
 import { OrderStatus } from '../../../../core/constants/enums';
+import { AppColors } from '../../../../core/theme/app_theme';
 
-const BLUE = '#1565C0';
+const BLUE = AppColors.info;
 
 const STATUS_BADGES: Readonly<Record<OrderStatus, { text: string; colour: string }>> = {
   received: { text: 'RECEIVED', colour: BLUE },
-  preparing: { text: 'PREPARING', colour: '#E64A19' },
+  preparing: { text: 'PREPARING', colour: AppColors.primary },
   // Ready orders wait for their rider, so the desk shows them with the assigned ones.
   ready: { text: 'ASSIGNED', colour: BLUE },
   assigned: { text: 'ASSIGNED', colour: BLUE },
-  onRoute: { text: 'ONROUTE', colour: '#FBC02D' },
-  delivered: { text: 'DELIVERED', colour: '#2E7D32' },
-  cancelled: { text: 'CANCELLED', colour: '#C62828' },
-  failed: { text: 'FAILED', colour: '#C62828' },
+  onRoute: { text: 'ONROUTE', colour: AppColors.secondary },
+  delivered: { text: 'DELIVERED', colour: AppColors.success },
+  cancelled: { text: 'CANCELLED', colour: AppColors.error },
+  failed: { text: 'FAILED', colour: AppColors.error },
 };
 
 export function statusBadge(status: OrderStatus): { text: string; colour: string } {
@@ -20,8 +21,8 @@ export function statusBadge(status: OrderStatus): { text: string; colour: string
 }
 
 const PAYMENT_COLOURS: Readonly<Record<string, string>> = {
-  unpaid: '#F44336',
-  open: '#F44336',
+  unpaid: AppColors.danger,
+  open: AppColors.danger,
   partial: '#FF9800',
   partial_paid: '#FF9800',
   paid: '#4CAF50',

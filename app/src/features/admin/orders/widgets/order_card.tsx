@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
-import { AppColors } from '../../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../../core/theme/app_theme';
 import { formatDate } from '../../../../core/utils/date_format';
 import { formatKesGrouped } from '../../../../core/utils/money';
 import type { OrderModel } from '../../../../models/order_model';
@@ -25,7 +25,7 @@ export function OrderCard({ order, onTap }: { order: OrderModel; onTap: () => vo
         flexDirection: 'column',
         alignItems: 'stretch',
         textAlign: 'left',
-        bgcolor: '#FFFFFF',
+        bgcolor: AppColors.surface,
         border: `1px solid ${AppColors.border}`,
         borderRadius: '24px',
         boxShadow: '0 2px 8px rgba(0,0,0,0.03)',
@@ -35,22 +35,22 @@ export function OrderCard({ order, onTap }: { order: OrderModel; onTap: () => vo
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 700, color: AppColors.primary }}>
+        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: FontSizes.body, fontWeight: 700, color: AppColors.primary }}>
           {`${order.formattedId} • ${order.displayName}`}
         </Typography>
         <StatusBadge status={order.status} />
       </Box>
-      <Typography noWrap sx={{ fontSize: 16, fontWeight: 600, color: AppColors.darkText }}>
+      <Typography noWrap sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 600, color: AppColors.darkText }}>
         {order.address === '' ? 'Walk-in Customer' : order.address}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12, color: AppColors.secondaryText }}>
+        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: FontSizes.caption, color: AppColors.secondaryText }}>
           {`${formatDate(order.createdAt, 'MMM dd, hh:mm a')} • ${items}`}
         </Typography>
         {rider !== null && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: AppColors.primary, minWidth: 0 }}>
-            <TwoWheelerIcon sx={{ fontSize: 16 }} />
-            <Typography noWrap sx={{ fontSize: 12, fontWeight: 700, color: AppColors.primary }}>
+            <TwoWheelerIcon sx={{ fontSize: FontSizes.bodyLarge }} />
+            <Typography noWrap sx={{ fontSize: FontSizes.caption, fontWeight: 700, color: AppColors.primary }}>
               {rider}
             </Typography>
           </Box>
@@ -59,8 +59,8 @@ export function OrderCard({ order, onTap }: { order: OrderModel; onTap: () => vo
       <Divider sx={{ mt: 'auto', mb: 0.5 }} />
       <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 1 }}>
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontSize: 10, fontWeight: 700, letterSpacing: 1, color: AppColors.hint }}>TOTAL AMOUNT</Typography>
-          <Typography noWrap sx={{ fontSize: 18, fontWeight: 700, color: AppColors.darkText }}>
+          <Typography sx={{ fontSize: FontSizes.tiny, fontWeight: 700, letterSpacing: 1, color: AppColors.hint }}>TOTAL AMOUNT</Typography>
+          <Typography noWrap sx={{ fontSize: FontSizes.subtitle, fontWeight: 700, color: AppColors.darkText }}>
             {formatKesGrouped(order.totalAmount + order.deliveryFee)}
           </Typography>
         </Box>

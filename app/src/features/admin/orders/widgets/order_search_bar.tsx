@@ -47,7 +47,7 @@ export function OrderSearchBar({ hint, text, onTextChange, onSubmit, onCleared, 
           slotProps={{
             htmlInput: { 'aria-label': hint, enterKeyHint: 'search', maxLength: 100 },
             input: {
-              sx: { bgcolor: '#FFFFFF', borderRadius: '16px', height: 48 },
+              sx: { bgcolor: AppColors.surface, borderRadius: '16px', height: 48 },
               startAdornment: (
                 <InputAdornment position="start">
                   <SearchIcon sx={{ color: AppColors.hint }} />

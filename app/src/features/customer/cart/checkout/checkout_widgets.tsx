@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Radio from '@mui/material/Radio';
 import Typography from '@mui/material/Typography';
-import { AppColors } from '../../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../../core/theme/app_theme';
 import { formatKes } from '../../../../core/utils/money';
 import type { CartItem } from '../../../../models/product';
 
@@ -37,8 +37,8 @@ export function RadioTile({ name, value, title, subtitle, checked, onSelect }: R
     >
       <Radio name={name} value={value} checked={checked} onChange={() => onSelect(value)} sx={{ '&.Mui-checked': { color: AppColors.primary } }} />
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 600, color: AppColors.darkText }}>{title}</Typography>
-        {subtitle !== undefined && <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>{subtitle}</Typography>}
+        <Typography sx={{ fontSize: FontSizes.emphasis, fontWeight: 600, color: AppColors.darkText }}>{title}</Typography>
+        {subtitle !== undefined && <Typography sx={{ fontSize: FontSizes.note, color: AppColors.secondaryText }}>{subtitle}</Typography>}
       </Box>
     </Box>
   );
@@ -47,8 +47,8 @@ export function RadioTile({ name, value, title, subtitle, checked, onSelect }: R
 function SummaryRow({ label, value, strong = false, valueColor }: { label: ReactNode; value: ReactNode; strong?: boolean; valueColor?: string }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2, py: 0.5 }}>
-      <Typography sx={{ fontSize: strong ? 17 : 14, fontWeight: strong ? 800 : 500, color: AppColors.darkText, minWidth: 0 }}>{label}</Typography>
-      <Typography sx={{ fontSize: strong ? 17 : 14, fontWeight: strong ? 800 : 600, color: valueColor ?? AppColors.darkText, flex: 'none', textAlign: 'right' }}>
+      <Typography sx={{ fontSize: strong ? 17 : FontSizes.body, fontWeight: strong ? 800 : 500, color: AppColors.darkText, minWidth: 0 }}>{label}</Typography>
+      <Typography sx={{ fontSize: strong ? 17 : FontSizes.body, fontWeight: strong ? 800 : 600, color: valueColor ?? AppColors.darkText, flex: 'none', textAlign: 'right' }}>
         {value}
       </Typography>
     </Box>

@@ -4,9 +4,10 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import { AppColors } from '../../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../../core/theme/app_theme';
 import type { OrderModel } from '../../../../models/order_model';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
@@ -34,7 +35,7 @@ export function CalendarTab({ orders, focusedMonth, selectedDay, onFocusMonth, o
   return (
     <Box sx={{ px: { xs: 2, sm: 3 }, pt: 2, pb: 16 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: AppColors.darkText }}>
+        <Typography component="h2" sx={{ fontSize: FontSizes.subtitle, fontWeight: 700, color: AppColors.darkText }}>
           {monthTitle}
         </Typography>
         <Box>
@@ -61,11 +62,11 @@ export function CalendarTab({ orders, focusedMonth, selectedDay, onFocusMonth, o
               sx={{
                 aspectRatio: '1 / 1',
                 borderRadius: '10px',
-                bgcolor: selected ? AppColors.primary : hasOrders ? 'rgba(230, 74, 25, 0.15)' : 'transparent',
-                border: hasOrders ? '1px solid rgba(230, 74, 25, 0.3)' : '1px solid transparent',
+                bgcolor: selected ? AppColors.primary : hasOrders ? alpha(AppColors.primary, 0.15) : 'transparent',
+                border: hasOrders ? `1px solid ${alpha(AppColors.primary, 0.3)}` : '1px solid transparent',
                 color: selected ? AppColors.surface : AppColors.darkText,
                 fontWeight: selected || hasOrders ? 700 : 400,
-                fontSize: 14,
+                fontSize: FontSizes.body,
                 fontFamily: 'inherit',
               }}
             >

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
-import { AppColors } from '../../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../../core/theme/app_theme';
 import { formatDate } from '../../../../core/utils/date_format';
 import { formatKes } from '../../../../core/utils/money';
 import type { OrderModel } from '../../../../models/order_model';
@@ -27,21 +27,21 @@ export function OrderCard({ order, onOpen }: { order: OrderModel; onOpen: (order
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 700, color: AppColors.darkText }}>{order.formattedId}</Typography>
+        <Typography sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 700, color: AppColors.darkText }}>{order.formattedId}</Typography>
         <StatusChip {...STATUS_CHIPS[order.status]} />
       </Box>
-      <Typography noWrap sx={{ mt: 0.5, fontSize: 12, fontWeight: 600, color: AppColors.primary }}>
+      <Typography noWrap sx={{ mt: 0.5, fontSize: FontSizes.caption, fontWeight: 600, color: AppColors.primary }}>
         {order.categorySummary}
       </Typography>
-      <Typography sx={{ mt: 0.5, fontSize: 12, color: AppColors.secondaryText }}>{formatDate(order.createdAt, 'EEE, d MMM · h:mm a')}</Typography>
+      <Typography sx={{ mt: 0.5, fontSize: FontSizes.caption, color: AppColors.secondaryText }}>{formatDate(order.createdAt, 'EEE, d MMM · h:mm a')}</Typography>
       <Box sx={{ mt: 1.25, display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-          <PaymentsOutlinedIcon sx={{ fontSize: 18, color: AppColors.hint }} />
-          <Typography noWrap sx={{ fontSize: 13, color: AppColors.secondaryText }}>
+          <PaymentsOutlinedIcon sx={{ fontSize: FontSizes.subtitle, color: AppColors.hint }} />
+          <Typography noWrap sx={{ fontSize: FontSizes.note, color: AppColors.secondaryText }}>
             {order.paymentMethod}
           </Typography>
         </Box>
-        <Typography sx={{ fontSize: 16, fontWeight: 700, color: AppColors.primary, flex: 'none' }}>{formatKes(order.totalAmount)}</Typography>
+        <Typography sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 700, color: AppColors.primary, flex: 'none' }}>{formatKes(order.totalAmount)}</Typography>
       </Box>
     </ButtonBase>
   );

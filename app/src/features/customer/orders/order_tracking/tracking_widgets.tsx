@@ -10,7 +10,7 @@ import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
 import NotesOutlinedIcon from '@mui/icons-material/NotesOutlined';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import { OrderStatus } from '../../../../core/constants/enums';
-import { AppColors } from '../../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../../core/theme/app_theme';
 import { formatDate } from '../../../../core/utils/date_format';
 import { formatKes } from '../../../../core/utils/money';
 import { realToText } from '../../../../core/utils/numbers';
@@ -34,8 +34,8 @@ export function StatusBanner({ order }: { order: OrderModel }) {
     >
       <Icon sx={{ fontSize: 56, color }} />
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 22, fontWeight: 700, color }}>{TRACKING_TEXTS[order.status]}</Typography>
-        <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>{formatDate(order.createdAt, 'd MMM yyyy · h:mm a')}</Typography>
+        <Typography sx={{ fontSize: FontSizes.titleLarge, fontWeight: 700, color }}>{TRACKING_TEXTS[order.status]}</Typography>
+        <Typography sx={{ fontSize: FontSizes.note, color: AppColors.secondaryText }}>{formatDate(order.createdAt, 'd MMM yyyy · h:mm a')}</Typography>
       </Box>
     </Box>
   );
@@ -70,9 +70,9 @@ export function Timeline({ status }: { status: OrderStatus }) {
                   transition: 'background-color 300ms, box-shadow 300ms',
                 }}
               >
-                {done && <CheckIcon sx={{ fontSize: 18, color: AppColors.onPrimary }} />}
+                {done && <CheckIcon sx={{ fontSize: FontSizes.subtitle, color: AppColors.onPrimary }} />}
               </Box>
-              <Typography sx={{ fontSize: 15, fontWeight: isCurrent ? 700 : 400, color: done ? AppColors.darkText : AppColors.hint }}>
+              <Typography sx={{ fontSize: FontSizes.emphasis, fontWeight: isCurrent ? 700 : 400, color: done ? AppColors.darkText : AppColors.hint }}>
                 {TRACKING_TEXTS[step]}
               </Typography>
             </Box>
@@ -91,8 +91,8 @@ function InfoRow({ icon, caption, value }: { icon: ReactNode; caption: string; v
     <Box sx={{ display: 'flex', gap: 1.5, py: 1 }}>
       <Box sx={{ color: ORANGE, pt: 0.25 }}>{icon}</Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12, color: AppColors.hint }}>{caption}</Typography>
-        <Typography sx={{ fontSize: 15, color: AppColors.darkText, overflowWrap: 'anywhere' }}>{value}</Typography>
+        <Typography sx={{ fontSize: FontSizes.caption, color: AppColors.hint }}>{caption}</Typography>
+        <Typography sx={{ fontSize: FontSizes.emphasis, color: AppColors.darkText, overflowWrap: 'anywhere' }}>{value}</Typography>
       </Box>
     </Box>
   );
@@ -114,17 +114,17 @@ export function ItemsList({ order }: { order: OrderModel }) {
       {order.items.map((line, index) => (
         <Box key={`${line.product.id}-${index}`} sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.75 }}>
           <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontSize: 14, color: AppColors.darkText }}>
+            <Typography sx={{ fontSize: FontSizes.body, color: AppColors.darkText }}>
               {`${line.product.name} (${line.selectedUnit.toUpperCase()}) × ${realToText(line.quantity)}`}
             </Typography>
-            {line.choicesText !== '' && <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>{line.choicesText}</Typography>}
+            {line.choicesText !== '' && <Typography sx={{ fontSize: FontSizes.caption, color: AppColors.secondaryText }}>{line.choicesText}</Typography>}
           </Box>
-          <Typography sx={{ fontSize: 14, fontWeight: 600, color: AppColors.darkText, flex: 'none' }}>{formatKes(line.totalPrice)}</Typography>
+          <Typography sx={{ fontSize: FontSizes.body, fontWeight: 600, color: AppColors.darkText, flex: 'none' }}>{formatKes(line.totalPrice)}</Typography>
         </Box>
       ))}
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, pt: 1.25, mt: 0.5, borderTop: `1px solid ${AppColors.border}80` }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 800, color: AppColors.darkText }}>Total</Typography>
-        <Typography sx={{ fontSize: 16, fontWeight: 800, color: AppColors.darkText }}>{formatKes(order.totalAmount)}</Typography>
+        <Typography sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 800, color: AppColors.darkText }}>Total</Typography>
+        <Typography sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 800, color: AppColors.darkText }}>{formatKes(order.totalAmount)}</Typography>
       </Box>
     </Box>
   );

@@ -6,7 +6,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { businessTown } from '../../../../core/constants/config';
-import { AppColors } from '../../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../../core/theme/app_theme';
 import { AppLogo } from '../../../../core/widgets/app_logo';
 
 export const APP_NAME = 'VORNA';
@@ -27,13 +27,13 @@ export function AboutDialog({ open, onClose }: { open: boolean; onClose: () => v
         <Box sx={{ display: 'flex', gap: 2, alignItems: 'center', mb: 2 }}>
           <AppLogo size={48} radius={12} />
           <Box>
-            <Typography id="about-title" component="h2" sx={{ fontSize: 22, fontWeight: 700, color: AppColors.darkText }}>
+            <Typography id="about-title" component="h2" sx={{ fontSize: FontSizes.titleLarge, fontWeight: 700, color: AppColors.darkText }}>
               {APP_NAME}
             </Typography>
-            <Typography sx={{ fontSize: 14, color: AppColors.secondaryText }}>{APP_VERSION}</Typography>
+            <Typography sx={{ fontSize: FontSizes.body, color: AppColors.secondaryText }}>{APP_VERSION}</Typography>
           </Box>
         </Box>
-        <Typography sx={{ fontSize: 14, color: AppColors.darkText, lineHeight: 1.5 }}>{aboutText()}</Typography>
+        <Typography sx={{ fontSize: FontSizes.body, color: AppColors.darkText, lineHeight: 1.5 }}>{aboutText()}</Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose} sx={{ color: AppColors.primary, fontWeight: 700 }}>

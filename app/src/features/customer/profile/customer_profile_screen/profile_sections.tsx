@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import { MapView } from '../../../../core/platform/map_view';
 import type { MapPosition } from '../../../../core/platform/map_view_types';
-import { AppColors } from '../../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../../core/theme/app_theme';
 
 export interface InfoRow {
   readonly icon: ReactNode;
@@ -24,10 +24,10 @@ export function InfoCard({ rows }: { rows: readonly InfoRow[] }) {
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 1.75 }}>
             <Box sx={{ color: AppColors.primary, display: 'flex' }}>{row.icon}</Box>
             <Box sx={{ minWidth: 0 }}>
-              <Typography sx={{ fontSize: 12, color: AppColors.hint }}>
+              <Typography sx={{ fontSize: FontSizes.caption, color: AppColors.hint }}>
                 {row.caption}
               </Typography>
-              <Typography sx={{ fontSize: 16, fontWeight: 600, color: AppColors.darkText, minHeight: 24, overflowWrap: 'anywhere' }}>
+              <Typography sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 600, color: AppColors.darkText, minHeight: 24, overflowWrap: 'anywhere' }}>
                 {row.value}
               </Typography>
             </Box>
@@ -45,7 +45,7 @@ const MAP_ZOOM = 15;
 export function BusinessLocationMap({ location }: { location: MapPosition }) {
   return (
     <Box component="section" aria-labelledby="business-location-title">
-      <Typography id="business-location-title" component="h2" sx={{ fontSize: 18, fontWeight: 700, color: AppColors.darkText, mb: 1.5 }}>
+      <Typography id="business-location-title" component="h2" sx={{ fontSize: FontSizes.subtitle, fontWeight: 700, color: AppColors.darkText, mb: 1.5 }}>
         Business Location
       </Typography>
       <Box sx={{ height: MAP_HEIGHT_PX, borderRadius: '16px', overflow: 'hidden', border: `1px solid ${AppColors.border}` }}>
@@ -90,8 +90,8 @@ export function MenuTileView({ tile }: { tile: MenuTile }) {
       }}
     >
       <Box sx={{ display: 'flex', color }}>{tile.icon}</Box>
-      <Typography sx={{ flex: 1, fontSize: 16, fontWeight: 600, color }}>{tile.title}</Typography>
-      {!tile.isDestructive && <ArrowForwardIosIcon sx={{ fontSize: 16, color: AppColors.hint }} />}
+      <Typography sx={{ flex: 1, fontSize: FontSizes.bodyLarge, fontWeight: 600, color }}>{tile.title}</Typography>
+      {!tile.isDestructive && <ArrowForwardIosIcon sx={{ fontSize: FontSizes.bodyLarge, color: AppColors.hint }} />}
     </ButtonBase>
   );
 }

@@ -1,10 +1,11 @@
 // The storefront picture of the customer's business, on the profile and its editor.
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { AppColors } from '../../../../core/theme/app_theme';
 
-export const PALE_ORANGE = 'rgba(230, 74, 25, 0.1)';
+export const PALE_ORANGE = alpha(AppColors.primary, 0.1);
 
 /** A storefront icon in a pale orange circle; `badge` sits at its lower right. */
 export function BusinessAvatar({ size = 96, badge }: { size?: number; badge?: ReactNode }) {
