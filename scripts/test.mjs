@@ -64,7 +64,9 @@ if (!only || only === 'static') {
   step('typecheck domain', 'npx', ['tsc', '--noEmit', '-p', 'packages/domain/tsconfig.json']);
   step('typecheck app', 'npx', ['tsc', '--noEmit', '-p', 'app/tsconfig.json']);
   step('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']);
-  step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+  // A local run keeps ESLint's cache; CI starts clean.
+  step('lint', 'npx', ['eslint', '.', '--max-warnings=0', ...(process.env.CI ? [] : ['--cache'])]);
+  step('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
 }
 if (!only || only === 'unit') {
   vitest('app unit tests', join(root, 'app'), 'vitest-app.json');
