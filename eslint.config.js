@@ -91,18 +91,27 @@ const layerZones = [
 ];
 
 // Emotion styles views: features and widgets only.
-const NO_EMOTION = { group: ['@emotion/*'], message: 'Styles belong to views: @emotion is imported by features and widgets only.' };
+const NO_EMOTION = {
+  group: ['@emotion/*'],
+  message: 'Styles belong to views: @emotion is imported by features and widgets only.',
+};
 
 const NO_VIEWS = {
   patterns: [
-    { group: ['react', 'react/*', 'react-dom', 'react-dom/*', 'react-router', 'react-router/*', '@mui/*'], message: 'State objects, models and services import no React or MUI.' },
+    {
+      group: ['react', 'react/*', 'react-dom', 'react-dom/*', 'react-router', 'react-router/*', '@mui/*'],
+      message: 'State objects, models and services import no React or MUI.',
+    },
     NO_EMOTION,
   ],
 };
 
 const NO_STORAGE_LAYERS = {
   patterns: [
-    { group: ['fastify', 'fastify/*', '@fastify/*', 'kysely', 'kysely/*', 'better-sqlite3', 'pg'], message: 'The domain imports no fastify, kysely or database driver.' },
+    {
+      group: ['fastify', 'fastify/*', '@fastify/*', 'kysely', 'kysely/*', 'better-sqlite3', 'pg'],
+      message: 'The domain imports no fastify, kysely or database driver.',
+    },
   ],
 };
 
@@ -111,7 +120,10 @@ const NO_VIEWS_NOR_STORAGE = { patterns: [...NO_VIEWS.patterns, ...NO_STORAGE_LA
 
 const PLATFORM_GLOBALS = [
   { name: 'fetch', message: 'Only the HTTP client (core/services/http_client.ts) calls fetch.' },
-  { name: 'localStorage', message: 'Only the key-value storage layer (core/platform/key_value_storage.ts) touches localStorage.' },
+  {
+    name: 'localStorage',
+    message: 'Only the key-value storage layer (core/platform/key_value_storage.ts) touches localStorage.',
+  },
   { name: 'sessionStorage', message: 'Storage goes through core/platform/key_value_storage.ts.' },
 ];
 // app/tsconfig.json carries Node's types for the config and test files; the browser has neither.
@@ -121,7 +133,11 @@ const NODE_GLOBALS = [
 ];
 const PLATFORM_PROPERTIES = ['window', 'globalThis', 'self'].flatMap((object) => [
   { object, property: 'fetch', message: 'Only the HTTP client (core/services/http_client.ts) calls fetch.' },
-  { object, property: 'localStorage', message: 'Only the key-value storage layer (core/platform/key_value_storage.ts) touches localStorage.' },
+  {
+    object,
+    property: 'localStorage',
+    message: 'Only the key-value storage layer (core/platform/key_value_storage.ts) touches localStorage.',
+  },
   { object, property: 'sessionStorage', message: 'Storage goes through core/platform/key_value_storage.ts.' },
 ]);
 
@@ -136,7 +152,16 @@ export default defineConfig([
       // The import rules read TypeScript modules too (the cycle check follows every import).
       'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
       'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: [`${ROOT}/packages/domain/tsconfig.json`, `${ROOT}/app/tsconfig.json`, `${ROOT}/server/tsconfig.json`], noWarnOnMultipleProjects: true })],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: [
+            `${ROOT}/packages/domain/tsconfig.json`,
+            `${ROOT}/app/tsconfig.json`,
+            `${ROOT}/server/tsconfig.json`,
+          ],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
     },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -179,7 +204,15 @@ export default defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: '@playwright/test', importNames: ['test'], message: 'Import test from ./support/worker_server (or ./support/policy_guard).' }] },
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: 'Import test from ./support/worker_server (or ./support/policy_guard).',
+            },
+          ],
+        },
       ],
     },
   },

@@ -4,7 +4,14 @@ import { defineConfig, devices } from '@playwright/test';
 const workers = Number(process.env.E2E_WORKERS ?? 4);
 const chromium = {
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 };
 
 // The served app on a fresh database per worker; phone, tablet and desktop widths.
@@ -25,10 +32,32 @@ export default defineConfig({
     timezoneId: 'Africa/Nairobi',
   },
   projects: [
-    { name: 'phone', use: { ...devices['Pixel 7'], browserName: 'chromium', viewport: { width: 390, height: 844 }, launchOptions: chromium } },
+    {
+      name: 'phone',
+      use: {
+        ...devices['Pixel 7'],
+        browserName: 'chromium',
+        viewport: { width: 390, height: 844 },
+        launchOptions: chromium,
+      },
+    },
     // The polling test waits for real 30-second polls, so it runs at phone width only; the orders
     // test, with its 15-second tracking refreshes, at phone and desktop widths.
-    { name: 'tablet', testIgnore: [/\/notifications\./, /\/orders\./], use: { browserName: 'chromium', viewport: { width: 800, height: 1280 }, isMobile: true, hasTouch: true, launchOptions: chromium } },
-    { name: 'desktop', testIgnore: /\/notifications\./, use: { browserName: 'chromium', viewport: { width: 1280, height: 800 }, launchOptions: chromium } },
+    {
+      name: 'tablet',
+      testIgnore: [/\/notifications\./, /\/orders\./],
+      use: {
+        browserName: 'chromium',
+        viewport: { width: 800, height: 1280 },
+        isMobile: true,
+        hasTouch: true,
+        launchOptions: chromium,
+      },
+    },
+    {
+      name: 'desktop',
+      testIgnore: /\/notifications\./,
+      use: { browserName: 'chromium', viewport: { width: 1280, height: 800 }, launchOptions: chromium },
+    },
   ],
 });

@@ -28,12 +28,23 @@ function current(output, sources) {
   return existsSync(output) && statSync(output).mtimeMs >= newest(sources);
 }
 
-const clientSources = ['packages/domain/src', 'app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'app/tsconfig.json'].map((p) => at(p));
+const clientSources = [
+  'packages/domain/src',
+  'app/src',
+  'app/public',
+  'app/index.html',
+  'app/vite.config.ts',
+  'app/package.json',
+  'app/tsconfig.json',
+].map((p) => at(p));
 if (!current(at('app/dist/index.html'), clientSources)) {
   // Quiet: one line instead of the list of built files; what the build said is shown when it fails.
   process.stdout.write('Building the client... ');
   const started = Date.now();
-  const built = spawnSync('npm', ['run', 'build', '--silent', '-w', 'app', '--', '--logLevel', 'warn'], { cwd: root, encoding: 'utf8' });
+  const built = spawnSync('npm', ['run', 'build', '--silent', '-w', 'app', '--', '--logLevel', 'warn'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
   if (built.status !== 0) {
     console.log('failed:');
     process.stdout.write(built.stdout ?? '');
@@ -48,7 +59,9 @@ const serverMain = at('server/dist/main.js');
 const externalPackagesButDomain = {
   name: 'external-packages-but-domain',
   setup(build) {
-    build.onResolve({ filter: /^[^./]/ }, (args) => (args.path.startsWith('@vorna/domain/') ? undefined : { path: args.path, external: true }));
+    build.onResolve({ filter: /^[^./]/ }, (args) =>
+      args.path.startsWith('@vorna/domain/') ? undefined : { path: args.path, external: true },
+    );
   },
 };
 if (!current(serverMain, [at('packages/domain/src'), at('server/src'), at('server/package.json')])) {

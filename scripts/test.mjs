@@ -19,7 +19,11 @@ const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 function run(name, cmd, args, opts = {}) {
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
-  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: opts.cwd ?? root, env: { ...process.env, NO_COLOR: '1', ...opts.env } });
+  const r = spawnSync(cmd, args, {
+    stdio: 'inherit',
+    cwd: opts.cwd ?? root,
+    env: { ...process.env, NO_COLOR: '1', ...opts.env },
+  });
   const took = Date.now() - started;
   timings.push([name, took]);
   console.log(`--- ${name}: ${seconds(took)}`);
@@ -28,12 +32,18 @@ function run(name, cmd, args, opts = {}) {
 
 function step(name, cmd, args, opts) {
   if (run(name, cmd, args, opts)) passed += 1;
-  else { failed += 1; console.log(`FAILED: ${name}`); }
+  else {
+    failed += 1;
+    console.log(`FAILED: ${name}`);
+  }
 }
 
 function vitest(name, cwd, file, env) {
   const json = join(out, file);
-  const ok = run(name, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${json}`], { cwd, env });
+  const ok = run(name, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${json}`], {
+    cwd,
+    env,
+  });
   if (existsSync(json)) {
     const r = JSON.parse(readFileSync(json, 'utf8'));
     passed += r.numPassedTests;

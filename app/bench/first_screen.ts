@@ -32,7 +32,12 @@ const SPLASH_END_MARK = 'splash-end';
 const TOOLKIT_FLOOR_KB = 163.6;
 const SCRIPT_BUDGET_KB = Math.round(TOOLKIT_FLOOR_KB * 1.1);
 // A slow mobile network for the per-page script figures.
-const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (0.75e6 / 8) | 0 };
+const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6e6 / 8) | 0,
+  uploadThroughput: (0.75e6 / 8) | 0,
+};
 const ADMIN = { phone: '0711000002', pin: '1234' };
 const RIDER = { phone: '0711000004', pin: '1234' };
 const DIST = new URL('../dist/', import.meta.url);
@@ -84,7 +89,13 @@ async function openRun(browser: Browser, storedSession: string | null, slowNetwo
     pictures: seen.filter(isPicture).length,
     api: seen.filter((url) => url.includes('/api/') && !isPicture(url)).length,
   });
-  const scripts = () => [...new Set(seen.map((url) => /\/assets\/([^/?#]+\.js)(?:[?#]|$)/.exec(url)?.[1]).filter((name): name is string => name !== undefined))];
+  const scripts = () => [
+    ...new Set(
+      seen
+        .map((url) => /\/assets\/([^/?#]+\.js)(?:[?#]|$)/.exec(url)?.[1])
+        .filter((name): name is string => name !== undefined),
+    ),
+  ];
   return { page, requests, scripts, close: () => context.close() };
 }
 
@@ -104,19 +115,22 @@ async function firstFrameWhen(page: Page, readiness: Readiness): Promise<number>
           ? // Sign-in is ready when its Login button is drawn.
             buttons.includes('Login')
           : which === 'admin'
-          ? location.pathname === '/admin' && buttons.includes('Stock') && idle
-          : which === 'till'
-          ? location.pathname === '/admin/pos' && buttons.includes('Stock') && idle && (document.body.textContent ?? '').includes('NEW ORDER')
-          : which === 'rider'
-          ? location.pathname === '/delivery' && buttons.includes('My Jobs') && idle
-          : // The home is ready when its categories are drawn and every picture in view has arrived.
-            location.pathname === '/customer' &&
-            [...document.querySelectorAll('h2')].some((h) => h.textContent === 'Categories') &&
-            [...document.images].every((img) => {
-              const box = img.getBoundingClientRect();
-              const inView = box.bottom > 0 && box.top < window.innerHeight && box.width > 0;
-              return !inView || (img.complete && img.naturalWidth > 0);
-            });
+            ? location.pathname === '/admin' && buttons.includes('Stock') && idle
+            : which === 'till'
+              ? location.pathname === '/admin/pos' &&
+                buttons.includes('Stock') &&
+                idle &&
+                (document.body.textContent ?? '').includes('NEW ORDER')
+              : which === 'rider'
+                ? location.pathname === '/delivery' && buttons.includes('My Jobs') && idle
+                : // The home is ready when its categories are drawn and every picture in view has arrived.
+                  location.pathname === '/customer' &&
+                  [...document.querySelectorAll('h2')].some((h) => h.textContent === 'Categories') &&
+                  [...document.images].every((img) => {
+                    const box = img.getBoundingClientRect();
+                    const inView = box.bottom > 0 && box.top < window.innerHeight && box.width > 0;
+                    return !inView || (img.complete && img.naturalWidth > 0);
+                  });
       return ready && performance.now();
     },
     readiness,
@@ -205,7 +219,8 @@ async function firstPageRun(browser: Browser, first: FirstPage) {
 function firstScriptKb(): number {
   const html = readFileSync(new URL('index.html', DIST), 'utf8');
   const entry = /<script type="module"[^>]*src="\/assets\/([^"]+\.js)"/.exec(html)?.[1];
-  if (!entry || !readdirSync(new URL('assets/', DIST)).includes(entry)) throw new Error('the built entry script was not found');
+  if (!entry || !readdirSync(new URL('assets/', DIST)).includes(entry))
+    throw new Error('the built entry script was not found');
   return gzipSync(readFileSync(new URL(`assets/${entry}`, DIST))).length / 1000;
 }
 
@@ -214,9 +229,16 @@ const ms = (value: number) => `${Math.round(value)} ms`;
 
 async function main(): Promise<void> {
   const stop = await startServer();
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run'],
+  });
   try {
-    const login = await fetch(`${BASE}/api/auth/login/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(CUSTOMER) });
+    const login = await fetch(`${BASE}/api/auth/login/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(CUSTOMER),
+    });
     const { access } = (await login.json()) as { access: string };
     const signIns = [];
     const stored = [];
@@ -225,7 +247,15 @@ async function main(): Promise<void> {
       stored.push(await storedSessionRun(browser, access));
     }
     const tokenOf = async (account: { phone: string; pin: string }) =>
-      ((await (await fetch(`${BASE}/api/auth/login/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(account) })).json()) as { access: string }).access;
+      (
+        (await (
+          await fetch(`${BASE}/api/auth/login/`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify(account),
+          })
+        ).json()) as { access: string }
+      ).access;
     const pages: FirstPage[] = [
       { name: 'sign-in', readiness: 'sign-in', token: null, path: '/', goal: 1.15 },
       { name: 'storefront home', readiness: 'home', token: access, path: '/', goal: 1.15 },
@@ -240,14 +270,24 @@ async function main(): Promise<void> {
       perPage.push({ first, runs });
     }
     const last = stored[stored.length - 1].counts;
-    console.log(`first screens at 390x844, CPU ${THROTTLE}x slower, no cache, medians of ${RUNS} runs (the splash lasts ${SPLASH_MS} ms):`);
+    console.log(
+      `first screens at 390x844, CPU ${THROTTLE}x slower, no cache, medians of ${RUNS} runs (the splash lasts ${SPLASH_MS} ms):`,
+    );
     console.log(`  splash first paint:                       ${ms(median(signIns.map((r) => r.firstPaint)))}`);
     console.log(`  sign-in ready after the splash:           ${ms(median(signIns.map((r) => r.signInReady)))}`);
-    console.log(`  home ready after tapping Login:           ${ms(median(signIns.map((r) => r.homeAfterSignIn)))} (${median(signIns.map((r) => r.homeRequests))} requests)`);
+    console.log(
+      `  home ready after tapping Login:           ${ms(median(signIns.map((r) => r.homeAfterSignIn)))} (${median(signIns.map((r) => r.homeRequests))} requests)`,
+    );
     console.log(`  home ready after the splash (signed in):  ${ms(median(stored.map((r) => r.afterSplash)))}`);
-    console.log(`  a signed-in start: ${last.all} requests, of them ${last.pictures} pictures and ${last.api} API calls`);
-    console.log(`  first screen's script: ${firstScriptKb().toFixed(1)} kB gzip (budget ${SCRIPT_BUDGET_KB} kB, 1.1 x the ${TOOLKIT_FLOOR_KB} kB toolkit floor)`);
-    console.log(`script each first page needs before it is ready (1.6 Mbit/s, 150 ms, CPU ${THROTTLE}x), beside the ${TOOLKIT_FLOOR_KB} kB toolkit floor:`);
+    console.log(
+      `  a signed-in start: ${last.all} requests, of them ${last.pictures} pictures and ${last.api} API calls`,
+    );
+    console.log(
+      `  first screen's script: ${firstScriptKb().toFixed(1)} kB gzip (budget ${SCRIPT_BUDGET_KB} kB, 1.1 x the ${TOOLKIT_FLOOR_KB} kB toolkit floor)`,
+    );
+    console.log(
+      `script each first page needs before it is ready (1.6 Mbit/s, 150 ms, CPU ${THROTTLE}x), beside the ${TOOLKIT_FLOOR_KB} kB toolkit floor:`,
+    );
     for (const { first, runs } of perPage) {
       const kb = median(runs.map((r) => r.kb));
       const ratio = kb / TOOLKIT_FLOOR_KB;

@@ -17,10 +17,24 @@ const TAPS = Number(process.env.BENCH_TAPS ?? 60);
 const MEDIAN_GOAL_MS = 16;
 const P95_GOAL_MS = 50;
 
-const USER = { id: 2, role: 'admin', first_name: 'Bench', last_name: 'Admin', owner_name: 'Bench Admin', business_name: 'VORNA', phone: '0711000002', is_active: true, is_on_duty: true, permissions: [] };
+const USER = {
+  id: 2,
+  role: 'admin',
+  first_name: 'Bench',
+  last_name: 'Admin',
+  owner_name: 'Bench Admin',
+  business_name: 'VORNA',
+  phone: '0711000002',
+  is_active: true,
+  is_on_duty: true,
+  permissions: [],
+};
 
 /** The back office's other lists, empty. */
-const otherReplies = (path: string) => (path.startsWith('notifications/') || path.startsWith('admin/') || path.startsWith('pos/') ? { results: [] } : undefined);
+const otherReplies = (path: string) =>
+  path.startsWith('notifications/') || path.startsWith('admin/') || path.startsWith('pos/')
+    ? { results: [] }
+    : undefined;
 
 /**
  * Installs the in-page timer: from the tap (the pointer lifting) or the key going down until the app
@@ -62,7 +76,8 @@ async function installTimer(page: Page): Promise<void> {
 async function expectText(page: Page, selector: string, expected: string): Promise<void> {
   await page.evaluate(
     ([sel, text]) => {
-      (window as unknown as { __check?: () => boolean }).__check = () => (document.querySelector(sel)?.textContent ?? '').includes(text);
+      (window as unknown as { __check?: () => boolean }).__check = () =>
+        (document.querySelector(sel)?.textContent ?? '').includes(text);
     },
     [selector, expected],
   );
@@ -79,12 +94,19 @@ async function timings(page: Page): Promise<{ shown: number[]; painted: number[]
   });
 }
 
-const summary = (values: number[]) => `median ${fmt(percentile(values, 50))}, p95 ${fmt(percentile(values, 95))}, max ${fmt(Math.max(...values))} (${values.length})`;
+const summary = (values: number[]) =>
+  `median ${fmt(percentile(values, 50))}, p95 ${fmt(percentile(values, 95))}, max ${fmt(Math.max(...values))} (${values.length})`;
 
 async function main(): Promise<void> {
   await withBuiltClient(async (browser, base) => {
     const products = JSON.stringify(benchCatalogue(PRODUCT_COUNT));
-    const page = await signedInPage(browser, base, { viewport: { width: 1280, height: 800 }, hasTouch: true, user: USER, products, other: otherReplies });
+    const page = await signedInPage(browser, base, {
+      viewport: { width: 1280, height: 800 },
+      hasTouch: true,
+      user: USER,
+      products,
+      other: otherReplies,
+    });
     await page.waitForURL('**/admin', { timeout: 30_000 });
     await page.evaluate(() => {
       window.history.pushState({}, '', '/admin/pos');
@@ -115,7 +137,8 @@ async function main(): Promise<void> {
       const key = String(9 - (i % 9));
       await page.evaluate(
         ([previous]) => {
-          (window as unknown as { __check?: () => boolean }).__check = () => (document.querySelector('[aria-label="Balance due"]')?.textContent ?? '') !== previous;
+          (window as unknown as { __check?: () => boolean }).__check = () =>
+            (document.querySelector('[aria-label="Balance due"]')?.textContent ?? '') !== previous;
         },
         [before],
       );
@@ -125,12 +148,16 @@ async function main(): Promise<void> {
     }
     const keypad = await timings(page);
 
-    console.log(`point-of-sale terminal, ${PRODUCT_COUNT} products, CPU ${THROTTLE}x slower, 1280x800 (goal: median < ${MEDIAN_GOAL_MS} ms, p95 < ${P95_GOAL_MS} ms):`);
+    console.log(
+      `point-of-sale terminal, ${PRODUCT_COUNT} products, CPU ${THROTTLE}x slower, 1280x800 (goal: median < ${MEDIAN_GOAL_MS} ms, p95 < ${P95_GOAL_MS} ms):`,
+    );
     console.log(`  tile tap to line shown:           ${summary(tap.shown)}`);
     console.log(`  tile tap to next frame drawn:     ${summary(tap.painted)}`);
     console.log(`  keypad press to total updated:    ${summary(keypad.shown)}`);
     console.log(`  keypad press to next frame drawn: ${summary(keypad.painted)}`);
-    const overGoal = [tap.shown, keypad.shown].some((values) => percentile(values, 50) >= MEDIAN_GOAL_MS || percentile(values, 95) >= P95_GOAL_MS);
+    const overGoal = [tap.shown, keypad.shown].some(
+      (values) => percentile(values, 50) >= MEDIAN_GOAL_MS || percentile(values, 95) >= P95_GOAL_MS,
+    );
     if (overGoal) process.exitCode = 1;
   });
 }

@@ -15,7 +15,17 @@ const BUDGET_MS = 50;
 const FLOOR_RATIO = 1.5;
 const QUERIES = ['kraft bag', 'cup 12', 'container', 'nylon carrier', 'foil'];
 
-const USER = { id: 1, role: 'customer', first_name: 'Bench', last_name: 'Customer', owner_name: 'Bench Customer', business_name: 'Bench Stores', phone: '0711000001', is_active: true, permissions: [] };
+const USER = {
+  id: 1,
+  role: 'customer',
+  first_name: 'Bench',
+  last_name: 'Customer',
+  owner_name: 'Bench Customer',
+  business_name: 'Bench Stores',
+  phone: '0711000001',
+  is_active: true,
+  permissions: [],
+};
 
 /** The storefront's other calls: no orders, no notifications, nothing spent. */
 function otherReplies(path: string): unknown {
@@ -24,7 +34,11 @@ function otherReplies(path: string): unknown {
   return undefined;
 }
 
-type TimedWindow = Window & { __toPaint: Map<number, number>; __shown: { keyDown: number; shown: number }[]; __stopTiming: () => void };
+type TimedWindow = Window & {
+  __toPaint: Map<number, number>;
+  __shown: { keyDown: number; shown: number }[];
+  __stopTiming: () => void;
+};
 
 /**
  * Installs the in-page timers, per keystroke: the browser's own Event Timing entries (the measure
@@ -47,12 +61,22 @@ async function installKeystrokeTimer(page: Page): Promise<void> {
     }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
     let current: { keyDown: number; shown: number } | null = null;
     w.__stopTiming = () => (current = null);
-    document.addEventListener('keydown', (event) => w.__shown.push((current = { keyDown: event.timeStamp, shown: 0 })), { capture: true });
+    document.addEventListener(
+      'keydown',
+      (event) => w.__shown.push((current = { keyDown: event.timeStamp, shown: 0 })),
+      { capture: true },
+    );
     // No named functions in here: the bench's loader would wrap them in a helper the page lacks.
     new MutationObserver((records) => {
       const key = current;
       // Neither the field nor a button (a ripple fading after the clear button's click) is a result.
-      if (!key || records.every((record) => (record.target instanceof Element ? record.target : record.target.parentElement)?.closest('input, button'))) return;
+      if (
+        !key ||
+        records.every((record) =>
+          (record.target instanceof Element ? record.target : record.target.parentElement)?.closest('input, button'),
+        )
+      )
+        return;
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => (key.shown = Math.max(key.shown, performance.now() - key.keyDown));
@@ -135,11 +159,17 @@ async function typeQueries(page: Page, field: Locator, clear: () => Promise<void
   }
 }
 
-
 async function main(): Promise<void> {
   await withBuiltClient(async (browser, base) => {
     const products = JSON.stringify(benchCatalogue(PRODUCT_COUNT, ['Small', 'Large']));
-    const page = await signedInPage(browser, base, { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, user: USER, products, other: otherReplies });
+    const page = await signedInPage(browser, base, {
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      user: USER,
+      products,
+      other: otherReplies,
+    });
     await page.waitForURL('**/customer', { timeout: 30_000 });
 
     await throttle(page, THROTTLE);
@@ -174,16 +204,23 @@ async function main(): Promise<void> {
     await page.getByRole('list', { name: 'Products' }).waitFor();
     const { frames, cardsDrawn } = await scrollFrames(page);
 
-    const summary = (values: number[]) => `median ${fmt(percentile(values, 50))}, p75 ${fmt(percentile(values, 75))}, p95 ${fmt(percentile(values, 95))}, max ${fmt(Math.max(...values))}`;
+    const summary = (values: number[]) =>
+      `median ${fmt(percentile(values, 50))}, p75 ${fmt(percentile(values, 75))}, p95 ${fmt(percentile(values, 95))}, max ${fmt(Math.max(...values))}`;
     const keystrokeP75 = percentile(toPaint, 75);
     const floorP75 = percentile(floor.toPaint, 75);
-    console.log(`search keystroke, ${PRODUCT_COUNT} products, CPU ${THROTTLE}x slower, ${toPaint.length} keystrokes (budget ${BUDGET_MS} ms, and ${FLOOR_RATIO}× the plain page):`);
+    console.log(
+      `search keystroke, ${PRODUCT_COUNT} products, CPU ${THROTTLE}x slower, ${toPaint.length} keystrokes (budget ${BUDGET_MS} ms, and ${FLOOR_RATIO}× the plain page):`,
+    );
     console.log(`  key down to next paint:      ${summary(toPaint)}`);
-    console.log(`    floor (plain page):        ${summary(floor.toPaint)}  → p75 ${(keystrokeP75 / floorP75).toFixed(2)}× the floor`);
+    console.log(
+      `    floor (plain page):        ${summary(floor.toPaint)}  → p75 ${(keystrokeP75 / floorP75).toFixed(2)}× the floor`,
+    );
     console.log(`  key down to results drawn:   ${summary(shown)}  (${shown.length} keys changed the page)`);
     console.log(`    floor (plain page):        ${summary(floor.shown)}  (${floor.shown.length})`);
     console.log(`full catalogue scroll: at most ${cardsDrawn} of ${PRODUCT_COUNT} cards in the page;`);
-    console.log(`  frame median ${fmt(percentile(frames, 50))}, p95 ${fmt(percentile(frames, 95))}, max ${fmt(Math.max(...frames))}`);
+    console.log(
+      `  frame median ${fmt(percentile(frames, 50))}, p95 ${fmt(percentile(frames, 95))}, max ${fmt(Math.max(...frames))}`,
+    );
     if (keystrokeP75 > BUDGET_MS || keystrokeP75 > FLOOR_RATIO * floorP75) process.exitCode = 1;
   });
 }

@@ -14,7 +14,8 @@ const FIXED_COLOURS = ['#e64a19', '#f44336', '#f9a825', '#388e3c', '#2e7d32', '#
 test.beforeEach(async ({ page }) => {
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   await page.addInitScript(() => {
-    if (localStorage.getItem('box:settings') === null) localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
+    if (localStorage.getItem('box:settings') === null)
+      localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
   });
 });
 
@@ -30,13 +31,33 @@ async function findings(page: Page): Promise<Finding[]> {
   const found = await page.evaluate(async () => {
     type Node = { target: string[]; html: string; any: { message: string }[] };
     type Violation = { id: string; impact: string | null; nodes: Node[] };
-    const run = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: Violation[] }> } }).axe.run;
+    const run = (
+      window as unknown as {
+        axe: { run: (context: Document, options: object) => Promise<{ violations: Violation[] }> };
+      }
+    ).axe.run;
     const { violations } = await run(document, { resultTypes: ['violations'] });
     return violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) => v.nodes.map((n) => ({ rule: v.id, target: n.target.join(' '), detail: `${n.any[0]?.message ?? ''} ${n.html.slice(0, 140)}` })));
+      .flatMap((v) =>
+        v.nodes.map((n) => ({
+          rule: v.id,
+          target: n.target.join(' '),
+          detail: `${n.any[0]?.message ?? ''} ${n.html.slice(0, 140)}`,
+        })),
+      );
   });
-  return found.filter((f) => !(f.rule === 'color-contrast' && FIXED_COLOURS.some((colour) => f.detail.toLowerCase().includes(`foreground color: ${colour}`) || f.detail.toLowerCase().includes(`background color: ${colour}`))));
+  return found.filter(
+    (f) =>
+      !(
+        f.rule === 'color-contrast' &&
+        FIXED_COLOURS.some(
+          (colour) =>
+            f.detail.toLowerCase().includes(`foreground color: ${colour}`) ||
+            f.detail.toLowerCase().includes(`background color: ${colour}`),
+        )
+      ),
+  );
 }
 
 /** Opens a page of the signed-in face the way the app's own links do, without a cold start. */
@@ -74,17 +95,53 @@ const FACES = [
   {
     face: 'back office',
     phone: '0711000002',
-    paths: ['/admin', '/admin/map', '/admin/inventory', '/admin/inventory/1', '/admin/revenue', '/admin/orders', '/admin/orders/1', '/admin/pos', '/admin/users', '/admin/staff', '/admin/notifications'],
+    paths: [
+      '/admin',
+      '/admin/map',
+      '/admin/inventory',
+      '/admin/inventory/1',
+      '/admin/revenue',
+      '/admin/orders',
+      '/admin/orders/1',
+      '/admin/pos',
+      '/admin/users',
+      '/admin/staff',
+      '/admin/notifications',
+    ],
   },
   {
     face: 'storefront',
     phone: '0711000001',
-    paths: ['/customer', '/full-catalog', '/search', '/category/Cups%20%26%20Lids', '/product-details?id=1', '/cart', '/checkout', '/orders', '/notifications', '/profile', '/edit-profile', '/legal', '/terms', '/privacy', '/returns'],
+    paths: [
+      '/customer',
+      '/full-catalog',
+      '/search',
+      '/category/Cups%20%26%20Lids',
+      '/product-details?id=1',
+      '/cart',
+      '/checkout',
+      '/orders',
+      '/notifications',
+      '/profile',
+      '/edit-profile',
+      '/legal',
+      '/terms',
+      '/privacy',
+      '/returns',
+    ],
   },
   {
     face: 'rider app',
     phone: '0711000004',
-    paths: ['/delivery', '/delivery/jobs', '/delivery/earnings', '/delivery/profile', '/delivery/notifications', '/delivery/legal', '/delivery/terms'],
+    paths: [
+      '/delivery',
+      '/delivery/jobs',
+      '/delivery/earnings',
+      '/delivery/profile',
+      '/delivery/notifications',
+      '/delivery/legal',
+      '/delivery/terms',
+    ],
   },
 ] as const;
 

@@ -17,7 +17,8 @@ test.beforeEach(async ({ page }) => {
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   await page.addInitScript(() => {
     // Onboarding has its own test; start as a returning visitor.
-    if (localStorage.getItem('box:settings') === null) localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
+    if (localStorage.getItem('box:settings') === null)
+      localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
   });
 });
 
@@ -37,7 +38,13 @@ test('edits the business name and location, keeps them after a reload, and keeps
   context,
   request,
 }, testInfo) => {
-  const phone = await registerCustomer(request, { pin: PIN, businessName: 'Akinyi Kiosk', ownerName: 'Akinyi Otieno', latitude: -1.3032, longitude: 36.8509 });
+  const phone = await registerCustomer(request, {
+    pin: PIN,
+    businessName: 'Akinyi Kiosk',
+    ownerName: 'Akinyi Otieno',
+    latitude: -1.3032,
+    longitude: 36.8509,
+  });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(PHONE_POSITION);
   await signIn(page, { phone, landing: /\/customer$/ });
@@ -87,11 +94,16 @@ test('edits the business name and location, keeps them after a reload, and keeps
   await snapshot(page, testInfo, 'edit-profile-failed');
 });
 
-test('after signing out, the next customer sees none of the first one’s orders or notifications', async ({ page, request }, testInfo) => {
+test('after signing out, the next customer sees none of the first one’s orders or notifications', async ({
+  page,
+  request,
+}, testInfo) => {
   // The first customer has an order and a notification of their own.
   const firstToken = await apiToken(request, { phone: FIRST_CUSTOMER });
   const auth = { Authorization: `Bearer ${firstToken}` };
-  const products = (await (await request.get('/api/catalog/products/', { headers: auth })).json()) as { results: { id: number }[] };
+  const products = (await (await request.get('/api/catalog/products/', { headers: auth })).json()) as {
+    results: { id: number }[];
+  };
   const placed = await request.post('/api/customer/orders/', {
     headers: auth,
     data: {
@@ -106,7 +118,9 @@ test('after signing out, the next customer sees none of the first one’s orders
   expect(placed.status()).toBe(201);
   const orderNumber = `VO${String(((await placed.json()) as { id: number }).id).padStart(3, '0')}`;
   const title = `Order ${orderNumber} is ready for you`;
-  const noted = await request.post('/api/test/notifications/', { data: { phone: FIRST_CUSTOMER, title, message: 'Collect it at the shop.' } });
+  const noted = await request.post('/api/test/notifications/', {
+    data: { phone: FIRST_CUSTOMER, title, message: 'Collect it at the shop.' },
+  });
   expect(noted.ok()).toBe(true);
 
   await signIn(page, { phone: FIRST_CUSTOMER, landing: /\/customer$/ });
@@ -119,7 +133,9 @@ test('after signing out, the next customer sees none of the first one’s orders
   await openProfile(page);
   await page.getByRole('button', { name: 'Logout' }).click();
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
-  await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('secure:')))).toEqual([]);
+  await expect
+    .poll(() => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('secure:'))))
+    .toEqual([]);
 
   // The second customer's lists arrive late: nothing of the first customer may show meanwhile.
   let releaseLists!: () => void;
@@ -171,7 +187,9 @@ test('opens every legal page from the profile', async ({ page }, testInfo) => {
   }
 });
 
-test('opens the terms and the privacy page from registration and comes back to the form as filled in', async ({ page }) => {
+test('opens the terms and the privacy page from registration and comes back to the form as filled in', async ({
+  page,
+}) => {
   await openApp(page);
   await page.getByRole('button', { name: 'Register' }).click();
   await expect(page.getByRole('heading', { name: 'Join VORNA' })).toBeVisible();

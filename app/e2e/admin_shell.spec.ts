@@ -9,7 +9,8 @@ test.beforeEach(async ({ page }) => {
   // Nothing outside this machine is reachable; fail such requests at once.
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   await page.addInitScript(() => {
-    if (!localStorage.getItem('box:settings')) localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
+    if (!localStorage.getItem('box:settings'))
+      localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
   });
 });
 
@@ -23,7 +24,9 @@ async function screenshot(page: Page, name: string, projectName: string): Promis
   await page.screenshot({ path: `test-results/admin-shell-${name}-${projectName}.png` });
 }
 
-test('an administrator works in the back-office frame with every item; the bell opens the notifications', async ({ page }, testInfo) => {
+test('an administrator works in the back-office frame with every item; the bell opens the notifications', async ({
+  page,
+}, testInfo) => {
   await signIn(page, { phone: ADMIN_PHONE, landing: /\/admin$/ });
   await expect(page.getByText('Sales App')).toBeVisible();
   await expectItems(page, ['Home', 'Stock', 'POS', 'Orders', 'Profile']);
@@ -43,9 +46,14 @@ test('an administrator works in the back-office frame with every item; the bell 
   await expect(page).toHaveURL(/\/login$/);
 });
 
-test('a manager with orders and the till clocks in and sees exactly those items', async ({ page, request }, testInfo) => {
+test('a manager with orders and the till clocks in and sees exactly those items', async ({
+  page,
+  request,
+}, testInfo) => {
   const phone = newPhone();
-  const created = await request.post('/api/test/accounts/', { data: { phone, pin: '2580', role: 'manager', first_name: 'Amina', permissions: ['view_orders', 'access_pos'] } });
+  const created = await request.post('/api/test/accounts/', {
+    data: { phone, pin: '2580', role: 'manager', first_name: 'Amina', permissions: ['view_orders', 'access_pos'] },
+  });
   expect(created.status()).toBe(201);
   await signIn(page, { phone, pin: '2580', landing: /\/admin$/ });
 
@@ -64,7 +72,9 @@ test('a manager with orders and the till clocks in and sees exactly those items'
 
 test('a manager without permissions has Home and Profile only', async ({ page, request }) => {
   const phone = newPhone();
-  expect((await request.post('/api/test/accounts/', { data: { phone, pin: '2580', role: 'manager' } })).status()).toBe(201);
+  expect((await request.post('/api/test/accounts/', { data: { phone, pin: '2580', role: 'manager' } })).status()).toBe(
+    201,
+  );
   await signIn(page, { phone, pin: '2580', landing: /\/admin$/ });
   const guard = page.getByRole('dialog', { name: 'SHIFT GUARD' });
   for (const digit of '2580') await guard.getByRole('button', { name: digit, exact: true }).click();

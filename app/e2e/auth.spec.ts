@@ -3,13 +3,20 @@ import { expect, test } from './support/policy_guard';
 import { newPhone, registerCustomer } from './support/accounts';
 import { AFTER_SPLASH, openApp, signIn } from './support/sign_in';
 
-const PHONES = { customer: '0711000001', admin: '0711000002', manager: '0711000003', rider: '0711000004', pendingRider: '0711000007' };
+const PHONES = {
+  customer: '0711000001',
+  admin: '0711000002',
+  manager: '0711000003',
+  rider: '0711000004',
+  pendingRider: '0711000007',
+};
 const TAGLINE = 'For all your packaging needs';
 
 /** Marks onboarding as done before the app's scripts run, as after an earlier visit. */
 async function seenOnboarding(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    if (!localStorage.getItem('box:settings')) localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
+    if (!localStorage.getItem('box:settings'))
+      localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
   });
 }
 
@@ -18,7 +25,9 @@ test.beforeEach(async ({ page }) => {
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
 });
 
-test('first start shows the splash, then onboarding, then sign-in; a second start skips onboarding', async ({ page }) => {
+test('first start shows the splash, then onboarding, then sign-in; a second start skips onboarding', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.getByText(TAGLINE)).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Welcome to VORNA' })).toBeVisible(AFTER_SPLASH);
@@ -79,7 +88,10 @@ test('a deep link while signed in starts at the splash and lands on the home of 
   await expect(page).toHaveURL(/\/delivery$/, AFTER_SPLASH);
 });
 
-test('signing out ends the session on the server: the old access token is refused afterwards', async ({ page, request }) => {
+test('signing out ends the session on the server: the old access token is refused afterwards', async ({
+  page,
+  request,
+}) => {
   await seenOnboarding(page);
   await signIn(page, { phone: PHONES.customer });
   await expect(page).toHaveURL(/\/customer$/);
@@ -107,7 +119,8 @@ test('repeated wrong PINs lock the phone with a clear message, even for the righ
   const phone = newPhone();
   await registerCustomer(request, { phone, pin: '2468' });
   // Four misses straight to the server, the fifth through the sign-in page.
-  for (let i = 0; i < 4; i++) expect((await request.post('/api/auth/login/', { data: { phone, pin: '0000' } })).status()).toBe(401);
+  for (let i = 0; i < 4; i++)
+    expect((await request.post('/api/auth/login/', { data: { phone, pin: '0000' } })).status()).toBe(401);
   await seenOnboarding(page);
   await signIn(page, { phone, pin: '0000' });
   const locked = page.getByText('Too many failed attempts. Please try again in 15 minutes.');
@@ -130,7 +143,9 @@ test('an off-shift manager must clock in: a wrong PIN is refused, the right one 
   request,
 }) => {
   const phone = newPhone();
-  expect((await request.post('/api/test/accounts/', { data: { phone, pin: '2580', role: 'manager' } })).status()).toBe(201);
+  expect((await request.post('/api/test/accounts/', { data: { phone, pin: '2580', role: 'manager' } })).status()).toBe(
+    201,
+  );
   await seenOnboarding(page);
   await signIn(page, { phone, pin: '2580' });
   await expect(page).toHaveURL(/\/admin$/);

@@ -12,7 +12,8 @@ const CUSTOMER = '0711000001';
 test.beforeEach(async ({ page }) => {
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   await page.addInitScript(() => {
-    if (localStorage.getItem('box:settings') === null) localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
+    if (localStorage.getItem('box:settings') === null)
+      localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
   });
 });
 
@@ -26,7 +27,12 @@ async function signOut(page: Page): Promise<void> {
 }
 
 /** The admin shell's navigation item (rail or bottom bar). */
-const navItem = (page: Page, label: string) => page.getByRole('navigation').getByRole('button', { name: label, exact: true }).or(page.getByRole('navigation').getByRole('link', { name: label, exact: true })).first();
+const navItem = (page: Page, label: string) =>
+  page
+    .getByRole('navigation')
+    .getByRole('button', { name: label, exact: true })
+    .or(page.getByRole('navigation').getByRole('link', { name: label, exact: true }))
+    .first();
 
 async function openStaffManagement(page: Page): Promise<void> {
   await navItem(page, 'Profile').click();
@@ -37,7 +43,18 @@ async function openStaffManagement(page: Page): Promise<void> {
 async function registerRider(request: APIRequestContext, ownerName: string): Promise<string> {
   const phone = newPhone();
   const reply = await request.post('/api/auth/register/', {
-    data: { phone, pin: PIN, pin_confirm: PIN, email: null, role: 'delivery', business_name: ownerName, owner_name: ownerName, business_type: 'Motorcycle (Boda Boda)', latitude: -1.29, longitude: 36.82 },
+    data: {
+      phone,
+      pin: PIN,
+      pin_confirm: PIN,
+      email: null,
+      role: 'delivery',
+      business_name: ownerName,
+      owner_name: ownerName,
+      business_type: 'Motorcycle (Boda Boda)',
+      latitude: -1.29,
+      longitude: 36.82,
+    },
   });
   expect(reply.status()).toBe(201);
   return phone;
@@ -78,10 +95,19 @@ test('an administrator approves a pending rider, who can then sign in', async ({
   await signIn(page, { phone, landing: /\/delivery$/ });
 });
 
-test('an administrator grants a manager "View Stock Ledger", and the manager then sees Stock', async ({ page, request }, testInfo) => {
+test('an administrator grants a manager "View Stock Ledger", and the manager then sees Stock', async ({
+  page,
+  request,
+}, testInfo) => {
   const phone = newPhone();
   const lastName = `Manager${testInfo.project.name}${Date.now() % 100000}`;
-  expect((await request.post('/api/test/accounts/', { data: { phone, pin: PIN, role: 'manager', first_name: 'Test', last_name: lastName } })).status()).toBe(201);
+  expect(
+    (
+      await request.post('/api/test/accounts/', {
+        data: { phone, pin: PIN, role: 'manager', first_name: 'Test', last_name: lastName },
+      })
+    ).status(),
+  ).toBe(201);
 
   // Before: a manager without the right has no Stock item.
   await signIn(page, { phone, landing: /\/admin$/ });
@@ -113,7 +139,9 @@ test('an administrator grants a manager "View Stock Ledger", and the manager the
   await expect(page.getByRole('textbox', { name: 'Search products' })).toBeVisible();
 });
 
-test("an administrator changes a product's price and deletes another; the storefront follows", async ({ page }, testInfo) => {
+test("an administrator changes a product's price and deletes another; the storefront follows", async ({
+  page,
+}, testInfo) => {
   // Each width works on its own products, ones no other spec prices or buys: the runs share one database.
   const products: Record<string, { edited: string; deleted: string; newPrice: string }> = {
     phone: { edited: 'Khaki Gift Bag', deleted: 'Wine Bottle Bag', newPrice: '47.5' },

@@ -10,7 +10,8 @@ const ADMIN = { phone: '0711000002', pin: '1234' };
 test.beforeEach(async ({ page }) => {
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   await page.addInitScript(() => {
-    if (localStorage.getItem('box:settings') === null) localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
+    if (localStorage.getItem('box:settings') === null)
+      localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
   });
 });
 
@@ -51,7 +52,13 @@ test('the revenue page keeps its figures when a refresh fails, and says so once'
   await expect(page.getByText('Revenue Analytics')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('region', { name: 'This Week' })).toBeVisible();
 
-  await page.route('**/api/admin/revenue/?period=month', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ error: 'Down for maintenance.' }) }));
+  await page.route('**/api/admin/revenue/?period=month', (route) =>
+    route.fulfill({
+      status: 503,
+      contentType: 'application/json',
+      body: JSON.stringify({ error: 'Down for maintenance.' }),
+    }),
+  );
   await page.getByRole('button', { name: 'Month' }).click();
   await expect(page.getByText('Could not load the revenue figures: Down for maintenance.')).toHaveCount(1);
   await expect(page.getByText('No revenue data available')).toHaveCount(0);

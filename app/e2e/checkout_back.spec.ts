@@ -9,13 +9,23 @@ const PIN = '2468';
 test.beforeEach(async ({ page }) => {
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   await page.addInitScript(() => {
-    if (localStorage.getItem('box:settings') === null) localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
+    if (localStorage.getItem('box:settings') === null)
+      localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
   });
 });
 
 for (const back of ['the browser', 'the page'] as const) {
-  test(`Back from a just-placed order's page by ${back} leads home, not to the emptied cart`, async ({ page, request }) => {
-    const phone = await registerCustomer(request, { pin: PIN, businessName: 'Back Test Kiosk', ownerName: 'Amina Test', latitude: -1.29, longitude: 36.84 });
+  test(`Back from a just-placed order's page by ${back} leads home, not to the emptied cart`, async ({
+    page,
+    request,
+  }) => {
+    const phone = await registerCustomer(request, {
+      pin: PIN,
+      businessName: 'Back Test Kiosk',
+      ownerName: 'Amina Test',
+      latitude: -1.29,
+      longitude: 36.84,
+    });
     await signIn(page, { phone, pin: PIN, landing: /\/customer$/ });
 
     await page.getByRole('button', { name: 'Search for bags, cups, or boxes...' }).click();

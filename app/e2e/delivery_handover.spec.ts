@@ -12,17 +12,23 @@ const PIN = '2468';
 const SCREENSHOTS = process.env.RIDER_SCREENSHOTS_DIR;
 
 test.beforeEach(async ({ page }, testInfo) => {
-  test.skip(testInfo.project.name !== 'tablet', 'The counter and the desk are tablets; the rider has a phone of its own in each journey.');
+  test.skip(
+    testInfo.project.name !== 'tablet',
+    'The counter and the desk are tablets; the rider has a phone of its own in each journey.',
+  );
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   await page.addInitScript(() => {
-    if (localStorage.getItem('box:settings') === null) localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
+    if (localStorage.getItem('box:settings') === null)
+      localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
   });
 });
 
 /** A rider of the journey's own. */
 async function newRider(request: APIRequestContext, firstName: string, lastName: string): Promise<string> {
   const phone = newPhone();
-  const made = await request.post('/api/test/accounts/', { data: { phone, pin: PIN, role: 'delivery', first_name: firstName, last_name: lastName } });
+  const made = await request.post('/api/test/accounts/', {
+    data: { phone, pin: PIN, role: 'delivery', first_name: firstName, last_name: lastName },
+  });
   expect(made.status()).toBe(201);
   return phone;
 }
@@ -54,7 +60,11 @@ async function shoot(page: Page, name: string): Promise<void> {
   if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/${name}-${page.viewportSize()?.width ?? 0}.png` });
 }
 
-test('a till sale sent out with a rider is delivered, and the desk reads it delivered with the rider’s name', async ({ page, browser, request }) => {
+test('a till sale sent out with a rider is delivered, and the desk reads it delivered with the rider’s name', async ({
+  page,
+  browser,
+  request,
+}) => {
   test.setTimeout(120_000);
   const phone = await newRider(request, 'Kamau', 'Tillrun');
   const buyer = newPhone();
@@ -64,7 +74,10 @@ test('a till sale sent out with a rider is delivered, and the desk reads it deli
   await page.getByRole('navigation', { name: 'Main' }).getByText('POS', { exact: true }).click();
   await expect(page.getByText('NEW ORDER')).toBeVisible();
   await page.getByRole('tab', { name: 'GARBAGE BAGS' }).click();
-  await page.getByRole('list', { name: 'Products' }).getByRole('button', { name: 'Garbage Bag Large', exact: true }).click();
+  await page
+    .getByRole('list', { name: 'Products' })
+    .getByRole('button', { name: 'Garbage Bag Large', exact: true })
+    .click();
   await page.getByLabel('CUSTOMER PHONE *').fill(buyer);
   await page.getByRole('button', { name: 'SETTLE NOW' }).click();
   const payment = page.getByRole('dialog').filter({ hasText: 'Settle Payment' });
@@ -79,7 +92,9 @@ test('a till sale sent out with a rider is delivered, and the desk reads it deli
   await expect(page.getByText('POS Order assigned successfully!')).toBeVisible();
 
   const token = await apiToken(request, ADMIN);
-  const listed = (await (await request.get('/api/pos/orders/', { headers: { authorization: `Bearer ${token}` } })).json()) as { results: { id: string; customer_phone: string }[] };
+  const listed = (await (
+    await request.get('/api/pos/orders/', { headers: { authorization: `Bearer ${token}` } })
+  ).json()) as { results: { id: string; customer_phone: string }[] };
   const billId = listed.results.find((bill) => bill.customer_phone.endsWith(buyer.slice(1)))!.id;
 
   // The rider's phone: picked up, at the door, confirmed (the bill was paid at the counter).
@@ -102,20 +117,42 @@ test('a till sale sent out with a rider is delivered, and the desk reads it deli
   await shoot(page, 'desk-delivered-bill');
 });
 
-test('a delivery taken on credit is stored as nothing received, and the desk reads the order on credit', async ({ page, browser, request }) => {
+test('a delivery taken on credit is stored as nothing received, and the desk reads the order on credit', async ({
+  page,
+  browser,
+  request,
+}) => {
   test.setTimeout(120_000);
   const phone = await newRider(request, 'Achieng', 'Creditrun');
-  const customer = await registerCustomer(request, { pin: PIN, ownerName: 'Credit Kiosk', latitude: -1.294, longitude: 36.843 });
+  const customer = await registerCustomer(request, {
+    pin: PIN,
+    ownerName: 'Credit Kiosk',
+    latitude: -1.294,
+    longitude: 36.843,
+  });
   const customerToken = await apiToken(request, { phone: customer, pin: PIN });
-  const products = (await (await request.get('/api/catalog/products/')).json()) as { results: { id: number; selling_unit: string; stock_quantity: number }[] };
+  const products = (await (await request.get('/api/catalog/products/')).json()) as {
+    results: { id: number; selling_unit: string; stock_quantity: number }[];
+  };
   const product = products.results.find((p) => p.stock_quantity > 10)!;
   const placed = await request.post('/api/customer/orders/', {
     headers: { authorization: `Bearer ${customerToken}` },
-    data: { address: 'Stall 4, Toi Market', payment_method: 'Pay on Delivery (Cash/M-Pesa)', delivery_type: 'vorna_rider', notes: '', delivery_fee: 100, items: [{ product: product.id, quantity: 1, unit: product.selling_unit }] },
+    data: {
+      address: 'Stall 4, Toi Market',
+      payment_method: 'Pay on Delivery (Cash/M-Pesa)',
+      delivery_type: 'vorna_rider',
+      notes: '',
+      delivery_fee: 100,
+      items: [{ product: product.id, quantity: 1, unit: product.selling_unit }],
+    },
   });
   expect(placed.status()).toBe(201);
   const orderId = ((await placed.json()) as { id: number }).id;
-  expect((await request.patch(`/api/test/orders/${orderId}/`, { data: { status: 'assigned', rider_phone: phone } })).status()).toBe(200);
+  expect(
+    (
+      await request.patch(`/api/test/orders/${orderId}/`, { data: { status: 'assigned', rider_phone: phone } })
+    ).status(),
+  ).toBe(200);
 
   // At the door the customer takes the goods on credit; the amount field still holds the amount due.
   const rider = await riderPhone(browser, phone);
@@ -135,6 +172,8 @@ test('a delivery taken on credit is stored as nothing received, and the desk rea
   await shoot(page, 'desk-credit-delivery');
   // Nothing was paid: the order is owed on credit.
   const adminToken = await apiToken(request, ADMIN);
-  const desk = (await (await request.get(`/api/admin/orders/${orderId}/`, { headers: { authorization: `Bearer ${adminToken}` } })).json()) as { payment_status: string; payments: unknown[]; delivery_job: { amount_received: number } };
+  const desk = (await (
+    await request.get(`/api/admin/orders/${orderId}/`, { headers: { authorization: `Bearer ${adminToken}` } })
+  ).json()) as { payment_status: string; payments: unknown[]; delivery_job: { amount_received: number } };
   expect(desk).toMatchObject({ payment_status: 'credit', payments: [], delivery_job: { amount_received: 0 } });
 });

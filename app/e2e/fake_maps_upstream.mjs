@@ -39,20 +39,26 @@ function encodePolyline(points) {
 
 function answer(url) {
   const q = url.searchParams;
-  if (q.get('key') !== FAKE_MAPS_KEY) return { status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.' };
+  if (q.get('key') !== FAKE_MAPS_KEY)
+    return { status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.' };
   switch (url.pathname) {
     case '/maps/api/place/autocomplete/json': {
       const words = (q.get('input') ?? '').toLowerCase().split(/\s+/).filter(Boolean);
-      const predictions = NAIROBI_PLACES.filter((p) => words.every((w) => p.description.toLowerCase().includes(w))).map((p) => ({
-        description: p.description,
-        place_id: p.place_id,
-      }));
+      const predictions = NAIROBI_PLACES.filter((p) => words.every((w) => p.description.toLowerCase().includes(w))).map(
+        (p) => ({
+          description: p.description,
+          place_id: p.place_id,
+        }),
+      );
       return { status: predictions.length ? 'OK' : 'ZERO_RESULTS', predictions };
     }
     case '/maps/api/place/details/json': {
       const place = NAIROBI_PLACES.find((p) => p.place_id === q.get('place_id'));
       return place
-        ? { status: 'OK', result: { name: place.description, geometry: { location: { lat: place.lat, lng: place.lng } } } }
+        ? {
+            status: 'OK',
+            result: { name: place.description, geometry: { location: { lat: place.lat, lng: place.lng } } },
+          }
         : { status: 'NOT_FOUND' };
     }
     case '/maps/api/directions/json': {
@@ -60,7 +66,10 @@ function answer(url) {
       const [dLat, dLng] = (q.get('destination') ?? '').split(',').map(Number);
       if (![oLat, oLng, dLat, dLng].every(Number.isFinite)) return { status: 'INVALID_REQUEST', routes: [] };
       const bend = [oLat, dLng];
-      return { status: 'OK', routes: [{ overview_polyline: { points: encodePolyline([[oLat, oLng], bend, [dLat, dLng]]) } }] };
+      return {
+        status: 'OK',
+        routes: [{ overview_polyline: { points: encodePolyline([[oLat, oLng], bend, [dLat, dLng]]) } }],
+      };
     }
     default:
       return null;

@@ -17,8 +17,13 @@ test('a deep link starts at the first screen', async ({ page }) => {
   await expect(page).toHaveURL(/\/$|\/onboarding$|\/login$/);
 });
 
-test('a signed-in start draws the home beneath the splash, so it is there the moment the splash lifts, its tiles from one picture', async ({ page, request }) => {
-  const login = (await (await request.post('/api/auth/login/', { data: { phone: '0711000001', pin: '1234' } })).json()) as { access: string };
+test('a signed-in start draws the home beneath the splash, so it is there the moment the splash lifts, its tiles from one picture', async ({
+  page,
+  request,
+}) => {
+  const login = (await (
+    await request.post('/api/auth/login/', { data: { phone: '0711000001', pin: '1234' } })
+  ).json()) as { access: string };
   await page.addInitScript((token) => {
     localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
     localStorage.setItem('secure:access_token', token);
@@ -39,6 +44,9 @@ test('a signed-in start draws the home beneath the splash, so it is there the mo
   expect(await page.evaluate(() => (window as unknown as { homeAtLift?: boolean }).homeAtLift)).toBe(true);
   // The splash still lasts its 3 seconds.
   expect(await page.evaluate(() => performance.getEntriesByName('splash-end')[0]?.startTime)).toBeGreaterThan(2500);
-  await expect(page.getByRole('listitem', { name: 'Wraps & Accessories' }).locator('img')).toHaveJSProperty('complete', true);
+  await expect(page.getByRole('listitem', { name: 'Wraps & Accessories' }).locator('img')).toHaveJSProperty(
+    'complete',
+    true,
+  );
   expect([...new Set(pictures)]).toEqual(['/api/media/demo/sprite.svg']);
 });

@@ -16,7 +16,8 @@ const MOVED = { latitude: START.latitude + 0.00045, longitude: START.longitude }
 test.beforeEach(async ({ page }) => {
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   await page.addInitScript(() => {
-    if (localStorage.getItem('box:settings') === null) localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
+    if (localStorage.getItem('box:settings') === null)
+      localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
   });
 });
 
@@ -29,28 +30,59 @@ interface Rider {
 /** A rider of the test's own, on duty. */
 async function onDutyRider(request: APIRequestContext, firstName: string): Promise<Rider> {
   const phone = newPhone();
-  const made = await request.post('/api/test/accounts/', { data: { phone, pin: PIN, role: 'delivery', first_name: firstName, last_name: 'Maptest' } });
+  const made = await request.post('/api/test/accounts/', {
+    data: { phone, pin: PIN, role: 'delivery', first_name: firstName, last_name: 'Maptest' },
+  });
   expect(made.status()).toBe(201);
   const { id } = (await made.json()) as { id: number };
   const token = await apiToken(request, { phone, pin: PIN });
-  expect((await request.patch('/api/rider/presence/', { headers: { authorization: `Bearer ${token}` }, data: { is_on_duty: true } })).status()).toBe(200);
+  expect(
+    (
+      await request.patch('/api/rider/presence/', {
+        headers: { authorization: `Bearer ${token}` },
+        data: { is_on_duty: true },
+      })
+    ).status(),
+  ).toBe(200);
   return { id, phone, token };
 }
 
 /** Reports the rider's position as the rider app does. */
-async function report(request: APIRequestContext, rider: Rider, at: { latitude: number; longitude: number }): Promise<void> {
-  expect((await request.post('/api/rider/location/', { headers: { authorization: `Bearer ${rider.token}` }, data: at })).status()).toBe(200);
+async function report(
+  request: APIRequestContext,
+  rider: Rider,
+  at: { latitude: number; longitude: number },
+): Promise<void> {
+  expect(
+    (
+      await request.post('/api/rider/location/', { headers: { authorization: `Bearer ${rider.token}` }, data: at })
+    ).status(),
+  ).toBe(200);
 }
 
 /** A customer order placed through the API, handed to the rider and set on route; its id. */
-async function orderOnRoute(request: APIRequestContext, customerPhone: string, riderPhone: string, status = 'on_route'): Promise<number> {
+async function orderOnRoute(
+  request: APIRequestContext,
+  customerPhone: string,
+  riderPhone: string,
+  status = 'on_route',
+): Promise<number> {
   const token = await apiToken(request, { phone: customerPhone, pin: PIN });
-  const products = (await (await request.get('/api/catalog/products/')).json()) as { results: { id: number; selling_unit: string; stock_quantity: number }[] };
+  const products = (await (await request.get('/api/catalog/products/')).json()) as {
+    results: { id: number; selling_unit: string; stock_quantity: number }[];
+  };
   const product = products.results.find((p) => p.stock_quantity > 10)!;
   const place = (fee: number) =>
     request.post('/api/customer/orders/', {
       headers: { authorization: `Bearer ${token}` },
-      data: { address: 'Stall 12, Gikomba Market', payment_method: 'Pay on Delivery (Cash/M-Pesa)', delivery_type: 'vorna_rider', notes: '', delivery_fee: fee, items: [{ product: product.id, quantity: 1, unit: product.selling_unit }] },
+      data: {
+        address: 'Stall 12, Gikomba Market',
+        payment_method: 'Pay on Delivery (Cash/M-Pesa)',
+        delivery_type: 'vorna_rider',
+        notes: '',
+        delivery_fee: fee,
+        items: [{ product: product.id, quantity: 1, unit: product.selling_unit }],
+      },
     });
   // The fee follows the customer's distance from the shop; the refusal names the one due.
   let placed = await place(100);
@@ -60,7 +92,9 @@ async function orderOnRoute(request: APIRequestContext, customerPhone: string, r
   }
   expect(placed.status()).toBe(201);
   const id = ((await placed.json()) as { id: number }).id;
-  expect((await request.patch(`/api/test/orders/${id}/`, { data: { status, rider_phone: riderPhone } })).status()).toBe(200);
+  expect((await request.patch(`/api/test/orders/${id}/`, { data: { status, rider_phone: riderPhone } })).status()).toBe(
+    200,
+  );
   return id;
 }
 
@@ -69,16 +103,30 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 const mapCentre = (page: Page) => page.getByTestId('schematic-map').getAttribute('data-center');
-const centreText = (at: { latitude: number; longitude: number }) => `${at.latitude.toFixed(5)},${at.longitude.toFixed(5)}`;
+const centreText = (at: { latitude: number; longitude: number }) =>
+  `${at.latitude.toFixed(5)},${at.longitude.toFixed(5)}`;
 
-test('the back office watches two riders on route, follows one, and sees it move at the next refresh', async ({ page, request }, testInfo) => {
+test('the back office watches two riders on route, follows one, and sees it move at the next refresh', async ({
+  page,
+  request,
+}, testInfo) => {
   test.skip(testInfo.project.name === 'phone', 'The live map is a back-office screen: tablet and desktop.');
   test.setTimeout(120_000);
   const tag = testInfo.project.name === 'tablet' ? 'Tab' : 'Desk';
   const amani = await onDutyRider(request, `Amani${tag}`);
   const baraka = await onDutyRider(request, `Baraka${tag}`);
-  const first = await registerCustomer(request, { pin: PIN, ownerName: 'Gikomba Kiosk', latitude: -1.2834, longitude: 36.8378 });
-  const second = await registerCustomer(request, { pin: PIN, ownerName: 'Toi Kiosk', latitude: -1.3006, longitude: 36.7803 });
+  const first = await registerCustomer(request, {
+    pin: PIN,
+    ownerName: 'Gikomba Kiosk',
+    latitude: -1.2834,
+    longitude: 36.8378,
+  });
+  const second = await registerCustomer(request, {
+    pin: PIN,
+    ownerName: 'Toi Kiosk',
+    latitude: -1.3006,
+    longitude: 36.7803,
+  });
   const firstOrder = await orderOnRoute(request, first, amani.phone);
   const secondOrder = await orderOnRoute(request, second, baraka.phone);
   await report(request, amani, START);
@@ -95,9 +143,13 @@ test('the back office watches two riders on route, follows one, and sees it move
   const chip = (rider: string) => page.getByRole('listitem', { name: `Rider ${rider}${tag}` });
   await expect(chip('Amani')).toContainText(/ETA: \d+ min/);
   await expect(chip('Baraka')).toContainText(/ETA: \d+ min/);
-  for (const id of [`rider_${amani.id}`, `rider_${baraka.id}`, `dest_${firstOrder}`, `dest_${secondOrder}`]) await expect(page.getByTestId(`marker-${id}`)).toBeVisible();
+  for (const id of [`rider_${amani.id}`, `rider_${baraka.id}`, `dest_${firstOrder}`, `dest_${secondOrder}`])
+    await expect(page.getByTestId(`marker-${id}`)).toBeVisible();
   // The routes came (solid lines), one request per rider.
-  for (const [rider, order] of [[amani.id, firstOrder], [baraka.id, secondOrder]]) {
+  for (const [rider, order] of [
+    [amani.id, firstOrder],
+    [baraka.id, secondOrder],
+  ]) {
     await expect(page.getByTestId(`polyline-route_${rider}_${order}`)).not.toHaveAttribute('stroke-dasharray', /./);
   }
   await expect(page.getByLabel('Legend')).toContainText('Rider');
@@ -117,7 +169,8 @@ test('the back office watches two riders on route, follows one, and sees it move
   // The camera follows the marker, so it is judged against its destination's marker.
   const marker = page.getByTestId(`marker-rider_${amani.id}`);
   const destination = page.getByTestId(`marker-dest_${firstOrder}`);
-  const offset = async () => Math.round(((await marker.boundingBox())?.y ?? 0) - ((await destination.boundingBox())?.y ?? 0));
+  const offset = async () =>
+    Math.round(((await marker.boundingBox())?.y ?? 0) - ((await destination.boundingBox())?.y ?? 0));
   const before = await offset();
   await report(request, amani, MOVED);
   await expect.poll(offset, { timeout: 25_000 }).toBeLessThan(before - 5);
@@ -130,11 +183,20 @@ test('the back office watches two riders on route, follows one, and sees it move
   await expect(chip('Amani')).toHaveAttribute('aria-pressed', 'false');
 });
 
-test('a rider follows the route of the job with its ETA, re-routed after a 50 m move', async ({ page, context, request }, testInfo) => {
+test('a rider follows the route of the job with its ETA, re-routed after a 50 m move', async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
   test.skip(testInfo.project.name !== 'phone', 'The rider app is a phone screen.');
   test.setTimeout(120_000);
   const rider = await onDutyRider(request, 'Chebet');
-  const customer = await registerCustomer(request, { pin: PIN, ownerName: 'Eastleigh Kiosk', latitude: -1.276, longitude: 36.85 });
+  const customer = await registerCustomer(request, {
+    pin: PIN,
+    ownerName: 'Eastleigh Kiosk',
+    latitude: -1.276,
+    longitude: 36.85,
+  });
   await orderOnRoute(request, customer, rider.phone);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(START);
@@ -163,7 +225,9 @@ test('a rider follows the route of the job with its ETA, re-routed after a 50 m 
   const routedFrom = origins.length;
   await context.setGeolocation(MOVED);
   // A loaded machine can take a while to hand the new fix to the page and fetch the new route.
-  await expect.poll(() => origins.slice(routedFrom), { timeout: 15_000 }).toContain(`${MOVED.latitude},${MOVED.longitude}`);
+  await expect
+    .poll(() => origins.slice(routedFrom), { timeout: 15_000 })
+    .toContain(`${MOVED.latitude},${MOVED.longitude}`);
   await expect(card).toContainText(/ETA: \d+ mins/, { timeout: 15_000 });
   await expect(card).not.toContainText('Calculating...', { timeout: 15_000 });
   await shoot(page, 'rider-map-rerouted');
@@ -174,24 +238,37 @@ test('a rider follows the route of the job with its ETA, re-routed after a 50 m 
   await page.getByRole('button', { name: 'Stop following' }).click();
   const centre = await mapCentre(page);
   await context.setGeolocation(START);
-  await expect.poll(() => origins.slice(routedFrom), { timeout: 15_000 }).toContain(`${START.latitude},${START.longitude}`);
+  await expect
+    .poll(() => origins.slice(routedFrom), { timeout: 15_000 })
+    .toContain(`${START.latitude},${START.longitude}`);
   expect(await mapCentre(page)).toBe(centre);
 });
 
 // Without a maps key the pass-through answers 503: the maps draw the straight line, solid, with its ETA.
-const NO_KEY = { status: 503, contentType: 'application/json', body: JSON.stringify({ error: 'The maps service is not configured.' }) };
+const NO_KEY = {
+  status: 503,
+  contentType: 'application/json',
+  body: JSON.stringify({ error: 'The maps service is not configured.' }),
+};
 
 /** Straight-line metres between two points, as the maps count them. */
 function metresBetween(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
   const rad = (d: number) => (d * Math.PI) / 180;
-  const h = Math.sin(rad(b.latitude - a.latitude) / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(rad(b.longitude - a.longitude) / 2) ** 2;
+  const h =
+    Math.sin(rad(b.latitude - a.latitude) / 2) ** 2 +
+    Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(rad(b.longitude - a.longitude) / 2) ** 2;
   return 2 * 6_371_000 * Math.asin(Math.sqrt(h));
 }
 
 /** How many points a schematic line is drawn through. */
-const pointCount = async (page: Page, id: string) => ((await page.getByTestId(`polyline-${id}`).getAttribute('points')) ?? '').trim().split(/\s+/).length;
+const pointCount = async (page: Page, id: string) =>
+  ((await page.getByTestId(`polyline-${id}`).getAttribute('points')) ?? '').trim().split(/\s+/).length;
 
-test('without a maps key the rider map opens on the rider and draws the straight line with its ETA', async ({ page, context, request }, testInfo) => {
+test('without a maps key the rider map opens on the rider and draws the straight line with its ETA', async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
   test.skip(testInfo.project.name !== 'phone', 'The rider app is a phone screen.');
   test.setTimeout(120_000);
   const rider = await onDutyRider(request, 'Njeri');
@@ -222,7 +299,10 @@ test('without a maps key the rider map opens on the rider and draws the straight
   await expect.poll(() => mapCentre(page), { timeout: 15_000 }).toBe(centreText(MOVED));
 });
 
-test('without a maps key the live map draws each rider’s straight line solid, with its ETA', async ({ page, request }, testInfo) => {
+test('without a maps key the live map draws each rider’s straight line solid, with its ETA', async ({
+  page,
+  request,
+}, testInfo) => {
   test.skip(testInfo.project.name === 'phone', 'The live map is a back-office screen: tablet and desktop.');
   test.setTimeout(120_000);
   const tag = testInfo.project.name === 'tablet' ? 'Tab' : 'Desk';

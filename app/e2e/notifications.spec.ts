@@ -54,13 +54,20 @@ const shownNotifications = (page: Page) => page.evaluate(() => window.__shownNot
 /** A notification made on the server for the user of `phone`, as an order event would make it. */
 async function notifyOnServer(request: APIRequestContext, phone: string, title: string): Promise<void> {
   const res = await request.post('/api/test/notifications/', {
-    data: { phone, title, message: 'Your order has been confirmed and is being prepared.', notification_type: 'order_update' },
+    data: {
+      phone,
+      title,
+      message: 'Your order has been confirmed and is being prepared.',
+      notification_type: 'order_update',
+    },
   });
   expect(res.status()).toBe(201);
 }
 
 const isListReply = (response: Response) =>
-  response.request().method() === 'GET' && new URL(response.url()).pathname === '/api/notifications/' && response.status() === 200;
+  response.request().method() === 'GET' &&
+  new URL(response.url()).pathname === '/api/notifications/' &&
+  response.status() === 200;
 
 /** Waits for the next successful list fetch and lets the page finish handling its reply. */
 async function nextListFetch(page: Page, timeout = POLL_MS + 10_000): Promise<void> {
@@ -83,7 +90,11 @@ async function openNotificationPage(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/notifications$/);
 }
 
-test('a new notification shows once as a system notification, and marking it read sticks after a reload', async ({ page, context, request }) => {
+test('a new notification shows once as a system notification, and marking it read sticks after a reload', async ({
+  page,
+  context,
+  request,
+}) => {
   await context.grantPermissions(['notifications']);
   await recordSystemNotifications(page);
   // A customer of its own: other tests' orders notify the demo customers.
@@ -107,7 +118,9 @@ test('a new notification shows once as a system notification, and marking it rea
   expect((await shownNotifications(page)).map((n) => n.title)).toEqual([title]);
 
   await openNotificationPage(page);
-  const patched = page.waitForResponse((r) => r.request().method() === 'PATCH' && r.url().includes('/api/notifications/'));
+  const patched = page.waitForResponse(
+    (r) => r.request().method() === 'PATCH' && r.url().includes('/api/notifications/'),
+  );
   await page.getByRole('button', { name: `Unread notification: ${title}` }).click();
   expect((await patched).status()).toBe(200);
   await expect(page.getByRole('button', { name: `Read notification: ${title}` })).toBeVisible();
@@ -119,7 +132,11 @@ test('a new notification shows once as a system notification, and marking it rea
   expect((await shownNotifications(page)).map((n) => n.title)).toEqual([]);
 });
 
-test('with the notification permission refused the app works the same, without system notifications', async ({ page, context, request }) => {
+test('with the notification permission refused the app works the same, without system notifications', async ({
+  page,
+  context,
+  request,
+}) => {
   await context.clearPermissions();
   await recordSystemNotifications(page);
   // A customer of its own, so the notification made here shows in no other test's lists.

@@ -13,7 +13,8 @@ const RIDER = '0711000004';
 test.beforeEach(async ({ page }) => {
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   await page.addInitScript(() => {
-    if (localStorage.getItem('box:settings') === null) localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
+    if (localStorage.getItem('box:settings') === null)
+      localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
   });
 });
 
@@ -32,7 +33,11 @@ async function appKept(page: Page): Promise<void> {
 
 /** The navigation item of the face's frame (rail or bottom bar). */
 const navItem = (page: Page, label: string) =>
-  page.getByRole('navigation').getByRole('button', { name: label, exact: true }).or(page.getByRole('navigation').getByRole('link', { name: label, exact: true })).first();
+  page
+    .getByRole('navigation')
+    .getByRole('button', { name: label, exact: true })
+    .or(page.getByRole('navigation').getByRole('link', { name: label, exact: true }))
+    .first();
 
 const heading = (page: Page, name: string | RegExp) => page.getByRole('heading', { name }).first();
 
@@ -58,7 +63,12 @@ test('the storefront opens and moves to pages it never showed, offline', async (
   const noConnection = page.getByRole('status').filter({ hasText: 'No connection' });
   await expect(noConnection).toBeVisible();
   await opens(page, () => navItem(page, 'Catalog').click(), heading(page, 'Catalog'), /\/full-catalog$/);
-  await opens(page, () => navItem(page, 'My Orders').click(), page.getByRole('tab', { name: 'All Orders' }), /\/orders$/);
+  await opens(
+    page,
+    () => navItem(page, 'My Orders').click(),
+    page.getByRole('tab', { name: 'All Orders' }),
+    /\/orders$/,
+  );
   await opens(page, () => navItem(page, 'Profile').click(), heading(page, /Profile/), /\/profile$/);
   await context.setOffline(false);
   await expect(noConnection).toHaveCount(0);
@@ -74,9 +84,24 @@ test('the back office opens and moves to pages it never showed, offline', async 
   await appKept(page);
   await cutNetwork(context, page);
 
-  await opens(page, () => navItem(page, 'Profile').click(), page.getByRole('button', { name: /Staff Management/ }), /\/admin\/users$/);
-  await opens(page, () => page.getByRole('button', { name: /Staff Management/ }).click(), page.getByRole('tab', { name: 'DELIVERY FLEET' }), /\/admin\/staff$/);
-  await opens(page, () => page.getByRole('button', { name: 'Notifications' }).click(), heading(page, 'Notifications'), /\/admin\/notifications$/);
+  await opens(
+    page,
+    () => navItem(page, 'Profile').click(),
+    page.getByRole('button', { name: /Staff Management/ }),
+    /\/admin\/users$/,
+  );
+  await opens(
+    page,
+    () => page.getByRole('button', { name: /Staff Management/ }).click(),
+    page.getByRole('tab', { name: 'DELIVERY FLEET' }),
+    /\/admin\/staff$/,
+  );
+  await opens(
+    page,
+    () => page.getByRole('button', { name: 'Notifications' }).click(),
+    heading(page, 'Notifications'),
+    /\/admin\/notifications$/,
+  );
 });
 
 test('the till and the pages a cashier moves to from it open offline', async ({ page, context }) => {
@@ -85,8 +110,18 @@ test('the till and the pages a cashier moves to from it open offline', async ({ 
   await cutNetwork(context, page);
 
   await opens(page, () => navItem(page, 'POS').click(), page.getByText('NEW ORDER'), /\/admin\/pos$/);
-  await opens(page, () => navItem(page, 'Orders').click(), page.getByRole('textbox', { name: /Search/ }).first(), /\/admin\/orders$/);
-  await opens(page, () => navItem(page, 'Stock').click(), page.getByRole('textbox', { name: 'Search products' }), /\/admin\/inventory$/);
+  await opens(
+    page,
+    () => navItem(page, 'Orders').click(),
+    page.getByRole('textbox', { name: /Search/ }).first(),
+    /\/admin\/orders$/,
+  );
+  await opens(
+    page,
+    () => navItem(page, 'Stock').click(),
+    page.getByRole('textbox', { name: 'Search products' }),
+    /\/admin\/inventory$/,
+  );
 });
 
 test('the rider app opens and moves to pages it never showed, offline', async ({ page, context }) => {
@@ -94,12 +129,20 @@ test('the rider app opens and moves to pages it never showed, offline', async ({
   await appKept(page);
   await cutNetwork(context, page);
 
-  await opens(page, () => navItem(page, 'My Jobs').click(), page.getByRole('tab', { name: 'Active Jobs' }), /\/delivery\/jobs$/);
+  await opens(
+    page,
+    () => navItem(page, 'My Jobs').click(),
+    page.getByRole('tab', { name: 'Active Jobs' }),
+    /\/delivery\/jobs$/,
+  );
   await opens(page, () => navItem(page, 'Earnings').click(), heading(page, /Earnings/), /\/delivery\/earnings$/);
   await opens(page, () => navItem(page, 'Profile').click(), heading(page, 'Brian Otieno'), /\/delivery\/profile$/);
 });
 
-test('without the kept app, a page whose code cannot arrive says so, and opens once the connection is back', async ({ browser, baseURL }) => {
+test('without the kept app, a page whose code cannot arrive says so, and opens once the connection is back', async ({
+  browser,
+  baseURL,
+}) => {
   // A browser that keeps nothing: the first visit before the worker was ready, or none at all.
   const context = await browser.newContext({ baseURL, serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
   const page = await context.newPage();

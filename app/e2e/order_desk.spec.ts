@@ -15,7 +15,8 @@ const RECEIPT_WIDTH_PT = (80 / 25.4) * 72;
 test.beforeEach(async ({ page }) => {
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   await page.addInitScript(() => {
-    if (!localStorage.getItem('box:settings')) localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
+    if (!localStorage.getItem('box:settings'))
+      localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
   });
 });
 
@@ -36,10 +37,17 @@ async function otherDevice(browser: Browser, like: Page, baseURL: string | undef
   return page;
 }
 
-async function account(request: APIRequestContext, role: string, firstName: string, permissions: string[] = []): Promise<{ phone: string; name: string }> {
+async function account(
+  request: APIRequestContext,
+  role: string,
+  firstName: string,
+  permissions: string[] = [],
+): Promise<{ phone: string; name: string }> {
   const phone = newPhone();
   const lastName = phone.slice(-4);
-  const reply = await request.post('/api/test/accounts/', { data: { phone, pin: OWN_PIN, role, first_name: firstName, last_name: lastName, permissions } });
+  const reply = await request.post('/api/test/accounts/', {
+    data: { phone, pin: OWN_PIN, role, first_name: firstName, last_name: lastName, permissions },
+  });
   expect(reply.status()).toBe(201);
   return { phone, name: `${firstName} ${lastName}` };
 }
@@ -63,16 +71,32 @@ async function shot(page: Page, name: string, project: string): Promise<void> {
 
 const status = (page: Page) => page.getByTestId('order-status');
 
-test('an order goes from received to delivered and paid while the customer follows it', async ({ page, browser, request, baseURL }, testInfo) => {
+test('an order goes from received to delivered and paid while the customer follows it', async ({
+  page,
+  browser,
+  request,
+  baseURL,
+}, testInfo) => {
   test.setTimeout(150_000);
-  const customerPhone = await registerCustomer(request, { pin: OWN_PIN, businessName: 'Desk Test Kiosk', ownerName: 'Amina Desk' });
+  const customerPhone = await registerCustomer(request, {
+    pin: OWN_PIN,
+    businessName: 'Desk Test Kiosk',
+    ownerName: 'Amina Desk',
+  });
   const rider = await account(request, 'delivery', 'Otieno');
   const customerToken = await apiToken(request, { phone: customerPhone, pin: OWN_PIN });
   const product = await firstProduct(request);
   const placed = await request.post('/api/customer/orders/', {
     headers: { authorization: `Bearer ${customerToken}` },
     // The fee the server works out for the test customer's location (about 3.7 km: KES 200).
-    data: { address: 'Stall 4, Gikomba Market', payment_method: 'Pay on Delivery (Cash/M-Pesa)', delivery_type: 'vorna_rider', notes: '', delivery_fee: 200, items: [{ product: Number(product.id), quantity: 2, unit: product.selling_unit }] },
+    data: {
+      address: 'Stall 4, Gikomba Market',
+      payment_method: 'Pay on Delivery (Cash/M-Pesa)',
+      delivery_type: 'vorna_rider',
+      notes: '',
+      delivery_fee: 200,
+      items: [{ product: Number(product.id), quantity: 2, unit: product.selling_unit }],
+    },
   });
   expect(placed.status(), await placed.text()).toBe(201);
   const orderId = String(((await placed.json()) as { id: number }).id);
@@ -128,11 +152,16 @@ test('an order goes from received to delivered and paid while the customer follo
 
   // The rider takes the goods and hands them over, from the rider's own app (its calls, here).
   const riderAuth = { authorization: `Bearer ${await apiToken(request, { phone: rider.phone, pin: OWN_PIN })}` };
-  const jobs = (await (await request.get('/api/rider/jobs/', { headers: riderAuth })).json()) as { results: { id: number; order_details: { id: number | string } }[] };
+  const jobs = (await (await request.get('/api/rider/jobs/', { headers: riderAuth })).json()) as {
+    results: { id: number; order_details: { id: number | string } }[];
+  };
   const job = jobs.results.find((j) => String(j.order_details.id) === orderId);
   expect(job).toBeDefined();
   const move = async (to: string) => {
-    const reply = await request.patch(`/api/rider/jobs/${job!.id}/status_update/`, { headers: riderAuth, multipart: { status: to } });
+    const reply = await request.patch(`/api/rider/jobs/${job!.id}/status_update/`, {
+      headers: riderAuth,
+      multipart: { status: to },
+    });
     expect(reply.status(), await reply.text()).toBe(200);
   };
   await move('picked_up');
@@ -162,7 +191,12 @@ test('an order goes from received to delivered and paid while the customer follo
   await customer.close();
 });
 
-test('a bill is handed to another staff member, who accepts it; its receipt downloads as an 80 mm PDF', async ({ page, browser, request, baseURL }, testInfo) => {
+test('a bill is handed to another staff member, who accepts it; its receipt downloads as an 80 mm PDF', async ({
+  page,
+  browser,
+  request,
+  baseURL,
+}, testInfo) => {
   test.setTimeout(120_000);
   const manager = await account(request, 'manager', 'Grace', ['view_orders', 'access_pos']);
   const adminToken = await apiToken(request, { phone: ADMIN_PHONE });
@@ -175,7 +209,16 @@ test('a bill is handed to another staff member, who accepts it; its receipt down
       customer_phone: '0722000111',
       notes: '',
       discount_percentage: 0,
-      items: [{ product_id: String(product.id), quantity: 1, price, unit: product.selling_unit, discount: 0, discount_percentage: 0 }],
+      items: [
+        {
+          product_id: String(product.id),
+          quantity: 1,
+          price,
+          unit: product.selling_unit,
+          discount: 0,
+          discount_percentage: 0,
+        },
+      ],
       payments: [{ method: 'cash', amount: price / 2, reference: '' }],
     },
   });
@@ -220,7 +263,16 @@ test('a bill is handed to another staff member, who accepts it; its receipt down
       customer_phone: '0722000112',
       notes: '',
       discount_percentage: 0,
-      items: [{ product_id: String(product.id), quantity: 2, price, unit: product.selling_unit, discount: 0, discount_percentage: 0 }],
+      items: [
+        {
+          product_id: String(product.id),
+          quantity: 2,
+          price,
+          unit: product.selling_unit,
+          discount: 0,
+          discount_percentage: 0,
+        },
+      ],
       payments: [{ method: 'cash', amount: price * 2, reference: '' }],
     },
   });

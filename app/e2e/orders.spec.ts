@@ -17,13 +17,19 @@ test.beforeEach(async ({ page }) => {
   // Nothing outside this machine is reachable; fail such requests at once.
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   await page.addInitScript(() => {
-    if (localStorage.getItem('box:settings') === null) localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
+    if (localStorage.getItem('box:settings') === null)
+      localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
   });
 });
 
 /** A customer of its own (no orders yet), signed in on the home page. */
 async function newCustomer(page: Page, request: APIRequestContext): Promise<void> {
-  const phone = await registerCustomer(request, { pin: PIN, businessName: 'Orders Test Kiosk', ownerName: 'Amina Test', ...LOCATION });
+  const phone = await registerCustomer(request, {
+    pin: PIN,
+    businessName: 'Orders Test Kiosk',
+    ownerName: 'Amina Test',
+    ...LOCATION,
+  });
   await signIn(page, { phone, pin: PIN, landing: /\/customer$/ });
 }
 
@@ -44,7 +50,10 @@ async function openCheckout(page: Page, units: number): Promise<void> {
 const summary = (page: Page) => page.getByRole('region', { name: 'Order summary' });
 const confirm = (page: Page) => page.getByRole('button', { name: /^Confirm Order · KES / });
 
-test('checkout proposes the fee of each delivery type, shows the paybill card and places one order', async ({ page, request }) => {
+test('checkout proposes the fee of each delivery type, shows the paybill card and places one order', async ({
+  page,
+  request,
+}) => {
   await newCustomer(page, request);
   // Sold by the bundle at 180.
   await addToCart(page, 'plain carrier', 'Plain Carrier Bag');
@@ -101,7 +110,10 @@ test('checkout proposes the fee of each delivery type, shows the paybill card an
   await expect(page.getByRole('button', { name: `Order ${number}` })).toBeVisible();
 });
 
-test('the tracking page follows an order on route: the rider on the map, refreshed every 15 seconds', async ({ page, request }) => {
+test('the tracking page follows an order on route: the rider on the map, refreshed every 15 seconds', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(120_000);
   await newCustomer(page, request);
   await addToCart(page, 'kraft pharmacy', 'Kraft Pharmacy Bag');
@@ -113,7 +125,9 @@ test('the tracking page follows an order on route: the rider on the map, refresh
   await expect(page.getByText('Live Tracking')).toHaveCount(0);
 
   // The rider picks the order up; the history's fetch brings the new status in.
-  const moved = await request.patch(`/api/test/orders/${orderId}/`, { data: { status: 'on_route', rider_position: { latitude: -1.2985, longitude: 36.848 } } });
+  const moved = await request.patch(`/api/test/orders/${orderId}/`, {
+    data: { status: 'on_route', rider_position: { latitude: -1.2985, longitude: 36.848 } },
+  });
   expect(moved.status()).toBe(200);
   await page.getByRole('button', { name: 'My Orders', exact: true }).click();
   await expect(page.getByRole('button', { name: /^Order VO/ }).first()).toContainText('On Route');
@@ -121,7 +135,10 @@ test('the tracking page follows an order on route: the rider on the map, refresh
   page.on('request', (req) => {
     if (req.method() === 'GET' && new URL(req.url()).pathname === '/api/customer/orders/') fetches.push(Date.now());
   });
-  await page.getByRole('button', { name: /^Order VO/ }).first().click();
+  await page
+    .getByRole('button', { name: /^Order VO/ })
+    .first()
+    .click();
   const opened = Date.now();
 
   await expect(page.getByRole('status')).toContainText('On Route to You');
@@ -133,7 +150,9 @@ test('the tracking page follows an order on route: the rider on the map, refresh
 
   // The rider moves; the next tick shows the new position and the route (a straight line here,
   // since the route service cannot be reached from the test machine).
-  await request.patch(`/api/test/orders/${orderId}/`, { data: { rider_position: { latitude: -1.294, longitude: 36.843 } } });
+  await request.patch(`/api/test/orders/${orderId}/`, {
+    data: { rider_position: { latitude: -1.294, longitude: 36.843 } },
+  });
   await expect(page.getByTestId('polyline-route')).toBeAttached({ timeout: TRACKING_REFRESH_MS + 5_000 });
   await expect.poll(async () => (await rider.boundingBox())?.x, { timeout: 5_000 }).not.toBe(before?.x);
   await expect.poll(() => fetches.length, { timeout: 2 * TRACKING_REFRESH_MS + 5_000 }).toBeGreaterThanOrEqual(2);
@@ -163,7 +182,10 @@ test('an order the server refuses shows the failure and keeps the cart', async (
   await expect(page.getByRole('listitem', { name: 'Brown Chips Bag' })).toBeVisible();
 });
 
-test("an order for the shop's rider with no address is refused under Delivery Address; a pickup is placed without one", async ({ page, request }) => {
+test("an order for the shop's rider with no address is refused under Delivery Address; a pickup is placed without one", async ({
+  page,
+  request,
+}) => {
   await newCustomer(page, request);
   await addToCart(page, 'plain carrier', 'Plain Carrier Bag');
   await openCheckout(page, 1);
@@ -206,13 +228,18 @@ test('a placement whose reply is lost is sent again with its key and placed once
   await expect(page.getByRole('button', { name: /^Order VO/ })).toHaveCount(1);
 });
 
-test('when no reply says whether the order was stored, the customer is told and sent to My Orders, where it is', async ({ page, request }) => {
+test('when no reply says whether the order was stored, the customer is told and sent to My Orders, where it is', async ({
+  page,
+  request,
+}) => {
   await newCustomer(page, request);
   await addToCart(page, 'plain carrier', 'Plain Carrier Bag');
   await openCheckout(page, 1);
   const keys = await loseReplies(page, 10);
   await confirm(page).click();
-  await expect(page.getByText('We could not confirm your order. Check My Orders before ordering again.')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('We could not confirm your order. Check My Orders before ordering again.')).toBeVisible({
+    timeout: 15_000,
+  });
   await expect(page).toHaveURL(/\/orders$/);
   expect(new Set(keys).size).toBe(1);
   expect(keys).toHaveLength(4);

@@ -16,7 +16,8 @@ test.beforeEach(async ({ page }, testInfo) => {
   // Nothing outside this machine is reachable; fail such requests at once.
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   await page.addInitScript(() => {
-    if (localStorage.getItem('box:settings') === null) localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
+    if (localStorage.getItem('box:settings') === null)
+      localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
   });
 });
 
@@ -33,7 +34,8 @@ async function pick(page: Page, categoryName: string, product: string): Promise<
   await page.getByRole('list', { name: 'Products' }).getByRole('button', { name: product, exact: true }).click();
 }
 
-const billLine = (page: Page, product: string) => page.getByRole('list', { name: 'Bill lines' }).getByRole('listitem').filter({ hasText: product });
+const billLine = (page: Page, product: string) =>
+  page.getByRole('list', { name: 'Bill lines' }).getByRole('listitem').filter({ hasText: product });
 
 async function verifyPin(page: Page): Promise<void> {
   const dialog = page.getByRole('dialog', { name: 'Staff Verification' });
@@ -62,14 +64,26 @@ interface BillJson {
   readonly delivery_job?: { readonly rider: number } | null;
 }
 
-async function bills(request: APIRequestContext, token: string, path: 'pos/orders/' | 'pos/orders/open/', phone: string): Promise<BillJson[]> {
+async function bills(
+  request: APIRequestContext,
+  token: string,
+  path: 'pos/orders/' | 'pos/orders/open/',
+  phone: string,
+): Promise<BillJson[]> {
   // Phones are stored in the international form: search by the digits after the leading 0.
-  const reply = await request.get(`/api/${path}?search=${encodeURIComponent(phone.slice(1))}`, { headers: { Authorization: `Bearer ${token}` } });
+  const reply = await request.get(`/api/${path}?search=${encodeURIComponent(phone.slice(1))}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   expect(reply.status()).toBe(200);
-  return ((await reply.json()) as { results: BillJson[] }).results.filter((bill) => bill.customer_phone.endsWith(phone.slice(1)));
+  return ((await reply.json()) as { results: BillJson[] }).results.filter((bill) =>
+    bill.customer_phone.endsWith(phone.slice(1)),
+  );
 }
 
-test('a walk-in sale in mixed units with a PIN-approved discount, paid in cash and mobile money', async ({ page, request }) => {
+test('a walk-in sale in mixed units with a PIN-approved discount, paid in cash and mobile money', async ({
+  page,
+  request,
+}) => {
   const phone = newPhone();
   await openTerminal(page);
 
@@ -196,11 +210,16 @@ test('assigning the delivery from the sale-complete dialog gives the rider the j
   // The job is on the rider's own list.
   const jobs = await request.get('/api/rider/jobs/', { headers: { Authorization: `Bearer ${rider.access}` } });
   expect(jobs.status()).toBe(200);
-  const phones = ((await jobs.json()) as { results: { order_details: { customer_phone: string } }[] }).results.map((job) => job.order_details.customer_phone);
+  const phones = ((await jobs.json()) as { results: { order_details: { customer_phone: string } }[] }).results.map(
+    (job) => job.order_details.customer_phone,
+  );
   expect(phones.filter((shown) => shown.endsWith(phone.slice(1)))).toHaveLength(1);
 });
 
-test('phone layout: one column without a keypad, quantities by repeated taps, paid in one go', async ({ page, request }) => {
+test('phone layout: one column without a keypad, quantities by repeated taps, paid in one go', async ({
+  page,
+  request,
+}) => {
   const phone = newPhone();
   await openTerminal(page);
   await expect(page.getByRole('group', { name: 'Quantity keypad' })).toHaveCount(0);

@@ -12,7 +12,8 @@ const ACCENT = 'rgb(230, 74, 25)';
 test.beforeEach(async ({ page }) => {
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   await page.addInitScript(() => {
-    if (localStorage.getItem('box:settings') === null) localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
+    if (localStorage.getItem('box:settings') === null)
+      localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
   });
 });
 
@@ -23,17 +24,34 @@ const signIn = (page: Page) => signInAs(page, { ...ADMIN, landing: /\/admin$/ })
 /** A rider of the test's own, on duty, so the live map has a chip for it. */
 async function onDutyRider(request: APIRequestContext, firstName: string): Promise<void> {
   const phone = newPhone();
-  expect((await request.post('/api/test/accounts/', { data: { phone, pin: '2468', role: 'delivery', first_name: firstName, last_name: 'Colourtest' } })).status()).toBe(201);
+  expect(
+    (
+      await request.post('/api/test/accounts/', {
+        data: { phone, pin: '2468', role: 'delivery', first_name: firstName, last_name: 'Colourtest' },
+      })
+    ).status(),
+  ).toBe(201);
   const login = await request.post('/api/auth/login/', { data: { phone, pin: '2468' } });
   const { access } = (await login.json()) as { access: string };
-  expect((await request.patch('/api/rider/presence/', { headers: { authorization: `Bearer ${access}` }, data: { is_on_duty: true } })).status()).toBe(200);
+  expect(
+    (
+      await request.patch('/api/rider/presence/', {
+        headers: { authorization: `Bearer ${access}` },
+        data: { is_on_duty: true },
+      })
+    ).status(),
+  ).toBe(200);
 }
 
-test('the followed rider, the profile name, the delivery-mode row, its dialog and the session strip are lettered white', async ({ page, request }, testInfo) => {
+test('the followed rider, the profile name, the delivery-mode row, its dialog and the session strip are lettered white', async ({
+  page,
+  request,
+}, testInfo) => {
   await onDutyRider(request, 'Zawadi');
   await signIn(page);
   const nav = page.getByRole('navigation', { name: 'Main' });
-  if (testInfo.project.name !== 'phone') await expect(nav.getByText('Home', { exact: true })).toHaveCSS('color', ACCENT);
+  if (testInfo.project.name !== 'phone')
+    await expect(nav.getByText('Home', { exact: true })).toHaveCSS('color', ACCENT);
 
   await page.getByRole('button', { name: 'Viewing Live Delivery Map' }).click();
   const chip = page.getByRole('list', { name: 'Riders on the road' }).getByRole('listitem', { name: 'Rider Zawadi' });
@@ -42,7 +60,8 @@ test('the followed rider, the profile name, the delivery-mode row, its dialog an
   for (const text of ['Zawadi', 'Following']) expect(await colourOf(chip.getByText(text, { exact: true }))).toBe(WHITE);
 
   await nav.getByText('Profile', { exact: true }).click();
-  if (testInfo.project.name !== 'phone') await expect(nav.getByText('Profile', { exact: true })).toHaveCSS('color', ACCENT);
+  if (testInfo.project.name !== 'phone')
+    await expect(nav.getByText('Profile', { exact: true })).toHaveCSS('color', ACCENT);
   expect(await colourOf(page.getByRole('heading', { name: 'Grace Achieng', exact: true }))).toBe(WHITE);
   const row = page.getByRole('button', { name: /Switch to Delivery Mode/ });
   expect(await colourOf(row.getByText('Switch to Delivery Mode', { exact: true }))).toBe(WHITE);

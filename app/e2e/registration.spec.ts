@@ -17,7 +17,8 @@ test.beforeEach(async ({ page }) => {
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   await page.addInitScript(() => {
     // Onboarding has its own test; start as a returning visitor.
-    if (localStorage.getItem('box:settings') === null) localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
+    if (localStorage.getItem('box:settings') === null)
+      localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
   });
 });
 
@@ -42,14 +43,19 @@ async function pickPlace(page: Page, tile: RegExp, query: string, place: string)
   await expect(page).toHaveURL(/\/register\/map$/);
   const map = page.getByTestId('schematic-map');
   await expect(map).toBeVisible();
-  await page.getByRole('combobox', { name: 'Search for your business location' }).pressSequentially(query, { delay: 30 });
+  await page
+    .getByRole('combobox', { name: 'Search for your business location' })
+    .pressSequentially(query, { delay: 30 });
   await page.getByRole('option', { name: place }).click();
   await expect(page.getByRole('combobox', { name: 'Search for your business location' })).toHaveValue(place);
   await page.getByRole('button', { name: 'Confirm Location' }).click();
   await expect(page).toHaveURL(/\/register\/details$/);
 }
 
-async function fillDetails(page: Page, fields: { name: string; owner?: string; email?: string; pin?: string; confirm?: string }): Promise<void> {
+async function fillDetails(
+  page: Page,
+  fields: { name: string; owner?: string; email?: string; pin?: string; confirm?: string },
+): Promise<void> {
   await page.getByLabel(/Business Name|Full Name/).fill(fields.name);
   if (fields.owner !== undefined) await page.getByLabel('Owner Name').fill(fields.owner);
   if (fields.email !== undefined) await page.getByLabel('Business Email (Optional)').fill(fields.email);
@@ -89,7 +95,9 @@ test('the details form shows every required field and refuses mismatched PINs', 
   await expect(page.getByText('PINs do not match')).toBeVisible();
 });
 
-test('searching the map suggests places, picking one moves the map, and the pick returns to the form', async ({ page }, testInfo) => {
+test('searching the map suggests places, picking one moves the map, and the pick returns to the form', async ({
+  page,
+}, testInfo) => {
   await startRegistration(page, newPhone(), 'Business');
   await page.getByRole('button', { name: /Set Business Location on Map/ }).click();
   const map = page.getByTestId('schematic-map');
@@ -139,7 +147,12 @@ test('a business registers, is signed in and lands on the storefront', async ({ 
   const login = await request.post('/api/auth/login/', { data: { phone, pin: PIN } });
   expect(login.status()).toBe(200);
   const { user } = (await login.json()) as { user: Record<string, unknown> };
-  expect(user).toMatchObject({ business_name: 'Kiosk Ya Mama', owner_name: 'Wanjiru Kamau', business_type: 'Bakery', role: 'customer' });
+  expect(user).toMatchObject({
+    business_name: 'Kiosk Ya Mama',
+    owner_name: 'Wanjiru Kamau',
+    business_type: 'Bakery',
+    role: 'customer',
+  });
   expect(user.latitude).toBeCloseTo(-1.2672236, 5);
   expect(user.longitude).toBeCloseTo(36.8107524, 5);
 });
@@ -166,7 +179,13 @@ test('a rider is told the account awaits approval and then sees the pending page
 test('a phone taken while the form was open is refused by the server', async ({ page, request }) => {
   const phone = newPhone();
   await startRegistration(page, phone, 'Individual');
-  await registerCustomer(request, { phone, pin: PIN, businessName: 'First Comer', ownerName: 'First Comer', businessType: 'Personal Use' });
+  await registerCustomer(request, {
+    phone,
+    pin: PIN,
+    businessName: 'First Comer',
+    ownerName: 'First Comer',
+    businessType: 'Personal Use',
+  });
 
   await fillDetails(page, { name: 'Second Comer' });
   await pickPlace(page, /Set Business Location on Map/, 'Toi', 'Toi Market, Kibera, Nairobi, Kenya');

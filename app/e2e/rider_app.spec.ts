@@ -16,7 +16,8 @@ const SCREENSHOTS = process.env.RIDER_SCREENSHOTS_DIR;
 test.beforeEach(async ({ page }) => {
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   await page.addInitScript(() => {
-    if (localStorage.getItem('box:settings') === null) localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
+    if (localStorage.getItem('box:settings') === null)
+      localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
   });
 });
 
@@ -26,21 +27,36 @@ const tokenOf = (request: APIRequestContext, phone: string) => apiToken(request,
 /** A customer order placed through the API and assigned to the rider; its number. */
 async function assignedOrder(request: APIRequestContext, customerPhone: string, riderPhone: string): Promise<number> {
   const token = await tokenOf(request, customerPhone);
-  const products = (await (await request.get('/api/catalog/products/')).json()) as { results: { id: number; selling_unit: string; stock_quantity: number }[] };
+  const products = (await (await request.get('/api/catalog/products/')).json()) as {
+    results: { id: number; selling_unit: string; stock_quantity: number }[];
+  };
   const product = products.results.find((p) => p.stock_quantity > 10)!;
   const placed = await request.post('/api/customer/orders/', {
     headers: { authorization: `Bearer ${token}` },
-    data: { address: 'Stall 12, Gikomba Market', payment_method: 'Pay on Delivery (Cash/M-Pesa)', delivery_type: 'vorna_rider', notes: '', delivery_fee: 100, items: [{ product: product.id, quantity: 1, unit: product.selling_unit }] },
+    data: {
+      address: 'Stall 12, Gikomba Market',
+      payment_method: 'Pay on Delivery (Cash/M-Pesa)',
+      delivery_type: 'vorna_rider',
+      notes: '',
+      delivery_fee: 100,
+      items: [{ product: product.id, quantity: 1, unit: product.selling_unit }],
+    },
   });
   expect(placed.status()).toBe(201);
   const id = ((await placed.json()) as { id: number }).id;
-  expect((await request.patch(`/api/test/orders/${id}/`, { data: { status: 'assigned', rider_phone: riderPhone } })).status()).toBe(200);
+  expect(
+    (
+      await request.patch(`/api/test/orders/${id}/`, { data: { status: 'assigned', rider_phone: riderPhone } })
+    ).status(),
+  ).toBe(200);
   return id;
 }
 
 async function newRider(request: APIRequestContext): Promise<string> {
   const phone = newPhone();
-  const made = await request.post('/api/test/accounts/', { data: { phone, pin: PIN, role: 'delivery', first_name: 'Rider', last_name: 'Test' } });
+  const made = await request.post('/api/test/accounts/', {
+    data: { phone, pin: PIN, role: 'delivery', first_name: 'Rider', last_name: 'Test' },
+  });
   expect(made.status()).toBe(201);
   return phone;
 }
@@ -74,15 +90,29 @@ async function customerTracking(browser: Browser, phone: string): Promise<Page> 
   await page.addInitScript(() => localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true })));
   await signIn(page, { phone, pin: PIN, landing: /\/customer$/ });
   await page.getByRole('button', { name: 'My Orders', exact: true }).click();
-  await page.getByRole('button', { name: /^Order VO/ }).first().click();
+  await page
+    .getByRole('button', { name: /^Order VO/ })
+    .first()
+    .click();
   await expect(page.getByText('Live Tracking')).toBeVisible();
   return page;
 }
 
-test('a rider delivers an assigned job with cash and a photo while the customer follows the position', async ({ page, context, browser, request }) => {
+test('a rider delivers an assigned job with cash and a photo while the customer follows the position', async ({
+  page,
+  context,
+  browser,
+  request,
+}) => {
   test.setTimeout(150_000);
   const riderPhone = await newRider(request);
-  const customerPhone = await registerCustomer(request, { pin: PIN, businessName: 'Rider Test Kiosk', ownerName: 'Amina Rider', latitude: -1.294, longitude: 36.843 });
+  const customerPhone = await registerCustomer(request, {
+    pin: PIN,
+    businessName: 'Rider Test Kiosk',
+    ownerName: 'Amina Rider',
+    latitude: -1.294,
+    longitude: 36.843,
+  });
   const orderId = await assignedOrder(request, customerPhone, riderPhone);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(START);
@@ -100,7 +130,9 @@ test('a rider delivers an assigned job with cash and a photo while the customer 
   const card = page.getByRole('article', { name: 'Job for Amina Rider' });
   await expect(card).toContainText('Pending');
   await shoot(page, 'rider-jobs');
-  const reported = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/rider/location/');
+  const reported = page.waitForRequest(
+    (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/rider/location/',
+  );
   await card.getByRole('button', { name: 'Picked Up' }).click();
   await expect(page.getByText('Order Picked Up Successfully')).toBeVisible();
   await expect(card).toContainText('Picked Up');
@@ -113,7 +145,9 @@ test('a rider delivers an assigned job with cash and a photo while the customer 
   await context.setGeolocation(MOVED);
   await expect
     .poll(async () => {
-      const reply = await request.get(`/api/customer/orders/${orderId}/`, { headers: { authorization: `Bearer ${await tokenOf(request, customerPhone)}` } });
+      const reply = await request.get(`/api/customer/orders/${orderId}/`, {
+        headers: { authorization: `Bearer ${await tokenOf(request, customerPhone)}` },
+      });
       return ((await reply.json()) as { rider_location: unknown }).rider_location;
     })
     .toEqual(MOVED);
@@ -150,23 +184,34 @@ test('a rider delivers an assigned job with cash and a photo while the customer 
 
   // The order reads delivered with the cash payment; the photo opens through its signed address.
   const customerToken = await tokenOf(request, customerPhone);
-  const order = (await (await request.get(`/api/customer/orders/${orderId}/`, { headers: { authorization: `Bearer ${customerToken}` } })).json()) as {
+  const order = (await (
+    await request.get(`/api/customer/orders/${orderId}/`, { headers: { authorization: `Bearer ${customerToken}` } })
+  ).json()) as {
     status: string;
     payment_status: string;
     payments: { method: string; amount: number; reference: string }[];
   };
   expect(order.status).toBe('delivered');
   expect(order.payment_status).toBe('paid');
-  expect(order.payments).toEqual([expect.objectContaining({ method: 'cash', amount: Number(due), reference: 'Paid to rider at the stall' })]);
+  expect(order.payments).toEqual([
+    expect.objectContaining({ method: 'cash', amount: Number(due), reference: 'Paid to rider at the stall' }),
+  ]);
   // The order desk reads the same: delivered, paid in cash, with the rider's details of the door.
   const adminToken = await apiToken(request, { phone: '0711000002' });
-  const desk = (await (await request.get(`/api/admin/orders/${orderId}/`, { headers: { authorization: `Bearer ${adminToken}` } })).json()) as {
+  const desk = (await (
+    await request.get(`/api/admin/orders/${orderId}/`, { headers: { authorization: `Bearer ${adminToken}` } })
+  ).json()) as {
     status: string;
     payments: { method: string; amount: number }[];
     delivery_job: { status: string; payment_method: string; amount_received: number; customer_feedback: string };
   };
   expect(desk).toMatchObject({ status: 'delivered', payments: [{ method: 'cash', amount: Number(due) }] });
-  expect(desk.delivery_job).toMatchObject({ status: 'delivered', payment_method: 'Cash', amount_received: Number(due), customer_feedback: 'Asks for kraft bags next week' });
+  expect(desk.delivery_job).toMatchObject({
+    status: 'delivered',
+    payment_method: 'Cash',
+    amount_received: Number(due),
+    customer_feedback: 'Asks for kraft bags next week',
+  });
   // The desk's order page shows it delivered, with the photo opened through its signed address.
   const deskContext = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const deskPage = await deskContext.newPage();
@@ -177,13 +222,17 @@ test('a rider delivers an assigned job with cash and a photo while the customer 
   await expect(deskPage.getByTestId('order-status')).toHaveText('DELIVERED', { timeout: 15_000 });
   const deskProof = deskPage.getByRole('img', { name: 'Delivery proof' });
   await expect(deskProof).toBeVisible();
-  await expect.poll(() => deskProof.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect
+    .poll(() => deskProof.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
   await expect(deskPage.getByText('Asks for kraft bags next week')).toBeVisible();
   await shoot(deskPage, 'desk-delivered-order');
   await deskContext.close();
 
   const riderToken = await tokenOf(request, riderPhone);
-  const jobs = (await (await request.get('/api/rider/jobs/', { headers: { authorization: `Bearer ${riderToken}` } })).json()) as { results: { status: string; proof_image: string | null }[] };
+  const jobs = (await (
+    await request.get('/api/rider/jobs/', { headers: { authorization: `Bearer ${riderToken}` } })
+  ).json()) as { results: { status: string; proof_image: string | null }[] };
   const proof = jobs.results[0].proof_image!;
   const photo = await request.get(proof);
   expect(photo.status()).toBe(200);
@@ -207,11 +256,16 @@ test('a rider delivers an assigned job with cash and a photo while the customer 
   await shoot(page, 'rider-notifications');
 });
 
-test("the rider's notifications page lists what the bell counts, also when it is the first page opened after sign-in", async ({ page, request }) => {
+test("the rider's notifications page lists what the bell counts, also when it is the first page opened after sign-in", async ({
+  page,
+  request,
+}) => {
   const riderPhone = await newRider(request);
   const titles = ['New Delivery Job 1', 'New Delivery Job 2', 'New Delivery Job 3', 'New Delivery Job 4'];
   for (const title of titles) {
-    const made = await request.post('/api/test/notifications/', { data: { phone: riderPhone, title, message: 'A job is yours to deliver.', notification_type: 'job_assigned' } });
+    const made = await request.post('/api/test/notifications/', {
+      data: { phone: riderPhone, title, message: 'A job is yours to deliver.', notification_type: 'job_assigned' },
+    });
     expect(made.status()).toBe(201);
   }
   await signIn(page, { phone: riderPhone, pin: PIN, landing: /\/delivery$/ });

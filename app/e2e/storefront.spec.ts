@@ -10,7 +10,8 @@ test.beforeEach(async ({ page }) => {
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   await page.addInitScript(() => {
     // Onboarding is someone else's test; start as a returning visitor.
-    if (localStorage.getItem('box:settings') === null) localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
+    if (localStorage.getItem('box:settings') === null)
+      localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
     // The dialler is the device's: record the links handed to it instead of leaving the page.
     const launched: string[] = [];
     (window as unknown as { __launched: string[] }).__launched = launched;
@@ -25,7 +26,12 @@ test.beforeEach(async ({ page }) => {
 /** The customer signed in, on the home with its content drawn. */
 async function signInHome(page: Page): Promise<void> {
   await signIn(page, { ...CUSTOMER, landing: /\/customer$/ });
-  await expect(page.getByText('Your Last Order').or(page.getByRole('heading', { name: 'Categories' })).first()).toBeVisible();
+  await expect(
+    page
+      .getByText('Your Last Order')
+      .or(page.getByRole('heading', { name: 'Categories' }))
+      .first(),
+  ).toBeVisible();
 }
 
 /** Opens a product through the search, as typed by the customer. */
@@ -110,7 +116,8 @@ test('the suggestion box thanks for a suggestion and sends nothing when empty; s
   await signInHome(page);
   const sent: string[] = [];
   page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url().endsWith('/api/customer/suggestions/')) sent.push(request.postData() ?? '');
+    if (request.method() === 'POST' && request.url().endsWith('/api/customer/suggestions/'))
+      sent.push(request.postData() ?? '');
   });
   const submit = page.getByRole('button', { name: 'Submit Suggestion' });
 
@@ -126,5 +133,7 @@ test('the suggestion box thanks for a suggestion and sends nothing when empty; s
   expect(sent).toEqual(['{"suggestion":"500ml Plastic Cups"}']);
 
   await page.getByRole('button', { name: 'Need help? Call VORNA Support' }).click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __launched: string[] }).__launched)).toEqual(['tel:+254712345678']);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __launched: string[] }).__launched))
+    .toEqual(['tel:+254712345678']);
 });

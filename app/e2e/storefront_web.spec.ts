@@ -8,7 +8,8 @@ const CUSTOMER = { phone: '0711000008', pin: '1234' };
 test.beforeEach(async ({ page }) => {
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   await page.addInitScript(() => {
-    if (localStorage.getItem('box:settings') === null) localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
+    if (localStorage.getItem('box:settings') === null)
+      localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
   });
 });
 
@@ -18,7 +19,9 @@ async function firstProduct(page: Page): Promise<{ id: number; name: string }> {
   return body.results[0];
 }
 
-test('a product link opened signed out goes to sign-in, then to that product, and a reload stays there', async ({ page }) => {
+test('a product link opened signed out goes to sign-in, then to that product, and a reload stays there', async ({
+  page,
+}) => {
   const product = await firstProduct(page);
   await openApp(page, `/product-details?id=${product.id}`);
   await signIn(page, { ...CUSTOMER, here: true });
@@ -78,10 +81,15 @@ test('two customers on one device each see only their own cart', async ({ page, 
   await expect(page.getByRole('button', { name: 'Cart, 1 items' })).toBeVisible();
 });
 
-test('an order placed with a chosen size and colour keeps them: on its tracking page and in the stored order', async ({ page, request }) => {
+test('an order placed with a chosen size and colour keeps them: on its tracking page and in the stored order', async ({
+  page,
+  request,
+}) => {
   const { registerCustomer } = await import('./support/accounts');
   const phone = await registerCustomer(request, { pin: '2468', businessName: 'Variant Kiosk' });
-  const catalog = (await (await request.get('/api/catalog/products/')).json()) as { results: { id: number; name: string }[] };
+  const catalog = (await (await request.get('/api/catalog/products/')).json()) as {
+    results: { id: number; name: string }[];
+  };
   const product = catalog.results.find((p) => p.name === 'Plain Carrier Bag')!;
 
   await openApp(page, `/product-details?id=${product.id}`);
@@ -102,9 +110,15 @@ test('an order placed with a chosen size and colour keeps them: on its tracking 
   await expect(page.getByText('Large · Blue')).toBeVisible();
 
   const token = await apiToken(request, { phone, pin: '2468' });
-  const stored = await request.get(`/api/customer/orders/${orderId}/`, { headers: { Authorization: `Bearer ${token}` } });
-  const order = (await stored.json()) as { items: { size: string | null; color: string | null; type: string | null }[] };
-  expect(order.items.map(({ size, color, type }) => ({ size, color, type }))).toEqual([{ size: 'Large', color: 'Blue', type: null }]);
+  const stored = await request.get(`/api/customer/orders/${orderId}/`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const order = (await stored.json()) as {
+    items: { size: string | null; color: string | null; type: string | null }[];
+  };
+  expect(order.items.map(({ size, color, type }) => ({ size, color, type }))).toEqual([
+    { size: 'Large', color: 'Blue', type: null },
+  ]);
 });
 
 test('letters typed in a phone or PIN field do not appear, and a PIN stops at its length', async ({ page }) => {

@@ -12,7 +12,8 @@ const DISCOUNT_REFUSAL = 'A discount is a percentage from 0 to 100, with at most
 test.beforeEach(async ({ page }) => {
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   await page.addInitScript(() => {
-    if (localStorage.getItem('box:settings') === null) localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
+    if (localStorage.getItem('box:settings') === null)
+      localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
   });
 });
 
@@ -30,7 +31,8 @@ async function pick(page: Page, categoryName: string, product: string): Promise<
   await page.getByRole('list', { name: 'Products' }).getByRole('button', { name: product, exact: true }).click();
 }
 
-const billLine = (page: Page, product: string) => page.getByRole('list', { name: 'Bill lines' }).getByRole('listitem').filter({ hasText: product });
+const billLine = (page: Page, product: string) =>
+  page.getByRole('list', { name: 'Bill lines' }).getByRole('listitem').filter({ hasText: product });
 
 async function verifyPin(page: Page): Promise<void> {
   const dialog = page.getByRole('dialog', { name: 'Staff Verification' });
@@ -58,8 +60,18 @@ test('a sale is paid from the keyboard: the amount has the focus and Enter adds 
 });
 
 for (const { name, discount, button, message } of [
-  { name: 'a line discount above 100 % refused on payment', discount: 'line', button: 'SETTLE NOW', message: `Payment failed: ${DISCOUNT_REFUSAL}` },
-  { name: 'a bill discount above 100 % refused on saving', discount: 'bill', button: 'SETTLE LATER', message: `Bill not saved: ${DISCOUNT_REFUSAL}` },
+  {
+    name: 'a line discount above 100 % refused on payment',
+    discount: 'line',
+    button: 'SETTLE NOW',
+    message: `Payment failed: ${DISCOUNT_REFUSAL}`,
+  },
+  {
+    name: 'a bill discount above 100 % refused on saving',
+    discount: 'bill',
+    button: 'SETTLE LATER',
+    message: `Bill not saved: ${DISCOUNT_REFUSAL}`,
+  },
 ] as const) {
   test(`${name} says the server's reason and keeps the bill`, async ({ page }) => {
     await openTerminal(page);
@@ -74,9 +86,19 @@ for (const { name, discount, button, message } of [
     const balance = await page.getByLabel('Balance due').textContent();
 
     await page.getByRole('button', { name: button }).click();
-    if (button === 'SETTLE NOW') await page.getByRole('dialog').filter({ hasText: 'Settle Payment' }).getByRole('button', { name: 'PROCESS' }).click();
+    if (button === 'SETTLE NOW')
+      await page
+        .getByRole('dialog')
+        .filter({ hasText: 'Settle Payment' })
+        .getByRole('button', { name: 'PROCESS' })
+        .click();
     await expect(page.getByText(message)).toBeVisible();
-    if (button === 'SETTLE NOW') await page.getByRole('dialog').filter({ hasText: 'Settle Payment' }).getByRole('button', { name: 'CANCEL' }).click();
+    if (button === 'SETTLE NOW')
+      await page
+        .getByRole('dialog')
+        .filter({ hasText: 'Settle Payment' })
+        .getByRole('button', { name: 'CANCEL' })
+        .click();
     await expect(billLine(page, 'Dome Lid')).toBeVisible();
     await expect(page.getByLabel('Balance due')).toHaveText(balance ?? '');
     await expect(page.getByText('NEW ORDER')).toBeVisible();

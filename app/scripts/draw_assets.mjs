@@ -41,7 +41,11 @@ const launcher = (size, padding) =>
 
 // A picture tile: warm background, soft floor shadow.
 const tile = (body, bg = CREAM) =>
-  svg(512, 512, `<rect width="512" height="512" fill="${bg}"/><ellipse cx="256" cy="452" rx="190" ry="22" fill="#000" opacity="0.08"/>${body}`);
+  svg(
+    512,
+    512,
+    `<rect width="512" height="512" fill="${bg}"/><ellipse cx="256" cy="452" rx="190" ry="22" fill="#000" opacity="0.08"/>${body}`,
+  );
 
 const nonWovenBags = tile(`
   <path d="M150 150 C150 60 250 60 250 150" fill="none" stroke="#00695C" stroke-width="16"/>
@@ -141,7 +145,10 @@ const onboardingShop = svg(
    <rect x="160" y="330" width="760" height="560" fill="#FFF8E1"/>
    <path d="M130 330 H950 L910 230 H170 Z" fill="${ORANGE}"/>
    ${[0, 1, 2, 3, 4, 5, 6, 7]
-     .map((i) => `<path d="M${130 + i * 102.5} 330 h102.5 v40 a51.25 51.25 0 0 1 -102.5 0 z" fill="${i % 2 ? '#FFFFFF' : ORANGE_DARK}"/>`)
+     .map(
+       (i) =>
+         `<path d="M${130 + i * 102.5} 330 h102.5 v40 a51.25 51.25 0 0 1 -102.5 0 z" fill="${i % 2 ? '#FFFFFF' : ORANGE_DARK}"/>`,
+     )
      .join('')}
    <rect x="220" y="470" width="420" height="300" fill="#FFFFFF" stroke="#8D6E63" stroke-width="10"/>
    ${[0, 1, 2].map((i) => `<rect x="240" y="${560 + i * 70}" width="380" height="10" fill="#8D6E63"/>`).join('')}

@@ -14,7 +14,10 @@ import { isPageLoadFailure, PageLoadError, PageNotLoaded, reloadPage } from './w
  * not arrive (offline), the page is the offline state: a failed `lazy` would leave the router drawing
  * nothing at all.
  */
-export function lazyScreen<M extends Record<K, ComponentType>, K extends keyof M & string>(load: () => Promise<M>, name: K) {
+export function lazyScreen<M extends Record<K, ComponentType>, K extends keyof M & string>(
+  load: () => Promise<M>,
+  name: K,
+) {
   return async (): Promise<{ Component: ComponentType }> => {
     try {
       return { Component: (await load())[name] };
@@ -25,16 +28,24 @@ export function lazyScreen<M extends Record<K, ComponentType>, K extends keyof M
   };
 }
 
-
 /** Start and sign-in pages, outside every shell. */
 const plainRoutes: RouteObject[] = [
   { path: ROUTES.splash, lazy: lazyScreen(() => import('./features/auth/splash_screen'), 'SplashScreen') },
   { path: ROUTES.onboarding, lazy: lazyScreen(() => import('./features/auth/welcome_screen'), 'WelcomeScreen') },
   { path: ROUTES.login, lazy: lazyScreen(() => import('./features/auth/login_screen'), 'LoginScreen') },
-  { path: ROUTES.register, lazy: lazyScreen(() => import('./features/auth/phone_registration_screen'), 'PhoneRegistrationScreen') },
-  { path: ROUTES.registerDetails, lazy: lazyScreen(() => import('./features/auth/registration_details_screen'), 'RegistrationDetailsScreen') },
+  {
+    path: ROUTES.register,
+    lazy: lazyScreen(() => import('./features/auth/phone_registration_screen'), 'PhoneRegistrationScreen'),
+  },
+  {
+    path: ROUTES.registerDetails,
+    lazy: lazyScreen(() => import('./features/auth/registration_details_screen'), 'RegistrationDetailsScreen'),
+  },
   { path: ROUTES.registerMap, lazy: lazyScreen(() => import('./features/auth/map_picker_screen'), 'MapPickerScreen') },
-  { path: ROUTES.welcome, lazy: lazyScreen(() => import('./features/auth/pending_approval_screen'), 'PendingApprovalScreen') },
+  {
+    path: ROUTES.welcome,
+    lazy: lazyScreen(() => import('./features/auth/pending_approval_screen'), 'PendingApprovalScreen'),
+  },
 ];
 
 // The storefront's screens; each is its own chunk, never loaded by the back office or the rider app.
@@ -52,16 +63,34 @@ const legalScreens = () => import('./features/legal/legal_screens');
 const customerRoutes: RouteObject[] = [
   { path: ROUTES.customer, lazy: lazyScreen(customerHome, 'CustomerHomeScreen') },
   { path: ROUTES.category, lazy: lazyScreen(categoryScreen, 'CategoryProductsRoute') },
-  { path: ROUTES.profile, lazy: lazyScreen(() => import('./features/customer/profile/customer_profile_screen'), 'CustomerProfileScreen') },
-  { path: ROUTES.editProfile, lazy: lazyScreen(() => import('./features/customer/profile/edit_profile_screen'), 'EditProfileScreen') },
+  {
+    path: ROUTES.profile,
+    lazy: lazyScreen(() => import('./features/customer/profile/customer_profile_screen'), 'CustomerProfileScreen'),
+  },
+  {
+    path: ROUTES.editProfile,
+    lazy: lazyScreen(() => import('./features/customer/profile/edit_profile_screen'), 'EditProfileScreen'),
+  },
   { path: ROUTES.fullCatalog, lazy: lazyScreen(fullCatalog, 'FullCatalogScreen') },
   { path: ROUTES.search, lazy: lazyScreen(searchScreen, 'SearchScreen') },
   { path: ROUTES.productDetails, lazy: lazyScreen(productDetails, 'ProductDetailsRoute') },
   { path: ROUTES.cart, lazy: lazyScreen(cartScreen, 'CartScreen') },
-  { path: ROUTES.checkout, lazy: lazyScreen(() => import('./features/customer/cart/checkout_screen'), 'CheckoutScreen') },
-  { path: ROUTES.orders, lazy: lazyScreen(() => import('./features/customer/orders/my_orders_screen'), 'MyOrdersScreen') },
-  { path: ROUTES.orderTracking, lazy: lazyScreen(() => import('./features/customer/orders/order_tracking_screen'), 'OrderTrackingRoute') },
-  { path: ROUTES.notifications, lazy: lazyScreen(() => import('./features/customer/notifications/notifications_screen'), 'NotificationsScreen') },
+  {
+    path: ROUTES.checkout,
+    lazy: lazyScreen(() => import('./features/customer/cart/checkout_screen'), 'CheckoutScreen'),
+  },
+  {
+    path: ROUTES.orders,
+    lazy: lazyScreen(() => import('./features/customer/orders/my_orders_screen'), 'MyOrdersScreen'),
+  },
+  {
+    path: ROUTES.orderTracking,
+    lazy: lazyScreen(() => import('./features/customer/orders/order_tracking_screen'), 'OrderTrackingRoute'),
+  },
+  {
+    path: ROUTES.notifications,
+    lazy: lazyScreen(() => import('./features/customer/notifications/notifications_screen'), 'NotificationsScreen'),
+  },
   { path: ROUTES.legal, lazy: lazyScreen(legalScreens, 'CustomerLegalHubScreen') },
   { path: ROUTES.terms, lazy: lazyScreen(legalScreens, 'CustomerTermsOfUseScreen') },
   { path: ROUTES.privacy, lazy: lazyScreen(legalScreens, 'CustomerPrivacyPolicyScreen') },
@@ -72,14 +101,32 @@ const customerRoutes: RouteObject[] = [
 const deliveryDashboard = () => import('./features/delivery/assigned_jobs/delivery_dashboard_screen');
 const jobDetails = () => import('./features/delivery/assigned_jobs/staff_order_details_screen');
 const deliveryRoutes: RouteObject[] = [
-  { path: ROUTES.delivery, lazy: lazyScreen(() => import('./features/delivery/home/delivery_home_screen'), 'DeliveryHomeScreen') },
+  {
+    path: ROUTES.delivery,
+    lazy: lazyScreen(() => import('./features/delivery/home/delivery_home_screen'), 'DeliveryHomeScreen'),
+  },
   { path: ROUTES.deliveryJobs, lazy: lazyScreen(deliveryDashboard, 'DeliveryDashboardScreen') },
   { path: ROUTES.deliveryJobDetails, lazy: lazyScreen(jobDetails, 'StaffOrderDetailsRoute') },
   { path: ROUTES.deliveryOrderDetails, lazy: lazyScreen(jobDetails, 'StaffOrderDetailsRoute') },
-  { path: ROUTES.deliveryMap, lazy: lazyScreen(() => import('./features/delivery/route_map/rider_map_screen'), 'RiderMapRoute') },
-  { path: ROUTES.deliveryEarnings, lazy: lazyScreen(() => import('./features/delivery/assigned_jobs/rider_earnings_screen'), 'RiderEarningsScreen') },
-  { path: ROUTES.deliveryProfile, lazy: lazyScreen(() => import('./features/delivery/profile/staff_profile_screen'), 'StaffProfileScreen') },
-  { path: ROUTES.deliveryNotifications, lazy: lazyScreen(() => import('./features/delivery/notifications/delivery_notifications_screen'), 'DeliveryNotificationsScreen') },
+  {
+    path: ROUTES.deliveryMap,
+    lazy: lazyScreen(() => import('./features/delivery/route_map/rider_map_screen'), 'RiderMapRoute'),
+  },
+  {
+    path: ROUTES.deliveryEarnings,
+    lazy: lazyScreen(() => import('./features/delivery/assigned_jobs/rider_earnings_screen'), 'RiderEarningsScreen'),
+  },
+  {
+    path: ROUTES.deliveryProfile,
+    lazy: lazyScreen(() => import('./features/delivery/profile/staff_profile_screen'), 'StaffProfileScreen'),
+  },
+  {
+    path: ROUTES.deliveryNotifications,
+    lazy: lazyScreen(
+      () => import('./features/delivery/notifications/delivery_notifications_screen'),
+      'DeliveryNotificationsScreen',
+    ),
+  },
   { path: ROUTES.deliveryLegal, lazy: lazyScreen(legalScreens, 'RiderLegalHubScreen') },
   { path: ROUTES.deliveryTerms, lazy: lazyScreen(legalScreens, 'RiderTermsOfUseScreen') },
   { path: ROUTES.deliveryPrivacy, lazy: lazyScreen(legalScreens, 'RiderPrivacyPolicyScreen') },
@@ -91,18 +138,48 @@ const inventoryScreens = () => import('./features/admin/inventory/inventory_mana
 
 /** Pages inside the admin shell, in table order. */
 const adminRoutes: RouteObject[] = [
-  { path: ROUTES.admin, lazy: lazyScreen(() => import('./features/admin/dashboard/admin_dashboard_screen'), 'AdminDashboardScreen') },
-  { path: ROUTES.adminMap, lazy: lazyScreen(() => import('./features/admin/live_map/delivery_map_screen'), 'DeliveryMapScreen') },
+  {
+    path: ROUTES.admin,
+    lazy: lazyScreen(() => import('./features/admin/dashboard/admin_dashboard_screen'), 'AdminDashboardScreen'),
+  },
+  {
+    path: ROUTES.adminMap,
+    lazy: lazyScreen(() => import('./features/admin/live_map/delivery_map_screen'), 'DeliveryMapScreen'),
+  },
   { path: ROUTES.adminInventory, lazy: lazyScreen(inventoryScreens, 'InventoryManagementScreen') },
-  { path: ROUTES.adminProduct, lazy: lazyScreen(() => import('./features/admin/inventory/product_detail_screen'), 'ProductDetailRoute') },
-  { path: ROUTES.adminRevenue, lazy: lazyScreen(() => import('./features/admin/revenue/admin_revenue_screen'), 'AdminRevenueScreen') },
+  {
+    path: ROUTES.adminProduct,
+    lazy: lazyScreen(() => import('./features/admin/inventory/product_detail_screen'), 'ProductDetailRoute'),
+  },
+  {
+    path: ROUTES.adminRevenue,
+    lazy: lazyScreen(() => import('./features/admin/revenue/admin_revenue_screen'), 'AdminRevenueScreen'),
+  },
   // The list and one order's page are siblings: the detail replaces the list on screen.
-  { path: ROUTES.adminOrders, lazy: lazyScreen(() => import('./features/admin/orders/admin_orders_screen'), 'AdminOrdersScreen') },
-  { path: ROUTES.adminOrderDetail, lazy: lazyScreen(() => import('./features/admin/orders/admin_order_detail_screen'), 'AdminOrderDetailRoute') },
+  {
+    path: ROUTES.adminOrders,
+    lazy: lazyScreen(() => import('./features/admin/orders/admin_orders_screen'), 'AdminOrdersScreen'),
+  },
+  {
+    path: ROUTES.adminOrderDetail,
+    lazy: lazyScreen(() => import('./features/admin/orders/admin_order_detail_screen'), 'AdminOrderDetailRoute'),
+  },
   { path: ROUTES.adminPos, lazy: lazyScreen(() => import('./features/admin/pos/admin_pos_screen'), 'AdminPosScreen') },
-  { path: ROUTES.adminUsers, lazy: lazyScreen(() => import('./features/admin/users/admin_profile_screen'), 'AdminProfileScreen') },
-  { path: ROUTES.adminStaff, lazy: lazyScreen(() => import('./features/admin/users/staff_management_screen'), 'StaffManagementScreen') },
-  { path: ROUTES.adminNotifications, lazy: lazyScreen(() => import('./features/admin/notifications/admin_notifications_screen'), 'AdminNotificationsScreen') },
+  {
+    path: ROUTES.adminUsers,
+    lazy: lazyScreen(() => import('./features/admin/users/admin_profile_screen'), 'AdminProfileScreen'),
+  },
+  {
+    path: ROUTES.adminStaff,
+    lazy: lazyScreen(() => import('./features/admin/users/staff_management_screen'), 'StaffManagementScreen'),
+  },
+  {
+    path: ROUTES.adminNotifications,
+    lazy: lazyScreen(
+      () => import('./features/admin/notifications/admin_notifications_screen'),
+      'AdminNotificationsScreen',
+    ),
+  },
 ];
 
 // Addresses outside the table and pages that fail to load; a small chunk of its own.
@@ -129,7 +206,11 @@ function FullPageOffline() {
 
 /** Every route gets the boundary that shows the offline state when its code does not arrive. */
 function withLoadBoundary(routes: RouteObject[]): RouteObject[] {
-  return routes.map((route): RouteObject => (route.children ? { ErrorBoundary: PageLoadError, ...route, children: withLoadBoundary(route.children) } : { ErrorBoundary: PageLoadError, ...route }));
+  return routes.map((route): RouteObject =>
+    route.children
+      ? { ErrorBoundary: PageLoadError, ...route, children: withLoadBoundary(route.children) }
+      : { ErrorBoundary: PageLoadError, ...route },
+  );
 }
 
 /** Shown while the first page's code is still loading: nothing but the page background. */
@@ -145,10 +226,22 @@ export const appRoutes: RouteObject[] = [
     children: withLoadBoundary([
       ...plainRoutes,
       // The three role frames are layout routes: each wraps its pages with its own frame.
-      { id: 'customer-shell', lazy: lazyScreen(() => import('./features/customer/customer_shell'), 'CustomerShell'), children: customerRoutes },
-      { id: 'delivery-shell', lazy: lazyScreen(() => import('./features/delivery/delivery_shell'), 'DeliveryShell'), children: deliveryRoutes },
+      {
+        id: 'customer-shell',
+        lazy: lazyScreen(() => import('./features/customer/customer_shell'), 'CustomerShell'),
+        children: customerRoutes,
+      },
+      {
+        id: 'delivery-shell',
+        lazy: lazyScreen(() => import('./features/delivery/delivery_shell'), 'DeliveryShell'),
+        children: deliveryRoutes,
+      },
       // The admin shell wraps its own frame in the shift guard.
-      { id: 'admin-shell', lazy: lazyScreen(() => import('./features/admin/admin_shell'), 'AdminShell'), children: adminRoutes },
+      {
+        id: 'admin-shell',
+        lazy: lazyScreen(() => import('./features/admin/admin_shell'), 'AdminShell'),
+        children: adminRoutes,
+      },
     ]),
   },
 ];
@@ -156,7 +249,8 @@ export const appRoutes: RouteObject[] = [
 // The code of the page at `path` and of the frame around it, loaded without showing it.
 setPagePreloader(async (address) => {
   const pathname = new URL(address, 'http://app.local').pathname;
-  const matches = (route: RouteObject) => route.path !== undefined && matchPath({ path: route.path, end: true }, pathname) !== null;
+  const matches = (route: RouteObject) =>
+    route.path !== undefined && matchPath({ path: route.path, end: true }, pathname) !== null;
   const load = async (route: RouteObject) => {
     if (typeof route.lazy === 'function') await route.lazy().catch(() => undefined);
   };

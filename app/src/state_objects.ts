@@ -51,7 +51,9 @@ export function registerStateObjects(registry: ProviderRegistry, options: StateO
   registry.register(OrdersProvider, () => clearedOnSignOut(auth, new OrdersProvider()));
   registry.register(CartProvider, () => cartOfSignedInAccount(auth, boxStore));
   registry.register(NotificationsProvider, () => clearedOnSignOut(auth, new NotificationsProvider({ clock })));
-  registry.register(NotificationProvider, () => clearedOnSignOut(auth, new NotificationProvider({ clock, notificationService })));
+  registry.register(NotificationProvider, () =>
+    clearedOnSignOut(auth, new NotificationProvider({ clock, notificationService })),
+  );
   return registry;
 }
 
@@ -65,6 +67,10 @@ export function createStateObjects(options: StateObjectOptions = {}): ProviderRe
  * it on every draw; a test may have put a stand-in there first). Made on first lookup, it forgets
  * the signed-in user's data on sign-out.
  */
-export function registerForFace<T extends ChangeNotifier & { reset(): void }>(registry: ProviderRegistry, cls: ProviderKey<T>, create: () => T): void {
+export function registerForFace<T extends ChangeNotifier & { reset(): void }>(
+  registry: ProviderRegistry,
+  cls: ProviderKey<T>,
+  create: () => T,
+): void {
   if (!registry.has(cls)) registry.register(cls, () => clearedOnSignOut(registry.lookup(AuthProvider), create()));
 }

@@ -6,4 +6,3 @@ interface ImportMetaEnv {
   /** Browser key of the Maps JavaScript API. */
   readonly VITE_MAPS_API_KEY?: string;
 }
-

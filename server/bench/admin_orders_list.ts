@@ -14,13 +14,30 @@ import { toStoredTime } from '../src/db/codec';
 import { continueNumbersAfter } from '../src/db/numbering';
 import { nextOrderNumber } from '../src/db/orders';
 import { ORDER_COUNTER } from '../src/domain/order_numbers';
-import { BENCH_SECRET, percentile, onEveryDatabase, startServer, stopServer, databaseSetting, type Target } from './support/bench_server';
+import {
+  BENCH_SECRET,
+  percentile,
+  onEveryDatabase,
+  startServer,
+  stopServer,
+  databaseSetting,
+  type Target,
+} from './support/bench_server';
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 100_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 30);
 const BATCH = 500;
 const TARGET_FIRST_PAGE_MS = 50;
-const STATUSES = ['received', 'preparing', 'ready', 'assigned', 'on_route', 'delivered', 'cancelled', 'failed'] as const;
+const STATUSES = [
+  'received',
+  'preparing',
+  'ready',
+  'assigned',
+  'on_route',
+  'delivered',
+  'cancelled',
+  'failed',
+] as const;
 const DAY_MS = 86_400_000;
 
 /** Adds `ORDERS` app orders spread over the last year, one or two lines each, numbered after the demo's. */
@@ -84,7 +101,13 @@ function get(agent: Agent, url: string, bearer: string): Promise<{ ms: number; s
     const req = request(url, { agent, headers: { authorization: bearer, 'accept-encoding': 'identity' } }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ ms: performance.now() - started, status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+      res.on('end', () =>
+        resolve({
+          ms: performance.now() - started,
+          status: res.statusCode ?? 0,
+          body: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
       res.on('error', reject);
     });
     req.on('error', reject);
@@ -143,7 +166,9 @@ async function runTarget(target: Target): Promise<boolean> {
       { name: 'search=bench', query: '?search=bench' },
       { name: 'last 30 days', query: `?status=received&start_date=${monthAgo}&end_date=${today}` },
     ];
-    console.log(`${target.name}: ${ORDERS} orders seeded in ${seedSeconds.toFixed(1)} s; first page of GET admin/orders/, ${RUNS} runs each (ms)`);
+    console.log(
+      `${target.name}: ${ORDERS} orders seeded in ${seedSeconds.toFixed(1)} s; first page of GET admin/orders/, ${RUNS} runs each (ms)`,
+    );
     let ok = true;
     let nextLink: string | null = null;
     for (const { name, query } of queries) {
@@ -165,7 +190,9 @@ async function runTarget(target: Target): Promise<boolean> {
       const p50 = percentile(times, 50);
       const p95 = percentile(times, 95);
       ok = ok && p95 < TARGET_FIRST_PAGE_MS;
-      console.log(`  ${name.padEnd(20)} ${String(results).padStart(3)} orders  first ${first.toFixed(1)}  p50 ${p50.toFixed(1)}  p95 ${p95.toFixed(1)}`);
+      console.log(
+        `  ${name.padEnd(20)} ${String(results).padStart(3)} orders  first ${first.toFixed(1)}  p50 ${p50.toFixed(1)}  p95 ${p95.toFixed(1)}`,
+      );
     }
     if (nextLink !== null) {
       const reply = await get(agent, nextLink.replace(/^https?:\/\/[^/]+/, baseUrl), bearer);

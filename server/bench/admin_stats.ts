@@ -27,16 +27,33 @@ const TARGET_MS = 20;
 const TIME_ZONE = 'Africa/Nairobi';
 const BATCH = 1000;
 const DAYS = 400;
-const STATUSES: readonly StoredOrderStatus[] = ['delivered', 'delivered', 'delivered', 'delivered', 'paid', 'received', 'preparing', 'assigned', 'cancelled', 'failed'];
+const STATUSES: readonly StoredOrderStatus[] = [
+  'delivered',
+  'delivered',
+  'delivered',
+  'delivered',
+  'paid',
+  'received',
+  'preparing',
+  'assigned',
+  'cancelled',
+  'failed',
+];
 
 function get(url: string, token: string): Promise<{ ms: number; status: number }> {
   return new Promise((resolve, reject) => {
     const started = process.hrtime.bigint();
-    const req = httpRequest(url, { headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' } }, (res) => {
-      res.on('data', () => undefined);
-      res.on('end', () => resolve({ ms: Number(process.hrtime.bigint() - started) / 1e6, status: res.statusCode ?? 0 }));
-      res.on('error', reject);
-    });
+    const req = httpRequest(
+      url,
+      { headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' } },
+      (res) => {
+        res.on('data', () => undefined);
+        res.on('end', () =>
+          resolve({ ms: Number(process.hrtime.bigint() - started) / 1e6, status: res.statusCode ?? 0 }),
+        );
+        res.on('error', reject);
+      },
+    );
     req.on('error', reject);
     req.end();
   });
@@ -59,7 +76,11 @@ function queriesOf(path: string, now: Date): (db: Db, q: Queries) => Promise<unk
   }
   const plan = planRevenuePeriod(period, now, TIME_ZONE);
   const end = plan.buckets[plan.buckets.length - 1].end;
-  return (db, q) => Promise.all([q.totals(db, [plan.previous.start, ...plan.buckets.map((b) => b.start), end]), q.top(db, plan.buckets[0].start, end, 5)]);
+  return (db, q) =>
+    Promise.all([
+      q.totals(db, [plan.previous.start, ...plan.buckets.map((b) => b.start), end]),
+      q.top(db, plan.buckets[0].start, end, 5),
+    ]);
 }
 
 async function p50Of(run: () => Promise<unknown>): Promise<number> {
@@ -70,14 +91,21 @@ async function p50Of(run: () => Promise<unknown>): Promise<number> {
     await run();
     times.push(performance.now() - started);
   }
-  return percentile(times.sort((a, b) => a - b), 50);
+  return percentile(
+    times.sort((a, b) => a - b),
+    50,
+  );
 }
 
 async function runOn(target: Target): Promise<boolean> {
   const dataDir = target.env.DATA_DIR;
   const config = loadConfig({
-    DATA_DIR: dataDir, DATABASE_URL: target.env.DATABASE_URL, LOG_LEVEL: 'silent', CLIENT_DIR: join(dataDir, 'no-client'),
-    JWT_SECRET: 'bench-secret-long-enough-for-hs256-signing-0123', BUSINESS_TIME_ZONE: TIME_ZONE,
+    DATA_DIR: dataDir,
+    DATABASE_URL: target.env.DATABASE_URL,
+    LOG_LEVEL: 'silent',
+    CLIENT_DIR: join(dataDir, 'no-client'),
+    JWT_SECRET: 'bench-secret-long-enough-for-hs256-signing-0123',
+    BUSINESS_TIME_ZONE: TIME_ZONE,
   });
   const db = createDatabase(config.database);
   try {
@@ -103,8 +131,18 @@ async function runOn(target: Target): Promise<boolean> {
           const p = products[(start + k + position * 11) % products.length];
           const quantity = 1 + ((start + k) % 5);
           return {
-            order_id: id, position, product_id: p.id, product_name: p.name, selling_unit: 'bundle', units_per_bundle: 50, bundles_per_bale: 10,
-            product_price_cents: p.price_cents, unit: 'bundle', unit_price_cents: p.price_cents, quantity, line_total_cents: p.price_cents * quantity,
+            order_id: id,
+            position,
+            product_id: p.id,
+            product_name: p.name,
+            selling_unit: 'bundle',
+            units_per_bundle: 50,
+            bundles_per_bale: 10,
+            product_price_cents: p.price_cents,
+            unit: 'bundle',
+            unit_price_cents: p.price_cents,
+            quantity,
+            line_total_cents: p.price_cents * quantity,
           };
         }),
       );
@@ -114,8 +152,14 @@ async function runOn(target: Target): Promise<boolean> {
     await db
       .updateTable('orders')
       .set((eb) => ({
-        subtotal_cents: eb.selectFrom('order_items').select((s) => s.fn.sum<number>('line_total_cents').as('t')).whereRef('order_items.order_id', '=', 'orders.id'),
-        total_cents: eb.selectFrom('order_items').select((s) => s.fn.sum<number>('line_total_cents').as('t')).whereRef('order_items.order_id', '=', 'orders.id'),
+        subtotal_cents: eb
+          .selectFrom('order_items')
+          .select((s) => s.fn.sum<number>('line_total_cents').as('t'))
+          .whereRef('order_items.order_id', '=', 'orders.id'),
+        total_cents: eb
+          .selectFrom('order_items')
+          .select((s) => s.fn.sum<number>('line_total_cents').as('t'))
+          .whereRef('order_items.order_id', '=', 'orders.id'),
       }))
       .execute();
     const seeded = ((performance.now() - started) / 1000).toFixed(1);
@@ -129,9 +173,16 @@ async function runOn(target: Target): Promise<boolean> {
     const token = (await openSession(db, app.tokens, admin.id, new Date())).access;
     const base = `http://127.0.0.1:${address.port}/api/`;
 
-    console.log(`${target.name}: back-office figures over ${ORDERS} orders and bills (${ORDERS * 2} lines, ${DAYS} days; seeded in ${seeded} s), ${REQUESTS} sequential requests each`);
+    console.log(
+      `${target.name}: back-office figures over ${ORDERS} orders and bills (${ORDERS * 2} lines, ${DAYS} days; seeded in ${seeded} s), ${REQUESTS} sequential requests each`,
+    );
     let pass = true;
-    for (const path of ['admin/stats/', 'admin/revenue/?period=week', 'admin/revenue/?period=month', 'admin/revenue/?period=year']) {
+    for (const path of [
+      'admin/stats/',
+      'admin/revenue/?period=week',
+      'admin/revenue/?period=month',
+      'admin/revenue/?period=year',
+    ]) {
       for (let i = 0; i < WARM_UP; i += 1) await get(base + path, token);
       const samples = [];
       for (let i = 0; i < REQUESTS; i += 1) samples.push(await get(base + path, token));

@@ -19,7 +19,16 @@ import { toStoredTime, toTextList } from '../src/db/codec';
 import { createDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import { seedDemoData } from '../src/demo/seed';
-import { BENCH_SECRET, buildServer, peakResidentMegabytes, postgresTarget, residentMegabytes, sqliteTarget, startServer, stopServer } from './support/bench_server';
+import {
+  BENCH_SECRET,
+  buildServer,
+  peakResidentMegabytes,
+  postgresTarget,
+  residentMegabytes,
+  sqliteTarget,
+  startServer,
+  stopServer,
+} from './support/bench_server';
 import { bumpCatalogVersion } from '../src/db/catalog_version';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 5000);
@@ -153,9 +162,11 @@ function untilServed(url: string, id: number, stock: number, withinMs: number): 
 
 function line(name: string, ours: Load, floor: Load): string {
   const ratio = ours.perSecond / floor.perSecond;
-  return `  ${name.padEnd(22)} ${ours.perSecond.toFixed(0).padStart(6)} req/s  p50 ${ours.p50.toFixed(1).padStart(6)}  p99 ${ours.p99.toFixed(1).padStart(6)} ms` +
+  return (
+    `  ${name.padEnd(22)} ${ours.perSecond.toFixed(0).padStart(6)} req/s  p50 ${ours.p50.toFixed(1).padStart(6)}  p99 ${ours.p99.toFixed(1).padStart(6)} ms` +
     `  | floor ${floor.perSecond.toFixed(0).padStart(6)} req/s  p99 ${floor.p99.toFixed(1).padStart(6)} ms  | ${ratio.toFixed(2)}× the floor` +
-    `${ours.errors + floor.errors > 0 ? `  (${ours.errors} + ${floor.errors} errors)` : ''}`;
+    `${ours.errors + floor.errors > 0 ? `  (${ours.errors} + ${floor.errors} errors)` : ''}`
+  );
 }
 
 /**
@@ -163,14 +174,22 @@ function line(name: string, ours: Load, floor: Load): string {
  * sales move stock (published through the catalogue version, as another instance's would be): its
  * resident memory afterwards and at its peak.
  */
-async function memoryRun(env: Record<string, string>, db: ReturnType<typeof createDatabase>, productId: number): Promise<{ afterMb: number; peakMb: number }> {
+async function memoryRun(
+  env: Record<string, string>,
+  db: ReturnType<typeof createDatabase>,
+  productId: number,
+): Promise<{ afterMb: number; peakMb: number }> {
   const { child, baseUrl } = await startServer({ ...env, DEMO_SEED: 'false' }, 'warn', { bundle: await buildServer() });
   try {
     const url = `${baseUrl}/api/catalog/products/`;
     let selling = true;
     const seller = (async () => {
       while (selling) {
-        await db.updateTable('products').set({ stock_pieces: sql<number>`stock_pieces + 1`, updated_at: toStoredTime(new Date()) }).where('id', '=', productId).execute();
+        await db
+          .updateTable('products')
+          .set({ stock_pieces: sql<number>`stock_pieces + 1`, updated_at: toStoredTime(new Date()) })
+          .where('id', '=', productId)
+          .execute();
         await bumpCatalogVersion(db);
         await new Promise((resolve) => setTimeout(resolve, SALE_EVERY_MS));
       }
@@ -189,14 +208,21 @@ async function main(): Promise<void> {
   const pgServer = process.env.BENCH_DATABASE_URL?.trim();
   const target = pgServer ? await postgresTarget(pgServer, 'catalog') : sqliteTarget('catalog');
   const dataDir = target.env.DATA_DIR;
-  const config = loadConfig({ ...target.env, LOG_LEVEL: 'silent', CLIENT_DIR: join(dataDir, 'no-client'), JWT_SECRET: BENCH_SECRET });
+  const config = loadConfig({
+    ...target.env,
+    LOG_LEVEL: 'silent',
+    CLIENT_DIR: join(dataDir, 'no-client'),
+    JWT_SECRET: BENCH_SECRET,
+  });
   const db = createDatabase(config.database);
   try {
     await migrateToLatest(db);
     const now = new Date();
     await seedDemoData(db, { pin: config.demoPin, now });
     const categories = await db.selectFrom('categories').select(['id', 'name']).execute();
-    const existing = (await db.selectFrom('products').select(db.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+    const existing = (
+      await db.selectFrom('products').select(db.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    ).n;
     const stamp = toStoredTime(now);
     for (let start = Number(existing); start < PRODUCTS; start += BATCH) {
       const rows = [];
@@ -239,7 +265,8 @@ async function main(): Promise<void> {
     const floorApp = Fastify({ logger: false });
     floorApp.get('/api/catalog/products/', (request, reply) => {
       void reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-      if ((request.headers['accept-encoding'] ?? '').includes('gzip')) return reply.header('content-encoding', 'gzip').send(gzipped.bytes);
+      if ((request.headers['accept-encoding'] ?? '').includes('gzip'))
+        return reply.header('content-encoding', 'gzip').send(gzipped.bytes);
       return reply.send(identity.bytes);
     });
     await floorApp.listen({ host: '127.0.0.1', port: 0 });
@@ -247,7 +274,9 @@ async function main(): Promise<void> {
     if (!floorAddress || typeof floorAddress === 'string') throw new Error('no port');
     const floorUrl = `http://127.0.0.1:${floorAddress.port}/api/catalog/products/`;
 
-    console.log(`catalog/products/ on ${target.name}: ${count} products, ${(identity.bytes.length / 1024).toFixed(0)} KiB JSON, ${(gzipped.bytes.length / 1024).toFixed(0)} KiB gzipped; ${CLIENTS} clients for ${SECONDS} s each`);
+    console.log(
+      `catalog/products/ on ${target.name}: ${count} products, ${(identity.bytes.length / 1024).toFixed(0)} KiB JSON, ${(gzipped.bytes.length / 1024).toFixed(0)} KiB gzipped; ${CLIENTS} clients for ${SECONDS} s each`,
+    );
     const gzipOurs = await load(url, true);
     const gzipFloor = await load(floorUrl, true);
     console.log(line('gzip', gzipOurs, gzipFloor));
@@ -259,8 +288,12 @@ async function main(): Promise<void> {
     // end, with the clients still reading, one last sale is made and the reply polled until it shows it.
     const first = await db.selectFrom('products').select('id').orderBy('id').executeTakeFirstOrThrow();
     const sell = async (): Promise<number> => {
-      const row = await db.updateTable('products').set({ stock_pieces: sql<number>`stock_pieces + 1`, updated_at: toStoredTime(new Date()) })
-        .where('id', '=', first.id).returning('stock_pieces').executeTakeFirstOrThrow();
+      const row = await db
+        .updateTable('products')
+        .set({ stock_pieces: sql<number>`stock_pieces + 1`, updated_at: toStoredTime(new Date()) })
+        .where('id', '=', first.id)
+        .returning('stock_pieces')
+        .executeTakeFirstOrThrow();
       noteCatalogChanged();
       return row.stock_pieces;
     };
@@ -286,7 +319,9 @@ async function main(): Promise<void> {
     console.log(line(`gzip, ${(sales / SECONDS).toFixed(0)} sales/s`, mixedOurs, mixedFloor));
     const fresh = staleMs !== null && staleMs < MAX_STALE_MS;
     const rss = process.memoryUsage().rss / 1024 / 1024;
-    console.log(`  same bytes gzipped and plain: ${sameBytes ? 'yes' : 'NO'}; last sale served under load after ${staleMs === null ? `more than ${PROBE_MS} ms` : `${staleMs.toFixed(0)} ms`} (goal under ${MAX_STALE_MS} ms); resident memory ${rss.toFixed(0)} MB (server, floor and clients)`);
+    console.log(
+      `  same bytes gzipped and plain: ${sameBytes ? 'yes' : 'NO'}; last sale served under load after ${staleMs === null ? `more than ${PROBE_MS} ms` : `${staleMs.toFixed(0)} ms`} (goal under ${MAX_STALE_MS} ms); resident memory ${rss.toFixed(0)} MB (server, floor and clients)`,
+    );
 
     await floorApp.close();
     await app.close();
@@ -295,11 +330,27 @@ async function main(): Promise<void> {
       `  the server's own memory, as a process of its own on the same database, after gzip and plain reads with sales: resident ${memory.afterMb.toFixed(0)} MB, ` +
         `at its peak ${memory.peakMb.toFixed(0)} MB (goal under ${TARGET_RESIDENT_MB} MB; the built server, as npm start runs it)`,
     );
-    const runs = [[gzipOurs, gzipFloor], [plainOurs, plainFloor], [mixedOurs, mixedFloor]] as const;
-    const pass = count === PRODUCTS && sameBytes && fresh && memory.afterMb < TARGET_RESIDENT_MB && runs.every(([ours, floor]) => ours.errors === 0 && ours.perSecond >= TARGET_RATIO * floor.perSecond && ours.p99 < Math.max(TARGET_P99_MS, FLOOR_P99_MARGIN * floor.p99));
+    const runs = [
+      [gzipOurs, gzipFloor],
+      [plainOurs, plainFloor],
+      [mixedOurs, mixedFloor],
+    ] as const;
+    const pass =
+      count === PRODUCTS &&
+      sameBytes &&
+      fresh &&
+      memory.afterMb < TARGET_RESIDENT_MB &&
+      runs.every(
+        ([ours, floor]) =>
+          ours.errors === 0 &&
+          ours.perSecond >= TARGET_RATIO * floor.perSecond &&
+          ours.p99 < Math.max(TARGET_P99_MS, FLOOR_P99_MARGIN * floor.p99),
+      );
     // Without gzip the floor itself can miss the p99 target (megabytes a reply fill the loopback), so
     // there the floor's own p99 (with the run-to-run noise of a tail figure) is the bound.
-    console.log(`  ${pass ? 'PASS' : 'FAIL'}: at least ${TARGET_RATIO}× the floor and p99 under ${TARGET_P99_MS} ms (or within ${FLOOR_P99_MARGIN}× the floor's own, where it misses that) in every run, no errors, ${PRODUCTS} products in one page`);
+    console.log(
+      `  ${pass ? 'PASS' : 'FAIL'}: at least ${TARGET_RATIO}× the floor and p99 under ${TARGET_P99_MS} ms (or within ${FLOOR_P99_MARGIN}× the floor's own, where it misses that) in every run, no errors, ${PRODUCTS} products in one page`,
+    );
     process.exitCode = pass ? 0 : 1;
   } finally {
     await db.destroy();

@@ -18,7 +18,16 @@ import { terminalPiecesPerUnit, terminalUnitPrice } from '@vorna/domain/pos_pric
 import { lineTotalCents, piecesPerUnit, unitPriceCents } from '@vorna/domain/pricing';
 import { openSession } from '../src/security/sessions';
 import { createTokenService } from '../src/security/tokens';
-import { BENCH_SECRET, percentile, postgresTarget, startServer, stopServer, databaseSetting, timedPost, type Target } from './support/bench_server';
+import {
+  BENCH_SECRET,
+  percentile,
+  postgresTarget,
+  startServer,
+  stopServer,
+  databaseSetting,
+  timedPost,
+  type Target,
+} from './support/bench_server';
 import { floorProducts, inPgTransaction, writeBillPg, type FloorBill, type FloorProduct } from './support/till_floors';
 import { seededRandom } from './support/seeded_random';
 
@@ -31,7 +40,12 @@ const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'info';
 const GOAL_P99_MS = 150;
 const UNITS = ['piece', 'bundle', 'bale'] as const;
 const AMPLE_STOCK = 1_000_000_000;
-const ORDER_FIELDS = { payment_method: 'Pay on Delivery (Cash/M-Pesa)', delivery_type: 'self_pickup', notes: '', delivery_fee: 0 };
+const ORDER_FIELDS = {
+  payment_method: 'Pay on Delivery (Cash/M-Pesa)',
+  delivery_type: 'self_pickup',
+  notes: '',
+  delivery_fee: 0,
+};
 
 interface MixLine {
   product: number;
@@ -66,7 +80,11 @@ interface People {
 /** The bench products, customers and terminals, the same in the server's database and the floor's. */
 async function preparePeople(db: Db, url: string): Promise<People> {
   const stamp = toStoredTime(new Date());
-  const category = await db.insertInto('categories').values({ name: 'Bench Mixed', created_at: stamp }).returning('id').executeTakeFirstOrThrow();
+  const category = await db
+    .insertInto('categories')
+    .values({ name: 'Bench Mixed', created_at: stamp })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   await db
     .insertInto('products')
     .values(
@@ -120,7 +138,12 @@ async function preparePeople(db: Db, url: string): Promise<People> {
   return { products: names.map((name) => byName.get(name)!), customers, terminals };
 }
 
-const priced = (p: FloorProduct) => ({ priceCents: p.price_cents, sellingUnit: p.selling_unit, unitsPerBundle: p.units_per_bundle, bundlesPerBale: p.bundles_per_bale });
+const priced = (p: FloorProduct) => ({
+  priceCents: p.price_cents,
+  sellingUnit: p.selling_unit,
+  unitsPerBundle: p.units_per_bundle,
+  bundlesPerBale: p.bundles_per_bale,
+});
 
 /** Pieces of each product the carts take. */
 function piecesTaken(people: People, carts: readonly MixLine[][], till: boolean): Map<number, number> {
@@ -142,7 +165,11 @@ interface Side {
 }
 
 /** `clients` loops taking the next of `count` writes until none is left. */
-async function runLoops(count: number, clients: number, write: (client: number, n: number) => Promise<{ ms: number; status: number }>): Promise<Side> {
+async function runLoops(
+  count: number,
+  clients: number,
+  write: (client: number, n: number) => Promise<{ ms: number; status: number }>,
+): Promise<Side> {
   const side: Side = { times: [], statuses: [], seconds: 0 };
   let next = 0;
   const started = performance.now();
@@ -166,11 +193,17 @@ function show(side: Side, what: string): string {
   return `${(side.times.length / side.seconds).toFixed(0)} ${what}/s; latency ms: p50 ${percentile(sorted, 50).toFixed(1)}  p99 ${percentile(sorted, 99).toFixed(1)}`;
 }
 
-const p99Of = (side: Side) => percentile([...side.times].sort((a, b) => a - b), 99);
+const p99Of = (side: Side) =>
+  percentile(
+    [...side.times].sort((a, b) => a - b),
+    99,
+  );
 
 async function deadlockCount(db: Db): Promise<number> {
   await new Promise((resolve) => setTimeout(resolve, 1_500));
-  const { rows } = await sql<{ n: number }>`select deadlocks as n from pg_stat_database where datname = current_database()`.execute(db);
+  const { rows } = await sql<{
+    n: number;
+  }>`select deadlocks as n from pg_stat_database where datname = current_database()`.execute(db);
   return Number(rows[0]?.n ?? 0);
 }
 
@@ -182,7 +215,9 @@ async function stockOf(db: Db, ids: number[]): Promise<Map<number, number>> {
 const orderCarts = mix(ORDERS, 11, 5);
 const billCarts = mix(BILLS, 13, 5);
 
-async function runServer(target: Target): Promise<{ orders: Side; bills: Side; checks: { name: string; ok: boolean; detail: string }[] }> {
+async function runServer(
+  target: Target,
+): Promise<{ orders: Side; bills: Side; checks: { name: string; ok: boolean; detail: string }[] }> {
   const { child, baseUrl } = await startServer(target.env, LOG_LEVEL);
   const db = createDatabase(databaseSetting(target.databaseUrl));
   const agent = new Agent({ keepAlive: true, maxSockets: ORDER_CLIENTS + TERMINALS });
@@ -200,8 +235,21 @@ async function runServer(target: Target): Promise<{ orders: Side; bills: Side; c
     const placedBills: string[] = [];
     const [orders, bills] = await Promise.all([
       runLoops(ORDERS, ORDER_CLIENTS, async (client, n) => {
-        const body = { address: `Stall ${n}, Gikomba Market`, ...ORDER_FIELDS, items: orderCarts[n].map((l) => ({ product: people.products[l.product].id, quantity: l.quantity, unit: l.unit })) };
-        const { ms, status, text } = await timedPost(agent, `${baseUrl}/api/customer/orders/`, body, customerBearer[client]);
+        const body = {
+          address: `Stall ${n}, Gikomba Market`,
+          ...ORDER_FIELDS,
+          items: orderCarts[n].map((l) => ({
+            product: people.products[l.product].id,
+            quantity: l.quantity,
+            unit: l.unit,
+          })),
+        };
+        const { ms, status, text } = await timedPost(
+          agent,
+          `${baseUrl}/api/customer/orders/`,
+          body,
+          customerBearer[client],
+        );
         if (status === 201) placedOrders.push((JSON.parse(text) as { id: number }).id);
         return { ms, status };
       }),
@@ -209,10 +257,30 @@ async function runServer(target: Target): Promise<{ orders: Side; bills: Side; c
         const items = billCarts[n].map((l) => {
           const product = people.products[l.product];
           const { num, den } = terminalUnitPrice(priced(product), l.unit);
-          return { product_id: String(product.id), quantity: l.quantity, price: num / den / 100, unit: l.unit, discount: 0, discount_percentage: 0 };
+          return {
+            product_id: String(product.id),
+            quantity: l.quantity,
+            price: num / den / 100,
+            unit: l.unit,
+            discount: 0,
+            discount_percentage: 0,
+          };
         });
-        const body = { action: 'checkout', customer_phone: '', notes: '', discount_percentage: 0, items, payments: [{ method: 'cash', amount: 1, reference: '' }], idempotency_key: `mixed-bill-${n}` };
-        const { ms, status, text } = await timedPost(agent, `${baseUrl}/api/pos/checkout/`, body, terminalBearer[client]);
+        const body = {
+          action: 'checkout',
+          customer_phone: '',
+          notes: '',
+          discount_percentage: 0,
+          items,
+          payments: [{ method: 'cash', amount: 1, reference: '' }],
+          idempotency_key: `mixed-bill-${n}`,
+        };
+        const { ms, status, text } = await timedPost(
+          agent,
+          `${baseUrl}/api/pos/checkout/`,
+          body,
+          terminalBearer[client],
+        );
         if (status === 200) placedBills.push((JSON.parse(text) as { order_id: string }).order_id);
         return { ms, status };
       }),
@@ -221,11 +289,34 @@ async function runServer(target: Target): Promise<{ orders: Side; bills: Side; c
     const deadlocks = (await deadlockCount(db)) - deadlocksBefore;
     const faults = [...orders.statuses, ...bills.statuses].filter((s) => s >= 500).length;
     const refused = orders.statuses.filter((s) => s !== 201).length + bills.statuses.filter((s) => s !== 200).length;
-    const orderRows = await db.selectFrom('orders').select('number').where('kind', '=', 'app').where('customer_id', 'in', people.customers.map((c) => c.id)).execute();
-    const billRows = await db.selectFrom('orders').select('number').where('kind', '=', 'pos').where('created_by_id', 'in', people.terminals).execute();
-    const same = (replies: string[], rows: string[]) => new Set(replies).size === replies.length && replies.length === rows.length && [...replies].sort().every((v, i) => v === [...rows].sort()[i]);
-    const ordersOnce = same(placedOrders.map(String), orderRows.map((r) => String(Number(r.number))));
-    const billsOnce = same(placedBills, billRows.map((r) => `P${Number(r.number)}`));
+    const orderRows = await db
+      .selectFrom('orders')
+      .select('number')
+      .where('kind', '=', 'app')
+      .where(
+        'customer_id',
+        'in',
+        people.customers.map((c) => c.id),
+      )
+      .execute();
+    const billRows = await db
+      .selectFrom('orders')
+      .select('number')
+      .where('kind', '=', 'pos')
+      .where('created_by_id', 'in', people.terminals)
+      .execute();
+    const same = (replies: string[], rows: string[]) =>
+      new Set(replies).size === replies.length &&
+      replies.length === rows.length &&
+      [...replies].sort().every((v, i) => v === [...rows].sort()[i]);
+    const ordersOnce = same(
+      placedOrders.map(String),
+      orderRows.map((r) => String(Number(r.number))),
+    );
+    const billsOnce = same(
+      placedBills,
+      billRows.map((r) => `P${Number(r.number)}`),
+    );
     const after = await stockOf(db, ids);
     const taken = piecesTaken(people, orderCarts, false);
     for (const [id, pieces] of piecesTaken(people, billCarts, true)) taken.set(id, (taken.get(id) ?? 0) + pieces);
@@ -236,8 +327,16 @@ async function runServer(target: Target): Promise<{ orders: Side; bills: Side; c
       checks: [
         { name: 'no reply of 500 or above', ok: faults === 0, detail: `${faults}` },
         { name: 'no deadlock', ok: deadlocks === 0, detail: `${deadlocks}` },
-        { name: 'every order and bill placed', ok: refused === 0, detail: `${placedOrders.length}/${ORDERS} orders, ${placedBills.length}/${BILLS} bills` },
-        { name: 'no lost or doubled order or bill', ok: ordersOnce && billsOnce, detail: `${orderRows.length} orders and ${billRows.length} bills in the database` },
+        {
+          name: 'every order and bill placed',
+          ok: refused === 0,
+          detail: `${placedOrders.length}/${ORDERS} orders, ${placedBills.length}/${BILLS} bills`,
+        },
+        {
+          name: 'no lost or doubled order or bill',
+          ok: ordersOnce && billsOnce,
+          detail: `${orderRows.length} orders and ${billRows.length} bills in the database`,
+        },
         { name: 'stock adds up', ok: stockAddsUp, detail: `${ids.length} products` },
       ],
     };
@@ -257,7 +356,13 @@ const ITEM_COLUMNS =
   'order_id, position, product_id, product_name, category_name, product_image, selling_unit, units_per_bundle, bundles_per_bale, product_price_cents, unit, unit_price_cents, quantity, line_total_cents';
 const marks = (n: number, from = 1) => Array.from({ length: n }, (_, i) => `$${from + i}`).join(', ');
 
-async function writeOrderPg(conn: pg.PoolClient, people: People, customer: People['customers'][number], cart: MixLine[], n: number): Promise<void> {
+async function writeOrderPg(
+  conn: pg.PoolClient,
+  people: People,
+  customer: People['customers'][number],
+  cart: MixLine[],
+  n: number,
+): Promise<void> {
   const now = toStoredTime(new Date());
   const needs = new Map<number, number>();
   for (const line of cart) {
@@ -274,20 +379,71 @@ async function writeOrderPg(conn: pg.PoolClient, people: People, customer: Peopl
     values: [stock.map(([id]) => id), stock.map(([, pieces]) => pieces), now],
   });
   if (taken.rowCount !== stock.length) throw new Error('short of stock');
-  const number = Number((await conn.query<{ n: string }>({ name: 'mixed_floor_number', text: "select nextval('app_order_numbers') as n" })).rows[0].n);
+  const number = Number(
+    (await conn.query<{ n: string }>({ name: 'mixed_floor_number', text: "select nextval('app_order_numbers') as n" }))
+      .rows[0].n,
+  );
   const lines = cart.map((line, position) => {
     const p = people.products[line.product];
-    return [position, p.id, p.name, p.category_name, p.image, p.selling_unit, p.units_per_bundle, p.bundles_per_bale, p.price_cents, line.unit, unitPriceCents(priced(p), line.unit), line.quantity, lineTotalCents(priced(p), line.unit, line.quantity)];
+    return [
+      position,
+      p.id,
+      p.name,
+      p.category_name,
+      p.image,
+      p.selling_unit,
+      p.units_per_bundle,
+      p.bundles_per_bale,
+      p.price_cents,
+      line.unit,
+      unitPriceCents(priced(p), line.unit),
+      line.quantity,
+      lineTotalCents(priced(p), line.unit, line.quantity),
+    ];
   });
   const subtotal = lines.reduce((sum, l) => sum + Number(l[12]), 0);
-  const order = ['app', number, customer.id, customer.phone, customer.name, 'received', ORDER_FIELDS.delivery_type, `Stall ${n}, Gikomba Market`, '', ORDER_FIELDS.payment_method, subtotal, 0, subtotal, customer.id, now, now];
-  const orderId = (await conn.query<{ id: number }>({ name: 'mixed_floor_order', text: `insert into orders (${ORDER_COLUMNS}) values (${marks(16)}) returning id`, values: order })).rows[0].id;
+  const order = [
+    'app',
+    number,
+    customer.id,
+    customer.phone,
+    customer.name,
+    'received',
+    ORDER_FIELDS.delivery_type,
+    `Stall ${n}, Gikomba Market`,
+    '',
+    ORDER_FIELDS.payment_method,
+    subtotal,
+    0,
+    subtotal,
+    customer.id,
+    now,
+    now,
+  ];
+  const orderId = (
+    await conn.query<{ id: number }>({
+      name: 'mixed_floor_order',
+      text: `insert into orders (${ORDER_COLUMNS}) values (${marks(16)}) returning id`,
+      values: order,
+    })
+  ).rows[0].id;
   const items = lines.map((l) => [orderId, ...l]);
-  await conn.query({ name: `mixed_floor_items_${items.length}`, text: `insert into order_items (${ITEM_COLUMNS}) values ${items.map((_, i) => `(${marks(14, 1 + i * 14)})`).join(', ')}`, values: items.flat() });
+  await conn.query({
+    name: `mixed_floor_items_${items.length}`,
+    text: `insert into order_items (${ITEM_COLUMNS}) values ${items.map((_, i) => `(${marks(14, 1 + i * 14)})`).join(', ')}`,
+    values: items.flat(),
+  });
   await conn.query({
     name: 'mixed_floor_notice',
     text: 'insert into notifications (user_id, title, message, notification_type, order_id, created_at) values ($1, $2, $3, $4, $5, $6)',
-    values: [customer.id, 'Order Received', `Your order ${formatOrderNumber(number)} has been received. We will confirm it shortly.`, 'order_update', orderId, now],
+    values: [
+      customer.id,
+      'Order Received',
+      `Your order ${formatOrderNumber(number)} has been received. We will confirm it shortly.`,
+      'order_update',
+      orderId,
+      now,
+    ],
   });
 }
 
@@ -310,7 +466,9 @@ async function runFloor(target: Target): Promise<{ orders: Side; bills: Side }> 
   };
   try {
     const [orders, bills] = await Promise.all([
-      runLoops(ORDERS, ORDER_CLIENTS, (client, n) => inTransaction((conn) => writeOrderPg(conn, people, people.customers[client], orderCarts[n], n))),
+      runLoops(ORDERS, ORDER_CLIENTS, (client, n) =>
+        inTransaction((conn) => writeOrderPg(conn, people, people.customers[client], orderCarts[n], n)),
+      ),
       runLoops(BILLS, TERMINALS, (client, n) => {
         const bill: FloorBill = {
           userId: people.terminals[client],
@@ -349,14 +507,18 @@ async function main(): Promise<void> {
   } finally {
     await floorTarget.drop();
   }
-  console.log(`PostgreSQL: ${ORDER_CLIENTS} order clients and ${TERMINALS} terminals at once, ${ORDERS} orders and ${BILLS} bills of 1-5 lines over ${PRODUCTS} shared products, server log level ${LOG_LEVEL}`);
+  console.log(
+    `PostgreSQL: ${ORDER_CLIENTS} order clients and ${TERMINALS} terminals at once, ${ORDERS} orders and ${BILLS} bills of 1-5 lines over ${PRODUCTS} shared products, server log level ${LOG_LEVEL}`,
+  );
   console.log(`  server orders: ${show(server.orders, 'orders')}`);
   console.log(`  floor  orders: ${show(floor.orders, 'orders')}  (raw pg, one transaction per order)`);
   console.log(`  server bills:  ${show(server.bills, 'bills')}`);
   console.log(`  floor  bills:  ${show(floor.bills, 'bills')}  (raw pg, one transaction per bill)`);
   for (const check of server.checks) console.log(`  ${check.ok ? 'ok  ' : 'FAIL'} ${check.name}: ${check.detail}`);
   const p99 = Math.max(p99Of(server.orders), p99Of(server.bills));
-  console.log(`  ${p99 < GOAL_P99_MS ? 'PASS' : 'FAIL'}: goal p99 under ${GOAL_P99_MS} ms for orders and bills alike (${p99.toFixed(1)} ms)`);
+  console.log(
+    `  ${p99 < GOAL_P99_MS ? 'PASS' : 'FAIL'}: goal p99 under ${GOAL_P99_MS} ms for orders and bills alike (${p99.toFixed(1)} ms)`,
+  );
   const correct = server.checks.every((c) => c.ok);
   console.log(`  ${correct ? 'PASS' : 'FAIL'}: correct`);
   process.exitCode = correct ? 0 : 1;

@@ -22,9 +22,25 @@ import { seedDemoData } from '../src/demo/seed';
 import { createTokenService } from '../src/security/tokens';
 import { openSession } from '../src/security/sessions';
 import { toStoredTime } from '../src/db/codec';
-import { formatOrderNumber, ORDER_COUNTER, ORDER_NUMBER_MIN_DIGITS, ORDER_NUMBER_PREFIX } from '../src/domain/order_numbers';
+import {
+  formatOrderNumber,
+  ORDER_COUNTER,
+  ORDER_NUMBER_MIN_DIGITS,
+  ORDER_NUMBER_PREFIX,
+} from '../src/domain/order_numbers';
 import { lineTotalCents, piecesPerUnit, unitPriceCents, type PricedProduct } from '@vorna/domain/pricing';
-import { BENCH_SECRET, percentile, sqliteTarget, postgresTarget, startServer, stopServer, databaseSetting, residentMegabytes, timedPost, type Target } from './support/bench_server';
+import {
+  BENCH_SECRET,
+  percentile,
+  sqliteTarget,
+  postgresTarget,
+  startServer,
+  stopServer,
+  databaseSetting,
+  residentMegabytes,
+  timedPost,
+  type Target,
+} from './support/bench_server';
 import { seededRandom } from './support/seeded_random';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
@@ -84,13 +100,18 @@ function orderMix(count: number, seed: number, withContested: boolean): MixOrder
       lines.push({ product, unit, quantity: 1 + pick(unit === 'bale' ? 2 : 6) });
     }
     if (withContested && next() < CONTESTED_SHARE) {
-      lines[pick(lines.length)] = { product: contestedIndex(pick(CONTESTED)), unit: next() < 0.5 ? 'bundle' : 'bale', quantity: 1 + pick(2) };
+      lines[pick(lines.length)] = {
+        product: contestedIndex(pick(CONTESTED)),
+        unit: next() < 0.5 ? 'bundle' : 'bale',
+        quantity: 1 + pick(2),
+      };
     }
     return lines;
   });
 }
 
-const raceMix = (): MixOrder[] => Array.from({ length: CLIENTS * 3 }, () => [{ product: RACE_INDEX, quantity: 1, unit: 'bale' as const }]);
+const raceMix = (): MixOrder[] =>
+  Array.from({ length: CLIENTS * 3 }, () => [{ product: RACE_INDEX, quantity: 1, unit: 'bale' as const }]);
 
 // ---------------------------------------------------------------------------------------------------
 // The bench catalogue and customers, the same in the server's database and the floor's.
@@ -118,14 +139,20 @@ function piecesOf(product: BenchProduct, line: MixLine): number {
 async function prepareData(db: Db, contestedStock: number[]): Promise<BenchData> {
   const stamp = toStoredTime(new Date());
   const categoryName = 'Bench Packaging';
-  const category = await db.insertInto('categories').values({ name: categoryName, created_at: stamp }).returning('id').executeTakeFirstOrThrow();
+  const category = await db
+    .insertInto('categories')
+    .values({ name: categoryName, created_at: stamp })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   const rows = Array.from({ length: PRODUCTS + CONTESTED + 1 }, (_, i) => {
     const perBundle = 10 + (i % 5) * 10;
     const bundles = 5 + (i % 4) * 5;
-    const stock = i < PRODUCTS ? AMPLE_STOCK : i === RACE_INDEX ? RACE_BALES * perBundle * bundles : contestedStock[i - PRODUCTS];
+    const stock =
+      i < PRODUCTS ? AMPLE_STOCK : i === RACE_INDEX ? RACE_BALES * perBundle * bundles : contestedStock[i - PRODUCTS];
     return {
       category_id: category.id,
-      name: i < PRODUCTS ? `Bench Product ${i}` : i === RACE_INDEX ? 'Bench Last Bales' : `Bench Contested ${i - PRODUCTS}`,
+      name:
+        i < PRODUCTS ? `Bench Product ${i}` : i === RACE_INDEX ? 'Bench Last Bales' : `Bench Contested ${i - PRODUCTS}`,
       description: null,
       price_cents: 500 + ((i * 37) % 200) * 25,
       discount_price_cents: null,
@@ -173,7 +200,13 @@ async function prepareData(db: Db, contestedStock: number[]): Promise<BenchData>
       created_at: stamp,
       updated_at: stamp,
     });
-    customers.push({ id: row.id, phone: row.phone, name: row.owner_name, latitude: row.latitude, longitude: row.longitude });
+    customers.push({
+      id: row.id,
+      phone: row.phone,
+      name: row.owner_name,
+      latitude: row.latitude,
+      longitude: row.longitude,
+    });
   }
   return { products, categoryName, customers };
 }
@@ -181,7 +214,11 @@ async function prepareData(db: Db, contestedStock: number[]): Promise<BenchData>
 async function stockOf(db: Db, ids: number[]): Promise<Map<number, number>> {
   const result = new Map<number, number>();
   for (let start = 0; start < ids.length; start += 500) {
-    const rows = await db.selectFrom('products').select(['id', 'stock_pieces']).where('id', 'in', ids.slice(start, start + 500)).execute();
+    const rows = await db
+      .selectFrom('products')
+      .select(['id', 'stock_pieces'])
+      .where('id', 'in', ids.slice(start, start + 500))
+      .execute();
     for (const r of rows) result.set(r.id, Number(r.stock_pieces));
   }
   return result;
@@ -204,7 +241,11 @@ interface Phase {
 }
 
 /** `clients` loops taking the next order of `orders` until none is left. */
-async function runClients(orders: readonly MixOrder[], clients: number, place: (client: number, order: MixOrder, n: number) => Promise<Outcome>): Promise<Phase> {
+async function runClients(
+  orders: readonly MixOrder[],
+  clients: number,
+  place: (client: number, order: MixOrder, n: number) => Promise<Outcome>,
+): Promise<Phase> {
   const outcomes: Outcome[] = new Array<Outcome>(orders.length);
   let next = 0;
   const started = performance.now();
@@ -234,7 +275,15 @@ function figures(phase: Phase): Figures {
   const times = phase.outcomes.map((o) => o.ms).sort((a, b) => a - b);
   const placed = phase.outcomes.filter((o) => o.status === 201).length;
   const [p50, p95, p99] = [50, 95, 99].map((p) => percentile(times, p));
-  return { rate: placed / phase.seconds, p50, p95, p99, max: times[times.length - 1], placed, refused: phase.outcomes.length - placed };
+  return {
+    rate: placed / phase.seconds,
+    p50,
+    p95,
+    p99,
+    max: times[times.length - 1],
+    placed,
+    refused: phase.outcomes.length - placed,
+  };
 }
 
 const show = (f: Figures) =>
@@ -258,22 +307,54 @@ async function correctness(
   const placed = all.flatMap(({ outcome }) => (outcome.placed ? [outcome.placed] : []));
   const faults = all.filter(({ outcome }) => outcome.status !== 201 && outcome.status !== 400);
   const ids = data.products.map((p) => p.id);
-  const contestedIds = new Set([...Array.from({ length: CONTESTED }, (_, i) => data.products[contestedIndex(i)].id), data.products[RACE_INDEX].id]);
+  const contestedIds = new Set([
+    ...Array.from({ length: CONTESTED }, (_, i) => data.products[contestedIndex(i)].id),
+    data.products[RACE_INDEX].id,
+  ]);
 
   const replyNumbers = placed.map((p) => p.number).sort((a, b) => a - b);
   const customerIds = data.customers.map((c) => c.id);
-  const rows = await db.selectFrom('orders').select(['id', 'number']).where('kind', '=', 'app').where('customer_id', 'in', customerIds).execute();
+  const rows = await db
+    .selectFrom('orders')
+    .select(['id', 'number'])
+    .where('kind', '=', 'app')
+    .where('customer_id', 'in', customerIds)
+    .execute();
   const dbNumbers = rows.map((r) => Number(r.number)).sort((a, b) => a - b);
-  const ordersAfter = Number((await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  const ordersAfter = Number(
+    (
+      await db
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
   const unique = new Set(replyNumbers).size === replyNumbers.length;
-  const sameSet = unique && dbNumbers.length === replyNumbers.length && replyNumbers.every((n, i) => n === dbNumbers[i]);
+  const sameSet =
+    unique && dbNumbers.length === replyNumbers.length && replyNumbers.every((n, i) => n === dbNumbers[i]);
   const orderIds = rows.map((r) => r.id);
   let itemRows = 0;
   let notices = 0;
   for (let start = 0; start < orderIds.length; start += 500) {
     const chunk = orderIds.slice(start, start + 500);
-    itemRows += Number((await db.selectFrom('order_items').select((eb) => eb.fn.countAll<number>().as('n')).where('order_id', 'in', chunk).executeTakeFirstOrThrow()).n);
-    notices += Number((await db.selectFrom('notifications').select((eb) => eb.fn.countAll<number>().as('n')).where('order_id', 'in', chunk).executeTakeFirstOrThrow()).n);
+    itemRows += Number(
+      (
+        await db
+          .selectFrom('order_items')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('order_id', 'in', chunk)
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+    notices += Number(
+      (
+        await db
+          .selectFrom('notifications')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('order_id', 'in', chunk)
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
   }
   const replyLines = placed.reduce((sum, p) => sum + p.lines, 0);
 
@@ -284,22 +365,50 @@ async function correctness(
   const belowZero = ids.filter((id) => after.get(id)! < 0);
   // Stock only falls, so an order refused while its stock sufficed still finds it sufficient at the end.
   const wrongRefusals = all.filter(
-    ({ outcome, order }) => outcome.status === 400 && order.every((line) => {
-      const product = data.products[line.product];
-      return contestedIds.has(product.id) ? piecesOf(product, line) <= after.get(product.id)! : true;
-    }),
+    ({ outcome, order }) =>
+      outcome.status === 400 &&
+      order.every((line) => {
+        const product = data.products[line.product];
+        return contestedIds.has(product.id) ? piecesOf(product, line) <= after.get(product.id)! : true;
+      }),
   );
-  const ampleRefused = all.filter(({ outcome, order }) => outcome.status === 400 && order.every((line) => !contestedIds.has(data.products[line.product].id)));
+  const ampleRefused = all.filter(
+    ({ outcome, order }) =>
+      outcome.status === 400 && order.every((line) => !contestedIds.has(data.products[line.product].id)),
+  );
   const race = data.products[RACE_INDEX];
   const raceWins = placed.filter((p) => p.pieces.has(race.id)).length;
   const contestedLeft = [...contestedIds].map((id) => after.get(id)!);
 
   return [
-    { name: 'every reply placed or refused for stock', ok: faults.length === 0, detail: faults.length === 0 ? `${all.length} replies` : `${faults.length} other replies, e.g. ${faults[0].outcome.status}` },
-    { name: 'no lost or doubled order', ok: sameSet && ordersAfter - ordersBefore === placed.length, detail: `${placed.length} placed, ${dbNumbers.length} in the database, ${ordersAfter - ordersBefore} new rows` },
-    { name: 'every line and notification written', ok: itemRows === replyLines && notices === placed.length, detail: `${itemRows}/${replyLines} lines, ${notices}/${placed.length} notifications` },
-    { name: 'stock adds up', ok: wrongStock.length === 0, detail: wrongStock.length === 0 ? `${ids.length} products` : `${wrongStock.length} products off` },
-    { name: 'contested products never below 0', ok: belowZero.length === 0, detail: `left ${contestedLeft.join(', ')} pieces` },
+    {
+      name: 'every reply placed or refused for stock',
+      ok: faults.length === 0,
+      detail:
+        faults.length === 0
+          ? `${all.length} replies`
+          : `${faults.length} other replies, e.g. ${faults[0].outcome.status}`,
+    },
+    {
+      name: 'no lost or doubled order',
+      ok: sameSet && ordersAfter - ordersBefore === placed.length,
+      detail: `${placed.length} placed, ${dbNumbers.length} in the database, ${ordersAfter - ordersBefore} new rows`,
+    },
+    {
+      name: 'every line and notification written',
+      ok: itemRows === replyLines && notices === placed.length,
+      detail: `${itemRows}/${replyLines} lines, ${notices}/${placed.length} notifications`,
+    },
+    {
+      name: 'stock adds up',
+      ok: wrongStock.length === 0,
+      detail: wrongStock.length === 0 ? `${ids.length} products` : `${wrongStock.length} products off`,
+    },
+    {
+      name: 'contested products never below 0',
+      ok: belowZero.length === 0,
+      detail: `left ${contestedLeft.join(', ')} pieces`,
+    },
     {
       name: 'contested products sold exactly as far as stock allowed',
       ok: wrongRefusals.length === 0 && ampleRefused.length === 0 && raceWins === RACE_BALES,
@@ -311,16 +420,32 @@ async function correctness(
 // ---------------------------------------------------------------------------------------------------
 // The server
 
-async function runServer(target: Target, mixes: { warm: MixOrder[]; main: MixOrder[]; race: MixOrder[] }, contestedStock: number[]): Promise<{ figures: Figures; checks: Check[]; residentMb: number | null }> {
+async function runServer(
+  target: Target,
+  mixes: { warm: MixOrder[]; main: MixOrder[]; race: MixOrder[] },
+  contestedStock: number[],
+): Promise<{ figures: Figures; checks: Check[]; residentMb: number | null }> {
   const { child, baseUrl } = await startServer(target.env, LOG_LEVEL);
   const db = createDatabase(databaseSetting(target.databaseUrl));
   const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
   try {
     const data = await prepareData(db, contestedStock);
     const tokens = createTokenService(BENCH_SECRET, { accessSeconds: 86_400, refreshSeconds: 86_400 * 30 });
-    const bearer = await Promise.all(data.customers.map(async (c) => `Bearer ${(await openSession(db, tokens, c.id, new Date())).access}`));
-    const before = await stockOf(db, data.products.map((p) => p.id));
-    const ordersBefore = Number((await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    const bearer = await Promise.all(
+      data.customers.map(async (c) => `Bearer ${(await openSession(db, tokens, c.id, new Date())).access}`),
+    );
+    const before = await stockOf(
+      db,
+      data.products.map((p) => p.id),
+    );
+    const ordersBefore = Number(
+      (
+        await db
+          .selectFrom('orders')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
     const url = `${baseUrl}/api/customer/orders/`;
 
     const byId = new Map(data.products.map((p) => [p.id, p]));
@@ -330,7 +455,11 @@ async function runServer(target: Target, mixes: { warm: MixOrder[]; main: MixOrd
         address: `Stall ${n}, Gikomba Market`,
         ...ORDER_FIELDS,
         delivery_fee: DELIVERY_FEE,
-        items: order.map((line) => ({ product: data.products[line.product].id, quantity: line.quantity, unit: line.unit })),
+        items: order.map((line) => ({
+          product: data.products[line.product].id,
+          quantity: line.quantity,
+          unit: line.unit,
+        })),
         ...(KEYED ? { idempotency_key: `bench-order-${(keys += 1)}` } : {}),
       };
       const { ms, status, text } = await timedPost(agent, url, body, bearer[client]);
@@ -347,7 +476,17 @@ async function runServer(target: Target, mixes: { warm: MixOrder[]; main: MixOrd
     const warm = await runClients(mixes.warm, CLIENTS, place);
     const main = await runClients(mixes.main, CLIENTS, place);
     const race = await runClients(mixes.race, CLIENTS, place);
-    const checks = await correctness(db, data, [{ mix: mixes.warm, phase: warm }, { mix: mixes.main, phase: main }, { mix: mixes.race, phase: race }], before, ordersBefore);
+    const checks = await correctness(
+      db,
+      data,
+      [
+        { mix: mixes.warm, phase: warm },
+        { mix: mixes.main, phase: main },
+        { mix: mixes.race, phase: race },
+      ],
+      before,
+      ordersBefore,
+    );
     return { figures: figures(main), checks, residentMb: residentMegabytes(child) };
   } finally {
     agent.destroy();
@@ -375,7 +514,8 @@ function floorOrders(data: BenchData, mix: readonly MixOrder[], client: (n: numb
 
 function stockNeeds(order: FloorOrder): [number, number][] {
   const needs = new Map<number, number>();
-  for (const { product, line } of order.lines) needs.set(product.id, (needs.get(product.id) ?? 0) + piecesOf(product, line));
+  for (const { product, line } of order.lines)
+    needs.set(product.id, (needs.get(product.id) ?? 0) + piecesOf(product, line));
   return [...needs].sort(([a], [b]) => a - b);
 }
 
@@ -391,10 +531,54 @@ function orderValues(order: FloorOrder, number: number, now: string, categoryNam
   const subtotal = lines.reduce((sum, l) => sum + l.total, 0);
   const c = order.customer;
   return {
-    order: ['app', number, c.id, c.phone, c.name, 'received', ORDER_FIELDS.delivery_type, order.address, c.latitude, c.longitude, ORDER_FIELDS.notes, ORDER_FIELDS.payment_method, subtotal, DELIVERY_FEE * 100, subtotal + DELIVERY_FEE * 100, c.id, now, now],
+    order: [
+      'app',
+      number,
+      c.id,
+      c.phone,
+      c.name,
+      'received',
+      ORDER_FIELDS.delivery_type,
+      order.address,
+      c.latitude,
+      c.longitude,
+      ORDER_FIELDS.notes,
+      ORDER_FIELDS.payment_method,
+      subtotal,
+      DELIVERY_FEE * 100,
+      subtotal + DELIVERY_FEE * 100,
+      c.id,
+      now,
+      now,
+    ],
     items: (orderId: number) =>
-      lines.map((l) => [orderId, l.position, l.product.id, l.product.name, categoryName, '', l.product.sellingUnit, l.product.unitsPerBundle, l.product.bundlesPerBale, l.product.priceCents, l.unit, null, null, null, l.unitPrice, l.quantity, l.total]),
-    notification: (orderId: number) => [c.id, 'Order Received', `Your order ${formatOrderNumber(number)} has been received. We will confirm it shortly.`, 'order_update', orderId, now],
+      lines.map((l) => [
+        orderId,
+        l.position,
+        l.product.id,
+        l.product.name,
+        categoryName,
+        '',
+        l.product.sellingUnit,
+        l.product.unitsPerBundle,
+        l.product.bundlesPerBale,
+        l.product.priceCents,
+        l.unit,
+        null,
+        null,
+        null,
+        l.unitPrice,
+        l.quantity,
+        l.total,
+      ]),
+    notification: (orderId: number) => [
+      c.id,
+      'Order Received',
+      `Your order ${formatOrderNumber(number)} has been received. We will confirm it shortly.`,
+      'order_update',
+      orderId,
+      now,
+    ],
   };
 }
 
@@ -403,7 +587,8 @@ const ORDER_COLUMNS =
 const ITEM_COLUMNS =
   'order_id, position, product_id, product_name, category_name, product_image, selling_unit, units_per_bundle, bundles_per_bale, product_price_cents, unit, size, color, type, unit_price_cents, quantity, line_total_cents';
 const NOTIFICATION_COLUMNS = 'user_id, title, message, notification_type, order_id, created_at';
-const marks = (n: number, from = 1, dollar = false) => Array.from({ length: n }, (_, i) => (dollar ? `$${from + i}` : '?')).join(', ');
+const marks = (n: number, from = 1, dollar = false) =>
+  Array.from({ length: n }, (_, i) => (dollar ? `$${from + i}` : '?')).join(', ');
 
 /** Migrated, seeded like the server's and with the same bench data; closed again before the floor opens it. */
 async function prepareFloorDatabase(target: Target, contestedStock: number[]): Promise<BenchData> {
@@ -420,7 +605,11 @@ async function prepareFloorDatabase(target: Target, contestedStock: number[]): P
 class Refused extends Error {}
 
 /** One better-sqlite3 connection with the server's pragmas; one transaction per order, one order at a time. */
-async function sqliteFloor(target: Target, mixes: { warm: MixOrder[]; main: MixOrder[] }, contestedStock: number[]): Promise<Figures> {
+async function sqliteFloor(
+  target: Target,
+  mixes: { warm: MixOrder[]; main: MixOrder[] },
+  contestedStock: number[],
+): Promise<Figures> {
   const data = await prepareFloorDatabase(target, contestedStock);
   const file = target.databaseUrl.slice('sqlite:'.length);
   const sqlite = new SQLite(file);
@@ -430,13 +619,16 @@ async function sqliteFloor(target: Target, mixes: { warm: MixOrder[]; main: MixO
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma(`synchronous = ${SQLITE_SYNCHRONOUS}`);
     const nextNumber = sqlite.prepare('update counters set value = value + 1 where name = ? returning value').pluck();
-    const take = sqlite.prepare('update products set stock_pieces = stock_pieces - ?, updated_at = ? where id = ? and is_active = 1 and stock_pieces >= ?');
+    const take = sqlite.prepare(
+      'update products set stock_pieces = stock_pieces - ?, updated_at = ? where id = ? and is_active = 1 and stock_pieces >= ?',
+    );
     const insertOrder = sqlite.prepare(`insert into orders (${ORDER_COLUMNS}) values (${marks(18)})`);
     const insertItem = sqlite.prepare(`insert into order_items (${ITEM_COLUMNS}) values (${marks(17)})`);
     const insertNotice = sqlite.prepare(`insert into notifications (${NOTIFICATION_COLUMNS}) values (${marks(6)})`);
     const write = sqlite.transaction((order: FloorOrder) => {
       const now = toStoredTime(new Date());
-      for (const [id, pieces] of stockNeeds(order)) if (take.run(pieces, now, id, pieces).changes !== 1) throw new Refused();
+      for (const [id, pieces] of stockNeeds(order))
+        if (take.run(pieces, now, id, pieces).changes !== 1) throw new Refused();
       const number = Number(nextNumber.get(ORDER_COUNTER));
       const values = orderValues(order, number, now, data.categoryName);
       const orderId = Number(insertOrder.run(...values.order).lastInsertRowid);
@@ -462,7 +654,11 @@ async function sqliteFloor(target: Target, mixes: { warm: MixOrder[]; main: MixO
 }
 
 /** Raw pg transactions, `CLIENTS` at once over a pool of as many connections; numbers from a sequence. */
-async function postgresFloor(target: Target, mixes: { warm: MixOrder[]; main: MixOrder[] }, contestedStock: number[]): Promise<Figures> {
+async function postgresFloor(
+  target: Target,
+  mixes: { warm: MixOrder[]; main: MixOrder[] },
+  contestedStock: number[],
+): Promise<Figures> {
   const data = await prepareFloorDatabase(target, contestedStock);
   const pool = new pg.Pool({ connectionString: target.databaseUrl, max: CLIENTS });
   // A connection still closing when its database is dropped reports it; nothing is lost then.
@@ -477,21 +673,36 @@ async function postgresFloor(target: Target, mixes: { warm: MixOrder[]; main: Mi
         await conn.query('begin');
         const now = toStoredTime(new Date());
         for (const [id, pieces] of stockNeeds(order)) {
-          const r = await conn.query('update products set stock_pieces = stock_pieces - $1, updated_at = $2 where id = $3 and is_active = 1 and stock_pieces >= $1', [pieces, now, id]);
+          const r = await conn.query(
+            'update products set stock_pieces = stock_pieces - $1, updated_at = $2 where id = $3 and is_active = 1 and stock_pieces >= $1',
+            [pieces, now, id],
+          );
           if (r.rowCount !== 1) {
             await conn.query('rollback');
             return { ms: performance.now() - started, status: 400, placed: null };
           }
         }
-        const number = Number((await conn.query<{ n: string }>("select nextval('bench_floor_order_numbers') as n")).rows[0].n);
+        const number = Number(
+          (await conn.query<{ n: string }>("select nextval('bench_floor_order_numbers') as n")).rows[0].n,
+        );
         const values = orderValues(order, number, now, data.categoryName);
-        const orderId = Number((await conn.query<{ id: number }>(`insert into orders (${ORDER_COLUMNS}) values (${marks(18, 1, true)}) returning id`, values.order)).rows[0].id);
+        const orderId = Number(
+          (
+            await conn.query<{ id: number }>(
+              `insert into orders (${ORDER_COLUMNS}) values (${marks(18, 1, true)}) returning id`,
+              values.order,
+            )
+          ).rows[0].id,
+        );
         const items = values.items(orderId);
         await conn.query(
           `insert into order_items (${ITEM_COLUMNS}) values ${items.map((_, i) => `(${marks(17, 1 + i * 17, true)})`).join(', ')}`,
           items.flat(),
         );
-        await conn.query(`insert into notifications (${NOTIFICATION_COLUMNS}) values (${marks(6, 1, true)})`, values.notification(orderId));
+        await conn.query(
+          `insert into notifications (${NOTIFICATION_COLUMNS}) values (${marks(6, 1, true)})`,
+          values.notification(orderId),
+        );
         await conn.query('commit');
         return { ms: performance.now() - started, status: 201, placed: null };
       } catch (error) {
@@ -515,7 +726,11 @@ async function postgresFloor(target: Target, mixes: { warm: MixOrder[]; main: Mi
  * each order reads its products, then takes its stock and writes its rows in a savepoint, undone alone
  * when a product runs short. An order's latency is its group's, from the group's start to its commit.
  */
-async function sqliteGroupFloor(target: Target, mixes: { warm: MixOrder[]; main: MixOrder[] }, contestedStock: number[]): Promise<Figures> {
+async function sqliteGroupFloor(
+  target: Target,
+  mixes: { warm: MixOrder[]; main: MixOrder[] },
+  contestedStock: number[],
+): Promise<Figures> {
   const data = await prepareFloorDatabase(target, contestedStock);
   const file = target.databaseUrl.slice('sqlite:'.length);
   const sqlite = new SQLite(file);
@@ -528,18 +743,23 @@ async function sqliteGroupFloor(target: Target, mixes: { warm: MixOrder[]; main:
     const readProducts = (ids: number[]) => {
       let statement = readers.get(ids.length);
       if (!statement) {
-        statement = sqlite.prepare(`select id, name, price_cents, selling_unit, units_per_bundle, bundles_per_bale, stock_pieces, is_active from products where id in (${marks(ids.length)})`);
+        statement = sqlite.prepare(
+          `select id, name, price_cents, selling_unit, units_per_bundle, bundles_per_bale, stock_pieces, is_active from products where id in (${marks(ids.length)})`,
+        );
         readers.set(ids.length, statement);
       }
       return statement.all(...ids);
     };
     const nextNumber = sqlite.prepare('update counters set value = value + 1 where name = ? returning value').pluck();
-    const take = sqlite.prepare('update products set stock_pieces = stock_pieces - ?, updated_at = ? where id = ? and is_active = 1 and stock_pieces >= ?');
+    const take = sqlite.prepare(
+      'update products set stock_pieces = stock_pieces - ?, updated_at = ? where id = ? and is_active = 1 and stock_pieces >= ?',
+    );
     const insertOrder = sqlite.prepare(`insert into orders (${ORDER_COLUMNS}) values (${marks(18)})`);
     const insertItem = sqlite.prepare(`insert into order_items (${ITEM_COLUMNS}) values (${marks(17)})`);
     const insertNotice = sqlite.prepare(`insert into notifications (${NOTIFICATION_COLUMNS}) values (${marks(6)})`);
     const writeOne = sqlite.transaction((order: FloorOrder, now: string) => {
-      for (const [id, pieces] of stockNeeds(order)) if (take.run(pieces, now, id, pieces).changes !== 1) throw new Refused();
+      for (const [id, pieces] of stockNeeds(order))
+        if (take.run(pieces, now, id, pieces).changes !== 1) throw new Refused();
       const number = Number(nextNumber.get(ORDER_COUNTER));
       const values = orderValues(order, number, now, data.categoryName);
       const orderId = Number(insertOrder.run(...values.order).lastInsertRowid);
@@ -584,7 +804,11 @@ async function sqliteGroupFloor(target: Target, mixes: { warm: MixOrder[]; main:
  * still holding enough in id order, and only when all of them are locked takes their stock and writes
  * the order, its lines and its notification, numbered from a sequence.
  */
-async function postgresOneStatementFloor(target: Target, mixes: { warm: MixOrder[]; main: MixOrder[] }, contestedStock: number[]): Promise<Figures> {
+async function postgresOneStatementFloor(
+  target: Target,
+  mixes: { warm: MixOrder[]; main: MixOrder[] },
+  contestedStock: number[],
+): Promise<Figures> {
   const data = await prepareFloorDatabase(target, contestedStock);
   const pool = new pg.Pool({ connectionString: target.databaseUrl, max: CLIENTS });
   pool.on('error', () => undefined);
@@ -623,7 +847,13 @@ async function postgresOneStatementFloor(target: Target, mixes: { warm: MixOrder
       const values = orderValues(order, 0, now, data.categoryName);
       const orderJson = Object.fromEntries(orderKeys.map((key, i) => [key, values.order[i]]));
       const items = values.items(0).map((row) => Object.fromEntries(itemColumns.map((key, i) => [key, row[i + 1]])));
-      const { rows } = await pool.query<{ id: number | null }>(statement, [needs.map(([id]) => id), needs.map(([, pieces]) => pieces), now, JSON.stringify(orderJson), JSON.stringify(items)]);
+      const { rows } = await pool.query<{ id: number | null }>(statement, [
+        needs.map(([id]) => id),
+        needs.map(([, pieces]) => pieces),
+        now,
+        JSON.stringify(orderJson),
+        JSON.stringify(items),
+      ]);
       return { ms: performance.now() - started, status: rows[0].id === null ? 400 : 201, placed: null };
     };
     const warm = floorOrders(data, mixes.warm, (n) => n % CLIENTS);
@@ -641,15 +871,25 @@ async function main(): Promise<void> {
   const mixes = { warm: orderMix(WARM_UP_ORDERS, 7, false), main: orderMix(ORDERS, 11, true), race: raceMix() };
   // Each contested product holds about half of what the main run asks of it.
   const demand = new Array<number>(CONTESTED).fill(0);
-  const piecesPer = (i: number) => ({ piece: 1, bundle: 10 + (i % 5) * 10, bale: (10 + (i % 5) * 10) * (5 + (i % 4) * 5) });
+  const piecesPer = (i: number) => ({
+    piece: 1,
+    bundle: 10 + (i % 5) * 10,
+    bale: (10 + (i % 5) * 10) * (5 + (i % 4) * 5),
+  });
   for (const order of mixes.main) {
-    for (const line of order) if (line.product >= PRODUCTS && line.product < RACE_INDEX) demand[line.product - PRODUCTS] += line.quantity * piecesPer(line.product)[line.unit];
+    for (const line of order)
+      if (line.product >= PRODUCTS && line.product < RACE_INDEX)
+        demand[line.product - PRODUCTS] += line.quantity * piecesPer(line.product)[line.unit];
   }
   const contestedStock = demand.map((d) => Math.floor(d * CONTESTED_SUPPLY));
 
   const pgUrl = process.env.BENCH_DATABASE_URL?.trim();
   const kinds: { kind: 'sqlite' | 'postgres'; make: (bench: string) => Promise<Target> }[] = [
-    { kind: 'sqlite', make: async (bench) => sqliteTarget(bench, { name: `SQLite (synchronous ${SQLITE_SYNCHRONOUS})`, env: { SQLITE_SYNCHRONOUS } }) },
+    {
+      kind: 'sqlite',
+      make: async (bench) =>
+        sqliteTarget(bench, { name: `SQLite (synchronous ${SQLITE_SYNCHRONOUS})`, env: { SQLITE_SYNCHRONOUS } }),
+    },
   ];
   if (pgUrl) kinds.push({ kind: 'postgres', make: (bench) => postgresTarget(pgUrl, bench) });
 
@@ -668,12 +908,18 @@ async function main(): Promise<void> {
       const runs =
         kind === 'sqlite'
           ? [
-              { run: sqliteGroupFloor, words: `raw better-sqlite3, one connection, ${GROUP} orders a commit, a savepoint each` },
+              {
+                run: sqliteGroupFloor,
+                words: `raw better-sqlite3, one connection, ${GROUP} orders a commit, a savepoint each`,
+              },
               { run: sqliteFloor, words: 'raw better-sqlite3, one connection, one commit per order' },
             ]
           : [
               { run: postgresOneStatementFloor, words: `raw pg, one statement per order, ${CLIENTS} at once` },
-              { run: postgresFloor, words: `raw pg, one transaction of several statements per order, ${CLIENTS} at once` },
+              {
+                run: postgresFloor,
+                words: `raw pg, one transaction of several statements per order, ${CLIENTS} at once`,
+              },
             ];
       for (const { run, words } of runs) {
         const floorTarget = await make('orders-floor');
@@ -685,20 +931,26 @@ async function main(): Promise<void> {
       }
     }
     const f = server.figures;
-    console.log(`${target.name}: ${CLIENTS} concurrent clients, ${ORDERS} orders of 1-5 lines over ${PRODUCTS} products (${CONTESTED} contested) after ${WARM_UP_ORDERS} warm-up, ${KEYED ? 'each with its idempotency key' : 'without keys'}, server log level ${LOG_LEVEL}`);
+    console.log(
+      `${target.name}: ${CLIENTS} concurrent clients, ${ORDERS} orders of 1-5 lines over ${PRODUCTS} products (${CONTESTED} contested) after ${WARM_UP_ORDERS} warm-up, ${KEYED ? 'each with its idempotency key' : 'without keys'}, server log level ${LOG_LEVEL}`,
+    );
     console.log(`  server: ${show(f)}`);
     for (const [i, floor] of floors.entries()) {
       console.log(`  floor${i === 0 ? ': ' : ' 2:'} ${show(floor.figures)}  (${floor.words})`);
       console.log(`  server/floor${i === 0 ? '' : ' 2'}: ${(f.rate / floor.figures.rate).toFixed(2)}x`);
     }
     // Run through the TypeScript loader here; the built server (npm start) carries less.
-    if (server.residentMb !== null) console.log(`  server resident memory after the run: ${server.residentMb.toFixed(0)} MB (goal under 250 MB)`);
+    if (server.residentMb !== null)
+      console.log(`  server resident memory after the run: ${server.residentMb.toFixed(0)} MB (goal under 250 MB)`);
     for (const check of server.checks) console.log(`  ${check.ok ? 'ok  ' : 'FAIL'} ${check.name}: ${check.detail}`);
     const ok = server.checks.every((c) => c.ok);
     correct &&= ok;
     const aim = GOALS[kind];
     const best = floors[0]?.figures;
-    const goal = { met: best !== undefined && f.rate >= aim.ratio * best.rate && f.p99 < aim.p99, words: `at least ${aim.ratio}x the first floor with p99 under ${aim.p99} ms` };
+    const goal = {
+      met: best !== undefined && f.rate >= aim.ratio * best.rate && f.p99 < aim.p99,
+      words: `at least ${aim.ratio}x the first floor with p99 under ${aim.p99} ms`,
+    };
     console.log(`  ${goal.met ? 'PASS' : 'FAIL'}: goal ${goal.words}`);
     console.log(`  ${ok ? 'PASS' : 'FAIL'}: correct`);
   }

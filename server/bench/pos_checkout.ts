@@ -18,8 +18,27 @@ import { seedDemoData } from '../src/demo/seed';
 import { terminalPiecesPerUnit, terminalUnitPrice } from '@vorna/domain/pos_pricing';
 import { openSession } from '../src/security/sessions';
 import { createTokenService } from '../src/security/tokens';
-import { BENCH_SECRET, percentile, postgresTarget, sqliteTarget, startServer, stopServer, databaseSetting, timedPost, type Target } from './support/bench_server';
-import { BILLS_PER_COMMIT, floorProducts, postgresBatchFloor, postgresConcurrentFloor, sqliteFloor, type FloorBill, type FloorFigures, type FloorProduct } from './support/till_floors';
+import {
+  BENCH_SECRET,
+  percentile,
+  postgresTarget,
+  sqliteTarget,
+  startServer,
+  stopServer,
+  databaseSetting,
+  timedPost,
+  type Target,
+} from './support/bench_server';
+import {
+  BILLS_PER_COMMIT,
+  floorProducts,
+  postgresBatchFloor,
+  postgresConcurrentFloor,
+  sqliteFloor,
+  type FloorBill,
+  type FloorFigures,
+  type FloorProduct,
+} from './support/till_floors';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
 const BILLS = Number(process.env.BENCH_BILLS ?? 10_000);
@@ -33,7 +52,13 @@ const GOALS = {
   sqlite: { ratio: 0.6, p99: 50 },
   postgres: { ratio: 0.6, p99: 100 },
 };
-const PRODUCT_NAMES = ['Plain Carrier Bag', 'Kraft Bag with Twisted Handles', 'Takeaway Container 500 ml', 'Paper Coffee Cup 8 oz', 'Packing Tape'];
+const PRODUCT_NAMES = [
+  'Plain Carrier Bag',
+  'Kraft Bag with Twisted Handles',
+  'Takeaway Container 500 ml',
+  'Paper Coffee Cup 8 oz',
+  'Packing Tape',
+];
 const RACE_PRODUCT = 'Vest Carrier Bag';
 const UNITS = ['piece', 'bundle', 'bale'] as const;
 
@@ -69,12 +94,24 @@ async function stockOf(db: Db, ids: number[]): Promise<Map<number, number>> {
   return new Map(rows.map((r) => [r.id, Number(r.stock_pieces)]));
 }
 
-const priced = (p: ProductRow) => ({ priceCents: p.price_cents, sellingUnit: p.selling_unit, unitsPerBundle: p.units_per_bundle, bundlesPerBale: p.bundles_per_bale });
+const priced = (p: ProductRow) => ({
+  priceCents: p.price_cents,
+  sellingUnit: p.selling_unit,
+  unitsPerBundle: p.units_per_bundle,
+  bundlesPerBale: p.bundles_per_bale,
+});
 
 /** A line as the terminal sends it: its price by the terminal rule, in shillings. */
 function lineOf(product: ProductRow, unit: string, quantity: number): Line {
   const { num, den } = terminalUnitPrice(priced(product), unit);
-  return { product_id: String(product.id), quantity, price: num / den / 100, unit, discount: 0, discount_percentage: 0 };
+  return {
+    product_id: String(product.id),
+    quantity,
+    price: num / den / 100,
+    unit,
+    discount: 0,
+    discount_percentage: 0,
+  };
 }
 
 async function makeTerminals(db: Db): Promise<number[]> {
@@ -118,7 +155,9 @@ const isPostgresTarget = (target: Target) => !target.databaseUrl.startsWith('sql
 /** Deadlocks PostgreSQL has broken in the database so far (its statistics lag by up to a second). */
 async function deadlockCount(db: Db): Promise<number> {
   await new Promise((resolve) => setTimeout(resolve, 1_500));
-  const { rows } = await sql<{ n: number }>`select deadlocks as n from pg_stat_database where datname = current_database()`.execute(db);
+  const { rows } = await sql<{
+    n: number;
+  }>`select deadlocks as n from pg_stat_database where datname = current_database()`.execute(db);
   return Number(rows[0]?.n ?? 0);
 }
 
@@ -130,7 +169,9 @@ async function runServer(target: Target): Promise<{ figures: ServerFigures; chec
     const deadlocksBefore = isPostgresTarget(target) ? await deadlockCount(db) : 0;
     const terminals = await makeTerminals(db);
     const tokens = createTokenService(BENCH_SECRET, { accessSeconds: 86_400, refreshSeconds: 86_400 * 30 });
-    const bearer = await Promise.all(terminals.map(async (id) => `Bearer ${(await openSession(db, tokens, id, new Date())).access}`));
+    const bearer = await Promise.all(
+      terminals.map(async (id) => `Bearer ${(await openSession(db, tokens, id, new Date())).access}`),
+    );
 
     const products = (await db
       .selectFrom('products')
@@ -141,9 +182,21 @@ async function runServer(target: Target): Promise<{ figures: ServerFigures; chec
     const race = products.find((p) => p.name === RACE_PRODUCT);
     if (pool.length !== PRODUCT_NAMES.length || !race) throw new Error('demo products missing');
     const byId = new Map(products.map((p) => [String(p.id), p]));
-    await db.updateTable('products').set({ stock_pieces: 1_000_000_000 }).where('id', 'in', pool.map((p) => p.id)).execute();
+    await db
+      .updateTable('products')
+      .set({ stock_pieces: 1_000_000_000 })
+      .where(
+        'id',
+        'in',
+        pool.map((p) => p.id),
+      )
+      .execute();
     const raceBale = terminalPiecesPerUnit(priced(race), 'bale');
-    await db.updateTable('products').set({ stock_pieces: RACE_BALES * raceBale }).where('id', '=', race.id).execute();
+    await db
+      .updateTable('products')
+      .set({ stock_pieces: RACE_BALES * raceBale })
+      .where('id', '=', race.id)
+      .execute();
     const allIds = products.map((p) => p.id);
     const before = await stockOf(db, allIds);
 
@@ -157,7 +210,10 @@ async function runServer(target: Target): Promise<{ figures: ServerFigures; chec
       payments: [{ method: n % 2 === 0 ? 'cash' : 'mpesa', amount: 1, reference: '' }],
       idempotency_key: `bench-bill-${n}`,
     });
-    const billLines = (n: number) => Array.from({ length: LINES_PER_BILL }, (_, i) => lineOf(pool[(n + i) % pool.length], UNITS[(n + i) % UNITS.length], 1 + ((n + i) % 3)));
+    const billLines = (n: number) =>
+      Array.from({ length: LINES_PER_BILL }, (_, i) =>
+        lineOf(pool[(n + i) % pool.length], UNITS[(n + i) % UNITS.length], 1 + ((n + i) % 3)),
+      );
     const send = async (client: number, n: number, lines: Line[]): Promise<Outcome> => {
       const body = bodyFor(n, lines);
       const { ms, status, text } = await timedPost(agent, url, body, bearer[client]);
@@ -203,13 +259,21 @@ async function runServer(target: Target): Promise<{ figures: ServerFigures; chec
     // No lost or doubled bill: the replies and the database hold the same bills, once each; a repeated
     // key was answered with its first bill.
     const replyIds = placed.map((o) => o.orderId!);
-    const rows = await db.selectFrom('orders').select('number').where('kind', '=', 'pos').where('created_by_id', 'in', terminals).execute();
+    const rows = await db
+      .selectFrom('orders')
+      .select('number')
+      .where('kind', '=', 'pos')
+      .where('created_by_id', 'in', terminals)
+      .execute();
     const dbIds = rows.map((r) => `P${Number(r.number)}`).sort();
     const unique = new Set(replyIds).size === replyIds.length;
-    const sameSet = unique && dbIds.length === replyIds.length && [...replyIds].sort().every((id, i) => id === dbIds[i]);
+    const sameSet =
+      unique && dbIds.length === replyIds.length && [...replyIds].sort().every((id, i) => id === dbIds[i]);
     const firstByKey = new Map(firsts.map((o) => [o.key, o.orderId]));
     const repeats = [...warm.repeats, ...main.repeats, ...raced.repeats];
-    const repeatsAnswered = repeats.every((o) => o.orderId === firstByKey.get(o.key) && (o.orderId !== null || o.status === 400));
+    const repeatsAnswered = repeats.every(
+      (o) => o.orderId === firstByKey.get(o.key) && (o.orderId !== null || o.status === 400),
+    );
     const paymentRows = await db
       .selectFrom('payments as p')
       .innerJoin('orders as o', 'o.id', 'p.order_id')
@@ -224,23 +288,44 @@ async function runServer(target: Target): Promise<{ figures: ServerFigures; chec
     for (const bill of placed) {
       for (const line of bill.lines) {
         const product = byId.get(line.product_id)!;
-        taken.set(product.id, (taken.get(product.id) ?? 0) + Math.ceil(line.quantity * terminalPiecesPerUnit(priced(product), line.unit)));
+        taken.set(
+          product.id,
+          (taken.get(product.id) ?? 0) + Math.ceil(line.quantity * terminalPiecesPerUnit(priced(product), line.unit)),
+        );
       }
     }
-    const stockAddsUp = allIds.every((id) => before.get(id)! - after.get(id)! === (taken.get(id) ?? 0) && after.get(id)! >= 0);
+    const stockAddsUp = allIds.every(
+      (id) => before.get(id)! - after.get(id)! === (taken.get(id) ?? 0) && after.get(id)! >= 0,
+    );
     const raceWins = raced.outcomes.filter((o) => o.status === 200).length;
-    const raceRight = raceWins === RACE_BALES && after.get(race.id) === 0 && raced.outcomes.every((o) => o.status === 200 || o.status === 400);
+    const raceRight =
+      raceWins === RACE_BALES &&
+      after.get(race.id) === 0 &&
+      raced.outcomes.every((o) => o.status === 200 || o.status === 400);
     const allMainPlaced = mainPlaced === BILLS && warm.outcomes.every((o) => o.status === 200);
     const refused = [...warm.outcomes, ...main.outcomes].filter((o) => o.status !== 200);
-    if (refused.length > 0) console.log(`  refused: ${refused.length}, statuses ${[...new Set(refused.map((o) => o.status))].join(', ')}`);
+    if (refused.length > 0)
+      console.log(`  refused: ${refused.length}, statuses ${[...new Set(refused.map((o) => o.status))].join(', ')}`);
 
     const faults = [...firsts, ...repeats].filter((o) => o.status >= 500).length;
     const deadlocks = isPostgresTarget(target) ? (await deadlockCount(db)) - deadlocksBefore : 0;
     const checks: Check[] = [
       { name: 'every bill placed', ok: allMainPlaced, detail: `${mainPlaced}/${BILLS}` },
-      { name: 'no lost or doubled bill', ok: sameSet && onePaymentEach, detail: `${placed.length} replies, ${dbIds.length} in the database` },
-      { name: 'checkouts sent again with their key answered with their first bill', ok: repeatsAnswered, detail: `${repeats.length} sent again` },
-      { name: 'last bales sold once and stock adds up', ok: stockAddsUp && raceRight, detail: `${raceWins}/${RACE_BALES} bales sold to ${raced.outcomes.length} bills` },
+      {
+        name: 'no lost or doubled bill',
+        ok: sameSet && onePaymentEach,
+        detail: `${placed.length} replies, ${dbIds.length} in the database`,
+      },
+      {
+        name: 'checkouts sent again with their key answered with their first bill',
+        ok: repeatsAnswered,
+        detail: `${repeats.length} sent again`,
+      },
+      {
+        name: 'last bales sold once and stock adds up',
+        ok: stockAddsUp && raceRight,
+        detail: `${raceWins}/${RACE_BALES} bales sold to ${raced.outcomes.length} bills`,
+      },
       { name: 'no reply of 500 or above', ok: faults === 0, detail: `${faults}` },
       ...(isPostgresTarget(target) ? [{ name: 'no deadlock', ok: deadlocks === 0, detail: `${deadlocks}` }] : []),
     ];
@@ -275,24 +360,43 @@ async function floorsOf(target: Target): Promise<{ name: string; figures: FloorF
     return {
       userId: terminals[n % CLIENTS],
       key: `bench-bill-${n}`,
-      lines: Array.from({ length: LINES_PER_BILL }, (_, i) => ({ product: pool[(n + i) % pool.length], unit: UNITS[(n + i) % UNITS.length], quantity: 1 + ((n + i) % 3) })),
+      lines: Array.from({ length: LINES_PER_BILL }, (_, i) => ({
+        product: pool[(n + i) % pool.length],
+        unit: UNITS[(n + i) % UNITS.length],
+        quantity: 1 + ((n + i) % 3),
+      })),
       paymentCents: 100,
       method: n % 2 === 0 ? 'cash' : 'mpesa',
     };
   });
-  if (!isPostgresTarget(target)) return [{ name: `raw better-sqlite3, one connection, ${BILLS_PER_COMMIT} bills per commit`, figures: sqliteFloor(target.databaseUrl.slice('sqlite:'.length), bills) }];
+  if (!isPostgresTarget(target))
+    return [
+      {
+        name: `raw better-sqlite3, one connection, ${BILLS_PER_COMMIT} bills per commit`,
+        figures: sqliteFloor(target.databaseUrl.slice('sqlite:'.length), bills),
+      },
+    ];
   const half = Math.floor(bills.length / 2);
   return [
-    { name: `raw pg, one connection, ${BILLS_PER_COMMIT} bills per transaction`, figures: await postgresBatchFloor(target.databaseUrl, bills.slice(0, half)) },
-    { name: `raw pg, one transaction per bill, ${CLIENTS} at once`, figures: await postgresConcurrentFloor(target.databaseUrl, bills.slice(half), CLIENTS) },
+    {
+      name: `raw pg, one connection, ${BILLS_PER_COMMIT} bills per transaction`,
+      figures: await postgresBatchFloor(target.databaseUrl, bills.slice(0, half)),
+    },
+    {
+      name: `raw pg, one transaction per bill, ${CLIENTS} at once`,
+      figures: await postgresConcurrentFloor(target.databaseUrl, bills.slice(half), CLIENTS),
+    },
   ];
 }
 
-const showFigures = (f: FloorFigures) => `${f.rate.toFixed(0)} bills/s; latency ms: p50 ${f.p50.toFixed(1)}  p99 ${f.p99.toFixed(1)}`;
+const showFigures = (f: FloorFigures) =>
+  `${f.rate.toFixed(0)} bills/s; latency ms: p50 ${f.p50.toFixed(1)}  p99 ${f.p99.toFixed(1)}`;
 
 async function main(): Promise<void> {
   const pgUrl = process.env.BENCH_DATABASE_URL?.trim();
-  const kinds: { kind: 'sqlite' | 'postgres'; make: (bench: string) => Promise<Target> }[] = [{ kind: 'sqlite', make: async (bench) => sqliteTarget(bench) }];
+  const kinds: { kind: 'sqlite' | 'postgres'; make: (bench: string) => Promise<Target> }[] = [
+    { kind: 'sqlite', make: async (bench) => sqliteTarget(bench) },
+  ];
   if (pgUrl) kinds.push({ kind: 'postgres', make: (bench) => postgresTarget(pgUrl, bench) });
   let ok = true;
   for (const { kind, make } of kinds) {
@@ -312,7 +416,9 @@ async function main(): Promise<void> {
     }
     const f = server.figures;
     const best = floors.reduce((a, b) => (b.figures.rate > a.figures.rate ? b : a));
-    console.log(`${target.name}: ${CLIENTS} concurrent terminals, ${BILLS} bills of ${LINES_PER_BILL} lines after ${WARM_UP_BILLS} warm-up, server log level ${LOG_LEVEL}`);
+    console.log(
+      `${target.name}: ${CLIENTS} concurrent terminals, ${BILLS} bills of ${LINES_PER_BILL} lines after ${WARM_UP_BILLS} warm-up, server log level ${LOG_LEVEL}`,
+    );
     console.log(`  server: ${showFigures(f)}  p95 ${f.p95.toFixed(1)}  max ${f.max.toFixed(1)}`);
     for (const floor of floors) console.log(`  floor:  ${showFigures(floor.figures)}  (${floor.name})`);
     console.log(`  server/best floor: ${(f.rate / best.figures.rate).toFixed(2)}x`);
@@ -320,7 +426,9 @@ async function main(): Promise<void> {
     const goal = GOALS[kind];
     const met = f.rate >= goal.ratio * best.figures.rate && f.p99 < goal.p99;
     const correct = server.checks.every((c) => c.ok);
-    console.log(`  ${met ? 'PASS' : 'FAIL'}: goal at least ${goal.ratio}x the best floor with p99 under ${goal.p99} ms`);
+    console.log(
+      `  ${met ? 'PASS' : 'FAIL'}: goal at least ${goal.ratio}x the best floor with p99 under ${goal.p99} ms`,
+    );
     console.log(`  ${correct ? 'PASS' : 'FAIL'}: correct`);
     ok &&= correct;
   }

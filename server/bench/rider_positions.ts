@@ -44,17 +44,30 @@ async function main(): Promise<boolean> {
       riders.push(row.id);
     }
     const tokens = createTokenService(BENCH_SECRET, { accessSeconds: 86_400, refreshSeconds: 86_400 * 30 });
-    const bearer = await Promise.all(riders.map(async (id) => `Bearer ${(await openSession(db, tokens, id, new Date())).access}`));
+    const bearer = await Promise.all(
+      riders.map(async (id) => `Bearer ${(await openSession(db, tokens, id, new Date())).access}`),
+    );
     const url = `${baseUrl}/api/rider/location/`;
 
     const report = (rider: number, tick: number): Promise<{ ms: number; status: number }> =>
       new Promise((resolve) => {
         // Each rider moves about 11 m north a second.
-        const payload = JSON.stringify({ latitude: -1.3 + rider / 10_000 + tick * 0.0001, longitude: 36.8 + rider / 10_000 });
+        const payload = JSON.stringify({
+          latitude: -1.3 + rider / 10_000 + tick * 0.0001,
+          longitude: 36.8 + rider / 10_000,
+        });
         const started = performance.now();
         const req = request(
           url,
-          { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), authorization: bearer[rider] } },
+          {
+            method: 'POST',
+            agent,
+            headers: {
+              'content-type': 'application/json',
+              'content-length': Buffer.byteLength(payload),
+              authorization: bearer[rider],
+            },
+          },
           (res) => {
             res.resume();
             res.on('end', () => resolve({ ms: performance.now() - started, status: res.statusCode ?? 0 }));
@@ -84,12 +97,20 @@ async function main(): Promise<boolean> {
     const answered = outcomes.filter((o) => o.status === 200).length;
     const expected = RIDERS * SECONDS;
     const stored = Number(
-      (await db.selectFrom('rider_positions').select((eb) => eb.fn.countAll<number>().as('n')).where('rider_id', 'in', riders).executeTakeFirstOrThrow()).n,
+      (
+        await db
+          .selectFrom('rider_positions')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('rider_id', 'in', riders)
+          .executeTakeFirstOrThrow()
+      ).n,
     );
     // The warm-up report of each rider is stored too.
     const lost = expected + RIDERS - stored;
     const p99 = percentile(times, 99);
-    console.log(`SQLite: ${RIDERS} riders, one report a second each for ${SECONDS} s (${expected} reports in ${elapsed.toFixed(1)} s), server log level ${LOG_LEVEL}`);
+    console.log(
+      `SQLite: ${RIDERS} riders, one report a second each for ${SECONDS} s (${expected} reports in ${elapsed.toFixed(1)} s), server log level ${LOG_LEVEL}`,
+    );
     console.log(
       `  latency ms: p50 ${percentile(times, 50).toFixed(1)}  p95 ${percentile(times, 95).toFixed(1)}  p99 ${p99.toFixed(1)}  max ${times[times.length - 1].toFixed(1)}`,
     );

@@ -80,18 +80,25 @@ function slowClient(port: number, started: number): Promise<SlowOutcome> {
 }
 
 function report(name: string, samples: Sample[]): string {
-  const ms = samples.filter((s) => s.ok).map((s) => s.ms).sort((a, b) => a - b);
+  const ms = samples
+    .filter((s) => s.ok)
+    .map((s) => s.ms)
+    .sort((a, b) => a - b);
   const failed = samples.length - ms.length;
   return `  ${name.padEnd(34)} ${String(samples.length).padStart(6)} requests, ${String(failed).padStart(5)} failed; ms p50 ${percentile(ms, 50).toFixed(1)}  p99 ${percentile(ms, 99).toFixed(1)}`;
 }
 
 async function main(): Promise<void> {
   const target = sqliteTarget('slow-clients');
-  const { child, baseUrl } = await startServer({ ...target.env, LOG_LEVEL: 'silent' }, 'silent', { launcher: ['prlimit', `--nofile=${NOFILE}:${NOFILE}`, '--'] });
+  const { child, baseUrl } = await startServer({ ...target.env, LOG_LEVEL: 'silent' }, 'silent', {
+    launcher: ['prlimit', `--nofile=${NOFILE}:${NOFILE}`, '--'],
+  });
   const url = `${baseUrl}/api/catalog/categories/`;
   const port = Number(new URL(baseUrl).port);
   try {
-    console.log(`${SLOW_CLIENTS} slow clients against a server with ${NOFILE} open files; ${ORDINARY_CLIENTS} ordinary clients, a new connection per request`);
+    console.log(
+      `${SLOW_CLIENTS} slow clients against a server with ${NOFILE} open files; ${ORDINARY_CLIENTS} ordinary clients, a new connection per request`,
+    );
     const floor: Sample[] = [];
     await ordinaryClients(url, performance.now() + FLOOR_SECONDS * 1000, floor);
 
@@ -99,17 +106,32 @@ async function main(): Promise<void> {
     const slow = Array.from({ length: SLOW_CLIENTS }, () => slowClient(port, started));
     const samples: Sample[] = [];
     await ordinaryClients(url, started + SECONDS * 1000, samples);
-    const outcomes = await Promise.race([Promise.all(slow), new Promise<null>((resolve) => setTimeout(() => resolve(null), 1000))]);
+    const outcomes = await Promise.race([
+      Promise.all(slow),
+      new Promise<null>((resolve) => setTimeout(() => resolve(null), 1000)),
+    ]);
     const heldUntil = outcomes === null ? SECONDS * 1000 : Math.max(...outcomes.map((o) => o.closedAfterMs));
 
     console.log(report('floor (no slow clients)', floor));
-    console.log(report('while slow clients are held', samples.filter((s) => s.at - started < heldUntil)));
-    console.log(report('after the server cut them', samples.filter((s) => s.at - started >= heldUntil)));
+    console.log(
+      report(
+        'while slow clients are held',
+        samples.filter((s) => s.at - started < heldUntil),
+      ),
+    );
+    console.log(
+      report(
+        'after the server cut them',
+        samples.filter((s) => s.at - started >= heldUntil),
+      ),
+    );
     if (outcomes === null) console.log(`  slow connections still open after ${SECONDS} s`);
     else {
       const timedOut = outcomes.filter((o) => o.timedOut).length;
       const accepted = outcomes.filter((o) => o.connected).length;
-      console.log(`  slow clients: ${accepted} accepted, ${timedOut} answered 408, the last closed after ${(heldUntil / 1000).toFixed(1)} s`);
+      console.log(
+        `  slow clients: ${accepted} accepted, ${timedOut} answered 408, the last closed after ${(heldUntil / 1000).toFixed(1)} s`,
+      );
     }
   } finally {
     await stopServer(child);

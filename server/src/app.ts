@@ -2,7 +2,12 @@
 // families under "/api" and the built client at "/". Tests run this very app over real HTTP.
 import { existsSync, statSync } from 'node:fs';
 import { join, sep } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 import AjvCompiler from '@fastify/ajv-compiler';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
@@ -44,7 +49,9 @@ const JSON_BODY_LIMIT_BYTES = 1024 * 1024;
  * Bodies are validated exactly as sent (no coercion of "12" to 12, no removed keys); path params and
  * query strings, which are always text, are coerced to the declared types.
  */
-function validatorFactory(): NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']>['buildValidator'] {
+function validatorFactory(): NonNullable<
+  NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']
+>['buildValidator'] {
   const exact = AjvCompiler();
   const coercing = AjvCompiler();
   return (externalSchemas, options) => {
@@ -52,7 +59,8 @@ function validatorFactory(): NonNullable<NonNullable<FastifyServerOptions['schem
     const shared = { ...options?.customOptions, removeAdditional: false, useDefaults: true } as const;
     const exactCompile = exact(externalSchemas, { ...base, customOptions: { ...shared, coerceTypes: false } });
     const coercingCompile = coercing(externalSchemas, { ...base, customOptions: { ...shared, coerceTypes: 'array' } });
-    return (route) => (route.httpPart === 'body' ? exactCompile(route) : digitsOnlyIntegers(route.schema, coercingCompile(route)));
+    return (route) =>
+      route.httpPart === 'body' ? exactCompile(route) : digitsOnlyIntegers(route.schema, coercingCompile(route));
   };
 }
 
@@ -93,7 +101,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('clock', deps.clock ?? (() => new Date()));
-  app.decorate('tokens', createTokenService(config.jwtSecret, { accessSeconds: config.accessTokenTtlSeconds, refreshSeconds: config.refreshTokenTtlSeconds }));
+  app.decorate(
+    'tokens',
+    createTokenService(config.jwtSecret, {
+      accessSeconds: config.accessTokenTtlSeconds,
+      refreshSeconds: config.refreshTokenTtlSeconds,
+    }),
+  );
   app.decorateRequest('user', null);
   app.decorateRequest('sessionId', null);
   if (ownDb) app.addHook('onClose', async () => db.destroy());
@@ -124,7 +138,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.addHook('onSend', (request, reply, payload, done) => {
     // A route may send a stricter policy of its own (the demo pictures do).
     for (const [name, value] of headers) if (!reply.hasHeader(name)) void reply.header(name, value);
-    if (mustNotBeStored(request.url, request.headers.authorization !== undefined)) void reply.header('cache-control', 'no-store');
+    if (mustNotBeStored(request.url, request.headers.authorization !== undefined))
+      void reply.header('cache-control', 'no-store');
     done(null, payload);
   });
 
@@ -132,9 +147,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(rateLimit, {
     global: false,
     store: sharedRateLimitStore(db, app.clock),
-    errorResponseBuilder: (_request, context) => new TooManyAttempts(context.ttl / 1000, 'Too many requests. Please try again later.'),
+    errorResponseBuilder: (_request, context) =>
+      new TooManyAttempts(context.ttl / 1000, 'Too many requests. Please try again later.'),
   });
-  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024 } });
+  await app.register(multipart, {
+    limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024 },
+  });
 
   app.setErrorHandler(handleError);
   const onRoute = deps.onRoute;
@@ -156,14 +174,21 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       prefix: '/',
       setHeaders: (reply, path) => {
         // Built assets carry a content hash in their names; everything else must be revalidated.
-        void reply.header('cache-control', path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        void reply.header(
+          'cache-control',
+          path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
       },
     });
   }
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/api/') && path !== '/api' && !/\.[^/]*$/.test(path);
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !path.startsWith('/api/') &&
+      path !== '/api' &&
+      !/\.[^/]*$/.test(path);
     // The client routes its own paths: a reload of "/admin/orders" gets the app's page.
     if (hasClient && isPage) return reply.header('cache-control', 'no-cache').sendFile('index.html');
     throw new NotFound();

@@ -146,14 +146,18 @@ export function loadConfig(env: Env = process.env): Config {
     if (/^postgres(ql)?:\/\//i.test(dbUrl)) database = { kind: 'postgres', url: dbUrl };
     else if (/^sqlite:/i.test(dbUrl) && dbUrl.length > 'sqlite:'.length) {
       database = { kind: 'sqlite', file: fromRoot(dbUrl.slice('sqlite:'.length).replace(/^\/\//, '')) };
-    } else problems.push('DATABASE_URL: must start with postgres:// (or sqlite:<file>); leave it unset for SQLite in DATA_DIR');
+    } else
+      problems.push(
+        'DATABASE_URL: must start with postgres:// (or sqlite:<file>); leave it unset for SQLite in DATA_DIR',
+      );
   }
 
   const syncText = get('SQLITE_SYNCHRONOUS')?.toUpperCase();
   if (syncText !== undefined && !(SQLITE_SYNCHRONOUS_MODES as readonly string[]).includes(syncText)) {
     problems.push(`SQLITE_SYNCHRONOUS: must be one of ${SQLITE_SYNCHRONOUS_MODES.join(', ')}`);
   }
-  if (database.kind === 'sqlite') database = { ...database, synchronous: (syncText as SqliteSynchronous | undefined) ?? 'FULL' };
+  if (database.kind === 'sqlite')
+    database = { ...database, synchronous: (syncText as SqliteSynchronous | undefined) ?? 'FULL' };
 
   const poolText = get('DATABASE_POOL_SIZE');
   const poolSize = poolText === undefined ? DEFAULT_DATABASE_POOL_SIZE : Number(poolText);
@@ -184,14 +188,18 @@ export function loadConfig(env: Env = process.env): Config {
     keepAliveMs: millis('HTTP_KEEP_ALIVE_TIMEOUT', 5_000),
   });
   // The HTTP server refuses headers that may take longer than the whole request.
-  if (httpTimeouts.headersMs > httpTimeouts.requestMs) problems.push('HTTP_HEADERS_TIMEOUT: must not be longer than HTTP_REQUEST_TIMEOUT');
+  if (httpTimeouts.headersMs > httpTimeouts.requestMs)
+    problems.push('HTTP_HEADERS_TIMEOUT: must not be longer than HTTP_REQUEST_TIMEOUT');
   const accessTokenTtlSeconds = duration('ACCESS_TOKEN_TTL', 24 * HOUR);
   const refreshTokenTtlSeconds = duration('REFRESH_TOKEN_TTL', 30 * DAY);
-  if (accessTokenTtlSeconds < MIN_ACCESS_TTL) problems.push('ACCESS_TOKEN_TTL: must be at least 8h (the app refreshes only at start-up)');
-  if (refreshTokenTtlSeconds < accessTokenTtlSeconds) problems.push('REFRESH_TOKEN_TTL: must not be shorter than ACCESS_TOKEN_TTL');
+  if (accessTokenTtlSeconds < MIN_ACCESS_TTL)
+    problems.push('ACCESS_TOKEN_TTL: must be at least 8h (the app refreshes only at start-up)');
+  if (refreshTokenTtlSeconds < accessTokenTtlSeconds)
+    problems.push('REFRESH_TOKEN_TTL: must not be shorter than ACCESS_TOKEN_TTL');
 
   const jwtSecretSetting = get('JWT_SECRET');
-  if (jwtSecretSetting !== undefined && jwtSecretSetting.length < 32) problems.push('JWT_SECRET: must be at least 32 characters');
+  if (jwtSecretSetting !== undefined && jwtSecretSetting.length < 32)
+    problems.push('JWT_SECRET: must be at least 32 characters');
   if (production && jwtSecretSetting === undefined) problems.push('JWT_SECRET: required when NODE_ENV is production');
   if (production && jwtSecretSetting !== undefined && jwtSecretSetting.length >= 32 && !hasVariety(jwtSecretSetting)) {
     problems.push('JWT_SECRET: too little variety for production (make one with: openssl rand -base64 48)');
@@ -200,19 +208,22 @@ export function loadConfig(env: Env = process.env): Config {
   const mapsServerKey = get('MAPS_SERVER_KEY') ?? null;
   const mapsInBrowser = get('VITE_MAPS_API_KEY') !== undefined;
   let mapsUpstreamUrl = get('MAPS_UPSTREAM_URL') ?? 'https://maps.googleapis.com';
-  if (!/^https?:\/\/[^\s/]+/i.test(mapsUpstreamUrl)) problems.push(`MAPS_UPSTREAM_URL: "${mapsUpstreamUrl}" is not an http(s) address`);
+  if (!/^https?:\/\/[^\s/]+/i.test(mapsUpstreamUrl))
+    problems.push(`MAPS_UPSTREAM_URL: "${mapsUpstreamUrl}" is not an http(s) address`);
   mapsUpstreamUrl = mapsUpstreamUrl.replace(/\/+$/, '');
 
   let publicOrigin: string | null = null;
   const publicOriginText = get('PUBLIC_ORIGIN');
   if (publicOriginText !== undefined) {
     const origin = /^https?:\/\/[^\s/?#]+\/?$/i.test(publicOriginText) ? new URL(publicOriginText).origin : null;
-    if (origin === null || origin === 'null') problems.push(`PUBLIC_ORIGIN: "${publicOriginText}" is not an origin such as https://shop.example`);
+    if (origin === null || origin === 'null')
+      problems.push(`PUBLIC_ORIGIN: "${publicOriginText}" is not an origin such as https://shop.example`);
     else publicOrigin = origin;
   }
 
   const businessTimeZone = get('BUSINESS_TIME_ZONE') ?? 'Africa/Nairobi';
-  if (!isValidTimeZone(businessTimeZone)) problems.push(`BUSINESS_TIME_ZONE: "${businessTimeZone}" is not a known time zone`);
+  if (!isValidTimeZone(businessTimeZone))
+    problems.push(`BUSINESS_TIME_ZONE: "${businessTimeZone}" is not a known time zone`);
 
   const uploadDir = fromRoot(get('UPLOAD_DIR') ?? join(dataDir, 'uploads'));
   const clientDir = fromRoot(get('CLIENT_DIR') ?? 'app/dist');
@@ -233,14 +244,22 @@ export function loadConfig(env: Env = process.env): Config {
   const pendingText = get('PENDING_ROLES');
   if (pendingText !== undefined) {
     // "none": every self-registered account is active at once.
-    const names = pendingText.toLowerCase() === 'none' ? [] : pendingText.split(',').map((s) => s.trim()).filter(Boolean);
+    const names =
+      pendingText.toLowerCase() === 'none'
+        ? []
+        : pendingText
+            .split(',')
+            .map((s) => s.trim())
+            .filter(Boolean);
     const unknown = names.filter((n) => !(SELF_REGISTER_ROLES as readonly string[]).includes(n));
-    if (unknown.length) problems.push(`PENDING_ROLES: unknown role(s) ${unknown.join(', ')}; allowed: ${SELF_REGISTER_ROLES.join(', ')}`);
+    if (unknown.length)
+      problems.push(`PENDING_ROLES: unknown role(s) ${unknown.join(', ')}; allowed: ${SELF_REGISTER_ROLES.join(', ')}`);
     pendingRoles = names.filter((n): n is SelfRegisterRole => (SELF_REGISTER_ROLES as readonly string[]).includes(n));
   }
 
   const logLevelText = get('LOG_LEVEL') ?? 'info';
-  if (!(LOG_LEVELS as readonly string[]).includes(logLevelText)) problems.push(`LOG_LEVEL: must be one of ${LOG_LEVELS.join(', ')}`);
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevelText))
+    problems.push(`LOG_LEVEL: must be one of ${LOG_LEVELS.join(', ')}`);
   const logLevel = logLevelText as LogLevel;
 
   const supportContact: SupportContact = Object.freeze({
@@ -255,7 +274,9 @@ export function loadConfig(env: Env = process.env): Config {
   if (trustProxyText !== undefined) {
     const parsed = parseTrustedProxies(trustProxyText);
     if (parsed === null) {
-      problems.push(`TRUST_PROXY: "${trustProxyText}" is neither a number of proxy hops (0-${MAX_PROXY_HOPS}) nor a list of proxy addresses (1.2.3.4, 10.0.0.0/8)`);
+      problems.push(
+        `TRUST_PROXY: "${trustProxyText}" is neither a number of proxy hops (0-${MAX_PROXY_HOPS}) nor a list of proxy addresses (1.2.3.4, 10.0.0.0/8)`,
+      );
     } else trustProxy = parsed;
   }
 
@@ -332,7 +353,10 @@ function isAddressOrRange(text: string): boolean {
 export function parseTrustedProxies(text: string): number | string[] | null {
   const t = text.trim();
   if (/^\d+$/.test(t)) return Number(t) <= MAX_PROXY_HOPS ? Number(t) : null;
-  const addresses = t.split(',').map((a) => a.trim()).filter(Boolean);
+  const addresses = t
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
   return addresses.length && addresses.every(isAddressOrRange) ? addresses : null;
 }
 

@@ -83,7 +83,9 @@ function messageOf(issue: ValidationIssue): string {
     case 'required':
       return 'This field is required.';
     case 'type': {
-      const names = String(p.type).split(',').map((t) => TYPE_NAMES[t] ?? t);
+      const names = String(p.type)
+        .split(',')
+        .map((t) => TYPE_NAMES[t] ?? t);
       return `Must be ${names.join(' or ')}.`;
     }
     case 'enum':
@@ -141,7 +143,8 @@ export function errorReplyOf(err: unknown): ErrorReply | null {
     const status = DOMAIN_STATUS[err.kind];
     if (err instanceof Invalid) return { status, body: invalidBody(err) };
     if (err instanceof KeyReused && err.field !== null) return { status, body: { [err.field]: [err.message] } };
-    if (err instanceof TooManyAttempts) return { status, body: { error: err.message }, headers: { 'retry-after': String(err.retryAfterSeconds) } };
+    if (err instanceof TooManyAttempts)
+      return { status, body: { error: err.message }, headers: { 'retry-after': String(err.retryAfterSeconds) } };
     return { status, body: { error: err.message } };
   }
   const fault = databaseFaultOf(err);
@@ -194,13 +197,19 @@ export function handleError(err: unknown, request: FastifyRequest, reply: Fastif
   void reply.headers(securityHeaders(request.server.config));
   if (databaseFaultOf(err) === 'unwritable') noteWriteRefused(request.server.db);
   if (mapped && mapped.status >= 500) {
-    request.log.error({ err, method: request.method, url: request.url, route: request.routeOptions.url }, 'database unavailable');
+    request.log.error(
+      { err, method: request.method, url: request.url, route: request.routeOptions.url },
+      'database unavailable',
+    );
   }
   if (mapped) {
     if (mapped.headers) void reply.headers(mapped.headers);
     void reply.code(mapped.status).send(mapped.body);
     return;
   }
-  request.log.error({ err, method: request.method, url: request.url, route: request.routeOptions.url, userId: request.user?.id }, 'request failed');
+  request.log.error(
+    { err, method: request.method, url: request.url, route: request.routeOptions.url, userId: request.user?.id },
+    'request failed',
+  );
   void reply.code(500).send({ error: GENERIC_ERROR });
 }

@@ -7,7 +7,14 @@ export interface LogStream {
   write(line: string): void;
 }
 
-const LEVEL_NAMES: Record<number, string> = { 10: 'TRACE', 20: 'DEBUG', 30: 'INFO', 40: 'WARN', 50: 'ERROR', 60: 'FATAL' };
+const LEVEL_NAMES: Record<number, string> = {
+  10: 'TRACE',
+  20: 'DEBUG',
+  30: 'INFO',
+  40: 'WARN',
+  50: 'ERROR',
+  60: 'FATAL',
+};
 
 interface LogRecord {
   level?: number;
@@ -19,7 +26,8 @@ interface LogRecord {
 }
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
-const clockTime = (at: Date) => `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}:${twoDigits(at.getSeconds())}`;
+const clockTime = (at: Date) =>
+  `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}:${twoDigits(at.getSeconds())}`;
 
 /** One readable line (an error adds its stack below) for one JSON log line; null for lines it leaves out. */
 export function readableLogLine(json: string): string | null {
@@ -61,7 +69,11 @@ export function readableLogger(level: string, out: LogStream): FastifyServerOpti
     level,
     stream: readableLogStream(out),
     serializers: {
-      res: (reply: Partial<FastifyReply> & Pick<FastifyReply, 'statusCode'>) => ({ statusCode: reply.statusCode, method: reply.request?.method, url: reply.request?.url }),
+      res: (reply: Partial<FastifyReply> & Pick<FastifyReply, 'statusCode'>) => ({
+        statusCode: reply.statusCode,
+        method: reply.request?.method,
+        url: reply.request?.url,
+      }),
     },
   };
 }
@@ -72,7 +84,11 @@ export function readableLogs(config: Config, logStream?: LogStream, terminal = p
 }
 
 /** The logger's options: JSON lines to a stream given (the tests') or to stdout, readable lines to a terminal outside production. */
-export function loggerOptions(config: Config, logStream?: LogStream, terminal = process.stdout.isTTY === true): FastifyServerOptions['logger'] {
+export function loggerOptions(
+  config: Config,
+  logStream?: LogStream,
+  terminal = process.stdout.isTTY === true,
+): FastifyServerOptions['logger'] {
   if (logStream) return { level: config.logLevel, stream: logStream };
   if (!readableLogs(config, logStream, terminal)) return { level: config.logLevel };
   return readableLogger(config.logLevel, process.stdout);

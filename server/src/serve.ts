@@ -33,7 +33,8 @@ export async function serve(extraRoutes: readonly FastifyPluginAsync[] = []): Pr
   }
 
   const app = await buildApp(config, { db, extraRoutes });
-  if (!existsSync(join(config.clientDir, 'index.html'))) app.log.warn(`No built client in ${config.clientDir}: only the API is served (run "npm run build -w app").`);
+  if (!existsSync(join(config.clientDir, 'index.html')))
+    app.log.warn(`No built client in ${config.clientDir}: only the API is served (run "npm run build -w app").`);
 
   let closing = false;
   const shutdown = (signal: string) => {

@@ -24,12 +24,19 @@ async function afterMigrations(db: Db, locked: Db, config: Config, now: Date): P
   try {
     await proveWritable(db);
   } catch (err) {
-    throw new StartupRefused(`The database cannot be written (${err instanceof Error ? err.message : String(err)}); check its file permissions and disk space.`);
+    throw new StartupRefused(
+      `The database cannot be written (${err instanceof Error ? err.message : String(err)}); check its file permissions and disk space.`,
+    );
   }
   if (config.production) {
     // Marked accounts whatever their PIN, and older demo data (unmarked) still on a demo PIN.
     const marked = await demoAccountsThatCanSignIn(locked);
-    const onDemoPin = [...new Set([...(await demoAccountsWithPin(locked, config.demoPin)), ...(await demoAccountsWithPin(locked, DEFAULT_DEMO_PIN))])];
+    const onDemoPin = [
+      ...new Set([
+        ...(await demoAccountsWithPin(locked, config.demoPin)),
+        ...(await demoAccountsWithPin(locked, DEFAULT_DEMO_PIN)),
+      ]),
+    ];
     if (marked.length || onDemoPin.length) {
       throw new StartupRefused(
         `Refusing to start for production: demo accounts can still sign in (${[...marked, ...onDemoPin].join(', ')}); disable or delete them first.`,

@@ -38,7 +38,13 @@ async function productNamed(name: string): Promise<Product> {
 
 async function manager(phone: string, permissions: string[]): Promise<string> {
   const stamp = NOW.toISOString();
-  const user = await insertUser(server.db, { phone: normalisePhone(phone) ?? phone, pin_hash: 'x', role: 'manager', created_at: stamp, updated_at: stamp });
+  const user = await insertUser(server.db, {
+    phone: normalisePhone(phone) ?? phone,
+    pin_hash: 'x',
+    role: 'manager',
+    created_at: stamp,
+    updated_at: stamp,
+  });
   await setPermissions(server.db, user.id, permissions);
   return phone;
 }
@@ -72,10 +78,24 @@ describe('GET /api/admin/catalog/', () => {
 describe('PATCH /api/admin/catalog/<id>/', () => {
   it('changes the name, price and stock, and the storefront shows them within a second', async () => {
     const product = await productNamed('Dome Lid');
-    const res = await server.as('admin').patch<Product>(`admin/catalog/${product.id}/`, { name: 'Dome Lid 16 oz', price: 325.5, stock_quantity: 120 });
+    const res = await server
+      .as('admin')
+      .patch<Product>(`admin/catalog/${product.id}/`, { name: 'Dome Lid 16 oz', price: 325.5, stock_quantity: 120 });
     expect(res.status).toBe(200);
-    expect(res.body).toMatchObject({ id: product.id, name: 'Dome Lid 16 oz', price: 325.5, stock_quantity: 120, formatted_stock: '2 Bundles, 20 Pieces' });
-    await eventually(async () => expect((await storefront()).find((p) => p.id === product.id)).toMatchObject({ name: 'Dome Lid 16 oz', price: 325.5, stock_quantity: 120 }));
+    expect(res.body).toMatchObject({
+      id: product.id,
+      name: 'Dome Lid 16 oz',
+      price: 325.5,
+      stock_quantity: 120,
+      formatted_stock: '2 Bundles, 20 Pieces',
+    });
+    await eventually(async () =>
+      expect((await storefront()).find((p) => p.id === product.id)).toMatchObject({
+        name: 'Dome Lid 16 oz',
+        price: 325.5,
+        stock_quantity: 120,
+      }),
+    );
     // A rename alone, with the clock standing still, reaches it too.
     await server.as('admin').patch(`admin/catalog/${product.id}/`, { name: 'Dome Lid' });
     await eventually(async () => expect((await storefront()).find((p) => p.id === product.id)?.name).toBe('Dome Lid'));
@@ -116,8 +136,18 @@ describe('DELETE /api/admin/catalog/<id>/', () => {
     await server.db
       .insertInto('order_items')
       .values({
-        order_id: order.id, position: 0, product_id: product.id, product_name: product.name, selling_unit: 'bundle', units_per_bundle: 100,
-        bundles_per_bale: 50, product_price_cents: 35000, unit: 'bundle', unit_price_cents: 35000, quantity: 1, line_total_cents: 35000,
+        order_id: order.id,
+        position: 0,
+        product_id: product.id,
+        product_name: product.name,
+        selling_unit: 'bundle',
+        units_per_bundle: 100,
+        bundles_per_bale: 50,
+        product_price_cents: 35000,
+        unit: 'bundle',
+        unit_price_cents: 35000,
+        quantity: 1,
+        line_total_cents: 35000,
       })
       .execute();
 
@@ -129,7 +159,11 @@ describe('DELETE /api/admin/catalog/<id>/', () => {
     expect((await stockList()).some((p) => p.id === product.id)).toBe(false);
     expect((await server.as('admin').get(`admin/catalog/${product.id}/`)).status).toBe(404);
     expect((await server.as('admin').delete(`admin/catalog/${product.id}/`)).status).toBe(404);
-    const line = await server.db.selectFrom('order_items').select(['product_id', 'product_name']).where('order_id', '=', order.id).executeTakeFirst();
+    const line = await server.db
+      .selectFrom('order_items')
+      .select(['product_id', 'product_name'])
+      .where('order_id', '=', order.id)
+      .executeTakeFirst();
     expect(line).toEqual({ product_id: product.id, product_name: 'Paper Straws' });
   });
 });

@@ -17,10 +17,12 @@ afterAll(async () => {
 
 const manager = () => server.as('manager');
 const clockIn = (pin: string) => manager().post<Record<string, unknown>>('admin/work-period/clock-in/', { pin });
-const onDuty = async () => ((await manager().get<{ is_on_duty: boolean }>('user/profile/')).body).is_on_duty;
+const onDuty = async () => (await manager().get<{ is_on_duty: boolean }>('user/profile/')).body.is_on_duty;
 
 async function managerId(): Promise<number> {
-  return (await server.db.selectFrom('users').select('id').where('phone', '=', '+254711000003').executeTakeFirstOrThrow()).id;
+  return (
+    await server.db.selectFrom('users').select('id').where('phone', '=', '+254711000003').executeTakeFirstOrThrow()
+  ).id;
 }
 
 beforeEach(async () => {
@@ -34,19 +36,32 @@ describe('POST /api/admin/work-period/clock-in/', () => {
     expect(await onDuty()).toBe(false);
     const res = await clockIn(TEST_PIN);
     expect(res.status).toBe(200);
-    expect(res.body).toEqual({ is_on_duty: true, started_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT09:00:00$/) as string });
+    expect(res.body).toEqual({
+      is_on_duty: true,
+      started_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT09:00:00$/) as string,
+    });
     expect(await onDuty()).toBe(true);
     // A second clock-in the same day keeps the one shift.
     now = new Date(now.getTime() + 60 * MINUTE);
     expect((await clockIn(TEST_PIN)).status).toBe(200);
     const id = await managerId();
-    const periods = await server.db.selectFrom('work_periods').selectAll().where('user_id', '=', id).where('ended_at', 'is', null).execute();
+    const periods = await server.db
+      .selectFrom('work_periods')
+      .selectAll()
+      .where('user_id', '=', id)
+      .where('ended_at', 'is', null)
+      .execute();
     expect(periods).toHaveLength(1);
     // After midnight in Nairobi the shift is over and the lock comes back.
     now = new Date(now.getTime() + 15 * 60 * MINUTE);
     expect(await onDuty()).toBe(false);
     expect((await clockIn(TEST_PIN)).status).toBe(200);
-    const after = await server.db.selectFrom('work_periods').selectAll().where('user_id', '=', id).orderBy('id').execute();
+    const after = await server.db
+      .selectFrom('work_periods')
+      .selectAll()
+      .where('user_id', '=', id)
+      .orderBy('id')
+      .execute();
     expect(after.at(-2)?.ended_at).not.toBeNull();
     expect(after.at(-1)?.ended_at).toBeNull();
   });
@@ -58,8 +73,16 @@ describe('POST /api/admin/work-period/clock-in/', () => {
   });
 
   it("refuses another person's PIN", async () => {
-    const admin = await server.db.selectFrom('users').select('id').where('phone', '=', '+254711000002').executeTakeFirstOrThrow();
-    await server.db.updateTable('users').set({ pin_hash: await hashPin('5678') }).where('id', '=', admin.id).execute();
+    const admin = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', '+254711000002')
+      .executeTakeFirstOrThrow();
+    await server.db
+      .updateTable('users')
+      .set({ pin_hash: await hashPin('5678') })
+      .where('id', '=', admin.id)
+      .execute();
     const res = await clockIn('5678');
     expect([res.status, res.body]).toEqual([403, { error: WRONG_CLOCK_IN_PIN }]);
     expect(await onDuty()).toBe(false);

@@ -23,7 +23,12 @@ interface DeskOrder {
   balance_due: number;
   payment_status: string;
   payments: { method: string; amount: number; reference: string }[];
-  delivery_job?: { status: string; rider: number; expected_delivery_time: string; rider_details: { id: number; display_name: string; phone: string } };
+  delivery_job?: {
+    status: string;
+    rider: number;
+    expected_delivery_time: string;
+    rider_details: { id: number; display_name: string; phone: string };
+  };
   [key: string]: unknown;
 }
 interface Page {
@@ -81,7 +86,11 @@ async function makeOrder(fields: OrderSpec = {}): Promise<number> {
   return number;
 }
 
-async function makeUser(role: UserRole, phone: string, extra: { pending?: boolean; active?: boolean } = {}): Promise<number> {
+async function makeUser(
+  role: UserRole,
+  phone: string,
+  extra: { pending?: boolean; active?: boolean } = {},
+): Promise<number> {
   const stamp = toStoredTime(NOW);
   const user = await insertUser(server.db, {
     phone: normalisePhone(phone)!,
@@ -99,7 +108,14 @@ async function makeUser(role: UserRole, phone: string, extra: { pending?: boolea
 }
 
 async function openShift(account: DemoAccount): Promise<void> {
-  await server.db.insertInto('work_periods').values({ user_id: await userId(account), started_at: toStoredTime(new Date(NOW.getTime() - 3_600_000)), ended_at: null }).execute();
+  await server.db
+    .insertInto('work_periods')
+    .values({
+      user_id: await userId(account),
+      started_at: toStoredTime(new Date(NOW.getTime() - 3_600_000)),
+      ended_at: null,
+    })
+    .execute();
 }
 
 const admin = () => server.as('admin');
@@ -122,7 +138,12 @@ describe('the list', () => {
   beforeAll(async () => {
     numbers = [];
     for (let i = 0; i < 120; i++) {
-      numbers.push(await makeOrder({ createdAt: new Date(Date.UTC(2023, 2, 10, 6, 0, i)), status: i % 3 === 0 ? 'preparing' : 'received' }));
+      numbers.push(
+        await makeOrder({
+          createdAt: new Date(Date.UTC(2023, 2, 10, 6, 0, i)),
+          status: i % 3 === 0 ? 'preparing' : 'received',
+        }),
+      );
     }
   });
 
@@ -183,10 +204,18 @@ describe('filters', () => {
     { name: 'a customer name, any case', query: 'search=hassan', want: ['named'] },
     { name: 'a phone typed the national way', query: 'search=0722333444', want: ['named'] },
     { name: 'a phone typed in pieces', query: `search=${encodeURIComponent('0722 333-444')}`, want: ['named'] },
-    { name: 'a phone in the international form', query: `search=${encodeURIComponent('+254 722 333 444')}`, want: ['named'] },
+    {
+      name: 'a phone in the international form',
+      query: `search=${encodeURIComponent('+254 722 333 444')}`,
+      want: ['named'],
+    },
     { name: 'the start of a phone', query: 'search=0722333', want: ['named'] },
     { name: 'a percent sign taken literally', query: 'search=100%25', want: ['percent'] },
-    { name: 'text that looks like SQL matches nothing', query: `search=${encodeURIComponent("' or 1=1 --")}`, want: [] },
+    {
+      name: 'text that looks like SQL matches nothing',
+      query: `search=${encodeURIComponent("' or 1=1 --")}`,
+      want: [],
+    },
   ])('$name', async ({ query, want }) => {
     expect(await ids(query)).toEqual(want.map((key) => orders[key]).sort((a, b) => b - a));
   });
@@ -223,7 +252,11 @@ describe('filters', () => {
 describe('one order', () => {
   it.each([
     { name: 'an app order', id: async () => String(await makeOrder()), status: 200 },
-    { name: 'a bill, which the app then asks for on the point-of-sale path', id: async () => `P${await makeOrder({ kind: 'pos', status: 'open' })}`, status: 404 },
+    {
+      name: 'a bill, which the app then asks for on the point-of-sale path',
+      id: async () => `P${await makeOrder({ kind: 'pos', status: 'open' })}`,
+      status: 404,
+    },
     { name: 'an unknown order', id: async () => '999999', status: 404 },
     { name: 'an id of no possible order', id: async () => 'abc', status: 404 },
     { name: 'an id beyond the range', id: async () => '99999999999', status: 404 },
@@ -247,41 +280,108 @@ describe('confirmation', () => {
 
   it('moves a received order to preparing with its fee and branch', async () => {
     const number = await makeOrder({ subtotal: 150_000 });
-    const res = await admin().post<DeskOrder>(`admin/orders/${number}/confirm/`, { pickup_location_id: branchId, delivery_fee: 200.5 });
+    const res = await admin().post<DeskOrder>(`admin/orders/${number}/confirm/`, {
+      pickup_location_id: branchId,
+      delivery_fee: 200.5,
+    });
     expect(res.status).toBe(200);
-    expect(res.body).toMatchObject({ status: 'preparing', delivery_fee: 200.5, grand_total: 1700.5, balance_due: 1700.5, pickup_location_id: branchId });
+    expect(res.body).toMatchObject({
+      status: 'preparing',
+      delivery_fee: 200.5,
+      grand_total: 1700.5,
+      balance_due: 1700.5,
+      pickup_location_id: branchId,
+    });
   });
 
   it.each([
-    { name: 'an order already confirmed', fields: { status: 'preparing' }, body: () => ({ delivery_fee: 0 }), status: 409 },
-    { name: 'a bill', fields: { kind: 'pos' as const, status: 'open' }, body: () => ({ delivery_fee: 0 }), status: 409, prefix: 'P' },
+    {
+      name: 'an order already confirmed',
+      fields: { status: 'preparing' },
+      body: () => ({ delivery_fee: 0 }),
+      status: 409,
+    },
+    {
+      name: 'a bill',
+      fields: { kind: 'pos' as const, status: 'open' },
+      body: () => ({ delivery_fee: 0 }),
+      status: 409,
+      prefix: 'P',
+    },
     { name: 'an unknown branch', fields: {}, body: () => ({ delivery_fee: 0, pickup_location_id: 9999 }), status: 400 },
-    { name: 'a branch for a self pickup', fields: { deliveryType: 'self_pickup' }, body: () => ({ delivery_fee: 0, pickup_location_id: branchId }), status: 400 },
+    {
+      name: 'a branch for a self pickup',
+      fields: { deliveryType: 'self_pickup' },
+      body: () => ({ delivery_fee: 0, pickup_location_id: branchId }),
+      status: 400,
+    },
     { name: 'a negative fee', fields: {}, body: () => ({ delivery_fee: -1 }), status: 400 },
     { name: 'a fee as text', fields: {}, body: () => ({ delivery_fee: '100' }), status: 400 },
   ] as const)('refuses $name', async ({ fields, body, status, prefix }) => {
     const number = await makeOrder(fields);
     const res = await admin().post(`admin/orders/${prefix ?? ''}${number}/confirm/`, body());
     expect(res.status).toBe(status);
-    expect((await server.db.selectFrom('orders').select('status').where('number', '=', number).executeTakeFirstOrThrow()).status).toBe(fields.status ?? 'received');
+    expect(
+      (await server.db.selectFrom('orders').select('status').where('number', '=', number).executeTakeFirstOrThrow())
+        .status,
+    ).toBe(fields.status ?? 'received');
   });
 
   it('of two desks confirming at once, only one succeeds', async () => {
     const number = await makeOrder();
-    const replies = await Promise.all([1, 2].map(() => admin().post(`admin/orders/${number}/confirm/`, { delivery_fee: 100 })));
+    const replies = await Promise.all(
+      [1, 2].map(() => admin().post(`admin/orders/${number}/confirm/`, { delivery_fee: 100 })),
+    );
     expect(replies.map((r) => r.status).sort()).toEqual([200, 409]);
   });
 });
 
 describe('status changes from the desk', () => {
   it.each([
-    { name: 'a collected order is made ready', fields: { status: 'preparing', deliveryType: 'customer_rider' }, body: { status: 'ready' }, status: 200 },
-    { name: 'a ready order is delivered with a fee', fields: { status: 'ready', deliveryType: 'self_pickup' }, body: { status: 'delivered', delivery_fee: 50 }, status: 200 },
-    { name: 'a bill on route is delivered', fields: { kind: 'pos' as const, status: 'on_route' }, body: { status: 'delivered' }, status: 200, prefix: 'P' },
-    { name: "our rider's order is not made ready", fields: { status: 'preparing' }, body: { status: 'ready' }, status: 409 },
-    { name: 'a received order is not delivered', fields: { deliveryType: 'self_pickup' }, body: { status: 'delivered' }, status: 409 },
-    { name: 'no order is cancelled by a status change', fields: { status: 'preparing', deliveryType: 'self_pickup' }, body: { status: 'cancelled' }, status: 409 },
-    { name: 'an open bill is not delivered', fields: { kind: 'pos' as const, status: 'open' }, body: { status: 'delivered' }, status: 409, prefix: 'P' },
+    {
+      name: 'a collected order is made ready',
+      fields: { status: 'preparing', deliveryType: 'customer_rider' },
+      body: { status: 'ready' },
+      status: 200,
+    },
+    {
+      name: 'a ready order is delivered with a fee',
+      fields: { status: 'ready', deliveryType: 'self_pickup' },
+      body: { status: 'delivered', delivery_fee: 50 },
+      status: 200,
+    },
+    {
+      name: 'a bill on route is delivered',
+      fields: { kind: 'pos' as const, status: 'on_route' },
+      body: { status: 'delivered' },
+      status: 200,
+      prefix: 'P',
+    },
+    {
+      name: "our rider's order is not made ready",
+      fields: { status: 'preparing' },
+      body: { status: 'ready' },
+      status: 409,
+    },
+    {
+      name: 'a received order is not delivered',
+      fields: { deliveryType: 'self_pickup' },
+      body: { status: 'delivered' },
+      status: 409,
+    },
+    {
+      name: 'no order is cancelled by a status change',
+      fields: { status: 'preparing', deliveryType: 'self_pickup' },
+      body: { status: 'cancelled' },
+      status: 409,
+    },
+    {
+      name: 'an open bill is not delivered',
+      fields: { kind: 'pos' as const, status: 'open' },
+      body: { status: 'delivered' },
+      status: 409,
+      prefix: 'P',
+    },
     { name: 'an unknown status', fields: {}, body: { status: 'lost' }, status: 400 },
   ] as const)('$name: $status', async ({ fields, body, status, prefix }) => {
     const number = await makeOrder(fields);
@@ -292,9 +392,21 @@ describe('status changes from the desk', () => {
   });
 
   it('stores a fee given with the delivery and recomputes what is owed', async () => {
-    const number = await makeOrder({ status: 'ready', deliveryType: 'customer_rider', subtotal: 100_000, paid: 40_000, paymentStatus: 'partial_paid' });
+    const number = await makeOrder({
+      status: 'ready',
+      deliveryType: 'customer_rider',
+      subtotal: 100_000,
+      paid: 40_000,
+      paymentStatus: 'partial_paid',
+    });
     const res = await admin().patch<DeskOrder>(`admin/orders/${number}/`, { status: 'delivered', delivery_fee: 150 });
-    expect(res.body).toMatchObject({ delivery_fee: 150, grand_total: 1150, amount_paid: 400, balance_due: 750, payment_status: 'partial_paid' });
+    expect(res.body).toMatchObject({
+      delivery_fee: 150,
+      grand_total: 1150,
+      amount_paid: 400,
+      balance_due: 750,
+      payment_status: 'partial_paid',
+    });
   });
 });
 
@@ -318,35 +430,84 @@ describe('assignment', () => {
 
   it('gives the order to a rider at a local time and tells the rider; a reassignment tells both', async () => {
     const number = await makeOrder({ status: 'preparing' });
-    const first = await admin().post<DeskOrder>(`admin/orders/${number}/assign/`, { rider_id: String(riderId), expected_delivery_time: '2024-06-01T15:05:00.000' });
+    const first = await admin().post<DeskOrder>(`admin/orders/${number}/assign/`, {
+      rider_id: String(riderId),
+      expected_delivery_time: '2024-06-01T15:05:00.000',
+    });
     expect(first.status).toBe(200);
     expect(first.body.status).toBe('assigned');
-    expect(first.body.delivery_job).toMatchObject({ status: 'assigned', rider: riderId, expected_delivery_time: '2024-06-01T15:05:00', rider_details: { id: riderId } });
-    const stored = await server.db.selectFrom('delivery_jobs').select('expected_delivery_at').where('rider_id', '=', riderId).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(first.body.delivery_job).toMatchObject({
+      status: 'assigned',
+      rider: riderId,
+      expected_delivery_time: '2024-06-01T15:05:00',
+      rider_details: { id: riderId },
+    });
+    const stored = await server.db
+      .selectFrom('delivery_jobs')
+      .select('expected_delivery_at')
+      .where('rider_id', '=', riderId)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     expect(stored.expected_delivery_at).toBe('2024-06-01T12:05:00.000Z');
 
-    const second = await admin().post<DeskOrder>(`admin/orders/${number}/assign/`, { rider_id: secondRiderId, expected_delivery_time: '2024-06-01T16:00:00' });
+    const second = await admin().post<DeskOrder>(`admin/orders/${number}/assign/`, {
+      rider_id: secondRiderId,
+      expected_delivery_time: '2024-06-01T16:00:00',
+    });
     expect(second.body.delivery_job?.rider).toBe(secondRiderId);
     expect(await notificationsOf(riderId, number)).toEqual([
       { title: 'New Delivery Job', notification_type: 'job_assigned' },
       { title: 'Delivery Reassigned', notification_type: 'job_reassigned' },
     ]);
-    expect(await notificationsOf(secondRiderId, number)).toEqual([{ title: 'New Delivery Job', notification_type: 'job_assigned' }]);
-    const jobs = await server.db.selectFrom('delivery_jobs as j').innerJoin('orders as o', 'o.id', 'j.order_id').select('j.status').where('o.number', '=', number).where('o.kind', '=', 'app').orderBy('j.id').execute();
+    expect(await notificationsOf(secondRiderId, number)).toEqual([
+      { title: 'New Delivery Job', notification_type: 'job_assigned' },
+    ]);
+    const jobs = await server.db
+      .selectFrom('delivery_jobs as j')
+      .innerJoin('orders as o', 'o.id', 'j.order_id')
+      .select('j.status')
+      .where('o.number', '=', number)
+      .where('o.kind', '=', 'app')
+      .orderBy('j.id')
+      .execute();
     expect(jobs.map((j) => j.status)).toEqual(['cancelled', 'assigned']);
   });
 
   it.each([
     { name: 'a customer as the rider', fields: { status: 'preparing' }, rider: () => customerId, status: 400 },
-    { name: 'a rider awaiting approval', fields: { status: 'preparing' }, rider: () => makeUser('delivery', '0733000002', { pending: true }), status: 400 },
-    { name: 'a disabled rider', fields: { status: 'preparing' }, rider: () => makeUser('delivery', '0733000003', { active: false }), status: 400 },
+    {
+      name: 'a rider awaiting approval',
+      fields: { status: 'preparing' },
+      rider: () => makeUser('delivery', '0733000002', { pending: true }),
+      status: 400,
+    },
+    {
+      name: 'a disabled rider',
+      fields: { status: 'preparing' },
+      rider: () => makeUser('delivery', '0733000003', { active: false }),
+      status: 400,
+    },
     { name: 'an unknown rider', fields: { status: 'preparing' }, rider: () => 999_999, status: 400 },
-    { name: 'a self pickup', fields: { status: 'preparing', deliveryType: 'self_pickup' }, rider: () => riderId, status: 409 },
+    {
+      name: 'a self pickup',
+      fields: { status: 'preparing', deliveryType: 'self_pickup' },
+      rider: () => riderId,
+      status: 409,
+    },
     { name: 'an order not yet confirmed', fields: {}, rider: () => riderId, status: 409 },
-    { name: 'a bill, which the app then assigns on the point-of-sale path', fields: { kind: 'pos' as const, status: 'open' }, rider: () => riderId, status: 404, prefix: 'P' },
+    {
+      name: 'a bill, which the app then assigns on the point-of-sale path',
+      fields: { kind: 'pos' as const, status: 'open' },
+      rider: () => riderId,
+      status: 404,
+      prefix: 'P',
+    },
   ] as const)('refuses $name with $status', async ({ fields, rider, status, prefix }) => {
     const number = await makeOrder(fields);
-    const res = await admin().post(`admin/orders/${prefix ?? ''}${number}/assign/`, { rider_id: String(await rider()), expected_delivery_time: '2024-06-01T15:05:00.000' });
+    const res = await admin().post(`admin/orders/${prefix ?? ''}${number}/assign/`, {
+      rider_id: String(await rider()),
+      expected_delivery_time: '2024-06-01T15:05:00.000',
+    });
     expect(res.status).toBe(status);
   });
 
@@ -355,7 +516,10 @@ describe('assignment', () => {
     ['an impossible day', '2024-02-30T10:00:00'],
   ])('refuses %s', async (_, time) => {
     const number = await makeOrder({ status: 'preparing' });
-    const res = await admin().post<Record<string, string[]>>(`admin/orders/${number}/assign/`, { rider_id: String(riderId), expected_delivery_time: time });
+    const res = await admin().post<Record<string, string[]>>(`admin/orders/${number}/assign/`, {
+      rider_id: String(riderId),
+      expected_delivery_time: time,
+    });
     expect(res.status).toBe(400);
     expect(Object.keys(res.body)).toEqual(['expected_delivery_time']);
   });
@@ -363,16 +527,26 @@ describe('assignment', () => {
 
 describe('payments', () => {
   const pay = (number: number, amount: unknown, method = 'cash', reference = '') =>
-    admin().post<DeskOrder & { error?: string }>(`admin/orders/${number}/record_payment/`, { amount, method, reference });
+    admin().post<DeskOrder & { error?: string }>(`admin/orders/${number}/record_payment/`, {
+      amount,
+      method,
+      reference,
+    });
 
   it('follows the paid amount, balance and status to the cent, and refuses an over-payment', async () => {
     const number = await makeOrder({ status: 'delivered', subtotal: 100_000 });
     const first = await pay(number, 400.25, 'm-pesa', ' QX12 ');
     expect(first.body).toMatchObject({ amount_paid: 400.25, balance_due: 599.75, payment_status: 'partial_paid' });
-    expect(first.body.payments).toEqual([expect.objectContaining({ method: 'm-pesa', amount: 400.25, reference: 'QX12' })]);
+    expect(first.body.payments).toEqual([
+      expect.objectContaining({ method: 'm-pesa', amount: 400.25, reference: 'QX12' }),
+    ]);
     const over = await pay(number, 600);
     expect([over.status, over.body.error]).toEqual([409, 'The payment is more than the balance due of KES 599.75.']);
-    expect((await pay(number, 599.75, 'bank transfer')).body).toMatchObject({ amount_paid: 1000, balance_due: 0, payment_status: 'paid' });
+    expect((await pay(number, 599.75, 'bank transfer')).body).toMatchObject({
+      amount_paid: 1000,
+      balance_due: 0,
+      payment_status: 'paid',
+    });
     expect((await pay(number, 1)).body.error).toBe('This order is already paid in full.');
   });
 
@@ -380,8 +554,19 @@ describe('payments', () => {
     const number = await makeOrder({ status: 'delivered', subtotal: 100_000 });
     const replies = await Promise.all([pay(number, 600), pay(number, 600)]);
     expect(replies.map((r) => r.status).sort()).toEqual([200, 409]);
-    const row = await server.db.selectFrom('orders').select('amount_paid_cents').where('kind', '=', 'app').where('number', '=', number).executeTakeFirstOrThrow();
-    const payments = await server.db.selectFrom('payments as p').innerJoin('orders as o', 'o.id', 'p.order_id').select('p.amount_cents').where('o.number', '=', number).where('o.kind', '=', 'app').execute();
+    const row = await server.db
+      .selectFrom('orders')
+      .select('amount_paid_cents')
+      .where('kind', '=', 'app')
+      .where('number', '=', number)
+      .executeTakeFirstOrThrow();
+    const payments = await server.db
+      .selectFrom('payments as p')
+      .innerJoin('orders as o', 'o.id', 'p.order_id')
+      .select('p.amount_cents')
+      .where('o.number', '=', number)
+      .where('o.kind', '=', 'app')
+      .execute();
     expect([row.amount_paid_cents, payments.length]).toEqual([60_000, 1]);
   });
 
@@ -392,10 +577,21 @@ describe('payments', () => {
     { name: 'less than a cent', fields: {}, amount: 0.004, method: 'cash', status: 400 },
     { name: 'a method the sheet does not send', fields: {}, amount: 10, method: 'bitcoin', status: 400 },
     { name: 'a cancelled order', fields: { status: 'cancelled' }, amount: 10, method: 'cash', status: 409 },
-    { name: 'a bill', fields: { kind: 'pos' as const, status: 'open' }, amount: 10, method: 'cash', status: 404, prefix: 'P' },
+    {
+      name: 'a bill',
+      fields: { kind: 'pos' as const, status: 'open' },
+      amount: 10,
+      method: 'cash',
+      status: 404,
+      prefix: 'P',
+    },
   ] as const)('refuses $name', async ({ fields, amount, method, status, prefix }) => {
     const number = await makeOrder({ status: 'delivered', ...fields });
-    const res = await admin().post(`admin/orders/${prefix ?? ''}${number}/record_payment/`, { amount, method, reference: '' });
+    const res = await admin().post(`admin/orders/${prefix ?? ''}${number}/record_payment/`, {
+      amount,
+      method,
+      reference: '',
+    });
     expect(res.status).toBe(status);
   });
 
@@ -408,11 +604,18 @@ describe('payments', () => {
 
 describe('discounts', () => {
   const discount = (id: string | number, pct: unknown, account: DemoAccount = 'admin') =>
-    server.as(account).post<DeskOrder & { error?: string }>(`admin/orders/${id}/apply_discount/`, { discount_percentage: pct });
+    server
+      .as(account)
+      .post<DeskOrder & { error?: string }>(`admin/orders/${id}/apply_discount/`, { discount_percentage: pct });
 
   it('takes the percentage of the lines and recomputes the balance, on orders and bills alike', async () => {
     const number = await makeOrder({ subtotal: 100_000, fee: 20_000 });
-    expect((await discount(number, 12.5)).body).toMatchObject({ discount_amount: 125, grand_total: 1075, balance_due: 1075, discount_percentage: 12.5 });
+    expect((await discount(number, 12.5)).body).toMatchObject({
+      discount_amount: 125,
+      grand_total: 1075,
+      balance_due: 1075,
+      discount_percentage: 12.5,
+    });
     const bill = await makeOrder({ kind: 'pos', status: 'open', subtotal: 50_000, paymentStatus: 'open' });
     const res = await discount(`P${bill}`, 10, 'manager');
     expect(res.status).toBe(200);
@@ -424,7 +627,12 @@ describe('discounts', () => {
     { name: 'below 0 %', fields: {}, pct: -1, status: 400 },
     { name: 'a paid order', fields: { paid: 100_000, paymentStatus: 'paid' }, pct: 5, status: 409 },
     { name: 'a cancelled order', fields: { status: 'cancelled' }, pct: 5, status: 409 },
-    { name: 'a total below what is paid', fields: { paid: 95_000, paymentStatus: 'partial_paid' }, pct: 10, status: 409 },
+    {
+      name: 'a total below what is paid',
+      fields: { paid: 95_000, paymentStatus: 'partial_paid' },
+      pct: 10,
+      status: 409,
+    },
   ] as const)('refuses $name', async ({ fields, pct, status }) => {
     const number = await makeOrder(fields);
     expect((await discount(number, pct)).status).toBe(status);
@@ -434,7 +642,10 @@ describe('discounts', () => {
 describe('a manager off shift', () => {
   it('reads the desk but is refused its changes with the shift guard words', async () => {
     const managerId = await makeUser('manager', '0744000001');
-    await server.db.insertInto('user_permissions').values(['view_orders', 'manage_orders'].map((permission) => ({ user_id: managerId, permission }))).execute();
+    await server.db
+      .insertInto('user_permissions')
+      .values(['view_orders', 'manage_orders'].map((permission) => ({ user_id: managerId, permission })))
+      .execute();
     const offShift = server.as('0744000001');
     const number = await makeOrder();
     expect((await offShift.get(`admin/orders/${number}/`)).status).toBe(200);
@@ -455,21 +666,41 @@ describe('hostile input', () => {
     { route: 'PATCH :id/', body: [], status: 400 },
     { route: 'POST :id/confirm/', body: { delivery_fee: { $gt: 0 } }, status: 400 },
     { route: 'POST :id/confirm/', body: { delivery_fee: 0, pickup_location_id: 1.5 }, status: 400 },
-    { route: 'POST :id/assign/', body: { rider_id: '1 OR 1=1', expected_delivery_time: '2024-06-01T15:00:00' }, status: 400 },
-    { route: 'POST :id/assign/', body: { rider_id: '99999999999', expected_delivery_time: '2024-06-01T15:00:00' }, status: 400 },
+    {
+      route: 'POST :id/assign/',
+      body: { rider_id: '1 OR 1=1', expected_delivery_time: '2024-06-01T15:00:00' },
+      status: 400,
+    },
+    {
+      route: 'POST :id/assign/',
+      body: { rider_id: '99999999999', expected_delivery_time: '2024-06-01T15:00:00' },
+      status: 400,
+    },
     { route: 'POST :id/assign/', body: { rider_id: '1', expected_delivery_time: 'x'.repeat(41) }, status: 400 },
-    { route: 'POST :id/record_payment/', body: { amount: 10, method: 'cash', reference: 'x'.repeat(101) }, status: 400 },
+    {
+      route: 'POST :id/record_payment/',
+      body: { amount: 10, method: 'cash', reference: 'x'.repeat(101) },
+      status: 400,
+    },
     { route: 'POST :id/record_payment/', body: { amount: 10, method: 'CASH' }, status: 400 },
     { route: 'POST :id/apply_discount/', body: { discount_percentage: '10' }, status: 400 },
   ])('$route with $body answers $status and changes nothing', async ({ route, body, status }) => {
     const [method, action] = route.split(' ');
     const res = await admin().request(method, `admin/orders/${number}/${action.replace(':id/', '')}`, { json: body });
     expect(res.status).toBe(status);
-    const row = await server.db.selectFrom('orders').select(['status', 'delivery_fee_cents', 'discount_cents', 'amount_paid_cents']).where('kind', '=', 'app').where('number', '=', number).executeTakeFirstOrThrow();
+    const row = await server.db
+      .selectFrom('orders')
+      .select(['status', 'delivery_fee_cents', 'discount_cents', 'amount_paid_cents'])
+      .where('kind', '=', 'app')
+      .where('number', '=', number)
+      .executeTakeFirstOrThrow();
     expect(row).toEqual({ status: 'preparing', delivery_fee_cents: 0, discount_cents: 0, amount_paid_cents: 0 });
   });
 
-  it.each(['..', '%2e%2e', '1%2F..%2F2', '1;DROP TABLE orders', 'P', '-1', '0', ' 1'])('the order id %j names no order', async (id) => {
-    expect((await admin().get(`admin/orders/${id}/`)).status).toBe(404);
-  });
+  it.each(['..', '%2e%2e', '1%2F..%2F2', '1;DROP TABLE orders', 'P', '-1', '0', ' 1'])(
+    'the order id %j names no order',
+    async (id) => {
+      expect((await admin().get(`admin/orders/${id}/`)).status).toBe(404);
+    },
+  );
 });

@@ -19,7 +19,10 @@ interface Person {
 }
 
 /** A fresh account (approved unless pending); returns its id and the phone to sign in with. */
-async function person(role: UserRole, options: { permissions?: string[]; pending?: boolean; zone?: string } = {}): Promise<{ id: number; phone: string }> {
+async function person(
+  role: UserRole,
+  options: { permissions?: string[]; pending?: boolean; zone?: string } = {},
+): Promise<{ id: number; phone: string }> {
   phones += 1;
   const phone = `07330${String(phones).padStart(5, '0')}`;
   const stamp = new Date().toISOString();
@@ -57,11 +60,20 @@ async function record(id: number): Promise<Person> {
 
 /** The record as the app writes it back: every key of the list's record but those it never sends. */
 function writable(p: Person): Record<string, unknown> {
-  const { id: _id, phone: _phone, date_joined: _joined, is_on_duty: _duty, current_location: _at, email: _email, ...rest } = p;
+  const {
+    id: _id,
+    phone: _phone,
+    date_joined: _joined,
+    is_on_duty: _duty,
+    current_location: _at,
+    email: _email,
+    ...rest
+  } = p;
   return rest;
 }
 
-const patch = (as: string, id: number | string, body: unknown) => server.as(as).patch<Record<string, unknown>>(`admin/staff/${id}/`, body);
+const patch = (as: string, id: number | string, body: unknown) =>
+  server.as(as).patch<Record<string, unknown>>(`admin/staff/${id}/`, body);
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -111,21 +123,35 @@ describe('GET /api/admin/staff/', () => {
     { name: 'a manager who views riders', rights: ['view_riders'], rider: 'full', waiter: 'names' },
     { name: 'a manager who edits staff', rights: ['edit_staff'], rider: 'names', waiter: 'full' },
     { name: 'an administrator', rights: null, rider: 'full', waiter: 'full' },
-  ])('shows phones, positions and permissions only to those who manage the person: $name', async ({ rights, rider, waiter }) => {
-    const onDutyRider = await person('delivery', { permissions: ['view_orders'] });
-    await server.db.updateTable('users').set({ is_on_duty: 1, current_latitude: -1.3, current_longitude: 36.8 }).where('id', '=', onDutyRider.id).execute();
-    const shopWaiter = await person('waiter', { permissions: ['access_pos'] });
-    const caller = rights === null ? 'admin' : (await person('manager', { permissions: rights })).phone;
-    const people = await listed(caller);
-    const seen = (id: number) => {
-      const p = people.find((x) => x.id === id);
-      if (!p) return 'missing';
-      if (p.phone !== '' && (p.permissions as string[]).length > 0 && p.latitude === -1.29) return 'full';
-      expect(p).toMatchObject({ phone: '', email: null, latitude: 0, longitude: 0, permissions: [], first_name: 'Amina' });
-      return p.current_location === undefined ? 'names' : 'position';
-    };
-    expect({ rider: seen(onDutyRider.id), waiter: seen(shopWaiter.id) }).toEqual({ rider, waiter });
-  });
+  ])(
+    'shows phones, positions and permissions only to those who manage the person: $name',
+    async ({ rights, rider, waiter }) => {
+      const onDutyRider = await person('delivery', { permissions: ['view_orders'] });
+      await server.db
+        .updateTable('users')
+        .set({ is_on_duty: 1, current_latitude: -1.3, current_longitude: 36.8 })
+        .where('id', '=', onDutyRider.id)
+        .execute();
+      const shopWaiter = await person('waiter', { permissions: ['access_pos'] });
+      const caller = rights === null ? 'admin' : (await person('manager', { permissions: rights })).phone;
+      const people = await listed(caller);
+      const seen = (id: number) => {
+        const p = people.find((x) => x.id === id);
+        if (!p) return 'missing';
+        if (p.phone !== '' && (p.permissions as string[]).length > 0 && p.latitude === -1.29) return 'full';
+        expect(p).toMatchObject({
+          phone: '',
+          email: null,
+          latitude: 0,
+          longitude: 0,
+          permissions: [],
+          first_name: 'Amina',
+        });
+        return p.current_location === undefined ? 'names' : 'position';
+      };
+      expect({ rider: seen(onDutyRider.id), waiter: seen(shopWaiter.id) }).toEqual({ rider, waiter });
+    },
+  );
 });
 
 describe('PATCH /api/admin/staff/<id>/', () => {
@@ -146,16 +172,41 @@ describe('PATCH /api/admin/staff/<id>/', () => {
 
   it("writes back a whole record without overwriting the person's own details with a reader's defaults", async () => {
     const rider = await person('delivery', { pending: true });
-    const body = { ...writable(await record(rider.id)), first_name: '', last_name: '', latitude: 0, longitude: 0, business_type: '', is_active: true };
+    const body = {
+      ...writable(await record(rider.id)),
+      first_name: '',
+      last_name: '',
+      latitude: 0,
+      longitude: 0,
+      business_type: '',
+      is_active: true,
+    };
     expect((await patch('admin', rider.id, body)).status).toBe(200);
-    expect(await record(rider.id)).toMatchObject({ first_name: 'Amina', last_name: 'Said', latitude: -1.29, longitude: 36.82, is_active: true });
+    expect(await record(rider.id)).toMatchObject({
+      first_name: 'Amina',
+      last_name: 'Said',
+      latitude: -1.29,
+      longitude: 36.82,
+      is_active: true,
+    });
   });
 
   it('writes the employment type, commission, zone and permissions the administrator chose', async () => {
     const rider = await person('delivery');
-    const body = { ...writable(await record(rider.id)), employment_type: 'freelance', commission_rate: 75, assigned_zone: '  Westlands ', permissions: ['view_orders'] };
+    const body = {
+      ...writable(await record(rider.id)),
+      employment_type: 'freelance',
+      commission_rate: 75,
+      assigned_zone: '  Westlands ',
+      permissions: ['view_orders'],
+    };
     expect((await patch('admin', rider.id, body)).status).toBe(200);
-    expect(await record(rider.id)).toMatchObject({ employment_type: 'freelance', commission_rate: 75, assigned_zone: 'Westlands', permissions: ['view_orders'] });
+    expect(await record(rider.id)).toMatchObject({
+      employment_type: 'freelance',
+      commission_rate: 75,
+      assigned_zone: 'Westlands',
+      permissions: ['view_orders'],
+    });
     // An empty zone is no zone; no employment type is a choice too.
     expect((await patch('admin', rider.id, { assigned_zone: '', employment_type: null })).status).toBe(200);
     expect(await record(rider.id)).toMatchObject({ assigned_zone: null, employment_type: null });
@@ -204,7 +255,7 @@ describe('PATCH /api/admin/staff/<id>/', () => {
     { name: 'id zero', id: 0, status: 404 },
     { name: 'an active customer, who is not managed here', id: 'customer', status: 404 },
   ])('answers $name with $status', async ({ id, status }) => {
-    const target = id === 'customer' ? (await findUserByPhone(server.db, '+254711000001'))?.id ?? 0 : id;
+    const target = id === 'customer' ? ((await findUserByPhone(server.db, '+254711000001'))?.id ?? 0) : id;
     expect((await patch('admin', target, { is_active: true })).status).toBe(status);
   });
 
@@ -229,23 +280,64 @@ describe('PATCH /api/admin/staff/<id>/', () => {
   describe('as a manager with user-management rights', () => {
     let manager: { id: number; phone: string };
     beforeAll(async () => {
-      manager = await person('manager', { permissions: ['edit_riders', 'manage_permissions', 'view_orders', 'access_pos'] });
+      manager = await person('manager', {
+        permissions: ['edit_riders', 'manage_permissions', 'view_orders', 'access_pos'],
+      });
       await openShift(server, manager.phone);
     });
 
     it.each([
       { name: "changes a rider's zone", target: 'delivery', body: { assigned_zone: 'Gikomba' }, status: 200 },
       { name: 'grants a permission it holds', target: 'delivery', body: { permissions: ['view_orders'] }, status: 200 },
-      { name: 'refuses to grant a permission it does not hold', target: 'waiter', body: { permissions: ['view_financials'] }, status: 403 },
-      { name: "refuses a shop worker's zone without the staff right", target: 'waiter', body: { assigned_zone: 'Till 2' }, status: 403 },
-      { name: 'refuses to change an administrator', target: 'admin', body: { permissions: ['view_orders'] }, status: 403 },
+      {
+        name: 'refuses to grant a permission it does not hold',
+        target: 'waiter',
+        body: { permissions: ['view_financials'] },
+        status: 403,
+      },
+      {
+        name: "refuses a shop worker's zone without the staff right",
+        target: 'waiter',
+        body: { assigned_zone: 'Till 2' },
+        status: 403,
+      },
+      {
+        name: 'refuses to change an administrator',
+        target: 'admin',
+        body: { permissions: ['view_orders'] },
+        status: 403,
+      },
       { name: 'refuses to make anyone an administrator', target: 'waiter', body: { role: 'admin' }, status: 403 },
       { name: 'passes a record sent back unchanged', target: 'waiter', body: null, status: 200 },
       // Taking rights away is bounded like handing them out; a shop worker's rights need the staff right.
-      { name: 'removes a permission it holds', target: 'delivery', held: ['view_orders'], body: { permissions: [] }, status: 200 },
-      { name: 'refuses to remove a permission it does not hold', target: 'delivery', held: ['view_financials', 'view_orders'], body: { permissions: ['view_orders'] }, status: 403 },
-      { name: "refuses a shop worker's permissions without the staff right", target: 'waiter', held: ['access_pos'], body: { permissions: [] }, status: 403 },
-      { name: "refuses a manager's permissions without the staff right", target: 'manager', held: ['view_orders'], body: { permissions: ['view_orders', 'access_pos'] }, status: 403 },
+      {
+        name: 'removes a permission it holds',
+        target: 'delivery',
+        held: ['view_orders'],
+        body: { permissions: [] },
+        status: 200,
+      },
+      {
+        name: 'refuses to remove a permission it does not hold',
+        target: 'delivery',
+        held: ['view_financials', 'view_orders'],
+        body: { permissions: ['view_orders'] },
+        status: 403,
+      },
+      {
+        name: "refuses a shop worker's permissions without the staff right",
+        target: 'waiter',
+        held: ['access_pos'],
+        body: { permissions: [] },
+        status: 403,
+      },
+      {
+        name: "refuses a manager's permissions without the staff right",
+        target: 'manager',
+        held: ['view_orders'],
+        body: { permissions: ['view_orders', 'access_pos'] },
+        status: 403,
+      },
     ])('$name', async ({ target, held, body, status }) => {
       const other = await person(target as UserRole, { permissions: held });
       const before = await record(other.id);
@@ -254,7 +346,9 @@ describe('PATCH /api/admin/staff/<id>/', () => {
     });
 
     it('cannot widen its own rights', async () => {
-      const res = await patch(manager.phone, manager.id, { permissions: ['edit_riders', 'manage_permissions', 'view_orders', 'access_pos', 'view_financials'] });
+      const res = await patch(manager.phone, manager.id, {
+        permissions: ['edit_riders', 'manage_permissions', 'view_orders', 'access_pos', 'view_financials'],
+      });
       expect(res.status).toBe(403);
       expect((await record(manager.id)).permissions).not.toContain('view_financials');
     });

@@ -57,7 +57,13 @@ const TRAY = 'Foil Food Tray';
 
 async function userWith(role: UserRole, phone: string, permissions: string[]): Promise<string> {
   const stamp = NOW.toISOString();
-  const user = await insertUser(server.db, { phone: normalisePhone(phone) ?? phone, pin_hash: 'x', role, created_at: stamp, updated_at: stamp });
+  const user = await insertUser(server.db, {
+    phone: normalisePhone(phone) ?? phone,
+    pin_hash: 'x',
+    role,
+    created_at: stamp,
+    updated_at: stamp,
+  });
   await setPermissions(server.db, user.id, permissions);
   return phone;
 }
@@ -130,7 +136,11 @@ describe('GET /api/admin/stats/', () => {
       healthy: active.filter((p) => p.stock_pieces >= 10).length,
     });
     expect(body.alerts).toContainEqual({ type: 'error', title: 'Out of stock', body: '1 product is out of stock.' });
-    expect(body.alerts).toContainEqual({ type: 'info', title: 'New orders', body: '1 order is waiting to be confirmed.' });
+    expect(body.alerts).toContainEqual({
+      type: 'info',
+      title: 'New orders',
+      body: '1 order is waiting to be confirmed.',
+    });
   });
 
   it('leaves the money out, and nothing else, for a user without "view_financials"', async () => {
@@ -187,12 +197,29 @@ describe('GET /api/admin/revenue/', () => {
     expect(body.revenue_trend[0].label).toBe('14');
     const byDay = Object.fromEntries(body.revenue_trend.filter((p) => p.revenue > 0).map((p) => [p.label, p.revenue]));
     expect(byDay).toEqual({ '28': 700, '1': 400, '5': 1000, '14': 500, '15': 1250 });
-    expect(body.summary_metrics).toMatchObject({ period_revenue: 3850, period_growth: 100, month_name: 'Last 30 Days' });
+    expect(body.summary_metrics).toMatchObject({
+      period_revenue: 3850,
+      period_growth: 100,
+      month_name: 'Last 30 Days',
+    });
   });
 
   it('gives the year as 12 local months ending with this one, agreeing with the dashboard', async () => {
     const { body } = await revenue('year');
-    expect(body.revenue_trend.map((p) => p.label)).toEqual(['Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec', 'Jan', 'Feb', 'Mar']);
+    expect(body.revenue_trend.map((p) => p.label)).toEqual([
+      'Apr',
+      'May',
+      'Jun',
+      'Jul',
+      'Aug',
+      'Sep',
+      'Oct',
+      'Nov',
+      'Dec',
+      'Jan',
+      'Feb',
+      'Mar',
+    ]);
     expect(body.revenue_trend.map((p) => p.revenue)).toEqual([800, 0, 0, 0, 0, 0, 0, 0, 0, 0, 700, 3150]);
     expect(body.summary_metrics).toMatchObject({ period_revenue: 4650, period_growth: 675, month_name: 'This Year' });
     const stats = (await server.as('admin').get<Stats>('admin/stats/')).body;

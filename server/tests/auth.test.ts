@@ -96,13 +96,21 @@ describe('POST /api/auth/login/', () => {
       expect((await anonymous().post('auth/register/', registration({ phone }))).status).toBe(201);
       for (let i = 1; i <= 4; i++) expect((await login(phone, '0000')).status).toBe(401);
       const fifth = await login(phone, '0000');
-      expect([fifth.status, fifth.body]).toEqual([403, { error: 'Too many failed attempts. Please try again in 15 minutes.' }]);
+      expect([fifth.status, fifth.body]).toEqual([
+        403,
+        { error: 'Too many failed attempts. Please try again in 15 minutes.' },
+      ]);
       const right = await login(phone, '2468');
-      expect([right.status, right.body]).toEqual([403, { error: 'Too many failed attempts. Please try again in 15 minutes.' }]);
+      expect([right.status, right.body]).toEqual([
+        403,
+        { error: 'Too many failed attempts. Please try again in 15 minutes.' },
+      ]);
       // Another phone from the same address is not locked by it.
       expect((await login('0711000001', TEST_PIN)).status).toBe(200);
       advance(14 * MINUTE);
-      expect((await login(phone, '2468')).body).toEqual({ error: 'Too many failed attempts. Please try again in 1 minute.' });
+      expect((await login(phone, '2468')).body).toEqual({
+        error: 'Too many failed attempts. Please try again in 1 minute.',
+      });
       advance(MINUTE);
       expect((await login(phone, '2468')).status).toBe(200);
     });
@@ -146,7 +154,10 @@ describe('POST /api/auth/refresh/', () => {
   it.each([
     { name: 'junk', token: async () => 'junk' },
     { name: 'an access token', token: async () => server.tokenFor('customer') },
-    { name: 'an expired refresh token', token: async () => (await server.sessionTokens('admin', new Date(now.getTime() - 365 * 24 * 3600_000))).refresh },
+    {
+      name: 'an expired refresh token',
+      token: async () => (await server.sessionTokens('admin', new Date(now.getTime() - 365 * 24 * 3600_000))).refresh,
+    },
   ])('refuses $name with 401', async ({ token }) => {
     const res = await anonymous().post('auth/refresh/', { refresh: await token() });
     expect(res.status).toBe(401);
@@ -161,7 +172,12 @@ describe('POST /api/auth/register/', () => {
     expect(res.body).toEqual({
       access: expect.any(String) as string,
       refresh: expect.any(String) as string,
-      user: expect.objectContaining({ role: 'customer', business_name: 'Kiosk One', owner_name: 'Amina Yusuf', email: 'amina@example.com' }) as object,
+      user: expect.objectContaining({
+        role: 'customer',
+        business_name: 'Kiosk One',
+        owner_name: 'Amina Yusuf',
+        email: 'amina@example.com',
+      }) as object,
     });
     expect((await login(body.phone as string, '2468')).status).toBe(200);
   });
@@ -174,7 +190,11 @@ describe('POST /api/auth/register/', () => {
     const body = registration({ role });
     const res = await anonymous().post('auth/register/', body);
     expect([res.status, res.body]).toEqual([201, { is_pending: true, message: PENDING_REGISTRATION_MESSAGE }]);
-    const row = await server.db.selectFrom('users').select(['role', 'approval_status', 'pin_hash']).where('phone', '=', `+254${(body.phone as string).slice(1)}`).executeTakeFirstOrThrow();
+    const row = await server.db
+      .selectFrom('users')
+      .select(['role', 'approval_status', 'pin_hash'])
+      .where('phone', '=', `+254${(body.phone as string).slice(1)}`)
+      .executeTakeFirstOrThrow();
     expect([row.role, row.approval_status]).toEqual([stored, 'pending']);
     expect(row.pin_hash).not.toContain('2468');
     expect((await login(body.phone as string, '2468')).status).toBe(403);
@@ -182,16 +202,66 @@ describe('POST /api/auth/register/', () => {
 
   it.each([
     { name: 'a missing phone', body: registration({ phone: '' }), key: 'phone', message: 'This field is required.' },
-    { name: 'a phone that is not Kenyan', body: registration({ phone: '12345' }), key: 'phone', message: 'Enter a valid Kenyan mobile number, e.g. 0712345678.' },
-    { name: 'a taken phone in another form', body: registration({ phone: '+254711000001' }), key: 'phone', message: PHONE_TAKEN },
-    { name: 'a PIN of letters', body: registration({ pin: '12a4', pin_confirm: '12a4' }), key: 'pin', message: 'PIN must be exactly 4 digits.' },
-    { name: 'a PIN of five digits', body: registration({ pin: '12345', pin_confirm: '12345' }), key: 'pin', message: 'PIN must be exactly 4 digits.' },
-    { name: 'PINs that differ', body: registration({ pin_confirm: '2469', email: 'bad' }), key: 'non_field_errors', message: PIN_MISMATCH },
-    { name: 'a malformed e-mail', body: registration({ email: 'not-an-email' }), key: 'email', message: 'Enter a valid email address.' },
-    { name: 'an unknown role', body: registration({ role: 'superuser' }), key: 'role', message: 'Choose a customer or a rider account.' },
-    { name: 'a blank business name', body: registration({ business_name: '  ' }), key: 'business_name', message: 'This field is required.' },
-    { name: 'a latitude off the globe', body: registration({ latitude: 95 }), key: 'latitude', message: 'Must be between -90 and 90.' },
-    { name: 'a latitude sent as text', body: registration({ latitude: '-1.29' }), key: 'latitude', message: 'Must be a number.' },
+    {
+      name: 'a phone that is not Kenyan',
+      body: registration({ phone: '12345' }),
+      key: 'phone',
+      message: 'Enter a valid Kenyan mobile number, e.g. 0712345678.',
+    },
+    {
+      name: 'a taken phone in another form',
+      body: registration({ phone: '+254711000001' }),
+      key: 'phone',
+      message: PHONE_TAKEN,
+    },
+    {
+      name: 'a PIN of letters',
+      body: registration({ pin: '12a4', pin_confirm: '12a4' }),
+      key: 'pin',
+      message: 'PIN must be exactly 4 digits.',
+    },
+    {
+      name: 'a PIN of five digits',
+      body: registration({ pin: '12345', pin_confirm: '12345' }),
+      key: 'pin',
+      message: 'PIN must be exactly 4 digits.',
+    },
+    {
+      name: 'PINs that differ',
+      body: registration({ pin_confirm: '2469', email: 'bad' }),
+      key: 'non_field_errors',
+      message: PIN_MISMATCH,
+    },
+    {
+      name: 'a malformed e-mail',
+      body: registration({ email: 'not-an-email' }),
+      key: 'email',
+      message: 'Enter a valid email address.',
+    },
+    {
+      name: 'an unknown role',
+      body: registration({ role: 'superuser' }),
+      key: 'role',
+      message: 'Choose a customer or a rider account.',
+    },
+    {
+      name: 'a blank business name',
+      body: registration({ business_name: '  ' }),
+      key: 'business_name',
+      message: 'This field is required.',
+    },
+    {
+      name: 'a latitude off the globe',
+      body: registration({ latitude: 95 }),
+      key: 'latitude',
+      message: 'Must be between -90 and 90.',
+    },
+    {
+      name: 'a latitude sent as text',
+      body: registration({ latitude: '-1.29' }),
+      key: 'latitude',
+      message: 'Must be a number.',
+    },
   ])('refuses $name with 400, that field first', async ({ body, key, message }) => {
     const res = await anonymous().post<Record<string, string[]>>('auth/register/', body);
     expect(res.status).toBe(400);
@@ -201,7 +271,10 @@ describe('POST /api/auth/register/', () => {
 
   it('lets only one of two registrations of one phone at once through', async () => {
     const body = registration();
-    const replies = await Promise.all([anonymous().post('auth/register/', body), anonymous().post('auth/register/', body)]);
+    const replies = await Promise.all([
+      anonymous().post('auth/register/', body),
+      anonymous().post('auth/register/', body),
+    ]);
     expect(replies.map((r) => r.status).sort()).toEqual([201, 400]);
     expect(replies.find((r) => r.status === 400)?.body).toEqual({ phone: [PHONE_TAKEN] });
   });
@@ -217,7 +290,9 @@ describe('POST /api/auth/register/ with PENDING_ROLES none', () => {
   });
 
   it('signs a new rider in at once', async () => {
-    const res = await open.as(null).post<{ user: { role: string } }>('auth/register/', registration({ role: 'delivery' }));
+    const res = await open
+      .as(null)
+      .post<{ user: { role: string } }>('auth/register/', registration({ role: 'delivery' }));
     expect([res.status, res.body.user.role]).toEqual([201, 'delivery']);
   });
 
@@ -228,12 +303,29 @@ describe('POST /api/auth/register/ with PENDING_ROLES none', () => {
 });
 
 describe('POST /api/auth/complete-profile/', () => {
-  const change = { business_name: 'Njeri Mega Store', owner_name: 'Njeri W.', phone: '0711000001', business_type: 'Grocery', latitude: -1.3, longitude: 36.9 };
+  const change = {
+    business_name: 'Njeri Mega Store',
+    owner_name: 'Njeri W.',
+    phone: '0711000001',
+    business_type: 'Grocery',
+    latitude: -1.3,
+    longitude: 36.9,
+  };
 
   it("changes only the caller's own record and never its role", async () => {
-    const res = await server.as('customer').post<Record<string, unknown>>('auth/complete-profile/', { ...change, role: 'admin' });
+    const res = await server
+      .as('customer')
+      .post<Record<string, unknown>>('auth/complete-profile/', { ...change, role: 'admin' });
     expect(res.status).toBe(200);
-    expect(res.body).toMatchObject({ business_name: 'Njeri Mega Store', owner_name: 'Njeri W.', business_type: 'Grocery', latitude: -1.3, longitude: 36.9, role: 'customer', phone: '+254711000001' });
+    expect(res.body).toMatchObject({
+      business_name: 'Njeri Mega Store',
+      owner_name: 'Njeri W.',
+      business_type: 'Grocery',
+      latitude: -1.3,
+      longitude: 36.9,
+      role: 'customer',
+      phone: '+254711000001',
+    });
     const other = await server.as('customer2').get<Record<string, unknown>>('user/profile/');
     expect(other.body.business_name).toBe('Hassan Fast Foods');
   });
@@ -243,7 +335,10 @@ describe('POST /api/auth/complete-profile/', () => {
     const account = registration({ phone });
     const { access } = (await anonymous().post<{ access: string }>('auth/register/', account)).body;
     const fresh = newPhone();
-    const res = await apiClient(server.url, access).post<Record<string, unknown>>('auth/complete-profile/', { phone: fresh, pin: '2468' });
+    const res = await apiClient(server.url, access).post<Record<string, unknown>>('auth/complete-profile/', {
+      phone: fresh,
+      pin: '2468',
+    });
     expect([res.status, res.body.phone]).toEqual([200, `+254${fresh.slice(1)}`]);
     expect((await login(fresh, '2468')).status).toBe(200);
   });
@@ -260,9 +355,21 @@ describe('POST /api/auth/complete-profile/', () => {
   });
 
   it.each([
-    { name: 'a phone of another account', body: { ...change, phone: '0711000008', pin: TEST_PIN }, expected: { phone: [PHONE_TAKEN] } },
-    { name: 'a phone that is no phone', body: { ...change, phone: '0711' }, expected: { phone: ['Enter a valid Kenyan mobile number, e.g. 0712345678.'] } },
-    { name: 'a blank owner name', body: { ...change, owner_name: '' }, expected: { owner_name: ['This field is required.'] } },
+    {
+      name: 'a phone of another account',
+      body: { ...change, phone: '0711000008', pin: TEST_PIN },
+      expected: { phone: [PHONE_TAKEN] },
+    },
+    {
+      name: 'a phone that is no phone',
+      body: { ...change, phone: '0711' },
+      expected: { phone: ['Enter a valid Kenyan mobile number, e.g. 0712345678.'] },
+    },
+    {
+      name: 'a blank owner name',
+      body: { ...change, owner_name: '' },
+      expected: { owner_name: ['This field is required.'] },
+    },
   ])('refuses $name with a clear field error', async ({ body, expected }) => {
     const res = await server.as('customer').post('auth/complete-profile/', body);
     expect([res.status, res.body]).toEqual([400, expected]);
@@ -275,25 +382,41 @@ describe('logs', () => {
     { level: 'debug', lines: 1 },
   ])('hold $lines line(s) per request at $level level', async ({ level, lines: perRequest }) => {
     const lines: string[] = [];
-    const logged = await startTestServer({ seed: false, env: { LOG_LEVEL: level }, logStream: { write: (line) => lines.push(line) } });
+    const logged = await startTestServer({
+      seed: false,
+      env: { LOG_LEVEL: level },
+      logStream: { write: (line) => lines.push(line) },
+    });
     try {
       for (const path of ['health/', 'no-such-path/']) await logged.as(null).get(path);
     } finally {
       await logged.close();
     }
-    const requests = lines.map((line) => JSON.parse(line) as { req?: { url: string }; res?: { statusCode: number } }).filter((entry) => entry.req || entry.res);
+    const requests = lines
+      .map((line) => JSON.parse(line) as { req?: { url: string }; res?: { statusCode: number } })
+      .filter((entry) => entry.req || entry.res);
     expect(requests.map((entry) => [entry.req?.url, entry.res?.statusCode])).toEqual(
-      perRequest === 0 ? [] : [['/api/health/', 200], ['/api/no-such-path/', 404]],
+      perRequest === 0
+        ? []
+        : [
+            ['/api/health/', 200],
+            ['/api/no-such-path/', 404],
+          ],
     );
   });
 
   it('never hold a PIN or a token', async () => {
     const lines: string[] = [];
-    const logged = await startTestServer({ env: { LOG_LEVEL: 'debug' }, logStream: { write: (line) => lines.push(line) } });
+    const logged = await startTestServer({
+      env: { LOG_LEVEL: 'debug' },
+      logStream: { write: (line) => lines.push(line) },
+    });
     try {
       const client = logged.as(null);
       await client.post('auth/register/', registration({ phone: '0733000001', pin: '9731', pin_confirm: '9731' }));
-      const { access, refresh } = (await client.post<{ access: string; refresh: string }>('auth/login/', { phone: '0733000001', pin: '9731' })).body;
+      const { access, refresh } = (
+        await client.post<{ access: string; refresh: string }>('auth/login/', { phone: '0733000001', pin: '9731' })
+      ).body;
       await client.post('auth/login/', { phone: '0733000001', pin: '8642' });
       await client.post('auth/refresh/', { refresh });
       await apiClient(logged.url, access).post('admin/work-period/clock-in/', { pin: '8642' });

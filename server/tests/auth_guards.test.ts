@@ -7,7 +7,10 @@ const DAY_MS = 24 * 3600 * 1000;
 let now = new Date('2025-03-05T09:00:00.000Z');
 
 const guarded: FastifyPluginAsync = async (app) => {
-  app.get('/probe/me/', { preHandler: requireAuth }, async (request) => ({ id: currentUser(request).id, role: currentUser(request).role }));
+  app.get('/probe/me/', { preHandler: requireAuth }, async (request) => ({
+    id: currentUser(request).id,
+    role: currentUser(request).role,
+  }));
   app.get('/probe/admin-only/', { preHandler: requireRole('admin') }, async () => ({ ok: true }));
   app.get('/probe/back-office/', { preHandler: requireRole('admin', 'manager') }, async () => ({ ok: true }));
   app.get('/probe/orders/', { preHandler: requirePermission('view_orders') }, async () => ({ ok: true }));
@@ -34,7 +37,10 @@ describe('auth guards', () => {
     it.each([
       { name: 'no token', token: null },
       { name: 'garbage', token: 'not-a-token' },
-      { name: 'a token signed with another key', token: 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIiwidHlwZSI6ImFjY2VzcyJ9.c2lnbmF0dXJl' },
+      {
+        name: 'a token signed with another key',
+        token: 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIiwidHlwZSI6ImFjY2VzcyJ9.c2lnbmF0dXJl',
+      },
     ])('$name', async ({ token }) => {
       const res = await apiClient(server.url, token).get('probe/me/');
       expect(res.status).toBe(401);
@@ -66,7 +72,11 @@ describe('auth guards', () => {
     });
 
     it('a token of a user who no longer exists', async () => {
-      const token = await server.app.tokens.issue('access', { userId: 987_654, sessionId: 'no-such-session-0000' }, now);
+      const token = await server.app.tokens.issue(
+        'access',
+        { userId: 987_654, sessionId: 'no-such-session-0000' },
+        now,
+      );
       expect((await withToken(token).get('probe/me/')).status).toBe(401);
     });
   });

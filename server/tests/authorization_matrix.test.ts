@@ -8,7 +8,14 @@ import { toStoredTime } from '../src/db/codec';
 import { DEMO_PHONES, type DemoAccount } from '../src/demo/seed';
 import { findUserByPhone, insertUser, permissionsOf, setPermissions } from '../src/db/users';
 import { normalisePhone } from '../src/domain/phone';
-import { BACK_OFFICE_ROLES, RIDER_APP_ROLES, STAFF_ROLES, USER_ROLES, type PermissionId, type UserRole } from '@vorna/domain/roles';
+import {
+  BACK_OFFICE_ROLES,
+  RIDER_APP_ROLES,
+  STAFF_ROLES,
+  USER_ROLES,
+  type PermissionId,
+  type UserRole,
+} from '@vorna/domain/roles';
 import { apiClient, startTestServer, type ApiClient, type TestServer } from './helpers';
 
 const NOW = new Date('2024-06-01T09:00:00.000Z');
@@ -33,7 +40,11 @@ const CUSTOMER_SHELL: Rule = { roles: ['customer', 'staff', 'waiter'] };
 /** The back office's own calls: the roles whose home it is. */
 const BACK_OFFICE = BACK_OFFICE_ROLES;
 const DESK_READ: Rule = { roles: BACK_OFFICE, permissions: ['view_orders', 'manage_orders'] };
-const deskWrite = (permission: PermissionId): Rule => ({ roles: BACK_OFFICE, permissions: [permission], onShift: true });
+const deskWrite = (permission: PermissionId): Rule => ({
+  roles: BACK_OFFICE,
+  permissions: [permission],
+  onShift: true,
+});
 /** The rider app: riders, and administrators and managers in delivery mode. */
 const RIDER_APP: Rule = { roles: RIDER_APP_ROLES };
 
@@ -44,7 +55,11 @@ const POS_WITH = (permission: PermissionId): Rule => ({ roles: STAFF_ROLES, perm
 const NO_BILL = '/api/pos/orders/P999999/';
 const STOCK_READ: Rule = { roles: STAFF_ROLES, permissions: ['view_inventory', 'manage_products'] };
 const STOCK_WRITE: Rule = { roles: STAFF_ROLES, permissions: ['manage_products'], onShift: true };
-const STAFF_CHANGE: Rule = { roles: BACK_OFFICE, permissions: ['edit_staff', 'edit_riders', 'edit_customers', 'manage_permissions'], onShift: true };
+const STAFF_CHANGE: Rule = {
+  roles: BACK_OFFICE,
+  permissions: ['edit_staff', 'edit_riders', 'edit_customers', 'manage_permissions'],
+  onShift: true,
+};
 /** A product no test made. */
 const NO_PRODUCT = '/api/admin/catalog/999999/';
 
@@ -65,12 +80,27 @@ const ACCESS: Readonly<Record<string, Rule>> = {
   'GET /api/catalog/products/': ANYONE,
   'GET /api/media/demo/:kind/:file': { ...ANYONE, sample: { path: '/api/media/demo/products/none.png' } },
   'GET /api/media/demo/sprite.svg': ANYONE,
-  'GET /api/maps/api/directions/json': { ...SIGNED_IN, sample: { path: '/api/maps/api/directions/json?origin=-1.28,36.82&destination=-1.3,36.85' } },
-  'GET /api/maps/api/place/autocomplete/json': { ...ANYONE, sample: { path: '/api/maps/api/place/autocomplete/json?input=Gikomba' } },
-  'GET /api/maps/api/place/details/json': { ...ANYONE, sample: { path: '/api/maps/api/place/details/json?place_id=x' } },
+  'GET /api/maps/api/directions/json': {
+    ...SIGNED_IN,
+    sample: { path: '/api/maps/api/directions/json?origin=-1.28,36.82&destination=-1.3,36.85' },
+  },
+  'GET /api/maps/api/place/autocomplete/json': {
+    ...ANYONE,
+    sample: { path: '/api/maps/api/place/autocomplete/json?input=Gikomba' },
+  },
+  'GET /api/maps/api/place/details/json': {
+    ...ANYONE,
+    sample: { path: '/api/maps/api/place/details/json?place_id=x' },
+  },
   'GET /api/notifications/': SIGNED_IN,
-  'PATCH /api/notifications/:id/': { ...SIGNED_IN, sample: { path: '/api/notifications/999999/', body: { is_read: true } } },
-  'POST /api/notifications/:id/mark_as_read/': { ...SIGNED_IN, sample: { path: '/api/notifications/999999/mark_as_read/' } },
+  'PATCH /api/notifications/:id/': {
+    ...SIGNED_IN,
+    sample: { path: '/api/notifications/999999/', body: { is_read: true } },
+  },
+  'POST /api/notifications/:id/mark_as_read/': {
+    ...SIGNED_IN,
+    sample: { path: '/api/notifications/999999/mark_as_read/' },
+  },
   'GET /api/customer/orders/': CUSTOMER_SHELL,
   'POST /api/customer/orders/': CUSTOMER_SHELL,
   'GET /api/customer/orders/:id/': { ...CUSTOMER_SHELL, sample: { path: '/api/customer/orders/999999/' } },
@@ -81,7 +111,10 @@ const ACCESS: Readonly<Record<string, Rule>> = {
   // The rider app: each caller's own jobs, position and earnings.
   'GET /api/rider/jobs/': RIDER_APP,
   'GET /api/rider/jobs/:id/': { ...RIDER_APP, sample: { path: '/api/rider/jobs/999999/' } },
-  'PATCH /api/rider/jobs/:id/status_update/': { ...RIDER_APP, sample: { path: '/api/rider/jobs/999999/status_update/' } },
+  'PATCH /api/rider/jobs/:id/status_update/': {
+    ...RIDER_APP,
+    sample: { path: '/api/rider/jobs/999999/status_update/' },
+  },
   'POST /api/rider/location/': { ...RIDER_APP, sample: { body: { latitude: -1.29, longitude: 36.82 } } },
   'GET /api/rider/earnings/': { ...RIDER_APP, sample: { path: '/api/rider/earnings/?period=week' } },
   // A photo proof opens by its signed address alone (an image element sends no token).
@@ -91,27 +124,65 @@ const ACCESS: Readonly<Record<string, Rule>> = {
   'GET /api/admin/orders/': DESK_READ,
   'GET /api/admin/orders/pickup-locations/': DESK_READ,
   'GET /api/admin/orders/:id/': { ...DESK_READ, sample: { path: NO_ORDER } },
-  'PATCH /api/admin/orders/:id/': { ...deskWrite('manage_orders'), sample: { path: NO_ORDER, body: { status: 'ready' } } },
-  'POST /api/admin/orders/:id/confirm/': { ...deskWrite('manage_orders'), sample: { path: `${NO_ORDER}confirm/`, body: { delivery_fee: 0 } } },
+  'PATCH /api/admin/orders/:id/': {
+    ...deskWrite('manage_orders'),
+    sample: { path: NO_ORDER, body: { status: 'ready' } },
+  },
+  'POST /api/admin/orders/:id/confirm/': {
+    ...deskWrite('manage_orders'),
+    sample: { path: `${NO_ORDER}confirm/`, body: { delivery_fee: 0 } },
+  },
   'POST /api/admin/orders/:id/assign/': {
     ...deskWrite('assign_riders'),
     sample: { path: `${NO_ORDER}assign/`, body: { rider_id: '1', expected_delivery_time: '2024-06-01T15:00:00' } },
   },
-  'POST /api/admin/orders/:id/record_payment/': { ...deskWrite('record_payment'), sample: { path: `${NO_ORDER}record_payment/`, body: { amount: 1, method: 'cash' } } },
-  'POST /api/admin/orders/:id/apply_discount/': { ...deskWrite('can_discount'), sample: { path: `${NO_ORDER}apply_discount/`, body: { discount_percentage: 5 } } },
+  'POST /api/admin/orders/:id/record_payment/': {
+    ...deskWrite('record_payment'),
+    sample: { path: `${NO_ORDER}record_payment/`, body: { amount: 1, method: 'cash' } },
+  },
+  'POST /api/admin/orders/:id/apply_discount/': {
+    ...deskWrite('can_discount'),
+    sample: { path: `${NO_ORDER}apply_discount/`, body: { discount_percentage: 5 } },
+  },
   'POST /api/pos/checkout/': { ...POS_CHANGE, sample: { body: { items: 'none' } } },
   'GET /api/pos/orders/': POS,
   'GET /api/pos/orders/open/': POS,
   'GET /api/pos/orders/:id/': { ...POS_WITH('view_orders'), sample: { path: NO_BILL } },
-  'POST /api/pos/orders/:id/transfer/': { ...POS_CHANGE, sample: { path: `${NO_BILL}transfer/`, body: { transfer_type: 'staff', to_user_id: 1 } } },
+  'POST /api/pos/orders/:id/transfer/': {
+    ...POS_CHANGE,
+    sample: { path: `${NO_BILL}transfer/`, body: { transfer_type: 'staff', to_user_id: 1 } },
+  },
   'POST /api/pos/orders/:id/accept_transfer/': { ...POS_CHANGE, sample: { path: `${NO_BILL}accept_transfer/` } },
   'POST /api/pos/orders/:id/reject_transfer/': { ...POS_CHANGE, sample: { path: `${NO_BILL}reject_transfer/` } },
-  'POST /api/pos/orders/:id/assign/': { roles: STAFF_ROLES, permissions: ['assign_riders'], onShift: true, sample: { path: `${NO_BILL}assign/`, body: { rider_id: '1', expected_time: '2024-06-01T15:00:00' } } },
+  'POST /api/pos/orders/:id/assign/': {
+    roles: STAFF_ROLES,
+    permissions: ['assign_riders'],
+    onShift: true,
+    sample: { path: `${NO_BILL}assign/`, body: { rider_id: '1', expected_time: '2024-06-01T15:00:00' } },
+  },
   'POST /api/pos/verify-pin/': { ...POS_CHANGE, sample: { body: { pin: 12 } } },
   'GET /api/admin/stats/': { roles: BACK_OFFICE },
-  'GET /api/admin/revenue/': { roles: BACK_OFFICE, permissions: ['view_financials'], sample: { path: '/api/admin/revenue/?period=week' } },
-  'GET /api/admin/staff/': { roles: BACK_OFFICE, permissions: ['view_staff', 'view_riders', 'edit_staff', 'edit_riders', 'manage_permissions', 'assign_riders', 'view_orders'] },
-  'PATCH /api/admin/staff/:id/': { ...STAFF_CHANGE, sample: { path: '/api/admin/staff/999999/', body: { is_active: true } } },
+  'GET /api/admin/revenue/': {
+    roles: BACK_OFFICE,
+    permissions: ['view_financials'],
+    sample: { path: '/api/admin/revenue/?period=week' },
+  },
+  'GET /api/admin/staff/': {
+    roles: BACK_OFFICE,
+    permissions: [
+      'view_staff',
+      'view_riders',
+      'edit_staff',
+      'edit_riders',
+      'manage_permissions',
+      'assign_riders',
+      'view_orders',
+    ],
+  },
+  'PATCH /api/admin/staff/:id/': {
+    ...STAFF_CHANGE,
+    sample: { path: '/api/admin/staff/999999/', body: { is_active: true } },
+  },
   'GET /api/admin/catalog/': STOCK_READ,
   'GET /api/admin/catalog/:id/': { ...STOCK_READ, sample: { path: NO_PRODUCT } },
   'PATCH /api/admin/catalog/:id/': { ...STOCK_WRITE, sample: { path: NO_PRODUCT, body: { stock_quantity: 1 } } },
@@ -152,16 +223,32 @@ function collect(route: RouteOptions): void {
 
 async function demoCaller(name: string, account: DemoAccount): Promise<Caller> {
   const user = (await findUserByPhone(server.db, normalisePhone(DEMO_PHONES[account])!))!;
-  return { name, role: user.role, permissions: await permissionsOf(server.db, user.id), onShift: true, client: server.as(account) };
+  return {
+    name,
+    role: user.role,
+    permissions: await permissionsOf(server.db, user.id),
+    onShift: true,
+    client: server.as(account),
+  };
 }
 
 let phoneSuffix = 0;
 async function manager(name: string, permissions: readonly string[], onShift: boolean): Promise<Caller> {
   const phone = `07550000${String(phoneSuffix++).padStart(2, '0')}`;
   const stamp = toStoredTime(NOW);
-  const user = await insertUser(server.db, { phone: normalisePhone(phone)!, pin_hash: 'x', role: 'manager', created_at: stamp, updated_at: stamp });
+  const user = await insertUser(server.db, {
+    phone: normalisePhone(phone)!,
+    pin_hash: 'x',
+    role: 'manager',
+    created_at: stamp,
+    updated_at: stamp,
+  });
   await setPermissions(server.db, user.id, permissions);
-  if (onShift) await server.db.insertInto('work_periods').values({ user_id: user.id, started_at: toStoredTime(new Date(NOW.getTime() - 60_000)), ended_at: null }).execute();
+  if (onShift)
+    await server.db
+      .insertInto('work_periods')
+      .values({ user_id: user.id, started_at: toStoredTime(new Date(NOW.getTime() - 60_000)), ended_at: null })
+      .execute();
   return { name, role: 'manager', permissions, onShift, client: server.as(phone) };
 }
 
@@ -198,7 +285,11 @@ describe('the authorisation matrix', () => {
       const [method, path] = route.split(' ');
       const target = rule.sample?.path ?? path;
       for (const caller of rule.roles === 'anyone' ? callers.slice(0, 1) : callers) {
-        const res = await caller.client.request(method, target, method === 'GET' ? {} : { json: rule.sample?.body ?? {} });
+        const res = await caller.client.request(
+          method,
+          target,
+          method === 'GET' ? {} : { json: rule.sample?.body ?? {} },
+        );
         const expected = allowed(rule, caller) ? 'let through' : caller.role === null ? 401 : 403;
         const ok = expected === 'let through' ? res.status !== 401 && res.status !== 403 : res.status === expected;
         if (!ok) wrong.push(`${route} as ${caller.name}: ${res.status}, expected ${expected}`);

@@ -29,8 +29,23 @@ describe.runIf(dialect === 'sqlite')('a backup taken under load', () => {
 
   it('copies every order acknowledged before it began, consistently, and restores', async () => {
     if (server.config.database.kind !== 'sqlite') throw new Error('needs SQLite');
-    const product = await insertProduct(server, { namePrefix: 'Backup bag', priceCents: 500, sellingUnit: 'piece', perBundle: 1, perBale: 1, stock: 10_000_000, at: new Date() });
-    const order = { address: 'Shop 4', payment_method: 'Cash on Delivery', delivery_type: 'self_pickup', notes: '', delivery_fee: 0, items: [{ product, quantity: 1, unit: 'piece' }] };
+    const product = await insertProduct(server, {
+      namePrefix: 'Backup bag',
+      priceCents: 500,
+      sellingUnit: 'piece',
+      perBundle: 1,
+      perBale: 1,
+      stock: 10_000_000,
+      at: new Date(),
+    });
+    const order = {
+      address: 'Shop 4',
+      payment_method: 'Cash on Delivery',
+      delivery_type: 'self_pickup',
+      notes: '',
+      delivery_fee: 0,
+      items: [{ product, quantity: 1, unit: 'piece' }],
+    };
     const acknowledged: number[] = [];
     let stop = false;
     const customer = server.as('customer');
@@ -45,9 +60,18 @@ describe.runIf(dialect === 'sqlite')('a backup taken under load', () => {
 
     const before = [...acknowledged];
     const file = join(dir, 'copy.sqlite');
-    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../src/backup.ts'), file], {
-      env: { ...process.env, DATA_DIR: server.config.dataDir, DATABASE_URL: `sqlite:${server.config.database.file}`, LOG_LEVEL: 'silent' },
-    });
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', join(import.meta.dirname, '../src/backup.ts'), file],
+      {
+        env: {
+          ...process.env,
+          DATA_DIR: server.config.dataDir,
+          DATABASE_URL: `sqlite:${server.config.database.file}`,
+          LOG_LEVEL: 'silent',
+        },
+      },
+    );
     const duringBackup = acknowledged.length - before.length;
     stop = true;
     await Promise.all(clients);
@@ -73,7 +97,11 @@ describe.runIf(dialect === 'sqlite')('a backup taken under load', () => {
       const stored = new Set(ordered.map((row) => row.number));
       expect(before.filter((id) => !stored.has(id))).toEqual([]);
       // The copy is of one moment: stock and orders agree.
-      const left = await db.selectFrom('products').select('stock_pieces').where('id', '=', product).executeTakeFirstOrThrow();
+      const left = await db
+        .selectFrom('products')
+        .select('stock_pieces')
+        .where('id', '=', product)
+        .executeTakeFirstOrThrow();
       expect(10_000_000 - Number(left.stock_pieces)).toBe(stored.size);
     } finally {
       await db.destroy();

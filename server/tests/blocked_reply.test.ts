@@ -10,7 +10,9 @@ const PREFIX = '{"results":[';
 const SUFFIX = ']}';
 
 function itemsOf(count: number, tag = ''): string[] {
-  return Array.from({ length: count }, (_, i) => JSON.stringify({ id: i, name: `Item ${i}${tag}`, note: 'é✓ ' + 'x'.repeat(i % 97) }));
+  return Array.from({ length: count }, (_, i) =>
+    JSON.stringify({ id: i, name: `Item ${i}${tag}`, note: 'é✓ ' + 'x'.repeat(i % 97) }),
+  );
 }
 
 function textOf(items: readonly string[]): string {
@@ -61,31 +63,57 @@ describe('BlockedReply', () => {
 
   const many = 5 * BLOCK_ITEMS + 10;
   type Keyed = [key: number, text: string][];
-  const rename = (at: number) => (items: Keyed): Keyed => items.map(([key, text], i) => [key, i === at ? text.replace('Item', 'Changed') : text]);
+  const rename =
+    (at: number) =>
+    (items: Keyed): Keyed =>
+      items.map(([key, text], i) => [key, i === at ? text.replace('Item', 'Changed') : text]);
   describe.each([
     { given: 'only the new and changed texts', onlyChanged: true },
     { given: 'every text', onlyChanged: false },
   ])('given $given', ({ onlyChanged }) => {
     it.each([
       { name: 'one item changed in the middle', change: rename(2 * BLOCK_ITEMS + 3) },
-      { name: 'the last item of a block changed (the next block\'s dictionary)', change: rename(2 * BLOCK_ITEMS - 1) },
+      { name: "the last item of a block changed (the next block's dictionary)", change: rename(2 * BLOCK_ITEMS - 1) },
       { name: 'the first item changed', change: rename(0) },
       { name: 'the last item changed', change: rename(many - 1) },
       { name: 'an item removed', change: (items: Keyed) => items.filter((_, i) => i !== BLOCK_ITEMS + 1) },
-      { name: 'an item added at the end', change: (items: Keyed): Keyed => [...items, [-1, JSON.stringify({ id: -1 })]] },
-      { name: 'an item added at the start', change: (items: Keyed): Keyed => [[-1, JSON.stringify({ id: -1 })], ...items] },
-      { name: 'two items swapped', change: (items: Keyed): Keyed => [items[BLOCK_ITEMS + 2], ...items.slice(1, BLOCK_ITEMS + 2), items[0], ...items.slice(BLOCK_ITEMS + 3)] },
+      {
+        name: 'an item added at the end',
+        change: (items: Keyed): Keyed => [...items, [-1, JSON.stringify({ id: -1 })]],
+      },
+      {
+        name: 'an item added at the start',
+        change: (items: Keyed): Keyed => [[-1, JSON.stringify({ id: -1 })], ...items],
+      },
+      {
+        name: 'two items swapped',
+        change: (items: Keyed): Keyed => [
+          items[BLOCK_ITEMS + 2],
+          ...items.slice(1, BLOCK_ITEMS + 2),
+          items[0],
+          ...items.slice(BLOCK_ITEMS + 3),
+        ],
+      },
       { name: 'items dropped down to less than a block', change: (items: Keyed) => items.slice(0, 3) },
-      { name: 'every item changed', change: (items: Keyed): Keyed => itemsOf(items.length, ' v2').map((text, i) => [items[i][0], text]) },
+      {
+        name: 'every item changed',
+        change: (items: Keyed): Keyed => itemsOf(items.length, ' v2').map((text, i) => [items[i][0], text]),
+      },
       { name: 'nothing changed', change: (items: Keyed) => [...items] },
     ])('after $name, gives the bytes and tag a fresh encoding gives', async ({ change }) => {
       const reply = new BlockedReply(PREFIX, SUFFIX);
       const items: Keyed = itemsOf(many).map((text, i) => [i, text]);
-      const before = await reply.encode(items.map(([key]) => key), new Map(items));
+      const before = await reply.encode(
+        items.map(([key]) => key),
+        new Map(items),
+      );
       const changed = change(items);
       const was = new Map(items);
       const given = new Map(onlyChanged ? changed.filter(([key, text]) => was.get(key) !== text) : changed);
-      const after = await reply.encode(changed.map(([key]) => key), given);
+      const after = await reply.encode(
+        changed.map(([key]) => key),
+        given,
+      );
       const texts = changed.map(([, text]) => text);
       const fresh = await encodeAll(new BlockedReply(PREFIX, SUFFIX), texts);
       expect(after.identity.toString('utf8')).toBe(textOf(texts));
@@ -97,7 +125,8 @@ describe('BlockedReply', () => {
       expect(before.identity.toString('utf8')).toBe(textOf(items.map(([, text]) => text)));
       expect(gunzipSync(before.gzip).equals(before.identity)).toBe(true);
       // Reused blocks are the earlier reply's own buffers.
-      if (changed === items || textOf(texts) === textOf(items.map(([, text]) => text))) expect(after.parts.every((part, i) => part === before.parts[i])).toBe(true);
+      if (changed === items || textOf(texts) === textOf(items.map(([, text]) => text)))
+        expect(after.parts.every((part, i) => part === before.parts[i])).toBe(true);
     });
   });
 

@@ -37,7 +37,11 @@ let edits = 0;
 /** Changes a product as the app's own edits do: its change time moves and the catalogue hears of it. */
 async function editProduct(id: number, changes: { image: string }): Promise<void> {
   edits += 1;
-  await server.db.updateTable('products').set({ ...changes, updated_at: new Date(Date.UTC(2030, 0, 1) + edits * 1000).toISOString() }).where('id', '=', id).execute();
+  await server.db
+    .updateTable('products')
+    .set({ ...changes, updated_at: new Date(Date.UTC(2030, 0, 1) + edits * 1000).toISOString() })
+    .where('id', '=', id)
+    .execute();
   noteCatalogChanged();
 }
 
@@ -83,7 +87,10 @@ describe('GET /api/catalog/products/', () => {
     const plain = await server.as(null).get('catalog/products/', { headers: { 'accept-encoding': 'identity' } });
     const gzipped = await server.as(null).get('catalog/products/', { headers: { 'accept-encoding': 'gzip' } });
     expect(plain.text).toBe(expected);
-    expect([plain.headers.get('content-length'), plain.headers.get('transfer-encoding')]).toEqual([String(Buffer.byteLength(expected)), null]);
+    expect([plain.headers.get('content-length'), plain.headers.get('transfer-encoding')]).toEqual([
+      String(Buffer.byteLength(expected)),
+      null,
+    ]);
     expect(gzipped.headers.get('content-encoding')).toBe('gzip');
     expect(gzipped.text).toBe(expected);
   });
@@ -93,7 +100,9 @@ describe('GET /api/catalog/products/', () => {
     const before = await products();
     const [first, second] = before;
     const setStock = (id: number, pieces: number) =>
-      writeProducts(() => server.db.updateTable('products').set({ stock_pieces: pieces }).where('id', '=', id).execute());
+      writeProducts(() =>
+        server.db.updateTable('products').set({ stock_pieces: pieces }).where('id', '=', id).execute(),
+      );
     try {
       // Sales keep coming while rebuilds run: each waits for the one in progress, none is lost.
       for (let i = 1; i <= 20; i += 1) {
@@ -121,13 +130,19 @@ describe('GET /api/catalog/products/', () => {
     const first = await server.as(null).get('catalog/products/');
     const etag = first.headers.get('etag') ?? '';
     expect(etag).toMatch(/^"[\w-]+"$/);
-    const again = await server.as(null).get('catalog/products/', { headers: { 'if-none-match': etag, 'accept-encoding': 'identity' } });
+    const again = await server
+      .as(null)
+      .get('catalog/products/', { headers: { 'if-none-match': etag, 'accept-encoding': 'identity' } });
     expect(again.status).toBe(304);
     expect(again.text).toBe('');
     expect(again.headers.get('etag')).toBe(etag);
 
     const [product] = await products();
-    const original = await server.db.selectFrom('products').select('image').where('id', '=', product.id).executeTakeFirstOrThrow();
+    const original = await server.db
+      .selectFrom('products')
+      .select('image')
+      .where('id', '=', product.id)
+      .executeTakeFirstOrThrow();
     await editProduct(product.id, { image: 'https://cdn.example.com/tagged.png' });
     try {
       await eventually(async () => {
@@ -137,19 +152,30 @@ describe('GET /api/catalog/products/', () => {
       });
     } finally {
       await editProduct(product.id, { image: original.image });
-      await eventually(async () => expect((await server.as(null).get('catalog/products/')).headers.get('etag')).toBe(etag));
+      await eventually(async () =>
+        expect((await server.as(null).get('catalog/products/')).headers.get('etag')).toBe(etag),
+      );
     }
   });
 
   it('shows a change made through another instance (only the version row moves) within a second', async () => {
     const [product] = await products();
-    const counter = () => server.db.updateTable('counters').set({ value: sql<number>`value + 1` }).where('name', '=', 'catalog').execute();
+    const counter = () =>
+      server.db
+        .updateTable('counters')
+        .set({ value: sql<number>`value + 1` })
+        .where('name', '=', 'catalog')
+        .execute();
     await server.db.updateTable('products').set({ stock_pieces: 3 }).where('id', '=', product.id).execute();
     await counter();
     try {
       await eventually(async () => expect((await products())[0].stock_quantity).toBe(3), 1000);
     } finally {
-      await server.db.updateTable('products').set({ stock_pieces: product.stock_quantity as number }).where('id', '=', product.id).execute();
+      await server.db
+        .updateTable('products')
+        .set({ stock_pieces: product.stock_quantity as number })
+        .where('id', '=', product.id)
+        .execute();
       await counter();
       await eventually(async () => expect((await products())[0]).toEqual(product));
     }
@@ -186,7 +212,11 @@ describe('GET /api/catalog/products/', () => {
     const [gone, discounted] = before;
     await writeProducts(async () => {
       await server.db.updateTable('products').set({ is_active: 0 }).where('id', '=', gone.id).execute();
-      await server.db.updateTable('products').set({ discount_price_cents: 15_050 }).where('id', '=', discounted.id).execute();
+      await server.db
+        .updateTable('products')
+        .set({ discount_price_cents: 15_050 })
+        .where('id', '=', discounted.id)
+        .execute();
     });
     try {
       await eventually(async () => {
@@ -198,22 +228,38 @@ describe('GET /api/catalog/products/', () => {
     } finally {
       await writeProducts(async () => {
         await server.db.updateTable('products').set({ is_active: 1 }).where('id', '=', gone.id).execute();
-        await server.db.updateTable('products').set({ discount_price_cents: null }).where('id', '=', discounted.id).execute();
+        await server.db
+          .updateTable('products')
+          .set({ discount_price_cents: null })
+          .where('id', '=', discounted.id)
+          .execute();
       });
       await eventually(async () => expect(await products()).toEqual(before));
     }
   });
 
   it.each([
-    { name: 'a web address stays as it is', stored: 'https://cdn.example.com/bag.png', sent: 'https://cdn.example.com/bag.png' },
-    { name: 'a path stays a path from the root (no public origin set)', stored: '/api/media/uploads/p1.jpg', sent: '/api/media/uploads/p1.jpg' },
+    {
+      name: 'a web address stays as it is',
+      stored: 'https://cdn.example.com/bag.png',
+      sent: 'https://cdn.example.com/bag.png',
+    },
+    {
+      name: 'a path stays a path from the root (no public origin set)',
+      stored: '/api/media/uploads/p1.jpg',
+      sent: '/api/media/uploads/p1.jpg',
+    },
     { name: 'no picture stays empty', stored: '', sent: '' },
     { name: 'another scheme is dropped', stored: 'javascript:alert(1)', sent: '' },
     { name: 'a protocol-relative address is dropped', stored: '//evil.example/x.png', sent: '' },
     { name: 'a backslashed host is dropped', stored: '/\\evil.example/x.png', sent: '' },
   ])('picture address: $name', async ({ stored, sent }) => {
     const [first] = await products();
-    const original = await server.db.selectFrom('products').select('image').where('id', '=', first.id).executeTakeFirstOrThrow();
+    const original = await server.db
+      .selectFrom('products')
+      .select('image')
+      .where('id', '=', first.id)
+      .executeTakeFirstOrThrow();
     await editProduct(first.id, { image: stored });
     try {
       await eventually(async () => expect((await products())[0].image).toBe(sent));
@@ -225,12 +271,24 @@ describe('GET /api/catalog/products/', () => {
 
   it.each([
     { name: 'a stock change', change: { stock_pieces: 7 }, key: 'stock_quantity', value: 7 },
-    { name: 'a renamed product (its change time moves)', change: { name: 'Renamed Bag', updated_at: 'LATER' }, key: 'name', value: 'Renamed Bag' },
+    {
+      name: 'a renamed product (its change time moves)',
+      change: { name: 'Renamed Bag', updated_at: 'LATER' },
+      key: 'name',
+      value: 'Renamed Bag',
+    },
   ])('shows $name within a second', async ({ change, key, value }) => {
     const [first] = await products();
-    const before = await server.db.selectFrom('products').selectAll().where('id', '=', first.id).executeTakeFirstOrThrow();
+    const before = await server.db
+      .selectFrom('products')
+      .selectAll()
+      .where('id', '=', first.id)
+      .executeTakeFirstOrThrow();
     edits += 1;
-    const edit = { ...change, ...('updated_at' in change ? { updated_at: new Date(Date.UTC(2030, 0, 1) + edits * 1000).toISOString() } : {}) };
+    const edit = {
+      ...change,
+      ...('updated_at' in change ? { updated_at: new Date(Date.UTC(2030, 0, 1) + edits * 1000).toISOString() } : {}),
+    };
     await writeProducts(() => server.db.updateTable('products').set(edit).where('id', '=', first.id).execute());
     try {
       await eventually(async () => expect((await products()).find((p) => p.id === first.id)?.[key]).toBe(value));
@@ -244,14 +302,17 @@ describe('GET /api/catalog/products/', () => {
     { accept: 'gzip, deflate, br', encoding: 'gzip' },
     { accept: 'identity', encoding: null },
     { accept: 'gzip;q=0, deflate', encoding: null },
-  ])('answers "accept-encoding: $accept" with content-encoding $encoding and the same JSON', async ({ accept, encoding }) => {
-    const plain = await server.as(null).get('catalog/products/', { headers: { 'accept-encoding': 'identity' } });
-    const res = await server.as(null).get('catalog/products/', { headers: { 'accept-encoding': accept } });
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-encoding')).toBe(encoding);
-    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    expect(res.text).toBe(plain.text);
-  });
+  ])(
+    'answers "accept-encoding: $accept" with content-encoding $encoding and the same JSON',
+    async ({ accept, encoding }) => {
+      const plain = await server.as(null).get('catalog/products/', { headers: { 'accept-encoding': 'identity' } });
+      const res = await server.as(null).get('catalog/products/', { headers: { 'accept-encoding': accept } });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-encoding')).toBe(encoding);
+      expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      expect(res.text).toBe(plain.text);
+    },
+  );
 });
 
 describe('catalogue authorisation: public, whatever token comes along', () => {

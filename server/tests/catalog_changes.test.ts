@@ -5,7 +5,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { listActiveProducts, type CatalogProductRow } from '../src/db/catalog';
-import { digestChangeReader, inProcessChangeReader, workerChangeReader, type CatalogChangeReader, type CatalogChanges } from '../src/db/catalog_changes';
+import {
+  digestChangeReader,
+  inProcessChangeReader,
+  workerChangeReader,
+  type CatalogChangeReader,
+  type CatalogChanges,
+} from '../src/db/catalog_changes';
 import { migrateToLatest } from '../src/db/migrate';
 import { seedDemoData } from '../src/demo/seed';
 import { createTestDatabase, dialect, TEST_PIN, type TestDatabase } from './helpers';
@@ -30,7 +36,10 @@ function workerReader(): CatalogChangeReader {
 }
 
 /** Checks a read against the products query: same order, and every row that differs from `before` reported. */
-async function expectRead(read: CatalogChanges, before: Map<number, CatalogProductRow>): Promise<Map<number, CatalogProductRow>> {
+async function expectRead(
+  read: CatalogChanges,
+  before: Map<number, CatalogProductRow>,
+): Promise<Map<number, CatalogProductRow>> {
   const rows = await listActiveProducts(testDb.db);
   expect(Array.from(read.ids)).toEqual(rows.map((row) => row.id));
   const reported = new Map(read.changed.map((row) => [row.id, row]));
@@ -47,17 +56,51 @@ async function expectRead(read: CatalogChanges, before: Map<number, CatalogProdu
 
 const steps: { name: string; write: () => Promise<unknown>; changed?: 'none' }[] = [
   { name: 'nothing', write: async () => {}, changed: 'none' },
-  { name: 'a stock change', write: () => testDb.db.updateTable('products').set({ stock_pieces: sql<number>`stock_pieces + 7` }).where('name', '=', 'Plain Carrier Bag').execute() },
-  { name: 'a discount and a description cleared', write: () => testDb.db.updateTable('products').set({ discount_price_cents: 1234, description: null }).where('name', '=', 'Plain Carrier Bag').execute() },
-  { name: 'a rename that moves the product to the end of its shelf', write: () => testDb.db.updateTable('products').set({ name: 'Zz Last Bag' }).where('name', '=', 'Plain Carrier Bag').execute() },
-  { name: 'a product deactivated', write: () => testDb.db.updateTable('products').set({ is_active: 0 }).where('name', '=', 'Zz Last Bag').execute() },
-  { name: 'a category moved to the front (no product row changes)', write: () => testDb.db.updateTable('categories').set({ sort_order: -1 }).where('name', '=', 'Garbage Bags').execute() },
-  { name: 'a category renamed', write: () => testDb.db.updateTable('categories').set({ name: 'Bin Liners' }).where('name', '=', 'Garbage Bags').execute() },
-  { name: 'a product back and another gone at once', write: async () => {
-    await testDb.db.updateTable('products').set({ is_active: 1 }).where('name', '=', 'Zz Last Bag').execute();
-    const [first] = await listActiveProducts(testDb.db);
-    await testDb.db.updateTable('products').set({ is_active: 0 }).where('id', '=', first.id).execute();
-  } },
+  {
+    name: 'a stock change',
+    write: () =>
+      testDb.db
+        .updateTable('products')
+        .set({ stock_pieces: sql<number>`stock_pieces + 7` })
+        .where('name', '=', 'Plain Carrier Bag')
+        .execute(),
+  },
+  {
+    name: 'a discount and a description cleared',
+    write: () =>
+      testDb.db
+        .updateTable('products')
+        .set({ discount_price_cents: 1234, description: null })
+        .where('name', '=', 'Plain Carrier Bag')
+        .execute(),
+  },
+  {
+    name: 'a rename that moves the product to the end of its shelf',
+    write: () =>
+      testDb.db.updateTable('products').set({ name: 'Zz Last Bag' }).where('name', '=', 'Plain Carrier Bag').execute(),
+  },
+  {
+    name: 'a product deactivated',
+    write: () => testDb.db.updateTable('products').set({ is_active: 0 }).where('name', '=', 'Zz Last Bag').execute(),
+  },
+  {
+    name: 'a category moved to the front (no product row changes)',
+    write: () =>
+      testDb.db.updateTable('categories').set({ sort_order: -1 }).where('name', '=', 'Garbage Bags').execute(),
+  },
+  {
+    name: 'a category renamed',
+    write: () =>
+      testDb.db.updateTable('categories').set({ name: 'Bin Liners' }).where('name', '=', 'Garbage Bags').execute(),
+  },
+  {
+    name: 'a product back and another gone at once',
+    write: async () => {
+      await testDb.db.updateTable('products').set({ is_active: 1 }).where('name', '=', 'Zz Last Bag').execute();
+      const [first] = await listActiveProducts(testDb.db);
+      await testDb.db.updateTable('products').set({ is_active: 0 }).where('id', '=', first.id).execute();
+    },
+  },
 ];
 
 describe.each([

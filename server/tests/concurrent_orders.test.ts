@@ -23,14 +23,34 @@ let categoryId: number;
 let customers: ApiClient[];
 
 const makeProduct = (fields: ProductFields = {}) =>
-  insertProduct(server, { namePrefix: 'Rush Bag', priceCents: 20_000, sellingUnit: 'bundle', perBundle: 10, perBale: 5, stock: 100_000, at: NOW, categoryId }, fields);
+  insertProduct(
+    server,
+    {
+      namePrefix: 'Rush Bag',
+      priceCents: 20_000,
+      sellingUnit: 'bundle',
+      perBundle: 10,
+      perBale: 5,
+      stock: 100_000,
+      at: NOW,
+      categoryId,
+    },
+    fields,
+  );
 
 const stockOf = (productId: number) => productStock(server, productId);
 
 type Line = { product: number; quantity: number; unit: string; size?: string };
 
 function place(n: number, lines: Line[]) {
-  const body = { address: `Stall ${n}, Gikomba Market`, payment_method: 'Pay Now (M-Pesa)', delivery_type: 'self_pickup', notes: '', delivery_fee: 0, items: lines };
+  const body = {
+    address: `Stall ${n}, Gikomba Market`,
+    payment_method: 'Pay Now (M-Pesa)',
+    delivery_type: 'self_pickup',
+    notes: '',
+    delivery_fee: 0,
+    items: lines,
+  };
   return customers[n % customers.length].post<OrderBody>('customer/orders/', body);
 }
 
@@ -49,7 +69,9 @@ describe(`orders placed at once on ${dialect}`, () => {
     const productId = await makeProduct();
     // Past 999, where the number's text outgrows its padding.
     await continueNumbersAfter(server.db, ORDER_COUNTER, 990);
-    const replies = await Promise.all(Array.from({ length: 40 }, (_, n) => place(n, [{ product: productId, quantity: 1, unit: 'piece' }])));
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, n) => place(n, [{ product: productId, quantity: 1, unit: 'piece' }])),
+    );
     expect(replies.map((r) => r.status)).toEqual(replies.map(() => 201));
 
     const ids = replies.map((r) => r.body.id);
@@ -64,7 +86,10 @@ describe(`orders placed at once on ${dialect}`, () => {
       .where('o.number', 'in', ids)
       .execute();
     expect(rows.map((r) => Number(r.number)).sort((a, b) => a - b)).toEqual([...ids].sort((a, b) => a - b));
-    for (const row of rows) expect(row.message).toBe(`Your order ${formatOrderNumber(Number(row.number))} has been received. We will confirm it shortly.`);
+    for (const row of rows)
+      expect(row.message).toBe(
+        `Your order ${formatOrderNumber(Number(row.number))} has been received. We will confirm it shortly.`,
+      );
     expect(await stockOf(productId)).toBe(100_000 - 40);
   });
 
@@ -91,7 +116,11 @@ describe(`orders placed at once on ${dialect}`, () => {
     expect(await stockOf(contested)).toBe(0);
     // A refused order left its plentiful line's pieces where they were.
     expect(await stockOf(plenty)).toBe(100_000 - 12 - 24 * 2);
-    const lines = await server.db.selectFrom('order_items').select('order_id').where('product_id', '=', contested).execute();
+    const lines = await server.db
+      .selectFrom('order_items')
+      .select('order_id')
+      .where('product_id', '=', contested)
+      .execute();
     expect(lines).toHaveLength(12);
   });
 
@@ -118,11 +147,24 @@ describe(`till checkouts and customer orders at once on ${dialect}`, () => {
   it('sharing products in opposite line orders, every bill and order goes through and the stock adds up', async () => {
     const [a, b, c] = [await makeProduct(), await makeProduct(), await makeProduct()];
     // Rewritten rows move in the table: a scan meets them out of id order.
-    for (const id of [a, b]) await server.db.updateTable('products').set({ updated_at: '2024-06-01T08:00:00.000Z' }).where('id', '=', id).execute();
-    const tills = await Promise.all(Array.from({ length: 4 }, async () => server.as((await makeStaff(server, 'waiter', ['access_pos'])).phone)));
+    for (const id of [a, b])
+      await server.db
+        .updateTable('products')
+        .set({ updated_at: '2024-06-01T08:00:00.000Z' })
+        .where('id', '=', id)
+        .execute();
+    const tills = await Promise.all(
+      Array.from({ length: 4 }, async () => server.as((await makeStaff(server, 'waiter', ['access_pos'])).phone)),
+    );
     const lines = [a, b, c].map((product) => ({ product, quantity: 1, price: 20, unit: 'piece' }));
     const bills = Array.from({ length: 40 }, (_, n) =>
-      tills[n % tills.length].post<{ order_id: string }>('pos/checkout/', saleBody(n % 2 === 0 ? lines : [...lines].reverse(), { action: 'checkout', idempotency_key: `mixed-load-bill-${n}` })),
+      tills[n % tills.length].post<{ order_id: string }>(
+        'pos/checkout/',
+        saleBody(n % 2 === 0 ? lines : [...lines].reverse(), {
+          action: 'checkout',
+          idempotency_key: `mixed-load-bill-${n}`,
+        }),
+      ),
     );
     const orders = Array.from({ length: 40 }, (_, n) => {
       const ordered = lines.map(({ product }) => ({ product, quantity: 1, unit: 'piece' }));
@@ -145,10 +187,19 @@ describe(`an order's texts on ${dialect}`, () => {
     // Raw JSON text, so the escapes reach the server as lone surrogates.
     const raw = `{"address":"Stall \\ud800 9","payment_method":"Pay Now (M-Pesa)","delivery_type":"self_pickup","notes":"Gate \\udfff","delivery_fee":0,"items":[{"product":${productId},"quantity":1,"unit":"piece"}]}`;
     const token = await server.tokenFor('customer');
-    const res = await fetch(`${server.url}/api/customer/orders/`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: raw });
+    const res = await fetch(`${server.url}/api/customer/orders/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: raw,
+    });
     expect(res.status).toBe(201);
     const { id } = (await res.json()) as { id: number };
-    const row = await server.db.selectFrom('orders').select(['address', 'notes']).where('kind', '=', 'app').where('number', '=', id).executeTakeFirstOrThrow();
+    const row = await server.db
+      .selectFrom('orders')
+      .select(['address', 'notes'])
+      .where('kind', '=', 'app')
+      .where('number', '=', id)
+      .executeTakeFirstOrThrow();
     // SQLite reads the bytes it was given back as three replacement characters, PostgreSQL as one.
     expect(row.address).toMatch(/^Stall \uFFFD+ 9$/);
     expect(row.notes).toMatch(/^Gate \uFFFD+$/);

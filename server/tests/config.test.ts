@@ -111,15 +111,25 @@ describe('loadConfig', () => {
       MAPS_UPSTREAM_URL: 'ftp://x',
     });
     expect(problems.map((p) => p.split(':')[0])).toEqual([
-      'PORT', 'DATABASE_URL', 'ACCESS_TOKEN_TTL', 'JWT_SECRET', 'MAPS_UPSTREAM_URL', 'BUSINESS_TIME_ZONE', 'DEMO_SEED', 'DEMO_PIN', 'PENDING_ROLES',
+      'PORT',
+      'DATABASE_URL',
+      'ACCESS_TOKEN_TTL',
+      'JWT_SECRET',
+      'MAPS_UPSTREAM_URL',
+      'BUSINESS_TIME_ZONE',
+      'DEMO_SEED',
+      'DEMO_PIN',
+      'PENDING_ROLES',
     ]);
   });
 
   it('requires a key and refuses demo accounts in production', () => {
-    expect(problemsOf({ DATA_DIR: tempDir(), NODE_ENV: 'production' }).map((p) => p.split(':')[0])).toEqual(['JWT_SECRET']);
-    expect(problemsOf({ DATA_DIR: tempDir(), NODE_ENV: 'production', JWT_SECRET: STRONG_SECRET, DEMO_SEED: 'true' })).toEqual([
-      'DEMO_SEED: demo accounts are refused when NODE_ENV is production',
+    expect(problemsOf({ DATA_DIR: tempDir(), NODE_ENV: 'production' }).map((p) => p.split(':')[0])).toEqual([
+      'JWT_SECRET',
     ]);
+    expect(
+      problemsOf({ DATA_DIR: tempDir(), NODE_ENV: 'production', JWT_SECRET: STRONG_SECRET, DEMO_SEED: 'true' }),
+    ).toEqual(['DEMO_SEED: demo accounts are refused when NODE_ENV is production']);
     const config = loadConfig({ DATA_DIR: tempDir(), NODE_ENV: 'production', JWT_SECRET: STRONG_SECRET });
     expect(config).toMatchObject({ production: true, demoSeed: false });
   });
@@ -128,19 +138,34 @@ describe('loadConfig', () => {
 describe('the PostgreSQL pool size', () => {
   const pg = { DATABASE_URL: 'postgres://u@db:5432/vorna' };
   it('keeps as many connections as DATABASE_POOL_SIZE says, 20 unless told', () => {
-    expect(loadConfig({ DATA_DIR: tempDir(), ...pg }).database).toEqual({ kind: 'postgres', url: pg.DATABASE_URL, poolSize: 20, lockTimeoutMs: 3000, statementTimeoutMs: 10_000 });
-    expect(loadConfig({ DATA_DIR: tempDir(), ...pg, DATABASE_POOL_SIZE: '64' }).database).toMatchObject({ poolSize: 64 });
+    expect(loadConfig({ DATA_DIR: tempDir(), ...pg }).database).toEqual({
+      kind: 'postgres',
+      url: pg.DATABASE_URL,
+      poolSize: 20,
+      lockTimeoutMs: 3000,
+      statementTimeoutMs: 10_000,
+    });
+    expect(loadConfig({ DATA_DIR: tempDir(), ...pg, DATABASE_POOL_SIZE: '64' }).database).toMatchObject({
+      poolSize: 64,
+    });
   });
 
   it.each(['0', '-5', '2.5', 'many', '1001'])('refuses DATABASE_POOL_SIZE=%s', (size) => {
-    expect(problemsOf({ DATA_DIR: tempDir(), ...pg, DATABASE_POOL_SIZE: size }).map((p) => p.split(':')[0])).toEqual(['DATABASE_POOL_SIZE']);
+    expect(problemsOf({ DATA_DIR: tempDir(), ...pg, DATABASE_POOL_SIZE: size }).map((p) => p.split(':')[0])).toEqual([
+      'DATABASE_POOL_SIZE',
+    ]);
   });
 });
 
 describe('time limits', () => {
   const pg = { DATABASE_URL: 'postgres://u@db:5432/vorna' };
   it('waits on locks, statements and clients only so long, a few seconds unless told', () => {
-    expect(loadConfig({ DATA_DIR: tempDir(), ...pg }).httpTimeouts).toEqual({ connectionMs: 60_000, requestMs: 60_000, headersMs: 10_000, keepAliveMs: 5000 });
+    expect(loadConfig({ DATA_DIR: tempDir(), ...pg }).httpTimeouts).toEqual({
+      connectionMs: 60_000,
+      requestMs: 60_000,
+      headersMs: 10_000,
+      keepAliveMs: 5000,
+    });
     const set = loadConfig({
       DATA_DIR: tempDir(),
       ...pg,

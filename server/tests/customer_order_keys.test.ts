@@ -24,14 +24,40 @@ let keyCount = 0;
 const newKey = () => `placement-${process.pid}-${(keyCount += 1)}`;
 
 const makeProduct = (fields: ProductFields = {}) =>
-  insertProduct(server, { namePrefix: 'Keyed Bag', priceCents: 20_000, sellingUnit: 'bundle', perBundle: 10, perBale: 5, stock: 1_000, at: START, categoryId }, fields);
+  insertProduct(
+    server,
+    {
+      namePrefix: 'Keyed Bag',
+      priceCents: 20_000,
+      sellingUnit: 'bundle',
+      perBundle: 10,
+      perBale: 5,
+      stock: 1_000,
+      at: START,
+      categoryId,
+    },
+    fields,
+  );
 
 function orderOf(product: number, key: string | undefined, overrides: Record<string, unknown> = {}) {
-  return { address: 'Stall 9, Gikomba Market', payment_method: 'Pay Now (M-Pesa)', delivery_type: 'self_pickup', notes: '', delivery_fee: 0, items: [{ product, quantity: 1, unit: 'piece' }], idempotency_key: key, ...overrides };
+  return {
+    address: 'Stall 9, Gikomba Market',
+    payment_method: 'Pay Now (M-Pesa)',
+    delivery_type: 'self_pickup',
+    notes: '',
+    delivery_fee: 0,
+    items: [{ product, quantity: 1, unit: 'piece' }],
+    idempotency_key: key,
+    ...overrides,
+  };
 }
 
 async function ordersOf(product: number): Promise<number> {
-  const row = await server.db.selectFrom('order_items').select((eb) => eb.fn.countAll<number>().as('n')).where('product_id', '=', product).executeTakeFirstOrThrow();
+  const row = await server.db
+    .selectFrom('order_items')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('product_id', '=', product)
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
@@ -51,7 +77,12 @@ describe(`a keyed customer order sent again on ${dialect}`, () => {
     const key = newKey();
     const first = await customer.post<OrderBody>('customer/orders/', orderOf(product, key));
     expect(first.status).toBe(201);
-    await server.db.updateTable('orders').set({ status: 'preparing' }).where('kind', '=', 'app').where('number', '=', first.body.id).execute();
+    await server.db
+      .updateTable('orders')
+      .set({ status: 'preparing' })
+      .where('kind', '=', 'app')
+      .where('number', '=', first.body.id)
+      .execute();
 
     const again = await customer.post<OrderBody>('customer/orders/', orderOf(product, key));
     expect(again.status).toBe(201);
@@ -82,7 +113,10 @@ describe(`a keyed customer order sent again on ${dialect}`, () => {
     const product = await makeProduct();
     const key = newKey();
     expect((await customer.post('customer/orders/', orderOf(product, key))).status).toBe(201);
-    const reused = await customer.post<Record<string, string[]>>('customer/orders/', orderOf(product, key, change(product)));
+    const reused = await customer.post<Record<string, string[]>>(
+      'customer/orders/',
+      orderOf(product, key, change(product)),
+    );
     expect(reused.status).toBe(422);
     expect(reused.body.idempotency_key?.[0]).toMatch(/belongs to another order/);
     expect(await ordersOf(product)).toBe(1);
@@ -111,7 +145,9 @@ describe(`a keyed customer order sent again on ${dialect}`, () => {
   it('places the same order sent many times at once only once, and answers every sending with it', async () => {
     const product = await makeProduct();
     const key = newKey();
-    const replies = await Promise.all(Array.from({ length: 12 }, () => customer.post<OrderBody>('customer/orders/', orderOf(product, key))));
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () => customer.post<OrderBody>('customer/orders/', orderOf(product, key))),
+    );
     expect(replies.map((r) => r.status)).toEqual(replies.map(() => 201));
     expect(new Set(replies.map((r) => r.text)).size).toBe(1);
     expect(await ordersOf(product)).toBe(1);
@@ -144,11 +180,19 @@ describe(`a keyed customer order sent again on ${dialect}`, () => {
  * Sends a placement and cuts it: part of the body and then the connection, or the connection at some
  * moment after the whole body. Tells whether its reply came (and was thrown away) before the cut.
  */
-function cutPlacement(token: string, body: string, cut: { partial: boolean; afterMs: number }): Promise<'answered' | 'cut'> {
+function cutPlacement(
+  token: string,
+  body: string,
+  cut: { partial: boolean; afterMs: number },
+): Promise<'answered' | 'cut'> {
   return new Promise((resolve) => {
     const request = http.request(`${server.url}/api/customer/orders/`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'content-length': Buffer.byteLength(body) },
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${token}`,
+        'content-length': Buffer.byteLength(body),
+      },
     });
     request.on('error', () => resolve('cut'));
     request.on('close', () => resolve('cut'));
@@ -184,7 +228,8 @@ describe(`placements cut at random moments and sent again on ${dialect}`, () => 
       const outcome = await cutPlacement(token, body, { partial, afterMs: Math.random() * windowMs });
       outcomes[outcome] += 1;
       if (!partial) windowMs *= outcome === 'cut' ? 1.05 : 0.95;
-      if (await server.db.selectFrom('orders').select('id').where('notes', '=', notes).executeTakeFirst()) outcomes.placedBeforeResend += 1;
+      if (await server.db.selectFrom('orders').select('id').where('notes', '=', notes).executeTakeFirst())
+        outcomes.placedBeforeResend += 1;
       for (let attempt = 0; ; attempt += 1) {
         const again = await client.post<OrderBody>('customer/orders/', JSON.parse(body));
         if (again.status === 201) {

@@ -28,10 +28,19 @@ describe.runIf(dialect === 'postgres')('PostgreSQL connections', () => {
 
   it('answers a clear 503 within the lock time-out while another transaction holds the row an order needs', async () => {
     const server = await startTestServer({ env: { DATABASE_LOCK_TIMEOUT: '1' } });
-    const holder = new pg.Client({ connectionString: server.config.database.kind === 'postgres' ? server.config.database.url : '' });
+    const holder = new pg.Client({
+      connectionString: server.config.database.kind === 'postgres' ? server.config.database.url : '',
+    });
     await holder.connect();
     try {
-      const product = (await server.db.selectFrom('products').select('id').where('is_active', '=', 1).orderBy('id').executeTakeFirstOrThrow()).id;
+      const product = (
+        await server.db
+          .selectFrom('products')
+          .select('id')
+          .where('is_active', '=', 1)
+          .orderBy('id')
+          .executeTakeFirstOrThrow()
+      ).id;
       await server.db.updateTable('products').set({ stock_pieces: 1000 }).where('id', '=', product).execute();
       await holder.query('begin');
       await holder.query('select id from products where id = $1 for update', [product]);

@@ -47,59 +47,78 @@ describe.runIf(bin !== null && dialect === 'postgres')('a PostgreSQL restart und
     cluster?.remove();
   });
 
-  it.each(['fast', 'immediate', 'fast', 'immediate'] as const)('keeps the server up through pg_ctl restart -m %s', async (mode) => {
-    const anonymous = apiClient(server.url, null);
-    const products = await anonymous.get<{ results: { id: number }[] }>('catalog/products/');
-    const product = products.body.results[0].id;
-    const login = await anonymous.post<{ access: string }>('auth/login/', { phone: '0711000001', pin: TEST_PIN });
-    expect(login.status).toBe(200);
-    const customer = apiClient(server.url, login.body.access);
-    const order = { address: 'Shop 4', payment_method: 'Cash on Delivery', delivery_type: 'self_pickup', notes: '', delivery_fee: 0, items: [{ product, quantity: 1, unit: 'piece' }] };
+  it.each(['fast', 'immediate', 'fast', 'immediate'] as const)(
+    'keeps the server up through pg_ctl restart -m %s',
+    async (mode) => {
+      const anonymous = apiClient(server.url, null);
+      const products = await anonymous.get<{ results: { id: number }[] }>('catalog/products/');
+      const product = products.body.results[0].id;
+      const login = await anonymous.post<{ access: string }>('auth/login/', { phone: '0711000001', pin: TEST_PIN });
+      expect(login.status).toBe(200);
+      const customer = apiClient(server.url, login.body.access);
+      const order = {
+        address: 'Shop 4',
+        payment_method: 'Cash on Delivery',
+        delivery_type: 'self_pickup',
+        notes: '',
+        delivery_fee: 0,
+        items: [{ product, quantity: 1, unit: 'piece' }],
+      };
 
-    const outcomes: Outcome[] = [];
-    const acknowledged: number[] = [];
-    let stop = false;
-    async function client(i: number): Promise<void> {
-      while (!stop) {
-        const startedAt = performance.now();
-        try {
-          // Writes in transactions, reads, and the health check, side by side.
-          const res = i % 4 === 3 ? await anonymous.get('health/') : i % 2 ? await customer.get('customer/orders/') : await customer.post<{ id: number }>('customer/orders/', order);
-          outcomes.push({ startedAt, status: res.status, error: (res.body as { error?: string } | null)?.error });
-          if (res.status === 201) acknowledged.push((res.body as { id: number }).id);
-          if (res.status >= 500) await new Promise((resolve) => setTimeout(resolve, 20));
-        } catch {
-          outcomes.push({ startedAt, status: 'network' });
-          await new Promise((resolve) => setTimeout(resolve, 20));
+      const outcomes: Outcome[] = [];
+      const acknowledged: number[] = [];
+      let stop = false;
+      async function client(i: number): Promise<void> {
+        while (!stop) {
+          const startedAt = performance.now();
+          try {
+            // Writes in transactions, reads, and the health check, side by side.
+            const res =
+              i % 4 === 3
+                ? await anonymous.get('health/')
+                : i % 2
+                  ? await customer.get('customer/orders/')
+                  : await customer.post<{ id: number }>('customer/orders/', order);
+            outcomes.push({ startedAt, status: res.status, error: (res.body as { error?: string } | null)?.error });
+            if (res.status === 201) acknowledged.push((res.body as { id: number }).id);
+            if (res.status >= 500) await new Promise((resolve) => setTimeout(resolve, 20));
+          } catch {
+            outcomes.push({ startedAt, status: 'network' });
+            await new Promise((resolve) => setTimeout(resolve, 20));
+          }
         }
       }
-    }
-    const running = Array.from({ length: CLIENTS }, (_, i) => client(i));
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    // Run beside the clients, which go on while the database is away.
-    await cluster.restart(mode);
-    const back = performance.now();
-    await new Promise((resolve) => setTimeout(resolve, RECOVERY_MS + 1500));
-    stop = true;
-    await Promise.all(running);
+      const running = Array.from({ length: CLIENTS }, (_, i) => client(i));
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      // Run beside the clients, which go on while the database is away.
+      await cluster.restart(mode);
+      const back = performance.now();
+      await new Promise((resolve) => setTimeout(resolve, RECOVERY_MS + 1500));
+      stop = true;
+      await Promise.all(running);
 
-    expect(exited).toBeNull();
-    // Never a 500 nor a dropped connection; a 503 says what is wrong.
-    const failures = outcomes.filter((o) => o.status !== 200 && o.status !== 201);
-    expect(failures.filter((o) => o.status !== 503)).toEqual([]);
-    expect(failures.filter((o) => !CLEAR_503.includes(o.error ?? ''))).toEqual([]);
-    // The restart was felt.
-    expect(failures.length).toBeGreaterThan(0);
-    // Within 2 s of the database returning, every answer is a normal one.
-    const late = outcomes.filter((o) => o.startedAt >= back + RECOVERY_MS);
-    expect(late.length).toBeGreaterThan(CLIENTS);
-    expect(late.filter((o) => o.status !== 200 && o.status !== 201)).toEqual([]);
+      expect(exited).toBeNull();
+      // Never a 500 nor a dropped connection; a 503 says what is wrong.
+      const failures = outcomes.filter((o) => o.status !== 200 && o.status !== 201);
+      expect(failures.filter((o) => o.status !== 503)).toEqual([]);
+      expect(failures.filter((o) => !CLEAR_503.includes(o.error ?? ''))).toEqual([]);
+      // The restart was felt.
+      expect(failures.length).toBeGreaterThan(0);
+      // Within 2 s of the database returning, every answer is a normal one.
+      const late = outcomes.filter((o) => o.startedAt >= back + RECOVERY_MS);
+      expect(late.length).toBeGreaterThan(CLIENTS);
+      expect(late.filter((o) => o.status !== 200 && o.status !== 201)).toEqual([]);
 
-    // Every acknowledged order is stored.
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    const { rows } = await admin.query<{ number: number }>("select number from orders where kind = 'app' and number = any($1::int[])", [acknowledged]);
-    await admin.end();
-    expect(rows.length).toBe(new Set(acknowledged).size);
-  }, 60_000);
+      // Every acknowledged order is stored.
+      const admin = new pg.Client({ connectionString: url });
+      await admin.connect();
+      const { rows } = await admin.query<{ number: number }>(
+        "select number from orders where kind = 'app' and number = any($1::int[])",
+        [acknowledged],
+      );
+      await admin.end();
+      expect(rows.length).toBe(new Set(acknowledged).size);
+    },
+    60_000,
+  );
 });

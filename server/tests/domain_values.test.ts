@@ -1,17 +1,33 @@
 import { describe, expect, it } from 'vitest';
 import { fromCents, percentOfCents, toCents } from '@vorna/domain/money';
 import { normalisePhone } from '../src/domain/phone';
-import { businessDate, businessDayEnd, businessDayStart, formatBusinessTime, parseClientTime } from '../src/domain/time';
+import {
+  businessDate,
+  businessDayEnd,
+  businessDayStart,
+  formatBusinessTime,
+  parseClientTime,
+} from '../src/domain/time';
 
 const NAIROBI = 'Africa/Nairobi';
 
 describe('formatBusinessTime', () => {
   it.each([
     { name: 'Nairobi is UTC+3', instant: '2025-03-05T09:04:05.678Z', zone: NAIROBI, text: '2025-03-05T12:04:05' },
-    { name: 'late UTC evening is the next Nairobi day', instant: '2025-12-31T22:30:00Z', zone: NAIROBI, text: '2026-01-01T01:30:00' },
+    {
+      name: 'late UTC evening is the next Nairobi day',
+      instant: '2025-12-31T22:30:00Z',
+      zone: NAIROBI,
+      text: '2026-01-01T01:30:00',
+    },
     { name: 'midnight shows 00, not 24', instant: '2025-03-04T21:00:00Z', zone: NAIROBI, text: '2025-03-05T00:00:00' },
     { name: 'UTC itself', instant: '2025-03-05T09:04:05Z', zone: 'UTC', text: '2025-03-05T09:04:05' },
-    { name: 'a zone with summer time', instant: '2025-07-01T12:00:00Z', zone: 'Europe/London', text: '2025-07-01T13:00:00' },
+    {
+      name: 'a zone with summer time',
+      instant: '2025-07-01T12:00:00Z',
+      zone: 'Europe/London',
+      text: '2025-07-01T13:00:00',
+    },
   ])('$name', ({ instant, zone, text }) => {
     expect(formatBusinessTime(new Date(instant), zone)).toBe(text);
   });
@@ -26,7 +42,16 @@ describe('formatBusinessTime', () => {
     // Local mean time, an offset with seconds.
     { zone: NAIROBI, around: '1900-01-01T00:00:00Z' },
   ])('reads $zone around $around as its own clock, second by second across a change', ({ zone, around }) => {
-    const intl = new Intl.DateTimeFormat('en-US', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' });
+    const intl = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
     const expected = (at: Date) => {
       const p = Object.fromEntries(intl.formatToParts(at).map((x) => [x.type, x.value]));
       return `${p.year}-${p.month}-${p.day}T${p.hour}:${p.minute}:${p.second}`;
@@ -46,7 +71,11 @@ describe('parseClientTime', () => {
   it.each([
     { name: 'zone-less text is Nairobi wall clock', text: '2025-03-05T15:05:00.000', iso: '2025-03-05T12:05:00.000Z' },
     { name: 'without seconds', text: '2025-03-05T15:05', iso: '2025-03-05T12:05:00.000Z' },
-    { name: 'microseconds are cut to milliseconds', text: '2025-03-05T15:05:00.123456', iso: '2025-03-05T12:05:00.123Z' },
+    {
+      name: 'microseconds are cut to milliseconds',
+      text: '2025-03-05T15:05:00.123456',
+      iso: '2025-03-05T12:05:00.123Z',
+    },
     { name: 'Z is UTC', text: '2025-03-05T15:05:00Z', iso: '2025-03-05T15:05:00.000Z' },
     { name: 'an explicit offset', text: '2025-03-05T15:05:00+01:00', iso: '2025-03-05T14:05:00.000Z' },
     { name: 'a space instead of T', text: '2025-03-05 15:05:00', iso: '2025-03-05T12:05:00.000Z' },
@@ -54,12 +83,18 @@ describe('parseClientTime', () => {
     expect(parseClientTime(text, NAIROBI)?.toISOString()).toBe(iso);
   });
 
-  it.each(['', 'tomorrow', '2025-02-30T10:00:00', '2025-03-05T24:00:00', '2025-03-05T10:60', '2025-13-01T10:00', '2025-03-05', '2025-03-05T10:00:00+25:00'])(
-    'refuses %j',
-    (text) => {
-      expect(parseClientTime(text, NAIROBI)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    'tomorrow',
+    '2025-02-30T10:00:00',
+    '2025-03-05T24:00:00',
+    '2025-03-05T10:60',
+    '2025-13-01T10:00',
+    '2025-03-05',
+    '2025-03-05T10:00:00+25:00',
+  ])('refuses %j', (text) => {
+    expect(parseClientTime(text, NAIROBI)).toBeNull();
+  });
 
   it('round-trips with formatBusinessTime', () => {
     const instant = new Date('2025-06-15T04:30:00Z');
@@ -100,9 +135,12 @@ describe('normalisePhone', () => {
     expect(normalisePhone(input)).toBe(phone);
   });
 
-  it.each(['', '07123', '07123456789', '0812345678', '+255712345678', '07l2345678', '+', '254'])('refuses %j', (input) => {
-    expect(normalisePhone(input)).toBeNull();
-  });
+  it.each(['', '07123', '07123456789', '0812345678', '+255712345678', '07l2345678', '+', '254'])(
+    'refuses %j',
+    (input) => {
+      expect(normalisePhone(input)).toBeNull();
+    },
+  );
 });
 
 describe('money in cents', () => {

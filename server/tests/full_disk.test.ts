@@ -50,7 +50,15 @@ describe.runIf(disk !== null && dialect === 'sqlite')('an SQLite database whose 
   const filler = () => join(disk as string, 'filler');
   beforeAll(async () => {
     server = await startTestServer({ env: { DATABASE_URL: `sqlite:${join(disk as string, 'vorna.sqlite')}` } });
-    product = await insertProduct(server, { namePrefix: 'Full disk bag', priceCents: 1000, sellingUnit: 'piece', perBundle: 1, perBale: 1, stock: 1_000_000, at: new Date() });
+    product = await insertProduct(server, {
+      namePrefix: 'Full disk bag',
+      priceCents: 1000,
+      sellingUnit: 'piece',
+      perBundle: 1,
+      perBale: 1,
+      stock: 1_000_000,
+      at: new Date(),
+    });
   });
   afterAll(async () => {
     await server?.close();

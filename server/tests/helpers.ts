@@ -170,7 +170,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   try {
     await migrateToLatest(db);
     if (options.seed !== false) await seedDemoData(db, { pin: TEST_PIN, now: options.clock?.() ?? new Date() });
-    app = await buildApp(config, { db, clock: options.clock, extraRoutes: options.extraRoutes, logStream: options.logStream, onRoute: options.onRoute });
+    app = await buildApp(config, {
+      db,
+      clock: options.clock,
+      extraRoutes: options.extraRoutes,
+      logStream: options.logStream,
+      onRoute: options.onRoute,
+    });
     await app.listen({ host: '127.0.0.1', port: 0 });
   } catch (err) {
     await app?.close();
@@ -261,7 +267,11 @@ export interface ServerProcess {
 }
 
 /** Starts the production entry point on `databaseUrl` with the test settings; resolves once it listens. */
-export function startServerProcess(databaseUrl: string, dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
+export function startServerProcess(
+  databaseUrl: string,
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../src/main.ts')], {
     env: {
       ...process.env,

@@ -69,7 +69,18 @@ export const HOSTILE_QUANTITIES: readonly { name: string; value: unknown }[] = [
 ];
 /** Texts that a lenient reading takes for numbers, some of them beyond every bound. */
 const NUMBER_LOOKALIKES: readonly string[] = ['Infinity', '-Infinity', '1e400', '1e3', '0x10', '+1', ' 1'];
-export const HOSTILE_PATH_IDS: readonly string[] = ['2147483648', '99999999999999999999', '0', '-1', '1.5', 'abc', '1%00', '%E0%A4%A', 'x'.repeat(500), ...NUMBER_LOOKALIKES.map(encodeURIComponent)];
+export const HOSTILE_PATH_IDS: readonly string[] = [
+  '2147483648',
+  '99999999999999999999',
+  '0',
+  '-1',
+  '1.5',
+  'abc',
+  '1%00',
+  '%E0%A4%A',
+  'x'.repeat(500),
+  ...NUMBER_LOOKALIKES.map(encodeURIComponent),
+];
 export const HOSTILE_INTEGER_TEXTS: readonly { name: string; value: string }[] = [
   ...NUMBER_LOOKALIKES.map((value) => ({ name: `"${value}"`, value })),
   { name: 'a fraction', value: '1.5' },
@@ -82,7 +93,11 @@ export interface HostileCase {
   name: string;
   route: HostileRoute;
   /** Puts the hostile value in place: the body, query and id to send. */
-  apply: (body: Body | undefined, query: Record<string, string>, id: string) => { body?: Body; query: Record<string, string>; id: string };
+  apply: (
+    body: Body | undefined,
+    query: Record<string, string>,
+    id: string,
+  ) => { body?: Body; query: Record<string, string>; id: string };
   status: 400 | 404;
   /** The field the 400 names (null for a 404). */
   field: string | null;
@@ -107,11 +122,13 @@ export function hostileCases(route: HostileRoute): HostileCase[] {
       : (body, query, id) => ({ body: withValue(body, field, value), query, id });
   // A query is bounded by the header size first (a 431): an over-long query text is long, but fits.
   const add = (name: string, field: string, value: unknown) => {
-    const sent = inQuery(field) && typeof value === 'string' && value.length > QUERY_OVER_LONG.length ? QUERY_OVER_LONG : value;
+    const sent =
+      inQuery(field) && typeof value === 'string' && value.length > QUERY_OVER_LONG.length ? QUERY_OVER_LONG : value;
     cases.push({ name: `${field}: ${name}`, route, apply: put(field, sent), status: 400, field });
   };
 
-  for (const field of [...(route.singleLine ?? []), ...(route.multiLine ?? [])]) for (const t of HOSTILE_TEXTS) add(t.name, field, t.value);
+  for (const field of [...(route.singleLine ?? []), ...(route.multiLine ?? [])])
+    for (const t of HOSTILE_TEXTS) add(t.name, field, t.value);
   for (const field of route.singleLine ?? []) for (const t of LINE_BREAKS) add(t.name, field, t.value);
   for (const field of route.names ?? []) for (const t of INVISIBLE_NAMES) add(t.name, field, t.value);
   for (const field of route.ids ?? []) for (const t of HOSTILE_IDS) add(t.name, field, t.value);
@@ -119,7 +136,13 @@ export function hostileCases(route: HostileRoute): HostileCase[] {
   for (const field of route.integers ?? []) for (const t of HOSTILE_INTEGER_TEXTS) add(t.name, field, t.value);
   if (route.path.includes(':id')) {
     for (const id of HOSTILE_PATH_IDS) {
-      cases.push({ name: `path id ${id.length > 24 ? `${id.slice(0, 12)}... (${id.length})` : id}`, route, apply: (body, query) => ({ body, query, id }), status: 404, field: null });
+      cases.push({
+        name: `path id ${id.length > 24 ? `${id.slice(0, 12)}... (${id.length})` : id}`,
+        route,
+        apply: (body, query) => ({ body, query, id }),
+        status: 404,
+        field: null,
+      });
     }
   }
   return cases;
@@ -147,13 +170,20 @@ export function describeHostileInput(title: string, routes: readonly HostileRout
         const search = new URLSearchParams(sent.query).toString();
         const path = route.path.replace(':id', sent.id) + (search ? `?${search}` : '');
         const headers = { 'x-forwarded-for': nextAddress() };
-        return s.as(route.as).request<Record<string, unknown>>(route.method, path, sent.body === undefined ? { headers } : { json: sent.body, headers });
+        return s
+          .as(route.as)
+          .request<Record<string, unknown>>(
+            route.method,
+            path,
+            sent.body === undefined ? { headers } : { json: sent.body, headers },
+          );
       };
       const failures: string[] = [];
       for (const c of hostileCases(route)) {
         const res = await send(c.apply(body, { ...route.query }, id));
         const named = c.field === null || Object.keys(res.body ?? {}).includes(c.field);
-        const echoed = res.text.includes('\u0000') || res.text.includes('xxxxxxxxxxxxxxxxxxxx') || res.text.includes('\\u0000');
+        const echoed =
+          res.text.includes('\u0000') || res.text.includes('xxxxxxxxxxxxxxxxxxxx') || res.text.includes('\\u0000');
         if (res.status !== c.status || !named || echoed || typeof res.body !== 'object' || res.body === null) {
           failures.push(`${c.name}: ${res.status} ${res.text.slice(0, 120)}`);
         }

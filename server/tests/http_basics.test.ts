@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyPluginAsync } from 'fastify';
-import { BadCredentials, Conflict, Forbidden, Invalid, NotFound, TooManyAttempts, Unauthorized } from '@vorna/domain/errors';
+import {
+  BadCredentials,
+  Conflict,
+  Forbidden,
+  Invalid,
+  NotFound,
+  TooManyAttempts,
+  Unauthorized,
+} from '@vorna/domain/errors';
 import { GENERIC_ERROR } from '../src/error_handler';
 import { idParams } from '../src/routes/common';
 import { S, type SchemaTypes } from '../src/routes/schema';
@@ -28,10 +36,14 @@ const probes: FastifyPluginAsync = async (instance) => {
   app.post('/probe/echo/', { schema: { body: echoBody } }, async (request) => request.body);
   app.post('/probe/any/', async (request) => ({ received: request.body ?? 'nothing' }));
   app.delete('/probe/any/', async (request) => ({ received: request.body ?? 'nothing' }));
-  app.get('/probe/items/:id/', { schema: { params: idParams, querystring: S.object({ page: S.optional(S.integer({ minimum: 1 })) }) } }, async (request) => ({
-    id: request.params.id,
-    page: request.query.page ?? null,
-  }));
+  app.get(
+    '/probe/items/:id/',
+    { schema: { params: idParams, querystring: S.object({ page: S.optional(S.integer({ minimum: 1 })) }) } },
+    async (request) => ({
+      id: request.params.id,
+      page: request.query.page ?? null,
+    }),
+  );
   app.get('/probe/bug/', async () => {
     throw new Error('secret internal detail at /srv/app.ts:12');
   });
@@ -48,7 +60,12 @@ describe('HTTP common ground', () => {
   let server: TestServer;
   const logLines: string[] = [];
   beforeAll(async () => {
-    server = await startTestServer({ seed: false, extraRoutes: [probes], env: { LOG_LEVEL: 'error' }, logStream: { write: (l) => logLines.push(l) } });
+    server = await startTestServer({
+      seed: false,
+      extraRoutes: [probes],
+      env: { LOG_LEVEL: 'error' },
+      logStream: { write: (l) => logLines.push(l) },
+    });
   });
   afterAll(async () => {
     await server.close();
@@ -72,7 +89,9 @@ describe('HTTP common ground', () => {
 
   describe('unknown routes', () => {
     it.each(['GET', 'POST', 'PATCH', 'DELETE'])('%s gives 404 JSON', async (method) => {
-      const res = await anon().request(method, 'no/such/route/', { json: method === 'GET' || method === 'DELETE' ? undefined : {} });
+      const res = await anon().request(method, 'no/such/route/', {
+        json: method === 'GET' || method === 'DELETE' ? undefined : {},
+      });
       expect(res.status).toBe(404);
       expect(res.headers.get('content-type')).toMatch(/^application\/json/);
       expect(res.body).toEqual({ error: 'Not found.' });
@@ -81,14 +100,22 @@ describe('HTTP common ground', () => {
 
   describe('request bodies', () => {
     it('answers malformed JSON with 400 JSON', async () => {
-      const bad = await fetch(`${server.url}/api/probe/echo/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"name": "x",' });
+      const bad = await fetch(`${server.url}/api/probe/echo/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{"name": "x",',
+      });
       expect(bad.status).toBe(400);
       expect(await bad.json()).toEqual({ error: 'Malformed JSON body.' });
     });
 
     it.each<{ name: string; method: string; headers: Record<string, string> }>([
       { name: 'POST with the JSON type and no body', method: 'POST', headers: { 'content-type': 'application/json' } },
-      { name: 'DELETE with the JSON type and an empty body', method: 'DELETE', headers: { 'content-type': 'application/json', 'content-length': '0' } },
+      {
+        name: 'DELETE with the JSON type and an empty body',
+        method: 'DELETE',
+        headers: { 'content-type': 'application/json', 'content-length': '0' },
+      },
       { name: 'POST with no content type and no body', method: 'POST', headers: {} },
     ])('takes an empty body as {}: $name', async ({ method, headers }) => {
       const res = await fetch(`${server.url}/api/probe/any/`, { method, headers });
@@ -137,13 +164,13 @@ describe('HTTP common ground', () => {
       { name: 'an undecodable path', path: 'probe/items/%E0%A4%A/' },
       { name: 'an undecodable segment outside an id', path: 'pr%ZZobe/items/1/' },
       { name: 'an over-long id', path: `probe/items/${'7'.repeat(500)}/` },
-    ])('answers $name with the app\'s 404, nothing echoed, the usual headers', async ({ path }) => {
+    ])("answers $name with the app's 404, nothing echoed, the usual headers", async ({ path }) => {
       const res = await anon().get(path);
       expect([res.status, res.body]).toEqual([404, { error: 'Not found.' }]);
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     });
 
-    it('answers headers too large for the parser in the app\'s shape, nothing echoed', async () => {
+    it("answers headers too large for the parser in the app's shape, nothing echoed", async () => {
       const res = await anon().get('probe/items/1/', { headers: { 'x-filler': 'y'.repeat(20_000) } });
       expect([res.status, res.body]).toEqual([431, { error: 'The request headers are too large.' }]);
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
@@ -162,7 +189,11 @@ describe('HTTP common ground', () => {
       { kind: 'forbidden', status: 403, body: { error: 'You do not have permission to perform this action.' } },
       { kind: 'unauthorized', status: 401, body: { error: 'Authentication credentials were not provided.' } },
       { kind: 'conflict', status: 409, body: { error: 'This order is already confirmed.' } },
-      { kind: 'invalid', status: 400, body: { phone: ['This phone is taken.'], pin: ['PINs do not match.'], non_field_errors: ['Check the form.'] } },
+      {
+        kind: 'invalid',
+        status: 400,
+        body: { phone: ['This phone is taken.'], pin: ['PINs do not match.'], non_field_errors: ['Check the form.'] },
+      },
       { kind: 'bad_credentials', status: 401, body: { error: 'Invalid Phone or PIN. Please try again.' } },
       { kind: 'too_many', status: 429, body: { error: 'Too many attempts. Please try again later.' } },
     ])('maps $kind to $status', async ({ kind, status, body }) => {
@@ -180,8 +211,14 @@ describe('HTTP common ground', () => {
       expect(res.body).toEqual({ error: GENERIC_ERROR });
       expect(res.text).not.toContain('secret');
       expect(res.text).not.toContain('.ts');
-      const logged = logLines.map((l) => JSON.parse(l) as Record<string, unknown>).find((l) => l.msg === 'request failed');
-      expect(logged).toMatchObject({ url: '/api/probe/bug/', method: 'GET', err: { message: 'secret internal detail at /srv/app.ts:12' } });
+      const logged = logLines
+        .map((l) => JSON.parse(l) as Record<string, unknown>)
+        .find((l) => l.msg === 'request failed');
+      expect(logged).toMatchObject({
+        url: '/api/probe/bug/',
+        method: 'GET',
+        err: { message: 'secret internal detail at /srv/app.ts:12' },
+      });
     });
   });
 

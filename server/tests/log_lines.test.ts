@@ -12,8 +12,27 @@ describe('readable log lines', () => {
   const at = new Date(2027, 0, 3, 9, 5, 7).getTime();
   it.each([
     { line: { level: 30, time: at, msg: 'incoming request', req: { method: 'GET', url: '/api/x' } }, shown: null },
-    { line: { level: 30, time: at, msg: 'request completed', res: { statusCode: 200, method: 'GET', url: '/api/catalog/' }, responseTime: 3.14159 }, shown: '09:05:07 GET /api/catalog/ 200 3.1 ms' },
-    { line: { level: 50, time: at, msg: 'request errored', res: { statusCode: 500, method: 'POST', url: '/api/orders/' }, responseTime: 12, err: { message: 'x', stack: 'Error: x\n    at here' } }, shown: '09:05:07 POST /api/orders/ 500 12.0 ms request errored\nError: x\n    at here' },
+    {
+      line: {
+        level: 30,
+        time: at,
+        msg: 'request completed',
+        res: { statusCode: 200, method: 'GET', url: '/api/catalog/' },
+        responseTime: 3.14159,
+      },
+      shown: '09:05:07 GET /api/catalog/ 200 3.1 ms',
+    },
+    {
+      line: {
+        level: 50,
+        time: at,
+        msg: 'request errored',
+        res: { statusCode: 500, method: 'POST', url: '/api/orders/' },
+        responseTime: 12,
+        err: { message: 'x', stack: 'Error: x\n    at here' },
+      },
+      shown: '09:05:07 POST /api/orders/ 500 12.0 ms request errored\nError: x\n    at here',
+    },
     { line: { level: 40, time: at, msg: 'No built client' }, shown: '09:05:07 WARN No built client' },
   ])('$line.msg', ({ line, shown }) => {
     expect(readableLogLine(JSON.stringify(line))).toBe(shown);
@@ -42,8 +61,18 @@ describe('readable log lines', () => {
   });
 
   it.each([
-    { setting: 'production on a terminal', env: { NODE_ENV: 'production', JWT_SECRET: 'Prod-secret-with-variety-0123456789-abcdefXYZ!' }, terminal: true, readable: false },
-    { setting: 'development without a terminal (piped to a file or a collector)', env: {}, terminal: false, readable: false },
+    {
+      setting: 'production on a terminal',
+      env: { NODE_ENV: 'production', JWT_SECRET: 'Prod-secret-with-variety-0123456789-abcdefXYZ!' },
+      terminal: true,
+      readable: false,
+    },
+    {
+      setting: 'development without a terminal (piped to a file or a collector)',
+      env: {},
+      terminal: false,
+      readable: false,
+    },
     { setting: 'development on a terminal', env: {}, terminal: true, readable: true },
   ])('in $setting the lines are readable: $readable', ({ env, terminal, readable }) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'vorna-log-lines-'));

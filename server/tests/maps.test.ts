@@ -55,7 +55,9 @@ describe('GET /api/maps/api/place/autocomplete/json', () => {
     upstream.handler = (_req, res) => sendJson(res, 200, { status: 'OK', predictions });
     const res = await server
       .as(null)
-      .get(`maps/api/place/autocomplete/json?input=${encodeURIComponent('Tom & Jerry')}&key=browser-key&components=country%3Ake&radius=5&sessiontoken=x`);
+      .get(
+        `maps/api/place/autocomplete/json?input=${encodeURIComponent('Tom & Jerry')}&key=browser-key&components=country%3Ake&radius=5&sessiontoken=x`,
+      );
     expect(res.status).toBe(200);
     expect(res.body).toEqual({ status: 'OK', predictions });
     const [forwarded] = upstream.seen;
@@ -68,7 +70,8 @@ describe('GET /api/maps/api/place/autocomplete/json', () => {
   });
 
   it('never hands the server key back', async () => {
-    upstream.handler = (_req, res) => sendJson(res, 200, { status: 'REQUEST_DENIED', error_message: `The key ${SERVER_KEY} is not allowed.` });
+    upstream.handler = (_req, res) =>
+      sendJson(res, 200, { status: 'REQUEST_DENIED', error_message: `The key ${SERVER_KEY} is not allowed.` });
     const res = await server.as(null).get('maps/api/place/autocomplete/json?input=Nai');
     expect(res.text).not.toContain(SERVER_KEY);
     expect(res.body).toEqual({ status: 'REQUEST_DENIED', error_message: 'The key *** is not allowed.' });
@@ -95,7 +98,10 @@ describe('GET /api/maps/api/place/details/json', () => {
   });
 
   it.each([
-    { name: 'a server error', handler: upstreamHandler((_req, res) => sendJson(res, 500, { status: 'UNKNOWN_ERROR' })) },
+    {
+      name: 'a server error',
+      handler: upstreamHandler((_req, res) => sendJson(res, 500, { status: 'UNKNOWN_ERROR' })),
+    },
     {
       name: 'a reply that is not JSON',
       handler: upstreamHandler((_req, res) => {
@@ -113,7 +119,8 @@ describe('GET /api/maps/api/place/details/json', () => {
 });
 
 describe('GET /api/maps/api/directions/json', () => {
-  const path = 'maps/api/directions/json?origin=-1.30316,36.85089&destination=-1.28638%2C36.81723&mode=driving&waypoints=x&alternatives=true';
+  const path =
+    'maps/api/directions/json?origin=-1.30316,36.85089&destination=-1.28638%2C36.81723&mode=driving&waypoints=x&alternatives=true';
 
   it.each([
     { account: null, status: 401 },
@@ -129,7 +136,8 @@ describe('GET /api/maps/api/directions/json', () => {
   });
 
   it('forwards only origin, destination and mode, after the key', async () => {
-    upstream.handler = (_req, res) => sendJson(res, 200, { status: 'OK', routes: [{ overview_polyline: { points: '_p~iF~ps|U' } }] });
+    upstream.handler = (_req, res) =>
+      sendJson(res, 200, { status: 'OK', routes: [{ overview_polyline: { points: '_p~iF~ps|U' } }] });
     const res = await server.as('delivery').get(path);
     expect(res.body).toEqual({ status: 'OK', routes: [{ overview_polyline: { points: '_p~iF~ps|U' } }] });
     expect([...upstream.seen[0].searchParams.entries()]).toEqual([
@@ -140,12 +148,17 @@ describe('GET /api/maps/api/directions/json', () => {
     ]);
   });
 
-  it.each(['Nairobi CBD', '-1.3;36.8', '1,2,3'])('refuses an origin that is not a coordinate pair: %s', async (origin) => {
-    const res = await server.as('delivery').get(`maps/api/directions/json?origin=${encodeURIComponent(origin)}&destination=1,2`);
-    expect(res.status).toBe(400);
-    expect(Object.keys(res.body as object)).toEqual(['origin']);
-    expect(upstream.seen).toHaveLength(0);
-  });
+  it.each(['Nairobi CBD', '-1.3;36.8', '1,2,3'])(
+    'refuses an origin that is not a coordinate pair: %s',
+    async (origin) => {
+      const res = await server
+        .as('delivery')
+        .get(`maps/api/directions/json?origin=${encodeURIComponent(origin)}&destination=1,2`);
+      expect(res.status).toBe(400);
+      expect(Object.keys(res.body as object)).toEqual(['origin']);
+      expect(upstream.seen).toHaveLength(0);
+    },
+  );
 });
 
 describe('GET /api/maps/api/directions/json route cache', () => {
@@ -155,7 +168,11 @@ describe('GET /api/maps/api/directions/json route cache', () => {
 
   it('buys a rider route once: the back office and the rider himself share it until he moves more than 10 m', async () => {
     upstream.handler = (_req, res) => sendJson(res, 200, answered);
-    const rider = await server.db.selectFrom('users').select('id').where('phone', '=', '+254711000004').executeTakeFirstOrThrow();
+    const rider = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', '+254711000004')
+      .executeTakeFirstOrThrow();
     const first = await server.as('admin').get(route('-1.2001,36.8001', '-1.21,36.81', rider.id));
     const again = await server.as('delivery').get(route('-1.20015,36.8001', '-1.21,36.81'));
     expect([first.body, again.body]).toEqual([answered, answered]);
@@ -168,7 +185,8 @@ describe('GET /api/maps/api/directions/json route cache', () => {
   it('rests after the service failed instead of asking on every refresh', async () => {
     upstream.handler = (_req, res) => sendJson(res, 500, { status: 'UNKNOWN_ERROR' });
     const statuses: number[] = [];
-    for (let i = 0; i < 3; i += 1) statuses.push((await server.as('admin').get(route('-1.3001,36.9001', '-1.31,36.91', 999))).status);
+    for (let i = 0; i < 3; i += 1)
+      statuses.push((await server.as('admin').get(route('-1.3001,36.9001', '-1.31,36.91', 999))).status);
     expect(statuses).toEqual([502, 503, 503]);
     expect(upstream.seen).toHaveLength(1);
   });
@@ -203,7 +221,8 @@ describe('without a server key', () => {
   it('turns away an address after 60 place details a minute', async () => {
     const client = bare.as(null);
     const statuses: number[] = [];
-    for (let i = 0; i < 61; i += 1) statuses.push((await client.get(`maps/api/place/details/json?place_id=p${i}`)).status);
+    for (let i = 0; i < 61; i += 1)
+      statuses.push((await client.get(`maps/api/place/details/json?place_id=p${i}`)).status);
     expect(statuses.slice(0, 60).every((s) => s === 503)).toBe(true);
     expect(statuses[60]).toBe(429);
     const last = await client.get('maps/api/place/details/json?place_id=again');

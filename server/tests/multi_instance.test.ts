@@ -15,19 +15,46 @@ import { makeProduct, makeStaff, saleBody } from './pos_fixtures';
 import { createJob, statusForm, TINY_JPEG } from './rider_fixtures';
 import { DEMO_PHONES } from '../src/demo/seed';
 import { postgresBin, startOwnCluster, type OwnCluster } from './own_cluster';
-import { apiClient, createTestDatabase, dialect, eventually, startServerProcess, startSiblingInstance, startTestServer, TEST_PIN, type ServerProcess, type SiblingInstance, type TestDatabase, type TestServer } from './helpers';
+import {
+  apiClient,
+  createTestDatabase,
+  dialect,
+  eventually,
+  startServerProcess,
+  startSiblingInstance,
+  startTestServer,
+  TEST_PIN,
+  type ServerProcess,
+  type SiblingInstance,
+  type TestDatabase,
+  type TestServer,
+} from './helpers';
 
-const ORDER = { address: 'Shop 4, Gikomba Market', payment_method: 'Pay Now (M-Pesa)', delivery_type: 'self_pickup', notes: '', delivery_fee: 0 };
+const ORDER = {
+  address: 'Shop 4, Gikomba Market',
+  payment_method: 'Pay Now (M-Pesa)',
+  delivery_type: 'self_pickup',
+  notes: '',
+  delivery_fee: 0,
+};
 const orderOf = (product: number) => ({ ...ORDER, items: [{ product, quantity: 1, unit: 'piece' }] });
 
 async function productWithStock(server: TestServer, pieces: number): Promise<number> {
-  const row = await server.db.selectFrom('products').select('id').where('is_active', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+  const row = await server.db
+    .selectFrom('products')
+    .select('id')
+    .where('is_active', '=', 1)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
   await server.db.updateTable('products').set({ stock_pieces: pieces }).where('id', '=', row.id).execute();
   return row.id;
 }
 
 const storedPiecesOf = async (server: TestServer, product: number) =>
-  Number((await server.db.selectFrom('products').select('stock_pieces').where('id', '=', product).executeTakeFirstOrThrow()).stock_pieces);
+  Number(
+    (await server.db.selectFrom('products').select('stock_pieces').where('id', '=', product).executeTakeFirstOrThrow())
+      .stock_pieces,
+  );
 
 describe.runIf(dialect === 'postgres')('two instances on one database', () => {
   let a: TestServer;
@@ -59,13 +86,17 @@ describe.runIf(dialect === 'postgres')('two instances on one database', () => {
     expect((await apiClient(a.url, access).get('customer/orders/')).status).toBe(401);
   });
 
-  it('shows a price changed on A in B\'s catalogue within a second', async () => {
+  it("shows a price changed on A in B's catalogue within a second", async () => {
     const product = await productWithStock(a, 100);
-    const catalogueOf = async (url: string) => (await apiClient(url, null).get<{ results: { id: number; price: number }[] }>('catalog/products/')).body.results;
+    const catalogueOf = async (url: string) =>
+      (await apiClient(url, null).get<{ results: { id: number; price: number }[] }>('catalog/products/')).body.results;
     // B has built its catalogue before the change.
     expect((await catalogueOf(b.url)).find((p) => p.id === product)).toBeDefined();
     expect((await a.as('admin').patch(`admin/catalog/${product}/`, { price: 987.5 })).status).toBe(200);
-    await eventually(async () => expect((await catalogueOf(b.url)).find((p) => p.id === product)?.price).toBe(987.5), 1000);
+    await eventually(
+      async () => expect((await catalogueOf(b.url)).find((p) => p.id === product)?.price).toBe(987.5),
+      1000,
+    );
   });
 
   it('locks a phone after as many wrong PINs split across A and B as on one instance', async () => {
@@ -80,12 +111,17 @@ describe.runIf(dialect === 'postgres')('two instances on one database', () => {
     expect(split).toEqual(single);
     expect(split.at(-1)).toBe(403);
     // Locked on both instances, even with the right PIN.
-    for (const client of [a.as(null), b.client(null)]) expect((await client.post('auth/login/', { phone: '0711000008', pin: TEST_PIN })).status).toBe(403);
+    for (const client of [a.as(null), b.client(null)])
+      expect((await client.post('auth/login/', { phone: '0711000008', pin: TEST_PIN })).status).toBe(403);
   });
 
   it('compares no more PINs than the limit when a concurrent burst is split across A and B', async () => {
     const clients = [a.as(null), b.client(null)];
-    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => clients[i % 2].post('auth/login/', { phone: '0711000003', pin: String(2000 + i) })));
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        clients[i % 2].post('auth/login/', { phone: '0711000003', pin: String(2000 + i) }),
+      ),
+    );
     // Refused before any comparison once the shared count is used up.
     expect(replies.filter((r) => r.status !== 403).length).toBeLessThanOrEqual(PIN_POLICY.maxFailures);
     expect((await b.client(null).post('auth/login/', { phone: '0711000003', pin: TEST_PIN })).status).toBe(403);
@@ -95,7 +131,9 @@ describe.runIf(dialect === 'postgres')('two instances on one database', () => {
     const created = await createJob(a.db, { status: 'picked_up' });
     const rider = await a.tokenFor('delivery');
     const form = statusForm({ status: 'failed', rejection_reason: 'Other' }, { bytes: TINY_JPEG, name: 'proof.jpg' });
-    expect((await apiClient(a.url, rider).request('PATCH', `rider/jobs/${created.jobId}/status_update/`, { form })).status).toBe(200);
+    expect(
+      (await apiClient(a.url, rider).request('PATCH', `rider/jobs/${created.jobId}/status_update/`, { form })).status,
+    ).toBe(200);
     const job = await b.client(rider).get<{ proof_image: string }>(`rider/jobs/${created.jobId}/`);
     const photo = await fetch(new URL(job.body.proof_image, b.url));
     expect(photo.status).toBe(200);
@@ -128,14 +166,19 @@ describe.runIf(dialect === 'postgres')('an instance killed while 50 clients plac
   it('stores every acknowledged order exactly once, keeps stock in step, and the clients retrying on B finish', async () => {
     const { database } = server.config;
     if (database.kind !== 'postgres') throw new Error('needs PostgreSQL');
-    const [instanceA, instanceB] = await Promise.all([startServerProcess(database.url, dataDir), startServerProcess(database.url, dataDir)]);
+    const [instanceA, instanceB] = await Promise.all([
+      startServerProcess(database.url, dataDir),
+      startServerProcess(database.url, dataDir),
+    ]);
     children.push(instanceA.child, instanceB.child);
 
     const STOCK = 10_000;
     const CLIENTS = 50;
     const ORDERS_EACH = 4;
     const product = await productWithStock(server, STOCK);
-    const tokens = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => server.tokenFor(i % 2 === 0 ? 'customer' : 'customer2')));
+    const tokens = await Promise.all(
+      Array.from({ length: CLIENTS }, (_, i) => server.tokenFor(i % 2 === 0 ? 'customer' : 'customer2')),
+    );
 
     const acknowledged: number[] = [];
     let cutAttempts = 0;
@@ -220,12 +263,24 @@ describe.runIf(dialect === 'postgres')('an ended session on one instance is refu
   });
 
   /** A fresh account signed in on B twice: two sessions, the first to be watched on A. */
-  async function twoSessionsOnB(role: 'customer' | 'waiter'): Promise<{ id: number; phone: string; watched: { access: string; refresh: string }; other: string }> {
+  async function twoSessionsOnB(
+    role: 'customer' | 'waiter',
+  ): Promise<{ id: number; phone: string; watched: { access: string; refresh: string }; other: string }> {
     phones += 1;
     const phone = `+2547330099${String(phones).padStart(2, '0')}`;
     const stamp = new Date().toISOString();
-    const user = await insertUser(a.db, { phone, pin_hash: await hashPin(TEST_PIN), role, business_name: 'Kiosk', owner_name: 'Amina Said', created_at: stamp, updated_at: stamp });
-    const signIn = async () => (await apiClient(b.url, null).post<{ access: string; refresh: string }>('auth/login/', { phone, pin: TEST_PIN })).body;
+    const user = await insertUser(a.db, {
+      phone,
+      pin_hash: await hashPin(TEST_PIN),
+      role,
+      business_name: 'Kiosk',
+      owner_name: 'Amina Said',
+      created_at: stamp,
+      updated_at: stamp,
+    });
+    const signIn = async () =>
+      (await apiClient(b.url, null).post<{ access: string; refresh: string }>('auth/login/', { phone, pin: TEST_PIN }))
+        .body;
     const watched = await signIn();
     return { id: user.id, phone, watched, other: (await signIn()).access };
   }
@@ -233,17 +288,23 @@ describe.runIf(dialect === 'postgres')('an ended session on one instance is refu
   it.each([
     {
       name: 'a sign-out',
-      end: async (s: Awaited<ReturnType<typeof twoSessionsOnB>>) => apiClient(b.url, s.watched.access).post('auth/logout/', { refresh: s.watched.refresh }),
+      end: async (s: Awaited<ReturnType<typeof twoSessionsOnB>>) =>
+        apiClient(b.url, s.watched.access).post('auth/logout/', { refresh: s.watched.refresh }),
     },
     {
       name: 'a change of the phone that signs in, from the other session',
       end: async (s: Awaited<ReturnType<typeof twoSessionsOnB>>) =>
-        apiClient(b.url, s.other).post('auth/complete-profile/', { phone: s.phone.replace('+2547330099', '07330088'), pin: TEST_PIN }),
+        apiClient(b.url, s.other).post('auth/complete-profile/', {
+          phone: s.phone.replace('+2547330099', '07330088'),
+          pin: TEST_PIN,
+        }),
     },
     {
       name: 'the account disabled by an administrator',
       end: async (s: Awaited<ReturnType<typeof twoSessionsOnB>>) => {
-        const admin = (await apiClient(b.url, null).post<{ access: string }>('auth/login/', { phone: '0711000002', pin: TEST_PIN })).body.access;
+        const admin = (
+          await apiClient(b.url, null).post<{ access: string }>('auth/login/', { phone: '0711000002', pin: TEST_PIN })
+        ).body.access;
         return apiClient(b.url, admin).patch(`admin/staff/${s.id}/`, { is_active: false });
       },
     },
@@ -294,10 +355,19 @@ describe.runIf(dialect === 'postgres')('two instances started together on an emp
       const empty = await createTestDatabase();
       databases.push(empty);
       if (empty.config.database.kind !== 'postgres') throw new Error('needs PostgreSQL');
-      const started = await Promise.allSettled([startServerProcess(empty.config.database.url, dataDir), startServerProcess(empty.config.database.url, dataDir)]);
+      const started = await Promise.allSettled([
+        startServerProcess(empty.config.database.url, dataDir),
+        startServerProcess(empty.config.database.url, dataDir),
+      ]);
       for (const outcome of started) if (outcome.status === 'fulfilled') children.push(outcome.value.child);
-      expect(started.map((outcome) => (outcome.status === 'rejected' ? String(outcome.reason) : 'started'))).toEqual(['started', 'started']);
-      const users = await empty.db.selectFrom('users').select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      expect(started.map((outcome) => (outcome.status === 'rejected' ? String(outcome.reason) : 'started'))).toEqual([
+        'started',
+        'started',
+      ]);
+      const users = await empty.db
+        .selectFrom('users')
+        .select(({ fn }) => fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       expect(Number(users.n)).toBe(Object.keys(DEMO_PHONES).length);
       for (const outcome of started) if (outcome.status === 'fulfilled') outcome.value.child.kill('SIGKILL');
     }
@@ -325,14 +395,22 @@ describe.runIf(dialect === 'postgres')('till checkouts from two instances at onc
   it('stores every acknowledged bill once, a resent one never twice, and the stock adds up', async () => {
     const { database } = server.config;
     if (database.kind !== 'postgres') throw new Error('needs PostgreSQL');
-    const [instanceA, instanceB] = await Promise.all([startServerProcess(database.url, dataDir), startServerProcess(database.url, dataDir)]);
+    const [instanceA, instanceB] = await Promise.all([
+      startServerProcess(database.url, dataDir),
+      startServerProcess(database.url, dataDir),
+    ]);
     children.push(instanceA.child, instanceB.child);
 
     const STOCK = 100_000;
     const TERMINALS = 20;
     const BILLS_EACH = 5;
-    const products = [await makeProduct(server, { stock: STOCK, sellingUnit: 'piece', priceCents: 2_000 }), await makeProduct(server, { stock: STOCK, sellingUnit: 'piece', priceCents: 2_000 })];
-    const staff = await Promise.all(Array.from({ length: TERMINALS }, () => makeStaff(server, 'waiter', ['access_pos'])));
+    const products = [
+      await makeProduct(server, { stock: STOCK, sellingUnit: 'piece', priceCents: 2_000 }),
+      await makeProduct(server, { stock: STOCK, sellingUnit: 'piece', priceCents: 2_000 }),
+    ];
+    const staff = await Promise.all(
+      Array.from({ length: TERMINALS }, () => makeStaff(server, 'waiter', ['access_pos'])),
+    );
     const tokens = await Promise.all(staff.map((s) => server.tokenFor(s.phone)));
     // Two pieces of one product and three of the other, in opposite line orders on alternate terminals.
     const linesOf = (i: number) => {
@@ -382,7 +460,11 @@ describe.runIf(dialect === 'postgres')('till checkouts from two instances at onc
       .selectFrom('orders')
       .select('number')
       .where('kind', '=', 'pos')
-      .where('created_by_id', 'in', staff.map((s) => s.id))
+      .where(
+        'created_by_id',
+        'in',
+        staff.map((s) => s.id),
+      )
       .execute();
     // Every key made one bill: none lost, none doubled by being sent again.
     expect(stored.map((row) => `P${Number(row.number)}`).sort()).toEqual([...acknowledged].sort());
@@ -414,99 +496,130 @@ async function cutCheckout(url: string, token: string, body: unknown, afterMs: n
   }
 }
 
-describe.runIf(clusterBin !== null && dialect === 'postgres')('till checkouts from two instances at once through a database restart', () => {
-  let cluster: OwnCluster | undefined;
-  const children: ChildProcess[] = [];
-  afterAll(() => {
-    killStillRunning(children);
-    cluster?.remove();
-  });
+describe.runIf(clusterBin !== null && dialect === 'postgres')(
+  'till checkouts from two instances at once through a database restart',
+  () => {
+    let cluster: OwnCluster | undefined;
+    const children: ChildProcess[] = [];
+    afterAll(() => {
+      killStillRunning(children);
+      cluster?.remove();
+    });
 
-  it.each(['immediate', 'fast'] as const)('pg_ctl restart -m %s: every acknowledged bill is stored once and the stock adds up', async (mode) => {
-    cluster?.remove();
-    cluster = await startOwnCluster(clusterBin as string, 'vorna-till-restart-');
-    const own = cluster;
-    const instances = await Promise.all([startServerProcess(own.url, join(own.dir, 'app')), startServerProcess(own.url, join(own.dir, 'app'))]);
-    children.push(...instances.map((instance) => instance.child));
-    let exited: string | null = null;
-    for (const instance of instances) instance.child.on('exit', (code, signal) => (exited ??= `exited (${code ?? signal}): ${instance.output()}`));
+    it.each(['immediate', 'fast'] as const)(
+      'pg_ctl restart -m %s: every acknowledged bill is stored once and the stock adds up',
+      async (mode) => {
+        cluster?.remove();
+        cluster = await startOwnCluster(clusterBin as string, 'vorna-till-restart-');
+        const own = cluster;
+        const instances = await Promise.all([
+          startServerProcess(own.url, join(own.dir, 'app')),
+          startServerProcess(own.url, join(own.dir, 'app')),
+        ]);
+        children.push(...instances.map((instance) => instance.child));
+        let exited: string | null = null;
+        for (const instance of instances)
+          instance.child.on('exit', (code, signal) => (exited ??= `exited (${code ?? signal}): ${instance.output()}`));
 
-    const STOCK = 100_000;
-    const TERMINALS = 10;
-    const BILLS_EACH = 8;
-    const db = createDatabase({ kind: 'postgres', url: own.url });
-    const fixtures = { db };
-    const products = [await makeProduct(fixtures, { stock: STOCK, sellingUnit: 'piece', priceCents: 2_000 }), await makeProduct(fixtures, { stock: STOCK, sellingUnit: 'piece', priceCents: 2_000 })];
-    const staff = await Promise.all(Array.from({ length: TERMINALS }, () => makeStaff(fixtures, 'waiter', ['access_pos'])));
-    await db.destroy();
-    const tokens = await Promise.all(
-      staff.map(async (s) => {
-        const login = await apiClient(instances[0].url, null).post<{ access: string }>('auth/login/', { phone: s.phone, pin: '1234' });
-        expect(login.status).toBe(200);
-        return login.body.access;
-      }),
-    );
-    const linesOf = (i: number) => {
-      const lines = [
-        { product: products[0], quantity: 2, price: 20, unit: 'piece' },
-        { product: products[1], quantity: 3, price: 20, unit: 'piece' },
-      ];
-      return i % 2 === 0 ? lines : lines.reverse();
-    };
+        const STOCK = 100_000;
+        const TERMINALS = 10;
+        const BILLS_EACH = 8;
+        const db = createDatabase({ kind: 'postgres', url: own.url });
+        const fixtures = { db };
+        const products = [
+          await makeProduct(fixtures, { stock: STOCK, sellingUnit: 'piece', priceCents: 2_000 }),
+          await makeProduct(fixtures, { stock: STOCK, sellingUnit: 'piece', priceCents: 2_000 }),
+        ];
+        const staff = await Promise.all(
+          Array.from({ length: TERMINALS }, () => makeStaff(fixtures, 'waiter', ['access_pos'])),
+        );
+        await db.destroy();
+        const tokens = await Promise.all(
+          staff.map(async (s) => {
+            const login = await apiClient(instances[0].url, null).post<{ access: string }>('auth/login/', {
+              phone: s.phone,
+              pin: '1234',
+            });
+            expect(login.status).toBe(200);
+            return login.body.access;
+          }),
+        );
+        const linesOf = (i: number) => {
+          const lines = [
+            { product: products[0], quantity: 2, price: 20, unit: 'piece' },
+            { product: products[1], quantity: 3, price: 20, unit: 'piece' },
+          ];
+          return i % 2 === 0 ? lines : lines.reverse();
+        };
 
-    const acknowledged: string[] = [];
-    const refused: string[] = [];
-    let restarting: Promise<void> | undefined;
-    async function runTerminal(i: number): Promise<void> {
-      let at = i % 2;
-      let cutNext = true;
-      for (let done = 0; done < BILLS_EACH; ) {
-        const body = saleBody(linesOf(i), { action: 'checkout', idempotency_key: `restart-${mode}-${i}-${done}` });
-        if (cutNext) {
-          cutNext = false;
-          await cutCheckout(instances[at].url, tokens[i], body, Math.floor(Math.random() * 20));
-          at = 1 - at;
+        const acknowledged: string[] = [];
+        const refused: string[] = [];
+        let restarting: Promise<void> | undefined;
+        async function runTerminal(i: number): Promise<void> {
+          let at = i % 2;
+          let cutNext = true;
+          for (let done = 0; done < BILLS_EACH;) {
+            const body = saleBody(linesOf(i), { action: 'checkout', idempotency_key: `restart-${mode}-${i}-${done}` });
+            if (cutNext) {
+              cutNext = false;
+              await cutCheckout(instances[at].url, tokens[i], body, Math.floor(Math.random() * 20));
+              at = 1 - at;
+            }
+            let res;
+            try {
+              res = await apiClient(instances[at].url, tokens[i]).post<{ order_id: string; error?: string }>(
+                'pos/checkout/',
+                body,
+              );
+            } catch {
+              res = null;
+            }
+            if (res === null || res.status >= 500 || res.status === 409) {
+              // Cut off, or the database away: the same checkout again, with its key, on the other instance.
+              refused.push(res === null ? 'network' : `${res.status} ${res.body.error ?? ''}`);
+              at = 1 - at;
+              await new Promise((resolve) => setTimeout(resolve, 50));
+              continue;
+            }
+            expect(res.status).toBe(200);
+            acknowledged.push(res.body.order_id);
+            done += 1;
+            cutNext = done % 3 === 1;
+            if (acknowledged.length === 20) restarting = own.restart(mode);
+          }
         }
-        let res;
+
+        await Promise.all(Array.from({ length: TERMINALS }, (_, i) => runTerminal(i)));
+        await restarting;
+        expect(exited).toBeNull();
+        // The restart was felt, and every refusal meanwhile was a 503 (or a cut connection), never a 500.
+        expect(refused.length).toBeGreaterThan(0);
+        expect(refused.filter((r) => r !== 'network' && !r.startsWith('503'))).toEqual([]);
+        expect(new Set(acknowledged).size).toBe(TERMINALS * BILLS_EACH);
+
+        const client = new pg.Client({ connectionString: own.url });
+        await client.connect();
         try {
-          res = await apiClient(instances[at].url, tokens[i]).post<{ order_id: string; error?: string }>('pos/checkout/', body);
-        } catch {
-          res = null;
+          const stored = await client.query<{ number: string }>(
+            "select number from orders where kind = 'pos' and created_by_id = any($1::int[])",
+            [staff.map((s) => s.id)],
+          );
+          // Every key made one bill: none lost, none doubled by being sent again.
+          expect(stored.rows.map((row) => `P${Number(row.number)}`).sort()).toEqual([...acknowledged].sort());
+          const stock = await client.query<{ id: number; stock_pieces: string }>(
+            'select id, stock_pieces from products where id = any($1::int[]) order by id',
+            [products],
+          );
+          const left = new Map(stock.rows.map((row) => [row.id, Number(row.stock_pieces)]));
+          expect([STOCK - (left.get(products[0]) ?? 0), STOCK - (left.get(products[1]) ?? 0)]).toEqual([
+            2 * stored.rows.length,
+            3 * stored.rows.length,
+          ]);
+        } finally {
+          await client.end();
         }
-        if (res === null || res.status >= 500 || res.status === 409) {
-          // Cut off, or the database away: the same checkout again, with its key, on the other instance.
-          refused.push(res === null ? 'network' : `${res.status} ${res.body.error ?? ''}`);
-          at = 1 - at;
-          await new Promise((resolve) => setTimeout(resolve, 50));
-          continue;
-        }
-        expect(res.status).toBe(200);
-        acknowledged.push(res.body.order_id);
-        done += 1;
-        cutNext = done % 3 === 1;
-        if (acknowledged.length === 20) restarting = own.restart(mode);
-      }
-    }
-
-    await Promise.all(Array.from({ length: TERMINALS }, (_, i) => runTerminal(i)));
-    await restarting;
-    expect(exited).toBeNull();
-    // The restart was felt, and every refusal meanwhile was a 503 (or a cut connection), never a 500.
-    expect(refused.length).toBeGreaterThan(0);
-    expect(refused.filter((r) => r !== 'network' && !r.startsWith('503'))).toEqual([]);
-    expect(new Set(acknowledged).size).toBe(TERMINALS * BILLS_EACH);
-
-    const client = new pg.Client({ connectionString: own.url });
-    await client.connect();
-    try {
-      const stored = await client.query<{ number: string }>("select number from orders where kind = 'pos' and created_by_id = any($1::int[])", [staff.map((s) => s.id)]);
-      // Every key made one bill: none lost, none doubled by being sent again.
-      expect(stored.rows.map((row) => `P${Number(row.number)}`).sort()).toEqual([...acknowledged].sort());
-      const stock = await client.query<{ id: number; stock_pieces: string }>('select id, stock_pieces from products where id = any($1::int[]) order by id', [products]);
-      const left = new Map(stock.rows.map((row) => [row.id, Number(row.stock_pieces)]));
-      expect([STOCK - (left.get(products[0]) ?? 0), STOCK - (left.get(products[1]) ?? 0)]).toEqual([2 * stored.rows.length, 3 * stored.rows.length]);
-    } finally {
-      await client.end();
-    }
-  }, 120_000);
-});
+      },
+      120_000,
+    );
+  },
+);

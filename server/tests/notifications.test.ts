@@ -27,7 +27,13 @@ async function userId(account: keyof typeof DEMO_PHONES): Promise<number> {
 }
 
 async function newNotification(account: keyof typeof DEMO_PHONES, title = 'Order Confirmed') {
-  return createNotification(server.db, { userId: await userId(account), title, message: 'Your order VO001 was confirmed.', notificationType: 'order_update', at: NOW });
+  return createNotification(server.db, {
+    userId: await userId(account),
+    title,
+    message: 'Your order VO001 was confirmed.',
+    notificationType: 'order_update',
+    at: NOW,
+  });
 }
 
 beforeAll(async () => {
@@ -46,9 +52,30 @@ describe('GET /api/notifications/', () => {
     expect(customer.status).toBe(200);
     expect(customer.body).toEqual({
       results: [
-        { id: expect.any(Number), title: 'Weekend Delivery', message: 'Orders placed before 4 pm on Saturday are delivered the same day.', notification_type: 'delivery_info', is_read: false, created_at: '2024-06-01T11:15:00.000' },
-        { id: expect.any(Number), title: 'New Stock Arrived', message: 'Kraft bags with twisted handles are back in stock.', notification_type: 'stock_alert', is_read: true, created_at: '2024-05-31T10:00:00.000' },
-        { id: expect.any(Number), title: 'Welcome to VORNA', message: 'Browse our packaging catalogue and order for delivery to your shop.', notification_type: 'system', is_read: true, created_at: '2024-05-29T12:00:00.000' },
+        {
+          id: expect.any(Number),
+          title: 'Weekend Delivery',
+          message: 'Orders placed before 4 pm on Saturday are delivered the same day.',
+          notification_type: 'delivery_info',
+          is_read: false,
+          created_at: '2024-06-01T11:15:00.000',
+        },
+        {
+          id: expect.any(Number),
+          title: 'New Stock Arrived',
+          message: 'Kraft bags with twisted handles are back in stock.',
+          notification_type: 'stock_alert',
+          is_read: true,
+          created_at: '2024-05-31T10:00:00.000',
+        },
+        {
+          id: expect.any(Number),
+          title: 'Welcome to VORNA',
+          message: 'Browse our packaging catalogue and order for delivery to your shop.',
+          notification_type: 'system',
+          is_read: true,
+          created_at: '2024-05-29T12:00:00.000',
+        },
       ],
     });
   });
@@ -64,26 +91,50 @@ describe('GET /api/notifications/', () => {
   it(`holds the ${NOTIFICATION_LIST_LIMIT} most recent`, async () => {
     const id = await userId('staff');
     for (let i = 0; i < NOTIFICATION_LIST_LIMIT + 5; i += 1) {
-      await createNotification(server.db, { userId: id, title: `N${i}`, message: '', at: new Date(NOW.getTime() + i * 1000) });
+      await createNotification(server.db, {
+        userId: id,
+        title: `N${i}`,
+        message: '',
+        at: new Date(NOW.getTime() + i * 1000),
+      });
     }
     const res = await server.as('staff').get<ListBody>('notifications/');
     expect(res.body.results).toHaveLength(NOTIFICATION_LIST_LIMIT);
-    expect(res.body.results[0]).toMatchObject({ title: `N${NOTIFICATION_LIST_LIMIT + 4}`, notification_type: 'system', message: '' });
+    expect(res.body.results[0]).toMatchObject({
+      title: `N${NOTIFICATION_LIST_LIMIT + 4}`,
+      notification_type: 'system',
+      message: '',
+    });
     expect(res.body.results.at(-1)?.title).toBe('N5');
   });
 });
 
 describe('marking read', () => {
   const forms = [
-    { form: 'POST …/mark_as_read/ with {}', send: (s: TestServer, who: string, id: number | string) => s.as(who).post<NotificationBody>(`notifications/${id}/mark_as_read/`, {}) },
-    { form: 'PATCH with {"is_read": true}', send: (s: TestServer, who: string, id: number | string) => s.as(who).patch<NotificationBody>(`notifications/${id}/`, { is_read: true }) },
+    {
+      form: 'POST …/mark_as_read/ with {}',
+      send: (s: TestServer, who: string, id: number | string) =>
+        s.as(who).post<NotificationBody>(`notifications/${id}/mark_as_read/`, {}),
+    },
+    {
+      form: 'PATCH with {"is_read": true}',
+      send: (s: TestServer, who: string, id: number | string) =>
+        s.as(who).patch<NotificationBody>(`notifications/${id}/`, { is_read: true }),
+    },
   ];
 
-  it.each(forms)('$form marks the caller\'s own notification read, and it stays read', async ({ send }) => {
+  it.each(forms)("$form marks the caller's own notification read, and it stays read", async ({ send }) => {
     const row = await newNotification('customer2');
     const res = await send(server, 'customer2', row.id);
     expect(res.status).toBe(200);
-    expect(res.body).toEqual({ id: row.id, title: 'Order Confirmed', message: 'Your order VO001 was confirmed.', notification_type: 'order_update', is_read: true, created_at: '2024-06-01T12:00:00.000' });
+    expect(res.body).toEqual({
+      id: row.id,
+      title: 'Order Confirmed',
+      message: 'Your order VO001 was confirmed.',
+      notification_type: 'order_update',
+      is_read: true,
+      created_at: '2024-06-01T12:00:00.000',
+    });
     const list = await server.as('customer2').get<ListBody>('notifications/');
     expect(list.body.results.find((n) => n.id === row.id)?.is_read).toBe(true);
   });
@@ -97,9 +148,12 @@ describe('marking read', () => {
     expect(owner.body.results.find((n) => n.id === row.id)?.is_read).toBe(false);
   });
 
-  it.each(forms.flatMap(({ form, send }) => ['999999', 'abc', '0'].map((id) => ({ form, send, id }))))('$form answers 404 for the id $id', async ({ send, id }) => {
-    expect((await send(server, 'customer', id)).status).toBe(404);
-  });
+  it.each(forms.flatMap(({ form, send }) => ['999999', 'abc', '0'].map((id) => ({ form, send, id }))))(
+    '$form answers 404 for the id $id',
+    async ({ send, id }) => {
+      expect((await send(server, 'customer', id)).status).toBe(404);
+    },
+  );
 
   it('POST without any body works as the app sends it', async () => {
     const row = await newNotification('customer2');
@@ -132,12 +186,15 @@ describe('notifications authorisation', () => {
     { who: 'another customer', as: 'customer2', headers: {}, status: 404 },
     { who: 'an admin (not the owner)', as: 'admin', headers: {}, status: 404 },
   ];
-  it.each(routes.flatMap((route) => callers.map((caller) => ({ ...route, ...caller }))))('$method by $who -> $status', async ({ method, path, as, headers, status }) => {
-    const row = await newNotification('customer');
-    const json = method === 'PATCH' ? { is_read: true } : method === 'POST' ? {} : undefined;
-    const res = await server.as(as).request(method, path(row.id), { json, headers });
-    // The list itself is every signed-in user's own: only the sign-in problems differ.
-    const expected = method === 'GET' && status === 404 ? 200 : status;
-    expect(res.status).toBe(expected);
-  });
+  it.each(routes.flatMap((route) => callers.map((caller) => ({ ...route, ...caller }))))(
+    '$method by $who -> $status',
+    async ({ method, path, as, headers, status }) => {
+      const row = await newNotification('customer');
+      const json = method === 'PATCH' ? { is_read: true } : method === 'POST' ? {} : undefined;
+      const res = await server.as(as).request(method, path(row.id), { json, headers });
+      // The list itself is every signed-in user's own: only the sign-in problems differ.
+      const expected = method === 'GET' && status === 404 ? 200 : status;
+      expect(res.status).toBe(expected);
+    },
+  );
 });

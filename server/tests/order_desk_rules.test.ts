@@ -21,7 +21,12 @@ describe('search text', () => {
 });
 
 describe('payment state', () => {
-  const money = (paid: number, total = 1000) => ({ subtotalCents: total, discountCents: 0, deliveryFeeCents: 0, amountPaidCents: paid });
+  const money = (paid: number, total = 1000) => ({
+    subtotalCents: total,
+    discountCents: 0,
+    deliveryFeeCents: 0,
+    amountPaidCents: paid,
+  });
   it.each([
     { kind: 'app' as const, paid: 0, current: 'unpaid' as const, want: 'unpaid' },
     { kind: 'app' as const, paid: 0, current: 'credit' as const, want: 'credit' },
@@ -41,15 +46,51 @@ describe('payment state', () => {
 
 describe('desk moves', () => {
   it.each([
-    { order: { kind: 'app' as const, status: 'preparing', deliveryType: 'self_pickup' }, to: 'ready' as const, allowed: true },
-    { order: { kind: 'app' as const, status: 'ready', deliveryType: 'customer_rider' }, to: 'delivered' as const, allowed: true },
-    { order: { kind: 'app' as const, status: 'preparing', deliveryType: 'vorna_rider' }, to: 'ready' as const, allowed: false },
-    { order: { kind: 'app' as const, status: 'on_route', deliveryType: 'vorna_rider' }, to: 'delivered' as const, allowed: false },
-    { order: { kind: 'app' as const, status: 'received', deliveryType: 'self_pickup' }, to: 'cancelled' as const, allowed: false },
-    { order: { kind: 'pos' as const, status: 'assigned', deliveryType: 'vorna_rider' }, to: 'delivered' as const, allowed: true },
-    { order: { kind: 'pos' as const, status: 'paid', deliveryType: 'vorna_rider' }, to: 'delivered' as const, allowed: false },
-    { order: { kind: 'pos' as const, status: 'paid', deliveryType: 'self_pickup', outForDelivery: true }, to: 'delivered' as const, allowed: true },
-    { order: { kind: 'pos' as const, status: 'open', deliveryType: 'self_pickup', outForDelivery: true }, to: 'ready' as const, allowed: false },
+    {
+      order: { kind: 'app' as const, status: 'preparing', deliveryType: 'self_pickup' },
+      to: 'ready' as const,
+      allowed: true,
+    },
+    {
+      order: { kind: 'app' as const, status: 'ready', deliveryType: 'customer_rider' },
+      to: 'delivered' as const,
+      allowed: true,
+    },
+    {
+      order: { kind: 'app' as const, status: 'preparing', deliveryType: 'vorna_rider' },
+      to: 'ready' as const,
+      allowed: false,
+    },
+    {
+      order: { kind: 'app' as const, status: 'on_route', deliveryType: 'vorna_rider' },
+      to: 'delivered' as const,
+      allowed: false,
+    },
+    {
+      order: { kind: 'app' as const, status: 'received', deliveryType: 'self_pickup' },
+      to: 'cancelled' as const,
+      allowed: false,
+    },
+    {
+      order: { kind: 'pos' as const, status: 'assigned', deliveryType: 'vorna_rider' },
+      to: 'delivered' as const,
+      allowed: true,
+    },
+    {
+      order: { kind: 'pos' as const, status: 'paid', deliveryType: 'vorna_rider' },
+      to: 'delivered' as const,
+      allowed: false,
+    },
+    {
+      order: { kind: 'pos' as const, status: 'paid', deliveryType: 'self_pickup', outForDelivery: true },
+      to: 'delivered' as const,
+      allowed: true,
+    },
+    {
+      order: { kind: 'pos' as const, status: 'open', deliveryType: 'self_pickup', outForDelivery: true },
+      to: 'ready' as const,
+      allowed: false,
+    },
   ])('$order.kind $order.status ($order.deliveryType) to $to: $allowed', ({ order, to, allowed }) => {
     expect(deskMoveRefusal(order, to) === null).toBe(allowed);
   });

@@ -19,7 +19,9 @@ describe(`order and bill numbers on ${dialect}`, () => {
     if (error) throw error instanceof Error ? error : new Error(`migration to ${name} failed`);
   };
   const counter = async (name: string) =>
-    Number((await t.db.selectFrom('counters').select('value').where('name', '=', name).executeTakeFirstOrThrow()).value);
+    Number(
+      (await t.db.selectFrom('counters').select('value').where('name', '=', name).executeTakeFirstOrThrow()).value,
+    );
 
   beforeEach(async () => {
     t = await createTestDatabase();
@@ -39,7 +41,10 @@ describe(`order and bill numbers on ${dialect}`, () => {
 
   it.skipIf(dialect !== 'postgres')('starts a sequence after numbers in use beyond its counter', async () => {
     await t.db.updateTable('counters').set({ value: 7 }).where('name', '=', BILL_COUNTER).execute();
-    await t.db.insertInto('orders').values({ kind: 'pos', number: 12, status: 'paid', created_at: stamp, updated_at: stamp }).execute();
+    await t.db
+      .insertInto('orders')
+      .values({ kind: 'pos', number: 12, status: 'paid', created_at: stamp, updated_at: stamp })
+      .execute();
     await migrateTo('0007_number_sequences');
     expect(await nextNumber(t.db, BILL_COUNTER)).toBe(13);
     expect(await nextNumber(t.db, ORDER_COUNTER)).toBe(1);
@@ -47,7 +52,11 @@ describe(`order and bill numbers on ${dialect}`, () => {
 
   it('hands the numbers back to the counter rows when reverted, so none repeats', async () => {
     await migrateTo('0007_number_sequences');
-    const given = [await nextNumber(t.db, ORDER_COUNTER), await nextNumber(t.db, ORDER_COUNTER), await nextNumber(t.db, ORDER_COUNTER)];
+    const given = [
+      await nextNumber(t.db, ORDER_COUNTER),
+      await nextNumber(t.db, ORDER_COUNTER),
+      await nextNumber(t.db, ORDER_COUNTER),
+    ];
     expect(given).toEqual([1, 2, 3]);
     await migrateTo(BEFORE_SEQUENCES);
     expect(await counter(ORDER_COUNTER)).toBe(3);
@@ -59,7 +68,9 @@ describe(`order and bill numbers on ${dialect}`, () => {
 
   it('gives each of many concurrent takers its own number', async () => {
     await migrateTo('0007_number_sequences');
-    const numbers = await Promise.all(Array.from({ length: 60 }, () => t.db.transaction().execute((trx) => nextNumber(trx, ORDER_COUNTER))));
+    const numbers = await Promise.all(
+      Array.from({ length: 60 }, () => t.db.transaction().execute((trx) => nextNumber(trx, ORDER_COUNTER))),
+    );
     expect(new Set(numbers).size).toBe(60);
     expect(Math.min(...numbers)).toBe(1);
     expect(Math.max(...numbers)).toBe(60);

@@ -1,6 +1,12 @@
 // The pure rules behind customer orders: unit pricing in cents and the delivery fee table.
 import { describe, expect, it } from 'vitest';
-import { checkProposedFee, deliveryFeeForCents, feeForDistanceCents, haversineKm, SHOP_LOCATION } from '@vorna/domain/delivery_fee';
+import {
+  checkProposedFee,
+  deliveryFeeForCents,
+  feeForDistanceCents,
+  haversineKm,
+  SHOP_LOCATION,
+} from '@vorna/domain/delivery_fee';
 import { Invalid } from '@vorna/domain/errors';
 import { lineTotalCents, orderUnit, piecesPerUnit, unitPriceCents, type PricedProduct } from '@vorna/domain/pricing';
 
@@ -17,11 +23,35 @@ describe('unit pricing', () => {
     { name: 'sold by the bundle, a piece', p: product(), unit: 'piece', cents: 5_000, pieces: 1 },
     { name: 'sold by the bundle, a bundle', p: product(), unit: 'bundle', cents: 50_000, pieces: 10 },
     { name: 'sold by the bundle, a bale', p: product(), unit: 'bale', cents: 250_000, pieces: 50 },
-    { name: 'sold by the bale, a piece', p: product({ priceCents: 600_000, sellingUnit: 'bale', unitsPerBundle: 20, bundlesPerBale: 10 }), unit: 'piece', cents: 3_000, pieces: 1 },
-    { name: 'sold by the bale, a bundle', p: product({ priceCents: 600_000, sellingUnit: 'bale', unitsPerBundle: 20, bundlesPerBale: 10 }), unit: 'BUNDLE', cents: 60_000, pieces: 20 },
+    {
+      name: 'sold by the bale, a piece',
+      p: product({ priceCents: 600_000, sellingUnit: 'bale', unitsPerBundle: 20, bundlesPerBale: 10 }),
+      unit: 'piece',
+      cents: 3_000,
+      pieces: 1,
+    },
+    {
+      name: 'sold by the bale, a bundle',
+      p: product({ priceCents: 600_000, sellingUnit: 'bale', unitsPerBundle: 20, bundlesPerBale: 10 }),
+      unit: 'BUNDLE',
+      cents: 60_000,
+      pieces: 20,
+    },
     { name: 'unit names ignore case', p: product({ sellingUnit: 'Bundle' }), unit: 'Piece', cents: 5_000, pieces: 1 },
-    { name: 'a factor of 0 counts as 1 (never free)', p: product({ sellingUnit: 'piece', unitsPerBundle: 0 }), unit: 'bundle', cents: 50_000, pieces: 1 },
-    { name: 'another unit costs the price itself', p: product({ sellingUnit: 'carton' }), unit: 'carton', cents: 50_000, pieces: 1 },
+    {
+      name: 'a factor of 0 counts as 1 (never free)',
+      p: product({ sellingUnit: 'piece', unitsPerBundle: 0 }),
+      unit: 'bundle',
+      cents: 50_000,
+      pieces: 1,
+    },
+    {
+      name: 'another unit costs the price itself',
+      p: product({ sellingUnit: 'carton' }),
+      unit: 'carton',
+      cents: 50_000,
+      pieces: 1,
+    },
   ])('$name', ({ p, unit, cents, pieces }) => {
     expect(unitPriceCents(p, unit)).toBe(cents);
     expect(piecesPerUnit(p, unit)).toBe(pieces);

@@ -43,17 +43,35 @@ export async function startOwnCluster(bin: string, prefix: string): Promise<OwnC
   const dir = mkdtempSync(join(tmpdir(), prefix));
   const data = join(dir, 'data');
   const log = join(dir, 'server.log');
-  const asPostgres = (program: string, args: string[]) => execFileSync('runuser', ['-u', 'postgres', '--', join(bin, program), ...args], { stdio: 'ignore' });
-  chownSync(dir, Number(execFileSync('id', ['-u', 'postgres']).toString()), Number(execFileSync('id', ['-g', 'postgres']).toString()));
+  const asPostgres = (program: string, args: string[]) =>
+    execFileSync('runuser', ['-u', 'postgres', '--', join(bin, program), ...args], { stdio: 'ignore' });
+  chownSync(
+    dir,
+    Number(execFileSync('id', ['-u', 'postgres']).toString()),
+    Number(execFileSync('id', ['-g', 'postgres']).toString()),
+  );
   const port = await freePort();
   asPostgres('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8']);
-  asPostgres('pg_ctl', ['-D', data, '-l', log, '-o', `-p ${port} -c listen_addresses=127.0.0.1 -k ${dir} -c fsync=off`, '-w', 'start']);
+  asPostgres('pg_ctl', [
+    '-D',
+    data,
+    '-l',
+    log,
+    '-o',
+    `-p ${port} -c listen_addresses=127.0.0.1 -k ${dir} -c fsync=off`,
+    '-w',
+    'start',
+  ]);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     dir,
     restart: (mode) =>
       new Promise<void>((resolve, reject) => {
-        const restart = spawn('runuser', ['-u', 'postgres', '--', join(bin, 'pg_ctl'), '-D', data, '-l', log, '-m', mode, '-w', 'restart'], { stdio: 'ignore' });
+        const restart = spawn(
+          'runuser',
+          ['-u', 'postgres', '--', join(bin, 'pg_ctl'), '-D', data, '-l', log, '-m', mode, '-w', 'restart'],
+          { stdio: 'ignore' },
+        );
         restart.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`pg_ctl restart: ${code}`))));
       }),
     remove: () => {

@@ -25,11 +25,17 @@ function getWithHost(url: string, host: string): Promise<unknown> {
 
 describe('picture addresses', () => {
   it.each<{ name: string; env: Record<string, string>; prefix: string }>([
-    { name: 'under the public origin when one is set', env: { PUBLIC_ORIGIN: 'https://shop.example/' }, prefix: 'https://shop.example/api/media/' },
+    {
+      name: 'under the public origin when one is set',
+      env: { PUBLIC_ORIGIN: 'https://shop.example/' },
+      prefix: 'https://shop.example/api/media/',
+    },
     { name: 'as paths from the root otherwise', env: {}, prefix: '/api/media/' },
   ])('are $name, whatever Host the client sends', async ({ env, prefix }) => {
     server = await startTestServer({ env: { ...env, TRUST_PROXY: '1' } });
-    const reply = (await getWithHost(`${server.url}/api/catalog/categories/`, 'evil.example')) as { results: { image: string }[] };
+    const reply = (await getWithHost(`${server.url}/api/catalog/categories/`, 'evil.example')) as {
+      results: { image: string }[];
+    };
     const images = reply.results.map((c) => c.image).filter(Boolean);
     expect(images.length).toBeGreaterThan(0);
     for (const image of images) expect(image.startsWith(prefix), image).toBe(true);

@@ -32,7 +32,8 @@ beforeEach(async () => {
 });
 
 const login = (phone: string, pin: string) => server.as(null).post('auth/login/', { phone, pin });
-const wrongPins = (n: number) => Array.from({ length: n }, (_, i) => String(1000 + ((i * 7) % 9000)).replace(TEST_PIN, '9999'));
+const wrongPins = (n: number) =>
+  Array.from({ length: n }, (_, i) => String(1000 + ((i * 7) % 9000)).replace(TEST_PIN, '9999'));
 
 describe('a burst of PIN attempts', () => {
   it('compares at most the limit of PINs for one phone and refuses the right PIN sent with the burst', async () => {
@@ -47,7 +48,10 @@ describe('a burst of PIN attempts', () => {
   });
 
   it('compares at most the address limit across many phones from one address', async () => {
-    const phones = Array.from({ length: ADDRESS_POLICY.maxFailures + 30 }, (_, i) => `07330${String(i).padStart(5, '0')}`);
+    const phones = Array.from(
+      { length: ADDRESS_POLICY.maxFailures + 30 },
+      (_, i) => `07330${String(i).padStart(5, '0')}`,
+    );
     const replies = await Promise.all(phones.map((phone) => login(phone, '0000')));
     expect(compared.count).toBeLessThanOrEqual(ADDRESS_POLICY.maxFailures);
     expect(replies.filter((r) => r.status === 403).length).toBeGreaterThanOrEqual(30);
@@ -92,15 +96,13 @@ describe('a burst of PIN attempts', () => {
   it('stores no key for text that is no phone, and prunes rows whose window has passed', async () => {
     await login('not a phone', '0000');
     await login('0711000003', '0000');
-    expect((await server.db.selectFrom('login_attempts').select('key').orderBy('key').execute()).map((r) => r.key)).toEqual([
-      'ip:127.0.0.1',
-      'login:phone:+254711000003',
-    ]);
+    expect(
+      (await server.db.selectFrom('login_attempts').select('key').orderBy('key').execute()).map((r) => r.key),
+    ).toEqual(['ip:127.0.0.1', 'login:phone:+254711000003']);
     now = new Date(now.getTime() + 16 * 60_000);
     await login('0711000001', '0000');
-    expect((await server.db.selectFrom('login_attempts').select('key').orderBy('key').execute()).map((r) => r.key)).toEqual([
-      'ip:127.0.0.1',
-      'login:phone:+254711000001',
-    ]);
+    expect(
+      (await server.db.selectFrom('login_attempts').select('key').orderBy('key').execute()).map((r) => r.key),
+    ).toEqual(['ip:127.0.0.1', 'login:phone:+254711000001']);
   });
 });

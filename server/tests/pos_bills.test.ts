@@ -37,7 +37,9 @@ afterAll(async () => {
 });
 
 async function bill(who: string, overrides: Record<string, unknown> = {}): Promise<string> {
-  const res = await server.as(who).post<CheckoutReplyBody>('pos/checkout/', saleBody([{ product, price: 1200 }], overrides));
+  const res = await server
+    .as(who)
+    .post<CheckoutReplyBody>('pos/checkout/', saleBody([{ product, price: 1200 }], overrides));
   expect(res.status).toBe(200);
   return res.body.order_id;
 }
@@ -55,9 +57,15 @@ describe('GET /api/pos/orders/open/ and /api/pos/orders/', () => {
     expect(ids(history).slice(0, 2)).toEqual([a2, a1]);
     expect(ids(history)).not.toContain(b1);
     for (const supervisor of ['admin', 'manager']) {
-      expect(ids(await server.as(supervisor).get<ListBody>('pos/orders/'))).toEqual(expect.arrayContaining([a1, a2, b1]));
+      expect(ids(await server.as(supervisor).get<ListBody>('pos/orders/'))).toEqual(
+        expect.arrayContaining([a1, a2, b1]),
+      );
     }
-    expect(open.body.results[0]).toMatchObject({ status: 'open', served_by: expect.stringContaining('waiter') as string, transfer_pending: false });
+    expect(open.body.results[0]).toMatchObject({
+      status: 'open',
+      served_by: expect.stringContaining('waiter') as string,
+      transfer_pending: false,
+    });
   });
 
   it.each([
@@ -98,7 +106,9 @@ describe('GET /api/pos/orders/open/ and /api/pos/orders/', () => {
   });
 
   it.each(['2025-13-01', '05/03/2025', 'today'])('refuses the date %s with 400', async (date) => {
-    expect((await server.as(waiterA.phone).get(`pos/orders/open/?start_date=${encodeURIComponent(date)}`)).status).toBe(400);
+    expect((await server.as(waiterA.phone).get(`pos/orders/open/?start_date=${encodeURIComponent(date)}`)).status).toBe(
+      400,
+    );
   });
 });
 
@@ -121,7 +131,9 @@ describe('GET /api/pos/orders/<id>/', () => {
 describe('POST /api/pos/orders/<id>/transfer/ and its answers', () => {
   it('offers a bill to another staff member, pending only in their view; accepting moves it', async () => {
     const id = await bill('manager');
-    const offered = await server.as('manager').post(`pos/orders/${id}/transfer/`, { type: 'staff', staff_id: waiterB.id });
+    const offered = await server
+      .as('manager')
+      .post(`pos/orders/${id}/transfer/`, { type: 'staff', staff_id: waiterB.id });
     expect(offered.status).toBe(200);
     const theirs = await server.as(waiterB.phone).get<ListBody>('pos/orders/open/');
     expect(theirs.body.results.find((b) => b.id === id)?.transfer_pending).toBe(true);
@@ -132,7 +144,10 @@ describe('POST /api/pos/orders/<id>/transfer/ and its answers', () => {
     expect((await server.as('admin').post(`pos/orders/${id}/accept_transfer/`, {})).status).toBe(403);
     expect((await server.as(waiterB.phone).post(`pos/orders/${id}/accept_transfer/`, {})).status).toBe(200);
     const after = await server.as(waiterB.phone).get<BillBody>(`pos/orders/${id}/`);
-    expect(after.body).toMatchObject({ transfer_pending: false, served_by: expect.stringContaining('waiter') as string });
+    expect(after.body).toMatchObject({
+      transfer_pending: false,
+      served_by: expect.stringContaining('waiter') as string,
+    });
     expect((await server.as(waiterB.phone).post(`pos/orders/${id}/accept_transfer/`, {})).status).toBe(403);
   });
 
@@ -150,16 +165,24 @@ describe('POST /api/pos/orders/<id>/transfer/ and its answers', () => {
     expect((await server.as(waiterA.phone).post(`pos/orders/${id}/transfer/`, body)).status).toBe(403);
     // A supervisor's PIN: the waiter's own would approve only what the waiter may do.
     await makeStaff(server, 'manager', ['access_pos'], '2580');
-    const pin = await server.as(waiterA.phone).post<{ approval_token: string }>('pos/verify-pin/', { pin: '2580', action: 'transfer', order_id: id });
-    const res = await server.as(waiterA.phone).post(`pos/orders/${id}/transfer/`, { ...body, approval_tokens: [pin.body.approval_token] });
+    const pin = await server
+      .as(waiterA.phone)
+      .post<{ approval_token: string }>('pos/verify-pin/', { pin: '2580', action: 'transfer', order_id: id });
+    const res = await server
+      .as(waiterA.phone)
+      .post(`pos/orders/${id}/transfer/`, { ...body, approval_tokens: [pin.body.approval_token] });
     expect(res.status).toBe(200);
   });
 
   it('attaches a bill to a customer account found by phone', async () => {
     const id = await bill('manager', { customer_phone: '' });
-    const res = await server.as('manager').post(`pos/orders/${id}/transfer/`, { type: 'customer', phone: '0711 000 008' });
+    const res = await server
+      .as('manager')
+      .post(`pos/orders/${id}/transfer/`, { type: 'customer', phone: '0711 000 008' });
     expect(res.status).toBe(200);
-    expect((await server.as('manager').get<BillBody>(`pos/orders/${id}/`)).body).toMatchObject({ customer_phone: '+254711000008' });
+    expect((await server.as('manager').get<BillBody>(`pos/orders/${id}/`)).body).toMatchObject({
+      customer_phone: '+254711000008',
+    });
   });
 
   it.each([
@@ -170,10 +193,23 @@ describe('POST /api/pos/orders/<id>/transfer/ and its answers', () => {
     { name: 'to an inactive staff member', body: { type: 'staff', staff_id: 'inactive' }, status: 400 },
     { name: 'of a paid bill', body: { type: 'staff', staff_id: 'waiter' }, paid: true, status: 409 },
   ])('refuses a transfer $name', async ({ body, paid, status }) => {
-    const rider = await server.db.selectFrom('users').select('id').where('role', '=', 'delivery').executeTakeFirstOrThrow();
-    const owner = await server.db.selectFrom('users').select('id').where('role', '=', 'manager').executeTakeFirstOrThrow();
+    const rider = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('role', '=', 'delivery')
+      .executeTakeFirstOrThrow();
+    const owner = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('role', '=', 'manager')
+      .executeTakeFirstOrThrow();
     const inactive = await makeStaff(server, 'staff', ['access_pos'], '1234', false);
-    const staffIds: Record<string, number> = { rider: rider.id, owner: owner.id, inactive: inactive.id, waiter: waiterA.id };
+    const staffIds: Record<string, number> = {
+      rider: rider.id,
+      owner: owner.id,
+      inactive: inactive.id,
+      waiter: waiterA.id,
+    };
     const id = await bill('manager', paid ? { payments: [{ method: 'card', amount: 1200, reference: 'x' }] } : {});
     const sent = body.staff_id === undefined ? body : { ...body, staff_id: staffIds[body.staff_id] };
     expect((await server.as('manager').post(`pos/orders/${id}/transfer/`, sent)).status).toBe(status);
@@ -183,14 +219,39 @@ describe('POST /api/pos/orders/<id>/transfer/ and its answers', () => {
 describe('POST /api/pos/orders/<id>/assign/', () => {
   it('creates the delivery job for the rider; a second assignment replaces it', async () => {
     const id = await bill(waiterA.phone, { payments: [{ method: 'cash', amount: 1200, reference: '' }] });
-    const rider = await server.db.selectFrom('users').select('id').where('role', '=', 'delivery').where('approval_status', '=', 'approved').executeTakeFirstOrThrow();
-    const res = await server.as(waiterA.phone).post(`pos/orders/${id}/assign/`, { rider_id: rider.id, expected_time: '2025-03-05T12:45:00.000' });
+    const rider = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('role', '=', 'delivery')
+      .where('approval_status', '=', 'approved')
+      .executeTakeFirstOrThrow();
+    const res = await server
+      .as(waiterA.phone)
+      .post(`pos/orders/${id}/assign/`, { rider_id: rider.id, expected_time: '2025-03-05T12:45:00.000' });
     expect(res.status).toBe(200);
-    const again = await server.as('manager').post(`pos/orders/${id}/assign/`, { rider_id: String(waiterB.id), expected_delivery_time: '2025-03-05T13:00:00' });
+    const again = await server
+      .as('manager')
+      .post(`pos/orders/${id}/assign/`, {
+        rider_id: String(waiterB.id),
+        expected_delivery_time: '2025-03-05T13:00:00',
+      });
     expect(again.status).toBe(200);
-    const shown = await server.as(waiterA.phone).get<BillBody & { delivery_job: { expected_delivery_at: string } }>(`pos/orders/${id}/`);
-    expect(shown.body.delivery_job).toMatchObject({ status: 'assigned', rider: waiterB.id, expected_delivery_at: '2025-03-05T13:00:00.000' });
-    const jobs = await server.db.selectFrom('delivery_jobs as j').innerJoin('orders as o', 'o.id', 'j.order_id').select('j.status').where('o.kind', '=', 'pos').where('o.number', '=', Number(id.slice(1))).orderBy('j.id').execute();
+    const shown = await server
+      .as(waiterA.phone)
+      .get<BillBody & { delivery_job: { expected_delivery_at: string } }>(`pos/orders/${id}/`);
+    expect(shown.body.delivery_job).toMatchObject({
+      status: 'assigned',
+      rider: waiterB.id,
+      expected_delivery_at: '2025-03-05T13:00:00.000',
+    });
+    const jobs = await server.db
+      .selectFrom('delivery_jobs as j')
+      .innerJoin('orders as o', 'o.id', 'j.order_id')
+      .select('j.status')
+      .where('o.kind', '=', 'pos')
+      .where('o.number', '=', Number(id.slice(1)))
+      .orderBy('j.id')
+      .execute();
     expect(jobs.map((j) => j.status)).toEqual(['cancelled', 'assigned']);
   });
 
@@ -198,7 +259,11 @@ describe('POST /api/pos/orders/<id>/assign/', () => {
     { name: 'an unknown rider', body: { rider_id: 999_999, expected_time: '2025-03-05T12:45:00' }, status: 400 },
     { name: 'no time', body: { rider_id: 1 }, status: 400 },
     { name: 'a malformed time', body: { rider_id: 1, expected_time: 'soon' }, status: 400 },
-    { name: 'a rider id of text that is not digits', body: { rider_id: '1; drop', expected_time: '2025-03-05T12:45:00' }, status: 400 },
+    {
+      name: 'a rider id of text that is not digits',
+      body: { rider_id: '1; drop', expected_time: '2025-03-05T12:45:00' },
+      status: 400,
+    },
   ])('refuses $name', async ({ body, status }) => {
     const id = await bill(waiterA.phone);
     expect((await server.as(waiterA.phone).post(`pos/orders/${id}/assign/`, body)).status).toBe(status);
@@ -206,7 +271,13 @@ describe('POST /api/pos/orders/<id>/assign/', () => {
 
   it("another waiter's bill is not found", async () => {
     const id = await bill(waiterA.phone);
-    expect((await server.as(waiterB.phone).post(`pos/orders/${id}/assign/`, { rider_id: waiterB.id, expected_time: '2025-03-05T12:45:00' })).status).toBe(404);
+    expect(
+      (
+        await server
+          .as(waiterB.phone)
+          .post(`pos/orders/${id}/assign/`, { rider_id: waiterB.id, expected_time: '2025-03-05T12:45:00' })
+      ).status,
+    ).toBe(404);
   });
 });
 
@@ -214,46 +285,85 @@ describe('a bill out for delivery', () => {
   const CASH = { payments: [{ method: 'cash', amount: 1200, reference: '' }] };
   const numberOf = (id: string) => Number(id.slice(1));
   const jobsOf = (id: string) =>
-    server.db.selectFrom('delivery_jobs as j').innerJoin('orders as o', 'o.id', 'j.order_id').selectAll('j').where('o.kind', '=', 'pos').where('o.number', '=', numberOf(id)).orderBy('j.id').execute();
-  const orderOf = (id: string) => server.db.selectFrom('orders').selectAll().where('kind', '=', 'pos').where('number', '=', numberOf(id)).executeTakeFirstOrThrow();
+    server.db
+      .selectFrom('delivery_jobs as j')
+      .innerJoin('orders as o', 'o.id', 'j.order_id')
+      .selectAll('j')
+      .where('o.kind', '=', 'pos')
+      .where('o.number', '=', numberOf(id))
+      .orderBy('j.id')
+      .execute();
+  const orderOf = (id: string) =>
+    server.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('kind', '=', 'pos')
+      .where('number', '=', numberOf(id))
+      .executeTakeFirstOrThrow();
   const assign = async (id: string) => {
     const rider = await userIdOf(server.db, 'delivery');
-    return server.as(waiterA.phone).post<{ error?: string }>(`pos/orders/${id}/assign/`, { rider_id: rider, expected_time: '2025-03-05T12:45:00' });
+    return server
+      .as(waiterA.phone)
+      .post<{ error?: string }>(`pos/orders/${id}/assign/`, { rider_id: rider, expected_time: '2025-03-05T12:45:00' });
   };
   const riderMove = async (id: string, fields: Record<string, string>) => {
     const [job] = (await jobsOf(id)).filter((j) => j.status !== 'cancelled');
     return server.as('delivery').request('PATCH', `rider/jobs/${job.id}/status_update/`, { form: statusForm(fields) });
   };
-  const activeRiderJobs = async () => (await server.as('delivery').get<{ results: { id: number; status: string }[] }>('rider/jobs/')).body.results.filter((j) => j.status !== 'delivered' && j.status !== 'failed');
+  const activeRiderJobs = async () =>
+    (await server.as('delivery').get<{ results: { id: number; status: string }[] }>('rider/jobs/')).body.results.filter(
+      (j) => j.status !== 'delivered' && j.status !== 'failed',
+    );
 
   it.each([
     { name: 'a paid bill not yet picked up', sale: CASH, moves: [], paymentStatus: 'paid' },
     { name: 'an open bill not yet picked up', sale: {}, moves: [], paymentStatus: 'open' },
     { name: 'a paid bill picked up', sale: CASH, moves: ['picked_up'], paymentStatus: 'paid' },
     { name: 'an open bill at the door', sale: {}, moves: ['picked_up', 'arrived'], paymentStatus: 'open' },
-  ])('the desk marks $name delivered, keeping its payment state, and the rider\u2019s job ends with it', async ({ sale, moves, paymentStatus }) => {
-    const id = await bill(waiterA.phone, sale);
-    expect((await assign(id)).status).toBe(200);
-    for (const status of moves) expect((await riderMove(id, { status })).status).toBe(200);
-    const res = await server.as('admin').patch<{ status: string; payment_status: string; delivery_job: { status: string; rider_details: { id: number } } }>(`admin/orders/${id}/`, { status: 'delivered' });
-    expect(res.status).toBe(200);
-    expect(res.body).toMatchObject({ status: 'delivered', payment_status: paymentStatus, delivery_job: { status: 'delivered', rider_details: { id: await userIdOf(server.db, 'delivery') } } });
-    const [job] = await jobsOf(id);
-    expect(job).toMatchObject({ status: 'delivered', delivered_at: expect.any(String) });
-    expect((await activeRiderJobs()).map((j) => j.id)).not.toContain(job.id);
-    // The rider's late "delivered" is refused: the desk closed it.
-    expect((await riderMove(id, { status: 'picked_up' })).status).toBe(409);
-    expect((await server.as('admin').patch(`admin/orders/${id}/`, { status: 'delivered' })).status).toBe(409);
-  });
+  ])(
+    'the desk marks $name delivered, keeping its payment state, and the rider\u2019s job ends with it',
+    async ({ sale, moves, paymentStatus }) => {
+      const id = await bill(waiterA.phone, sale);
+      expect((await assign(id)).status).toBe(200);
+      for (const status of moves) expect((await riderMove(id, { status })).status).toBe(200);
+      const res = await server
+        .as('admin')
+        .patch<{
+          status: string;
+          payment_status: string;
+          delivery_job: { status: string; rider_details: { id: number } };
+        }>(`admin/orders/${id}/`, { status: 'delivered' });
+      expect(res.status).toBe(200);
+      expect(res.body).toMatchObject({
+        status: 'delivered',
+        payment_status: paymentStatus,
+        delivery_job: { status: 'delivered', rider_details: { id: await userIdOf(server.db, 'delivery') } },
+      });
+      const [job] = await jobsOf(id);
+      expect(job).toMatchObject({ status: 'delivered', delivered_at: expect.any(String) });
+      expect((await activeRiderJobs()).map((j) => j.id)).not.toContain(job.id);
+      // The rider's late "delivered" is refused: the desk closed it.
+      expect((await riderMove(id, { status: 'picked_up' })).status).toBe(409);
+      expect((await server.as('admin').patch(`admin/orders/${id}/`, { status: 'delivered' })).status).toBe(409);
+    },
+  );
 
-  it.each(['failed', 'cancelled', 'delivered'] as const)('is not assigned once the bill is %s, and no job is made', async (closed) => {
-    const id = await bill(waiterA.phone, CASH);
-    await server.db.updateTable('orders').set({ status: closed }).where('kind', '=', 'pos').where('number', '=', numberOf(id)).execute();
-    const res = await assign(id);
-    expect(res.status).toBe(409);
-    expect(res.body.error).toBe(`A ${closed} bill is closed and cannot be assigned for delivery.`);
-    expect(await jobsOf(id)).toEqual([]);
-  });
+  it.each(['failed', 'cancelled', 'delivered'] as const)(
+    'is not assigned once the bill is %s, and no job is made',
+    async (closed) => {
+      const id = await bill(waiterA.phone, CASH);
+      await server.db
+        .updateTable('orders')
+        .set({ status: closed })
+        .where('kind', '=', 'pos')
+        .where('number', '=', numberOf(id))
+        .execute();
+      const res = await assign(id);
+      expect(res.status).toBe(409);
+      expect(res.body.error).toBe(`A ${closed} bill is closed and cannot be assigned for delivery.`);
+      expect(await jobsOf(id)).toEqual([]);
+    },
+  );
 
   it('a failed delivery closes the bill to a new assignment', async () => {
     const id = await bill(waiterA.phone, CASH);
@@ -268,13 +378,24 @@ describe('a bill out for delivery', () => {
     await assign(id);
     expect((await riderMove(id, { status: 'picked_up' })).status).toBe(200);
     expect(ids(await server.as(waiterA.phone).get<ListBody>('pos/orders/open/'))).toContain(id);
-    const paid = await server.as(waiterA.phone).post<CheckoutReplyBody>('pos/checkout/', saleBody([{ product, price: 1200 }], { action: 'checkout', order_id: id, ...CASH }));
+    const paid = await server
+      .as(waiterA.phone)
+      .post<CheckoutReplyBody>(
+        'pos/checkout/',
+        saleBody([{ product, price: 1200 }], { action: 'checkout', order_id: id, ...CASH }),
+      );
     expect(paid.status).toBe(200);
     expect(paid.body).toMatchObject({ status: 'on_route', payment_status: 'paid', balance_due: 0 });
     expect(await orderOf(id)).toMatchObject({ status: 'on_route', payment_status: 'paid', amount_paid_cents: 120_000 });
     expect(ids(await server.as(waiterA.phone).get<ListBody>('pos/orders/open/'))).not.toContain(id);
     // At the door there is nothing left to take: the payment stays the one the till recorded.
-    expect((await riderMove(id, { status: 'delivered', payment_method: 'Cash', amount_received: '0' })).status).toBe(200);
-    expect(await orderOf(id)).toMatchObject({ status: 'delivered', payment_status: 'paid', amount_paid_cents: 120_000 });
+    expect((await riderMove(id, { status: 'delivered', payment_method: 'Cash', amount_received: '0' })).status).toBe(
+      200,
+    );
+    expect(await orderOf(id)).toMatchObject({
+      status: 'delivered',
+      payment_status: 'paid',
+      amount_paid_cents: 120_000,
+    });
   });
 });

@@ -12,11 +12,29 @@ const stamp = () => toStoredTime(new Date('2025-03-05T09:00:00.000Z'));
 
 /** A till product: sold by the bale, 10 a bundle, 6 bundles a bale, 600 pieces in stock. */
 export function makeProduct(server: Pick<TestServer, 'db'>, fields: ProductFields = {}): Promise<number> {
-  return insertProduct(server, { namePrefix: 'Till Bag', priceCents: 120_000, sellingUnit: 'bale', perBundle: 10, perBale: 6, stock: 600, at: new Date('2025-03-05T09:00:00.000Z') }, fields);
+  return insertProduct(
+    server,
+    {
+      namePrefix: 'Till Bag',
+      priceCents: 120_000,
+      sellingUnit: 'bale',
+      perBundle: 10,
+      perBale: 6,
+      stock: 600,
+      at: new Date('2025-03-05T09:00:00.000Z'),
+    },
+    fields,
+  );
 }
 
 /** A staff member of a role with these permissions and PIN; returns the phone to sign in with (`server.as(phone)`). */
-export async function makeStaff(server: Pick<TestServer, 'db'>, role: UserRole, permissions: string[], pin = '1234', active = true): Promise<{ phone: string; id: number }> {
+export async function makeStaff(
+  server: Pick<TestServer, 'db'>,
+  role: UserRole,
+  permissions: string[],
+  pin = '1234',
+  active = true,
+): Promise<{ phone: string; id: number }> {
   sequence += 1;
   const phone = `+25479${String(1_000_000 + sequence).slice(-7)}`;
   const user = await insertUser(server.db, {
@@ -71,7 +89,11 @@ export function saleBody(lines: LineSpec[], overrides: Record<string, unknown> =
 export const stockOf = productStock;
 
 export async function billCount(server: TestServer): Promise<number> {
-  const row = await server.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('kind', '=', 'pos').executeTakeFirstOrThrow();
+  const row = await server.db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('kind', '=', 'pos')
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 

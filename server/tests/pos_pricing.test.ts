@@ -21,12 +21,37 @@ describe('terminal unit price', () => {
     { name: 'piece of a bale product', product: bale, unit: 'piece', price: 2000 },
     { name: 'bundle of a bale product', product: bale, unit: 'bundle', price: 20_000 },
     { name: 'bale of a bale product', product: bale, unit: 'bale', price: 120_000 },
-    { name: 'U and B of 0 by the bale', product: { ...bale, unitsPerBundle: 0, bundlesPerBale: 0 }, unit: 'bale', price: 120_000 },
-    { name: 'U and B of 0 by the piece', product: { ...bale, unitsPerBundle: 0, bundlesPerBale: 0 }, unit: 'piece', price: 120_000 },
-    { name: 'B of 0: the bale counts as one bundle', product: { ...bale, bundlesPerBale: 0 }, unit: 'bundle', price: 120_000 },
+    {
+      name: 'U and B of 0 by the bale',
+      product: { ...bale, unitsPerBundle: 0, bundlesPerBale: 0 },
+      unit: 'bale',
+      price: 120_000,
+    },
+    {
+      name: 'U and B of 0 by the piece',
+      product: { ...bale, unitsPerBundle: 0, bundlesPerBale: 0 },
+      unit: 'piece',
+      price: 120_000,
+    },
+    {
+      name: 'B of 0: the bale counts as one bundle',
+      product: { ...bale, bundlesPerBale: 0 },
+      unit: 'bundle',
+      price: 120_000,
+    },
     { name: 'capitalised "Bundle" is priced as the product', product: bale, unit: 'Bundle', price: 120_000 },
-    { name: 'capitalised selling unit "Bale" divides by nothing', product: { ...bale, sellingUnit: 'Bale' }, unit: 'piece', price: 120_000 },
-    { name: 'a derived bundle (1000 a bale, 7 × 3)', product: { ...bale, priceCents: 100_000, unitsPerBundle: 7, bundlesPerBale: 3 }, unit: 'bundle', price: 100_000 / 3 },
+    {
+      name: 'capitalised selling unit "Bale" divides by nothing',
+      product: { ...bale, sellingUnit: 'Bale' },
+      unit: 'piece',
+      price: 120_000,
+    },
+    {
+      name: 'a derived bundle (1000 a bale, 7 × 3)',
+      product: { ...bale, priceCents: 100_000, unitsPerBundle: 7, bundlesPerBale: 3 },
+      unit: 'bundle',
+      price: 100_000 / 3,
+    },
   ])('$name', ({ product, unit, price }) => {
     expect(cents(terminalUnitPrice(product, unit))).toBeCloseTo(price, 9);
   });
@@ -35,12 +60,28 @@ describe('terminal unit price', () => {
 describe('line and bill money in cents', () => {
   it.each([
     { name: '2.5 bundles', unit: 'bundle', quantity: 2.5, percent: 0, total: 50_000 },
-    { name: 'three derived bundles come to the bale', product: { ...bale, priceCents: 100_000, unitsPerBundle: 7, bundlesPerBale: 3 }, unit: 'bundle', quantity: 3, percent: 0, total: 100_000 },
+    {
+      name: 'three derived bundles come to the bale',
+      product: { ...bale, priceCents: 100_000, unitsPerBundle: 7, bundlesPerBale: 3 },
+      unit: 'bundle',
+      quantity: 3,
+      percent: 0,
+      total: 100_000,
+    },
     { name: '10 % off a bale', unit: 'bale', quantity: 1, percent: 1000, total: 108_000 },
     { name: '100 % off', unit: 'bale', quantity: 1, percent: 10_000, total: 0 },
-    { name: 'half a cent rounds up', product: { ...bale, priceCents: 15, sellingUnit: 'piece' }, unit: 'piece', quantity: 1, percent: 5000, total: 8 },
+    {
+      name: 'half a cent rounds up',
+      product: { ...bale, priceCents: 15, sellingUnit: 'piece' },
+      unit: 'piece',
+      quantity: 1,
+      percent: 5000,
+      total: 8,
+    },
   ])('$name', ({ product, unit, quantity, percent, total }) => {
-    expect(terminalLineCents(terminalUnitPrice(product ?? bale, unit), quantityMilli(quantity, 'q'), percent)).toBe(total);
+    expect(terminalLineCents(terminalUnitPrice(product ?? bale, unit), quantityMilli(quantity, 'q'), percent)).toBe(
+      total,
+    );
   });
 
   it.each([
@@ -85,19 +126,77 @@ describe('line and bill money in cents', () => {
 });
 
 describe('guarded changes of a checkout', () => {
-  const line = (productId: number, pieces: number, discount = 0, unit = 'bale'): GuardedLine => ({ productId, unit, pieces, discountHundredths: discount });
+  const line = (productId: number, pieces: number, discount = 0, unit = 'bale'): GuardedLine => ({
+    productId,
+    unit,
+    pieces,
+    discountHundredths: discount,
+  });
   it.each([
     { name: 'a new sale without discounts', before: null, after: [line(1, 60)], bill: 0, actions: [] },
-    { name: 'a new sale with a line discount', before: null, after: [line(1, 60, 500)], bill: 0, actions: ['discount'] },
-    { name: 'a saved bill keeping its discount', before: [line(1, 60, 500)], after: [line(1, 60, 500)], bill: 0, actions: [] },
-    { name: 'a saved bill lowering a discount', before: [line(1, 60, 500)], after: [line(1, 60, 100)], bill: 0, actions: [] },
-    { name: 'a saved bill raising the bill-wide percent', before: [line(1, 60)], after: [line(1, 60)], bill: 100, actions: ['discount'] },
-    { name: 'a saved bill selling fewer pieces', before: [line(1, 60)], after: [line(1, 10, 0, 'bundle')], bill: 0, actions: ['void'] },
-    { name: 'a saved bill dropping a product', before: [line(1, 60), line(2, 1)], after: [line(1, 60)], bill: 0, actions: ['void'] },
-    { name: 'a saved bill changing units, same pieces', before: [line(1, 60)], after: [line(1, 60, 0, 'piece')], bill: 0, actions: [] },
-    { name: 'a saved bill adding more', before: [line(1, 60)], after: [line(1, 120), line(3, 1)], bill: 0, actions: [] },
+    {
+      name: 'a new sale with a line discount',
+      before: null,
+      after: [line(1, 60, 500)],
+      bill: 0,
+      actions: ['discount'],
+    },
+    {
+      name: 'a saved bill keeping its discount',
+      before: [line(1, 60, 500)],
+      after: [line(1, 60, 500)],
+      bill: 0,
+      actions: [],
+    },
+    {
+      name: 'a saved bill lowering a discount',
+      before: [line(1, 60, 500)],
+      after: [line(1, 60, 100)],
+      bill: 0,
+      actions: [],
+    },
+    {
+      name: 'a saved bill raising the bill-wide percent',
+      before: [line(1, 60)],
+      after: [line(1, 60)],
+      bill: 100,
+      actions: ['discount'],
+    },
+    {
+      name: 'a saved bill selling fewer pieces',
+      before: [line(1, 60)],
+      after: [line(1, 10, 0, 'bundle')],
+      bill: 0,
+      actions: ['void'],
+    },
+    {
+      name: 'a saved bill dropping a product',
+      before: [line(1, 60), line(2, 1)],
+      after: [line(1, 60)],
+      bill: 0,
+      actions: ['void'],
+    },
+    {
+      name: 'a saved bill changing units, same pieces',
+      before: [line(1, 60)],
+      after: [line(1, 60, 0, 'piece')],
+      bill: 0,
+      actions: [],
+    },
+    {
+      name: 'a saved bill adding more',
+      before: [line(1, 60)],
+      after: [line(1, 120), line(3, 1)],
+      bill: 0,
+      actions: [],
+    },
   ])('$name', ({ before, after, bill, actions }) => {
-    expect(guardedChanges(before === null ? null : { lines: before, discountHundredths: 0 }, { lines: after, discountHundredths: bill })).toEqual(actions);
+    expect(
+      guardedChanges(before === null ? null : { lines: before, discountHundredths: 0 }, {
+        lines: after,
+        discountHundredths: bill,
+      }),
+    ).toEqual(actions);
   });
 });
 

@@ -14,7 +14,9 @@ export interface ProductFields {
   colors?: string[];
 }
 
-export interface ProductDefaults extends Required<Pick<ProductFields, 'priceCents' | 'sellingUnit' | 'perBundle' | 'perBale' | 'stock'>> {
+export interface ProductDefaults extends Required<
+  Pick<ProductFields, 'priceCents' | 'sellingUnit' | 'perBundle' | 'perBale' | 'stock'>
+> {
   readonly namePrefix: string;
   readonly at: Date;
   /** The first category when left out. */
@@ -23,8 +25,14 @@ export interface ProductDefaults extends Required<Pick<ProductFields, 'priceCent
 
 let sequence = 0;
 
-export async function insertProduct(server: Pick<TestServer, 'db'>, defaults: ProductDefaults, fields: ProductFields = {}): Promise<number> {
-  const categoryId = defaults.categoryId ?? (await server.db.selectFrom('categories').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
+export async function insertProduct(
+  server: Pick<TestServer, 'db'>,
+  defaults: ProductDefaults,
+  fields: ProductFields = {},
+): Promise<number> {
+  const categoryId =
+    defaults.categoryId ??
+    (await server.db.selectFrom('categories').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
   const stamp = toStoredTime(defaults.at);
   sequence += 1;
   const row = await server.db
@@ -50,6 +58,10 @@ export async function insertProduct(server: Pick<TestServer, 'db'>, defaults: Pr
 }
 
 export async function productStock(server: Pick<TestServer, 'db'>, productId: number): Promise<number> {
-  const row = await server.db.selectFrom('products').select('stock_pieces').where('id', '=', productId).executeTakeFirstOrThrow();
+  const row = await server.db
+    .selectFrom('products')
+    .select('stock_pieces')
+    .where('id', '=', productId)
+    .executeTakeFirstOrThrow();
   return Number(row.stock_pieces);
 }

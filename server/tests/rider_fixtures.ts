@@ -85,7 +85,8 @@ export async function createJob(db: Executor, fixture: JobFixture = {}): Promise
     })
     .returning(['id', 'number'])
     .executeTakeFirstOrThrow();
-  const deliveredAt = fixture.deliveredAt === undefined ? (status === 'delivered' ? assignedAt : null) : fixture.deliveredAt;
+  const deliveredAt =
+    fixture.deliveredAt === undefined ? (status === 'delivered' ? assignedAt : null) : fixture.deliveredAt;
   const job = await db
     .insertInto('delivery_jobs')
     .values({
@@ -107,13 +108,26 @@ export const TINY_JPEG = Buffer.from(
   '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
   'base64',
 );
-export const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==', 'base64');
-export const TINY_WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8L'), Buffer.alloc(14)]);
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
+  'base64',
+);
+export const TINY_WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([0x1a, 0, 0, 0]),
+  Buffer.from('WEBPVP8L'),
+  Buffer.alloc(14),
+]);
 
 /** A multipart status update as the app builds it: the text fields in order, then the photo. */
 export function statusForm(fields: Record<string, string>, photo?: { bytes: Buffer; name?: string }): FormData {
   const form = new FormData();
   for (const [key, value] of Object.entries(fields)) form.append(key, value);
-  if (photo) form.append('proof_image', new Blob([new Uint8Array(photo.bytes)], { type: 'application/octet-stream' }), photo.name ?? 'proof.jpg');
+  if (photo)
+    form.append(
+      'proof_image',
+      new Blob([new Uint8Array(photo.bytes)], { type: 'application/octet-stream' }),
+      photo.name ?? 'proof.jpg',
+    );
   return form;
 }

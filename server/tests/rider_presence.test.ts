@@ -36,6 +36,9 @@ describe('PATCH /api/rider/presence/', () => {
 describe('GET /api/rider/support/', () => {
   it('gives the support contact of the settings', async () => {
     const res = await server.as('delivery').get('rider/support/');
-    expect([res.status, res.body]).toEqual([200, { name: 'VORNA Support', phone: '+254700111222', email: 'support@vorna.co.ke', role: 'Customer Support' }]);
+    expect([res.status, res.body]).toEqual([
+      200,
+      { name: 'VORNA Support', phone: '+254700111222', email: 'support@vorna.co.ke', role: 'Customer Support' },
+    ]);
   });
 });

@@ -17,7 +17,9 @@ describe('RouteCache', () => {
     const cache = new RouteCache(() => 0);
     const service = counting();
     const refresh = (moved: number | null, meters = 0) =>
-      Promise.all(destinations.map((d, i) => cache.route(`rider${i}`, i === moved ? north(meters) : shop, d, service.ask)));
+      Promise.all(
+        destinations.map((d, i) => cache.route(`rider${i}`, i === moved ? north(meters) : shop, d, service.ask)),
+      );
     await refresh(null);
     expect(service.calls).toBe(5);
     await refresh(null);
@@ -32,7 +34,12 @@ describe('RouteCache', () => {
     const cache = new RouteCache(() => 0);
     const service = counting();
     await cache.route('7', shop, destinations[0], service.ask);
-    await cache.route('7', shop, { latitude: destinations[0].latitude + 0.0001, longitude: destinations[0].longitude }, service.ask);
+    await cache.route(
+      '7',
+      shop,
+      { latitude: destinations[0].latitude + 0.0001, longitude: destinations[0].longitude },
+      service.ask,
+    );
     expect(service.calls).toBe(2);
   });
 
@@ -74,7 +81,10 @@ describe('RouteCache', () => {
 
   it.each([
     { name: 'an unreachable service', answer: { kind: 'failure', status: 502, message: 'down' } as RouteAnswer },
-    { name: 'a spent quota', answer: { kind: 'reply', status: 200, body: '{"status":"OVER_QUERY_LIMIT","routes":[]}' } as RouteAnswer },
+    {
+      name: 'a spent quota',
+      answer: { kind: 'reply', status: 200, body: '{"status":"OVER_QUERY_LIMIT","routes":[]}' } as RouteAnswer,
+    },
     { name: 'a thrown error', answer: null },
   ])('rests a key after $name, doubling the rest on each failure in a row', async ({ answer }) => {
     let now = 1_000;

@@ -41,13 +41,24 @@ describe('tokens', () => {
   const at = (seconds: number) => new Date(t0.getTime() + seconds * 1000);
   const subject = { userId: 7, sessionId: 'session-0123456789ab' };
   const refreshId = 'refresh-0123456789ab';
-  const pair = async () => ({ access: await service.issue('access', subject, t0), refresh: await service.issue('refresh', subject, t0, refreshId) });
+  const pair = async () => ({
+    access: await service.issue('access', subject, t0),
+    refresh: await service.issue('refresh', subject, t0, refreshId),
+  });
 
   it('verifies each type until it expires, with its session and the refresh token id', async () => {
     const { access, refresh } = await pair();
-    expect(await service.verify(access, 'access', at(3599))).toEqual({ ...subject, tokenId: null, expiresAt: at(3600).getTime() });
+    expect(await service.verify(access, 'access', at(3599))).toEqual({
+      ...subject,
+      tokenId: null,
+      expiresAt: at(3600).getTime(),
+    });
     expect(await service.verify(access, 'access', at(3601))).toBeNull();
-    expect(await service.verify(refresh, 'refresh', at(7199))).toEqual({ ...subject, tokenId: refreshId, expiresAt: at(7200).getTime() });
+    expect(await service.verify(refresh, 'refresh', at(7199))).toEqual({
+      ...subject,
+      tokenId: refreshId,
+      expiresAt: at(7200).getTime(),
+    });
     expect(await service.verify(refresh, 'refresh', at(7201))).toBeNull();
   });
 
@@ -62,7 +73,9 @@ describe('tokens', () => {
     const foreign = await other.issue('access', subject, t0);
     const own = await service.issue('access', subject, t0);
     const [header, payload, signature] = own.split('.');
-    const raised = Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(payload, 'base64url').toString()), sub: '1' })).toString('base64url');
+    const raised = Buffer.from(
+      JSON.stringify({ ...JSON.parse(Buffer.from(payload, 'base64url').toString()), sub: '1' }),
+    ).toString('base64url');
     for (const token of [foreign, `${header}.${raised}.${signature}`, 'junk', '', `${header}.${payload}.`]) {
       expect(await service.verify(token, 'access', t0)).toBeNull();
     }

@@ -21,14 +21,25 @@ afterAll(async () => {
 });
 
 function directives(policy: string | null): Record<string, string> {
-  return Object.fromEntries((policy ?? '').split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values.join(' ')]));
+  return Object.fromEntries(
+    (policy ?? '')
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values.join(' ')]),
+  );
 }
 
 describe('security headers', () => {
   it.each([
     { name: 'the app page', get: () => fetch(`${server.url}/`) },
     { name: 'a public API reply', get: () => fetch(`${server.url}/api/catalog/categories/`) },
-    { name: 'a signed-in API reply', get: async () => fetch(`${server.url}/api/user/profile/`, { headers: { authorization: `Bearer ${await server.tokenFor('customer')}` } }) },
+    {
+      name: 'a signed-in API reply',
+      get: async () =>
+        fetch(`${server.url}/api/user/profile/`, {
+          headers: { authorization: `Bearer ${await server.tokenFor('customer')}` },
+        }),
+    },
     { name: 'an error reply', get: () => fetch(`${server.url}/api/no/such/route/`) },
     { name: "the router's own refusal", get: () => fetch(`${server.url}/api/customer/orders/%E0%A4%A/`) },
   ])('are all on $name', async ({ get }) => {
@@ -48,12 +59,25 @@ describe('security headers', () => {
     const permissions = res.headers.get('permissions-policy') ?? '';
     expect(permissions).toContain('geolocation=(self)');
     expect(permissions).toContain('camera=(self)');
-    expect(permissions.split(', ').filter((p) => p.endsWith('=(self)')).sort()).toEqual(['camera=(self)', 'geolocation=(self)']);
+    expect(
+      permissions
+        .split(', ')
+        .filter((p) => p.endsWith('=(self)'))
+        .sort(),
+    ).toEqual(['camera=(self)', 'geolocation=(self)']);
   });
 
   it.each([
-    { name: 'a signed-in reply', stored: false, get: async () => apiClient(server.url, await server.tokenFor('customer')).get('user/profile/') },
-    { name: 'a sign-in reply carrying tokens', stored: false, get: () => server.as(null).post('auth/login/', { phone: '0711000001', pin: '1234' }) },
+    {
+      name: 'a signed-in reply',
+      stored: false,
+      get: async () => apiClient(server.url, await server.tokenFor('customer')).get('user/profile/'),
+    },
+    {
+      name: 'a sign-in reply carrying tokens',
+      stored: false,
+      get: () => server.as(null).post('auth/login/', { phone: '0711000001', pin: '1234' }),
+    },
     { name: 'a refused signed-in call', stored: false, get: () => apiClient(server.url, 'junk').get('user/profile/') },
     { name: 'the public catalogue', stored: true, get: () => server.as(null).get('catalog/categories/') },
   ])('no-store on $name: $stored', async ({ get, stored }) => {

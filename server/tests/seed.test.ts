@@ -37,7 +37,9 @@ describe('demo data', () => {
     const staff = await findUserByPhone(server.db, phone('staff'));
     const rider = await findUserByPhone(server.db, phone('delivery'));
     const managerPermissions = await permissionsOf(server.db, manager?.id ?? 0);
-    expect(managerPermissions).toEqual(expect.arrayContaining(['view_orders', 'access_pos', 'view_inventory', 'view_financials']));
+    expect(managerPermissions).toEqual(
+      expect.arrayContaining(['view_orders', 'access_pos', 'view_inventory', 'view_financials']),
+    );
     expect(managerPermissions.every(isPermissionId)).toBe(true);
     expect(await permissionsOf(server.db, staff?.id ?? 0)).toEqual(expect.arrayContaining(['access_pos']));
     expect(rider).toMatchObject({ employment_type: 'freelance', commission_rate: 50 });

@@ -31,8 +31,14 @@ const refreshWith = (refresh: string) => anonymous().post<Tokens>('auth/refresh/
 
 describe('sign-out', () => {
   it.each([
-    { name: 'the refresh token in the body', send: (t: Tokens) => anonymous().post('auth/logout/', { refresh: t.refresh }) },
-    { name: 'the access token in the header', send: (t: Tokens) => apiClient(server.url, t.access).post('auth/logout/', {}) },
+    {
+      name: 'the refresh token in the body',
+      send: (t: Tokens) => anonymous().post('auth/logout/', { refresh: t.refresh }),
+    },
+    {
+      name: 'the access token in the header',
+      send: (t: Tokens) => apiClient(server.url, t.access).post('auth/logout/', {}),
+    },
   ])('with $name ends the session: neither token works after it', async ({ send }) => {
     const tokens = await signIn('0711000001');
     const other = await signIn('0711000001');
@@ -70,11 +76,21 @@ describe('refresh rotation', () => {
 });
 
 describe('changes to who may sign in', () => {
-  const customerId = async () => (await server.db.selectFrom('users').select('id').where('phone', '=', '+254711000008').executeTakeFirstOrThrow()).id;
+  const customerId = async () =>
+    (await server.db.selectFrom('users').select('id').where('phone', '=', '+254711000008').executeTakeFirstOrThrow())
+      .id;
 
   it.each([
-    { name: 'a new PIN', change: async () => ({ pin_hash: await hashPin('5678') }), restore: async () => ({ pin_hash: await hashPin(TEST_PIN) }) },
-    { name: 'a new role', change: async () => ({ role: 'staff' as const }), restore: async () => ({ role: 'customer' as const }) },
+    {
+      name: 'a new PIN',
+      change: async () => ({ pin_hash: await hashPin('5678') }),
+      restore: async () => ({ pin_hash: await hashPin(TEST_PIN) }),
+    },
+    {
+      name: 'a new role',
+      change: async () => ({ role: 'staff' as const }),
+      restore: async () => ({ role: 'customer' as const }),
+    },
     { name: 'disabling', change: async () => ({ is_active: 0 }), restore: async () => ({ is_active: 1 }) },
   ])('$name ends every session, and undoing it brings none back', async ({ change, restore }) => {
     const tokens = await signIn('0711000008');
@@ -87,7 +103,9 @@ describe('changes to who may sign in', () => {
 
   it('disabling from staff management ends every session too, and enabling again brings none back', async () => {
     const tokens = await server.sessionTokens('delivery');
-    const rider = (await server.db.selectFrom('users').select('id').where('phone', '=', '+254711000004').executeTakeFirstOrThrow()).id;
+    const rider = (
+      await server.db.selectFrom('users').select('id').where('phone', '=', '+254711000004').executeTakeFirstOrThrow()
+    ).id;
     await applyStaffChanges(server.db, rider, { isActive: false }, new Date());
     await applyStaffChanges(server.db, rider, { isActive: true }, new Date());
     expect(await profileStatus(tokens.access)).toBe(401);
@@ -96,14 +114,21 @@ describe('changes to who may sign in', () => {
 
   it('keeps sessions through a change that leaves the sign-in alone', async () => {
     const tokens = await signIn('0711000008');
-    await updateUser(server.db, await customerId(), { business_name: 'Renamed Shop', phone: '+254711000008', updated_at: new Date().toISOString() });
+    await updateUser(server.db, await customerId(), {
+      business_name: 'Renamed Shop',
+      phone: '+254711000008',
+      updated_at: new Date().toISOString(),
+    });
     expect(await profileStatus(tokens.access)).toBe(200);
   });
 
   it("a phone change ends the account's other sessions and keeps the one that made it", async () => {
     const mine = await signIn('0711000008');
     const elsewhere = await signIn('0711000008');
-    const res = await apiClient(server.url, mine.access).post('auth/complete-profile/', { phone: '0711000098', pin: TEST_PIN });
+    const res = await apiClient(server.url, mine.access).post('auth/complete-profile/', {
+      phone: '0711000098',
+      pin: TEST_PIN,
+    });
     expect(res.status).toBe(200);
     expect(await profileStatus(mine.access)).toBe(200);
     expect(await profileStatus(elsewhere.access)).toBe(401);
@@ -112,8 +137,10 @@ describe('changes to who may sign in', () => {
 });
 
 describe('a signed-in user seen a moment ago', () => {
-  const idOf = async (phone: string) => (await server.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id;
-  const sessionOf = (access: string) => (JSON.parse(Buffer.from(access.split('.')[1], 'base64url').toString('utf8')) as { sid: string }).sid;
+  const idOf = async (phone: string) =>
+    (await server.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id;
+  const sessionOf = (access: string) =>
+    (JSON.parse(Buffer.from(access.split('.')[1], 'base64url').toString('utf8')) as { sid: string }).sid;
   // The cache's own clock, moved on by hand: past the quiet spell that follows the changes above.
   let offset = 0;
   const pass = (ms: number) => (offset += ms);
@@ -132,7 +159,11 @@ describe('a signed-in user seen a moment ago', () => {
   }
 
   it.each([
-    { name: 'signing out', end: async (t: Tokens) => expect((await apiClient(server.url, t.access).post('auth/logout/', {})).status).toBe(204) },
+    {
+      name: 'signing out',
+      end: async (t: Tokens) =>
+        expect((await apiClient(server.url, t.access).post('auth/logout/', {})).status).toBe(204),
+    },
     {
       name: 'a rotated refresh token coming again',
       end: async (t: Tokens) => {
@@ -140,8 +171,18 @@ describe('a signed-in user seen a moment ago', () => {
         expect((await refreshWith(t.refresh)).status).toBe(401);
       },
     },
-    { name: 'a new PIN', end: async () => void (await updateUser(server.db, await idOf('+254711000008'), { pin_hash: await hashPin(TEST_PIN), updated_at: new Date().toISOString() })) },
-    { name: 'disabling from staff management', end: async () => applyStaffChanges(server.db, await idOf('+254711000008'), { isActive: false }, new Date()) },
+    {
+      name: 'a new PIN',
+      end: async () =>
+        void (await updateUser(server.db, await idOf('+254711000008'), {
+          pin_hash: await hashPin(TEST_PIN),
+          updated_at: new Date().toISOString(),
+        })),
+    },
+    {
+      name: 'disabling from staff management',
+      end: async () => applyStaffChanges(server.db, await idOf('+254711000008'), { isActive: false }, new Date()),
+    },
   ])('is refused at once after $name', async ({ end }) => {
     const tokens = await seen('0711000008');
     await end(tokens);
@@ -151,10 +192,14 @@ describe('a signed-in user seen a moment ago', () => {
 
   it('shows a change to the account in the very next request', async () => {
     const tokens = await seen('0711000008');
-    const profile = async () => (await apiClient(server.url, tokens.access).get<{ business_name: string }>('user/profile/')).body.business_name;
+    const profile = async () =>
+      (await apiClient(server.url, tokens.access).get<{ business_name: string }>('user/profile/')).body.business_name;
     const id = await idOf('+254711000008');
     const before = await profile();
-    await updateUser(server.db, id, { business_name: 'Shop Renamed A Moment Ago', updated_at: new Date().toISOString() });
+    await updateUser(server.db, id, {
+      business_name: 'Shop Renamed A Moment Ago',
+      updated_at: new Date().toISOString(),
+    });
     expect(await profile()).toBe('Shop Renamed A Moment Ago');
     await updateUser(server.db, id, { business_name: before, updated_at: new Date().toISOString() });
   });
@@ -162,7 +207,11 @@ describe('a signed-in user seen a moment ago', () => {
   it('serves a session another instance ended for a few seconds at most', async () => {
     const tokens = await seen('0711000008');
     // Ended by another process: nothing in this one hears of it.
-    await server.db.updateTable('sessions').set({ ended_at: new Date().toISOString() }).where('id', '=', sessionOf(tokens.access)).execute();
+    await server.db
+      .updateTable('sessions')
+      .set({ ended_at: new Date().toISOString() })
+      .where('id', '=', sessionOf(tokens.access))
+      .execute();
     expect(await profileStatus(tokens.access)).toBe(200);
     pass(ENTRY_MS);
     expect(await profileStatus(tokens.access)).toBe(401);

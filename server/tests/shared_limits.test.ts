@@ -1,7 +1,14 @@
 // Request limits are counted in the database: two instances on one database allow together what one
 // allows, whichever instance each request lands on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dialect, startSiblingInstance, startTestServer, type RequestOptions, type SiblingInstance, type TestServer } from './helpers';
+import {
+  dialect,
+  startSiblingInstance,
+  startTestServer,
+  type RequestOptions,
+  type SiblingInstance,
+  type TestServer,
+} from './helpers';
 
 describe(`request limits shared by two instances on ${dialect}`, () => {
   let a: TestServer;
@@ -17,8 +24,16 @@ describe(`request limits shared by two instances on ${dialect}`, () => {
 
   type Request = [method: 'GET' | 'POST', path: string, options: RequestOptions];
   it.each<{ what: string; max: number; send: (i: number) => Request }>([
-    { what: 'phone probes', max: 30, send: (i) => ['POST', 'auth/check-phone/', { json: { phone: `07110${String(i).padStart(5, '0')}` } }] },
-    { what: 'place details of the maps pass-through', max: 60, send: (i) => ['GET', `maps/api/place/details/json?place_id=p${i}`, {}] },
+    {
+      what: 'phone probes',
+      max: 30,
+      send: (i) => ['POST', 'auth/check-phone/', { json: { phone: `07110${String(i).padStart(5, '0')}` } }],
+    },
+    {
+      what: 'place details of the maps pass-through',
+      max: 60,
+      send: (i) => ['GET', `maps/api/place/details/json?place_id=p${i}`, {}],
+    },
   ])('refuses $what past the limit when the requests alternate between instances', async ({ max, send }) => {
     const clients = [a.as(null), b.client(null)];
     const statuses: number[] = [];

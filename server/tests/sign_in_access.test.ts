@@ -38,7 +38,10 @@ async function clientOf(caller: Caller): Promise<ApiClient> {
     case 'junk token':
       return apiClient(server.url, 'junk');
     case 'expired token':
-      return apiClient(server.url, (await server.sessionTokens('manager', new Date(now.getTime() - 30 * 24 * 3600_000))).access);
+      return apiClient(
+        server.url,
+        (await server.sessionTokens('manager', new Date(now.getTime() - 30 * 24 * 3600_000))).access,
+      );
     case 'refresh token':
       return apiClient(server.url, (await server.sessionTokens('manager')).refresh);
     default:
@@ -49,12 +52,20 @@ async function clientOf(caller: Caller): Promise<ApiClient> {
 describe('routes under user/, admin/ and rider/', () => {
   it('all refuse a request without a valid token with 401', async () => {
     const guarded = registeredRoutes(server.app).filter((route) => / \/api\/(user|admin|rider)\//.test(route));
-    expect(guarded).toEqual(expect.arrayContaining(['GET /api/user/profile/', 'POST /api/admin/work-period/clock-in/', 'PATCH /api/rider/presence/']));
+    expect(guarded).toEqual(
+      expect.arrayContaining([
+        'GET /api/user/profile/',
+        'POST /api/admin/work-period/clock-in/',
+        'PATCH /api/rider/presence/',
+      ]),
+    );
     for (const route of guarded) {
       const [method, path] = route.split(' ');
       const concrete = path.replace(/:[^/]+/g, '1');
       for (const token of [null, 'junk']) {
-        const res = await apiClient(server.url, token).request(method, concrete, { json: method === 'GET' ? undefined : {} });
+        const res = await apiClient(server.url, token).request(method, concrete, {
+          json: method === 'GET' ? undefined : {},
+        });
         expect([route, res.status]).toEqual([route, 401]);
       }
     }
@@ -63,7 +74,11 @@ describe('routes under user/, admin/ and rider/', () => {
 
 describe('POST /api/test/accounts/', () => {
   it('is not served outside the end-to-end test mode', async () => {
-    const res = await apiClient(server.url, null).post('test/accounts/', { phone: '0799111222', pin: '1234', role: 'admin' });
+    const res = await apiClient(server.url, null).post('test/accounts/', {
+      phone: '0799111222',
+      pin: '1234',
+      role: 'admin',
+    });
     expect(res.status).toBe(404);
   });
 });

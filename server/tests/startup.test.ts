@@ -33,10 +33,16 @@ async function seeded(): Promise<TestDatabase> {
 }
 
 const productionConfig = (base: TestDatabase, demoPin: string) =>
-  loadConfig({ ...envOf(base), NODE_ENV: 'production', DEMO_PIN: demoPin, JWT_SECRET: randomBytes(48).toString('base64url') });
+  loadConfig({
+    ...envOf(base),
+    NODE_ENV: 'production',
+    DEMO_PIN: demoPin,
+    JWT_SECRET: randomBytes(48).toString('base64url'),
+  });
 
 function envOf(base: TestDatabase): Record<string, string> {
-  const url = base.config.database.kind === 'postgres' ? base.config.database.url : `sqlite:${base.config.database.file}`;
+  const url =
+    base.config.database.kind === 'postgres' ? base.config.database.url : `sqlite:${base.config.database.file}`;
   return { DATA_DIR: base.dataDir, DATABASE_URL: url, LOG_LEVEL: 'silent' };
 }
 
@@ -48,7 +54,9 @@ describe('demo accounts and production', () => {
     const demo = await base.db.selectFrom('users').select('id').where('is_demo', '=', 1).execute();
     const otherHash = await hashPin('8642');
     for (const { id } of demo) await updateUser(base.db, id, { pin_hash: otherHash, updated_at: NOW.toISOString() });
-    await expect(prepareDatabase(base.db, productionConfig(base, '9999'), NOW)).rejects.toThrow(/demo accounts can still sign in/);
+    await expect(prepareDatabase(base.db, productionConfig(base, '9999'), NOW)).rejects.toThrow(
+      /demo accounts can still sign in/,
+    );
     for (const { id } of demo) await updateUser(base.db, id, { is_active: 0, updated_at: NOW.toISOString() });
     await expect(prepareDatabase(base.db, productionConfig(base, '9999'), NOW)).resolves.toEqual({ seeded: false });
   });
@@ -62,13 +70,30 @@ describe('demo accounts and production', () => {
       const res = await app.inject({
         method: 'POST',
         url: '/api/auth/register/',
-        payload: { phone: '0722123456', pin: '2468', pin_confirm: '2468', role: 'customer', business_name: 'Real Shop', owner_name: 'Real Owner', latitude: -1.3, longitude: 36.8 },
+        payload: {
+          phone: '0722123456',
+          pin: '2468',
+          pin_confirm: '2468',
+          role: 'customer',
+          business_name: 'Real Shop',
+          owner_name: 'Real Owner',
+          latitude: -1.3,
+          longitude: 36.8,
+        },
       });
       expect(res.statusCode).toBe(201);
     } finally {
       await app.close();
     }
-    expect((await base.db.selectFrom('users').select('is_demo').where('phone', '=', '+254722123456').executeTakeFirstOrThrow()).is_demo).toBe(0);
+    expect(
+      (
+        await base.db
+          .selectFrom('users')
+          .select('is_demo')
+          .where('phone', '=', '+254722123456')
+          .executeTakeFirstOrThrow()
+      ).is_demo,
+    ).toBe(0);
   });
 });
 
@@ -98,7 +123,11 @@ describe(`a database that takes no writes (${dialect})`, () => {
     try {
       const health = await app.inject({ method: 'GET', url: '/api/health/' });
       expect([health.statusCode, health.json()]).toEqual([503, { error: NOT_WRITABLE }]);
-      const login = await app.inject({ method: 'POST', url: '/api/auth/login/', payload: { phone: '0711000001', pin: TEST_PIN } });
+      const login = await app.inject({
+        method: 'POST',
+        url: '/api/auth/login/',
+        payload: { phone: '0711000001', pin: TEST_PIN },
+      });
       expect([login.statusCode, login.json()]).toEqual([503, { error: STORAGE_UNAVAILABLE }]);
     } finally {
       await app.close();

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './helpers';
 
-const INDEX = '<!doctype html><html><body><div id="root"></div><script src="/assets/app-abc123.js"></script></body></html>';
+const INDEX =
+  '<!doctype html><html><body><div id="root"></div><script src="/assets/app-abc123.js"></script></body></html>';
 
 describe('the built client at "/"', () => {
   let server: TestServer;
@@ -23,14 +24,17 @@ describe('the built client at "/"', () => {
   });
   const get = (path: string) => fetch(`${server.url}${path}`);
 
-  it.each(['/', '/login', '/admin/orders/P15', '/delivery/jobs/details'])('serves the app page for %s', async (path) => {
-    const res = await get(path);
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
-    expect(res.headers.get('cache-control')).toBe('no-cache');
-    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(await res.text()).toBe(INDEX);
-  });
+  it.each(['/', '/login', '/admin/orders/P15', '/delivery/jobs/details'])(
+    'serves the app page for %s',
+    async (path) => {
+      const res = await get(path);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(res.headers.get('cache-control')).toBe('no-cache');
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(await res.text()).toBe(INDEX);
+    },
+  );
 
   it('serves hashed assets for a year and other files for revalidation', async () => {
     const asset = await get('/assets/app-abc123.js');

@@ -33,13 +33,26 @@ describe('GET /api/user/profile/', () => {
       commission_rate: 50,
       is_on_duty: false,
       is_active: true,
-      permissions: expect.arrayContaining(['access_pos', 'view_orders', 'view_inventory', 'view_financials']) as string[],
+      permissions: expect.arrayContaining([
+        'access_pos',
+        'view_orders',
+        'view_inventory',
+        'view_financials',
+      ]) as string[],
     });
   });
 
   it('gives the current location once the rider has one', async () => {
-    const rider = await server.db.selectFrom('users').select('id').where('phone', '=', '+254711000004').executeTakeFirstOrThrow();
-    await server.db.updateTable('users').set({ current_latitude: -1.29, current_longitude: 36.84 }).where('id', '=', rider.id).execute();
+    const rider = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', '+254711000004')
+      .executeTakeFirstOrThrow();
+    await server.db
+      .updateTable('users')
+      .set({ current_latitude: -1.29, current_longitude: 36.84 })
+      .where('id', '=', rider.id)
+      .execute();
     const res = await server.as('delivery').get<Record<string, unknown>>('user/profile/');
     expect(res.body.current_location).toEqual({ latitude: -1.29, longitude: 36.84 });
   });

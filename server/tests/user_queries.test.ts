@@ -13,7 +13,13 @@ afterAll(() => server.close());
 
 const taken = () => normalisePhone(DEMO_PHONES.customer)!;
 const stamp = new Date().toISOString();
-const newUser = (phone: string) => ({ phone, pin_hash: 'x', role: 'customer' as const, created_at: stamp, updated_at: stamp });
+const newUser = (phone: string) => ({
+  phone,
+  pin_hash: 'x',
+  role: 'customer' as const,
+  created_at: stamp,
+  updated_at: stamp,
+});
 
 describe('the unique phone', () => {
   it.each([

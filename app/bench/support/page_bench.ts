@@ -4,8 +4,30 @@
 import { chromium, type Browser, type BrowserContextOptions, type Page, type Route } from '@playwright/test';
 import { preview } from 'vite';
 
-export const CATEGORIES = ['Nylon Carrier Bags', 'Non-Woven Bags', 'Khaki Kraft Bags', 'Brown Open Bags', 'Food Grade Containers', 'Cups & Lids', 'Garbage Bags', 'Wraps & Accessories'];
-const KINDS = ['Carrier Bag', 'Shopping Bag', 'Kraft Bag', 'Paper Cup', 'Plastic Cup', 'Container', 'Dome Lid', 'Food Box', 'Foil Tray', 'Bin Liner', 'Cling Film', 'Straw'];
+export const CATEGORIES = [
+  'Nylon Carrier Bags',
+  'Non-Woven Bags',
+  'Khaki Kraft Bags',
+  'Brown Open Bags',
+  'Food Grade Containers',
+  'Cups & Lids',
+  'Garbage Bags',
+  'Wraps & Accessories',
+];
+const KINDS = [
+  'Carrier Bag',
+  'Shopping Bag',
+  'Kraft Bag',
+  'Paper Cup',
+  'Plastic Cup',
+  'Container',
+  'Dome Lid',
+  'Food Box',
+  'Foil Tray',
+  'Bin Liner',
+  'Cling Film',
+  'Straw',
+];
 const SIZES = ['Small', 'Medium', 'Large', '8 oz', '12 oz', '500 ml', '1000 ml', '1 kg', '2 kg'];
 
 /** The catalogue reply of `count` generated products, each offering `sizes`. */
@@ -33,12 +55,23 @@ export function benchCatalogue(count: number, sizes: readonly string[] = []): { 
 }
 
 /** Answers the page's API calls: the user, the catalogue, its categories, then `other` (a reply or undefined for 404). */
-async function answerApi(route: Route, user: unknown, products: string, other: (path: string) => unknown): Promise<void> {
+async function answerApi(
+  route: Route,
+  user: unknown,
+  products: string,
+  other: (path: string) => unknown,
+): Promise<void> {
   const path = new URL(route.request().url()).pathname.replace(/^\/api\//, '');
-  const reply = (body: unknown) => route.fulfill({ status: 200, contentType: 'application/json', body: typeof body === 'string' ? body : JSON.stringify(body) });
+  const reply = (body: unknown) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
   if (path === 'user/profile/') return reply(user);
   if (path === 'catalog/products/') return reply(products);
-  if (path === 'catalog/categories/') return reply({ results: CATEGORIES.map((name, id) => ({ id, name, icon: 'category', image: '' })) });
+  if (path === 'catalog/categories/')
+    return reply({ results: CATEGORIES.map((name, id) => ({ id, name, icon: 'category', image: '' })) });
   const body = other(path);
   if (body !== undefined) return reply(body);
   return route.fulfill({ status: 404, contentType: 'application/json', body: '{}' });
@@ -46,10 +79,17 @@ async function answerApi(route: Route, user: unknown, products: string, other: (
 
 /** The built client on a preview server, and Chromium; `run` gets both, and both are closed after it. */
 export async function withBuiltClient(run: (browser: Browser, base: string) => Promise<void>): Promise<void> {
-  const server = await preview({ root: new URL('../..', import.meta.url).pathname, preview: { port: 0, host: '127.0.0.1', open: false }, logLevel: 'warn' });
+  const server = await preview({
+    root: new URL('../..', import.meta.url).pathname,
+    preview: { port: 0, host: '127.0.0.1', open: false },
+    logLevel: 'warn',
+  });
   const base = server.resolvedUrls?.local[0];
   if (!base) throw new Error('the preview server did not start');
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run'],
+  });
   try {
     await run(browser, base);
   } finally {

@@ -76,20 +76,32 @@ export interface ApiSession {
 }
 
 /** Signs in through the API, for calls the test makes itself. */
-export async function apiSignIn(request: APIRequestContext, account: { readonly phone: string; readonly pin?: string }): Promise<ApiSession> {
-  const reply = await request.post('/api/auth/login/', { data: { phone: account.phone, pin: account.pin ?? DEMO_PIN } });
+export async function apiSignIn(
+  request: APIRequestContext,
+  account: { readonly phone: string; readonly pin?: string },
+): Promise<ApiSession> {
+  const reply = await request.post('/api/auth/login/', {
+    data: { phone: account.phone, pin: account.pin ?? DEMO_PIN },
+  });
   expect(reply.status()).toBe(200);
   const body = (await reply.json()) as { access: string; refresh: string; user: { id: number } };
   return { access: body.access, refresh: body.refresh, userId: body.user.id };
 }
 
 /** The access token of an API sign-in. */
-export async function apiToken(request: APIRequestContext, account: { readonly phone: string; readonly pin?: string }): Promise<string> {
+export async function apiToken(
+  request: APIRequestContext,
+  account: { readonly phone: string; readonly pin?: string },
+): Promise<string> {
   return (await apiSignIn(request, account)).access;
 }
 
 /** Signs in through the API and stores the session where the app keeps it, so the next load starts signed in. */
-export async function signInWithToken(page: Page, request: APIRequestContext, account: { readonly phone: string; readonly pin?: string }): Promise<void> {
+export async function signInWithToken(
+  page: Page,
+  request: APIRequestContext,
+  account: { readonly phone: string; readonly pin?: string },
+): Promise<void> {
   const { access, refresh } = await apiSignIn(request, account);
   await page.addInitScript(
     ([accessToken, refreshToken]) => {

@@ -8,7 +8,10 @@ const RUNNING_LINE = /running at (http:\/\/[^\s/]+)\//;
 
 function startServer(): Promise<{ url: string; child: ChildProcess }> {
   const script = new URL('../start_server.mjs', import.meta.url).pathname;
-  const child = spawn(process.execPath, [script], { env: { ...process.env, E2E_PORT: '0' }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [script], {
+    env: { ...process.env, E2E_PORT: '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the test server did not start in time')), START_TIMEOUT_MS);
     let seen = '';

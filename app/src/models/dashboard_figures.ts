@@ -50,7 +50,9 @@ export function readDashboardFigures(stats: JsonObject): DashboardFigures {
     monthlyPipeline: readLenientNumber(stats, 'monthly_pipeline', 0),
     orderCountToday: Math.trunc(readLenientNumber(stats, 'order_count_today', 0)),
     // An alert without a body text has nothing to show and is left out.
-    alerts: alerts.filter(isJsonObject).flatMap((alert) => (typeof alert.body === 'string' ? [{ body: alert.body, kind: alertKind(alert.type) }] : [])),
+    alerts: alerts
+      .filter(isJsonObject)
+      .flatMap((alert) => (typeof alert.body === 'string' ? [{ body: alert.body, kind: alertKind(alert.type) }] : [])),
     inventory: { total: outOfStock + lowStock + healthy, outOfStock, lowStock, healthy },
   };
 }

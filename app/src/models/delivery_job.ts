@@ -83,8 +83,6 @@ export class DeliveryJob implements DeliveryJobFields {
 
   /** The expected delivery time, else two hours after the order was placed. */
   get deadLine(): ApiDateTime {
-    return (
-      this.expectedDeliveryTime ?? addMilliseconds(this.orderDetails.createdAt, DEFAULT_DELIVERY_WINDOW_MS)
-    );
+    return this.expectedDeliveryTime ?? addMilliseconds(this.orderDetails.createdAt, DEFAULT_DELIVERY_WINDOW_MS);
   }
 }

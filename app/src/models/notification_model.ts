@@ -1,12 +1,6 @@
 // Server notifications from "notifications/", in the two forms the app reads them.
 import { type NotificationType, notificationTypeFromKind } from '../core/constants/enums';
-import {
-  type ApiDateTime,
-  type Clock,
-  nowDateTime,
-  systemClock,
-  tryParseIsoDateTime,
-} from '../core/utils/dates';
+import { type ApiDateTime, type Clock, nowDateTime, systemClock, tryParseIsoDateTime } from '../core/utils/dates';
 import {
   asJsonObject,
   firstPresentKey,

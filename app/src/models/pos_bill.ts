@@ -61,7 +61,8 @@ export function quantityText(quantity: number): string {
 function recordedPayment(element: JsonObject): PosPayment {
   const method = readOptionalText(element, 'method') ?? 'cash';
   const amountValue = element.amount;
-  const amount = amountValue === undefined || amountValue === null ? 0 : (parseStrictNumber(textForm(amountValue)) ?? 0);
+  const amount =
+    amountValue === undefined || amountValue === null ? 0 : (parseStrictNumber(textForm(amountValue)) ?? 0);
   const reference = readOptionalTextForm(element, 'reference') ?? '';
   return new PosPayment(method, amount, reference, false);
 }
@@ -91,7 +92,8 @@ export class PosBill {
     bill.customerPhone = order.customerPhone;
     bill.orderNotes = order.notes;
     bill.globalDiscountPercent = order.discountPercentage;
-    for (const item of order.items) bill.lines.push(new PosCartItem(item.product, item.quantity, item.selectedUnit, item.discountPercentage));
+    for (const item of order.items)
+      bill.lines.push(new PosCartItem(item.product, item.quantity, item.selectedUnit, item.discountPercentage));
     for (const payment of order.payments) bill.payments.push(recordedPayment(payment));
     return bill;
   }

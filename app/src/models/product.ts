@@ -170,7 +170,12 @@ export class Product implements ProductFields {
 
   /** The product as the pricing rules read it: its price in cents and its packaging. */
   get priced(): PricedProduct {
-    return { priceCents: toCents(this.price), sellingUnit: this.sellingUnit, unitsPerBundle: this.unitsPerBundle, bundlesPerBale: this.bundlesPerBale };
+    return {
+      priceCents: toCents(this.price),
+      sellingUnit: this.sellingUnit,
+      unitsPerBundle: this.unitsPerBundle,
+      bundlesPerBale: this.bundlesPerBale,
+    };
   }
 
   /** The stock in whole bales, then bundles, then pieces ("5 Bales, 1 Bundle, 7 Pieces"), as the catalogue words it. */
@@ -276,7 +281,7 @@ export class CartItem implements CartItemFields {
   /** A copy with the given fields replaced; a field left undefined keeps its value. */
   copyWith(changes: Partial<CartItemFields>): CartItem {
     const pick = <K extends keyof CartItemFields>(key: K): CartItemFields[K] =>
-      changes[key] === undefined ? this[key] : (changes[key]);
+      changes[key] === undefined ? this[key] : changes[key];
     return new CartItem({
       product: pick('product'),
       quantity: pick('quantity'),
@@ -325,6 +330,8 @@ export class CartItem implements CartItemFields {
 
   /** The chosen size, colour and type, those made, joined as people read them: "Small · White". */
   get choicesText(): string {
-    return [this.selectedSize, this.selectedColor, this.selectedType].filter((choice) => choice !== null && choice !== '').join(' · ');
+    return [this.selectedSize, this.selectedColor, this.selectedType]
+      .filter((choice) => choice !== null && choice !== '')
+      .join(' · ');
   }
 }

@@ -41,7 +41,10 @@ export function readRevenueFigures(data: JsonObject): RevenueFigures {
     averageOrder: readLenientNumber(summary, 'average_order_value', 0),
     cancellationText: typeof rate === 'string' ? rate : typeof rate === 'number' ? `${rate}%` : '0%',
     monthName: typeof summary.month_name === 'string' ? summary.month_name : null,
-    trend: objects(data.revenue_trend).map((point) => ({ revenue: revenueOf(point), label: typeof point.label === 'string' ? point.label : '' })),
+    trend: objects(data.revenue_trend).map((point) => ({
+      revenue: revenueOf(point),
+      label: typeof point.label === 'string' ? point.label : '',
+    })),
     topProducts: objects(data.top_products).map((p) => ({
       name: p.name === undefined || p.name === null ? null : textForm(p.name),
       quantity: typeof p.quantity === 'number' ? p.quantity : null,

@@ -59,25 +59,24 @@ export interface UserProfileJson {
 }
 
 export type UserProfileChanges = {
-  [K in
-    | 'assignedZone'
-    | 'businessName'
-    | 'businessType'
-    | 'commissionRate'
-    | 'employmentType'
-    | 'isActive'
-    | 'isOnDuty'
-    | 'location'
-    | 'ownerName'
-    | 'permissions'
-    | 'phone']?: UserProfileFields[K] | null;
+  [
+    K in
+      | 'assignedZone'
+      | 'businessName'
+      | 'businessType'
+      | 'commissionRate'
+      | 'employmentType'
+      | 'isActive'
+      | 'isOnDuty'
+      | 'location'
+      | 'ownerName'
+      | 'permissions'
+      | 'phone'
+  ]?: UserProfileFields[K] | null;
 };
 
 function readPosition(obj: JsonObject, fallback?: number): MapPosition {
-  return mapPosition(
-    readStrictNumber(obj, 'latitude', fallback),
-    readStrictNumber(obj, 'longitude', fallback),
-  );
+  return mapPosition(readStrictNumber(obj, 'latitude', fallback), readStrictNumber(obj, 'longitude', fallback));
 }
 
 function isNullWord(text: string): boolean {

@@ -70,7 +70,8 @@ export abstract class AdminLoads extends ChangeNotifier {
       }
     } catch (error) {
       log(`${errorPrefix}${errorText(error)}`);
-      if (session.isCurrent && load.settle(ticket, { ok: false, message: errorText(error) })) outcome = { message: errorText(error) };
+      if (session.isCurrent && load.settle(ticket, { ok: false, message: errorText(error) }))
+        outcome = { message: errorText(error) };
     }
     this.notifyListeners();
     if (outcome.followUp) {
@@ -84,7 +85,11 @@ export abstract class AdminLoads extends ChangeNotifier {
     return outcome.message;
   }
 
-  protected async _mutate(send: () => Promise<ApiResult<null>>, errorPrefix: string, refetch: () => Promise<void>): Promise<boolean> {
+  protected async _mutate(
+    send: () => Promise<ApiResult<null>>,
+    errorPrefix: string,
+    refetch: () => Promise<void>,
+  ): Promise<boolean> {
     const session = this._session.start();
     try {
       return await this._afterMutation(await send(), session, errorPrefix, refetch);
@@ -95,7 +100,12 @@ export abstract class AdminLoads extends ChangeNotifier {
   }
 
   /** A successful change refetches before it reports true. */
-  protected async _afterMutation(result: ApiResult<null>, session: RequestTicket, errorPrefix: string, refetch: () => Promise<void>): Promise<boolean> {
+  protected async _afterMutation(
+    result: ApiResult<null>,
+    session: RequestTicket,
+    errorPrefix: string,
+    refetch: () => Promise<void>,
+  ): Promise<boolean> {
     if (!result.ok) {
       if (session.isCurrent) this._onCallFailure(result, errorPrefix);
       return false;

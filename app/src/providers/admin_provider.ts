@@ -8,7 +8,14 @@ import type { Product } from '../models/product';
 import type { UserProfile } from '../models/user_profile';
 import { deleteJson, getJson, ignoreReply, patchJson, pathSegment } from '../services/api_request';
 import type { JsonBody } from '../services/api_service';
-import { type AdminResource, idSegment, readInventory, readObjectReply, readProduct, readStaff } from './admin_requests';
+import {
+  type AdminResource,
+  idSegment,
+  readInventory,
+  readObjectReply,
+  readProduct,
+  readStaff,
+} from './admin_requests';
 import { OrderDeskState } from './order_desk_state';
 
 export class AdminProvider extends OrderDeskState {
@@ -77,10 +84,16 @@ export class AdminProvider extends OrderDeskState {
    * Gives the failure's message when the fetch failed (what was held stays), else null.
    */
   async fetchRevenueAnalytics(period: string): Promise<string | null> {
-    return this._loadList('revenueData', `admin/revenue/?period=${pathSegment(period)}`, readObjectReply, 'Fetch Revenue Analytics Error: ', (revenue) => {
-      this._revenueData = revenue;
-      this._revenuePeriod = period;
-    });
+    return this._loadList(
+      'revenueData',
+      `admin/revenue/?period=${pathSegment(period)}`,
+      readObjectReply,
+      'Fetch Revenue Analytics Error: ',
+      (revenue) => {
+        this._revenueData = revenue;
+        this._revenuePeriod = period;
+      },
+    );
   }
 
   /** One product of the admin catalogue; not kept. */
@@ -102,21 +115,33 @@ export class AdminProvider extends OrderDeskState {
   async updateProduct(productId: string, changes: JsonBody): Promise<boolean> {
     const id = idSegment(productId);
     if (id === null) return false;
-    return this._mutate(() => patchJson(`admin/catalog/${id}/`, changes, ignoreReply), 'Update Product Error: ', () => this.fetchInventory());
+    return this._mutate(
+      () => patchJson(`admin/catalog/${id}/`, changes, ignoreReply),
+      'Update Product Error: ',
+      () => this.fetchInventory(),
+    );
   }
 
   /** Succeeds on 204 alone. */
   async deleteProduct(productId: string): Promise<boolean> {
     const id = idSegment(productId);
     if (id === null) return false;
-    return this._mutate(() => deleteJson(`admin/catalog/${id}/`, ignoreReply, { okStatuses: [204] }), 'Delete Product Error: ', () => this.fetchInventory());
+    return this._mutate(
+      () => deleteJson(`admin/catalog/${id}/`, ignoreReply, { okStatuses: [204] }),
+      'Delete Product Error: ',
+      () => this.fetchInventory(),
+    );
   }
 
   /** Writes a staff record back whole; its id goes in the path only. */
   async updateUserProfile(profile: UserProfile): Promise<boolean> {
     const id = idSegment(profile.id);
     if (id === null) return false;
-    return this._mutate(() => patchJson(`admin/staff/${id}/`, { ...profile.toJson() }, ignoreReply), 'Update User Profile Error: ', () => this.fetchStaff());
+    return this._mutate(
+      () => patchJson(`admin/staff/${id}/`, { ...profile.toJson() }, ignoreReply),
+      'Update User Profile Error: ',
+      () => this.fetchStaff(),
+    );
   }
 
   /**

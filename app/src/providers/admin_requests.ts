@@ -12,7 +12,11 @@ export const ADMIN_ORDERS = 'admin/orders/';
 export const POS_ORDERS = 'pos/orders/';
 
 /** The statuses whose orders are refetched one by one for their live details (map, rider, job). */
-export const ENRICHED_STATUSES: ReadonlySet<OrderStatus> = new Set([OrderStatus.preparing, OrderStatus.ready, OrderStatus.onRoute]);
+export const ENRICHED_STATUSES: ReadonlySet<OrderStatus> = new Set([
+  OrderStatus.preparing,
+  OrderStatus.ready,
+  OrderStatus.onRoute,
+]);
 
 /** The filters of the order list; a status of "all" or an empty search means no filter. */
 export interface OrderFilters {
@@ -33,7 +37,14 @@ export interface OrderPage {
 /** The resources a list fetch fills; a refusal (403) of one forgets what it held. */
 export type AdminResource = 'orders' | 'pickupLocations' | 'dashboardStats' | 'staff' | 'inventory' | 'revenueData';
 
-export const RESOURCES: readonly AdminResource[] = ['orders', 'pickupLocations', 'dashboardStats', 'staff', 'inventory', 'revenueData'];
+export const RESOURCES: readonly AdminResource[] = [
+  'orders',
+  'pickupLocations',
+  'dashboardStats',
+  'staff',
+  'inventory',
+  'revenueData',
+];
 
 export const readOrderPage: ReplyReader<OrderPage> = (json) => {
   const reply = asJsonObject(json, 'orders reply');
@@ -48,9 +59,11 @@ export const readObjectReply: ReplyReader<JsonObject> = (json) => ({ ...asJsonOb
 export const readBranches: ReplyReader<JsonObject[]> = (json) =>
   asJsonList(json, 'pickup locations').map((element) => ({ ...asJsonObject(element, 'pickup location') }));
 
-export const readStaff: ReplyReader<UserProfile[]> = (json) => readListOf(asJsonObject(json, 'staff reply'), 'results', UserProfile.fromJson);
+export const readStaff: ReplyReader<UserProfile[]> = (json) =>
+  readListOf(asJsonObject(json, 'staff reply'), 'results', UserProfile.fromJson);
 
-export const readInventory: ReplyReader<Product[]> = (json) => readListOf(asJsonObject(json, 'catalogue reply'), 'results', Product.fromJson);
+export const readInventory: ReplyReader<Product[]> = (json) =>
+  readListOf(asJsonObject(json, 'catalogue reply'), 'results', Product.fromJson);
 
 export const readProduct: ReplyReader<Product> = (json) => Product.fromJson(json);
 

@@ -3,7 +3,15 @@ import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '../core/constants/storage_k
 import { getSecureStore, type SecureStore } from '../core/platform/secure_store';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { RequestSession } from '../core/state/latest_request';
-import { asJsonObject, isJsonObject, isPresent, JsonFormatError, type JsonObject, readBoolean, textForm } from '../core/utils/json_readers';
+import {
+  asJsonObject,
+  isJsonObject,
+  isPresent,
+  JsonFormatError,
+  type JsonObject,
+  readBoolean,
+  textForm,
+} from '../core/utils/json_readers';
 import { errorText, log } from '../core/utils/logger';
 import { UserProfile } from '../models/user_profile';
 import { failureTexts, ignoreReply, patchJson, postJson } from '../services/api_request';
@@ -125,7 +133,12 @@ export class AuthProvider extends ChangeNotifier {
   /** Whether the server knows the phone number; any failure counts as not known. */
   async checkPhone(phone: string): Promise<boolean> {
     this.notifyListeners();
-    const result = await postJson('auth/check-phone/', { phone }, (json) => asJsonObject(json, 'reply').exists === true, { requiresAuth: false });
+    const result = await postJson(
+      'auth/check-phone/',
+      { phone },
+      (json) => asJsonObject(json, 'reply').exists === true,
+      { requiresAuth: false },
+    );
     if (!result.ok && result.error !== undefined) log(`DEBUG: checkPhone Error: ${errorText(result.error)}`);
     this.notifyListeners();
     return result.ok && result.value;
@@ -355,7 +368,8 @@ export class AuthProvider extends ChangeNotifier {
           const access = requireText(reply, 'access');
           await this._secureStore.set(ACCESS_TOKEN_KEY, access);
           // The server replaces the refresh token on each use; the old one would end the session.
-          if (isPresent(reply, 'refresh')) await this._secureStore.set(REFRESH_TOKEN_KEY, requireText(reply, 'refresh'));
+          if (isPresent(reply, 'refresh'))
+            await this._secureStore.set(REFRESH_TOKEN_KEY, requireText(reply, 'refresh'));
           response = await ApiService.get('user/profile/');
         }
       }

@@ -24,7 +24,12 @@ export type CartOwner = string | null;
 /** The box keys of one owner's cart: the plain keys for the signed-out cart, suffixed by the account's id otherwise. */
 function keysOf(owner: CartOwner) {
   const key = (base: string) => (owner === null ? base : `${base}@${owner}`);
-  return { items: key(CART_ITEMS_KEY), address: key(CART_DRAFT_ADDRESS_KEY), notes: key(CART_DRAFT_NOTES_KEY), payment: key(CART_DRAFT_PAYMENT_KEY) };
+  return {
+    items: key(CART_ITEMS_KEY),
+    address: key(CART_DRAFT_ADDRESS_KEY),
+    notes: key(CART_DRAFT_NOTES_KEY),
+    payment: key(CART_DRAFT_PAYMENT_KEY),
+  };
 }
 
 /** The variant of a product that one cart line holds; an absent unit is the product's selling unit. */
@@ -52,7 +57,12 @@ export function lineKey(product: Product, { size, color, type, unit }: CartSelec
 
 /** The key of an existing line (its own product, selections and unit). */
 export function lineKeyOf(item: CartItem): string {
-  return lineKey(item.product, { size: item.selectedSize, color: item.selectedColor, type: item.selectedType, unit: item.selectedUnit });
+  return lineKey(item.product, {
+    size: item.selectedSize,
+    color: item.selectedColor,
+    type: item.selectedType,
+    unit: item.selectedUnit,
+  });
 }
 
 interface CartState {
@@ -65,10 +75,18 @@ interface CartState {
 /** A change to the cart; returns whether it changed anything. */
 type CartChange = (state: CartState) => boolean;
 
-const emptyState = (): CartState => ({ lines: new Map(), draftAddress: '', draftNotes: '', draftPaymentMethod: DEFAULT_PAYMENT_METHOD });
+const emptyState = (): CartState => ({
+  lines: new Map(),
+  draftAddress: '',
+  draftNotes: '',
+  draftPaymentMethod: DEFAULT_PAYMENT_METHOD,
+});
 
 const isEmptyState = (state: CartState) =>
-  state.lines.size === 0 && state.draftAddress === '' && state.draftNotes === '' && state.draftPaymentMethod === DEFAULT_PAYMENT_METHOD;
+  state.lines.size === 0 &&
+  state.draftAddress === '' &&
+  state.draftNotes === '' &&
+  state.draftPaymentMethod === DEFAULT_PAYMENT_METHOD;
 
 function readDraft(box: Box, key: string, fallback: string): string {
   if (!box.has(key)) return fallback;
@@ -82,7 +100,8 @@ function readLines(text: unknown): Map<string, CartItem> {
   if (typeof text !== 'string') throw new JsonFormatError(`"${CART_ITEMS_KEY}": expected text`);
   const stored = asJsonObject(JSON.parse(text) as unknown, `"${CART_ITEMS_KEY}"`);
   const lines = new Map<string, CartItem>();
-  for (const [key, value] of Object.entries(stored)) lines.set(key, CartItem.fromJson(asJsonObject(value, 'cart line')));
+  for (const [key, value] of Object.entries(stored))
+    lines.set(key, CartItem.fromJson(asJsonObject(value, 'cart line')));
   return lines;
 }
 
@@ -101,7 +120,10 @@ export class CartProvider extends ChangeNotifier {
   // Owner switches run one after another, each on the cart the previous one left.
   private _switching: Promise<void> = Promise.resolve();
 
-  constructor(private readonly _boxStore: BoxStore = getBoxStore(), owner: CartOwner = null) {
+  constructor(
+    private readonly _boxStore: BoxStore = getBoxStore(),
+    owner: CartOwner = null,
+  ) {
     super();
     this._owner = owner;
     this._restoring = this._loadFromCartBox();
@@ -194,7 +216,8 @@ export class CartProvider extends ChangeNotifier {
       const existing = state.lines.get(key);
       if (!existing) return false;
       const lines = new Map(state.lines);
-      if (existing.quantity > 1) lines.set(key, existing.copyWith({ quantity: existing.quantity - 1, discountPercentage: 0 }));
+      if (existing.quantity > 1)
+        lines.set(key, existing.copyWith({ quantity: existing.quantity - 1, discountPercentage: 0 }));
       else lines.delete(key);
       state.lines = lines;
       return true;

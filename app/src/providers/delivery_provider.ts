@@ -3,7 +3,13 @@
 // reported to the server. It serves a manager or administrator in delivery mode too: the server picks
 // the jobs by the access token.
 import { JobStatus, jobStatusToWire } from '../core/constants/enums';
-import { distanceFilter, getLocationService, LocationError, type DevicePosition, type LocationService } from '../core/platform/location';
+import {
+  distanceFilter,
+  getLocationService,
+  LocationError,
+  type DevicePosition,
+  type LocationService,
+} from '../core/platform/location';
 import type { MapPosition } from '../core/platform/map_view_types';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { LatestRequest, RequestSession, type RequestTicket } from '../core/state/latest_request';
@@ -104,7 +110,11 @@ export class DeliveryProvider extends ChangeNotifier {
   private readonly _clock: Clock;
   private readonly _statusUpdateTimeoutMs: number;
 
-  constructor({ location = getLocationService, clock = systemClock, statusUpdateTimeoutMs = STATUS_UPDATE_TIMEOUT_MS }: DeliveryProviderOptions = {}) {
+  constructor({
+    location = getLocationService,
+    clock = systemClock,
+    statusUpdateTimeoutMs = STATUS_UPDATE_TIMEOUT_MS,
+  }: DeliveryProviderOptions = {}) {
     super();
     this._location = location;
     this._clock = clock;
@@ -151,11 +161,14 @@ export class DeliveryProvider extends ChangeNotifier {
   // Delivered jobs by their assignment time, read on its own wall clock.
   private _countAssigned(test: (assigned: Date, now: Date) => boolean): number {
     const now = new Date(this._clock());
-    return this.completedJobs.filter((job) => job.assignedAt !== null && test(wallClockDate(job.assignedAt), now)).length;
+    return this.completedJobs.filter((job) => job.assignedAt !== null && test(wallClockDate(job.assignedAt), now))
+      .length;
   }
 
   get todayCount(): number {
-    return this._countAssigned((a, n) => a.getFullYear() === n.getFullYear() && a.getMonth() === n.getMonth() && a.getDate() === n.getDate());
+    return this._countAssigned(
+      (a, n) => a.getFullYear() === n.getFullYear() && a.getMonth() === n.getMonth() && a.getDate() === n.getDate(),
+    );
   }
 
   /** The last seven days (not the calendar week). */
@@ -225,7 +238,12 @@ export class DeliveryProvider extends ChangeNotifier {
       timer = setTimeout(() => resolve('timeout'), this._statusUpdateTimeoutMs);
     });
     try {
-      const sent = patchMultipart(`${JOBS_PATH}${pathSegment(id)}/status_update/`, statusUpdateFields(status, details), details.proofImage ?? null, ignoreReply);
+      const sent = patchMultipart(
+        `${JOBS_PATH}${pathSegment(id)}/status_update/`,
+        statusUpdateFields(status, details),
+        details.proofImage ?? null,
+        ignoreReply,
+      );
       const result = await Promise.race([sent, timedOut]);
       if (result === 'timeout') {
         log('Update Status Error: no reply in time');

@@ -135,7 +135,8 @@ export class NotificationProvider extends ChangeNotifier {
 
   private _newUnread(fetched: readonly NotificationModel[], since: number): NotificationModel[] {
     return fetched.filter(
-      (notification) => !notification.isRead && notification.createdAt.ms > since && !this._seenIds.has(notification.id),
+      (notification) =>
+        !notification.isRead && notification.createdAt.ms > since && !this._seenIds.has(notification.id),
     );
   }
 

@@ -39,7 +39,9 @@ export class NotificationsProvider extends ChangeNotifier {
     const request = this._list.start();
     this.notifyListeners();
     const result = await getJson('notifications/', (json) =>
-      readListOf(asJsonObject(json, 'reply'), 'results', (element) => CustomerNotificationModel.fromJson(element, this._clock)),
+      readListOf(asJsonObject(json, 'reply'), 'results', (element) =>
+        CustomerNotificationModel.fromJson(element, this._clock),
+      ),
     );
     if (!this._list.settle(request, result)) return;
     if (result.ok) this._notifications = result.value;

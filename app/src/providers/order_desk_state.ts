@@ -129,7 +129,11 @@ export abstract class OrderDeskState extends AdminLoads {
   }
 
   /** PATCHes the order's status, with the delivery fee when one is given. */
-  async updateOrderStatus(orderId: string, status: OrderStatus, { deliveryFee }: { deliveryFee?: number | null } = {}): Promise<boolean> {
+  async updateOrderStatus(
+    orderId: string,
+    status: OrderStatus,
+    { deliveryFee }: { deliveryFee?: number | null } = {},
+  ): Promise<boolean> {
     const body: Record<string, unknown> = { status: orderStatusToWire(status) };
     if (deliveryFee != null) body.delivery_fee = deliveryFee;
     return this._mutateOrder(orderId, '', 'patch', body, 'Update Order Status Error: ');
@@ -150,10 +154,18 @@ export abstract class OrderDeskState extends AdminLoads {
     const session = this._session.start();
     const expected = toIsoString(dateTimeFromDate(expectedDeliveryTime));
     try {
-      let result = await postJson(`${ADMIN_ORDERS}${id}/assign/`, { rider_id: riderId, expected_delivery_time: expected }, ignoreReply);
+      let result = await postJson(
+        `${ADMIN_ORDERS}${id}/assign/`,
+        { rider_id: riderId, expected_delivery_time: expected },
+        ignoreReply,
+      );
       log(`Assign (admin) response ${result.status}${result.ok ? '' : `: ${result.message}`}`);
       if (!result.ok && result.status === 404) {
-        result = await postJson(`${POS_ORDERS}${id}/assign/`, { rider_id: posRiderId(riderId), expected_time: expected }, ignoreReply);
+        result = await postJson(
+          `${POS_ORDERS}${id}/assign/`,
+          { rider_id: posRiderId(riderId), expected_time: expected },
+          ignoreReply,
+        );
         log(`Assign (pos) response ${result.status}${result.ok ? '' : `: ${result.message}`}`);
       }
       return await this._afterMutation(result, session, 'Assign Order Error: ', () => this.fetchAllOrders());
@@ -166,19 +178,37 @@ export abstract class OrderDeskState extends AdminLoads {
   /** Records a payment; a failure leaves its text in `error`. */
   async recordOrderPayment(orderId: string, method: string, reference: string, amount: number): Promise<boolean> {
     const body = { amount, method: method.toLowerCase(), reference };
-    return this._mutateOrderKeepingError(orderId, 'record_payment/', body, 'Failed to record payment: ', 'Error recording payment: ');
+    return this._mutateOrderKeepingError(
+      orderId,
+      'record_payment/',
+      body,
+      'Failed to record payment: ',
+      'Error recording payment: ',
+    );
   }
 
   /** Applies a discount to the whole order; a failure leaves its text in `error`. */
   async applyOrderDiscount(orderId: string, discountPercentage: number): Promise<boolean> {
     const body = { discount_percentage: discountPercentage };
-    return this._mutateOrderKeepingError(orderId, 'apply_discount/', body, 'Failed to apply discount: ', 'Error applying discount: ');
+    return this._mutateOrderKeepingError(
+      orderId,
+      'apply_discount/',
+      body,
+      'Failed to apply discount: ',
+      'Error applying discount: ',
+    );
   }
 
   async fetchPickupLocations(): Promise<void> {
-    await this._loadList('pickupLocations', `${ADMIN_ORDERS}pickup-locations/`, readBranches, 'Fetch Pickup Locations Error: ', (branches) => {
-      this._pickupLocations = branches;
-    });
+    await this._loadList(
+      'pickupLocations',
+      `${ADMIN_ORDERS}pickup-locations/`,
+      readBranches,
+      'Fetch Pickup Locations Error: ',
+      (branches) => {
+        this._pickupLocations = branches;
+      },
+    );
   }
 
   /** Refetches the details of the preparing, ready and on-route orders and merges them by id. */
@@ -204,14 +234,30 @@ export abstract class OrderDeskState extends AdminLoads {
     this.notifyListeners();
   }
 
-  protected async _mutateOrder(orderId: string, action: string, method: 'patch' | 'post', body: JsonBody, errorPrefix: string): Promise<boolean> {
+  protected async _mutateOrder(
+    orderId: string,
+    action: string,
+    method: 'patch' | 'post',
+    body: JsonBody,
+    errorPrefix: string,
+  ): Promise<boolean> {
     const id = idSegment(orderId);
     if (id === null) return false;
     const path = `${ADMIN_ORDERS}${id}/${action}`;
-    return this._mutate(() => (method === 'patch' ? patchJson(path, body, ignoreReply) : postJson(path, body, ignoreReply)), errorPrefix, () => this.fetchAllOrders());
+    return this._mutate(
+      () => (method === 'patch' ? patchJson(path, body, ignoreReply) : postJson(path, body, ignoreReply)),
+      errorPrefix,
+      () => this.fetchAllOrders(),
+    );
   }
 
-  protected async _mutateOrderKeepingError(orderId: string, action: string, body: JsonBody, failedPrefix: string, errorPrefix: string): Promise<boolean> {
+  protected async _mutateOrderKeepingError(
+    orderId: string,
+    action: string,
+    body: JsonBody,
+    failedPrefix: string,
+    errorPrefix: string,
+  ): Promise<boolean> {
     const id = idSegment(orderId);
     if (id === null) {
       this._error = `${failedPrefix}Unknown order.`;

@@ -27,7 +27,9 @@ export const PLACEMENT_RETRY_DELAYS_MS: readonly number[] = [500, 1_000, 2_000];
  * Why the last placement placed nothing: refused by the server (its message and field messages), or
  * unknown: no reply came, or one that cannot tell, so the order may have been stored.
  */
-export type PlacementFailure = { readonly kind: 'refused'; readonly message: string; readonly fieldErrors: Readonly<Record<string, string>> } | { readonly kind: 'unknown' };
+export type PlacementFailure =
+  | { readonly kind: 'refused'; readonly message: string; readonly fieldErrors: Readonly<Record<string, string>> }
+  | { readonly kind: 'unknown' };
 
 /** A reply that says nothing of whether the order was stored, so the same placement may be sent again. */
 const isResendable = (result: ApiResult<unknown>) => !result.ok && (result.status === 0 || result.status === 503);
@@ -183,7 +185,9 @@ export class OrdersProvider extends ChangeNotifier {
         log(`Add Order Failed: ${result.status}`);
         log(`Response Body: ${shortened(result.body)}`);
       }
-      failure = isOutcomeUnknown(result) ? { kind: 'unknown' } : { kind: 'refused', message: result.message, fieldErrors: result.fieldErrors };
+      failure = isOutcomeUnknown(result)
+        ? { kind: 'unknown' }
+        : { kind: 'refused', message: result.message, fieldErrors: result.fieldErrors };
     }
     if (current) {
       this._placementFailure = failure;

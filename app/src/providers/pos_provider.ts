@@ -214,11 +214,21 @@ export class PosProvider extends PosStaffCalls {
   }
 
   async fetchOpenBills(filter: PosListFilter = {}): Promise<void> {
-    await this._fetchList(this._openBillsLoad, listPath(OPEN_BILLS_PATH, filter), 'Fetch open bills error: ', (bills) => (this._openBills = bills));
+    await this._fetchList(
+      this._openBillsLoad,
+      listPath(OPEN_BILLS_PATH, filter),
+      'Fetch open bills error: ',
+      (bills) => (this._openBills = bills),
+    );
   }
 
   async fetchOrderHistory(filter: PosListFilter = {}): Promise<void> {
-    await this._fetchList(this._historyLoad, listPath(HISTORY_PATH, filter), 'Fetch order history error: ', (bills) => (this._orderHistory = bills));
+    await this._fetchList(
+      this._historyLoad,
+      listPath(HISTORY_PATH, filter),
+      'Fetch order history error: ',
+      (bills) => (this._orderHistory = bills),
+    );
   }
 
   /** Forgets everything of the signed-in user (sign-out); replies still in flight are dropped. */
@@ -260,7 +270,11 @@ export class PosProvider extends PosStaffCalls {
     body.notes = bill.orderNotes;
     body.discount_percentage = bill.globalDiscountPercent;
     body.items = bill.wireItems;
-    body.payments = bill.newPayments.map((payment) => ({ method: payment.method, amount: toCents(payment.amount) / 100, reference: payment.reference }));
+    body.payments = bill.newPayments.map((payment) => ({
+      method: payment.method,
+      amount: toCents(payment.amount) / 100,
+      reference: payment.reference,
+    }));
     body.idempotency_key = this._idempotencyKey;
     if (tokens.length > 0) body.approval_tokens = [...tokens];
     return body;
@@ -294,7 +308,12 @@ export class PosProvider extends PosStaffCalls {
     return result.value;
   }
 
-  private async _fetchList(load: LoadState, path: string, errorPrefix: string, take: (bills: OrderModel[]) => void): Promise<void> {
+  private async _fetchList(
+    load: LoadState,
+    path: string,
+    errorPrefix: string,
+    take: (bills: OrderModel[]) => void,
+  ): Promise<void> {
     const session = this._session.start();
     const ticket = load.start();
     this._beginCall();
@@ -304,6 +323,4 @@ export class PosProvider extends PosStaffCalls {
     if (!result.ok && (isNoReply(result) || result.status === 200)) log(`${errorPrefix}${result.message}`);
     this._endCall();
   }
-
-
 }

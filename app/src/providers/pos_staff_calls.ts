@@ -96,14 +96,21 @@ export abstract class PosStaffCalls extends ChangeNotifier {
   }
 
   protected _approvalTokens(actions: readonly PosApprovalAction[], orderId: string | null): string[] {
-    return this._approvals.filter((held) => actions.includes(held.action) && held.orderId === orderId).map((held) => held.token);
+    return this._approvals
+      .filter((held) => actions.includes(held.action) && held.orderId === orderId)
+      .map((held) => held.token);
   }
 
   protected _dropApprovals(tokens: readonly string[]): void {
     this._approvals = this._approvals.filter((held) => !tokens.includes(held.token));
   }
 
-  private async _transferCall(path: string, body: Record<string, unknown>, what: string, tokens: readonly string[]): Promise<boolean> {
+  private async _transferCall(
+    path: string,
+    body: Record<string, unknown>,
+    what: string,
+    tokens: readonly string[],
+  ): Promise<boolean> {
     const session = this._session.start();
     this._beginCall();
     const result = await postJson(path, body, ignoreReply);

@@ -64,14 +64,21 @@ export function failureTexts(body: string, fallback: string): { message: string;
     const text = firstText(value);
     if (text !== undefined) fieldErrors[key] = text;
   }
-  const general = firstText(json.error) ?? firstText(json.detail) ?? firstText(json.message) ?? fieldErrors.non_field_errors;
+  const general =
+    firstText(json.error) ?? firstText(json.detail) ?? firstText(json.message) ?? fieldErrors.non_field_errors;
   const firstField = Object.values(fieldErrors)[0];
   return { message: general ?? firstField ?? fallback, fieldErrors };
 }
 
-function failure(status: number, message: string, extra: { fieldErrors?: Record<string, string>; body?: string; error?: unknown } = {}): ApiFailure {
+function failure(
+  status: number,
+  message: string,
+  extra: { fieldErrors?: Record<string, string>; body?: string; error?: unknown } = {},
+): ApiFailure {
   const { fieldErrors = {}, body = '', error } = extra;
-  return error === undefined ? { ok: false, status, message, fieldErrors, body } : { ok: false, status, message, fieldErrors, body, error };
+  return error === undefined
+    ? { ok: false, status, message, fieldErrors, body }
+    : { ok: false, status, message, fieldErrors, body, error };
 }
 
 /** Judges one reply: the status, then the body through `read`. */
@@ -93,7 +100,11 @@ export function readReply<T>(response: HttpResponse, read: ReplyReader<T>, optio
   }
 }
 
-async function send<T>(call: () => Promise<HttpResponse>, read: ReplyReader<T>, options?: RequestOptions): Promise<ApiResult<T>> {
+async function send<T>(
+  call: () => Promise<HttpResponse>,
+  read: ReplyReader<T>,
+  options?: RequestOptions,
+): Promise<ApiResult<T>> {
   let response: HttpResponse;
   try {
     response = await call();
@@ -107,11 +118,21 @@ export function getJson<T>(path: string, read: ReplyReader<T>, options?: Request
   return send(() => ApiService.get(path), read, options);
 }
 
-export function postJson<T>(path: string, body: JsonBody, read: ReplyReader<T>, options?: RequestOptions & { requiresAuth?: boolean }): Promise<ApiResult<T>> {
+export function postJson<T>(
+  path: string,
+  body: JsonBody,
+  read: ReplyReader<T>,
+  options?: RequestOptions & { requiresAuth?: boolean },
+): Promise<ApiResult<T>> {
   return send(() => ApiService.post(path, body, { requiresAuth: options?.requiresAuth ?? true }), read, options);
 }
 
-export function patchJson<T>(path: string, body: JsonBody, read: ReplyReader<T>, options?: RequestOptions): Promise<ApiResult<T>> {
+export function patchJson<T>(
+  path: string,
+  body: JsonBody,
+  read: ReplyReader<T>,
+  options?: RequestOptions,
+): Promise<ApiResult<T>> {
   return send(() => ApiService.patch(path, body), read, options);
 }
 

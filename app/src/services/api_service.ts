@@ -33,7 +33,11 @@ export class ApiService {
     }
   }
 
-  static async post(path: string, body: JsonBody, { requiresAuth = true }: { requiresAuth?: boolean } = {}): Promise<HttpResponse> {
+  static async post(
+    path: string,
+    body: JsonBody,
+    { requiresAuth = true }: { requiresAuth?: boolean } = {},
+  ): Promise<HttpResponse> {
     const client = getHttpClient();
     const response = await client.send({
       method: 'POST',
@@ -47,7 +51,12 @@ export class ApiService {
 
   static async patch(path: string, body: JsonBody): Promise<HttpResponse> {
     const client = getHttpClient();
-    return client.send({ method: 'PATCH', url: client.url(path), headers: await ApiService._getHeaders(), body: JSON.stringify(body) });
+    return client.send({
+      method: 'PATCH',
+      url: client.url(path),
+      headers: await ApiService._getHeaders(),
+      body: JSON.stringify(body),
+    });
   }
 
   static async delete(path: string): Promise<HttpResponse> {
@@ -60,7 +69,11 @@ export class ApiService {
    * "proof_image" sent as application/octet-stream. Only "Authorization" is set; the browser adds
    * the multipart content type with its boundary.
    */
-  static async multipartPatch(path: string, fields: Readonly<Record<string, string>>, file?: UploadFile | null): Promise<HttpResponse> {
+  static async multipartPatch(
+    path: string,
+    fields: Readonly<Record<string, string>>,
+    file?: UploadFile | null,
+  ): Promise<HttpResponse> {
     const client = getHttpClient();
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
@@ -68,7 +81,12 @@ export class ApiService {
       const { blob, fileName } = file instanceof File ? { blob: file, fileName: file.name } : file;
       form.append('proof_image', new Blob([blob], { type: 'application/octet-stream' }), fileName);
     }
-    return client.send({ method: 'PATCH', url: client.url(path), headers: await client.authorizationHeaders(), body: form });
+    return client.send({
+      method: 'PATCH',
+      url: client.url(path),
+      headers: await client.authorizationHeaders(),
+      body: form,
+    });
   }
 
   private static _getHeaders(requiresAuth = true): Promise<Record<string, string>> {

@@ -2,7 +2,20 @@
 import type { NotificationModel } from '../models/notification_model';
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const MONTH_NAMES = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** By the device's local hour: morning before 12, evening from 17, afternoon between. */
@@ -29,4 +42,3 @@ export const MAX_ALERTS = 5;
 export function alertsToShow(notifications: readonly NotificationModel[]): NotificationModel[] {
   return notifications.filter((notification) => !notification.isRead).slice(0, MAX_ALERTS);
 }
-

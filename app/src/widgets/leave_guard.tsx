@@ -43,14 +43,21 @@ export function useLeaveGuard(pending: () => boolean, texts: LeaveGuardTexts): R
 
   const auth = useReadProvider(AuthProvider);
   const shouldBlock = useCallback<BlockerFunction>(
-    ({ currentLocation, nextLocation }) => currentLocation.pathname !== nextLocation.pathname && auth.user !== null && latest.current(),
+    ({ currentLocation, nextLocation }) =>
+      currentLocation.pathname !== nextLocation.pathname && auth.user !== null && latest.current(),
     [auth],
   );
   const blocker = useBlocker(shouldBlock);
   const blocked = blocker.state === 'blocked';
 
   return (
-    <Dialog open={blocked} onClose={() => blocker.reset?.()} aria-labelledby="leave-guard-title" maxWidth="xs" fullWidth>
+    <Dialog
+      open={blocked}
+      onClose={() => blocker.reset?.()}
+      aria-labelledby="leave-guard-title"
+      maxWidth="xs"
+      fullWidth
+    >
       <DialogTitle id="leave-guard-title" sx={{ fontWeight: 700 }}>
         {texts.title}
       </DialogTitle>

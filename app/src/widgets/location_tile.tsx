@@ -35,7 +35,15 @@ export function LocationTile({ isSet, unsetText, setText, onTap, unsetIcon = 'lo
       }}
     >
       {isSet ? <CheckCircleIcon sx={{ color: AppColors.success }} /> : <UnsetIcon sx={{ color: AppColors.primary }} />}
-      <Typography component="span" sx={{ flex: 1, fontSize: FontSizes.bodyLarge, fontWeight: 600, color: isSet ? AppColors.success : AppColors.darkText }}>
+      <Typography
+        component="span"
+        sx={{
+          flex: 1,
+          fontSize: FontSizes.bodyLarge,
+          fontWeight: 600,
+          color: isSet ? AppColors.success : AppColors.darkText,
+        }}
+      >
         {isSet ? setText : unsetText}
       </Typography>
       <ArrowForwardIosIcon sx={{ fontSize: FontSizes.bodyLarge, color: isSet ? AppColors.success : AppColors.hint }} />

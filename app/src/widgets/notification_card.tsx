@@ -111,10 +111,29 @@ export interface NotificationCardProps {
   readonly onTap: () => void;
 }
 
-export function NotificationCard({ title, message, time, isRead, icon: Icon, tint, iconGround, look, onTap }: NotificationCardProps) {
+export function NotificationCard({
+  title,
+  message,
+  time,
+  isRead,
+  icon: Icon,
+  tint,
+  iconGround,
+  look,
+  onTap,
+}: NotificationCardProps) {
   const unread = !isRead;
   const timeText = (
-    <Typography component="span" sx={{ flex: 'none', display: 'block', fontSize: look.timeSize, color: AppColors.hint, mt: look.time.place === 'below' ? 0.5 : 0 }}>
+    <Typography
+      component="span"
+      sx={{
+        flex: 'none',
+        display: 'block',
+        fontSize: look.timeSize,
+        color: AppColors.hint,
+        mt: look.time.place === 'below' ? 0.5 : 0,
+      }}
+    >
       {time}
     </Typography>
   );
@@ -183,12 +202,32 @@ export function NotificationCard({ title, message, time, isRead, icon: Icon, tin
         ) : (
           titleText
         )}
-        <Typography sx={{ mt: look.messageGap, fontSize: look.messageSize, lineHeight: look.messageLineHeight, color: AppColors.secondaryText, overflowWrap: 'anywhere' }}>{message}</Typography>
+        <Typography
+          sx={{
+            mt: look.messageGap,
+            fontSize: look.messageSize,
+            lineHeight: look.messageLineHeight,
+            color: AppColors.secondaryText,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {message}
+        </Typography>
         {look.time.place === 'below' && timeText}
         {unread && look.newTag && (
           <Box
             component="span"
-            sx={{ display: 'inline-block', mt: 0.75, px: 0.75, py: 0.25, borderRadius: '4px', bgcolor: AppColors.primary, color: AppColors.onPrimary, fontSize: FontSizes.badge, fontWeight: 800 }}
+            sx={{
+              display: 'inline-block',
+              mt: 0.75,
+              px: 0.75,
+              py: 0.25,
+              borderRadius: '4px',
+              bgcolor: AppColors.primary,
+              color: AppColors.onPrimary,
+              fontSize: FontSizes.badge,
+              fontWeight: 800,
+            }}
           >
             NEW
           </Box>

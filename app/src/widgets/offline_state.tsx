@@ -31,7 +31,19 @@ export function OfflineBanner() {
   return (
     <Box
       role="status"
-      sx={{ px: 2, py: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, bgcolor: AppColors.darkText, color: AppColors.onPrimary, fontSize: 14, lineHeight: 1.4, textAlign: 'center' }}
+      sx={{
+        px: 2,
+        py: 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        bgcolor: AppColors.darkText,
+        color: AppColors.onPrimary,
+        fontSize: 14,
+        lineHeight: 1.4,
+        textAlign: 'center',
+      }}
     >
       <CloudOff sx={{ fontSize: 18 }} aria-hidden />
       No connection: lists and figures from the server load when you are back online.
@@ -65,7 +77,17 @@ export function OfflineState({ onRetry, fullPage = false }: { onRetry: () => voi
         py: 4,
       }}
     >
-      <Box sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center' }}>
+      <Box
+        sx={{
+          width: '100%',
+          maxWidth: 420,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 2,
+          textAlign: 'center',
+        }}
+      >
         <IconCircle size={96} color={AppColors.primary}>
           <Icon sx={{ fontSize: 52, color: AppColors.primary }} />
         </IconCircle>

@@ -22,7 +22,18 @@ export interface OutlinedFieldProps {
  * The toolkit's outlined text field, built from its parts: the same look and labelling, without the
  * drop-down list the full field always brings. For pages in the first screens, whose script is kept small.
  */
-export function OutlinedField({ label, value, onChange, type = 'text', autoComplete, error = false, helperText, htmlInput, startAdornment, sx }: OutlinedFieldProps) {
+export function OutlinedField({
+  label,
+  value,
+  onChange,
+  type = 'text',
+  autoComplete,
+  error = false,
+  helperText,
+  htmlInput,
+  startAdornment,
+  sx,
+}: OutlinedFieldProps) {
   const id = useId();
   const helperId = `${id}-helper`;
   return (

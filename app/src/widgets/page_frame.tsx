@@ -34,13 +34,20 @@ export interface PageBarProps {
 export function PageBar({ title, fallbackPath, titleWeight = 700, actions, sticky = false }: PageBarProps) {
   const back = usePopOr(fallbackPath);
   return (
-    <AppBar position={sticky ? 'sticky' : 'static'} sx={{ bgcolor: AppColors.surface, color: AppColors.darkText, borderBottom: `1px solid ${AppColors.border}55` }}>
+    <AppBar
+      position={sticky ? 'sticky' : 'static'}
+      sx={{ bgcolor: AppColors.surface, color: AppColors.darkText, borderBottom: `1px solid ${AppColors.border}55` }}
+    >
       <Toolbar sx={{ gap: 0.5, px: { xs: 1, sm: 2 }, minHeight: { xs: 56 } }}>
         <IconButton aria-label="Back" onClick={back} sx={{ color: AppColors.darkText }}>
           <ArrowBackIcon sx={{ fontSize: FontSizes.title }} />
         </IconButton>
         {typeof title === 'string' ? (
-          <Typography component="h1" noWrap sx={{ fontSize: FontSizes.title, fontWeight: titleWeight, color: AppColors.darkText, flex: 1, minWidth: 0 }}>
+          <Typography
+            component="h1"
+            noWrap
+            sx={{ fontSize: FontSizes.title, fontWeight: titleWeight, color: AppColors.darkText, flex: 1, minWidth: 0 }}
+          >
             {title}
           </Typography>
         ) : (

@@ -31,7 +31,16 @@ function CopyableRow({ label, value, color }: { label: string; value: string; co
         onClick={() => copyToClipboard(value, label)}
         sx={{ mt: 1, px: 2, py: 1, gap: 1.5, border: '1px solid #E0E0E0', borderRadius: 2, maxWidth: '100%' }}
       >
-        <Typography component="span" sx={{ color, fontSize: { xs: FontSizes.display, sm: FontSizes.displayLarge }, fontWeight: 900, letterSpacing: 2, wordBreak: 'break-all' }}>
+        <Typography
+          component="span"
+          sx={{
+            color,
+            fontSize: { xs: FontSizes.display, sm: FontSizes.displayLarge },
+            fontWeight: 900,
+            letterSpacing: 2,
+            wordBreak: 'break-all',
+          }}
+        >
           {value}
         </Typography>
         <ContentCopyIcon sx={{ color: 'grey.500' }} />
@@ -54,19 +63,50 @@ export function MpesaPaymentCard({ amount }: { amount: number }) {
         overflow: 'hidden',
       }}
     >
-      <Box sx={{ bgcolor: '#E8F5E9', borderRadius: '14px 14px 0 0', py: 1.5, px: 2, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+      <Box
+        sx={{
+          bgcolor: '#E8F5E9',
+          borderRadius: '14px 14px 0 0',
+          py: 1.5,
+          px: 2,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1,
+        }}
+      >
         <PhoneAndroidIcon sx={{ color: '#388E3C' }} />
-        <Typography sx={{ color: GREEN, fontSize: FontSizes.subtitle, fontWeight: 900, letterSpacing: 1.2, textAlign: 'center' }}>LIPA NA M-PESA</Typography>
+        <Typography
+          sx={{ color: GREEN, fontSize: FontSizes.subtitle, fontWeight: 900, letterSpacing: 1.2, textAlign: 'center' }}
+        >
+          LIPA NA M-PESA
+        </Typography>
       </Box>
       <Box sx={{ p: 2.5, textAlign: 'center' }}>
         <Typography sx={{ color: 'grey.600', fontSize: FontSizes.body }}>Amount to Pay</Typography>
-        <Typography sx={{ fontSize: FontSizes.headline, fontWeight: 700, color: NEAR_BLACK }}>{formatKes(amount, 2)}</Typography>
+        <Typography sx={{ fontSize: FontSizes.headline, fontWeight: 700, color: NEAR_BLACK }}>
+          {formatKes(amount, 2)}
+        </Typography>
         <Divider sx={{ my: 1.5 }} />
         <CopyableRow label="Paybill Number" value={paybillNumber} color={PAYBILL_RED} />
         <CopyableRow label="Account Number" value={paybillAccountNumber} color={NEAR_BLACK} />
-        <Box sx={{ mt: 1.5, bgcolor: '#E3F2FD', borderRadius: 2, py: 1.25, px: 2, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+        <Box
+          sx={{
+            mt: 1.5,
+            bgcolor: '#E3F2FD',
+            borderRadius: 2,
+            py: 1.25,
+            px: 2,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1,
+          }}
+        >
           <BusinessIcon sx={{ color: '#0D47A1' }} />
-          <Typography sx={{ color: '#0D47A1', fontSize: FontSizes.bodyLarge, fontWeight: 700, letterSpacing: 1 }}>VORNA LTD</Typography>
+          <Typography sx={{ color: '#0D47A1', fontSize: FontSizes.bodyLarge, fontWeight: 700, letterSpacing: 1 }}>
+            VORNA LTD
+          </Typography>
         </Box>
       </Box>
     </Box>

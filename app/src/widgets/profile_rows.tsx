@@ -18,25 +18,70 @@ export function ProfileMenuOption({ icon, title, subtitle, onTap }: MenuOptionPr
   return (
     <ButtonBase
       onClick={onTap}
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, p: 2, mb: 1.5, borderRadius: 4, bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}`, textAlign: 'left' }}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 2,
+        mb: 1.5,
+        borderRadius: 4,
+        bgcolor: AppColors.surface,
+        border: `1px solid ${AppColors.border}`,
+        textAlign: 'left',
+      }}
     >
-      <Box sx={{ width: 40, height: 40, borderRadius: 2.5, bgcolor: '#FFCCBC1A', color: AppColors.primary, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none', '& svg': { fontSize: FontSizes.title } }}>
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: 2.5,
+          bgcolor: '#FFCCBC1A',
+          color: AppColors.primary,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flex: 'none',
+          '& svg': { fontSize: FontSizes.title },
+        }}
+      >
         {icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: FontSizes.body, fontWeight: 700, color: AppColors.darkText }}>{title}</Typography>
-        {subtitle !== '' && <Typography sx={{ fontSize: FontSizes.small, color: AppColors.hint }}>{subtitle}</Typography>}
+        {subtitle !== '' && (
+          <Typography sx={{ fontSize: FontSizes.small, color: AppColors.hint }}>{subtitle}</Typography>
+        )}
       </Box>
       <ChevronRightIcon sx={{ color: AppColors.hint }} />
     </ButtonBase>
   );
 }
 
-export function ProfileInfoRow({ label, value, color }: { readonly label: string; readonly value: string; readonly color?: string }) {
+export function ProfileInfoRow({
+  label,
+  value,
+  color,
+}: {
+  readonly label: string;
+  readonly value: string;
+  readonly color?: string;
+}) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2, py: 1.5 }}>
       <Typography sx={{ fontSize: FontSizes.body, color: AppColors.secondaryText }}>{label}</Typography>
-      <Typography sx={{ fontSize: FontSizes.body, fontWeight: 700, color: color ?? AppColors.darkText, textAlign: 'right', minWidth: 0, overflowWrap: 'anywhere' }}>{value}</Typography>
+      <Typography
+        sx={{
+          fontSize: FontSizes.body,
+          fontWeight: 700,
+          color: color ?? AppColors.darkText,
+          textAlign: 'right',
+          minWidth: 0,
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {value}
+      </Typography>
     </Box>
   );
 }
@@ -45,7 +90,18 @@ export function ProfileDetailItem({ label, value }: { readonly label: string; re
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2, mb: 1.5 }}>
       <Typography sx={{ fontSize: FontSizes.body, color: AppColors.secondaryText }}>{label}</Typography>
-      <Typography sx={{ fontSize: FontSizes.body, fontWeight: 700, color: AppColors.darkText, textAlign: 'right', minWidth: 0, overflowWrap: 'anywhere' }}>{value}</Typography>
+      <Typography
+        sx={{
+          fontSize: FontSizes.body,
+          fontWeight: 700,
+          color: AppColors.darkText,
+          textAlign: 'right',
+          minWidth: 0,
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {value}
+      </Typography>
     </Box>
   );
 }

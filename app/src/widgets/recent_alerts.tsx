@@ -31,13 +31,47 @@ const ALERT_LOOK: Record<NotificationType, { icon: SvgIconComponent; color: stri
 function AlertRow({ notification, onTap }: { notification: NotificationModel; onTap: () => void }) {
   const { icon: Icon, color } = ALERT_LOOK[notification.type];
   return (
-    <ButtonBase onClick={onTap} sx={{ ...whiteCard, width: '100%', display: 'flex', alignItems: 'flex-start', gap: 1.5, p: 1.5, mb: 1.5, textAlign: 'left' }}>
-      <Box sx={{ width: 40, height: 40, borderRadius: '10px', bgcolor: `${color}1A`, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        ...whiteCard,
+        width: '100%',
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 1.5,
+        p: 1.5,
+        mb: 1.5,
+        textAlign: 'left',
+      }}
+    >
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: '10px',
+          bgcolor: `${color}1A`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flex: 'none',
+        }}
+      >
         <Icon sx={{ color }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: FontSizes.body, fontWeight: 700, color: AppColors.darkText }}>{notification.title}</Typography>
-        <Typography sx={{ fontSize: FontSizes.caption, color: AppColors.secondaryText, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <Typography sx={{ fontSize: FontSizes.body, fontWeight: 700, color: AppColors.darkText }}>
+          {notification.title}
+        </Typography>
+        <Typography
+          sx={{
+            fontSize: FontSizes.caption,
+            color: AppColors.secondaryText,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
           {notification.message}
         </Typography>
       </Box>
@@ -52,7 +86,6 @@ function NoAlerts() {
     </Box>
   );
 }
-
 
 export interface RecentAlertsProps {
   /** The face's own section heading. */
@@ -78,14 +111,27 @@ export function RecentAlerts({ heading, seeMorePath, spinsWhileLoading = false }
   } else if (alerts.length === 0) {
     body = <NoAlerts />;
   } else {
-    body = alerts.map((alert) => <AlertRow key={alert.id} notification={alert} onTap={() => void notifications.markAsRead(alert.id)} />);
+    body = alerts.map((alert) => (
+      <AlertRow key={alert.id} notification={alert} onTap={() => void notifications.markAsRead(alert.id)} />
+    ));
   }
   return (
     <Box component="section" aria-label="Recent Alerts">
       {heading}
       {body}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <Button variant="text" onClick={() => navigator.push(seeMorePath)} sx={{ color: AppColors.primary, fontWeight: 700, fontSize: FontSizes.caption, textDecoration: 'underline', minWidth: 0, px: 1 }}>
+        <Button
+          variant="text"
+          onClick={() => navigator.push(seeMorePath)}
+          sx={{
+            color: AppColors.primary,
+            fontWeight: 700,
+            fontSize: FontSizes.caption,
+            textDecoration: 'underline',
+            minWidth: 0,
+            px: 1,
+          }}
+        >
           See More
         </Button>
       </Box>

@@ -4,7 +4,18 @@ import { AppColors, FontSizes } from '../core/theme/app_theme';
 
 export function SectionHeader({ title }: { readonly title: string }) {
   return (
-    <Typography component="h2" sx={{ fontSize: FontSizes.caption, fontWeight: 700, letterSpacing: '1.2px', textTransform: 'uppercase', color: AppColors.secondaryText, mt: 3, mb: 1.5 }}>
+    <Typography
+      component="h2"
+      sx={{
+        fontSize: FontSizes.caption,
+        fontWeight: 700,
+        letterSpacing: '1.2px',
+        textTransform: 'uppercase',
+        color: AppColors.secondaryText,
+        mt: 3,
+        mb: 1.5,
+      }}
+    >
       {title}
     </Typography>
   );

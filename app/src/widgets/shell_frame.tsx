@@ -73,7 +73,11 @@ function Bell({ bell }: { bell: ShellBell }) {
   const navigator = useAppNavigator();
   // The name carries the count the badge shows, so what is read out matches what is seen.
   const button = (badge: ReactNode, unread = 0) => (
-    <IconButton aria-label={unread > 0 ? `Notifications ${unread} unread` : 'Notifications'} onClick={() => navigator.push(bell.path)} sx={{ color: AppColors.darkText }}>
+    <IconButton
+      aria-label={unread > 0 ? `Notifications ${unread} unread` : 'Notifications'}
+      onClick={() => navigator.push(bell.path)}
+      sx={{ color: AppColors.darkText }}
+    >
       {badge}
     </IconButton>
   );
@@ -107,7 +111,20 @@ function SignOutButton() {
 }
 
 export function ShellFrame(props: ShellFrameProps) {
-  const { name, title, titleWeight = 900, items, bell, backWhenPushed = false, actions, signOut = false, chrome = true, strip, overlay, children } = props;
+  const {
+    name,
+    title,
+    titleWeight = 900,
+    items,
+    bell,
+    backWhenPushed = false,
+    actions,
+    signOut = false,
+    chrome = true,
+    strip,
+    overlay,
+    children,
+  } = props;
   const registry = useProviderRegistry();
   const navigator = useAppNavigator();
   const { pathname } = useLocation();
@@ -145,7 +162,11 @@ export function ShellFrame(props: ShellFrameProps) {
             )}
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flex: 1, minWidth: 0, pl: 1 }}>
               <AppLogo size={32} radius={8} />
-              <Typography component="span" noWrap sx={{ fontSize: FontSizes.title, fontWeight: titleWeight, color: AppColors.darkText }}>
+              <Typography
+                component="span"
+                noWrap
+                sx={{ fontSize: FontSizes.title, fontWeight: titleWeight, color: AppColors.darkText }}
+              >
                 {title}
               </Typography>
             </Box>
@@ -161,7 +182,9 @@ export function ShellFrame(props: ShellFrameProps) {
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         {showsRail && navigation('rail')}
         <Box component="main" sx={{ flex: 1, minWidth: 0, position: 'relative', overflow: 'hidden' }}>
-          <ErrorBoundary name={name} resetKey={pathname}>{children ?? <Outlet />}</ErrorBoundary>
+          <ErrorBoundary name={name} resetKey={pathname}>
+            {children ?? <Outlet />}
+          </ErrorBoundary>
           {overlay}
         </Box>
       </Box>

@@ -72,14 +72,33 @@ function ShiftLock() {
       role="dialog"
       aria-modal="true"
       aria-labelledby="shift-guard-title"
-      sx={{ position: 'fixed', inset: 0, zIndex: (theme) => theme.zIndex.modal + 1, bgcolor: 'rgba(0,0,0,0.85)', overflowY: 'auto' }}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: (theme) => theme.zIndex.modal + 1,
+        bgcolor: 'rgba(0,0,0,0.85)',
+        overflowY: 'auto',
+      }}
     >
       <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3, py: 4 }}>
-        <Box sx={{ width: '100%', maxWidth: 340, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2.5 }}>
+        <Box
+          sx={{
+            width: '100%',
+            maxWidth: 340,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 2.5,
+          }}
+        >
           <IconCircle size={110} color={AppColors.error}>
             <LockClockOutlined sx={{ fontSize: 60, color: AppColors.error }} />
           </IconCircle>
-          <Typography id="shift-guard-title" component="h1" sx={{ color: AppColors.onPrimary, fontSize: FontSizes.display, fontWeight: 700, letterSpacing: 2 }}>
+          <Typography
+            id="shift-guard-title"
+            component="h1"
+            sx={{ color: AppColors.onPrimary, fontSize: FontSizes.display, fontWeight: 700, letterSpacing: 2 }}
+          >
             SHIFT GUARD
           </Typography>
           <Typography sx={{ color: 'rgba(255,255,255,0.7)', fontSize: FontSizes.bodyLarge, textAlign: 'center' }}>
@@ -105,7 +124,11 @@ function ShiftLock() {
               '&.Mui-disabled': { bgcolor: 'rgba(255,255,255,0.38)', color: 'rgba(0,0,0,0.54)' },
             }}
           >
-            {isLoading ? <CircularProgress size={20} thickness={4} sx={{ color: '#000000' }} aria-label="Clocking in" /> : 'CLOCK IN'}
+            {isLoading ? (
+              <CircularProgress size={20} thickness={4} sx={{ color: '#000000' }} aria-label="Clocking in" />
+            ) : (
+              'CLOCK IN'
+            )}
           </Button>
           <Button variant="text" onClick={switchAccount} sx={{ color: 'rgba(255,255,255,0.54)' }}>
             Switch Account

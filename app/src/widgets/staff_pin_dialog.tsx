@@ -93,9 +93,17 @@ function PinCheck({ onClose, onVerified, approval }: Pick<PosPinDialogProps, 'on
   };
 
   return (
-    <Box component="form" onSubmit={submit} sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <Box
+      component="form"
+      onSubmit={submit}
+      sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
       <ShieldOutlined sx={{ fontSize: 48, color: ACCENT }} />
-      <Typography id="staff-pin-title" component="h2" sx={{ mt: 1, mb: 2, fontSize: FontSizes.title, fontWeight: 700, color: AppColors.darkText }}>
+      <Typography
+        id="staff-pin-title"
+        component="h2"
+        sx={{ mt: 1, mb: 2, fontSize: FontSizes.title, fontWeight: 700, color: AppColors.darkText }}
+      >
         Staff Verification
       </Typography>
       <InputBase
@@ -122,14 +130,22 @@ function PinCheck({ onClose, onVerified, approval }: Pick<PosPinDialogProps, 'on
           border: `1px solid ${failed ? AppColors.error : AppColors.border}`,
           borderRadius: '12px',
           '& input': { textAlign: 'center', fontSize: 26, fontWeight: 700, letterSpacing: '0.5em', p: 0 },
-          '& input::placeholder': { fontSize: FontSizes.bodyLarge, letterSpacing: '0.15em', fontWeight: 600, opacity: 0.6 },
+          '& input::placeholder': {
+            fontSize: FontSizes.bodyLarge,
+            letterSpacing: '0.15em',
+            fontWeight: 600,
+            opacity: 0.6,
+          },
         }}
       />
       <Box sx={{ width: '100%', display: 'flex', justifyContent: 'space-between', mt: 0.5, minHeight: 20 }}>
         <Typography role={failed ? 'alert' : undefined} sx={{ fontSize: FontSizes.note, color: AppColors.error }}>
           {failed ? 'Invalid PIN' : ''}
         </Typography>
-        <Typography aria-hidden sx={{ fontSize: FontSizes.caption, color: AppColors.hint }}>{`${pin.length}/${STAFF_PIN_MAX_LENGTH}`}</Typography>
+        <Typography
+          aria-hidden
+          sx={{ fontSize: FontSizes.caption, color: AppColors.hint }}
+        >{`${pin.length}/${STAFF_PIN_MAX_LENGTH}`}</Typography>
       </Box>
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1, width: '100%', my: 1.5 }}>
         {KEYS.map((key, index) =>
@@ -141,7 +157,14 @@ function PinCheck({ onClose, onVerified, approval }: Pick<PosPinDialogProps, 'on
               type="button"
               aria-label={key === 'delete' ? 'Delete' : key}
               onClick={() => press(key)}
-              sx={{ height: 48, borderRadius: '12px', bgcolor: AppColors.neutralFill, color: AppColors.darkText, fontSize: FontSizes.titleLarge, fontWeight: 600 }}
+              sx={{
+                height: 48,
+                borderRadius: '12px',
+                bgcolor: AppColors.neutralFill,
+                color: AppColors.darkText,
+                fontSize: FontSizes.titleLarge,
+                fontWeight: 600,
+              }}
             >
               {key === 'delete' ? <BackspaceOutlined sx={{ fontSize: FontSizes.titleLarge }} /> : key}
             </ButtonBase>
@@ -154,7 +177,15 @@ function PinCheck({ onClose, onVerified, approval }: Pick<PosPinDialogProps, 'on
         fullWidth
         disabled={busy}
         aria-label={busy ? 'Checking PIN' : undefined}
-        sx={{ bgcolor: ACCENT, borderRadius: '12px', py: 1.25, fontWeight: 700, fontSize: FontSizes.bodyLarge, '&:hover': { bgcolor: ACCENT }, '&.Mui-disabled': { bgcolor: ACCENT, opacity: 0.7 } }}
+        sx={{
+          bgcolor: ACCENT,
+          borderRadius: '12px',
+          py: 1.25,
+          fontWeight: 700,
+          fontSize: FontSizes.bodyLarge,
+          '&:hover': { bgcolor: ACCENT },
+          '&.Mui-disabled': { bgcolor: ACCENT, opacity: 0.7 },
+        }}
       >
         {busy ? <CircularProgress size={20} sx={{ color: AppColors.onPrimary }} /> : 'VERIFY'}
       </Button>

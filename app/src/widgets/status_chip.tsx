@@ -13,7 +13,20 @@ export interface StatusChipProps {
 
 export function StatusChip({ label, color, fontSize = FontSizes.caption, radius = 999 }: StatusChipProps) {
   return (
-    <Box component="span" sx={{ px: 1.25, py: 0.5, borderRadius: `${radius}px`, bgcolor: `${color}1A`, color, fontSize, fontWeight: 700, flex: 'none', whiteSpace: 'nowrap' }}>
+    <Box
+      component="span"
+      sx={{
+        px: 1.25,
+        py: 0.5,
+        borderRadius: `${radius}px`,
+        bgcolor: `${color}1A`,
+        color,
+        fontSize,
+        fontWeight: 700,
+        flex: 'none',
+        whiteSpace: 'nowrap',
+      }}
+    >
       {label}
     </Box>
   );

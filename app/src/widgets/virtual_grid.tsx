@@ -37,9 +37,23 @@ export function columnsForWidth(width: number, maxCellWidth: number, gap: number
 }
 
 export function VirtualGrid<T>(props: VirtualGridProps<T>) {
-  const { items, aspectRatio, gap, padding, bottomSpace = 0, scrollRef, scrollMargin = 0, itemKey, renderItem, label } = props;
+  const {
+    items,
+    aspectRatio,
+    gap,
+    padding,
+    bottomSpace = 0,
+    scrollRef,
+    scrollMargin = 0,
+    itemKey,
+    renderItem,
+    label,
+  } = props;
   const [width, setWidth] = useState(() => lastMeasuredWidth ?? viewport().width);
-  const columns = typeof props.columns === 'number' ? props.columns : columnsForWidth(width, props.columns.maxCellWidth, gap, padding);
+  const columns =
+    typeof props.columns === 'number'
+      ? props.columns
+      : columnsForWidth(width, props.columns.maxCellWidth, gap, padding);
   const cellWidth = Math.max(0, (width - padding * 2 - gap * (columns - 1)) / columns);
   const cellHeight = cellWidth / aspectRatio;
   const rowCount = Math.ceil(items.length / columns);
@@ -80,7 +94,11 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>) {
 
   // Positions change on every scroll: plain inline styles, so no style rule is made per row position.
   return (
-    <div role="list" aria-label={label} style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() + padding - gap + bottomSpace }}>
+    <div
+      role="list"
+      aria-label={label}
+      style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() + padding - gap + bottomSpace }}
+    >
       {virtualizer.getVirtualItems().map((row) => {
         const cells = items.slice(row.index * columns, row.index * columns + columns);
         return (
@@ -100,7 +118,11 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>) {
             }}
           >
             {cells.map((item, offset) => (
-              <div key={itemKey(item, row.index * columns + offset)} role="listitem" style={{ minWidth: 0, height: '100%', contain: 'strict' }}>
+              <div
+                key={itemKey(item, row.index * columns + offset)}
+                role="listitem"
+                style={{ minWidth: 0, height: '100%', contain: 'strict' }}
+              >
                 {renderItem(item)}
               </div>
             ))}

@@ -2,16 +2,35 @@
 // Most now live once, in the shared domain, and the rows below hold the app's wording and names of them;
 // the customer cart's unit price and the rider's job statuses are still the app's own.
 import { describe, expect, it } from 'vitest';
-import { JOB_STATUSES as SERVER_JOB_STATUSES, ORDER_STATUSES as SERVER_ORDER_STATUSES } from '@vorna/domain/order_status';
-import { checkProposedFee, DELIVERY_TYPES, FEE_CHARGING_DELIVERY_TYPE, feeForDistanceCents, haversineKm } from '@vorna/domain/delivery_fee';
+import {
+  JOB_STATUSES as SERVER_JOB_STATUSES,
+  ORDER_STATUSES as SERVER_ORDER_STATUSES,
+} from '@vorna/domain/order_status';
+import {
+  checkProposedFee,
+  DELIVERY_TYPES,
+  FEE_CHARGING_DELIVERY_TYPE,
+  feeForDistanceCents,
+  haversineKm,
+} from '@vorna/domain/delivery_fee';
 import { toCents as serverToCents } from '@vorna/domain/money';
 import { CUSTOMER_PAYMENT_METHODS } from '@vorna/domain/payment_methods';
 import { unitPriceCents } from '@vorna/domain/pricing';
 import { formatStock } from '@vorna/domain/stock_display';
 import { shopLocation } from '../../src/core/constants/config';
 import { toCents } from '../../src/core/utils/money';
-import { JOB_STATUSES, JobStatus, jobStatusToWire, ORDER_STATUSES, orderStatusToWire } from '../../src/core/constants/enums';
-import { DELIVERY_OPTIONS, FEE_DELIVERY_TYPE, PAYMENT_METHODS } from '../../src/features/customer/cart/checkout/checkout_options';
+import {
+  JOB_STATUSES,
+  JobStatus,
+  jobStatusToWire,
+  ORDER_STATUSES,
+  orderStatusToWire,
+} from '../../src/core/constants/enums';
+import {
+  DELIVERY_OPTIONS,
+  FEE_DELIVERY_TYPE,
+  PAYMENT_METHODS,
+} from '../../src/features/customer/cart/checkout/checkout_options';
 import { applyDeliveryFeeTier, haversineDistanceKm } from '../../src/features/customer/cart/checkout/delivery_fee';
 import { CartItem, Product } from '../../src/models/product';
 import { DEFAULT_PAYMENT_METHOD } from '../../src/providers/cart_provider';
@@ -50,7 +69,10 @@ describe('values both sides hold', () => {
   it('delivery types, and the one that charges a fee', () => {
     expect(DELIVERY_OPTIONS.map((option) => option.key)).toEqual(SHARED.deliveryTypes);
     expect([...DELIVERY_TYPES]).toEqual(SHARED.deliveryTypes);
-    expect([FEE_DELIVERY_TYPE, FEE_CHARGING_DELIVERY_TYPE]).toEqual([SHARED.feeChargingDeliveryType, SHARED.feeChargingDeliveryType]);
+    expect([FEE_DELIVERY_TYPE, FEE_CHARGING_DELIVERY_TYPE]).toEqual([
+      SHARED.feeChargingDeliveryType,
+      SHARED.feeChargingDeliveryType,
+    ]);
   });
 
   it('payment labels, sent as they read', () => {
@@ -81,10 +103,24 @@ describe('values both sides hold', () => {
     { pieces: 267, perBundle: 10, bundles: 5, text: '5 Bales, 1 Bundle, 7 Pieces' },
     { pieces: 12, perBundle: 1, bundles: 1, text: '12 Pieces' },
     { pieces: 30, perBundle: 0, bundles: 0, text: '30 Pieces' },
-  ])('word $pieces pieces (bundles of $perBundle, $bundles a bale) as "$text"', ({ pieces, perBundle, bundles, text }) => {
-    const product = Product.fromJson({ id: 1, name: 'Bag', price: 1, selling_unit: 'piece', units_per_bundle: perBundle, bundles_per_bale: bundles, stock_quantity: pieces });
-    expect([product.getStockDisplay(), formatStock(pieces, { unitsPerBundle: perBundle, bundlesPerBale: bundles })]).toEqual([text, text]);
-  });
+  ])(
+    'word $pieces pieces (bundles of $perBundle, $bundles a bale) as "$text"',
+    ({ pieces, perBundle, bundles, text }) => {
+      const product = Product.fromJson({
+        id: 1,
+        name: 'Bag',
+        price: 1,
+        selling_unit: 'piece',
+        units_per_bundle: perBundle,
+        bundles_per_bale: bundles,
+        stock_quantity: pieces,
+      });
+      expect([
+        product.getStockDisplay(),
+        formatStock(pieces, { unitsPerBundle: perBundle, bundlesPerBale: bundles }),
+      ]).toEqual([text, text]);
+    },
+  );
 
   it('job statuses the rider app sends are ones the server keeps', () => {
     const sent = JOB_STATUSES.filter((status) => status !== JobStatus.pending).map(jobStatusToWire);
@@ -100,14 +136,28 @@ describe('values both sides hold', () => {
     { sell: 'Bundle', price: 100, perBundle: 3, bundles: 1, unit: 'PIECE', cents: 3_333 },
     { sell: 'bale', price: 6000, perBundle: 20, bundles: 10, unit: 'bundle', cents: 60_000 },
     { sell: 'bale', price: 6000, perBundle: 20, bundles: 10, unit: 'carton', cents: 600_000 },
-  ])('price a $unit of a product sold by the $sell at $cents cents', ({ sell, price, perBundle, bundles, unit, cents }) => {
-    const product = Product.fromJson({ id: 1, name: 'Bag', price, selling_unit: sell, units_per_bundle: perBundle, bundles_per_bale: bundles, stock_quantity: 1 });
-    const cartCents = Math.round(new CartItem({ product, selectedUnit: unit }).unitPrice * 100);
-    expect([cartCents, unitPriceCents(product.priced, unit)]).toEqual([cents, cents]);
-  });
+  ])(
+    'price a $unit of a product sold by the $sell at $cents cents',
+    ({ sell, price, perBundle, bundles, unit, cents }) => {
+      const product = Product.fromJson({
+        id: 1,
+        name: 'Bag',
+        price,
+        selling_unit: sell,
+        units_per_bundle: perBundle,
+        bundles_per_bale: bundles,
+        stock_quantity: 1,
+      });
+      const cartCents = Math.round(new CartItem({ product, selectedUnit: unit }).unitPrice * 100);
+      expect([cartCents, unitPriceCents(product.priced, unit)]).toEqual([cents, cents]);
+    },
+  );
 
   // The app rounds sums of floats it made itself; both read a shilling amount of the API as the same cents.
-  it.each([0, 0.01, 1.005, 8, 12.5, 149.85, 333.33, 1234.56, 99_999.99, -50.25])('read %s shillings as the same cents', (shillings) => {
-    expect(toCents(shillings)).toBe(serverToCents(shillings));
-  });
+  it.each([0, 0.01, 1.005, 8, 12.5, 149.85, 333.33, 1234.56, 99_999.99, -50.25])(
+    'read %s shillings as the same cents',
+    (shillings) => {
+      expect(toCents(shillings)).toBe(serverToCents(shillings));
+    },
+  );
 });

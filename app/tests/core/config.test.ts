@@ -5,7 +5,11 @@ describe('apiBaseUrl setting', () => {
   it.each([
     { name: 'unset', value: undefined, expected: 'https://shop.test/api' },
     { name: 'blank', value: '  ', expected: 'https://shop.test/api' },
-    { name: 'another origin, trailing slash dropped', value: 'https://api.vorna.test/api/', expected: 'https://api.vorna.test/api' },
+    {
+      name: 'another origin, trailing slash dropped',
+      value: 'https://api.vorna.test/api/',
+      expected: 'https://api.vorna.test/api',
+    },
   ])('$name', ({ value, expected }) => {
     expect(readApiBaseUrl(value, 'https://shop.test')).toBe(expected);
   });

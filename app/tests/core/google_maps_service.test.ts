@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { GoogleMapsService, suggestionDescription, suggestionPlaceId } from '../../src/core/services/google_maps_service';
+import {
+  GoogleMapsService,
+  suggestionDescription,
+  suggestionPlaceId,
+} from '../../src/core/services/google_maps_service';
 import { BASE_URL, json, scriptedApiPerTest } from '../providers/scripted_api';
 
 const AUTOCOMPLETE = (input: string) => `GET maps/api/place/autocomplete/json?input=${input}&components=country%3Ake`;
@@ -19,7 +23,10 @@ describe('GoogleMapsService.getPlaceSuggestions', () => {
   it('asks for Kenyan places without the sign-in token and gives the predictions', async () => {
     server.api.on(AUTOCOMPLETE('West'), json(200, { status: 'OK', predictions: PREDICTIONS }));
     const suggestions = await service.getPlaceSuggestions('West');
-    expect(suggestions.map(suggestionDescription)).toEqual(['Westlands, Nairobi, Kenya', 'Kenyatta Avenue, Nairobi, Kenya']);
+    expect(suggestions.map(suggestionDescription)).toEqual([
+      'Westlands, Nairobi, Kenya',
+      'Kenyatta Avenue, Nairobi, Kenya',
+    ]);
     expect(suggestions.map(suggestionPlaceId)).toEqual(['pl-westlands', 'pl-kenyatta']);
     const [request] = server.api.requests;
     expect(request.headers.Authorization).toBeUndefined();
@@ -44,7 +51,11 @@ describe('GoogleMapsService.getPlaceSuggestions', () => {
     { name: 'status 502', reply: json(502, { error: 'Maps service unavailable.' }), logged: false },
     { name: 'a reply that is not JSON', reply: { status: 200, body: '<html>' }, logged: true },
     { name: 'predictions that are not a list', reply: json(200, { predictions: 'none' }), logged: true },
-    { name: 'a prediction that is not an object', reply: json(200, { predictions: [PREDICTIONS[0], 'x'] }), logged: true },
+    {
+      name: 'a prediction that is not an object',
+      reply: json(200, { predictions: [PREDICTIONS[0], 'x'] }),
+      logged: true,
+    },
     { name: 'a connection failure', reply: new TypeError('Failed to fetch'), logged: true },
   ])('gives no suggestions on $name', async ({ reply, logged }) => {
     server.api.on(AUTOCOMPLETE('Nai'), reply);
@@ -56,7 +67,10 @@ describe('GoogleMapsService.getPlaceSuggestions', () => {
 describe('GoogleMapsService.getLatLngFromPlaceId', () => {
   it('reads the place position from result.geometry.location', async () => {
     server.api.on(DETAILS('pl-westlands'), json(200, details(-1.2672236, 36.8107524)));
-    await expect(service.getLatLngFromPlaceId('pl-westlands')).resolves.toEqual({ latitude: -1.2672236, longitude: 36.8107524 });
+    await expect(service.getLatLngFromPlaceId('pl-westlands')).resolves.toEqual({
+      latitude: -1.2672236,
+      longitude: 36.8107524,
+    });
   });
 
   it('encodes the place id as a query value', async () => {

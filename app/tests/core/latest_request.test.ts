@@ -17,8 +17,18 @@ interface LoadCase {
 const loadCases: readonly LoadCase[] = [
   { name: 'idle before any request', steps: [], status: 'idle', error: null },
   { name: 'loading while the request runs', steps: [{ start: 'a' }], status: 'loading', error: null },
-  { name: 'loaded by its reply', steps: [{ start: 'a' }, { settle: 'a', with: OK, applied: true }], status: 'loaded', error: null },
-  { name: 'failed with the message', steps: [{ start: 'a' }, { settle: 'a', with: failed('No connection'), applied: true }], status: 'failed', error: 'No connection' },
+  {
+    name: 'loaded by its reply',
+    steps: [{ start: 'a' }, { settle: 'a', with: OK, applied: true }],
+    status: 'loaded',
+    error: null,
+  },
+  {
+    name: 'failed with the message',
+    steps: [{ start: 'a' }, { settle: 'a', with: failed('No connection'), applied: true }],
+    status: 'failed',
+    error: 'No connection',
+  },
   {
     name: 'a stale reply is ignored: the older request answers after a newer one started',
     steps: [{ start: 'a' }, { start: 'b' }, { settle: 'a', with: OK, applied: false }],
@@ -27,13 +37,23 @@ const loadCases: readonly LoadCase[] = [
   },
   {
     name: 'a failure after a newer success is ignored',
-    steps: [{ start: 'a' }, { start: 'b' }, { settle: 'b', with: OK, applied: true }, { settle: 'a', with: failed('Late'), applied: false }],
+    steps: [
+      { start: 'a' },
+      { start: 'b' },
+      { settle: 'b', with: OK, applied: true },
+      { settle: 'a', with: failed('Late'), applied: false },
+    ],
     status: 'loaded',
     error: null,
   },
   {
     name: 'a success after a newer failure is ignored',
-    steps: [{ start: 'a' }, { start: 'b' }, { settle: 'b', with: failed('Down'), applied: true }, { settle: 'a', with: OK, applied: false }],
+    steps: [
+      { start: 'a' },
+      { start: 'b' },
+      { settle: 'b', with: failed('Down'), applied: true },
+      { settle: 'a', with: OK, applied: false },
+    ],
     status: 'failed',
     error: 'Down',
   },
@@ -45,19 +65,36 @@ const loadCases: readonly LoadCase[] = [
   },
   {
     name: 'a retry after a failure clears the error',
-    steps: [{ start: 'a' }, { settle: 'a', with: failed('Down'), applied: true }, { start: 'b' }, { settle: 'b', with: OK, applied: true }],
+    steps: [
+      { start: 'a' },
+      { settle: 'a', with: failed('Down'), applied: true },
+      { start: 'b' },
+      { settle: 'b', with: OK, applied: true },
+    ],
     status: 'loaded',
     error: null,
   },
   {
     name: 'reset on sign-out: idle, no error, the reply under way dropped',
-    steps: [{ start: 'a' }, { settle: 'a', with: failed('Down'), applied: true }, { start: 'b' }, 'reset', { settle: 'b', with: OK, applied: false }],
+    steps: [
+      { start: 'a' },
+      { settle: 'a', with: failed('Down'), applied: true },
+      { start: 'b' },
+      'reset',
+      { settle: 'b', with: OK, applied: false },
+    ],
     status: 'idle',
     error: null,
   },
   {
     name: 'a request started after the reset counts',
-    steps: [{ start: 'a' }, 'reset', { start: 'b' }, { settle: 'a', with: failed('Old user'), applied: false }, { settle: 'b', with: OK, applied: true }],
+    steps: [
+      { start: 'a' },
+      'reset',
+      { start: 'b' },
+      { settle: 'a', with: failed('Old user'), applied: false },
+      { settle: 'b', with: OK, applied: true },
+    ],
     status: 'loaded',
     error: null,
   },
@@ -72,14 +109,26 @@ describe('LoadState: the latest request wins', () => {
       else if ('start' in step) tickets.set(step.start, load.start());
       else expect(load.settle(tickets.get(step.settle)!, step.with), `settling ${step.settle}`).toBe(step.applied);
     }
-    expect({ status: load.status, isLoading: load.isLoading, error: load.error }).toEqual({ status, isLoading: status === 'loading', error });
+    expect({ status: load.status, isLoading: load.isLoading, error: load.error }).toEqual({
+      status,
+      isLoading: status === 'loading',
+      error,
+    });
   });
 });
 
 describe('tickets', () => {
   it.each([
-    { name: 'LatestRequest: a newer start ends the older ticket', make: () => new LatestRequest(), olderAfterNewer: false },
-    { name: 'RequestSession: calls of one session run side by side', make: () => new RequestSession(), olderAfterNewer: true },
+    {
+      name: 'LatestRequest: a newer start ends the older ticket',
+      make: () => new LatestRequest(),
+      olderAfterNewer: false,
+    },
+    {
+      name: 'RequestSession: calls of one session run side by side',
+      make: () => new RequestSession(),
+      olderAfterNewer: true,
+    },
   ])('$name; reset ends them all, and later tickets count again', ({ make, olderAfterNewer }) => {
     const requests = make();
     const older = requests.start();

@@ -1,14 +1,29 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeClipboard, webClipboard } from '../../src/core/platform/clipboard';
-import { launchIfPossible, mapSearchUri, navigationUri, telUri, webLauncher, whatsAppUri } from '../../src/core/platform/launcher';
+import {
+  launchIfPossible,
+  mapSearchUri,
+  navigationUri,
+  telUri,
+  webLauncher,
+  whatsAppUri,
+} from '../../src/core/platform/launcher';
 
 afterEach(() => vi.restoreAllMocks());
 
 describe('launcher links', () => {
   it.each([
     { name: 'dialler', uri: telUri('+254 712 345 678'), expected: 'tel:+254712345678' },
-    { name: 'WhatsApp chat', uri: whatsAppUri('+254712345678', 'Hello & welcome'), expected: 'https://wa.me/254712345678?text=Hello%20%26%20welcome' },
-    { name: 'map search', uri: mapSearchUri('Shop 4, Gikomba (Market) - Nairobi'), expected: 'https://www.google.com/maps/search/?api=1&query=Shop+4+Gikomba+Market+Nairobi' },
+    {
+      name: 'WhatsApp chat',
+      uri: whatsAppUri('+254712345678', 'Hello & welcome'),
+      expected: 'https://wa.me/254712345678?text=Hello%20%26%20welcome',
+    },
+    {
+      name: 'map search',
+      uri: mapSearchUri('Shop 4, Gikomba (Market) - Nairobi'),
+      expected: 'https://www.google.com/maps/search/?api=1&query=Shop+4+Gikomba+Market+Nairobi',
+    },
   ])('forms the $name link', ({ uri, expected }) => {
     expect(uri).toBe(expected);
   });
@@ -33,7 +48,10 @@ describe('launcher links', () => {
 
 describe('clipboard', () => {
   it('falls back to the text-area copy when the async clipboard refuses', async () => {
-    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: () => Promise.reject(new Error('denied')) } });
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: { writeText: () => Promise.reject(new Error('denied')) },
+    });
     const exec = vi.fn(() => true);
     Object.defineProperty(document, 'execCommand', { configurable: true, value: exec });
     expect(await webClipboard.copyText('123456')).toBe(true);

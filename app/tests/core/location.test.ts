@@ -23,8 +23,18 @@ describe('distanceBetween', () => {
   it.each([
     { name: 'the same point', a: here, b: here, metres: 0 },
     // One degree of latitude on a sphere of the WGS-84 equatorial radius.
-    { name: 'one degree north', a: { latitude: 0, longitude: 0 }, b: { latitude: 1, longitude: 0 }, metres: 111_319.49 },
-    { name: 'half the world', a: { latitude: 0, longitude: 0 }, b: { latitude: 0, longitude: 180 }, metres: Math.PI * 6_378_137 },
+    {
+      name: 'one degree north',
+      a: { latitude: 0, longitude: 0 },
+      b: { latitude: 1, longitude: 0 },
+      metres: 111_319.49,
+    },
+    {
+      name: 'half the world',
+      a: { latitude: 0, longitude: 0 },
+      b: { latitude: 0, longitude: 180 },
+      metres: Math.PI * 6_378_137,
+    },
   ])('measures $name', ({ a, b, metres }) => {
     expect(distanceBetween(a, b)).toBeCloseTo(metres, 1);
   });
@@ -41,7 +51,11 @@ describe('locateDevice', () => {
       },
       kind: 'denied',
     },
-    { name: 'refused for ever at the check', setup: (s: FakeLocationService) => (s.permission = 'deniedForever'), kind: 'deniedForever' },
+    {
+      name: 'refused for ever at the check',
+      setup: (s: FakeLocationService) => (s.permission = 'deniedForever'),
+      kind: 'deniedForever',
+    },
     {
       name: 'refused for ever when asked',
       setup: (s: FakeLocationService) => {
@@ -50,8 +64,16 @@ describe('locateDevice', () => {
       },
       kind: 'deniedForever',
     },
-    { name: 'position unavailable and nothing known', setup: (s: FakeLocationService) => (s.current = new LocationError('unavailable', 'x')), kind: 'serviceOff' },
-    { name: 'a time-out and nothing known', setup: (s: FakeLocationService) => (s.current = new LocationError('timeout', 'x')), kind: 'failed' },
+    {
+      name: 'position unavailable and nothing known',
+      setup: (s: FakeLocationService) => (s.current = new LocationError('unavailable', 'x')),
+      kind: 'serviceOff',
+    },
+    {
+      name: 'a time-out and nothing known',
+      setup: (s: FakeLocationService) => (s.current = new LocationError('timeout', 'x')),
+      kind: 'failed',
+    },
   ])('reports $name', async ({ setup, kind }) => {
     const service = new FakeLocationService();
     setup(service);
@@ -63,7 +85,12 @@ describe('locateDevice', () => {
     service.permission = 'denied';
     service.current = here;
     await expect(locateDevice(service)).resolves.toEqual({ kind: 'located', position: here });
-    expect(service.calls).toEqual(['isLocationServiceEnabled', 'checkPermission', 'requestPermission', 'getCurrentPosition']);
+    expect(service.calls).toEqual([
+      'isLocationServiceEnabled',
+      'checkPermission',
+      'requestPermission',
+      'getCurrentPosition',
+    ]);
   });
 
   it('falls back to the last known position when no fix comes within 10 seconds', async () => {

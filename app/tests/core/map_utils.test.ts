@@ -35,19 +35,29 @@ describe('MapUtils.getRoutePoints', () => {
     server.api.on(ROUTE, json(200, { status: 'OK', routes: [{ overview_polyline: { points: EXAMPLE } }] }));
     await expect(MapUtils.getRoutePoints(origin, destination)).resolves.toEqual(EXAMPLE_POINTS);
     const [request] = server.api.calls(ROUTE);
-    expect(request.url).toBe(`${BASE_URL}/maps/api/directions/json?origin=-1.30316%2C36.85089&destination=-1.28638%2C36.81723&mode=driving`);
+    expect(request.url).toBe(
+      `${BASE_URL}/maps/api/directions/json?origin=-1.30316%2C36.85089&destination=-1.28638%2C36.81723&mode=driving`,
+    );
     expect(request.headers.Authorization).toBe('Bearer token-1');
     expect(server.lines).toEqual([]);
   });
 
   it('names the rider the back office asks the route for', async () => {
-    server.api.on(`${ROUTE}&rider_id=4`, json(200, { status: 'OK', routes: [{ overview_polyline: { points: EXAMPLE } }] }));
+    server.api.on(
+      `${ROUTE}&rider_id=4`,
+      json(200, { status: 'OK', routes: [{ overview_polyline: { points: EXAMPLE } }] }),
+    );
     await expect(MapUtils.getRoutePoints(origin, destination, undefined, '4')).resolves.toEqual(EXAMPLE_POINTS);
     expect(server.api.calls(`${ROUTE}&rider_id=4`)).toHaveLength(1);
   });
 
   it.each([
-    { name: 'ZERO_RESULTS', status: 200, body: { status: 'ZERO_RESULTS', routes: [] }, printed: 'Polyline Error: ZERO_RESULTS' },
+    {
+      name: 'ZERO_RESULTS',
+      status: 200,
+      body: { status: 'ZERO_RESULTS', routes: [] },
+      printed: 'Polyline Error: ZERO_RESULTS',
+    },
     {
       name: 'a refused request',
       status: 200,
@@ -62,7 +72,12 @@ describe('MapUtils.getRoutePoints', () => {
       body: { error: 'The maps service is not configured.' },
       printed: 'Polyline Error: The maps service is not configured.',
     },
-    { name: 'an empty polyline', status: 200, body: { status: 'OK', routes: [{ overview_polyline: { points: '' } }] }, printed: 'Polyline Error: No route found' },
+    {
+      name: 'an empty polyline',
+      status: 200,
+      body: { status: 'OK', routes: [{ overview_polyline: { points: '' } }] },
+      printed: 'Polyline Error: No route found',
+    },
   ])('gives the straight line between the two ends on $name', async ({ status, body, printed }) => {
     server.api.on(ROUTE, typeof body === 'string' ? { status, body } : json(status, body));
     await expect(MapUtils.getRoutePoints(origin, destination)).resolves.toEqual([origin, destination]);

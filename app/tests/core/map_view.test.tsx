@@ -51,8 +51,20 @@ describe('MapView without a map key', () => {
       <MapView
         initialCamera={{ target: shop, zoom: 14 }}
         markers={[
-          { id: 'rider', label: 'Rider', position: shop, color: '#FF9800', infoWindow: { title: 'Rider 4', snippet: 'Live Tracking Active' }, onTap },
-          { id: 'dest', label: 'Delivery address', position: customer, icon: { url: '/assets/icons/rider_motorcycle.png', width: 70, height: 35 } },
+          {
+            id: 'rider',
+            label: 'Rider',
+            position: shop,
+            color: '#FF9800',
+            infoWindow: { title: 'Rider 4', snippet: 'Live Tracking Active' },
+            onTap,
+          },
+          {
+            id: 'dest',
+            label: 'Delivery address',
+            position: customer,
+            icon: { url: '/assets/icons/rider_motorcycle.png', width: 70, height: 35 },
+          },
         ]}
         polylines={[{ id: 'route', points: [shop, customer], color: '#E64A19', width: 4, pattern: [20, 12] }]}
         onMapCreated={(c) => (controller = c)}
@@ -92,7 +104,10 @@ describe('MapView without a map key', () => {
     // Dragged left and down: the middle now shows ground east and north of the shop.
     expect(moves[1].target.longitude).toBeGreaterThan(shop.longitude);
     expect(moves[1].target.latitude).toBeGreaterThan(shop.latitude);
-    expect(map).toHaveAttribute('data-center', `${moves[1].target.latitude.toFixed(5)},${moves[1].target.longitude.toFixed(5)}`);
+    expect(map).toHaveAttribute(
+      'data-center',
+      `${moves[1].target.latitude.toFixed(5)},${moves[1].target.longitude.toFixed(5)}`,
+    );
     expect(onIdle).toHaveBeenCalledTimes(1);
   });
 
@@ -100,7 +115,9 @@ describe('MapView without a map key', () => {
     const { moves, controller } = renderMap();
     await waitFor(() => expect(controller()).not.toBeNull());
     controller()!.moveCamera({ target: customer });
-    await waitFor(() => expect(screen.getByTestId('schematic-map')).toHaveAttribute('data-center', '-1.28638,36.81723'));
+    await waitFor(() =>
+      expect(screen.getByTestId('schematic-map')).toHaveAttribute('data-center', '-1.28638,36.81723'),
+    );
     expect(moves.at(-1)).toEqual({ target: customer, zoom: 14 });
     controller()!.animateCamera({ target: shop, zoom: 16 });
     await waitFor(() => expect(moves.at(-1)).toEqual({ target: shop, zoom: 16 }));

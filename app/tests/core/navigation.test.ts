@@ -7,7 +7,17 @@ class Product {
   constructor(readonly name: string) {}
 }
 
-const routes = [ROUTES.splash, ROUTES.login, ROUTES.register, ROUTES.registerMap, ROUTES.productDetails, ROUTES.customer, ROUTES.cart, ROUTES.checkout, ROUTES.orderTracking].map((path) => ({
+const routes = [
+  ROUTES.splash,
+  ROUTES.login,
+  ROUTES.register,
+  ROUTES.registerMap,
+  ROUTES.productDetails,
+  ROUTES.customer,
+  ROUTES.cart,
+  ROUTES.checkout,
+  ROUTES.orderTracking,
+].map((path) => ({
   path,
   Component: () => null,
 }));
@@ -60,7 +70,7 @@ describe('AppNavigator', () => {
     { name: 'three pushed pages', pushes: [routeTo.productDetails(4), ROUTES.cart, ROUTES.checkout] },
     { name: 'one pushed page', pushes: [ROUTES.checkout] },
     { name: 'no pushed page', pushes: [] },
-  ])('puts a page in place of $name, so Back leads to the stack\'s first page', async ({ pushes }) => {
+  ])("puts a page in place of $name, so Back leads to the stack's first page", async ({ pushes }) => {
     start(ROUTES.customer);
     for (const path of pushes) {
       navigator.push(path);

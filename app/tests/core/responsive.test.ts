@@ -8,7 +8,11 @@ describe('Responsive', () => {
     { width: 1199, layout: 'tablet' },
     { width: 1200, layout: 'desktop' },
   ])('width $width is a $layout', ({ width, layout }) => {
-    expect({ phone: Responsive.isPhone(width), tablet: Responsive.isTablet(width), desktop: Responsive.isDesktop(width) }).toEqual({
+    expect({
+      phone: Responsive.isPhone(width),
+      tablet: Responsive.isTablet(width),
+      desktop: Responsive.isDesktop(width),
+    }).toEqual({
       phone: layout === 'phone',
       tablet: layout === 'tablet',
       desktop: layout === 'desktop',

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ROUTES } from '../../src/core/constants/routes';
-import { faceOfPath, peekRequestedPath, rememberRequestedPath, takeRequestedPath } from '../../src/core/utils/start_path';
+import {
+  faceOfPath,
+  peekRequestedPath,
+  rememberRequestedPath,
+  takeRequestedPath,
+} from '../../src/core/utils/start_path';
 
 describe('faceOfPath', () => {
   it.each([

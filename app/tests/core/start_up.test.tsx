@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/react';
 import { main, type RunningApp } from '../../src/main';
 import { createFakeBoxStore } from '../../src/core/platform/box_store';
-import { FakeLocalNotifications, webLocalNotifications, type LocalNotifications } from '../../src/core/platform/local_notifications';
+import {
+  FakeLocalNotifications,
+  webLocalNotifications,
+  type LocalNotifications,
+} from '../../src/core/platform/local_notifications';
 import { HttpClient, setHttpClient, type HttpRequest } from '../../src/core/services/http_client';
 import { setLogSink } from '../../src/core/utils/logger';
 import { NotificationService } from '../../src/services/notification_service';

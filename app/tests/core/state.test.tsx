@@ -106,7 +106,10 @@ afterEach(() => {
 describe('ProviderRegistry', () => {
   it('makes an object given at start at once and the others on first lookup only', () => {
     const first = new FirstProvider();
-    const registry = new ProviderRegistry().registerInstance(FirstProvider, first).register(SecondProvider).register(ThirdProvider);
+    const registry = new ProviderRegistry()
+      .registerInstance(FirstProvider, first)
+      .register(SecondProvider)
+      .register(ThirdProvider);
     expect(made).toEqual(['First']);
     expect(registry.registeredNames).toEqual(['FirstProvider', 'SecondProvider', 'ThirdProvider']);
     expect(registry.isCreated(ThirdProvider)).toBe(false);
@@ -124,7 +127,10 @@ describe('ProviderRegistry', () => {
   });
 
   it('disposes only the objects it made, the last made first, and refuses later lookups', () => {
-    const registry = new ProviderRegistry().registerInstance(FirstProvider, new FirstProvider()).register(SecondProvider).register(ThirdProvider);
+    const registry = new ProviderRegistry()
+      .registerInstance(FirstProvider, new FirstProvider())
+      .register(SecondProvider)
+      .register(ThirdProvider);
     registry.lookup(ThirdProvider);
     registry.dispose();
     expect(disposed).toEqual(['Third', 'First']);
@@ -133,8 +139,16 @@ describe('ProviderRegistry', () => {
   });
 
   it.each([
-    { name: 'an unregistered class', act: (r: ProviderRegistry) => r.lookup(SecondProvider), message: 'SecondProvider is not registered' },
-    { name: 'a second registration', act: (r: ProviderRegistry) => r.register(ThirdProvider), message: 'ThirdProvider is already registered' },
+    {
+      name: 'an unregistered class',
+      act: (r: ProviderRegistry) => r.lookup(SecondProvider),
+      message: 'SecondProvider is not registered',
+    },
+    {
+      name: 'a second registration',
+      act: (r: ProviderRegistry) => r.register(ThirdProvider),
+      message: 'ThirdProvider is already registered',
+    },
   ])('throws on $name', ({ act: run, message }) => {
     const registry = new ProviderRegistry().register(ThirdProvider);
     expect(() => run(registry)).toThrow(message);

@@ -22,13 +22,25 @@ describe('the composition root', () => {
 
   it('registers the shared state objects in the order the app uses them; each face adds its own once, after them', () => {
     const registry = createStateObjects();
-    expect(registry.registeredNames).toEqual(['AuthProvider', 'CatalogProvider', 'OrdersProvider', 'CartProvider', 'NotificationsProvider', 'NotificationProvider']);
+    expect(registry.registeredNames).toEqual([
+      'AuthProvider',
+      'CatalogProvider',
+      'OrdersProvider',
+      'CartProvider',
+      'NotificationsProvider',
+      'NotificationProvider',
+    ]);
     registerDeliveryStateObjects(registry);
     registerAdminStateObjects(registry);
     // A shell draws many times; its face's objects are registered (and so made) once.
     registerAdminStateObjects(registry);
     registerDeliveryStateObjects(registry);
-    expect(registry.registeredNames.slice(6)).toEqual(['DeliveryProvider', 'SupportProvider', 'AdminProvider', 'PosProvider']);
+    expect(registry.registeredNames.slice(6)).toEqual([
+      'DeliveryProvider',
+      'SupportProvider',
+      'AdminProvider',
+      'PosProvider',
+    ]);
   });
 
   it('keeps a stand-in a test registered before the face', () => {
@@ -39,13 +51,17 @@ describe('the composition root', () => {
     expect(registry.lookup(DeliveryProvider)).toBe(standIn);
   });
 
-
   it("forgets the signed-in user's orders, notifications and checkout drafts on sign-out; the cart's lines stay with the device", async () => {
     log = captureLog();
     api = new ScriptedApi()
       .on('GET customer/orders/', json(200, { results: [orderJson({ id: 4 })] }))
       .on('GET customer/spending/?period=week', json(200, {}))
-      .on('GET notifications/', json(200, { results: [{ id: 1, title: 'T', message: 'M', is_read: false, created_at: '2026-01-01T10:00:00' }] }));
+      .on(
+        'GET notifications/',
+        json(200, {
+          results: [{ id: 1, title: 'T', message: 'M', is_read: false, created_at: '2026-01-01T10:00:00' }],
+        }),
+      );
     const registry = createStateObjects({ auth: new AuthProvider(api.store), boxStore: createFakeBoxStore() });
     const orders = registry.lookup(OrdersProvider);
     const cart = registry.lookup(CartProvider);
@@ -54,7 +70,11 @@ describe('the composition root', () => {
     await Promise.all([orders.fetchOrders(), notifications.fetchNotifications()]);
     cart.addItem(Product.fromJson(productJson({ id: 3 })));
     cart.updateDrafts({ address: 'Shop 4, Gikomba' });
-    expect([orders.orders.length, notifications.notifications.length, cart.draftAddress]).toEqual([1, 1, 'Shop 4, Gikomba']);
+    expect([orders.orders.length, notifications.notifications.length, cart.draftAddress]).toEqual([
+      1,
+      1,
+      'Shop 4, Gikomba',
+    ]);
     await registry.lookup(AuthProvider).logout();
     await cart.setOwner(null);
     expect([orders.orders.length, notifications.notifications.length, cart.draftAddress]).toEqual([0, 0, '']);

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isStaticSplashShown, liftStaticSplash, liftStaticSplashAfter, liftStaticSplashIfUnattended, noteStaticSplash } from '../../src/core/utils/static_splash';
+import {
+  isStaticSplashShown,
+  liftStaticSplash,
+  liftStaticSplashAfter,
+  liftStaticSplashIfUnattended,
+  noteStaticSplash,
+} from '../../src/core/utils/static_splash';
 
 /** A page with its own splash drawn, as index.html has it. */
 function pageWithSplash() {

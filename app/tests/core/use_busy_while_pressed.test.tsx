@@ -39,7 +39,11 @@ describe('useBusyWhilePressed', () => {
     const send = vi.fn().mockRejectedValueOnce(new Error('down')).mockResolvedValue(undefined);
     function Probe() {
       const guard = useBusyWhilePressed(send);
-      return <button type="button" onClick={() => void guard.run().catch(() => undefined)}>{guard.busy ? 'Sending' : 'Send'}</button>;
+      return (
+        <button type="button" onClick={() => void guard.run().catch(() => undefined)}>
+          {guard.busy ? 'Sending' : 'Send'}
+        </button>
+      );
     }
     render(<Probe />);
     await act(async () => screen.getByRole('button').click());

@@ -1,7 +1,13 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ErrorBoundary } from '../../src/core/widgets/error_boundary';
-import { clearSnackBars, loadSnackBarView, showSnackBar, SnackBarHost, SnackColors } from '../../src/core/widgets/snack_bar';
+import {
+  clearSnackBars,
+  loadSnackBarView,
+  showSnackBar,
+  SnackBarHost,
+  SnackColors,
+} from '../../src/core/widgets/snack_bar';
 import { captureLog } from '../providers/scripted_api';
 
 describe('snack bars', () => {

@@ -82,7 +82,10 @@ describe('CustomerNotificationModel', () => {
   });
 
   it('fails the whole list when one record fails', () => {
-    const list = [{ id: 1, is_read: false }, { id: 2, is_read: 'true' }];
+    const list = [
+      { id: 1, is_read: false },
+      { id: 2, is_read: 'true' },
+    ];
     expect(() => mapJsonList(list, customer)).toThrow(JsonFormatError);
   });
 

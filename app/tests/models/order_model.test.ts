@@ -54,7 +54,15 @@ describe('OrderModel.fromJson', () => {
   });
 
   it('reads the chosen size, colour and type of a line, and joins them as people read them', () => {
-    const o = read(orderJson({ items: [orderLineJson({ size: 'Small', color: 'White', type: null }), orderLineJson({ type: 'Gusseted' }), orderLineJson()] }));
+    const o = read(
+      orderJson({
+        items: [
+          orderLineJson({ size: 'Small', color: 'White', type: null }),
+          orderLineJson({ type: 'Gusseted' }),
+          orderLineJson(),
+        ],
+      }),
+    );
     expect(o.items.map((i) => [i.selectedSize, i.selectedColor, i.selectedType, i.choicesText])).toEqual([
       ['Small', 'White', null, 'Small · White'],
       [null, null, 'Gusseted', 'Gusseted'],
@@ -63,7 +71,11 @@ describe('OrderModel.fromJson', () => {
   });
 
   it.each([
-    { name: 'discount_percentage first', line: { discount_percentage: 4, discountPercentage: 7, discount: 9 }, want: 4 },
+    {
+      name: 'discount_percentage first',
+      line: { discount_percentage: 4, discountPercentage: 7, discount: 9 },
+      want: 4,
+    },
     { name: 'then discountPercentage', line: { discountPercentage: 7, discount: 9 }, want: 7 },
     { name: 'then discount', line: { discount: '9' }, want: 9 },
     { name: 'malformed first key', line: { discount_percentage: 'x', discount: 9 }, want: 0 },
@@ -123,7 +135,10 @@ describe('OrderModel.fromJson', () => {
     { name: 'a numeric customer name', json: { customer_name: 5 } },
     { name: 'items as an object', json: { items: {} } },
     { name: 'a line that is not an object', json: { items: ['x'] } },
-    { name: 'a line whose product fails', json: { items: [orderLineJson({ product_details: productJson({ stock_quantity: '3' }) })] } },
+    {
+      name: 'a line whose product fails',
+      json: { items: [orderLineJson({ product_details: productJson({ stock_quantity: '3' }) })] },
+    },
     { name: 'product details that are not an object', json: { items: [orderLineJson({ product_details: 'p' })] } },
     { name: 'a numeric unit', json: { items: [orderLineJson({ unit: 2 })] } },
     { name: 'a location without longitude', json: { rider_location: { latitude: 1 } } },
@@ -143,10 +158,26 @@ describe('OrderModel.fromJson', () => {
 
 describe('OrderModel.parseStatus', () => {
   it.each([
-    { name: 'job delivered wins', json: { status: 'cancelled', delivery_job: { status: 'delivered' } }, want: OrderStatus.delivered },
-    { name: 'unknown job status falls back', json: { status: 'cancelled', delivery_job: { status: 'rejected' } }, want: OrderStatus.cancelled },
-    { name: 'job pending reads assigned', json: { status: 'ready', delivery_job: { status: 'pending' } }, want: OrderStatus.assigned },
-    { name: 'job picked up reads on route', json: { status: 'assigned', delivery_job: { status: 'picked_up' } }, want: OrderStatus.onRoute },
+    {
+      name: 'job delivered wins',
+      json: { status: 'cancelled', delivery_job: { status: 'delivered' } },
+      want: OrderStatus.delivered,
+    },
+    {
+      name: 'unknown job status falls back',
+      json: { status: 'cancelled', delivery_job: { status: 'rejected' } },
+      want: OrderStatus.cancelled,
+    },
+    {
+      name: 'job pending reads assigned',
+      json: { status: 'ready', delivery_job: { status: 'pending' } },
+      want: OrderStatus.assigned,
+    },
+    {
+      name: 'job picked up reads on route',
+      json: { status: 'assigned', delivery_job: { status: 'picked_up' } },
+      want: OrderStatus.onRoute,
+    },
     { name: 'job arrived reads on route', json: { delivery_job: { status: 'arrived' } }, want: OrderStatus.onRoute },
     { name: 'job failed', json: { status: 'assigned', delivery_job: { status: 'failed' } }, want: OrderStatus.failed },
     { name: 'job without status', json: { status: 'preparing', delivery_job: {} }, want: OrderStatus.preparing },
@@ -185,8 +216,16 @@ describe('OrderModel.copyWith', () => {
 
   it('replaces locations and the job but never clears them', () => {
     const job = { status: 'assigned', rider_details: { id: 3 } };
-    const copy = order.copyWith({ customerLocation: { latitude: 5, longitude: 6 }, deliveryJob: job, rawStatus: 'on_route' });
-    expect(copy).toMatchObject({ customerLocation: { latitude: 5, longitude: 6 }, deliveryJob: job, rawStatus: 'on_route' });
+    const copy = order.copyWith({
+      customerLocation: { latitude: 5, longitude: 6 },
+      deliveryJob: job,
+      rawStatus: 'on_route',
+    });
+    expect(copy).toMatchObject({
+      customerLocation: { latitude: 5, longitude: 6 },
+      deliveryJob: job,
+      rawStatus: 'on_route',
+    });
     expect(copy.copyWith({ riderLocation: null, deliveryJob: null })).toEqual(copy);
   });
 });
@@ -234,8 +273,16 @@ describe('OrderModel getters', () => {
   });
 
   it.each([
-    { name: 'business name', json: { customer_business_name: 'Shop', customer_name: 'Ann', customer_phone: '07' }, want: 'Shop' },
-    { name: 'customer name when business is "NULL"', json: { customer_business_name: 'NULL', customer_name: 'Ann' }, want: 'Ann' },
+    {
+      name: 'business name',
+      json: { customer_business_name: 'Shop', customer_name: 'Ann', customer_phone: '07' },
+      want: 'Shop',
+    },
+    {
+      name: 'customer name when business is "NULL"',
+      json: { customer_business_name: 'NULL', customer_name: 'Ann' },
+      want: 'Ann',
+    },
     { name: 'phone last', json: { customer_name: 'null', customer_phone: '07' }, want: '07' },
     { name: 'empty when nothing is known', json: {}, want: '' },
   ])('shows the $name', ({ json, want }) => {

@@ -76,9 +76,23 @@ describe('Product.toJson', () => {
     const p = product({ category_image: 'c.png', sizes: ['S'], discount_price: 90 });
     const json = p.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'name', 'category_name', 'price', 'discount_price', 'image', 'unit', 'selling_unit',
-      'units_per_bundle', 'bundles_per_bale', 'formatted_stock', 'stock_quantity', 'sizes', 'colors',
-      'types', 'description', 'packaging_summary',
+      'id',
+      'name',
+      'category_name',
+      'price',
+      'discount_price',
+      'image',
+      'unit',
+      'selling_unit',
+      'units_per_bundle',
+      'bundles_per_bale',
+      'formatted_stock',
+      'stock_quantity',
+      'sizes',
+      'colors',
+      'types',
+      'description',
+      'packaging_summary',
     ]);
     const back = Product.fromJson(JSON.parse(JSON.stringify(json)));
     expect(back).toEqual(new Product({ ...p, categoryImage: null }));
@@ -96,10 +110,13 @@ describe('Product.getStockDisplay', () => {
     { stock: 100, perBundle: 10, perBale: 5, want: '2 Bales' },
     { stock: 15, perBundle: 10, perBale: 5, want: '1 Bundle, 5 Pieces' },
     { stock: 7, perBundle: 0, perBale: 0, want: '7 Pieces' },
-  ])('shows $stock pieces ($perBundle per bundle, $perBale per bale) as "$want"', ({ stock, perBundle, perBale, want }) => {
-    const p = product({ stock_quantity: stock, units_per_bundle: perBundle, bundles_per_bale: perBale });
-    expect(p.getStockDisplay()).toBe(want);
-  });
+  ])(
+    'shows $stock pieces ($perBundle per bundle, $perBale per bale) as "$want"',
+    ({ stock, perBundle, perBale, want }) => {
+      const p = product({ stock_quantity: stock, units_per_bundle: perBundle, bundles_per_bale: perBale });
+      expect(p.getStockDisplay()).toBe(want);
+    },
+  );
 });
 
 describe('Category.fromJson', () => {
@@ -160,7 +177,13 @@ describe('CartItem stored form', () => {
     const item = CartItem.fromJson(stored());
     const json = item.toJson();
     expect(Object.keys(json)).toEqual([
-      'product', 'quantity', 'selectedSize', 'selectedColor', 'selectedType', 'selectedUnit', 'discountPercentage',
+      'product',
+      'quantity',
+      'selectedSize',
+      'selectedColor',
+      'selectedType',
+      'selectedUnit',
+      'discountPercentage',
     ]);
     expect(CartItem.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(item);
   });

@@ -112,8 +112,19 @@ describe('UserProfile.toJson', () => {
       permissions: ['view_orders', 'access_pos'],
     });
     expect(Object.keys(json)).toEqual([
-      'first_name', 'last_name', 'business_name', 'owner_name', 'business_type', 'latitude', 'longitude',
-      'role', 'assigned_zone', 'employment_type', 'commission_rate', 'is_active', 'permissions',
+      'first_name',
+      'last_name',
+      'business_name',
+      'owner_name',
+      'business_type',
+      'latitude',
+      'longitude',
+      'role',
+      'assigned_zone',
+      'employment_type',
+      'commission_rate',
+      'is_active',
+      'permissions',
     ]);
   });
 
@@ -145,7 +156,11 @@ describe('UserProfile.copyWith', () => {
 describe('UserProfile.displayName', () => {
   it.each([
     { name: 'owner name first', json: { id: 1, owner_name: 'Owner', first_name: 'A' }, want: 'Owner' },
-    { name: 'NULL owner skipped', json: { id: 1, owner_name: '  NULL ', first_name: 'Ann', last_name: 'B' }, want: 'Ann B' },
+    {
+      name: 'NULL owner skipped',
+      json: { id: 1, owner_name: '  NULL ', first_name: 'Ann', last_name: 'B' },
+      want: 'Ann B',
+    },
     { name: 'trimmed single name', json: { id: 1, last_name: 'Wanjiru' }, want: 'Wanjiru' },
     { name: 'phone', json: { id: 1, phone: '0700' }, want: '0700' },
     { name: 'id as last resort', json: { id: 12 }, want: 'User 12' },

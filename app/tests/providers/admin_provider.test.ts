@@ -30,7 +30,13 @@ const ids = () => admin.orders.map((order) => order.id);
 const job = (rider: number, status = 'assigned') => ({ id: 90 + rider, status, rider });
 const page = (orders: unknown[], next: string | null = null) => json(200, { results: orders, next });
 const adminLines = () => server.lines.filter((text) => !text.startsWith('DEBUG: '));
-const userJson = (id: number, role: string, onDuty: boolean) => ({ id, first_name: `U${id}`, role, is_on_duty: onDuty, permissions: [] });
+const userJson = (id: number, role: string, onDuty: boolean) => ({
+  id,
+  first_name: `U${id}`,
+  role,
+  is_on_duty: onDuty,
+  permissions: [],
+});
 
 /** Lets every pending reply and the awaits after it run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -40,7 +46,10 @@ describe('the order list request', () => {
     [{}, 'admin/orders/'],
     [{ status: 'all', search: '' }, 'admin/orders/'],
     [{ status: 'ready', startDate: '2024-05-01' }, 'admin/orders/?status=ready&start_date=2024-05-01'],
-    [{ endDate: '2024-05-31', startDate: '2024-05-01', search: '12', status: 'assigned' }, 'admin/orders/?status=assigned&search=12&start_date=2024-05-01&end_date=2024-05-31'],
+    [
+      { endDate: '2024-05-31', startDate: '2024-05-01', search: '12', status: 'assigned' },
+      'admin/orders/?status=assigned&search=12&start_date=2024-05-01&end_date=2024-05-31',
+    ],
     // Typed text cannot add a filter or cut the query.
     [{ search: 'Mama Njeri&status=delivered #2' }, 'admin/orders/?search=Mama%20Njeri%26status%3Ddelivered%20%232'],
   ])('%j asks for %s', (filters, path) => {
@@ -78,8 +87,16 @@ describe('fetchAllOrders', () => {
 
   it.each([
     { name: 'the status is not 200', reply: json(500, { error: 'Server error.' }), printed: false },
-    { name: 'one order fails to read', reply: page([orderJson({ id: 8 }), orderJson({ id: 9, created_at: 'yesterday' })], 'admin/orders/?cursor=9'), printed: true },
-    { name: '"results" is not a list', reply: json(200, { results: 'none', next: 'admin/orders/?cursor=9' }), printed: true },
+    {
+      name: 'one order fails to read',
+      reply: page([orderJson({ id: 8 }), orderJson({ id: 9, created_at: 'yesterday' })], 'admin/orders/?cursor=9'),
+      printed: true,
+    },
+    {
+      name: '"results" is not a list',
+      reply: json(200, { results: 'none', next: 'admin/orders/?cursor=9' }),
+      printed: true,
+    },
     { name: 'the connection fails', reply: new TypeError('Failed to fetch'), printed: true },
   ])('keeps the list and its next link when $name', async ({ reply, printed }) => {
     server.api.on(LIST, page([orderJson({ id: 7 })], NEXT_2), reply);
@@ -96,7 +113,16 @@ describe('fetchAllOrders', () => {
     server.api.on(
       LIST,
       page([orderJson({ id: 5, status: 'assigned', delivery_job: job(1), amount_paid: 0 })]),
-      page([orderJson({ id: 5, status: 'assigned', delivery_job: job(2), amount_paid: 150, balance_due: 50, payments: [{ method: 'cash', amount: 150 }] })]),
+      page([
+        orderJson({
+          id: 5,
+          status: 'assigned',
+          delivery_job: job(2),
+          amount_paid: 150,
+          balance_due: 50,
+          payments: [{ method: 'cash', amount: 150 }],
+        }),
+      ]),
     );
     await admin.fetchAllOrders();
     await admin.fetchAllOrders();
@@ -142,7 +168,11 @@ describe('each list its own status', () => {
     expect(admin.statusOf('staff')).toBe('idle');
     await Promise.all([admin.fetchStaff(), admin.fetchDashboardStats()]);
     expect([admin.statusOf('staff'), admin.errorOf('staff')]).toEqual(['failed', 'Down for maintenance.']);
-    expect([admin.statusOf('dashboardStats'), admin.errorOf('dashboardStats'), admin.statusOf('inventory')]).toEqual(['loaded', null, 'idle']);
+    expect([admin.statusOf('dashboardStats'), admin.errorOf('dashboardStats'), admin.statusOf('inventory')]).toEqual([
+      'loaded',
+      null,
+      'idle',
+    ]);
     server.api.on('GET admin/staff/', json(200, { results: [] }));
     await admin.fetchStaff();
     expect([admin.statusOf('staff'), admin.errorOf('staff')]).toEqual(['loaded', null]);
@@ -153,20 +183,56 @@ describe('each list its own status', () => {
 
 describe('enrichment of active orders', () => {
   it('takes status, locations and job from the details but keeps the list text and amounts', async () => {
-    server.api.on(LIST, page([orderJson({ id: 4, status: 'preparing', amount_paid: 100 }), orderJson({ id: 6, status: 'assigned' }), orderJson({ id: 8, status: 'on_route' })]));
-    server.api.on('GET admin/orders/4/', json(200, orderJson({ id: 4, status: 'ready', amount_paid: 0, customer_location: { latitude: -1.28, longitude: 36.82 } })));
-    server.api.on('GET admin/orders/8/', json(200, orderJson({ id: 8, status: 'on_route', delivery_job: job(3, 'picked_up'), rider_location: { latitude: -1.3, longitude: 36.8 } })));
+    server.api.on(
+      LIST,
+      page([
+        orderJson({ id: 4, status: 'preparing', amount_paid: 100 }),
+        orderJson({ id: 6, status: 'assigned' }),
+        orderJson({ id: 8, status: 'on_route' }),
+      ]),
+    );
+    server.api.on(
+      'GET admin/orders/4/',
+      json(
+        200,
+        orderJson({ id: 4, status: 'ready', amount_paid: 0, customer_location: { latitude: -1.28, longitude: 36.82 } }),
+      ),
+    );
+    server.api.on(
+      'GET admin/orders/8/',
+      json(
+        200,
+        orderJson({
+          id: 8,
+          status: 'on_route',
+          delivery_job: job(3, 'picked_up'),
+          rider_location: { latitude: -1.3, longitude: 36.8 },
+        }),
+      ),
+    );
     await admin.fetchAllOrders();
     expect(notified).toBe(4); // start, replaced, enriched, end
     const [four, six, eight] = admin.orders;
-    expect([four.status, four.rawStatus, four.amountPaid, four.customerLocation?.latitude]).toEqual([OrderStatus.ready, 'preparing', 100, -1.28]);
+    expect([four.status, four.rawStatus, four.amountPaid, four.customerLocation?.latitude]).toEqual([
+      OrderStatus.ready,
+      'preparing',
+      100,
+      -1.28,
+    ]);
     expect(six.status).toBe(OrderStatus.assigned);
-    expect([eight.status, eight.assignedRiderId, eight.riderLocation?.longitude]).toEqual([OrderStatus.onRoute, '3', 36.8]);
+    expect([eight.status, eight.assignedRiderId, eight.riderLocation?.longitude]).toEqual([
+      OrderStatus.onRoute,
+      '3',
+      36.8,
+    ]);
     expect(server.api.calls('GET admin/orders/6/')).toHaveLength(0);
   });
 
   it('skips a failed details reply and updates only the first of two entries with one id', async () => {
-    server.api.on(LIST, page([orderJson({ id: 4, status: 'preparing' }), orderJson({ id: 5, status: 'preparing' })], NEXT_2));
+    server.api.on(
+      LIST,
+      page([orderJson({ id: 4, status: 'preparing' }), orderJson({ id: 5, status: 'preparing' })], NEXT_2),
+    );
     server.api.on(PAGE_2, page([orderJson({ id: 4, status: 'preparing' })]));
     server.api.on('GET admin/orders/4/', json(200, orderJson({ id: 4, status: 'ready' })));
     server.api.on('GET admin/orders/5/', json(500, {}));
@@ -182,8 +248,17 @@ describe('enrichment of active orders', () => {
 
 describe('fetchMoreOrders', () => {
   it('asks for the next link made relative and appends, keeping a held order that has a job', async () => {
-    server.api.on(LIST, page([orderJson({ id: 9 }), orderJson({ id: 8, status: 'assigned', delivery_job: job(1) })], NEXT_2));
-    server.api.on(PAGE_2, page([orderJson({ id: 8, status: 'delivered', delivery_job: job(2, 'delivered') }), orderJson({ id: 7 })], 'https://shop.test/api/admin/orders/?cursor=3'));
+    server.api.on(
+      LIST,
+      page([orderJson({ id: 9 }), orderJson({ id: 8, status: 'assigned', delivery_job: job(1) })], NEXT_2),
+    );
+    server.api.on(
+      PAGE_2,
+      page(
+        [orderJson({ id: 8, status: 'delivered', delivery_job: job(2, 'delivered') }), orderJson({ id: 7 })],
+        'https://shop.test/api/admin/orders/?cursor=3',
+      ),
+    );
     await admin.fetchAllOrders();
     const running = admin.fetchMoreOrders();
     expect(admin.isLoadingMore).toBe(true);
@@ -216,7 +291,10 @@ describe('fetchMoreOrders', () => {
     const late = deferred();
     server.api.on(PAGE_2, late.promise);
     const more = admin.fetchMoreOrders();
-    server.api.on('GET admin/orders/?status=received', page([orderJson({ id: 30 })], 'admin/orders/?status=received&cursor=30'));
+    server.api.on(
+      'GET admin/orders/?status=received',
+      page([orderJson({ id: 30 })], 'admin/orders/?status=received&cursor=30'),
+    );
     await admin.fetchAllOrders({ status: 'received' });
     late.resolve(page([orderJson({ id: 19 })], 'admin/orders/?cursor=19'));
     await more;
@@ -241,7 +319,12 @@ describe('fetchMoreOrders', () => {
 describe('fetchOrderDetails', () => {
   it.each([
     { name: 'the admin path', admin: json(200, orderJson({ id: 12 })), pos: null, id: '12' },
-    { name: 'the point-of-sale path after a 404', admin: json(404, { error: 'Not found.' }), pos: json(200, orderJson({ id: 'P15', status: 'open' })), id: 'P15' },
+    {
+      name: 'the point-of-sale path after a 404',
+      admin: json(404, { error: 'Not found.' }),
+      pos: json(200, orderJson({ id: 'P15', status: 'open' })),
+      id: 'P15',
+    },
     { name: 'nothing after a 404 on both', admin: json(404, {}), pos: json(404, {}), id: null },
     { name: 'nothing after a 500, without trying the other path', admin: json(500, {}), pos: null, id: null },
   ])('gives $name', async ({ admin: adminReply, pos, id }) => {
@@ -270,13 +353,48 @@ describe('order mutations', () => {
   const local = new Date(2024, 4, 6, 15, 5, 0);
 
   it.each([
-    { name: 'status with a fee', run: () => admin.updateOrderStatus('7', OrderStatus.onRoute, { deliveryFee: 150 }), route: 'PATCH admin/orders/7/', body: { status: 'on_route', delivery_fee: 150 } },
-    { name: 'status alone', run: () => admin.updateOrderStatus('P3', OrderStatus.delivered), route: 'PATCH admin/orders/P3/', body: { status: 'delivered' } },
-    { name: 'confirmation with a branch', run: () => admin.confirmOrder('7', 2, 200), route: 'POST admin/orders/7/confirm/', body: { pickup_location_id: 2, delivery_fee: 200 } },
-    { name: 'confirmation without a branch', run: () => admin.confirmOrder('7', null, 0), route: 'POST admin/orders/7/confirm/', body: { delivery_fee: 0 } },
-    { name: 'payment', run: () => admin.recordOrderPayment('7', 'M-Pesa', 'QX12', 500), route: 'POST admin/orders/7/record_payment/', body: { amount: 500, method: 'm-pesa', reference: 'QX12' } },
-    { name: 'discount', run: () => admin.applyOrderDiscount('P3', 12.5), route: 'POST admin/orders/P3/apply_discount/', body: { discount_percentage: 12.5 } },
-    { name: 'assignment', run: () => admin.assignOrder('7', '12', local), route: 'POST admin/orders/7/assign/', body: { rider_id: '12', expected_delivery_time: '2024-05-06T15:05:00.000' } },
+    {
+      name: 'status with a fee',
+      run: () => admin.updateOrderStatus('7', OrderStatus.onRoute, { deliveryFee: 150 }),
+      route: 'PATCH admin/orders/7/',
+      body: { status: 'on_route', delivery_fee: 150 },
+    },
+    {
+      name: 'status alone',
+      run: () => admin.updateOrderStatus('P3', OrderStatus.delivered),
+      route: 'PATCH admin/orders/P3/',
+      body: { status: 'delivered' },
+    },
+    {
+      name: 'confirmation with a branch',
+      run: () => admin.confirmOrder('7', 2, 200),
+      route: 'POST admin/orders/7/confirm/',
+      body: { pickup_location_id: 2, delivery_fee: 200 },
+    },
+    {
+      name: 'confirmation without a branch',
+      run: () => admin.confirmOrder('7', null, 0),
+      route: 'POST admin/orders/7/confirm/',
+      body: { delivery_fee: 0 },
+    },
+    {
+      name: 'payment',
+      run: () => admin.recordOrderPayment('7', 'M-Pesa', 'QX12', 500),
+      route: 'POST admin/orders/7/record_payment/',
+      body: { amount: 500, method: 'm-pesa', reference: 'QX12' },
+    },
+    {
+      name: 'discount',
+      run: () => admin.applyOrderDiscount('P3', 12.5),
+      route: 'POST admin/orders/P3/apply_discount/',
+      body: { discount_percentage: 12.5 },
+    },
+    {
+      name: 'assignment',
+      run: () => admin.assignOrder('7', '12', local),
+      route: 'POST admin/orders/7/assign/',
+      body: { rider_id: '12', expected_delivery_time: '2024-05-06T15:05:00.000' },
+    },
   ])('$name sends its body and refetches the unfiltered list before it answers true', async ({ run, route, body }) => {
     server.api.on('GET admin/orders/?status=received', page([orderJson({ id: 7 })]));
     await admin.fetchAllOrders({ status: 'received' });
@@ -295,11 +413,18 @@ describe('order mutations', () => {
     server.api.on('POST pos/orders/P15/assign/', json(200, {}));
     server.api.on(LIST, page([]));
     expect(await admin.assignOrder('P15', riderId, local)).toBe(true);
-    expect(bodyOf(server.api.calls('POST pos/orders/P15/assign/')[0])).toEqual({ rider_id: sent, expected_time: '2024-05-06T15:05:00.000' });
+    expect(bodyOf(server.api.calls('POST pos/orders/P15/assign/')[0])).toEqual({
+      rider_id: sent,
+      expected_time: '2024-05-06T15:05:00.000',
+    });
   });
 
   it.each([
-    { name: 'a refused assignment does not try the other path', admin: json(400, { error: 'Not a rider.' }), pos: null },
+    {
+      name: 'a refused assignment does not try the other path',
+      admin: json(400, { error: 'Not a rider.' }),
+      pos: null,
+    },
     { name: 'a refusal on the point-of-sale path', admin: json(404, {}), pos: json(409, { error: 'Bill is closed.' }) },
   ])('$name answers false without a refetch', async ({ admin: adminReply, pos }) => {
     server.api.on('POST admin/orders/P15/assign/', adminReply);
@@ -310,7 +435,11 @@ describe('order mutations', () => {
   });
 
   it('keeps the failure text of a payment or discount, and a later success leaves it', async () => {
-    server.api.on('POST admin/orders/7/record_payment/', json(400, { error: 'Amount exceeds the balance.' }), json(200, {}));
+    server.api.on(
+      'POST admin/orders/7/record_payment/',
+      json(400, { error: 'Amount exceeds the balance.' }),
+      json(200, {}),
+    );
     server.api.on(LIST, page([]));
     expect(await admin.recordOrderPayment('7', 'Cash', '', 9000)).toBe(false);
     expect(admin.error).toBe('Failed to record payment: Amount exceeds the balance.');
@@ -326,8 +455,19 @@ describe('order mutations', () => {
 
 describe('fetchPickupLocations', () => {
   it.each([
-    { name: 'a bare list replaces the branches', reply: json(200, [{ id: 1, name: 'Gikomba' }, { id: 2, name: 'Westlands' }]), names: ['Gikomba', 'Westlands'] },
-    { name: 'an object with "results" keeps them', reply: json(200, { results: [{ id: 3, name: 'CBD' }] }), names: ['Gikomba'] },
+    {
+      name: 'a bare list replaces the branches',
+      reply: json(200, [
+        { id: 1, name: 'Gikomba' },
+        { id: 2, name: 'Westlands' },
+      ]),
+      names: ['Gikomba', 'Westlands'],
+    },
+    {
+      name: 'an object with "results" keeps them',
+      reply: json(200, { results: [{ id: 3, name: 'CBD' }] }),
+      names: ['Gikomba'],
+    },
     { name: 'a refusal keeps them', reply: json(500, {}), names: ['Gikomba'] },
   ])('$name', async ({ reply, names }) => {
     server.api.on('GET admin/orders/pickup-locations/', json(200, [{ id: 1, name: 'Gikomba' }]), reply);
@@ -340,7 +480,17 @@ describe('fetchPickupLocations', () => {
 
 describe('statistics, staff, inventory and revenue', () => {
   it('counts riders on and off duty and on-route orders only', async () => {
-    server.api.on('GET admin/staff/', json(200, { results: [userJson(1, 'delivery', true), userJson(2, 'delivery', false), userJson(3, 'delivery', false), userJson(4, 'manager', true)] }));
+    server.api.on(
+      'GET admin/staff/',
+      json(200, {
+        results: [
+          userJson(1, 'delivery', true),
+          userJson(2, 'delivery', false),
+          userJson(3, 'delivery', false),
+          userJson(4, 'manager', true),
+        ],
+      }),
+    );
     server.api.on(LIST, page([orderJson({ id: 1, status: 'on_route' }), orderJson({ id: 2, status: 'assigned' })]));
     server.api.on('GET admin/orders/1/', json(200, orderJson({ id: 1, status: 'on_route' })));
     await Promise.all([admin.fetchStaff(), admin.fetchAllOrders()]);
@@ -348,11 +498,46 @@ describe('statistics, staff, inventory and revenue', () => {
   });
 
   it.each([
-    { name: 'a staff reply without "results" empties the staff', route: 'GET admin/staff/', run: () => admin.fetchStaff(), reply: json(200, {}), kept: false, printed: null },
-    { name: 'one malformed user keeps the staff', route: 'GET admin/staff/', run: () => admin.fetchStaff(), reply: json(200, { results: [{ id: 1, first_name: 3 }] }), kept: true, printed: 'Fetch Admin Staff Error: ' },
-    { name: 'a refused staff list keeps it silently', route: 'GET admin/staff/', run: () => admin.fetchStaff(), reply: json(500, {}), kept: true, printed: null },
-    { name: 'a statistics list keeps the statistics', route: 'GET admin/stats/', run: () => admin.fetchDashboardStats(), reply: json(200, [1]), kept: true, printed: 'Fetch Admin Stats Error: ' },
-    { name: 'an inventory with a real stock count keeps the inventory', route: 'GET admin/catalog/', run: () => admin.fetchInventory(), reply: json(200, { results: [productJson({ stock_quantity: 10.5 })] }), kept: true, printed: 'Fetch Admin Inventory Error: ' },
+    {
+      name: 'a staff reply without "results" empties the staff',
+      route: 'GET admin/staff/',
+      run: () => admin.fetchStaff(),
+      reply: json(200, {}),
+      kept: false,
+      printed: null,
+    },
+    {
+      name: 'one malformed user keeps the staff',
+      route: 'GET admin/staff/',
+      run: () => admin.fetchStaff(),
+      reply: json(200, { results: [{ id: 1, first_name: 3 }] }),
+      kept: true,
+      printed: 'Fetch Admin Staff Error: ',
+    },
+    {
+      name: 'a refused staff list keeps it silently',
+      route: 'GET admin/staff/',
+      run: () => admin.fetchStaff(),
+      reply: json(500, {}),
+      kept: true,
+      printed: null,
+    },
+    {
+      name: 'a statistics list keeps the statistics',
+      route: 'GET admin/stats/',
+      run: () => admin.fetchDashboardStats(),
+      reply: json(200, [1]),
+      kept: true,
+      printed: 'Fetch Admin Stats Error: ',
+    },
+    {
+      name: 'an inventory with a real stock count keeps the inventory',
+      route: 'GET admin/catalog/',
+      run: () => admin.fetchInventory(),
+      reply: json(200, { results: [productJson({ stock_quantity: 10.5 })] }),
+      kept: true,
+      printed: 'Fetch Admin Inventory Error: ',
+    },
   ])('$name', async ({ route, run, reply, kept, printed }) => {
     const first: Record<string, unknown> = {
       'GET admin/staff/': { results: [userJson(1, 'delivery', true)] },
@@ -363,7 +548,11 @@ describe('statistics, staff, inventory and revenue', () => {
     await run();
     server.lines.length = 0;
     await run();
-    const held = { 'GET admin/staff/': admin.staff.length, 'GET admin/stats/': Object.keys(admin.dashboardStats).length, 'GET admin/catalog/': admin.inventory.length }[route];
+    const held = {
+      'GET admin/staff/': admin.staff.length,
+      'GET admin/stats/': Object.keys(admin.dashboardStats).length,
+      'GET admin/catalog/': admin.inventory.length,
+    }[route];
     expect(held).toBe(kept ? 1 : 0);
     expect(adminLines()).toEqual(printed ? [expect.stringMatching(new RegExp(`^${printed}`))] : []);
     expect(admin.isLoading).toBe(false);
@@ -404,17 +593,39 @@ describe('statistics, staff, inventory and revenue', () => {
     server.api.on('PATCH admin/catalog/4/', json(200, {}));
     server.api.on('GET admin/catalog/', json(200, { results: [productJson({ id: 4, name: 'Cup' })] }));
     expect(await admin.updateProduct('4', { name: 'Cup', price: 12.5, stock_quantity: 40 })).toBe(true);
-    expect(bodyOf(server.api.calls('PATCH admin/catalog/4/')[0])).toEqual({ name: 'Cup', price: 12.5, stock_quantity: 40 });
+    expect(bodyOf(server.api.calls('PATCH admin/catalog/4/')[0])).toEqual({
+      name: 'Cup',
+      price: 12.5,
+      stock_quantity: 40,
+    });
     expect(admin.inventory.map((product) => product.name)).toEqual(['Cup']);
   });
 
   it('updateUserProfile sends the thirteen fields with the id in the path only', async () => {
     server.api.on('PATCH admin/staff/5/', json(200, {}));
     server.api.on('GET admin/staff/', json(200, { results: [] }));
-    const profile = UserProfile.fromJson({ ...userJson(5, 'delivery', false), phone: '254711000004', permissions: ['view_orders'] });
+    const profile = UserProfile.fromJson({
+      ...userJson(5, 'delivery', false),
+      phone: '254711000004',
+      permissions: ['view_orders'],
+    });
     expect(await admin.updateUserProfile(profile)).toBe(true);
     const body = bodyOf(server.api.calls('PATCH admin/staff/5/')[0]) as Record<string, unknown>;
-    expect(Object.keys(body)).toEqual(['first_name', 'last_name', 'business_name', 'owner_name', 'business_type', 'latitude', 'longitude', 'role', 'assigned_zone', 'employment_type', 'commission_rate', 'is_active', 'permissions']);
+    expect(Object.keys(body)).toEqual([
+      'first_name',
+      'last_name',
+      'business_name',
+      'owner_name',
+      'business_type',
+      'latitude',
+      'longitude',
+      'role',
+      'assigned_zone',
+      'employment_type',
+      'commission_rate',
+      'is_active',
+      'permissions',
+    ]);
     expect(server.api.calls('GET admin/staff/')).toHaveLength(1);
   });
 
@@ -440,7 +651,14 @@ describe('forgetting a session', () => {
     server.api.on('GET admin/revenue/?period=week', json(200, { summary_metrics: {} }));
     server.api.on('GET admin/orders/pickup-locations/', json(200, [{ id: 1, name: 'Gikomba' }]));
     server.api.on('POST admin/orders/1/record_payment/', json(400, { error: 'No.' }));
-    await Promise.all([admin.fetchAllOrders(), admin.fetchStaff(), admin.fetchDashboardStats(), admin.fetchInventory(), admin.fetchRevenueAnalytics('week'), admin.fetchPickupLocations()]);
+    await Promise.all([
+      admin.fetchAllOrders(),
+      admin.fetchStaff(),
+      admin.fetchDashboardStats(),
+      admin.fetchInventory(),
+      admin.fetchRevenueAnalytics('week'),
+      admin.fetchPickupLocations(),
+    ]);
     await admin.recordOrderPayment('1', 'cash', '', 1);
   }
 
@@ -458,8 +676,14 @@ describe('forgetting a session', () => {
 
   it.each<[string, () => Promise<unknown>]>([
     ['sign-out', async () => admin.reset()],
-    ['a 401 on the order list', () => (server.api.on(LIST, json(401, { detail: 'Token expired.' })), admin.fetchAllOrders())],
-    ['a 401 on a mutation', () => (server.api.on('PATCH admin/orders/1/', json(401, {})), admin.updateOrderStatus('1', OrderStatus.ready))],
+    [
+      'a 401 on the order list',
+      () => (server.api.on(LIST, json(401, { detail: 'Token expired.' })), admin.fetchAllOrders()),
+    ],
+    [
+      'a 401 on a mutation',
+      () => (server.api.on('PATCH admin/orders/1/', json(401, {})), admin.updateOrderStatus('1', OrderStatus.ready)),
+    ],
     ['a 401 on the details', () => (server.api.on('GET admin/orders/1/', json(401, {})), admin.fetchOrderDetails('1'))],
   ])('%s clears every list, map, link and text', async (_, end) => {
     await fillEverything();
@@ -472,7 +696,16 @@ describe('forgetting a session', () => {
     await fillEverything();
     server.api.on(LIST, json(403, { detail: 'You do not have permission.' }));
     await admin.fetchAllOrders();
-    expect(held()).toEqual({ orders: 0, next: null, staff: 1, stats: 1, inventory: 1, revenue: 1, branches: 1, error: 'Failed to record payment: No.' });
+    expect(held()).toEqual({
+      orders: 0,
+      next: null,
+      staff: 1,
+      stats: 1,
+      inventory: 1,
+      revenue: 1,
+      branches: 1,
+      error: 'Failed to record payment: No.',
+    });
   });
 
   it('drops replies that were in flight at sign-out', async () => {
@@ -506,7 +739,10 @@ describe('forgetting a session', () => {
 
 describe('in the app', () => {
   it('is registered with the back office and forgets everything when the user signs out', async () => {
-    const registry = createStateObjects({ notificationService: new NotificationService(new FakeLocalNotifications()), boxStore: createFakeBoxStore() });
+    const registry = createStateObjects({
+      notificationService: new NotificationService(new FakeLocalNotifications()),
+      boxStore: createFakeBoxStore(),
+    });
     try {
       expect(registry.has(AdminProvider)).toBe(false);
       registerAdminStateObjects(registry);

@@ -21,7 +21,13 @@ let number = 0;
 let restoreClient: () => void = () => undefined;
 let restoreLog: () => void = () => undefined;
 
-async function makeOrder(fields: { status?: StoredOrderStatus; minute: number; latitude?: number; deliveryType?: string; bill?: boolean }): Promise<number> {
+async function makeOrder(fields: {
+  status?: StoredOrderStatus;
+  minute: number;
+  latitude?: number;
+  deliveryType?: string;
+  bill?: boolean;
+}): Promise<number> {
   if (!fields.bill) number += 1;
   const stamp = toStoredTime(new Date(Date.UTC(2023, 4, 15, 6, fields.minute)));
   await server.db
@@ -48,7 +54,13 @@ async function makeOrder(fields: { status?: StoredOrderStatus; minute: number; l
 async function signInAs(account: 'admin' | (string & {})): Promise<void> {
   restoreClient();
   const token = await server.tokenFor(account);
-  restoreClient = setHttpClient(new HttpClient({ baseUrl: `${server.url}/api`, tokenStore: createFakeSecureStore({ [ACCESS_TOKEN_KEY]: token }), transport: fetchTransport }));
+  restoreClient = setHttpClient(
+    new HttpClient({
+      baseUrl: `${server.url}/api`,
+      tokenStore: createFakeSecureStore({ [ACCESS_TOKEN_KEY]: token }),
+      transport: fetchTransport,
+    }),
+  );
 }
 
 beforeAll(async () => {
@@ -86,7 +98,9 @@ describe('AdminProvider on the real server', () => {
 
   it('enriches the active orders with their details', async () => {
     await admin.fetchAllOrders({ status: 'preparing', startDate: DAY, endDate: DAY });
-    expect(admin.orders.map((order) => [order.id, order.status, order.customerLocation?.latitude])).toEqual([['59', OrderStatus.preparing, -1.28]]);
+    expect(admin.orders.map((order) => [order.id, order.status, order.customerLocation?.latitude])).toEqual([
+      ['59', OrderStatus.preparing, -1.28],
+    ]);
   });
 
   it('filters "assigned" with the ready orders, and finds an order by its number as typed', async () => {

@@ -20,7 +20,15 @@ const COMPLETE = 'POST auth/complete-profile/';
 const LOGOUT = 'POST auth/logout/';
 
 function userJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return { id: 7, phone: '+254711000001', business_name: 'Mama Shop', role: 'customer', latitude: -1.3, longitude: 36.8, ...overrides };
+  return {
+    id: 7,
+    phone: '+254711000001',
+    business_name: 'Mama Shop',
+    role: 'customer',
+    latitude: -1.3,
+    longitude: 36.8,
+    ...overrides,
+  };
 }
 
 const tokens = { access: 'access-1', refresh: 'refresh-1' };
@@ -33,7 +41,10 @@ let restoreLog: () => void;
 let notifications: number;
 
 function stored(): Record<string, string | null> {
-  return { access: store.storage.getItem(`secure:${ACCESS_TOKEN_KEY}`), refresh: store.storage.getItem(`secure:${REFRESH_TOKEN_KEY}`) };
+  return {
+    access: store.storage.getItem(`secure:${ACCESS_TOKEN_KEY}`),
+    refresh: store.storage.getItem(`secure:${REFRESH_TOKEN_KEY}`),
+  };
 }
 
 function start(initialTokens: Record<string, string> = {}): void {
@@ -68,17 +79,37 @@ describe('AuthProvider.loginWithPIN', () => {
     expect(JSON.parse(request.body as string)).toEqual({ phone: '0711000003', pin: '1234' });
     expect(request.headers.Authorization).toBeUndefined();
     expect(stored()).toEqual({ access: 'access-1', refresh: 'refresh-1' });
-    expect([auth.isAuthenticated, auth.role, auth.user?.businessName, notifications]).toEqual([true, UserRole.manager, 'Mama Shop', 2]);
+    expect([auth.isAuthenticated, auth.role, auth.user?.businessName, notifications]).toEqual([
+      true,
+      UserRole.manager,
+      'Mama Shop',
+      2,
+    ]);
   });
 
   it.each([
     { name: '401 with an empty object', status: 401, body: '{}', expected: 'Invalid Phone or PIN. Please try again.' },
     { name: '400 with an error', status: 400, body: '{"error":"Enter your phone."}', expected: 'Enter your phone.' },
     { name: '404 with an error', status: 404, body: '{"error":"Unknown."}', expected: 'Unknown.' },
-    { name: '403 with an error', status: 403, body: '{"error":"Too many failed attempts."}', expected: 'Too many failed attempts.' },
+    {
+      name: '403 with an error',
+      status: 403,
+      body: '{"error":"Too many failed attempts."}',
+      expected: 'Too many failed attempts.',
+    },
     { name: '403 without an error', status: 403, body: '{}', expected: 'Your account is pending review.' },
-    { name: '500 with an HTML page', status: 500, body: '<html>boom</html>', expected: 'An error occurred. Please try again.' },
-    { name: '429 with an error', status: 429, body: '{"error":"Slow down."}', expected: 'An error occurred. Please try again.' },
+    {
+      name: '500 with an HTML page',
+      status: 500,
+      body: '<html>boom</html>',
+      expected: 'An error occurred. Please try again.',
+    },
+    {
+      name: '429 with an error',
+      status: 429,
+      body: '{"error":"Slow down."}',
+      expected: 'An error occurred. Please try again.',
+    },
   ])('answers $name with its text and signs nobody in', async ({ status, body, expected }) => {
     api.on(LOGIN, { status, body });
     expect(await auth.loginWithPIN('0711000001', '0000')).toBe(expected);
@@ -121,16 +152,30 @@ describe('AuthProvider.loginWithPIN', () => {
   it.each([
     { name: 'refused', reply: json(500, {}), expected: /^An error occurred\. Please try again\.$/ },
     { name: 'malformed', reply: json(200, { is_active: 'yes' }), expected: /^Login Error: JsonFormatError/ },
-  ])('fails and removes the tokens when the reply has no user and the profile is $name', async ({ reply, expected }) => {
-    api.on(LOGIN, json(200, tokens)).on(PROFILE, reply);
-    expect(await auth.loginWithPIN('0711000001', '1234')).toMatch(expected);
-    expect([auth.isAuthenticated, stored()]).toEqual([false, { access: null, refresh: null }]);
-  });
+  ])(
+    'fails and removes the tokens when the reply has no user and the profile is $name',
+    async ({ reply, expected }) => {
+      api.on(LOGIN, json(200, tokens)).on(PROFILE, reply);
+      expect(await auth.loginWithPIN('0711000001', '1234')).toMatch(expected);
+      expect([auth.isAuthenticated, stored()]).toEqual([false, { access: null, refresh: null }]);
+    },
+  );
 });
 
 describe('AuthProvider.register', () => {
   const register = (role: UserRole = UserRole.delivery) =>
-    auth.register({ phone: '0712345678', pin: '1234', pinConfirm: '1234', email: null, role, name: 'Jane Rider', ownerName: 'Jane Rider', businessType: 'Other', latitude: -1.29, longitude: 36.82 });
+    auth.register({
+      phone: '0712345678',
+      pin: '1234',
+      pinConfirm: '1234',
+      email: null,
+      role,
+      name: 'Jane Rider',
+      ownerName: 'Jane Rider',
+      businessType: 'Other',
+      latitude: -1.29,
+      longitude: 36.82,
+    });
 
   it('sends the ten keys in order and never asks for a staff role', async () => {
     api.on(REGISTER, json(201, { is_pending: true, message: 'Wait.' }));
@@ -144,8 +189,16 @@ describe('AuthProvider.register', () => {
   });
 
   it.each([
-    { name: 'with a message', body: { is_pending: true, message: 'An admin will review it.' }, expected: 'PENDING_REVIEW: An admin will review it.' },
-    { name: 'without a message', body: { is_pending: true }, expected: `PENDING_REVIEW: ${PENDING_REVIEW_DEFAULT_MESSAGE}` },
+    {
+      name: 'with a message',
+      body: { is_pending: true, message: 'An admin will review it.' },
+      expected: 'PENDING_REVIEW: An admin will review it.',
+    },
+    {
+      name: 'without a message',
+      body: { is_pending: true },
+      expected: `PENDING_REVIEW: ${PENDING_REVIEW_DEFAULT_MESSAGE}`,
+    },
   ])('reports an account awaiting approval $name and signs nobody in', async ({ body, expected }) => {
     api.on(REGISTER, json(201, body));
     expect(await register()).toBe(expected);
@@ -155,7 +208,11 @@ describe('AuthProvider.register', () => {
   it('signs the newcomer in with the tokens and user of the reply', async () => {
     api.on(REGISTER, json(201, { ...tokens, user: userJson({ role: 'delivery' }) }));
     expect(await register()).toBeNull();
-    expect([auth.isAuthenticated, auth.role, stored()]).toEqual([true, UserRole.delivery, { access: 'access-1', refresh: 'refresh-1' }]);
+    expect([auth.isAuthenticated, auth.role, stored()]).toEqual([
+      true,
+      UserRole.delivery,
+      { access: 'access-1', refresh: 'refresh-1' },
+    ]);
   });
 
   it('removes an earlier refresh token when the reply brings an access token alone', async () => {
@@ -172,9 +229,21 @@ describe('AuthProvider.register', () => {
   });
 
   it.each([
-    { name: 'a general error in a list', body: '{"non_field_errors":["PINs do not match."]}', expected: 'PINs do not match.' },
-    { name: 'a field error as text', body: '{"business_name":"Required.","phone":["x"]}', expected: 'Business name: Required.' },
-    { name: 'a field error in a list', body: '{"phone":["This phone is taken."]}', expected: 'Phone: This phone is taken.' },
+    {
+      name: 'a general error in a list',
+      body: '{"non_field_errors":["PINs do not match."]}',
+      expected: 'PINs do not match.',
+    },
+    {
+      name: 'a field error as text',
+      body: '{"business_name":"Required.","phone":["x"]}',
+      expected: 'Business name: Required.',
+    },
+    {
+      name: 'a field error in a list',
+      body: '{"phone":["This phone is taken."]}',
+      expected: 'Phone: This phone is taken.',
+    },
     { name: 'a JSON list', body: '["nope"]', expected: 'Registration failed' },
   ])('turns $name into its text', async ({ body, expected }) => {
     api.on(REGISTER, { status: 400, body });
@@ -195,7 +264,11 @@ describe('AuthProvider.register', () => {
 describe('AuthProvider.updateProfile', () => {
   it('posts the six keys in order and replaces the user with the reply, keeping the role', async () => {
     await signIn(userJson({ role: 'customer' }));
-    const edited = auth.user!.copyWith({ businessName: 'New Name', phone: '0722000000', location: { latitude: -1.1, longitude: 36.9 } });
+    const edited = auth.user!.copyWith({
+      businessName: 'New Name',
+      phone: '0722000000',
+      location: { latitude: -1.1, longitude: 36.9 },
+    });
     api.on(COMPLETE, json(200, userJson({ business_name: 'New Name', role: 'admin' })));
     expect(await auth.updateProfile(edited)).toBe(true);
     const [request] = api.calls(COMPLETE);
@@ -234,7 +307,11 @@ describe('AuthProvider.clockIn', () => {
     { name: 'the server error', reply: json(403, { error: 'Incorrect PIN.' }), expected: 'Incorrect PIN.' },
     { name: 'the default text', reply: json(500, {}), expected: 'Clock-in failed' },
     { name: 'the exception text', reply: { status: 502, body: '<html>' }, expected: /^Error: SyntaxError/ },
-    { name: 'the exception text for a duty flag that is not a boolean', reply: json(200, { is_on_duty: 'yes' }), expected: /^Error: JsonFormatError/ },
+    {
+      name: 'the exception text for a duty flag that is not a boolean',
+      reply: json(200, { is_on_duty: 'yes' }),
+      expected: /^Error: JsonFormatError/,
+    },
   ])('reports $name on failure and leaves the duty flag', async ({ reply, expected }) => {
     api.on(CLOCK_IN, reply);
     const result = await auth.clockIn('9999');
@@ -295,14 +372,20 @@ describe('AuthProvider.logout', () => {
     { name: 'the server ends it', reply: json(204, {}) },
     { name: 'the server fails', reply: json(500, {}) },
     { name: 'the network fails', reply: new Error('offline') },
-  ])('asks the server to end the session with the refresh token, and signs out whether or not $name', async ({ reply }) => {
-    await signIn();
-    api.on(LOGOUT, reply);
-    await auth.logout();
-    expect([auth.isAuthenticated, stored()]).toEqual([false, { access: null, refresh: null }]);
-    const [call] = api.calls(LOGOUT);
-    expect([JSON.parse(call.body as string), call.headers.Authorization]).toEqual([{ refresh: 'refresh-1' }, undefined]);
-  });
+  ])(
+    'asks the server to end the session with the refresh token, and signs out whether or not $name',
+    async ({ reply }) => {
+      await signIn();
+      api.on(LOGOUT, reply);
+      await auth.logout();
+      expect([auth.isAuthenticated, stored()]).toEqual([false, { access: null, refresh: null }]);
+      const [call] = api.calls(LOGOUT);
+      expect([JSON.parse(call.body as string), call.headers.Authorization]).toEqual([
+        { refresh: 'refresh-1' },
+        undefined,
+      ]);
+    },
+  );
 
   it('runs every sign-out hook before listeners hear of it, even when one fails', async () => {
     await signIn();
@@ -378,10 +461,30 @@ describe('AuthProvider.tryAutoLogin', () => {
     expect(stored()).toEqual({ access: 'expired', refresh: 'bad' });
   });
 
-  it.each<{ name: string; tokensStored: Record<string, string>; reply: Parameters<ScriptedApi['on']>[1]; requests: number }>([
-    { name: 'a 401 without a stored refresh token', tokensStored: { [ACCESS_TOKEN_KEY]: 'expired' }, reply: json(401, {}), requests: 1 },
-    { name: 'a 403', tokensStored: { [ACCESS_TOKEN_KEY]: 't', [REFRESH_TOKEN_KEY]: 'r' }, reply: json(403, {}), requests: 1 },
-    { name: 'no connection', tokensStored: { [ACCESS_TOKEN_KEY]: 't' }, reply: new TypeError('Failed to fetch'), requests: 1 },
+  it.each<{
+    name: string;
+    tokensStored: Record<string, string>;
+    reply: Parameters<ScriptedApi['on']>[1];
+    requests: number;
+  }>([
+    {
+      name: 'a 401 without a stored refresh token',
+      tokensStored: { [ACCESS_TOKEN_KEY]: 'expired' },
+      reply: json(401, {}),
+      requests: 1,
+    },
+    {
+      name: 'a 403',
+      tokensStored: { [ACCESS_TOKEN_KEY]: 't', [REFRESH_TOKEN_KEY]: 'r' },
+      reply: json(403, {}),
+      requests: 1,
+    },
+    {
+      name: 'no connection',
+      tokensStored: { [ACCESS_TOKEN_KEY]: 't' },
+      reply: new TypeError('Failed to fetch'),
+      requests: 1,
+    },
   ])('gives false on $name', async ({ tokensStored, reply, requests }) => {
     start(tokensStored);
     api.on(PROFILE, reply);

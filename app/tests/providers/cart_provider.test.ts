@@ -36,8 +36,20 @@ beforeEach(() => {
 afterEach(() => restoreLog());
 
 describe('CartProvider pricing', () => {
-  const bundleOf10 = makeProduct({ id: 5, price: 500, selling_unit: 'bundle', units_per_bundle: 10, bundles_per_bale: 5 });
-  const baleOf200 = makeProduct({ id: 6, price: 6000, selling_unit: 'bale', units_per_bundle: 20, bundles_per_bale: 10 });
+  const bundleOf10 = makeProduct({
+    id: 5,
+    price: 500,
+    selling_unit: 'bundle',
+    units_per_bundle: 10,
+    bundles_per_bale: 5,
+  });
+  const baleOf200 = makeProduct({
+    id: 6,
+    price: 6000,
+    selling_unit: 'bale',
+    units_per_bundle: 20,
+    bundles_per_bale: 10,
+  });
 
   it.each([
     { name: 'bundle product, piece', product: bundleOf10, unit: 'piece', price: 50 },
@@ -65,7 +77,13 @@ describe('CartProvider pricing', () => {
 
 describe('CartProvider lines', () => {
   const plain = makeProduct({ id: 12, selling_unit: 'piece' });
-  const sized = makeProduct({ id: 7, selling_unit: 'bundle', units_per_bundle: 10, sizes: ['A', 'A_B'], colors: ['B'] });
+  const sized = makeProduct({
+    id: 7,
+    selling_unit: 'bundle',
+    units_per_bundle: 10,
+    sizes: ['A', 'A_B'],
+    colors: ['B'],
+  });
 
   it('keys a plain piece line by its id, four underscores and the unit', () => {
     expect(lineKey(plain)).toBe('12____piece');
@@ -102,7 +120,12 @@ describe('CartProvider lines', () => {
     const key = lineKey(sized, { size: 'A', unit: 'bale' });
     const priceBefore = cart.items.get(key)?.unitPrice;
     cart.removeOneItem(key);
-    expect(cart.items.get(key)).toMatchObject({ quantity: 2, selectedSize: 'A', selectedUnit: 'bale', discountPercentage: 0 });
+    expect(cart.items.get(key)).toMatchObject({
+      quantity: 2,
+      selectedSize: 'A',
+      selectedUnit: 'bale',
+      discountPercentage: 0,
+    });
     expect(cart.items.get(key)?.unitPrice).toBe(priceBefore);
     cart.removeOneItem(key);
     cart.removeOneItem(key);
@@ -136,14 +159,23 @@ describe('CartProvider drafts', () => {
     cart.addItem(makeProduct());
     cart.updateDrafts({ address: 'Shop 4', notes: 'Gate B', paymentMethod: 'Pay Later (Credit)' });
     cart.clearCart();
-    expect([cart.items.size, cart.draftAddress, cart.draftNotes, cart.draftPaymentMethod]).toEqual([0, '', '', 'Pay Later (Credit)']);
+    expect([cart.items.size, cart.draftAddress, cart.draftNotes, cart.draftPaymentMethod]).toEqual([
+      0,
+      '',
+      '',
+      'Pay Later (Credit)',
+    ]);
   });
 
   it('updateDrafts changes only the drafts it is given', async () => {
     const cart = await restoredCart(createFakeBoxStore());
     cart.updateDrafts({ address: 'Shop 4', paymentMethod: 'Pay Now (M-Pesa)' });
     cart.updateDrafts({ notes: 'Call first' });
-    expect([cart.draftAddress, cart.draftNotes, cart.draftPaymentMethod]).toEqual(['Shop 4', 'Call first', 'Pay Now (M-Pesa)']);
+    expect([cart.draftAddress, cart.draftNotes, cart.draftPaymentMethod]).toEqual([
+      'Shop 4',
+      'Call first',
+      'Pay Now (M-Pesa)',
+    ]);
   });
 });
 
@@ -152,7 +184,13 @@ describe('CartProvider storage', () => {
     const store = createFakeBoxStore();
     const first = await restoredCart(store);
     const cups = makeProduct({ id: 3, name: 'Cups', sizes: ['8oz'] });
-    const bags = makeProduct({ id: 4, name: 'Bags', selling_unit: 'bundle', units_per_bundle: 50, bundles_per_bale: 10 });
+    const bags = makeProduct({
+      id: 4,
+      name: 'Bags',
+      selling_unit: 'bundle',
+      units_per_bundle: 50,
+      bundles_per_bale: 10,
+    });
     first.addItem(cups, { size: '8oz' });
     first.addItem(bags, { unit: 'bale' });
     first.addItem(cups, { size: '8oz' });
@@ -165,11 +203,17 @@ describe('CartProvider storage', () => {
 
     // A fresh store over the same storage is a restart of the app.
     const second = await restoredCart(createFakeBoxStore(Object.fromEntries(store.storage.entries)));
-    expect([...second.items.entries()].map(([key, item]) => [key, item.product.name, item.quantity, item.selectedUnit])).toEqual([
+    expect(
+      [...second.items.entries()].map(([key, item]) => [key, item.product.name, item.quantity, item.selectedUnit]),
+    ).toEqual([
       ['3_8oz___piece', 'Cups', 2, 'piece'],
       ['4____bale', 'Bags', 1, 'bale'],
     ]);
-    expect([second.draftAddress, second.draftNotes, second.draftPaymentMethod]).toEqual(['Shop 4', 'Gate B', 'Pay Now (M-Pesa)']);
+    expect([second.draftAddress, second.draftNotes, second.draftPaymentMethod]).toEqual([
+      'Shop 4',
+      'Gate B',
+      'Pay Now (M-Pesa)',
+    ]);
     expect(second.totalAmount).toBeCloseTo(first.totalAmount, 9);
   });
 
@@ -185,7 +229,11 @@ describe('CartProvider storage', () => {
 
   it.each([
     { name: 'an empty box', box: {}, drafts: ['', '', DEFAULT_PAYMENT_METHOD] },
-    { name: 'a box without items', box: { draftAddress: 'Shop 4', draftNotes: 'n', draftPaymentMethod: 'Pay Later (Credit)' }, drafts: ['Shop 4', 'n', 'Pay Later (Credit)'] },
+    {
+      name: 'a box without items',
+      box: { draftAddress: 'Shop 4', draftNotes: 'n', draftPaymentMethod: 'Pay Later (Credit)' },
+      drafts: ['Shop 4', 'n', 'Pay Later (Credit)'],
+    },
   ])('$name gives an empty cart with the stored drafts', async ({ box, drafts }) => {
     const cart = await restoredCart(boxWith(box));
     expect(cart.items.size).toBe(0);
@@ -197,8 +245,14 @@ describe('CartProvider storage', () => {
     { name: 'items not text', items: { '1____piece': {} } },
     { name: 'items a list', items: '[]' },
     { name: 'a line that is not an object', items: JSON.stringify({ '1____piece': 3 }) },
-    { name: 'a line with a text quantity', items: JSON.stringify({ '1____piece': { product: productJson(), quantity: '2' } }) },
-    { name: 'a line whose product is malformed', items: JSON.stringify({ '1____piece': { product: productJson({ units_per_bundle: '10' }), quantity: 1 } }) },
+    {
+      name: 'a line with a text quantity',
+      items: JSON.stringify({ '1____piece': { product: productJson(), quantity: '2' } }),
+    },
+    {
+      name: 'a line whose product is malformed',
+      items: JSON.stringify({ '1____piece': { product: productJson({ units_per_bundle: '10' }), quantity: 1 } }),
+    },
   ])('a corrupted cart ($name) restores empty, and the next change overwrites it', async ({ items }) => {
     const store = boxWith({ items, draftAddress: 'Shop 4' });
     const cart = await restoredCart(store);
@@ -238,7 +292,11 @@ describe('CartProvider storage', () => {
     await settle();
 
     expect([...cart.items.values()].map((item) => item.product.name)).toEqual(['Stored', 'Added early']);
-    expect([cart.draftAddress, cart.draftNotes, cart.draftPaymentMethod]).toEqual(['Shop 4', 'typed early', 'Pay Now (M-Pesa)']);
+    expect([cart.draftAddress, cart.draftNotes, cart.draftPaymentMethod]).toEqual([
+      'Shop 4',
+      'typed early',
+      'Pay Now (M-Pesa)',
+    ]);
     const again = await restoredCart(createFakeBoxStore(Object.fromEntries(inner.storage.entries)));
     expect([...again.items.values()].map((item) => item.product.name)).toEqual(['Stored', 'Added early']);
     expect(again.draftNotes).toBe('typed early');

@@ -72,7 +72,9 @@ describe('CatalogProvider refresh', () => {
     server.api.on(PRODUCTS, json(200, { results: [productJson({ id: 8 }), bad] }));
     await catalog.fetchProducts();
     expect(catalog.products.map((p) => p.id)).toEqual(['old']);
-    expect(server.lines.some((line) => line.startsWith('DEBUG: Exception while fetching products: JsonFormatError'))).toBe(true);
+    expect(
+      server.lines.some((line) => line.startsWith('DEBUG: Exception while fetching products: JsonFormatError')),
+    ).toBe(true);
     expect(server.lines.some((line) => line.startsWith('DEBUG: Stack trace: '))).toBe(true);
   });
 

@@ -23,7 +23,14 @@ const jobJson = (id: number, status: string, overrides: Record<string, unknown> 
   id,
   status,
   assigned_at: local(NOW - 3_600_000),
-  order_details: { ...orderJson({ id: 100 + id }), customer_name: `Shop ${id}`, customer_phone: '+254711000001', address: 'Gikomba', latitude: -1.28, longitude: 36.83 },
+  order_details: {
+    ...orderJson({ id: 100 + id }),
+    customer_name: `Shop ${id}`,
+    customer_phone: '+254711000001',
+    address: 'Gikomba',
+    latitude: -1.28,
+    longitude: 36.83,
+  },
   ...overrides,
 });
 const jobsReply = (...jobs: unknown[]) => json(200, { results: jobs });
@@ -43,11 +50,24 @@ beforeEach(() => {
 });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-const formOf = (request: HttpRequest) => [...(request.body as FormData).entries()].map(([key, value]) => [key, typeof value === 'string' ? value : `file:${value.size}`]);
+const formOf = (request: HttpRequest) =>
+  [...(request.body as FormData).entries()].map(([key, value]) => [
+    key,
+    typeof value === 'string' ? value : `file:${value.size}`,
+  ]);
 
 describe('fetchJobs', () => {
   it('replaces the jobs in the server order and derives the three lists', async () => {
-    server.api.on(JOBS, jobsReply(jobJson(1, 'pending'), jobJson(2, 'delivered'), jobJson(3, 'arrived'), jobJson(4, 'failed'), jobJson(5, 'picked_up')));
+    server.api.on(
+      JOBS,
+      jobsReply(
+        jobJson(1, 'pending'),
+        jobJson(2, 'delivered'),
+        jobJson(3, 'arrived'),
+        jobJson(4, 'failed'),
+        jobJson(5, 'picked_up'),
+      ),
+    );
     await delivery.fetchJobs();
     expect(delivery.jobs.map((j) => j.id)).toEqual(['1', '2', '3', '4', '5']);
     expect(delivery.pendingJobs.map((j) => j.id)).toEqual(['1', '3', '5']);
@@ -62,7 +82,11 @@ describe('fetchJobs', () => {
   });
 
   it.each([
-    ['one job has an "assigned_at" that is not a date', jobsReply(jobJson(9, 'pending'), jobJson(10, 'pending', { assigned_at: 'yesterday' })), true],
+    [
+      'one job has an "assigned_at" that is not a date',
+      jobsReply(jobJson(9, 'pending'), jobJson(10, 'pending', { assigned_at: 'yesterday' })),
+      true,
+    ],
     ['"results" is not a list', json(200, { results: 'none' }), true],
     ['the connection fails', new TypeError('Failed to fetch'), true],
     ['the status is not 200', json(500, { error: 'Something went wrong.' }), false],
@@ -84,11 +108,14 @@ describe('delivery counts', () => {
     ['exactly 604800 s ago', [NOW - 7 * 24 * H], 0, 0, 1],
     ['on the last evening of last month', [new Date(2024, 4, 31, 20, 0).getTime()], 0, 0, 0],
     ['three times this month', [NOW - H, NOW - 48 * H, new Date(2024, 5, 1, 8, 0).getTime()], 1, 2, 3],
-  ])('a delivered job assigned %s (%j) counts today %i, week %i, month %i', async (_label, times, today, week, month) => {
-    server.api.on(JOBS, jobsReply(...times.map((t, i) => jobJson(i + 1, 'delivered', { assigned_at: local(t) }))));
-    await delivery.fetchJobs();
-    expect([delivery.todayCount, delivery.weekCount, delivery.monthCount]).toEqual([today, week, month]);
-  });
+  ])(
+    'a delivered job assigned %s (%j) counts today %i, week %i, month %i',
+    async (_label, times, today, week, month) => {
+      server.api.on(JOBS, jobsReply(...times.map((t, i) => jobJson(i + 1, 'delivered', { assigned_at: local(t) }))));
+      await delivery.fetchJobs();
+      expect([delivery.todayCount, delivery.weekCount, delivery.monthCount]).toEqual([today, week, month]);
+    },
+  );
 
   it('counts a time given in UTC by its own calendar fields', async () => {
     server.api.on(JOBS, jobsReply(jobJson(1, 'delivered', { assigned_at: `${local(NOW - 3_600_000)}Z` })));
@@ -97,7 +124,10 @@ describe('delivery counts', () => {
   });
 
   it('never counts a job without an assigned time, nor an active or failed one', async () => {
-    server.api.on(JOBS, jobsReply(jobJson(1, 'delivered', { assigned_at: undefined }), jobJson(2, 'arrived'), jobJson(3, 'failed')));
+    server.api.on(
+      JOBS,
+      jobsReply(jobJson(1, 'delivered', { assigned_at: undefined }), jobJson(2, 'arrived'), jobJson(3, 'failed')),
+    );
     await delivery.fetchJobs();
     expect([delivery.todayCount, delivery.weekCount, delivery.monthCount]).toEqual([0, 0, 0]);
     expect(delivery.pendingJobs.map((j) => j.id)).toEqual(['2']);
@@ -117,15 +147,23 @@ describe('delivery counts', () => {
 
 describe('fetchEarnings', () => {
   it('keeps the three figures of the reply and notifies once', async () => {
-    server.api.on(EARNINGS_ALL, json(200, { total_delivered: 12, total_earnings: 1234.6, history: [jobJson(1, 'delivered')] }));
+    server.api.on(
+      EARNINGS_ALL,
+      json(200, { total_delivered: 12, total_earnings: 1234.6, history: [jobJson(1, 'delivered')] }),
+    );
     await delivery.fetchEarnings();
-    expect([delivery.totalDelivered, delivery.totalEarnings, delivery.earningsHistory.length, notified]).toEqual([12, 1234.6, 1, 1]);
+    expect([delivery.totalDelivered, delivery.totalEarnings, delivery.earningsHistory.length, notified]).toEqual([
+      12, 1234.6, 1, 1,
+    ]);
   });
 
   it.each([
     ['"total_earnings" is text', { total_delivered: 5, total_earnings: '1500.00', history: [] }],
     ['"total_delivered" is a fraction', { total_delivered: 5.5, total_earnings: 10, history: [] }],
-    ['a history job does not read', { total_delivered: 5, total_earnings: 10, history: [{ id: 1, assigned_at: 'soon' }] }],
+    [
+      'a history job does not read',
+      { total_delivered: 5, total_earnings: 10, history: [{ id: 1, assigned_at: 'soon' }] },
+    ],
   ])('applies nothing when %s', async (_label, body) => {
     server.api.on(EARNINGS_ALL, json(200, { total_delivered: 2, total_earnings: 300, history: [] }), json(200, body));
     await delivery.fetchEarnings();
@@ -137,7 +175,10 @@ describe('fetchEarnings', () => {
   it('drops a late reply to an earlier period', async () => {
     const week = deferred();
     server.api.on('GET rider/earnings/?period=week', week.promise);
-    server.api.on('GET rider/earnings/?period=month', json(200, { total_delivered: 9, total_earnings: 900, history: [] }));
+    server.api.on(
+      'GET rider/earnings/?period=month',
+      json(200, { total_delivered: 9, total_earnings: 900, history: [] }),
+    );
     const first = delivery.fetchEarnings('week');
     await delivery.fetchEarnings('month');
     week.resolve(json(200, { total_delivered: 9, total_earnings: 100, history: [] }));
@@ -159,10 +200,32 @@ describe('updateJobStatus', () => {
       'delivered with every detail',
       JobStatus.delivered,
       { paymentRef: '', paymentMethod: 'Cash', customerFeedback: 'More kraft bags', amountReceived: 1500 },
-      [['status', 'delivered'], ['payment_ref', ''], ['payment_method', 'Cash'], ['customer_feedback', 'More kraft bags'], ['amount_received', '1500.0']],
+      [
+        ['status', 'delivered'],
+        ['payment_ref', ''],
+        ['payment_method', 'Cash'],
+        ['customer_feedback', 'More kraft bags'],
+        ['amount_received', '1500.0'],
+      ],
     ],
-    ['a fraction of a shilling', JobStatus.delivered, { amountReceived: 1500.5 }, [['status', 'delivered'], ['amount_received', '1500.5']]],
-    ['failed with a reason', JobStatus.failed, { rejectionReason: 'Customer Unavailable: closed' }, [['status', 'failed'], ['rejection_reason', 'Customer Unavailable: closed']]],
+    [
+      'a fraction of a shilling',
+      JobStatus.delivered,
+      { amountReceived: 1500.5 },
+      [
+        ['status', 'delivered'],
+        ['amount_received', '1500.5'],
+      ],
+    ],
+    [
+      'failed with a reason',
+      JobStatus.failed,
+      { rejectionReason: 'Customer Unavailable: closed' },
+      [
+        ['status', 'failed'],
+        ['rejection_reason', 'Customer Unavailable: closed'],
+      ],
+    ],
   ])('%s sends the fields in order', async (_label, status, details, fields) => {
     expect(await delivery.updateJobStatus('7', status, details)).toBe(true);
     expect(formOf(server.api.calls(updateRoute('7'))[0])).toEqual(fields);
@@ -170,9 +233,15 @@ describe('updateJobStatus', () => {
 
   it('sends the photo as the file part and then refreshes the jobs and the earnings', async () => {
     const photo = { blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1])]), fileName: 'proof.jpg' };
-    expect(await delivery.updateJobStatus('7', JobStatus.failed, { rejectionReason: 'Other', proofImage: photo })).toBe(true);
+    expect(await delivery.updateJobStatus('7', JobStatus.failed, { rejectionReason: 'Other', proofImage: photo })).toBe(
+      true,
+    );
     expect(formOf(server.api.calls(updateRoute('7'))[0]).at(-1)).toEqual(['proof_image', 'file:4']);
-    expect(server.api.requests.map((r) => `${r.method} ${r.url.split('/api/')[1]}`)).toEqual([updateRoute('7'), JOBS, EARNINGS_ALL]);
+    expect(server.api.requests.map((r) => `${r.method} ${r.url.split('/api/')[1]}`)).toEqual([
+      updateRoute('7'),
+      JOBS,
+      EARNINGS_ALL,
+    ]);
   });
 
   it('encodes the id it puts into the path', async () => {
@@ -203,7 +272,10 @@ describe('tracking', () => {
     location.emitPosition(FakeLocationService.position(-1.28005, 36.8)); // about 5.6 m
     location.emitPosition(FakeLocationService.position(-1.2802, 36.8)); // about 22 m from the first
     await settle();
-    expect(server.api.calls(LOCATION).map((r) => JSON.stringify(bodyOf(r)))).toEqual(['{"latitude":-1.28,"longitude":36.8}', '{"latitude":-1.2802,"longitude":36.8}']);
+    expect(server.api.calls(LOCATION).map((r) => JSON.stringify(bodyOf(r)))).toEqual([
+      '{"latitude":-1.28,"longitude":36.8}',
+      '{"latitude":-1.2802,"longitude":36.8}',
+    ]);
     expect(delivery.currentPosition).toEqual({ latitude: -1.2802, longitude: 36.8 });
   });
 
@@ -219,18 +291,27 @@ describe('tracking', () => {
   });
 
   it.each([
-    ['two fetches while the permission prompt is open', async () => {
-      await Promise.all([delivery.fetchJobs(), delivery.fetchJobs()]);
-    }],
-    ['two starts at once', async () => {
-      void delivery.startTracking();
-      void delivery.startTracking();
-    }],
-    ['a start, a stop and a start while asking', async () => {
-      void delivery.startTracking();
-      delivery.stopTracking();
-      void delivery.startTracking();
-    }],
+    [
+      'two fetches while the permission prompt is open',
+      async () => {
+        await Promise.all([delivery.fetchJobs(), delivery.fetchJobs()]);
+      },
+    ],
+    [
+      'two starts at once',
+      async () => {
+        void delivery.startTracking();
+        void delivery.startTracking();
+      },
+    ],
+    [
+      'a start, a stop and a start while asking',
+      async () => {
+        void delivery.startTracking();
+        delivery.stopTracking();
+        void delivery.startTracking();
+      },
+    ],
   ])('opens one stream at most: %s', async (_label, run) => {
     server.api.on(JOBS, underWay());
     const release = location.holdPermission();
@@ -281,7 +362,10 @@ describe('tracking', () => {
 
   it('sign-out stops tracking and forgets every job, figure and position; a late reply is dropped', async () => {
     server.api.on(JOBS, underWay());
-    server.api.on(EARNINGS_ALL, json(200, { total_delivered: 4, total_earnings: 600, history: [jobJson(2, 'delivered')] }));
+    server.api.on(
+      EARNINGS_ALL,
+      json(200, { total_delivered: 4, total_earnings: 600, history: [jobJson(2, 'delivered')] }),
+    );
     await delivery.fetchJobs();
     await delivery.fetchEarnings();
     await settle();
@@ -294,7 +378,13 @@ describe('tracking', () => {
     late.resolve(underWay());
     await fetching;
     await settle();
-    expect([delivery.jobs.length, delivery.totalDelivered, delivery.totalEarnings, delivery.earningsHistory.length, delivery.lifetimeCount]).toEqual([0, 0, 0, 0, 0]);
+    expect([
+      delivery.jobs.length,
+      delivery.totalDelivered,
+      delivery.totalEarnings,
+      delivery.earningsHistory.length,
+      delivery.lifetimeCount,
+    ]).toEqual([0, 0, 0, 0, 0]);
     expect([delivery.isTracking, delivery.currentPosition, location.watcherCount]).toEqual([false, null, 0]);
     location.emitPosition(FakeLocationService.position(-1.29, 36.8));
     expect(server.api.calls(LOCATION)).toHaveLength(1);

@@ -43,7 +43,11 @@ const cases: readonly LoadCase[] = [
     open: () => {
       server.api.on('GET catalog/products/', results());
       const catalog = new CatalogProvider();
-      return { fetch: () => catalog.fetchCategories(), held: () => catalog.categories.map((c) => c.name).join(), status: () => catalog.categoriesStatus };
+      return {
+        fetch: () => catalog.fetchCategories(),
+        held: () => catalog.categories.map((c) => c.name).join(),
+        status: () => catalog.categoriesStatus,
+      };
     },
   },
   {
@@ -54,7 +58,11 @@ const cases: readonly LoadCase[] = [
     open: () => {
       server.api.on('GET catalog/categories/', results());
       const catalog = new CatalogProvider();
-      return { fetch: () => catalog.fetchProducts(), held: () => catalog.products.map((p) => p.id).join(), status: () => catalog.productsStatus };
+      return {
+        fetch: () => catalog.fetchProducts(),
+        held: () => catalog.products.map((p) => p.id).join(),
+        status: () => catalog.productsStatus,
+      };
     },
   },
   {
@@ -64,7 +72,11 @@ const cases: readonly LoadCase[] = [
     open: () => {
       server.api.on('GET customer/spending/?period=week', json(200, { period: 'week', total_spent: 0 }));
       const orders = new OrdersProvider();
-      return { fetch: () => orders.fetchOrders(), held: () => orders.orders.map((o) => o.id).join(), status: () => orders.status };
+      return {
+        fetch: () => orders.fetchOrders(),
+        held: () => orders.orders.map((o) => o.id).join(),
+        status: () => orders.status,
+      };
     },
   },
   {
@@ -73,7 +85,11 @@ const cases: readonly LoadCase[] = [
     reply: (tag) => results({ id: tag, title: tag, message: tag, created_at: '2024-06-01T09:00:00', is_read: false }),
     open: () => {
       const notifications = new NotificationsProvider();
-      return { fetch: () => notifications.fetchNotifications(), held: () => notifications.notifications.map((n) => n.id).join(), status: () => notifications.status };
+      return {
+        fetch: () => notifications.fetchNotifications(),
+        held: () => notifications.notifications.map((n) => n.id).join(),
+        status: () => notifications.status,
+      };
     },
   },
   {
@@ -82,7 +98,11 @@ const cases: readonly LoadCase[] = [
     reply: (tag) => json(200, { name: tag }),
     open: () => {
       const support = new SupportProvider();
-      return { fetch: () => support.fetchSupportContact(), held: () => support.contact?.name ?? '', status: () => support.status };
+      return {
+        fetch: () => support.fetchSupportContact(),
+        held: () => support.contact?.name ?? '',
+        status: () => support.status,
+      };
     },
   },
   {
@@ -103,22 +123,21 @@ const lateReplies = [
 ];
 
 describe('the latest load wins', () => {
-  it.each(cases.flatMap((c) => lateReplies.map((l) => ({ ...c, ...l, title: `${c.name}: ${l.late} to the older request` }))))(
-    '$title, arriving after the newer reply, changes nothing',
-    async (c) => {
-      const older = deferred();
-      server.api.on(c.route, older.promise, c.reply('new'));
-      const opened = c.open();
-      const first = c.sendsOnOpen ? Promise.resolve() : opened.fetch();
-      await opened.fetch();
-      expect(opened.held()).toBe('new');
-      const late = c.lateReply(c);
-      if (late instanceof Error) older.reject(late);
-      else older.resolve(late);
-      await first;
-      await settle();
-      expect(opened.held()).toBe('new');
-      expect(opened.status?.()).toBe(opened.status && 'loaded');
-    },
-  );
+  it.each(
+    cases.flatMap((c) => lateReplies.map((l) => ({ ...c, ...l, title: `${c.name}: ${l.late} to the older request` }))),
+  )('$title, arriving after the newer reply, changes nothing', async (c) => {
+    const older = deferred();
+    server.api.on(c.route, older.promise, c.reply('new'));
+    const opened = c.open();
+    const first = c.sendsOnOpen ? Promise.resolve() : opened.fetch();
+    await opened.fetch();
+    expect(opened.held()).toBe('new');
+    const late = c.lateReply(c);
+    if (late instanceof Error) older.reject(late);
+    else older.resolve(late);
+    await first;
+    await settle();
+    expect(opened.held()).toBe('new');
+    expect(opened.status?.()).toBe(opened.status && 'loaded');
+  });
 });

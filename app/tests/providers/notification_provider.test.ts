@@ -62,7 +62,9 @@ describe('NotificationProvider polling raises system notifications', () => {
     server.api.on(LIST, list(note(7, T0 + 10 * SECOND), note(6, T0 - SECOND)));
     await poll(provider, T0 + 30 * SECOND);
     await poll(provider, T0 + 60 * SECOND);
-    expect(platform.shown).toEqual([{ tag: `vorna_notifications:${notificationIdOf('7')}`, title: 'Title 7', body: 'Message 7' }]);
+    expect(platform.shown).toEqual([
+      { tag: `vorna_notifications:${notificationIdOf('7')}`, title: 'Title 7', body: 'Message 7' },
+    ]);
   });
 
   it('never raises one that is already read on the server', async () => {
@@ -114,7 +116,10 @@ describe('NotificationProvider polling raises system notifications', () => {
     await poll(provider, T0);
     server.api.on(LIST, list(note('9', T0 + SECOND, { title: 'A' }), note('9', T0 + 2 * SECOND, { title: 'B' })));
     await poll(provider, T0 + 30 * SECOND);
-    expect(platform.shown.map((s) => s.tag)).toEqual([`vorna_notifications:${notificationIdOf('9')}`, `vorna_notifications:${notificationIdOf('9')}`]);
+    expect(platform.shown.map((s) => s.tag)).toEqual([
+      `vorna_notifications:${notificationIdOf('9')}`,
+      `vorna_notifications:${notificationIdOf('9')}`,
+    ]);
   });
 
   it('goes on with the next one when showing one fails', async () => {

@@ -25,8 +25,17 @@ afterEach(() => {
 
 describe('sign-out', () => {
   it('empties both notification lists and the polling watermark', async () => {
-    app = await main(container, { notificationService: new NotificationService(new FakeLocalNotifications()), boxStore: createFakeBoxStore() });
-    const note = { id: 1, title: 'Your order', message: 'Confirmed', created_at: '2024-06-01T09:00:00', is_read: false };
+    app = await main(container, {
+      notificationService: new NotificationService(new FakeLocalNotifications()),
+      boxStore: createFakeBoxStore(),
+    });
+    const note = {
+      id: 1,
+      title: 'Your order',
+      message: 'Confirmed',
+      created_at: '2024-06-01T09:00:00',
+      is_read: false,
+    };
     server.api.on('GET notifications/', json(200, { results: [note] }));
     const polled = app.registry.lookup(NotificationProvider);
     const list = app.registry.lookup(NotificationsProvider);

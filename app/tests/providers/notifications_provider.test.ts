@@ -30,7 +30,10 @@ describe('NotificationsProvider.fetchNotifications', () => {
     const flags: boolean[] = [];
     provider.addListener(() => flags.push(provider.isLoading));
     await provider.fetchNotifications();
-    expect(provider.notifications.map((n) => [n.id, n.message])).toEqual([['2', 'Message 2'], ['1', 'Message 1']]);
+    expect(provider.notifications.map((n) => [n.id, n.message])).toEqual([
+      ['2', 'Message 2'],
+      ['1', 'Message 1'],
+    ]);
     expect(flags).toEqual([true, false]);
   });
 
@@ -76,7 +79,14 @@ describe('NotificationsProvider.markAsRead', () => {
   });
 
   it.each([
-    { name: 'marks the item of the new list', refetched: [note(1), note(2)], expected: [['1', true], ['2', false]] },
+    {
+      name: 'marks the item of the new list',
+      refetched: [note(1), note(2)],
+      expected: [
+        ['1', true],
+        ['2', false],
+      ],
+    },
     { name: 'marks nothing when the id is gone', refetched: [note(2)], expected: [['2', false]] },
   ])('after a refetch during the PATCH, $name', async ({ refetched, expected }) => {
     const provider = await loaded(note(1));

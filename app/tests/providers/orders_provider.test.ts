@@ -13,10 +13,23 @@ let orders: OrdersProvider;
 let notified: number;
 
 const line = (overrides: Record<string, unknown> = {}, selectedUnit = 'bundle', quantity = 2) =>
-  new CartItem({ product: Product.fromJson(productJson(overrides)), quantity, selectedUnit, selectedSize: 'Large', discountPercentage: 0 });
+  new CartItem({
+    product: Product.fromJson(productJson(overrides)),
+    quantity,
+    selectedUnit,
+    selectedSize: 'Large',
+    discountPercentage: 0,
+  });
 
 const place = (items: CartItem[] = [line()], fee = 100) =>
-  orders.addOrder({ lines: items, address: 'Shop 4, Gikomba', deliveryType: 'vorna_rider', notes: 'Call me', paymentMethod: 'Pay Now (M-Pesa)', deliveryFee: fee });
+  orders.addOrder({
+    lines: items,
+    address: 'Shop 4, Gikomba',
+    deliveryType: 'vorna_rider',
+    notes: 'Call me',
+    paymentMethod: 'Pay Now (M-Pesa)',
+    deliveryFee: fee,
+  });
 
 beforeEach(() => {
   server.api.on(SPENDING, json(200, { period: 'week', total_spent: 0 }));
@@ -27,13 +40,23 @@ beforeEach(() => {
 });
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const keyOf = (request: { body?: unknown }) => (bodyOf(request as never) as { idempotency_key: string }).idempotency_key;
+const keyOf = (request: { body?: unknown }) =>
+  (bodyOf(request as never) as { idempotency_key: string }).idempotency_key;
 
 const orderLogs = () => server.lines.filter((text) => !text.startsWith('DEBUG: ApiService'));
 
 describe('OrdersProvider.fetchOrders', () => {
   it('replaces the list, keeps the server order in store and reads newest first', async () => {
-    server.api.on(LIST, json(200, { results: [orderJson({ id: 1, created_at: '2024-05-01T10:00:00' }), orderJson({ id: 2, created_at: '2024-05-03T10:00:00' }), orderJson({ id: 3, created_at: '2024-05-02T10:00:00' })] }));
+    server.api.on(
+      LIST,
+      json(200, {
+        results: [
+          orderJson({ id: 1, created_at: '2024-05-01T10:00:00' }),
+          orderJson({ id: 2, created_at: '2024-05-03T10:00:00' }),
+          orderJson({ id: 3, created_at: '2024-05-02T10:00:00' }),
+        ],
+      }),
+    );
     const running = orders.fetchOrders();
     expect(orders.isLoading).toBe(true);
     await running;
@@ -55,7 +78,11 @@ describe('OrdersProvider.fetchOrders', () => {
   });
 
   it.each([
-    { name: 'one order fails to read', reply: json(200, { results: [orderJson({ id: 8 }), orderJson({ id: 9, created_at: 'yesterday' })] }), log: true },
+    {
+      name: 'one order fails to read',
+      reply: json(200, { results: [orderJson({ id: 8 }), orderJson({ id: 9, created_at: 'yesterday' })] }),
+      log: true,
+    },
     { name: '"results" is not a list', reply: json(200, { results: 'none' }), log: true },
     { name: 'the body is not JSON', reply: { status: 200, body: '<html>' }, log: true },
     { name: 'the connection fails', reply: new TypeError('Failed to fetch'), log: true },
@@ -84,7 +111,7 @@ describe('OrdersProvider.fetchOrders', () => {
 });
 
 describe('OrdersProvider.addOrder', () => {
-  it('sends the body the server expects, in order, with each line\'s chosen size, colour and type, and puts the new order first', async () => {
+  it("sends the body the server expects, in order, with each line's chosen size, colour and type, and puts the new order first", async () => {
     server.api.on(LIST, json(200, { results: [orderJson({ id: 3, created_at: '2024-05-01T10:00:00' })] }));
     await orders.fetchOrders();
     server.api.on(PLACE, json(201, orderJson({ id: 12, created_at: '2024-06-01T12:00:00' })));
@@ -132,7 +159,11 @@ describe('OrdersProvider.addOrder', () => {
 
   // A 201 means the order exists: reporting it as failed would invite a second, duplicate order.
   it.each([
-    { name: 'an order the model rejects, with its id', reply: json(201, { id: 44, created_at: 'not a time' }), id: '44' },
+    {
+      name: 'an order the model rejects, with its id',
+      reply: json(201, { id: 44, created_at: 'not a time' }),
+      id: '44',
+    },
     { name: 'a body that is not JSON', reply: { status: 201, body: 'Created' }, id: PLACED_ORDER_WITHOUT_ID },
   ])('counts a 201 with $name as placed and refetches the list', async ({ reply, id }) => {
     server.api.on(PLACE, reply);
@@ -160,17 +191,39 @@ describe('OrdersProvider.addOrder sent again', () => {
   const busy = () => json(503, { error: 'The server cannot save changes right now. Please try again later.' });
 
   it.each([
-    { name: 'a cut connection, then the reply', replies: [cut(), json(201, orderJson({ id: 61 }))], calls: 2, id: '61', failure: null },
-    { name: 'two 503s, then the reply', replies: [busy(), busy(), json(201, orderJson({ id: 62 }))], calls: 3, id: '62', failure: null },
+    {
+      name: 'a cut connection, then the reply',
+      replies: [cut(), json(201, orderJson({ id: 61 }))],
+      calls: 2,
+      id: '61',
+      failure: null,
+    },
+    {
+      name: 'two 503s, then the reply',
+      replies: [busy(), busy(), json(201, orderJson({ id: 62 }))],
+      calls: 3,
+      id: '62',
+      failure: null,
+    },
     { name: 'a connection cut every time', replies: [cut()], calls: 4, id: null, failure: { kind: 'unknown' } },
     { name: 'a 503 every time', replies: [busy()], calls: 4, id: null, failure: { kind: 'unknown' } },
-    { name: 'a 500 (the order may exist; not sent again)', replies: [json(500, { error: 'Something went wrong. Please try again.' })], calls: 1, id: null, failure: { kind: 'unknown' } },
+    {
+      name: 'a 500 (the order may exist; not sent again)',
+      replies: [json(500, { error: 'Something went wrong. Please try again.' })],
+      calls: 1,
+      id: null,
+      failure: { kind: 'unknown' },
+    },
     {
       name: 'a refusal naming a field',
       replies: [json(400, { address: ['Enter the address our rider should deliver to.'] })],
       calls: 1,
       id: null,
-      failure: { kind: 'refused', message: 'Enter the address our rider should deliver to.', fieldErrors: { address: 'Enter the address our rider should deliver to.' } },
+      failure: {
+        kind: 'refused',
+        message: 'Enter the address our rider should deliver to.',
+        fieldErrors: { address: 'Enter the address our rider should deliver to.' },
+      },
     },
   ])('after $name: sends $calls time(s), every time with the same key', async ({ replies, calls, id, failure }) => {
     server.api.on(PLACE, ...replies);
@@ -183,10 +236,30 @@ describe('OrdersProvider.addOrder sent again', () => {
   });
 
   it.each([
-    { name: 'the same order after an unknown outcome reuses its key', first: json(500, {}), again: () => place(), same: true },
-    { name: 'another order after an unknown outcome gets a new key', first: json(500, {}), again: () => place([line()], 0), same: false },
-    { name: 'the same order after it was placed is a new placement', first: json(201, orderJson({ id: 70 })), again: () => place(), same: false },
-    { name: 'the same order after a refusal is a new placement', first: json(400, { items: ['Not enough stock.'] }), again: () => place(), same: false },
+    {
+      name: 'the same order after an unknown outcome reuses its key',
+      first: json(500, {}),
+      again: () => place(),
+      same: true,
+    },
+    {
+      name: 'another order after an unknown outcome gets a new key',
+      first: json(500, {}),
+      again: () => place([line()], 0),
+      same: false,
+    },
+    {
+      name: 'the same order after it was placed is a new placement',
+      first: json(201, orderJson({ id: 70 })),
+      again: () => place(),
+      same: false,
+    },
+    {
+      name: 'the same order after a refusal is a new placement',
+      first: json(400, { items: ['Not enough stock.'] }),
+      again: () => place(),
+      same: false,
+    },
   ])('$name', async ({ first, again, same }) => {
     server.api.on(PLACE, first);
     await place();
@@ -209,7 +282,7 @@ describe('OrdersProvider.addOrder sent again', () => {
 });
 
 describe('OrdersProvider.reset (sign-out)', () => {
-  it("forgets the orders and drops a reply that was still out for the previous customer", async () => {
+  it('forgets the orders and drops a reply that was still out for the previous customer', async () => {
     server.api.on(LIST, json(200, { results: [orderJson({ id: 1 })] }));
     await orders.fetchOrders();
     const held = deferred();

@@ -34,11 +34,31 @@ describe('PosCartItem.currentPrice', () => {
     { name: 'bale product sold by the piece', fields: {}, unit: 'piece', price: 20 },
     { name: 'bale product sold by the bundle', fields: {}, unit: 'bundle', price: 200 },
     { name: 'bale product sold by the bale', fields: {}, unit: 'bale', price: 1200 },
-    { name: 'bundle product sold by the piece', fields: { selling_unit: 'bundle', price: 200 }, unit: 'piece', price: 20 },
+    {
+      name: 'bundle product sold by the piece',
+      fields: { selling_unit: 'bundle', price: 200 },
+      unit: 'piece',
+      price: 20,
+    },
     { name: 'piece product sold by the bale', fields: { selling_unit: 'piece', price: 20 }, unit: 'bale', price: 1200 },
-    { name: 'U and B of 0 sold by the bale', fields: { units_per_bundle: 0, bundles_per_bale: 0 }, unit: 'bale', price: 1200 },
-    { name: 'U and B of 0 sold by the bundle', fields: { units_per_bundle: 0, bundles_per_bale: 0 }, unit: 'bundle', price: 1200 },
-    { name: 'U and B of 0 sold by the piece', fields: { units_per_bundle: 0, bundles_per_bale: 0 }, unit: 'piece', price: 1200 },
+    {
+      name: 'U and B of 0 sold by the bale',
+      fields: { units_per_bundle: 0, bundles_per_bale: 0 },
+      unit: 'bale',
+      price: 1200,
+    },
+    {
+      name: 'U and B of 0 sold by the bundle',
+      fields: { units_per_bundle: 0, bundles_per_bale: 0 },
+      unit: 'bundle',
+      price: 1200,
+    },
+    {
+      name: 'U and B of 0 sold by the piece',
+      fields: { units_per_bundle: 0, bundles_per_bale: 0 },
+      unit: 'piece',
+      price: 1200,
+    },
     { name: 'B of 0: the bale counts as one bundle', fields: { bundles_per_bale: 0 }, unit: 'bundle', price: 1200 },
     { name: 'B of 0: a piece is a tenth of it', fields: { bundles_per_bale: 0 }, unit: 'piece', price: 120 },
     { name: 'capitalised "Bundle" line unit', fields: {}, unit: 'Bundle', price: 1200 },
@@ -52,13 +72,79 @@ describe('PosCartItem.currentPrice', () => {
 describe('PosProvider money to the cent', () => {
   it.each([
     { name: 'no lines', lines: [], global: 0, original: 0, itemDiscount: 0, subtotal: 0, discount: 0, due: 0 },
-    { name: 'line discount, then the bill-wide percent on the discounted lines', lines: [[1000, 1, 10]], global: 10, original: 1000, itemDiscount: 100, subtotal: 900, discount: 90, due: 810 },
-    { name: 'two lines, each with its own percent', lines: [[100, 2, 50], [30, 3, 0]], global: 0, original: 290, itemDiscount: 100, subtotal: 190, discount: 0, due: 190 },
-    { name: 'float residue of 3 × 49.95 is cut at the cent', lines: [[49.95, 3, 0]], global: 0, original: 149.85, itemDiscount: 0, subtotal: 149.85, discount: 0, due: 149.85 },
-    { name: 'half a cent rounds up per line', lines: [[0.15, 1, 50]], global: 0, original: 0.15, itemDiscount: 0.07, subtotal: 0.08, discount: 0, due: 0.08 },
-    { name: 'bill-wide percent rounded to the cent', lines: [[33.33, 1, 0]], global: 15, original: 33.33, itemDiscount: 0, subtotal: 33.33, discount: 5, due: 28.33 },
-    { name: 'a percent above 100 makes a negative line', lines: [[100, 1, 150]], global: 0, original: 100, itemDiscount: 150, subtotal: -50, discount: 0, due: -50 },
-    { name: 'fractional quantity', lines: [[200, 2.5, 0]], global: 0, original: 500, itemDiscount: 0, subtotal: 500, discount: 0, due: 500 },
+    {
+      name: 'line discount, then the bill-wide percent on the discounted lines',
+      lines: [[1000, 1, 10]],
+      global: 10,
+      original: 1000,
+      itemDiscount: 100,
+      subtotal: 900,
+      discount: 90,
+      due: 810,
+    },
+    {
+      name: 'two lines, each with its own percent',
+      lines: [
+        [100, 2, 50],
+        [30, 3, 0],
+      ],
+      global: 0,
+      original: 290,
+      itemDiscount: 100,
+      subtotal: 190,
+      discount: 0,
+      due: 190,
+    },
+    {
+      name: 'float residue of 3 × 49.95 is cut at the cent',
+      lines: [[49.95, 3, 0]],
+      global: 0,
+      original: 149.85,
+      itemDiscount: 0,
+      subtotal: 149.85,
+      discount: 0,
+      due: 149.85,
+    },
+    {
+      name: 'half a cent rounds up per line',
+      lines: [[0.15, 1, 50]],
+      global: 0,
+      original: 0.15,
+      itemDiscount: 0.07,
+      subtotal: 0.08,
+      discount: 0,
+      due: 0.08,
+    },
+    {
+      name: 'bill-wide percent rounded to the cent',
+      lines: [[33.33, 1, 0]],
+      global: 15,
+      original: 33.33,
+      itemDiscount: 0,
+      subtotal: 33.33,
+      discount: 5,
+      due: 28.33,
+    },
+    {
+      name: 'a percent above 100 makes a negative line',
+      lines: [[100, 1, 150]],
+      global: 0,
+      original: 100,
+      itemDiscount: 150,
+      subtotal: -50,
+      discount: 0,
+      due: -50,
+    },
+    {
+      name: 'fractional quantity',
+      lines: [[200, 2.5, 0]],
+      global: 0,
+      original: 500,
+      itemDiscount: 0,
+      subtotal: 500,
+      discount: 0,
+      due: 500,
+    },
   ] as const)('$name', ({ lines, global, original, itemDiscount, subtotal, discount, due }) => {
     bill(lines);
     pos.setDiscount(global);
@@ -121,7 +207,10 @@ describe('PosProvider lines', () => {
   });
 
   it('selects a line showing its quantity, and deselects it on a second tap', () => {
-    bill([[10, 2.5, 0], [20, 1, 0]]);
+    bill([
+      [10, 2.5, 0],
+      [20, 1, 0],
+    ]);
     pos.selectCartItem(0);
     expect([pos.selectedIndex, pos.numpadText, pos.numpadFresh]).toEqual([0, '2.5', true]);
     pos.selectCartItem(0);
@@ -129,11 +218,21 @@ describe('PosProvider lines', () => {
   });
 
   it.each([
-    { name: 'a line before the selected one keeps the same line selected', selected: 2, remove: 0, index: 1, text: '3' },
+    {
+      name: 'a line before the selected one keeps the same line selected',
+      selected: 2,
+      remove: 0,
+      index: 1,
+      text: '3',
+    },
     { name: 'the selected line clears the selection and shows 1', selected: 1, remove: 1, index: null, text: '1' },
     { name: 'a line after the selected one changes nothing', selected: 0, remove: 2, index: 0, text: '1' },
   ])('removing $name', ({ selected, remove, index, text }) => {
-    bill([[10, 1, 0], [20, 2, 0], [30, 3, 0]]);
+    bill([
+      [10, 1, 0],
+      [20, 2, 0],
+      [30, 3, 0],
+    ]);
     if (pos.selectedIndex !== selected) pos.selectCartItem(selected);
     pos.removeItem(remove);
     expect(pos.selectedIndex).toBe(index);
@@ -163,13 +262,26 @@ describe('PosProvider lines', () => {
     notified = 0;
     pos.clearCart();
     expect(notified).toBe(1);
-    expect([pos.cartItems.length, pos.payments.length, pos.globalDiscountPercent, pos.customerPhone, pos.orderNotes]).toEqual([0, 0, 0, '', '']);
+    expect([
+      pos.cartItems.length,
+      pos.payments.length,
+      pos.globalDiscountPercent,
+      pos.customerPhone,
+      pos.orderNotes,
+    ]).toEqual([0, 0, 0, '', '']);
     expect([pos.editingOrderId, pos.selectedIndex, pos.numpadText, pos.numpadFresh]).toEqual([null, null, '1', true]);
   });
 });
 
 describe('PosProvider keypad', () => {
-  type Case = { name: string; keys: readonly string[]; saved?: boolean; unselected?: boolean; quantity: number | 'removed'; text: string };
+  type Case = {
+    name: string;
+    keys: readonly string[];
+    saved?: boolean;
+    unselected?: boolean;
+    quantity: number | 'removed';
+    text: string;
+  };
   // Each case starts from one line of quantity 1 with the keypad at "1", fresh; selected unless told.
   it.each<Case>([
     { name: '"2", "5" give 25', keys: ['2', '5'], quantity: 25, text: '25' },
@@ -179,10 +291,33 @@ describe('PosProvider keypad', () => {
     { name: 'a point on fresh text, then a digit replaces it all', keys: ['.', '7'], quantity: 7, text: '7' },
     { name: '"0" on fresh text removes the line of a new sale', keys: ['0'], quantity: 'removed', text: '1' },
     { name: '"0" on fresh text sets 1 on a saved bill', keys: ['0'], saved: true, quantity: 1, text: '1' },
-    { name: 'a digit replaces a lone "0" on the display alone', keys: ['0', '4'], unselected: true, quantity: 1, text: '4' },
-    { name: 'with no line selected the keys change the display only', keys: ['2', '.', '5'], unselected: true, quantity: 1, text: '2.5' },
-    { name: 'backspace on one character removes the line of a new sale', keys: ['7', 'back'], quantity: 'removed', text: '1' },
-    { name: 'backspace on one character sets 1 on a saved bill', keys: ['7', 'back'], saved: true, quantity: 1, text: '1' },
+    {
+      name: 'a digit replaces a lone "0" on the display alone',
+      keys: ['0', '4'],
+      unselected: true,
+      quantity: 1,
+      text: '4',
+    },
+    {
+      name: 'with no line selected the keys change the display only',
+      keys: ['2', '.', '5'],
+      unselected: true,
+      quantity: 1,
+      text: '2.5',
+    },
+    {
+      name: 'backspace on one character removes the line of a new sale',
+      keys: ['7', 'back'],
+      quantity: 'removed',
+      text: '1',
+    },
+    {
+      name: 'backspace on one character sets 1 on a saved bill',
+      keys: ['7', 'back'],
+      saved: true,
+      quantity: 1,
+      text: '1',
+    },
     { name: 'backspace drops the last character', keys: ['1', '2', 'back'], quantity: 1, text: '1' },
     { name: 'no upper limit', keys: ['9', '9', '9', '9', '9'], quantity: 99999, text: '99999' },
   ])('$name', ({ keys, saved, unselected, quantity, text }) => {
@@ -231,16 +366,40 @@ describe('PosProvider.loadOrderIntoCart', () => {
         customer_phone: '0711000001',
         notes: 'Deliver after 5',
         discount_percentage: 10,
-        items: [orderLineJson({ quantity: 2.5, unit: 'bundle', discount_percentage: 5, product_details: productJson({ id: 5, price: 1200, selling_unit: 'bale', units_per_bundle: 10, bundles_per_bale: 6 }) })],
-        payments: [{ amount: 100, reference: 'QK1' }, { method: 'mpesa', amount: 'abc' }, { method: 'card', amount: '50.5', reference: 7 }],
+        items: [
+          orderLineJson({
+            quantity: 2.5,
+            unit: 'bundle',
+            discount_percentage: 5,
+            product_details: productJson({
+              id: 5,
+              price: 1200,
+              selling_unit: 'bale',
+              units_per_bundle: 10,
+              bundles_per_bale: 6,
+            }),
+          }),
+        ],
+        payments: [
+          { amount: 100, reference: 'QK1' },
+          { method: 'mpesa', amount: 'abc' },
+          { method: 'card', amount: '50.5', reference: 7 },
+        ],
       }),
     );
     pos.addToCart(product({ id: 9 }));
     notified = 0;
     pos.loadOrderIntoCart(order);
     expect(notified).toBe(2);
-    expect([pos.editingOrderId, pos.customerPhone, pos.orderNotes, pos.globalDiscountPercent]).toEqual(['P12', '0711000001', 'Deliver after 5', 10]);
-    expect(pos.cartItems.map((item) => [item.product.id, item.quantity, item.unit, item.discountPercentage])).toEqual([['5', 2.5, 'bundle', 5]]);
+    expect([pos.editingOrderId, pos.customerPhone, pos.orderNotes, pos.globalDiscountPercent]).toEqual([
+      'P12',
+      '0711000001',
+      'Deliver after 5',
+      10,
+    ]);
+    expect(pos.cartItems.map((item) => [item.product.id, item.quantity, item.unit, item.discountPercentage])).toEqual([
+      ['5', 2.5, 'bundle', 5],
+    ]);
     expect(pos.payments.map((p) => [p.method, p.amount, p.reference, p.isNew])).toEqual([
       ['cash', 100, 'QK1', false],
       ['mpesa', 0, '', false],

@@ -16,7 +16,10 @@ const server = scriptedApiPerTest();
 let pos: PosProvider;
 let notified: number;
 
-const baleProduct = () => Product.fromJson(productJson({ id: 5, price: 1200, selling_unit: 'bale', units_per_bundle: 10, bundles_per_bale: 6 }));
+const baleProduct = () =>
+  Product.fromJson(
+    productJson({ id: 5, price: 1200, selling_unit: 'bale', units_per_bundle: 10, bundles_per_bale: 6 }),
+  );
 const savedBill = (overrides: JsonObject = {}) =>
   OrderModel.fromJson(
     orderJson({
@@ -24,7 +27,10 @@ const savedBill = (overrides: JsonObject = {}) =>
       customer_phone: '0711000001',
       discount_percentage: 5,
       items: [orderLineJson({ quantity: 2, unit: 'piece', product_details: productJson({ id: 3 }) })],
-      payments: [{ method: 'cash', amount: 50, reference: '' }, { method: 'mpesa', amount: 20, reference: 'QX' }],
+      payments: [
+        { method: 'cash', amount: 50, reference: '' },
+        { method: 'mpesa', amount: 20, reference: 'QX' },
+      ],
       ...overrides,
     }),
   );
@@ -55,7 +61,15 @@ describe('PosProvider.checkout', () => {
     const reply = await pos.checkout('save');
     expect(reply).toEqual({ order_id: 'P15', status: 'open' });
     const body = bodyOf(server.api.calls(CHECKOUT)[0]) as JsonObject;
-    expect(Object.keys(body)).toEqual(['action', 'customer_phone', 'notes', 'discount_percentage', 'items', 'payments', 'idempotency_key']);
+    expect(Object.keys(body)).toEqual([
+      'action',
+      'customer_phone',
+      'notes',
+      'discount_percentage',
+      'items',
+      'payments',
+      'idempotency_key',
+    ]);
     expect(body).toMatchObject({
       action: 'save',
       customer_phone: ' 0711000001',
@@ -64,7 +78,14 @@ describe('PosProvider.checkout', () => {
       items: [{ product_id: '5', quantity: 2.5, price: 200, unit: 'bundle', discount: 0, discount_percentage: 0 }],
       payments: [{ method: 'cash', amount: 100, reference: '' }],
     });
-    expect(Object.keys((body.items as JsonObject[])[0])).toEqual(['product_id', 'quantity', 'price', 'unit', 'discount', 'discount_percentage']);
+    expect(Object.keys((body.items as JsonObject[])[0])).toEqual([
+      'product_id',
+      'quantity',
+      'price',
+      'unit',
+      'discount',
+      'discount_percentage',
+    ]);
     expect(body.idempotency_key).toMatch(/^[0-9a-f]{32}$/);
     expect(notified).toBe(2);
   });
@@ -76,7 +97,12 @@ describe('PosProvider.checkout', () => {
     await pos.checkout('checkout');
     const body = bodyOf(server.api.calls(CHECKOUT)[0]) as JsonObject;
     expect(Object.keys(body).slice(0, 2)).toEqual(['action', 'order_id']);
-    expect(body).toMatchObject({ action: 'checkout', order_id: 'P12', discount_percentage: 5, payments: [{ method: 'card', amount: 30, reference: 'R9' }] });
+    expect(body).toMatchObject({
+      action: 'checkout',
+      order_id: 'P12',
+      discount_percentage: 5,
+      payments: [{ method: 'card', amount: 30, reference: 'R9' }],
+    });
   });
 
   it('after a success the bill is that saved bill: a later save updates it and never resends its payments', async () => {
@@ -112,12 +138,24 @@ describe('PosProvider.checkout', () => {
   it.each([
     {
       name: 'a refusal',
-      reply: json(400, { 'items.0.discount_percentage': 'A discount is a percentage from 0 to 100, with at most 2 decimals.' }),
+      reply: json(400, {
+        'items.0.discount_percentage': 'A discount is a percentage from 0 to 100, with at most 2 decimals.',
+      }),
       line: 'Checkout failed: A discount is a percentage',
       refusal: 'A discount is a percentage from 0 to 100, with at most 2 decimals.',
     },
-    { name: 'a conflict', reply: json(409, { error: 'Not enough stock of Kraft bag.' }), line: 'Checkout failed: Not enough stock', refusal: 'Not enough stock of Kraft bag.' },
-    { name: 'a server fault', reply: json(500, { error: 'Internal Server Error' }), line: 'Checkout failed: ', refusal: null },
+    {
+      name: 'a conflict',
+      reply: json(409, { error: 'Not enough stock of Kraft bag.' }),
+      line: 'Checkout failed: Not enough stock',
+      refusal: 'Not enough stock of Kraft bag.',
+    },
+    {
+      name: 'a server fault',
+      reply: json(500, { error: 'Internal Server Error' }),
+      line: 'Checkout failed: ',
+      refusal: null,
+    },
     { name: 'a 201', reply: json(201, { order_id: 'P1' }), line: 'Checkout failed: ', refusal: null },
     { name: 'a 200 that is not an object', reply: json(200, ['P1']), line: 'Checkout failed: ', refusal: null },
   ])('gives null and keeps the bill as it was on $name', async ({ reply, line, refusal }) => {
@@ -126,10 +164,22 @@ describe('PosProvider.checkout', () => {
     pos.setItemDiscount(0, 150);
     pos.setDiscount(120);
     pos.addPayment('cash', '', 100);
-    const before = [pos.cartItems.length, pos.cartItems[0].discountPercentage, pos.globalDiscountPercent, pos.subtotal, pos.totalPaid];
+    const before = [
+      pos.cartItems.length,
+      pos.cartItems[0].discountPercentage,
+      pos.globalDiscountPercent,
+      pos.subtotal,
+      pos.totalPaid,
+    ];
     expect(await pos.checkout('checkout')).toBeNull();
     expect([pos.editingOrderId, pos.payments[0].isNew, pos.isLoading]).toEqual([null, true, false]);
-    expect([pos.cartItems.length, pos.cartItems[0].discountPercentage, pos.globalDiscountPercent, pos.subtotal, pos.totalPaid]).toEqual(before);
+    expect([
+      pos.cartItems.length,
+      pos.cartItems[0].discountPercentage,
+      pos.globalDiscountPercent,
+      pos.subtotal,
+      pos.totalPaid,
+    ]).toEqual(before);
     expect(pos.checkoutRefusal).toBe(refusal);
     expect(appLines(server.lines).some((text) => text.startsWith(line))).toBe(true);
   });
@@ -148,8 +198,16 @@ describe('PosProvider bill lists', () => {
   it.each([
     { name: 'no filter', filter: {}, path: 'pos/orders/open/' },
     { name: 'an empty search', filter: { search: '' }, path: 'pos/orders/open/' },
-    { name: 'search and both dates', filter: { search: 'ann', startDate: '2025-03-01', endDate: '2025-03-05' }, path: 'pos/orders/open/?search=ann&start_date=2025-03-01&end_date=2025-03-05' },
-    { name: 'a search that would break the query', filter: { search: 'ann&status=paid #2' }, path: 'pos/orders/open/?search=ann%26status%3Dpaid%20%232' },
+    {
+      name: 'search and both dates',
+      filter: { search: 'ann', startDate: '2025-03-01', endDate: '2025-03-05' },
+      path: 'pos/orders/open/?search=ann&start_date=2025-03-01&end_date=2025-03-05',
+    },
+    {
+      name: 'a search that would break the query',
+      filter: { search: 'ann&status=paid #2' },
+      path: 'pos/orders/open/?search=ann%26status%3Dpaid%20%232',
+    },
   ])('fetches open bills with $name', async ({ filter, path }) => {
     server.api.on(`GET ${path}`, json(200, { results: [orderJson({ id: 'P1' })] }));
     await pos.fetchOpenBills(filter);
@@ -158,7 +216,11 @@ describe('PosProvider bill lists', () => {
 
   it.each([
     { name: 'a 404', reply: json(404, { error: 'Not found.' }), logged: false },
-    { name: 'one malformed bill', reply: json(200, { results: [orderJson({ id: 'P2' }), orderJson({ created_at: 'soon' })] }), logged: true },
+    {
+      name: 'one malformed bill',
+      reply: json(200, { results: [orderJson({ id: 'P2' }), orderJson({ created_at: 'soon' })] }),
+      logged: true,
+    },
     { name: 'no connection', reply: new TypeError('Failed to fetch'), logged: true },
   ])('keeps the old history on $name, notifying twice', async ({ reply, logged }) => {
     server.api.on(HISTORY, json(200, { results: [orderJson({ id: 'P1' })] }), reply);
@@ -171,8 +233,18 @@ describe('PosProvider bill lists', () => {
   });
 
   it.each([
-    { name: 'open bills', fetch: (filter: { search?: string }) => pos.fetchOpenBills(filter), base: 'pos/orders/open/', held: () => pos.openBills },
-    { name: 'the history', fetch: (filter: { search?: string }) => pos.fetchOrderHistory(filter), base: 'pos/orders/', held: () => pos.orderHistory },
+    {
+      name: 'open bills',
+      fetch: (filter: { search?: string }) => pos.fetchOpenBills(filter),
+      base: 'pos/orders/open/',
+      held: () => pos.openBills,
+    },
+    {
+      name: 'the history',
+      fetch: (filter: { search?: string }) => pos.fetchOrderHistory(filter),
+      base: 'pos/orders/',
+      held: () => pos.orderHistory,
+    },
   ])('$name keep the newest search when an older reply comes back last', async ({ fetch, base, held }) => {
     const older = deferred();
     server.api.on(`GET ${base}?search=an`, older.promise);
@@ -193,22 +265,50 @@ describe('PosProvider bill lists', () => {
 
 describe('PosProvider transfers', () => {
   it.each([
-    { name: 'to staff', call: (p: PosProvider) => p.transferPosOrder('P12', 'staff', { staffId: 7 }), route: 'POST pos/orders/P12/transfer/', body: { type: 'staff', staff_id: 7 } },
-    { name: 'to a customer', call: (p: PosProvider) => p.transferPosOrder('P12', 'customer', { customerPhone: '0711000001' }), route: 'POST pos/orders/P12/transfer/', body: { type: 'customer', phone: '0711000001' } },
-    { name: 'accept', call: (p: PosProvider) => p.acceptPosTransfer('P12'), route: 'POST pos/orders/P12/accept_transfer/', body: {} },
-    { name: 'reject', call: (p: PosProvider) => p.rejectPosTransfer('P12'), route: 'POST pos/orders/P12/reject_transfer/', body: {} },
+    {
+      name: 'to staff',
+      call: (p: PosProvider) => p.transferPosOrder('P12', 'staff', { staffId: 7 }),
+      route: 'POST pos/orders/P12/transfer/',
+      body: { type: 'staff', staff_id: 7 },
+    },
+    {
+      name: 'to a customer',
+      call: (p: PosProvider) => p.transferPosOrder('P12', 'customer', { customerPhone: '0711000001' }),
+      route: 'POST pos/orders/P12/transfer/',
+      body: { type: 'customer', phone: '0711000001' },
+    },
+    {
+      name: 'accept',
+      call: (p: PosProvider) => p.acceptPosTransfer('P12'),
+      route: 'POST pos/orders/P12/accept_transfer/',
+      body: {},
+    },
+    {
+      name: 'reject',
+      call: (p: PosProvider) => p.rejectPosTransfer('P12'),
+      route: 'POST pos/orders/P12/reject_transfer/',
+      body: {},
+    },
   ])('$name refreshes both lists without filters', async ({ call, route, body }) => {
     server.api.on(route, json(200, { success: true }));
     server.api.on(OPEN, json(200, { results: [orderJson({ id: 'P3' })] }));
     server.api.on(HISTORY, json(200, { results: [orderJson({ id: 'P4' })] }));
     expect(await call(pos)).toBe(true);
     expect(bodyOf(server.api.calls(route)[0])).toEqual(body);
-    expect(server.api.requests.map((request) => request.method + ' ' + request.url.split('/api/')[1])).toEqual([route, OPEN, HISTORY]);
+    expect(server.api.requests.map((request) => request.method + ' ' + request.url.split('/api/')[1])).toEqual([
+      route,
+      OPEN,
+      HISTORY,
+    ]);
     expect([pos.openBills[0].id, pos.orderHistory[0].id, pos.isLoading]).toEqual(['P3', 'P4', false]);
   });
 
   it.each([
-    { name: 'a refusal', reply: json(403, { error: 'Only the recipient can accept.' }), line: 'Accept transfer failed: Only the recipient can accept.' },
+    {
+      name: 'a refusal',
+      reply: json(403, { error: 'Only the recipient can accept.' }),
+      line: 'Accept transfer failed: Only the recipient can accept.',
+    },
     { name: 'no connection', reply: new TypeError('offline'), line: 'Accept transfer error: ' },
   ])('gives false on $name and prints it', async ({ reply, line }) => {
     server.api.on('POST pos/orders/P12/accept_transfer/', reply);
@@ -267,11 +367,19 @@ describe('PosProvider.verifyPin and approvals', () => {
     await pos.transferPosOrder('P9', 'staff', { staffId: 2 });
     await pos.transferPosOrder('P12', 'staff', { staffId: 2 });
     expect(bodyOf(server.api.calls('POST pos/orders/P9/transfer/')[0])).toEqual({ type: 'staff', staff_id: 2 });
-    expect(bodyOf(server.api.calls('POST pos/orders/P12/transfer/')[0])).toEqual({ type: 'staff', staff_id: 2, approval_tokens: ['tok-t'] });
+    expect(bodyOf(server.api.calls('POST pos/orders/P12/transfer/')[0])).toEqual({
+      type: 'staff',
+      staff_id: 2,
+      approval_tokens: ['tok-t'],
+    });
   });
 
   it('a failed check keeps no approval, and clearing the bill drops held ones', async () => {
-    server.api.on(VERIFY, json(200, { success: false, can_discount: true, approval_token: 'tok-x' }), json(200, { success: true, approval_token: 'tok-y' }));
+    server.api.on(
+      VERIFY,
+      json(200, { success: false, can_discount: true, approval_token: 'tok-x' }),
+      json(200, { success: true, approval_token: 'tok-y' }),
+    );
     server.api.on(CHECKOUT, json(200, { order_id: 'P20' }));
     pos.addToCart(baleProduct());
     await pos.verifyPin('1', { action: 'discount' });

@@ -9,7 +9,11 @@ const server = scriptedApiPerTest();
 
 describe('SupportProvider.fetchSupportContact', () => {
   it.each([
-    { name: 'a full reply', body: { name: 'Dispatch', phone: '+254700000001', email: 'd@x.co', role: 'Ops' }, expected: ['Dispatch', '+254700000001'] },
+    {
+      name: 'a full reply',
+      body: { name: 'Dispatch', phone: '+254700000001', email: 'd@x.co', role: 'Ops' },
+      expected: ['Dispatch', '+254700000001'],
+    },
     { name: 'an empty reply', body: {}, expected: ['VORNA Support', supportPhone] },
   ])('reads $name with the built-in defaults', async ({ body, expected }) => {
     const provider = new SupportProvider();

@@ -29,11 +29,27 @@ const readName = (json: unknown) => {
 describe('getJson', () => {
   it.each([
     ['a readable 200', { status: 200, body: '{"name":"Bags"}' }, { ok: true, value: 'Bags' }],
-    ['a 200 of the wrong shape', { status: 200, body: '{"name":3}' }, { ok: false, status: 200, message: MALFORMED_REPLY_MESSAGE }],
+    [
+      'a 200 of the wrong shape',
+      { status: 200, body: '{"name":3}' },
+      { ok: false, status: 200, message: MALFORMED_REPLY_MESSAGE },
+    ],
     ['a 200 that is not JSON', { status: 200, body: '<html>' }, { ok: false, message: MALFORMED_REPLY_MESSAGE }],
-    ['an "error" text', { status: 409, body: '{"error":"Already paid."}' }, { ok: false, status: 409, message: 'Already paid.' }],
-    ['a "detail" text', { status: 403, body: '{"detail":"Not allowed."}' }, { ok: false, status: 403, message: 'Not allowed.' }],
-    ['field errors', { status: 400, body: '{"price":["Must be 0 or more."]}' }, { ok: false, status: 400, message: 'Must be 0 or more.', fieldErrors: { price: 'Must be 0 or more.' } }],
+    [
+      'an "error" text',
+      { status: 409, body: '{"error":"Already paid."}' },
+      { ok: false, status: 409, message: 'Already paid.' },
+    ],
+    [
+      'a "detail" text',
+      { status: 403, body: '{"detail":"Not allowed."}' },
+      { ok: false, status: 403, message: 'Not allowed.' },
+    ],
+    [
+      'field errors',
+      { status: 400, body: '{"price":["Must be 0 or more."]}' },
+      { ok: false, status: 400, message: 'Must be 0 or more.', fieldErrors: { price: 'Must be 0 or more.' } },
+    ],
     ['a body without a message', { status: 500, body: 'oops' }, { ok: false, status: 500, fieldErrors: {} }],
   ])('%s', async (_, reply, expected) => {
     answer(reply);

@@ -109,7 +109,10 @@ describe('ApiService requests', () => {
   it('get prints the URL and status, and prints and re-throws a transport failure', async () => {
     use(null);
     await ApiService.get('catalog/categories/');
-    expect(lines).toEqual([`DEBUG: ApiService.get calling: ${BASE}/catalog/categories/`, 'DEBUG: ApiService.get response: 200']);
+    expect(lines).toEqual([
+      `DEBUG: ApiService.get calling: ${BASE}/catalog/categories/`,
+      'DEBUG: ApiService.get response: 200',
+    ]);
 
     lines.length = 0;
     use(null, new TypeError('Failed to fetch'));
@@ -140,14 +143,20 @@ describe('ApiService.post server error trace', () => {
     expect(response.body).toBe(tracebackPage);
     const kept = tracebackLines.slice(15).join('\n').trim();
     expect(kept.startsWith('line 16\n')).toBe(true);
-    expect(lines).toEqual(['\n\n=== 🚨 BACKEND CRASH TRACEBACK 🚨 ===', kept, '====================================\n\n']);
+    expect(lines).toEqual([
+      '\n\n=== 🚨 BACKEND CRASH TRACEBACK 🚨 ===',
+      kept,
+      '====================================\n\n',
+    ]);
   });
 
   it('prints the first 400 characters of a 500 body without a traceback', async () => {
     expect(htmlBody).toHaveLength(1000);
     use(null, { status: 500, body: htmlBody });
     await ApiService.post('customer/orders/', {});
-    expect(lines).toEqual([`\n\n=== 🚨 RAW 500 ERROR 🚨 ===\n${htmlBody.slice(0, 400)}\n===========================\n\n`]);
+    expect(lines).toEqual([
+      `\n\n=== 🚨 RAW 500 ERROR 🚨 ===\n${htmlBody.slice(0, 400)}\n===========================\n\n`,
+    ]);
   });
 
   it('keeps a short traceback whole', async () => {

@@ -32,7 +32,10 @@ describe('web local notifications', () => {
     const Stub = vi.fn(function (this: unknown, title: string, options: NotificationOptions) {
       made.push({ title, options });
     });
-    vi.stubGlobal('Notification', Object.assign(Stub, { permission, requestPermission: vi.fn(async () => permission) }));
+    vi.stubGlobal(
+      'Notification',
+      Object.assign(Stub, { permission, requestPermission: vi.fn(async () => permission) }),
+    );
     return made;
   }
 

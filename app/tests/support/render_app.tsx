@@ -12,7 +12,10 @@ import { renderScreen, settle, type RenderedScreen } from './render_screen';
 export type SignedInRole = 'customer' | 'admin' | 'manager' | 'staff' | 'waiter' | 'delivery';
 
 /** A user record as "auth/login/" and "user/profile/" send it. */
-export function userJson(role: SignedInRole = 'customer', overrides: Record<string, unknown> = {}): Record<string, unknown> {
+export function userJson(
+  role: SignedInRole = 'customer',
+  overrides: Record<string, unknown> = {},
+): Record<string, unknown> {
   return {
     id: 11,
     phone: '0711000001',
@@ -66,7 +69,12 @@ export async function renderApp(options: AppOptions): Promise<RenderedApp> {
       throw new Error(`sign-in failed: ${failure}`);
     }
   }
-  const screen = renderScreen({ routes, entries: [...below, path], registry: createStateObjects({ auth, boxStore, clock }), width });
+  const screen = renderScreen({
+    routes,
+    entries: [...below, path],
+    registry: createStateObjects({ auth, boxStore, clock }),
+    width,
+  });
   await settle();
   return {
     ...screen,

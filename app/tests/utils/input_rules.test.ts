@@ -29,7 +29,10 @@ describe('isKenyanMobile', () => {
   it.each(['0712345678', '0112345678', '712345678', '254712345678', '+254712345678'])('takes %s', (text) => {
     expect(isKenyanMobile(text)).toBe(true);
   });
-  it.each(['', 'abcdefghij', '071234567', '0512345678', '+25471234567', '25471234567a', '00712345678'])('refuses "%s"', (text) => {
-    expect(isKenyanMobile(text)).toBe(false);
-  });
+  it.each(['', 'abcdefghij', '071234567', '0512345678', '+25471234567', '25471234567a', '00712345678'])(
+    'refuses "%s"',
+    (text) => {
+      expect(isKenyanMobile(text)).toBe(false);
+    },
+  );
 });

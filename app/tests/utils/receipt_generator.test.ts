@@ -2,7 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeFileSharer, setFileSharer, webFileSharer } from '../../src/core/platform/file_share';
 import type { JsonObject } from '../../src/core/utils/json_readers';
 import { OrderModel } from '../../src/models/order_model';
-import { buildReceiptPdf, ReceiptGenerator, receiptFileName, receiptTextMeasure } from '../../src/utils/receipt/receipt_generator';
+import {
+  buildReceiptPdf,
+  ReceiptGenerator,
+  receiptFileName,
+  receiptTextMeasure,
+} from '../../src/utils/receipt/receipt_generator';
 import { layoutReceipt, RECEIPT_MARGIN_PT, RECEIPT_WIDTH_PT } from '../../src/utils/receipt/receipt_layout';
 import { toStandardFontText } from '../../src/utils/receipt/standard_font_text';
 import { orderJson, orderLineJson, productJson } from '../models/fixtures';
@@ -27,11 +32,21 @@ function order(overrides: JsonObject = {}): OrderModel {
       delivery_fee: 150,
       items: [
         orderLineJson({
-          product_details: productJson({ name: LONG_NAME, price: 1200, selling_unit: 'bale', units_per_bundle: 10, bundles_per_bale: 6 }),
+          product_details: productJson({
+            name: LONG_NAME,
+            price: 1200,
+            selling_unit: 'bale',
+            units_per_bundle: 10,
+            bundles_per_bale: 6,
+          }),
           quantity: 2,
           unit: 'bundle',
         }),
-        orderLineJson({ product_details: productJson({ name: NON_LATIN_NAME, price: 300 }), quantity: 2, unit: 'piece' }),
+        orderLineJson({
+          product_details: productJson({ name: NON_LATIN_NAME, price: 300 }),
+          quantity: 2,
+          unit: 'piece',
+        }),
       ],
       ...overrides,
     }),
@@ -86,7 +101,15 @@ describe('buildReceiptPdf', () => {
     {
       name: 'total 1000, discount 100 and fee 150 make a TOTAL of 1050.00',
       overrides: {},
-      present: ['Total Discount', '- KES 100.00', 'Delivery Fee', 'KES 150.00', 'KES 1050.00', 'Phone: 0711000001', 'Served By: Grace Staff'],
+      present: [
+        'Total Discount',
+        '- KES 100.00',
+        'Delivery Fee',
+        'KES 150.00',
+        'KES 1050.00',
+        'Phone: 0711000001',
+        'Served By: Grace Staff',
+      ],
       absent: ['Balance Due:'],
     },
     {
@@ -125,39 +148,61 @@ describe('layoutReceipt', () => {
       amount_paid: WIDE_AMOUNT / 2,
       balance_due: WIDE_AMOUNT,
       items: [
-        orderLineJson({ product_details: productJson({ name: LONG_NAME, price: 99_999.99, selling_unit: 'bundle' }), quantity: 1234.5, unit: 'bundle' }),
+        orderLineJson({
+          product_details: productJson({ name: LONG_NAME, price: 99_999.99, selling_unit: 'bundle' }),
+          quantity: 1234.5,
+          unit: 'bundle',
+        }),
         orderLineJson({ product_details: productJson({ name: 'Cup', price: 1 }), quantity: 1, unit: 'piece' }),
       ],
     });
 
-  it.each(['Pay on Delivery (Cash/M-Pesa)', 'Pay Now (M-Pesa)', 'Pay Later (Credit)', 'Cash on Delivery', 'mpesa', 'cash'])(
-    'no two texts overlap and none leaves the margins with the payment method %s',
-    async (method) => {
-      const measure = await receiptTextMeasure();
-      const layout = layoutReceipt(wideOrder(method), measure);
-      const boxes = layout.ops.flatMap((op) =>
-        op.kind === 'text' && op.text.trim() !== '' ? [{ text: op.text, left: op.x, right: op.x + measure.width(op.text, op.bold, op.size), top: op.top, bottom: op.top + op.size }] : [],
-      );
-      for (const box of boxes) {
-        expect(box.left, box.text).toBeGreaterThanOrEqual(RECEIPT_MARGIN_PT - 0.01);
-        expect(box.right, box.text).toBeLessThanOrEqual(RECEIPT_WIDTH_PT - RECEIPT_MARGIN_PT + 0.01);
-      }
-      const overlaps = boxes.flatMap((a, i) =>
-        boxes.slice(i + 1).filter((b) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom).map((b) => `"${a.text}" over "${b.text}"`),
-      );
-      expect(overlaps).toEqual([]);
-      // Every value is still printed, each right-aligned.
-      for (const value of [method, 'KES 99999999.99', '- KES 33333333.33']) {
-        const box = boxes.find((b) => b.text === value);
-        expect(box, value).toBeDefined();
-        expect(box!.right).toBeCloseTo(RECEIPT_WIDTH_PT - RECEIPT_MARGIN_PT, 1);
-      }
-    },
-  );
+  it.each([
+    'Pay on Delivery (Cash/M-Pesa)',
+    'Pay Now (M-Pesa)',
+    'Pay Later (Credit)',
+    'Cash on Delivery',
+    'mpesa',
+    'cash',
+  ])('no two texts overlap and none leaves the margins with the payment method %s', async (method) => {
+    const measure = await receiptTextMeasure();
+    const layout = layoutReceipt(wideOrder(method), measure);
+    const boxes = layout.ops.flatMap((op) =>
+      op.kind === 'text' && op.text.trim() !== ''
+        ? [
+            {
+              text: op.text,
+              left: op.x,
+              right: op.x + measure.width(op.text, op.bold, op.size),
+              top: op.top,
+              bottom: op.top + op.size,
+            },
+          ]
+        : [],
+    );
+    for (const box of boxes) {
+      expect(box.left, box.text).toBeGreaterThanOrEqual(RECEIPT_MARGIN_PT - 0.01);
+      expect(box.right, box.text).toBeLessThanOrEqual(RECEIPT_WIDTH_PT - RECEIPT_MARGIN_PT + 0.01);
+    }
+    const overlaps = boxes.flatMap((a, i) =>
+      boxes
+        .slice(i + 1)
+        .filter((b) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom)
+        .map((b) => `"${a.text}" over "${b.text}"`),
+    );
+    expect(overlaps).toEqual([]);
+    // Every value is still printed, each right-aligned.
+    for (const value of [method, 'KES 99999999.99', '- KES 33333333.33']) {
+      const box = boxes.find((b) => b.text === value);
+      expect(box, value).toBeDefined();
+      expect(box!.right).toBeCloseTo(RECEIPT_WIDTH_PT - RECEIPT_MARGIN_PT, 1);
+    }
+  });
 
-  it('keeps a short value on its label\'s line', async () => {
+  it("keeps a short value on its label's line", async () => {
     const layout = layoutReceipt(order({ payment_method: 'cash' }), await receiptTextMeasure());
-    const topOf = (text: string) => layout.ops.flatMap((op) => (op.kind === 'text' && op.text === text ? [op.top] : []))[0];
+    const topOf = (text: string) =>
+      layout.ops.flatMap((op) => (op.kind === 'text' && op.text === text ? [op.top] : []))[0];
     expect(topOf('Payment Method:')).toBe(topOf('cash'));
   });
 });
@@ -215,10 +260,34 @@ describe('webFileSharer', () => {
   }
 
   it.each([
-    { name: 'shares where files can be shared', canShare: true, share: () => Promise.resolve(), outcome: 'shared', downloads: 0 },
-    { name: 'takes a closed share sheet as a cancel, not a failure', canShare: true, share: () => Promise.reject(new DOMException('closed', 'AbortError')), outcome: 'cancelled', downloads: 0 },
-    { name: 'downloads when the share sheet refuses', canShare: true, share: () => Promise.reject(new DOMException('no', 'NotAllowedError')), outcome: 'downloaded', downloads: 1 },
-    { name: 'downloads where files cannot be shared', canShare: false, share: () => Promise.resolve(), outcome: 'downloaded', downloads: 1 },
+    {
+      name: 'shares where files can be shared',
+      canShare: true,
+      share: () => Promise.resolve(),
+      outcome: 'shared',
+      downloads: 0,
+    },
+    {
+      name: 'takes a closed share sheet as a cancel, not a failure',
+      canShare: true,
+      share: () => Promise.reject(new DOMException('closed', 'AbortError')),
+      outcome: 'cancelled',
+      downloads: 0,
+    },
+    {
+      name: 'downloads when the share sheet refuses',
+      canShare: true,
+      share: () => Promise.reject(new DOMException('no', 'NotAllowedError')),
+      outcome: 'downloaded',
+      downloads: 1,
+    },
+    {
+      name: 'downloads where files cannot be shared',
+      canShare: false,
+      share: () => Promise.resolve(),
+      outcome: 'downloaded',
+      downloads: 1,
+    },
   ])('$name', async ({ canShare, share, outcome, downloads }) => {
     const click = stubNavigator({ canShare: () => canShare, share });
     await expect(webFileSharer.shareFile(file)).resolves.toBe(outcome);

@@ -24,7 +24,16 @@ describe('NotificationCard', () => {
   ] as const)('$look, read $isRead: named $name, NEW tag $tag', ({ look, isRead, name, tag }) => {
     let taps = 0;
     render(
-      <NotificationCard title="Stock in" message="Bags are back." time="10:00" isRead={isRead} icon={NotificationsIcon} tint={AppColors.info} look={NotificationCardLooks[look]} onTap={() => (taps += 1)} />,
+      <NotificationCard
+        title="Stock in"
+        message="Bags are back."
+        time="10:00"
+        isRead={isRead}
+        icon={NotificationsIcon}
+        tint={AppColors.info}
+        look={NotificationCardLooks[look]}
+        onTap={() => (taps += 1)}
+      />,
     );
     const card = screen.getByRole('button', { name });
     expect(card).toHaveTextContent('Bags are back.');
@@ -50,8 +59,12 @@ describe('RecentAlerts', () => {
     log = captureLog();
     const reply = deferred();
     api = new ScriptedApi().on('GET notifications/', () => reply.promise);
-    const registry = new ProviderRegistry().registerInstance(AuthProvider, new AuthProvider(api.store)).register(NotificationProvider);
-    const home = () => <RecentAlerts heading={<h2>Recent Alerts</h2>} seeMorePath={seeMorePath} spinsWhileLoading={spinsWhileLoading} />;
+    const registry = new ProviderRegistry()
+      .registerInstance(AuthProvider, new AuthProvider(api.store))
+      .register(NotificationProvider);
+    const home = () => (
+      <RecentAlerts heading={<h2>Recent Alerts</h2>} seeMorePath={seeMorePath} spinsWhileLoading={spinsWhileLoading} />
+    );
     const routes: RouteObject[] = [
       { path: '/home', Component: home },
       { path: seeMorePath, Component: () => <p>all notifications</p> },
@@ -66,17 +79,33 @@ describe('RecentAlerts', () => {
   it.each([
     { spinsWhileLoading: true, seeMorePath: ROUTES.deliveryNotifications },
     { spinsWhileLoading: false, seeMorePath: ROUTES.notifications },
-  ])('while the first list loads a spinner shows: $spinsWhileLoading; See More opens $seeMorePath', async ({ spinsWhileLoading, seeMorePath }) => {
-    const { reply, fetched } = await mount(spinsWhileLoading, seeMorePath);
-    const block = screen.getByRole('region', { name: 'Recent Alerts' });
-    expect(within(block).queryByRole('progressbar') !== null).toBe(spinsWhileLoading);
-    expect(within(block).queryByText('No new notifications') !== null).toBe(!spinsWhileLoading);
-    reply.resolve(json(200, { results: [{ id: 1, title: 'Rider on the way', message: 'Soon there.', is_read: false, created_at: '2026-01-01T10:00:00', notification_type: 'delivery' }] }));
-    await act(() => fetched);
-    expect(within(block).queryByRole('progressbar')).toBeNull();
-    expect(within(block).getByText('Rider on the way')).toBeInTheDocument();
-    fireEvent.click(within(block).getByRole('button', { name: 'See More' }));
-    await settle();
-    expect(shown!.path()).toBe(seeMorePath);
-  });
+  ])(
+    'while the first list loads a spinner shows: $spinsWhileLoading; See More opens $seeMorePath',
+    async ({ spinsWhileLoading, seeMorePath }) => {
+      const { reply, fetched } = await mount(spinsWhileLoading, seeMorePath);
+      const block = screen.getByRole('region', { name: 'Recent Alerts' });
+      expect(within(block).queryByRole('progressbar') !== null).toBe(spinsWhileLoading);
+      expect(within(block).queryByText('No new notifications') !== null).toBe(!spinsWhileLoading);
+      reply.resolve(
+        json(200, {
+          results: [
+            {
+              id: 1,
+              title: 'Rider on the way',
+              message: 'Soon there.',
+              is_read: false,
+              created_at: '2026-01-01T10:00:00',
+              notification_type: 'delivery',
+            },
+          ],
+        }),
+      );
+      await act(() => fetched);
+      expect(within(block).queryByRole('progressbar')).toBeNull();
+      expect(within(block).getByText('Rider on the way')).toBeInTheDocument();
+      fireEvent.click(within(block).getByRole('button', { name: 'See More' }));
+      await settle();
+      expect(shown!.path()).toBe(seeMorePath);
+    },
+  );
 });

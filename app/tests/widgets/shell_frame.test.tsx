@@ -10,10 +10,21 @@ import { captureLog, json, ScriptedApi } from '../providers/scripted_api';
 import { renderScreen, settle, type RenderedScreen } from '../support/render_screen';
 
 const icon = <HomeIcon />;
-const item = (label: string, path: string, owns?: ShellItem['owns']): ShellItem => ({ label, path, icon, selectedIcon: icon, owns });
+const item = (label: string, path: string, owns?: ShellItem['owns']): ShellItem => ({
+  label,
+  path,
+  icon,
+  selectedIcon: icon,
+  owns,
+});
 
 // The back office's items (path prefixes) and the rider app's (contained parts, the map under My Jobs).
-const OFFICE = [item('Home', '/admin'), item('POS', '/admin/pos'), item('Orders', '/admin/orders'), item('Profile', '/admin/users')];
+const OFFICE = [
+  item('Home', '/admin'),
+  item('POS', '/admin/pos'),
+  item('Orders', '/admin/orders'),
+  item('Profile', '/admin/users'),
+];
 const RIDER = [
   item('Home', '/delivery'),
   item('My Jobs', '/delivery/jobs', pathContains('/jobs', '/map')),
@@ -51,12 +62,39 @@ describe('ShellFrame', () => {
 
   async function mount({ items = OFFICE, width = 390, unread = 0, signOut = false, showsUnread = true } = {}) {
     log = captureLog();
-    api = new ScriptedApi().on('GET notifications/', json(200, { results: Array.from({ length: unread }, (_, i) => ({ id: i + 1, title: 'T', message: 'M', is_read: false, created_at: '2026-01-01T10:00:00' })) }));
-    const registry = new ProviderRegistry().registerInstance(AuthProvider, new AuthProvider(api.store)).register(NotificationProvider);
-    const frame = () => <ShellFrame name="Test shell" title="Sales App" items={items} bell={{ path: '/admin/notifications', showsUnread }} signOut={signOut} />;
+    api = new ScriptedApi().on(
+      'GET notifications/',
+      json(200, {
+        results: Array.from({ length: unread }, (_, i) => ({
+          id: i + 1,
+          title: 'T',
+          message: 'M',
+          is_read: false,
+          created_at: '2026-01-01T10:00:00',
+        })),
+      }),
+    );
+    const registry = new ProviderRegistry()
+      .registerInstance(AuthProvider, new AuthProvider(api.store))
+      .register(NotificationProvider);
+    const frame = () => (
+      <ShellFrame
+        name="Test shell"
+        title="Sales App"
+        items={items}
+        bell={{ path: '/admin/notifications', showsUnread }}
+        signOut={signOut}
+      />
+    );
     const page = () => <p>page</p>;
     const routes: RouteObject[] = [
-      { Component: frame, children: ['/admin', '/admin/pos', '/admin/orders', '/admin/users', '/admin/notifications'].map((path) => ({ path, Component: page })) },
+      {
+        Component: frame,
+        children: ['/admin', '/admin/pos', '/admin/orders', '/admin/users', '/admin/notifications'].map((path) => ({
+          path,
+          Component: page,
+        })),
+      },
       { path: '/login', Component: () => <p>sign-in</p> },
     ];
     shown = renderScreen({ routes, entries: ['/admin'], registry, width });
@@ -67,16 +105,19 @@ describe('ShellFrame', () => {
   it.each([
     { unread: 0, badge: null, name: 'Notifications' },
     { unread: 1, badge: '1', name: 'Notifications 1 unread' },
-  ])('with $unread unread notifications the bell badge reads $badge and the bell is named "$name"', async ({ unread, badge, name }) => {
-    const frame = await mount({ unread });
-    await act(() => frame.registry.lookup(NotificationProvider).fetchNotifications());
-    const bell = screen.getByRole('button', { name });
-    const shownBadge = bell.querySelector('.MuiBadge-badge:not(.MuiBadge-invisible)');
-    expect(shownBadge?.textContent ?? null).toBe(badge);
-    fireEvent.click(bell);
-    await settle();
-    expect(frame.path()).toBe('/admin/notifications');
-  });
+  ])(
+    'with $unread unread notifications the bell badge reads $badge and the bell is named "$name"',
+    async ({ unread, badge, name }) => {
+      const frame = await mount({ unread });
+      await act(() => frame.registry.lookup(NotificationProvider).fetchNotifications());
+      const bell = screen.getByRole('button', { name });
+      const shownBadge = bell.querySelector('.MuiBadge-badge:not(.MuiBadge-invisible)');
+      expect(shownBadge?.textContent ?? null).toBe(badge);
+      fireEvent.click(bell);
+      await settle();
+      expect(frame.path()).toBe('/admin/notifications');
+    },
+  );
 
   it('draws no badge on a bell that does not carry the count', async () => {
     const frame = await mount({ unread: 2, showsUnread: false });
@@ -93,7 +134,9 @@ describe('ShellFrame', () => {
     const nav = screen.queryByRole('navigation', { name: 'Main' });
     if (width >= 600) {
       // The rail comes before the page.
-      expect(Boolean(screen.getByRole('main').compareDocumentPosition(nav!) & Node.DOCUMENT_POSITION_PRECEDING)).toBe(true);
+      expect(Boolean(screen.getByRole('main').compareDocumentPosition(nav!) & Node.DOCUMENT_POSITION_PRECEDING)).toBe(
+        true,
+      );
     } else {
       expect(nav !== null).toBe(bar);
     }

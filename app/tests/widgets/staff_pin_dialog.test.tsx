@@ -64,7 +64,9 @@ const sentPins = () => server.api.calls(VERIFY).map((request) => (bodyOf(request
 
 describe('PosPinDialog', () => {
   it('takes the PIN from the on-screen keys, masked and counted, and calls back after closing', async () => {
-    const { onVerified, field, user } = openDialog(json(200, { success: true, can_discount: true, approval_token: 't' }));
+    const { onVerified, field, user } = openDialog(
+      json(200, { success: true, can_discount: true, approval_token: 't' }),
+    );
     expect(screen.getByRole('heading', { name: 'Staff Verification' })).toBeInTheDocument();
     expect(field).toHaveAttribute('type', 'password');
     expect(field).toHaveAttribute('autocomplete', 'off');
@@ -98,7 +100,10 @@ describe('PosPinDialog', () => {
   });
 
   it.each([
-    { name: 'a wrong PIN (success false, can_discount true)', reply: json(200, { success: false, can_discount: true }) },
+    {
+      name: 'a wrong PIN (success false, can_discount true)',
+      reply: json(200, { success: false, can_discount: true }),
+    },
     { name: 'a refusal', reply: json(403, { error: 'Too many attempts.' }) },
     { name: 'a lost connection', reply: new TypeError('offline') },
   ])('shows "Invalid PIN" on $name, keeps the PIN and does not call back', async ({ reply }) => {

@@ -75,7 +75,9 @@ export function checkProposedFee(deliveryType: DeliveryType, feeCents: number, c
   if (deliveryType === FEE_CHARGING_DELIVERY_TYPE && customerLocation) {
     const due = deliveryFeeForCents(customerLocation);
     if (feeCents !== due) {
-      throw new Invalid({ delivery_fee: `The delivery fee for your location is KES ${due / 100}. Please review your order.` });
+      throw new Invalid({
+        delivery_fee: `The delivery fee for your location is KES ${due / 100}. Please review your order.`,
+      });
     }
   }
   return feeCents;

@@ -4,7 +4,15 @@
 export type FieldErrors = Record<string, string[]>;
 
 export abstract class DomainError extends Error {
-  abstract readonly kind: 'not_found' | 'forbidden' | 'unauthorized' | 'conflict' | 'invalid' | 'bad_credentials' | 'too_many_attempts' | 'key_reused';
+  abstract readonly kind:
+    | 'not_found'
+    | 'forbidden'
+    | 'unauthorized'
+    | 'conflict'
+    | 'invalid'
+    | 'bad_credentials'
+    | 'too_many_attempts'
+    | 'key_reused';
 }
 
 export class NotFound extends DomainError {

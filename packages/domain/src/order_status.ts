@@ -3,7 +3,16 @@
 // `canMoveOrder` first and refuses any other move with 409.
 import { isOneOf } from './one_of';
 
-export const ORDER_STATUSES = ['received', 'preparing', 'ready', 'assigned', 'on_route', 'delivered', 'cancelled', 'failed'] as const;
+export const ORDER_STATUSES = [
+  'received',
+  'preparing',
+  'ready',
+  'assigned',
+  'on_route',
+  'delivered',
+  'cancelled',
+  'failed',
+] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
 /** Statuses after which nothing moves any more. */
@@ -88,7 +97,8 @@ const DESK_MOVES: Readonly<Record<'app' | 'pos', Partial<Record<OrderStatus, rea
 export function deskMoveRefusal(order: DeskOrder, to: OrderStatus): string | null {
   const from = DESK_MOVES[order.kind][to];
   if (from === undefined) return `An order cannot be marked ${to.replaceAll('_', ' ')} from the order desk.`;
-  if (order.kind === 'app' && order.deliveryType === 'vorna_rider') return 'Orders delivered by our riders are completed by the rider.';
+  if (order.kind === 'app' && order.deliveryType === 'vorna_rider')
+    return 'Orders delivered by our riders are completed by the rider.';
   // Until its rider picks it up, a bill's status is its payment state: its job tells it is out for delivery.
   if (order.kind === 'pos' && order.outForDelivery === true && isOneOf(BILL_STATUSES, order.status)) return null;
   if (!from.includes(order.status)) return refusedMoveMessage(order.status, to);

@@ -2,7 +2,11 @@
 // read, and the app's default when no option was picked.
 
 /** The checkout's options. */
-export const CHECKOUT_PAYMENT_METHODS = ['Pay Now (M-Pesa)', 'Pay on Delivery (Cash/M-Pesa)', 'Pay Later (Credit)'] as const;
+export const CHECKOUT_PAYMENT_METHODS = [
+  'Pay Now (M-Pesa)',
+  'Pay on Delivery (Cash/M-Pesa)',
+  'Pay Later (Credit)',
+] as const;
 
 /** What an order that picked no option is paid by. */
 export const DEFAULT_PAYMENT_METHOD = 'Cash on Delivery';

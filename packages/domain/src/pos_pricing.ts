@@ -106,7 +106,10 @@ export function billDiscountCents(subtotalCents: number, discountHundredths: num
 
 /** Whether the price the app showed (shillings) is the unit price to within half a cent. */
 export function priceMatches(shownShillings: number, price: CentsFraction): boolean {
-  return Number.isFinite(shownShillings) && Math.abs(shownShillings * 100 * price.den - price.num) <= price.den / 2 + 1e-6 * price.den;
+  return (
+    Number.isFinite(shownShillings) &&
+    Math.abs(shownShillings * 100 * price.den - price.num) <= price.den / 2 + 1e-6 * price.den
+  );
 }
 
 /**

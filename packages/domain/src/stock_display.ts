@@ -4,7 +4,10 @@ import { packaging, type PricedProduct } from './pricing';
 
 const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
 
-export function formatStock(stockPieces: number, product: Pick<PricedProduct, 'unitsPerBundle' | 'bundlesPerBale'>): string {
+export function formatStock(
+  stockPieces: number,
+  product: Pick<PricedProduct, 'unitsPerBundle' | 'bundlesPerBale'>,
+): string {
   if (stockPieces < 1) return 'Out of Stock';
   const { perBundle, perBale } = packaging({ priceCents: 0, sellingUnit: 'piece', ...product });
   let left = stockPieces;

@@ -15,11 +15,16 @@ export const SERVER_DIR = fileURLToPath(new URL('../..', import.meta.url));
 export type Target = { name: string; env: Record<string, string>; databaseUrl: string; drop: () => Promise<void> };
 
 export function percentile(sorted: number[], p: number): number {
-  return sorted.length === 0 ? Number.NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+  return sorted.length === 0
+    ? Number.NaN
+    : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 /** A fresh SQLite database in a temporary directory named after the bench. */
-export function sqliteTarget(bench: string, { name = 'SQLite', env = {} }: { name?: string; env?: Record<string, string> } = {}): Target {
+export function sqliteTarget(
+  bench: string,
+  { name = 'SQLite', env = {} }: { name?: string; env?: Record<string, string> } = {},
+): Target {
   const dataDir = mkdtempSync(join(tmpdir(), `vorna-bench-${bench}-`));
   return {
     name,
@@ -55,7 +60,9 @@ export async function postgresTarget(serverUrl: string, bench: string): Promise<
 
 /** The database setting of a target's address, for opening it from the bench itself. */
 export function databaseSetting(url: string) {
-  return url.startsWith('sqlite:') ? { kind: 'sqlite' as const, file: url.slice('sqlite:'.length) } : { kind: 'postgres' as const, url };
+  return url.startsWith('sqlite:')
+    ? { kind: 'sqlite' as const, file: url.slice('sqlite:'.length) }
+    : { kind: 'postgres' as const, url };
 }
 
 /**
@@ -65,7 +72,16 @@ export function databaseSetting(url: string) {
 export async function buildServer(): Promise<string> {
   const { build } = await import('esbuild');
   const outfile = join(SERVER_DIR, 'dist', 'bench-main.js');
-  await build({ entryPoints: [join(SERVER_DIR, 'src', 'main.ts')], outfile, bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', logLevel: 'warning' });
+  await build({
+    entryPoints: [join(SERVER_DIR, 'src', 'main.ts')],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'warning',
+  });
   return outfile;
 }
 
@@ -80,11 +96,27 @@ export function startServer(
 ): Promise<{ child: ChildProcess; baseUrl: string }> {
   return new Promise((resolve, reject) => {
     // BENCH_PROFILE_DIR: the server writes a CPU profile there when it stops.
-    const profile = process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE_DIR] : [];
-    const [command, ...args] = [...launcher, process.execPath, ...profile, ...(bundle ? [bundle] : ['--import', 'tsx', 'src/main.ts'])];
+    const profile = process.env.BENCH_PROFILE_DIR
+      ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE_DIR]
+      : [];
+    const [command, ...args] = [
+      ...launcher,
+      process.execPath,
+      ...profile,
+      ...(bundle ? [bundle] : ['--import', 'tsx', 'src/main.ts']),
+    ];
     const child = spawn(command, args, {
       cwd: SERVER_DIR,
-      env: { ...process.env, NODE_ENV: 'development', HOST: '127.0.0.1', PORT: '0', JWT_SECRET: BENCH_SECRET, LOG_LEVEL: logLevel, DEMO_SEED: 'true', ...env },
+      env: {
+        ...process.env,
+        NODE_ENV: 'development',
+        HOST: '127.0.0.1',
+        PORT: '0',
+        JWT_SECRET: BENCH_SECRET,
+        LOG_LEVEL: logLevel,
+        DEMO_SEED: 'true',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let output = '';
@@ -141,16 +173,35 @@ export async function onEveryDatabase(bench: string, run: (target: Target) => Pr
 }
 
 /** A JSON POST over `agent`, timed from sending to the reply's last byte. */
-export function timedPost(agent: Agent, url: string, body: unknown, authorization: string): Promise<{ ms: number; status: number; text: string }> {
+export function timedPost(
+  agent: Agent,
+  url: string,
+  body: unknown,
+  authorization: string,
+): Promise<{ ms: number; status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const payload = JSON.stringify(body);
     const started = performance.now();
-    const req = request(url, { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), authorization } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ ms: performance.now() - started, status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
-      res.on('error', reject);
-    });
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        agent,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), authorization },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            ms: performance.now() - started,
+            status: res.statusCode ?? 0,
+            text: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
     req.on('error', reject);
     req.end(payload);
   });

@@ -6,7 +6,13 @@
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { toStoredTime } from '../../src/db/codec';
-import { terminalLineCents, terminalPiecesPerUnit, terminalUnitPrice, wholeLinePieces, quantityMilli } from '@vorna/domain/pos_pricing';
+import {
+  terminalLineCents,
+  terminalPiecesPerUnit,
+  terminalUnitPrice,
+  wholeLinePieces,
+  quantityMilli,
+} from '@vorna/domain/pos_pricing';
 import { percentile } from './bench_server';
 
 export interface FloorProduct {
@@ -44,7 +50,12 @@ export interface FloorFigures {
 /** Bills per commit (SQLite) or per transaction (the one-connection PostgreSQL floor). */
 export const BILLS_PER_COMMIT = 50;
 
-const priced = (p: FloorProduct) => ({ priceCents: p.price_cents, sellingUnit: p.selling_unit, unitsPerBundle: p.units_per_bundle, bundlesPerBale: p.bundles_per_bale });
+const priced = (p: FloorProduct) => ({
+  priceCents: p.price_cents,
+  sellingUnit: p.selling_unit,
+  unitsPerBundle: p.units_per_bundle,
+  bundlesPerBale: p.bundles_per_bale,
+});
 
 /** Every row value of one bill, priced as the server prices it. */
 function billRows(bill: FloorBill, number: number, now: string) {
@@ -53,7 +64,25 @@ function billRows(bill: FloorBill, number: number, now: string) {
     const milli = quantityMilli(line.quantity, 'quantity');
     const p = line.product;
     return {
-      values: [position, p.id, p.name, p.category_name, p.image, p.selling_unit, p.units_per_bundle, p.bundles_per_bale, p.price_cents, line.unit, null, null, null, Math.round(price.num / price.den), line.quantity, 0, terminalLineCents(price, milli, 0)],
+      values: [
+        position,
+        p.id,
+        p.name,
+        p.category_name,
+        p.image,
+        p.selling_unit,
+        p.units_per_bundle,
+        p.bundles_per_bale,
+        p.price_cents,
+        line.unit,
+        null,
+        null,
+        null,
+        Math.round(price.num / price.den),
+        line.quantity,
+        0,
+        terminalLineCents(price, milli, 0),
+      ],
       total: terminalLineCents(price, milli, 0),
     };
   });
@@ -61,13 +90,45 @@ function billRows(bill: FloorBill, number: number, now: string) {
   const status = bill.paymentCents >= total ? 'paid' : 'partial_paid';
   const pieces = new Map<number, number>();
   for (const line of bill.lines) {
-    const n = wholeLinePieces(terminalPiecesPerUnit(priced(line.product), line.unit), quantityMilli(line.quantity, 'quantity'));
+    const n = wholeLinePieces(
+      terminalPiecesPerUnit(priced(line.product), line.unit),
+      quantityMilli(line.quantity, 'quantity'),
+    );
     pieces.set(line.product.id, (pieces.get(line.product.id) ?? 0) + (n ?? 0));
   }
   const stock = [...pieces].sort(([a], [b]) => a - b);
-  const reply = JSON.stringify({ order_id: `P${number}`, status, payment_status: status, total_amount: total / 100, discount_amount: 0, total_due: total / 100, amount_paid: bill.paymentCents / 100, balance_due: (total - bill.paymentCents) / 100 });
+  const reply = JSON.stringify({
+    order_id: `P${number}`,
+    status,
+    payment_status: status,
+    total_amount: total / 100,
+    discount_amount: 0,
+    total_due: total / 100,
+    amount_paid: bill.paymentCents / 100,
+    balance_due: (total - bill.paymentCents) / 100,
+  });
   return {
-    order: ['pos', number, null, '', '', status, 'self_pickup', '', 'Point of Sale', status, total, 0, 0, null, total, bill.paymentCents, bill.userId, now, now],
+    order: [
+      'pos',
+      number,
+      null,
+      '',
+      '',
+      status,
+      'self_pickup',
+      '',
+      'Point of Sale',
+      status,
+      total,
+      0,
+      0,
+      null,
+      total,
+      bill.paymentCents,
+      bill.userId,
+      now,
+      now,
+    ],
     items: items.map((i) => i.values),
     stock,
     reply,
@@ -78,7 +139,8 @@ const ORDER_COLUMNS =
   'kind, number, customer_id, customer_phone, customer_name, status, delivery_type, notes, payment_method, payment_status, subtotal_cents, discount_percentage, discount_cents, discount_by_id, total_cents, amount_paid_cents, created_by_id, created_at, updated_at';
 const ITEM_COLUMNS =
   'order_id, position, product_id, product_name, category_name, product_image, selling_unit, units_per_bundle, bundles_per_bale, product_price_cents, unit, size, color, type, unit_price_cents, quantity, discount_percentage, line_total_cents';
-const marks = (n: number, from = 1, dollar = false) => Array.from({ length: n }, (_, i) => (dollar ? `$${from + i}` : '?')).join(', ');
+const marks = (n: number, from = 1, dollar = false) =>
+  Array.from({ length: n }, (_, i) => (dollar ? `$${from + i}` : '?')).join(', ');
 
 function figuresOf(latencies: number[], bills: number, seconds: number): FloorFigures {
   const sorted = [...latencies].sort((a, b) => a - b);
@@ -93,13 +155,23 @@ export function sqliteFloor(file: string, bills: readonly FloorBill[]): FloorFig
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('synchronous = FULL');
-    const claim = sqlite.prepare("insert into idempotency_keys (scope, user_id, idempotency_key, request_hash, order_id, outcome, created_at) values ('pos_checkout', ?, ?, ?, null, '', ?) on conflict do nothing");
-    const take = sqlite.prepare('update products set stock_pieces = stock_pieces - ?, updated_at = ? where id = ? and stock_pieces >= ?');
-    const nextNumber = sqlite.prepare("update counters set value = value + 1 where name = 'pos_bill' returning value").pluck();
+    const claim = sqlite.prepare(
+      "insert into idempotency_keys (scope, user_id, idempotency_key, request_hash, order_id, outcome, created_at) values ('pos_checkout', ?, ?, ?, null, '', ?) on conflict do nothing",
+    );
+    const take = sqlite.prepare(
+      'update products set stock_pieces = stock_pieces - ?, updated_at = ? where id = ? and stock_pieces >= ?',
+    );
+    const nextNumber = sqlite
+      .prepare("update counters set value = value + 1 where name = 'pos_bill' returning value")
+      .pluck();
     const insertOrder = sqlite.prepare(`insert into orders (${ORDER_COLUMNS}) values (${marks(19)})`);
     const insertItem = sqlite.prepare(`insert into order_items (${ITEM_COLUMNS}) values (${marks(18)})`);
-    const insertPayment = sqlite.prepare('insert into payments (order_id, method, amount_cents, reference, recorded_by_id, created_at) values (?, ?, ?, ?, ?, ?)');
-    const reply = sqlite.prepare("update idempotency_keys set order_id = ?, outcome = ? where scope = 'pos_checkout' and user_id = ? and idempotency_key = ?");
+    const insertPayment = sqlite.prepare(
+      'insert into payments (order_id, method, amount_cents, reference, recorded_by_id, created_at) values (?, ?, ?, ?, ?, ?)',
+    );
+    const reply = sqlite.prepare(
+      "update idempotency_keys set order_id = ?, outcome = ? where scope = 'pos_checkout' and user_id = ? and idempotency_key = ?",
+    );
     const writeOne = (bill: FloorBill) => {
       const now = toStoredTime(new Date());
       if (claim.run(bill.userId, bill.key, 'floor', now).changes !== 1) throw new Error('key already used');
@@ -108,7 +180,8 @@ export function sqliteFloor(file: string, bills: readonly FloorBill[]): FloorFig
       for (const item of rows.items) insertItem.run(orderId, ...item);
       insertPayment.run(orderId, bill.method, bill.paymentCents, '', bill.userId, now);
       reply.run(orderId, rows.reply, bill.userId, bill.key);
-      for (const [id, pieces] of rows.stock) if (take.run(pieces, now, id, pieces).changes !== 1) throw new Error('short of stock');
+      for (const [id, pieces] of rows.stock)
+        if (take.run(pieces, now, id, pieces).changes !== 1) throw new Error('short of stock');
     };
     const writeChunk = sqlite.transaction((chunk: readonly FloorBill[]) => {
       for (const bill of chunk) writeOne(bill);
@@ -136,18 +209,47 @@ const TAKE_STOCK_PG = `
 
 export async function writeBillPg(conn: pg.PoolClient | pg.Client, bill: FloorBill): Promise<void> {
   const now = toStoredTime(new Date());
-  const claimed = await conn.query({ name: 'floor_claim', text: "insert into idempotency_keys (scope, user_id, idempotency_key, request_hash, order_id, outcome, created_at) values ('pos_checkout', $1, $2, $3, null, '', $4) on conflict do nothing", values: [bill.userId, bill.key, 'floor', now] });
+  const claimed = await conn.query({
+    name: 'floor_claim',
+    text: "insert into idempotency_keys (scope, user_id, idempotency_key, request_hash, order_id, outcome, created_at) values ('pos_checkout', $1, $2, $3, null, '', $4) on conflict do nothing",
+    values: [bill.userId, bill.key, 'floor', now],
+  });
   if (claimed.rowCount !== 1) throw new Error('key already used');
-  const number = Number((await conn.query<{ n: string }>({ name: 'floor_number', text: "select nextval('pos_bill_numbers') as n" })).rows[0].n);
+  const number = Number(
+    (await conn.query<{ n: string }>({ name: 'floor_number', text: "select nextval('pos_bill_numbers') as n" })).rows[0]
+      .n,
+  );
   const rows = billRows(bill, number, now);
-  const orderId = (await conn.query<{ id: number }>({ name: 'floor_order', text: `insert into orders (${ORDER_COLUMNS}) values (${marks(19, 1, true)}) returning id`, values: rows.order })).rows[0].id;
-  await conn.query({ name: 'floor_payment', text: 'insert into payments (order_id, method, amount_cents, reference, recorded_by_id, created_at) values ($1, $2, $3, $4, $5, $6)', values: [orderId, bill.method, bill.paymentCents, '', bill.userId, now] });
-  await conn.query({ name: 'floor_reply', text: "update idempotency_keys set order_id = $1, outcome = $2 where scope = 'pos_checkout' and user_id = $3 and idempotency_key = $4", values: [orderId, rows.reply, bill.userId, bill.key] });
-  const taken = await conn.query({ name: 'floor_take', text: TAKE_STOCK_PG, values: [rows.stock.map(([id]) => id), rows.stock.map(([, p]) => p), now] });
+  const orderId = (
+    await conn.query<{ id: number }>({
+      name: 'floor_order',
+      text: `insert into orders (${ORDER_COLUMNS}) values (${marks(19, 1, true)}) returning id`,
+      values: rows.order,
+    })
+  ).rows[0].id;
+  await conn.query({
+    name: 'floor_payment',
+    text: 'insert into payments (order_id, method, amount_cents, reference, recorded_by_id, created_at) values ($1, $2, $3, $4, $5, $6)',
+    values: [orderId, bill.method, bill.paymentCents, '', bill.userId, now],
+  });
+  await conn.query({
+    name: 'floor_reply',
+    text: "update idempotency_keys set order_id = $1, outcome = $2 where scope = 'pos_checkout' and user_id = $3 and idempotency_key = $4",
+    values: [orderId, rows.reply, bill.userId, bill.key],
+  });
+  const taken = await conn.query({
+    name: 'floor_take',
+    text: TAKE_STOCK_PG,
+    values: [rows.stock.map(([id]) => id), rows.stock.map(([, p]) => p), now],
+  });
   if (taken.rowCount !== rows.stock.length) throw new Error('short of stock');
   // The lines after the stock, whose rows are then this transaction's, as the server writes them.
   const items = rows.items.map((item) => [orderId, ...item]);
-  await conn.query({ name: `floor_items_${items.length}`, text: `insert into order_items (${ITEM_COLUMNS}) values ${items.map((_, i) => `(${marks(18, 1 + i * 18, true)})`).join(', ')}`, values: items.flat() });
+  await conn.query({
+    name: `floor_items_${items.length}`,
+    text: `insert into order_items (${ITEM_COLUMNS}) values ${items.map((_, i) => `(${marks(18, 1 + i * 18, true)})`).join(', ')}`,
+    values: items.flat(),
+  });
 }
 
 /** One connection, `BILLS_PER_COMMIT` bills per transaction. */
@@ -188,7 +290,11 @@ export async function inPgTransaction(pool: pg.Pool, write: (conn: pg.PoolClient
 }
 
 /** One transaction per bill, `clients` at once over a pool of as many connections. */
-export async function postgresConcurrentFloor(url: string, bills: readonly FloorBill[], clients: number): Promise<FloorFigures> {
+export async function postgresConcurrentFloor(
+  url: string,
+  bills: readonly FloorBill[],
+  clients: number,
+): Promise<FloorFigures> {
   const pool = new pg.Pool({ connectionString: url, max: clients });
   pool.on('error', () => undefined);
   try {

@@ -39,13 +39,20 @@ export async function listDeskOrders(db: Executor, filter: DeskOrderFilter, limi
   if (filter.until) query = query.where('o.created_at', '<', filter.until);
   if (filter.beforeNumber !== null) query = query.where('o.number', '<', filter.beforeNumber);
   const search = filter.search;
-  if (search) query = query.where(orderSearchCondition(db, { number: search.orderNumber, phoneDigits: search.phoneDigits, text: search.name }));
+  if (search)
+    query = query.where(
+      orderSearchCondition(db, { number: search.orderNumber, phoneDigits: search.phoneDigits, text: search.name }),
+    );
   const rows = await query.orderBy('o.number', 'desc').limit(limit).execute();
   return hydrate(db, rows);
 }
 
 /** One order or bill with everything the order JSON shows; undefined when there is none. */
-export async function findDeskOrder(db: Executor, kind: OrderKindOfId, number: number): Promise<OrderRecord | undefined> {
+export async function findDeskOrder(
+  db: Executor,
+  kind: OrderKindOfId,
+  number: number,
+): Promise<OrderRecord | undefined> {
   const row = await withBusinessName(db).where('o.kind', '=', kind).where('o.number', '=', number).executeTakeFirst();
   return row ? (await hydrate(db, [row]))[0] : undefined;
 }
@@ -75,7 +82,12 @@ export async function updateOrderIf(
 }
 
 /** Adds a payment to the amount paid when it does not exceed what is still owed; undefined otherwise. */
-export async function addToAmountPaid(db: Executor, orderId: number, cents: number, at: string): Promise<OrderRow | undefined> {
+export async function addToAmountPaid(
+  db: Executor,
+  orderId: number,
+  cents: number,
+  at: string,
+): Promise<OrderRow | undefined> {
   return db
     .updateTable('orders')
     .set({ amount_paid_cents: sql<number>`amount_paid_cents + ${cents}`, updated_at: at })
@@ -105,11 +117,20 @@ export async function insertPayment(
 
 /** The order's delivery job that is not over yet, if any. */
 export async function findActiveJob(db: Executor, orderId: number): Promise<DeliveryJobRow | undefined> {
-  return db.selectFrom('delivery_jobs').selectAll().where('order_id', '=', orderId).where('status', 'not in', ENDED_JOB_STATUSES).executeTakeFirst();
+  return db
+    .selectFrom('delivery_jobs')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .where('status', 'not in', ENDED_JOB_STATUSES)
+    .executeTakeFirst();
 }
 
 /** The desk's delivery ends the job as delivered, while it still has the status read; false when it moved meanwhile. */
-export async function closeJobDelivered(db: Executor, job: Pick<DeliveryJobRow, 'id' | 'status'>, at: string): Promise<boolean> {
+export async function closeJobDelivered(
+  db: Executor,
+  job: Pick<DeliveryJobRow, 'id' | 'status'>,
+  at: string,
+): Promise<boolean> {
   const result = await db
     .updateTable('delivery_jobs')
     .set({ status: 'delivered', delivered_at: at, updated_at: at })
@@ -150,11 +171,22 @@ export async function insertDeliveryJob(
 }
 
 export async function activePickupLocations(db: Executor): Promise<PickupLocationRow[]> {
-  return db.selectFrom('pickup_locations').selectAll().where('is_active', '=', 1).orderBy('name').orderBy('id').execute();
+  return db
+    .selectFrom('pickup_locations')
+    .selectAll()
+    .where('is_active', '=', 1)
+    .orderBy('name')
+    .orderBy('id')
+    .execute();
 }
 
 export async function findActivePickupLocation(db: Executor, id: number): Promise<PickupLocationRow | undefined> {
-  return db.selectFrom('pickup_locations').selectAll().where('id', '=', id).where('is_active', '=', 1).executeTakeFirst();
+  return db
+    .selectFrom('pickup_locations')
+    .selectAll()
+    .where('id', '=', id)
+    .where('is_active', '=', 1)
+    .executeTakeFirst();
 }
 
 /** Names, phones and ids of the riders of the jobs, for the order JSON. */

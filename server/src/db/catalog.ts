@@ -6,12 +6,27 @@ import type { Executor } from './database';
 import type { CategoryRow, ProductRow } from './schema';
 
 export const PRODUCT_COLUMNS = [
-  'p.id', 'p.name', 'p.description', 'p.price_cents', 'p.discount_price_cents', 'p.unit', 'p.selling_unit',
-  'p.units_per_bundle', 'p.bundles_per_bale', 'p.stock_pieces', 'p.sizes', 'p.colors', 'p.types', 'p.image',
+  'p.id',
+  'p.name',
+  'p.description',
+  'p.price_cents',
+  'p.discount_price_cents',
+  'p.unit',
+  'p.selling_unit',
+  'p.units_per_bundle',
+  'p.bundles_per_bale',
+  'p.stock_pieces',
+  'p.sizes',
+  'p.colors',
+  'p.types',
+  'p.image',
   'p.packaging_summary',
 ] as const;
 
-export type CatalogProductRow = Pick<ProductRow, (typeof PRODUCT_COLUMNS)[number] extends `p.${infer C extends keyof ProductRow}` ? C : never> & {
+export type CatalogProductRow = Pick<
+  ProductRow,
+  (typeof PRODUCT_COLUMNS)[number] extends `p.${infer C extends keyof ProductRow}` ? C : never
+> & {
   category_name: string;
   category_image: string;
 };

@@ -78,7 +78,8 @@ export function digestChangeReader(db: Db): CatalogChangeReader {
             .execute();
           const moved = marked.filter((mark) => previous.get(mark.id) !== mark.mark).map((mark) => mark.id);
           const whole: CatalogProductRow[] = [];
-          if (moved.length > marked.length / 2) whole.push(...(await activeProductsQuery(trx).clearOrderBy().execute()));
+          if (moved.length > marked.length / 2)
+            whole.push(...(await activeProductsQuery(trx).clearOrderBy().execute()));
           else {
             for (let start = 0; start < moved.length; start += WHOLE_ROWS_PER_QUERY) {
               const ids = moved.slice(start, start + WHOLE_ROWS_PER_QUERY);
@@ -221,7 +222,11 @@ export function workerChangeReader(db: Db, file: string): CatalogChangeReader {
   const query = activeProductsQuery(db);
   const rows = query.clearOrderBy().select('c.sort_order as category_sort_order').compile();
   const ids = query.clearSelect().select('p.id').compile();
-  const count = query.clearOrderBy().clearSelect().select((eb) => eb.fn.countAll().as('n')).compile();
+  const count = query
+    .clearOrderBy()
+    .clearSelect()
+    .select((eb) => eb.fn.countAll().as('n'))
+    .compile();
   const workerData = {
     rows: rows.sql,
     ids: ids.sql,
@@ -281,7 +286,8 @@ export function workerChangeReader(db: Db, file: string): CatalogChangeReader {
         waiting = { resolve, reject, changed: [], early };
         current.postMessage({ fromScratch: fromScratch || fresh });
       }).finally(() => current.unref());
-      if (reply.error !== undefined || !reply.done || !reply.ids || !reply.changed || !reply.removed) throw new Error(reply.error ?? 'bad catalogue read');
+      if (reply.error !== undefined || !reply.done || !reply.ids || !reply.changed || !reply.removed)
+        throw new Error(reply.error ?? 'bad catalogue read');
       return { ids: reply.ids, changed: reply.changed, removed: reply.removed };
     },
     async close() {

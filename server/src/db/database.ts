@@ -5,7 +5,12 @@ import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely';
-import { DEFAULT_DATABASE_POOL_SIZE, DEFAULT_LOCK_TIMEOUT_MS, DEFAULT_STATEMENT_TIMEOUT_MS, type DatabaseSetting } from '../config';
+import {
+  DEFAULT_DATABASE_POOL_SIZE,
+  DEFAULT_LOCK_TIMEOUT_MS,
+  DEFAULT_STATEMENT_TIMEOUT_MS,
+  type DatabaseSetting,
+} from '../config';
 import type { Database } from './schema';
 import { startCheckpointer } from './sqlite_checkpointer';
 
@@ -97,7 +102,8 @@ export const PROBE_TIMEOUT_MS = 2000;
 type Prober = (waitMs: number) => Promise<void>;
 const probers = new WeakMap<Db, Prober>();
 
-const PROBE_SQL = "insert into counters (name, value) values ('health', $1) on conflict (name) do update set value = excluded.value";
+const PROBE_SQL =
+  "insert into counters (name, value) values ('health', $1) on conflict (name) do update set value = excluded.value";
 
 function createPostgres(setting: Extract<DatabaseSetting, { kind: 'postgres' }>): Db {
   setPgParsers();
@@ -108,7 +114,11 @@ function createPostgres(setting: Extract<DatabaseSetting, { kind: 'postgres' }>)
     lock_timeout: setting.lockTimeoutMs ?? DEFAULT_LOCK_TIMEOUT_MS,
     statement_timeout: setting.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS,
   };
-  const pool = new pg.Pool({ connectionString: setting.url, max: setting.poolSize ?? DEFAULT_DATABASE_POOL_SIZE, ...timeouts });
+  const pool = new pg.Pool({
+    connectionString: setting.url,
+    max: setting.poolSize ?? DEFAULT_DATABASE_POOL_SIZE,
+    ...timeouts,
+  });
   // Any connection may be ended by the server (a restart, an administrator, a dropped database): idle in
   // the pool or checked out between two statements of a transaction. Unheard, its error would end the
   // process; heard, the statement waiting on it fails, and the pool drops the connection and opens a new
@@ -116,7 +126,13 @@ function createPostgres(setting: Extract<DatabaseSetting, { kind: 'postgres' }>)
   const ignore = () => undefined;
   pool.on('error', ignore);
   pool.on('connect', (client) => client.on('error', ignore));
-  const probePool = new pg.Pool({ connectionString: setting.url, max: 1, ...timeouts, connectionTimeoutMillis: PROBE_TIMEOUT_MS, statement_timeout: PROBE_TIMEOUT_MS });
+  const probePool = new pg.Pool({
+    connectionString: setting.url,
+    max: 1,
+    ...timeouts,
+    connectionTimeoutMillis: PROBE_TIMEOUT_MS,
+    statement_timeout: PROBE_TIMEOUT_MS,
+  });
   probePool.on('error', ignore);
   probePool.on('connect', (client) => client.on('error', ignore));
   const db = new Kysely<Database>({
@@ -136,7 +152,8 @@ function createPostgres(setting: Extract<DatabaseSetting, { kind: 'postgres' }>)
   return db;
 }
 
-const SQLITE_PROBE_SQL = "insert into counters (name, value) values ('health', ?) on conflict (name) do update set value = excluded.value";
+const SQLITE_PROBE_SQL =
+  "insert into counters (name, value) values ('health', ?) on conflict (name) do update set value = excluded.value";
 const BUSY_TIMEOUT_MS = 5000;
 
 /**
@@ -148,7 +165,8 @@ const BUSY_TIMEOUT_MS = 5000;
 async function sqliteProbe(sqlite: SQLite.Database, waitMs: number): Promise<void> {
   const deadline = performance.now() + waitMs;
   while (sqlite.inTransaction) {
-    if (performance.now() > deadline) throw Object.assign(new Error(`a transaction stayed open for ${waitMs} ms`), { code: 'SQLITE_BUSY' });
+    if (performance.now() > deadline)
+      throw Object.assign(new Error(`a transaction stayed open for ${waitMs} ms`), { code: 'SQLITE_BUSY' });
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
   sqlite.pragma(`busy_timeout = ${Math.max(1, Math.round(deadline - performance.now()))}`);
@@ -174,7 +192,9 @@ export function createDatabase(setting: DatabaseSetting): Db {
   sqlite.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
   sqlite.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`);
   const checkpointer = startCheckpointer(setting.file);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, () => checkpointer.stop()) }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite, () => checkpointer.stop()) }),
+  });
   sqliteHandles.set(db, sqlite);
   probers.set(db, (waitMs) => sqliteProbe(sqlite, waitMs));
   return db;
@@ -207,7 +227,10 @@ export async function proveWritable(db: Db): Promise<void> {
   if (!prober) throw new Error('no probe for this database');
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(Object.assign(new Error(`no answer within ${PROBE_TIMEOUT_MS} ms`), { code: 'PROBE_TIMEOUT' })), PROBE_TIMEOUT_MS);
+    timer = setTimeout(
+      () => reject(Object.assign(new Error(`no answer within ${PROBE_TIMEOUT_MS} ms`), { code: 'PROBE_TIMEOUT' })),
+      PROBE_TIMEOUT_MS,
+    );
   });
   try {
     await Promise.race([prober(PROBE_TIMEOUT_MS), late]);
@@ -221,9 +244,11 @@ const UNWRITABLE_SQLITE = /^SQLITE_(READONLY|CANTOPEN|FULL|IOERR|PERM)/;
 const UNWRITABLE_PG = new Set(['25006', '53100', '53000', '53200']);
 // Class 08 (connection exceptions), admin_shutdown, crash_shutdown, cannot_connect_now, too_many_connections,
 // and the socket's own failures.
-const UNREACHABLE_CODES = /^(08\d\d\d|57P0[1-3]|53300|ECONNREFUSED|ECONNRESET|EPIPE|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH|ENOTFOUND|EAI_AGAIN|PROBE_TIMEOUT)$/;
+const UNREACHABLE_CODES =
+  /^(08\d\d\d|57P0[1-3]|53300|ECONNREFUSED|ECONNRESET|EPIPE|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH|ENOTFOUND|EAI_AGAIN|PROBE_TIMEOUT)$/;
 // What the PostgreSQL client says, without a code, of a connection that went away or never came.
-const UNREACHABLE_MESSAGES = /Connection terminated|not queryable|timeout exceeded when trying to connect|Connection ended unexpectedly|Client was closed/i;
+const UNREACHABLE_MESSAGES =
+  /Connection terminated|not queryable|timeout exceeded when trying to connect|Connection ended unexpectedly|Client was closed/i;
 // lock_not_available (lock_timeout), query_canceled (statement_timeout), serialization_failure,
 // deadlock_detected; SQLite's lock waits that ran out.
 const BUSY_CODES = /^(55P03|57014|40001|40P01|SQLITE_BUSY.*|SQLITE_LOCKED.*)$/;

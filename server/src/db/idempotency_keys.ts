@@ -38,8 +38,14 @@ export interface KeptOutcome {
 
 // The customer's app reads a refusal as a message on the key's field, the till as one message.
 const REUSED: Readonly<Record<KeyScope, { readonly message: string; readonly field: string | null }>> = {
-  customer_order: { message: 'This idempotency key belongs to another order. Send a new order with a new key.', field: 'idempotency_key' },
-  pos_checkout: { message: 'This idempotency key belongs to another checkout. Send a new key with a new checkout.', field: null },
+  customer_order: {
+    message: 'This idempotency key belongs to another order. Send a new order with a new key.',
+    field: 'idempotency_key',
+  },
+  pos_checkout: {
+    message: 'This idempotency key belongs to another checkout. Send a new key with a new checkout.',
+    field: null,
+  },
 };
 
 export function keyReused(scope: KeyScope): KeyReused {
@@ -62,7 +68,9 @@ function canonical(value: unknown): unknown {
 
 /** The fingerprint of a request's body (its key left out by the caller). */
 export function requestHash(body: unknown): string {
-  return createHash('sha256').update(JSON.stringify(canonical(body))).digest('hex');
+  return createHash('sha256')
+    .update(JSON.stringify(canonical(body)))
+    .digest('hex');
 }
 
 /**
@@ -94,7 +102,15 @@ export async function findKeptOutcome(db: Executor, request: RequestKey): Promis
 export async function claimKey(trx: Executor, request: RequestKey, at: Date): Promise<boolean> {
   const result = await trx
     .insertInto('idempotency_keys')
-    .values({ scope: request.scope, user_id: request.userId, idempotency_key: request.key, request_hash: request.requestHash, order_id: null, outcome: '', created_at: toStoredTime(at) })
+    .values({
+      scope: request.scope,
+      user_id: request.userId,
+      idempotency_key: request.key,
+      request_hash: request.requestHash,
+      order_id: null,
+      outcome: '',
+      created_at: toStoredTime(at),
+    })
     .onConflict((oc) => oc.columns(['scope', 'user_id', 'idempotency_key']).doNothing())
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
@@ -156,7 +172,9 @@ export function sqliteKeyStatements(db: Db): SqliteKeyStatements {
       'insert into "idempotency_keys" ("scope", "user_id", "idempotency_key", "request_hash", "order_id", "outcome", "created_at") values (?, ?, ?, ?, null, \'\', ?) ' +
         'on conflict ("scope", "user_id", "idempotency_key") do nothing',
     );
-    const settle = sqlite.prepare('update "idempotency_keys" set "order_id" = ?, "outcome" = ? where "scope" = ? and "user_id" = ? and "idempotency_key" = ?');
+    const settle = sqlite.prepare(
+      'update "idempotency_keys" set "order_id" = ?, "outcome" = ? where "scope" = ? and "user_id" = ? and "idempotency_key" = ?',
+    );
     statements = {
       find(request) {
         const row = find.get(request.scope, request.userId, request.key);

@@ -38,7 +38,12 @@ export async function takeAttempt(db: Executor, key: string, policy: AttemptPoli
 
 /** Locks the key until the given time (its attempts in the window are used up). */
 export async function lockKey(db: Executor, key: string, until: Date): Promise<void> {
-  await db.updateTable('login_attempts').set({ locked_until: toStoredTime(until) }).where('key', '=', key).where('locked_until', 'is', null).execute();
+  await db
+    .updateTable('login_attempts')
+    .set({ locked_until: toStoredTime(until) })
+    .where('key', '=', key)
+    .where('locked_until', 'is', null)
+    .execute();
 }
 
 /** Forgets the attempts of a key (after a right PIN). */

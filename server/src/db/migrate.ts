@@ -9,9 +9,12 @@ function migratorFor(db: Kysely<Database>): Migrator {
 function unwrap(result: MigrationResultSet): string[] {
   if (result.error) {
     const failed = result.results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
-    throw new Error(`Migration ${failed} failed: ${result.error instanceof Error ? result.error.message : JSON.stringify(result.error)}`, {
-      cause: result.error,
-    });
+    throw new Error(
+      `Migration ${failed} failed: ${result.error instanceof Error ? result.error.message : JSON.stringify(result.error)}`,
+      {
+        cause: result.error,
+      },
+    );
   }
   return (result.results ?? []).map((r) => r.migrationName);
 }
@@ -52,7 +55,10 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
  * under the migration lock: for what must happen once when instances start together on an empty
  * database, such as its demo data.
  */
-export async function migrateThen<T>(db: Kysely<Database>, work: (db: Kysely<Database>) => Promise<T>): Promise<{ applied: string[]; result: T }> {
+export async function migrateThen<T>(
+  db: Kysely<Database>,
+  work: (db: Kysely<Database>) => Promise<T>,
+): Promise<{ applied: string[]; result: T }> {
   return underMigrationLock(db, async (conn) => {
     const applied = unwrap(await migratorFor(conn).migrateToLatest());
     return { applied, result: await work(conn) };

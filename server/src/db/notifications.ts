@@ -37,7 +37,11 @@ export async function createNotification(db: Executor, notification: NewNotifica
 }
 
 /** The user's most recent notifications, newest first. */
-export async function listRecentNotifications(db: Executor, userId: number, limit = NOTIFICATION_LIST_LIMIT): Promise<NotificationRow[]> {
+export async function listRecentNotifications(
+  db: Executor,
+  userId: number,
+  limit = NOTIFICATION_LIST_LIMIT,
+): Promise<NotificationRow[]> {
   return db
     .selectFrom('notifications')
     .selectAll()
@@ -49,7 +53,12 @@ export async function listRecentNotifications(db: Executor, userId: number, limi
 }
 
 /** Sets the read flag of one of the user's own notifications; undefined when the user has none of that id. */
-export async function setNotificationRead(db: Executor, userId: number, id: number, isRead: boolean): Promise<NotificationRow | undefined> {
+export async function setNotificationRead(
+  db: Executor,
+  userId: number,
+  id: number,
+  isRead: boolean,
+): Promise<NotificationRow | undefined> {
   return db
     .updateTable('notifications')
     .set({ is_read: toFlag(isRead) })

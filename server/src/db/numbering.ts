@@ -23,7 +23,9 @@ export function isPostgres(db: Executor): boolean {
 /** The next number of the series. */
 export async function nextNumber(trx: Executor, series: NumberSeries): Promise<number> {
   if (isPostgres(trx)) {
-    const { rows } = await sql<{ value: number }>`select nextval(${NUMBER_SEQUENCES[series]}::regclass) as value`.execute(trx);
+    const { rows } = await sql<{
+      value: number;
+    }>`select nextval(${NUMBER_SEQUENCES[series]}::regclass) as value`.execute(trx);
     return Number(rows[0].value);
   }
   const row = await trx
@@ -40,7 +42,9 @@ export async function continueNumbersAfter(db: Executor, series: NumberSeries, v
   if (!Number.isSafeInteger(value) || value < 1) return;
   if (isPostgres(db)) {
     const sequence = NUMBER_SEQUENCES[series];
-    await sql`select setval(${sequence}::regclass, greatest(${value}::bigint, (select last_value from ${sql.table(sequence)})))`.execute(db);
+    await sql`select setval(${sequence}::regclass, greatest(${value}::bigint, (select last_value from ${sql.table(sequence)})))`.execute(
+      db,
+    );
     return;
   }
   await db

@@ -34,7 +34,9 @@ const PRODUCT_FACTS = {
 type ProductFacts = Pick<OrderableProduct, keyof typeof PRODUCT_FACTS>;
 
 function productFacts(product: OrderableProduct): ProductFacts {
-  return Object.fromEntries(Object.keys(PRODUCT_FACTS).map((key) => [key, product[key as keyof ProductFacts]])) as ProductFacts;
+  return Object.fromEntries(
+    Object.keys(PRODUCT_FACTS).map((key) => [key, product[key as keyof ProductFacts]]),
+  ) as ProductFacts;
 }
 
 export interface OrderWrite {
@@ -76,7 +78,13 @@ const KEY_KEPT = `,
       from placed
     )`;
 
-const keyValues = ({ request, outcomeBase }: OrderWriteKey): unknown[] => [request.scope, request.userId, request.key, request.requestHash, asJson(outcomeBase)];
+const keyValues = ({ request, outcomeBase }: OrderWriteKey): unknown[] => [
+  request.scope,
+  request.userId,
+  request.key,
+  request.requestHash,
+  asJson(outcomeBase),
+];
 
 export type OrderWriteOutcome =
   | { readonly placed: true; readonly order: OrderRow; readonly items: OrderItemRow[] }
@@ -104,7 +112,12 @@ const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
 const columns = (keys: readonly string[]) => keys.map(quoted).join(', ');
 const fieldsOf = (record: string, keys: readonly string[]) => keys.map((k) => `${record}.${quoted(k)}`).join(', ');
 
-function statementText(orderKeys: readonly string[], itemKeys: readonly string[], noteKeys: readonly string[], keyed: boolean): string {
+function statementText(
+  orderKeys: readonly string[],
+  itemKeys: readonly string[],
+  noteKeys: readonly string[],
+  keyed: boolean,
+): string {
   const facts = Object.entries(PRODUCT_FACTS)
     .map(([key, column]) => `'${key}', ${column}`)
     .join(', ');
@@ -154,11 +167,19 @@ function statementText(orderKeys: readonly string[], itemKeys: readonly string[]
 // One prepared statement per set of columns written (in practice one), named for every connection.
 const statements = new Map<string, { name: string; text: string }>();
 
-function statementFor(orderKeys: readonly string[], itemKeys: readonly string[], noteKeys: readonly string[], keyed: boolean) {
+function statementFor(
+  orderKeys: readonly string[],
+  itemKeys: readonly string[],
+  noteKeys: readonly string[],
+  keyed: boolean,
+) {
   const signature = [orderKeys, itemKeys, noteKeys].map((keys) => keys.join(',')).join('|') + (keyed ? '|keyed' : '');
   let statement = statements.get(signature);
   if (!statement) {
-    statement = { name: `place_customer_order_${statements.size + 1}`, text: statementText(orderKeys, itemKeys, noteKeys, keyed) };
+    statement = {
+      name: `place_customer_order_${statements.size + 1}`,
+      text: statementText(orderKeys, itemKeys, noteKeys, keyed),
+    };
     statements.set(signature, statement);
   }
   return statement;
@@ -169,10 +190,24 @@ export async function writeOrder(pool: pg.Pool, write: OrderWrite): Promise<Orde
   const itemKeys = [...new Set(write.items.flatMap((item) => Object.keys(item)))];
   const statement = statementFor(Object.keys(write.order), itemKeys, Object.keys(note), write.key !== undefined);
   const need = write.needs.map(({ product, pieces }) => ({ id: product.id, pieces, facts: productFacts(product) }));
-  const { rows } = await pool.query<{ placed: OrderRow | null; lines: OrderItemRow[] | null; kept?: KeptOutcome | null }>({
+  const { rows } = await pool.query<{
+    placed: OrderRow | null;
+    lines: OrderItemRow[] | null;
+    kept?: KeptOutcome | null;
+  }>({
     name: statement.name,
     text: statement.text,
-    values: [asJson(need), write.order.created_at, asJson(write.order), asJson(write.items), asJson(note), message, ORDER_NUMBER_MARK, need.map(({ id }) => id), ...(write.key ? keyValues(write.key) : [])],
+    values: [
+      asJson(need),
+      write.order.created_at,
+      asJson(write.order),
+      asJson(write.items),
+      asJson(note),
+      message,
+      ORDER_NUMBER_MARK,
+      need.map(({ id }) => id),
+      ...(write.key ? keyValues(write.key) : []),
+    ],
   });
   const written = rows[0];
   if (written.kept) return { placed: false, kept: written.kept };

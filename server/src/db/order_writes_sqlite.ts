@@ -10,7 +10,14 @@ import { ORDER_COUNTER } from '../domain/order_numbers';
 import { noteCatalogChanged } from './catalog_version';
 import { sqliteConnection, type Db } from './database';
 import type { OrderableProduct } from './orders';
-import type { NotificationRow, NotificationsTable, OrderItemRow, OrderItemsTable, OrderRow, OrdersTable } from './schema';
+import type {
+  NotificationRow,
+  NotificationsTable,
+  OrderItemRow,
+  OrderItemsTable,
+  OrderRow,
+  OrdersTable,
+} from './schema';
 
 /** The order's columns, in the order they are bound. */
 const ORDER_COLUMNS = [
@@ -54,7 +61,14 @@ const ITEM_COLUMNS = [
   'line_total_cents',
 ] as const satisfies readonly (keyof OrderItemsTable)[];
 
-const NOTIFICATION_COLUMNS = ['user_id', 'title', 'message', 'notification_type', 'order_id', 'created_at'] as const satisfies readonly (keyof NotificationsTable)[];
+const NOTIFICATION_COLUMNS = [
+  'user_id',
+  'title',
+  'message',
+  'notification_type',
+  'order_id',
+  'created_at',
+] as const satisfies readonly (keyof NotificationsTable)[];
 
 export type NewOrderValues = Pick<OrderRow, (typeof ORDER_COLUMNS)[number]>;
 export type NewOrderItemValues = Pick<OrderItemRow, (typeof ITEM_COLUMNS)[number]>;
@@ -83,7 +97,8 @@ const ORDER_DEFAULTS = {
 
 const ITEM_DEFAULTS = { discount_percentage: 0 } as const satisfies Omit<OrderItemRow, 'id' | keyof NewOrderItemValues>;
 
-const insertSql = (table: string, columns: readonly string[]) => `insert into "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) values (${columns.map(() => '?').join(', ')})`;
+const insertSql = (table: string, columns: readonly string[]) =>
+  `insert into "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) values (${columns.map(() => '?').join(', ')})`;
 
 const bind = <T extends object>(values: T, columns: readonly (keyof T)[]): unknown[] => columns.map((c) => values[c]);
 
@@ -119,8 +134,12 @@ function prepare(sqlite: SQLite.Database): Prepared {
     'select "p".*, "c"."name" as "category_name" from "products" as "p" inner join "categories" as "c" on "c"."id" = "p"."category_id" ' +
       'where "p"."id" in (select "value" from json_each(?)) and "p"."is_active" = 1',
   );
-  const take = sqlite.prepare('update "products" set "stock_pieces" = "stock_pieces" - ?, "updated_at" = ? where "id" = ? and "is_active" = 1 and "stock_pieces" >= ?');
-  const counter = sqlite.prepare('update "counters" set "value" = "value" + 1 where "name" = ? returning "value"').pluck();
+  const take = sqlite.prepare(
+    'update "products" set "stock_pieces" = "stock_pieces" - ?, "updated_at" = ? where "id" = ? and "is_active" = 1 and "stock_pieces" >= ?',
+  );
+  const counter = sqlite
+    .prepare('update "counters" set "value" = "value" + 1 where "name" = ? returning "value"')
+    .pluck();
   const order = sqlite.prepare(insertSql('orders', ORDER_COLUMNS));
   const item = sqlite.prepare(insertSql('order_items', ITEM_COLUMNS));
   const notification = sqlite.prepare(insertSql('notifications', NOTIFICATION_COLUMNS));
@@ -147,7 +166,11 @@ function prepare(sqlite: SQLite.Database): Prepared {
       return { id, ...values, ...ORDER_DEFAULTS };
     },
     insertItems(values) {
-      return values.map((v) => ({ id: Number(item.run(...bind(v, ITEM_COLUMNS)).lastInsertRowid), ...v, ...ITEM_DEFAULTS }));
+      return values.map((v) => ({
+        id: Number(item.run(...bind(v, ITEM_COLUMNS)).lastInsertRowid),
+        ...v,
+        ...ITEM_DEFAULTS,
+      }));
     },
     insertNotification(values) {
       notification.run(...bind(values, NOTIFICATION_COLUMNS));
@@ -205,7 +228,11 @@ async function syncFile(file: string): Promise<void> {
  * sync fails the batch is rejected: its orders may or may not have reached the disk, and a resend with
  * its key answers with what is there.
  */
-export async function runSqliteBatch<I, O>(db: Db, inputs: readonly I[], write: (writes: SqliteOrderWrites, input: I) => O): Promise<CommittedBatch<O>> {
+export async function runSqliteBatch<I, O>(
+  db: Db,
+  inputs: readonly I[],
+  write: (writes: SqliteOrderWrites, input: I) => O,
+): Promise<CommittedBatch<O>> {
   const writes = sqliteOrderWrites(db);
   if (!writes) throw new Error('not a SQLite database');
   const { sqlite } = writes as Prepared;

@@ -73,9 +73,19 @@ export type OrderRowWithBusiness = OrderRow & { customer_business_name: string }
 export async function orderChildren(
   db: Executor,
   ids: readonly number[],
-): Promise<{ itemsOf: Map<number, OrderItemRow[]>; paymentsOf: Map<number, PaymentRow[]>; jobOf: Map<number, DeliveryJobRow> }> {
+): Promise<{
+  itemsOf: Map<number, OrderItemRow[]>;
+  paymentsOf: Map<number, PaymentRow[]>;
+  jobOf: Map<number, DeliveryJobRow>;
+}> {
   const [items, jobs, payments] = await Promise.all([
-    db.selectFrom('order_items').selectAll().where('order_id', 'in', ids).orderBy('order_id').orderBy('position').execute(),
+    db
+      .selectFrom('order_items')
+      .selectAll()
+      .where('order_id', 'in', ids)
+      .orderBy('order_id')
+      .orderBy('position')
+      .execute(),
     db
       .selectFrom('delivery_jobs')
       .selectAll()
@@ -142,16 +152,30 @@ export async function customerOrders(db: Executor, customerId: number, limit: nu
 }
 
 /** The customer's order with the given number; undefined when there is none or it is another's. */
-export async function customerOrder(db: Executor, customerId: number, number: number): Promise<OrderRecord | undefined> {
-  const row = await baseOrderQuery(db).where('o.customer_id', '=', customerId).where('o.number', '=', number).executeTakeFirst();
+export async function customerOrder(
+  db: Executor,
+  customerId: number,
+  number: number,
+): Promise<OrderRecord | undefined> {
+  const row = await baseOrderQuery(db)
+    .where('o.customer_id', '=', customerId)
+    .where('o.number', '=', number)
+    .executeTakeFirst();
   return row ? (await hydrate(db, [row]))[0] : undefined;
 }
 
 /** Number and sum of the customer's orders created since `since` (all when null), not counting cancelled or failed ones. */
-export async function customerSpending(db: Executor, customerId: number, since: Date | null): Promise<{ orderCount: number; totalCents: number }> {
+export async function customerSpending(
+  db: Executor,
+  customerId: number,
+  since: Date | null,
+): Promise<{ orderCount: number; totalCents: number }> {
   let query = db
     .selectFrom('orders')
-    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.coalesce(eb.fn.sum<number>('total_cents'), sql<number>`0`).as('total')])
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.coalesce(eb.fn.sum<number>('total_cents'), sql<number>`0`).as('total'),
+    ])
     .where('kind', '=', APP_KIND)
     .where('customer_id', '=', customerId)
     .where('status', 'not in', ['cancelled', 'failed']);

@@ -122,10 +122,20 @@ export async function listBills(db: Executor, filter: BillListFilter): Promise<B
   if (filter.openOnly) {
     // As isUnsettledBill reads it.
     query = query.where((eb) =>
-      eb.or([eb('o.status', 'in', [...OPEN_BILL_STATUSES]), eb.and([eb('o.status', '=', 'on_route'), eb('o.payment_status', 'in', [...OPEN_BILL_STATUSES])])]),
+      eb.or([
+        eb('o.status', 'in', [...OPEN_BILL_STATUSES]),
+        eb.and([eb('o.status', '=', 'on_route'), eb('o.payment_status', 'in', [...OPEN_BILL_STATUSES])]),
+      ]),
     );
   }
-  if (filter.text !== null) query = query.where(orderSearchCondition(db, { number: filter.number, phoneDigits: phoneSearchDigits(filter.text), text: filter.text }));
+  if (filter.text !== null)
+    query = query.where(
+      orderSearchCondition(db, {
+        number: filter.number,
+        phoneDigits: phoneSearchDigits(filter.text),
+        text: filter.text,
+      }),
+    );
   if (filter.from) query = query.where('o.created_at', '>=', toStoredTime(filter.from));
   if (filter.until) query = query.where('o.created_at', '<', toStoredTime(filter.until));
   const rows = await query.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(filter.limit).execute();
@@ -142,14 +152,22 @@ export async function listBills(db: Executor, filter: BillListFilter): Promise<B
  * first, in ascending id order (the one order every write that takes product rows keeps), also one whose
  * stock does not change, so the bill's lines written next wait on no product row.
  */
-export async function moveStock(trx: Executor, changes: ReadonlyMap<number, { name: string; pieces: number }>, at: Date): Promise<void> {
+export async function moveStock(
+  trx: Executor,
+  changes: ReadonlyMap<number, { name: string; pieces: number }>,
+  at: Date,
+): Promise<void> {
   const all = [...changes.keys()].sort((a, b) => a - b);
   const moves = [...changes].filter(([, change]) => change.pieces !== 0).sort(([a], [b]) => a - b);
   const ids = moves.map(([id]) => id);
   const postgres = isPostgres(trx);
-  if (postgres && ids.length < all.length) await trx.selectFrom('products').select('id').where('id', 'in', all).orderBy('id').forUpdate().execute();
+  if (postgres && ids.length < all.length)
+    await trx.selectFrom('products').select('id').where('id', 'in', all).orderBy('id').forUpdate().execute();
   if (moves.length === 0) return;
-  const delta = sql<number>`case ${sql.join(moves.map(([id, { pieces }]) => sql`when id = ${id} then cast(${pieces} as bigint)`), sql` `)} else 0 end`;
+  const delta = sql<number>`case ${sql.join(
+    moves.map(([id, { pieces }]) => sql`when id = ${id} then cast(${pieces} as bigint)`),
+    sql` `,
+  )} else 0 end`;
   const change = { stock_pieces: sql<number>`stock_pieces - ${delta}`, updated_at: toStoredTime(at) };
   const result = postgres
     ? await trx
@@ -162,7 +180,12 @@ export async function moveStock(trx: Executor, changes: ReadonlyMap<number, { na
         .where('id', 'in', (eb) => eb.selectFrom('locked').select('locked.id'))
         .where(sql<boolean>`stock_pieces >= ${delta}`)
         .executeTakeFirst()
-    : await trx.updateTable('products').set(change).where('id', 'in', ids).where(sql<boolean>`stock_pieces >= ${delta}`).executeTakeFirst();
+    : await trx
+        .updateTable('products')
+        .set(change)
+        .where('id', 'in', ids)
+        .where(sql<boolean>`stock_pieces >= ${delta}`)
+        .executeTakeFirst();
   noteCatalogChanged();
   if (Number(result.numUpdatedRows) === moves.length) return;
   // Name the product that ran short (the update above changed nothing once refused: the bill rolls back).
@@ -195,7 +218,13 @@ export interface BillFields extends BillMoney {
   readonly orderStatus?: StoredOrderStatus;
 }
 
-export async function insertBill(trx: Executor, number: number, ownerId: number, fields: BillFields, at: Date): Promise<OrderRow> {
+export async function insertBill(
+  trx: Executor,
+  number: number,
+  ownerId: number,
+  fields: BillFields,
+  at: Date,
+): Promise<OrderRow> {
   const now = toStoredTime(at);
   return trx
     .insertInto('orders')
@@ -250,11 +279,18 @@ export async function updateBill(trx: Executor, orderId: number, fields: BillFie
 export type NewBillLine = Omit<OrderItemRow, 'id' | 'order_id' | 'position' | 'size' | 'color' | 'type'>;
 
 /** Replaces every line of the bill. */
-export async function replaceBillLines(trx: Executor, orderId: number, lines: readonly NewBillLine[], hadLines: boolean): Promise<void> {
+export async function replaceBillLines(
+  trx: Executor,
+  orderId: number,
+  lines: readonly NewBillLine[],
+  hadLines: boolean,
+): Promise<void> {
   if (hadLines) await trx.deleteFrom('order_items').where('order_id', '=', orderId).execute();
   await trx
     .insertInto('order_items')
-    .values(lines.map((line, position) => ({ ...line, order_id: orderId, position, size: null, color: null, type: null })))
+    .values(
+      lines.map((line, position) => ({ ...line, order_id: orderId, position, size: null, color: null, type: null })),
+    )
     .execute();
 }
 
@@ -264,16 +300,34 @@ export interface NewBillPayment {
   readonly reference: string;
 }
 
-export async function addBillPayments(trx: Executor, orderId: number, payments: readonly NewBillPayment[], recordedBy: number, at: Date): Promise<void> {
+export async function addBillPayments(
+  trx: Executor,
+  orderId: number,
+  payments: readonly NewBillPayment[],
+  recordedBy: number,
+  at: Date,
+): Promise<void> {
   if (payments.length === 0) return;
   const now = toStoredTime(at);
   await trx
     .insertInto('payments')
-    .values(payments.map((p) => ({ order_id: orderId, method: p.method, amount_cents: p.amountCents, reference: p.reference, recorded_by_id: recordedBy, created_at: now })))
+    .values(
+      payments.map((p) => ({
+        order_id: orderId,
+        method: p.method,
+        amount_cents: p.amountCents,
+        reference: p.reference,
+        recorded_by_id: recordedBy,
+        created_at: now,
+      })),
+    )
     .execute();
 }
 
-export async function customerIdByPhone(trx: Executor, phone: string): Promise<{ id: number; name: string } | undefined> {
+export async function customerIdByPhone(
+  trx: Executor,
+  phone: string,
+): Promise<{ id: number; name: string } | undefined> {
   const row = await trx
     .selectFrom('users')
     .select(['id', 'owner_name', 'first_name', 'last_name'])
@@ -316,14 +370,48 @@ export function builtBillWrites(trx: Executor): BillWrites {
 }
 
 const BILL_COLUMNS = [
-  'kind', 'number', 'customer_id', 'customer_phone', 'customer_name', 'status', 'delivery_type', 'notes', 'payment_method', 'payment_status',
-  'subtotal_cents', 'discount_percentage', 'discount_cents', 'discount_by_id', 'total_cents', 'amount_paid_cents', 'created_by_id', 'created_at', 'updated_at',
+  'kind',
+  'number',
+  'customer_id',
+  'customer_phone',
+  'customer_name',
+  'status',
+  'delivery_type',
+  'notes',
+  'payment_method',
+  'payment_status',
+  'subtotal_cents',
+  'discount_percentage',
+  'discount_cents',
+  'discount_by_id',
+  'total_cents',
+  'amount_paid_cents',
+  'created_by_id',
+  'created_at',
+  'updated_at',
 ] as const;
 const LINE_COLUMNS = [
-  'order_id', 'position', 'product_id', 'product_name', 'category_name', 'product_image', 'selling_unit', 'units_per_bundle', 'bundles_per_bale',
-  'product_price_cents', 'unit', 'size', 'color', 'type', 'unit_price_cents', 'quantity', 'discount_percentage', 'line_total_cents',
+  'order_id',
+  'position',
+  'product_id',
+  'product_name',
+  'category_name',
+  'product_image',
+  'selling_unit',
+  'units_per_bundle',
+  'bundles_per_bale',
+  'product_price_cents',
+  'unit',
+  'size',
+  'color',
+  'type',
+  'unit_price_cents',
+  'quantity',
+  'discount_percentage',
+  'line_total_cents',
 ] as const;
-const insertSql = (table: string, columns: readonly string[]) => `insert into "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) values (${columns.map(() => '?').join(', ')})`;
+const insertSql = (table: string, columns: readonly string[]) =>
+  `insert into "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) values (${columns.map(() => '?').join(', ')})`;
 
 const preparedBills = new WeakMap<object, BillWrites>();
 
@@ -341,10 +429,16 @@ export function preparedBillWrites(db: Db): BillWrites | null {
     'select "p".*, "c"."name" as "category_name" from "products" as "p" inner join "categories" as "c" on "c"."id" = "p"."category_id" ' +
       'where "p"."id" in (select "value" from json_each(?)) and "p"."is_active" = 1',
   );
-  const counter = sqlite.prepare('update "counters" set "value" = "value" + 1 where "name" = ? returning "value"').pluck();
+  const counter = sqlite
+    .prepare('update "counters" set "value" = "value" + 1 where "name" = ? returning "value"')
+    .pluck();
   const bill = sqlite.prepare(insertSql('orders', BILL_COLUMNS));
-  const payment = sqlite.prepare(insertSql('payments', ['order_id', 'method', 'amount_cents', 'reference', 'recorded_by_id', 'created_at']));
-  const take = sqlite.prepare('update "products" set "stock_pieces" = "stock_pieces" - ?, "updated_at" = ? where "id" = ? and "stock_pieces" >= ?');
+  const payment = sqlite.prepare(
+    insertSql('payments', ['order_id', 'method', 'amount_cents', 'reference', 'recorded_by_id', 'created_at']),
+  );
+  const take = sqlite.prepare(
+    'update "products" set "stock_pieces" = "stock_pieces" - ?, "updated_at" = ? where "id" = ? and "stock_pieces" >= ?',
+  );
   const dropLines = sqlite.prepare('delete from "order_items" where "order_id" = ?');
   const line = sqlite.prepare(insertSql('order_items', LINE_COLUMNS));
   const writes: BillWrites = {
@@ -364,7 +458,27 @@ export function preparedBillWrites(db: Db): BillWrites | null {
     },
     insertBill: async (number, ownerId, f, at) => {
       const now = toStoredTime(at);
-      const values = [POS_KIND, number, f.customerId, f.customerPhone, f.customerName, f.status, 'self_pickup', f.notes, 'Point of Sale', f.status, f.subtotalCents, f.discountPercentage, f.discountCents, f.discountById, f.totalCents, f.paidCents, ownerId, now, now];
+      const values = [
+        POS_KIND,
+        number,
+        f.customerId,
+        f.customerPhone,
+        f.customerName,
+        f.status,
+        'self_pickup',
+        f.notes,
+        'Point of Sale',
+        f.status,
+        f.subtotalCents,
+        f.discountPercentage,
+        f.discountCents,
+        f.discountById,
+        f.totalCents,
+        f.paidCents,
+        ownerId,
+        now,
+        now,
+      ];
       return Number(bill.run(...values).lastInsertRowid);
     },
     addBillPayments: async (orderId, payments, recordedBy, at) => {
@@ -376,14 +490,34 @@ export function preparedBillWrites(db: Db): BillWrites | null {
       const moves = [...changes].filter(([, change]) => change.pieces !== 0).sort(([a], [b]) => a - b);
       for (const [id, { name, pieces }] of moves) {
         // A refusal throws: the checkout's savepoint takes back what was moved before it.
-        if (take.run(pieces, now, id, pieces).changes !== 1) throw new Invalid({ items: `Not enough stock of "${name}" for this bill.` });
+        if (take.run(pieces, now, id, pieces).changes !== 1)
+          throw new Invalid({ items: `Not enough stock of "${name}" for this bill.` });
       }
       if (moves.length > 0) noteCatalogChanged();
     },
     replaceBillLines: async (orderId, lines, hadLines) => {
       if (hadLines) dropLines.run(orderId);
       lines.forEach((l, position) => {
-        line.run(orderId, position, l.product_id, l.product_name, l.category_name, l.product_image, l.selling_unit, l.units_per_bundle, l.bundles_per_bale, l.product_price_cents, l.unit, null, null, null, l.unit_price_cents, l.quantity, l.discount_percentage, l.line_total_cents);
+        line.run(
+          orderId,
+          position,
+          l.product_id,
+          l.product_name,
+          l.category_name,
+          l.product_image,
+          l.selling_unit,
+          l.units_per_bundle,
+          l.bundles_per_bale,
+          l.product_price_cents,
+          l.unit,
+          null,
+          null,
+          null,
+          l.unit_price_cents,
+          l.quantity,
+          l.discount_percentage,
+          l.line_total_cents,
+        );
       });
     },
   };

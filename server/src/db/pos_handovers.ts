@@ -33,7 +33,13 @@ export async function activeCarrier(db: Executor, id: number): Promise<Person | 
 }
 
 /** Offers the bill to another staff member; false when it was changed meanwhile (closed or already offered). */
-export async function offerBill(trx: Executor, orderId: number, fromId: number, toId: number, at: Date): Promise<boolean> {
+export async function offerBill(
+  trx: Executor,
+  orderId: number,
+  fromId: number,
+  toId: number,
+  at: Date,
+): Promise<boolean> {
   const now = toStoredTime(at);
   const result = await trx
     .updateTable('orders')
@@ -45,7 +51,15 @@ export async function offerBill(trx: Executor, orderId: number, fromId: number, 
   if (Number(result.numUpdatedRows) !== 1) return false;
   await trx
     .insertInto('order_transfers')
-    .values({ order_id: orderId, transfer_type: 'staff', from_user_id: fromId, to_user_id: toId, to_phone: null, status: 'pending', created_at: now })
+    .values({
+      order_id: orderId,
+      transfer_type: 'staff',
+      from_user_id: fromId,
+      to_user_id: toId,
+      to_phone: null,
+      status: 'pending',
+      created_at: now,
+    })
     .execute();
   return true;
 }
@@ -54,7 +68,13 @@ export async function offerBill(trx: Executor, orderId: number, fromId: number, 
  * Ends the pending offer made to `recipientId`: accepted, the bill becomes theirs; rejected, it stays
  * with its owner. False when no such offer is pending (any more).
  */
-export async function resolveOffer(trx: Executor, orderId: number, recipientId: number, accept: boolean, at: Date): Promise<boolean> {
+export async function resolveOffer(
+  trx: Executor,
+  orderId: number,
+  recipientId: number,
+  accept: boolean,
+  at: Date,
+): Promise<boolean> {
   const now = toStoredTime(at);
   const result = await trx
     .updateTable('orders')
@@ -100,7 +120,16 @@ export async function attachCustomer(
     .execute();
   await trx
     .insertInto('order_transfers')
-    .values({ order_id: orderId, transfer_type: 'customer', from_user_id: fromId, to_user_id: customer.id, to_phone: customer.phone, status: 'completed', created_at: now, resolved_at: now })
+    .values({
+      order_id: orderId,
+      transfer_type: 'customer',
+      from_user_id: fromId,
+      to_user_id: customer.id,
+      to_phone: customer.phone,
+      status: 'completed',
+      created_at: now,
+      resolved_at: now,
+    })
     .execute();
 }
 
@@ -124,7 +153,11 @@ export async function assignBillDelivery(
     .where('status', 'in', ['assigned', 'picked_up', 'arrived'])
     .execute();
   for (const job of previous) {
-    await trx.updateTable('delivery_jobs').set({ status: 'cancelled', cancelled_at: now, updated_at: now }).where('id', '=', job.id).execute();
+    await trx
+      .updateTable('delivery_jobs')
+      .set({ status: 'cancelled', cancelled_at: now, updated_at: now })
+      .where('id', '=', job.id)
+      .execute();
     if (job.rider_id !== carrierId) {
       await createNotification(trx, {
         userId: job.rider_id,
@@ -139,7 +172,15 @@ export async function assignBillDelivery(
   }
   const job = await trx
     .insertInto('delivery_jobs')
-    .values({ order_id: order.id, rider_id: carrierId, status: 'assigned', expected_delivery_at: toStoredTime(expectedAt), assigned_by_id: assignedById, assigned_at: now, updated_at: now })
+    .values({
+      order_id: order.id,
+      rider_id: carrierId,
+      status: 'assigned',
+      expected_delivery_at: toStoredTime(expectedAt),
+      assigned_by_id: assignedById,
+      assigned_at: now,
+      updated_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   await trx

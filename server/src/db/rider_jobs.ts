@@ -68,8 +68,18 @@ export async function riderJobRecord(db: Executor, job: DeliveryJobRow): Promise
  * Moves the job from `from` to the change's status; false when the job is no longer in `from`
  * (another request moved it first), so the caller decides again on the fresh row.
  */
-export async function moveJob(db: Executor, jobId: number, from: JobStatus, change: Updateable<DeliveryJobsTable>): Promise<boolean> {
-  const result = await db.updateTable('delivery_jobs').set(change).where('id', '=', jobId).where('status', '=', from).executeTakeFirst();
+export async function moveJob(
+  db: Executor,
+  jobId: number,
+  from: JobStatus,
+  change: Updateable<DeliveryJobsTable>,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('delivery_jobs')
+    .set(change)
+    .where('id', '=', jobId)
+    .where('status', '=', from)
+    .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 
@@ -102,8 +112,15 @@ export async function insertProof(db: Executor, proof: NewProof): Promise<void> 
     .execute();
 }
 
-export async function findProof(db: Executor, name: string): Promise<{ content_type: string; data: Buffer } | undefined> {
-  const row = await db.selectFrom('proof_images').select(['content_type', 'data']).where('name', '=', name).executeTakeFirst();
+export async function findProof(
+  db: Executor,
+  name: string,
+): Promise<{ content_type: string; data: Buffer } | undefined> {
+  const row = await db
+    .selectFrom('proof_images')
+    .select(['content_type', 'data'])
+    .where('name', '=', name)
+    .executeTakeFirst();
   return row ? { content_type: row.content_type, data: Buffer.from(row.data) } : undefined;
 }
 
@@ -119,14 +136,14 @@ export interface EarningsSummary {
 
 /** One aggregate over the rider's delivered jobs: the lifetime count and the period's delivery fees. */
 export async function earningsSummary(db: Executor, riderId: number, since: Date | null): Promise<EarningsSummary> {
-  const fees = since === null ? sql<number>`o.delivery_fee_cents` : sql<number>`case when j.delivered_at >= ${toStoredTime(since)} then o.delivery_fee_cents else 0 end`;
+  const fees =
+    since === null
+      ? sql<number>`o.delivery_fee_cents`
+      : sql<number>`case when j.delivered_at >= ${toStoredTime(since)} then o.delivery_fee_cents else 0 end`;
   const row = await db
     .selectFrom('delivery_jobs as j')
     .innerJoin('orders as o', 'o.id', 'j.order_id')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('delivered'),
-      sql<number>`coalesce(sum(${fees}), 0)`.as('fees'),
-    ])
+    .select((eb) => [eb.fn.countAll<number>().as('delivered'), sql<number>`coalesce(sum(${fees}), 0)`.as('fees')])
     .where('j.rider_id', '=', riderId)
     .where('j.status', '=', 'delivered')
     .executeTakeFirstOrThrow();
@@ -134,8 +151,17 @@ export async function earningsSummary(db: Executor, riderId: number, since: Date
 }
 
 /** The rider's jobs delivered since `since` (all when null), newest delivery first. */
-export async function deliveredJobs(db: Executor, riderId: number, since: Date | null, limit: number): Promise<RiderJobRecord[]> {
-  let query = db.selectFrom('delivery_jobs').selectAll().where('rider_id', '=', riderId).where('status', '=', 'delivered');
+export async function deliveredJobs(
+  db: Executor,
+  riderId: number,
+  since: Date | null,
+  limit: number,
+): Promise<RiderJobRecord[]> {
+  let query = db
+    .selectFrom('delivery_jobs')
+    .selectAll()
+    .where('rider_id', '=', riderId)
+    .where('status', '=', 'delivered');
   if (since !== null) query = query.where('delivered_at', '>=', toStoredTime(since));
   const jobs = await query.orderBy('delivered_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
   return withOrders(db, jobs);

@@ -18,7 +18,11 @@ export async function recordRiderPosition(db: Executor, riderId: number, positio
     .execute();
   await db
     .updateTable('users')
-    .set({ current_latitude: position.latitude, current_longitude: position.longitude, location_updated_at: recordedAt })
+    .set({
+      current_latitude: position.latitude,
+      current_longitude: position.longitude,
+      location_updated_at: recordedAt,
+    })
     .where('id', '=', riderId)
     .execute();
   noteUserChanged(riderId);
@@ -53,7 +57,10 @@ export async function latestRiderPositions(db: Executor, riderIds: readonly numb
 
 /** Deletes positions recorded before `before`; the number deleted. */
 export async function pruneRiderPositions(db: Executor, before: Date): Promise<number> {
-  const result = await db.deleteFrom('rider_positions').where('recorded_at', '<', toStoredTime(before)).executeTakeFirst();
+  const result = await db
+    .deleteFrom('rider_positions')
+    .where('recorded_at', '<', toStoredTime(before))
+    .executeTakeFirst();
   return Number(result.numDeletedRows);
 }
 
@@ -68,7 +75,14 @@ export async function recordRiderPositions(db: Executor, reports: readonly Posit
   if (reports.length === 0) return;
   await db
     .insertInto('rider_positions')
-    .values(reports.map((r) => ({ rider_id: r.riderId, latitude: r.position.latitude, longitude: r.position.longitude, recorded_at: toStoredTime(r.at) })))
+    .values(
+      reports.map((r) => ({
+        rider_id: r.riderId,
+        latitude: r.position.latitude,
+        longitude: r.position.longitude,
+        recorded_at: toStoredTime(r.at),
+      })),
+    )
     .execute();
   // The last report of each rider wins.
   const latest = new Map<number, PositionReport>();
@@ -76,7 +90,11 @@ export async function recordRiderPositions(db: Executor, reports: readonly Posit
   for (const report of latest.values()) {
     await db
       .updateTable('users')
-      .set({ current_latitude: report.position.latitude, current_longitude: report.position.longitude, location_updated_at: toStoredTime(report.at) })
+      .set({
+        current_latitude: report.position.latitude,
+        current_longitude: report.position.longitude,
+        location_updated_at: toStoredTime(report.at),
+      })
       .where('id', '=', report.riderId)
       .execute();
     noteUserChanged(report.riderId);

@@ -3,7 +3,13 @@
 // 0011_daily_sales_totals); any other range reads the orders' created_at index once. Both add up in the
 // database; nothing is scanned into memory.
 import { sql } from 'kysely';
-import { LOST_STATUSES, LOW_STOCK_PIECES, PIPELINE_STATUSES, SOLD_STATUSES, type InventoryHealth } from '../domain/sales_figures';
+import {
+  LOST_STATUSES,
+  LOW_STOCK_PIECES,
+  PIPELINE_STATUSES,
+  SOLD_STATUSES,
+  type InventoryHealth,
+} from '../domain/sales_figures';
 import { toStoredTime } from './codec';
 import type { Executor } from './database';
 
@@ -39,7 +45,17 @@ function rangeIndex(column: ReturnType<typeof sql.ref>, inner: readonly string[]
       )} else ${sql.lit(inner.length)} end`;
 }
 
-function toTotals(edges: readonly unknown[], rows: readonly { bucket: unknown; sales: unknown; pipeline: unknown; sold: unknown; lost: unknown; orders: unknown }[]): BucketTotals[] {
+function toTotals(
+  edges: readonly unknown[],
+  rows: readonly {
+    bucket: unknown;
+    sales: unknown;
+    pipeline: unknown;
+    sold: unknown;
+    lost: unknown;
+    orders: unknown;
+  }[],
+): BucketTotals[] {
   const totals = Array.from({ length: edges.length - 1 }, () => ({ ...EMPTY }));
   for (const row of rows) {
     totals[Number(row.bucket)] = {
@@ -89,7 +105,9 @@ export async function totalsByRangeFromOrders(db: Executor, edges: readonly Date
     .select([
       rangeIndex(sql.ref('created_at'), stored.slice(1, -1)).as('bucket'),
       sql<number>`coalesce(sum(case when ${statusIn(SOLD_STATUSES)} then total_cents else 0 end), 0)`.as('sales'),
-      sql<number>`coalesce(sum(case when ${statusIn(PIPELINE_STATUSES)} then total_cents else 0 end), 0)`.as('pipeline'),
+      sql<number>`coalesce(sum(case when ${statusIn(PIPELINE_STATUSES)} then total_cents else 0 end), 0)`.as(
+        'pipeline',
+      ),
       sql<number>`coalesce(sum(case when ${statusIn(SOLD_STATUSES)} then 1 else 0 end), 0)`.as('sold'),
       sql<number>`coalesce(sum(case when ${statusIn(LOST_STATUSES)} then 1 else 0 end), 0)`.as('lost'),
       sql<number>`count(*)`.as('orders'),
@@ -133,7 +151,12 @@ export async function topProducts(db: Executor, start: Date, end: Date, limit: n
 }
 
 /** topProducts read from the orders' lines themselves, for any range. */
-export async function topProductsFromOrders(db: Executor, start: Date, end: Date, limit: number): Promise<TopProduct[]> {
+export async function topProductsFromOrders(
+  db: Executor,
+  start: Date,
+  end: Date,
+  limit: number,
+): Promise<TopProduct[]> {
   const rows = await db
     .selectFrom('orders as o')
     .innerJoin('order_items as i', 'i.order_id', 'o.id')
@@ -161,7 +184,9 @@ export async function inventoryHealth(db: Executor): Promise<InventoryHealth> {
     .selectFrom('products')
     .select([
       sql<number>`coalesce(sum(case when stock_pieces <= 0 then 1 else 0 end), 0)`.as('out'),
-      sql<number>`coalesce(sum(case when stock_pieces > 0 and stock_pieces < ${LOW_STOCK_PIECES} then 1 else 0 end), 0)`.as('low'),
+      sql<number>`coalesce(sum(case when stock_pieces > 0 and stock_pieces < ${LOW_STOCK_PIECES} then 1 else 0 end), 0)`.as(
+        'low',
+      ),
       sql<number>`coalesce(sum(case when stock_pieces >= ${LOW_STOCK_PIECES} then 1 else 0 end), 0)`.as('healthy'),
     ])
     .where('is_active', '=', 1)

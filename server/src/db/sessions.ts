@@ -4,7 +4,10 @@ import { toStoredTime } from './codec';
 import type { Executor } from './database';
 import type { UserRow } from './schema';
 
-export async function insertSession(db: Executor, session: { id: string; userId: number; refreshTokenId: string; now: Date; expiresAt: Date }): Promise<void> {
+export async function insertSession(
+  db: Executor,
+  session: { id: string; userId: number; refreshTokenId: string; now: Date; expiresAt: Date },
+): Promise<void> {
   await db
     .insertInto('sessions')
     .values({
@@ -51,13 +54,27 @@ export async function rotateRefreshToken(
 }
 
 export async function endSession(db: Executor, sessionId: string, now: Date): Promise<void> {
-  await db.updateTable('sessions').set({ ended_at: toStoredTime(now) }).where('id', '=', sessionId).where('ended_at', 'is', null).execute();
+  await db
+    .updateTable('sessions')
+    .set({ ended_at: toStoredTime(now) })
+    .where('id', '=', sessionId)
+    .where('ended_at', 'is', null)
+    .execute();
   noteSessionEnded(sessionId);
 }
 
 /** Ends every live session of the user, except the one given (the caller's own, when it changed its own details). */
-export async function endUserSessions(db: Executor, userId: number, now: Date, exceptSessionId: string | null = null): Promise<void> {
-  let query = db.updateTable('sessions').set({ ended_at: toStoredTime(now) }).where('user_id', '=', userId).where('ended_at', 'is', null);
+export async function endUserSessions(
+  db: Executor,
+  userId: number,
+  now: Date,
+  exceptSessionId: string | null = null,
+): Promise<void> {
+  let query = db
+    .updateTable('sessions')
+    .set({ ended_at: toStoredTime(now) })
+    .where('user_id', '=', userId)
+    .where('ended_at', 'is', null);
   if (exceptSessionId !== null) query = query.where('id', '!=', exceptSessionId);
   await query.execute();
   noteUserChanged(userId);

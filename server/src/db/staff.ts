@@ -20,35 +20,62 @@ export async function listStaff(db: Executor, now: Date, timeZone: string): Prom
   const users = await db
     .selectFrom('users')
     .selectAll()
-    .where((eb) => eb.or([eb('role', '!=', 'customer'), eb('approval_status', '!=', 'approved'), eb('is_active', '!=', 1)]))
+    .where((eb) =>
+      eb.or([eb('role', '!=', 'customer'), eb('approval_status', '!=', 'approved'), eb('is_active', '!=', 1)]),
+    )
     .orderBy('id')
     .execute();
   if (users.length === 0) return [];
   const ids = users.map((u) => u.id);
   const [grants, periods] = await Promise.all([
-    db.selectFrom('user_permissions').select(['user_id', 'permission']).where('user_id', 'in', ids).orderBy('permission').execute(),
-    db.selectFrom('work_periods').select(['user_id', 'started_at', 'ended_at']).where('user_id', 'in', ids).where('ended_at', 'is', null).execute(),
+    db
+      .selectFrom('user_permissions')
+      .select(['user_id', 'permission'])
+      .where('user_id', 'in', ids)
+      .orderBy('permission')
+      .execute(),
+    db
+      .selectFrom('work_periods')
+      .select(['user_id', 'started_at', 'ended_at'])
+      .where('user_id', 'in', ids)
+      .where('ended_at', 'is', null)
+      .execute(),
   ]);
   const permissions = new Map<number, string[]>();
   for (const g of grants) permissions.set(g.user_id, [...(permissions.get(g.user_id) ?? []), g.permission]);
   const onShift = new Set(
-    periods.filter((p) => isPeriodOpen({ startedAt: fromStoredTime(p.started_at), endedAt: null }, now, timeZone)).map((p) => p.user_id),
+    periods
+      .filter((p) => isPeriodOpen({ startedAt: fromStoredTime(p.started_at), endedAt: null }, now, timeZone))
+      .map((p) => p.user_id),
   );
   return users.map((user) => ({ user, permissions: permissions.get(user.id) ?? [], shiftOpen: onShift.has(user.id) }));
 }
 
 /** One person of the list, or undefined for an unknown id or an approved customer. */
-export async function findStaffEntry(db: Executor, id: number, now: Date, timeZone: string): Promise<StaffEntry | undefined> {
+export async function findStaffEntry(
+  db: Executor,
+  id: number,
+  now: Date,
+  timeZone: string,
+): Promise<StaffEntry | undefined> {
   const user = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!user || (user.role === 'customer' && user.approval_status === 'approved' && user.is_active === 1)) return undefined;
+  if (!user || (user.role === 'customer' && user.approval_status === 'approved' && user.is_active === 1))
+    return undefined;
   const [permissions, periods] = await Promise.all([
     db.selectFrom('user_permissions').select('permission').where('user_id', '=', id).orderBy('permission').execute(),
-    db.selectFrom('work_periods').select(['started_at']).where('user_id', '=', id).where('ended_at', 'is', null).execute(),
+    db
+      .selectFrom('work_periods')
+      .select(['started_at'])
+      .where('user_id', '=', id)
+      .where('ended_at', 'is', null)
+      .execute(),
   ]);
   return {
     user,
     permissions: permissions.map((p) => p.permission),
-    shiftOpen: periods.some((p) => isPeriodOpen({ startedAt: fromStoredTime(p.started_at), endedAt: null }, now, timeZone)),
+    shiftOpen: periods.some((p) =>
+      isPeriodOpen({ startedAt: fromStoredTime(p.started_at), endedAt: null }, now, timeZone),
+    ),
   };
 }
 
@@ -61,7 +88,11 @@ export async function applyStaffChanges(db: Executor, id: number, changes: Staff
   if (changes.commissionRate !== undefined) update.commission_rate = changes.commissionRate;
   if (changes.assignedZone !== undefined) update.assigned_zone = changes.assignedZone;
   if (Object.keys(update).length > 0) {
-    await db.updateTable('users').set({ ...update, updated_at: toStoredTime(now) }).where('id', '=', id).execute();
+    await db
+      .updateTable('users')
+      .set({ ...update, updated_at: toStoredTime(now) })
+      .where('id', '=', id)
+      .execute();
     noteUserChanged(id);
   }
   if (changes.permissions !== undefined) await setPermissions(db, id, changes.permissions);

@@ -33,18 +33,30 @@ export async function insertUser(db: Executor, user: NewUser): Promise<UserRow> 
 }
 
 export async function permissionsOf(db: Executor, userId: number): Promise<string[]> {
-  const rows = await db.selectFrom('user_permissions').select('permission').where('user_id', '=', userId).orderBy('permission').execute();
+  const rows = await db
+    .selectFrom('user_permissions')
+    .select('permission')
+    .where('user_id', '=', userId)
+    .orderBy('permission')
+    .execute();
   return rows.map((r) => r.permission);
 }
 
 export async function setPermissions(db: Executor, userId: number, permissions: readonly string[]): Promise<void> {
   await db.deleteFrom('user_permissions').where('user_id', '=', userId).execute();
   const unique = [...new Set(permissions)];
-  if (unique.length) await db.insertInto('user_permissions').values(unique.map((permission) => ({ user_id: userId, permission }))).execute();
+  if (unique.length)
+    await db
+      .insertInto('user_permissions')
+      .values(unique.map((permission) => ({ user_id: userId, permission })))
+      .execute();
 }
 
 export async function countUsers(db: Executor): Promise<number> {
-  const row = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
@@ -59,10 +71,17 @@ export function isUniqueViolation(err: unknown): boolean {
  * approval changes, the account's sessions end (all but `keepSessionId`: the caller's own, when the
  * account changed its own details).
  */
-export async function updateUser(db: Executor, id: number, changes: UserUpdate, keepSessionId: string | null = null): Promise<UserRow> {
+export async function updateUser(
+  db: Executor,
+  id: number,
+  changes: UserUpdate,
+  keepSessionId: string | null = null,
+): Promise<UserRow> {
   const touchesSignIn = SIGN_IN_COLUMNS.some((column) => changes[column] !== undefined);
   const before = touchesSignIn ? await findUserById(db, id) : undefined;
-  const updated = await phoneStaysUnique(db.updateTable('users').set(changes).where('id', '=', id).returningAll().executeTakeFirstOrThrow());
+  const updated = await phoneStaysUnique(
+    db.updateTable('users').set(changes).where('id', '=', id).returningAll().executeTakeFirstOrThrow(),
+  );
   noteUserChanged(id);
   if (before && SIGN_IN_COLUMNS.some((column) => before[column] !== updated[column])) {
     await endUserSessions(db, id, fromStoredTime(updated.updated_at), keepSessionId);
@@ -71,6 +90,10 @@ export async function updateUser(db: Executor, id: number, changes: UserUpdate, 
 }
 
 /** Another user's record holding the phone, if any. */
-export async function findOtherUserByPhone(db: Executor, phone: string, exceptId: number): Promise<UserRow | undefined> {
+export async function findOtherUserByPhone(
+  db: Executor,
+  phone: string,
+  exceptId: number,
+): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('phone', '=', phone).where('id', '!=', exceptId).executeTakeFirst();
 }

@@ -32,11 +32,13 @@ export function demoImageKindFor(categoryName: string): DemoImageKind {
 
 /** "Kraft Bag 1 kg" -> "kraft-bag-1-kg": the file name part of a demo picture. */
 export function slugOf(name: string): string {
-  return name
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '')
-    .slice(0, 80) || 'item';
+  return (
+    name
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-+|-+$/g, '')
+      .slice(0, 80) || 'item'
+  );
 }
 
 /** "kraft-bag-1-kg" -> "Kraft Bag 1 Kg": the picture's label. */
@@ -98,7 +100,10 @@ const SHAPES: Record<DemoImageKind, (p: Palette) => string> = {
 };
 
 function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] ?? c);
+  return text.replace(
+    /[<>&"']/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] ?? c,
+  );
 }
 
 /** The drawing of one kind on its ground, on a 400 x 400 canvas. */

@@ -14,7 +14,11 @@ export function demoImagePath(categoryName: string, itemName: string): string {
 export async function seedDemoCatalogImages(trx: Executor): Promise<void> {
   const categories = await trx.selectFrom('categories').select(['id', 'name']).execute();
   for (const category of categories) {
-    await trx.updateTable('categories').set({ image: demoImagePath(category.name, category.name) }).where('id', '=', category.id).execute();
+    await trx
+      .updateTable('categories')
+      .set({ image: demoImagePath(category.name, category.name) })
+      .where('id', '=', category.id)
+      .execute();
   }
   const products = await trx
     .selectFrom('products as p')
@@ -22,7 +26,11 @@ export async function seedDemoCatalogImages(trx: Executor): Promise<void> {
     .select(['p.id', 'p.name', 'c.name as category_name'])
     .execute();
   for (const product of products) {
-    await trx.updateTable('products').set({ image: demoImagePath(product.category_name, product.name) }).where('id', '=', product.id).execute();
+    await trx
+      .updateTable('products')
+      .set({ image: demoImagePath(product.category_name, product.name) })
+      .where('id', '=', product.id)
+      .execute();
   }
 }
 
@@ -31,12 +39,32 @@ const MINUTE = 60_000;
 /** A few notifications of the demo customer: older ones read, the newest unread. */
 export async function seedDemoNotifications(trx: Executor, customerPhone: string, now: Date): Promise<void> {
   const phone = normalisePhone(customerPhone);
-  const customer = phone ? await trx.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst() : undefined;
+  const customer = phone
+    ? await trx.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
+    : undefined;
   if (!customer) return;
   const notes = [
-    { ago: 3 * 24 * 60, title: 'Welcome to VORNA', message: 'Browse our packaging catalogue and order for delivery to your shop.', type: 'system', read: true },
-    { ago: 26 * 60, title: 'New Stock Arrived', message: 'Kraft bags with twisted handles are back in stock.', type: 'stock_alert', read: true },
-    { ago: 45, title: 'Weekend Delivery', message: 'Orders placed before 4 pm on Saturday are delivered the same day.', type: 'delivery_info', read: false },
+    {
+      ago: 3 * 24 * 60,
+      title: 'Welcome to VORNA',
+      message: 'Browse our packaging catalogue and order for delivery to your shop.',
+      type: 'system',
+      read: true,
+    },
+    {
+      ago: 26 * 60,
+      title: 'New Stock Arrived',
+      message: 'Kraft bags with twisted handles are back in stock.',
+      type: 'stock_alert',
+      read: true,
+    },
+    {
+      ago: 45,
+      title: 'Weekend Delivery',
+      message: 'Orders placed before 4 pm on Saturday are delivered the same day.',
+      type: 'delivery_info',
+      read: false,
+    },
   ];
   for (const note of notes) {
     const row = await createNotification(trx, {

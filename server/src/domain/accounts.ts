@@ -81,7 +81,8 @@ function optionalText(problems: Problems, field: string, value: string | undefin
 
 function coordinate(problems: Problems, field: string, value: number | undefined, limit: number): number {
   if (value === undefined) problems[field] = REQUIRED;
-  else if (!Number.isFinite(value) || Math.abs(value) > limit) problems[field] = `Must be between -${limit} and ${limit}.`;
+  else if (!Number.isFinite(value) || Math.abs(value) > limit)
+    problems[field] = `Must be between -${limit} and ${limit}.`;
   return value ?? 0;
 }
 
@@ -156,9 +157,12 @@ export function validateProfileChanges(input: ProfileInput): ProfileChanges {
   const problems: Problems = {};
   const changes: ProfileChanges = {};
   if (input.phone !== undefined) changes.phone = phoneOf(problems, input.phone);
-  if (input.business_name !== undefined) changes.businessName = requiredText(problems, 'business_name', input.business_name, NAME_MAX);
-  if (input.owner_name !== undefined) changes.ownerName = requiredText(problems, 'owner_name', input.owner_name, NAME_MAX);
-  if (input.business_type !== undefined) changes.businessType = optionalText(problems, 'business_type', input.business_type, TYPE_MAX);
+  if (input.business_name !== undefined)
+    changes.businessName = requiredText(problems, 'business_name', input.business_name, NAME_MAX);
+  if (input.owner_name !== undefined)
+    changes.ownerName = requiredText(problems, 'owner_name', input.owner_name, NAME_MAX);
+  if (input.business_type !== undefined)
+    changes.businessType = optionalText(problems, 'business_type', input.business_type, TYPE_MAX);
   if (input.latitude !== undefined || input.longitude !== undefined) {
     changes.latitude = coordinate(problems, 'latitude', input.latitude, 90);
     changes.longitude = coordinate(problems, 'longitude', input.longitude, 180);

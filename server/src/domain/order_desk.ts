@@ -82,7 +82,11 @@ export function searchTermsOf(text: string): SearchTerms {
 }
 
 /** A bill whose status is its payment state follows the new payment state; anything else keeps its status. */
-export function billStatusAfter(kind: 'app' | 'pos', status: StoredOrderStatus, paymentStatus: PaymentStatus): StoredOrderStatus {
+export function billStatusAfter(
+  kind: 'app' | 'pos',
+  status: StoredOrderStatus,
+  paymentStatus: PaymentStatus,
+): StoredOrderStatus {
   if (kind === 'pos' && isOneOf(BILL_STATUSES, status) && isOneOf(BILL_STATUSES, paymentStatus)) return paymentStatus;
   return status;
 }

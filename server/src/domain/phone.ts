@@ -26,6 +26,9 @@ const MIN_SEARCH_DIGITS = 6;
  * them whichever way the term was typed. Null when the term is not such digits.
  */
 export function phoneSearchDigits(text: string): string | null {
-  const digits = text.trim().replace(SEPARATORS, '').replace(/^(?:\+|00)?254|^0/, '');
+  const digits = text
+    .trim()
+    .replace(SEPARATORS, '')
+    .replace(/^(?:\+|00)?254|^0/, '');
   return /^\d+$/.test(digits) && digits.length >= MIN_SEARCH_DIGITS ? digits : null;
 }

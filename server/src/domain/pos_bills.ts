@@ -78,16 +78,25 @@ const ROLE_RANK: Readonly<Record<string, number>> = { admin: 2, manager: 1 };
  * several others, the least privileged (the action's right counted first, then the discount right), so a
  * PIN that two people share never approves more than the weaker of them may.
  */
-export function approverAmong<P extends StaffRights & { readonly id: number }>(matches: readonly P[], callerId: number, action: GuardedAction | undefined): P | null {
+export function approverAmong<P extends StaffRights & { readonly id: number }>(
+  matches: readonly P[],
+  callerId: number,
+  action: GuardedAction | undefined,
+): P | null {
   const own = matches.find((person) => person.id === callerId);
   if (own) return own;
-  const score = (person: P) => (action !== undefined && holdsRight(person, action) ? 2 : 0) + (holdsRight(person, 'discount') ? 1 : 0);
+  const score = (person: P) =>
+    (action !== undefined && holdsRight(person, action) ? 2 : 0) + (holdsRight(person, 'discount') ? 1 : 0);
   const rank = (person: P) => ROLE_RANK[person.role] ?? 0;
   return [...matches].sort((a, b) => score(a) - score(b) || rank(a) - rank(b) || a.id - b.id)[0] ?? null;
 }
 
 /** Whether a PIN check may answer that discounts are allowed: the approver may, and so may every other match (unless the PIN is the caller's own). */
-export function pinAllowsDiscount(matches: readonly (StaffRights & { readonly id: number })[], approver: StaffRights & { readonly id: number }, callerId: number): boolean {
+export function pinAllowsDiscount(
+  matches: readonly (StaffRights & { readonly id: number })[],
+  approver: StaffRights & { readonly id: number },
+  callerId: number,
+): boolean {
   if (approver.id === callerId) return holdsRight(approver, 'discount');
   return matches.every((person) => holdsRight(person, 'discount'));
 }
@@ -124,7 +133,8 @@ export function guardedChanges(before: GuardedBill | null, after: GuardedBill): 
   const actions: GuardedAction[] = [];
   const lineKey = (line: GuardedLine) => `${line.productId ?? ''}:${line.unit}`;
   const percentBefore = new Map<string, number>();
-  for (const line of before?.lines ?? []) percentBefore.set(lineKey(line), Math.max(percentBefore.get(lineKey(line)) ?? 0, line.discountHundredths));
+  for (const line of before?.lines ?? [])
+    percentBefore.set(lineKey(line), Math.max(percentBefore.get(lineKey(line)) ?? 0, line.discountHundredths));
   const raised =
     after.discountHundredths > (before?.discountHundredths ?? 0) ||
     after.lines.some((line) => line.discountHundredths > (percentBefore.get(lineKey(line)) ?? 0));

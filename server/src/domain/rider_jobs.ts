@@ -101,13 +101,19 @@ function hasControlCharacter(text: string, newlines: boolean): boolean {
   return false;
 }
 
-function checkedText(fields: Readonly<Record<string, string>>, key: TextField, errors: Record<string, string>): string | null {
+function checkedText(
+  fields: Readonly<Record<string, string>>,
+  key: TextField,
+  errors: Record<string, string>,
+): string | null {
   const sent = fields[key];
   if (sent === undefined) return null;
   // Forms carry line breaks as CRLF.
   const value = sent.replace(/\r\n?/g, '\n');
-  if (hasControlCharacter(value, MULTILINE.includes(key))) errors[key] = 'This text may not contain control characters.';
-  else if (value.length > TEXT_LIMITS[key]) errors[key] = `Ensure this field has no more than ${TEXT_LIMITS[key]} characters.`;
+  if (hasControlCharacter(value, MULTILINE.includes(key)))
+    errors[key] = 'This text may not contain control characters.';
+  else if (value.length > TEXT_LIMITS[key])
+    errors[key] = `Ensure this field has no more than ${TEXT_LIMITS[key]} characters.`;
   return value.trim();
 }
 
@@ -120,7 +126,14 @@ export function amountTextToCents(text: string): number | undefined {
   return cents <= MAX_AMOUNT_CENTS ? cents : undefined;
 }
 
-const KNOWN_FIELDS = new Set(['status', 'payment_ref', 'payment_method', 'amount_received', 'rejection_reason', 'customer_feedback']);
+const KNOWN_FIELDS = new Set([
+  'status',
+  'payment_ref',
+  'payment_method',
+  'amount_received',
+  'rejection_reason',
+  'customer_feedback',
+]);
 
 /** Reads the text fields of a status update; Invalid with every field's problem. */
 export function readJobUpdate(fields: Readonly<Record<string, string>>): JobUpdateInput {
@@ -149,11 +162,22 @@ export function readJobUpdate(fields: Readonly<Record<string, string>>): JobUpda
     else amountReceivedCents = cents;
   }
 
-  if (status === 'failed' && (rejectionReason === null || rejectionReason === '') && errors.rejection_reason === undefined) {
+  if (
+    status === 'failed' &&
+    (rejectionReason === null || rejectionReason === '') &&
+    errors.rejection_reason === undefined
+  ) {
     errors.rejection_reason = 'Give the reason the delivery failed.';
   }
   if (Object.keys(errors).length > 0) throw new Invalid(errors);
-  return { status: status as RiderMove, paymentRef, paymentMethod, amountReceivedCents, rejectionReason, customerFeedback };
+  return {
+    status: status as RiderMove,
+    paymentRef,
+    paymentMethod,
+    amountReceivedCents,
+    rejectionReason,
+    customerFeedback,
+  };
 }
 
 /** The amount received may be at most this many times the amount due: more is a slip of the finger, not cash. */
@@ -189,10 +213,16 @@ export function doorPayment(input: JobUpdateInput, order: DoorOrder): DoorPaymen
     return { receivedCents: null, paidCents: 0, changeCents: null, paymentStatus: order.paymentStatus };
   }
   if (input.paymentMethod === CREDIT_METHOD) {
-    return { receivedCents: 0, paidCents: 0, changeCents: 0, paymentStatus: balanceCents > 0 ? 'credit' : order.paymentStatus };
+    return {
+      receivedCents: 0,
+      paidCents: 0,
+      changeCents: 0,
+      paymentStatus: balanceCents > 0 ? 'credit' : order.paymentStatus,
+    };
   }
   const received = input.amountReceivedCents;
-  if (received === null) return { receivedCents: null, paidCents: 0, changeCents: null, paymentStatus: order.paymentStatus };
+  if (received === null)
+    return { receivedCents: null, paidCents: 0, changeCents: null, paymentStatus: order.paymentStatus };
   const ceiling = DOOR_AMOUNT_CEILING * order.totalCents;
   if (received > ceiling) {
     throw new Invalid({
@@ -230,7 +260,9 @@ export function earnsDeliveryFees(employmentType: string | null): boolean {
 // Positions
 
 export function isValidPosition(latitude: number, longitude: number): boolean {
-  return Number.isFinite(latitude) && Number.isFinite(longitude) && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
+  return (
+    Number.isFinite(latitude) && Number.isFinite(longitude) && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180
+  );
 }
 
 const WEEK_MS = 7 * 24 * 3600 * 1000;

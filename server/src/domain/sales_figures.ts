@@ -6,7 +6,15 @@ import { businessDate, businessDayStart } from './time';
 /** Statuses of money taken: a delivered order, a settled bill. */
 export const SOLD_STATUSES = ['delivered', 'paid'] as const;
 /** Statuses of money still to come: orders on their way through the desk, bills not settled. */
-export const PIPELINE_STATUSES = ['received', 'preparing', 'ready', 'assigned', 'on_route', 'open', 'partial_paid'] as const;
+export const PIPELINE_STATUSES = [
+  'received',
+  'preparing',
+  'ready',
+  'assigned',
+  'on_route',
+  'open',
+  'partial_paid',
+] as const;
 /** Statuses of orders that came to nothing. */
 export const LOST_STATUSES = ['cancelled', 'failed'] as const;
 
@@ -95,9 +103,17 @@ export function planRevenuePeriod(period: RevenuePeriod, now: Date, timeZone: st
     const first = addMonths(today, 1 - count);
     for (let i = 0; i < count; i++) {
       const month = addMonths(first, i);
-      buckets.push({ start: startOf(month, timeZone), end: startOf(addMonths(month, 1), timeZone), label: MONTHS[month.month - 1] });
+      buckets.push({
+        start: startOf(month, timeZone),
+        end: startOf(addMonths(month, 1), timeZone),
+        label: MONTHS[month.month - 1],
+      });
     }
-    return { buckets, previous: { start: startOf(addMonths(first, -count), timeZone), end: buckets[0].start }, title: 'This Year' };
+    return {
+      buckets,
+      previous: { start: startOf(addMonths(first, -count), timeZone), end: buckets[0].start },
+      title: 'This Year',
+    };
   }
   const first = addDays(today, 1 - count);
   for (let i = 0; i < count; i++) {
@@ -150,13 +166,25 @@ const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : 
 export function systemAlerts(inventory: InventoryHealth, ordersAwaitingConfirmation: number): Alert[] {
   const alerts: Alert[] = [];
   if (inventory.out_of_stock > 0) {
-    alerts.push({ type: 'error', title: 'Out of stock', body: `${count(inventory.out_of_stock, 'product is', 'products are')} out of stock.` });
+    alerts.push({
+      type: 'error',
+      title: 'Out of stock',
+      body: `${count(inventory.out_of_stock, 'product is', 'products are')} out of stock.`,
+    });
   }
   if (inventory.low_stock > 0) {
-    alerts.push({ type: 'warning', title: 'Low stock', body: `${count(inventory.low_stock, 'product is', 'products are')} running low.` });
+    alerts.push({
+      type: 'warning',
+      title: 'Low stock',
+      body: `${count(inventory.low_stock, 'product is', 'products are')} running low.`,
+    });
   }
   if (ordersAwaitingConfirmation > 0) {
-    alerts.push({ type: 'info', title: 'New orders', body: `${count(ordersAwaitingConfirmation, 'order is', 'orders are')} waiting to be confirmed.` });
+    alerts.push({
+      type: 'info',
+      title: 'New orders',
+      body: `${count(ordersAwaitingConfirmation, 'order is', 'orders are')} waiting to be confirmed.`,
+    });
   }
   return alerts;
 }

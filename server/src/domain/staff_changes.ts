@@ -63,8 +63,10 @@ export function planStaffChanges(caller: StaffCaller, target: StaffRecord, input
 
   const changes: StaffChanges = {};
   if (input.is_active !== undefined && input.is_active !== target.isActive) changes.isActive = input.is_active;
-  if (input.employment_type !== undefined && input.employment_type !== target.employmentType) changes.employmentType = input.employment_type;
-  if (input.commission_rate !== undefined && input.commission_rate !== target.commissionRate) changes.commissionRate = input.commission_rate;
+  if (input.employment_type !== undefined && input.employment_type !== target.employmentType)
+    changes.employmentType = input.employment_type;
+  if (input.commission_rate !== undefined && input.commission_rate !== target.commissionRate)
+    changes.commissionRate = input.commission_rate;
   if (input.assigned_zone !== undefined) {
     const zone = input.assigned_zone?.trim() || null;
     if (zone !== target.assignedZone) changes.assignedZone = zone;

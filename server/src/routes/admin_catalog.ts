@@ -26,13 +26,19 @@ const MANAGE = [staff, requirePermission('manage_products'), requireOnShift];
 const adminCatalog: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<SchemaTypes>();
 
-  app.get('/admin/catalog/', { onRequest: VIEW, schema: { response: { 200: resultsOf(productReply) } } }, async (request) => {
-    const rows = await listActiveProducts(app.db);
-    return results(rows.map((row) => productOf(request, row)));
-  });
+  app.get(
+    '/admin/catalog/',
+    { onRequest: VIEW, schema: { response: { 200: resultsOf(productReply) } } },
+    async (request) => {
+      const rows = await listActiveProducts(app.db);
+      return results(rows.map((row) => productOf(request, row)));
+    },
+  );
 
-  app.get('/admin/catalog/:id/', { onRequest: VIEW, schema: { params: idParams, response: { 200: productReply } } }, async (request) =>
-    productOf(request, await productForBackOffice(app.db, request.params.id)),
+  app.get(
+    '/admin/catalog/:id/',
+    { onRequest: VIEW, schema: { params: idParams, response: { 200: productReply } } },
+    async (request) => productOf(request, await productForBackOffice(app.db, request.params.id)),
   );
 
   app.patch(

@@ -101,7 +101,8 @@ const adminOrders: FastifyPluginAsync = async (instance) => {
 
   // The desk's image element sends no token: the proof opens through its signed address (same origin).
   const proofAddress = deskProofAddress(app.config.jwtSecret, app.clock);
-  const reply = async (record: Parameters<typeof deskOrdersJson>[1][number]) => (await deskOrdersJson(app.db, [record], timeZone, proofAddress))[0];
+  const reply = async (record: Parameters<typeof deskOrdersJson>[1][number]) =>
+    (await deskOrdersJson(app.db, [record], timeZone, proofAddress))[0];
 
   app.get('/admin/orders/', { config: { access: READ }, schema: { querystring: listQuery } }, async (request) => {
     const query = request.query;
@@ -129,35 +130,75 @@ const adminOrders: FastifyPluginAsync = async (instance) => {
     reply(await getOrder(app.db, orderIdOf(request.params.id))),
   );
 
-  app.patch('/admin/orders/:id/', { config: { access: MANAGE }, schema: { params: orderParams, body: statusBody } }, async (request) => {
-    const fee = request.body.delivery_fee;
-    return reply(await changeStatus(app.db, orderIdOf(request.params.id), request.body.status, fee == null ? null : toCents(fee), app.clock()));
-  });
-
-  app.post('/admin/orders/:id/confirm/', { config: { access: MANAGE }, schema: { params: orderParams, body: confirmBody } }, async (request) =>
-    reply(await confirmOrder(app.db, orderIdOf(request.params.id), request.body.pickup_location_id ?? null, toCents(request.body.delivery_fee), app.clock())),
+  app.patch(
+    '/admin/orders/:id/',
+    { config: { access: MANAGE }, schema: { params: orderParams, body: statusBody } },
+    async (request) => {
+      const fee = request.body.delivery_fee;
+      return reply(
+        await changeStatus(
+          app.db,
+          orderIdOf(request.params.id),
+          request.body.status,
+          fee == null ? null : toCents(fee),
+          app.clock(),
+        ),
+      );
+    },
   );
 
-  app.post('/admin/orders/:id/assign/', { config: { access: ASSIGN }, schema: { params: orderParams, body: assignBody } }, async (request) => {
-    const id = orderIdOf(request.params.id);
-    const riderId = riderIdOf(request.body.rider_id);
-    const expected = parseClientTime(request.body.expected_delivery_time, timeZone);
-    if (!expected) throw new Invalid({ expected_delivery_time: 'Enter a date and time.' });
-    return reply(await assignOrder(app.db, id, riderId, expected, currentUser(request), app.clock(), timeZone));
-  });
+  app.post(
+    '/admin/orders/:id/confirm/',
+    { config: { access: MANAGE }, schema: { params: orderParams, body: confirmBody } },
+    async (request) =>
+      reply(
+        await confirmOrder(
+          app.db,
+          orderIdOf(request.params.id),
+          request.body.pickup_location_id ?? null,
+          toCents(request.body.delivery_fee),
+          app.clock(),
+        ),
+      ),
+  );
 
-  app.post('/admin/orders/:id/record_payment/', { config: { access: PAYMENT }, schema: { params: orderParams, body: paymentBody } }, async (request) => {
-    const id = orderIdOf(request.params.id);
-    const cents = toCents(request.body.amount);
-    if (cents < 1) throw new Invalid({ amount: 'Must be at least 0.01.' });
-    const payment = { cents, method: request.body.method, reference: request.body.reference?.trim() ?? '' };
-    return reply(await recordPayment(app.db, id, payment, currentUser(request), app.clock()));
-  });
+  app.post(
+    '/admin/orders/:id/assign/',
+    { config: { access: ASSIGN }, schema: { params: orderParams, body: assignBody } },
+    async (request) => {
+      const id = orderIdOf(request.params.id);
+      const riderId = riderIdOf(request.body.rider_id);
+      const expected = parseClientTime(request.body.expected_delivery_time, timeZone);
+      if (!expected) throw new Invalid({ expected_delivery_time: 'Enter a date and time.' });
+      return reply(await assignOrder(app.db, id, riderId, expected, currentUser(request), app.clock(), timeZone));
+    },
+  );
 
-  app.post('/admin/orders/:id/apply_discount/', { config: { access: DISCOUNT }, schema: { params: orderParams, body: discountBody } }, async (request) =>
-    reply(
-      await applyDiscount(app.db, orderIdOf(request.params.id), request.body.discount_percentage, { ...currentUser(request), permissions: await callerPermissions(request) }, app.clock()),
-    ),
+  app.post(
+    '/admin/orders/:id/record_payment/',
+    { config: { access: PAYMENT }, schema: { params: orderParams, body: paymentBody } },
+    async (request) => {
+      const id = orderIdOf(request.params.id);
+      const cents = toCents(request.body.amount);
+      if (cents < 1) throw new Invalid({ amount: 'Must be at least 0.01.' });
+      const payment = { cents, method: request.body.method, reference: request.body.reference?.trim() ?? '' };
+      return reply(await recordPayment(app.db, id, payment, currentUser(request), app.clock()));
+    },
+  );
+
+  app.post(
+    '/admin/orders/:id/apply_discount/',
+    { config: { access: DISCOUNT }, schema: { params: orderParams, body: discountBody } },
+    async (request) =>
+      reply(
+        await applyDiscount(
+          app.db,
+          orderIdOf(request.params.id),
+          request.body.discount_percentage,
+          { ...currentUser(request), permissions: await callerPermissions(request) },
+          app.clock(),
+        ),
+      ),
   );
 };
 

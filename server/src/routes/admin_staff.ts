@@ -7,7 +7,17 @@ import { EMPLOYMENT_TYPES, ZONE_MAX } from '../domain/staff_changes';
 import { BACK_OFFICE_ROLES, PERMISSION_IDS, USER_ROLES } from '@vorna/domain/roles';
 import { staffDetailFor } from '../domain/staff_visibility';
 import { changeStaff, listStaff } from '../services/staff_management';
-import { callerPermissions, currentUser, idParams, plainText, requireOnShift, requirePermission, requireRole, results, resultsOf } from './common';
+import {
+  callerPermissions,
+  currentUser,
+  idParams,
+  plainText,
+  requireOnShift,
+  requirePermission,
+  requireRole,
+  results,
+  resultsOf,
+} from './common';
 import { profileReplyOf, userProfileSchema, type UserProfileReply } from './profile_reply';
 import { S, type SchemaTypes } from './schema';
 
@@ -32,14 +42,30 @@ const staffBody = S.object(
   { additionalProperties: false },
 );
 
-const READ_STAFF = requirePermission('view_staff', 'view_riders', 'edit_staff', 'edit_riders', 'manage_permissions', 'assign_riders', 'view_orders');
+const READ_STAFF = requirePermission(
+  'view_staff',
+  'view_riders',
+  'edit_staff',
+  'edit_riders',
+  'manage_permissions',
+  'assign_riders',
+  'view_orders',
+);
 const CHANGE_STAFF = requirePermission('edit_staff', 'edit_riders', 'edit_customers', 'manage_permissions');
 
 /** The record with what the caller may not see of this person left empty. */
 function shownTo(reply: UserProfileReply, detail: ReturnType<typeof staffDetailFor>): UserProfileReply {
   if (detail === 'full') return reply;
   const { current_location: position, ...rest } = reply;
-  const shown: UserProfileReply = { ...rest, phone: '', email: null, latitude: 0, longitude: 0, commission_rate: 0, permissions: [] };
+  const shown: UserProfileReply = {
+    ...rest,
+    phone: '',
+    email: null,
+    latitude: 0,
+    longitude: 0,
+    commission_rate: 0,
+    permissions: [],
+  };
   if (detail === 'on_duty_position' && reply.is_on_duty && position) shown.current_location = position;
   return shown;
 }
@@ -48,16 +74,30 @@ const adminStaff: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<SchemaTypes>();
   const zone = () => app.config.businessTimeZone;
 
-  app.get('/admin/staff/', { onRequest: [requireRole(...BACK_OFFICE_ROLES), READ_STAFF], schema: { response: { 200: resultsOf(userProfileSchema) } } }, async (request) => {
-    const me = currentUser(request);
-    const caller = { id: me.id, role: me.role, permissions: await callerPermissions(request) };
-    const entries = await listStaff(app.db, app.clock(), zone());
-    return results(entries.map((e) => shownTo(profileReplyOf(app.config, e.user, e.permissions, e.shiftOpen), staffDetailFor(caller, e.user.role))));
-  });
+  app.get(
+    '/admin/staff/',
+    {
+      onRequest: [requireRole(...BACK_OFFICE_ROLES), READ_STAFF],
+      schema: { response: { 200: resultsOf(userProfileSchema) } },
+    },
+    async (request) => {
+      const me = currentUser(request);
+      const caller = { id: me.id, role: me.role, permissions: await callerPermissions(request) };
+      const entries = await listStaff(app.db, app.clock(), zone());
+      return results(
+        entries.map((e) =>
+          shownTo(profileReplyOf(app.config, e.user, e.permissions, e.shiftOpen), staffDetailFor(caller, e.user.role)),
+        ),
+      );
+    },
+  );
 
   app.patch(
     '/admin/staff/:id/',
-    { onRequest: [requireRole(...BACK_OFFICE_ROLES), CHANGE_STAFF, requireOnShift], schema: { params: idParams, body: staffBody, response: { 200: userProfileSchema } } },
+    {
+      onRequest: [requireRole(...BACK_OFFICE_ROLES), CHANGE_STAFF, requireOnShift],
+      schema: { params: idParams, body: staffBody, response: { 200: userProfileSchema } },
+    },
     async (request) => {
       const me = currentUser(request);
       const caller = { id: me.id, role: me.role, permissions: await callerPermissions(request) };

@@ -39,13 +39,19 @@ const revenueReply = S.object({
 const adminStats: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<SchemaTypes>();
 
-  app.get('/admin/stats/', { onRequest: requireRole(...BACK_OFFICE_ROLES), schema: { response: { 200: statsReply } } }, async (request) =>
-    dashboardStats(app.db, app.clock(), app.config.businessTimeZone, await hasPermission(request, 'view_financials')),
+  app.get(
+    '/admin/stats/',
+    { onRequest: requireRole(...BACK_OFFICE_ROLES), schema: { response: { 200: statsReply } } },
+    async (request) =>
+      dashboardStats(app.db, app.clock(), app.config.businessTimeZone, await hasPermission(request, 'view_financials')),
   );
 
   app.get(
     '/admin/revenue/',
-    { onRequest: [requireRole(...BACK_OFFICE_ROLES), requirePermission('view_financials')], schema: { querystring: revenueQuery, response: { 200: revenueReply } } },
+    {
+      onRequest: [requireRole(...BACK_OFFICE_ROLES), requirePermission('view_financials')],
+      schema: { querystring: revenueQuery, response: { 200: revenueReply } },
+    },
     async (request) => revenueAnalytics(app.db, request.query.period, app.clock(), app.config.businessTimeZone),
   );
 };

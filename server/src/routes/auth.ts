@@ -77,10 +77,14 @@ const auth: FastifyPluginAsync = async (instance) => {
     user: await userProfileOf(app, user),
   });
 
-  app.post('/auth/check-phone/', { config: probeLimit, schema: { body: phoneBody, response: { 200: existsReply } } }, async (request) => {
-    const phone = normalisePhone(request.body.phone);
-    return { exists: phone !== null && (await findUserByPhone(app.db, phone)) !== undefined };
-  });
+  app.post(
+    '/auth/check-phone/',
+    { config: probeLimit, schema: { body: phoneBody, response: { 200: existsReply } } },
+    async (request) => {
+      const phone = normalisePhone(request.body.phone);
+      return { exists: phone !== null && (await findUserByPhone(app.db, phone)) !== undefined };
+    },
+  );
 
   app.post('/auth/login/', { schema: { body: loginBody, response: { 200: signedInReply } } }, async (request) => {
     const typed = request.body.phone.trim();
@@ -125,60 +129,73 @@ const auth: FastifyPluginAsync = async (instance) => {
     return reply.code(204).send();
   });
 
-  app.post('/auth/register/', { config: probeLimit, schema: { body: registerBody, response: { 201: registeredReply } } }, async (request, reply) => {
-    const account = validateRegistration(request.body, app.config.pendingRoles);
-    if (await findUserByPhone(app.db, account.phone)) throw new Invalid({ phone: PHONE_TAKEN });
-    const stamp = toStoredTime(app.clock());
-    // Two registrations of one phone at once: the unique phone lets only the first through (PhoneTaken).
-    const user = await insertUser(app.db, {
-      phone: account.phone,
-      pin_hash: await hashPin(account.pin),
-      email: account.email,
-      role: account.role,
-      business_name: account.businessName,
-      owner_name: account.ownerName,
-      business_type: account.businessType,
-      latitude: account.latitude,
-      longitude: account.longitude,
-      approval_status: account.pending ? 'pending' : 'approved',
-      employment_type: account.role === 'delivery' ? 'freelance' : null,
-      created_at: stamp,
-      updated_at: stamp,
-    });
-    reply.code(201);
-    if (account.pending) return { is_pending: true, message: PENDING_REGISTRATION_MESSAGE };
-    return signedIn(user);
-  });
+  app.post(
+    '/auth/register/',
+    { config: probeLimit, schema: { body: registerBody, response: { 201: registeredReply } } },
+    async (request, reply) => {
+      const account = validateRegistration(request.body, app.config.pendingRoles);
+      if (await findUserByPhone(app.db, account.phone)) throw new Invalid({ phone: PHONE_TAKEN });
+      const stamp = toStoredTime(app.clock());
+      // Two registrations of one phone at once: the unique phone lets only the first through (PhoneTaken).
+      const user = await insertUser(app.db, {
+        phone: account.phone,
+        pin_hash: await hashPin(account.pin),
+        email: account.email,
+        role: account.role,
+        business_name: account.businessName,
+        owner_name: account.ownerName,
+        business_type: account.businessType,
+        latitude: account.latitude,
+        longitude: account.longitude,
+        approval_status: account.pending ? 'pending' : 'approved',
+        employment_type: account.role === 'delivery' ? 'freelance' : null,
+        created_at: stamp,
+        updated_at: stamp,
+      });
+      reply.code(201);
+      if (account.pending) return { is_pending: true, message: PENDING_REGISTRATION_MESSAGE };
+      return signedIn(user);
+    },
+  );
 
   // Only the caller's own record; the role is never changed here.
-  app.post('/auth/complete-profile/', { onRequest: requireAuth, schema: { body: profileBody, response: { 200: userProfileSchema } } }, async (request) => {
-    const me = currentUser(request);
-    const changes = validateProfileChanges(request.body);
-    const phoneChanges = changes.phone !== undefined && changes.phone !== me.phone;
-    if (phoneChanges) {
-      if (!request.body.pin) throw new Invalid({ pin: PIN_FOR_PHONE_CHANGE });
-      await checkPinWithLockout(app.db, {
-        subjectKey: pinAttemptKey(me.id),
-        address: clientAddress(request),
-        pin: request.body.pin,
-        pinHash: me.pin_hash,
-        now: app.clock(),
-        wrongPin: () => new Invalid({ pin: WRONG_PIN_FOR_PHONE_CHANGE }),
-      });
-    }
-    if (changes.phone !== undefined && (await findOtherUserByPhone(app.db, changes.phone, me.id))) {
-      throw new Invalid({ phone: PHONE_TAKEN });
-    }
-    const updated = await updateUser(app.db, me.id, {
-      ...(changes.phone !== undefined ? { phone: changes.phone } : {}),
-      ...(changes.businessName !== undefined ? { business_name: changes.businessName } : {}),
-      ...(changes.ownerName !== undefined ? { owner_name: changes.ownerName } : {}),
-      ...(changes.businessType !== undefined ? { business_type: changes.businessType } : {}),
-      ...(changes.latitude !== undefined ? { latitude: changes.latitude, longitude: changes.longitude } : {}),
-      updated_at: toStoredTime(app.clock()),
-    }, request.sessionId);
-    return userProfileOf(app, updated);
-  });
+  app.post(
+    '/auth/complete-profile/',
+    { onRequest: requireAuth, schema: { body: profileBody, response: { 200: userProfileSchema } } },
+    async (request) => {
+      const me = currentUser(request);
+      const changes = validateProfileChanges(request.body);
+      const phoneChanges = changes.phone !== undefined && changes.phone !== me.phone;
+      if (phoneChanges) {
+        if (!request.body.pin) throw new Invalid({ pin: PIN_FOR_PHONE_CHANGE });
+        await checkPinWithLockout(app.db, {
+          subjectKey: pinAttemptKey(me.id),
+          address: clientAddress(request),
+          pin: request.body.pin,
+          pinHash: me.pin_hash,
+          now: app.clock(),
+          wrongPin: () => new Invalid({ pin: WRONG_PIN_FOR_PHONE_CHANGE }),
+        });
+      }
+      if (changes.phone !== undefined && (await findOtherUserByPhone(app.db, changes.phone, me.id))) {
+        throw new Invalid({ phone: PHONE_TAKEN });
+      }
+      const updated = await updateUser(
+        app.db,
+        me.id,
+        {
+          ...(changes.phone !== undefined ? { phone: changes.phone } : {}),
+          ...(changes.businessName !== undefined ? { business_name: changes.businessName } : {}),
+          ...(changes.ownerName !== undefined ? { owner_name: changes.ownerName } : {}),
+          ...(changes.businessType !== undefined ? { business_type: changes.businessType } : {}),
+          ...(changes.latitude !== undefined ? { latitude: changes.latitude, longitude: changes.longitude } : {}),
+          updated_at: toStoredTime(app.clock()),
+        },
+        request.sessionId,
+      );
+      return userProfileOf(app, updated);
+    },
+  );
 };
 
 export default auth;

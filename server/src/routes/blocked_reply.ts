@@ -104,10 +104,27 @@ interface KeptItem {
 const WINDOW = 32 * 1024;
 
 /** Compresses `text` as the continuation of a stream whose output so far ends with `before`. */
-async function encodeBlock(keys: Float64Array, ends: Uint32Array, first: boolean, last: boolean, text: Buffer, before: Buffer | null): Promise<Block> {
-  const dictionary = before && before.length > 0 ? { dictionary: before.subarray(Math.max(0, before.length - WINDOW)) } : {};
+async function encodeBlock(
+  keys: Float64Array,
+  ends: Uint32Array,
+  first: boolean,
+  last: boolean,
+  text: Buffer,
+  before: Buffer | null,
+): Promise<Block> {
+  const dictionary =
+    before && before.length > 0 ? { dictionary: before.subarray(Math.max(0, before.length - WINDOW)) } : {};
   const deflated = await deflateRawAsync(text, { finishFlush: constants.Z_SYNC_FLUSH, ...dictionary });
-  return { keys, ends, first, last, text, deflated, crc: crc32(text), digest: createHash('sha256').update(text).digest() };
+  return {
+    keys,
+    ends,
+    first,
+    last,
+    text,
+    deflated,
+    crc: crc32(text),
+    digest: createHash('sha256').update(text).digest(),
+  };
 }
 
 function sameKeys(a: Float64Array, b: readonly number[]): boolean {
@@ -167,7 +184,8 @@ export class BlockedReply {
     kept: () => Map<number, KeptItem>,
   ): { text: Buffer; ends: Uint32Array } {
     const pieces = new Array<string | Buffer>(keys.length);
-    let length = (first ? this._prefixBytes.length : 1) + (last ? this._suffixBytes.length : 0) + Math.max(0, keys.length - 1);
+    let length =
+      (first ? this._prefixBytes.length : 1) + (last ? this._suffixBytes.length : 0) + Math.max(0, keys.length - 1);
     for (let i = 0; i < keys.length; i += 1) {
       const text = fresh.get(keys[i]);
       if (text !== undefined) {
@@ -176,7 +194,14 @@ export class BlockedReply {
         continue;
       }
       // Mostly the item sits where it was (a product's stock changed); else it is looked up.
-      const item = old && old.keys[i] === keys[i] ? { block: old, start: i === 0 ? (old.first ? this._prefixBytes.length : 1) : old.ends[i - 1] + 1, end: old.ends[i] } : kept().get(keys[i]);
+      const item =
+        old && old.keys[i] === keys[i]
+          ? {
+              block: old,
+              start: i === 0 ? (old.first ? this._prefixBytes.length : 1) : old.ends[i - 1] + 1,
+              end: old.ends[i],
+            }
+          : kept().get(keys[i]);
       if (!item) throw new Error(`no text for item ${keys[i]}`);
       const piece = item.block.text.subarray(item.start, item.end);
       pieces[i] = piece;
@@ -206,7 +231,10 @@ export class BlockedReply {
     let before: Buffer | null = null;
     let beforeSame = true;
     for (let k = 0; k < count; k += 1) {
-      const group = Array.from({ length: Math.min(BLOCK_ITEMS, keys.length - k * BLOCK_ITEMS) }, (_, i) => keys[k * BLOCK_ITEMS + i]);
+      const group = Array.from(
+        { length: Math.min(BLOCK_ITEMS, keys.length - k * BLOCK_ITEMS) },
+        (_, i) => keys[k * BLOCK_ITEMS + i],
+      );
       const first = k === 0;
       const last = k === count - 1;
       const old = this._blocks[k] as Block | undefined;
@@ -217,7 +245,11 @@ export class BlockedReply {
         continue;
       }
       const { text, ends } = same ? old : this._join(group, first, last, fresh, old, kept);
-      encoding.push(encodeBlock(Float64Array.from(group), ends, first, last, text, before).then((block) => void (blocks[k] = block)));
+      encoding.push(
+        encodeBlock(Float64Array.from(group), ends, first, last, text, before).then(
+          (block) => void (blocks[k] = block),
+        ),
+      );
       before = text;
       beforeSame = same;
       if (encoding.length % BLOCKS_PER_TURN === 0) await yieldToRequests();

@@ -38,7 +38,8 @@ const catalog: FastifyPluginAsync = async (instance) => {
     const body = await cache.body(() => reply.compileSerializationSchema(productReply) as (payload: unknown) => string);
     void reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding').header('etag', body.etag);
     if (request.headers['if-none-match'] === body.etag) return reply.code(304).send();
-    if (acceptsGzip(request.headers['accept-encoding'])) return reply.header('content-encoding', 'gzip').send(body.gzip);
+    if (acceptsGzip(request.headers['accept-encoding']))
+      return reply.header('content-encoding', 'gzip').send(body.gzip);
     // The blocks' buffers one after another: the very bytes, with their length, never joined.
     return reply.header('content-length', body.length).send(Readable.from(body.parts, { objectMode: false }));
   });

@@ -46,7 +46,12 @@ export interface ProductsCache {
   close(): Promise<void>;
 }
 
-export function productsCache(app: FastifyInstance, db: Db, log: FastifyBaseLogger, setting: DatabaseSetting = app.config.database): ProductsCache {
+export function productsCache(
+  app: FastifyInstance,
+  db: Db,
+  log: FastifyBaseLogger,
+  setting: DatabaseSetting = app.config.database,
+): ProductsCache {
   const context = { server: app };
   const reader = catalogChangeReader(db, setting);
   // What the schema's serialiser makes of a {"results": [...]} reply, joined here from the products.

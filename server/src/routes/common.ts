@@ -74,7 +74,8 @@ export const plainText = (maxLength: number, { multiline = false }: { multiline?
 // Money and time in replies
 
 /** An amount of shillings in a request body: a JSON number of at least 0. */
-export const shillingsIn = (keywords: Record<string, unknown> = {}) => S.number({ minimum: 0, maximum: 1e12, ...keywords });
+export const shillingsIn = (keywords: Record<string, unknown> = {}) =>
+  S.number({ minimum: 0, maximum: 1e12, ...keywords });
 
 /** Cents as the shillings the app reads. */
 export const shillings = fromCents;
@@ -101,7 +102,8 @@ export function mediaUrl(request: Pick<FastifyRequest, 'server'>, stored: string
   const value = stored?.trim() ?? '';
   if (/^https?:\/\//i.test(value)) return value;
   // "//host" and "/\\host" would name another server once put under "/".
-  if (value === '' || /^[a-z][a-z0-9+.-]*:/i.test(value) || /^[/\\]{2}/.test(value) || value.startsWith('\\')) return '';
+  if (value === '' || /^[a-z][a-z0-9+.-]*:/i.test(value) || /^[/\\]{2}/.test(value) || value.startsWith('\\'))
+    return '';
   return `${request.server.config.publicOrigin ?? ''}/${value.replace(/^\/+/, '')}`;
 }
 
@@ -136,7 +138,13 @@ async function userFromToken(request: FastifyRequest): Promise<UserRow | null> {
   const claims = await app.tokens.verify(token, 'access', now);
   const user = claims === null ? undefined : await findSessionUser(app.db, claims.sessionId, claims.userId);
   if (!user || !claims) throw new Unauthorized(SESSION_EXPIRED);
-  keepSessionUser(app.db, app.tokens, token, { user, sessionId: claims.sessionId, tokenExpiresAt: claims.expiresAt }, readAt);
+  keepSessionUser(
+    app.db,
+    app.tokens,
+    token,
+    { user, sessionId: claims.sessionId, tokenExpiresAt: claims.expiresAt },
+    readAt,
+  );
   request.sessionId = claims.sessionId;
   return user;
 }

@@ -106,7 +106,10 @@ const customer: FastifyPluginAsync = async (instance) => {
       checkDeliveryAddress(body);
       const me = currentUser(request);
       // The fee of the caller's own profile location, worked out here: never taken from the client.
-      const deliveryFeeCents = checkProposedFee(body.delivery_type, toCents(body.delivery_fee), { latitude: me.latitude, longitude: me.longitude });
+      const deliveryFeeCents = checkProposedFee(body.delivery_type, toCents(body.delivery_fee), {
+        latitude: me.latitude,
+        longitude: me.longitude,
+      });
       const placement = await placeKeyedCustomerOrder(
         app.db,
         {
@@ -136,13 +139,17 @@ const customer: FastifyPluginAsync = async (instance) => {
     return orderJson(record, timeZone);
   });
 
-  app.get('/customer/spending/', { schema: { querystring: spendingQuery, response: { 200: spendingReply } } }, async (request) => {
-    const period = request.query.period ?? 'week';
-    const days = PERIOD_DAYS[period];
-    const since = days === null ? null : new Date(app.clock().getTime() - days * 86_400_000);
-    const { orderCount, totalCents } = await customerSpending(app.db, currentUser(request).id, since);
-    return { period, order_count: orderCount, total_spent: fromCents(totalCents) };
-  });
+  app.get(
+    '/customer/spending/',
+    { schema: { querystring: spendingQuery, response: { 200: spendingReply } } },
+    async (request) => {
+      const period = request.query.period ?? 'week';
+      const days = PERIOD_DAYS[period];
+      const since = days === null ? null : new Date(app.clock().getTime() - days * 86_400_000);
+      const { orderCount, totalCents } = await customerSpending(app.db, currentUser(request).id, since);
+      return { period, order_count: orderCount, total_spent: fromCents(totalCents) };
+    },
+  );
 
   app.post(
     '/customer/suggestions/',
@@ -151,7 +158,9 @@ const customer: FastifyPluginAsync = async (instance) => {
       const text = request.body.suggestion.trim();
       if (text === '') throw new Invalid({ suggestion: 'This field may not be blank.' });
       const row = await insertSuggestion(app.db, currentUser(request).id, text, app.clock());
-      return reply.code(201).send({ id: row.id, suggestion: row.suggestion, created_at: localTime(app.config, row.created_at) });
+      return reply
+        .code(201)
+        .send({ id: row.id, suggestion: row.suggestion, created_at: localTime(app.config, row.created_at) });
     },
   );
 };

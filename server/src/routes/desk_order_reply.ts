@@ -23,9 +23,18 @@ export type ProofAddress = (storedName: string) => string;
  * times, and what the rider recorded at the door. The photo proof's short-lived signed address comes
  * from `proofAddress`; without it the proof is left out.
  */
-async function deskJobsOf(db: Executor, records: readonly OrderRecord[], timeZone: string, proofAddress?: ProofAddress) {
-  const riders = await ridersByIds(db, records.flatMap((record) => (record.job ? [record.job.rider_id] : [])));
-  const time = (stored: string | null) => (stored === null ? undefined : formatBusinessTime(new Date(stored), timeZone));
+async function deskJobsOf(
+  db: Executor,
+  records: readonly OrderRecord[],
+  timeZone: string,
+  proofAddress?: ProofAddress,
+) {
+  const riders = await ridersByIds(
+    db,
+    records.flatMap((record) => (record.job ? [record.job.rider_id] : [])),
+  );
+  const time = (stored: string | null) =>
+    stored === null ? undefined : formatBusinessTime(new Date(stored), timeZone);
   const jobs = new Map<number, Record<string, unknown>>();
   for (const { order, job } of records) {
     if (job === null) continue;
@@ -47,7 +56,12 @@ async function deskJobsOf(db: Executor, records: readonly OrderRecord[], timeZon
 }
 
 /** The customer's order JSON with the bill's "P" id and the delivery job as the desk's cards read it. */
-export async function deskOrdersJson(db: Executor, records: readonly OrderRecord[], timeZone: string, proofAddress?: ProofAddress) {
+export async function deskOrdersJson(
+  db: Executor,
+  records: readonly OrderRecord[],
+  timeZone: string,
+  proofAddress?: ProofAddress,
+) {
   const jobs = await deskJobsOf(db, records, timeZone, proofAddress);
   return records.map((record) => {
     const base = orderJson(record, timeZone);
@@ -63,11 +77,19 @@ export async function deskOrdersJson(db: Executor, records: readonly OrderRecord
 }
 
 /** Bills as the till and the desk read them, each delivery job as the desk's cards read it. */
-export async function deskBillsJson(db: Executor, bills: readonly BillRecord[], timeZone: string, viewerId: number, proofAddress?: ProofAddress) {
+export async function deskBillsJson(
+  db: Executor,
+  bills: readonly BillRecord[],
+  timeZone: string,
+  viewerId: number,
+  proofAddress?: ProofAddress,
+) {
   const jobs = await deskJobsOf(db, bills, timeZone, proofAddress);
   return bills.map((bill) => {
     const json = billJson(bill, timeZone, viewerId);
     const job = jobs.get(bill.order.id);
-    return job === undefined || json.delivery_job === null ? json : { ...json, delivery_job: { ...json.delivery_job, ...job } };
+    return job === undefined || json.delivery_job === null
+      ? json
+      : { ...json, delivery_job: { ...json.delivery_job, ...job } };
   });
 }

@@ -16,7 +16,10 @@ export const UPSTREAM_TIMEOUT_MS = 20_000;
 /** Larger replies are refused (a long route's polyline is some tens of kilobytes). */
 export const UPSTREAM_MAX_BYTES = 2 * 1024 * 1024;
 
-const coordinate = S.string({ maxLength: 64, pattern: '^-?\\d+(\\.\\d+)?([eE][-+]?\\d+)?,-?\\d+(\\.\\d+)?([eE][-+]?\\d+)?$' });
+const coordinate = S.string({
+  maxLength: 64,
+  pattern: '^-?\\d+(\\.\\d+)?([eE][-+]?\\d+)?,-?\\d+(\\.\\d+)?([eE][-+]?\\d+)?$',
+});
 
 interface PassThrough {
   readonly path: string;
@@ -88,7 +91,13 @@ async function readLimited(response: Response, limit: number): Promise<string | 
 }
 
 /** One request to the service: its reply with the key masked, or why there is none. */
-async function askUpstream(baseUrl: string, serverKey: string, path: string, query: string, request: FastifyRequest): Promise<RouteAnswer> {
+async function askUpstream(
+  baseUrl: string,
+  serverKey: string,
+  path: string,
+  query: string,
+  request: FastifyRequest,
+): Promise<RouteAnswer> {
   let response: Response;
   let text: string | null;
   try {
@@ -152,7 +161,15 @@ const maps: FastifyPluginAsync = async (app) => {
         // The rider the route is for: the one the back office names, else the caller (a rider's own map).
         const rider = typeof params['rider_id'] === 'string' ? params['rider_id'] : String(currentUser(request).id);
         const mode = typeof params['mode'] === 'string' ? params['mode'] : 'driving';
-        return send(reply, await routes.route(`${rider}|${mode}`, parsePosition(String(params['origin'])), parsePosition(String(params['destination'])), ask));
+        return send(
+          reply,
+          await routes.route(
+            `${rider}|${mode}`,
+            parsePosition(String(params['origin'])),
+            parsePosition(String(params['destination'])),
+            ask,
+          ),
+        );
       },
     );
   }

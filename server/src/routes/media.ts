@@ -25,12 +25,14 @@ const media: FastifyPluginAsync = async (instance) => {
 
   app.get('/media/demo/:kind/:file', { schema: { params: demoParams } }, async (request, reply) => {
     const { kind, file } = request.params;
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('cache-control', `public, max-age=${DAY_SECONDS}`)
-      // Opened on its own, the picture may run nothing.
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(demoImageSvg(kind, captionOf(file.slice(0, -'.svg'.length))));
+    return (
+      reply
+        .type('image/svg+xml; charset=utf-8')
+        .header('cache-control', `public, max-age=${DAY_SECONDS}`)
+        // Opened on its own, the picture may run nothing.
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(demoImageSvg(kind, captionOf(file.slice(0, -'.svg'.length))))
+    );
   });
 
   // Every demo kind in one picture, for pages that show many demo pictures at once.
@@ -43,20 +45,24 @@ const media: FastifyPluginAsync = async (instance) => {
   );
 
   // Without a valid, unexpired signature the photo does not open; a wrong one reads like a missing photo.
-  app.get('/media/proofs/:name', { schema: { params: proofParams, querystring: proofQuery } }, async (request, reply) => {
-    const { name } = request.params;
-    const { expires, signature } = request.query;
-    if (!isProofName(name) || expires === undefined || signature === undefined) throw new NotFound();
-    if (!verifyProofSignature(app.config.jwtSecret, name, expires, signature, app.clock())) throw new NotFound();
-    const proof = await findProof(app.db, name);
-    if (!proof) throw new NotFound();
-    return reply
-      .type(proof.content_type)
-      .header('cache-control', `private, max-age=${PROOF_URL_TTL_SECONDS}`)
-      .header('content-security-policy', "default-src 'none'")
-      .header('content-disposition', 'inline; filename="proof"')
-      .send(proof.data);
-  });
+  app.get(
+    '/media/proofs/:name',
+    { schema: { params: proofParams, querystring: proofQuery } },
+    async (request, reply) => {
+      const { name } = request.params;
+      const { expires, signature } = request.query;
+      if (!isProofName(name) || expires === undefined || signature === undefined) throw new NotFound();
+      if (!verifyProofSignature(app.config.jwtSecret, name, expires, signature, app.clock())) throw new NotFound();
+      const proof = await findProof(app.db, name);
+      if (!proof) throw new NotFound();
+      return reply
+        .type(proof.content_type)
+        .header('cache-control', `private, max-age=${PROOF_URL_TTL_SECONDS}`)
+        .header('content-security-policy', "default-src 'none'")
+        .header('content-disposition', 'inline; filename="proof"')
+        .send(proof.data);
+    },
+  );
 };
 
 export default media;

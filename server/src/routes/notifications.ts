@@ -63,7 +63,10 @@ const notifications: FastifyPluginAsync = async (instance) => {
 
   app.post(
     '/notifications/:id/mark_as_read/',
-    { schema: { params: idParams, body: markAsReadBody, response: { 200: notificationReply } }, preHandler: requireAuth },
+    {
+      schema: { params: idParams, body: markAsReadBody, response: { 200: notificationReply } },
+      preHandler: requireAuth,
+    },
     async (request) => {
       const row = await setNotificationRead(app.db, currentUser(request).id, request.params.id, true);
       if (!row) throw new NotFound();

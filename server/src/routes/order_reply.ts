@@ -34,7 +34,9 @@ export const ORDER_LINE_PRICES = { unit_price: S.number(), line_total: S.number(
 // What the desk's cards read of a delivery job besides its own fields: the rider, the times, the door's money.
 const DESK_JOB = {
   rider_id: S.optional(S.integer()),
-  rider_details: S.optional(S.object({ id: S.integer(), display_name: S.string(), owner_name: S.string(), phone: S.string() })),
+  rider_details: S.optional(
+    S.object({ id: S.integer(), display_name: S.string(), owner_name: S.string(), phone: S.string() }),
+  ),
   expected_delivery_time: S.optional(S.string()),
   delivered_at: S.optional(S.string()),
   rejection_reason: S.optional(S.string()),
@@ -47,7 +49,11 @@ const DESK_JOB = {
 };
 
 /** An order with `id` and `line` as its id and line schemas, then the `extra` keys. */
-export function orderReplySchema<I extends TSchema, L extends TSchema, E extends Record<string, TSchema>>(id: I, line: L, extra: E) {
+export function orderReplySchema<I extends TSchema, L extends TSchema, E extends Record<string, TSchema>>(
+  id: I,
+  line: L,
+  extra: E,
+) {
   return S.object({
     id,
     order_number: S.string(),
@@ -73,8 +79,19 @@ export function orderReplySchema<I extends TSchema, L extends TSchema, E extends
     rider_location: S.nullable(position),
     items_count: S.integer(),
     items: S.array(line),
-    delivery_job: S.nullable(S.object({ id: S.integer(), status: S.string(), rider: S.integer(), assigned_at: S.string(), expected_delivery_at: S.nullable(S.string()), ...DESK_JOB })),
-    payments: S.array(S.object({ method: S.string(), amount: S.number(), reference: S.string(), created_at: S.string() })),
+    delivery_job: S.nullable(
+      S.object({
+        id: S.integer(),
+        status: S.string(),
+        rider: S.integer(),
+        assigned_at: S.string(),
+        expected_delivery_at: S.nullable(S.string()),
+        ...DESK_JOB,
+      }),
+    ),
+    payments: S.array(
+      S.object({ method: S.string(), amount: S.number(), reference: S.string(), created_at: S.string() }),
+    ),
     ...extra,
   });
 }
@@ -129,7 +146,13 @@ export interface OrderJson {
   rider_location: LatLng | null;
   items_count: number;
   items: OrderLineJson[];
-  delivery_job: { id: number; status: string; rider: number; assigned_at: string; expected_delivery_at: string | null } | null;
+  delivery_job: {
+    id: number;
+    status: string;
+    rider: number;
+    assigned_at: string;
+    expected_delivery_at: string | null;
+  } | null;
   payments: { method: string; amount: number; reference: string; created_at: string }[];
 }
 
@@ -162,7 +185,10 @@ export function orderJson(record: OrderRecord, timeZone: string): OrderJson {
     customer_phone: order.customer_phone,
     customer_name: order.customer_name,
     customer_business_name: record.customerBusinessName,
-    customer_location: order.latitude !== null && order.longitude !== null ? { latitude: order.latitude, longitude: order.longitude } : null,
+    customer_location:
+      order.latitude !== null && order.longitude !== null
+        ? { latitude: order.latitude, longitude: order.longitude }
+        : null,
     rider_location: record.riderLocation,
     items_count: items.length,
     items: items.map((item) => ({
@@ -197,6 +223,11 @@ export function orderJson(record: OrderRecord, timeZone: string): OrderJson {
             assigned_at: time(job.assigned_at),
             expected_delivery_at: job.expected_delivery_at === null ? null : time(job.expected_delivery_at),
           },
-    payments: payments.map((p) => ({ method: p.method, amount: fromCents(p.amount_cents), reference: p.reference, created_at: time(p.created_at) })),
+    payments: payments.map((p) => ({
+      method: p.method,
+      amount: fromCents(p.amount_cents),
+      reference: p.reference,
+      created_at: time(p.created_at),
+    })),
   };
 }

@@ -27,13 +27,16 @@ const line = (maxLength: number) => plainText(maxLength);
 // Who may call: the till's right, or for the order desk's fall-back the desk's right in its place.
 const TILL = { access: { permissions: ['access_pos'], onShift: false } } satisfies { access: RouteAccess };
 const TILL_CHANGE = { access: { permissions: ['access_pos'], onShift: true } } satisfies { access: RouteAccess };
-const tillOr = (desk: PermissionId) => ({ access: { permissions: ['access_pos', desk], onShift: false } }) satisfies { access: RouteAccess };
+const tillOr = (desk: PermissionId) =>
+  ({ access: { permissions: ['access_pos', desk], onShift: false } }) satisfies { access: RouteAccess };
 const ASSIGN = { access: { permissions: ['assign_riders'], onShift: true } } satisfies { access: RouteAccess };
 
 // ---------------------------------------------------------------------------------------------------
 // Schemas
 
-const approvalTokens = S.optional(S.array(S.string({ maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' }), { maxItems: MAX_APPROVALS }));
+const approvalTokens = S.optional(
+  S.array(S.string({ maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' }), { maxItems: MAX_APPROVALS }),
+);
 
 const checkoutBody = S.object({
   action: S.enum(['save', 'checkout'] as const),
@@ -52,7 +55,14 @@ const checkoutBody = S.object({
     }),
     { minItems: 1, maxItems: MAX_LINES },
   ),
-  payments: S.array(S.object({ method: S.enum(POS_PAYMENT_METHODS), amount: S.number({ maximum: 1e10 }), reference: S.optional(line(100)) }), { maxItems: MAX_PAYMENTS }),
+  payments: S.array(
+    S.object({
+      method: S.enum(POS_PAYMENT_METHODS),
+      amount: S.number({ maximum: 1e10 }),
+      reference: S.optional(line(100)),
+    }),
+    { maxItems: MAX_PAYMENTS },
+  ),
   idempotency_key: S.optional(S.string({ minLength: 8, maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' })),
   approval_tokens: approvalTokens,
 });
@@ -120,36 +130,45 @@ const pos: FastifyPluginAsync = async (instance) => {
   // The one guard of the family, run on the request before its body is read.
   app.addHook('onRequest', familyGuard(...STAFF_ROLES));
 
-  app.post('/pos/checkout/', { config: TILL_CHANGE, schema: { body: checkoutBody, response: { 200: checkoutReply, 422: S.object({ error: S.string() }) } } }, async (request) => {
-    const { idempotency_key: key, ...body } = request.body;
-    const me = await caller(request);
-    const input = {
-      action: body.action,
-      orderId: body.order_id,
-      customerPhone: body.customer_phone,
-      notes: body.notes,
-      discountPercentage: body.discount_percentage,
-      items: body.items.map((item) => ({
-        productId: item.product_id,
-        quantity: item.quantity,
-        price: item.price,
-        unit: item.unit,
-        discount: item.discount,
-        discountPercentage: item.discount_percentage,
-      })),
-      payments: body.payments.map((p) => ({ method: p.method, amount: p.amount, reference: p.reference ?? '' })),
-      key: key === undefined ? undefined : { key, requestHash: requestHash(body) },
-      approvalTokens: body.approval_tokens ?? [],
-    };
-    return checkoutBill(app.db, me, input, app.clock());
-  });
+  app.post(
+    '/pos/checkout/',
+    {
+      config: TILL_CHANGE,
+      schema: { body: checkoutBody, response: { 200: checkoutReply, 422: S.object({ error: S.string() }) } },
+    },
+    async (request) => {
+      const { idempotency_key: key, ...body } = request.body;
+      const me = await caller(request);
+      const input = {
+        action: body.action,
+        orderId: body.order_id,
+        customerPhone: body.customer_phone,
+        notes: body.notes,
+        discountPercentage: body.discount_percentage,
+        items: body.items.map((item) => ({
+          productId: item.product_id,
+          quantity: item.quantity,
+          price: item.price,
+          unit: item.unit,
+          discount: item.discount,
+          discountPercentage: item.discount_percentage,
+        })),
+        payments: body.payments.map((p) => ({ method: p.method, amount: p.amount, reference: p.reference ?? '' })),
+        key: key === undefined ? undefined : { key, requestHash: requestHash(body) },
+        approvalTokens: body.approval_tokens ?? [],
+      };
+      return checkoutBill(app.db, me, input, app.clock());
+    },
+  );
 
-  const list = (openOnly: boolean) => async (request: FastifyRequest<{ Querystring: { search?: string; start_date?: string; end_date?: string } }>) => {
-    const me = await caller(request);
-    const { search, start_date: startDate, end_date: endDate } = request.query;
-    const bills = await listPosBills(app.db, me, { openOnly, search, startDate, endDate }, timeZone);
-    return results(await deskBillsJson(app.db, bills, timeZone, me.id, proofAddress));
-  };
+  const list =
+    (openOnly: boolean) =>
+    async (request: FastifyRequest<{ Querystring: { search?: string; start_date?: string; end_date?: string } }>) => {
+      const me = await caller(request);
+      const { search, start_date: startDate, end_date: endDate } = request.query;
+      const bills = await listPosBills(app.db, me, { openOnly, search, startDate, endDate }, timeZone);
+      return results(await deskBillsJson(app.db, bills, timeZone, me.id, proofAddress));
+    };
   const listSchema = { querystring: listQuery, response: { 200: resultsOf(billReply) } };
   app.get('/pos/orders/', { config: TILL, schema: listSchema }, list(false));
   app.get('/pos/orders/open/', { config: TILL, schema: listSchema }, list(true));
@@ -159,25 +178,48 @@ const pos: FastifyPluginAsync = async (instance) => {
     { config: tillOr('view_orders'), schema: { params: billParams, response: { 200: billReply } } },
     async (request) => {
       const me = await caller(request);
-      return (await deskBillsJson(app.db, [await viewBill(app.db, me, request.params.id)], timeZone, me.id, proofAddress))[0];
+      return (
+        await deskBillsJson(app.db, [await viewBill(app.db, me, request.params.id)], timeZone, me.id, proofAddress)
+      )[0];
     },
   );
 
-  app.post('/pos/orders/:id/transfer/', { config: TILL_CHANGE, schema: { params: billParams, body: transferBody, response: { 200: doneReply } } }, async (request) => {
-    const body = request.body;
-    await transferBill(app.db, await caller(request), request.params.id, { type: body.type, staffId: body.staff_id, phone: body.phone, approvalTokens: body.approval_tokens ?? [] }, app.clock());
-    return { success: true, message: body.type === 'staff' ? 'Transfer requested.' : 'Bill transferred to the customer.' };
-  });
+  app.post(
+    '/pos/orders/:id/transfer/',
+    { config: TILL_CHANGE, schema: { params: billParams, body: transferBody, response: { 200: doneReply } } },
+    async (request) => {
+      const body = request.body;
+      await transferBill(
+        app.db,
+        await caller(request),
+        request.params.id,
+        { type: body.type, staffId: body.staff_id, phone: body.phone, approvalTokens: body.approval_tokens ?? [] },
+        app.clock(),
+      );
+      return {
+        success: true,
+        message: body.type === 'staff' ? 'Transfer requested.' : 'Bill transferred to the customer.',
+      };
+    },
+  );
 
-  app.post('/pos/orders/:id/accept_transfer/', { config: TILL_CHANGE, schema: { params: billParams, response: { 200: doneReply } } }, async (request) => {
-    await answerTransfer(app.db, await caller(request), request.params.id, true, app.clock());
-    return { success: true, message: 'Transfer accepted.' };
-  });
+  app.post(
+    '/pos/orders/:id/accept_transfer/',
+    { config: TILL_CHANGE, schema: { params: billParams, response: { 200: doneReply } } },
+    async (request) => {
+      await answerTransfer(app.db, await caller(request), request.params.id, true, app.clock());
+      return { success: true, message: 'Transfer accepted.' };
+    },
+  );
 
-  app.post('/pos/orders/:id/reject_transfer/', { config: TILL_CHANGE, schema: { params: billParams, response: { 200: doneReply } } }, async (request) => {
-    await answerTransfer(app.db, await caller(request), request.params.id, false, app.clock());
-    return { success: true, message: 'Transfer rejected.' };
-  });
+  app.post(
+    '/pos/orders/:id/reject_transfer/',
+    { config: TILL_CHANGE, schema: { params: billParams, response: { 200: doneReply } } },
+    async (request) => {
+      await answerTransfer(app.db, await caller(request), request.params.id, false, app.clock());
+      return { success: true, message: 'Transfer rejected.' };
+    },
+  );
 
   app.post(
     '/pos/orders/:id/assign/',
@@ -199,10 +241,20 @@ const pos: FastifyPluginAsync = async (instance) => {
     },
   );
 
-  app.post('/pos/verify-pin/', { config: { ...TILL_CHANGE, ...pinLimit }, schema: { body: pinBody, response: { 200: pinReply } } }, async (request) => {
-    const body = request.body;
-    return checkStaffPin(app.db, currentUser(request).id, { pin: body.pin, action: body.action, orderId: body.order_id }, request.ip, app.clock());
-  });
+  app.post(
+    '/pos/verify-pin/',
+    { config: { ...TILL_CHANGE, ...pinLimit }, schema: { body: pinBody, response: { 200: pinReply } } },
+    async (request) => {
+      const body = request.body;
+      return checkStaffPin(
+        app.db,
+        currentUser(request).id,
+        { pin: body.pin, action: body.action, orderId: body.order_id },
+        request.ip,
+        app.clock(),
+      );
+    },
+  );
 };
 
 export default pos;

@@ -41,7 +41,10 @@ export function productOf(request: Pick<FastifyRequest, 'server'>, row: CatalogP
     selling_unit: row.selling_unit,
     units_per_bundle: row.units_per_bundle,
     bundles_per_bale: row.bundles_per_bale,
-    formatted_stock: formatStock(row.stock_pieces, { unitsPerBundle: row.units_per_bundle, bundlesPerBale: row.bundles_per_bale }),
+    formatted_stock: formatStock(row.stock_pieces, {
+      unitsPerBundle: row.units_per_bundle,
+      bundlesPerBale: row.bundles_per_bale,
+    }),
     stock_quantity: row.stock_pieces,
     sizes: fromTextList(row.sizes),
     colors: fromTextList(row.colors),
@@ -54,4 +57,3 @@ export function productOf(request: Pick<FastifyRequest, 'server'>, row: CatalogP
   if (row.packaging_summary !== null) product.packaging_summary = row.packaging_summary;
   return product;
 }
-

@@ -40,7 +40,9 @@ export async function userProfileOf(app: FastifyInstance, user: UserRow): Promis
   const now = app.clock();
   const [permissions, shift] = await Promise.all([
     permissionsOf(app.db, user.id),
-    dutyIsShift(user.role) ? findOpenWorkPeriod(app.db, user.id, now, app.config.businessTimeZone) : Promise.resolve(undefined),
+    dutyIsShift(user.role)
+      ? findOpenWorkPeriod(app.db, user.id, now, app.config.businessTimeZone)
+      : Promise.resolve(undefined),
   ]);
   return profileReplyOf(app.config, user, permissions, shift !== undefined);
 }
@@ -49,7 +51,12 @@ export async function userProfileOf(app: FastifyInstance, user: UserRow): Promis
  * The record from what is already loaded (lists load permissions and shifts for all their users at once).
  * An account waiting for approval reads as not active, as a disabled one does.
  */
-export function profileReplyOf(config: Config, user: UserRow, permissions: string[], shiftOpen: boolean): UserProfileReply {
+export function profileReplyOf(
+  config: Config,
+  user: UserRow,
+  permissions: string[],
+  shiftOpen: boolean,
+): UserProfileReply {
   const reply: UserProfileReply = {
     id: user.id,
     first_name: user.first_name,

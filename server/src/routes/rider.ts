@@ -3,13 +3,27 @@
 // another rider is answered 404 like an unknown one.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { fromFlag, toFlag, toStoredTime } from '../db/codec';
-import { deliveredJobs, earningsSummary, findRiderJob, listRiderJobs, riderJobRecord, type RiderJobRecord } from '../db/rider_jobs';
+import {
+  deliveredJobs,
+  earningsSummary,
+  findRiderJob,
+  listRiderJobs,
+  riderJobRecord,
+  type RiderJobRecord,
+} from '../db/rider_jobs';
 import { updateUser } from '../db/users';
 import { Invalid, NotFound } from '@vorna/domain/errors';
 import { fromCents } from '@vorna/domain/money';
 import { apiOrderId } from '../domain/order_numbers';
 import { RIDER_APP_ROLES } from '@vorna/domain/roles';
-import { EARNINGS_PERIODS, earnsDeliveryFees, earningsPeriodStart, finishedJobsSince, jobStatusForRider, readJobUpdate } from '../domain/rider_jobs';
+import {
+  EARNINGS_PERIODS,
+  earnsDeliveryFees,
+  earningsPeriodStart,
+  finishedJobsSince,
+  jobStatusForRider,
+  readJobUpdate,
+} from '../domain/rider_jobs';
 import { updateRiderJob, type ProofPhoto } from '../services/rider_jobs';
 import { reportRiderPosition } from '../services/rider_positions';
 import { detectImageType, signedProofPath } from '../services/rider_proofs';
@@ -47,7 +61,10 @@ function riderJobJson(request: FastifyRequest, { job, order }: RiderJobRecord) {
     balance: job.change_cents === null ? null : fromCents(job.change_cents),
     rejection_reason: job.rejection_reason,
     customer_feedback: job.customer_feedback,
-    proof_image: job.proof_image === null ? null : mediaUrl(request, `api/${signedProofPath(config.jwtSecret, job.proof_image, request.server.clock())}`),
+    proof_image:
+      job.proof_image === null
+        ? null
+        : mediaUrl(request, `api/${signedProofPath(config.jwtSecret, job.proof_image, request.server.clock())}`),
     order_details: {
       ...orderJson(order, config.businessTimeZone),
       // A point-of-sale bill sent for delivery keeps its bill id ("P15").
@@ -123,7 +140,11 @@ const riderOwn: FastifyPluginAsync = async (instance) => {
 
   app.get('/rider/jobs/', async (request) => {
     const now = app.clock();
-    const jobs = await listRiderJobs(app.db, currentUser(request).id, finishedJobsSince(now, app.config.businessTimeZone));
+    const jobs = await listRiderJobs(
+      app.db,
+      currentUser(request).id,
+      finishedJobsSince(now, app.config.businessTimeZone),
+    );
     return results(jobs.map((record) => riderJobJson(request, record)));
   });
 
@@ -173,7 +194,11 @@ const riderOwn: FastifyPluginAsync = async (instance) => {
 
 const rider: FastifyPluginAsync = async (instance) => {
   // The support contact is for every signed-in user; the rest has its own scope, so its guard stays there.
-  instance.get('/rider/support/', { onRequest: requireAuth, schema: { response: { 200: supportReply } } }, async () => instance.config.supportContact);
+  instance.get(
+    '/rider/support/',
+    { onRequest: requireAuth, schema: { response: { 200: supportReply } } },
+    async () => instance.config.supportContact,
+  );
   await instance.register(riderOwn);
 };
 

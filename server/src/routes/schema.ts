@@ -13,7 +13,9 @@ type TOptional<T> = TSchema<T> & { readonly [OptionalMark]: true };
 export type Static<S> = S extends { readonly [StaticType]?: infer T } ? T : unknown;
 
 type Props = Record<string, TSchema>;
-type OptionalKeys<P extends Props> = { [K in keyof P]: P[K] extends { readonly [OptionalMark]: true } ? K : never }[keyof P];
+type OptionalKeys<P extends Props> = {
+  [K in keyof P]: P[K] extends { readonly [OptionalMark]: true } ? K : never;
+}[keyof P];
 type Flatten<T> = { [K in keyof T]: T[K] } & {};
 type ObjectType<P extends Props> = Flatten<
   { [K in Exclude<keyof P, OptionalKeys<P>>]: Static<P[K]> } & { [K in OptionalKeys<P>]?: Static<P[K]> }
@@ -38,7 +40,8 @@ export const S = {
   /** Exactly one of the given texts. */
   enum: <const V extends readonly string[]>(values: V, keywords: Keywords = {}) =>
     make<V[number]>({ type: 'string', enum: [...values], ...keywords }),
-  array: <I extends TSchema>(items: I, keywords: Keywords = {}) => make<Static<I>[]>({ type: 'array', items, ...keywords }),
+  array: <I extends TSchema>(items: I, keywords: Keywords = {}) =>
+    make<Static<I>[]>({ type: 'array', items, ...keywords }),
   object: <P extends Props>(properties: P, keywords: Keywords = {}) => {
     const required = Object.keys(properties).filter((k) => !(OptionalMark in properties[k]));
     return make<ObjectType<P>>({ type: 'object', properties, ...(required.length ? { required } : {}), ...keywords });
@@ -46,11 +49,13 @@ export const S = {
   /** Also accepts null. */
   nullable: <I extends TSchema>(schema: I) => make<Static<I> | null>({ anyOf: [schema, { type: 'null' }] }),
   /** A key an object may leave out. */
-  optional: <I extends TSchema>(schema: I): TOptional<Static<I>> => ({ ...schema, [OptionalMark]: true }) as TOptional<Static<I>>,
+  optional: <I extends TSchema>(schema: I): TOptional<Static<I>> =>
+    ({ ...schema, [OptionalMark]: true }) as TOptional<Static<I>>,
   /** Any JSON value. */
   unknown: () => make<unknown>({}),
   /** An object with any keys (replies whose shape the route builds freely). */
-  record: <I extends TSchema>(values: I) => make<Record<string, Static<I>>>({ type: 'object', additionalProperties: values }),
+  record: <I extends TSchema>(values: I) =>
+    make<Record<string, Static<I>>>({ type: 'object', additionalProperties: values }),
 };
 
 /** Fastify type provider for the builder above. */
@@ -79,7 +84,15 @@ export function digitsOnlyIntegers<V extends Validate>(schema: unknown, validate
         const value = (data as Record<string, unknown>)[key];
         const texts = Array.isArray(value) ? value : [value];
         if (texts.some((text) => typeof text === 'string' && !INTEGER_TEXT.test(text))) {
-          checked.errors = [{ instancePath: `/${key}`, schemaPath: `#/properties/${key}/type`, keyword: 'type', params: { type: 'integer' }, message: 'must be integer' }];
+          checked.errors = [
+            {
+              instancePath: `/${key}`,
+              schemaPath: `#/properties/${key}/type`,
+              keyword: 'type',
+              params: { type: 'integer' },
+              message: 'must be integer',
+            },
+          ];
           return false;
         }
       }

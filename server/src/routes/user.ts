@@ -7,8 +7,10 @@ import type { SchemaTypes } from './schema';
 const user: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<SchemaTypes>();
 
-  app.get('/user/profile/', { onRequest: requireAuth, schema: { response: { 200: userProfileSchema } } }, async (request) =>
-    userProfileOf(app, currentUser(request)),
+  app.get(
+    '/user/profile/',
+    { onRequest: requireAuth, schema: { response: { 200: userProfileSchema } } },
+    async (request) => userProfileOf(app, currentUser(request)),
   );
 };
 

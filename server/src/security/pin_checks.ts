@@ -63,9 +63,12 @@ async function pruneNowAndThen(db: Executor, now: Date): Promise<void> {
 /** Passes for the right PIN; throws the lock (403) or `wrongPin()` otherwise. */
 export async function checkPinWithLockout(db: Executor, check: GuardedPinCheck): Promise<void> {
   const { now } = check;
-  const lockedError = (waitMs: number) => (check.locked ?? ((message: string) => new Forbidden(message)))(lockedMessage(waitMs), waitMs);
+  const lockedError = (waitMs: number) =>
+    (check.locked ?? ((message: string) => new Forbidden(message)))(lockedMessage(waitMs), waitMs);
   await pruneNowAndThen(db, now);
-  const wanted: { key: string; policy: AttemptPolicy }[] = [{ key: addressAttemptKey(check.address), policy: ADDRESS_POLICY }];
+  const wanted: { key: string; policy: AttemptPolicy }[] = [
+    { key: addressAttemptKey(check.address), policy: ADDRESS_POLICY },
+  ];
   if (check.subjectKey !== null) wanted.unshift({ key: check.subjectKey, policy: PIN_POLICY });
   const counted: CountedKey[] = [];
   for (const { key, policy } of wanted) counted.push({ key, policy, ticket: await takeAttempt(db, key, policy, now) });

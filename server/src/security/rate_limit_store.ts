@@ -20,7 +20,11 @@ export function sharedRateLimitStore(db: Db, clock: () => Date) {
     incr(key: string, callback: Incr, timeWindow = 60_000, max = Number.MAX_SAFE_INTEGER): void {
       const now = clock();
       takeAttempt(db, `rate:${this._route}:${key}`, { maxFailures: max, windowMs: timeWindow, lockMs: 0 }, now).then(
-        (ticket) => callback(null, { current: ticket.count, ttl: Math.max(0, ticket.windowStartedAt.getTime() + timeWindow - now.getTime()) }),
+        (ticket) =>
+          callback(null, {
+            current: ticket.count,
+            ttl: Math.max(0, ticket.windowStartedAt.getTime() + timeWindow - now.getTime()),
+          }),
         (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
       );
     }

@@ -88,7 +88,11 @@ export function cachedSessionUser(db: Db, tokens: TokenService, token: string, n
   const cache = caches.get(db);
   const entry = cache?.get(token);
   if (!cache || !entry || entry.tokens !== tokens) return null;
-  if (monotonic() >= entry.servesUntil || now.getTime() >= entry.tokenExpiresAt || changedSince(entry.user.id, entry.sessionId, entry.readAt)) {
+  if (
+    monotonic() >= entry.servesUntil ||
+    now.getTime() >= entry.tokenExpiresAt ||
+    changedSince(entry.user.id, entry.sessionId, entry.readAt)
+  ) {
     cache.delete(token);
     return null;
   }
@@ -100,7 +104,13 @@ export function cachedSessionUser(db: Db, tokens: TokenService, token: string, n
 export const readStarted = monotonic;
 
 /** Keeps what a read that began at `readAt` found, unless the user or session changed meanwhile. */
-export function keepSessionUser(db: Db, tokens: TokenService, token: string, found: SessionUser & { tokenExpiresAt: number }, readAt: number): void {
+export function keepSessionUser(
+  db: Db,
+  tokens: TokenService,
+  token: string,
+  found: SessionUser & { tokenExpiresAt: number },
+  readAt: number,
+): void {
   if (changedSince(found.user.id, found.sessionId, readAt)) return;
   const cache = cacheOf(db);
   if (cache.size >= MAX_ENTRIES) {
@@ -112,5 +122,12 @@ export function keepSessionUser(db: Db, tokens: TokenService, token: string, fou
       cache.delete(key);
     }
   }
-  cache.set(token, { tokens, user: { ...found.user }, sessionId: found.sessionId, tokenExpiresAt: found.tokenExpiresAt, readAt, servesUntil: readAt + ENTRY_MS });
+  cache.set(token, {
+    tokens,
+    user: { ...found.user },
+    sessionId: found.sessionId,
+    tokenExpiresAt: found.tokenExpiresAt,
+    readAt,
+    servesUntil: readAt + ENTRY_MS,
+  });
 }

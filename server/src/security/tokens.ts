@@ -41,7 +41,13 @@ const SESSION_ID = /^[A-Za-z0-9_-]{16,64}$/;
 
 export function createTokenService(secret: string, lifetimes: TokenLifetimes): TokenService {
   // Imported once: given the raw bytes, jose imports the key again on every sign and verify.
-  const key = crypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+  const key = crypto.subtle.importKey(
+    'raw',
+    new TextEncoder().encode(secret),
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    ['sign', 'verify'],
+  );
 
   async function issue(type: TokenType, subject: TokenSubject, now: Date, tokenId?: string): Promise<string> {
     if (type === 'refresh' && !tokenId) throw new Error('a refresh token needs its id');

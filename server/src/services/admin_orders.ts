@@ -36,7 +36,13 @@ import {
 } from '../domain/order_desk';
 import { formatOrderNumber, type ApiOrderId } from '../domain/order_numbers';
 import { holdsRight, type StaffRights } from '../domain/pos_bills';
-import { canMoveOrder, deskMoveRefusal, refusedMoveMessage, statusesOfFilter, type OrderStatus } from '@vorna/domain/order_status';
+import {
+  canMoveOrder,
+  deskMoveRefusal,
+  refusedMoveMessage,
+  statusesOfFilter,
+  type OrderStatus,
+} from '@vorna/domain/order_status';
 import { businessDayEnd, businessDayStart, formatBusinessTime } from '../domain/time';
 
 /** Orders per page of the desk's list. */
@@ -59,7 +65,12 @@ export interface DeskPage {
   readonly nextBefore: number | null;
 }
 
-function dayBound(date: string | null, field: string, bound: (date: string, timeZone: string) => Date | null, timeZone: string): string | null {
+function dayBound(
+  date: string | null,
+  field: string,
+  bound: (date: string, timeZone: string) => Date | null,
+  timeZone: string,
+): string | null {
   if (date === null) return null;
   const instant = bound(date, timeZone);
   if (!instant) throw new Invalid({ [field]: 'Enter a real date as YYYY-MM-DD.' });
@@ -92,7 +103,13 @@ export async function getOrder(db: Db, id: ApiOrderId): Promise<OrderRecord> {
 
 export async function pickupLocations(db: Db) {
   const rows = await activePickupLocations(db);
-  return rows.map((row) => ({ id: row.id, name: row.name, address: row.address, latitude: row.latitude, longitude: row.longitude }));
+  return rows.map((row) => ({
+    id: row.id,
+    name: row.name,
+    address: row.address,
+    latitude: row.latitude,
+    longitude: row.longitude,
+  }));
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -127,7 +144,11 @@ async function lockedRow(trx: Executor, id: ApiOrderId): Promise<OrderRow> {
   return row;
 }
 
-async function writeIf(trx: Executor, order: OrderRow, changes: Parameters<typeof updateOrderIf>[2]): Promise<OrderRow> {
+async function writeIf(
+  trx: Executor,
+  order: OrderRow,
+  changes: Parameters<typeof updateOrderIf>[2],
+): Promise<OrderRow> {
   const row = await updateOrderIf(trx, order, changes);
   if (!row) throw new Conflict(CHANGED_MEANWHILE);
   return row;
@@ -145,13 +166,22 @@ async function reread(db: Db, order: OrderRow): Promise<OrderRecord> {
  * alike; a bill out for delivery is delivered from the moment its rider is given it, and its job ends
  * delivered with it, so the rider's list no longer holds it as work to do.
  */
-export async function changeStatus(db: Db, id: ApiOrderId, to: OrderStatus, feeCents: number | null, now: Date): Promise<OrderRecord> {
+export async function changeStatus(
+  db: Db,
+  id: ApiOrderId,
+  to: OrderStatus,
+  feeCents: number | null,
+  now: Date,
+): Promise<OrderRecord> {
   const at = toStoredTime(now);
   const order = await db.transaction().execute(async (trx) => {
     const row = await lockedRow(trx, id);
     const kind = row.kind === 'pos' ? 'pos' : 'app';
     const job = kind === 'pos' ? await findActiveJob(trx, row.id) : undefined;
-    const refusal = deskMoveRefusal({ kind, status: row.status, deliveryType: row.delivery_type, outForDelivery: job !== undefined }, to);
+    const refusal = deskMoveRefusal(
+      { kind, status: row.status, deliveryType: row.delivery_type, outForDelivery: job !== undefined },
+      to,
+    );
     if (refusal) throw new Conflict(refusal);
     // The job first, as the rider's own moves take it, so the two never wait on each other.
     if (job && to === 'delivered' && !(await closeJobDelivered(trx, job, at))) throw new Conflict(CHANGED_MEANWHILE);
@@ -167,18 +197,32 @@ export async function changeStatus(db: Db, id: ApiOrderId, to: OrderStatus, feeC
 }
 
 /** A received app order goes into preparation with its fee and, for our riders, its pickup branch. */
-export async function confirmOrder(db: Db, id: ApiOrderId, pickupLocationId: number | null, feeCents: number, now: Date): Promise<OrderRecord> {
+export async function confirmOrder(
+  db: Db,
+  id: ApiOrderId,
+  pickupLocationId: number | null,
+  feeCents: number,
+  now: Date,
+): Promise<OrderRecord> {
   const at = toStoredTime(now);
   const order = await db.transaction().execute(async (trx) => {
     const row = await lockedRow(trx, id);
     if (row.kind === 'pos') throw new Conflict('A point-of-sale bill needs no confirmation.');
     if (row.status !== 'received') throw new Conflict(refusedMoveMessage(row.status, 'preparing'));
     if (pickupLocationId !== null) {
-      if (row.delivery_type !== 'vorna_rider') throw new Invalid({ pickup_location_id: 'A pickup branch is chosen only for deliveries by our riders.' });
-      if (!(await findActivePickupLocation(trx, pickupLocationId))) throw new Invalid({ pickup_location_id: 'Choose one of the pickup branches.' });
+      if (row.delivery_type !== 'vorna_rider')
+        throw new Invalid({ pickup_location_id: 'A pickup branch is chosen only for deliveries by our riders.' });
+      if (!(await findActivePickupLocation(trx, pickupLocationId)))
+        throw new Invalid({ pickup_location_id: 'Choose one of the pickup branches.' });
     }
     const money = moneyChanges(row, { ...moneyOf(row), deliveryFeeCents: feeCents });
-    return writeIf(trx, row, { ...money, status: 'preparing', pickup_location_id: pickupLocationId, confirmed_at: at, updated_at: at });
+    return writeIf(trx, row, {
+      ...money,
+      status: 'preparing',
+      pickup_location_id: pickupLocationId,
+      confirmed_at: at,
+      updated_at: at,
+    });
   });
   return reread(db, order);
 }
@@ -192,21 +236,48 @@ export function riderName(rider: Pick<UserRow, 'owner_name' | 'first_name' | 'la
  * Gives an app order to a rider (or staff who deliver): a new delivery job replaces the current one; the
  * new rider is told, and on a reassignment so is the one who lost it. Bills are assigned on their own path.
  */
-export async function assignOrder(db: Db, id: ApiOrderId, riderId: number, expectedAt: Date, by: UserRow, now: Date, timeZone: string): Promise<OrderRecord> {
+export async function assignOrder(
+  db: Db,
+  id: ApiOrderId,
+  riderId: number,
+  expectedAt: Date,
+  by: UserRow,
+  now: Date,
+  timeZone: string,
+): Promise<OrderRecord> {
   if (id.kind === 'pos') throw new NotFound();
   const at = toStoredTime(now);
   const order = await db.transaction().execute(async (trx) => {
     const row = await lockedRow(trx, id);
-    if (row.delivery_type !== 'vorna_rider') throw new Conflict('Only orders delivered by our riders are given to a rider.');
+    if (row.delivery_type !== 'vorna_rider')
+      throw new Conflict('Only orders delivered by our riders are given to a rider.');
     if (!canMoveOrder(row.status, 'assigned')) throw new Conflict(refusedMoveMessage(row.status, 'assigned'));
     const rider = await findUserById(trx, riderId);
-    if (!rider || !canCarryOrders({ role: rider.role, isActive: rider.is_active === 1, isApproved: rider.approval_status === 'approved' })) {
+    if (
+      !rider ||
+      !canCarryOrders({
+        role: rider.role,
+        isActive: rider.is_active === 1,
+        isApproved: rider.approval_status === 'approved',
+      })
+    ) {
       throw new Invalid({ rider_id: 'Choose an active rider.' });
     }
     const expected = toStoredTime(expectedAt);
-    const updated = await writeIf(trx, row, { status: 'assigned', rider_id: rider.id, expected_delivery_at: expected, updated_at: at });
+    const updated = await writeIf(trx, row, {
+      status: 'assigned',
+      rider_id: rider.id,
+      expected_delivery_at: expected,
+      updated_at: at,
+    });
     const replaced = await cancelActiveJobs(trx, row.id, at);
-    const job = await insertDeliveryJob(trx, { orderId: row.id, riderId: rider.id, expectedAt: expected, assignedById: by.id, at });
+    const job = await insertDeliveryJob(trx, {
+      orderId: row.id,
+      riderId: rider.id,
+      expectedAt: expected,
+      assignedById: by.id,
+      at,
+    });
     const number = formatOrderNumber(row.number);
     await createNotification(trx, {
       userId: rider.id,
@@ -250,16 +321,33 @@ export async function recordPayment(
     const paid = await addToAmountPaid(trx, row.id, payment.cents, at);
     if (!paid) {
       const balance = Math.max(0, row.total_cents - row.amount_paid_cents);
-      throw new Conflict(balance === 0 ? 'This order is already paid in full.' : `The payment is more than the balance due of KES ${fromCents(balance).toFixed(2)}.`);
+      throw new Conflict(
+        balance === 0
+          ? 'This order is already paid in full.'
+          : `The payment is more than the balance due of KES ${fromCents(balance).toFixed(2)}.`,
+      );
     }
-    await insertPayment(trx, { orderId: row.id, method: payment.method, cents: payment.cents, reference: payment.reference, recordedById: by.id, at });
+    await insertPayment(trx, {
+      orderId: row.id,
+      method: payment.method,
+      cents: payment.cents,
+      reference: payment.reference,
+      recordedById: by.id,
+      at,
+    });
     return writeIf(trx, paid, { ...moneyChanges(paid, moneyOf(paid)), updated_at: at });
   });
   return reread(db, order);
 }
 
 /** A discount on the whole order or bill, by those who may give one; not on a paid or cancelled order. */
-export async function applyDiscount(db: Db, id: ApiOrderId, percent: number, by: UserRow & StaffRights, now: Date): Promise<OrderRecord> {
+export async function applyDiscount(
+  db: Db,
+  id: ApiOrderId,
+  percent: number,
+  by: UserRow & StaffRights,
+  now: Date,
+): Promise<OrderRecord> {
   if (!holdsRight(by, 'discount')) throw new Forbidden('Only authorized staff can apply discounts.');
   const at = toStoredTime(now);
   const order = await db.transaction().execute(async (trx) => {

@@ -40,7 +40,11 @@ export async function dashboardStats(db: Db, now: Date, timeZone: string, withMo
     countOrdersAwaitingConfirmation(db),
   ]);
   const day = ranges[1];
-  const stats: DashboardStats = { order_count_today: day.orderCount, alerts: systemAlerts(inventory, awaiting), inventory };
+  const stats: DashboardStats = {
+    order_count_today: day.orderCount,
+    alerts: systemAlerts(inventory, awaiting),
+    inventory,
+  };
   if (withMoney) {
     const sum = (key: 'salesCents' | 'pipelineCents') => ranges.reduce((total, r) => total + r[key], 0);
     Object.assign(stats, {
@@ -66,7 +70,12 @@ export interface RevenueAnalytics {
   top_products: { name: string; quantity: number; revenue: number }[];
 }
 
-export async function revenueAnalytics(db: Db, period: RevenuePeriod, now: Date, timeZone: string): Promise<RevenueAnalytics> {
+export async function revenueAnalytics(
+  db: Db,
+  period: RevenuePeriod,
+  now: Date,
+  timeZone: string,
+): Promise<RevenueAnalytics> {
   const plan = planRevenuePeriod(period, now, timeZone);
   const start = plan.buckets[0].start;
   const end = plan.buckets[plan.buckets.length - 1].end;

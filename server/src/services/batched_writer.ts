@@ -63,7 +63,10 @@ export class BatchedWriter<I, O> {
         if (this._queue.length === 0) {
           // Whatever arrives while the last batch syncs is written at once.
           let synced = false;
-          await Promise.race([syncing.then(() => void (synced = true)), new Promise<void>((resolve) => (this._wake = resolve))]);
+          await Promise.race([
+            syncing.then(() => void (synced = true)),
+            new Promise<void>((resolve) => (this._wake = resolve)),
+          ]);
           this._wake = null;
           if (this._queue.length === 0) {
             if (synced) return;
@@ -92,17 +95,19 @@ export class BatchedWriter<I, O> {
       for (const pending of batch) pending.reject(error);
       return { answered: ON_DISK };
     }
-    const answered = after.then(() => written.synced).then(
-      () =>
-        batch.forEach((pending, i) => {
-          const outcome = written.outcomes[i];
-          if ('output' in outcome) pending.resolve(outcome.output);
-          else pending.reject(outcome.error);
-        }),
-      (error: unknown) => {
-        for (const pending of batch) pending.reject(error);
-      },
-    );
+    const answered = after
+      .then(() => written.synced)
+      .then(
+        () =>
+          batch.forEach((pending, i) => {
+            const outcome = written.outcomes[i];
+            if ('output' in outcome) pending.resolve(outcome.output);
+            else pending.reject(outcome.error);
+          }),
+        (error: unknown) => {
+          for (const pending of batch) pending.reject(error);
+        },
+      );
     return { answered };
   }
 }
@@ -141,7 +146,10 @@ export function inOneTransaction<I, O>(db: Db, write: (trx: Executor, input: I) 
       }
       await trx.commit().execute();
     } catch (error) {
-      await trx.rollback().execute().catch(() => undefined);
+      await trx
+        .rollback()
+        .execute()
+        .catch(() => undefined);
       throw error;
     }
     return { outcomes, synced: ON_DISK };
@@ -166,6 +174,10 @@ export function batchedWriterOf<I, O>(db: Db, kind: string, makeRun: () => Batch
 }
 
 /** The one writer of a kind per database, each batch in one query-builder transaction. */
-export function batchedWriter<I, O>(db: Db, kind: string, write: (trx: Executor, input: I) => Promise<O>): BatchedWriter<I, O> {
+export function batchedWriter<I, O>(
+  db: Db,
+  kind: string,
+  write: (trx: Executor, input: I) => Promise<O>,
+): BatchedWriter<I, O> {
   return batchedWriterOf(db, kind, () => inOneTransaction(db, write));
 }

@@ -11,7 +11,14 @@ import type { OrderRecord } from '../db/orders';
 import { runSqliteBatch, sqliteOrderWrites, type SqliteOrderWrites } from '../db/order_writes_sqlite';
 import { batchedWriterOf, type BatchRun } from './batched_writer';
 import { placeOrderConcurrently } from './customer_orders_pg';
-import { keptOrderText, orderRequestKey, placedRecord, repeatedPlacement, type OrderKey, type Placement } from './customer_orders_keys';
+import {
+  keptOrderText,
+  orderRequestKey,
+  placedRecord,
+  repeatedPlacement,
+  type OrderKey,
+  type Placement,
+} from './customer_orders_keys';
 import {
   itemValues,
   notEnoughStock,
@@ -45,7 +52,14 @@ function placeOrderSqlite(writes: SqliteOrderWrites, { input, at }: Placing): Or
   const number = writes.nextOrderNumber();
   const order = writes.insertOrder(orderValues(input, number, subtotal, now));
   const items = writes.insertItems(itemValues(order.id, priced));
-  writes.insertNotification({ user_id: input.customer.id, title: RECEIVED_TITLE, message: receivedMessage(formatOrderNumber(number)), notification_type: 'order_update', order_id: order.id, created_at: now });
+  writes.insertNotification({
+    user_id: input.customer.id,
+    title: RECEIVED_TITLE,
+    message: receivedMessage(formatOrderNumber(number)),
+    notification_type: 'order_update',
+    order_id: order.id,
+    created_at: now,
+  });
   return placedRecord({ order, items, customerBusinessName: input.customer.business_name });
 }
 
@@ -82,7 +96,12 @@ export async function placeCustomerOrder(db: Db, input: NewCustomerOrder, at: Da
  * Places a customer order sent with the app's key for it: an order whose key is already kept answers
  * with the order that key placed and places nothing; sent with another order, it is refused (KeyReused).
  */
-export async function placeKeyedCustomerOrder(db: Db, input: NewCustomerOrder, at: Date, key: OrderKey | undefined): Promise<Placement> {
+export async function placeKeyedCustomerOrder(
+  db: Db,
+  input: NewCustomerOrder,
+  at: Date,
+  key: OrderKey | undefined,
+): Promise<Placement> {
   if (input.lines.length === 0) throw new Invalid({ items: 'An order needs at least one item.' });
   if (key !== undefined) await pruneKeysNowAndThen(db, at);
   if (isPostgres(db)) return placeOrderConcurrently(db, input, at, key);

@@ -27,13 +27,24 @@ export interface KeptOrder {
 }
 
 export function keptOrderText(record: OrderRecord): string {
-  const kept: KeptOrder = { order: record.order, items: record.items, customerBusinessName: record.customerBusinessName };
+  const kept: KeptOrder = {
+    order: record.order,
+    items: record.items,
+    customerBusinessName: record.customerBusinessName,
+  };
   return JSON.stringify(kept);
 }
 
 /** A new order is placed with no delivery job, payments or rider yet. */
 export function placedRecord(kept: KeptOrder): OrderRecord {
-  return { order: kept.order, items: [...kept.items], customerBusinessName: kept.customerBusinessName, job: null, payments: [], riderLocation: null };
+  return {
+    order: kept.order,
+    items: [...kept.items],
+    customerBusinessName: kept.customerBusinessName,
+    job: null,
+    payments: [],
+    riderLocation: null,
+  };
 }
 
 /** The answer to an order whose key is kept; KeyReused when the key came with another order. */

@@ -11,8 +11,27 @@ import { orderableProducts, type OrderableProduct } from '../db/orders';
 import { retryOnConflict } from '../db/retry';
 import { isUniqueViolation } from '../db/users';
 import { toStoredTime } from '../db/codec';
-import { orderRequestKey, placedRecord, repeatedPlacement, type KeptOrder, type OrderKey, type Placement } from './customer_orders_keys';
-import { itemValues, notEnoughStock, orderValues, prepareLines, priceLines, RECEIVED_TITLE, receivedMessage, stockNeeds, uniqueProducts, type NewCustomerOrder, type PreparedLine } from './order_drafts';
+import {
+  orderRequestKey,
+  placedRecord,
+  repeatedPlacement,
+  type KeptOrder,
+  type OrderKey,
+  type Placement,
+} from './customer_orders_keys';
+import {
+  itemValues,
+  notEnoughStock,
+  orderValues,
+  prepareLines,
+  priceLines,
+  RECEIVED_TITLE,
+  receivedMessage,
+  stockNeeds,
+  uniqueProducts,
+  type NewCustomerOrder,
+  type PreparedLine,
+} from './order_drafts';
 
 /** Products whose snapshot is kept; beyond it the oldest are dropped and read again when ordered. */
 const MAX_SNAPSHOTS = 20_000;
@@ -46,18 +65,27 @@ async function productsOf(db: Db, ids: readonly number[], fresh: boolean): Promi
   return found;
 }
 
-const isKeyKept = (error: unknown) => isUniqueViolation(error) && (error as { constraint?: unknown }).constraint === KEY_CONSTRAINT;
+const isKeyKept = (error: unknown) =>
+  isUniqueViolation(error) && (error as { constraint?: unknown }).constraint === KEY_CONSTRAINT;
 
 /**
  * A keyed order: the order's statement keeps the key with the order, or answers with what the key kept
  * when it was kept before. When the same key was kept meanwhile (the same order sent twice at once) the
  * statement fails on the key and writes nothing, and the order kept first answers.
  */
-export async function placeOrderConcurrently(db: Db, input: NewCustomerOrder, at: Date, key: OrderKey | undefined): Promise<Placement> {
+export async function placeOrderConcurrently(
+  db: Db,
+  input: NewCustomerOrder,
+  at: Date,
+  key: OrderKey | undefined,
+): Promise<Placement> {
   if (key === undefined) return placeOrder(db, input, at, undefined);
   const request = orderRequestKey(input.customer.id, key);
   try {
-    return await placeOrder(db, input, at, { request, outcomeBase: { customerBusinessName: input.customer.business_name } satisfies Omit<KeptOrder, 'order' | 'items'> });
+    return await placeOrder(db, input, at, {
+      request,
+      outcomeBase: { customerBusinessName: input.customer.business_name } satisfies Omit<KeptOrder, 'order' | 'items'>,
+    });
   } catch (error) {
     // A refusal too (a product since withdrawn) may be the repeat of an order the key placed.
     if (!isKeyKept(error) && !(error instanceof Invalid)) throw error;
@@ -67,7 +95,12 @@ export async function placeOrderConcurrently(db: Db, input: NewCustomerOrder, at
   }
 }
 
-async function placeOrder(db: Db, input: NewCustomerOrder, at: Date, key: OrderWriteKey | undefined): Promise<Placement> {
+async function placeOrder(
+  db: Db,
+  input: NewCustomerOrder,
+  at: Date,
+  key: OrderWriteKey | undefined,
+): Promise<Placement> {
   const pool = postgresPool(db);
   if (!pool) throw new Error('PostgreSQL order writes need a PostgreSQL database');
   const now = toStoredTime(at);
@@ -95,13 +128,26 @@ async function placeOrder(db: Db, input: NewCustomerOrder, at: Date, key: OrderW
       order,
       items: itemValues(0, priced).map(({ order_id: _order, ...item }) => item),
       needs,
-      notification: { user_id: input.customer.id, title: RECEIVED_TITLE, message, notification_type: 'order_update' as const, created_at: now },
+      notification: {
+        user_id: input.customer.id,
+        title: RECEIVED_TITLE,
+        message,
+        notification_type: 'order_update' as const,
+        created_at: now,
+      },
       key,
     };
     // One statement in its own transaction: rolled back whole by a deadlock, it may run again.
     const outcome = await retryOnConflict(() => writeOrder(pool, write));
     if (outcome.placed) {
-      return { kind: 'placed', record: placedRecord({ order: outcome.order, items: outcome.items, customerBusinessName: input.customer.business_name }) };
+      return {
+        kind: 'placed',
+        record: placedRecord({
+          order: outcome.order,
+          items: outcome.items,
+          customerBusinessName: input.customer.business_name,
+        }),
+      };
     }
     if (outcome.kept && key) return repeatedPlacement(outcome.kept, key.request);
     products = await productsOf(db, ids, true);
@@ -111,6 +157,7 @@ async function placeOrder(db: Db, input: NewCustomerOrder, at: Date, key: OrderW
       return current !== undefined && current.stock_pieces < pieces;
     });
     if (short) throw notEnoughStock(short.product);
-    if (attempt === MAX_ATTEMPTS) throw new Conflict('The products changed while the order was being placed. Please try again.');
+    if (attempt === MAX_ATTEMPTS)
+      throw new Conflict('The products changed while the order was being placed. Please try again.');
   }
 }

@@ -22,7 +22,10 @@ export interface OrderLineInput {
 }
 
 /** The ordering customer as the request's sign-in read them. */
-export type OrderingCustomer = Pick<UserRow, 'id' | 'phone' | 'owner_name' | 'first_name' | 'last_name' | 'business_name' | 'latitude' | 'longitude'>;
+export type OrderingCustomer = Pick<
+  UserRow,
+  'id' | 'phone' | 'owner_name' | 'first_name' | 'last_name' | 'business_name' | 'latitude' | 'longitude'
+>;
 
 export interface NewCustomerOrder {
   readonly customer: OrderingCustomer;
@@ -44,24 +47,48 @@ export interface PreparedLine {
   readonly type: string | null;
 }
 
-function pricedProduct(p: Pick<ProductRow, 'price_cents' | 'selling_unit' | 'units_per_bundle' | 'bundles_per_bale'>): PricedProduct {
-  return { priceCents: p.price_cents, sellingUnit: p.selling_unit, unitsPerBundle: p.units_per_bundle, bundlesPerBale: p.bundles_per_bale };
+function pricedProduct(
+  p: Pick<ProductRow, 'price_cents' | 'selling_unit' | 'units_per_bundle' | 'bundles_per_bale'>,
+): PricedProduct {
+  return {
+    priceCents: p.price_cents,
+    sellingUnit: p.selling_unit,
+    unitsPerBundle: p.units_per_bundle,
+    bundlesPerBale: p.bundles_per_bale,
+  };
 }
 
-export function prepareLines(lines: readonly OrderLineInput[], products: Map<number, OrderableProduct>): PreparedLine[] {
+export function prepareLines(
+  lines: readonly OrderLineInput[],
+  products: Map<number, OrderableProduct>,
+): PreparedLine[] {
   return lines.map((line, index) => {
     const product = products.get(line.productId);
     if (!product) throw new Invalid({ [`items.${index}.product`]: `Product ${line.productId} does not exist.` });
     const unit = orderUnit(pricedProduct(product), line.unit);
     if (unit === null) {
-      throw new Invalid({ [`items.${index}.unit`]: `"${product.name}" is not sold by the ${line.unit || '(empty)'} unit.` });
+      throw new Invalid({
+        [`items.${index}.unit`]: `"${product.name}" is not sold by the ${line.unit || '(empty)'} unit.`,
+      });
     }
-    const offered = { size: fromTextList(product.sizes), color: fromTextList(product.colors), type: fromTextList(product.types) };
+    const offered = {
+      size: fromTextList(product.sizes),
+      color: fromTextList(product.colors),
+      type: fromTextList(product.types),
+    };
     const variants = checkVariants(line.variants, offered, product.name);
     if (!variants.ok) {
-      throw new Invalid(Object.fromEntries(Object.entries(variants.faults).map(([key, message]) => [`items.${index}.${key}`, message])));
+      throw new Invalid(
+        Object.fromEntries(Object.entries(variants.faults).map(([key, message]) => [`items.${index}.${key}`, message])),
+      );
     }
-    return { product, unit, quantity: line.quantity, pieces: line.quantity * piecesPerUnit(pricedProduct(product), unit), ...variants.value };
+    return {
+      product,
+      unit,
+      quantity: line.quantity,
+      pieces: line.quantity * piecesPerUnit(pricedProduct(product), unit),
+      ...variants.value,
+    };
   });
 }
 
@@ -76,7 +103,8 @@ export function stockNeeds(lines: readonly PreparedLine[]): { product: Orderable
   return [...needs].sort(([a], [b]) => a - b).map(([, need]) => need);
 }
 
-export const notEnoughStock = (product: ProductRow) => new Invalid({ items: `Not enough stock of "${product.name}" for this order.` });
+export const notEnoughStock = (product: ProductRow) =>
+  new Invalid({ items: `Not enough stock of "${product.name}" for this order.` });
 
 export interface PricedLine extends PreparedLine {
   readonly total: number;
@@ -145,6 +173,7 @@ export function itemValues(orderId: number, priced: readonly PricedLine[]): NewO
 
 export const RECEIVED_TITLE = 'Order Received';
 /** The customer's notice of a placed order, by the order number's text. */
-export const receivedMessage = (orderNumber: string) => `Your order ${orderNumber} has been received. We will confirm it shortly.`;
+export const receivedMessage = (orderNumber: string) =>
+  `Your order ${orderNumber} has been received. We will confirm it shortly.`;
 
 export const uniqueProducts = (input: NewCustomerOrder) => [...new Set(input.lines.map((l) => l.productId))];

@@ -4,14 +4,28 @@
 import type { Db } from '../db/database';
 import { useApproval } from '../db/pos_approvals';
 import { findBill, listBills, lockBill, type BillRecord } from '../db/pos_bills';
-import { activeCarrier, activeStaffMember, assignBillDelivery, attachCustomer, offerBill, resolveOffer } from '../db/pos_handovers';
+import {
+  activeCarrier,
+  activeStaffMember,
+  assignBillDelivery,
+  attachCustomer,
+  offerBill,
+  resolveOffer,
+} from '../db/pos_handovers';
 import { findUserByPhone } from '../db/users';
 import type { OrderRow } from '../db/schema';
 import { Conflict, Forbidden, Invalid, NotFound } from '@vorna/domain/errors';
 import { isOneOf } from '@vorna/domain/one_of';
 import { FINAL_ORDER_STATUSES } from '@vorna/domain/order_status';
 import { normalisePhone } from '../domain/phone';
-import { billNumber, billSearchNumber, holdsRight, isOpenBillStatus, opensAnyBill, seesAllBills } from '../domain/pos_bills';
+import {
+  billNumber,
+  billSearchNumber,
+  holdsRight,
+  isOpenBillStatus,
+  opensAnyBill,
+  seesAllBills,
+} from '../domain/pos_bills';
 import { businessDayEnd, businessDayStart, parseClientTime } from '../domain/time';
 import { approvalNeeded, type PosCaller } from './pos_checkout';
 
@@ -43,7 +57,12 @@ export interface BillListQuery {
 }
 
 /** The caller's bills and those offered to them (every bill for those who see all), newest first. */
-export async function listPosBills(db: Db, caller: PosCaller, query: BillListQuery, timeZone: string): Promise<BillRecord[]> {
+export async function listPosBills(
+  db: Db,
+  caller: PosCaller,
+  query: BillListQuery,
+  timeZone: string,
+): Promise<BillRecord[]> {
   const day = (text: string | undefined, key: string, bound: typeof businessDayStart) => {
     if (text === undefined || text === '') return null;
     const instant = bound(text, timeZone);
@@ -63,10 +82,17 @@ export async function listPosBills(db: Db, caller: PosCaller, query: BillListQue
 }
 
 /** The bill locked for a change; `deskMayOpen` lets the order desk's rights reach any bill. */
-async function billForChange(trx: Parameters<typeof lockBill>[0], caller: PosCaller, id: string, deskMayOpen = false): Promise<OrderRow> {
+async function billForChange(
+  trx: Parameters<typeof lockBill>[0],
+  caller: PosCaller,
+  id: string,
+  deskMayOpen = false,
+): Promise<OrderRow> {
   const number = billNumber(id);
   const bill = number === null ? undefined : await lockBill(trx, number);
-  const visible = bill !== undefined && (seesAllBills(caller) || isOwnOrOffered(caller, bill) || (deskMayOpen && opensAnyBill(caller)));
+  const visible =
+    bill !== undefined &&
+    (seesAllBills(caller) || isOwnOrOffered(caller, bill) || (deskMayOpen && opensAnyBill(caller)));
   if (!bill || !visible) throw new NotFound(BILL_NOT_FOUND);
   return bill;
 }
@@ -79,28 +105,46 @@ export interface TransferInput {
 }
 
 /** Offers the bill to another staff member, or attaches it to a customer account at once. */
-export async function transferBill(db: Db, caller: PosCaller, id: string, input: TransferInput, at: Date): Promise<void> {
+export async function transferBill(
+  db: Db,
+  caller: PosCaller,
+  id: string,
+  input: TransferInput,
+  at: Date,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const bill = await billForChange(trx, caller, id);
-    if (bill.created_by_id !== caller.id && !seesAllBills(caller)) throw new Forbidden('Only the staff member serving this bill can transfer it.');
+    if (bill.created_by_id !== caller.id && !seesAllBills(caller))
+      throw new Forbidden('Only the staff member serving this bill can transfer it.');
     if (!isOpenBillStatus(bill.status)) throw new Conflict('A closed bill cannot be transferred.');
     if (bill.transfer_to_id !== null) throw new Conflict('This bill is already waiting for a transfer to be accepted.');
     if (!holdsRight(caller, 'transfer')) {
-      const approver = await useApproval(trx, { tokens: input.approvalTokens, action: 'transfer', requestedById: caller.id, billNumber: bill.number, orderId: bill.id, at });
+      const approver = await useApproval(trx, {
+        tokens: input.approvalTokens,
+        action: 'transfer',
+        requestedById: caller.id,
+        billNumber: bill.number,
+        orderId: bill.id,
+        at,
+      });
       if (approver === null) throw approvalNeeded('transfer');
     }
     if (input.type === 'staff') {
-      if (input.staffId === undefined) throw new Invalid({ staff_id: 'Choose the staff member to transfer the bill to.' });
+      if (input.staffId === undefined)
+        throw new Invalid({ staff_id: 'Choose the staff member to transfer the bill to.' });
       const target = await activeStaffMember(trx, input.staffId);
       if (!target) throw new Invalid({ staff_id: 'Choose an active staff member.' });
-      if (target.id === bill.created_by_id) throw new Invalid({ staff_id: 'The bill already belongs to this staff member.' });
-      if (!(await offerBill(trx, bill.id, caller.id, target.id, at))) throw new Conflict('This bill changed meanwhile. Refresh and try again.');
+      if (target.id === bill.created_by_id)
+        throw new Invalid({ staff_id: 'The bill already belongs to this staff member.' });
+      if (!(await offerBill(trx, bill.id, caller.id, target.id, at)))
+        throw new Conflict('This bill changed meanwhile. Refresh and try again.');
       return;
     }
     const phone = normalisePhone(input.phone ?? '');
     if (phone === null) throw new Invalid({ phone: 'Enter a valid phone number.' });
     const customer = await findUserByPhone(trx, phone);
-    if (!customer || customer.role !== 'customer') throw new Invalid({ phone: 'No customer account has this phone number.' });
+    if (!customer || customer.role !== 'customer')
+      throw new Invalid({ phone: 'No customer account has this phone number.' });
     await attachCustomer(trx, bill.id, caller.id, customer, at);
   });
 }
@@ -109,8 +153,10 @@ export async function transferBill(db: Db, caller: PosCaller, id: string, input:
 export async function answerTransfer(db: Db, caller: PosCaller, id: string, accept: boolean, at: Date): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const bill = await billForChange(trx, caller, id);
-    if (bill.transfer_to_id !== caller.id) throw new Forbidden('Only the staff member this bill was offered to can answer the transfer.');
-    if (!(await resolveOffer(trx, bill.id, caller.id, accept, at))) throw new Conflict('This transfer was answered meanwhile.');
+    if (bill.transfer_to_id !== caller.id)
+      throw new Forbidden('Only the staff member this bill was offered to can answer the transfer.');
+    if (!(await resolveOffer(trx, bill.id, caller.id, accept, at)))
+      throw new Conflict('This transfer was answered meanwhile.');
   });
 }
 
@@ -120,12 +166,20 @@ export interface AssignInput {
 }
 
 /** Gives the bill's delivery to a rider or staff member; a later assignment replaces an earlier one. */
-export async function assignBill(db: Db, caller: PosCaller, id: string, input: AssignInput, timeZone: string, at: Date): Promise<void> {
+export async function assignBill(
+  db: Db,
+  caller: PosCaller,
+  id: string,
+  input: AssignInput,
+  timeZone: string,
+  at: Date,
+): Promise<void> {
   const expected = parseClientTime(input.expectedTime, timeZone);
   if (!expected) throw new Invalid({ expected_time: 'Enter the expected time as an ISO 8601 date and time.' });
   await db.transaction().execute(async (trx) => {
     const bill = await billForChange(trx, caller, id, true);
-    if (isOneOf(FINAL_ORDER_STATUSES, bill.status)) throw new Conflict(`A ${bill.status} bill is closed and cannot be assigned for delivery.`);
+    if (isOneOf(FINAL_ORDER_STATUSES, bill.status))
+      throw new Conflict(`A ${bill.status} bill is closed and cannot be assigned for delivery.`);
     const carrier = await activeCarrier(trx, input.riderId);
     if (!carrier) throw new Invalid({ rider_id: 'Choose an active rider or staff member.' });
     await assignBillDelivery(trx, bill, carrier.id, expected, caller.id, at);

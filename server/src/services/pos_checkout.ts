@@ -5,7 +5,13 @@
 // with the other request keys (db/idempotency_keys.ts), for a day.
 import { batchedWriter } from './batched_writer';
 import type { Db, Executor } from '../db/database';
-import { findKeptOutcome, pruneKeysNowAndThen, repeatedOutcome, type RequestKey, type SentKey } from '../db/idempotency_keys';
+import {
+  findKeptOutcome,
+  pruneKeysNowAndThen,
+  repeatedOutcome,
+  type RequestKey,
+  type SentKey,
+} from '../db/idempotency_keys';
 import { isPostgres } from '../db/numbering';
 import { retryOnConflict } from '../db/retry';
 import { StockTurns } from './stock_turns';
@@ -107,8 +113,15 @@ export function approvalNeeded(action: GuardedAction): Forbidden {
   return new Forbidden(`A staff PIN approval is needed to ${ACTION_WORDS[action]}.`);
 }
 
-function pricedOf(p: Pick<OrderableProduct, 'price_cents' | 'selling_unit' | 'units_per_bundle' | 'bundles_per_bale'>): PricedProduct {
-  return { priceCents: p.price_cents, sellingUnit: p.selling_unit, unitsPerBundle: p.units_per_bundle, bundlesPerBale: p.bundles_per_bale };
+function pricedOf(
+  p: Pick<OrderableProduct, 'price_cents' | 'selling_unit' | 'units_per_bundle' | 'bundles_per_bale'>,
+): PricedProduct {
+  return {
+    priceCents: p.price_cents,
+    sellingUnit: p.selling_unit,
+    unitsPerBundle: p.units_per_bundle,
+    bundlesPerBale: p.bundles_per_bale,
+  };
 }
 
 interface PricedLine {
@@ -118,15 +131,23 @@ interface PricedLine {
   readonly discountHundredths: number;
 }
 
-function priceLines(items: readonly CheckoutLineInput[], products: ReadonlyMap<number, OrderableProduct>): PricedLine[] {
+function priceLines(
+  items: readonly CheckoutLineInput[],
+  products: ReadonlyMap<number, OrderableProduct>,
+): PricedLine[] {
   return items.map((item, index) => {
     const field = (key: string) => `items.${index}.${key}`;
     const product = products.get(Number(item.productId));
     if (!product) throw new Invalid({ [field('product_id')]: `Product ${item.productId} is not for sale.` });
     const priced = pricedOf(product);
-    if (!isTerminalUnit(priced, item.unit)) throw new Invalid({ [field('unit')]: `"${product.name}" is not sold by the ${item.unit || '(empty)'} unit.` });
+    if (!isTerminalUnit(priced, item.unit))
+      throw new Invalid({ [field('unit')]: `"${product.name}" is not sold by the ${item.unit || '(empty)'} unit.` });
     const percent = item.discountPercentage ?? item.discount ?? 0;
-    if (item.discount !== undefined && item.discountPercentage !== undefined && item.discount !== item.discountPercentage) {
+    if (
+      item.discount !== undefined &&
+      item.discountPercentage !== undefined &&
+      item.discount !== item.discountPercentage
+    ) {
       throw new Invalid({ [field('discount')]: 'The line discount is given twice with different values.' });
     }
     const discountHundredths = percentHundredths(percent, field('discount_percentage'));
@@ -135,11 +156,16 @@ function priceLines(items: readonly CheckoutLineInput[], products: ReadonlyMap<n
     const pieces = wholeLinePieces(perUnit, milli);
     if (pieces === null) {
       const packed = perUnit === 1 ? '' : ` (${perUnit} pieces to a ${item.unit})`;
-      throw new Invalid({ [field('quantity')]: `Line ${index + 1}, "${product.name}": ${quantityFromMilli(milli)} ${item.unit} is not a whole number of pieces${packed}.` });
+      throw new Invalid({
+        [field('quantity')]:
+          `Line ${index + 1}, "${product.name}": ${quantityFromMilli(milli)} ${item.unit} is not a whole number of pieces${packed}.`,
+      });
     }
     const unitPrice = terminalUnitPrice(priced, item.unit);
     if (!priceMatches(item.price, unitPrice)) {
-      throw new Invalid({ [field('price')]: `The price of "${product.name}" has changed. Refresh the products and try again.` });
+      throw new Invalid({
+        [field('price')]: `The price of "${product.name}" has changed. Refresh the products and try again.`,
+      });
     }
     return {
       productName: product.name,
@@ -166,15 +192,24 @@ function priceLines(items: readonly CheckoutLineInput[], products: ReadonlyMap<n
 
 /** The pieces a saved line took, from its own snapshot. */
 function piecesOfSavedLine(line: OrderItemRow): number {
-  return savedLinePieces(terminalPiecesPerUnit(pricedOf({ price_cents: line.product_price_cents, ...line }), line.unit), Math.round(line.quantity * 1000));
+  return savedLinePieces(
+    terminalPiecesPerUnit(pricedOf({ price_cents: line.product_price_cents, ...line }), line.unit),
+    Math.round(line.quantity * 1000),
+  );
 }
 
-function guardedBill(lines: readonly { productId: number | null; unit: string; pieces: number; discountHundredths: number }[], discountHundredths: number): GuardedBill {
+function guardedBill(
+  lines: readonly { productId: number | null; unit: string; pieces: number; discountHundredths: number }[],
+  discountHundredths: number,
+): GuardedBill {
   return { lines, discountHundredths };
 }
 
 /** Stock to take (positive) or give back (negative) per product: the new lines less the saved ones. */
-function stockChanges(lines: readonly PricedLine[], saved: readonly OrderItemRow[]): Map<number, { name: string; pieces: number }> {
+function stockChanges(
+  lines: readonly PricedLine[],
+  saved: readonly OrderItemRow[],
+): Map<number, { name: string; pieces: number }> {
   const changes = new Map<number, { name: string; pieces: number }>();
   const add = (id: number | null, name: string, pieces: number) => {
     if (id === null) return;
@@ -191,10 +226,14 @@ function stockChanges(lines: readonly PricedLine[], saved: readonly OrderItemRow
 async function billToResave(trx: Executor, caller: PosCaller, id: string): Promise<OrderRow> {
   const number = billNumber(id);
   const bill = number === null ? undefined : await lockBill(trx, number);
-  if (!bill || (!seesAllBills(caller) && bill.created_by_id !== caller.id && bill.transfer_to_id !== caller.id)) throw new NotFound('Bill not found.');
-  if (bill.created_by_id !== caller.id && caller.role !== 'admin') throw new Forbidden('Only the staff member serving this bill can change it.');
-  if (!isUnsettledBill(bill.status, bill.payment_status)) throw new Conflict('This bill is closed and can no longer be changed.');
-  if (bill.transfer_to_id !== null) throw new Conflict('This bill is waiting for a transfer to be accepted or rejected.');
+  if (!bill || (!seesAllBills(caller) && bill.created_by_id !== caller.id && bill.transfer_to_id !== caller.id))
+    throw new NotFound('Bill not found.');
+  if (bill.created_by_id !== caller.id && caller.role !== 'admin')
+    throw new Forbidden('Only the staff member serving this bill can change it.');
+  if (!isUnsettledBill(bill.status, bill.payment_status))
+    throw new Conflict('This bill is closed and can no longer be changed.');
+  if (bill.transfer_to_id !== null)
+    throw new Conflict('This bill is waiting for a transfer to be accepted or rejected.');
   return bill;
 }
 
@@ -215,24 +254,55 @@ interface WrittenCheckout {
 }
 
 /** Writes the bill and its payments; the stock it moves and its lines are the caller's last writes. */
-async function writeCheckout(trx: Executor, writes: BillWrites, caller: PosCaller, input: CheckoutInput, at: Date): Promise<WrittenCheckout> {
+async function writeCheckout(
+  trx: Executor,
+  writes: BillWrites,
+  caller: PosCaller,
+  input: CheckoutInput,
+  at: Date,
+): Promise<WrittenCheckout> {
   const saved = input.orderId === undefined ? null : await billToResave(trx, caller, input.orderId);
   const savedLines = saved ? await billLines(trx, saved.id) : [];
 
   const ids = [...new Set(input.items.map((item) => Number(item.productId)))];
   const lines = priceLines(input.items, await writes.orderableProducts(ids));
   const billDiscount = percentHundredths(input.discountPercentage, 'discount_percentage');
-  const payments = input.payments.map((p, index) => ({ method: p.method, amountCents: paymentCents(p.amount, `payments.${index}.amount`), reference: p.reference.trim() }));
+  const payments = input.payments.map((p, index) => ({
+    method: p.method,
+    amountCents: paymentCents(p.amount, `payments.${index}.amount`),
+    reference: p.reference.trim(),
+  }));
 
   const subtotalCents = lines.reduce((sum, line) => sum + line.row.line_total_cents, 0);
   const discountCents = billDiscountCents(subtotalCents, billDiscount);
   const totalCents = subtotalCents - discountCents;
   const paidCents = (saved?.amount_paid_cents ?? 0) + payments.reduce((sum, p) => sum + p.amountCents, 0);
-  if (paidCents > totalCents) throw new Invalid({ payments: `The payments (KES ${fromCents(paidCents).toFixed(2)}) are more than the amount due (KES ${fromCents(totalCents).toFixed(2)}).` });
+  if (paidCents > totalCents)
+    throw new Invalid({
+      payments: `The payments (KES ${fromCents(paidCents).toFixed(2)}) are more than the amount due (KES ${fromCents(totalCents).toFixed(2)}).`,
+    });
 
   const actions = guardedChanges(
-    saved ? guardedBill(savedLines.map((l) => ({ productId: l.product_id, unit: l.unit, pieces: piecesOfSavedLine(l), discountHundredths: Math.round(l.discount_percentage * 100) })), Math.round(saved.discount_percentage * 100)) : null,
-    guardedBill(lines.map((l) => ({ productId: l.row.product_id, unit: l.row.unit, pieces: l.pieces, discountHundredths: l.discountHundredths })), billDiscount),
+    saved
+      ? guardedBill(
+          savedLines.map((l) => ({
+            productId: l.product_id,
+            unit: l.unit,
+            pieces: piecesOfSavedLine(l),
+            discountHundredths: Math.round(l.discount_percentage * 100),
+          })),
+          Math.round(saved.discount_percentage * 100),
+        )
+      : null,
+    guardedBill(
+      lines.map((l) => ({
+        productId: l.row.product_id,
+        unit: l.row.unit,
+        pieces: l.pieces,
+        discountHundredths: l.discountHundredths,
+      })),
+      billDiscount,
+    ),
   );
 
   let customerId = saved?.customer_id ?? null;
@@ -263,7 +333,9 @@ async function writeCheckout(trx: Executor, writes: BillWrites, caller: PosCalle
     discountById: null,
   };
   const number = saved?.number ?? (await writes.nextBillNumber());
-  const orderId = saved ? (await updateBill(trx, saved.id, fields, at)).id : await writes.insertBill(number, caller.id, fields, at);
+  const orderId = saved
+    ? (await updateBill(trx, saved.id, fields, at)).id
+    : await writes.insertBill(number, caller.id, fields, at);
 
   let discountBy: number | null = null;
   for (const action of actions) {
@@ -271,11 +343,19 @@ async function writeCheckout(trx: Executor, writes: BillWrites, caller: PosCalle
       if (action === 'discount') discountBy = caller.id;
       continue;
     }
-    const approver = await useApproval(trx, { tokens: input.approvalTokens, action, requestedById: caller.id, billNumber: saved?.number ?? null, orderId, at });
+    const approver = await useApproval(trx, {
+      tokens: input.approvalTokens,
+      action,
+      requestedById: caller.id,
+      billNumber: saved?.number ?? null,
+      orderId,
+      at,
+    });
     if (approver === null) throw approvalNeeded(action);
     if (action === 'discount') discountBy = approver;
   }
-  if (discountBy !== null) await trx.updateTable('orders').set({ discount_by_id: discountBy }).where('id', '=', orderId).execute();
+  if (discountBy !== null)
+    await trx.updateTable('orders').set({ discount_by_id: discountBy }).where('id', '=', orderId).execute();
 
   await writes.addBillPayments(orderId, payments, caller.id, at);
 
@@ -289,12 +369,19 @@ async function writeCheckout(trx: Executor, writes: BillWrites, caller: PosCalle
     amount_paid: fromCents(paidCents),
     balance_due: fromCents(totalCents - paidCents),
   };
-  return { reply, orderId, stock: stockChanges(lines, savedLines), lines: lines.map((line) => line.row), hadLines: saved !== null };
+  return {
+    reply,
+    orderId,
+    stock: stockChanges(lines, savedLines),
+    lines: lines.map((line) => line.row),
+    hadLines: saved !== null,
+  };
 }
 
 function checkProductIds(items: readonly CheckoutLineInput[]): void {
   items.forEach((item, index) => {
-    if (!PRODUCT_ID.test(item.productId)) throw new Invalid({ [`items.${index}.product_id`]: 'A product id is a positive whole number.' });
+    if (!PRODUCT_ID.test(item.productId))
+      throw new Invalid({ [`items.${index}.product_id`]: 'A product id is a positive whole number.' });
   });
 }
 
@@ -367,7 +454,9 @@ export async function checkoutBill(db: Db, caller: PosCaller, input: CheckoutInp
   try {
     if (isPostgres(db)) return await checkoutConcurrently(db, job);
     const prepared = preparedBillWrites(db);
-    return await batchedWriter(db, 'pos_checkout', (trx: Executor, j: CheckoutJob) => writeCheckoutOnce(trx, prepared ?? builtBillWrites(trx), j)).run(job);
+    return await batchedWriter(db, 'pos_checkout', (trx: Executor, j: CheckoutJob) =>
+      writeCheckoutOnce(trx, prepared ?? builtBillWrites(trx), j),
+    ).run(job);
   } catch (error) {
     if (key === undefined || !(error instanceof AlreadyCheckedOut || isUniqueViolation(error))) throw error;
     const first = await findKeptOutcome(db, key);

@@ -8,7 +8,14 @@ import type { Db } from '../db/database';
 import { activeStaffPins, recordApproval, type StaffPinHolder } from '../db/pos_approvals';
 import { BadCredentials, Invalid, TooManyAttempts } from '@vorna/domain/errors';
 import { tillPinAttemptKey } from '../domain/login_attempts';
-import { APPROVAL_LIFETIME_MS, approverAmong, billNumber, holdsRight, pinAllowsDiscount, type GuardedAction } from '../domain/pos_bills';
+import {
+  APPROVAL_LIFETIME_MS,
+  approverAmong,
+  billNumber,
+  holdsRight,
+  pinAllowsDiscount,
+  type GuardedAction,
+} from '../domain/pos_bills';
 import { checkPinWithLockout } from '../security/pin_checks';
 import { verifyPin } from '../security/pins';
 
@@ -28,7 +35,13 @@ export interface PinCheckReply {
 const PLAUSIBLE_PIN = /^\d{4,6}$/;
 const TOKEN_BYTES = 32;
 
-export async function checkStaffPin(db: Db, callerId: number, input: PinCheckInput, address: string, now: Date): Promise<PinCheckReply> {
+export async function checkStaffPin(
+  db: Db,
+  callerId: number,
+  input: PinCheckInput,
+  address: string,
+  now: Date,
+): Promise<PinCheckReply> {
   const bill = input.orderId === undefined ? null : billNumber(input.orderId);
   if (input.orderId !== undefined && bill === null) throw new Invalid({ order_id: 'Not a bill number.' });
 

@@ -29,18 +29,24 @@ export interface ProofPhoto {
 
 export type UpdateOutcome = 'updated' | 'repeated';
 
-const CUSTOMER_MESSAGES: Readonly<Partial<Record<RiderMove, { title: string; message: (number: string) => string }>>> = {
-  picked_up: { title: 'Order On Route', message: (n) => `Your order ${n} is on its way.` },
-  delivered: { title: 'Order Delivered', message: (n) => `Your order ${n} has been delivered. Thank you!` },
-  failed: { title: 'Delivery Failed', message: (n) => `We could not deliver your order ${n}. We will contact you.` },
-};
+const CUSTOMER_MESSAGES: Readonly<Partial<Record<RiderMove, { title: string; message: (number: string) => string }>>> =
+  {
+    picked_up: { title: 'Order On Route', message: (n) => `Your order ${n} is on its way.` },
+    delivered: { title: 'Order Delivered', message: (n) => `Your order ${n} has been delivered. Thank you!` },
+    failed: { title: 'Delivery Failed', message: (n) => `We could not deliver your order ${n}. We will contact you.` },
+  };
 
 /** The payments table keeps the desk's lower-case method names. */
 function storedMethod(label: string): string {
   return label.toLowerCase();
 }
 
-function jobChange(input: JobUpdateInput, money: DoorPayment, stamp: string, proofName: string | null): Updateable<DeliveryJobsTable> {
+function jobChange(
+  input: JobUpdateInput,
+  money: DoorPayment,
+  stamp: string,
+  proofName: string | null,
+): Updateable<DeliveryJobsTable> {
   const change: Updateable<DeliveryJobsTable> = { status: input.status, updated_at: stamp };
   if (proofName !== null) change.proof_image = proofName;
   switch (input.status) {
@@ -64,7 +70,14 @@ function jobChange(input: JobUpdateInput, money: DoorPayment, stamp: string, pro
 }
 
 /** Applies the rider's move on their own job; NotFound for another's or an unknown job, Conflict for a move the job cannot make. */
-export async function updateRiderJob(db: Db, riderId: number, jobId: number, input: JobUpdateInput, photo: ProofPhoto | null, now: Date): Promise<UpdateOutcome> {
+export async function updateRiderJob(
+  db: Db,
+  riderId: number,
+  jobId: number,
+  input: JobUpdateInput,
+  photo: ProofPhoto | null,
+  now: Date,
+): Promise<UpdateOutcome> {
   const stamp = toStoredTime(now);
   return db.transaction().execute(async (trx) => {
     const job = await findRiderJob(trx, riderId, jobId);
@@ -79,7 +92,11 @@ export async function updateRiderJob(db: Db, riderId: number, jobId: number, inp
     if (orderTarget !== null && order.status !== orderTarget && !canRiderMoveOrder(kind, order.status, orderTarget)) {
       throw new Conflict(refusedMoveMessage(order.status, orderTarget));
     }
-    const money = doorPayment(input, { totalCents: order.total_cents, amountPaidCents: order.amount_paid_cents, paymentStatus: order.payment_status });
+    const money = doorPayment(input, {
+      totalCents: order.total_cents,
+      amountPaidCents: order.amount_paid_cents,
+      paymentStatus: order.payment_status,
+    });
 
     const proofName = photo === null ? null : newProofName();
     if (!(await moveJob(trx, job.id, job.status, jobChange(input, money, stamp, proofName)))) {
@@ -88,7 +105,14 @@ export async function updateRiderJob(db: Db, riderId: number, jobId: number, inp
       if (fresh?.status === input.status) return 'repeated';
       throw new Conflict(refusedRiderMoveMessage(fresh?.status ?? job.status, input.status));
     }
-    if (photo !== null && proofName !== null) await insertProof(trx, { name: proofName, jobId: job.id, contentType: photo.contentType, data: photo.data, at: now });
+    if (photo !== null && proofName !== null)
+      await insertProof(trx, {
+        name: proofName,
+        jobId: job.id,
+        contentType: photo.contentType,
+        data: photo.data,
+        at: now,
+      });
 
     if (money.paidCents > 0) {
       await trx
@@ -117,12 +141,14 @@ export async function updateRiderJob(db: Db, riderId: number, jobId: number, inp
         .where('status', '=', order.status)
         .where('amount_paid_cents', '=', order.amount_paid_cents)
         .executeTakeFirst();
-      if (Number(updated.numUpdatedRows) !== 1) throw new Conflict('The order changed meanwhile. Please refresh and try again.');
+      if (Number(updated.numUpdatedRows) !== 1)
+        throw new Conflict('The order changed meanwhile. Please refresh and try again.');
     }
 
     const text = CUSTOMER_MESSAGES[input.status];
     if (text && order.customer_id !== null) {
-      const number = kind === 'pos' ? `${ORDER_NUMBER_PREFIX}${apiOrderId('pos', order.number)}` : formatOrderNumber(order.number);
+      const number =
+        kind === 'pos' ? `${ORDER_NUMBER_PREFIX}${apiOrderId('pos', order.number)}` : formatOrderNumber(order.number);
       await createNotification(trx, {
         userId: order.customer_id,
         title: text.title,

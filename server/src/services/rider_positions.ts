@@ -41,7 +41,12 @@ class PositionWriter {
       while (this._queue.length > 0) {
         const batch = this._queue.splice(0, MAX_BATCH);
         try {
-          await this._db.transaction().execute((trx) => recordRiderPositions(trx, batch.map((p) => p.report)));
+          await this._db.transaction().execute((trx) =>
+            recordRiderPositions(
+              trx,
+              batch.map((p) => p.report),
+            ),
+          );
           for (const pending of batch) pending.resolve();
         } catch (error) {
           // Nothing of the batch was written.
@@ -64,7 +69,13 @@ class PositionWriter {
 const writers = new WeakMap<Db, PositionWriter>();
 
 /** Stores the rider's position (the track and the rider's latest); resolves once it is committed. */
-export function reportRiderPosition(db: Db, riderId: number, position: LatLng, now: Date, onPruneError: (error: unknown) => void): Promise<void> {
+export function reportRiderPosition(
+  db: Db,
+  riderId: number,
+  position: LatLng,
+  now: Date,
+  onPruneError: (error: unknown) => void,
+): Promise<void> {
   let writer = writers.get(db);
   if (!writer) {
     writer = new PositionWriter(db);

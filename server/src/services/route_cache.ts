@@ -28,7 +28,11 @@ interface Entry {
   restUntil: number;
 }
 
-export const RESTING_ANSWER: RouteAnswer = { kind: 'failure', status: 503, message: 'The maps service is unavailable.' };
+export const RESTING_ANSWER: RouteAnswer = {
+  kind: 'failure',
+  status: 503,
+  message: 'The maps service is unavailable.',
+};
 
 // Service statuses that say nothing about the route itself: not kept, and the key rests.
 const TRANSIENT_SERVICE_STATUSES = new Set(['OVER_QUERY_LIMIT', 'OVER_DAILY_LIMIT', 'REQUEST_DENIED', 'UNKNOWN_ERROR']);
@@ -73,7 +77,8 @@ export class RouteCache {
         await flight.promise.catch(() => undefined);
         continue;
       }
-      if (entry.route && metersBetween(entry.route.origin, origin) <= REROUTE_DISTANCE_METERS) return entry.route.answer;
+      if (entry.route && metersBetween(entry.route.origin, origin) <= REROUTE_DISTANCE_METERS)
+        return entry.route.answer;
       if (entry.restUntil > this.now()) return RESTING_ANSWER;
       return this.start(key, entry, origin, fetchRoute);
     }
@@ -90,7 +95,8 @@ export class RouteCache {
           entry.restUntil = 0;
         } else {
           entry.failures += 1;
-          entry.restUntil = this.now() + Math.min(FAILURE_BACKOFF_MAX_MS, FAILURE_BACKOFF_MS * 2 ** (entry.failures - 1));
+          entry.restUntil =
+            this.now() + Math.min(FAILURE_BACKOFF_MAX_MS, FAILURE_BACKOFF_MS * 2 ** (entry.failures - 1));
         }
         this.touch(key, entry);
         return answer;

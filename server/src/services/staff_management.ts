@@ -7,20 +7,31 @@ import { planStaffChanges, type StaffCaller, type StaffInput } from '../domain/s
 
 export { listStaff };
 
-export async function changeStaff(db: Db, caller: StaffCaller, id: number, input: StaffInput, now: Date, timeZone: string): Promise<StaffEntry> {
+export async function changeStaff(
+  db: Db,
+  caller: StaffCaller,
+  id: number,
+  input: StaffInput,
+  now: Date,
+  timeZone: string,
+): Promise<StaffEntry> {
   return db.transaction().execute(async (trx) => {
     const entry = await findStaffEntry(trx, id, now, timeZone);
     if (!entry) throw new NotFound();
     const { user } = entry;
-    const changes = planStaffChanges(caller, {
-      id: user.id,
-      role: user.role,
-      isActive: user.is_active === 1 && user.approval_status === 'approved',
-      employmentType: user.employment_type,
-      commissionRate: user.commission_rate,
-      assignedZone: user.assigned_zone,
-      permissions: entry.permissions,
-    }, input);
+    const changes = planStaffChanges(
+      caller,
+      {
+        id: user.id,
+        role: user.role,
+        isActive: user.is_active === 1 && user.approval_status === 'approved',
+        employmentType: user.employment_type,
+        commissionRate: user.commission_rate,
+        assignedZone: user.assigned_zone,
+        permissions: entry.permissions,
+      },
+      input,
+    );
     await applyStaffChanges(trx, id, changes, now);
     const changed = await findStaffEntry(trx, id, now, timeZone);
     if (!changed) throw new NotFound();

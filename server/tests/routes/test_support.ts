@@ -22,7 +22,12 @@ const JOB_STATUS_OF: Partial<Record<OrderStatus, JobStatus>> = {
 
 const orderChange = S.object({
   status: S.optional(S.enum(ORDER_STATUSES)),
-  rider_position: S.optional(S.object({ latitude: S.number({ minimum: -90, maximum: 90 }), longitude: S.number({ minimum: -180, maximum: 180 }) })),
+  rider_position: S.optional(
+    S.object({
+      latitude: S.number({ minimum: -90, maximum: 90 }),
+      longitude: S.number({ minimum: -180, maximum: 180 }),
+    }),
+  ),
   /** The rider to assign instead of the first one. */
   rider_phone: S.optional(S.string()),
 });
@@ -44,7 +49,12 @@ const testSupport: FastifyPluginAsync = async (instance) => {
     const now = app.clock();
     const stamp = toStoredTime(now);
     await app.db.transaction().execute(async (trx) => {
-      const order = await trx.selectFrom('orders').selectAll().where('kind', '=', 'app').where('number', '=', request.params.id).executeTakeFirst();
+      const order = await trx
+        .selectFrom('orders')
+        .selectAll()
+        .where('kind', '=', 'app')
+        .where('number', '=', request.params.id)
+        .executeTakeFirst();
       if (!order) throw new NotFound();
       const jobStatus = status === undefined ? undefined : JOB_STATUS_OF[status];
       if (jobStatus !== undefined || position !== undefined) {
@@ -53,22 +63,48 @@ const testSupport: FastifyPluginAsync = async (instance) => {
           const phone = riderPhone === undefined ? null : normalisePhone(riderPhone);
           const rider = phone
             ? await trx.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()
-            : await trx.selectFrom('users').select('id').where('role', '=', 'delivery').where('approval_status', '=', 'approved').orderBy('id').executeTakeFirstOrThrow();
+            : await trx
+                .selectFrom('users')
+                .select('id')
+                .where('role', '=', 'delivery')
+                .where('approval_status', '=', 'approved')
+                .orderBy('id')
+                .executeTakeFirstOrThrow();
           riderId = rider.id;
-          await trx.updateTable('orders').set({ rider_id: riderId, updated_at: stamp }).where('id', '=', order.id).execute();
+          await trx
+            .updateTable('orders')
+            .set({ rider_id: riderId, updated_at: stamp })
+            .where('id', '=', order.id)
+            .execute();
         }
-        const job = await trx.selectFrom('delivery_jobs').select('id').where('order_id', '=', order.id).where('status', '!=', 'cancelled').executeTakeFirst();
+        const job = await trx
+          .selectFrom('delivery_jobs')
+          .select('id')
+          .where('order_id', '=', order.id)
+          .where('status', '!=', 'cancelled')
+          .executeTakeFirst();
         if (!job) {
           await trx
             .insertInto('delivery_jobs')
-            .values({ order_id: order.id, rider_id: riderId, status: jobStatus ?? 'assigned', assigned_at: stamp, updated_at: stamp })
+            .values({
+              order_id: order.id,
+              rider_id: riderId,
+              status: jobStatus ?? 'assigned',
+              assigned_at: stamp,
+              updated_at: stamp,
+            })
             .execute();
         } else if (jobStatus !== undefined) {
-          await trx.updateTable('delivery_jobs').set({ status: jobStatus, updated_at: stamp }).where('id', '=', job.id).execute();
+          await trx
+            .updateTable('delivery_jobs')
+            .set({ status: jobStatus, updated_at: stamp })
+            .where('id', '=', job.id)
+            .execute();
         }
         if (position !== undefined) await recordRiderPosition(trx, riderId, position, now);
       }
-      if (status !== undefined) await trx.updateTable('orders').set({ status, updated_at: stamp }).where('id', '=', order.id).execute();
+      if (status !== undefined)
+        await trx.updateTable('orders').set({ status, updated_at: stamp }).where('id', '=', order.id).execute();
     });
     return { ok: true };
   });

@@ -22,7 +22,10 @@ export function readApiBaseUrl(value: string | undefined, origin: string): strin
 }
 
 /** The API's base address, ending in "/api" (no trailing slash). Same origin as the app by default. */
-export const apiBaseUrl: string = readApiBaseUrl(env.VITE_API_BASE_URL, globalThis.location?.origin ?? 'http://localhost');
+export const apiBaseUrl: string = readApiBaseUrl(
+  env.VITE_API_BASE_URL,
+  globalThis.location?.origin ?? 'http://localhost',
+);
 
 /** Browser key for the Maps JavaScript API; supplied to the build, empty when not given. */
 export const mapsApiKey: string = (env.VITE_MAPS_API_KEY ?? '').trim();

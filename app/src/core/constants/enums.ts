@@ -5,7 +5,9 @@ import { ORDER_STATUSES as WIRE_ORDER_STATUSES, type OrderStatus as WireOrderSta
 import { USER_ROLES as DOMAIN_ROLES, type UserRole as DomainRole } from '@vorna/domain/roles';
 
 /** The roles by name: `UserRole.admin` is "admin". */
-export const UserRole = Object.fromEntries(DOMAIN_ROLES.map((role) => [role, role])) as { readonly [R in DomainRole]: R };
+export const UserRole = Object.fromEntries(DOMAIN_ROLES.map((role) => [role, role])) as {
+  readonly [R in DomainRole]: R;
+};
 export type UserRole = DomainRole;
 /** Declaration order, which is also the search order when a role text is matched. */
 export const USER_ROLES: readonly UserRole[] = DOMAIN_ROLES;
@@ -36,7 +38,9 @@ const ORDER_STATUS_NAMES = {
 } as const satisfies Record<WireOrderStatus, string>;
 
 export type OrderStatus = (typeof ORDER_STATUS_NAMES)[WireOrderStatus];
-export const OrderStatus = Object.fromEntries(WIRE_ORDER_STATUSES.map((wire) => [ORDER_STATUS_NAMES[wire], ORDER_STATUS_NAMES[wire]])) as {
+export const OrderStatus = Object.fromEntries(
+  WIRE_ORDER_STATUSES.map((wire) => [ORDER_STATUS_NAMES[wire], ORDER_STATUS_NAMES[wire]]),
+) as {
   readonly [S in OrderStatus]: S;
 };
 export const ORDER_STATUSES: readonly OrderStatus[] = WIRE_ORDER_STATUSES.map((wire) => ORDER_STATUS_NAMES[wire]);

@@ -120,7 +120,12 @@ export const webLocalNotifications = {
     const api = notificationApi();
     if (!api || api.permission !== 'granted') return;
     // Plain text only: title and body are never read as markup.
-    const options: NotificationOptions & { renotify?: boolean } = { body, tag, icon: NOTIFICATION_ICON_URL, renotify: true };
+    const options: NotificationOptions & { renotify?: boolean } = {
+      body,
+      tag,
+      icon: NOTIFICATION_ICON_URL,
+      renotify: true,
+    };
     const worker = await (registration ?? Promise.resolve(undefined));
     if (worker) {
       await (await activeRegistration(worker)).showNotification(title, options);

@@ -94,7 +94,10 @@ export async function ensurePermission(service: LocationService): Promise<Locati
  * A high-accuracy fix within `timeoutMs`; when that fails for any reason, the last known
  * position. Rejects with the fix's error when there is no last known position either.
  */
-export async function getPositionWithFallback(service: LocationService, timeoutMs = LOCATION_TIMEOUT_MS): Promise<DevicePosition> {
+export async function getPositionWithFallback(
+  service: LocationService,
+  timeoutMs = LOCATION_TIMEOUT_MS,
+): Promise<DevicePosition> {
   try {
     return await service.getCurrentPosition({ highAccuracy: true, timeoutMs });
   } catch (error) {
@@ -230,7 +233,11 @@ export class WebLocationService implements LocationService {
   }
 
   getCurrentPosition({ highAccuracy = true, timeoutMs }: PositionOptions = {}): Promise<DevicePosition> {
-    return this._fix({ enableHighAccuracy: highAccuracy, maximumAge: 0, ...(timeoutMs !== undefined ? { timeout: timeoutMs } : {}) });
+    return this._fix({
+      enableHighAccuracy: highAccuracy,
+      maximumAge: 0,
+      ...(timeoutMs !== undefined ? { timeout: timeoutMs } : {}),
+    });
   }
 
   async getLastKnownPosition(): Promise<DevicePosition | null> {
@@ -242,7 +249,10 @@ export class WebLocationService implements LocationService {
     }
   }
 
-  watchPosition(listener: (position: DevicePosition) => void, { highAccuracy = true, distanceFilterMeters = 0, onError }: PositionStreamOptions = {}): () => void {
+  watchPosition(
+    listener: (position: DevicePosition) => void,
+    { highAccuracy = true, distanceFilterMeters = 0, onError }: PositionStreamOptions = {},
+  ): () => void {
     const geolocation = this._geolocation;
     if (!geolocation) {
       onError?.(new LocationError('unsupported', 'This browser has no location service'));
@@ -332,7 +342,8 @@ export class FakeLocationService implements LocationService {
     const current = this.current;
     if (current === 'never') {
       return new Promise((_resolve, reject) => {
-        if (timeoutMs !== undefined) setTimeout(() => reject(new LocationError('timeout', 'No position within the time limit')), timeoutMs);
+        if (timeoutMs !== undefined)
+          setTimeout(() => reject(new LocationError('timeout', 'No position within the time limit')), timeoutMs);
       });
     }
     return current instanceof LocationError ? Promise.reject(current) : Promise.resolve(current);
@@ -343,7 +354,10 @@ export class FakeLocationService implements LocationService {
     return this.lastKnown;
   }
 
-  watchPosition(listener: (position: DevicePosition) => void, { distanceFilterMeters = 0, onError }: PositionStreamOptions = {}): () => void {
+  watchPosition(
+    listener: (position: DevicePosition) => void,
+    { distanceFilterMeters = 0, onError }: PositionStreamOptions = {},
+  ): () => void {
     this.calls.push('watchPosition');
     const passes = distanceFilter(distanceFilterMeters);
     const watcher = (position: DevicePosition) => {

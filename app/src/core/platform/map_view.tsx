@@ -31,7 +31,9 @@ function useDevicePosition(enabled: boolean): [MapPosition | null, (position: Ma
     let closed = false;
     void service.checkPermission().then((permission) => {
       if (closed || permission !== 'granted') return;
-      stop = service.watchPosition((fix) => setPosition({ latitude: fix.latitude, longitude: fix.longitude }), { distanceFilterMeters: 1 });
+      stop = service.watchPosition((fix) => setPosition({ latitude: fix.latitude, longitude: fix.longitude }), {
+        distanceFilterMeters: 1,
+      });
     });
     return () => {
       closed = true;

@@ -73,7 +73,8 @@ export const FontSizes = {
 export const OUTFIT_FONT = '"Outfit", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
 /** Elevation 2 with the faint card shadow colour (black at 4 %). */
-const CARD_SHADOW = '0px 3px 1px -2px rgba(0,0,0,0.04), 0px 2px 2px 0px rgba(0,0,0,0.04), 0px 1px 5px 0px rgba(0,0,0,0.04)';
+const CARD_SHADOW =
+  '0px 3px 1px -2px rgba(0,0,0,0.04), 0px 2px 2px 0px rgba(0,0,0,0.04), 0px 1px 5px 0px rgba(0,0,0,0.04)';
 
 function buildLightTheme(): Theme {
   return createTheme({
@@ -100,7 +101,10 @@ function buildLightTheme(): Theme {
     components: {
       MuiCssBaseline: {
         // Buttons, inputs and chips take the app's font instead of the browser's own.
-        styleOverrides: { body: { backgroundColor: AppColors.background }, 'button, input, textarea, select': { fontFamily: 'inherit' } },
+        styleOverrides: {
+          body: { backgroundColor: AppColors.background },
+          'button, input, textarea, select': { fontFamily: 'inherit' },
+        },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit', position: 'sticky' },
@@ -108,7 +112,11 @@ function buildLightTheme(): Theme {
           root: {
             backgroundColor: AppColors.surface,
             color: AppColors.darkText,
-            '& .MuiToolbar-root > .MuiTypography-h6': { fontSize: FontSizes.title, fontWeight: 700, color: AppColors.darkText },
+            '& .MuiToolbar-root > .MuiTypography-h6': {
+              fontSize: FontSizes.title,
+              fontWeight: 700,
+              color: AppColors.darkText,
+            },
           },
         },
       },

@@ -17,7 +17,8 @@ function pageLoaded(): Promise<void> {
 
 /** The page's own splash lifts once the page under it is drawn (see static_splash). */
 function splashLifted(): Promise<void> {
-  if (typeof document === 'undefined' || document.querySelector('[data-static-splash]') === null) return Promise.resolve();
+  if (typeof document === 'undefined' || document.querySelector('[data-static-splash]') === null)
+    return Promise.resolve();
   return new Promise((resolve) => {
     const stop = subscribeStaticSplash(() => {
       stop();

@@ -158,9 +158,7 @@ export function readTrueFlag(obj: JsonObject, key: string): boolean {
 
 /** A list of JSON strings; absent gives []. */
 export function readStringList(obj: JsonObject, key: string): string[] {
-  return readList(obj, key).map((element) =>
-    typeof element === 'string' ? element : fail(key, 'a list of texts'),
-  );
+  return readList(obj, key).map((element) => (typeof element === 'string' ? element : fail(key, 'a list of texts')));
 }
 
 /** A JSON string parsed strictly as ISO 8601, or null when absent; a malformed value throws. */
@@ -180,4 +178,3 @@ export function readOptionalLenientDate(obj: JsonObject, key: string): ApiDateTi
   const text = readOptionalText(obj, key);
   return text === null ? null : (tryParseIsoDateTime(text) ?? null);
 }
-

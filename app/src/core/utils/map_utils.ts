@@ -25,7 +25,8 @@ export type ImageSizeLoader = (url: string) => Promise<{ width: number; height: 
 const browserImageSize: ImageSizeLoader = (url) =>
   new Promise((resolve) => {
     const image = new Image();
-    image.onload = () => resolve(image.naturalWidth > 0 ? { width: image.naturalWidth, height: image.naturalHeight } : null);
+    image.onload = () =>
+      resolve(image.naturalWidth > 0 ? { width: image.naturalWidth, height: image.naturalHeight } : null);
     image.onerror = () => resolve(null);
     image.src = url;
   });
@@ -41,7 +42,8 @@ function routeErrorMessage(status: number, reply: JsonObject | null): string {
   const message = reply?.['error_message'] ?? reply?.['error'];
   if (typeof message === 'string' && message !== '') return message;
   const serviceStatus = reply?.['status'];
-  if (status === 200 && typeof serviceStatus === 'string') return serviceStatus === 'OK' ? 'No route found' : serviceStatus;
+  if (status === 200 && typeof serviceStatus === 'string')
+    return serviceStatus === 'OK' ? 'No route found' : serviceStatus;
   return `Status code ${status}`;
 }
 
@@ -80,7 +82,10 @@ export const MapUtils = {
     const rider = riderId === null ? '' : `&rider_id=${encodeURIComponent(riderId)}`;
     const query = `origin=${encodeURIComponent(coordinate(origin))}&destination=${encodeURIComponent(coordinate(destination))}&mode=driving${rider}`;
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(new RouteUnavailableError(`No reply within ${timeoutMs / 1000} seconds`)), timeoutMs);
+    const timer = setTimeout(
+      () => controller.abort(new RouteUnavailableError(`No reply within ${timeoutMs / 1000} seconds`)),
+      timeoutMs,
+    );
     let response;
     try {
       response = await http.send({

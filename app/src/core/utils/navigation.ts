@@ -31,7 +31,7 @@ interface EntryState {
 }
 
 function entryState(state: unknown): EntryState {
-  return typeof state === 'object' && state !== null ? (state) : {};
+  return typeof state === 'object' && state !== null ? state : {};
 }
 
 interface PendingResult {

@@ -33,6 +33,7 @@ export function preloadPictures(addresses: Iterable<string>): Promise<void> {
 export function preloadFonts(family: string): void {
   if (typeof document === 'undefined' || document.fonts === undefined) return;
   document.fonts.forEach((face) => {
-    if (face.family.replace(/["']/g, '') === family && face.status === 'unloaded') void face.load().catch(() => undefined);
+    if (face.family.replace(/["']/g, '') === family && face.status === 'unloaded')
+      void face.load().catch(() => undefined);
   });
 }

@@ -8,7 +8,13 @@ import { ROUTES } from '../constants/routes';
 export type PageFace = 'plain' | 'customer' | 'delivery' | 'admin';
 
 const PLAIN_PATHS: readonly string[] = [
-  ROUTES.splash, ROUTES.onboarding, ROUTES.login, ROUTES.register, ROUTES.registerDetails, ROUTES.registerMap, ROUTES.welcome,
+  ROUTES.splash,
+  ROUTES.onboarding,
+  ROUTES.login,
+  ROUTES.register,
+  ROUTES.registerDetails,
+  ROUTES.registerMap,
+  ROUTES.welcome,
 ];
 
 /** The face of a path of the route table, or null for a path outside it. */

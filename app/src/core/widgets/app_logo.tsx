@@ -46,7 +46,11 @@ export function AppLogo({ size, radius = '50%', fill = 1, fallbackIconSize, shad
       }}
     >
       {failed ? (
-        <ShoppingBagIcon role="img" aria-label="VORNA logo" sx={{ fontSize: fallbackIconSize ?? Math.round(size / 2), color: AppColors.primary }} />
+        <ShoppingBagIcon
+          role="img"
+          aria-label="VORNA logo"
+          sx={{ fontSize: fallbackIconSize ?? Math.round(size / 2), color: AppColors.primary }}
+        />
       ) : (
         <img
           src={`${import.meta.env.BASE_URL}${LOGO_PATH}`}

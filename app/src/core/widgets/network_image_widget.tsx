@@ -60,8 +60,20 @@ const placeholderStyle: CSSProperties = {
 // Plain elements and memoised: lists swap pictures and placeholders on every search keystroke.
 export const ImagePlaceholder = memo(function ImagePlaceholder({ width, height }: { width?: number; height?: number }) {
   return (
-    <div role="img" aria-label="No image" style={{ ...placeholderStyle, width: width ?? '100%', height: height ?? '100%' }}>
-      <svg viewBox="0 0 24 24" width={24} height={24} fill={AppColors.primary} aria-hidden="true" focusable="false" style={{ flexShrink: 0 }}>
+    <div
+      role="img"
+      aria-label="No image"
+      style={{ ...placeholderStyle, width: width ?? '100%', height: height ?? '100%' }}
+    >
+      <svg
+        viewBox="0 0 24 24"
+        width={24}
+        height={24}
+        fill={AppColors.primary}
+        aria-hidden="true"
+        focusable="false"
+        style={{ flexShrink: 0 }}
+      >
         <path d={IMAGE_NOT_SUPPORTED_PATH} />
       </svg>
     </div>
@@ -69,7 +81,14 @@ export const ImagePlaceholder = memo(function ImagePlaceholder({ width, height }
 });
 
 /** A product or category picture from a web address or a packaged asset, with fallback and placeholder. */
-export function NetworkImageWidget({ imageUrl, fallbackUrl, width, height, fit = 'cover', alt = '' }: NetworkImageWidgetProps) {
+export function NetworkImageWidget({
+  imageUrl,
+  fallbackUrl,
+  width,
+  height,
+  fit = 'cover',
+  alt = '',
+}: NetworkImageWidgetProps) {
   const source = chooseImageSource(imageUrl, fallbackUrl);
   return <ImageView source={source} fallbackUrl={fallbackUrl} width={width} height={height} fit={fit} alt={alt} />;
 }

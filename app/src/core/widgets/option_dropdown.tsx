@@ -42,7 +42,15 @@ export function OptionDropdown({ label, options, value, onChange, icon, disabled
         if (chosen !== '') onChange(chosen);
       }}
       slotProps={{
-        input: icon ? { startAdornment: <InputAdornment position="start" sx={{ color: AppColors.primary }}>{icon}</InputAdornment> } : undefined,
+        input: icon
+          ? {
+              startAdornment: (
+                <InputAdornment position="start" sx={{ color: AppColors.primary }}>
+                  {icon}
+                </InputAdornment>
+              ),
+            }
+          : undefined,
       }}
     >
       {buildDropdownItems(options)}

@@ -50,7 +50,10 @@ function setQueue(next: readonly SnackMessage[]): void {
 }
 
 /** Shows a short message at the foot of the screen, after any message already showing. */
-export function showSnackBar(message: string, { color = SnackColors.neutral, durationMs = SNACK_MS }: SnackBarOptions = {}): void {
+export function showSnackBar(
+  message: string,
+  { color = SnackColors.neutral, durationMs = SNACK_MS }: SnackBarOptions = {},
+): void {
   setQueue([...queue, { id: nextId++, message, color, durationMs }]);
 }
 

@@ -15,7 +15,13 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { CatalogProvider } from '../../providers/catalog_provider';
 import { homePathFor, signedInPathFor } from './home_path';
 import { validateLogin, type LoginErrors, PIN_MIN_LENGTH } from './login/login_form';
-import { PHONE_HINT, PHONE_INPUT_ATTRIBUTES, phoneInput, pinInput, pinInputAttributes } from '../../core/utils/input_rules';
+import {
+  PHONE_HINT,
+  PHONE_INPUT_ATTRIBUTES,
+  phoneInput,
+  pinInput,
+  pinInputAttributes,
+} from '../../core/utils/input_rules';
 import { AppLogo } from '../../core/widgets/app_logo';
 import { useBusyWhilePressed } from '../../core/widgets/use_busy_while_pressed';
 import { useIsMounted } from '../../core/widgets/use_is_mounted';
@@ -77,17 +83,37 @@ export function LoginScreen() {
   const heading = businessName !== '' ? `Welcome, ${businessName}` : 'Welcome';
 
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', bgcolor: AppColors.surface, display: 'flex', justifyContent: 'center', overflowY: 'auto' }}>
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100dvh',
+        bgcolor: AppColors.surface,
+        display: 'flex',
+        justifyContent: 'center',
+        overflowY: 'auto',
+      }}
+    >
       <Box
         component="form"
         noValidate
         onSubmit={(event: FormEvent) => void handleLogin(event)}
-        sx={{ width: '100%', maxWidth: 440, px: 3, py: { xs: 6, sm: 10 }, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+        sx={{
+          width: '100%',
+          maxWidth: 440,
+          px: 3,
+          py: { xs: 6, sm: 10 },
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+        }}
       >
         <Box sx={{ display: 'flex', justifyContent: 'center', mb: 4 }}>
           <AppLogo size={120} fallbackIconSize={60} shadow="glow" />
         </Box>
-        <Typography component="h1" sx={{ fontSize: 28, fontWeight: 800, color: AppColors.darkText, textAlign: 'center' }}>
+        <Typography
+          component="h1"
+          sx={{ fontSize: 28, fontWeight: 800, color: AppColors.darkText, textAlign: 'center' }}
+        >
           {heading}
         </Typography>
         <Typography sx={{ fontSize: 15, color: AppColors.secondaryText, textAlign: 'center', mt: 1, mb: 4 }}>
@@ -117,7 +143,11 @@ export function LoginScreen() {
           sx={{ mb: 3 }}
         />
         <Button type="submit" variant="contained" disabled={isLoading}>
-          {isLoading ? <CircularProgress size={22} thickness={5} sx={{ color: AppColors.onPrimary }} aria-label="Signing in" /> : 'Login'}
+          {isLoading ? (
+            <CircularProgress size={22} thickness={5} sx={{ color: AppColors.onPrimary }} aria-label="Signing in" />
+          ) : (
+            'Login'
+          )}
         </Button>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5, mt: 3 }}>
           <Typography sx={{ fontSize: 14, color: AppColors.secondaryText }}>Don&apos;t have an account?</Typography>

@@ -7,7 +7,12 @@ import { shopLocation } from '../../core/constants/config';
 import { getLocationService, LocationMessages, locateDevice, type LocateOutcome } from '../../core/platform/location';
 import { MapView } from '../../core/platform/map_view';
 import type { MapCamera, MapController, MapPosition } from '../../core/platform/map_view_types';
-import { GoogleMapsService, suggestionDescription, suggestionPlaceId, type PlaceSuggestion } from '../../core/services/google_maps_service';
+import {
+  GoogleMapsService,
+  suggestionDescription,
+  suggestionPlaceId,
+  type PlaceSuggestion,
+} from '../../core/services/google_maps_service';
 import { AppColors, FontSizes } from '../../core/theme/app_theme';
 import { useAppNavigator } from '../../core/widgets/app_navigation';
 import { showSnackBar, SnackColors } from '../../core/widgets/snack_bar';
@@ -157,12 +162,36 @@ export function MapPickerScreen() {
           <LocationOnIcon sx={{ fontSize: PIN_PX, color: AppColors.primary, display: 'block' }} />
         </Box>
         {isLocating && (
-          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', zIndex: 1 }}>
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              pointerEvents: 'none',
+              zIndex: 1,
+            }}
+          >
             <CircularProgress aria-label="Finding your location" />
           </Box>
         )}
-        <Box sx={{ position: 'absolute', left: 20, right: 20, bottom: 30, zIndex: 1, display: 'flex', justifyContent: 'center' }}>
-          <Button variant="contained" onClick={() => navigator.pop(flyingTo.current ?? pick.current)} sx={{ maxWidth: 640, fontSize: FontSizes.subtitle, fontWeight: 700 }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 20,
+            right: 20,
+            bottom: 30,
+            zIndex: 1,
+            display: 'flex',
+            justifyContent: 'center',
+          }}
+        >
+          <Button
+            variant="contained"
+            onClick={() => navigator.pop(flyingTo.current ?? pick.current)}
+            sx={{ maxWidth: 640, fontSize: FontSizes.subtitle, fontWeight: 700 }}
+          >
             Confirm Location
           </Button>
         </Box>

@@ -24,15 +24,23 @@ export function PendingApprovalScreen() {
         py: 'max(24px, env(safe-area-inset-top))',
       }}
     >
-      <Box sx={{ width: '100%', maxWidth: 480, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3 }}>
+      <Box
+        sx={{ width: '100%', maxWidth: 480, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3 }}
+      >
         <IconCircle size={140} color={AppColors.primary}>
           <TimerOutlined sx={{ fontSize: 80, color: AppColors.primary }} />
         </IconCircle>
-        <Typography component="h1" sx={{ fontSize: FontSizes.display, fontWeight: 700, color: AppColors.darkText, textAlign: 'center' }}>
+        <Typography
+          component="h1"
+          sx={{ fontSize: FontSizes.display, fontWeight: 700, color: AppColors.darkText, textAlign: 'center' }}
+        >
           Registration Successful!
         </Typography>
-        <Typography sx={{ fontSize: FontSizes.bodyLarge, lineHeight: 1.5, color: AppColors.secondaryText, textAlign: 'center' }}>
-          Your rider application has been received. Our admin team will review your details and approve your account shortly.
+        <Typography
+          sx={{ fontSize: FontSizes.bodyLarge, lineHeight: 1.5, color: AppColors.secondaryText, textAlign: 'center' }}
+        >
+          Your rider application has been received. Our admin team will review your details and approve your account
+          shortly.
         </Typography>
         <Box
           sx={{

@@ -51,7 +51,10 @@ function RoleCard({ label, selected, onSelect }: { label: RoleLabel; selected: b
       }}
     >
       {ROLE_ICONS[label]}
-      <Typography component="span" sx={{ fontWeight: 700, fontSize: FontSizes.body, color: selected ? AppColors.surface : AppColors.darkText }}>
+      <Typography
+        component="span"
+        sx={{ fontWeight: 700, fontSize: FontSizes.body, color: selected ? AppColors.surface : AppColors.darkText }}
+      >
         {label}
       </Typography>
     </ButtonBase>
@@ -90,11 +93,18 @@ export function PhoneRegistrationScreen() {
 
   return (
     <RegistrationPage title="Register">
-      <Box component="form" noValidate onSubmit={(event: FormEvent) => void next(event)} sx={{ display: 'flex', flexDirection: 'column' }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event: FormEvent) => void next(event)}
+        sx={{ display: 'flex', flexDirection: 'column' }}
+      >
         <Typography component="h2" sx={{ fontSize: FontSizes.displayLarge, fontWeight: 700, color: AppColors.primary }}>
           Join VORNA
         </Typography>
-        <Typography sx={{ fontSize: FontSizes.bodyLarge, color: AppColors.secondaryText, mt: 1, mb: 4 }}>Choose how you want to partner with us.</Typography>
+        <Typography sx={{ fontSize: FontSizes.bodyLarge, color: AppColors.secondaryText, mt: 1, mb: 4 }}>
+          Choose how you want to partner with us.
+        </Typography>
         <Box role="group" aria-label="Partner as" sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px', mb: 4 }}>
           {ROLE_LABELS.map((label) => (
             <RoleCard key={label} label={label} selected={role === label} onSelect={() => setRole(label)} />
@@ -121,7 +131,11 @@ export function PhoneRegistrationScreen() {
           sx={{ mb: 4 }}
         />
         <Button type="submit" variant="contained" disabled={isLoading}>
-          {isLoading ? <CircularProgress size={22} thickness={5} sx={{ color: AppColors.onPrimary }} aria-label="Checking" /> : 'Next'}
+          {isLoading ? (
+            <CircularProgress size={22} thickness={5} sx={{ color: AppColors.onPrimary }} aria-label="Checking" />
+          ) : (
+            'Next'
+          )}
         </Button>
       </Box>
     </RegistrationPage>

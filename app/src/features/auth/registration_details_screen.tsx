@@ -77,7 +77,8 @@ const SERVER_FIELDS: Readonly<Record<string, keyof DetailsFieldErrors>> = {
 
 function fieldErrorsOfServer(fieldErrors: Readonly<Record<string, string>>): DetailsFieldErrors {
   const errors: DetailsFieldErrors = {};
-  for (const [key, message] of Object.entries(fieldErrors)) if (Object.hasOwn(SERVER_FIELDS, key)) errors[SERVER_FIELDS[key]] = message;
+  for (const [key, message] of Object.entries(fieldErrors))
+    if (Object.hasOwn(SERVER_FIELDS, key)) errors[SERVER_FIELDS[key]] = message;
   return errors;
 }
 
@@ -122,11 +123,18 @@ export function RegistrationDetailsScreen() {
   };
   const [pendingMessage, setPendingMessage] = useState<string | null>(null);
 
-  const set = <K extends keyof DetailsForm>(key: K) => (value: DetailsForm[K]) => update((current) => ({ ...current, [key]: value }));
+  const set =
+    <K extends keyof DetailsForm>(key: K) =>
+    (value: DetailsForm[K]) =>
+      update((current) => ({ ...current, [key]: value }));
   const textField = (key: 'name' | 'ownerName' | 'email' | 'pin' | 'pinConfirm') => ({
     value: form[key],
     onChange: (event: { target: { value: string } }) =>
-      set(key)(key === 'pin' || key === 'pinConfirm' ? pinInput(event.target.value, REGISTRATION_PIN_LENGTH) : event.target.value),
+      set(key)(
+        key === 'pin' || key === 'pinConfirm'
+          ? pinInput(event.target.value, REGISTRATION_PIN_LENGTH)
+          : event.target.value,
+      ),
     error: errors[key] !== undefined,
     helperText: errors[key],
   });
@@ -166,9 +174,17 @@ export function RegistrationDetailsScreen() {
 
   return (
     <RegistrationPage title={texts.appBarTitle}>
-      <Box component="form" noValidate onSubmit={(event: FormEvent) => void register(event)} sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event: FormEvent) => void register(event)}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}
+      >
         <Box>
-          <Typography component="h2" sx={{ fontSize: FontSizes.displayLarge, fontWeight: 700, color: AppColors.primary }}>
+          <Typography
+            component="h2"
+            sx={{ fontSize: FontSizes.displayLarge, fontWeight: 700, color: AppColors.primary }}
+          >
             {texts.heading}
           </Typography>
           <Typography sx={{ fontSize: FontSizes.bodyLarge, color: AppColors.secondaryText, mt: 1 }}>
@@ -178,17 +194,44 @@ export function RegistrationDetailsScreen() {
             </Box>
           </Typography>
         </Box>
-        <TextField label={texts.nameLabel} {...textField('name')} slotProps={{ htmlInput: { maxLength: TEXT_LIMITS.name }, input: adornment(variant === 'business' ? <StoreIcon /> : <PersonIcon />) }} />
-        {texts.showOwnerField && <TextField label={OWNER_LABEL} {...textField('ownerName')} slotProps={{ htmlInput: { maxLength: TEXT_LIMITS.name }, input: adornment(<PersonIcon />) }} />}
-        <OptionDropdown label={texts.dropdownLabel} options={texts.options} value={form.option} onChange={set('option')} icon={DROPDOWN_ICONS[variant]} />
+        <TextField
+          label={texts.nameLabel}
+          {...textField('name')}
+          slotProps={{
+            htmlInput: { maxLength: TEXT_LIMITS.name },
+            input: adornment(variant === 'business' ? <StoreIcon /> : <PersonIcon />),
+          }}
+        />
+        {texts.showOwnerField && (
+          <TextField
+            label={OWNER_LABEL}
+            {...textField('ownerName')}
+            slotProps={{ htmlInput: { maxLength: TEXT_LIMITS.name }, input: adornment(<PersonIcon />) }}
+          />
+        )}
+        <OptionDropdown
+          label={texts.dropdownLabel}
+          options={texts.options}
+          value={form.option}
+          onChange={set('option')}
+          icon={DROPDOWN_ICONS[variant]}
+        />
         <TextField
           label={EMAIL_LABEL}
           type="email"
           autoComplete="email"
           {...textField('email')}
-          slotProps={{ htmlInput: { inputMode: 'email', maxLength: TEXT_LIMITS.email }, input: adornment(<EmailIcon />) }}
+          slotProps={{
+            htmlInput: { inputMode: 'email', maxLength: TEXT_LIMITS.email },
+            input: adornment(<EmailIcon />),
+          }}
         />
-        <LocationTile isSet={form.location !== null} unsetText={texts.locationUnset} setText={texts.locationSet} onTap={() => void pickLocation()} />
+        <LocationTile
+          isSet={form.location !== null}
+          unsetText={texts.locationUnset}
+          setText={texts.locationSet}
+          onTap={() => void pickLocation()}
+        />
         <Box sx={{ display: 'flex', gap: '16px' }}>
           <TextField
             label={PIN_LABEL}
@@ -207,7 +250,12 @@ export function RegistrationDetailsScreen() {
             slotProps={{ htmlInput: pinInputAttributes(REGISTRATION_PIN_LENGTH), input: adornment(<LockClockIcon />) }}
           />
         </Box>
-        <TermsBox accepted={form.termsAccepted} texts={texts} onChange={set('termsAccepted')} onOpenLink={(path) => navigator.push(path)} />
+        <TermsBox
+          accepted={form.termsAccepted}
+          texts={texts}
+          onChange={set('termsAccepted')}
+          onOpenLink={(path) => navigator.push(path)}
+        />
         <Button type="submit" variant="contained" sx={{ mt: 1 }}>
           {texts.button}
         </Button>

@@ -26,8 +26,28 @@ export function RouteErrorScreen() {
   // splash's time like any page; when the splash page itself failed to load, this shows at once.
   useEffect(liftStaticSplashIfUnattended, []);
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', bgcolor: AppColors.surface, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}>
-      <Box sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2.5, textAlign: 'center' }}>
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100dvh',
+        bgcolor: AppColors.surface,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: 3,
+      }}
+    >
+      <Box
+        sx={{
+          width: '100%',
+          maxWidth: 420,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 2.5,
+          textAlign: 'center',
+        }}
+      >
         <IconCircle size={120} color={AppColors.primary}>
           <Icon sx={{ fontSize: 64, color: AppColors.primary }} />
         </IconCircle>
@@ -39,7 +59,11 @@ export function RouteErrorScreen() {
             ? 'The address you opened does not lead to a page of the app.'
             : 'Something went wrong while opening this page. Check your connection and try again.'}
         </Typography>
-        <Button variant="contained" onClick={() => navigator.go(home)} sx={{ mt: 1, fontSize: FontSizes.bodyLarge, fontWeight: 700, borderRadius: '16px', boxShadow: 'none' }}>
+        <Button
+          variant="contained"
+          onClick={() => navigator.go(home)}
+          sx={{ mt: 1, fontSize: FontSizes.bodyLarge, fontWeight: 700, borderRadius: '16px', boxShadow: 'none' }}
+        >
           {auth.isAuthenticated ? 'GO TO HOME' : 'GO TO LOGIN'}
         </Button>
       </Box>

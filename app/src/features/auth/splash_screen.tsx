@@ -11,7 +11,13 @@ import { AppColors, FontSizes } from '../../core/theme/app_theme';
 import { useAppNavigator } from '../../core/widgets/app_navigation';
 import { AuthProvider } from '../../providers/auth_provider';
 import { preloadFonts, preloadPage } from '../../core/utils/page_preloader';
-import { forgetStaticSplash, isStaticSplashShown, liftStaticSplashAfter, splashShownForMs, subscribeStaticSplash } from '../../core/utils/static_splash';
+import {
+  forgetStaticSplash,
+  isStaticSplashShown,
+  liftStaticSplashAfter,
+  splashShownForMs,
+  subscribeStaticSplash,
+} from '../../core/utils/static_splash';
 import { startFirstPageData } from './first_page_data';
 import { signedInPathFor } from './home_path';
 import { AppLogo } from '../../core/widgets/app_logo';
@@ -72,8 +78,15 @@ export function SplashScreen() {
       // follows are loaded behind it.
       const next = auth.tryAutoLogin().then((signedIn) => {
         if (!shown()) return null;
-        const path = !hasSeenOnboarding() ? ROUTES.onboarding : signedIn ? signedInPathFor(auth.effectiveRole) : ROUTES.login;
-        const ready = Promise.all([preloadPage(path), signedIn ? startFirstPageData(registry, auth.effectiveRole) : null]);
+        const path = !hasSeenOnboarding()
+          ? ROUTES.onboarding
+          : signedIn
+            ? signedInPathFor(auth.effectiveRole)
+            : ROUTES.login;
+        const ready = Promise.all([
+          preloadPage(path),
+          signedIn ? startFirstPageData(registry, auth.effectiveRole) : null,
+        ]);
         return { path, ready };
       });
       const left = SPLASH_MS - shownFor;
@@ -125,7 +138,9 @@ export function SplashScreen() {
         >
           <AppLogo size={220} fill={0.72} fallbackIconSize={100} shadow="glow" />
           <Box sx={{ width: 40, height: 2, bgcolor: AppColors.primary }} />
-          <Typography sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 500, letterSpacing: 1, color: AppColors.secondaryText }}>
+          <Typography
+            sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 500, letterSpacing: 1, color: AppColors.secondaryText }}
+          >
             For all your packaging needs
           </Typography>
         </Box>

@@ -52,7 +52,20 @@ export function WelcomeScreen() {
           ))}
         </SwipePager>
       </Box>
-      <Box sx={{ width: '100%', maxWidth: 480, mx: 'auto', px: 3, pt: 2, pb: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+      <Box
+        sx={{
+          width: '100%',
+          maxWidth: 480,
+          mx: 'auto',
+          px: 3,
+          pt: 2,
+          pb: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 2,
+        }}
+      >
         <Box role="tablist" aria-label="Onboarding pages" sx={{ display: 'flex', gap: 1 }}>
           {pages.map((data, index) => (
             <Box

@@ -45,7 +45,11 @@ function CartButton() {
   const count = cart.itemCount;
   if (count <= 0) return null;
   return (
-    <IconButton aria-label={`Cart, ${count} items`} onClick={() => navigator.push(ROUTES.cart)} sx={{ color: AppColors.primary }}>
+    <IconButton
+      aria-label={`Cart, ${count} items`}
+      onClick={() => navigator.push(ROUTES.cart)}
+      sx={{ color: AppColors.primary }}
+    >
       <CountBadge count={count}>
         <ShoppingCartOutlinedIcon />
       </CountBadge>

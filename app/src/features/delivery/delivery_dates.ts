@@ -17,9 +17,14 @@ export interface HistoryGroup {
 export function historyGroups(jobs: readonly DeliveryJob[], query: string, nowMs: number): HistoryGroup[] {
   const wanted = query.toLowerCase();
   const kept = jobs.filter(
-    (job) => wanted === '' || job.customerName.toLowerCase().includes(wanted) || job.orderDetails.formattedId.toLowerCase().includes(wanted),
+    (job) =>
+      wanted === '' ||
+      job.customerName.toLowerCase().includes(wanted) ||
+      job.orderDetails.formattedId.toLowerCase().includes(wanted),
   );
-  const sorted = [...kept].sort((a, b) => wallClockDate(b.orderDetails.createdAt).getTime() - wallClockDate(a.orderDetails.createdAt).getTime());
+  const sorted = [...kept].sort(
+    (a, b) => wallClockDate(b.orderDetails.createdAt).getTime() - wallClockDate(a.orderDetails.createdAt).getTime(),
+  );
   const today = formatDate({ ms: nowMs, isUtc: false }, 'yyyy-MM-dd');
   const yesterday = formatDate({ ms: nowMs - 86_400_000, isUtc: false }, 'yyyy-MM-dd');
   const groups = new Map<string, DeliveryJob[]>();
@@ -30,7 +35,12 @@ export function historyGroups(jobs: readonly DeliveryJob[], query: string, nowMs
     else groups.set(day, [job]);
   }
   return [...groups].map(([day, list]) => ({
-    heading: day === today ? 'Today' : day === yesterday ? 'Yesterday' : formatDate(list[0].orderDetails.createdAt, 'MMMM dd, yyyy'),
+    heading:
+      day === today
+        ? 'Today'
+        : day === yesterday
+          ? 'Yesterday'
+          : formatDate(list[0].orderDetails.createdAt, 'MMMM dd, yyyy'),
     jobs: list,
   }));
 }

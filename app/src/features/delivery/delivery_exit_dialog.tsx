@@ -7,7 +7,15 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 
-export function DeliveryExitDialog({ open, onStay, onExit }: { open: boolean; onStay: () => void; onExit: () => void }) {
+export function DeliveryExitDialog({
+  open,
+  onStay,
+  onExit,
+}: {
+  open: boolean;
+  onStay: () => void;
+  onExit: () => void;
+}) {
   return (
     <Dialog open={open} onClose={onStay}>
       <DialogTitle>Exit Delivery Mode?</DialogTitle>

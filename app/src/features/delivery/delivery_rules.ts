@@ -50,7 +50,8 @@ export function amountDue(order: OrderModel): number {
 
 const AMOUNT_PATTERN = /^\d+(\.\d{1,2})?$/;
 
-export type TypedAmount = { readonly ok: true; readonly value: number | null } | { readonly ok: false; readonly message: string };
+export type TypedAmount =
+  { readonly ok: true; readonly value: number | null } | { readonly ok: false; readonly message: string };
 
 /**
  * The "Amount Actually Received" field: empty gives null (the caller falls back), a plain amount
@@ -59,7 +60,8 @@ export type TypedAmount = { readonly ok: true; readonly value: number | null } |
 export function readTypedAmount(text: string): TypedAmount {
   const trimmed = text.trim();
   if (trimmed === '') return { ok: true, value: null };
-  if (!AMOUNT_PATTERN.test(trimmed)) return { ok: false, message: 'Enter the amount received in shillings, digits only (e.g. 1500).' };
+  if (!AMOUNT_PATTERN.test(trimmed))
+    return { ok: false, message: 'Enter the amount received in shillings, digits only (e.g. 1500).' };
   return { ok: true, value: Number(trimmed) };
 }
 

@@ -29,9 +29,27 @@ const DeliveryExitDialog = lazy(async () => ({ default: (await import('./deliver
 const ITEMS: readonly ShellItem[] = [
   { label: 'Home', path: ROUTES.delivery, icon: <HomeOutlinedIcon />, selectedIcon: <HomeIcon /> },
   // The job details under "/delivery/jobs" and the route map belong to My Jobs.
-  { label: 'My Jobs', path: ROUTES.deliveryJobs, icon: <AssignmentOutlinedIcon />, selectedIcon: <AssignmentIcon />, owns: pathContains('/jobs', '/map') },
-  { label: 'Earnings', path: ROUTES.deliveryEarnings, icon: <PaymentsOutlinedIcon />, selectedIcon: <PaymentsIcon />, owns: pathContains('/earnings') },
-  { label: 'Profile', path: ROUTES.deliveryProfile, icon: <PersonOutlineIcon />, selectedIcon: <PersonIcon />, owns: pathContains('/profile') },
+  {
+    label: 'My Jobs',
+    path: ROUTES.deliveryJobs,
+    icon: <AssignmentOutlinedIcon />,
+    selectedIcon: <AssignmentIcon />,
+    owns: pathContains('/jobs', '/map'),
+  },
+  {
+    label: 'Earnings',
+    path: ROUTES.deliveryEarnings,
+    icon: <PaymentsOutlinedIcon />,
+    selectedIcon: <PaymentsIcon />,
+    owns: pathContains('/earnings'),
+  },
+  {
+    label: 'Profile',
+    path: ROUTES.deliveryProfile,
+    icon: <PersonOutlineIcon />,
+    selectedIcon: <PersonIcon />,
+    owns: pathContains('/profile'),
+  },
 ];
 
 const BELL = { path: ROUTES.deliveryNotifications, showsUnread: true } as const;
@@ -59,10 +77,29 @@ function DeliverySessionStrip() {
           setAsked(true);
           setAsking(true);
         }}
-        sx={{ width: '100%', bgcolor: '#1A1A2E', color: AppColors.onPrimary, px: 2, py: 1, gap: 1, justifyContent: 'flex-start' }}
+        sx={{
+          width: '100%',
+          bgcolor: '#1A1A2E',
+          color: AppColors.onPrimary,
+          px: 2,
+          py: 1,
+          gap: 1,
+          justifyContent: 'flex-start',
+        }}
       >
         <SwapHorizIcon sx={{ fontSize: FontSizes.subtitle }} />
-        <Typography sx={{ flex: 1, textAlign: 'left', fontSize: FontSizes.caption, fontWeight: 700, letterSpacing: '0.5px', color: AppColors.onPrimary }}>{DELIVERY_SESSION_TEXT}</Typography>
+        <Typography
+          sx={{
+            flex: 1,
+            textAlign: 'left',
+            fontSize: FontSizes.caption,
+            fontWeight: 700,
+            letterSpacing: '0.5px',
+            color: AppColors.onPrimary,
+          }}
+        >
+          {DELIVERY_SESSION_TEXT}
+        </Typography>
         <CloseIcon sx={{ fontSize: FontSizes.subtitle }} />
       </ButtonBase>
       {/* Mounted from the first tap on, so it closes with its usual transition. */}
@@ -79,7 +116,15 @@ export function DeliveryShell({ children }: { children?: ReactNode }) {
   registerDeliveryStateObjects(useProviderRegistry());
   const { pathname } = useLocation();
   return (
-    <ShellFrame name="Delivery shell" title="Delivery App" titleWeight={700} items={ITEMS} bell={BELL} chrome={!isMapPath(pathname)} strip={<DeliverySessionStrip />}>
+    <ShellFrame
+      name="Delivery shell"
+      title="Delivery App"
+      titleWeight={700}
+      items={ITEMS}
+      bell={BELL}
+      chrome={!isMapPath(pathname)}
+      strip={<DeliverySessionStrip />}
+    >
       {children}
     </ShellFrame>
   );

@@ -35,7 +35,10 @@ const alwaysVisibleScrollbar = {
 
 function LegalPage({ title, isRider, children }: { title: string; isRider: boolean; children: ReactNode }) {
   return (
-    <PageFrame bar={<PageBar title={title} fallbackPath={isRider ? ROUTES.delivery : ROUTES.customer} />} background={PAGE_BACKGROUND}>
+    <PageFrame
+      bar={<PageBar title={title} fallbackPath={isRider ? ROUTES.delivery : ROUTES.customer} />}
+      background={PAGE_BACKGROUND}
+    >
       <Box tabIndex={0} sx={{ height: '100%', outline: 'none', ...alwaysVisibleScrollbar }}>
         <Box sx={{ maxWidth: READING_WIDTH_PX, mx: 'auto' }}>{children}</Box>
       </Box>
@@ -52,9 +55,21 @@ interface HubTile {
 function hubTiles(isRider: boolean): readonly HubTile[] {
   const wording = legalWording(isRider);
   return [
-    { title: wording.terms.title, route: isRider ? ROUTES.deliveryTerms : ROUTES.terms, icon: <DescriptionOutlinedIcon /> },
-    { title: wording.privacy.title, route: isRider ? ROUTES.deliveryPrivacy : ROUTES.privacy, icon: <PrivacyTipOutlinedIcon /> },
-    { title: wording.returns.title, route: isRider ? ROUTES.deliveryReturns : ROUTES.returns, icon: <AssignmentReturnOutlinedIcon /> },
+    {
+      title: wording.terms.title,
+      route: isRider ? ROUTES.deliveryTerms : ROUTES.terms,
+      icon: <DescriptionOutlinedIcon />,
+    },
+    {
+      title: wording.privacy.title,
+      route: isRider ? ROUTES.deliveryPrivacy : ROUTES.privacy,
+      icon: <PrivacyTipOutlinedIcon />,
+    },
+    {
+      title: wording.returns.title,
+      route: isRider ? ROUTES.deliveryReturns : ROUTES.returns,
+      icon: <AssignmentReturnOutlinedIcon />,
+    },
   ];
 }
 
@@ -75,7 +90,9 @@ function LegalTile({ tile, onOpen }: { tile: HubTile; onOpen: () => void }) {
       }}
     >
       <Box sx={{ color: AppColors.primary, display: 'flex' }}>{tile.icon}</Box>
-      <Typography sx={{ flex: 1, fontSize: FontSizes.bodyLarge, fontWeight: 600, color: AppColors.darkText }}>{tile.title}</Typography>
+      <Typography sx={{ flex: 1, fontSize: FontSizes.bodyLarge, fontWeight: 600, color: AppColors.darkText }}>
+        {tile.title}
+      </Typography>
       <ArrowForwardIosIcon sx={{ fontSize: FontSizes.bodyLarge, color: AppColors.hint }} />
     </ButtonBase>
   );
@@ -98,10 +115,15 @@ export function LegalHubScreen({ isRider = false }: LegalScreenProps) {
 function LegalSectionView({ section }: { section: LegalSection }) {
   return (
     <Box component="section" sx={{ mb: 3 }}>
-      <Typography component="h2" sx={{ fontSize: FontSizes.subtitle, fontWeight: 800, color: AppColors.darkText, mb: 1 }}>
+      <Typography
+        component="h2"
+        sx={{ fontSize: FontSizes.subtitle, fontWeight: 800, color: AppColors.darkText, mb: 1 }}
+      >
         {section.heading}
       </Typography>
-      <Typography sx={{ fontSize: FontSizes.emphasis, lineHeight: 1.6, color: 'rgba(62, 39, 35, 0.8)' }}>{section.body}</Typography>
+      <Typography sx={{ fontSize: FontSizes.emphasis, lineHeight: 1.6, color: 'rgba(62, 39, 35, 0.8)' }}>
+        {section.body}
+      </Typography>
     </Box>
   );
 }
@@ -111,11 +133,16 @@ function BaseLegalScreen({ page, isRider }: { page: LegalPageText; isRider: bool
   return (
     <LegalPage title={page.title} isRider={isRider}>
       <Box component="article" sx={{ p: 3 }}>
-        <Typography sx={{ fontSize: FontSizes.caption, fontWeight: 600, color: AppColors.secondaryText, mb: 3 }}>{LAST_UPDATED_TEXT}</Typography>
+        <Typography sx={{ fontSize: FontSizes.caption, fontWeight: 600, color: AppColors.secondaryText, mb: 3 }}>
+          {LAST_UPDATED_TEXT}
+        </Typography>
         {page.sections.map((section) => (
           <LegalSectionView key={section.heading} section={section} />
         ))}
-        <Typography component="footer" sx={{ mt: 5, fontSize: FontSizes.caption, color: AppColors.secondaryText, textAlign: 'center' }}>
+        <Typography
+          component="footer"
+          sx={{ mt: 5, fontSize: FontSizes.caption, color: AppColors.secondaryText, textAlign: 'center' }}
+        >
           {legalFooterText}
         </Typography>
       </Box>

@@ -25,7 +25,14 @@ export interface TextMeasure {
 }
 
 export type ReceiptOp =
-  | { readonly kind: 'text'; readonly text: string; readonly x: number; readonly top: number; readonly bold: boolean; readonly size: number }
+  | {
+      readonly kind: 'text';
+      readonly text: string;
+      readonly x: number;
+      readonly top: number;
+      readonly bold: boolean;
+      readonly size: number;
+    }
   | { readonly kind: 'rule'; readonly y: number };
 
 export interface ReceiptLayout {

@@ -3,7 +3,15 @@ import type { ReactNode } from 'react';
 import Badge from '@mui/material/Badge';
 import { AppColors, FontSizes } from '../../core/theme/app_theme';
 
-export function CountBadge({ count, fontSize = FontSizes.tiny, children }: { count: number; fontSize?: number; children: ReactNode }) {
+export function CountBadge({
+  count,
+  fontSize = FontSizes.tiny,
+  children,
+}: {
+  count: number;
+  fontSize?: number;
+  children: ReactNode;
+}) {
   // No count, no badge: a hidden badge would still hold its last number, read out with the icon.
   if (count <= 0) return <>{children}</>;
   return (

@@ -37,8 +37,25 @@ export function ShellNavigation({ orientation, items, selected, onSelect }: Shel
       aria-label="Main"
       sx={
         rail
-          ? { width: 88, flex: 'none', bgcolor: AppColors.surface, borderRight: `1px solid ${AppColors.border}`, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pt: 2 }
-          : { height: 64, flex: 'none', bgcolor: AppColors.surface, borderTop: `1px solid ${AppColors.border}`, display: 'flex', pb: 'env(safe-area-inset-bottom)' }
+          ? {
+              width: 88,
+              flex: 'none',
+              bgcolor: AppColors.surface,
+              borderRight: `1px solid ${AppColors.border}`,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 1.5,
+              pt: 2,
+            }
+          : {
+              height: 64,
+              flex: 'none',
+              bgcolor: AppColors.surface,
+              borderTop: `1px solid ${AppColors.border}`,
+              display: 'flex',
+              pb: 'env(safe-area-inset-bottom)',
+            }
       }
     >
       {items.map((item, index) => {
@@ -48,7 +65,13 @@ export function ShellNavigation({ orientation, items, selected, onSelect }: Shel
             key={item.path}
             aria-current={isSelected ? 'page' : undefined}
             onClick={() => onSelect(index)}
-            sx={{ flexDirection: 'column', gap: 0.5, py: 0.75, borderRadius: 2, ...(rail ? { width: 80 } : { flex: 1 }) }}
+            sx={{
+              flexDirection: 'column',
+              gap: 0.5,
+              py: 0.75,
+              borderRadius: 2,
+              ...(rail ? { width: 80 } : { flex: 1 }),
+            }}
           >
             <Box
               sx={{
@@ -64,7 +87,14 @@ export function ShellNavigation({ orientation, items, selected, onSelect }: Shel
             >
               {isSelected ? item.selectedIcon : item.icon}
             </Box>
-            <Typography component="span" sx={{ fontSize: FontSizes.caption, fontWeight: isSelected ? 700 : 500, color: labelColour(rail, isSelected) }}>
+            <Typography
+              component="span"
+              sx={{
+                fontSize: FontSizes.caption,
+                fontWeight: isSelected ? 700 : 500,
+                color: labelColour(rail, isSelected),
+              }}
+            >
               {item.label}
             </Typography>
           </ButtonBase>

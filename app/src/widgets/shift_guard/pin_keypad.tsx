@@ -9,7 +9,11 @@ const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', null, '0', 'delete'] 
 /** Six dots; the first `length` are filled. */
 export function PinDots({ length }: { length: number }) {
   return (
-    <Box role="img" aria-label={`${length} of ${PIN_MAX_DIGITS} digits entered`} sx={{ display: 'flex', justifyContent: 'center' }}>
+    <Box
+      role="img"
+      aria-label={`${length} of ${PIN_MAX_DIGITS} digits entered`}
+      sx={{ display: 'flex', justifyContent: 'center' }}
+    >
       {Array.from({ length: PIN_MAX_DIGITS }, (_, index) => (
         <Box
           key={index}

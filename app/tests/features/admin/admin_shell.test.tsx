@@ -13,15 +13,36 @@ import { renderScreen, settle, type RenderedScreen } from '../../support/render_
 
 const person = (role: string, permissions: string[], onDuty = true) =>
   ({ id: 3, first_name: 'Peter', role, permissions, is_on_duty: onDuty }) as Record<string, unknown>;
-const labels = (role: string, permissions: string[]) => filteredAdminItems(UserProfile.fromJson(person(role, permissions))).map((item) => item.label);
+const labels = (role: string, permissions: string[]) =>
+  filteredAdminItems(UserProfile.fromJson(person(role, permissions))).map((item) => item.label);
 
 describe('admin navigation items', () => {
   it.each([
-    { who: 'an administrator, whatever the list holds', role: 'admin', permissions: [], want: ['Home', 'Stock', 'POS', 'Orders', 'Profile'] },
-    { who: 'a manager with orders and the till', role: 'manager', permissions: ['access_pos', 'view_orders'], want: ['Home', 'POS', 'Orders', 'Profile'] },
-    { who: 'a manager with stock alone', role: 'manager', permissions: ['view_inventory', 'manage_products'], want: ['Home', 'Stock', 'Profile'] },
+    {
+      who: 'an administrator, whatever the list holds',
+      role: 'admin',
+      permissions: [],
+      want: ['Home', 'Stock', 'POS', 'Orders', 'Profile'],
+    },
+    {
+      who: 'a manager with orders and the till',
+      role: 'manager',
+      permissions: ['access_pos', 'view_orders'],
+      want: ['Home', 'POS', 'Orders', 'Profile'],
+    },
+    {
+      who: 'a manager with stock alone',
+      role: 'manager',
+      permissions: ['view_inventory', 'manage_products'],
+      want: ['Home', 'Stock', 'Profile'],
+    },
     { who: 'a manager with no permissions', role: 'manager', permissions: [], want: ['Home', 'Profile'] },
-    { who: 'a manager whose orders right is the one the editor grants', role: 'manager', permissions: ['manage_orders'], want: ['Home', 'Profile'] },
+    {
+      who: 'a manager whose orders right is the one the editor grants',
+      role: 'manager',
+      permissions: ['manage_orders'],
+      want: ['Home', 'Profile'],
+    },
   ])('$who sees $want', ({ role, permissions, want }) => {
     expect(labels(role, permissions)).toEqual(want);
   });
@@ -56,13 +77,21 @@ describe('AdminShell', () => {
 
   async function open(user: Record<string, unknown>, width: number) {
     log = captureLog();
-    api = new ScriptedApi().on('GET notifications/', json(200, { results: [] })).on('POST auth/login/', json(200, { access: 'a', refresh: 'r', user }));
+    api = new ScriptedApi()
+      .on('GET notifications/', json(200, { results: [] }))
+      .on('POST auth/login/', json(200, { access: 'a', refresh: 'r', user }));
     const auth = new AuthProvider(api.store);
     await auth.loginWithPIN('0711000003', '1234');
     const registry = new ProviderRegistry().registerInstance(AuthProvider, auth).register(NotificationProvider);
     const page = () => <p>page</p>;
     const routes: RouteObject[] = [
-      { Component: AdminShell, children: ['/admin', '/admin/pos', '/admin/orders', '/admin/users', '/admin/notifications'].map((path) => ({ path, Component: page })) },
+      {
+        Component: AdminShell,
+        children: ['/admin', '/admin/pos', '/admin/orders', '/admin/users', '/admin/notifications'].map((path) => ({
+          path,
+          Component: page,
+        })),
+      },
       { path: '/login', Component: () => <p>sign-in</p> },
     ];
     shown = renderScreen({ routes, entries: ['/admin/orders'], registry, width });
@@ -70,12 +99,30 @@ describe('AdminShell', () => {
     return shown;
   }
 
-  const navigationLabels = () => within(screen.getByRole('navigation', { name: 'Main' })).getAllByRole('button').map((button) => button.textContent);
+  const navigationLabels = () =>
+    within(screen.getByRole('navigation', { name: 'Main' }))
+      .getAllByRole('button')
+      .map((button) => button.textContent);
 
   it.each([
-    { who: 'an administrator on a phone', user: person('admin', []), width: 390, want: ['Home', 'Stock', 'POS', 'Orders', 'Profile'] },
-    { who: 'a manager on a tablet', user: person('manager', ['view_orders', 'access_pos']), width: 800, want: ['Home', 'POS', 'Orders', 'Profile'] },
-    { who: 'a manager with no permissions on a phone', user: person('manager', []), width: 390, want: ['Home', 'Profile'] },
+    {
+      who: 'an administrator on a phone',
+      user: person('admin', []),
+      width: 390,
+      want: ['Home', 'Stock', 'POS', 'Orders', 'Profile'],
+    },
+    {
+      who: 'a manager on a tablet',
+      user: person('manager', ['view_orders', 'access_pos']),
+      width: 800,
+      want: ['Home', 'POS', 'Orders', 'Profile'],
+    },
+    {
+      who: 'a manager with no permissions on a phone',
+      user: person('manager', []),
+      width: 390,
+      want: ['Home', 'Profile'],
+    },
   ])('shows $who exactly their items, with the frame title and polling started', async ({ user, width, want }) => {
     const frame = await open(user, width);
     expect(navigationLabels()).toEqual(want);

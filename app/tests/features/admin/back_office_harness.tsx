@@ -32,7 +32,19 @@ const routes: RouteObject[] = [
 ];
 
 export function staffJson(id: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return { id, first_name: 'Amina', last_name: `Said${id}`, owner_name: '', phone: `07110000${id}`, role: 'delivery', is_active: true, is_on_duty: false, permissions: [], commission_rate: 30, ...overrides };
+  return {
+    id,
+    first_name: 'Amina',
+    last_name: `Said${id}`,
+    owner_name: '',
+    phone: `07110000${id}`,
+    role: 'delivery',
+    is_active: true,
+    is_on_duty: false,
+    permissions: [],
+    commission_rate: 30,
+    ...overrides,
+  };
 }
 
 export interface BackOffice {
@@ -47,7 +59,11 @@ export interface BackOffice {
 /** Signs `user` in and shows `entries` (the last one); `script` sets replies before anything is mounted. */
 export async function openBackOffice(
   entries: string[],
-  { user = staffJson(2, { role: 'admin', first_name: 'Grace', last_name: 'Achieng' }), width = 390, script }: { user?: Record<string, unknown> | null; width?: number; script?: (api: ScriptedApi) => void } = {},
+  {
+    user = staffJson(2, { role: 'admin', first_name: 'Grace', last_name: 'Achieng' }),
+    width = 390,
+    script,
+  }: { user?: Record<string, unknown> | null; width?: number; script?: (api: ScriptedApi) => void } = {},
 ): Promise<BackOffice> {
   const log = captureLog();
   const api = new ScriptedApi();
@@ -59,7 +75,10 @@ export async function openBackOffice(
   api.on('GET notifications/', json(200, { results: [] }));
   script?.(api);
   const admin = new AdminProvider();
-  const registry = new ProviderRegistry().registerInstance(AuthProvider, auth).registerInstance(AdminProvider, admin).register(NotificationProvider);
+  const registry = new ProviderRegistry()
+    .registerInstance(AuthProvider, auth)
+    .registerInstance(AdminProvider, admin)
+    .register(NotificationProvider);
   const screen = renderScreen({ routes, entries, registry, width });
   await settle();
   return {

@@ -2,8 +2,18 @@
 // their replies, the stock list's search and order, the product form, the staff tabs and the edit
 // sheet's working copy, the notification looks and the employee number.
 import { describe, expect, it } from 'vitest';
-import { AlertColors, alertColor, dashboardAccess, formatDashboardKes } from '../../../src/features/admin/dashboard/dashboard_figures';
-import { compareIdsDescending, packingLine, shownInventory, stockColor } from '../../../src/features/admin/inventory/inventory_rules';
+import {
+  AlertColors,
+  alertColor,
+  dashboardAccess,
+  formatDashboardKes,
+} from '../../../src/features/admin/dashboard/dashboard_figures';
+import {
+  compareIdsDescending,
+  packingLine,
+  shownInventory,
+  stockColor,
+} from '../../../src/features/admin/inventory/inventory_rules';
 import { checkProductForm } from '../../../src/features/admin/inventory/product_form';
 import { notificationColor, notificationIcon } from '../../../src/features/admin/notifications/notification_look';
 import {
@@ -16,7 +26,16 @@ import {
   trendTitle,
 } from '../../../src/features/admin/revenue/revenue_figures';
 import { employeeNumber } from '../../../src/features/admin/users/employee_number';
-import { commissionFromText, employmentChip, savedProfile, staffTabs, startDraft, statusChip, tagLine, togglePermission } from '../../../src/features/admin/users/staff_rules';
+import {
+  commissionFromText,
+  employmentChip,
+  savedProfile,
+  staffTabs,
+  startDraft,
+  statusChip,
+  tagLine,
+  togglePermission,
+} from '../../../src/features/admin/users/staff_rules';
 import { readDashboardFigures } from '../../../src/models/dashboard_figures';
 import { Product } from '../../../src/models/product';
 import { readRevenueFigures } from '../../../src/models/revenue_figures';
@@ -24,7 +43,17 @@ import { UserProfile } from '../../../src/models/user_profile';
 import { productJson } from '../../models/fixtures';
 
 const user = (overrides: Record<string, unknown> = {}) =>
-  UserProfile.fromJson({ id: 7, first_name: 'Amina', last_name: 'Said', phone: '0711', role: 'delivery', is_active: true, permissions: [], commission_rate: 30, ...overrides });
+  UserProfile.fromJson({
+    id: 7,
+    first_name: 'Amina',
+    last_name: 'Said',
+    phone: '0711',
+    role: 'delivery',
+    is_active: true,
+    permissions: [],
+    commission_rate: 30,
+    ...overrides,
+  });
 
 describe('dashboard figures', () => {
   it.each([
@@ -38,14 +67,28 @@ describe('dashboard figures', () => {
   });
 
   it('adds the three stock counts and treats counts that are not integers as none', () => {
-    expect(readDashboardFigures({ inventory: { out_of_stock: 3, low_stock: 5, healthy: 40 } }).inventory).toEqual({ total: 48, outOfStock: 3, lowStock: 5, healthy: 40 });
-    expect(readDashboardFigures({ inventory: { out_of_stock: '3', low_stock: 1.5, healthy: 2 } }).inventory.total).toBe(2);
+    expect(readDashboardFigures({ inventory: { out_of_stock: 3, low_stock: 5, healthy: 40 } }).inventory).toEqual({
+      total: 48,
+      outOfStock: 3,
+      lowStock: 5,
+      healthy: 40,
+    });
+    expect(readDashboardFigures({ inventory: { out_of_stock: '3', low_stock: 1.5, healthy: 2 } }).inventory.total).toBe(
+      2,
+    );
     expect(readDashboardFigures({ inventory: 'broken' }).inventory.total).toBe(0);
   });
 
   it('colours alerts by type, keeps their order, and leaves out alerts it cannot show', () => {
     const { alerts } = readDashboardFigures({
-      alerts: [{ type: 'info', title: 'a', body: 'One' }, { type: 'warning', body: 'Two' }, { type: 'error', title: 'no body' }, 'junk', { type: 'error', body: 'Three' }, { type: 'urgent', body: 'Four' }],
+      alerts: [
+        { type: 'info', title: 'a', body: 'One' },
+        { type: 'warning', body: 'Two' },
+        { type: 'error', title: 'no body' },
+        'junk',
+        { type: 'error', body: 'Three' },
+        { type: 'urgent', body: 'Four' },
+      ],
     });
     expect(alerts.map((alert) => ({ body: alert.body, color: alertColor(alert.kind) }))).toEqual([
       { body: 'One', color: AlertColors.info },
@@ -61,10 +104,30 @@ describe('dashboard figures', () => {
   });
 
   it.each([
-    { who: 'an administrator with no ids', role: 'admin', permissions: [], want: { revenue: true, delivery: true, inventory: true } },
-    { who: 'a manager with none of them', role: 'manager', permissions: ['access_pos'], want: { revenue: false, delivery: false, inventory: false } },
-    { who: 'a manager with the stock only', role: 'manager', permissions: ['view_inventory'], want: { revenue: false, delivery: false, inventory: true } },
-    { who: 'a manager with money and orders', role: 'manager', permissions: ['view_financials', 'view_orders'], want: { revenue: true, delivery: true, inventory: false } },
+    {
+      who: 'an administrator with no ids',
+      role: 'admin',
+      permissions: [],
+      want: { revenue: true, delivery: true, inventory: true },
+    },
+    {
+      who: 'a manager with none of them',
+      role: 'manager',
+      permissions: ['access_pos'],
+      want: { revenue: false, delivery: false, inventory: false },
+    },
+    {
+      who: 'a manager with the stock only',
+      role: 'manager',
+      permissions: ['view_inventory'],
+      want: { revenue: false, delivery: false, inventory: true },
+    },
+    {
+      who: 'a manager with money and orders',
+      role: 'manager',
+      permissions: ['view_financials', 'view_orders'],
+      want: { revenue: true, delivery: true, inventory: false },
+    },
   ])('lets $who see $want', ({ role, permissions, want }) => {
     expect(dashboardAccess(user({ role, permissions }))).toEqual(want);
   });
@@ -123,13 +186,22 @@ describe('revenue figures', () => {
   });
 
   it('draws every bar at the minimum when all revenues are 0', () => {
-    expect(trendBars([{ revenue: 0, label: 'a' }, { revenue: 0, label: 'b' }]).map((b) => b.height)).toEqual([4, 4]);
+    expect(
+      trendBars([
+        { revenue: 0, label: 'a' },
+        { revenue: 0, label: 'b' },
+      ]).map((b) => b.height),
+    ).toEqual([4, 4]);
   });
 
   it('reads revenues leniently and top products defensively', () => {
     const figures = readRevenueFigures({
       revenue_trend: [{ revenue: '1500.5', label: 'Mon' }, { revenue: 'x' }, 'junk'],
-      top_products: [{ name: 'Bag', quantity: 2, revenue: '100' }, { quantity: 3.7, revenue: 50 }, { name: 12, quantity: 'five', revenue: 1 }],
+      top_products: [
+        { name: 'Bag', quantity: 2, revenue: '100' },
+        { quantity: 3.7, revenue: 50 },
+        { name: 12, quantity: 'five', revenue: 1 },
+      ],
     });
     expect(figures.trend).toEqual([
       { revenue: 1500.5, label: 'Mon' },
@@ -180,12 +252,32 @@ describe('stock list', () => {
 
 describe('product form', () => {
   it.each([
-    { name: 'unchanged texts', texts: { name: 'Lid', price: '1500.0', stock: '12' }, want: { changes: { name: 'Lid', price: 1500, stock_quantity: 12 } } },
+    {
+      name: 'unchanged texts',
+      texts: { name: 'Lid', price: '1500.0', stock: '12' },
+      want: { changes: { name: 'Lid', price: 1500, stock_quantity: 12 } },
+    },
     { name: 'an empty name', texts: { name: ' ', price: '1', stock: '1' }, want: { errors: { name: 'Required' } } },
-    { name: 'everything empty', texts: { name: '', price: '', stock: '' }, want: { errors: { name: 'Required', price: 'Required', stock: 'Required' } } },
-    { name: 'a price that is not a number', texts: { name: 'Lid', price: '12abc', stock: '1' }, want: { errors: { price: 'Enter a valid price' } } },
-    { name: 'a fractional stock', texts: { name: 'Lid', price: '1', stock: '1.5' }, want: { errors: { stock: 'Enter a whole number' } } },
-    { name: 'a negative price', texts: { name: 'Lid', price: '-1', stock: '1' }, want: { errors: { price: 'Price cannot be negative' } } },
+    {
+      name: 'everything empty',
+      texts: { name: '', price: '', stock: '' },
+      want: { errors: { name: 'Required', price: 'Required', stock: 'Required' } },
+    },
+    {
+      name: 'a price that is not a number',
+      texts: { name: 'Lid', price: '12abc', stock: '1' },
+      want: { errors: { price: 'Enter a valid price' } },
+    },
+    {
+      name: 'a fractional stock',
+      texts: { name: 'Lid', price: '1', stock: '1.5' },
+      want: { errors: { stock: 'Enter a whole number' } },
+    },
+    {
+      name: 'a negative price',
+      texts: { name: 'Lid', price: '-1', stock: '1' },
+      want: { errors: { price: 'Price cannot be negative' } },
+    },
   ])('checks $name', ({ texts, want }) => {
     expect(checkProductForm(texts)).toEqual(want);
   });
@@ -251,19 +343,38 @@ describe('staff edit sheet working copy', () => {
   it('saves no employment type for a rider who has none and was given none', () => {
     const rider = user({ employment_type: null, commission_rate: 30 });
     const draft = { ...startDraft(rider), permissions: ['view_orders'] };
-    expect(savedProfile(rider, draft).toJson()).toMatchObject({ employment_type: null, commission_rate: 30, permissions: ['view_orders'] });
+    expect(savedProfile(rider, draft).toJson()).toMatchObject({
+      employment_type: null,
+      commission_rate: 30,
+      permissions: ['view_orders'],
+    });
   });
 
   it('saves the type, zone and commission chosen for a rider, the commission kept when the type is staff', () => {
     const rider = user({ employment_type: 'freelance', commission_rate: 30 });
     const draft = { ...startDraft(rider), employmentType: 'staff', commissionRate: 80, zone: '' };
-    expect(savedProfile(rider, draft).toJson()).toMatchObject({ employment_type: 'staff', commission_rate: 80, assigned_zone: '' });
+    expect(savedProfile(rider, draft).toJson()).toMatchObject({
+      employment_type: 'staff',
+      commission_rate: 80,
+      assigned_zone: '',
+    });
   });
 
   it("keeps a shop worker's employment type, zone and commission as they were", () => {
     const waiter = user({ role: 'waiter', employment_type: null, assigned_zone: null, commission_rate: 12 });
-    const draft = { ...startDraft(waiter), employmentType: 'freelance', zone: 'Till', commissionRate: 99, permissions: ['access_pos'] };
-    expect(savedProfile(waiter, draft).toJson()).toMatchObject({ employment_type: null, assigned_zone: null, commission_rate: 12, permissions: ['access_pos'] });
+    const draft = {
+      ...startDraft(waiter),
+      employmentType: 'freelance',
+      zone: 'Till',
+      commissionRate: 99,
+      permissions: ['access_pos'],
+    };
+    expect(savedProfile(waiter, draft).toJson()).toMatchObject({
+      employment_type: null,
+      assigned_zone: null,
+      commission_rate: 12,
+      permissions: ['access_pos'],
+    });
   });
 });
 

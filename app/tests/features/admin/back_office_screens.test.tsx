@@ -30,7 +30,8 @@ const type = async (element: HTMLElement, value: string) => {
 
 describe('ProductDetailScreen', () => {
   const PRODUCT = 'GET admin/catalog/5/';
-  const product = (overrides: Record<string, unknown> = {}) => productJson({ id: 5, name: 'Dome Lid', price: 1500, stock_quantity: 12, ...overrides });
+  const product = (overrides: Record<string, unknown> = {}) =>
+    productJson({ id: 5, name: 'Dome Lid', price: 1500, stock_quantity: 12, ...overrides });
 
   async function openProduct(...replies: Parameters<BackOffice['api']['on']>[1][]) {
     world = await openBackOffice([ROUTES.adminInventory], {
@@ -52,7 +53,9 @@ describe('ProductDetailScreen', () => {
     expect(screen.getByRole('textbox', { name: 'Price (KES)' })).toHaveValue('1500.0');
     await click(screen.getByRole('button', { name: 'SAVE' }));
 
-    expect(world!.api.calls('PATCH admin/catalog/5/').map(bodyOf)).toEqual([{ name: 'Dome Lid', price: 1500, stock_quantity: 12 }]);
+    expect(world!.api.calls('PATCH admin/catalog/5/').map(bodyOf)).toEqual([
+      { name: 'Dome Lid', price: 1500, stock_quantity: 12 },
+    ]);
     expect(await screen.findByText('Product updated!')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Dome Lid 16 oz' })).toBeInTheDocument();
   });
@@ -92,19 +95,28 @@ describe('ProductDetailScreen', () => {
 
   it.each([
     { name: 'answered 204, closes the page', status: 204, page: ROUTES.adminInventory, message: 'Product deleted.' },
-    { name: 'answered 200, stays and says it failed', status: 200, page: routeTo.adminProduct('5'), message: 'Failed to delete product.' },
+    {
+      name: 'answered 200, stays and says it failed',
+      status: 200,
+      page: routeTo.adminProduct('5'),
+      message: 'Failed to delete product.',
+    },
   ])('deletes after the confirmation: $name', async ({ status, page, message }) => {
     await openProduct(json(200, product()));
     world!.api.on('DELETE admin/catalog/5/', { status, body: '' });
     await click(screen.getByRole('button', { name: 'Product actions' }));
     await click(screen.getByRole('menuitem', { name: 'Delete' }));
-    await click(within(screen.getByRole('dialog', { name: 'Delete Product?' })).getByRole('button', { name: 'DELETE' }));
+    await click(
+      within(screen.getByRole('dialog', { name: 'Delete Product?' })).getByRole('button', { name: 'DELETE' }),
+    );
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(world!.screen.path()).toBe(page);
   });
 
   it('opens the product its address names, as after a reload or from a link', async () => {
-    world = await openBackOffice([routeTo.adminProduct('5')], { script: (api) => api.on(PRODUCT, json(200, product())) });
+    world = await openBackOffice([routeTo.adminProduct('5')], {
+      script: (api) => api.on(PRODUCT, json(200, product())),
+    });
     expect(screen.getByRole('heading', { name: 'Dome Lid' })).toBeInTheDocument();
     expect(world.api.calls(PRODUCT)).toHaveLength(1);
   });
@@ -131,7 +143,11 @@ describe('ProductDetailScreen', () => {
     expect(screen.getByRole('textbox', { name: 'Stock Quantity' })).toHaveValue('40');
 
     await leave();
-    await click(within(await screen.findByRole('dialog', { name: 'Discard your changes?' })).getByRole('button', { name: 'DISCARD' }));
+    await click(
+      within(await screen.findByRole('dialog', { name: 'Discard your changes?' })).getByRole('button', {
+        name: 'DISCARD',
+      }),
+    );
     await settle();
     expect(world!.screen.path()).toBe(ROUTES.adminInventory);
   });
@@ -146,11 +162,16 @@ describe('StaffManagementScreen', () => {
   const STAFF = 'GET admin/staff/';
 
   async function openStaff(people: Record<string, unknown>[]) {
-    world = await openBackOffice([ROUTES.adminStaff], { script: (api) => api.on(STAFF, json(200, { results: people })) });
+    world = await openBackOffice([ROUTES.adminStaff], {
+      script: (api) => api.on(STAFF, json(200, { results: people })),
+    });
   }
 
   it('counts the applications and approves one, which then moves to its tab', async () => {
-    await openStaff([staffJson(3, { is_active: false }), staffJson(4, { role: 'customer', is_active: false, business_name: 'Kiosk' })]);
+    await openStaff([
+      staffJson(3, { is_active: false }),
+      staffJson(4, { role: 'customer', is_active: false, business_name: 'Kiosk' }),
+    ]);
     const tab = screen.getByRole('tab', { name: 'APPLICATIONS 2 pending' });
     await click(tab);
     world!.api.on('PATCH admin/staff/3/', json(200, {}));
@@ -185,11 +206,18 @@ describe('StaffManagementScreen', () => {
     world!.api.on('PATCH admin/staff/3/', json(status, {}));
     await click(within(sheet).getByRole('button', { name: 'Save Permissions' }));
 
-    expect(bodyOf(world!.api.calls('PATCH admin/staff/3/')[0])).toMatchObject({ permissions: ['view_inventory'], employment_type: null });
+    expect(bodyOf(world!.api.calls('PATCH admin/staff/3/')[0])).toMatchObject({
+      permissions: ['view_inventory'],
+      employment_type: null,
+    });
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Edit Shop Staff' }) !== null).toBe(open));
     if (open) {
       expect(screen.getByText('Failed to save changes')).toBeInTheDocument();
-      expect(within(screen.getByRole('dialog', { name: 'Edit Shop Staff' })).getByRole('switch', { name: 'View Stock Ledger' })).toBeChecked();
+      expect(
+        within(screen.getByRole('dialog', { name: 'Edit Shop Staff' })).getByRole('switch', {
+          name: 'View Stock Ledger',
+        }),
+      ).toBeChecked();
     }
   });
 
@@ -203,7 +231,9 @@ describe('StaffManagementScreen', () => {
     await click(discounts);
     world!.api.on('PATCH admin/staff/3/', json(200, {}));
     await click(within(sheet).getByRole('button', { name: 'Save Permissions' }));
-    expect(bodyOf(world!.api.calls('PATCH admin/staff/3/')[0])).toMatchObject({ permissions: ['access_pos', 'can_discount'] });
+    expect(bodyOf(world!.api.calls('PATCH admin/staff/3/')[0])).toMatchObject({
+      permissions: ['access_pos', 'can_discount'],
+    });
   });
 
   it('opens a rider without an employment type with none chosen, and saves none unless one is picked', async () => {
@@ -211,11 +241,18 @@ describe('StaffManagementScreen', () => {
     expect(screen.getByText('STAFF')).toBeInTheDocument();
     await click(screen.getByRole('button', { name: 'Edit Amina Said3' }));
     const sheet = screen.getByRole('dialog', { name: 'Edit Rider' });
-    expect(within(sheet).getAllByRole('radio').map((r) => r.getAttribute('aria-checked'))).toEqual(['false', 'false']);
+    expect(
+      within(sheet)
+        .getAllByRole('radio')
+        .map((r) => r.getAttribute('aria-checked')),
+    ).toEqual(['false', 'false']);
     expect(within(sheet).queryByRole('textbox', { name: /Commission/ })).not.toBeInTheDocument();
     world!.api.on('PATCH admin/staff/3/', json(200, {}));
     await click(within(sheet).getByRole('button', { name: 'Save Permissions' }));
-    expect(bodyOf(world!.api.calls('PATCH admin/staff/3/')[0])).toMatchObject({ employment_type: null, commission_rate: 30 });
+    expect(bodyOf(world!.api.calls('PATCH admin/staff/3/')[0])).toMatchObject({
+      employment_type: null,
+      commission_rate: 30,
+    });
   });
 
   it('reads a commission that is not a number as 50 for a freelance rider', async () => {
@@ -225,7 +262,10 @@ describe('StaffManagementScreen', () => {
     await type(within(sheet).getByRole('textbox', { name: /Commission/ }), 'lots');
     world!.api.on('PATCH admin/staff/3/', json(200, {}));
     await click(within(sheet).getByRole('button', { name: 'Save Permissions' }));
-    expect(bodyOf(world!.api.calls('PATCH admin/staff/3/')[0])).toMatchObject({ employment_type: 'freelance', commission_rate: 50 });
+    expect(bodyOf(world!.api.calls('PATCH admin/staff/3/')[0])).toMatchObject({
+      employment_type: 'freelance',
+      commission_rate: 50,
+    });
   });
 
   it.each([
@@ -241,7 +281,14 @@ describe('StaffManagementScreen', () => {
 
 describe('AdminRevenueScreen', () => {
   const revenue = (monthName: string, points: number) => ({
-    summary_metrics: { period_revenue: 12500, period_growth: -3.2, potential_revenue_pipeline: 300, average_order_value: 500, cancellation_rate: '12.5%', month_name: monthName },
+    summary_metrics: {
+      period_revenue: 12500,
+      period_growth: -3.2,
+      potential_revenue_pipeline: 300,
+      average_order_value: 500,
+      cancellation_rate: '12.5%',
+      month_name: monthName,
+    },
     revenue_trend: Array.from({ length: points }, (_, i) => ({ label: `P${i}`, revenue: i * 100 })),
     top_products: [
       { name: 'Bag', quantity: 2, revenue: 100 },
@@ -250,10 +297,13 @@ describe('AdminRevenueScreen', () => {
     ],
   });
 
-  it('never shows one period under another period\'s titles while the new one loads', async () => {
+  it("never shows one period under another period's titles while the new one loads", async () => {
     const month = deferred();
     world = await openBackOffice([ROUTES.adminRevenue], {
-      script: (api) => api.on('GET admin/revenue/?period=week', json(200, revenue('This Week', 7))).on('GET admin/revenue/?period=month', month.promise),
+      script: (api) =>
+        api
+          .on('GET admin/revenue/?period=week', json(200, revenue('This Week', 7)))
+          .on('GET admin/revenue/?period=month', month.promise),
     });
     expect(screen.getByRole('list', { name: '7-Day Revenue Trend' }).children).toHaveLength(7);
     expect(screen.getByRole('region', { name: 'This Week' })).toHaveTextContent('KSH 12,500');
@@ -270,7 +320,9 @@ describe('AdminRevenueScreen', () => {
   });
 
   it('shows the completion rate, the red growth badge and the sales total', async () => {
-    world = await openBackOffice([ROUTES.adminRevenue], { script: (api) => api.on('GET admin/revenue/?period=week', json(200, revenue('This Week', 7))) });
+    world = await openBackOffice([ROUTES.adminRevenue], {
+      script: (api) => api.on('GET admin/revenue/?period=week', json(200, revenue('This Week', 7))),
+    });
     expect(screen.getByRole('region', { name: 'Completion Rate' })).toHaveTextContent('87.5%');
     expect(screen.getByRole('region', { name: 'Cancellation' })).toHaveTextContent('12.5%');
     expect(screen.getByLabelText('Growth down 3.2%')).toBeInTheDocument();
@@ -292,7 +344,11 @@ describe('AdminRevenueScreen', () => {
     world = await openBackOffice([ROUTES.adminRevenue], {
       script: (api) =>
         api
-          .on('GET admin/revenue/?period=week', json(200, revenue('This Week', 7)), json(503, { error: 'Down for maintenance.' }))
+          .on(
+            'GET admin/revenue/?period=week',
+            json(200, revenue('This Week', 7)),
+            json(503, { error: 'Down for maintenance.' }),
+          )
           .on('GET admin/revenue/?period=month', json(503, { error: 'Down for maintenance.' }))
           .on('GET admin/staff/', json(200, { results: [] })),
     });
@@ -306,24 +362,39 @@ describe('AdminRevenueScreen', () => {
   });
 
   it('says "No revenue data available" when nothing could be fetched', async () => {
-    world = await openBackOffice([ROUTES.adminRevenue], { script: (api) => api.on('GET admin/revenue/?period=week', json(500, {})) });
+    world = await openBackOffice([ROUTES.adminRevenue], {
+      script: (api) => api.on('GET admin/revenue/?period=week', json(500, {})),
+    });
     expect(screen.getByText('No revenue data available')).toBeInTheDocument();
     expect(screen.getAllByText(/^Could not load the revenue figures: /)).toHaveLength(1);
   });
 });
 
 describe('AdminNotificationsScreen', () => {
-  const item = (id: number, title: string, isRead: boolean) => ({ id, title, message: `Message ${id}`, created_at: '2026-05-03T14:05:00', is_read: isRead });
+  const item = (id: number, title: string, isRead: boolean) => ({
+    id,
+    title,
+    message: `Message ${id}`,
+    created_at: '2026-05-03T14:05:00',
+    is_read: isRead,
+  });
 
   it('marks every unread notification read, one call each, and only those', async () => {
     world = await openBackOffice([ROUTES.adminNotifications], {
       script: (api) =>
         api
-          .on('GET notifications/', json(200, { results: [item(1, 'New order', false), item(2, 'Low stock', true), item(3, 'Rider on duty', false)] }))
+          .on(
+            'GET notifications/',
+            json(200, {
+              results: [item(1, 'New order', false), item(2, 'Low stock', true), item(3, 'Rider on duty', false)],
+            }),
+          )
           .on('POST notifications/1/mark_as_read/', json(200, {}))
           .on('POST notifications/3/mark_as_read/', json(500, {})),
     });
-    expect(screen.getByRole('button', { name: /^Unread notification: New order\b/ })).toHaveTextContent('May 3, 2:05 PM');
+    expect(screen.getByRole('button', { name: /^Unread notification: New order\b/ })).toHaveTextContent(
+      'May 3, 2:05 PM',
+    );
     await click(screen.getByRole('button', { name: 'Mark all as read' }));
     expect(world.api.calls('POST notifications/1/mark_as_read/')).toHaveLength(1);
     expect(world.api.calls('POST notifications/3/mark_as_read/')).toHaveLength(1);
@@ -332,18 +403,33 @@ describe('AdminNotificationsScreen', () => {
   });
 
   it('sends nothing for a tap on a read notification, and shows the empty text without any', async () => {
-    world = await openBackOffice([ROUTES.adminNotifications], { script: (api) => api.on('GET notifications/', json(200, { results: [item(2, 'Done', true)] })) });
+    world = await openBackOffice([ROUTES.adminNotifications], {
+      script: (api) => api.on('GET notifications/', json(200, { results: [item(2, 'Done', true)] })),
+    });
     await click(screen.getByRole('button', { name: /^Read notification: Done\b/ }));
     expect(world.api.requests.filter((r) => r.method === 'POST' && r.url.includes('mark_as_read'))).toHaveLength(0);
   });
 });
 
 describe('AdminDashboardScreen', () => {
-  const stats = { daily_sales: '12500.4', daily_pipeline: 0, monthly_sales: 90000, monthly_pipeline: 500, order_count_today: 5, alerts: [], inventory: { out_of_stock: 3, low_stock: 5, healthy: 40 } };
+  const stats = {
+    daily_sales: '12500.4',
+    daily_pipeline: 0,
+    monthly_sales: 90000,
+    monthly_pipeline: 500,
+    order_count_today: 5,
+    alerts: [],
+    inventory: { out_of_stock: 3, low_stock: 5, healthy: 40 },
+  };
   const script = (api: BackOffice['api']) =>
     api
       .on('GET admin/stats/', json(200, stats))
-      .on('GET admin/staff/', json(200, { results: [staffJson(3, { is_on_duty: true }), staffJson(4, { role: 'manager', is_on_duty: true })] }))
+      .on(
+        'GET admin/staff/',
+        json(200, {
+          results: [staffJson(3, { is_on_duty: true }), staffJson(4, { role: 'manager', is_on_duty: true })],
+        }),
+      )
       .on('GET admin/orders/', json(200, { results: [], next: null }));
 
   it('shows an administrator every section with the figures read leniently', async () => {
@@ -359,7 +445,10 @@ describe('AdminDashboardScreen', () => {
   });
 
   it('shows a manager without rights only the header and the alerts', async () => {
-    world = await openBackOffice([ROUTES.admin], { script, user: staffJson(9, { role: 'manager', is_on_duty: true, permissions: ['access_pos'] }) });
+    world = await openBackOffice([ROUTES.admin], {
+      script,
+      user: staffJson(9, { role: 'manager', is_on_duty: true, permissions: ['access_pos'] }),
+    });
     expect(screen.getByRole('heading', { name: 'Command Center' })).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Recent System Alerts' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /open revenue analytics/ })).not.toBeInTheDocument();

@@ -19,7 +19,14 @@ const riderJson = (id: number, fields: Record<string, unknown> = {}) => ({
   longitude: 36.82,
   ...fields,
 });
-const orderOnRoute = (id: number, riderId: number) => orderJson({ id, status: 'on_route', address: `Stall ${id}`, customer_location: DOOR, delivery_job: { rider: String(riderId) } });
+const orderOnRoute = (id: number, riderId: number) =>
+  orderJson({
+    id,
+    status: 'on_route',
+    address: `Stall ${id}`,
+    customer_location: DOOR,
+    delivery_job: { rider: String(riderId) },
+  });
 
 let shown: { screen: RenderedScreen; api: ScriptedApi; restore: () => void } | null = null;
 afterEach(() => {
@@ -38,7 +45,10 @@ async function openMap(staff: Record<string, unknown>[], orders: unknown[]) {
   // Every rider's route answers (with the straight line).
   for (const rider of staff) {
     const origin = encodeURIComponent(`${String(rider.latitude)},${String(rider.longitude)}`);
-    api.on(`GET maps/api/directions/json?origin=${origin}&destination=${encodeURIComponent(`${DOOR.latitude},${DOOR.longitude}`)}&mode=driving&rider_id=${String(rider.id)}`, routeReply);
+    api.on(
+      `GET maps/api/directions/json?origin=${origin}&destination=${encodeURIComponent(`${DOOR.latitude},${DOOR.longitude}`)}&mode=driving&rider_id=${String(rider.id)}`,
+      routeReply,
+    );
   }
   api
     .on('GET admin/staff/', json(200, { results: staff }))
@@ -65,8 +75,10 @@ describe('DeliveryMapScreen', () => {
       ids.map((id) => riderJson(id)),
       ids.map((id) => orderOnRoute(100 + id, id)),
     );
-    for (const id of ids) expect(await screen.findByTestId(`polyline-route_${id}_${100 + id}`)).not.toHaveAttribute('stroke-dasharray');
-    for (const id of ids) expect(screen.getByRole('listitem', { name: `Rider Rider${id}` })).toHaveTextContent(/ETA: \d+ min/);
+    for (const id of ids)
+      expect(await screen.findByTestId(`polyline-route_${id}_${100 + id}`)).not.toHaveAttribute('stroke-dasharray');
+    for (const id of ids)
+      expect(screen.getByRole('listitem', { name: `Rider Rider${id}` })).toHaveTextContent(/ETA: \d+ min/);
     expect(routeCalls(api)).toHaveLength(5);
     expect(routeCalls(api).map((r) => new URL(r.url).searchParams.get('rider_id'))).toEqual(ids.map(String));
     await act(async () => vi.advanceTimersByTime(REFRESH_INTERVAL_MS));
@@ -83,7 +95,10 @@ describe('DeliveryMapScreen', () => {
   });
 
   it('leaves a rider without a position off the map, without ETA or route, and says so on the chip', async () => {
-    const { api } = await openMap([riderJson(21, { latitude: null, longitude: null }), riderJson(22, { is_on_duty: false })], [orderOnRoute(121, 21)]);
+    const { api } = await openMap(
+      [riderJson(21, { latitude: null, longitude: null }), riderJson(22, { is_on_duty: false })],
+      [orderOnRoute(121, 21)],
+    );
     const chip = screen.getByRole('listitem', { name: 'Rider Rider21' });
     expect(chip).toHaveTextContent('No position yet');
     expect(chip).not.toHaveTextContent('ETA');

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { MapPosition } from '../../../src/core/platform/map_view_types';
-import { findOrderForRider, liveEtaText, liveMapContent, riderPosition, riderTrips } from '../../../src/features/admin/live_map/live_map_rules';
+import {
+  findOrderForRider,
+  liveEtaText,
+  liveMapContent,
+  riderPosition,
+  riderTrips,
+} from '../../../src/features/admin/live_map/live_map_rules';
 import { OrderModel } from '../../../src/models/order_model';
 import { UserProfile } from '../../../src/models/user_profile';
 import { orderJson } from '../../models/fixtures';
@@ -9,11 +15,20 @@ const SHOP = { latitude: -1.2921, longitude: 36.8219 };
 const DOOR = { latitude: -1.2833, longitude: 36.8378 };
 
 function rider(id: string, fields: Record<string, unknown> = {}): UserProfile {
-  return UserProfile.fromJson({ id, role: 'delivery', owner_name: `Rider ${id} Test`, is_on_duty: true, ...SHOP, ...fields });
+  return UserProfile.fromJson({
+    id,
+    role: 'delivery',
+    owner_name: `Rider ${id} Test`,
+    is_on_duty: true,
+    ...SHOP,
+    ...fields,
+  });
 }
 
 function onRoute(id: number, fields: Record<string, unknown> = {}): OrderModel {
-  return OrderModel.fromJson(orderJson({ id, status: 'on_route', address: `Stall ${id}, Gikomba`, customer_location: DOOR, ...fields }));
+  return OrderModel.fromJson(
+    orderJson({ id, status: 'on_route', address: `Stall ${id}, Gikomba`, customer_location: DOOR, ...fields }),
+  );
 }
 
 /** A fixed distance, for the boundary cases real places never hit exactly. */
@@ -38,7 +53,11 @@ describe('riderPosition', () => {
   it.each([
     { name: 'the live position first', fields: { current_location: DOOR }, expected: DOOR },
     { name: 'the stored one without a live one', fields: {}, expected: SHOP },
-    { name: 'the stored one when the live one is 0°, 0°', fields: { current_location: { latitude: 0, longitude: 0 } }, expected: SHOP },
+    {
+      name: 'the stored one when the live one is 0°, 0°',
+      fields: { current_location: { latitude: 0, longitude: 0 } },
+      expected: SHOP,
+    },
     { name: 'none for a profile without coordinates', fields: { latitude: null, longitude: null }, expected: null },
     { name: 'none at 0°, 0°', fields: { latitude: 0, longitude: 0 }, expected: null },
   ])('takes $name', ({ fields, expected }) => {
@@ -79,7 +98,14 @@ describe('findOrderForRider', () => {
 describe('riderTrips and liveMapContent', () => {
   const staff = [
     rider('4', { current_location: SHOP }),
-    UserProfile.fromJson({ id: '3', role: 'manager', owner_name: 'Grace Manager', is_on_duty: true, latitude: -1.3, longitude: 36.8 }),
+    UserProfile.fromJson({
+      id: '3',
+      role: 'manager',
+      owner_name: 'Grace Manager',
+      is_on_duty: true,
+      latitude: -1.3,
+      longitude: 36.8,
+    }),
     rider('6', { is_on_duty: false }),
     rider('7', { latitude: 0, longitude: 0 }),
   ];
@@ -90,7 +116,14 @@ describe('riderTrips and liveMapContent', () => {
     OrderModel.fromJson(orderJson({ id: 12, status: 'ready', customer_location: DOOR })),
   ];
   const trips = riderTrips(staff, orders);
-  const content = (routes = new Map<string, MapPosition[]>()) => liveMapContent({ trips, jobs: orders.filter((o) => o.status === 'onRoute'), routes, riderIcon: undefined, onTapRider: () => undefined });
+  const content = (routes = new Map<string, MapPosition[]>()) =>
+    liveMapContent({
+      trips,
+      jobs: orders.filter((o) => o.status === 'onRoute'),
+      routes,
+      riderIcon: undefined,
+      onTapRider: () => undefined,
+    });
 
   it('takes every on-duty member as a rider, whatever the role, and gives an ETA only with a position and a destination', () => {
     expect(trips.map((t) => [t.rider.id, t.order?.id ?? null, t.etaText])).toEqual([
@@ -105,13 +138,20 @@ describe('riderTrips and liveMapContent', () => {
     expect(markers.map((m) => m.id)).toEqual(['rider_4', 'rider_3', 'dest_9', 'dest_10', 'dest_11']);
     expect(markers.find((m) => m.id === 'dest_9')?.infoWindow?.snippet).toBe('Destination: Stall 9, Gikomba');
     expect(markers.find((m) => m.id === 'dest_11')?.infoWindow?.snippet).toBe('Stall 11, Gikomba');
-    expect(markers.find((m) => m.id === 'rider_4')?.infoWindow).toEqual({ title: 'Rider 4 Test', snippet: 'Live Tracking Active' });
+    expect(markers.find((m) => m.id === 'rider_4')?.infoWindow).toEqual({
+      title: 'Rider 4 Test',
+      snippet: 'Live Tracking Active',
+    });
     expect(markers.find((m) => m.id === 'rider_3')?.infoWindow?.snippet).toBe('Last Known Location');
-    expect(polylines).toEqual([{ id: 'route_4_9', points: [SHOP, DOOR], color: '#E64A19', width: 4, pattern: [20, 12] }]);
+    expect(polylines).toEqual([
+      { id: 'route_4_9', points: [SHOP, DOOR], color: '#E64A19', width: 4, pattern: [20, 12] },
+    ]);
   });
 
   it('draws the route solid once it has come', () => {
     const route = [SHOP, { latitude: SHOP.latitude, longitude: DOOR.longitude }, DOOR];
-    expect(content(new Map([['route_4_9', route]])).polylines).toEqual([{ id: 'route_4_9', points: route, color: '#E64A19', width: 4 }]);
+    expect(content(new Map([['route_4_9', route]])).polylines).toEqual([
+      { id: 'route_4_9', points: route, color: '#E64A19', width: 4 },
+    ]);
   });
 });

@@ -18,7 +18,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('LiveRoutes', () => {
   it('asks once per key however often the state notifies, and keeps the answer', async () => {
-    const reply = deferred<typeof A[]>();
+    const reply = deferred<(typeof A)[]>();
     const request = vi.fn(() => reply.promise);
     const onChange = vi.fn();
     const routes = new LiveRoutes(request, onChange);
@@ -34,7 +34,11 @@ describe('LiveRoutes', () => {
   it('rests a failed key before asking again', async () => {
     let now = 0;
     const request = vi.fn(() => Promise.reject(new Error('offline')));
-    const routes = new LiveRoutes(request, () => undefined, () => now);
+    const routes = new LiveRoutes(
+      request,
+      () => undefined,
+      () => now,
+    );
     routes.want('k', '4', A, B);
     await settle();
     routes.want('k', '4', A, B);
@@ -47,7 +51,7 @@ describe('LiveRoutes', () => {
   });
 
   it('drops an answer that comes after the page closed, and asks nothing more', async () => {
-    const reply = deferred<typeof A[]>();
+    const reply = deferred<(typeof A)[]>();
     const request = vi.fn(() => reply.promise);
     const onChange = vi.fn();
     const routes = new LiveRoutes(request, onChange);

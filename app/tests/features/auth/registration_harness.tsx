@@ -42,7 +42,11 @@ function noFix(location: FakeLocationService): void {
 }
 
 /** Shows `path`, pushed with `extra` on top of the sign-in page, as the app reaches it. */
-export function openRegistration(path: string, extra?: unknown, setUp: (location: FakeLocationService) => void = noFix): RegistrationWorld {
+export function openRegistration(
+  path: string,
+  extra?: unknown,
+  setUp: (location: FakeLocationService) => void = noFix,
+): RegistrationWorld {
   const api = new ScriptedApi(null);
   const auth = new AuthProvider(api.store);
   const location = new FakeLocationService();

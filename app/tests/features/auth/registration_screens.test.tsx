@@ -83,8 +83,20 @@ describe('RegistrationDetailsScreen', () => {
     { name: 'a three-digit PIN', pin: '123', confirm: '1234', message: 'PIN must be exactly 4 digits', snack: false },
     { name: 'two different PINs', pin: '1234', confirm: '1243', message: 'PINs do not match', snack: true },
     // Blanks and letters are never taken into a PIN field: three digits remain.
-    { name: 'a PIN typed with blanks and letters', pin: '1 2a3', confirm: '1234', message: 'PIN must be exactly 4 digits', snack: false },
-    { name: 'no location', pin: '1234', confirm: '1234', message: 'Please select your location on the map', snack: true },
+    {
+      name: 'a PIN typed with blanks and letters',
+      pin: '1 2a3',
+      confirm: '1234',
+      message: 'PIN must be exactly 4 digits',
+      snack: false,
+    },
+    {
+      name: 'no location',
+      pin: '1234',
+      confirm: '1234',
+      message: 'Please select your location on the map',
+      snack: true,
+    },
   ])('refuses $name', async ({ pin, confirm, message }) => {
     world = openRegistration(ROUTES.registerDetails, { phone: NEW_PHONE, role: 'Individual' });
     const u = await fillForm({ name: 'Wanjiru', pin, confirm });
@@ -98,7 +110,9 @@ describe('RegistrationDetailsScreen', () => {
     const u = await fillForm({ name: 'Wanjiru' });
     await pickShopLocation(u, /Set Business Location on Map/);
     await u.click(await screen.findByRole('button', { name: 'Complete Registration' }));
-    expect(await screen.findByText('Please read and accept the Terms & Privacy Policy to continue.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Please read and accept the Terms & Privacy Policy to continue.'),
+    ).toBeInTheDocument();
     expect(world.api.requests).toHaveLength(0);
   });
 
@@ -106,7 +120,11 @@ describe('RegistrationDetailsScreen', () => {
     world = openRegistration(ROUTES.registerDetails, { phone: NEW_PHONE, role: 'Individual' });
     world.api.on(
       'POST auth/register/',
-      json(201, { access: 'a1', refresh: 'r1', user: { id: 7, phone: NEW_PHONE, role: 'customer', owner_name: 'Wanjiru', latitude: -1.3, longitude: 36.85 } }),
+      json(201, {
+        access: 'a1',
+        refresh: 'r1',
+        user: { id: 7, phone: NEW_PHONE, role: 'customer', owner_name: 'Wanjiru', latitude: -1.3, longitude: 36.85 },
+      }),
     );
     expect(screen.queryByLabelText('Owner Name')).not.toBeInTheDocument();
     const u = await fillForm({ name: ' Wanjiru ', pin: '4321' });
@@ -123,7 +141,18 @@ describe('RegistrationDetailsScreen', () => {
     expect(world.path()).toBe(ROUTES.customer);
     expect(world.auth.isAuthenticated).toBe(true);
     const body = bodyOf(world.api.calls('POST auth/register/')[0]) as Record<string, unknown>;
-    expect(Object.keys(body)).toEqual(['phone', 'pin', 'pin_confirm', 'email', 'role', 'business_name', 'owner_name', 'business_type', 'latitude', 'longitude']);
+    expect(Object.keys(body)).toEqual([
+      'phone',
+      'pin',
+      'pin_confirm',
+      'email',
+      'role',
+      'business_name',
+      'owner_name',
+      'business_type',
+      'latitude',
+      'longitude',
+    ]);
     expect(body).toEqual({
       phone: NEW_PHONE,
       pin: '4321',
@@ -149,7 +178,10 @@ describe('RegistrationDetailsScreen', () => {
 
   it('shows the approval dialog for a rider, which only "OK" leaves, to the pending page', async () => {
     world = openRegistration(ROUTES.registerDetails, { phone: NEW_PHONE, role: 'Rider' });
-    world.api.on('POST auth/register/', json(201, { is_pending: true, message: 'Your rider application is under review.' }));
+    world.api.on(
+      'POST auth/register/',
+      json(201, { is_pending: true, message: 'Your rider application is under review.' }),
+    );
     const u = await fillForm({ name: 'Otieno' });
     await pickShopLocation(u, /Set Home Base on Map/);
     await u.click(await screen.findByRole('checkbox', { name: 'I agree to the terms' }));
@@ -195,12 +227,24 @@ describe('MapPickerScreen', () => {
     world = openRegistration(ROUTES.login, undefined, (l) => (l.serviceEnabled = false));
     const result = confirmPick();
     await expect(result).resolves.toEqual({ latitude: -1.30316, longitude: 36.85089 });
-    expect(await screen.findByText('Please enable location services (GPS) in your phone settings.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Please enable location services (GPS) in your phone settings.'),
+    ).toBeInTheDocument();
   });
 
   it.each([
-    { name: 'refused when asked', permission: 'denied', answer: 'denied', message: 'Location permissions are required to find your business.' },
-    { name: 'refused for ever', permission: 'deniedForever', answer: 'denied', message: 'Location permissions are permanently denied. Please enable them in App Settings.' },
+    {
+      name: 'refused when asked',
+      permission: 'denied',
+      answer: 'denied',
+      message: 'Location permissions are required to find your business.',
+    },
+    {
+      name: 'refused for ever',
+      permission: 'deniedForever',
+      answer: 'denied',
+      message: 'Location permissions are permanently denied. Please enable them in App Settings.',
+    },
   ] as const)('tells a location permission $name', async ({ permission, answer, message }) => {
     world = openRegistration(ROUTES.registerMap, undefined, (l) => {
       l.permission = permission;
@@ -222,8 +266,14 @@ describe('MapPickerScreen', () => {
   it('searches from the third character and moves the map to the chosen place', async () => {
     world = openRegistration(ROUTES.login);
     world.api.on(AUTOCOMPLETE('Wes'), json(200, { predictions: [WESTLANDS] }));
-    world.api.on(AUTOCOMPLETE('West'), json(200, { predictions: [WESTLANDS, { description: 'Westgate Mall, Nairobi', place_id: 'pl-gate' }] }));
-    world.api.on('GET maps/api/place/details/json?place_id=pl-westlands', json(200, { result: { geometry: { location: { lat: -1.2672236, lng: 36.8107524 } } } }));
+    world.api.on(
+      AUTOCOMPLETE('West'),
+      json(200, { predictions: [WESTLANDS, { description: 'Westgate Mall, Nairobi', place_id: 'pl-gate' }] }),
+    );
+    world.api.on(
+      'GET maps/api/place/details/json?place_id=pl-westlands',
+      json(200, { result: { geometry: { location: { lat: -1.2672236, lng: 36.8107524 } } } }),
+    );
     const result = world.navigator.pushForResult(ROUTES.registerMap);
     const u = user();
     const box = await screen.findByRole('combobox', { name: 'Search for your business location' });
@@ -232,7 +282,9 @@ describe('MapPickerScreen', () => {
     await u.type(box, 'st');
     await u.click(await screen.findByRole('option', { name: 'Westlands, Nairobi, Kenya' }));
 
-    await waitFor(() => expect(screen.getByTestId('schematic-map')).toHaveAttribute('data-center', '-1.26722,36.81075'));
+    await waitFor(() =>
+      expect(screen.getByTestId('schematic-map')).toHaveAttribute('data-center', '-1.26722,36.81075'),
+    );
     expect(screen.getByTestId('schematic-map')).toHaveAttribute('data-zoom', '18.00');
     expect(box).toHaveValue('Westlands, Nairobi, Kenya');
     expect(screen.queryByRole('listbox')).not.toBeInTheDocument();
@@ -243,13 +295,18 @@ describe('MapPickerScreen', () => {
   it('confirms the chosen place even while the map is still on its way there', async () => {
     world = openRegistration(ROUTES.login);
     world.api.on(AUTOCOMPLETE('West'), json(200, { predictions: [WESTLANDS] }));
-    world.api.on('GET maps/api/place/details/json?place_id=pl-westlands', json(200, { result: { geometry: { location: { lat: -1.2672236, lng: 36.8107524 } } } }));
+    world.api.on(
+      'GET maps/api/place/details/json?place_id=pl-westlands',
+      json(200, { result: { geometry: { location: { lat: -1.2672236, lng: 36.8107524 } } } }),
+    );
     const result = world.navigator.pushForResult(ROUTES.registerMap);
     await screen.findByTestId('schematic-map');
     const u = user();
     await u.type(screen.getByRole('combobox', { name: 'Search for your business location' }), 'West');
     await u.click(await screen.findByRole('option', { name: 'Westlands, Nairobi, Kenya' }));
-    await waitFor(() => expect(screen.getByTestId('schematic-map')).not.toHaveAttribute('data-center', '-1.30316,36.85089'));
+    await waitFor(() =>
+      expect(screen.getByTestId('schematic-map')).not.toHaveAttribute('data-center', '-1.30316,36.85089'),
+    );
     await u.click(screen.getByRole('button', { name: 'Confirm Location' }));
     await expect(result).resolves.toEqual({ latitude: -1.2672236, longitude: 36.8107524 });
   });

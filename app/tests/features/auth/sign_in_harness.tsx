@@ -49,14 +49,25 @@ export interface SignInWorld {
   close(): void;
 }
 
-export async function openSignIn({ path = ROUTES.login, below = [], seenOnboarding = true, tokens = {}, categories = [], width = 390 }: SignInWorldOptions = {}): Promise<SignInWorld> {
+export async function openSignIn({
+  path = ROUTES.login,
+  below = [],
+  seenOnboarding = true,
+  tokens = {},
+  categories = [],
+  width = 390,
+}: SignInWorldOptions = {}): Promise<SignInWorld> {
   const log = captureLog();
-  const settings = createFakeBoxStore(seenOnboarding ? { [`box:${SETTINGS_BOX}`]: JSON.stringify({ [HAS_SEEN_ONBOARDING_KEY]: true }) } : {});
+  const settings = createFakeBoxStore(
+    seenOnboarding ? { [`box:${SETTINGS_BOX}`]: JSON.stringify({ [HAS_SEEN_ONBOARDING_KEY]: true }) } : {},
+  );
   await settings.openBox(SETTINGS_BOX);
   const restoreBoxes = setBoxStore(settings);
   const api = new ScriptedApi(null);
   for (const [key, value] of Object.entries(tokens)) await api.store.set(key, value);
-  api.on('GET catalog/categories/', json(200, { results: categories })).on('GET catalog/products/', json(200, { results: [] }));
+  api
+    .on('GET catalog/categories/', json(200, { results: categories }))
+    .on('GET catalog/products/', json(200, { results: [] }));
   const auth = new AuthProvider(api.store);
   const screen = renderScreen({
     routes,
@@ -81,7 +92,15 @@ export async function openSignIn({ path = ROUTES.login, below = [], seenOnboardi
 
 /** A user record as "user/profile/" gives it. */
 export function userJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return { id: 3, phone: '+254711000003', business_name: '', role: 'customer', latitude: -1.3, longitude: 36.8, ...overrides };
+  return {
+    id: 3,
+    phone: '+254711000003',
+    business_name: '',
+    role: 'customer',
+    latitude: -1.3,
+    longitude: 36.8,
+    ...overrides,
+  };
 }
 
 /** Signs `world`'s user in through the scripted API. */

@@ -5,7 +5,12 @@ import { UserRole } from '../../../src/core/constants/enums';
 import { ROUTES } from '../../../src/core/constants/routes';
 import { ACCESS_TOKEN_KEY, HAS_SEEN_ONBOARDING_KEY, SETTINGS_BOX } from '../../../src/core/constants/storage_keys';
 import { homePathFor } from '../../../src/features/auth/home_path';
-import { liftStaticSplash, noteStaticSplash, SPLASH_END_MARK, splashShownForMs } from '../../../src/core/utils/static_splash';
+import {
+  liftStaticSplash,
+  noteStaticSplash,
+  SPLASH_END_MARK,
+  splashShownForMs,
+} from '../../../src/core/utils/static_splash';
 import { shiftGuardShows } from '../../../src/widgets/shift_guard/shift_guard_rules';
 import { UserProfile } from '../../../src/models/user_profile';
 import { bodyOf, deferred, json } from '../../providers/scripted_api';
@@ -89,7 +94,9 @@ describe('SplashScreen', () => {
       pageSplash(0);
       const products = deferred();
       await startCovered({ tokens: { [ACCESS_TOKEN_KEY]: 'stored' } });
-      world!.api.on('GET user/profile/', json(200, userJson({ role: 'customer' }))).on('GET catalog/products/', products.promise);
+      world!.api
+        .on('GET user/profile/', json(200, userJson({ role: 'customer' })))
+        .on('GET catalog/products/', products.promise);
       await runFor(1000);
       expect(world!.path()).toBe(ROUTES.splash);
       // Nothing is drawn twice: the app's splash stays out of the way while the page's one shows.
@@ -159,20 +166,29 @@ describe('SplashScreen', () => {
 });
 
 describe('WelcomeScreen', () => {
-  const categories = ['Bags', 'Cups', 'Boxes', 'Wraps', 'Lids', 'Straws', 'Trays', 'Foil', 'Tape'].map((name) => ({ name, icon: 'local_cafe' }));
+  const categories = ['Bags', 'Cups', 'Boxes', 'Wraps', 'Lids', 'Straws', 'Trays', 'Foil', 'Tape'].map((name) => ({
+    name,
+    icon: 'local_cafe',
+  }));
 
   it('names the first three categories on page 2 and shows six tiles on a phone', async () => {
     world = await openSignIn({ path: ROUTES.onboarding, categories });
     expect(await screen.findByText(/never runs out of Bags, Cups, Boxes and more\.$/)).toBeInTheDocument();
     // The grid's page is not the one showing, so its tiles are hidden from the accessibility tree.
     const grid = screen.getByRole('list', { name: 'Categories', hidden: true });
-    expect(within(grid).getAllByRole('listitem', { hidden: true }).map((tile) => tile.textContent)).toEqual(['Bags', 'Cups', 'Boxes', 'Wraps', 'Lids', 'Straws']);
+    expect(
+      within(grid)
+        .getAllByRole('listitem', { hidden: true })
+        .map((tile) => tile.textContent),
+    ).toEqual(['Bags', 'Cups', 'Boxes', 'Wraps', 'Lids', 'Straws']);
   });
 
   it('shows all nine of them on a tablet', async () => {
     world = await openSignIn({ path: ROUTES.onboarding, categories, width: 800 });
     await screen.findByText(/Bags, Cups, Boxes and more\.$/);
-    expect(within(screen.getByRole('list', { name: 'Categories', hidden: true })).getAllByRole('listitem', { hidden: true })).toHaveLength(9);
+    expect(
+      within(screen.getByRole('list', { name: 'Categories', hidden: true })).getAllByRole('listitem', { hidden: true }),
+    ).toHaveLength(9);
   });
 
   it('says "essential supplies" while no category is loaded', async () => {
@@ -234,7 +250,10 @@ describe('LoginScreen', () => {
     await act(async () => held.resolve(json(401, { error: 'Invalid Phone or PIN. Please try again.' })));
     expect(await screen.findByText('Invalid Phone or PIN. Please try again.')).toBeInTheDocument();
     expect(world.api.calls('POST auth/login/')).toHaveLength(1);
-    expect([world.path(), screen.getByLabelText<HTMLInputElement>('Phone Number').value]).toEqual([ROUTES.login, '0711000001']);
+    expect([world.path(), screen.getByLabelText<HTMLInputElement>('Phone Number').value]).toEqual([
+      ROUTES.login,
+      '0711000001',
+    ]);
   });
 
   it('greets the signed-in business by name, and a signed-in user reaching it goes home', async () => {
@@ -265,12 +284,36 @@ describe('PendingApprovalScreen', () => {
 describe('shiftGuardShows', () => {
   const user = (role: UserRole, isOnDuty: boolean) => UserProfile.fromJson(userJson({ role, is_on_duty: isOnDuty }));
   it.each([
-    { name: 'an off-duty manager', input: { isAuthenticated: true, effectiveRole: UserRole.manager, user: user(UserRole.manager, false) }, shows: true },
-    { name: 'a manager with no user record', input: { isAuthenticated: true, effectiveRole: UserRole.manager, user: null }, shows: true },
-    { name: 'an on-duty manager', input: { isAuthenticated: true, effectiveRole: UserRole.manager, user: user(UserRole.manager, true) }, shows: false },
-    { name: 'a manager in delivery mode', input: { isAuthenticated: true, effectiveRole: UserRole.delivery, user: user(UserRole.manager, false) }, shows: false },
-    { name: 'an administrator', input: { isAuthenticated: true, effectiveRole: UserRole.admin, user: user(UserRole.admin, false) }, shows: false },
-    { name: 'nobody signed in', input: { isAuthenticated: false, effectiveRole: UserRole.manager, user: null }, shows: false },
+    {
+      name: 'an off-duty manager',
+      input: { isAuthenticated: true, effectiveRole: UserRole.manager, user: user(UserRole.manager, false) },
+      shows: true,
+    },
+    {
+      name: 'a manager with no user record',
+      input: { isAuthenticated: true, effectiveRole: UserRole.manager, user: null },
+      shows: true,
+    },
+    {
+      name: 'an on-duty manager',
+      input: { isAuthenticated: true, effectiveRole: UserRole.manager, user: user(UserRole.manager, true) },
+      shows: false,
+    },
+    {
+      name: 'a manager in delivery mode',
+      input: { isAuthenticated: true, effectiveRole: UserRole.delivery, user: user(UserRole.manager, false) },
+      shows: false,
+    },
+    {
+      name: 'an administrator',
+      input: { isAuthenticated: true, effectiveRole: UserRole.admin, user: user(UserRole.admin, false) },
+      shows: false,
+    },
+    {
+      name: 'nobody signed in',
+      input: { isAuthenticated: false, effectiveRole: UserRole.manager, user: null },
+      shows: false,
+    },
   ])('for $name: $shows', ({ input, shows }) => {
     expect(shiftGuardShows(input)).toBe(shows);
   });
@@ -294,7 +337,10 @@ describe('ShiftGuardOverlay', () => {
     await press(u, '123');
     expect(screen.getByRole('button', { name: 'CLOCK IN' })).toBeDisabled();
     await press(u, '4567');
-    expect([dots(), screen.getByRole('button', { name: 'CLOCK IN' })]).toEqual(['6 of 6 digits entered', expect.anything()]);
+    expect([dots(), screen.getByRole('button', { name: 'CLOCK IN' })]).toEqual([
+      '6 of 6 digits entered',
+      expect.anything(),
+    ]);
     expect(screen.getByRole('button', { name: 'CLOCK IN' })).toBeEnabled();
     await u.click(screen.getByRole('button', { name: 'Delete' }));
     expect(dots()).toBe('5 of 6 digits entered');

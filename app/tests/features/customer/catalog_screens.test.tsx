@@ -17,7 +17,16 @@ const CATEGORIES = [
 const PRODUCTS = [
   productJson({ id: 1, name: 'Paper Cups 8oz', category_name: 'Cups', price: 5 }),
   productJson({ id: 2, name: 'Lids', category_name: 'Cups', price: 2 }),
-  productJson({ id: 3, name: 'Kraft Bag Medium', category_name: 'Khaki Bags', price: 500, selling_unit: 'bundle', units_per_bundle: 10, bundles_per_bale: 5, sizes: ['S', 'M'] }),
+  productJson({
+    id: 3,
+    name: 'Kraft Bag Medium',
+    category_name: 'Khaki Bags',
+    price: 500,
+    selling_unit: 'bundle',
+    units_per_bundle: 10,
+    bundles_per_bale: 5,
+    sizes: ['S', 'M'],
+  }),
   productJson({ id: 4, name: 'Clamshell Box', category_name: 'Food / Takeaway', price: 12 }),
   productJson({ id: 5, name: 'HDPE Carrier', category_name: 'Khaki Bags', price: 3 }),
 ];
@@ -79,7 +88,9 @@ describe('FullCatalogScreen', () => {
   ])('lays the grid out in $columns columns at width $width', async ({ width, columns }) => {
     app = await renderStorefront({ path: '/full-catalog', categories: CATEGORIES, products: PRODUCTS, width });
     const firstRow = screen.getAllByRole('listitem')[0].parentElement!;
-    expect(firstRow.style.gridTemplateColumns || getComputedStyle(firstRow).gridTemplateColumns).toContain(`repeat(${columns},`);
+    expect(firstRow.style.gridTemplateColumns || getComputedStyle(firstRow).gridTemplateColumns).toContain(
+      `repeat(${columns},`,
+    );
   });
 });
 

@@ -36,7 +36,9 @@ describe('CheckoutScreen', () => {
     expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(1);
 
     fireEvent.click(screen.getByRole('radio', { name: 'Pay on Delivery (Cash/M-Pesa)' }));
-    expect(within(screen.getByRole('region', { name: 'Mobile money payment' })).getByText('KES 180.00')).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('region', { name: 'Mobile money payment' })).getByText('KES 180.00'),
+    ).toBeInTheDocument();
     fireEvent.click(screen.getByRole('radio', { name: 'Pay Later (Credit)' }));
     expect(screen.queryByRole('region', { name: 'Mobile money payment' })).toBeNull();
     expect(app.cart.draftPaymentMethod).toBe('Pay Later (Credit)');
@@ -52,7 +54,12 @@ describe('CheckoutScreen', () => {
     expect(app.api.calls(PLACE)).toHaveLength(1);
     expect(confirmButton()).toBeDisabled();
     const body = JSON.parse(app.api.calls(PLACE)[0].body as string) as Record<string, unknown>;
-    expect(body).toMatchObject({ delivery_type: 'vorna_rider', delivery_fee: 0, payment_method: 'Cash on Delivery', items: [{ product: 5, quantity: 1, unit: 'piece' }] });
+    expect(body).toMatchObject({
+      delivery_type: 'vorna_rider',
+      delivery_fee: 0,
+      payment_method: 'Cash on Delivery',
+      items: [{ product: 5, quantity: 1, unit: 'piece' }],
+    });
 
     // The pages left on the way read the order list again; the server now holds the order.
     app.api.on('GET customer/orders/', json(200, { results: [orderJson({ id: 12 })] }));
@@ -111,7 +118,9 @@ describe('CheckoutScreen', () => {
     app.api.on(PLACE, json(500, { error: 'Something went wrong. Please try again.' }));
     fireEvent.click(confirmButton());
     await settle();
-    expect(screen.getByText('We could not confirm your order. Check My Orders before ordering again.')).toBeInTheDocument();
+    expect(
+      screen.getByText('We could not confirm your order. Check My Orders before ordering again.'),
+    ).toBeInTheDocument();
     expect(screen.queryByText('Failed to place order. Please try again.')).toBeNull();
     expect(app.pathname()).toBe('/orders');
     expect(app.cart.items.size).toBe(1);

@@ -70,10 +70,16 @@ describe('CustomerHomeScreen', () => {
   });
 
   it('shows the first five unread alerts; a tap marks one read and the next moves up', async () => {
-    const notifications = [notification(1, { is_read: true }), ...[2, 3, 4, 5, 6, 7, 8, 9].map((id) => notification(id))];
+    const notifications = [
+      notification(1, { is_read: true }),
+      ...[2, 3, 4, 5, 6, 7, 8, 9].map((id) => notification(id)),
+    ];
     app = await renderStorefront({ notifications });
     app.api.on('POST notifications/3/mark_as_read/', json(200, {}));
-    const alerts = () => within(screen.getByRole('region', { name: 'Recent Alerts' })).getAllByText(/^Alert \d$/).map((el) => el.textContent);
+    const alerts = () =>
+      within(screen.getByRole('region', { name: 'Recent Alerts' }))
+        .getAllByText(/^Alert \d$/)
+        .map((el) => el.textContent);
     expect(alerts()).toEqual(['Alert 2', 'Alert 3', 'Alert 4', 'Alert 5', 'Alert 6']);
     fireEvent.click(screen.getByText('Alert 3'));
     await settle();
@@ -91,7 +97,11 @@ describe('CustomerHomeScreen', () => {
     const products = [1, 2, 3, 4, 5].map((id) => productJson({ id, name: `Cup ${id}`, category_name: 'Cups' }));
     app = await renderStorefront({ categories: [{ name: 'Cups' }, { name: 'Lids' }], products });
     const section = screen.getByRole('region', { name: 'Popular Cups' });
-    expect(within(section).getAllByRole('button', { name: /^Add / }).map((b) => b.getAttribute('aria-label'))).toEqual(['Add Cup 1', 'Add Cup 2', 'Add Cup 3']);
+    expect(
+      within(section)
+        .getAllByRole('button', { name: /^Add / })
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Add Cup 1', 'Add Cup 2', 'Add Cup 3']);
     expect(screen.queryByRole('region', { name: 'Popular Lids' })).toBeNull();
     fireEvent.click(within(section).getByRole('button', { name: 'See More' }));
     await settle();
@@ -99,10 +109,25 @@ describe('CustomerHomeScreen', () => {
   });
 
   it('reorders the newest order into an emptied cart by the selling unit, a unit per started quantity', async () => {
-    const bundleProduct = productJson({ id: 21, name: 'Kraft Bag', selling_unit: 'piece', units_per_bundle: 10, bundles_per_bale: 5, sizes: ['M'] });
+    const bundleProduct = productJson({
+      id: 21,
+      name: 'Kraft Bag',
+      selling_unit: 'piece',
+      units_per_bundle: 10,
+      bundles_per_bale: 5,
+      sizes: ['M'],
+    });
     const orders = [
-      orderJson({ id: 1, created_at: '2026-05-01T10:00:00', items: [orderLineJson({ product_details: productJson({ id: 99, name: 'Old' }) })] }),
-      orderJson({ id: 2, created_at: '2026-05-03T10:00:00', items: [orderLineJson({ product_details: bundleProduct, quantity: 2.5, unit: 'bundle' })] }),
+      orderJson({
+        id: 1,
+        created_at: '2026-05-01T10:00:00',
+        items: [orderLineJson({ product_details: productJson({ id: 99, name: 'Old' }) })],
+      }),
+      orderJson({
+        id: 2,
+        created_at: '2026-05-03T10:00:00',
+        items: [orderLineJson({ product_details: bundleProduct, quantity: 2.5, unit: 'bundle' })],
+      }),
     ];
     app = await renderStorefront({ orders });
     act(() => app!.cart.addItem(Product.fromJson(productJson({ id: 50, name: 'Already there' }))));
@@ -166,7 +191,11 @@ describe('home cards', () => {
 
   it.each([
     { name: 'a refusal keeps the text and says nothing', reply: json(400, {}), message: null },
-    { name: 'no connection keeps the text and says so', reply: new Error('offline'), message: 'Failed to send suggestion. Try again.' },
+    {
+      name: 'no connection keeps the text and says so',
+      reply: new Error('offline'),
+      message: 'Failed to send suggestion. Try again.',
+    },
   ])('$name', async ({ reply, message }) => {
     app = await renderStorefront();
     app.api.on('POST customer/suggestions/', reply);

@@ -3,11 +3,25 @@ import { describe, expect, it, vi } from 'vitest';
 import { shopLocation } from '../../../src/core/constants/config';
 import { OrderStatus } from '../../../src/core/constants/enums';
 import { formatKes } from '../../../src/core/utils/money';
-import { applyDeliveryFeeTier, calculateDeliveryFee, haversineDistanceKm, NO_LOCATION_LABEL } from '../../../src/features/customer/cart/checkout/delivery_fee';
-import { cellCount, daysInMonth, daysWithOrders, leadingBlanks, ordersOnDay } from '../../../src/features/customer/orders/my_orders/calendar';
+import {
+  applyDeliveryFeeTier,
+  calculateDeliveryFee,
+  haversineDistanceKm,
+  NO_LOCATION_LABEL,
+} from '../../../src/features/customer/cart/checkout/delivery_fee';
+import {
+  cellCount,
+  daysInMonth,
+  daysWithOrders,
+  leadingBlanks,
+  ordersOnDay,
+} from '../../../src/features/customer/orders/my_orders/calendar';
 import { timelinePosition } from '../../../src/features/customer/orders/order_status_texts';
 import { repeatOrder } from '../../../src/features/customer/orders/order_tracking/repeat_order';
-import { refreshTrackedOrder, type TrackedOrders } from '../../../src/features/customer/orders/order_tracking/tracking_refresh';
+import {
+  refreshTrackedOrder,
+  type TrackedOrders,
+} from '../../../src/features/customer/orders/order_tracking/tracking_refresh';
 import { OrderModel } from '../../../src/models/order_model';
 import type { Product } from '../../../src/models/product';
 import { orderJson, orderLineJson } from '../../models/fixtures';
@@ -78,9 +92,17 @@ describe('tracking', () => {
     expect(timelinePosition(status)).toBe(position);
   });
 
-  const onRoute = order({ id: 9, status: 'on_route', rider_location: { latitude: -1.29, longitude: 36.84 }, customer_location: { latitude: -1.28, longitude: 36.82 } });
+  const onRoute = order({
+    id: 9,
+    status: 'on_route',
+    rider_location: { latitude: -1.29, longitude: 36.84 },
+    customer_location: { latitude: -1.28, longitude: 36.82 },
+  });
 
-  function held(initial: OrderModel | null, refreshed: OrderModel | null = initial): TrackedOrders & { fetches: number } {
+  function held(
+    initial: OrderModel | null,
+    refreshed: OrderModel | null = initial,
+  ): TrackedOrders & { fetches: number } {
     let current = initial;
     return {
       fetches: 0,
@@ -94,11 +116,22 @@ describe('tracking', () => {
 
   it('refetches only an order on route and draws the route from the refreshed order', async () => {
     const orders = held(onRoute);
-    const route = vi.fn(async () => [{ latitude: 1, longitude: 1 }, { latitude: 2, longitude: 2 }]);
+    const route = vi.fn(async () => [
+      { latitude: 1, longitude: 1 },
+      { latitude: 2, longitude: 2 },
+    ]);
     const line = await refreshTrackedOrder(orders, '9', route);
     expect(orders.fetches).toBe(1);
     expect(route).toHaveBeenCalledWith(onRoute.riderLocation, onRoute.customerLocation);
-    expect(line).toMatchObject({ id: 'route', color: '#E64A19', width: 5, points: [{ latitude: 1, longitude: 1 }, { latitude: 2, longitude: 2 }] });
+    expect(line).toMatchObject({
+      id: 'route',
+      color: '#E64A19',
+      width: 5,
+      points: [
+        { latitude: 1, longitude: 1 },
+        { latitude: 2, longitude: 2 },
+      ],
+    });
 
     const assigned = held(order({ id: 9, status: 'assigned' }));
     expect(await refreshTrackedOrder(assigned, '9', route)).toBeNull();
@@ -127,7 +160,11 @@ describe('tracking', () => {
   it('repeats a line once per whole unit, a fraction counting as one more, in the product own unit', () => {
     const added: Product[] = [];
     const repeated = order({
-      items: [orderLineJson({ quantity: 2, unit: 'bundle' }), orderLineJson({ quantity: 2.5 }), orderLineJson({ quantity: 0 })],
+      items: [
+        orderLineJson({ quantity: 2, unit: 'bundle' }),
+        orderLineJson({ quantity: 2.5 }),
+        orderLineJson({ quantity: 0 }),
+      ],
     });
     repeatOrder({ addItem: (product) => added.push(product) }, repeated);
     expect(added).toHaveLength(5);

@@ -23,10 +23,20 @@ async function openProduct(product: Product): Promise<Storefront> {
 }
 
 const price = () => screen.getByLabelText('Price').textContent;
-const unitChip = (name: string) => within(screen.getByRole('radiogroup', { name: 'Select Packaging' })).getByRole('radio', { name });
+const unitChip = (name: string) =>
+  within(screen.getByRole('radiogroup', { name: 'Select Packaging' })).getByRole('radio', { name });
 
 describe('ProductDetailsScreen', () => {
-  const bundle = make({ id: 8, name: 'Kraft Bag', price: 500, selling_unit: 'bundle', units_per_bundle: 10, bundles_per_bale: 5, sizes: ['S', 'M'], colors: ['Brown'] });
+  const bundle = make({
+    id: 8,
+    name: 'Kraft Bag',
+    price: 500,
+    selling_unit: 'bundle',
+    units_per_bundle: 10,
+    bundles_per_bale: 5,
+    sizes: ['S', 'M'],
+    colors: ['Brown'],
+  });
 
   it('prices the chosen unit by the cart rule and follows each chip at once', async () => {
     app = await openProduct(bundle);
@@ -39,21 +49,43 @@ describe('ProductDetailsScreen', () => {
   });
 
   it.each([
-    { name: 'no packaging: Piece only', product: make({ units_per_bundle: 1, bundles_per_bale: 1 }), chips: ['Piece'], checked: ['Piece'], price: 'KES 100.00' },
-    { name: 'selling unit written "Bundle": none selected', product: make({ price: 500, selling_unit: 'Bundle', units_per_bundle: 10 }), chips: ['Piece', 'Bundle'], checked: [], price: 'KES 500.00' },
-    { name: 'sold by the bale, one bundle a bale', product: make({ price: 900, selling_unit: 'bale', units_per_bundle: 3, bundles_per_bale: 1 }), chips: ['Piece', 'Bundle'], checked: [], price: 'KES 900.00' },
+    {
+      name: 'no packaging: Piece only',
+      product: make({ units_per_bundle: 1, bundles_per_bale: 1 }),
+      chips: ['Piece'],
+      checked: ['Piece'],
+      price: 'KES 100.00',
+    },
+    {
+      name: 'selling unit written "Bundle": none selected',
+      product: make({ price: 500, selling_unit: 'Bundle', units_per_bundle: 10 }),
+      chips: ['Piece', 'Bundle'],
+      checked: [],
+      price: 'KES 500.00',
+    },
+    {
+      name: 'sold by the bale, one bundle a bale',
+      product: make({ price: 900, selling_unit: 'bale', units_per_bundle: 3, bundles_per_bale: 1 }),
+      chips: ['Piece', 'Bundle'],
+      checked: [],
+      price: 'KES 900.00',
+    },
   ])('$name', async ({ product, chips, checked, price: shown }) => {
     app = await openProduct(product);
     const radios = within(screen.getByRole('radiogroup', { name: 'Select Packaging' })).getAllByRole('radio');
     expect(radios.map((radio) => radio.textContent)).toEqual(chips);
-    expect(radios.filter((radio) => radio.getAttribute('aria-checked') === 'true').map((radio) => radio.textContent)).toEqual(checked);
+    expect(
+      radios.filter((radio) => radio.getAttribute('aria-checked') === 'true').map((radio) => radio.textContent),
+    ).toEqual(checked);
     expect(price()).toBe(shown);
   });
 
   it('adds one unit of the chosen variant, says so and goes back', async () => {
     app = await openProduct(bundle);
     fireEvent.click(unitChip('Bale'));
-    fireEvent.click(within(screen.getByRole('radiogroup', { name: 'Available Sizes' })).getByRole('radio', { name: 'M' }));
+    fireEvent.click(
+      within(screen.getByRole('radiogroup', { name: 'Available Sizes' })).getByRole('radio', { name: 'M' }),
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Add to Cart' }));
     await settle();
     expect([...app.cart.items.keys()]).toEqual([lineKey(bundle, { size: 'M', color: 'Brown', unit: 'bale' })]);
@@ -77,7 +109,14 @@ describe('ProductDetailsScreen', () => {
 });
 
 describe('CartScreen', () => {
-  const bags = make({ id: 3, name: 'Kraft Bag', price: 500, selling_unit: 'bundle', units_per_bundle: 10, bundles_per_bale: 5 });
+  const bags = make({
+    id: 3,
+    name: 'Kraft Bag',
+    price: 500,
+    selling_unit: 'bundle',
+    units_per_bundle: 10,
+    bundles_per_bale: 5,
+  });
   const cups = make({ id: 4, name: 'Cups', price: 10.4, sizes: ['8oz'], types: ['Paper'] });
   const card = (name: string) => screen.getByRole('listitem', { name });
 

@@ -6,8 +6,20 @@ import { searchProducts, SearchSession } from '../../../src/features/customer/ca
 
 function product(id: number, name: string, categoryName: string): Product {
   return Product.fromJson({
-    id, name, category_name: categoryName, price: 100, image: '', unit: 'pcs', selling_unit: 'piece', units_per_bundle: 1,
-    bundles_per_bale: 1, formatted_stock: '', stock_quantity: 1, sizes: [], colors: [], types: [],
+    id,
+    name,
+    category_name: categoryName,
+    price: 100,
+    image: '',
+    unit: 'pcs',
+    selling_unit: 'piece',
+    units_per_bundle: 1,
+    bundles_per_bale: 1,
+    formatted_stock: '',
+    stock_quantity: 1,
+    sizes: [],
+    colors: [],
+    types: [],
   });
 }
 
@@ -26,11 +38,13 @@ describe('SearchSession', () => {
     { name: 'a change of letter case', keys: ['k', 'kR', 'KRA'] },
     { name: 'a query replaced by another', keys: ['cup', 'lid', 'lids'] },
     { name: 'cleared and typed again', keys: ['dome', '', 'd'] },
-  ])('gives the whole catalogue\'s matches at every keystroke: $name', ({ keys }) => {
+  ])("gives the whole catalogue's matches at every keystroke: $name", ({ keys }) => {
     const session = new SearchSession(() => catalogue);
     for (const key of keys) {
       session.handleSearch(key);
-      expect(session.results.map((p) => p.id)).toEqual(key === '' ? [] : searchProducts(catalogue, key).map((p) => p.id));
+      expect(session.results.map((p) => p.id)).toEqual(
+        key === '' ? [] : searchProducts(catalogue, key).map((p) => p.id),
+      );
     }
   });
 

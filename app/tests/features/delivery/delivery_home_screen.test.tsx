@@ -12,24 +12,37 @@ afterEach(() => {
   world = undefined;
 });
 
-const notification = (id: number) => ({ id, title: `Alert ${id}`, message: 'Check the job', notification_type: 'system', created_at: '2024-06-01T09:00:00', is_read: false });
+const notification = (id: number) => ({
+  id,
+  title: `Alert ${id}`,
+  message: 'Check the job',
+  notification_type: 'system',
+  created_at: '2024-06-01T09:00:00',
+  is_read: false,
+});
 
 describe('rider home', () => {
   it.each([
     ['freelance', 'Earnings', 'KES 1500'],
     ['staff', 'Stats', '0'],
     [null, 'Earnings', 'KES 1500'],
-  ])('a %s rider sees %s in the middle of the service records, which opens the earnings', async (employment, label, value) => {
-    world = await openRiderApp({ user: riderJson({ employment_type: employment }) });
-    world.api.on('GET rider/earnings/?period=all', json(200, { total_delivered: 3, total_earnings: 1500.4, history: [] }));
-    await world.delivery.fetchEarnings();
-    await settle();
-    const middle = within(screen.getByRole('main')).getByRole('button', { name: `${value} ${label}` });
-    expect(within(middle).getByText(value)).toBeTruthy();
-    fireEvent.click(middle);
-    await settle();
-    expect(world.path()).toBe('/delivery/earnings');
-  });
+  ])(
+    'a %s rider sees %s in the middle of the service records, which opens the earnings',
+    async (employment, label, value) => {
+      world = await openRiderApp({ user: riderJson({ employment_type: employment }) });
+      world.api.on(
+        'GET rider/earnings/?period=all',
+        json(200, { total_delivered: 3, total_earnings: 1500.4, history: [] }),
+      );
+      await world.delivery.fetchEarnings();
+      await settle();
+      const middle = within(screen.getByRole('main')).getByRole('button', { name: `${value} ${label}` });
+      expect(within(middle).getByText(value)).toBeTruthy();
+      fireEvent.click(middle);
+      await settle();
+      expect(world.path()).toBe('/delivery/earnings');
+    },
+  );
 
   it('shows the first five unread alerts, the zone or "Not assigned", and switches duty once at a time', async () => {
     world = await openRiderApp({ user: riderJson({ assigned_zone: '' }) });
@@ -37,10 +50,22 @@ describe('rider home', () => {
     world.api.on('POST notifications/1/mark_as_read/', json(200, {}));
     await world.registry.lookup(NotificationProvider).fetchNotifications();
     await settle();
-    expect(screen.getAllByText(/^Alert \d$/).map((e) => e.textContent)).toEqual(['Alert 1', 'Alert 2', 'Alert 3', 'Alert 4', 'Alert 5']);
+    expect(screen.getAllByText(/^Alert \d$/).map((e) => e.textContent)).toEqual([
+      'Alert 1',
+      'Alert 2',
+      'Alert 3',
+      'Alert 4',
+      'Alert 5',
+    ]);
     fireEvent.click(screen.getByText('Alert 1'));
     await settle();
-    expect(screen.getAllByText(/^Alert \d$/).map((e) => e.textContent)).toEqual(['Alert 2', 'Alert 3', 'Alert 4', 'Alert 5', 'Alert 6']);
+    expect(screen.getAllByText(/^Alert \d$/).map((e) => e.textContent)).toEqual([
+      'Alert 2',
+      'Alert 3',
+      'Alert 4',
+      'Alert 5',
+      'Alert 6',
+    ]);
     expect(screen.getByText('Zone: Not assigned')).toBeTruthy();
 
     const held = deferred();
@@ -59,7 +84,12 @@ describe('rider home', () => {
     const now = new Date();
     const pad = (n: number) => String(n).padStart(2, '0');
     const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}T00:00:01`;
-    world = await openRiderApp({ jobs: [riderJobJson(1, 'delivered', {}, { assigned_at: today }), riderJobJson(2, 'arrived', {}, { assigned_at: today })] });
+    world = await openRiderApp({
+      jobs: [
+        riderJobJson(1, 'delivered', {}, { assigned_at: today }),
+        riderJobJson(2, 'arrived', {}, { assigned_at: today }),
+      ],
+    });
     expect(within(screen.getByText('Today').parentElement!).getByText('1')).toBeTruthy();
     expect(within(screen.getByText('This Month').parentElement!).getByText('1')).toBeTruthy();
   });

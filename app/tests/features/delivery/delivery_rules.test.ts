@@ -13,7 +13,8 @@ import {
 import { historyGroups } from '../../../src/features/delivery/delivery_dates';
 import { riderJobJson } from './rider_harness';
 
-const job = (id: number, status: string, order: Record<string, unknown> = {}) => DeliveryJob.fromJson(riderJobJson(id, status, order));
+const job = (id: number, status: string, order: Record<string, unknown> = {}) =>
+  DeliveryJob.fromJson(riderJobJson(id, status, order));
 const NOW = new Date(2024, 5, 12, 10, 0, 0).getTime();
 const local = (d: Date) => {
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -80,7 +81,16 @@ describe('history groups', () => {
 describe('amount due and the typed amount', () => {
   it.each([
     [{ total_amount: 2000, discount_amount: 100, delivery_fee: 150 }, 2050],
-    [{ total_amount: 2000, discount_amount: 100, delivery_fee: 150, amount_paid: 1000, payment_status: 'partial_paid' }, 1050],
+    [
+      {
+        total_amount: 2000,
+        discount_amount: 100,
+        delivery_fee: 150,
+        amount_paid: 1000,
+        payment_status: 'partial_paid',
+      },
+      1050,
+    ],
     [{ total_amount: 2000, delivery_fee: 0, amount_paid: 2500 }, 0],
   ])('%j leaves %d to collect', (order, due) => {
     expect(amountDue(job(1, 'arrived', order).orderDetails)).toBe(due);
@@ -108,8 +118,18 @@ describe('amount due and the typed amount', () => {
 
 describe('support links and labels', () => {
   it.each([
-    ['+254 712-345 678', 'Fleet Manager', 'tel:+254712345678', 'https://wa.me/254712345678?text=Hello%20Fleet%20Manager%2C%20I%20am%20a%20delivery%20rider%20and%20I%20need%20assistance.'],
-    ['0712 345678', 'Mary & Co #1', 'tel:0712345678', 'https://wa.me/254712345678?text=Hello%20Mary%20%26%20Co%20%231%2C%20I%20am%20a%20delivery%20rider%20and%20I%20need%20assistance.'],
+    [
+      '+254 712-345 678',
+      'Fleet Manager',
+      'tel:+254712345678',
+      'https://wa.me/254712345678?text=Hello%20Fleet%20Manager%2C%20I%20am%20a%20delivery%20rider%20and%20I%20need%20assistance.',
+    ],
+    [
+      '0712 345678',
+      'Mary & Co #1',
+      'tel:0712345678',
+      'https://wa.me/254712345678?text=Hello%20Mary%20%26%20Co%20%231%2C%20I%20am%20a%20delivery%20rider%20and%20I%20need%20assistance.',
+    ],
   ])('%s (%s) dials %s and chats at %s', (phone, name, tel, chat) => {
     expect(supportCallUri(phone)).toBe(tel);
     expect(supportWhatsAppUri(phone, name)).toBe(chat);

@@ -34,13 +34,24 @@ export function riderJson(overrides: Record<string, unknown> = {}): Record<strin
 }
 
 /** A job as "rider/jobs/" sends it; `order` overrides the order's keys. */
-export function riderJobJson(id: number, status: string, order: Record<string, unknown> = {}, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+export function riderJobJson(
+  id: number,
+  status: string,
+  order: Record<string, unknown> = {},
+  overrides: Record<string, unknown> = {},
+): Record<string, unknown> {
   return {
     id,
     status,
     assigned_at: '2024-06-01T09:00:00',
     order_details: {
-      ...orderJson({ id: 40 + id, total_amount: 2000, discount_amount: 100, delivery_fee: 150, payment_status: 'unpaid' }),
+      ...orderJson({
+        id: 40 + id,
+        total_amount: 2000,
+        discount_amount: 100,
+        delivery_fee: 150,
+        payment_status: 'unpaid',
+      }),
       customer_name: `Shop ${id}`,
       customer_phone: '+254 711-000-001',
       address: 'Gikomba Market',
@@ -74,7 +85,13 @@ export interface RiderOptions {
   readonly width?: number;
 }
 
-export async function openRiderApp({ path = '/delivery', user = riderJson(), jobs = [], photos = [], width = 390 }: RiderOptions = {}): Promise<RiderWorld> {
+export async function openRiderApp({
+  path = '/delivery',
+  user = riderJson(),
+  jobs = [],
+  photos = [],
+  width = 390,
+}: RiderOptions = {}): Promise<RiderWorld> {
   const log = captureLog();
   const store = createFakeSecureStore();
   const api = new ScriptedApi(null, store)

@@ -20,7 +20,10 @@ afterEach(() => {
 });
 
 async function onTheRoad(): Promise<RiderWorld> {
-  const opened = await openRiderApp({ path: '/delivery/map/1', jobs: [riderJobJson(1, 'picked_up', { customer_name: 'Shop 1' })] });
+  const opened = await openRiderApp({
+    path: '/delivery/map/1',
+    jobs: [riderJobJson(1, 'picked_up', { customer_name: 'Shop 1' })],
+  });
   world = opened;
   await act(() => opened.delivery.fetchJobs());
   await settle();
@@ -55,7 +58,9 @@ describe('RiderMapScreen', () => {
     const requests = () => app.api.requests.filter((r) => r.url.includes('maps/api/directions/json')).length;
     const before = requests();
     // About 9 m: no new route.
-    await act(async () => app.location.emitPosition(FakeLocationService.position(NEAR.latitude + 0.00008, NEAR.longitude)));
+    await act(async () =>
+      app.location.emitPosition(FakeLocationService.position(NEAR.latitude + 0.00008, NEAR.longitude)),
+    );
     await settle();
     expect(requests()).toBe(before);
     const moved = FakeLocationService.position(NEAR.latitude + 0.00045, NEAR.longitude);
@@ -67,7 +72,10 @@ describe('RiderMapScreen', () => {
   });
 
   it('shows the address and no endless "Calculating..." without any position', async () => {
-    world = await openRiderApp({ path: '/delivery/map/1', jobs: [riderJobJson(1, 'assigned', { customer_name: 'Shop 1' })] });
+    world = await openRiderApp({
+      path: '/delivery/map/1',
+      jobs: [riderJobJson(1, 'assigned', { customer_name: 'Shop 1' })],
+    });
     await act(() => world!.delivery.fetchJobs());
     await settle();
     expect(card()).toHaveTextContent('Gikomba Market');

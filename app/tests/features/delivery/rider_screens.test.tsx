@@ -13,7 +13,11 @@ afterEach(() => {
   world = undefined;
 });
 
-const formOf = (request: HttpRequest) => [...(request.body as FormData).entries()].map(([key, value]) => [key, typeof value === 'string' ? value : `file:${value.size}`]);
+const formOf = (request: HttpRequest) =>
+  [...(request.body as FormData).entries()].map(([key, value]) => [
+    key,
+    typeof value === 'string' ? value : `file:${value.size}`,
+  ]);
 const updates = (id: number) => world!.api.calls(`PATCH rider/jobs/${id}/status_update/`);
 const photo = (bytes: number) => ({ blob: new Blob([new Uint8Array(bytes)]), fileName: `proof_${bytes}.jpg` });
 const click = async (element: HTMLElement) => {
@@ -78,11 +82,17 @@ describe('jobs dashboard', () => {
   });
 
   it('an arrived job reads "Pending" with "Complete Delivery"; a failed pick-up is reported', async () => {
-    world = await openRiderApp({ path: '/delivery/jobs', jobs: [riderJobJson(1, 'arrived'), riderJobJson(2, 'pending')] });
+    world = await openRiderApp({
+      path: '/delivery/jobs',
+      jobs: [riderJobJson(1, 'arrived'), riderJobJson(2, 'pending')],
+    });
     const cards = screen.getAllByRole('article');
     expect(within(cards[0]).getByText('Pending')).toBeTruthy();
     expect(within(cards[0]).getByRole('button', { name: 'Complete Delivery' })).toBeTruthy();
-    world.api.on('PATCH rider/jobs/2/status_update/', json(409, { error: 'A job that is delivered cannot be marked picked up.' }));
+    world.api.on(
+      'PATCH rider/jobs/2/status_update/',
+      json(409, { error: 'A job that is delivered cannot be marked picked up.' }),
+    );
     await click(within(cards[1]).getByRole('button', { name: 'Picked Up' }));
     expect(screen.getByText('Failed to update status. Please try again.')).toBeTruthy();
   });
@@ -106,19 +116,40 @@ describe('job details', () => {
   });
 
   it('prices a line by its unit and shows that unit', async () => {
-    const bale = { product_details: { id: 1, name: 'Vest bag', category_name: 'Bags', price: '10', selling_unit: 'piece', units_per_bundle: 10, bundles_per_bale: 5 }, quantity: 2, unit: 'bale' };
-    world = await openRiderApp({ path: '/delivery/jobs/details?id=1', jobs: [riderJobJson(1, 'pending', { items: [bale] })] });
+    const bale = {
+      product_details: {
+        id: 1,
+        name: 'Vest bag',
+        category_name: 'Bags',
+        price: '10',
+        selling_unit: 'piece',
+        units_per_bundle: 10,
+        bundles_per_bale: 5,
+      },
+      quantity: 2,
+      unit: 'bale',
+    };
+    world = await openRiderApp({
+      path: '/delivery/jobs/details?id=1',
+      jobs: [riderJobJson(1, 'pending', { items: [bale] })],
+    });
     expect(screen.getByText('2x')).toBeTruthy();
     expect(screen.getByText('per bale')).toBeTruthy();
     expect(screen.getByText('KES 1000')).toBeTruthy();
   });
 
-  it.each(['paid', 'credit'])('a %s order shows its label and the note instead of an amount and the paybill card', async (status) => {
-    world = await openRiderApp({ path: '/delivery/jobs/details?id=1', jobs: [riderJobJson(1, 'picked_up', { payment_status: status })] });
-    expect(screen.getByText('Payment already collected at point of sale.')).toBeTruthy();
-    expect(screen.queryByRole('region', { name: 'Mobile money payment' })).toBeNull();
-    expect(screen.getByText('ON ROUTE')).toBeTruthy();
-  });
+  it.each(['paid', 'credit'])(
+    'a %s order shows its label and the note instead of an amount and the paybill card',
+    async (status) => {
+      world = await openRiderApp({
+        path: '/delivery/jobs/details?id=1',
+        jobs: [riderJobJson(1, 'picked_up', { payment_status: status })],
+      });
+      expect(screen.getByText('Payment already collected at point of sale.')).toBeTruthy();
+      expect(screen.queryByRole('region', { name: 'Mobile money payment' })).toBeNull();
+      expect(screen.getByText('ON ROUTE')).toBeTruthy();
+    },
+  );
 
   it('refreshes after "Reached Location" and opens the sheet even when that update fails', async () => {
     world = await openRiderApp({ path: '/delivery/jobs/details?id=1', jobs: [riderJobJson(1, 'picked_up')] });
@@ -162,7 +193,13 @@ describe('completion sheet', () => {
     expect(amount.value).toBe('2050');
     fireEvent.change(amount, { target: { value: '' } });
     await click(within(sheet).getByRole('button', { name: 'Finalize Delivery' }));
-    expect(formOf(updates(1)[0])).toEqual([['status', 'delivered'], ['payment_ref', ''], ['payment_method', 'M-Pesa'], ['customer_feedback', ''], ['amount_received', '2050.0']]);
+    expect(formOf(updates(1)[0])).toEqual([
+      ['status', 'delivered'],
+      ['payment_ref', ''],
+      ['payment_method', 'M-Pesa'],
+      ['customer_feedback', ''],
+      ['amount_received', '2050.0'],
+    ]);
     expect(screen.getByText('Delivery Completed Successfully')).toBeTruthy();
   });
 
@@ -180,7 +217,13 @@ describe('completion sheet', () => {
     expect(within(sheet).queryByLabelText('Amount Actually Received')).toBeNull();
     fireEvent.change(within(sheet).getByLabelText('Customer Feedback'), { target: { value: 'More cups' } });
     await click(within(sheet).getByRole('button', { name: 'Finalize Delivery' }));
-    expect(formOf(updates(1)[0])).toEqual([['status', 'delivered'], ['payment_ref', ''], ['payment_method', 'M-Pesa'], ['customer_feedback', 'More cups'], ['amount_received', '0.0']]);
+    expect(formOf(updates(1)[0])).toEqual([
+      ['status', 'delivered'],
+      ['payment_ref', ''],
+      ['payment_method', 'M-Pesa'],
+      ['customer_feedback', 'More cups'],
+      ['amount_received', '0.0'],
+    ]);
   });
 
   it.each([
@@ -205,7 +248,10 @@ describe('completion sheet', () => {
     await click(screen.getByRole('option', { name: 'Customer Unavailable' }));
     fireEvent.change(within(sheet).getByLabelText('Additional Notes (Optional)'), { target: { value: notes } });
     await click(within(sheet).getByRole('button', { name: 'Finalize Delivery' }));
-    expect(formOf(updates(1)[0])).toEqual([['status', 'failed'], ['rejection_reason', sent]]);
+    expect(formOf(updates(1)[0])).toEqual([
+      ['status', 'failed'],
+      ['rejection_reason', sent],
+    ]);
   });
 
   it('sends the second photo after a replacement, and a cancelled third shot keeps it', async () => {
@@ -236,7 +282,11 @@ describe('completion sheet', () => {
     await click(within(sheet).getByRole('button', { name: 'Accepted' }));
     await click(within(sheet).getByRole('button', { name: 'Finalize Delivery' }));
     expect(screen.getByText('Failed to update status. Try again.')).toBeTruthy();
-    expect(within(screen.getByRole('dialog', { name: 'Complete Delivery' })).getByLabelText<HTMLInputElement>('Payment Reference / Notes').value).toBe('QWE123');
+    expect(
+      within(screen.getByRole('dialog', { name: 'Complete Delivery' })).getByLabelText<HTMLInputElement>(
+        'Payment Reference / Notes',
+      ).value,
+    ).toBe('QWE123');
   });
 });
 
@@ -251,7 +301,10 @@ describe('earnings', () => {
 
   it('rounds the total, lists the fees, and highlights a chip at once', async () => {
     world = await openRiderApp({ path: '/delivery' });
-    world.api.on('GET rider/earnings/?period=all', json(200, { total_delivered: 40, total_earnings: 1234.6, history: [riderJobJson(1, 'delivered')] }));
+    world.api.on(
+      'GET rider/earnings/?period=all',
+      json(200, { total_delivered: 40, total_earnings: 1234.6, history: [riderJobJson(1, 'delivered')] }),
+    );
     act(() => world!.navigator.push('/delivery/earnings'));
     await settle();
     expect(screen.getByText('KES 1235')).toBeTruthy();
@@ -277,7 +330,10 @@ describe('profile and notifications', () => {
     expect(world.path()).toBe('/login');
     world.close();
 
-    world = await openRiderApp({ path: '/delivery/profile', user: riderJson({ role: 'manager', employment_type: 'staff' }) });
+    world = await openRiderApp({
+      path: '/delivery/profile',
+      user: riderJson({ role: 'manager', employment_type: 'staff' }),
+    });
     expect(screen.queryByText('Employment')).toBeNull();
     await click(screen.getByRole('button', { name: 'DELIVERY SESSION - Tap to exit back to sales' }));
     expect(world.path()).toBe('/admin');
@@ -289,13 +345,30 @@ describe('profile and notifications', () => {
     await click(screen.getByRole('button', { name: /Delivery Manager Support/ }));
     await click(screen.getByRole('button', { name: 'Call Fleet Manager' }));
     await click(screen.getByRole('button', { name: 'Message on WhatsApp' }));
-    expect(world.launcher.launched).toEqual(['tel:+254712345678', expect.stringMatching(/^https:\/\/wa\.me\/254712345678\?text=Hello%20Fleet%20Manager%2C/)]);
+    expect(world.launcher.launched).toEqual([
+      'tel:+254712345678',
+      expect.stringMatching(/^https:\/\/wa\.me\/254712345678\?text=Hello%20Fleet%20Manager%2C/),
+    ]);
   });
 
   it('a tap marks a notification read at once, even when the server fails', async () => {
     world = await openRiderApp({ path: '/delivery/notifications' });
     expect(screen.getByText('No notifications yet')).toBeTruthy();
-    world.api.on('GET notifications/', json(200, { results: [{ id: 7, title: 'New job', message: 'Deliver to Shop 1', notification_type: 'job_assigned', created_at: '2024-06-01T09:05:00', is_read: false }] }));
+    world.api.on(
+      'GET notifications/',
+      json(200, {
+        results: [
+          {
+            id: 7,
+            title: 'New job',
+            message: 'Deliver to Shop 1',
+            notification_type: 'job_assigned',
+            created_at: '2024-06-01T09:05:00',
+            is_read: false,
+          },
+        ],
+      }),
+    );
     world.api.on('POST notifications/7/mark_as_read/', json(500, {}));
     await act(() => world!.registry.lookup(NotificationProvider).fetchNotifications());
     await settle();

@@ -5,15 +5,31 @@ import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type CreateTableBui
 /* eslint-disable @typescript-eslint/no-explicit-any -- migrations run on the untyped database */
 
 const TABLES = [
-  'users', 'user_permissions', 'categories', 'products', 'product_images', 'counters', 'pickup_locations',
-  'orders', 'order_items', 'payments', 'order_transfers', 'delivery_jobs', 'rider_positions', 'notifications',
-  'work_periods', 'suggestions', 'login_attempts',
+  'users',
+  'user_permissions',
+  'categories',
+  'products',
+  'product_images',
+  'counters',
+  'pickup_locations',
+  'orders',
+  'order_items',
+  'payments',
+  'order_transfers',
+  'delivery_jobs',
+  'rider_positions',
+  'notifications',
+  'work_periods',
+  'suggestions',
+  'login_attempts',
 ] as const;
 
 export async function up(db: Kysely<any>): Promise<void> {
   const pg = db.getExecutor().adapter instanceof PostgresAdapter;
   const withId = <T extends string>(table: CreateTableBuilder<T, never>) =>
-    table.addColumn('id', 'integer', (c) => (pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement()));
+    table.addColumn('id', 'integer', (c) =>
+      pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement(),
+    );
   const text = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo('');
   const zero = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo(0);
   const money = 'bigint';
@@ -95,7 +111,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('name', 'text', (c) => c.primaryKey())
     .addColumn('value', money, zero)
     .execute();
-  await db.insertInto('counters').values([{ name: 'app_order', value: 0 }, { name: 'pos_bill', value: 0 }]).execute();
+  await db
+    .insertInto('counters')
+    .values([
+      { name: 'app_order', value: 0 },
+      { name: 'pos_bill', value: 0 },
+    ])
+    .execute();
 
   await withId(db.schema.createTable('pickup_locations'))
     .addColumn('name', 'text', (c) => c.notNull().unique())
@@ -214,7 +236,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('proof_image', 'text')
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('delivery_jobs_rider_idx').on('delivery_jobs').columns(['rider_id', 'status', 'assigned_at']).execute();
+  await db.schema
+    .createIndex('delivery_jobs_rider_idx')
+    .on('delivery_jobs')
+    .columns(['rider_id', 'status', 'assigned_at'])
+    .execute();
   await db.schema.createIndex('delivery_jobs_order_idx').on('delivery_jobs').column('order_id').execute();
 
   await withId(db.schema.createTable('rider_positions'))
@@ -223,7 +249,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('longitude', real, (c) => c.notNull())
     .addColumn('recorded_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('rider_positions_rider_idx').on('rider_positions').columns(['rider_id', 'recorded_at']).execute();
+  await db.schema
+    .createIndex('rider_positions_rider_idx')
+    .on('rider_positions')
+    .columns(['rider_id', 'recorded_at'])
+    .execute();
 
   await withId(db.schema.createTable('notifications'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -235,7 +265,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('delivery_job_id', 'integer', (c) => c.references('delivery_jobs.id').onDelete('set null'))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('notifications_user_idx').on('notifications').columns(['user_id', 'created_at']).execute();
+  await db.schema
+    .createIndex('notifications_user_idx')
+    .on('notifications')
+    .columns(['user_id', 'created_at'])
+    .execute();
 
   await withId(db.schema.createTable('work_periods'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))

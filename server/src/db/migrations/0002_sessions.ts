@@ -16,7 +16,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('ended_at', 'text')
     .execute();
   await db.schema.createIndex('sessions_user_id').on('sessions').column('user_id').execute();
-  await db.schema.alterTable('users').addColumn('is_demo', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('users')
+    .addColumn('is_demo', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
   await sql`create index login_attempts_window on login_attempts (window_started_at)`.execute(db);
 }
 

@@ -19,7 +19,9 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('pos_approvals')
-    .addColumn('id', 'integer', (c) => (pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement()))
+    .addColumn('id', 'integer', (c) =>
+      pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement(),
+    )
     .addColumn('token_hash', 'text', (c) => c.notNull().unique())
     .addColumn('action', 'text', (c) => c.notNull())
     .addColumn('approver_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -30,7 +32,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('used_at', 'text')
     .addColumn('used_on_order_id', 'integer', (c) => c.references('orders.id').onDelete('set null'))
     .execute();
-  await db.schema.createIndex('pos_approvals_approver_idx').on('pos_approvals').columns(['approver_id', 'created_at']).execute();
+  await db.schema
+    .createIndex('pos_approvals_approver_idx')
+    .on('pos_approvals')
+    .columns(['approver_id', 'created_at'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

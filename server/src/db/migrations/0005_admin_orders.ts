@@ -4,7 +4,11 @@ import type { Kysely } from 'kysely';
 /* eslint-disable @typescript-eslint/no-explicit-any -- migrations run on the untyped database */
 
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.createIndex('orders_kind_status_number_idx').on('orders').columns(['kind', 'status', 'number']).execute();
+  await db.schema
+    .createIndex('orders_kind_status_number_idx')
+    .on('orders')
+    .columns(['kind', 'status', 'number'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

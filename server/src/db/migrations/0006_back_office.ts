@@ -5,7 +5,11 @@ import type { Kysely } from 'kysely';
 
 export async function up(db: Kysely<any>): Promise<void> {
   // Covers the figures' sums, so a period is read from the index alone.
-  await db.schema.createIndex('orders_created_status_total_idx').on('orders').columns(['created_at', 'status', 'total_cents']).execute();
+  await db.schema
+    .createIndex('orders_created_status_total_idx')
+    .on('orders')
+    .columns(['created_at', 'status', 'total_cents'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

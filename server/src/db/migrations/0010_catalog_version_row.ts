@@ -5,7 +5,11 @@ import type { Kysely } from 'kysely';
 /* eslint-disable @typescript-eslint/no-explicit-any -- migrations run on the untyped database */
 
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.insertInto('counters').values({ name: 'catalog', value: 0 }).onConflict((oc) => oc.column('name').doNothing()).execute();
+  await db
+    .insertInto('counters')
+    .values({ name: 'catalog', value: 0 })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
 }
 
 export async function down(): Promise<void> {

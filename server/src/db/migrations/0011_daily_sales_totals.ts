@@ -30,7 +30,8 @@ const add = (table: string, columns: string) =>
     .join(', ');
 
 const sqliteDay = (at: string) => `date(${at}, '+${OFFSET_HOURS} hours')`;
-const pgDay = (at: string) => `to_char((${at})::timestamptz at time zone 'UTC' + interval '${OFFSET_HOURS} hours', 'YYYY-MM-DD')`;
+const pgDay = (at: string) =>
+  `to_char((${at})::timestamptz at time zone 'UTC' + interval '${OFFSET_HOURS} hours', 'YYYY-MM-DD')`;
 
 /** Adds signed rows, selected as (business day, [kind,] status, [slot | product id, name], sums...), into a totals table. */
 function upsert(table: 'daily_order_totals' | 'daily_line_totals', select: string): string {
@@ -61,7 +62,10 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   // Existing orders, then the triggers (the migration runs before the server takes writes).
   await run(
-    upsert('daily_order_totals', `select ${day('created_at')}, kind, status, 0, count(*), sum(total_cents) from orders group by 1, 2, 3`),
+    upsert(
+      'daily_order_totals',
+      `select ${day('created_at')}, kind, status, 0, count(*), sum(total_cents) from orders group by 1, 2, 3`,
+    ),
   );
   await run(
     upsert(
@@ -91,9 +95,11 @@ function sqliteLine(i: 'new' | 'old', sign: 1 | -1): string {
 async function createSqliteTriggers(db: Kysely<any>): Promise<void> {
   const trigger = (name: string, when: string, body: string[]) =>
     sql.raw(`create trigger ${name} ${when} begin ${body.map((s) => `${s};`).join('\n')} end`).execute(db);
-  const orderMoved = "(old.status is not new.status or old.created_at is not new.created_at)";
+  const orderMoved = '(old.status is not new.status or old.created_at is not new.created_at)';
 
-  await trigger('daily_totals_order_insert', 'after insert on orders for each row', [upsert('daily_order_totals', sqliteOrderRow('new', 1))]);
+  await trigger('daily_totals_order_insert', 'after insert on orders for each row', [
+    upsert('daily_order_totals', sqliteOrderRow('new', 1)),
+  ]);
   await trigger(
     'daily_totals_order_update',
     'after update on orders for each row when old.status is not new.status or old.created_at is not new.created_at or old.total_cents is not new.total_cents or old.kind is not new.kind',
@@ -109,13 +115,17 @@ async function createSqliteTriggers(db: Kysely<any>): Promise<void> {
     upsert('daily_order_totals', sqliteOrderRow('old', -1)),
     upsert('daily_line_totals', sqliteLinesOfOrder('old', -1)),
   ]);
-  await trigger('daily_totals_line_insert', 'after insert on order_items for each row', [upsert('daily_line_totals', sqliteLine('new', 1))]);
+  await trigger('daily_totals_line_insert', 'after insert on order_items for each row', [
+    upsert('daily_line_totals', sqliteLine('new', 1)),
+  ]);
   await trigger(
     'daily_totals_line_update',
     'after update on order_items for each row when old.order_id is not new.order_id or old.product_id is not new.product_id or old.product_name is not new.product_name or old.quantity is not new.quantity or old.line_total_cents is not new.line_total_cents',
     [upsert('daily_line_totals', sqliteLine('old', -1)), upsert('daily_line_totals', sqliteLine('new', 1))],
   );
-  await trigger('daily_totals_line_delete', 'after delete on order_items for each row', [upsert('daily_line_totals', sqliteLine('old', -1))]);
+  await trigger('daily_totals_line_delete', 'after delete on order_items for each row', [
+    upsert('daily_line_totals', sqliteLine('old', -1)),
+  ]);
 }
 
 async function createPostgresTriggers(db: Kysely<any>): Promise<void> {
@@ -123,15 +133,24 @@ async function createPostgresTriggers(db: Kysely<any>): Promise<void> {
   const slot = `pg_backend_pid() % ${PG_SLOTS}`;
   // Signed changes grouped by key and taken in key order.
   const orderChanges = (rows: string) =>
-    upsert('daily_order_totals', `select business_day, kind, status, ${slot}, sum(n), sum(cents) from (${rows}) r group by 1, 2, 3 order by 1, 2, 3`);
+    upsert(
+      'daily_order_totals',
+      `select business_day, kind, status, ${slot}, sum(n), sum(cents) from (${rows}) r group by 1, 2, 3 order by 1, 2, 3`,
+    );
   const lineChanges = (rows: string) =>
-    upsert('daily_line_totals', `select business_day, status, product_id, product_name, sum(n), sum(q), sum(cents) from (${rows}) r group by 1, 2, 3, 4 order by 2, 1, 3, 4`);
-  const orderRows = (table: string, sign: string) => `select ${pgDay('created_at')} as business_day, kind, status, ${sign} as n, ${sign} * total_cents as cents from ${table} as src`;
+    upsert(
+      'daily_line_totals',
+      `select business_day, status, product_id, product_name, sum(n), sum(q), sum(cents) from (${rows}) r group by 1, 2, 3, 4 order by 2, 1, 3, 4`,
+    );
+  const orderRows = (table: string, sign: string) =>
+    `select ${pgDay('created_at')} as business_day, kind, status, ${sign} as n, ${sign} * total_cents as cents from ${table} as src`;
   const lineRows = (lines: string, orders: string, sign: string) =>
     `select ${pgDay('o.created_at')} as business_day, o.status, coalesce(i.product_id, 0) as product_id, i.product_name, ${sign} as n, ${sign} * i.quantity as q, ${sign} * i.line_total_cents as cents
      from ${lines} i join ${orders} o on o.id = i.order_id`;
   const fn = (name: string, body: string[]) =>
-    run(`create function ${name}() returns trigger language plpgsql as $body$ begin ${body.map((s) => `${s};`).join('\n')} return null; end $body$`);
+    run(
+      `create function ${name}() returns trigger language plpgsql as $body$ begin ${body.map((s) => `${s};`).join('\n')} return null; end $body$`,
+    );
 
   await fn('daily_totals_orders_inserted', [orderChanges(orderRows('new_rows', '1'))]);
   // Orders whose figures moved: their old image out, their new one in, and their lines with them when
@@ -142,7 +161,9 @@ async function createPostgresTriggers(db: Kysely<any>): Promise<void> {
   const dayAndStatus = 'status, created_at';
   await fn('daily_totals_orders_updated', [
     orderChanges(`${orderRows(changed('o', figures), '-1')} union all ${orderRows(changed('n', figures), '1')}`),
-    lineChanges(`${lineRows('order_items', changed('o', dayAndStatus), '-1')} union all ${lineRows('order_items', changed('n', dayAndStatus), '1')}`),
+    lineChanges(
+      `${lineRows('order_items', changed('o', dayAndStatus), '-1')} union all ${lineRows('order_items', changed('n', dayAndStatus), '1')}`,
+    ),
   ]);
   await run(`create function daily_totals_order_deleting() returns trigger language plpgsql as $body$ begin
     ${orderChanges(orderRows('(select old.*)', '-1'))};
@@ -154,13 +175,25 @@ async function createPostgresTriggers(db: Kysely<any>): Promise<void> {
   ]);
   await fn('daily_totals_lines_deleted', [lineChanges(lineRows('old_rows', 'orders', '-1'))]);
 
-  await run('create trigger daily_totals_order_insert after insert on orders referencing new table as new_rows for each statement execute function daily_totals_orders_inserted()');
-  await run('create trigger daily_totals_order_update after update on orders referencing old table as old_rows new table as new_rows for each statement execute function daily_totals_orders_updated()');
+  await run(
+    'create trigger daily_totals_order_insert after insert on orders referencing new table as new_rows for each statement execute function daily_totals_orders_inserted()',
+  );
+  await run(
+    'create trigger daily_totals_order_update after update on orders referencing old table as old_rows new table as new_rows for each statement execute function daily_totals_orders_updated()',
+  );
   // Before: the lines are still there; their own delete trigger then finds no order and adds nothing.
-  await run('create trigger daily_totals_order_delete before delete on orders for each row execute function daily_totals_order_deleting()');
-  await run('create trigger daily_totals_line_insert after insert on order_items referencing new table as new_rows for each statement execute function daily_totals_lines_inserted()');
-  await run('create trigger daily_totals_line_update after update on order_items referencing old table as old_rows new table as new_rows for each statement execute function daily_totals_lines_updated()');
-  await run('create trigger daily_totals_line_delete after delete on order_items referencing old table as old_rows for each statement execute function daily_totals_lines_deleted()');
+  await run(
+    'create trigger daily_totals_order_delete before delete on orders for each row execute function daily_totals_order_deleting()',
+  );
+  await run(
+    'create trigger daily_totals_line_insert after insert on order_items referencing new table as new_rows for each statement execute function daily_totals_lines_inserted()',
+  );
+  await run(
+    'create trigger daily_totals_line_update after update on order_items referencing old table as old_rows new table as new_rows for each statement execute function daily_totals_lines_updated()',
+  );
+  await run(
+    'create trigger daily_totals_line_delete after delete on order_items referencing old table as old_rows for each statement execute function daily_totals_lines_deleted()',
+  );
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
@@ -177,7 +210,14 @@ export async function down(db: Kysely<any>): Promise<void> {
     await run(pg ? `drop trigger if exists ${name} on ${table}` : `drop trigger if exists ${name}`);
   }
   if (pg) {
-    for (const name of ['daily_totals_orders_inserted', 'daily_totals_orders_updated', 'daily_totals_order_deleting', 'daily_totals_lines_inserted', 'daily_totals_lines_updated', 'daily_totals_lines_deleted']) {
+    for (const name of [
+      'daily_totals_orders_inserted',
+      'daily_totals_orders_updated',
+      'daily_totals_order_deleting',
+      'daily_totals_lines_inserted',
+      'daily_totals_lines_updated',
+      'daily_totals_lines_deleted',
+    ]) {
       await run(`drop function if exists ${name}()`);
     }
   }

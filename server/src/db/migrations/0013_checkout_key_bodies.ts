@@ -5,7 +5,10 @@ import type { Kysely } from 'kysely';
 /* eslint-disable @typescript-eslint/no-explicit-any -- migrations run on the untyped database */
 
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.alterTable('pos_checkouts').addColumn('request_hash', 'text', (c) => c.notNull().defaultTo('')).execute();
+  await db.schema
+    .alterTable('pos_checkouts')
+    .addColumn('request_hash', 'text', (c) => c.notNull().defaultTo(''))
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

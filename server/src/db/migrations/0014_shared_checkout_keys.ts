@@ -41,7 +41,9 @@ export async function down(db: Kysely<any>): Promise<void> {
     await sql`
       insert into pos_checkouts (user_id, idempotency_key, order_id, reply, created_at)
       select k.user_id, k.idempotency_key, k.order_id, k.outcome, k.created_at from idempotency_keys k
-      where k.scope = 'pos_checkout' and k.user_id in (select id from users) and (k.order_id is null or k.order_id in (select id from orders))`.execute(trx);
+      where k.scope = 'pos_checkout' and k.user_id in (select id from users) and (k.order_id is null or k.order_id in (select id from orders))`.execute(
+      trx,
+    );
     await trx.deleteFrom('idempotency_keys').where('scope', '=', 'pos_checkout').execute();
   });
 }

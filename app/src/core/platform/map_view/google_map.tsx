@@ -33,7 +33,8 @@ function GoogleOrSchematic(props: MapEngineProps) {
 }
 
 function LoadedMap(props: MapEngineProps) {
-  const { markers, polylines, liteMode, zoomControls, padding, devicePosition, onReady, onCameraMove, onCameraIdle } = props;
+  const { markers, polylines, liteMode, zoomControls, padding, devicePosition, onReady, onCameraMove, onCameraIdle } =
+    props;
   const [start] = useState(props.startCamera);
   return (
     <GoogleMapView
@@ -46,7 +47,9 @@ function LoadedMap(props: MapEngineProps) {
       keyboardShortcuts={!liteMode}
       clickableIcons={false}
       style={{ position: 'absolute', inset: 0 }}
-      onCameraChanged={({ detail }) => onCameraMove({ target: mapPosition(detail.center.lat, detail.center.lng), zoom: detail.zoom })}
+      onCameraChanged={({ detail }) =>
+        onCameraMove({ target: mapPosition(detail.center.lat, detail.center.lng), zoom: detail.zoom })
+      }
       onIdle={() => onCameraIdle()}
     >
       <ControllerBridge onReady={onReady} padding={padding} />
@@ -61,7 +64,14 @@ function LoadedMap(props: MapEngineProps) {
           position={latLng(devicePosition)}
           clickable={false}
           zIndex={google.maps.Marker.MAX_ZINDEX}
-          icon={{ path: google.maps.SymbolPath.CIRCLE, scale: 7, fillColor: DEVICE_DOT_COLOR, fillOpacity: 1, strokeColor: '#FFFFFF', strokeWeight: 2 }}
+          icon={{
+            path: google.maps.SymbolPath.CIRCLE,
+            scale: 7,
+            fillColor: DEVICE_DOT_COLOR,
+            fillOpacity: 1,
+            strokeColor: '#FFFFFF',
+            strokeWeight: 2,
+          }}
         />
       )}
     </GoogleMapView>
@@ -77,7 +87,8 @@ function ControllerBridge({ onReady, padding }: Pick<MapEngineProps, 'onReady' |
         if (zoom !== undefined) map.setZoom(zoom);
         map.panTo(latLng(target));
       },
-      moveCamera: ({ target, zoom }) => map.moveCamera({ center: latLng(target), ...(zoom !== undefined ? { zoom } : {}) }),
+      moveCamera: ({ target, zoom }) =>
+        map.moveCamera({ center: latLng(target), ...(zoom !== undefined ? { zoom } : {}) }),
       fitBounds: (points, extra = 0) => {
         if (points.length === 0) return;
         const bounds = new google.maps.LatLngBounds();
@@ -134,7 +145,11 @@ function GoogleMarker({ marker }: { marker: MapMarker }) {
         }}
       />
       {open && marker.infoWindow && (
-        <InfoWindow anchor={instance} headerContent={<strong>{marker.infoWindow.title}</strong>} onCloseClick={() => setOpen(false)}>
+        <InfoWindow
+          anchor={instance}
+          headerContent={<strong>{marker.infoWindow.title}</strong>}
+          onCloseClick={() => setOpen(false)}
+        >
           {marker.infoWindow.snippet}
         </InfoWindow>
       )}
@@ -152,7 +167,13 @@ function GooglePolyline({ line }: { line: MapPolyline }) {
       strokeOpacity={0}
       icons={[
         {
-          icon: { path: 'M 0,0 0,1', strokeOpacity: 1, strokeColor: line.color, strokeWeight: line.width, scale: dash.dash },
+          icon: {
+            path: 'M 0,0 0,1',
+            strokeOpacity: 1,
+            strokeColor: line.color,
+            strokeWeight: line.width,
+            scale: dash.dash,
+          },
           offset: '0',
           repeat: `${dash.dash + dash.gap}px`,
         },

@@ -80,7 +80,12 @@ export function panBy(camera: MapCamera, dx: number, dy: number): MapPosition {
 }
 
 /** The camera that shows every point inside the viewport less `padding` pixels on each side. */
-export function fitCamera(points: readonly MapPosition[], size: Size, padding: number, fallbackZoom: number): MapCamera | null {
+export function fitCamera(
+  points: readonly MapPosition[],
+  size: Size,
+  padding: number,
+  fallbackZoom: number,
+): MapCamera | null {
   if (points.length === 0) return null;
   const world = points.map((p) => project(p, 0));
   const minX = Math.min(...world.map((p) => p.x));

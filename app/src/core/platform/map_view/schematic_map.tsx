@@ -1,7 +1,16 @@
 // A plain drawing of the map's content (markers, lines, the device dot) on a grid, used when the
 // Google map cannot be shown (no key, no network). It pans, zooms and animates like the real map
 // and reports camera moves the same way, so every map screen keeps working.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent, type RefObject } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+  type RefObject,
+} from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -29,7 +38,8 @@ function useElementSize(ref: RefObject<HTMLElement | null>): Size {
     const measure = () => {
       const width = element.clientWidth;
       const height = element.clientHeight;
-      if (width > 0 && height > 0) setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+      if (width > 0 && height > 0)
+        setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
@@ -232,7 +242,8 @@ export function SchematicMap(props: MapEngineProps) {
     engine.idleSoon();
   };
 
-  const zoomBy = (delta: number) => engine.controller.animateCamera({ target: camera.target, zoom: camera.zoom + delta });
+  const zoomBy = (delta: number) =>
+    engine.controller.animateCamera({ target: camera.target, zoom: camera.zoom + delta });
 
   // Grid lines aligned to the world, so they travel with the map.
   const centre = project(camera.target, camera.zoom);
@@ -281,10 +292,26 @@ export function SchematicMap(props: MapEngineProps) {
     >
       <svg width={size.width} height={size.height} style={{ display: 'block' }} aria-hidden="true">
         {gridX.map((x) => (
-          <line key={`x${x}`} x1={x} y1={0} x2={x} y2={size.height} stroke={isTileLine(x, originX) ? TILE_LINE_COLOR : GRID_COLOR} strokeWidth={1} />
+          <line
+            key={`x${x}`}
+            x1={x}
+            y1={0}
+            x2={x}
+            y2={size.height}
+            stroke={isTileLine(x, originX) ? TILE_LINE_COLOR : GRID_COLOR}
+            strokeWidth={1}
+          />
         ))}
         {gridY.map((y) => (
-          <line key={`y${y}`} x1={0} y1={y} x2={size.width} y2={y} stroke={isTileLine(y, originY) ? TILE_LINE_COLOR : GRID_COLOR} strokeWidth={1} />
+          <line
+            key={`y${y}`}
+            x1={0}
+            y1={y}
+            x2={size.width}
+            y2={y}
+            stroke={isTileLine(y, originY) ? TILE_LINE_COLOR : GRID_COLOR}
+            strokeWidth={1}
+          />
         ))}
         {polylines.map((line) => (
           <polyline
@@ -321,12 +348,35 @@ export function SchematicMap(props: MapEngineProps) {
             if (marker.infoWindow) setOpenInfo(marker.id);
             marker.onTap?.();
           }}
-          sx={{ position: 'absolute', left: x, top: y, width, height, p: 0, m: 0, border: 0, background: 'none', cursor: 'pointer' }}
+          sx={{
+            position: 'absolute',
+            left: x,
+            top: y,
+            width,
+            height,
+            p: 0,
+            m: 0,
+            border: 0,
+            background: 'none',
+            cursor: 'pointer',
+          }}
         >
           {marker.icon ? (
-            <img src={marker.icon.url} alt="" width={width} height={height} draggable={false} style={{ display: 'block', objectFit: 'contain' }} />
+            <img
+              src={marker.icon.url}
+              alt=""
+              width={width}
+              height={height}
+              draggable={false}
+              style={{ display: 'block', objectFit: 'contain' }}
+            />
           ) : (
-            <svg width={width} height={height} viewBox={`0 0 ${PIN_SIZE.width} ${PIN_SIZE.height}`} style={{ display: 'block', overflow: 'visible' }}>
+            <svg
+              width={width}
+              height={height}
+              viewBox={`0 0 ${PIN_SIZE.width} ${PIN_SIZE.height}`}
+              style={{ display: 'block', overflow: 'visible' }}
+            >
               <path d={PIN_PATH} fill={marker.color ?? DEFAULT_PIN_COLOR} stroke="#FFFFFF" strokeWidth={1.5} />
               <circle cx={12} cy={12} r={4.5} fill="#000000" fillOpacity={0.25} />
             </svg>
@@ -365,12 +415,29 @@ export function SchematicMap(props: MapEngineProps) {
       {zoomControls && !liteMode && (
         <Box
           onPointerDown={(event) => event.stopPropagation()}
-          sx={{ position: 'absolute', right: 10 + padding.right, top: controlsTop, display: 'flex', flexDirection: 'column', gap: 0.5 }}
+          sx={{
+            position: 'absolute',
+            right: 10 + padding.right,
+            top: controlsTop,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 0.5,
+          }}
         >
-          <IconButton aria-label="Zoom in" size="small" onClick={() => zoomBy(1)} sx={{ bgcolor: '#FFFFFF', boxShadow: 1, '&:hover': { bgcolor: '#FFFFFF' } }}>
+          <IconButton
+            aria-label="Zoom in"
+            size="small"
+            onClick={() => zoomBy(1)}
+            sx={{ bgcolor: '#FFFFFF', boxShadow: 1, '&:hover': { bgcolor: '#FFFFFF' } }}
+          >
             <AddIcon fontSize="small" />
           </IconButton>
-          <IconButton aria-label="Zoom out" size="small" onClick={() => zoomBy(-1)} sx={{ bgcolor: '#FFFFFF', boxShadow: 1, '&:hover': { bgcolor: '#FFFFFF' } }}>
+          <IconButton
+            aria-label="Zoom out"
+            size="small"
+            onClick={() => zoomBy(-1)}
+            sx={{ bgcolor: '#FFFFFF', boxShadow: 1, '&:hover': { bgcolor: '#FFFFFF' } }}
+          >
             <RemoveIcon fontSize="small" />
           </IconButton>
         </Box>

@@ -28,5 +28,7 @@ export const ADMIN_NAVIGATION_ITEMS: readonly AdminNavigationItem[] = [
 export function filteredAdminItems(user: Pick<UserProfile, 'role' | 'permissions'> | null): AdminNavigationItem[] {
   if (user === null) return [];
   if (user.role === UserRole.admin) return [...ADMIN_NAVIGATION_ITEMS];
-  return ADMIN_NAVIGATION_ITEMS.filter((item) => item.permission === null || user.permissions.includes(item.permission));
+  return ADMIN_NAVIGATION_ITEMS.filter(
+    (item) => item.permission === null || user.permissions.includes(item.permission),
+  );
 }

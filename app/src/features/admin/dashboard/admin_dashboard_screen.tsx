@@ -39,13 +39,30 @@ function RevenueCard({ figures, onOpen }: { figures: DashboardFigures; onOpen: (
     <ButtonBase
       component="section"
       onClick={onOpen}
-      sx={{ display: 'block', width: '100%', textAlign: 'left', mt: 3, p: 2.5, borderRadius: 5, color: AppColors.onPrimary, '& .MuiTypography-root': { color: 'inherit' }, background: `linear-gradient(135deg, ${AppColors.primary}, #FF7043)`, boxShadow: `0 8px 20px ${AppColors.primary}40` }}
+      sx={{
+        display: 'block',
+        width: '100%',
+        textAlign: 'left',
+        mt: 3,
+        p: 2.5,
+        borderRadius: 5,
+        color: AppColors.onPrimary,
+        '& .MuiTypography-root': { color: 'inherit' },
+        background: `linear-gradient(135deg, ${AppColors.primary}, #FF7043)`,
+        boxShadow: `0 8px 20px ${AppColors.primary}40`,
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: FontSizes.note, opacity: 0.85 }}>Revenue Today (Delivered)</Typography>
-          <Typography sx={{ fontSize: FontSizes.displayLarge, fontWeight: 900, lineHeight: 1.2 }}>{formatDashboardKes(figures.dailySales)}</Typography>
-          {figures.dailyPipeline > 0 && <Typography sx={{ fontSize: FontSizes.caption, opacity: 0.85 }}>Potential: {formatDashboardKes(figures.dailyPipeline)}</Typography>}
+          <Typography sx={{ fontSize: FontSizes.displayLarge, fontWeight: 900, lineHeight: 1.2 }}>
+            {formatDashboardKes(figures.dailySales)}
+          </Typography>
+          {figures.dailyPipeline > 0 && (
+            <Typography sx={{ fontSize: FontSizes.caption, opacity: 0.85 }}>
+              Potential: {formatDashboardKes(figures.dailyPipeline)}
+            </Typography>
+          )}
         </Box>
         <TrendingUpIcon sx={{ fontSize: 40, opacity: 0.9 }} />
       </Box>
@@ -54,7 +71,11 @@ function RevenueCard({ figures, onOpen }: { figures: DashboardFigures; onOpen: (
         : open revenue analytics
       </Box>
       <Box sx={{ display: 'flex', gap: 3, mt: 2.5 }}>
-        <SmallFigure icon={<ShoppingBagIcon sx={{ fontSize: FontSizes.subtitle }} />} value={String(figures.orderCountToday)} label="Orders" />
+        <SmallFigure
+          icon={<ShoppingBagIcon sx={{ fontSize: FontSizes.subtitle }} />}
+          value={String(figures.orderCountToday)}
+          label="Orders"
+        />
         <SmallFigure
           icon={<CalendarMonthIcon sx={{ fontSize: FontSizes.subtitle }} />}
           value={formatDashboardKes(figures.monthlySales)}
@@ -66,7 +87,17 @@ function RevenueCard({ figures, onOpen }: { figures: DashboardFigures; onOpen: (
   );
 }
 
-function SmallFigure({ icon, value, extra = null, label }: { icon: ReactNode; value: string; extra?: string | null; label: string }) {
+function SmallFigure({
+  icon,
+  value,
+  extra = null,
+  label,
+}: {
+  icon: ReactNode;
+  value: string;
+  extra?: string | null;
+  label: string;
+}) {
   return (
     <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', minWidth: 0 }}>
       <Box sx={{ mt: 0.25 }}>{icon}</Box>
@@ -81,10 +112,21 @@ function SmallFigure({ icon, value, extra = null, label }: { icon: ReactNode; va
 
 function FleetCard({ icon, value, label, color }: { icon: ReactNode; value: string; label: string; color: string }) {
   return (
-    <Box sx={{ flex: 1, minWidth: 0, p: 2, borderRadius: 4, bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}` }}>
+    <Box
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        p: 2,
+        borderRadius: 4,
+        bgcolor: AppColors.surface,
+        border: `1px solid ${AppColors.border}`,
+      }}
+    >
       <Box sx={{ color }}>{icon}</Box>
       <Typography sx={{ fontSize: FontSizes.headline, fontWeight: 800, color, mt: 0.5 }}>{value}</Typography>
-      <Typography sx={{ fontSize: FontSizes.tiny, fontWeight: 700, color: AppColors.hint, letterSpacing: '0.5px' }}>{label}</Typography>
+      <Typography sx={{ fontSize: FontSizes.tiny, fontWeight: 700, color: AppColors.hint, letterSpacing: '0.5px' }}>
+        {label}
+      </Typography>
     </Box>
   );
 }
@@ -93,13 +135,42 @@ function MapCard({ riders, onOpen }: { riders: number; onOpen: () => void }) {
   return (
     <ButtonBase
       onClick={onOpen}
-      sx={{ width: '100%', height: 180, borderRadius: 5, overflow: 'hidden', position: 'relative', bgcolor: '#1A1A2E', color: AppColors.onPrimary, '& .MuiTypography-root': { color: 'inherit' }, display: 'block', textAlign: 'left' }}
+      sx={{
+        width: '100%',
+        height: 180,
+        borderRadius: 5,
+        overflow: 'hidden',
+        position: 'relative',
+        bgcolor: '#1A1A2E',
+        color: AppColors.onPrimary,
+        '& .MuiTypography-root': { color: 'inherit' },
+        display: 'block',
+        textAlign: 'left',
+      }}
     >
-      <Box component="img" src={dashboardMapPhoto} alt="" sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', opacity: 0.1 }} />
-      <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 2 }}>
+      <Box
+        component="img"
+        src={dashboardMapPhoto}
+        alt=""
+        sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', opacity: 0.1 }}
+      />
+      <Box
+        sx={{
+          position: 'relative',
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1,
+          p: 2,
+        }}
+      >
         <MapIcon sx={{ fontSize: 40, color: AppColors.primary }} />
         <Typography sx={{ fontWeight: 800, fontSize: FontSizes.bodyLarge }}>Viewing Live Delivery Map</Typography>
-        <Typography sx={{ fontSize: FontSizes.caption, opacity: 0.75 }}>{riders} riders currently active on the map</Typography>
+        <Typography sx={{ fontSize: FontSizes.caption, opacity: 0.75 }}>
+          {riders} riders currently active on the map
+        </Typography>
       </Box>
     </ButtonBase>
   );
@@ -109,19 +180,33 @@ function Alerts({ figures }: { figures: DashboardFigures }) {
   if (figures.alerts.length === 0) {
     return (
       <Box sx={{ p: 2, borderRadius: 3, bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}` }}>
-        <Typography sx={{ fontSize: FontSizes.note, color: AppColors.secondaryText }}>All systems normal. No active alerts.</Typography>
+        <Typography sx={{ fontSize: FontSizes.note, color: AppColors.secondaryText }}>
+          All systems normal. No active alerts.
+        </Typography>
       </Box>
     );
   }
   return (
-    <Box component="ul" aria-label="System alerts" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Box
+      component="ul"
+      aria-label="System alerts"
+      sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
       {figures.alerts.map((alert, index) => {
         const color = alertColor(alert.kind);
         return (
           <Box
             component="li"
             key={index}
-            sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: 3, bgcolor: `${color}0D`, border: `1px solid ${color}1A` }}
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1.5,
+              p: 1.5,
+              borderRadius: 3,
+              bgcolor: `${color}0D`,
+              border: `1px solid ${color}1A`,
+            }}
           >
             <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: color, flex: 'none' }} />
             <Typography sx={{ fontSize: FontSizes.caption, color: AppColors.darkText }}>{alert.body}</Typography>
@@ -147,9 +232,20 @@ function InventoryGrid({ figures }: { figures: DashboardFigures }) {
         <Box
           key={box.label}
           aria-label={box.label}
-          sx={{ aspectRatio: isPhone ? '2' : '2.5', p: 1.5, borderRadius: 3, bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}`, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
+          sx={{
+            aspectRatio: isPhone ? '2' : '2.5',
+            p: 1.5,
+            borderRadius: 3,
+            bgcolor: AppColors.surface,
+            border: `1px solid ${AppColors.border}`,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'center',
+          }}
         >
-          <Typography sx={{ fontWeight: 800, fontSize: FontSizes.subtitle, color: box.color }}>{box.value} Items</Typography>
+          <Typography sx={{ fontWeight: 800, fontSize: FontSizes.subtitle, color: box.color }}>
+            {box.value} Items
+          </Typography>
           <Typography sx={{ fontSize: FontSizes.small, color: AppColors.hint }}>{box.label}</Typography>
         </Box>
       ))}
@@ -198,7 +294,12 @@ export function AdminDashboardScreen() {
             <SectionHeader title="Delivery Operations" />
             <Box sx={{ display: 'flex', gap: 1.5 }}>
               <FleetCard icon={<PedalBikeIcon />} value={String(onDuty)} label="RIDERS ON-DUTY" color={GREEN} />
-              <FleetCard icon={<LocalShippingIcon />} value={`${admin.activeDeliveriesCount} Active`} label="DELIVERIES" color={BLUE} />
+              <FleetCard
+                icon={<LocalShippingIcon />}
+                value={`${admin.activeDeliveriesCount} Active`}
+                label="DELIVERIES"
+                color={BLUE}
+              />
             </Box>
             <SectionHeader title="Real-time Monitoring" />
             <MapCard riders={onDuty} onOpen={() => navigator.go(ROUTES.adminMap)} />

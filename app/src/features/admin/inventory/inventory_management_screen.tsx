@@ -22,7 +22,16 @@ import { packingLine, shownInventory, stockColor } from './inventory_rules';
 
 function ProductCard({ product, onOpen }: { product: Product; onOpen: () => void }) {
   return (
-    <Box sx={{ height: '100%', position: 'relative', borderRadius: 3, bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}`, overflow: 'hidden' }}>
+    <Box
+      sx={{
+        height: '100%',
+        position: 'relative',
+        borderRadius: 3,
+        bgcolor: AppColors.surface,
+        border: `1px solid ${AppColors.border}`,
+        overflow: 'hidden',
+      }}
+    >
       <ButtonBase onClick={onOpen} aria-label={product.name} sx={{ position: 'absolute', inset: 0 }} />
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, pointerEvents: 'none' }}>
         <Box sx={{ width: 60, height: 60, borderRadius: 2, overflow: 'hidden', flex: 'none' }}>
@@ -35,16 +44,44 @@ function ProductCard({ product, onOpen }: { product: Product; onOpen: () => void
           <Typography noWrap sx={{ fontSize: FontSizes.tiny, color: AppColors.hint }}>
             {product.categoryName}
           </Typography>
-          <Typography sx={{ fontSize: FontSizes.note, fontWeight: 700, color: AppColors.primary }}>KES {realToText(product.price)}</Typography>
+          <Typography sx={{ fontSize: FontSizes.note, fontWeight: 700, color: AppColors.primary }}>
+            KES {realToText(product.price)}
+          </Typography>
         </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, maxWidth: '40%', minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: FontSizes.badge, fontWeight: 700, color: AppColors.hint, maxWidth: '100%' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-end',
+            gap: 0.5,
+            maxWidth: '40%',
+            minWidth: 0,
+          }}
+        >
+          <Typography
+            noWrap
+            sx={{ fontSize: FontSizes.badge, fontWeight: 700, color: AppColors.hint, maxWidth: '100%' }}
+          >
             {packingLine(product)}
           </Typography>
-          <Typography noWrap sx={{ fontSize: FontSizes.small, fontWeight: 700, color: stockColor(product.stockQuantity), maxWidth: '100%' }}>
+          <Typography
+            noWrap
+            sx={{
+              fontSize: FontSizes.small,
+              fontWeight: 700,
+              color: stockColor(product.stockQuantity),
+              maxWidth: '100%',
+            }}
+          >
             {product.getStockDisplay()}
           </Typography>
-          <Button size="small" variant="outlined" onClick={onOpen} aria-label={`Edit ${product.name}`} sx={{ pointerEvents: 'auto', minWidth: 0, py: 0, px: 1, fontSize: FontSizes.tiny, fontWeight: 700 }}>
+          <Button
+            size="small"
+            variant="outlined"
+            onClick={onOpen}
+            aria-label={`Edit ${product.name}`}
+            sx={{ pointerEvents: 'auto', minWidth: 0, py: 0, px: 1, fontSize: FontSizes.tiny, fontWeight: 700 }}
+          >
             EDIT
           </Button>
         </Box>

@@ -5,7 +5,8 @@ import type { Product } from '../../../models/product';
 /** Stock below this many pieces shows red. */
 export const LOW_STOCK_PIECES = 10;
 
-export const stockColor = (stockQuantity: number) => (stockQuantity >= LOW_STOCK_PIECES ? AppColors.success : AppColors.error);
+export const stockColor = (stockQuantity: number) =>
+  stockQuantity >= LOW_STOCK_PIECES ? AppColors.success : AppColors.error;
 
 const INTEGER = /^-?\d+$/;
 
@@ -17,7 +18,10 @@ export function compareIdsDescending(a: string, b: string): number {
 
 /** The products whose name or category contains the query (already lower-cased), newest first. */
 export function shownInventory(products: readonly Product[], query: string): Product[] {
-  const matches = query === '' ? [...products] : products.filter((p) => p.name.toLowerCase().includes(query) || p.categoryName.toLowerCase().includes(query));
+  const matches =
+    query === ''
+      ? [...products]
+      : products.filter((p) => p.name.toLowerCase().includes(query) || p.categoryName.toLowerCase().includes(query));
   return matches.sort((a, b) => compareIdsDescending(a.id, b.id));
 }
 

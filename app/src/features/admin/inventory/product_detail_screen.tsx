@@ -37,7 +37,8 @@ function textsOf(product: Product): ProductFormTexts {
   return { name: product.name, price: realToText(product.price), stock: String(Math.trunc(product.stockQuantity)) };
 }
 
-const sameTexts = (a: ProductFormTexts, b: ProductFormTexts) => a.name === b.name && a.price === b.price && a.stock === b.stock;
+const sameTexts = (a: ProductFormTexts, b: ProductFormTexts) =>
+  a.name === b.name && a.price === b.price && a.stock === b.stock;
 
 const LEAVE_TEXTS = {
   title: 'Discard your changes?',
@@ -58,16 +59,37 @@ function Details({ product }: { product: Product }) {
   ].filter((v) => v.values.length > 0);
   return (
     <Box sx={{ p: 2, maxWidth: 840, mx: 'auto' }}>
-      <Box sx={{ width: 200, height: 200, mx: 'auto', borderRadius: 4, overflow: 'hidden', boxShadow: '0 4px 12px rgba(0,0,0,0.08)' }}>
-        <NetworkImageWidget imageUrl={product.image} fallbackUrl={product.categoryImage} width={200} height={200} alt={product.name} />
+      <Box
+        sx={{
+          width: 200,
+          height: 200,
+          mx: 'auto',
+          borderRadius: 4,
+          overflow: 'hidden',
+          boxShadow: '0 4px 12px rgba(0,0,0,0.08)',
+        }}
+      >
+        <NetworkImageWidget
+          imageUrl={product.image}
+          fallbackUrl={product.categoryImage}
+          width={200}
+          height={200}
+          alt={product.name}
+        />
       </Box>
-      <Typography component="h2" sx={{ fontSize: FontSizes.headline, fontWeight: 700, color: AppColors.darkText, mt: 2 }}>
+      <Typography
+        component="h2"
+        sx={{ fontSize: FontSizes.headline, fontWeight: 700, color: AppColors.darkText, mt: 2 }}
+      >
         {product.name}
       </Typography>
       <Typography sx={{ color: AppColors.primary, fontWeight: 600 }}>{product.categoryName}</Typography>
       <Box sx={{ display: 'flex', gap: 2, mt: 2 }}>
         {boxes.map((box) => (
-          <Box key={box.label} sx={{ flex: 1, p: 2, borderRadius: 3, bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}` }}>
+          <Box
+            key={box.label}
+            sx={{ flex: 1, p: 2, borderRadius: 3, bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}` }}
+          >
             <Typography sx={{ fontSize: FontSizes.caption, color: AppColors.hint }}>{box.label}</Typography>
             <Typography aria-label={box.label} sx={{ fontSize: FontSizes.subtitle, fontWeight: 800, color: box.color }}>
               {box.value}
@@ -75,16 +97,22 @@ function Details({ product }: { product: Product }) {
           </Box>
         ))}
       </Box>
-      <Typography component="h3" sx={{ fontSize: FontSizes.subtitle, fontWeight: 700, mt: 3, mb: 1, color: AppColors.darkText }}>
+      <Typography
+        component="h3"
+        sx={{ fontSize: FontSizes.subtitle, fontWeight: 700, mt: 3, mb: 1, color: AppColors.darkText }}
+      >
         Description
       </Typography>
       <Typography sx={{ fontSize: FontSizes.body, color: AppColors.secondaryText, lineHeight: 1.6 }}>
-        High-quality {product.name} ({product.unit}) suitable for various business needs. Durable and compliant with Kenyan packaging standards. Category:{' '}
-        {product.categoryName}.
+        High-quality {product.name} ({product.unit}) suitable for various business needs. Durable and compliant with
+        Kenyan packaging standards. Category: {product.categoryName}.
       </Typography>
       {variants.map((variant) => (
         <Box key={variant.title} sx={{ mt: 2.5 }}>
-          <Typography component="h3" sx={{ fontSize: FontSizes.emphasis, fontWeight: 700, mb: 1, color: AppColors.darkText }}>
+          <Typography
+            component="h3"
+            sx={{ fontSize: FontSizes.emphasis, fontWeight: 700, mb: 1, color: AppColors.darkText }}
+          >
             {variant.title}
           </Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
@@ -111,10 +139,19 @@ function EditForm({ texts, errors, onChange }: FormProps) {
     { key: 'stock', label: 'Stock Quantity', hint: '0', mode: 'numeric' },
   ] as const;
   return (
-    <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ p: 2, maxWidth: 840, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(event) => event.preventDefault()}
+      sx={{ p: 2, maxWidth: 840, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2.5 }}
+    >
       {fields.map((field) => (
         <Box key={field.key}>
-          <Typography component="label" htmlFor={`product-${field.key}`} sx={{ display: 'block', fontSize: FontSizes.caption, fontWeight: 700, mb: 0.75, color: AppColors.darkText }}>
+          <Typography
+            component="label"
+            htmlFor={`product-${field.key}`}
+            sx={{ display: 'block', fontSize: FontSizes.caption, fontWeight: 700, mb: 0.75, color: AppColors.darkText }}
+          >
             {field.label}
           </Typography>
           <TextField
@@ -165,7 +202,10 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
   }, [admin, productId, show]);
 
   // Typed changes not yet saved are not lost without a word.
-  const leaveDialog = useLeaveGuard(() => editing && product !== null && !sameTexts(texts, textsOf(product)), LEAVE_TEXTS);
+  const leaveDialog = useLeaveGuard(
+    () => editing && product !== null && !sameTexts(texts, textsOf(product)),
+    LEAVE_TEXTS,
+  );
 
   const save = async () => {
     if (!product || saving) return;
@@ -226,7 +266,11 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
       fallbackPath={ROUTES.adminInventory}
       actions={
         editing ? null : (
-          <IconButton aria-label="Product actions" onClick={(event) => setMenuAnchor(event.currentTarget)} sx={{ color: AppColors.darkText }}>
+          <IconButton
+            aria-label="Product actions"
+            onClick={(event) => setMenuAnchor(event.currentTarget)}
+            sx={{ color: AppColors.darkText }}
+          >
             <MoreVertIcon />
           </IconButton>
         )
@@ -238,7 +282,13 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
       <Button variant="outlined" fullWidth onClick={() => setEditing(false)} disabled={saving} sx={{ height: 50 }}>
         CANCEL
       </Button>
-      <Button variant="contained" fullWidth onClick={() => void save()} disabled={saving} sx={{ height: 50, minHeight: 50 }}>
+      <Button
+        variant="contained"
+        fullWidth
+        onClick={() => void save()}
+        disabled={saving}
+        sx={{ height: 50, minHeight: 50 }}
+      >
         {saving ? <CircularProgress size={22} aria-label="Saving" sx={{ color: 'inherit' }} /> : 'SAVE'}
       </Button>
     </Box>
@@ -269,7 +319,11 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
           Delete
         </MenuItem>
       </Menu>
-      <Dialog open={confirmingDelete} onClose={() => !deleting && setConfirmingDelete(false)} aria-labelledby="delete-product-title">
+      <Dialog
+        open={confirmingDelete}
+        onClose={() => !deleting && setConfirmingDelete(false)}
+        aria-labelledby="delete-product-title"
+      >
         <DialogTitle id="delete-product-title">Delete Product?</DialogTitle>
         <DialogContent>
           <Typography>Are you sure you want to delete this product? This action cannot be undone.</Typography>

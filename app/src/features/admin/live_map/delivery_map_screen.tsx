@@ -20,14 +20,24 @@ import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 import { AdminProvider } from '../../../providers/admin_provider';
 import { PageBar, PageFrame } from '../../../widgets/page_frame';
 import { LiveRoutes } from './live_routes';
-import { DESTINATION_PIN_COLOR, LIVE_MAP_ACCENT, liveMapContent, onRouteJobs, RIDER_PIN_COLOR, riderChipName, riderTrips, type RiderTrip } from './live_map_rules';
+import {
+  DESTINATION_PIN_COLOR,
+  LIVE_MAP_ACCENT,
+  liveMapContent,
+  onRouteJobs,
+  RIDER_PIN_COLOR,
+  riderChipName,
+  riderTrips,
+  type RiderTrip,
+} from './live_map_rules';
 
 export const REFRESH_INTERVAL_MS = 15_000;
 const START_ZOOM = 14;
 const RIDER_ZOOM = 16;
 const RIDER_ICON_WIDTH = 70;
 
-const pointKey = (trip: RiderTrip | undefined) => (trip?.position ? `${trip.position.latitude},${trip.position.longitude}` : null);
+const pointKey = (trip: RiderTrip | undefined) =>
+  trip?.position ? `${trip.position.latitude},${trip.position.longitude}` : null;
 
 export function DeliveryMapScreen() {
   const admin = useProvider(AdminProvider);
@@ -45,7 +55,10 @@ export function DeliveryMapScreen() {
   const jobs = onRouteJobs(admin.orders);
 
   useEffect(() => {
-    const book = new LiveRoutes((origin, destination, riderId) => MapUtils.getRoutePoints(origin, destination, undefined, riderId), setRouteMap);
+    const book = new LiveRoutes(
+      (origin, destination, riderId) => MapUtils.getRoutePoints(origin, destination, undefined, riderId),
+      setRouteMap,
+    );
     routes.current = book;
     const refresh = () => {
       void admin.fetchStaff();
@@ -69,7 +82,8 @@ export function DeliveryMapScreen() {
   // Every change of the staff or orders: ask for the routes not yet had (each at most once at a time).
   useEffect(() => {
     for (const trip of trips) {
-      if (trip.routeKey && trip.position && trip.order?.customerLocation) routes.current?.want(trip.routeKey, trip.rider.id, trip.position, trip.order.customerLocation);
+      if (trip.routeKey && trip.position && trip.order?.customerLocation)
+        routes.current?.want(trip.routeKey, trip.rider.id, trip.position, trip.order.customerLocation);
     }
   });
 
@@ -99,10 +113,16 @@ export function DeliveryMapScreen() {
     focus(trip);
   };
 
-  const content = liveMapContent({ trips, jobs, routes: routeMap, riderIcon, onTapRider: (riderId) => {
+  const content = liveMapContent({
+    trips,
+    jobs,
+    routes: routeMap,
+    riderIcon,
+    onTapRider: (riderId) => {
       setFollowedId(riderId);
       setTapped({ riderId });
-    }, });
+    },
+  });
 
   return (
     <PageFrame bar={<PageBar title="Delivery Tracking" fallbackPath={ROUTES.admin} />}>
@@ -117,11 +137,31 @@ export function DeliveryMapScreen() {
         style={{ position: 'absolute', inset: 0 }}
       />
       <Legend />
-      <Box sx={{ position: 'absolute', left: 16, right: 16, bottom: 20, display: 'flex', flexDirection: 'column', gap: 1.5, pointerEvents: 'none' }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 16,
+          right: 16,
+          bottom: 20,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+          pointerEvents: 'none',
+        }}
+      >
         {trips.length > 0 ? (
-          <Box role="list" aria-label="Riders on the road" sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', height: 88, pointerEvents: 'auto', pb: 0.5 }}>
+          <Box
+            role="list"
+            aria-label="Riders on the road"
+            sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', height: 88, pointerEvents: 'auto', pb: 0.5 }}
+          >
             {trips.map((trip) => (
-              <RiderChip key={trip.rider.id} trip={trip} following={trip.rider.id === followedId} onTap={() => toggleFollow(trip)} />
+              <RiderChip
+                key={trip.rider.id}
+                trip={trip}
+                following={trip.rider.id === followedId}
+                onTap={() => toggleFollow(trip)}
+              />
             ))}
           </Box>
         ) : (
@@ -144,7 +184,19 @@ export function DeliveryMapScreen() {
 
 function Legend() {
   return (
-    <Paper aria-label="Legend" sx={{ position: 'absolute', top: 12, right: 12, px: 1.5, py: 1, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+    <Paper
+      aria-label="Legend"
+      sx={{
+        position: 'absolute',
+        top: 12,
+        right: 12,
+        px: 1.5,
+        py: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 0.5,
+      }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <TwoWheelerIcon sx={{ fontSize: FontSizes.subtitle, color: RIDER_PIN_COLOR }} />
         <Typography sx={{ fontSize: FontSizes.caption }}>Rider</Typography>
@@ -161,7 +213,9 @@ function Figure({ label, value }: { label: string; value: number }) {
   return (
     <Box sx={{ flex: 1, textAlign: 'center' }}>
       <Typography sx={{ fontSize: FontSizes.headline, fontWeight: 700, color: LIVE_MAP_ACCENT }}>{value}</Typography>
-      <Typography sx={{ fontSize: FontSizes.small, color: AppColors.secondaryText, letterSpacing: '0.5px' }}>{label}</Typography>
+      <Typography sx={{ fontSize: FontSizes.small, color: AppColors.secondaryText, letterSpacing: '0.5px' }}>
+        {label}
+      </Typography>
     </Box>
   );
 }
@@ -188,7 +242,14 @@ function RiderChip({ trip, following, onTap }: { trip: RiderTrip; following: boo
         justifyContent: 'flex-start',
       }}
     >
-      <Avatar sx={{ width: 36, height: 36, bgcolor: following ? `${AppColors.onPrimary}33` : `${LIVE_MAP_ACCENT}1A`, color: following ? AppColors.onPrimary : LIVE_MAP_ACCENT }}>
+      <Avatar
+        sx={{
+          width: 36,
+          height: 36,
+          bgcolor: following ? `${AppColors.onPrimary}33` : `${LIVE_MAP_ACCENT}1A`,
+          color: following ? AppColors.onPrimary : LIVE_MAP_ACCENT,
+        }}
+      >
         <TwoWheelerIcon fontSize="small" />
       </Avatar>
       {/* The texts take the chip's ink: white on the followed rider's accent fill. */}

@@ -29,12 +29,17 @@ export function riderPosition(rider: UserProfile): MapPosition | null {
 }
 
 export const onDutyRiders = (staff: readonly UserProfile[]): UserProfile[] => staff.filter((member) => member.isOnDuty);
-export const onRouteJobs = (orders: readonly OrderModel[]): OrderModel[] => orders.filter((order) => order.status === OrderStatus.onRoute);
+export const onRouteJobs = (orders: readonly OrderModel[]): OrderModel[] =>
+  orders.filter((order) => order.status === OrderStatus.onRoute);
 
 export const routeKey = (riderId: string, orderId: string): string => `route_${riderId}_${orderId}`;
 
 /** The order a rider carries: assigned to them by id, else the unassigned one at the rider's own spot. */
-export function findOrderForRider(rider: UserProfile, jobs: readonly OrderModel[], distance = distanceBetween): OrderModel | null {
+export function findOrderForRider(
+  rider: UserProfile,
+  jobs: readonly OrderModel[],
+  distance = distanceBetween,
+): OrderModel | null {
   const id = rider.id.trim();
   const assigned = jobs.find((job) => job.assignedRiderId?.trim() === id);
   if (assigned) return assigned;
@@ -58,18 +63,30 @@ export interface RiderTrip {
 }
 
 /** Every on-duty rider with their position, order and ETA, in the staff list's order. */
-export function riderTrips(staff: readonly UserProfile[], orders: readonly OrderModel[], distance = distanceBetween): RiderTrip[] {
+export function riderTrips(
+  staff: readonly UserProfile[],
+  orders: readonly OrderModel[],
+  distance = distanceBetween,
+): RiderTrip[] {
   const jobs = onRouteJobs(orders);
   return onDutyRiders(staff).map((rider) => {
     const position = riderPosition(rider);
     const order = findOrderForRider(rider, jobs, distance);
     const destination = order?.customerLocation ?? null;
-    if (position === null || order === null || destination === null) return { rider, position, order, routeKey: null, etaText: null };
-    return { rider, position, order, routeKey: routeKey(rider.id, order.id), etaText: liveEtaText(distance(position, destination)) };
+    if (position === null || order === null || destination === null)
+      return { rider, position, order, routeKey: null, etaText: null };
+    return {
+      rider,
+      position,
+      order,
+      routeKey: routeKey(rider.id, order.id),
+      etaText: liveEtaText(distance(position, destination)),
+    };
   });
 }
 
-export const riderTitle = (rider: UserProfile): string => (rider.ownerName.trim() === '' ? `Rider ${rider.id}` : rider.ownerName);
+export const riderTitle = (rider: UserProfile): string =>
+  rider.ownerName.trim() === '' ? `Rider ${rider.id}` : rider.ownerName;
 export const riderChipName = (rider: UserProfile): string => rider.ownerName.trim().split(/\s+/)[0] || 'Rider';
 
 export interface LiveMapContentInput {
@@ -81,7 +98,10 @@ export interface LiveMapContentInput {
 }
 
 /** Rider markers, destination markers and route lines (dashed until the route has come). */
-export function liveMapContent({ trips, jobs, routes, riderIcon, onTapRider }: LiveMapContentInput): { markers: MapMarker[]; polylines: MapPolyline[] } {
+export function liveMapContent({ trips, jobs, routes, riderIcon, onTapRider }: LiveMapContentInput): {
+  markers: MapMarker[];
+  polylines: MapPolyline[];
+} {
   const markers: MapMarker[] = [];
   const polylines: MapPolyline[] = [];
   const destinations = new Set<string>();
@@ -94,7 +114,13 @@ export function liveMapContent({ trips, jobs, routes, riderIcon, onTapRider }: L
       position: trip.position,
       anchor: { x: 0.5, y: 1 },
       ...(riderIcon ? { icon: riderIcon } : { color: RIDER_PIN_COLOR }),
-      infoWindow: { title: riderTitle(rider), snippet: rider.currentLocation !== null && riderPosition(rider) === rider.currentLocation ? 'Live Tracking Active' : 'Last Known Location' },
+      infoWindow: {
+        title: riderTitle(rider),
+        snippet:
+          rider.currentLocation !== null && riderPosition(rider) === rider.currentLocation
+            ? 'Live Tracking Active'
+            : 'Last Known Location',
+      },
       onTap: () => onTapRider(rider.id),
     });
   }
@@ -125,7 +151,13 @@ export function liveMapContent({ trips, jobs, routes, riderIcon, onTapRider }: L
     const id = `dest_${job.id}`;
     if (job.customerLocation === null || destinations.has(id)) continue;
     destinations.add(id);
-    markers.push({ id, label: `Destination of order ${job.formattedId}`, position: job.customerLocation, color: DESTINATION_PIN_COLOR, infoWindow: { title: `Order ${job.formattedId}`, snippet: job.address } });
+    markers.push({
+      id,
+      label: `Destination of order ${job.formattedId}`,
+      position: job.customerLocation,
+      color: DESTINATION_PIN_COLOR,
+      infoWindow: { title: `Order ${job.formattedId}`, snippet: job.address },
+    });
   }
   return { markers, polylines };
 }

@@ -45,7 +45,10 @@ export class LiveRoutes {
         this.pending.delete(key);
         if (this.closed) return;
         const count = (failed?.count ?? 0) + 1;
-        this.failures.set(key, { count, retryAt: this.now() + Math.min(ROUTE_RETRY_MAX_MS, ROUTE_RETRY_MS * 2 ** (count - 1)) });
+        this.failures.set(key, {
+          count,
+          retryAt: this.now() + Math.min(ROUTE_RETRY_MAX_MS, ROUTE_RETRY_MS * 2 ** (count - 1)),
+        });
         log(`Route Error: ${errorText(error)}`);
       },
     );

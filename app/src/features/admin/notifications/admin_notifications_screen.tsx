@@ -22,7 +22,12 @@ import { PageBar, PageFrame } from '../../../widgets/page_frame';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { notificationColor, type NotificationIcon, notificationIcon } from './notification_look';
 
-const ICONS: Record<NotificationIcon, typeof NotificationsIcon> = { bag: ShoppingBagIcon, person: PersonIcon, warning: WarningAmberIcon, bell: NotificationsIcon };
+const ICONS: Record<NotificationIcon, typeof NotificationsIcon> = {
+  bag: ShoppingBagIcon,
+  person: PersonIcon,
+  warning: WarningAmberIcon,
+  bell: NotificationsIcon,
+};
 
 function NotificationTile({ item, onTap }: { item: NotificationModel; onTap: () => void }) {
   return (
@@ -68,7 +73,20 @@ export function AdminNotificationsScreen() {
   } else if (notifications.length > 0) {
     body = (
       <PullToRefresh onRefresh={() => state.fetchNotifications()} label="System Notifications">
-        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 840, mx: 'auto' }}>
+        <Box
+          component="ul"
+          sx={{
+            listStyle: 'none',
+            m: 0,
+            p: 2,
+            pb: 12,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.5,
+            maxWidth: 840,
+            mx: 'auto',
+          }}
+        >
           {notifications.map((item) => (
             <li key={item.id}>
               <NotificationTile item={item} onTap={() => !item.isRead && void state.markAsRead(item.id)} />
@@ -79,9 +97,20 @@ export function AdminNotificationsScreen() {
     );
   } else {
     body = (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+        }}
+      >
         <NotificationsOffOutlinedIcon sx={{ fontSize: 64, color: `${AppColors.hint}80` }} />
-        <Typography sx={{ fontSize: FontSizes.bodyLarge, color: AppColors.secondaryText }}>No system alerts yet</Typography>
+        <Typography sx={{ fontSize: FontSizes.bodyLarge, color: AppColors.secondaryText }}>
+          No system alerts yet
+        </Typography>
       </Box>
     );
   }
@@ -93,7 +122,11 @@ export function AdminNotificationsScreen() {
           fallbackPath={ROUTES.admin}
           title="System Notifications"
           actions={
-            <Button onClick={() => void markAll()} disabled={markingAll || unread.length === 0} sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
+            <Button
+              onClick={() => void markAll()}
+              disabled={markingAll || unread.length === 0}
+              sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}
+            >
               Mark all as read
             </Button>
           }

@@ -35,7 +35,14 @@ import { ConfirmSheet } from './order_detail/confirm_sheet';
 import { DiscountDialog, MarkDeliveredDialog, ReassignDialog } from './order_detail/desk_dialogs';
 import { canShareReceipt, MANAGE_ENTRY_TEXTS, type ManageEntry } from './order_detail/manage_entries';
 import { ManageSheet } from './order_detail/manage_sheet';
-import { CustomerCard, DeliveryCard, ItemsCard, RiderPaymentCard, StatusCard, SummaryCard } from './order_detail/order_cards';
+import {
+  CustomerCard,
+  DeliveryCard,
+  ItemsCard,
+  RiderPaymentCard,
+  StatusCard,
+  SummaryCard,
+} from './order_detail/order_cards';
 import { RecordPaymentSheet } from './order_detail/record_payment_sheet';
 import { TransferCustomerSheet, TransferStaffSheet } from './order_detail/transfer_sheets';
 import { isOrderId } from './order_id';
@@ -58,7 +65,11 @@ function assignedCopy(order: OrderModel, member: UserProfile, expected: Date): O
     status: OrderStatus.onRoute,
     rawStatus: 'on_route',
     deliveryJob: {
-      rider_details: { id: parseStrictInteger(member.id) ?? member.id, owner_name: member.ownerName, display_name: member.displayName },
+      rider_details: {
+        id: parseStrictInteger(member.id) ?? member.id,
+        owner_name: member.ownerName,
+        display_name: member.displayName,
+      },
       expected_delivery_time: toIsoString(dateTimeFromDate(expected)),
       status: 'assigned',
     },
@@ -67,7 +78,9 @@ function assignedCopy(order: OrderModel, member: UserProfile, expected: Date): O
 
 /** A passed PIN check of a hand-over also approves that hand-over of that bill on the server. */
 function pinApproval(entry: ManageEntry, order: OrderModel): PosApprovalRequest | undefined {
-  return entry === 'transferStaff' || entry === 'transferCustomer' ? { action: 'transfer', orderId: order.id } : undefined;
+  return entry === 'transferStaff' || entry === 'transferCustomer'
+    ? { action: 'transfer', orderId: order.id }
+    : undefined;
 }
 
 function errorMessage(error: unknown): string {
@@ -123,7 +136,9 @@ export function AdminOrderDetailScreen({ orderId, initialOrder }: AdminOrderDeta
     const ok = await admin.updateOrderStatus(shown.id, OrderStatus.ready);
     if (!isMounted()) return;
     setBusy(false);
-    showSnackBar(ok ? 'Status updated to READY' : 'Failed to update status', { color: ok ? SnackColors.success : SnackColors.failure });
+    showSnackBar(ok ? 'Status updated to READY' : 'Failed to update status', {
+      color: ok ? SnackColors.success : SnackColors.failure,
+    });
     if (ok) refetch();
   };
 
@@ -132,7 +147,9 @@ export function AdminOrderDetailScreen({ orderId, initialOrder }: AdminOrderDeta
     const ok = await admin.updateOrderStatus(shown.id, OrderStatus.delivered, { deliveryFee });
     if (!isMounted()) return;
     setBusy(false);
-    showSnackBar(ok ? 'Order marked as Delivered' : 'Failed to update order', { color: ok ? SnackColors.success : SnackColors.failure });
+    showSnackBar(ok ? 'Order marked as Delivered' : 'Failed to update order', {
+      color: ok ? SnackColors.success : SnackColors.failure,
+    });
     if (ok) refetch();
   };
 
@@ -206,7 +223,15 @@ export function AdminOrderDetailScreen({ orderId, initialOrder }: AdminOrderDeta
 
   if (isLoading) {
     return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: AppColors.background }}>
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: AppColors.background,
+        }}
+      >
         <CircularProgress aria-label="Loading order" />
       </Box>
     );
@@ -225,28 +250,40 @@ export function AdminOrderDetailScreen({ orderId, initialOrder }: AdminOrderDeta
   const action = bottomActionFor(order, openBillIds);
   return (
     <PageFrame
-      bottom={action !== null && <BottomBar key={action} action={action} busy={busy} onPress={() => runBottomAction(action, order)} />}
+      bottom={
+        action !== null && (
+          <BottomBar key={action} action={action} busy={busy} onPress={() => runBottomAction(action, order)} />
+        )
+      }
       bar={
-      <PageBar
-        title={`Order ${order.formattedId}`}
-        fallbackPath={ROUTES.adminOrders}
-        actions={
-          <>
-            <Tooltip title="Manage Order">
-              <IconButton aria-label="Manage Order" onClick={() => setOverlay({ kind: 'manage', order })} sx={{ color: AppColors.primary }}>
-                <MoreVertIcon />
-              </IconButton>
-            </Tooltip>
-            {canShareReceipt(order) && (
-              <Tooltip title="Share Receipt">
-                <IconButton aria-label="Share Receipt" onClick={() => void shareReceipt(order)} sx={{ color: AppColors.primary }}>
-                  <ReceiptLongIcon />
+        <PageBar
+          title={`Order ${order.formattedId}`}
+          fallbackPath={ROUTES.adminOrders}
+          actions={
+            <>
+              <Tooltip title="Manage Order">
+                <IconButton
+                  aria-label="Manage Order"
+                  onClick={() => setOverlay({ kind: 'manage', order })}
+                  sx={{ color: AppColors.primary }}
+                >
+                  <MoreVertIcon />
                 </IconButton>
               </Tooltip>
-            )}
-          </>
-        }
-      />
+              {canShareReceipt(order) && (
+                <Tooltip title="Share Receipt">
+                  <IconButton
+                    aria-label="Share Receipt"
+                    onClick={() => void shareReceipt(order)}
+                    sx={{ color: AppColors.primary }}
+                  >
+                    <ReceiptLongIcon />
+                  </IconButton>
+                </Tooltip>
+              )}
+            </>
+          }
+        />
       }
     >
       <Box sx={{ height: '100%', overflowY: 'auto' }}>
@@ -261,13 +298,28 @@ export function AdminOrderDetailScreen({ orderId, initialOrder }: AdminOrderDeta
         </Box>
       </Box>
 
-      {overlay?.kind === 'manage' && <ManageSheet order={overlay.order} onClose={close} onPick={(entry) => pickManageEntry(entry, overlay.order)} />}
+      {overlay?.kind === 'manage' && (
+        <ManageSheet order={overlay.order} onClose={close} onPick={(entry) => pickManageEntry(entry, overlay.order)} />
+      )}
       {overlay?.kind === 'pin' && (
-        <PosPinDialog open approval={pinApproval(overlay.next, overlay.order)} onClose={close} onVerified={(reply) => afterPin(overlay.next, overlay.order, reply)} />
+        <PosPinDialog
+          open
+          approval={pinApproval(overlay.next, overlay.order)}
+          onClose={close}
+          onVerified={(reply) => afterPin(overlay.next, overlay.order, reply)}
+        />
       )}
       {overlay?.kind === 'confirm' && <ConfirmSheet order={order} onClose={close} onAnswered={refetch} />}
-      {overlay?.kind === 'assign' && <AssignmentSheet orderId={overlay.orderId} onClose={close} onAssigned={onAssigned} />}
-      {overlay?.kind === 'reassign' && <ReassignDialog order={order} onCancel={close} onReassign={() => setOverlay({ kind: 'assign', orderId: order.id })} />}
+      {overlay?.kind === 'assign' && (
+        <AssignmentSheet orderId={overlay.orderId} onClose={close} onAssigned={onAssigned} />
+      )}
+      {overlay?.kind === 'reassign' && (
+        <ReassignDialog
+          order={order}
+          onCancel={close}
+          onReassign={() => setOverlay({ kind: 'assign', orderId: order.id })}
+        />
+      )}
       {overlay?.kind === 'markDelivered' && (
         <MarkDeliveredDialog
           onCancel={close}
@@ -278,9 +330,15 @@ export function AdminOrderDetailScreen({ orderId, initialOrder }: AdminOrderDeta
         />
       )}
       {overlay?.kind === 'recordPayment' && <RecordPaymentSheet order={order} onClose={close} onRecorded={refetch} />}
-      {overlay?.kind === 'discount' && <DiscountDialog order={overlay.order} onCancel={close} onApply={(pct) => applyDiscount(overlay.order, pct)} />}
-      {overlay?.kind === 'transferStaff' && <TransferStaffSheet order={overlay.order} onClose={close} onTransferred={refetch} />}
-      {overlay?.kind === 'transferCustomer' && <TransferCustomerSheet order={overlay.order} onClose={close} onTransferred={refetch} />}
+      {overlay?.kind === 'discount' && (
+        <DiscountDialog order={overlay.order} onCancel={close} onApply={(pct) => applyDiscount(overlay.order, pct)} />
+      )}
+      {overlay?.kind === 'transferStaff' && (
+        <TransferStaffSheet order={overlay.order} onClose={close} onTransferred={refetch} />
+      )}
+      {overlay?.kind === 'transferCustomer' && (
+        <TransferCustomerSheet order={overlay.order} onClose={close} onTransferred={refetch} />
+      )}
     </PageFrame>
   );
 }

@@ -77,7 +77,14 @@ export function AdminPosScreen() {
           tabIndex={-1}
           aria-label="Point of sale"
           role="region"
-          sx={{ height: '100dvh', maxHeight: '100%', minHeight: 0, fontFamily: INTER_FONT, bgcolor: '#FAFAFA', outline: 'none' }}
+          sx={{
+            height: '100dvh',
+            maxHeight: '100%',
+            minHeight: 0,
+            fontFamily: INTER_FONT,
+            bgcolor: '#FAFAFA',
+            outline: 'none',
+          }}
         >
           {isPhone ? <NarrowLayout /> : <WideLayout />}
           {leaveDialog}

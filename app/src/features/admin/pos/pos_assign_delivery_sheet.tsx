@@ -26,7 +26,14 @@ import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
 import type { UserProfile } from '../../../models/user_profile';
 import { AdminProvider } from '../../../providers/admin_provider';
 import { PosProvider } from '../../../providers/pos_provider';
-import { clockText, defaultExpectedTime, expectedTimeAt, staffRiderId, staffSubtitle, staffTitle } from './pos_assign_rules';
+import {
+  clockText,
+  defaultExpectedTime,
+  expectedTimeAt,
+  staffRiderId,
+  staffSubtitle,
+  staffTitle,
+} from './pos_assign_rules';
 
 export const ASSIGNED_MESSAGE = 'POS Order assigned successfully!';
 export const ASSIGN_FAILED_MESSAGE = 'Failed to assign order.';
@@ -62,7 +69,9 @@ export function PosAssignDeliverySheet({ orderId, onClose, now = () => new Date(
     const assigned = riderId === undefined ? false : await pos.assignPosDelivery(orderId, riderId, expected);
     if (!shown.current) return;
     onClose();
-    showSnackBar(assigned ? ASSIGNED_MESSAGE : ASSIGN_FAILED_MESSAGE, { color: assigned ? SnackColors.success : SnackColors.failure });
+    showSnackBar(assigned ? ASSIGNED_MESSAGE : ASSIGN_FAILED_MESSAGE, {
+      color: assigned ? SnackColors.success : SnackColors.failure,
+    });
     void pos.fetchOrderHistory();
   };
 
@@ -72,7 +81,11 @@ export function PosAssignDeliverySheet({ orderId, onClose, now = () => new Date(
         anchor="bottom"
         open
         onClose={onClose}
-        slotProps={{ paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '90vh', maxWidth: 640, mx: 'auto' } } }}
+        slotProps={{
+          paper: {
+            sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '90vh', maxWidth: 640, mx: 'auto' },
+          },
+        }}
       >
         <Box role="dialog" aria-label="Assign POS Delivery" sx={{ p: 2.5, overflowY: 'auto' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', mb: 2 }}>
@@ -83,10 +96,22 @@ export function PosAssignDeliverySheet({ orderId, onClose, now = () => new Date(
               <CloseIcon />
             </IconButton>
           </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2, borderRadius: '16px', bgcolor: 'rgba(230, 74, 25, 0.08)', mb: 2.5 }}>
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1.5,
+              p: 2,
+              borderRadius: '16px',
+              bgcolor: 'rgba(230, 74, 25, 0.08)',
+              mb: 2.5,
+            }}
+          >
             <AccessTimeIcon sx={{ color: '#E64A19' }} />
             <Box sx={{ flex: 1 }}>
-              <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 1, color: '#8D6E63' }}>EXPECTED DELIVERY</Typography>
+              <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 1, color: '#8D6E63' }}>
+                EXPECTED DELIVERY
+              </Typography>
               <Typography aria-label="Expected delivery time" sx={{ fontSize: 18, fontWeight: 700 }}>
                 {clockText(expected)}
               </Typography>
@@ -95,7 +120,9 @@ export function PosAssignDeliverySheet({ orderId, onClose, now = () => new Date(
               CHANGE
             </Button>
           </Box>
-          <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1, color: '#8D6E63', mb: 1 }}>SELECT RIDER</Typography>
+          <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1, color: '#8D6E63', mb: 1 }}>
+            SELECT RIDER
+          </Typography>
           {admin.staff.length === 0 ? (
             <Typography sx={{ py: 3, textAlign: 'center', color: '#8D6E63' }}>No riders available.</Typography>
           ) : (
@@ -110,7 +137,11 @@ export function PosAssignDeliverySheet({ orderId, onClose, now = () => new Date(
                         <PersonIcon />
                       </Avatar>
                     </ListItemAvatar>
-                    <ListItemText primary={staffTitle(person)} secondary={staffSubtitle(person)} slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
+                    <ListItemText
+                      primary={staffTitle(person)}
+                      secondary={staffSubtitle(person)}
+                      slotProps={{ primary: { sx: { fontWeight: 700 } } }}
+                    />
                     <ChevronRightIcon sx={{ color: '#BDBDBD' }} />
                   </ListItemButton>
                 );

@@ -61,7 +61,11 @@ export function PosDiscountDialog({ request, onClose }: { request: DiscountReque
         <Button onClick={onClose} sx={{ color: '#757575', fontWeight: 700 }}>
           CANCEL
         </Button>
-        <Button variant="contained" onClick={apply} sx={{ width: 'auto', minHeight: 40, borderRadius: '10px', bgcolor: POS_ACCENT, px: 3 }}>
+        <Button
+          variant="contained"
+          onClick={apply}
+          sx={{ width: 'auto', minHeight: 40, borderRadius: '10px', bgcolor: POS_ACCENT, px: 3 }}
+        >
           APPLY
         </Button>
       </DialogActions>

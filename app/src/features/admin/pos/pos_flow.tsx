@@ -32,22 +32,38 @@ interface CompletedSale {
   readonly fullyPaid: boolean;
 }
 
-type Step = { readonly kind: 'none' } | { readonly kind: 'payment' } | ({ readonly kind: 'complete' } & CompletedSale) | { readonly kind: 'assign'; readonly orderId: string };
+type Step =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'payment' }
+  | ({ readonly kind: 'complete' } & CompletedSale)
+  | { readonly kind: 'assign'; readonly orderId: string };
 
 export function PosFlowScope({ children }: { children?: ReactNode }) {
   const [step, setStep] = useState<Step>({ kind: 'none' });
   const flow = useMemo<PosFlow>(() => ({ openPayment: () => setStep({ kind: 'payment' }) }), []);
   const close = () => setStep({ kind: 'none' });
   useEffect(() => {
-    void whenFirstScreenSettled().then(() => Promise.all([successDialog(), assignDeliverySheet()]).catch(() => undefined));
+    void whenFirstScreenSettled().then(() =>
+      Promise.all([successDialog(), assignDeliverySheet()]).catch(() => undefined),
+    );
   }, []);
   return (
     <PosFlowContext.Provider value={flow}>
       {children}
-      {step.kind === 'payment' && <PosPaymentDialog onClose={close} onProcessed={(orderId, fullyPaid) => setStep({ kind: 'complete', orderId, fullyPaid })} />}
+      {step.kind === 'payment' && (
+        <PosPaymentDialog
+          onClose={close}
+          onProcessed={(orderId, fullyPaid) => setStep({ kind: 'complete', orderId, fullyPaid })}
+        />
+      )}
       <Suspense fallback={null}>
         {step.kind === 'complete' && (
-          <PosSuccessDialog orderId={step.orderId} fullyPaid={step.fullyPaid} onClose={close} onAssignDelivery={(orderId) => setStep({ kind: 'assign', orderId })} />
+          <PosSuccessDialog
+            orderId={step.orderId}
+            fullyPaid={step.fullyPaid}
+            onClose={close}
+            onAssignDelivery={(orderId) => setStep({ kind: 'assign', orderId })}
+          />
         )}
         {step.kind === 'assign' && <PosAssignDeliverySheet orderId={step.orderId} onClose={close} />}
       </Suspense>

@@ -17,7 +17,9 @@ export function categoriesByProductCount(categories: readonly Category[], produc
 export function productsToShow(products: readonly Product[], category: string | undefined, search: string): Product[] {
   const needle = search.toLowerCase();
   return products.filter(
-    (product) => (category === undefined || product.categoryName === category) && (needle === '' || product.name.toLowerCase().includes(needle)),
+    (product) =>
+      (category === undefined || product.categoryName === category) &&
+      (needle === '' || product.name.toLowerCase().includes(needle)),
   );
 }
 

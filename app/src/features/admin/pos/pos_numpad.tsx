@@ -23,7 +23,9 @@ export function keypadKeyOf(event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'meta
 function typingElsewhere(target: EventTarget | null): boolean {
   if (document.querySelector('.MuiModal-root')) return true;
   if (!(target instanceof HTMLElement)) return false;
-  return target.isContentEditable || target.closest('input, textarea, select, [role="combobox"], [role="listbox"]') !== null;
+  return (
+    target.isContentEditable || target.closest('input, textarea, select, [role="combobox"], [role="listbox"]') !== null
+  );
 }
 
 /** Sends the keyboard's digits, "." and Backspace to the keypad while the terminal shows it. */
@@ -48,7 +50,11 @@ export function PosNumpad() {
   return (
     // Where the column is too narrow for both side by side (a portrait tablet), the display goes above the keys.
     <Box sx={{ display: 'flex', flexWrap: 'wrap-reverse', alignItems: 'stretch', gap: '12px 20px' }}>
-      <Box role="group" aria-label="Quantity keypad" sx={{ width: 240, flex: 'none', display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '8px' }}>
+      <Box
+        role="group"
+        aria-label="Quantity keypad"
+        sx={{ width: 240, flex: 'none', display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '8px' }}
+      >
         {KEYS.map((key) => (
           <NumButton key={key} label={key} onPress={() => pos.appendNum(key)} />
         ))}
@@ -59,7 +65,15 @@ export function PosNumpad() {
   );
 }
 
-const NumButton = memo(function NumButton({ label, icon = false, onPress }: { label: string; icon?: boolean; onPress: () => void }) {
+const NumButton = memo(function NumButton({
+  label,
+  icon = false,
+  onPress,
+}: {
+  label: string;
+  icon?: boolean;
+  onPress: () => void;
+}) {
   return (
     <button
       type="button"

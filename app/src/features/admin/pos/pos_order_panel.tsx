@@ -65,7 +65,19 @@ export function PosOrderHeader() {
             </IconButton>
           </Tooltip>
         )}
-        <Box component="span" sx={{ bgcolor: POS_ACCENT, color: '#FFFFFF', fontSize: 11, fontWeight: 800, px: 1, py: 0.25, borderRadius: '6px', letterSpacing: 0.5 }}>
+        <Box
+          component="span"
+          sx={{
+            bgcolor: POS_ACCENT,
+            color: '#FFFFFF',
+            fontSize: 11,
+            fontWeight: 800,
+            px: 1,
+            py: 0.25,
+            borderRadius: '6px',
+            letterSpacing: 0.5,
+          }}
+        >
           OPEN
         </Box>
       </Box>
@@ -127,14 +139,30 @@ export function PosOrderCartList() {
       askForDiscount(editingIdOf(pos), () => {
         const line = pos.cartItems[index];
         if (!line) return;
-        setDiscount({ title: 'Apply Discount', label: 'Discount %', current: line.discountPercentage, onApply: (value) => pos.setItemDiscount(index, value) });
+        setDiscount({
+          title: 'Apply Discount',
+          label: 'Discount %',
+          current: line.discountPercentage,
+          onApply: (value) => pos.setItemDiscount(index, value),
+        });
       }),
     [pos, askForDiscount],
   );
 
   if (count === 0) {
     return (
-      <Box sx={{ flex: 1, minHeight: 160, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: '#BDBDBD', gap: 1 }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 160,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: '#BDBDBD',
+          gap: 1,
+        }}
+      >
         <RemoveShoppingCartOutlinedIcon sx={{ fontSize: 56 }} />
         <Typography sx={{ color: '#757575', fontWeight: 600 }}>Empty Cart</Typography>
         {pin.dialog}
@@ -174,7 +202,12 @@ const CartRow = memo(function CartRow({ index, onRemove, onDiscount }: CartRowPr
   const choices = unitChoices(line.product, unit);
   const stop = (event: { stopPropagation(): void }) => event.stopPropagation();
   return (
-    <div role="listitem" aria-selected={selected} className={selected ? `${panel.row} ${panel.selected}` : panel.row} onClick={() => pos.selectCartItem(index)}>
+    <div
+      role="listitem"
+      aria-selected={selected}
+      className={selected ? `${panel.row} ${panel.selected}` : panel.row}
+      onClick={() => pos.selectCartItem(index)}
+    >
       <div className={panel.qtyBox}>
         <p className={panel.qty}>{quantityText(quantity)}</p>
         {choices.length >= 2 && (
@@ -260,7 +293,9 @@ export function PosOrderFooter() {
         showSnackBar(BILL_SAVED_MESSAGE, { color: SnackColors.success });
         pos.clearCart();
       } else {
-        showSnackBar(checkoutFailureMessage('save', pos.checkoutRefusal, BILL_SAVE_FAILED_MESSAGE), { color: SnackColors.failure });
+        showSnackBar(checkoutFailureMessage('save', pos.checkoutRefusal, BILL_SAVE_FAILED_MESSAGE), {
+          color: SnackColors.failure,
+        });
       }
     } finally {
       saving.current = false;
@@ -272,13 +307,23 @@ export function PosOrderFooter() {
   }, [pos, openPayment]);
   const promptGlobalDiscount = () =>
     pin.askForDiscount(editingIdOf(pos), () =>
-      setDiscount({ title: 'Apply Global Discount', label: 'Global Discount %', current: pos.globalDiscountPercent, onApply: (value) => pos.setDiscount(value) }),
+      setDiscount({
+        title: 'Apply Global Discount',
+        label: 'Global Discount %',
+        current: pos.globalDiscountPercent,
+        onApply: (value) => pos.setDiscount(value),
+      }),
     );
 
   return (
     <div className={panel.footer}>
       <SummaryRow label="Subtotal" amount={subtotal} colour={DARK_BROWN} />
-      <SummaryRow label="Total Discount" amount={-overallDiscount} colour={RED} onPress={hasLines ? promptGlobalDiscount : undefined} />
+      <SummaryRow
+        label="Total Discount"
+        amount={-overallDiscount}
+        colour={RED}
+        onPress={hasLines ? promptGlobalDiscount : undefined}
+      />
       <SummaryRow label="Paid Amount" amount={paid} colour={GREEN} />
       <div className={panel.balance}>
         <span className={panel.balanceLabel}>BALANCE DUE</span>
@@ -293,7 +338,17 @@ export function PosOrderFooter() {
   );
 }
 
-function SummaryRow({ label, amount, colour, onPress }: { label: string; amount: number; colour: string; onPress?: () => void }) {
+function SummaryRow({
+  label,
+  amount,
+  colour,
+  onPress,
+}: {
+  label: string;
+  amount: number;
+  colour: string;
+  onPress?: () => void;
+}) {
   const text = formatKes(amount, 2);
   const content = (
     <>
@@ -304,7 +359,12 @@ function SummaryRow({ label, amount, colour, onPress }: { label: string; amount:
     </>
   );
   return onPress ? (
-    <button type="button" className={`${panel.summary} ${panel.summaryButton}`} onClick={onPress} aria-label={`${label} ${text}`}>
+    <button
+      type="button"
+      className={`${panel.summary} ${panel.summaryButton}`}
+      onClick={onPress}
+      aria-label={`${label} ${text}`}
+    >
       {content}
     </button>
   ) : (
@@ -327,11 +387,25 @@ const SettleButtons = memo(function SettleButtons({ enabled, busy, onSettleLater
         variant="outlined"
         disabled={!enabled || busy}
         onClick={() => void onSettleLater()}
-        sx={{ flex: 1, minHeight: 52, borderRadius: '12px', fontWeight: 800, borderColor: POS_ACCENT, color: POS_ACCENT, borderWidth: 2, '&:hover': { borderWidth: 2 } }}
+        sx={{
+          flex: 1,
+          minHeight: 52,
+          borderRadius: '12px',
+          fontWeight: 800,
+          borderColor: POS_ACCENT,
+          color: POS_ACCENT,
+          borderWidth: 2,
+          '&:hover': { borderWidth: 2 },
+        }}
       >
         {busy ? <CircularProgress size={20} aria-label="Working" sx={{ color: POS_ACCENT }} /> : 'SETTLE LATER'}
       </Button>
-      <Button variant="contained" disabled={!enabled || busy} onClick={onSettleNow} sx={{ flex: 1, minHeight: 52, borderRadius: '12px', fontWeight: 800, bgcolor: POS_ACCENT }}>
+      <Button
+        variant="contained"
+        disabled={!enabled || busy}
+        onClick={onSettleNow}
+        sx={{ flex: 1, minHeight: 52, borderRadius: '12px', fontWeight: 800, bgcolor: POS_ACCENT }}
+      >
         {busy ? <CircularProgress size={20} aria-label="Working" sx={{ color: '#FFFFFF' }} /> : 'SETTLE NOW'}
       </Button>
     </Box>
@@ -341,7 +415,17 @@ const SettleButtons = memo(function SettleButtons({ enabled, busy, onSettleLater
 /** The wide layout's left column: header, lines filling the height, footer. */
 export function PosOrderPanel() {
   return (
-    <Box sx={{ width: 400, flex: 'none', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF', minHeight: 0 }}>
+    <Box
+      sx={{
+        width: 400,
+        flex: 'none',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: '#FFFFFF',
+        minHeight: 0,
+      }}
+    >
       <PosOrderHeader />
       <Divider />
       <PosOrderCartList />

@@ -55,7 +55,10 @@ export function PosPaymentDialog({ onClose, onProcessed }: PosPaymentDialogProps
       const reply = await pos.checkout('checkout');
       // The flow above this dialog outlives it, so an accepted sale is completed even if the dialog went.
       if (reply) onProcessed(readPosCheckoutReply(reply).orderId ?? '', isFullyPaid(pos.balanceDue));
-      else showSnackBar(checkoutFailureMessage('checkout', pos.checkoutRefusal, PAYMENT_FAILED_MESSAGE), { color: SnackColors.failure });
+      else
+        showSnackBar(checkoutFailureMessage('checkout', pos.checkoutRefusal, PAYMENT_FAILED_MESSAGE), {
+          color: SnackColors.failure,
+        });
     } finally {
       processing.current = false;
     }
@@ -139,7 +142,17 @@ export function PosPaymentDialog({ onClose, onProcessed }: PosPaymentDialogProps
           slotProps={{ htmlInput: { autoComplete: 'off' } }}
           sx={{ mb: 1.5 }}
         />
-        <Button variant="contained" onClick={addPayment} sx={{ minHeight: 50, borderRadius: '12px', bgcolor: '#000000', color: '#FFFFFF', '&:hover': { bgcolor: '#212121' } }}>
+        <Button
+          variant="contained"
+          onClick={addPayment}
+          sx={{
+            minHeight: 50,
+            borderRadius: '12px',
+            bgcolor: '#000000',
+            color: '#FFFFFF',
+            '&:hover': { bgcolor: '#212121' },
+          }}
+        >
           ADD PAYMENT
         </Button>
         {pos.payments.length > 0 && (
@@ -147,14 +160,27 @@ export function PosPaymentDialog({ onClose, onProcessed }: PosPaymentDialogProps
             <Typography sx={{ fontSize: 14, fontWeight: 700, mb: 1 }}>Applied Payments</Typography>
             <Box role="list" aria-label="Applied Payments">
               {pos.payments.map((payment, index) => (
-                <Box key={index} role="listitem" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, borderBottom: '1px solid #EEEEEE' }}>
+                <Box
+                  key={index}
+                  role="listitem"
+                  sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, borderBottom: '1px solid #EEEEEE' }}
+                >
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{payment.method.toUpperCase()}</Typography>
-                    <Typography sx={{ fontSize: 12, color: '#757575', overflowWrap: 'anywhere' }}>{payment.reference}</Typography>
+                    <Typography sx={{ fontSize: 12, color: '#757575', overflowWrap: 'anywhere' }}>
+                      {payment.reference}
+                    </Typography>
                   </Box>
-                  <Typography sx={{ fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap' }}>{formatKes(payment.amount, 2)}</Typography>
+                  <Typography sx={{ fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap' }}>
+                    {formatKes(payment.amount, 2)}
+                  </Typography>
                   {payment.isNew && (
-                    <IconButton aria-label={`Remove ${payment.method} payment`} disabled={busy} onClick={() => pos.removePayment(index)} sx={{ color: '#D32F2F' }}>
+                    <IconButton
+                      aria-label={`Remove ${payment.method} payment`}
+                      disabled={busy}
+                      onClick={() => pos.removePayment(index)}
+                      sx={{ color: '#D32F2F' }}
+                    >
                       <DeleteOutlinedIcon />
                     </IconButton>
                   )}
@@ -185,7 +211,17 @@ function AmountBox({ caption, amount, colour }: { caption: string; amount: numbe
   return (
     <Box sx={{ flex: 1, minWidth: 0, p: 2, borderRadius: '14px', bgcolor: '#FAFAFA', border: '1px solid #EEEEEE' }}>
       <Typography sx={{ fontSize: 12, fontWeight: 700, color: '#757575', letterSpacing: 0.5 }}>{caption}</Typography>
-      <Typography aria-label={caption} sx={{ fontSize: 'clamp(16px, 4vw, 28px)', fontWeight: 800, color: colour, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <Typography
+        aria-label={caption}
+        sx={{
+          fontSize: 'clamp(16px, 4vw, 28px)',
+          fontWeight: 800,
+          color: colour,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
         {formatKes(amount, 2)}
       </Typography>
     </Box>

@@ -29,7 +29,8 @@ export interface PinCheck {
 export function usePinCheck(): PinCheck {
   const [pending, setPending] = useState<PendingCheck | null>(null);
   const ask = useCallback(
-    (dismissible: boolean, onVerified: (reply: JsonObject) => void, approval?: PosApprovalRequest) => setPending({ dismissible, onVerified, approval }),
+    (dismissible: boolean, onVerified: (reply: JsonObject) => void, approval?: PosApprovalRequest) =>
+      setPending({ dismissible, onVerified, approval }),
     [],
   );
   const askForDiscount = useCallback(
@@ -45,7 +46,13 @@ export function usePinCheck(): PinCheck {
     [ask],
   );
   const dialog = pending ? (
-    <PosPinDialog open dismissible={pending.dismissible} approval={pending.approval} onClose={() => setPending(null)} onVerified={pending.onVerified} />
+    <PosPinDialog
+      open
+      dismissible={pending.dismissible}
+      approval={pending.approval}
+      onClose={() => setPending(null)}
+      onVerified={pending.onVerified}
+    />
   ) : null;
   return { dialog, ask, askForDiscount };
 }

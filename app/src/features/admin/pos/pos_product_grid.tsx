@@ -40,7 +40,10 @@ export function PosProductGrid({ isMobile, pageScrollRef }: PosProductGridProps)
   const [search, setSearch] = useState('');
   const [selected, setSelected] = useState<string | undefined>(undefined);
 
-  const ordered = useMemo(() => categoriesByProductCount(catalog.categories, catalog.products), [catalog.categories, catalog.products]);
+  const ordered = useMemo(
+    () => categoriesByProductCount(catalog.categories, catalog.products),
+    [catalog.categories, catalog.products],
+  );
   const category = selected ?? ordered[0]?.name;
   const shown = useMemo(
     () => productsToShow(catalog.products, ordered.length === 0 ? undefined : category, search),
@@ -51,14 +54,24 @@ export function PosProductGrid({ isMobile, pageScrollRef }: PosProductGridProps)
     (product: Product) => {
       pos.addToCart(product);
       // The line shows in this frame; the notice follows in the next, off the tap's own path.
-      requestAnimationFrame(() => setTimeout(() => showSnackBar(`${product.name} added to checkout`, { durationMs: SNACK_SHORT_MS }), 0));
+      requestAnimationFrame(() =>
+        setTimeout(() => showSnackBar(`${product.name} added to checkout`, { durationMs: SNACK_SHORT_MS }), 0),
+      );
     },
     [pos],
   );
 
   const loading = catalog.isLoadingCategories || catalog.isLoadingProducts;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, height: isMobile ? 'auto' : '100%', bgcolor: '#FAFAFA' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        height: isMobile ? 'auto' : '100%',
+        bgcolor: '#FAFAFA',
+      }}
+    >
       <SearchAndCategories
         search={search}
         onSearch={setSearch}
@@ -110,7 +123,19 @@ function SearchAndCategories({ search, onSearch, categories, selected, onSelect 
           }}
         />
       </Box>
-      <Box role="tablist" aria-label="Categories" sx={{ height: 60, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, overflowX: 'auto', overflowY: 'hidden' }}>
+      <Box
+        role="tablist"
+        aria-label="Categories"
+        sx={{
+          height: 60,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1.5,
+          overflowX: 'auto',
+          overflowY: 'hidden',
+        }}
+      >
         {categories.map((name) => (
           <CategoryPill key={name} name={name} selected={name === selected} onSelect={onSelect} />
         ))}
@@ -120,7 +145,15 @@ function SearchAndCategories({ search, onSearch, categories, selected, onSelect 
   );
 }
 
-const CategoryPill = memo(function CategoryPill({ name, selected, onSelect }: { name: string; selected: boolean; onSelect: (name: string) => void }) {
+const CategoryPill = memo(function CategoryPill({
+  name,
+  selected,
+  onSelect,
+}: {
+  name: string;
+  selected: boolean;
+  onSelect: (name: string) => void;
+}) {
   const colour = selected ? POS_ACCENT : '#616161';
   return (
     <ButtonBase
@@ -176,7 +209,11 @@ function OwnScrollGrid({ products, onTap }: GridProps) {
 }
 
 /** Narrow layout: the grid takes the height of all its rows inside the page's scrolling column. */
-function PageGrid({ products, onTap, pageScrollRef }: GridProps & { pageScrollRef?: RefObject<HTMLDivElement | null> }) {
+function PageGrid({
+  products,
+  onTap,
+  pageScrollRef,
+}: GridProps & { pageScrollRef?: RefObject<HTMLDivElement | null> }) {
   const ownRef = useRef<HTMLDivElement | null>(null);
   const scrollRef = pageScrollRef ?? ownRef;
   const boxRef = useRef<HTMLDivElement | null>(null);
@@ -217,11 +254,23 @@ function PageGrid({ products, onTap, pageScrollRef }: GridProps & { pageScrollRe
   );
 }
 
-const ProductTile = memo(function ProductTile({ product, onTap }: { product: Product; onTap: (product: Product) => void }) {
+const ProductTile = memo(function ProductTile({
+  product,
+  onTap,
+}: {
+  product: Product;
+  onTap: (product: Product) => void;
+}) {
   const soldOut = isSoldOut(product);
   return (
     <div className={styles.tile}>
-      <button type="button" className={styles.press} disabled={soldOut} onClick={() => onTap(product)} aria-label={soldOut ? `${product.name}, sold out` : product.name} />
+      <button
+        type="button"
+        className={styles.press}
+        disabled={soldOut}
+        onClick={() => onTap(product)}
+        aria-label={soldOut ? `${product.name}, sold out` : product.name}
+      />
       <span className={styles.picture}>
         <NetworkImageWidget imageUrl={product.image} fallbackUrl={product.categoryImage} alt="" />
       </span>

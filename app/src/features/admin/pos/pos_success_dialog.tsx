@@ -40,7 +40,11 @@ export function PosSuccessDialog({ orderId, fullyPaid, onClose, onAssignDelivery
   };
   const buttonSx = { minHeight: 52, borderRadius: '14px', fontWeight: 800 } as const;
   return (
-    <Dialog open maxWidth={false} slotProps={{ paper: { sx: { width: 400, maxWidth: 'calc(100% - 32px)', borderRadius: '20px', m: 2 } } }}>
+    <Dialog
+      open
+      maxWidth={false}
+      slotProps={{ paper: { sx: { width: 400, maxWidth: 'calc(100% - 32px)', borderRadius: '20px', m: 2 } } }}
+    >
       <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.5 }}>
         <CheckCircleIcon sx={{ fontSize: 88, color: '#2E7D32' }} />
         <Typography component="h2" sx={{ fontSize: 24, fontWeight: 800, color: '#3E2723' }}>

@@ -12,7 +12,21 @@ export const INTER_FONT = '"Inter", system-ui, -apple-system, "Segoe UI", Roboto
 /** The terminal's accent: tints, pills, the OPEN badge and the main buttons. */
 export const POS_ACCENT = '#E64A19';
 
-const TYPE_VARIANTS = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'subtitle1', 'subtitle2', 'body1', 'body2', 'button', 'caption', 'overline'] as const;
+const TYPE_VARIANTS = [
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'subtitle1',
+  'subtitle2',
+  'body1',
+  'body2',
+  'button',
+  'caption',
+  'overline',
+] as const;
 
 function buildPosTheme(): Theme {
   const typography: Record<string, unknown> = { fontFamily: INTER_FONT };

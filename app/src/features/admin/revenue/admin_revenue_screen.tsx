@@ -46,7 +46,17 @@ const RED = AppColors.error;
 
 function PeriodToggle({ period, onChoose }: { period: RevenuePeriod; onChoose: (period: RevenuePeriod) => void }) {
   return (
-    <Box role="group" aria-label="Period" sx={{ display: 'flex', border: `1px solid ${AppColors.border}`, borderRadius: 2, overflow: 'hidden', flex: 'none' }}>
+    <Box
+      role="group"
+      aria-label="Period"
+      sx={{
+        display: 'flex',
+        border: `1px solid ${AppColors.border}`,
+        borderRadius: 2,
+        overflow: 'hidden',
+        flex: 'none',
+      }}
+    >
       {REVENUE_PERIODS.map((p) => {
         const selected = p === period;
         return (
@@ -54,7 +64,14 @@ function PeriodToggle({ period, onChoose }: { period: RevenuePeriod; onChoose: (
             key={p}
             aria-pressed={selected}
             onClick={() => onChoose(p)}
-            sx={{ px: 1.5, py: 0.75, fontSize: FontSizes.caption, fontWeight: selected ? 700 : 500, bgcolor: selected ? AppColors.primary : AppColors.surface, color: selected ? AppColors.onPrimary : AppColors.secondaryText }}
+            sx={{
+              px: 1.5,
+              py: 0.75,
+              fontSize: FontSizes.caption,
+              fontWeight: selected ? 700 : 500,
+              bgcolor: selected ? AppColors.primary : AppColors.surface,
+              color: selected ? AppColors.onPrimary : AppColors.secondaryText,
+            }}
           >
             {periodLabel(p)}
           </ButtonBase>
@@ -66,26 +83,72 @@ function PeriodToggle({ period, onChoose }: { period: RevenuePeriod; onChoose: (
 
 function GrowthBadgeView({ growth }: { growth: number }) {
   const badge = growthBadge(growth);
-  const icon = { up: <ArrowUpwardIcon sx={{ fontSize: FontSizes.caption }} />, down: <ArrowDownwardIcon sx={{ fontSize: FontSizes.caption }} />, flat: <RemoveIcon sx={{ fontSize: FontSizes.caption }} /> }[badge.direction];
+  const icon = {
+    up: <ArrowUpwardIcon sx={{ fontSize: FontSizes.caption }} />,
+    down: <ArrowDownwardIcon sx={{ fontSize: FontSizes.caption }} />,
+    flat: <RemoveIcon sx={{ fontSize: FontSizes.caption }} />,
+  }[badge.direction];
   const spoken = { up: 'up', down: 'down', flat: 'unchanged' }[badge.direction];
   return (
-    <Box aria-label={`Growth ${spoken} ${badge.text}`} sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, px: 0.75, py: 0.25, borderRadius: 1, bgcolor: `${badge.color}12`, color: badge.color, fontSize: FontSizes.small, fontWeight: 700 }}>
+    <Box
+      aria-label={`Growth ${spoken} ${badge.text}`}
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.25,
+        px: 0.75,
+        py: 0.25,
+        borderRadius: 1,
+        bgcolor: `${badge.color}12`,
+        color: badge.color,
+        fontSize: FontSizes.small,
+        fontWeight: 700,
+      }}
+    >
       {icon}
       {badge.text}
     </Box>
   );
 }
 
-function MetricCard({ icon, title, value, color, extra }: { icon: ReactNode; title: string; value: string; color: string; extra?: ReactNode }) {
+function MetricCard({
+  icon,
+  title,
+  value,
+  color,
+  extra,
+}: {
+  icon: ReactNode;
+  title: string;
+  value: string;
+  color: string;
+  extra?: ReactNode;
+}) {
   return (
-    <Box component="section" aria-label={title} sx={{ minWidth: 0, p: 1.75, borderRadius: 4, bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}`, display: 'flex', flexDirection: 'column', gap: 0.75, overflow: 'hidden' }}>
+    <Box
+      component="section"
+      aria-label={title}
+      sx={{
+        minWidth: 0,
+        p: 1.75,
+        borderRadius: 4,
+        bgcolor: AppColors.surface,
+        border: `1px solid ${AppColors.border}`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 0.75,
+        overflow: 'hidden',
+      }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color }}>
         {icon}
         <Typography noWrap sx={{ fontSize: FontSizes.caption, fontWeight: 600, color: AppColors.secondaryText }}>
           {title}
         </Typography>
       </Box>
-      <Typography sx={{ fontSize: FontSizes.title, fontWeight: 900, color, wordBreak: 'break-word', lineHeight: 1.2 }}>{value}</Typography>
+      <Typography sx={{ fontSize: FontSizes.title, fontWeight: 900, color, wordBreak: 'break-word', lineHeight: 1.2 }}>
+        {value}
+      </Typography>
       {extra}
     </Box>
   );
@@ -94,7 +157,15 @@ function MetricCard({ icon, title, value, color, extra }: { icon: ReactNode; tit
 function SummaryGrid({ figures, period }: { figures: RevenueFigures; period: RevenuePeriod }) {
   const { isPhone } = useResponsive();
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${isPhone ? 2 : 4}, minmax(0, 1fr))`, gridAutoRows: 'auto', gap: 2, '& > *': { aspectRatio: isPhone ? '1' : '1.3' } }}>
+    <Box
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(${isPhone ? 2 : 4}, minmax(0, 1fr))`,
+        gridAutoRows: 'auto',
+        gap: 2,
+        '& > *': { aspectRatio: isPhone ? '1' : '1.3' },
+      }}
+    >
       <MetricCard
         icon={<PaymentsOutlinedIcon sx={{ fontSize: FontSizes.subtitle }} />}
         title={periodTitle(period, figures.monthName)}
@@ -105,36 +176,77 @@ function SummaryGrid({ figures, period }: { figures: RevenueFigures; period: Rev
             <Box>
               <GrowthBadgeView growth={figures.growth} />
             </Box>
-            <Typography sx={{ fontSize: FontSizes.tiny, color: AppColors.hint }}>Pipeline: {formatKsh(figures.pipeline)}</Typography>
+            <Typography sx={{ fontSize: FontSizes.tiny, color: AppColors.hint }}>
+              Pipeline: {formatKsh(figures.pipeline)}
+            </Typography>
           </>
         }
       />
-      <MetricCard icon={<ReceiptLongOutlinedIcon sx={{ fontSize: FontSizes.subtitle }} />} title="Avg Order Value" value={formatKsh(figures.averageOrder)} color={BLUE} />
-      <MetricCard icon={<CheckCircleOutlineIcon sx={{ fontSize: FontSizes.subtitle }} />} title="Completion Rate" value={completionRateText(figures.cancellationText)} color={GREEN} />
-      <MetricCard icon={<CancelOutlinedIcon sx={{ fontSize: FontSizes.subtitle }} />} title="Cancellation" value={figures.cancellationText} color={RED} />
+      <MetricCard
+        icon={<ReceiptLongOutlinedIcon sx={{ fontSize: FontSizes.subtitle }} />}
+        title="Avg Order Value"
+        value={formatKsh(figures.averageOrder)}
+        color={BLUE}
+      />
+      <MetricCard
+        icon={<CheckCircleOutlineIcon sx={{ fontSize: FontSizes.subtitle }} />}
+        title="Completion Rate"
+        value={completionRateText(figures.cancellationText)}
+        color={GREEN}
+      />
+      <MetricCard
+        icon={<CancelOutlinedIcon sx={{ fontSize: FontSizes.subtitle }} />}
+        title="Cancellation"
+        value={figures.cancellationText}
+        color={RED}
+      />
     </Box>
   );
 }
 
 function TopProducts({ figures }: { figures: RevenueFigures }) {
   return (
-    <Box component="section" aria-labelledby="top-products-title" sx={{ p: 2, borderRadius: 4, bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}` }}>
-      <Typography id="top-products-title" component="h2" sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 700, color: AppColors.darkText, mb: 1.5 }}>
+    <Box
+      component="section"
+      aria-labelledby="top-products-title"
+      sx={{ p: 2, borderRadius: 4, bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}` }}
+    >
+      <Typography
+        id="top-products-title"
+        component="h2"
+        sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 700, color: AppColors.darkText, mb: 1.5 }}
+      >
         Top Selling Products
       </Typography>
       <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {figures.topProducts.map((p, index) => (
           <Box component="li" key={index} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-            <Box sx={{ width: 40, height: 40, borderRadius: 2, bgcolor: `${AppColors.primary}1A`, color: AppColors.primary, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+            <Box
+              sx={{
+                width: 40,
+                height: 40,
+                borderRadius: 2,
+                bgcolor: `${AppColors.primary}1A`,
+                color: AppColors.primary,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                flex: 'none',
+              }}
+            >
               <Inventory2OutlinedIcon sx={{ fontSize: FontSizes.title }} />
             </Box>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography noWrap sx={{ fontWeight: 700, fontSize: FontSizes.body, color: AppColors.darkText }}>
                 {p.name ?? 'Unknown Product'}
               </Typography>
-              <Typography sx={{ fontSize: FontSizes.caption, color: AppColors.hint }}>Sold: {p.quantity ?? 0}</Typography>
+              <Typography sx={{ fontSize: FontSizes.caption, color: AppColors.hint }}>
+                Sold: {p.quantity ?? 0}
+              </Typography>
             </Box>
-            <Typography sx={{ fontWeight: 700, fontSize: FontSizes.body, color: GREEN, flex: 'none' }}>{formatKsh(p.revenue)}</Typography>
+            <Typography sx={{ fontWeight: 700, fontSize: FontSizes.body, color: GREEN, flex: 'none' }}>
+              {formatKsh(p.revenue)}
+            </Typography>
           </Box>
         ))}
       </Box>
@@ -145,11 +257,23 @@ function TopProducts({ figures }: { figures: RevenueFigures }) {
 function SalesReport({ figures }: { figures: RevenueFigures }) {
   const cell = { py: 1, px: 0.5, fontSize: FontSizes.note, borderBottom: `1px solid ${AppColors.border}66` } as const;
   return (
-    <Box component="section" aria-labelledby="sales-report-title" sx={{ p: 2, borderRadius: 4, bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}` }}>
-      <Typography id="sales-report-title" component="h2" sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 700, color: AppColors.darkText, mb: 1 }}>
+    <Box
+      component="section"
+      aria-labelledby="sales-report-title"
+      sx={{ p: 2, borderRadius: 4, bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}` }}
+    >
+      <Typography
+        id="sales-report-title"
+        component="h2"
+        sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 700, color: AppColors.darkText, mb: 1 }}
+      >
         Sales Report
       </Typography>
-      <Box component="table" aria-labelledby="sales-report-title" sx={{ width: '100%', borderCollapse: 'collapse', tableLayout: 'fixed' }}>
+      <Box
+        component="table"
+        aria-labelledby="sales-report-title"
+        sx={{ width: '100%', borderCollapse: 'collapse', tableLayout: 'fixed' }}
+      >
         <colgroup>
           <col style={{ width: '50%' }} />
           <col style={{ width: '16.7%' }} />
@@ -158,7 +282,12 @@ function SalesReport({ figures }: { figures: RevenueFigures }) {
         <thead>
           <tr>
             {['Product', 'Qty', 'Revenue'].map((h) => (
-              <Box component="th" key={h} scope="col" sx={{ ...cell, fontWeight: 700, color: AppColors.hint, textAlign: h === 'Revenue' ? 'right' : 'left' }}>
+              <Box
+                component="th"
+                key={h}
+                scope="col"
+                sx={{ ...cell, fontWeight: 700, color: AppColors.hint, textAlign: h === 'Revenue' ? 'right' : 'left' }}
+              >
                 {h}
               </Box>
             ))}
@@ -178,7 +307,10 @@ function SalesReport({ figures }: { figures: RevenueFigures }) {
               </Box>
             </tr>
           ))}
-          <Box component="tr" sx={{ '& td': { borderTop: `2px solid ${AppColors.darkText}`, borderBottom: 'none', fontWeight: 800 } }}>
+          <Box
+            component="tr"
+            sx={{ '& td': { borderTop: `2px solid ${AppColors.darkText}`, borderBottom: 'none', fontWeight: 800 } }}
+          >
             <Box component="td" sx={cell}>
               TOTAL
             </Box>
@@ -206,7 +338,8 @@ export function AdminRevenueScreen() {
     async (p: RevenuePeriod) => {
       asked.current = p;
       const failure = await admin.fetchRevenueAnalytics(p);
-      if (failure !== null && isMounted() && asked.current === p) showSnackBar(`${REVENUE_FAILED_PREFIX}${failure}`, { color: SnackColors.failure });
+      if (failure !== null && isMounted() && asked.current === p)
+        showSnackBar(`${REVENUE_FAILED_PREFIX}${failure}`, { color: SnackColors.failure });
     },
     [admin, isMounted],
   );
@@ -222,20 +355,32 @@ export function AdminRevenueScreen() {
 
   // The figures held, under the titles of the period they were fetched for (an earlier visit's too).
   const shownPeriod = REVENUE_PERIODS.find((p) => p === admin.revenuePeriod) ?? null;
-  const figures = shownPeriod === null || Object.keys(admin.revenueData).length === 0 ? null : readRevenueFigures(admin.revenueData);
+  const figures =
+    shownPeriod === null || Object.keys(admin.revenueData).length === 0 ? null : readRevenueFigures(admin.revenueData);
   let content;
   if (figures === null || shownPeriod === null) {
     content = (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {admin.isLoading ? <CircularProgress aria-label="Loading revenue" sx={{ color: AppColors.primary }} /> : <Typography sx={{ color: AppColors.secondaryText }}>No revenue data available</Typography>}
+        {admin.isLoading ? (
+          <CircularProgress aria-label="Loading revenue" sx={{ color: AppColors.primary }} />
+        ) : (
+          <Typography sx={{ color: AppColors.secondaryText }}>No revenue data available</Typography>
+        )}
       </Box>
     );
   } else {
     content = (
       <PullToRefresh onRefresh={() => load(period)} label="Revenue Analytics">
-        {shownPeriod !== period && admin.isLoading && <LinearProgress aria-label={`Loading ${periodLabel(period)}`} sx={{ position: 'sticky', top: 0, zIndex: 2 }} />}
+        {shownPeriod !== period && admin.isLoading && (
+          <LinearProgress
+            aria-label={`Loading ${periodLabel(period)}`}
+            sx={{ position: 'sticky', top: 0, zIndex: 2 }}
+          />
+        )}
         <Box sx={{ p: 2, maxWidth: 1100, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 3 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
+          <Box
+            sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}
+          >
             <Typography component="h1" sx={{ fontSize: FontSizes.title, fontWeight: 700, color: AppColors.darkText }}>
               Revenue Analytics
             </Typography>

@@ -9,8 +9,16 @@ import { formatKsh, trendBars } from './revenue_figures';
 export function RevenueTrendChart({ title, trend }: { title: string; trend: readonly TrendPoint[] }) {
   const bars = trendBars(trend);
   return (
-    <Box component="section" aria-labelledby="revenue-trend-title" sx={{ p: 2, borderRadius: 4, bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}` }}>
-      <Typography id="revenue-trend-title" component="h2" sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 700, color: AppColors.darkText, mb: 2 }}>
+    <Box
+      component="section"
+      aria-labelledby="revenue-trend-title"
+      sx={{ p: 2, borderRadius: 4, bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}` }}
+    >
+      <Typography
+        id="revenue-trend-title"
+        component="h2"
+        sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 700, color: AppColors.darkText, mb: 2 }}
+      >
         {title}
       </Typography>
       <Box role="list" aria-label={title} sx={{ height: 200, display: 'flex', alignItems: 'flex-end', gap: '2px' }}>
@@ -19,20 +27,41 @@ export function RevenueTrendChart({ title, trend }: { title: string; trend: read
             key={index}
             role="listitem"
             aria-label={`${bar.label === '' ? `Point ${index + 1}` : bar.label}: ${formatKsh(bar.revenue)}`}
-            sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-end' }}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'flex-end',
+            }}
           >
             {bar.valueLabel !== null && (
-              <Typography aria-hidden sx={{ fontSize: FontSizes.badge, color: AppColors.secondaryText, mb: 0.5, whiteSpace: 'nowrap' }}>
+              <Typography
+                aria-hidden
+                sx={{ fontSize: FontSizes.badge, color: AppColors.secondaryText, mb: 0.5, whiteSpace: 'nowrap' }}
+              >
                 {bar.valueLabel}
               </Typography>
             )}
             <Box
               aria-hidden
               data-testid="trend-bar"
-              sx={{ width: bar.width, height: bar.height, borderRadius: '4px 4px 0 0', background: `linear-gradient(180deg, #FF8A65, ${AppColors.primary})` }}
+              sx={{
+                width: bar.width,
+                height: bar.height,
+                borderRadius: '4px 4px 0 0',
+                background: `linear-gradient(180deg, #FF8A65, ${AppColors.primary})`,
+              }}
             />
             <Box aria-hidden sx={{ height: 12, mt: 0.5, display: 'flex', alignItems: 'center' }}>
-              {bar.label !== '' && <Typography sx={{ fontSize: FontSizes.badge, color: AppColors.hint, lineHeight: 1, whiteSpace: 'nowrap' }}>{bar.label}</Typography>}
+              {bar.label !== '' && (
+                <Typography
+                  sx={{ fontSize: FontSizes.badge, color: AppColors.hint, lineHeight: 1, whiteSpace: 'nowrap' }}
+                >
+                  {bar.label}
+                </Typography>
+              )}
             </Box>
           </Box>
         ))}

@@ -17,7 +17,16 @@ import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 import type { UserProfile } from '../../../models/user_profile';
-import { commissionFromText, EMPLOYMENT_TYPES, isRiderRole, PERMISSION_GROUPS, savedProfile, type StaffDraft, startDraft, togglePermission } from './staff_rules';
+import {
+  commissionFromText,
+  EMPLOYMENT_TYPES,
+  isRiderRole,
+  PERMISSION_GROUPS,
+  savedProfile,
+  type StaffDraft,
+  startDraft,
+  togglePermission,
+} from './staff_rules';
 
 export const SAVE_FAILED_TEXT = 'Failed to save changes';
 
@@ -27,7 +36,11 @@ export interface StaffEditSheetProps {
   readonly onClose: () => void;
 }
 
-const label = (text: string) => <Typography sx={{ fontSize: FontSizes.body, fontWeight: 700, color: AppColors.darkText, mt: 2.5, mb: 1 }}>{text}</Typography>;
+const label = (text: string) => (
+  <Typography sx={{ fontSize: FontSizes.body, fontWeight: 700, color: AppColors.darkText, mt: 2.5, mb: 1 }}>
+    {text}
+  </Typography>
+);
 
 export function StaffEditSheet({ person, onSave, onClose }: StaffEditSheetProps) {
   const [draft, setDraft] = useState<StaffDraft>(() => startDraft(person));
@@ -53,7 +66,15 @@ export function StaffEditSheet({ person, onSave, onClose }: StaffEditSheetProps)
       slotProps={{
         paper: {
           'aria-label': rider ? 'Edit Rider' : 'Edit Shop Staff',
-          sx: { height: '80dvh', borderTopLeftRadius: 32, borderTopRightRadius: 32, maxWidth: 840, mx: 'auto', display: 'flex', flexDirection: 'column' },
+          sx: {
+            height: '80dvh',
+            borderTopLeftRadius: 32,
+            borderTopRightRadius: 32,
+            maxWidth: 840,
+            mx: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+          },
         },
       }}
     >
@@ -105,8 +126,16 @@ export function StaffEditSheet({ person, onSave, onClose }: StaffEditSheetProps)
                   fullWidth
                   value={draft.commissionText}
                   placeholder="e.g. 50"
-                  onChange={(event) => setDraft({ ...draft, commissionText: event.target.value, commissionRate: commissionFromText(event.target.value) })}
-                  slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': 'Commission Rate (KES per delivery)' } }}
+                  onChange={(event) =>
+                    setDraft({
+                      ...draft,
+                      commissionText: event.target.value,
+                      commissionRate: commissionFromText(event.target.value),
+                    })
+                  }
+                  slotProps={{
+                    htmlInput: { inputMode: 'decimal', 'aria-label': 'Commission Rate (KES per delivery)' },
+                  }}
                 />
               </>
             )}
@@ -121,20 +150,44 @@ export function StaffEditSheet({ person, onSave, onClose }: StaffEditSheetProps)
           </>
         )}
 
-        <Typography sx={{ fontSize: FontSizes.emphasis, fontWeight: 700, color: AppColors.primary, mt: 3, mb: 1 }}>Granular Permissions</Typography>
+        <Typography sx={{ fontSize: FontSizes.emphasis, fontWeight: 700, color: AppColors.primary, mt: 3, mb: 1 }}>
+          Granular Permissions
+        </Typography>
         {PERMISSION_GROUPS.map((group) => (
           <Box key={group.name} component="section" aria-label={group.name} sx={{ mb: 2 }}>
-            <Typography sx={{ fontSize: FontSizes.small, fontWeight: 700, letterSpacing: '1.2px', color: AppColors.hint, mb: 0.75 }}>{group.name}</Typography>
-            <Box sx={{ bgcolor: AppColors.background, border: `1px solid ${AppColors.border}80`, borderRadius: 4, px: 2 }}>
+            <Typography
+              sx={{
+                fontSize: FontSizes.small,
+                fontWeight: 700,
+                letterSpacing: '1.2px',
+                color: AppColors.hint,
+                mb: 0.75,
+              }}
+            >
+              {group.name}
+            </Typography>
+            <Box
+              sx={{ bgcolor: AppColors.background, border: `1px solid ${AppColors.border}80`, borderRadius: 4, px: 2 }}
+            >
               {group.permissions.map((permission, index) => (
                 <Box key={permission.id}>
                   {index > 0 && <Divider />}
-                  <Box component="label" sx={{ display: 'flex', alignItems: 'center', minHeight: 44, cursor: 'pointer' }}>
-                    <Typography sx={{ flex: 1, fontSize: FontSizes.note, fontWeight: 500, color: AppColors.darkText }}>{permission.label}</Typography>
+                  <Box
+                    component="label"
+                    sx={{ display: 'flex', alignItems: 'center', minHeight: 44, cursor: 'pointer' }}
+                  >
+                    <Typography sx={{ flex: 1, fontSize: FontSizes.note, fontWeight: 500, color: AppColors.darkText }}>
+                      {permission.label}
+                    </Typography>
                     <Switch
                       size="small"
                       checked={draft.permissions.includes(permission.id)}
-                      onChange={(event) => setDraft({ ...draft, permissions: togglePermission(draft.permissions, permission.id, event.target.checked) })}
+                      onChange={(event) =>
+                        setDraft({
+                          ...draft,
+                          permissions: togglePermission(draft.permissions, permission.id, event.target.checked),
+                        })
+                      }
                       slotProps={{ input: { 'aria-label': permission.label } }}
                     />
                   </Box>
@@ -145,7 +198,13 @@ export function StaffEditSheet({ person, onSave, onClose }: StaffEditSheetProps)
         ))}
       </Box>
       <Box sx={{ p: 2, px: 3, borderTop: `1px solid ${AppColors.border}55` }}>
-        <Button fullWidth variant="contained" onClick={() => void save()} disabled={saving} sx={{ height: 52, borderRadius: 4, fontSize: FontSizes.bodyLarge, fontWeight: 700 }}>
+        <Button
+          fullWidth
+          variant="contained"
+          onClick={() => void save()}
+          disabled={saving}
+          sx={{ height: 52, borderRadius: 4, fontSize: FontSizes.bodyLarge, fontWeight: 700 }}
+        >
           {saving ? <CircularProgress size={22} aria-label="Saving" sx={{ color: 'inherit' }} /> : 'Save Permissions'}
         </Button>
       </Box>

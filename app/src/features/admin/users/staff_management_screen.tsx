@@ -42,7 +42,15 @@ function Overview({ people }: { people: readonly UserProfile[] }) {
     { label: 'OFFLINE', value: people.length - online, color: OFFLINE_COLOR },
   ];
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-around', py: 2, bgcolor: AppColors.surface, borderBottom: `1px solid ${AppColors.border}` }}>
+    <Box
+      sx={{
+        display: 'flex',
+        justifyContent: 'space-around',
+        py: 2,
+        bgcolor: AppColors.surface,
+        borderBottom: `1px solid ${AppColors.border}`,
+      }}
+    >
       {counts.map((c) => (
         <Box key={c.label} aria-label={`${c.label} ${c.value}`} sx={{ textAlign: 'center' }}>
           <Typography sx={{ fontSize: FontSizes.titleLarge, fontWeight: 700, color: c.color }}>{c.value}</Typography>
@@ -66,10 +74,42 @@ function StaffCard({ person, riderCard, approving, onOpen, onApprove }: CardProp
   const status = statusChip(person);
   const employment = employmentChip(person);
   return (
-    <Box sx={{ position: 'relative', height: '100%', borderRadius: '20px', bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}`, overflow: 'hidden' }}>
+    <Box
+      sx={{
+        position: 'relative',
+        height: '100%',
+        borderRadius: '20px',
+        bgcolor: AppColors.surface,
+        border: `1px solid ${AppColors.border}`,
+        overflow: 'hidden',
+      }}
+    >
       <ButtonBase onClick={onOpen} aria-label={`Edit ${person.displayName}`} sx={{ position: 'absolute', inset: 0 }} />
-      <Box sx={{ position: 'relative', height: '100%', display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5, pointerEvents: 'none' }}>
-        <Box sx={{ width: 50, height: 50, borderRadius: '50%', bgcolor: `${colour}1A`, color: colour, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+      <Box
+        sx={{
+          position: 'relative',
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          px: 2,
+          py: 1.5,
+          pointerEvents: 'none',
+        }}
+      >
+        <Box
+          sx={{
+            width: 50,
+            height: 50,
+            borderRadius: '50%',
+            bgcolor: `${colour}1A`,
+            color: colour,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flex: 'none',
+          }}
+        >
           {riderCard ? <ElectricScooterIcon /> : <StorefrontIcon />}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -95,7 +135,18 @@ function StaffCard({ person, riderCard, approving, onOpen, onApprove }: CardProp
               event.stopPropagation();
               onApprove();
             }}
-            sx={{ pointerEvents: 'auto', fontSize: FontSizes.tiny, fontWeight: 700, width: 'auto', minWidth: 0, minHeight: 0, height: 32, borderRadius: 2, px: 1.5, flex: 'none' }}
+            sx={{
+              pointerEvents: 'auto',
+              fontSize: FontSizes.tiny,
+              fontWeight: 700,
+              width: 'auto',
+              minWidth: 0,
+              minHeight: 0,
+              height: 32,
+              borderRadius: 2,
+              px: 1.5,
+              flex: 'none',
+            }}
           >
             APPROVE
           </Button>
@@ -144,7 +195,15 @@ export function StaffManagementScreen() {
         <Badge
           aria-label={`${count} pending`}
           badgeContent={count}
-          sx={{ '& .MuiBadge-badge': { position: 'static', transform: 'none', bgcolor: AppColors.error, color: AppColors.onPrimary, fontSize: FontSizes.tiny } }}
+          sx={{
+            '& .MuiBadge-badge': {
+              position: 'static',
+              transform: 'none',
+              bgcolor: AppColors.error,
+              color: AppColors.onPrimary,
+              fontSize: FontSizes.tiny,
+            },
+          }}
         />
       )}
     </Box>
@@ -160,25 +219,59 @@ export function StaffManagementScreen() {
           scrollButtons={false}
           aria-label="Staff"
           slotProps={{ indicator: { sx: { height: 3, bgcolor: AppColors.primary } } }}
-          sx={{ '& .MuiTab-root': { fontSize: FontSizes.note, fontWeight: 700, minHeight: 56 }, '& .Mui-selected': { color: `${AppColors.primary} !important` } }}
+          sx={{
+            '& .MuiTab-root': { fontSize: FontSizes.note, fontWeight: 700, minHeight: 56 },
+            '& .Mui-selected': { color: `${AppColors.primary} !important` },
+          }}
         >
           <Tab value="fleet" icon={<ElectricScooterIcon />} iconPosition="start" label="DELIVERY FLEET" />
           <Tab value="shop" icon={<StorefrontIcon />} iconPosition="start" label="SHOP STAFF" />
-          <Tab value="applications" label={applicationsLabel} aria-label={count > 0 ? `APPLICATIONS ${count} pending` : 'APPLICATIONS'} />
+          <Tab
+            value="applications"
+            label={applicationsLabel}
+            aria-label={count > 0 ? `APPLICATIONS ${count} pending` : 'APPLICATIONS'}
+          />
         </Tabs>
       </Box>
-      <Box role="tabpanel" aria-label={tab === 'fleet' ? 'DELIVERY FLEET' : tab === 'shop' ? 'SHOP STAFF' : 'APPLICATIONS'} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box
+        role="tabpanel"
+        aria-label={tab === 'fleet' ? 'DELIVERY FLEET' : tab === 'shop' ? 'SHOP STAFF' : 'APPLICATIONS'}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      >
         {tab !== 'applications' && <Overview people={people} />}
         {people.length === 0 ? (
-          <Box sx={{ py: 8, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, color: AppColors.hint }}>
-            {tab === 'fleet' ? <ElectricScooterIcon sx={{ fontSize: 56 }} /> : <PersonOffOutlinedIcon sx={{ fontSize: 56 }} />}
+          <Box
+            sx={{
+              py: 8,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 1.5,
+              color: AppColors.hint,
+            }}
+          >
+            {tab === 'fleet' ? (
+              <ElectricScooterIcon sx={{ fontSize: 56 }} />
+            ) : (
+              <PersonOffOutlinedIcon sx={{ fontSize: 56 }} />
+            )}
             <Typography sx={{ color: AppColors.secondaryText }}>{EMPTY_TEXT[tab]}</Typography>
           </Box>
         ) : (
           <Box
             component="ul"
             aria-label="People"
-            sx={{ listStyle: 'none', m: 0, p: 2, pb: 12, display: 'grid', gridTemplateColumns: `repeat(${isPhone ? 1 : 2}, minmax(0, 1fr))`, gap: 2, maxWidth: 1200, mx: 'auto' }}
+            sx={{
+              listStyle: 'none',
+              m: 0,
+              p: 2,
+              pb: 12,
+              display: 'grid',
+              gridTemplateColumns: `repeat(${isPhone ? 1 : 2}, minmax(0, 1fr))`,
+              gap: 2,
+              maxWidth: 1200,
+              mx: 'auto',
+            }}
           >
             {people.map((person) => {
               const riderCard = tab === 'fleet' || (tab === 'applications' && person.role === UserRole.delivery);
@@ -197,7 +290,14 @@ export function StaffManagementScreen() {
           </Box>
         )}
       </Box>
-      {editing && <StaffEditSheet key={editing.id} person={editing} onSave={(profile) => admin.updateUserProfile(profile)} onClose={() => setEditing(null)} />}
+      {editing && (
+        <StaffEditSheet
+          key={editing.id}
+          person={editing}
+          onSave={(profile) => admin.updateUserProfile(profile)}
+          onClose={() => setEditing(null)}
+        />
+      )}
     </Box>
   );
 }

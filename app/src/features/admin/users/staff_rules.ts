@@ -23,7 +23,12 @@ const entry = (id: PermissionId, label: string): PermissionEntry => ({ id, label
 export const PERMISSION_GROUPS: readonly PermissionGroup[] = [
   {
     name: 'INVENTORY',
-    permissions: [entry('view_inventory', 'View Stock Ledger'), entry('manage_products', 'Add/Edit Products'), entry('perform_stock_count', 'Perform Audits'), entry('post_stock_count', 'Finalize Audits')],
+    permissions: [
+      entry('view_inventory', 'View Stock Ledger'),
+      entry('manage_products', 'Add/Edit Products'),
+      entry('perform_stock_count', 'Perform Audits'),
+      entry('post_stock_count', 'Finalize Audits'),
+    ],
   },
   {
     name: 'PROCUREMENT',
@@ -50,7 +55,11 @@ export const PERMISSION_GROUPS: readonly PermissionGroup[] = [
   },
   {
     name: 'ADMIN & FINANCE',
-    permissions: [entry('view_financials', 'View Revenue Reports'), entry('manage_expenses', 'Record Expenses'), entry('manage_permissions', 'Modify Permissions')],
+    permissions: [
+      entry('view_financials', 'View Revenue Reports'),
+      entry('manage_expenses', 'Record Expenses'),
+      entry('manage_permissions', 'Modify Permissions'),
+    ],
   },
   {
     name: 'USER MANAGEMENT',
@@ -111,7 +120,9 @@ export function statusChip(person: UserProfile): Chip {
 const FREELANCE_ORANGE = AppColors.cautionText;
 
 export function employmentChip(person: UserProfile): Chip {
-  return person.employmentType === 'freelance' ? { label: 'FREELANCE', color: FREELANCE_ORANGE } : { label: 'STAFF', color: AppColors.info };
+  return person.employmentType === 'freelance'
+    ? { label: 'FREELANCE', color: FREELANCE_ORANGE }
+    : { label: 'STAFF', color: AppColors.info };
 }
 
 /** "SHOP STAFF" or "RIDER", and on a rider card the zone ("No Zone" when none). */

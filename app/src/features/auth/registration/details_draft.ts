@@ -41,6 +41,9 @@ export function useDetailsDraft(key: string, makeInitial: () => DetailsForm): [D
   const [initial] = useState(makeInitial);
   const snapshot = useCallback(() => drafts.get(key) ?? initial, [key, initial]);
   const form = useSyncExternalStore(subscribe, snapshot, snapshot);
-  const update = useCallback<DraftUpdate>((change) => putDraft(key, change(drafts.get(key) ?? initial)), [key, initial]);
+  const update = useCallback<DraftUpdate>(
+    (change) => putDraft(key, change(drafts.get(key) ?? initial)),
+    [key, initial],
+  );
   return [form, update];
 }

@@ -12,7 +12,18 @@ export function RegistrationPage({ title, children }: { title: string; children:
       {/* A page opened without one below it goes to sign-in. */}
       <PageBar title={title} fallbackPath={ROUTES.login} sticky />
       <Box component="main" sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
-        <Box sx={{ width: '100%', maxWidth: 560, px: 3, pt: 3, pb: 5, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+        <Box
+          sx={{
+            width: '100%',
+            maxWidth: 560,
+            px: 3,
+            pt: 3,
+            pb: 5,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'stretch',
+          }}
+        >
           {children}
         </Box>
       </Box>

@@ -19,7 +19,14 @@ export function TermsBox({ accepted, texts, onChange, onOpenLink }: TermsBoxProp
       component="button"
       type="button"
       onClick={() => onOpenLink(path)}
-      sx={{ fontWeight: 700, color: AppColors.primary, textDecorationColor: AppColors.primary, verticalAlign: 'baseline', fontSize: 'inherit', fontFamily: 'inherit' }}
+      sx={{
+        fontWeight: 700,
+        color: AppColors.primary,
+        textDecorationColor: AppColors.primary,
+        verticalAlign: 'baseline',
+        fontSize: 'inherit',
+        fontFamily: 'inherit',
+      }}
     >
       {text}
     </Link>

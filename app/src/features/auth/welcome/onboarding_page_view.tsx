@@ -8,18 +8,38 @@ import { AppLogo } from '../../../core/widgets/app_logo';
 import { CategoryIcon } from './category_icon';
 import { gridCategories, type OnboardingData } from './onboarding_pages';
 
-const titleSx = { fontSize: { xs: 26, sm: 30 }, fontWeight: 800, lineHeight: 1.25, color: AppColors.darkText, textAlign: 'center' } as const;
+const titleSx = {
+  fontSize: { xs: 26, sm: 30 },
+  fontWeight: 800,
+  lineHeight: 1.25,
+  color: AppColors.darkText,
+  textAlign: 'center',
+} as const;
 
 /** One introduction page: the logo page, or a photograph over the title and description. */
 export function OnboardingPageView({ data, categories }: { data: OnboardingData; categories: readonly Category[] }) {
   if (data.isLogoPage) {
     return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 3, px: 3 }}>
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 3,
+          px: 3,
+        }}
+      >
         <AppLogo size={180} fill={0.72} fallbackIconSize={90} radius={32} shadow="glow" />
         <Typography component="h2" sx={titleSx}>
           {data.title}
         </Typography>
-        <Typography sx={{ fontSize: FontSizes.subtitle, fontWeight: 500, color: AppColors.primary, textAlign: 'center' }}>{data.description}</Typography>
+        <Typography
+          sx={{ fontSize: FontSizes.subtitle, fontWeight: 500, color: AppColors.primary, textAlign: 'center' }}
+        >
+          {data.description}
+        </Typography>
       </Box>
     );
   }
@@ -29,18 +49,54 @@ export function OnboardingPageView({ data, categories }: { data: OnboardingData;
         <Box sx={{ position: 'absolute', inset: 0 }}>
           <NetworkImageWidget imageUrl={data.imageUrl} fit="cover" alt="" />
         </Box>
-        <Box sx={{ position: 'absolute', inset: 0, background: 'linear-gradient(180deg, rgba(0,0,0,0.2) 0%, #FFFFFF 100%)' }} />
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            background: 'linear-gradient(180deg, rgba(0,0,0,0.2) 0%, #FFFFFF 100%)',
+          }}
+        />
         {data.showsCategoryGrid && (
-          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}>
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              px: 3,
+            }}
+          >
             <CategoryGrid categories={categories} />
           </Box>
         )}
       </Box>
-      <Box sx={{ flex: 2, minHeight: 0, overflowY: 'auto', px: 3, pt: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box
+        sx={{
+          flex: 2,
+          minHeight: 0,
+          overflowY: 'auto',
+          px: 3,
+          pt: 2,
+          pb: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+        }}
+      >
         <Typography component="h2" sx={titleSx}>
           {data.title}
         </Typography>
-        <Typography sx={{ fontSize: FontSizes.bodyLarge, lineHeight: 1.5, color: AppColors.secondaryText, textAlign: 'center', maxWidth: 560, mx: 'auto' }}>
+        <Typography
+          sx={{
+            fontSize: FontSizes.bodyLarge,
+            lineHeight: 1.5,
+            color: AppColors.secondaryText,
+            textAlign: 'center',
+            maxWidth: 560,
+            mx: 'auto',
+          }}
+        >
           {data.description}
         </Typography>
       </Box>

@@ -34,7 +34,13 @@ export function gridCategories(categories: readonly Category[], isPhone: boolean
 export function buildOnboardingPages(categories: readonly Category[]): OnboardingData[] {
   const photo = (imageUrl: string, showsCategoryGrid = false) => ({ imageUrl, isLogoPage: false, showsCategoryGrid });
   return [
-    { title: 'Welcome to VORNA', description: 'For all your packaging needs', imageUrl: '', isLogoPage: true, showsCategoryGrid: false },
+    {
+      title: 'Welcome to VORNA',
+      description: 'For all your packaging needs',
+      imageUrl: '',
+      isLogoPage: true,
+      showsCategoryGrid: false,
+    },
     {
       title: 'The Backbone of Your Business',
       description: `VORNA LTD is a bulk distributor of essential packaging. We ensure your business never runs out of ${catalogueWords(categories)} and more.`,
@@ -42,7 +48,8 @@ export function buildOnboardingPages(categories: readonly Category[]): Onboardin
     },
     {
       title: 'Diverse Packaging Solutions',
-      description: 'From eco-friendly bags to food-safe containers. Explore our curated catalog of high-grade materials.',
+      description:
+        'From eco-friendly bags to food-safe containers. Explore our curated catalog of high-grade materials.',
       ...photo(onboardingPackagingPhoto, true),
     },
     {
@@ -53,7 +60,8 @@ export function buildOnboardingPages(categories: readonly Category[]): Onboardin
     },
     {
       title: 'Join the Fleet',
-      description: 'Partner with us as a Rider. Earn as you deliver quality packaging materials to businesses across the city.',
+      description:
+        'Partner with us as a Rider. Earn as you deliver quality packaging materials to businesses across the city.',
       ...photo(onboardingRiderPhoto),
     },
   ];

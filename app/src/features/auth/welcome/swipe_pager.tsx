@@ -36,7 +36,13 @@ export function SwipePager({ page, onPageChange, children }: SwipePagerProps) {
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
-    drag.current = { pointerId: event.pointerId, startX: event.clientX, startY: event.clientY, horizontal: null, dx: 0 };
+    drag.current = {
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      horizontal: null,
+      dx: 0,
+    };
   };
 
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {

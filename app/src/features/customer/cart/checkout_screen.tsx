@@ -61,7 +61,14 @@ export function CheckoutScreen() {
   const total = subtotal + currentDeliveryFee;
   // One order per press: further presses wait for the reply.
   const place = useBusyWhilePressed(async () => {
-    const id = await orders.addOrder({ lines, address, deliveryType, notes, paymentMethod: selectedPaymentMethod, deliveryFee: currentDeliveryFee });
+    const id = await orders.addOrder({
+      lines,
+      address,
+      deliveryType,
+      notes,
+      paymentMethod: selectedPaymentMethod,
+      deliveryFee: currentDeliveryFee,
+    });
     // The order exists once an id comes back, so the cart is emptied even when the page has closed.
     if (id !== null) cart.clearCart();
     if (!isMounted()) return;
@@ -146,14 +153,23 @@ export function CheckoutScreen() {
           <SectionTitle>Payment Method</SectionTitle>
           <Box role="radiogroup" aria-label="Payment method">
             {PAYMENT_METHODS.map((method) => (
-              <RadioTile key={method} name="payment-method" value={method} title={method} checked={selectedPaymentMethod === method} onSelect={choosePayment} />
+              <RadioTile
+                key={method}
+                name="payment-method"
+                value={method}
+                title={method}
+                checked={selectedPaymentMethod === method}
+                onSelect={choosePayment}
+              />
             ))}
           </Box>
 
           {selectedPaymentMethod.includes('M-Pesa') && (
             <>
               <MpesaPaymentCard amount={subtotal} />
-              <Typography sx={{ fontStyle: 'italic', fontSize: FontSizes.note, color: AppColors.secondaryText }}>{MPESA_NOTE}</Typography>
+              <Typography sx={{ fontStyle: 'italic', fontSize: FontSizes.note, color: AppColors.secondaryText }}>
+                {MPESA_NOTE}
+              </Typography>
             </>
           )}
 

@@ -15,8 +15,14 @@ export function CategoryProductsScreen({ categoryName }: { categoryName: string 
   const navigator = useAppNavigator();
   const allProducts = catalog.products;
   // Exactly `getProductsByCategory`, recomputed only when the catalogue replaces its list.
-  const products = useMemo(() => allProducts.filter((product) => product.categoryName === categoryName), [allProducts, categoryName]);
-  const open = useCallback((product: Product) => navigator.push(routeTo.productDetails(product.id), product), [navigator]);
+  const products = useMemo(
+    () => allProducts.filter((product) => product.categoryName === categoryName),
+    [allProducts, categoryName],
+  );
+  const open = useCallback(
+    (product: Product) => navigator.push(routeTo.productDetails(product.id), product),
+    [navigator],
+  );
 
   return (
     <PageFrame bar={<PageBar fallbackPath={ROUTES.customer} title={categoryName} />}>

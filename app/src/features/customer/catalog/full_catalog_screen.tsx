@@ -14,12 +14,31 @@ import { ProductCard } from '../widgets/product_card';
 
 export const ALL_CATEGORIES = 'All';
 
-function CategoryChips({ labels, selected, onSelect }: { labels: readonly string[]; selected: string; onSelect: (label: string) => void }) {
+function CategoryChips({
+  labels,
+  selected,
+  onSelect,
+}: {
+  labels: readonly string[];
+  selected: string;
+  onSelect: (label: string) => void;
+}) {
   return (
     <Box
       role="tablist"
       aria-label="Categories"
-      sx={{ height: 60, py: '10px', px: 2, bgcolor: AppColors.surface, display: 'flex', gap: 1, overflowX: 'auto', flex: 'none', alignItems: 'center', scrollbarWidth: 'none' }}
+      sx={{
+        height: 60,
+        py: '10px',
+        px: 2,
+        bgcolor: AppColors.surface,
+        display: 'flex',
+        gap: 1,
+        overflowX: 'auto',
+        flex: 'none',
+        alignItems: 'center',
+        scrollbarWidth: 'none',
+      }}
     >
       {labels.map((label, index) => {
         const isSelected = label === selected;
@@ -52,11 +71,17 @@ export function FullCatalogScreen() {
   const allProducts = catalog.products;
   const products = useMemo(
     // Exactly `getProductsByCategory`, recomputed only when the catalogue replaces its list.
-    () => (selectedCategory === ALL_CATEGORIES ? allProducts : allProducts.filter((product) => product.categoryName === selectedCategory)),
+    () =>
+      selectedCategory === ALL_CATEGORIES
+        ? allProducts
+        : allProducts.filter((product) => product.categoryName === selectedCategory),
     [allProducts, selectedCategory],
   );
   const labels = [ALL_CATEGORIES, ...catalog.categories.map((category) => category.name)];
-  const open = useCallback((product: Product) => navigator.push(routeTo.productDetails(product.id), product), [navigator]);
+  const open = useCallback(
+    (product: Product) => navigator.push(routeTo.productDetails(product.id), product),
+    [navigator],
+  );
 
   return (
     <PageFrame bar={<PageBar fallbackPath={ROUTES.customer} title="Catalog" />}>

@@ -62,12 +62,20 @@ function OptionSection<T extends string>({
 }) {
   return (
     <Box sx={{ mt: 3 }}>
-      <Typography component="h2" sx={{ fontSize: FontSizes.subtitle, fontWeight: 700, color: AppColors.darkText, mb: 1.5 }}>
+      <Typography
+        component="h2"
+        sx={{ fontSize: FontSizes.subtitle, fontWeight: 700, color: AppColors.darkText, mb: 1.5 }}
+      >
         {heading}
       </Typography>
       <Box role="radiogroup" aria-label={heading} sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px' }}>
         {options.map((option) => (
-          <OptionChip key={option} label={labelOf(option)} selected={selected === option} onSelect={() => onSelect(option)} />
+          <OptionChip
+            key={option}
+            label={labelOf(option)}
+            selected={selected === option}
+            onSelect={() => onSelect(option)}
+          />
         ))}
       </Box>
     </Box>
@@ -102,13 +110,31 @@ export function ProductDetailsScreen({ product }: { product: Product }) {
       <IconButton
         aria-label="Back"
         onClick={back}
-        sx={{ position: 'absolute', top: 8, left: 12, zIndex: 2, bgcolor: 'rgba(255,255,255,0.9)', color: AppColors.darkText, '&:hover': { bgcolor: AppColors.surface } }}
+        sx={{
+          position: 'absolute',
+          top: 8,
+          left: 12,
+          zIndex: 2,
+          bgcolor: 'rgba(255,255,255,0.9)',
+          color: AppColors.darkText,
+          '&:hover': { bgcolor: AppColors.surface },
+        }}
       >
         <ArrowBackIcon />
       </IconButton>
       <Box sx={{ height: '100%', overflowY: 'auto' }}>
         {/* Sticks with only its last 56 pixels showing: the header collapses into a pinned bar. */}
-        <Box sx={{ position: 'sticky', top: PINNED_HEIGHT - HEADER_HEIGHT, height: HEADER_HEIGHT, zIndex: 1, bgcolor: AppColors.peach, display: 'flex', justifyContent: 'center' }}>
+        <Box
+          sx={{
+            position: 'sticky',
+            top: PINNED_HEIGHT - HEADER_HEIGHT,
+            height: HEADER_HEIGHT,
+            zIndex: 1,
+            bgcolor: AppColors.peach,
+            display: 'flex',
+            justifyContent: 'center',
+          }}
+        >
           {/* Wider than tall on tablets and desktops: the picture keeps its square there instead of a thin slice of it. */}
           <Box sx={{ width: { xs: '100%', sm: HEADER_HEIGHT }, height: '100%' }}>
             <ProductImage product={product} />
@@ -117,12 +143,20 @@ export function ProductDetailsScreen({ product }: { product: Product }) {
         <Box sx={{ p: 3, maxWidth: 960, mx: 'auto' }}>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: 2 }}>
             <Box sx={{ minWidth: 0 }}>
-              <Typography component="h1" sx={{ fontSize: FontSizes.display, fontWeight: 700, color: AppColors.darkText, lineHeight: 1.2 }}>
+              <Typography
+                component="h1"
+                sx={{ fontSize: FontSizes.display, fontWeight: 700, color: AppColors.darkText, lineHeight: 1.2 }}
+              >
                 {product.name}
               </Typography>
-              <Typography sx={{ fontSize: FontSizes.bodyLarge, color: AppColors.secondaryText, mt: 0.5 }}>{packagingLine(product)}</Typography>
+              <Typography sx={{ fontSize: FontSizes.bodyLarge, color: AppColors.secondaryText, mt: 0.5 }}>
+                {packagingLine(product)}
+              </Typography>
             </Box>
-            <Typography aria-label="Price" sx={{ fontSize: FontSizes.headline, fontWeight: 700, color: AppColors.primary, whiteSpace: 'nowrap' }}>
+            <Typography
+              aria-label="Price"
+              sx={{ fontSize: FontSizes.headline, fontWeight: 700, color: AppColors.primary, whiteSpace: 'nowrap' }}
+            >
               {formatKes(priceForUnit(product, selectedUnit), 2)}
             </Typography>
           </Box>
@@ -134,14 +168,38 @@ export function ProductDetailsScreen({ product }: { product: Product }) {
             labelOf={(unit) => units.find((choice) => choice.unit === unit)?.label ?? unit}
           />
           <Box sx={{ mt: 3 }}>
-            <Typography component="h2" sx={{ fontSize: FontSizes.subtitle, fontWeight: 700, color: AppColors.darkText, mb: 1 }}>
+            <Typography
+              component="h2"
+              sx={{ fontSize: FontSizes.subtitle, fontWeight: 700, color: AppColors.darkText, mb: 1 }}
+            >
               Description
             </Typography>
             <Typography sx={{ lineHeight: 1.5, color: AppColors.secondaryText }}>{descriptionOf(product)}</Typography>
           </Box>
-          {product.sizes.length > 0 && <OptionSection heading="Available Sizes" options={product.sizes} selected={selectedSize} onSelect={setSelectedSize} />}
-          {product.types.length > 0 && <OptionSection heading="Material Type" options={product.types} selected={selectedType} onSelect={setSelectedType} />}
-          {product.colors.length > 0 && <OptionSection heading="Colors" options={product.colors} selected={selectedColor} onSelect={setSelectedColor} />}
+          {product.sizes.length > 0 && (
+            <OptionSection
+              heading="Available Sizes"
+              options={product.sizes}
+              selected={selectedSize}
+              onSelect={setSelectedSize}
+            />
+          )}
+          {product.types.length > 0 && (
+            <OptionSection
+              heading="Material Type"
+              options={product.types}
+              selected={selectedType}
+              onSelect={setSelectedType}
+            />
+          )}
+          {product.colors.length > 0 && (
+            <OptionSection
+              heading="Colors"
+              options={product.colors}
+              selected={selectedColor}
+              onSelect={setSelectedColor}
+            />
+          )}
           <Box sx={{ height: 100 }} />
         </Box>
       </Box>

@@ -1,5 +1,15 @@
 // "/search": the catalogue searched on the device as the customer types.
-import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+} from 'react';
 import { styled } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -26,7 +36,10 @@ export const POPULAR_SEARCHES = ['Bags', 'Cups', 'Takeaway', 'HDPE'] as const;
 const Suggestions = memo(function Suggestions({ onPick }: { onPick: (text: string) => void }) {
   return (
     <Box sx={{ p: 3 }}>
-      <Typography component="h2" sx={{ fontSize: FontSizes.subtitle, fontWeight: 700, color: AppColors.darkText, mb: 2 }}>
+      <Typography
+        component="h2"
+        sx={{ fontSize: FontSizes.subtitle, fontWeight: 700, color: AppColors.darkText, mb: 2 }}
+      >
         Popular Searches
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px' }}>
@@ -34,7 +47,16 @@ const Suggestions = memo(function Suggestions({ onPick }: { onPick: (text: strin
           <ButtonBase
             key={text}
             onClick={() => onPick(text)}
-            sx={{ bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}`, borderRadius: '20px', px: 2, py: 1, fontFamily: OUTFIT_FONT, fontSize: FontSizes.body, color: AppColors.darkText }}
+            sx={{
+              bgcolor: AppColors.surface,
+              border: `1px solid ${AppColors.border}`,
+              borderRadius: '20px',
+              px: 2,
+              py: 1,
+              fontFamily: OUTFIT_FONT,
+              fontSize: FontSizes.body,
+              color: AppColors.darkText,
+            }}
           >
             {text}
           </ButtonBase>
@@ -46,7 +68,16 @@ const Suggestions = memo(function Suggestions({ onPick }: { onPick: (text: strin
 
 const EmptyResults = memo(function EmptyResults() {
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+      }}
+    >
       <SearchOffIcon sx={{ fontSize: 80, color: AppColors.border }} />
       <Typography sx={{ fontSize: FontSizes.subtitle, color: AppColors.secondaryText }}>No products found</Typography>
     </Box>
@@ -54,7 +85,15 @@ const EmptyResults = memo(function EmptyResults() {
 });
 
 // Result tiles are drawn again on every keystroke: memoised, and styled by plain CSS classes.
-const ResultTile = memo(function ResultTile({ product, isPhone, onOpen }: { product: Product; isPhone: boolean; onOpen: (product: Product) => void }) {
+const ResultTile = memo(function ResultTile({
+  product,
+  isPhone,
+  onOpen,
+}: {
+  product: Product;
+  isPhone: boolean;
+  onOpen: (product: Product) => void;
+}) {
   const open = () => onOpen(product);
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
@@ -75,7 +114,14 @@ const ResultTile = memo(function ResultTile({ product, isPhone, onOpen }: { prod
   );
   if (isPhone) {
     return (
-      <div className={tiles.tile} role="button" tabIndex={0} aria-label={product.name} onClick={open} onKeyDown={onKeyDown}>
+      <div
+        className={tiles.tile}
+        role="button"
+        tabIndex={0}
+        aria-label={product.name}
+        onClick={open}
+        onKeyDown={onKeyDown}
+      >
         <div className={tiles.thumb}>
           <ProductImage product={product} width={60} height={60} />
         </div>
@@ -88,7 +134,14 @@ const ResultTile = memo(function ResultTile({ product, isPhone, onOpen }: { prod
     );
   }
   return (
-    <div className={`${tiles.tile} ${tiles.tileCard}`} role="button" tabIndex={0} aria-label={product.name} onClick={open} onKeyDown={onKeyDown}>
+    <div
+      className={`${tiles.tile} ${tiles.tileCard}`}
+      role="button"
+      tabIndex={0}
+      aria-label={product.name}
+      onClick={open}
+      onKeyDown={onKeyDown}
+    >
       <div className={tiles.picture}>
         <ProductImage product={product} />
       </div>
@@ -144,7 +197,13 @@ function SearchBody(props: SearchBodyProps) {
   return <SearchResults {...props} query={query} />;
 }
 
-const SearchResults = memo(function SearchResults({ session, query, isPhone, onPick, onOpen }: SearchBodyProps & { readonly query: string }) {
+const SearchResults = memo(function SearchResults({
+  session,
+  query,
+  isPhone,
+  onPick,
+  onOpen,
+}: SearchBodyProps & { readonly query: string }) {
   // Worked out when the query changes, not the catalogue: the list follows the keystrokes.
   const { results, isSearching, lastFound } = useMemo(() => session.viewOf(query), [session, query]);
   const scrollRef = useRef<HTMLDivElement | null>(null);
@@ -160,7 +219,11 @@ const SearchResults = memo(function SearchResults({ session, query, isPhone, onP
     scrolled.current = false;
   }, [results]);
   return (
-    <div ref={scrollRef} className={tiles.scroller} onScroll={(event) => (scrolled.current = event.currentTarget.scrollTop > 0)}>
+    <div
+      ref={scrollRef}
+      className={tiles.scroller}
+      onScroll={(event) => (scrolled.current = event.currentTarget.scrollTop > 0)}
+    >
       {/* Kept mounted, as is the grid: a keystroke only hides, shows and fills them. */}
       <div hidden={isSearching}>
         <Suggestions onPick={onPick} />
@@ -200,12 +263,16 @@ export function SearchScreen() {
     },
     [session],
   );
-  const open = useCallback((product: Product) => navigator.push(routeTo.productDetails(product.id), product), [navigator]);
+  const open = useCallback(
+    (product: Product) => navigator.push(routeTo.productDetails(product.id), product),
+    [navigator],
+  );
 
   return (
     <PageFrame
       bar={
-        <PageBar fallbackPath={ROUTES.customer}
+        <PageBar
+          fallbackPath={ROUTES.customer}
           title={
             <SearchField>
               <SearchInput

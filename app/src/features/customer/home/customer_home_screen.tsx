@@ -19,7 +19,15 @@ import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { Entrance } from './entrance';
 import { RecentAlerts } from '../../../widgets/recent_alerts';
 import { formattedDate, greetingFor } from '../../../widgets/home_greeting';
-import { CategoryGrid, HomeHeader, LastOrderCard, LocationBar, ProductRow, SearchBar, SectionTitle } from './home_blocks';
+import {
+  CategoryGrid,
+  HomeHeader,
+  LastOrderCard,
+  LocationBar,
+  ProductRow,
+  SearchBar,
+  SectionTitle,
+} from './home_blocks';
 import { ShopCard, SuggestionBox, SupportCard } from './home_cards';
 import { greetingName } from './home_texts';
 import { reorderInto } from './reorder';
@@ -32,7 +40,14 @@ function SeeMore({ onClick }: { onClick: () => void }) {
     <Button
       variant="text"
       onClick={onClick}
-      sx={{ color: AppColors.primary, fontWeight: 700, fontSize: FontSizes.caption, textDecoration: 'none', minWidth: 0, px: 1 }}
+      sx={{
+        color: AppColors.primary,
+        fontWeight: 700,
+        fontSize: FontSizes.caption,
+        textDecoration: 'none',
+        minWidth: 0,
+        px: 1,
+      }}
     >
       See More
     </Button>
@@ -82,7 +97,13 @@ export function CustomerHomeScreen() {
   const openCategory = (name: string) => navigator.push(routeTo.category(name));
 
   const blocks: { key: string; index?: number; node: ReactNode }[] = [
-    { key: 'header', index: 0, node: <HomeHeader dateText={formattedDate(now)} greeting={`${greetingFor(now)}, ${greetingName(user?.ownerName)}`} /> },
+    {
+      key: 'header',
+      index: 0,
+      node: (
+        <HomeHeader dateText={formattedDate(now)} greeting={`${greetingFor(now)}, ${greetingName(user?.ownerName)}`} />
+      ),
+    },
     { key: 'search', index: 1, node: <SearchBar onOpen={() => navigator.push(ROUTES.search)} /> },
   ];
   if (lastOrder) {
@@ -102,56 +123,92 @@ export function CustomerHomeScreen() {
   }
   blocks.push(
     { key: 'location', index: 3, node: <LocationBar place={user ? user.businessName : shopAddress} /> },
-    { key: 'alerts', index: 4, node: <RecentAlerts heading={<SectionTitle>Recent Alerts</SectionTitle>} seeMorePath={ROUTES.notifications} /> },
+    {
+      key: 'alerts',
+      index: 4,
+      node: <RecentAlerts heading={<SectionTitle>Recent Alerts</SectionTitle>} seeMorePath={ROUTES.notifications} />,
+    },
     { key: 'categories-title', index: 5, node: <SectionTitle>Categories</SectionTitle> },
     {
       key: 'categories',
       index: 6,
-      node: <CategoryGrid categories={categories} columns={responsive.isPhone ? 2 : 4} onOpen={(category) => openCategory(category.name)} />,
+      node: (
+        <CategoryGrid
+          categories={categories}
+          columns={responsive.isPhone ? 2 : 4}
+          onOpen={(category) => openCategory(category.name)}
+        />
+      ),
     },
   );
   // What a phone shows first ends with the categories; the rest comes in a second, interruptible
   // pass, so the first frame is drawn without waiting for it.
-  if (belowTheFold) popular.forEach(({ category, products: top }, position) => {
-    if (top.length === 0) return;
-    blocks.push({
-      key: `popular-${position}`,
-      index: 7 + position,
-      node: (
-        <Box component="section" aria-label={`Popular ${category.name}`}>
-          <SectionTitle action={<SeeMore onClick={() => openCategory(category.name)} />}>{`Popular ${category.name}`}</SectionTitle>
-          {top.map((product) => (
-            <ProductRow key={product.id} product={product} onAdd={() => navigator.push(routeTo.productDetails(product.id), product)} />
-          ))}
-        </Box>
-      ),
+  if (belowTheFold)
+    popular.forEach(({ category, products: top }, position) => {
+      if (top.length === 0) return;
+      blocks.push({
+        key: `popular-${position}`,
+        index: 7 + position,
+        node: (
+          <Box component="section" aria-label={`Popular ${category.name}`}>
+            <SectionTitle
+              action={<SeeMore onClick={() => openCategory(category.name)} />}
+            >{`Popular ${category.name}`}</SectionTitle>
+            {top.map((product) => (
+              <ProductRow
+                key={product.id}
+                product={product}
+                onAdd={() => navigator.push(routeTo.productDetails(product.id), product)}
+              />
+            ))}
+          </Box>
+        ),
+      });
     });
-  });
-  if (belowTheFold) blocks.push(
-    {
-      key: 'full-catalog',
-      node: (
-        <Button
-          variant="outlined"
-          startIcon={<GridViewIcon />}
-          onClick={() => navigator.push(ROUTES.fullCatalog)}
-          sx={{ width: '100%', height: 56, borderRadius: '16px', borderWidth: 1.5, borderColor: AppColors.primary, color: AppColors.primary, fontWeight: 700, fontSize: FontSizes.bodyLarge, '&:hover': { borderWidth: 1.5 } }}
-        >
-          Explore Full Catalog
-        </Button>
-      ),
-    },
-    { key: 'suggestion', node: <SuggestionBox /> },
-    { key: 'shop', node: <ShopCard /> },
-    { key: 'support', node: <SupportCard /> },
-  );
+  if (belowTheFold)
+    blocks.push(
+      {
+        key: 'full-catalog',
+        node: (
+          <Button
+            variant="outlined"
+            startIcon={<GridViewIcon />}
+            onClick={() => navigator.push(ROUTES.fullCatalog)}
+            sx={{
+              width: '100%',
+              height: 56,
+              borderRadius: '16px',
+              borderWidth: 1.5,
+              borderColor: AppColors.primary,
+              color: AppColors.primary,
+              fontWeight: 700,
+              fontSize: FontSizes.bodyLarge,
+              '&:hover': { borderWidth: 1.5 },
+            }}
+          >
+            Explore Full Catalog
+          </Button>
+        ),
+      },
+      { key: 'suggestion', node: <SuggestionBox /> },
+      { key: 'shop', node: <ShopCard /> },
+      { key: 'support', node: <SupportCard /> },
+    );
 
   return (
     <Box sx={{ height: '100%', bgcolor: AppColors.background }}>
       <PullToRefresh onRefresh={refresh} label="Home">
         <Box sx={{ minHeight: 'calc(100% + 1px)', px: { xs: 2, sm: 3 }, pt: 2.5 }}>
           <Box sx={{ maxWidth: 1000, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 3 }}>
-            {blocks.map(({ key, index, node }) => (index === undefined ? <Box key={key}>{node}</Box> : <Entrance key={key} index={index}>{node}</Entrance>))}
+            {blocks.map(({ key, index, node }) =>
+              index === undefined ? (
+                <Box key={key}>{node}</Box>
+              ) : (
+                <Entrance key={key} index={index}>
+                  {node}
+                </Entrance>
+              ),
+            )}
           </Box>
           <Box sx={{ height: 120 }} />
         </Box>

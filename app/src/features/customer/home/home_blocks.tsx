@@ -34,11 +34,20 @@ export function HomeHeader({ dateText, greeting }: { dateText: string; greeting:
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
       <AppLogo size={50} radius={14} shadow="soft" />
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: FontSizes.tiny, fontWeight: 800, letterSpacing: '1.2px', color: AppColors.secondaryText }}>{dateText.toUpperCase()}</Typography>
-        <Typography component="h1" sx={{ fontSize: FontSizes.title, fontWeight: 800, color: AppColors.darkText, lineHeight: 1.3 }}>
+        <Typography
+          sx={{ fontSize: FontSizes.tiny, fontWeight: 800, letterSpacing: '1.2px', color: AppColors.secondaryText }}
+        >
+          {dateText.toUpperCase()}
+        </Typography>
+        <Typography
+          component="h1"
+          sx={{ fontSize: FontSizes.title, fontWeight: 800, color: AppColors.darkText, lineHeight: 1.3 }}
+        >
           {greeting}
         </Typography>
-        <Typography sx={{ fontSize: FontSizes.caption, fontWeight: 700, color: AppColors.primary }}>VORNA Ltd. Partner</Typography>
+        <Typography sx={{ fontSize: FontSizes.caption, fontWeight: 700, color: AppColors.primary }}>
+          VORNA Ltd. Partner
+        </Typography>
       </Box>
     </Box>
   );
@@ -49,10 +58,21 @@ export function SearchBar({ onOpen }: { onOpen: () => void }) {
     <ButtonBase
       onClick={onOpen}
       aria-label="Search for bags, cups, or boxes..."
-      sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 2, py: 1.75, bgcolor: AppColors.surface, borderRadius: '16px', boxShadow: '0 2px 8px rgba(0,0,0,0.04)' }}
+      sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        gap: 1.5,
+        px: 2,
+        py: 1.75,
+        bgcolor: AppColors.surface,
+        borderRadius: '16px',
+        boxShadow: '0 2px 8px rgba(0,0,0,0.04)',
+      }}
     >
       <SearchIcon sx={{ color: AppColors.hint }} />
-      <Typography sx={{ color: AppColors.quietText, fontSize: FontSizes.emphasis }}>Search for bags, cups, or boxes...</Typography>
+      <Typography sx={{ color: AppColors.quietText, fontSize: FontSizes.emphasis }}>
+        Search for bags, cups, or boxes...
+      </Typography>
     </ButtonBase>
   );
 }
@@ -62,17 +82,46 @@ export function LastOrderCard({ order, onReorder }: { order: OrderModel; onReord
     <Box component="section" aria-label="Your Last Order" sx={{ ...whiteCard, borderRadius: '20px', p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <HistoryIcon sx={{ color: AppColors.primary, mt: '2px' }} />
-        <Typography component="h2" sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 800, flex: 1, color: AppColors.darkText }}>
+        <Typography
+          component="h2"
+          sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 800, flex: 1, color: AppColors.darkText }}
+        >
           Your Last Order
         </Typography>
         <Box sx={{ textAlign: 'right' }}>
-          <Typography sx={{ fontSize: FontSizes.subtitle, fontWeight: 900, color: AppColors.primary }}>{formatKes(order.totalAmount)}</Typography>
-          <Typography sx={{ fontSize: FontSizes.caption, color: AppColors.secondaryText }}>{`${order.itemCount} items`}</Typography>
+          <Typography sx={{ fontSize: FontSizes.subtitle, fontWeight: 900, color: AppColors.primary }}>
+            {formatKes(order.totalAmount)}
+          </Typography>
+          <Typography
+            sx={{ fontSize: FontSizes.caption, color: AppColors.secondaryText }}
+          >{`${order.itemCount} items`}</Typography>
         </Box>
       </Box>
-      <Box sx={{ height: 38, display: 'flex', alignItems: 'center', gap: 1, overflowX: 'auto', my: 1, scrollbarWidth: 'none' }}>
+      <Box
+        sx={{
+          height: 38,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          overflowX: 'auto',
+          my: 1,
+          scrollbarWidth: 'none',
+        }}
+      >
         {order.items.map((line, index) => (
-          <Box key={index} component="span" sx={{ flex: 'none', fontSize: FontSizes.caption, px: 1.25, py: 0.5, borderRadius: '10px', bgcolor: AppColors.cream, color: AppColors.darkText }}>
+          <Box
+            key={index}
+            component="span"
+            sx={{
+              flex: 'none',
+              fontSize: FontSizes.caption,
+              px: 1.25,
+              py: 0.5,
+              borderRadius: '10px',
+              bgcolor: AppColors.cream,
+              color: AppColors.darkText,
+            }}
+          >
             {`${decimalQuantity(line.quantity)}x ${line.product.name}${line.choicesText === '' ? '' : ` (${line.choicesText})`}`}
           </Box>
         ))}
@@ -80,7 +129,14 @@ export function LastOrderCard({ order, onReorder }: { order: OrderModel; onReord
       <Button
         onClick={onReorder}
         startIcon={<RefreshIcon />}
-        sx={{ width: '100%', minHeight: 48, borderRadius: '14px', color: AppColors.onPrimary, fontWeight: 800, background: `linear-gradient(90deg, ${AppColors.primary}, #FF7043)` }}
+        sx={{
+          width: '100%',
+          minHeight: 48,
+          borderRadius: '14px',
+          color: AppColors.onPrimary,
+          fontWeight: 800,
+          background: `linear-gradient(90deg, ${AppColors.primary}, #FF7043)`,
+        }}
       >
         Reorder Now
       </Button>
@@ -91,12 +147,30 @@ export function LastOrderCard({ order, onReorder }: { order: OrderModel; onReord
 export function LocationBar({ place }: { place: string }) {
   return (
     <Box sx={{ ...whiteCard, display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}>
-      <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: AppColors.lightOrange, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: '50%',
+          bgcolor: AppColors.lightOrange,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flex: 'none',
+        }}
+      >
         <LocationOnIcon sx={{ color: AppColors.primary }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: FontSizes.small, fontWeight: 800, letterSpacing: '1.5px', color: AppColors.primary }}>DELIVERING TO</Typography>
-        <Typography noWrap sx={{ fontSize: FontSizes.emphasis, fontWeight: 700, color: AppColors.darkText, minHeight: '1.4em' }}>
+        <Typography
+          sx={{ fontSize: FontSizes.small, fontWeight: 800, letterSpacing: '1.5px', color: AppColors.primary }}
+        >
+          DELIVERING TO
+        </Typography>
+        <Typography
+          noWrap
+          sx={{ fontSize: FontSizes.emphasis, fontWeight: 700, color: AppColors.darkText, minHeight: '1.4em' }}
+        >
           {place}
         </Typography>
       </Box>
@@ -108,7 +182,10 @@ export function LocationBar({ place }: { place: string }) {
 export function SectionTitle({ children, action }: { children: ReactNode; action?: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, mb: 1.5 }}>
-      <Typography component="h2" sx={{ fontSize: FontSizes.title, fontWeight: 800, letterSpacing: '-0.5px', color: AppColors.darkText }}>
+      <Typography
+        component="h2"
+        sx={{ fontSize: FontSizes.title, fontWeight: 800, letterSpacing: '-0.5px', color: AppColors.darkText }}
+      >
         {children}
       </Typography>
       {action}
@@ -135,29 +212,78 @@ function CategoryPicture({ category }: { category: Category }) {
   const icon = createElement(categoryIcon(category.icon), { sx: { fontSize: 40, color: AppColors.primary } });
   const source = chooseImageSource(spriteAddressOf(category.image ?? ''));
   if (source.kind !== 'placeholder' && !failed) {
-    return <img src={source.url} alt="" width={100} height={100} onError={() => setFailed(true)} style={{ objectFit: 'cover', borderRadius: 16, display: 'block' }} />;
+    return (
+      <img
+        src={source.url}
+        alt=""
+        width={100}
+        height={100}
+        onError={() => setFailed(true)}
+        style={{ objectFit: 'cover', borderRadius: 16, display: 'block' }}
+      />
+    );
   }
   return (
-    <Box data-testid="category-icon" sx={{ width: 100, height: 100, borderRadius: '16px', bgcolor: AppColors.cream, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      data-testid="category-icon"
+      sx={{
+        width: 100,
+        height: 100,
+        borderRadius: '16px',
+        bgcolor: AppColors.cream,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       {icon}
     </Box>
   );
 }
 
-export function CategoryGrid({ categories, columns, onOpen }: { categories: readonly Category[]; columns: number; onOpen: (category: Category) => void }) {
+export function CategoryGrid({
+  categories,
+  columns,
+  onOpen,
+}: {
+  categories: readonly Category[];
+  columns: number;
+  onOpen: (category: Category) => void;
+}) {
   return (
-    <Box role="list" aria-label="Categories" sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '20px' }}>
+    <Box
+      role="list"
+      aria-label="Categories"
+      sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '20px' }}
+    >
       {categories.map((category, index) => (
         <ButtonBase
           key={`${index}-${category.name}`}
           role="listitem"
           aria-label={category.name}
           onClick={() => onOpen(category)}
-          sx={{ aspectRatio: '0.85', bgcolor: AppColors.surface, borderRadius: '20px', boxShadow: '0 4px 12px rgba(0,0,0,0.05)', flexDirection: 'column', gap: 1.5, p: 1.5 }}
+          sx={{
+            aspectRatio: '0.85',
+            bgcolor: AppColors.surface,
+            borderRadius: '20px',
+            boxShadow: '0 4px 12px rgba(0,0,0,0.05)',
+            flexDirection: 'column',
+            gap: 1.5,
+            p: 1.5,
+          }}
         >
           <CategoryPicture category={category} />
           <Typography
-            sx={{ fontSize: FontSizes.emphasis, fontWeight: 800, textAlign: 'center', color: AppColors.darkText, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+            sx={{
+              fontSize: FontSizes.emphasis,
+              fontWeight: 800,
+              textAlign: 'center',
+              color: AppColors.darkText,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
           >
             {category.name}
           </Typography>
@@ -180,10 +306,19 @@ export function ProductRow({ product, onAdd }: { product: Product; onAdd: () => 
         />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 800, color: AppColors.darkText }}>{product.name}</Typography>
-        <Typography sx={{ fontSize: FontSizes.body, fontWeight: 500, color: AppColors.secondaryText }}>{`${formatKes(product.price)} · ${packagingText(product)}`}</Typography>
+        <Typography sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 800, color: AppColors.darkText }}>
+          {product.name}
+        </Typography>
+        <Typography
+          sx={{ fontSize: FontSizes.body, fontWeight: 500, color: AppColors.secondaryText }}
+        >{`${formatKes(product.price)} · ${packagingText(product)}`}</Typography>
       </Box>
-      <Button variant="contained" onClick={onAdd} aria-label={`Add ${product.name}`} sx={{ width: 'auto', minHeight: 36, borderRadius: '10px', px: 2, fontSize: FontSizes.body }}>
+      <Button
+        variant="contained"
+        onClick={onAdd}
+        aria-label={`Add ${product.name}`}
+        sx={{ width: 'auto', minHeight: 36, borderRadius: '10px', px: 2, fontSize: FontSizes.body }}
+      >
         Add
       </Button>
     </Box>

@@ -46,16 +46,37 @@ export function SuggestionBox() {
   };
 
   return (
-    <Box component="section" aria-label="Suggestion box" sx={{ bgcolor: AppColors.surface, borderRadius: '24px', border: `1.5px solid ${alpha(AppColors.primary, 0.3)}`, p: 2.5 }}>
+    <Box
+      component="section"
+      aria-label="Suggestion box"
+      sx={{
+        bgcolor: AppColors.surface,
+        borderRadius: '24px',
+        border: `1.5px solid ${alpha(AppColors.primary, 0.3)}`,
+        p: 2.5,
+      }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1 }}>
-        <Box sx={{ width: 40, height: 40, borderRadius: '12px', bgcolor: AppColors.lightOrange, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: '12px',
+            bgcolor: AppColors.lightOrange,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <LightbulbOutlinedIcon sx={{ color: AppColors.primary }} />
         </Box>
         <Typography component="h2" sx={{ fontSize: FontSizes.subtitle, fontWeight: 700, color: AppColors.darkText }}>
           Missing Something?
         </Typography>
       </Box>
-      <Typography sx={{ fontSize: FontSizes.body, color: AppColors.secondaryText, mb: 2 }}>Suggest new products you would like us to bring onboard.</Typography>
+      <Typography sx={{ fontSize: FontSizes.body, color: AppColors.secondaryText, mb: 2 }}>
+        Suggest new products you would like us to bring onboard.
+      </Typography>
       <InputBase
         multiline
         maxRows={2}
@@ -72,9 +93,19 @@ export function SuggestionBox() {
         aria-label="Submit Suggestion"
         aria-busy={isSubmittingSuggestion}
         onClick={() => void submitSuggestion()}
-        sx={{ borderRadius: '14px', fontSize: FontSizes.emphasis, fontWeight: 700, minHeight: 48, '&.Mui-disabled': { bgcolor: AppColors.primary, opacity: 0.8 } }}
+        sx={{
+          borderRadius: '14px',
+          fontSize: FontSizes.emphasis,
+          fontWeight: 700,
+          minHeight: 48,
+          '&.Mui-disabled': { bgcolor: AppColors.primary, opacity: 0.8 },
+        }}
       >
-        {isSubmittingSuggestion ? <CircularProgress size={20} thickness={(2 * 44) / 20} sx={{ color: AppColors.onPrimary }} /> : 'Submit Suggestion'}
+        {isSubmittingSuggestion ? (
+          <CircularProgress size={20} thickness={(2 * 44) / 20} sx={{ color: AppColors.onPrimary }} />
+        ) : (
+          'Submit Suggestion'
+        )}
       </Button>
     </Box>
   );
@@ -85,7 +116,17 @@ const makeCall = () => void launchIfPossible(telUri(supportPhone));
 
 export function ShopCard() {
   return (
-    <Box component="section" aria-label="Visit VORNA" sx={{ bgcolor: AppColors.surface, borderRadius: '24px', border: cardBorder, boxShadow: '0 6px 16px rgba(0,0,0,0.05)', overflow: 'hidden' }}>
+    <Box
+      component="section"
+      aria-label="Visit VORNA"
+      sx={{
+        bgcolor: AppColors.surface,
+        borderRadius: '24px',
+        border: cardBorder,
+        boxShadow: '0 6px 16px rgba(0,0,0,0.05)',
+        overflow: 'hidden',
+      }}
+    >
       <Box sx={{ position: 'relative', height: 180 }}>
         <MapView
           liteMode
@@ -104,7 +145,12 @@ export function ShopCard() {
           </Typography>
           <Typography sx={{ fontSize: FontSizes.body, color: AppColors.secondaryText }}>{shopAddress}</Typography>
         </Box>
-        <Button variant="contained" onClick={openMap} startIcon={<DirectionsIcon />} sx={{ width: 'auto', minHeight: 40, borderRadius: '12px', px: 2, fontSize: FontSizes.body }}>
+        <Button
+          variant="contained"
+          onClick={openMap}
+          startIcon={<DirectionsIcon />}
+          sx={{ width: 'auto', minHeight: 40, borderRadius: '12px', px: 2, fontSize: FontSizes.body }}
+        >
           Go
         </Button>
       </Box>
@@ -117,9 +163,30 @@ export function SupportCard() {
     <ButtonBase
       onClick={makeCall}
       aria-label="Need help? Call VORNA Support"
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 2, p: 2, bgcolor: AppColors.surface, borderRadius: '20px', border: cardBorder, textAlign: 'left' }}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        p: 2,
+        bgcolor: AppColors.surface,
+        borderRadius: '20px',
+        border: cardBorder,
+        textAlign: 'left',
+      }}
     >
-      <Box sx={{ width: 48, height: 48, borderRadius: '50%', bgcolor: AppColors.lightOrange, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+      <Box
+        sx={{
+          width: 48,
+          height: 48,
+          borderRadius: '50%',
+          bgcolor: AppColors.lightOrange,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flex: 'none',
+        }}
+      >
         <HeadsetMicOutlinedIcon sx={{ color: AppColors.primary }} />
       </Box>
       <Box sx={{ flex: 1 }}>

@@ -42,9 +42,21 @@ function CustomerNotification({ notification, onTap }: { notification: CustomerN
 
 function EmptyNotifications() {
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+      }}
+    >
       <NotificationsOffOutlinedIcon sx={{ fontSize: 64, color: AppColors.hint }} />
-      <Typography sx={{ fontSize: FontSizes.bodyLarge, color: AppColors.secondaryText }}>No notifications yet</Typography>
+      <Typography sx={{ fontSize: FontSizes.bodyLarge, color: AppColors.secondaryText }}>
+        No notifications yet
+      </Typography>
     </Box>
   );
 }
@@ -72,7 +84,20 @@ export function NotificationsScreen() {
   } else {
     body = (
       <PullToRefresh onRefresh={refresh} label="Notifications">
-        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 840, mx: 'auto' }}>
+        <Box
+          component="ul"
+          sx={{
+            listStyle: 'none',
+            m: 0,
+            p: 2,
+            pb: 12,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.5,
+            maxWidth: 840,
+            mx: 'auto',
+          }}
+        >
           {notifications.map((notification) => (
             <li key={notification.id}>
               <CustomerNotification notification={notification} onTap={() => void state.markAsRead(notification.id)} />
@@ -86,11 +111,17 @@ export function NotificationsScreen() {
   return (
     <PageFrame
       bar={
-        <PageBar fallbackPath={ROUTES.customer}
+        <PageBar
+          fallbackPath={ROUTES.customer}
           title="Notifications"
           // Pointer users cannot pull the list down; this does the same.
           actions={
-            <IconButton aria-label="Refresh" onClick={() => void refresh()} disabled={isLoading} sx={{ color: AppColors.darkText }}>
+            <IconButton
+              aria-label="Refresh"
+              onClick={() => void refresh()}
+              disabled={isLoading}
+              sx={{ color: AppColors.darkText }}
+            >
               <RefreshIcon />
             </IconButton>
           }

@@ -24,9 +24,22 @@ const CALENDAR_MAX_WIDTH = 560;
 
 function EmptyHistory() {
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, px: 3, textAlign: 'center' }}>
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        px: 3,
+        textAlign: 'center',
+      }}
+    >
       <ReceiptLongOutlinedIcon sx={{ fontSize: 72, color: AppColors.border }} />
-      <Typography sx={{ fontSize: FontSizes.title, fontWeight: 700, color: AppColors.darkText }}>No orders yet</Typography>
+      <Typography sx={{ fontSize: FontSizes.title, fontWeight: 700, color: AppColors.darkText }}>
+        No orders yet
+      </Typography>
       <Typography sx={{ color: AppColors.secondaryText }}>Start shopping to see your orders here!</Typography>
     </Box>
   );
@@ -66,7 +79,10 @@ export function MyOrdersScreen() {
     allOrders = (
       <PullToRefresh onRefresh={() => ordersState.fetchOrders()} label="Order history">
         <Box sx={{ maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', px: { xs: 2, sm: 3 }, pt: 2, pb: 16 }}>
-          <Typography component="h1" sx={{ fontSize: FontSizes.headline, fontWeight: 700, color: AppColors.darkText, mb: 2 }}>
+          <Typography
+            component="h1"
+            sx={{ fontSize: FontSizes.headline, fontWeight: 700, color: AppColors.darkText, mb: 2 }}
+          >
             Order History
           </Typography>
           {orders.map((order) => (
@@ -87,7 +103,12 @@ export function MyOrdersScreen() {
           sx={{
             bgcolor: AppColors.surface,
             flex: 'none',
-            '& .MuiTab-root': { color: AppColors.hint, fontWeight: 700, textTransform: 'none', fontSize: FontSizes.emphasis },
+            '& .MuiTab-root': {
+              color: AppColors.hint,
+              fontWeight: 700,
+              textTransform: 'none',
+              fontSize: FontSizes.emphasis,
+            },
             '& .MuiTab-root.Mui-selected': { color: AppColors.primary },
             '& .MuiTabs-indicator': { bgcolor: AppColors.primary, height: 3 },
           }}

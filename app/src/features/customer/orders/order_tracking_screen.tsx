@@ -125,7 +125,11 @@ export function OrderTrackingScreen({ orderId }: { orderId: string }) {
               variant="contained"
               startIcon={<ReplayIcon />}
               onClick={repeat}
-              sx={{ mt: 3, background: `linear-gradient(90deg, ${AppColors.primary}, #FFA000)`, color: AppColors.onPrimary }}
+              sx={{
+                mt: 3,
+                background: `linear-gradient(90deg, ${AppColors.primary}, #FFA000)`,
+                color: AppColors.onPrimary,
+              }}
             >
               Repeat This Order
             </Button>
@@ -135,7 +139,14 @@ export function OrderTrackingScreen({ orderId }: { orderId: string }) {
             fullWidth
             startIcon={<HeadsetMicOutlinedIcon />}
             onClick={() => void getLauncher().launch(telUri(supportPhone))}
-            sx={{ mt: 2, minHeight: 52, borderRadius: '16px', borderColor: AppColors.primary, color: AppColors.primary, fontWeight: 700 }}
+            sx={{
+              mt: 2,
+              minHeight: 52,
+              borderRadius: '16px',
+              borderColor: AppColors.primary,
+              color: AppColors.primary,
+              fontWeight: 700,
+            }}
           >
             Need Help? Call Support
           </Button>

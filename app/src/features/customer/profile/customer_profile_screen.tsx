@@ -45,7 +45,11 @@ function ProfileHeader({ onEdit }: { onEdit: () => void }) {
       <Typography component="h1" sx={{ fontSize: FontSizes.headline, fontWeight: 700, color: AppColors.darkText }}>
         My Profile
       </Typography>
-      <Button startIcon={<EditIcon />} onClick={onEdit} sx={{ color: AppColors.primary, fontWeight: 700, width: 'auto', minHeight: 0 }}>
+      <Button
+        startIcon={<EditIcon />}
+        onClick={onEdit}
+        sx={{ color: AppColors.primary, fontWeight: 700, width: 'auto', minHeight: 0 }}
+      >
         Edit
       </Button>
     </Box>
@@ -56,10 +60,21 @@ function AvatarBlock({ user }: { user: UserProfile }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}>
       <BusinessAvatar size={100} />
-      <Typography component="h2" sx={{ fontSize: FontSizes.titleLarge, fontWeight: 700, color: AppColors.darkText, mt: 1, overflowWrap: 'anywhere' }}>
+      <Typography
+        component="h2"
+        sx={{
+          fontSize: FontSizes.titleLarge,
+          fontWeight: 700,
+          color: AppColors.darkText,
+          mt: 1,
+          overflowWrap: 'anywhere',
+        }}
+      >
         {user.businessName}
       </Typography>
-      <Typography sx={{ fontSize: FontSizes.body, color: AppColors.secondaryText, minHeight: 20 }}>{user.businessType}</Typography>
+      <Typography sx={{ fontSize: FontSizes.body, color: AppColors.secondaryText, minHeight: 20 }}>
+        {user.businessType}
+      </Typography>
     </Box>
   );
 }
@@ -85,7 +100,11 @@ export function CustomerProfileScreen() {
   };
 
   const menu: readonly MenuTile[] = [
-    { title: 'Notifications', icon: <NotificationsNoneOutlinedIcon />, onTap: () => navigator.push(ROUTES.notifications) },
+    {
+      title: 'Notifications',
+      icon: <NotificationsNoneOutlinedIcon />,
+      onTap: () => navigator.push(ROUTES.notifications),
+    },
     { title: 'Call Support', icon: <HeadsetMicOutlinedIcon />, onTap: () => void callSupport() },
     { title: 'About VORNA', icon: <InfoOutlinedIcon />, onTap: () => setAboutOpen(true) },
     { title: 'Legal', icon: <GavelIcon />, onTap: () => navigator.push(ROUTES.legal) },

@@ -32,12 +32,24 @@ import {
 import { LocationTile } from '../../../widgets/location_tile';
 import { BusinessAvatar } from './widgets/business_avatar';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
-import { PHONE_HINT, PHONE_INPUT_ATTRIBUTES, phoneInput, pinInput, pinInputAttributes, TEXT_LIMITS } from '../../../core/utils/input_rules';
+import {
+  PHONE_HINT,
+  PHONE_INPUT_ATTRIBUTES,
+  phoneInput,
+  pinInput,
+  pinInputAttributes,
+  TEXT_LIMITS,
+} from '../../../core/utils/input_rules';
 
 const PROFILE_PIN_LENGTH = 4;
 
 // The server's field names for the form's text fields.
-const SERVER_FIELDS: Readonly<Record<string, TextFieldName>> = { business_name: 'businessName', owner_name: 'ownerName', phone: 'phone', pin: 'pin' };
+const SERVER_FIELDS: Readonly<Record<string, TextFieldName>> = {
+  business_name: 'businessName',
+  owner_name: 'ownerName',
+  phone: 'phone',
+  pin: 'pin',
+};
 
 export const PROFILE_SAVED_TEXT = 'Profile updated successfully!';
 export const PROFILE_SAVE_FAILED_TEXT = 'Failed to update profile. Please try again.';
@@ -99,7 +111,13 @@ function ProfileTextField({ label, icon, value, error, onChange, type }: Profile
       helperText={error ?? (isPhone ? PHONE_HINT : undefined)}
       onChange={(event) => onChange(filtered(event.target.value))}
       slotProps={{
-        input: { startAdornment: <InputAdornment position="start" sx={{ color: AppColors.primary }}>{icon}</InputAdornment> },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start" sx={{ color: AppColors.primary }}>
+              {icon}
+            </InputAdornment>
+          ),
+        },
         htmlInput: isPhone
           ? PHONE_INPUT_ATTRIBUTES
           : isPin
@@ -115,13 +133,17 @@ export function EditProfileScreen() {
   const navigator = useAppNavigator();
   const entryKey = useLocation().key;
   // Coming back from the map picker, the form continues as it was left.
-  const [form, setForm] = useState<EditProfileForm>(() => keptEditProfileForms.peek(entryKey, auth.user?.id ?? null) ?? formOfUser(auth));
+  const [form, setForm] = useState<EditProfileForm>(
+    () => keptEditProfileForms.peek(entryKey, auth.user?.id ?? null) ?? formOfUser(auth),
+  );
   const [errors, setErrors] = useState<FieldErrors>({});
   const isShown = useIsMounted();
 
   useEffect(() => {
     keptEditProfileForms.release(entryKey);
-    const stopListening = keptEditProfileForms.listen(entryKey, (location) => setForm((current) => ({ ...current, location })));
+    const stopListening = keptEditProfileForms.listen(entryKey, (location) =>
+      setForm((current) => ({ ...current, location })),
+    );
     return () => {
       stopListening();
     };
@@ -162,7 +184,8 @@ export function EditProfileScreen() {
     } else {
       // The server's word on a field goes under that field.
       const underFields: FieldErrors = {};
-      for (const [key, message] of Object.entries(auth.fieldErrors)) if (Object.hasOwn(SERVER_FIELDS, key)) underFields[SERVER_FIELDS[key]] = message;
+      for (const [key, message] of Object.entries(auth.fieldErrors))
+        if (Object.hasOwn(SERVER_FIELDS, key)) underFields[SERVER_FIELDS[key]] = message;
       setErrors(underFields);
       showSnackBar(PROFILE_SAVE_FAILED_TEXT, { color: SnackColors.failure });
     }
@@ -181,11 +204,37 @@ export function EditProfileScreen() {
           <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1 }}>
             <BusinessAvatar size={100} badge={<CameraBadge />} />
           </Box>
-          <ProfileTextField label="Business Name" icon={<StoreOutlinedIcon />} value={form.businessName} error={errors.businessName} onChange={setText('businessName')} />
-          <ProfileTextField label="Owner Name" icon={<PersonOutlinedIcon />} value={form.ownerName} error={errors.ownerName} onChange={setText('ownerName')} />
-          <ProfileTextField label="Phone Number" icon={<PhoneOutlinedIcon />} type="tel" value={form.phone} error={errors.phone} onChange={setText('phone')} />
+          <ProfileTextField
+            label="Business Name"
+            icon={<StoreOutlinedIcon />}
+            value={form.businessName}
+            error={errors.businessName}
+            onChange={setText('businessName')}
+          />
+          <ProfileTextField
+            label="Owner Name"
+            icon={<PersonOutlinedIcon />}
+            value={form.ownerName}
+            error={errors.ownerName}
+            onChange={setText('ownerName')}
+          />
+          <ProfileTextField
+            label="Phone Number"
+            icon={<PhoneOutlinedIcon />}
+            type="tel"
+            value={form.phone}
+            error={errors.phone}
+            onChange={setText('phone')}
+          />
           {changesPhone(form, auth.user?.phone ?? form.phone) && (
-            <ProfileTextField label="Your PIN, to confirm the new number" icon={<LockOutlinedIcon />} type="password" value={form.pin} error={errors.pin} onChange={setText('pin')} />
+            <ProfileTextField
+              label="Your PIN, to confirm the new number"
+              icon={<LockOutlinedIcon />}
+              type="password"
+              value={form.pin}
+              error={errors.pin}
+              onChange={setText('pin')}
+            />
           )}
           <OptionDropdown
             label="Business Type"
@@ -194,7 +243,13 @@ export function EditProfileScreen() {
             value={form.businessType}
             onChange={(businessType) => setForm((current) => ({ ...current, businessType }))}
           />
-          <LocationTile isSet={form.location !== null} unsetText="Set Location on Map" setText="Location Selected" unsetIcon="map" onTap={() => void pickLocation()} />
+          <LocationTile
+            isSet={form.location !== null}
+            unsetText="Set Location on Map"
+            setText="Location Selected"
+            unsetIcon="map"
+            onTap={() => void pickLocation()}
+          />
           <Button type="submit" variant="contained" sx={{ mt: 1 }}>
             Save Changes
           </Button>

@@ -39,7 +39,9 @@ export function CatalogGrid({ products, emptyText, renderCard, label }: CatalogG
   return (
     <PullToRefresh onRefresh={refresh} scrollRef={scrollRef}>
       {products.length === 0 ? (
-        <Box sx={{ minHeight: 'calc(100% + 1px)', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+        <Box
+          sx={{ minHeight: 'calc(100% + 1px)', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
+        >
           <Typography sx={{ color: AppColors.secondaryText, textAlign: 'center' }}>{emptyText}</Typography>
         </Box>
       ) : (

@@ -14,7 +14,15 @@ export function packagingText(product: Product): string {
 
 /** The product's picture, with its category's picture as the fallback. */
 export function ProductImage({ product, width, height }: { product: Product; width?: number; height?: number }) {
-  return <NetworkImageWidget imageUrl={product.image} fallbackUrl={product.categoryImage} width={width} height={height} alt={product.name} />;
+  return (
+    <NetworkImageWidget
+      imageUrl={product.image}
+      fallbackUrl={product.categoryImage}
+      width={width}
+      height={height}
+      alt={product.name}
+    />
+  );
 }
 
 export interface ProductCardProps {

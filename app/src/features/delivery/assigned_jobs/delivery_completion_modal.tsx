@@ -28,7 +28,6 @@ import type { DeliveryJob } from '../../../models/delivery_job';
 import { DeliveryProvider } from '../../../providers/delivery_provider';
 import { amountDue, readTypedAmount } from '../delivery_rules';
 
-
 export const REJECTION_REASONS = [
   'Wrong Item Delivered',
   'Item Damaged',
@@ -50,7 +49,19 @@ export interface DeliveryCompletionModalProps {
   readonly onComplete: (ok: boolean) => void;
 }
 
-function OutcomeTile({ label, selected, color, icon, onSelect }: { label: string; selected: boolean; color: string; icon: ReactNode; onSelect: () => void }) {
+function OutcomeTile({
+  label,
+  selected,
+  color,
+  icon,
+  onSelect,
+}: {
+  label: string;
+  selected: boolean;
+  color: string;
+  icon: ReactNode;
+  onSelect: () => void;
+}) {
   return (
     <ButtonBase
       onClick={onSelect}
@@ -73,7 +84,11 @@ function OutcomeTile({ label, selected, color, icon, onSelect }: { label: string
   );
 }
 
-const label = (text: string) => <Typography sx={{ fontSize: FontSizes.note, fontWeight: 800, color: AppColors.darkText, mt: 2, mb: 1 }}>{text}</Typography>;
+const label = (text: string) => (
+  <Typography sx={{ fontSize: FontSizes.note, fontWeight: 800, color: AppColors.darkText, mt: 2, mb: 1 }}>
+    {text}
+  </Typography>
+);
 
 export function DeliveryCompletionModal({ job, open, onClose, onComplete }: DeliveryCompletionModalProps) {
   const delivery = useReadProvider(DeliveryProvider);
@@ -95,9 +110,12 @@ export function DeliveryCompletionModal({ job, open, onClose, onComplete }: Deli
   const [amountError, setAmountError] = useState<string | null>(null);
 
   const preview = useMemo(() => (proofImage ? URL.createObjectURL(proofImage.blob) : null), [proofImage]);
-  useEffect(() => () => {
-    if (preview) URL.revokeObjectURL(preview);
-  }, [preview]);
+  useEffect(
+    () => () => {
+      if (preview) URL.revokeObjectURL(preview);
+    },
+    [preview],
+  );
 
   const showsPayment = isAccepted && (!paid || collectDeliveryFee);
 
@@ -146,7 +164,9 @@ export function DeliveryCompletionModal({ job, open, onClose, onComplete }: Deli
     if (ok) {
       // Told even when the list refresh has already taken this job's card (and the sheet) away.
       onComplete(true);
-      showSnackBar(isAccepted ? 'Delivery Completed Successfully' : 'Delivery Marked as Failed', { color: SnackColors.success });
+      showSnackBar(isAccepted ? 'Delivery Completed Successfully' : 'Delivery Marked as Failed', {
+        color: SnackColors.success,
+      });
       if (isMounted()) {
         setIsSubmitting(false);
         onClose();
@@ -170,19 +190,38 @@ export function DeliveryCompletionModal({ job, open, onClose, onComplete }: Deli
       onClose={() => {
         if (!isSubmitting) onClose();
       }}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '100dvh', maxWidth: 640, mx: 'auto' } } }}
+      slotProps={{
+        paper: {
+          sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '100dvh', maxWidth: 640, mx: 'auto' },
+        },
+      }}
     >
       <Box role="dialog" aria-label="Complete Delivery" sx={{ px: 2.5, pt: 1, pb: 3, overflowY: 'auto' }}>
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.border, mx: 'auto', mb: 1.5 }} />
-        <Typography component="h2" sx={{ fontSize: FontSizes.title, fontWeight: 900, color: AppColors.darkText, mb: 1.5 }}>
+        <Typography
+          component="h2"
+          sx={{ fontSize: FontSizes.title, fontWeight: 900, color: AppColors.darkText, mb: 1.5 }}
+        >
           Complete Delivery
         </Typography>
 
         {paid ? (
           <>
-            <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 1.5, borderRadius: '12px', bgcolor: `${AppColors.success}14`, color: AppColors.success }}>
+            <Box
+              sx={{
+                display: 'flex',
+                gap: 1,
+                alignItems: 'center',
+                p: 1.5,
+                borderRadius: '12px',
+                bgcolor: `${AppColors.success}14`,
+                color: AppColors.success,
+              }}
+            >
               <CheckCircleIcon />
-              <Typography sx={{ fontSize: FontSizes.note, fontWeight: 700 }}>{`Payment already collected (${order.paymentStatusLabel}). Just confirm delivery.`}</Typography>
+              <Typography
+                sx={{ fontSize: FontSizes.note, fontWeight: 700 }}
+              >{`Payment already collected (${order.paymentStatusLabel}). Just confirm delivery.`}</Typography>
             </Box>
             <FormControlLabel
               control={<Checkbox checked={collectDeliveryFee} onChange={(_e, checked) => toggleFee(checked)} />}
@@ -191,12 +230,26 @@ export function DeliveryCompletionModal({ job, open, onClose, onComplete }: Deli
             />
           </>
         ) : (
-          <Typography sx={{ fontSize: FontSizes.body, color: AppColors.secondaryText }}>{`Enter payment details for KES ${formatAmount(due)}`}</Typography>
+          <Typography
+            sx={{ fontSize: FontSizes.body, color: AppColors.secondaryText }}
+          >{`Enter payment details for KES ${formatAmount(due)}`}</Typography>
         )}
 
         <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
-          <OutcomeTile label="Accepted" selected={isAccepted} color={AppColors.success} icon={<CheckCircleOutlineIcon />} onSelect={() => setIsAccepted(true)} />
-          <OutcomeTile label="Rejected / Failed" selected={!isAccepted} color={AppColors.danger} icon={<CancelOutlinedIcon />} onSelect={() => setIsAccepted(false)} />
+          <OutcomeTile
+            label="Accepted"
+            selected={isAccepted}
+            color={AppColors.success}
+            icon={<CheckCircleOutlineIcon />}
+            onSelect={() => setIsAccepted(true)}
+          />
+          <OutcomeTile
+            label="Rejected / Failed"
+            selected={!isAccepted}
+            color={AppColors.danger}
+            icon={<CancelOutlinedIcon />}
+            onSelect={() => setIsAccepted(false)}
+          />
         </Box>
 
         {isAccepted ? (
@@ -204,7 +257,11 @@ export function DeliveryCompletionModal({ job, open, onClose, onComplete }: Deli
             {showsPayment && (
               <>
                 {label('Payment Method')}
-                <Box role="radiogroup" aria-label="Payment Method" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
+                <Box
+                  role="radiogroup"
+                  aria-label="Payment Method"
+                  sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}
+                >
                   {PAYMENT_METHODS.map((method) => {
                     const selected = paymentMethod === method;
                     return (
@@ -213,7 +270,15 @@ export function DeliveryCompletionModal({ job, open, onClose, onComplete }: Deli
                         role="radio"
                         aria-checked={selected}
                         onClick={() => setPaymentMethod(method)}
-                        sx={{ py: 1.25, borderRadius: '12px', fontWeight: 700, fontSize: FontSizes.note, border: `1px solid ${selected ? AppColors.primary : AppColors.border}`, bgcolor: selected ? AppColors.primary : AppColors.surface, color: selected ? AppColors.onPrimary : AppColors.darkText }}
+                        sx={{
+                          py: 1.25,
+                          borderRadius: '12px',
+                          fontWeight: 700,
+                          fontSize: FontSizes.note,
+                          border: `1px solid ${selected ? AppColors.primary : AppColors.border}`,
+                          bgcolor: selected ? AppColors.primary : AppColors.surface,
+                          color: selected ? AppColors.onPrimary : AppColors.darkText,
+                        }}
                       >
                         {method}
                       </ButtonBase>
@@ -230,19 +295,42 @@ export function DeliveryCompletionModal({ job, open, onClose, onComplete }: Deli
                   }}
                   error={amountError !== null}
                   helperText={amountError ?? undefined}
-                  slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': 'Amount Actually Received' }, input: { startAdornment: <InputAdornment position="start">KES </InputAdornment> } }}
+                  slotProps={{
+                    htmlInput: { inputMode: 'decimal', 'aria-label': 'Amount Actually Received' },
+                    input: { startAdornment: <InputAdornment position="start">KES </InputAdornment> },
+                  }}
                 />
                 {label('Payment Reference / Notes')}
-                <TextField fullWidth value={reference} onChange={(e) => setReference(e.target.value)} placeholder="e.g. Transaction ID or person who received" slotProps={{ htmlInput: { 'aria-label': 'Payment Reference / Notes', maxLength: 200 } }} />
+                <TextField
+                  fullWidth
+                  value={reference}
+                  onChange={(e) => setReference(e.target.value)}
+                  placeholder="e.g. Transaction ID or person who received"
+                  slotProps={{ htmlInput: { 'aria-label': 'Payment Reference / Notes', maxLength: 200 } }}
+                />
               </>
             )}
             {label('Customer Feedback')}
-            <TextField fullWidth multiline minRows={3} value={feedback} onChange={(e) => setFeedback(e.target.value)} placeholder="New items inquiry or suggestion from client..." slotProps={{ htmlInput: { 'aria-label': 'Customer Feedback', maxLength: 2000 } }} />
+            <TextField
+              fullWidth
+              multiline
+              minRows={3}
+              value={feedback}
+              onChange={(e) => setFeedback(e.target.value)}
+              placeholder="New items inquiry or suggestion from client..."
+              slotProps={{ htmlInput: { 'aria-label': 'Customer Feedback', maxLength: 2000 } }}
+            />
           </>
         ) : (
           <>
             {label('Reason for Rejection / Failure')}
-            <TextField select fullWidth value={selectedReason ?? ''} onChange={(e) => setSelectedReason(e.target.value)} slotProps={{ htmlInput: { 'aria-label': 'Reason for Rejection / Failure' } }}>
+            <TextField
+              select
+              fullWidth
+              value={selectedReason ?? ''}
+              onChange={(e) => setSelectedReason(e.target.value)}
+              slotProps={{ htmlInput: { 'aria-label': 'Reason for Rejection / Failure' } }}
+            >
               {REJECTION_REASONS.map((reason) => (
                 <MenuItem key={reason} value={reason}>
                   {reason}
@@ -250,7 +338,15 @@ export function DeliveryCompletionModal({ job, open, onClose, onComplete }: Deli
               ))}
             </TextField>
             {label('Additional Notes (Optional)')}
-            <TextField fullWidth multiline minRows={2} value={notes} onChange={(e) => setNotes(e.target.value)} placeholder="Provide more details about why the order was rejected..." slotProps={{ htmlInput: { 'aria-label': 'Additional Notes (Optional)', maxLength: 900 } }} />
+            <TextField
+              fullWidth
+              multiline
+              minRows={2}
+              value={notes}
+              onChange={(e) => setNotes(e.target.value)}
+              placeholder="Provide more details about why the order was rejected..."
+              slotProps={{ htmlInput: { 'aria-label': 'Additional Notes (Optional)', maxLength: 900 } }}
+            />
           </>
         )}
 
@@ -258,10 +354,25 @@ export function DeliveryCompletionModal({ job, open, onClose, onComplete }: Deli
         <ButtonBase
           onClick={() => void pickImage()}
           aria-label={proofImage ? 'Retake photo' : 'Take a Photo'}
-          sx={{ width: '100%', height: 120, borderRadius: '14px', border: `1px dashed ${AppColors.border}`, bgcolor: '#FAFAFA', overflow: 'hidden', flexDirection: 'column', gap: 0.5, color: AppColors.hint }}
+          sx={{
+            width: '100%',
+            height: 120,
+            borderRadius: '14px',
+            border: `1px dashed ${AppColors.border}`,
+            bgcolor: '#FAFAFA',
+            overflow: 'hidden',
+            flexDirection: 'column',
+            gap: 0.5,
+            color: AppColors.hint,
+          }}
         >
           {preview ? (
-            <Box component="img" src={preview} alt="Photo proof" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+            <Box
+              component="img"
+              src={preview}
+              alt="Photo proof"
+              sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+            />
           ) : (
             <>
               <CameraAltOutlinedIcon />
@@ -275,9 +386,23 @@ export function DeliveryCompletionModal({ job, open, onClose, onComplete }: Deli
           variant="contained"
           disabled={isSubmitting}
           onClick={() => void submit()}
-          sx={{ mt: 3, height: 52, borderRadius: '14px', fontSize: FontSizes.bodyLarge, fontWeight: 800, textTransform: 'none', bgcolor: finishColor, '&:hover': { bgcolor: finishColor }, '&.Mui-disabled': { bgcolor: `${finishColor}99`, color: AppColors.onPrimary } }}
+          sx={{
+            mt: 3,
+            height: 52,
+            borderRadius: '14px',
+            fontSize: FontSizes.bodyLarge,
+            fontWeight: 800,
+            textTransform: 'none',
+            bgcolor: finishColor,
+            '&:hover': { bgcolor: finishColor },
+            '&.Mui-disabled': { bgcolor: `${finishColor}99`, color: AppColors.onPrimary },
+          }}
         >
-          {isSubmitting ? <CircularProgress size={24} sx={{ color: AppColors.onPrimary }} aria-label="Sending" /> : 'Finalize Delivery'}
+          {isSubmitting ? (
+            <CircularProgress size={24} sx={{ color: AppColors.onPrimary }} aria-label="Sending" />
+          ) : (
+            'Finalize Delivery'
+          )}
         </Button>
       </Box>
     </Drawer>

@@ -35,7 +35,11 @@ import { jobDetailsPath } from './job_details_route';
 
 function RoundButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
   return (
-    <IconButton aria-label={label} onClick={onClick} sx={{ border: `1px solid ${AppColors.border}`, color: AppColors.primary, width: 44, height: 44 }}>
+    <IconButton
+      aria-label={label}
+      onClick={onClick}
+      sx={{ border: `1px solid ${AppColors.border}`, color: AppColors.primary, width: 44, height: 44 }}
+    >
       {children}
     </IconButton>
   );
@@ -52,8 +56,15 @@ function JobCard({ job, height, now }: { job: DeliveryJob; height: number; now: 
     </Typography>
   );
   return (
-    <Box component="article" aria-label={`Job for ${job.customerName}`} sx={{ ...cardSx, p: 2, minHeight: height, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-      <ButtonBase onClick={() => navigator.push(jobDetailsPath(ROUTES.deliveryJobDetails, job.id), job)} sx={{ display: 'block', textAlign: 'left', borderRadius: '10px' }}>
+    <Box
+      component="article"
+      aria-label={`Job for ${job.customerName}`}
+      sx={{ ...cardSx, p: 2, minHeight: height, display: 'flex', flexDirection: 'column', gap: 0.75 }}
+    >
+      <ButtonBase
+        onClick={() => navigator.push(jobDetailsPath(ROUTES.deliveryJobDetails, job.id), job)}
+        sx={{ display: 'block', textAlign: 'left', borderRadius: '10px' }}
+      >
         <Typography noWrap sx={{ fontSize: 17, fontWeight: 800, color: AppColors.darkText }}>
           {job.customerName}
         </Typography>
@@ -68,11 +79,16 @@ function JobCard({ job, height, now }: { job: DeliveryJob; height: number; now: 
         {line(`Ordered: ${formatDate(order.createdAt, 'MMM dd')}, ${formatDate(order.createdAt, 'hh:mm a')}`)}
         {line(`Expected: ${formatDate(job.deadLine, 'hh:mm a')}`)}
         {line(`Order ${order.formattedId}`)}
-        <Typography sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 900, color: AppColors.darkText, mt: 0.5 }}>{formatKes(order.totalAmount)}</Typography>
+        <Typography sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 900, color: AppColors.darkText, mt: 0.5 }}>
+          {formatKes(order.totalAmount)}
+        </Typography>
       </ButtonBase>
       <Box sx={{ flex: 1 }} />
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-        <RoundButton label={`Call ${job.customerName}`} onClick={() => void launchIfPossible(customerCallUri(job.customerPhone))}>
+        <RoundButton
+          label={`Call ${job.customerName}`}
+          onClick={() => void launchIfPossible(customerCallUri(job.customerPhone))}
+        >
           <PhoneIcon />
         </RoundButton>
         <RoundButton label="Directions" onClick={() => navigator.push(routeTo.deliveryMap(job.id))}>
@@ -109,18 +125,44 @@ function HistoryCard({ job }: { job: DeliveryJob }) {
   return (
     <ButtonBase
       onClick={() => navigator.push(jobDetailsPath(ROUTES.deliveryOrderDetails, job.id), job)}
-      sx={{ ...cardSx, width: '100%', p: 1.5, mb: 1, display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'left' }}
+      sx={{
+        ...cardSx,
+        width: '100%',
+        p: 1.5,
+        mb: 1,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        textAlign: 'left',
+      }}
     >
-      <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: `${color}1A`, color, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: '50%',
+          bgcolor: `${color}1A`,
+          color,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flex: 'none',
+        }}
+      >
         {delivered ? <CheckCircleIcon /> : <CancelIcon />}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: FontSizes.emphasis, fontWeight: 800, color: AppColors.darkText }}>
           {job.customerName}
         </Typography>
-        <Typography noWrap sx={{ fontSize: FontSizes.caption, color: AppColors.secondaryText }}>{`Order ${order.formattedId} • ${formatDate(order.createdAt, 'hh:mm a')}`}</Typography>
+        <Typography
+          noWrap
+          sx={{ fontSize: FontSizes.caption, color: AppColors.secondaryText }}
+        >{`Order ${order.formattedId} • ${formatDate(order.createdAt, 'hh:mm a')}`}</Typography>
       </Box>
-      <Typography sx={{ fontSize: FontSizes.body, fontWeight: 800, color: AppColors.darkText }}>{formatKes(order.totalAmount)}</Typography>
+      <Typography sx={{ fontSize: FontSizes.body, fontWeight: 800, color: AppColors.darkText }}>
+        {formatKes(order.totalAmount)}
+      </Typography>
     </ButtonBase>
   );
 }
@@ -136,7 +178,16 @@ function DeliveryHistory() {
         fullWidth
         placeholder="Search by Shop or Order ID..."
         onChange={(e) => setSearchQuery(e.target.value.toLowerCase())}
-        slotProps={{ htmlInput: { 'aria-label': 'Search history' }, input: { startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment> } }}
+        slotProps={{
+          htmlInput: { 'aria-label': 'Search history' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
         sx={{ mb: 2, bgcolor: AppColors.surface }}
       />
       {groups.length === 0 ? (
@@ -144,7 +195,10 @@ function DeliveryHistory() {
       ) : (
         groups.map((group) => (
           <Box key={group.heading} component="section" aria-label={group.heading} sx={{ mb: 2 }}>
-            <Typography component="h3" sx={{ fontSize: FontSizes.note, fontWeight: 800, letterSpacing: '1px', color: AppColors.hint, mb: 1 }}>
+            <Typography
+              component="h3"
+              sx={{ fontSize: FontSizes.note, fontWeight: 800, letterSpacing: '1px', color: AppColors.hint, mb: 1 }}
+            >
               {group.heading}
             </Typography>
             {group.jobs.map((job) => (
@@ -173,13 +227,20 @@ export function DeliveryDashboardScreen() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Tabs value={tab} onChange={(_e, value: number) => setTab(value)} variant="fullWidth" sx={{ bgcolor: AppColors.surface, borderBottom: `1px solid ${AppColors.border}80` }}>
+      <Tabs
+        value={tab}
+        onChange={(_e, value: number) => setTab(value)}
+        variant="fullWidth"
+        sx={{ bgcolor: AppColors.surface, borderBottom: `1px solid ${AppColors.border}80` }}
+      >
         <Tab label="Active Jobs" sx={{ fontWeight: 800, textTransform: 'none' }} />
         <Tab label="Delivery History" sx={{ fontWeight: 800, textTransform: 'none' }} />
       </Tabs>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={refresh} label="Jobs">
-          <Box sx={{ p: { xs: 2, sm: 3 }, maxWidth: 1100, mx: 'auto' }}>{tab === 0 ? <ActiveJobs /> : <DeliveryHistory />}</Box>
+          <Box sx={{ p: { xs: 2, sm: 3 }, maxWidth: 1100, mx: 'auto' }}>
+            {tab === 0 ? <ActiveJobs /> : <DeliveryHistory />}
+          </Box>
         </PullToRefresh>
       </Box>
     </Box>

@@ -13,7 +13,6 @@ import type { DeliveryJob } from '../../../models/delivery_job';
 import { DeliveryProvider } from '../../../providers/delivery_provider';
 import { DeliveryCompletionModal } from './delivery_completion_modal';
 
-
 const LABELS: Partial<Record<JobStatus, string>> = {
   [JobStatus.pending]: 'Picked Up',
   [JobStatus.pickedUp]: 'Reached Location',
@@ -70,7 +69,16 @@ export function JobActionButton({ job, onMoved, height = 48 }: JobActionProps) {
         variant="contained"
         disabled={busy}
         onClick={() => void act()}
-        sx={{ height, borderRadius: '14px', bgcolor: AppColors.primary, fontWeight: 800, fontSize: FontSizes.emphasis, textTransform: 'none', '&:hover': { bgcolor: AppColors.primaryPressed }, '&.Mui-disabled': { bgcolor: `${AppColors.primary}99`, color: AppColors.onPrimary } }}
+        sx={{
+          height,
+          borderRadius: '14px',
+          bgcolor: AppColors.primary,
+          fontWeight: 800,
+          fontSize: FontSizes.emphasis,
+          textTransform: 'none',
+          '&:hover': { bgcolor: AppColors.primaryPressed },
+          '&.Mui-disabled': { bgcolor: `${AppColors.primary}99`, color: AppColors.onPrimary },
+        }}
       >
         {busy ? <CircularProgress size={22} sx={{ color: AppColors.onPrimary }} aria-label="Sending" /> : text}
       </Button>

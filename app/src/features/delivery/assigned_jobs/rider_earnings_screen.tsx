@@ -39,7 +39,9 @@ export function RiderEarningsScreen() {
     return (
       <PageFrame bar={<PageBar title="Earnings" fallbackPath={ROUTES.delivery} />}>
         <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-          <Typography sx={{ textAlign: 'center', color: AppColors.secondaryText }}>Earnings tracking is only available for Freelance riders.</Typography>
+          <Typography sx={{ textAlign: 'center', color: AppColors.secondaryText }}>
+            Earnings tracking is only available for Freelance riders.
+          </Typography>
         </Box>
       </PageFrame>
     );
@@ -64,7 +66,18 @@ export function RiderEarningsScreen() {
                   role="tab"
                   aria-selected={selected}
                   onClick={() => choose(key)}
-                  sx={{ flex: 'none', px: 2, py: 1, borderRadius: '999px', fontSize: FontSizes.note, fontWeight: selected ? 800 : 500, bgcolor: selected ? AppColors.primary : AppColors.surface, color: selected ? AppColors.onPrimary : AppColors.darkText, border: `1px solid ${selected ? AppColors.primary : AppColors.border}`, boxShadow: selected ? `0 4px 10px ${AppColors.primary}40` : 'none' }}
+                  sx={{
+                    flex: 'none',
+                    px: 2,
+                    py: 1,
+                    borderRadius: '999px',
+                    fontSize: FontSizes.note,
+                    fontWeight: selected ? 800 : 500,
+                    bgcolor: selected ? AppColors.primary : AppColors.surface,
+                    color: selected ? AppColors.onPrimary : AppColors.darkText,
+                    border: `1px solid ${selected ? AppColors.primary : AppColors.border}`,
+                    boxShadow: selected ? `0 4px 10px ${AppColors.primary}40` : 'none',
+                  }}
                 >
                   {label}
                 </ButtonBase>
@@ -72,10 +85,33 @@ export function RiderEarningsScreen() {
             })}
           </Box>
 
-          <Box sx={{ mt: 2, p: 3, borderRadius: '20px', background: `linear-gradient(135deg, ${AppColors.primary}, #FB8C00)`, color: AppColors.onPrimary, '& .MuiTypography-root': { color: AppColors.onPrimary } }}>
+          <Box
+            sx={{
+              mt: 2,
+              p: 3,
+              borderRadius: '20px',
+              background: `linear-gradient(135deg, ${AppColors.primary}, #FB8C00)`,
+              color: AppColors.onPrimary,
+              '& .MuiTypography-root': { color: AppColors.onPrimary },
+            }}
+          >
             <Typography sx={{ fontSize: FontSizes.body, opacity: 0.9 }}>Total Earnings</Typography>
-            <Typography sx={{ fontSize: 36, fontWeight: 900 }}>{`KES ${Math.round(delivery.totalEarnings)}`}</Typography>
-            <Box component="span" sx={{ display: 'inline-block', mt: 1, px: 1.5, py: 0.5, borderRadius: '999px', bgcolor: `${AppColors.onPrimary}33`, fontSize: FontSizes.caption, fontWeight: 700 }}>
+            <Typography
+              sx={{ fontSize: 36, fontWeight: 900 }}
+            >{`KES ${Math.round(delivery.totalEarnings)}`}</Typography>
+            <Box
+              component="span"
+              sx={{
+                display: 'inline-block',
+                mt: 1,
+                px: 1.5,
+                py: 0.5,
+                borderRadius: '999px',
+                bgcolor: `${AppColors.onPrimary}33`,
+                fontSize: FontSizes.caption,
+                fontWeight: 700,
+              }}
+            >
               Earnings based on charged delivery fees
             </Box>
             <Box sx={{ textAlign: 'center', mt: 2 }}>
@@ -84,22 +120,46 @@ export function RiderEarningsScreen() {
             </Box>
           </Box>
 
-          <Typography component="h2" sx={{ fontSize: FontSizes.subtitle, fontWeight: 800, mt: 3, mb: 1.5, color: AppColors.darkText }}>
+          <Typography
+            component="h2"
+            sx={{ fontSize: FontSizes.subtitle, fontWeight: 800, mt: 3, mb: 1.5, color: AppColors.darkText }}
+          >
             Recent Deliveries
           </Typography>
           {history.length === 0 ? (
-            <EmptyNotice text="No earnings records yet" height="20vh" icon={<PaymentsOutlinedIcon sx={{ fontSize: 48, opacity: 0.5 }} />} />
+            <EmptyNotice
+              text="No earnings records yet"
+              height="20vh"
+              icon={<PaymentsOutlinedIcon sx={{ fontSize: 48, opacity: 0.5 }} />}
+            />
           ) : (
             history.map((job) => (
               <Box key={job.id} sx={{ ...cardSx, p: 1.5, mb: 1, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-                <Box sx={{ width: 36, height: 36, borderRadius: '50%', bgcolor: `${AppColors.success}1A`, color: AppColors.success, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                <Box
+                  sx={{
+                    width: 36,
+                    height: 36,
+                    borderRadius: '50%',
+                    bgcolor: `${AppColors.success}1A`,
+                    color: AppColors.success,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                  }}
+                >
                   <CheckIcon />
                 </Box>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontSize: FontSizes.body, fontWeight: 800 }}>{`Order #${job.orderDetails.formattedId}`}</Typography>
-                  <Typography sx={{ fontSize: FontSizes.caption, color: AppColors.secondaryText }}>{earningsTileTime(job, now)}</Typography>
+                  <Typography
+                    sx={{ fontSize: FontSizes.body, fontWeight: 800 }}
+                  >{`Order #${job.orderDetails.formattedId}`}</Typography>
+                  <Typography sx={{ fontSize: FontSizes.caption, color: AppColors.secondaryText }}>
+                    {earningsTileTime(job, now)}
+                  </Typography>
                 </Box>
-                <Typography sx={{ fontSize: FontSizes.body, fontWeight: 800, color: AppColors.success }}>{`+ KES ${formatAmount(Math.round(job.orderDetails.deliveryFee))}`}</Typography>
+                <Typography
+                  sx={{ fontSize: FontSizes.body, fontWeight: 800, color: AppColors.success }}
+                >{`+ KES ${formatAmount(Math.round(job.orderDetails.deliveryFee))}`}</Typography>
               </Box>
             ))
           )}

@@ -30,7 +30,9 @@ function InfoRow({ icon, text }: { icon: ReactNode; text: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}>
       <Box sx={{ color: AppColors.primary, display: 'flex' }}>{icon}</Box>
-      <Typography sx={{ fontSize: FontSizes.body, color: AppColors.darkText, wordBreak: 'break-word' }}>{text || '—'}</Typography>
+      <Typography sx={{ fontSize: FontSizes.body, color: AppColors.darkText, wordBreak: 'break-word' }}>
+        {text || '—'}
+      </Typography>
     </Box>
   );
 }
@@ -39,9 +41,18 @@ function PackingLine({ line }: { line: CartItem }) {
   const product = line.product;
   const detail = product.packagingSummary ?? product.unit;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1, borderBottom: `1px solid ${AppColors.border}55` }}>
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1, borderBottom: `1px solid ${AppColors.border}55` }}
+    >
       <Box sx={{ width: 50, height: 50, borderRadius: '10px', overflow: 'hidden', flex: 'none' }}>
-        <NetworkImageWidget imageUrl={product.image} fallbackUrl={product.categoryImage} width={50} height={50} fit="cover" alt={product.name} />
+        <NetworkImageWidget
+          imageUrl={product.image}
+          fallbackUrl={product.categoryImage}
+          width={50}
+          height={50}
+          fit="cover"
+          alt={product.name}
+        />
       </Box>
       <Pill text={`${quantityText(line.quantity)}x`} color={AppColors.primary} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -51,11 +62,19 @@ function PackingLine({ line }: { line: CartItem }) {
         <Typography noWrap sx={{ fontSize: FontSizes.caption, color: AppColors.secondaryText }}>
           {[product.categoryName, detail].filter((part) => part !== '').join(' · ')}
         </Typography>
-        {line.choicesText !== '' && <Typography sx={{ fontSize: FontSizes.caption, fontWeight: 700, color: AppColors.darkText }}>{line.choicesText}</Typography>}
+        {line.choicesText !== '' && (
+          <Typography sx={{ fontSize: FontSizes.caption, fontWeight: 700, color: AppColors.darkText }}>
+            {line.choicesText}
+          </Typography>
+        )}
         {/* The unit sold on the line: "2x" of bales is not "2x" of pieces. */}
-        <Typography sx={{ fontSize: FontSizes.caption, fontWeight: 700, color: AppColors.hint }}>{`per ${line.selectedUnit}`}</Typography>
+        <Typography
+          sx={{ fontSize: FontSizes.caption, fontWeight: 700, color: AppColors.hint }}
+        >{`per ${line.selectedUnit}`}</Typography>
       </Box>
-      <Typography sx={{ fontSize: FontSizes.body, fontWeight: 800, color: AppColors.darkText, whiteSpace: 'nowrap' }}>{formatKes(line.totalPrice)}</Typography>
+      <Typography sx={{ fontSize: FontSizes.body, fontWeight: 800, color: AppColors.darkText, whiteSpace: 'nowrap' }}>
+        {formatKes(line.totalPrice)}
+      </Typography>
     </Box>
   );
 }
@@ -69,7 +88,14 @@ function JobDetails({ job, onMoved }: { job: DeliveryJob; onMoved: () => void })
     <PageFrame
       bar={<PageBar title={`Order ${order.formattedId}`} fallbackPath={ROUTES.deliveryJobs} />}
       bottom={
-        <Box sx={{ p: 2, bgcolor: AppColors.surface, borderTop: `1px solid ${AppColors.border}80`, '&:empty': { display: 'none' } }}>
+        <Box
+          sx={{
+            p: 2,
+            bgcolor: AppColors.surface,
+            borderTop: `1px solid ${AppColors.border}80`,
+            '&:empty': { display: 'none' },
+          }}
+        >
           <JobActionButton job={job} onMoved={onMoved} height={52} />
         </Box>
       }
@@ -90,17 +116,40 @@ function JobDetails({ job, onMoved }: { job: DeliveryJob; onMoved: () => void })
               {`Packing List (${count} ${count === 1 ? 'Item' : 'Items'})`}
             </Typography>
             {count === 0 ? (
-              <Typography sx={{ textAlign: 'center', py: 2, color: AppColors.secondaryText }}>No items listed for this test order.</Typography>
+              <Typography sx={{ textAlign: 'center', py: 2, color: AppColors.secondaryText }}>
+                No items listed for this test order.
+              </Typography>
             ) : (
               order.items.map((line, index) => <PackingLine key={index} line={line} />)
             )}
           </Box>
 
-          <Box sx={{ mt: 2, p: 2, borderRadius: '16px', bgcolor: AppColors.primary, color: AppColors.onPrimary, '& .MuiTypography-root': { color: AppColors.onPrimary } }}>
+          <Box
+            sx={{
+              mt: 2,
+              p: 2,
+              borderRadius: '16px',
+              bgcolor: AppColors.primary,
+              color: AppColors.onPrimary,
+              '& .MuiTypography-root': { color: AppColors.onPrimary },
+            }}
+          >
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
               <Typography sx={{ fontSize: FontSizes.emphasis, fontWeight: 700 }}>Total to Collect</Typography>
               {paid ? (
-                <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1.25, py: 0.25, borderRadius: '999px', bgcolor: AppColors.success, fontSize: FontSizes.caption, fontWeight: 800 }}>
+                <Box
+                  sx={{
+                    display: 'inline-flex',
+                    alignItems: 'center',
+                    gap: 0.5,
+                    px: 1.25,
+                    py: 0.25,
+                    borderRadius: '999px',
+                    bgcolor: AppColors.success,
+                    fontSize: FontSizes.caption,
+                    fontWeight: 800,
+                  }}
+                >
                   <CheckIcon sx={{ fontSize: FontSizes.bodyLarge }} />
                   {order.paymentStatusLabel}
                 </Box>
@@ -110,7 +159,19 @@ function JobDetails({ job, onMoved }: { job: DeliveryJob; onMoved: () => void })
             </Box>
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1.5 }}>
               <Typography sx={{ fontSize: FontSizes.emphasis, fontWeight: 700 }}>Job Status</Typography>
-              <Box sx={{ px: 1.25, py: 0.25, borderRadius: '999px', bgcolor: AppColors.surface, color: AppColors.primary, fontSize: FontSizes.caption, fontWeight: 900 }}>{statusPillText(job.status)}</Box>
+              <Box
+                sx={{
+                  px: 1.25,
+                  py: 0.25,
+                  borderRadius: '999px',
+                  bgcolor: AppColors.surface,
+                  color: AppColors.primary,
+                  fontSize: FontSizes.caption,
+                  fontWeight: 900,
+                }}
+              >
+                {statusPillText(job.status)}
+              </Box>
             </Box>
             {paid && (
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }}>

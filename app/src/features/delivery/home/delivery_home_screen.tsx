@@ -36,17 +36,33 @@ function StatCard({ icon, value, label }: { icon: ReactNode; value: number; labe
   return (
     <Box sx={{ ...cardSx, flex: 1, p: 2, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
       <Box sx={{ color: AppColors.primary }}>{icon}</Box>
-      <Typography sx={{ fontSize: FontSizes.displayLarge, fontWeight: 900, color: AppColors.darkText, lineHeight: 1.1 }}>{value}</Typography>
+      <Typography
+        sx={{ fontSize: FontSizes.displayLarge, fontWeight: 900, color: AppColors.darkText, lineHeight: 1.1 }}
+      >
+        {value}
+      </Typography>
       <Typography sx={{ fontSize: FontSizes.note, color: AppColors.secondaryText }}>{label}</Typography>
     </Box>
   );
 }
 
-function MilestoneItem({ icon, value, label, onTap }: { icon: ReactNode; value: string; label: string; onTap?: () => void }) {
+function MilestoneItem({
+  icon,
+  value,
+  label,
+  onTap,
+}: {
+  icon: ReactNode;
+  value: string;
+  label: string;
+  onTap?: () => void;
+}) {
   const body = (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, py: 1, width: '100%' }}>
       {icon}
-      <Typography sx={{ fontSize: FontSizes.subtitle, fontWeight: 900, color: AppColors.onPrimary }}>{value}</Typography>
+      <Typography sx={{ fontSize: FontSizes.subtitle, fontWeight: 900, color: AppColors.onPrimary }}>
+        {value}
+      </Typography>
       <Typography sx={{ fontSize: FontSizes.small, color: `${AppColors.onPrimary}CC` }}>{label}</Typography>
     </Box>
   );
@@ -75,7 +91,15 @@ function QuickActions() {
         variant="contained"
         startIcon={<LocalShippingIcon />}
         onClick={() => navigator.go(ROUTES.deliveryJobs)}
-        sx={{ height: 64, borderRadius: '16px', bgcolor: AppColors.primary, fontSize: FontSizes.bodyLarge, fontWeight: 800, textTransform: 'none', '&:hover': { bgcolor: AppColors.primaryPressed } }}
+        sx={{
+          height: 64,
+          borderRadius: '16px',
+          bgcolor: AppColors.primary,
+          fontSize: FontSizes.bodyLarge,
+          fontWeight: 800,
+          textTransform: 'none',
+          '&:hover': { bgcolor: AppColors.primaryPressed },
+        }}
       >
         View Active Jobs
       </Button>
@@ -105,15 +129,49 @@ function DutyCard() {
     }
   };
   return (
-    <Box sx={{ ...cardSx, mt: 3, p: 2, display: 'flex', alignItems: 'center', gap: 2, bgcolor: `${color}14`, borderColor: `${color}55` }}>
-      <Box sx={{ width: 48, height: 48, borderRadius: '50%', bgcolor: color, color: AppColors.onPrimary, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+    <Box
+      sx={{
+        ...cardSx,
+        mt: 3,
+        p: 2,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        bgcolor: `${color}14`,
+        borderColor: `${color}55`,
+      }}
+    >
+      <Box
+        sx={{
+          width: 48,
+          height: 48,
+          borderRadius: '50%',
+          bgcolor: color,
+          color: AppColors.onPrimary,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flex: 'none',
+        }}
+      >
         {onDuty ? <ShieldIcon /> : <BoltIcon />}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 800, color: AppColors.darkText }}>{`Duty Status: ${onDuty ? 'Active' : 'Inactive'}`}</Typography>
-        <Typography noWrap sx={{ fontSize: FontSizes.note, color: AppColors.secondaryText }}>{`Zone: ${zone}`}</Typography>
+        <Typography
+          sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 800, color: AppColors.darkText }}
+        >{`Duty Status: ${onDuty ? 'Active' : 'Inactive'}`}</Typography>
+        <Typography
+          noWrap
+          sx={{ fontSize: FontSizes.note, color: AppColors.secondaryText }}
+        >{`Zone: ${zone}`}</Typography>
       </Box>
-      <Switch checked={onDuty} disabled={busy} onChange={(_event, value) => void toggle(value)} slotProps={{ input: { 'aria-label': 'On duty' } }} color="success" />
+      <Switch
+        checked={onDuty}
+        disabled={busy}
+        onChange={(_event, value) => void toggle(value)}
+        slotProps={{ input: { 'aria-label': 'On duty' } }}
+        color="success"
+      />
     </Box>
   );
 }
@@ -144,11 +202,25 @@ export function DeliveryHomeScreen() {
       <PageBody>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontSize: FontSizes.caption, fontWeight: 800, letterSpacing: '1.2px', color: AppColors.primary }}>{formattedDate(now).toUpperCase()}</Typography>
-            <Typography component="h1" noWrap sx={{ fontSize: FontSizes.headline, fontWeight: 900, color: AppColors.darkText }}>{`${greetingFor(now)}, ${name}`}</Typography>
-            <Typography sx={{ fontSize: FontSizes.note, color: AppColors.secondaryText }}>{`Employee ID: ${number}`}</Typography>
+            <Typography
+              sx={{ fontSize: FontSizes.caption, fontWeight: 800, letterSpacing: '1.2px', color: AppColors.primary }}
+            >
+              {formattedDate(now).toUpperCase()}
+            </Typography>
+            <Typography
+              component="h1"
+              noWrap
+              sx={{ fontSize: FontSizes.headline, fontWeight: 900, color: AppColors.darkText }}
+            >{`${greetingFor(now)}, ${name}`}</Typography>
+            <Typography
+              sx={{ fontSize: FontSizes.note, color: AppColors.secondaryText }}
+            >{`Employee ID: ${number}`}</Typography>
           </Box>
-          <IconButton aria-label={unread > 0 ? `Open notifications ${unread} unread` : 'Open notifications'} onClick={() => navigator.push(ROUTES.deliveryNotifications)} sx={{ ...cardSx, color: AppColors.darkText }}>
+          <IconButton
+            aria-label={unread > 0 ? `Open notifications ${unread} unread` : 'Open notifications'}
+            onClick={() => navigator.push(ROUTES.deliveryNotifications)}
+            sx={{ ...cardSx, color: AppColors.darkText }}
+          >
             <CountBadge count={unread}>
               <NotificationsNoneOutlinedIcon />
             </CountBadge>
@@ -162,32 +234,59 @@ export function DeliveryHomeScreen() {
         </Box>
 
         <SectionHeading>Service Records</SectionHeading>
-        <Box sx={{ borderRadius: '20px', p: 2, background: `linear-gradient(135deg, ${AppColors.primary}, #FB8C00)`, color: AppColors.onPrimary }}>
+        <Box
+          sx={{
+            borderRadius: '20px',
+            p: 2,
+            background: `linear-gradient(135deg, ${AppColors.primary}, #FB8C00)`,
+            color: AppColors.onPrimary,
+          }}
+        >
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
             <MilestoneItem icon={<EmojiEventsIcon />} value={String(delivery.lifetimeCount)} label="Lifetime" />
             {divider}
             {isStaffRider ? (
-              <MilestoneItem icon={<InsightsIcon />} value={String(delivery.todayCount)} label="Stats" onTap={openEarnings} />
+              <MilestoneItem
+                icon={<InsightsIcon />}
+                value={String(delivery.todayCount)}
+                label="Stats"
+                onTap={openEarnings}
+              />
             ) : (
-              <MilestoneItem icon={<PaymentsIcon />} value={formatKes(delivery.totalEarnings)} label="Earnings" onTap={openEarnings} />
+              <MilestoneItem
+                icon={<PaymentsIcon />}
+                value={formatKes(delivery.totalEarnings)}
+                label="Earnings"
+                onTap={openEarnings}
+              />
             )}
             {divider}
             <MilestoneItem icon={<CalendarMonthIcon />} value={String(delivery.monthCount)} label="This Month" />
           </Box>
           <Box sx={{ height: '1px', bgcolor: `${AppColors.onPrimary}40`, my: 1.5 }} />
-          <Typography sx={{ fontSize: FontSizes.caption, textAlign: 'center', color: `${AppColors.onPrimary}DD` }}>{`${user ? user.displayName : 'Staff'} - ID: ${number}`}</Typography>
+          <Typography
+            sx={{ fontSize: FontSizes.caption, textAlign: 'center', color: `${AppColors.onPrimary}DD` }}
+          >{`${user ? user.displayName : 'Staff'} - ID: ${number}`}</Typography>
         </Box>
 
         {isPhone ? (
           <>
-            <RecentAlerts heading={<SectionHeading>Recent Alerts</SectionHeading>} seeMorePath={ROUTES.deliveryNotifications} spinsWhileLoading />
+            <RecentAlerts
+              heading={<SectionHeading>Recent Alerts</SectionHeading>}
+              seeMorePath={ROUTES.deliveryNotifications}
+              spinsWhileLoading
+            />
             <QuickActions />
             <DutyCard />
           </>
         ) : (
           <Box sx={{ display: 'flex', gap: 3, alignItems: 'flex-start' }}>
             <Box sx={{ flex: 3, minWidth: 0 }}>
-              <RecentAlerts heading={<SectionHeading>Recent Alerts</SectionHeading>} seeMorePath={ROUTES.deliveryNotifications} spinsWhileLoading />
+              <RecentAlerts
+                heading={<SectionHeading>Recent Alerts</SectionHeading>}
+                seeMorePath={ROUTES.deliveryNotifications}
+                spinsWhileLoading
+              />
             </Box>
             <Box sx={{ flex: 2, minWidth: 0 }}>
               <QuickActions />

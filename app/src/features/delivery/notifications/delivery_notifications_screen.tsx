@@ -56,9 +56,20 @@ export function DeliveryNotificationsScreen() {
             <CircularProgress aria-label="Loading notifications" />
           </Box>
         ) : items.length === 0 ? (
-          <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+          <Box
+            sx={{
+              height: '100%',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 1,
+            }}
+          >
             <NotificationsNoneRoundedIcon sx={{ fontSize: 80, color: `${AppColors.hint}4D` }} />
-            <Typography sx={{ fontSize: FontSizes.subtitle, color: AppColors.secondaryText }}>No notifications yet</Typography>
+            <Typography sx={{ fontSize: FontSizes.subtitle, color: AppColors.secondaryText }}>
+              No notifications yet
+            </Typography>
           </Box>
         ) : (
           <Box sx={{ p: { xs: 2, sm: 3 }, maxWidth: 760, mx: 'auto' }}>

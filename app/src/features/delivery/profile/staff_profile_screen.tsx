@@ -31,7 +31,6 @@ import { AuthProvider } from '../../../providers/auth_provider';
 import { SupportProvider } from '../../../providers/support_provider';
 import { employeeNumber, FLEET_MANAGER, roleLabel, supportCallUri, supportWhatsAppUri } from '../delivery_rules';
 
-
 function InfoRow({ label, value, color = AppColors.darkText }: { label: string; value: string; color?: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2, py: 1.5 }}>
@@ -41,12 +40,51 @@ function InfoRow({ label, value, color = AppColors.darkText }: { label: string; 
   );
 }
 
-function MenuOption({ icon, title, subtitle, onTap }: { icon: ReactNode; title: string; subtitle: string; onTap: () => void }) {
+function MenuOption({
+  icon,
+  title,
+  subtitle,
+  onTap,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}) {
   return (
-    <ButtonBase onClick={onTap} sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 2, p: 2, mb: 1.5, bgcolor: AppColors.surface, borderRadius: '20px', textAlign: 'left', border: `1px solid ${AppColors.border}80` }}>
-      <Box sx={{ width: 44, height: 44, borderRadius: '12px', bgcolor: `${AppColors.primary}14`, color: AppColors.primary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{icon}</Box>
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        p: 2,
+        mb: 1.5,
+        bgcolor: AppColors.surface,
+        borderRadius: '20px',
+        textAlign: 'left',
+        border: `1px solid ${AppColors.border}80`,
+      }}
+    >
+      <Box
+        sx={{
+          width: 44,
+          height: 44,
+          borderRadius: '12px',
+          bgcolor: `${AppColors.primary}14`,
+          color: AppColors.primary,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {icon}
+      </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: FontSizes.emphasis, fontWeight: 800, color: AppColors.darkText }}>{title}</Typography>
+        <Typography sx={{ fontSize: FontSizes.emphasis, fontWeight: 800, color: AppColors.darkText }}>
+          {title}
+        </Typography>
         <Typography sx={{ fontSize: FontSizes.caption, color: AppColors.secondaryText }}>{subtitle}</Typography>
       </Box>
       <ChevronRightIcon sx={{ color: AppColors.hint }} />
@@ -68,7 +106,12 @@ const notAssigned = (value: string | null | undefined) => (value ? value : 'Not 
 function EmploymentSheet({ user, open, onClose }: { user: UserProfile | null; open: boolean; onClose: () => void }) {
   const isManager = user?.role === UserRole.manager;
   return (
-    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ paper: { sx: { borderTopLeftRadius: 32, borderTopRightRadius: 32, maxWidth: 640, mx: 'auto' } } }}>
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { sx: { borderTopLeftRadius: 32, borderTopRightRadius: 32, maxWidth: 640, mx: 'auto' } } }}
+    >
       <Box sx={{ p: 3, overflowY: 'auto' }}>
         <Typography component="h2" sx={{ fontSize: FontSizes.title, fontWeight: 800, mb: 1 }}>
           Employment Details
@@ -80,17 +123,46 @@ function EmploymentSheet({ user, open, onClose }: { user: UserProfile | null; op
         <DetailItem label="Assigned Zone" value={notAssigned(user?.assignedZone)} />
         <DetailItem label="Duty Vehicle" value={notAssigned(user?.businessType)} />
         {!isManager && <DetailItem label="Employment Type" value={user?.employmentType ?? 'Full-Time'} />}
-        <DetailItem label="Joined Date" value={user?.dateJoined ? formatDate(user.dateJoined, 'MMMM dd, yyyy') : 'N/A'} />
+        <DetailItem
+          label="Joined Date"
+          value={user?.dateJoined ? formatDate(user.dateJoined, 'MMMM dd, yyyy') : 'N/A'}
+        />
         <Divider sx={{ my: 2 }} />
-        <Typography sx={{ textAlign: 'center', fontSize: FontSizes.tiny, letterSpacing: '1px', color: AppColors.hint }}>VORNA Corporate Employee Record</Typography>
+        <Typography sx={{ textAlign: 'center', fontSize: FontSizes.tiny, letterSpacing: '1px', color: AppColors.hint }}>
+          VORNA Corporate Employee Record
+        </Typography>
       </Box>
     </Drawer>
   );
 }
 
-function SupportButton({ icon, text, color, onTap }: { icon: ReactNode; text: string; color: string; onTap: () => void }) {
+function SupportButton({
+  icon,
+  text,
+  color,
+  onTap,
+}: {
+  icon: ReactNode;
+  text: string;
+  color: string;
+  onTap: () => void;
+}) {
   return (
-    <Button fullWidth variant="contained" startIcon={icon} onClick={onTap} sx={{ height: 52, borderRadius: '16px', bgcolor: color, color: AppColors.onPrimary, fontWeight: 800, textTransform: 'none', '&:hover': { bgcolor: color } }}>
+    <Button
+      fullWidth
+      variant="contained"
+      startIcon={icon}
+      onClick={onTap}
+      sx={{
+        height: 52,
+        borderRadius: '16px',
+        bgcolor: color,
+        color: AppColors.onPrimary,
+        fontWeight: 800,
+        textTransform: 'none',
+        '&:hover': { bgcolor: color },
+      }}
+    >
       {text}
     </Button>
   );
@@ -102,19 +174,36 @@ function SupportSheet({ open, onClose }: { open: boolean; onClose: () => void })
   const name = contact?.name ?? FLEET_MANAGER;
   const phone = contact?.phone ?? supportPhone;
   return (
-    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ paper: { sx: { borderTopLeftRadius: 32, borderTopRightRadius: 32, maxWidth: 640, mx: 'auto' } } }}>
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { sx: { borderTopLeftRadius: 32, borderTopRightRadius: 32, maxWidth: 640, mx: 'auto' } } }}
+    >
       <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#BDBDBD' }} />
         <Typography component="h2" sx={{ fontSize: FontSizes.title, fontWeight: 800 }}>
           Staff Support
         </Typography>
-        <Typography sx={{ textAlign: 'center', color: AppColors.secondaryText }}>Need help with your route or equipment?</Typography>
+        <Typography sx={{ textAlign: 'center', color: AppColors.secondaryText }}>
+          Need help with your route or equipment?
+        </Typography>
         {support.isLoading ? (
           <CircularProgress aria-label="Loading support contact" />
         ) : (
           <>
-            <SupportButton icon={<PhoneIcon />} text={`Call ${name}`} color={AppColors.primary} onTap={() => void launchIfPossible(supportCallUri(phone))} />
-            <SupportButton icon={<ChatIcon />} text="Message on WhatsApp" color={AppColors.success} onTap={() => void launchIfPossible(supportWhatsAppUri(phone, name))} />
+            <SupportButton
+              icon={<PhoneIcon />}
+              text={`Call ${name}`}
+              color={AppColors.primary}
+              onTap={() => void launchIfPossible(supportCallUri(phone))}
+            />
+            <SupportButton
+              icon={<ChatIcon />}
+              text="Message on WhatsApp"
+              color={AppColors.success}
+              onTap={() => void launchIfPossible(supportWhatsAppUri(phone, name))}
+            />
           </>
         )}
       </Box>
@@ -134,29 +223,95 @@ export function StaffProfileScreen() {
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: AppColors.background }}>
-      <Box sx={{ background: `linear-gradient(135deg, ${AppColors.primary}, #FB8C00)`, color: AppColors.onPrimary, pt: 4, pb: 6, px: 2, textAlign: 'center' }}>
-        <Box sx={{ position: 'relative', width: 88, height: 88, mx: 'auto', borderRadius: '50%', bgcolor: AppColors.surface, color: AppColors.primary, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 36, fontWeight: 900 }}>
+      <Box
+        sx={{
+          background: `linear-gradient(135deg, ${AppColors.primary}, #FB8C00)`,
+          color: AppColors.onPrimary,
+          pt: 4,
+          pb: 6,
+          px: 2,
+          textAlign: 'center',
+        }}
+      >
+        <Box
+          sx={{
+            position: 'relative',
+            width: 88,
+            height: 88,
+            mx: 'auto',
+            borderRadius: '50%',
+            bgcolor: AppColors.surface,
+            color: AppColors.primary,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: 36,
+            fontWeight: 900,
+          }}
+        >
           {(user?.displayName ?? 'V').charAt(0).toUpperCase()}
-          <VerifiedIcon sx={{ position: 'absolute', right: -2, bottom: -2, color: AppColors.success, bgcolor: AppColors.surface, borderRadius: '50%' }} />
+          <VerifiedIcon
+            sx={{
+              position: 'absolute',
+              right: -2,
+              bottom: -2,
+              color: AppColors.success,
+              bgcolor: AppColors.surface,
+              borderRadius: '50%',
+            }}
+          />
         </Box>
-        <Typography component="h1" sx={{ mt: 1.5, fontSize: FontSizes.titleLarge, fontWeight: 900, color: AppColors.onPrimary }}>
+        <Typography
+          component="h1"
+          sx={{ mt: 1.5, fontSize: FontSizes.titleLarge, fontWeight: 900, color: AppColors.onPrimary }}
+        >
           {user ? user.displayName : 'VORNA Staff'}
         </Typography>
-        <Box component="span" sx={{ display: 'inline-block', mt: 1, px: 1.5, py: 0.5, borderRadius: '999px', bgcolor: `${AppColors.onPrimary}33`, fontSize: FontSizes.caption, fontWeight: 700 }}>{`Employee ID: ${number}`}</Box>
+        <Box
+          component="span"
+          sx={{
+            display: 'inline-block',
+            mt: 1,
+            px: 1.5,
+            py: 0.5,
+            borderRadius: '999px',
+            bgcolor: `${AppColors.onPrimary}33`,
+            fontSize: FontSizes.caption,
+            fontWeight: 700,
+          }}
+        >{`Employee ID: ${number}`}</Box>
       </Box>
 
       <Box sx={{ px: 2, mt: -4, pb: 4, maxWidth: 760, mx: 'auto' }}>
-        <Box sx={{ bgcolor: AppColors.surface, borderRadius: '24px', px: 2, py: 0.5, border: `1px solid ${AppColors.border}80`, '& > :not(:last-child)': { borderBottom: `1px solid ${AppColors.border}80` } }}>
+        <Box
+          sx={{
+            bgcolor: AppColors.surface,
+            borderRadius: '24px',
+            px: 2,
+            py: 0.5,
+            border: `1px solid ${AppColors.border}80`,
+            '& > :not(:last-child)': { borderBottom: `1px solid ${AppColors.border}80` },
+          }}
+        >
           <InfoRow label="Phone" value={user?.phone || 'Not set'} />
           <InfoRow label="Duty Vehicle" value={notAssigned(user?.businessType)} />
           <InfoRow label="Assigned Zone" value={notAssigned(user?.assignedZone)} />
           {role !== UserRole.manager && <InfoRow label="Employment" value={user?.employmentType ?? 'Full-Time'} />}
           <InfoRow label="Role" value={roleLabel(role).toUpperCase()} color={AppColors.primary} />
-          <InfoRow label="Current Status" value={user?.isOnDuty ? 'On Duty (Active)' : 'Off Duty (Inactive)'} color={user?.isOnDuty ? AppColors.success : AppColors.cautionText} />
+          <InfoRow
+            label="Current Status"
+            value={user?.isOnDuty ? 'On Duty (Active)' : 'Off Duty (Inactive)'}
+            color={user?.isOnDuty ? AppColors.success : AppColors.cautionText}
+          />
         </Box>
 
         <Box sx={{ mt: 3 }}>
-          <MenuOption icon={<VerifiedUserOutlinedIcon />} title="Employment Details" subtitle="View VORNA contract info" onTap={() => setSheet('employment')} />
+          <MenuOption
+            icon={<VerifiedUserOutlinedIcon />}
+            title="Employment Details"
+            subtitle="View VORNA contract info"
+            onTap={() => setSheet('employment')}
+          />
           <MenuOption
             icon={<SupportAgentIcon />}
             title="Delivery Manager Support"
@@ -166,7 +321,12 @@ export function StaffProfileScreen() {
               setSheet('support');
             }}
           />
-          <MenuOption icon={<GavelIcon />} title="Legal" subtitle="Terms, Privacy and Returns" onTap={() => navigator.push(ROUTES.deliveryLegal)} />
+          <MenuOption
+            icon={<GavelIcon />}
+            title="Legal"
+            subtitle="Terms, Privacy and Returns"
+            onTap={() => navigator.push(ROUTES.deliveryLegal)}
+          />
         </Box>
 
         {backOffice ? (
@@ -178,7 +338,15 @@ export function StaffProfileScreen() {
               auth.exitDeliveryMode();
               navigator.go(ROUTES.admin);
             }}
-            sx={{ mt: 2, height: 52, borderRadius: '16px', fontSize: FontSizes.caption, fontWeight: 800, color: AppColors.primary, borderColor: AppColors.primary }}
+            sx={{
+              mt: 2,
+              height: 52,
+              borderRadius: '16px',
+              fontSize: FontSizes.caption,
+              fontWeight: 800,
+              color: AppColors.primary,
+              borderColor: AppColors.primary,
+            }}
           >
             DELIVERY SESSION - Tap to exit back to sales
           </Button>

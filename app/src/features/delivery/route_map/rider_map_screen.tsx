@@ -27,7 +27,14 @@ import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 import type { DeliveryJob } from '../../../models/delivery_job';
 import { DeliveryProvider } from '../../../providers/delivery_provider';
 import { usePopOr } from '../../../widgets/page_frame';
-import { jobDestination, navigationLinks, needsReroute, riderEtaText, ROUTE_COLOR, routeMapMarkers } from './route_map_rules';
+import {
+  jobDestination,
+  navigationLinks,
+  needsReroute,
+  riderEtaText,
+  ROUTE_COLOR,
+  routeMapMarkers,
+} from './route_map_rules';
 
 const START_ZOOM = 14;
 const DESTINATION_ZOOM = 15;
@@ -53,7 +60,10 @@ export function RiderMapScreen({ jobId }: { jobId: string }) {
   const isMounted = useIsMounted();
   const back = usePopOr(ROUTES.deliveryJobs);
   // The map opens on the rider when the position is known, else on the shop until it is.
-  const [initialCamera] = useState<MapCamera>(() => ({ target: delivery.currentPosition ?? shopLocation, zoom: START_ZOOM }));
+  const [initialCamera] = useState<MapCamera>(() => ({
+    target: delivery.currentPosition ?? shopLocation,
+    zoom: START_ZOOM,
+  }));
   const [mapReady, setMapReady] = useState(false);
   const [polyline, setPolyline] = useState<MapPolyline | null>(null);
   const [chosenJobId, setChosenJobId] = useState<string | null>(null);
@@ -156,7 +166,10 @@ export function RiderMapScreen({ jobId }: { jobId: string }) {
     const point = { latitude: pointLatitude, longitude: pointLongitude };
     if (!needsReroute(lastRouted.current, point)) return;
     lastRouted.current = point;
-    const job = selectedJobId === null ? undefined : latest.current.delivery.pendingJobs.find((candidate) => candidate.id === selectedJobId);
+    const job =
+      selectedJobId === null
+        ? undefined
+        : latest.current.delivery.pendingJobs.find((candidate) => candidate.id === selectedJobId);
     if (job) void updateRoute(job, true, point);
   }, [pointLatitude, pointLongitude, selectedJobId, updateRoute]);
   useEffect(() => {
@@ -182,7 +195,18 @@ export function RiderMapScreen({ jobId }: { jobId: string }) {
         }}
         style={{ position: 'absolute', inset: 0 }}
       />
-      <IconButton aria-label="Back" onClick={back} sx={{ position: 'absolute', top: 12, left: 12, bgcolor: AppColors.surface, boxShadow: 2, '&:hover': { bgcolor: AppColors.surface } }}>
+      <IconButton
+        aria-label="Back"
+        onClick={back}
+        sx={{
+          position: 'absolute',
+          top: 12,
+          left: 12,
+          bgcolor: AppColors.surface,
+          boxShadow: 2,
+          '&:hover': { bgcolor: AppColors.surface },
+        }}
+      >
         <ArrowBackIcon />
       </IconButton>
       <IconButton
@@ -207,7 +231,9 @@ export function RiderMapScreen({ jobId }: { jobId: string }) {
       <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 40 }}>
         {listed.length > 0 ? (
           // One page per listed job, each 90% of the width (the padding), centred; the path names one job, so one page.
-          <Box sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', scrollSnapType: 'x mandatory', height: 120, px: '5%' }}>
+          <Box
+            sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', scrollSnapType: 'x mandatory', height: 120, px: '5%' }}
+          >
             {listed.map((job) => (
               <JobCard
                 key={job.id}
@@ -244,7 +270,16 @@ function JobCard({ job, selected, etaText, isTracking, onNavigate }: JobCardProp
       role="group"
       aria-label={`Route to ${job.customerName}`}
       elevation={4}
-      sx={{ flex: '0 0 100%', scrollSnapAlign: 'center', borderRadius: 3, p: 2, display: 'flex', alignItems: 'center', gap: 1.5, boxSizing: 'border-box' }}
+      sx={{
+        flex: '0 0 100%',
+        scrollSnapAlign: 'center',
+        borderRadius: 3,
+        p: 2,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        boxSizing: 'border-box',
+      }}
     >
       <Box sx={{ position: 'relative', flexShrink: 0 }}>
         <Box
@@ -262,25 +297,54 @@ function JobCard({ job, selected, etaText, isTracking, onNavigate }: JobCardProp
           <LocalShippingIcon fontSize="small" />
         </Box>
         {selected && isTracking && (
-          <Box sx={{ position: 'absolute', right: 0, bottom: 0, width: 12, height: 12, borderRadius: '50%', bgcolor: TRACKING_GREEN, border: '2px solid #FFFFFF' }} />
+          <Box
+            sx={{
+              position: 'absolute',
+              right: 0,
+              bottom: 0,
+              width: 12,
+              height: 12,
+              borderRadius: '50%',
+              bgcolor: TRACKING_GREEN,
+              border: '2px solid #FFFFFF',
+            }}
+          />
         )}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 700, fontSize: FontSizes.bodyLarge }}>
           {job.customerName}
         </Typography>
-        <Typography noWrap sx={{ fontSize: FontSizes.note, color: selected && etaText !== '' ? ROUTE_COLOR : AppColors.secondaryText, fontWeight: selected && etaText !== '' ? 600 : 400 }}>
+        <Typography
+          noWrap
+          sx={{
+            fontSize: FontSizes.note,
+            color: selected && etaText !== '' ? ROUTE_COLOR : AppColors.secondaryText,
+            fontWeight: selected && etaText !== '' ? 600 : 400,
+          }}
+        >
           {selected && etaText !== '' ? `ETA: ${etaText}` : job.address}
         </Typography>
         {selected && (
           <Chip
             size="small"
             label={isTracking ? 'TRACKING' : 'OFFLINE'}
-            sx={{ mt: 0.5, height: 20, fontSize: FontSizes.tiny, fontWeight: 700, bgcolor: isTracking ? `${TRACKING_GREEN}1A` : '#EEEEEE', color: isTracking ? TRACKING_GREEN : AppColors.quietText }}
+            sx={{
+              mt: 0.5,
+              height: 20,
+              fontSize: FontSizes.tiny,
+              fontWeight: 700,
+              bgcolor: isTracking ? `${TRACKING_GREEN}1A` : '#EEEEEE',
+              color: isTracking ? TRACKING_GREEN : AppColors.quietText,
+            }}
           />
         )}
       </Box>
-      <IconButton aria-label="Open navigation" onClick={onNavigate} sx={{ bgcolor: `${ROUTE_COLOR}1A`, color: ROUTE_COLOR }}>
+      <IconButton
+        aria-label="Open navigation"
+        onClick={onNavigate}
+        sx={{ bgcolor: `${ROUTE_COLOR}1A`, color: ROUTE_COLOR }}
+      >
         <MapIcon />
       </IconButton>
     </Paper>

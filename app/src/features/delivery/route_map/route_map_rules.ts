@@ -30,11 +30,18 @@ export const jobDestination = (job: DeliveryJob): MapPosition => ({ latitude: jo
 /** The navigation app's driving directions, and the map web search to open when the phone has no such app. */
 export function navigationLinks(latitude: number, longitude: number): { app: string; web: string } {
   const place = `${String(latitude)},${String(longitude)}`;
-  return { app: `${navigationUri(latitude, longitude)}&mode=d`, web: `https://www.google.com/maps/search/?api=1&query=${place}` };
+  return {
+    app: `${navigationUri(latitude, longitude)}&mode=d`,
+    web: `https://www.google.com/maps/search/?api=1&query=${place}`,
+  };
 }
 
 /** The job markers (blue once picked up, else red), and the rider's own on top of them. */
-export function routeMapMarkers(jobs: readonly DeliveryJob[], riderPoint: MapPosition | null, riderIcon: MarkerIcon | undefined): MapMarker[] {
+export function routeMapMarkers(
+  jobs: readonly DeliveryJob[],
+  riderPoint: MapPosition | null,
+  riderIcon: MarkerIcon | undefined,
+): MapMarker[] {
   const markers: MapMarker[] = jobs.map((job) => ({
     id: job.id,
     label: `${job.customerName}, order ${job.orderDetails.formattedId}`,

@@ -8,8 +8,11 @@ import type { JobStatus } from '../../../core/constants/enums';
 import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { StatusBadges } from '../delivery_rules';
 
-
-export const cardSx = { bgcolor: AppColors.surface, borderRadius: '16px', border: `1px solid ${AppColors.border}80` } as const;
+export const cardSx = {
+  bgcolor: AppColors.surface,
+  borderRadius: '16px',
+  border: `1px solid ${AppColors.border}80`,
+} as const;
 
 /** A rider page's scrolling body with its usual padding and width. */
 export function PageBody({ children, maxWidth = 1100 }: { children: ReactNode; maxWidth?: number }) {
@@ -19,7 +22,10 @@ export function PageBody({ children, maxWidth = 1100 }: { children: ReactNode; m
 export function SectionHeading({ children, action }: { children: string; action?: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 3, mb: 1.5 }}>
-      <Typography component="h2" sx={{ fontSize: FontSizes.note, fontWeight: 800, letterSpacing: '1.2px', color: AppColors.secondaryText }}>
+      <Typography
+        component="h2"
+        sx={{ fontSize: FontSizes.note, fontWeight: 800, letterSpacing: '1.2px', color: AppColors.secondaryText }}
+      >
         {children.toUpperCase()}
       </Typography>
       {action}
@@ -29,7 +35,17 @@ export function SectionHeading({ children, action }: { children: string; action?
 
 export function EmptyNotice({ text, height = '60vh', icon }: { text: string; height?: string; icon?: ReactNode }) {
   return (
-    <Box sx={{ minHeight: height, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, color: AppColors.hint }}>
+    <Box
+      sx={{
+        minHeight: height,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        color: AppColors.hint,
+      }}
+    >
       {icon ?? <InboxOutlinedIcon sx={{ fontSize: 56, opacity: 0.5 }} />}
       <Typography sx={{ fontSize: FontSizes.emphasis, color: AppColors.secondaryText }}>{text}</Typography>
     </Box>
@@ -40,7 +56,19 @@ export function Pill({ text, color, filled = false }: { text: string; color: str
   return (
     <Box
       component="span"
-      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1.25, py: 0.25, borderRadius: '999px', fontSize: FontSizes.small, fontWeight: 800, letterSpacing: '0.5px', bgcolor: filled ? color : `${color}1A`, color: filled ? AppColors.onPrimary : color }}
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1.25,
+        py: 0.25,
+        borderRadius: '999px',
+        fontSize: FontSizes.small,
+        fontWeight: 800,
+        letterSpacing: '0.5px',
+        bgcolor: filled ? color : `${color}1A`,
+        color: filled ? AppColors.onPrimary : color,
+      }}
     >
       {text}
     </Box>

@@ -7,7 +7,16 @@ import { bodyOf, json } from '../../../providers/scripted_api';
 import { settle } from '../../../support/render_screen';
 import { order, renderDetail, renderDesk, type Desk } from './order_desk_harness';
 
-const LABELS = ['MANAGE IN POS', 'MANAGE', 'CONFIRM ORDER', 'RECORD PAYMENT', 'ASSIGN RIDER', 'REASSIGN RIDER', 'MARK READY', 'MARK DELIVERED'];
+const LABELS = [
+  'MANAGE IN POS',
+  'MANAGE',
+  'CONFIRM ORDER',
+  'RECORD PAYMENT',
+  'ASSIGN RIDER',
+  'REASSIGN RIDER',
+  'MARK READY',
+  'MARK DELIVERED',
+];
 
 let desk: Desk | undefined;
 afterEach(() => {
@@ -31,7 +40,10 @@ function summaryRows(): string[][] {
   const table = screen.getByRole('table', { name: 'Summary' });
   return within(table)
     .getAllByRole('row')
-    .map((row) => [within(row).getByRole('rowheader').textContent ?? '', within(row).getByRole('cell').textContent ?? '']);
+    .map((row) => [
+      within(row).getByRole('rowheader').textContent ?? '',
+      within(row).getByRole('cell').textContent ?? '',
+    ]);
 }
 
 describe('AdminOrderDetailScreen bottom action', () => {
@@ -40,18 +52,68 @@ describe('AdminOrderDetailScreen bottom action', () => {
     { name: 'a failed order has no bar', order: { status: 'failed', delivery_type: 'vorna_rider' }, label: null },
     { name: 'a delivered bill has no bar', order: { id: 'P4', status: 'delivered' }, label: null },
     { name: 'a delivered paid order has no bar', order: { status: 'delivered', payment_status: 'paid' }, label: null },
-    { name: 'an open bill that reads paid is managed in the terminal', order: { id: 'P4', status: 'paid', payment_status: 'paid' }, openBills: [{ id: 'P4', status: 'open' }], label: 'MANAGE IN POS' },
-    { name: 'a partly paid bill not among the open bills is managed here', order: { id: 'P5', status: 'partial_paid' }, openBills: [{ id: 'P4', status: 'open' }], label: 'MANAGE' },
-    { name: 'a received order is confirmed', order: { status: 'received', delivery_type: 'vorna_rider' }, label: 'CONFIRM ORDER' },
-    { name: 'a delivered unpaid order takes a payment', order: { status: 'delivered', payment_status: 'unpaid' }, label: 'RECORD PAYMENT' },
-    { name: 'a preparing order for our riders is assigned, not marked ready', order: { status: 'preparing', delivery_type: 'vorna_rider' }, label: 'ASSIGN RIDER' },
-    { name: 'a ready order for our riders is reassigned, not delivered', order: { status: 'ready', delivery_type: 'vorna_rider' }, label: 'REASSIGN RIDER' },
-    { name: 'an on-route order for our riders is reassigned', order: { status: 'on_route', delivery_type: 'vorna_rider' }, label: 'REASSIGN RIDER' },
-    { name: "a preparing order for the customer's rider is marked ready", order: { status: 'preparing', delivery_type: 'customer_rider' }, label: 'MARK READY' },
-    { name: 'a ready pickup order is marked delivered', order: { status: 'ready', delivery_type: 'self_pickup' }, label: 'MARK DELIVERED' },
-    { name: 'an assigned pickup order has no bar', order: { status: 'assigned', delivery_type: 'self_pickup' }, label: null },
-    { name: "an on-route order of the customer's rider has no bar", order: { status: 'on_route', delivery_type: 'customer_rider' }, label: null },
-    { name: 'a bill of an unknown status reads as received', order: { id: 'P9', status: 'open' }, label: 'CONFIRM ORDER' },
+    {
+      name: 'an open bill that reads paid is managed in the terminal',
+      order: { id: 'P4', status: 'paid', payment_status: 'paid' },
+      openBills: [{ id: 'P4', status: 'open' }],
+      label: 'MANAGE IN POS',
+    },
+    {
+      name: 'a partly paid bill not among the open bills is managed here',
+      order: { id: 'P5', status: 'partial_paid' },
+      openBills: [{ id: 'P4', status: 'open' }],
+      label: 'MANAGE',
+    },
+    {
+      name: 'a received order is confirmed',
+      order: { status: 'received', delivery_type: 'vorna_rider' },
+      label: 'CONFIRM ORDER',
+    },
+    {
+      name: 'a delivered unpaid order takes a payment',
+      order: { status: 'delivered', payment_status: 'unpaid' },
+      label: 'RECORD PAYMENT',
+    },
+    {
+      name: 'a preparing order for our riders is assigned, not marked ready',
+      order: { status: 'preparing', delivery_type: 'vorna_rider' },
+      label: 'ASSIGN RIDER',
+    },
+    {
+      name: 'a ready order for our riders is reassigned, not delivered',
+      order: { status: 'ready', delivery_type: 'vorna_rider' },
+      label: 'REASSIGN RIDER',
+    },
+    {
+      name: 'an on-route order for our riders is reassigned',
+      order: { status: 'on_route', delivery_type: 'vorna_rider' },
+      label: 'REASSIGN RIDER',
+    },
+    {
+      name: "a preparing order for the customer's rider is marked ready",
+      order: { status: 'preparing', delivery_type: 'customer_rider' },
+      label: 'MARK READY',
+    },
+    {
+      name: 'a ready pickup order is marked delivered',
+      order: { status: 'ready', delivery_type: 'self_pickup' },
+      label: 'MARK DELIVERED',
+    },
+    {
+      name: 'an assigned pickup order has no bar',
+      order: { status: 'assigned', delivery_type: 'self_pickup' },
+      label: null,
+    },
+    {
+      name: "an on-route order of the customer's rider has no bar",
+      order: { status: 'on_route', delivery_type: 'customer_rider' },
+      label: null,
+    },
+    {
+      name: 'a bill of an unknown status reads as received',
+      order: { id: 'P9', status: 'open' },
+      label: 'CONFIRM ORDER',
+    },
   ])('$name', async ({ order: fields, openBills, label }) => {
     await open(order(fields), { openBills });
     expect(barLabel()).toBe(label);
@@ -75,7 +137,9 @@ describe('AdminOrderDetailScreen bottom action', () => {
 
   it('keeps the order as the server has it when an action fails', async () => {
     const preparing = order({ status: 'preparing', delivery_type: 'customer_rider' });
-    await open(preparing, { script: (api) => api.on('PATCH admin/orders/7/', json(409, { error: 'Not allowed now' })) });
+    await open(preparing, {
+      script: (api) => api.on('PATCH admin/orders/7/', json(409, { error: 'Not allowed now' })),
+    });
     await userEvent.click(screen.getByRole('button', { name: 'MARK READY' }));
     expect(await screen.findByText('Failed to update status')).toBeInTheDocument();
     expect(screen.getByTestId('order-status')).toHaveTextContent('PREPARING');
@@ -99,17 +163,38 @@ describe('AdminOrderDetailScreen bottom action', () => {
     await userEvent.clear(within(sheet).getByRole('textbox', { name: 'Delivery fee (KES)' }));
     await userEvent.click(within(sheet).getByRole('button', { name: 'CONFIRM NOW' }));
     expect(await screen.findByText('Order Confirmed!')).toBeInTheDocument();
-    expect(bodyOf(desk!.api.calls('POST admin/orders/7/confirm/')[0])).toEqual({ pickup_location_id: 3, delivery_fee: 0 });
+    expect(bodyOf(desk!.api.calls('POST admin/orders/7/confirm/')[0])).toEqual({
+      pickup_location_id: 3,
+      delivery_fee: 0,
+    });
   });
 
   it('shows the new rider at once after an assignment and the server version 600 ms later', async () => {
     const preparing = order({ status: 'preparing', delivery_type: 'vorna_rider' });
-    const assigned = { ...preparing, status: 'assigned', delivery_job: { status: 'assigned', rider_details: { display_name: 'Server Rider', phone: '0711000004' } } };
+    const assigned = {
+      ...preparing,
+      status: 'assigned',
+      delivery_job: { status: 'assigned', rider_details: { display_name: 'Server Rider', phone: '0711000004' } },
+    };
     await open(preparing, {
       script: (api) =>
         api
           .on('GET admin/orders/7/', json(200, preparing), json(200, assigned))
-          .on('GET admin/staff/', json(200, { results: [{ id: 4, role: 'delivery', owner_name: 'Otieno Rider', phone: '0711000004', is_on_duty: true, assigned_zone: 'Gikomba' }] }))
+          .on(
+            'GET admin/staff/',
+            json(200, {
+              results: [
+                {
+                  id: 4,
+                  role: 'delivery',
+                  owner_name: 'Otieno Rider',
+                  phone: '0711000004',
+                  is_on_duty: true,
+                  assigned_zone: 'Gikomba',
+                },
+              ],
+            }),
+          )
           .on('POST admin/orders/7/assign/', json(200, {}))
           .on('GET admin/orders/', json(200, { results: [] })),
     });
@@ -127,7 +212,10 @@ describe('AdminOrderDetailScreen bottom action', () => {
   it('records a payment of the balance, and does nothing for an amount of 0', async () => {
     const delivered = order({ status: 'delivered', payment_status: 'unpaid', balance_due: 1500 });
     await open(delivered, {
-      script: (api) => api.on('POST admin/orders/7/record_payment/', json(400, { error: 'Amount too large' }), json(200, {})).on('GET admin/orders/', json(200, { results: [] })),
+      script: (api) =>
+        api
+          .on('POST admin/orders/7/record_payment/', json(400, { error: 'Amount too large' }), json(200, {}))
+          .on('GET admin/orders/', json(200, { results: [] })),
     });
     await userEvent.click(screen.getByRole('button', { name: 'RECORD PAYMENT' }));
     const sheet = await screen.findByRole('dialog', { name: 'Record Payment' });
@@ -150,28 +238,46 @@ describe('AdminOrderDetailScreen bottom action', () => {
     expect(amount).toHaveValue('1500');
     await userEvent.click(within(sheet).getByRole('button', { name: 'SAVE PAYMENT' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Record Payment' })).not.toBeInTheDocument());
-    expect(bodyOf(desk!.api.calls('POST admin/orders/7/record_payment/')[1])).toEqual({ amount: 1500, method: 'm-pesa', reference: 'RJX8293MPE' });
+    expect(bodyOf(desk!.api.calls('POST admin/orders/7/record_payment/')[1])).toEqual({
+      amount: 1500,
+      method: 'm-pesa',
+      reference: 'RJX8293MPE',
+    });
   });
 });
 
 describe('AdminOrderDetailScreen summary', () => {
-  const line = (price: number, quantity: number, discount = 0) => orderLineJson({ product_details: productJson({ price }), quantity, discount_percentage: discount });
+  const line = (price: number, quantity: number, discount = 0) =>
+    orderLineJson({ product_details: productJson({ price }), quantity, discount_percentage: discount });
 
   it.each<{ name: string; order: JsonObject; rows: string[][] }>([
     {
       name: 'line and order discounts add up under Total Discount',
       order: { items: [line(100, 10, 10)], total_amount: 900, discount_amount: 50, delivery_fee: 100 },
-      rows: [['Subtotal', 'KES 1,000'], ['Total Discount', '- KES 150'], ['Delivery Fee', 'KES 100'], ['Total', 'KES 950']],
+      rows: [
+        ['Subtotal', 'KES 1,000'],
+        ['Total Discount', '- KES 150'],
+        ['Delivery Fee', 'KES 100'],
+        ['Total', 'KES 950'],
+      ],
     },
     {
       name: 'no discount shows no discount row and a fee of 0',
       order: { items: [line(100, 2)], total_amount: 200, delivery_fee: 0 },
-      rows: [['Subtotal', 'KES 200'], ['Delivery Fee', 'KES 0'], ['Total', 'KES 200']],
+      rows: [
+        ['Subtotal', 'KES 200'],
+        ['Delivery Fee', 'KES 0'],
+        ['Total', 'KES 200'],
+      ],
     },
     {
       name: 'a difference below a cent is no discount',
       order: { items: [line(49.95, 3)], total_amount: 149.85, delivery_fee: 0 },
-      rows: [['Subtotal', 'KES 150'], ['Delivery Fee', 'KES 0'], ['Total', 'KES 150']],
+      rows: [
+        ['Subtotal', 'KES 150'],
+        ['Delivery Fee', 'KES 0'],
+        ['Total', 'KES 150'],
+      ],
     },
     {
       name: 'payments, what is paid and what is due follow the total',
@@ -216,7 +322,10 @@ describe('AdminOrderDetailScreen opening', () => {
   it('loads an app order and a bill from the id alone; a bill comes from the point-of-sale path', async () => {
     desk = await renderDesk({
       path: '/admin/orders/P15',
-      script: (api) => api.on('GET admin/orders/P15/', json(404, { error: 'Not found.' })).on('GET pos/orders/P15/', json(200, order({ id: 'P15', status: 'paid', payment_status: 'paid' }))),
+      script: (api) =>
+        api
+          .on('GET admin/orders/P15/', json(404, { error: 'Not found.' }))
+          .on('GET pos/orders/P15/', json(200, order({ id: 'P15', status: 'paid', payment_status: 'paid' }))),
     });
     expect(await screen.findByRole('heading', { name: 'Order VOP15' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Share Receipt' })).toBeInTheDocument();
@@ -230,15 +339,26 @@ describe('AdminOrderDetailScreen opening', () => {
     expect(await screen.findByText('Order not found.')).toBeInTheDocument();
   });
 
-  it.each(['..%2F..%2Fadmin%2Fstaff%2F', '7%3Fstatus%3Dpaid', 'P15%2Fassign', 'abc'])('never asks the server for the crafted id %s', async (id) => {
-    desk = await renderDesk({ path: `/admin/orders/${id}` });
-    expect(await screen.findByText('Order not found.')).toBeInTheDocument();
-    expect(desk.api.requests).toEqual([]);
-  });
+  it.each(['..%2F..%2Fadmin%2Fstaff%2F', '7%3Fstatus%3Dpaid', 'P15%2Fassign', 'abc'])(
+    'never asks the server for the crafted id %s',
+    async (id) => {
+      desk = await renderDesk({ path: `/admin/orders/${id}` });
+      expect(await screen.findByText('Order not found.')).toBeInTheDocument();
+      expect(desk.api.requests).toEqual([]);
+    },
+  );
 
   it.each([
-    { name: 'a web address is loaded', proof: 'https://cdn.example.com/proof.jpg', src: 'https://cdn.example.com/proof.jpg' },
-    { name: "a server path is loaded from the server's origin", proof: '/media/proofs/1.jpg', src: `${location.origin}/media/proofs/1.jpg` },
+    {
+      name: 'a web address is loaded',
+      proof: 'https://cdn.example.com/proof.jpg',
+      src: 'https://cdn.example.com/proof.jpg',
+    },
+    {
+      name: "a server path is loaded from the server's origin",
+      proof: '/media/proofs/1.jpg',
+      src: `${location.origin}/media/proofs/1.jpg`,
+    },
     { name: 'a local file shows the broken-image box', proof: 'file:///data/proof.jpg', src: null },
     { name: 'another scheme shows the broken-image box', proof: 'javascript:alert(1)', src: null },
   ])('photo proof: $name', async ({ proof, src }) => {
@@ -252,7 +372,19 @@ describe('AdminOrderDetailScreen opening', () => {
   });
 
   it('puts the proof and feedback of a delivered order under the rider payment', async () => {
-    await open(order({ status: 'delivered', payment_status: 'paid', delivery_job: { status: 'delivered', proof_image: 'https://cdn.example.com/p.jpg', customer_feedback: 'Fast!', amount_received: '1500', payment_method: 'cash' } }));
+    await open(
+      order({
+        status: 'delivered',
+        payment_status: 'paid',
+        delivery_job: {
+          status: 'delivered',
+          proof_image: 'https://cdn.example.com/p.jpg',
+          customer_feedback: 'Fast!',
+          amount_received: '1500',
+          payment_method: 'cash',
+        },
+      }),
+    );
     const delivery = screen.getByRole('region', { name: 'Delivery assignment' });
     const payment = screen.getByRole('region', { name: 'Payment collected by rider' });
     expect(within(delivery).queryByRole('button', { name: 'REASSIGN' })).not.toBeInTheDocument();
@@ -275,7 +407,11 @@ describe('AdminOrderDetailScreen manage sheet and receipt', () => {
     await open(order({ status: 'preparing' }));
     await userEvent.click(screen.getByRole('button', { name: 'Manage Order' }));
     const sheet = await screen.findByRole('dialog', { name: 'Manage Order' });
-    expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toEqual([
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual([
       '',
       'Transfer to Another StaffHand off this bill to another employee',
       'Apply DiscountApply a percentage discount to this bill',
@@ -290,13 +426,18 @@ describe('AdminOrderDetailScreen manage sheet and receipt', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Manage Order' }));
     await userEvent.click(await screen.findByRole('button', { name: /^Apply Discount/ }));
     await verifyPin(reply);
-    expect(await screen.findByText('Permission Denied: Only authorized staff can apply discounts.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Permission Denied: Only authorized staff can apply discounts.'),
+    ).toBeInTheDocument();
     expect(screen.queryByRole('dialog', { name: 'Apply Discount' })).not.toBeInTheDocument();
   });
 
   it('applies a discount after a PIN that may discount, sending 0 for an empty field', async () => {
     await open(order({ status: 'preparing' }), {
-      script: (api) => api.on('POST admin/orders/7/apply_discount/', json(200, {})).on('GET admin/orders/', json(200, { results: [] })),
+      script: (api) =>
+        api
+          .on('POST admin/orders/7/apply_discount/', json(200, {}))
+          .on('GET admin/orders/', json(200, { results: [] })),
     });
     await userEvent.click(screen.getByRole('button', { name: 'Manage Order' }));
     await userEvent.click(await screen.findByRole('button', { name: /^Apply Discount/ }));
@@ -309,7 +450,8 @@ describe('AdminOrderDetailScreen manage sheet and receipt', () => {
 
   it('a bill on route opens Mark Delivered without a PIN and sends no fee when none is typed', async () => {
     await open(order({ id: 'P3', status: 'on_route' }), {
-      script: (api) => api.on('PATCH admin/orders/P3/', json(200, {})).on('GET admin/orders/', json(200, { results: [] })),
+      script: (api) =>
+        api.on('PATCH admin/orders/P3/', json(200, {})).on('GET admin/orders/', json(200, { results: [] })),
     });
     await userEvent.click(screen.getByRole('button', { name: 'Manage Order' }));
     await userEvent.click(await screen.findByRole('button', { name: /^Mark Delivered/ }));
@@ -324,7 +466,10 @@ describe('AdminOrderDetailScreen manage sheet and receipt', () => {
     await open(order({ id: 'P3', status: 'open' }), {
       script: (api) =>
         api
-          .on('GET admin/staff/', json(200, { results: [{ id: 5, role: 'staff', owner_name: 'Grace Staff', phone: '0711000005' }] }))
+          .on(
+            'GET admin/staff/',
+            json(200, { results: [{ id: 5, role: 'staff', owner_name: 'Grace Staff', phone: '0711000005' }] }),
+          )
           .on('POST pos/orders/P3/transfer/', json(200, {}))
           .on('GET pos/orders/open/', json(200, { results: [] }))
           .on('GET pos/orders/', json(200, { results: [] })),
@@ -344,7 +489,11 @@ describe('AdminOrderDetailScreen manage sheet and receipt', () => {
     await userEvent.click(await within(staffSheet).findByRole('button', { name: /Grace Staff - Staff/ }));
     expect(await screen.findByText('Bill transferred to Grace Staff')).toBeInTheDocument();
     expect(bodyOf(desk!.api.calls('POST pos/orders/P3/transfer/')[0])).toMatchObject({ type: 'staff', staff_id: 5 });
-    expect(bodyOf(desk!.api.calls('POST pos/verify-pin/')[1])).toEqual({ pin: '1234', action: 'transfer', order_id: 'P3' });
+    expect(bodyOf(desk!.api.calls('POST pos/verify-pin/')[1])).toEqual({
+      pin: '1234',
+      action: 'transfer',
+      order_id: 'P3',
+    });
   });
 
   it('hands a receipt to the sharer from the app bar, and says so when it cannot be made', async () => {

@@ -26,11 +26,16 @@ async function openList(script: (api: Desk['api']) => void = () => undefined, wi
   return desk;
 }
 
-const listRequests = () => desk!.api.requests.filter((r) => r.method === 'GET' && /\/api\/admin\/orders\/(\?|$)/.test(r.url)).map((r) => r.url.replace(/^.*\/api\//, ''));
+const listRequests = () =>
+  desk!.api.requests
+    .filter((r) => r.method === 'GET' && /\/api\/admin\/orders\/(\?|$)/.test(r.url))
+    .map((r) => r.url.replace(/^.*\/api\//, ''));
 
 describe('AdminOrdersScreen app orders', () => {
   it('asks for received orders first, then the chip chosen, and again for the same chip', async () => {
-    await openList((api) => api.on('GET admin/orders/?status=assigned', json(200, { results: [order({ id: 8, status: 'ready' })] })));
+    await openList((api) =>
+      api.on('GET admin/orders/?status=assigned', json(200, { results: [order({ id: 8, status: 'ready' })] })),
+    );
     expect(listRequests()).toEqual(['admin/orders/?status=received']);
     expect(screen.getByRole('radio', { name: 'Received' })).toBeChecked();
 
@@ -40,11 +45,17 @@ describe('AdminOrdersScreen app orders', () => {
     expect(within(card).getByText('ASSIGNED')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('radio', { name: 'Ready/Assigned' }));
     await settle();
-    expect(listRequests()).toEqual(['admin/orders/?status=received', 'admin/orders/?status=assigned', 'admin/orders/?status=assigned']);
+    expect(listRequests()).toEqual([
+      'admin/orders/?status=received',
+      'admin/orders/?status=assigned',
+      'admin/orders/?status=assigned',
+    ]);
   });
 
   it('sends the search typed, encoded, only when it is submitted, and again without it when cleared', async () => {
-    await openList((api) => api.on('GET admin/orders/?status=received&search=ann%26status%3Dpaid%20%23x', json(200, { results: [] })));
+    await openList((api) =>
+      api.on('GET admin/orders/?status=received&search=ann%26status%3Dpaid%20%23x', json(200, { results: [] })),
+    );
     const field = screen.getByRole('textbox', { name: 'Search by Order ID, Customer Name, or Phone...' });
     await userEvent.type(field, 'ann&status=paid #x');
     expect(listRequests()).toHaveLength(1);
@@ -52,7 +63,11 @@ describe('AdminOrdersScreen app orders', () => {
     expect(await screen.findByText('No orders found.')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Clear search' }));
     await screen.findByRole('button', { name: 'Order VO007' });
-    expect(listRequests()).toEqual(['admin/orders/?status=received', 'admin/orders/?status=received&search=ann%26status%3Dpaid%20%23x', 'admin/orders/?status=received']);
+    expect(listRequests()).toEqual([
+      'admin/orders/?status=received',
+      'admin/orders/?status=received&search=ann%26status%3Dpaid%20%23x',
+      'admin/orders/?status=received',
+    ]);
     expect(field).toHaveValue('');
   });
 
@@ -61,7 +76,21 @@ describe('AdminOrdersScreen app orders', () => {
       path: '/admin/orders',
       script: (api) =>
         api
-          .on(FIRST, json(200, { results: [order({ id: 12, total_amount: 1000, delivery_fee: 150, discount_amount: 100, status: 'on_route', payment_status: 'partial_paid' })] }))
+          .on(
+            FIRST,
+            json(200, {
+              results: [
+                order({
+                  id: 12,
+                  total_amount: 1000,
+                  delivery_fee: 150,
+                  discount_amount: 100,
+                  status: 'on_route',
+                  payment_status: 'partial_paid',
+                }),
+              ],
+            }),
+          )
           .on('GET admin/orders/12/', json(200, order({ id: 12, status: 'on_route' }))),
     });
     const card = await screen.findByRole('button', { name: 'Order VO012' });
@@ -77,7 +106,10 @@ describe('AdminOrdersScreen app orders', () => {
     const page2 = deferred();
     await openList((api) =>
       api
-        .on(FIRST, json(200, { results: [order({ id: 7 })], next: 'http://api.test/api/admin/orders/?status=received&page=2' }))
+        .on(
+          FIRST,
+          json(200, { results: [order({ id: 7 })], next: 'http://api.test/api/admin/orders/?status=received&page=2' }),
+        )
         .on('GET admin/orders/?status=received&page=2', () => page2.promise),
     );
     const list = screen.getByRole('list', { name: 'Orders' }).parentElement!;
@@ -100,7 +132,11 @@ describe('AdminOrdersScreen app orders', () => {
   });
 
   it('keeps both dates on every fetch once a range is chosen', async () => {
-    await openList((api) => api.on('GET admin/orders/?status=received&start_date=2025-03-01&end_date=2025-03-05', json(200, { results: [] })).on('GET admin/orders/?status=delivered&start_date=2025-03-01&end_date=2025-03-05', json(200, { results: [] })));
+    await openList((api) =>
+      api
+        .on('GET admin/orders/?status=received&start_date=2025-03-01&end_date=2025-03-05', json(200, { results: [] }))
+        .on('GET admin/orders/?status=delivered&start_date=2025-03-01&end_date=2025-03-05', json(200, { results: [] })),
+    );
     const calendar = screen.getByRole('button', { name: 'Filter by date' });
     expect(calendar).toHaveAttribute('aria-pressed', 'false');
     await userEvent.click(calendar);
@@ -113,7 +149,10 @@ describe('AdminOrdersScreen app orders', () => {
     // The closing dialog hides the page from assistive technology until it has gone.
     await userEvent.click(await screen.findByRole('radio', { name: 'Delivered' }));
     await settle();
-    expect(listRequests().slice(1)).toEqual(['admin/orders/?status=received&start_date=2025-03-01&end_date=2025-03-05', 'admin/orders/?status=delivered&start_date=2025-03-01&end_date=2025-03-05']);
+    expect(listRequests().slice(1)).toEqual([
+      'admin/orders/?status=received&start_date=2025-03-01&end_date=2025-03-05',
+      'admin/orders/?status=delivered&start_date=2025-03-01&end_date=2025-03-05',
+    ]);
   });
 });
 
@@ -121,7 +160,23 @@ describe('AdminOrdersScreen point-of-sale tab', () => {
   it('shows hand-overs with their buttons and reloads the unfiltered lists after an accept', async () => {
     await openList((api) =>
       api
-        .on('GET pos/orders/open/', json(200, { results: [order({ id: 'P2', transfer_pending: true, items_count: 1, total_amount: 250, status: 'open', payment_status: 'open' }), order({ id: 'P3', status: 'open' })] }), json(200, { results: [] }))
+        .on(
+          'GET pos/orders/open/',
+          json(200, {
+            results: [
+              order({
+                id: 'P2',
+                transfer_pending: true,
+                items_count: 1,
+                total_amount: 250,
+                status: 'open',
+                payment_status: 'open',
+              }),
+              order({ id: 'P3', status: 'open' }),
+            ],
+          }),
+          json(200, { results: [] }),
+        )
         .on('POST pos/orders/P2/accept_transfer/', json(200, {}))
         .on('GET pos/orders/', json(200, { results: [] })),
     );
@@ -144,7 +199,10 @@ describe('AdminOrdersScreen point-of-sale tab', () => {
       api
         .on('GET pos/orders/open/', json(200, { results: [] }))
         .on('GET pos/orders/open/?search=0711', json(200, { results: [] }))
-        .on('GET pos/orders/?search=0711', json(200, { results: [order({ id: 'P9', status: 'paid', payment_status: 'paid' })] })),
+        .on(
+          'GET pos/orders/?search=0711',
+          json(200, { results: [order({ id: 'P9', status: 'paid', payment_status: 'paid' })] }),
+        ),
     );
     await userEvent.click(screen.getByRole('tab', { name: 'POS Orders' }));
     await screen.findByText('No open bills.');

@@ -49,22 +49,58 @@ describe('deliveryJobView', () => {
     {
       name: 'an empty job falls back to its default texts',
       job: {},
-      expected: { riderName: 'Assigned Rider', riderPhone: 'N/A', status: 'pending', statusLabel: 'PENDING', statusColour: '#E64A19', canReassign: true, paymentMethod: 'N/A', amountReceived: 0, balance: 0, paymentRef: 'N/A' },
+      expected: {
+        riderName: 'Assigned Rider',
+        riderPhone: 'N/A',
+        status: 'pending',
+        statusLabel: 'PENDING',
+        statusColour: '#E64A19',
+        canReassign: true,
+        paymentMethod: 'N/A',
+        amountReceived: 0,
+        balance: 0,
+        paymentRef: 'N/A',
+      },
     },
     {
       name: 'the display name wins over the owner name',
-      job: { status: 'picked_up', rider_details: { display_name: 'Otieno', owner_name: 'Otieno Owner', phone: '0711' } },
-      expected: { riderName: 'Otieno', riderPhone: '0711', statusLabel: 'PICKED UP', statusColour: '#1565C0', canReassign: true },
+      job: {
+        status: 'picked_up',
+        rider_details: { display_name: 'Otieno', owner_name: 'Otieno Owner', phone: '0711' },
+      },
+      expected: {
+        riderName: 'Otieno',
+        riderPhone: '0711',
+        statusLabel: 'PICKED UP',
+        statusColour: '#1565C0',
+        canReassign: true,
+      },
     },
     {
       name: 'a delivered job cannot be reassigned and reads amounts sent as text',
-      job: { status: 'delivered', rider_details: { owner_name: 'Wanjiku' }, amount_received: '1500.50', balance: 'abc' },
-      expected: { riderName: 'Wanjiku', statusColour: '#2E7D32', canReassign: false, amountReceived: 1500.5, balance: 0 },
+      job: {
+        status: 'delivered',
+        rider_details: { owner_name: 'Wanjiku' },
+        amount_received: '1500.50',
+        balance: 'abc',
+      },
+      expected: {
+        riderName: 'Wanjiku',
+        statusColour: '#2E7D32',
+        canReassign: false,
+        amountReceived: 1500.5,
+        balance: 0,
+      },
     },
     {
       name: 'a failed job keeps its reason and a bad time is left out',
       job: { status: 'failed', rejection_reason: 'Shop closed', expected_delivery_time: 'soon' },
-      expected: { statusColour: '#C62828', canReassign: false, rejectionReason: 'Shop closed', expectedDeliveryTime: null },
+      expected: {
+        statusColour: '#C62828',
+        canReassign: false,
+        rejectionReason: 'Shop closed',
+        expectedDeliveryTime: null,
+      },
     },
   ])('$name', ({ job, expected }) => {
     expect(deliveryJobView(job)).toMatchObject(expected);
@@ -73,14 +109,26 @@ describe('deliveryJobView', () => {
 
 describe('manageEntriesFor', () => {
   it.each<{ name: string; order: JsonObject; entries: string[] }>([
-    { name: 'an app order offers the staff transfer and the discount', order: { id: 7, status: 'preparing' }, entries: ['transferStaff', 'applyDiscount'] },
-    { name: 'a delivered app order adds the receipt', order: { id: 7, status: 'delivered' }, entries: ['transferStaff', 'applyDiscount', 'shareReceipt'] },
+    {
+      name: 'an app order offers the staff transfer and the discount',
+      order: { id: 7, status: 'preparing' },
+      entries: ['transferStaff', 'applyDiscount'],
+    },
+    {
+      name: 'a delivered app order adds the receipt',
+      order: { id: 7, status: 'delivered' },
+      entries: ['transferStaff', 'applyDiscount', 'shareReceipt'],
+    },
     {
       name: 'a bill on route offers every PIN entry and Mark Delivered',
       order: { id: 'P3', status: 'on_route' },
       entries: ['assignDelivery', 'transferStaff', 'transferCustomer', 'applyDiscount', 'markDelivered'],
     },
-    { name: 'a paid open bill offers the receipt', order: { id: 'P3', status: 'paid', payment_status: 'paid' }, entries: ['assignDelivery', 'transferStaff', 'transferCustomer', 'applyDiscount', 'shareReceipt'] },
+    {
+      name: 'a paid open bill offers the receipt',
+      order: { id: 'P3', status: 'paid', payment_status: 'paid' },
+      entries: ['assignDelivery', 'transferStaff', 'transferCustomer', 'applyDiscount', 'shareReceipt'],
+    },
   ])('$name', ({ order, entries }) => {
     expect(manageEntriesFor(OrderModel.fromJson(orderJson(order)))).toEqual(entries);
   });

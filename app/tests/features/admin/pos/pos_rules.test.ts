@@ -7,7 +7,14 @@ import { categoriesByProductCount, isSoldOut, productsToShow } from '../../../..
 import { centsOf, isFullyPaid, paymentAmount } from '../../../../src/features/admin/pos/pos_money';
 import { billTitle, unitChoices } from '../../../../src/features/admin/pos/pos_panel_rules';
 import { discountFieldText, discountFromText } from '../../../../src/features/admin/pos/pos_discount_dialog';
-import { clockText, defaultExpectedTime, expectedTimeAt, staffRiderId, staffSubtitle, staffTitle } from '../../../../src/features/admin/pos/pos_assign_rules';
+import {
+  clockText,
+  defaultExpectedTime,
+  expectedTimeAt,
+  staffRiderId,
+  staffSubtitle,
+  staffTitle,
+} from '../../../../src/features/admin/pos/pos_assign_rules';
 import { saleCompleteTexts } from '../../../../src/features/admin/pos/pos_success_dialog';
 import { productJson } from '../../../models/fixtures';
 
@@ -24,12 +31,21 @@ describe('product grid', () => {
   ];
 
   it('orders the pills by product count, ties in catalogue order', () => {
-    expect(categoriesByProductCount([category('A'), category('B'), category('C')], products).map((c) => c.name)).toEqual(['B', 'A', 'C']);
-    expect(categoriesByProductCount([category('C'), category('A'), category('Empty')], products).map((c) => c.name)).toEqual(['C', 'A', 'Empty']);
+    expect(
+      categoriesByProductCount([category('A'), category('B'), category('C')], products).map((c) => c.name),
+    ).toEqual(['B', 'A', 'C']);
+    expect(
+      categoriesByProductCount([category('C'), category('A'), category('Empty')], products).map((c) => c.name),
+    ).toEqual(['C', 'A', 'Empty']);
   });
 
   it.each([
-    { name: 'the category alone', category: 'B', search: '', ids: ['10', '11', '12', '13', '14', '15', '16', '17', '18'] },
+    {
+      name: 'the category alone',
+      category: 'B',
+      search: '',
+      ids: ['10', '11', '12', '13', '14', '15', '16', '17', '18'],
+    },
     { name: 'search within the category in any case', category: 'B', search: 'cup', ids: ['10', '13', '16'] },
     { name: 'search text upper-cased', category: 'C', search: 'CUP 1', ids: ['31'] },
     { name: 'no categories: every product, searched', category: undefined, search: 'stray', ids: ['99'] },
@@ -93,13 +109,27 @@ describe('order panel texts', () => {
   });
 
   it.each([
-    { name: '12 per bundle, 1 bundle per bale', perBundle: 12, perBale: 1, unit: 'piece', choices: ['piece', 'bundle'] },
+    {
+      name: '12 per bundle, 1 bundle per bale',
+      perBundle: 12,
+      perBale: 1,
+      unit: 'piece',
+      choices: ['piece', 'bundle'],
+    },
     { name: '1 per bundle, 5 bundles per bale', perBundle: 1, perBale: 5, unit: 'piece', choices: ['piece', 'bale'] },
     { name: 'all three', perBundle: 10, perBale: 6, unit: 'bale', choices: ['piece', 'bundle', 'bale'] },
     { name: 'piece only', perBundle: 1, perBale: 1, unit: 'piece', choices: ['piece'] },
-    { name: 'a unit in another case stays shown', perBundle: 10, perBale: 6, unit: 'Bundle', choices: ['Bundle', 'piece', 'bundle', 'bale'] },
+    {
+      name: 'a unit in another case stays shown',
+      perBundle: 10,
+      perBale: 6,
+      unit: 'Bundle',
+      choices: ['Bundle', 'piece', 'bundle', 'bale'],
+    },
   ])('units: $name', ({ perBundle, perBale, unit, choices }) => {
-    expect(unitChoices(product(1, 'x', 'A', { units_per_bundle: perBundle, bundles_per_bale: perBale }), unit)).toEqual(choices);
+    expect(unitChoices(product(1, 'x', 'A', { units_per_bundle: perBundle, bundles_per_bale: perBale }), unit)).toEqual(
+      choices,
+    );
   });
 
   it.each([
@@ -132,7 +162,15 @@ describe('sale complete', () => {
 
 describe('delivery assignment', () => {
   const person = (extra: Record<string, unknown>) =>
-    UserProfile.fromJson({ id: 4, first_name: 'Ann', last_name: 'Rider', owner_name: 'Ann Rider', phone: '0711000004', role: 'delivery', ...extra });
+    UserProfile.fromJson({
+      id: 4,
+      first_name: 'Ann',
+      last_name: 'Rider',
+      owner_name: 'Ann Rider',
+      phone: '0711000004',
+      role: 'delivery',
+      ...extra,
+    });
 
   it('expects the delivery 45 minutes on and shows it on a 12-hour clock', () => {
     expect(clockText(defaultExpectedTime(new Date(2025, 2, 5, 14, 20, 30)))).toBe('03:05 PM');
@@ -144,9 +182,24 @@ describe('delivery assignment', () => {
   });
 
   it.each([
-    { name: 'rider on duty in a zone', extra: { is_on_duty: true, assigned_zone: 'Westlands' }, subtitle: 'On Duty • Westlands', role: 'Rider' },
-    { name: 'manager on duty without a zone', extra: { role: 'manager', is_on_duty: true }, subtitle: 'On Duty • Any Zone', role: 'Staff' },
-    { name: 'staff off duty', extra: { role: 'staff', is_on_duty: false, assigned_zone: 'CBD' }, subtitle: 'Off Duty', role: 'Staff' },
+    {
+      name: 'rider on duty in a zone',
+      extra: { is_on_duty: true, assigned_zone: 'Westlands' },
+      subtitle: 'On Duty • Westlands',
+      role: 'Rider',
+    },
+    {
+      name: 'manager on duty without a zone',
+      extra: { role: 'manager', is_on_duty: true },
+      subtitle: 'On Duty • Any Zone',
+      role: 'Staff',
+    },
+    {
+      name: 'staff off duty',
+      extra: { role: 'staff', is_on_duty: false, assigned_zone: 'CBD' },
+      subtitle: 'Off Duty',
+      role: 'Staff',
+    },
   ])('$name', ({ extra, subtitle, role }) => {
     const row = person(extra);
     expect(staffSubtitle(row)).toBe(subtitle);

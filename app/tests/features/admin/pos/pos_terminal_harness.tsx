@@ -57,7 +57,12 @@ const routes: RouteObject[] = [
   { path: ROUTES.login, Component: () => <p>Sign-in page</p> },
 ];
 
-export async function renderTerminal({ categories = [category('Bags')], products = [], width = 1280, productsReply }: TerminalOptions = {}): Promise<Terminal> {
+export async function renderTerminal({
+  categories = [category('Bags')],
+  products = [],
+  width = 1280,
+  productsReply,
+}: TerminalOptions = {}): Promise<Terminal> {
   const api = new ScriptedApi()
     .on('GET catalog/categories/', json(200, { results: categories }))
     .on('GET catalog/products/', productsReply ?? json(200, { results: products }))
@@ -67,7 +72,11 @@ export async function renderTerminal({ categories = [category('Bags')], products
   const auth = new AuthProvider(api.store);
   api.on('POST auth/login/', json(200, { access: 'access-1', refresh: 'refresh-1', user: userJson('admin') }));
   await auth.loginWithPIN('0711000002', '1234');
-  const registry = new ProviderRegistry().registerInstance(AuthProvider, auth).register(CatalogProvider).register(AdminProvider).register(PosProvider);
+  const registry = new ProviderRegistry()
+    .registerInstance(AuthProvider, auth)
+    .register(CatalogProvider)
+    .register(AdminProvider)
+    .register(PosProvider);
   const pos = registry.lookup(PosProvider);
   const view = renderScreen({ routes, entries: [ROUTES.admin, ROUTES.adminPos], registry, width });
   await settle();
@@ -80,7 +89,10 @@ export async function renderTerminal({ categories = [category('Bags')], products
     async tapTile(name) {
       await user.click(within(screen.getByRole('list', { name: 'Products' })).getByRole('button', { name }));
     },
-    lines: () => (screen.queryByRole('list', { name: 'Bill lines' }) ? within(screen.getByRole('list', { name: 'Bill lines' })).queryAllByRole('listitem') : []),
+    lines: () =>
+      screen.queryByRole('list', { name: 'Bill lines' })
+        ? within(screen.getByRole('list', { name: 'Bill lines' })).queryAllByRole('listitem')
+        : [],
     async passPin(reply) {
       api.on(VERIFY, json(200, reply));
       const dialog = await screen.findByRole('dialog', { name: 'Staff Verification' });

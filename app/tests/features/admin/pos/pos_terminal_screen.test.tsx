@@ -8,7 +8,16 @@ import { AuthProvider } from '../../../../src/providers/auth_provider';
 import { orderJson, orderLineJson } from '../../../models/fixtures';
 import { bodyOf, deferred, json } from '../../../providers/scripted_api';
 import { settle } from '../../../support/render_screen';
-import { category, CHECKOUT, HISTORY, product, renderTerminal, STAFF, VERIFY, type Terminal } from './pos_terminal_harness';
+import {
+  category,
+  CHECKOUT,
+  HISTORY,
+  product,
+  renderTerminal,
+  STAFF,
+  VERIFY,
+  type Terminal,
+} from './pos_terminal_harness';
 
 let terminal: Terminal | undefined;
 afterEach(() => {
@@ -29,12 +38,17 @@ describe('product grid', () => {
     categories: [category('A'), category('B'), category('C')],
     products: [
       ...Array.from({ length: 5 }, (_, i) => product(i + 1, `Alpha ${i}`, { category_name: 'A' })),
-      ...Array.from({ length: 9 }, (_, i) => product(i + 10, i < 2 ? `Paper Cup ${i}` : `Bravo ${i}`, { category_name: 'B' })),
+      ...Array.from({ length: 9 }, (_, i) =>
+        product(i + 10, i < 2 ? `Paper Cup ${i}` : `Bravo ${i}`, { category_name: 'B' }),
+      ),
       ...Array.from({ length: 5 }, (_, i) => product(i + 30, `Charlie cup ${i}`, { category_name: 'C' })),
       product(40, 'Sold out cup', { category_name: 'B', stock_quantity: 0 }),
     ],
   };
-  const tileNames = () => within(screen.getByRole('list', { name: 'Products' })).getAllByRole('button').map((tile) => tile.getAttribute('aria-label'));
+  const tileNames = () =>
+    within(screen.getByRole('list', { name: 'Products' }))
+      .getAllByRole('button')
+      .map((tile) => tile.getAttribute('aria-label'));
 
   it('shows the busiest category first and one category at a time, searched within it', async () => {
     const t = await open(catalogue);
@@ -53,7 +67,9 @@ describe('product grid', () => {
     expect(t.lines()).toHaveLength(1);
     expect(t.pos.cartItems[0]?.quantity).toBe(3);
     expect(await screen.findByText('Paper Cup 0 added to checkout')).toBeInTheDocument();
-    const soldOut = within(screen.getByRole('list', { name: 'Products' })).getByRole('button', { name: 'Sold out cup, sold out' });
+    const soldOut = within(screen.getByRole('list', { name: 'Products' })).getByRole('button', {
+      name: 'Sold out cup, sold out',
+    });
     expect(soldOut).toBeDisabled();
     expect(within(soldOut.parentElement!).getByText('SOLD OUT')).toBeInTheDocument();
   });
@@ -70,7 +86,11 @@ describe('product grid', () => {
 });
 
 describe('order panel', () => {
-  const products = [product(1, 'Kraft bag', { units_per_bundle: 12, bundles_per_bale: 1 }), product(2, 'Cup', { units_per_bundle: 1, bundles_per_bale: 5 }), product(3, 'Lid')];
+  const products = [
+    product(1, 'Kraft bag', { units_per_bundle: 12, bundles_per_bale: 1 }),
+    product(2, 'Cup', { units_per_bundle: 1, bundles_per_bale: 5 }),
+    product(3, 'Lid'),
+  ];
 
   it('starts empty: no lines, nothing owed, nothing to press', async () => {
     await open({ products });
@@ -92,7 +112,13 @@ describe('order panel', () => {
     const t = await open({ products });
     await t.tapTile(name);
     const select = screen.queryByLabelText(`Unit of ${name}`);
-    expect(select ? within(select).getAllByRole('option').map((o) => o.textContent) : []).toEqual(choices);
+    expect(
+      select
+        ? within(select)
+            .getAllByRole('option')
+            .map((o) => o.textContent)
+        : [],
+    ).toEqual(choices);
   });
 
   it('prices a unit change and shows the line and the totals', async () => {
@@ -134,7 +160,11 @@ describe('order panel', () => {
     await act(async () => held.resolve(json(200, { order_id: 'P7' })));
     await settle();
     expect(t.api.calls(CHECKOUT)).toHaveLength(1);
-    expect(checkoutBody(t)).toMatchObject({ action: 'save', customer_phone: '0711000001', items: [{ product_id: '3', quantity: 1, unit: 'piece' }] });
+    expect(checkoutBody(t)).toMatchObject({
+      action: 'save',
+      customer_phone: '0711000001',
+      items: [{ product_id: '3', quantity: 1, unit: 'piece' }],
+    });
     expect(await screen.findByText('Bill saved successfully!', {}, { timeout: 3000 })).toBeInTheDocument();
     expect(screen.getByText('Empty Cart')).toBeInTheDocument();
     expect(screen.getByLabelText('CUSTOMER PHONE *')).toHaveValue('');
@@ -151,7 +181,12 @@ describe('order panel', () => {
   });
 
   it.each([
-    { name: 'a PIN without the discount right', reply: { success: true, can_discount: false }, typed: null, shown: null },
+    {
+      name: 'a PIN without the discount right',
+      reply: { success: true, can_discount: false },
+      typed: null,
+      shown: null,
+    },
     { name: 'a text that is no number', reply: { success: true, can_discount: true }, typed: 'abc', shown: null },
     { name: 'ten percent', reply: { success: true, can_discount: true }, typed: '10', shown: '-10% applied' },
   ])('line discount with $name', async ({ reply, typed, shown }) => {
@@ -161,7 +196,9 @@ describe('order panel', () => {
     await t.passPin(reply);
     expect(bodyOf(t.api.calls(VERIFY)[0])).toEqual({ pin: '1234', action: 'discount' });
     if (typed === null) {
-      expect(await screen.findByText('Permission Denied: Only authorized staff can apply discounts.')).toBeInTheDocument();
+      expect(
+        await screen.findByText('Permission Denied: Only authorized staff can apply discounts.'),
+      ).toBeInTheDocument();
       expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
       return;
     }
@@ -196,7 +233,15 @@ describe('order panel', () => {
   it('guards a saved bill: removing a line and clearing take a PIN, and the fields follow the bill', async () => {
     const t = await open({ products });
     const bill = OrderModel.fromJson(
-      orderJson({ id: 'P12', customer_phone: '0722000002', notes: 'Back door', items: [orderLineJson({ product_details: product(3, 'Lid'), quantity: 2 }), orderLineJson({ product_details: product(2, 'Cup') })] }),
+      orderJson({
+        id: 'P12',
+        customer_phone: '0722000002',
+        notes: 'Back door',
+        items: [
+          orderLineJson({ product_details: product(3, 'Lid'), quantity: 2 }),
+          orderLineJson({ product_details: product(2, 'Cup') }),
+        ],
+      }),
     );
     act(() => t.pos.loadOrderIntoCart(bill));
     expect(screen.getByText('ORDER #VOP12')).toBeInTheDocument();
@@ -324,7 +369,11 @@ describe('payment and sale complete', () => {
     await toPayment(t);
     await pay(t, 'CASH', '300');
     await pay(t, 'CARD', '700', 'R1');
-    expect(within(screen.getByRole('list', { name: 'Applied Payments' })).getAllByRole('listitem').map((row) => row.textContent)).toEqual(['CASHKES 300.00', 'CARDR1KES 700.00']);
+    expect(
+      within(screen.getByRole('list', { name: 'Applied Payments' }))
+        .getAllByRole('listitem')
+        .map((row) => row.textContent),
+    ).toEqual(['CASHKES 300.00', 'CARDR1KES 700.00']);
     await t.user.click(screen.getByRole('button', { name: 'PROCESS' }));
     expect(await screen.findByText('Sale Complete!')).toBeInTheDocument();
     expect(screen.getByText('Order P15 has been processed successfully.')).toBeInTheDocument();
@@ -361,8 +410,16 @@ describe('payment and sale complete', () => {
   });
 
   it.each([
-    { name: 'a refusal, saying the server\'s reason', reply: json(400, { error: 'Not enough stock.' }), message: 'Payment failed: Not enough stock.' },
-    { name: 'a server fault', reply: json(500, { error: 'Internal Server Error' }), message: 'Payment failed. Please check details and try again.' },
+    {
+      name: "a refusal, saying the server's reason",
+      reply: json(400, { error: 'Not enough stock.' }),
+      message: 'Payment failed: Not enough stock.',
+    },
+    {
+      name: 'a server fault',
+      reply: json(500, { error: 'Internal Server Error' }),
+      message: 'Payment failed. Please check details and try again.',
+    },
   ])('keeps the dialog, bill and payments after $name', async ({ reply, message }) => {
     const t = await open({ products });
     t.api.on(CHECKOUT, reply);
@@ -392,7 +449,12 @@ describe('payment and sale complete', () => {
   it('keeps payments on the bill when the dialog is closed, and shows recorded ones without a delete', async () => {
     const t = await open({ products });
     const bill = OrderModel.fromJson(
-      orderJson({ id: 'P12', customer_phone: '0711000001', items: [orderLineJson({ product_details: product(1, 'Bale', { price: 1000 }), quantity: 1 })], payments: [{ method: 'cash', amount: 400, reference: '' }] }),
+      orderJson({
+        id: 'P12',
+        customer_phone: '0711000001',
+        items: [orderLineJson({ product_details: product(1, 'Bale', { price: 1000 }), quantity: 1 })],
+        payments: [{ method: 'cash', amount: 400, reference: '' }],
+      }),
     );
     act(() => t.pos.loadOrderIntoCart(bill));
     await t.user.click(screen.getByRole('button', { name: 'SETTLE NOW' }));
@@ -430,7 +492,23 @@ describe('payment and sale complete', () => {
     const t = await open({ products });
     t.api
       .on(CHECKOUT, json(200, { order_id: 'P15' }))
-      .on(STAFF, json(200, { results: [{ id: 4, first_name: 'Ann', last_name: 'Rider', owner_name: 'Ann Rider', phone: '0711000004', role: 'delivery', is_on_duty: true, assigned_zone: 'CBD' }] }))
+      .on(
+        STAFF,
+        json(200, {
+          results: [
+            {
+              id: 4,
+              first_name: 'Ann',
+              last_name: 'Rider',
+              owner_name: 'Ann Rider',
+              phone: '0711000004',
+              role: 'delivery',
+              is_on_duty: true,
+              assigned_zone: 'CBD',
+            },
+          ],
+        }),
+      )
       .on('POST pos/orders/P15/assign/', reply);
     await toPayment(t);
     await pay(t, 'CASH', '1000');
@@ -476,7 +554,9 @@ describe('leaving the terminal', () => {
     expect([t.view.path(), t.pos.cartItems.length]).toEqual(['/admin/pos', 1]);
 
     act(() => t.view.navigator.go('/admin'));
-    await t.user.click(within(await screen.findByRole('dialog', { name: 'Leave the terminal?' })).getByRole('button', { name: 'LEAVE' }));
+    await t.user.click(
+      within(await screen.findByRole('dialog', { name: 'Leave the terminal?' })).getByRole('button', { name: 'LEAVE' }),
+    );
     await settle();
     expect(screen.getByText('Dashboard')).toBeInTheDocument();
     expect(t.pos.cartItems).toHaveLength(0);

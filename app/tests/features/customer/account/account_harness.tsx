@@ -77,7 +77,10 @@ export interface AccountWorld {
 }
 
 /** Signs `user` in (no user: nobody signed in) and shows `path`. */
-export async function openAccount(path: string, user: Record<string, unknown> | null = customerJson()): Promise<AccountWorld> {
+export async function openAccount(
+  path: string,
+  user: Record<string, unknown> | null = customerJson(),
+): Promise<AccountWorld> {
   const store = createFakeSecureStore();
   const app = await renderApp({ path, as: user, routes, api: new ScriptedApi(null, store) });
   return { ...app, store, router: app.router, path: app.path };

@@ -28,7 +28,13 @@ describe('CustomerProfileScreen', () => {
     expect(screen.getAllByText('Grocery')).toHaveLength(2);
     expect(screen.getByRole('region', { name: 'Business location map' })).toBeInTheDocument();
     const menu = within(screen.getByRole('navigation', { name: 'Profile menu' }));
-    expect(menu.getAllByRole('button').map((tile) => tile.textContent)).toEqual(['Notifications', 'Call Support', 'About VORNA', 'Legal', 'Logout']);
+    expect(menu.getAllByRole('button').map((tile) => tile.textContent)).toEqual([
+      'Notifications',
+      'Call Support',
+      'About VORNA',
+      'Legal',
+      'Logout',
+    ]);
   });
 
   it('hides nothing when the business type is empty', async () => {

@@ -91,8 +91,16 @@ describe('EditProfileScreen', () => {
   });
 
   it.each([
-    { label: 'Business Name', reply: { business_name: ['Must be at most 120 characters.'] }, message: 'Must be at most 120 characters.' },
-    { label: 'Phone Number', reply: { phone: ['This phone number is already in use.'] }, message: 'This phone number is already in use.' },
+    {
+      label: 'Business Name',
+      reply: { business_name: ['Must be at most 120 characters.'] },
+      message: 'Must be at most 120 characters.',
+    },
+    {
+      label: 'Phone Number',
+      reply: { phone: ['This phone number is already in use.'] },
+      message: 'This phone number is already in use.',
+    },
   ])("shows the server's message under $label", async ({ label, reply, message }) => {
     await openEditor();
     world.api.on(SAVE, json(400, reply));
@@ -138,7 +146,15 @@ describe('EditProfileScreen', () => {
     await userEvent.click(screen.getByRole('combobox', { name: 'Business Type' }));
     const options = within(screen.getByRole('listbox')).getAllByRole('option');
     expect(options.map((option) => option.textContent)).toEqual([
-      'Mama Mboga', 'Kiosk', 'Bakery', 'Butchery', 'Grocery', 'Juice Shop', 'Cosmetics Shop', 'Pharmacy', 'Other',
+      'Mama Mboga',
+      'Kiosk',
+      'Bakery',
+      'Butchery',
+      'Grocery',
+      'Juice Shop',
+      'Cosmetics Shop',
+      'Pharmacy',
+      'Other',
     ]);
     await userEvent.click(screen.getByRole('option', { name: 'Bakery' }));
     world.api.on(SAVE, json(200, customerJson({ business_type: 'Bakery' })));
@@ -149,7 +165,11 @@ describe('EditProfileScreen', () => {
 
   it.each([
     { name: 'a picked position replaces the location', button: 'Confirm Location', sent: PICKED },
-    { name: 'leaving the picker keeps the former location', button: 'Leave', sent: { latitude: -1.28, longitude: 36.82 } },
+    {
+      name: 'leaving the picker keeps the former location',
+      button: 'Leave',
+      sent: { latitude: -1.28, longitude: 36.82 },
+    },
   ])('comes back from the map picker with what was typed: $name', async ({ button, sent }) => {
     await openEditor();
     await retype('Business Name', 'Njeri Fresh Mart');

@@ -16,16 +16,19 @@ describe('legal pages', () => {
     { path: ROUTES.deliveryTerms, title: 'Delivery Terms', sections: 6, first: '1. Professional Conduct' },
     { path: ROUTES.deliveryPrivacy, title: 'Data Privacy', sections: 4, first: '1. Location Tracking & ETA' },
     { path: ROUTES.deliveryReturns, title: 'Handling Returns', sections: 5, first: '1. On-site Verification' },
-  ])('$path is "$title" with $sections numbered sections, the date line and the footer', async ({ path, title, sections, first }) => {
-    world = await openAccount(path, null);
-    expect(await screen.findByRole('heading', { level: 1, name: title })).toBeInTheDocument();
-    const headings = screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent);
-    expect(headings).toHaveLength(sections);
-    expect(headings[0]).toBe(first);
-    headings.forEach((heading, index) => expect(heading).toMatch(new RegExp(`^${index + 1}\\. `)));
-    expect(screen.getByText('Last Updated: May 2026')).toBeInTheDocument();
-    expect(screen.getByText('© VORNA LTD. All rights reserved.')).toBeInTheDocument();
-  });
+  ])(
+    '$path is "$title" with $sections numbered sections, the date line and the footer',
+    async ({ path, title, sections, first }) => {
+      world = await openAccount(path, null);
+      expect(await screen.findByRole('heading', { level: 1, name: title })).toBeInTheDocument();
+      const headings = screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent);
+      expect(headings).toHaveLength(sections);
+      expect(headings[0]).toBe(first);
+      headings.forEach((heading, index) => expect(heading).toMatch(new RegExp(`^${index + 1}\\. `)));
+      expect(screen.getByText('Last Updated: May 2026')).toBeInTheDocument();
+      expect(screen.getByText('© VORNA LTD. All rights reserved.')).toBeInTheDocument();
+    },
+  );
 
   it.each([
     {

@@ -9,7 +9,14 @@ const LIST = 'GET notifications/';
 let world: AccountWorld;
 
 function notificationJson(id: number, overrides: Record<string, unknown> = {}) {
-  return { id, title: `Title ${id}`, message: `Message ${id}`, created_at: '2026-05-03T14:05:00', is_read: false, ...overrides };
+  return {
+    id,
+    title: `Title ${id}`,
+    message: `Message ${id}`,
+    created_at: '2026-05-03T14:05:00',
+    is_read: false,
+    ...overrides,
+  };
 }
 
 afterEach(() => {
@@ -33,7 +40,10 @@ describe('NotificationsScreen', () => {
       }),
     );
     const cards = await screen.findAllByRole('button', { name: /notification:/ });
-    expect(cards.map((card) => card.textContent)).toEqual([expect.stringMatching(/^Unread notification: Order confirmed/), expect.stringMatching(/^Read notification: Welcome/)]);
+    expect(cards.map((card) => card.textContent)).toEqual([
+      expect.stringMatching(/^Unread notification: Order confirmed/),
+      expect.stringMatching(/^Read notification: Welcome/),
+    ]);
     expect(cards[0]).toHaveTextContent('08:30');
     expect(cards[0]).not.toHaveTextContent('28');
     expect(cards[1]).toHaveTextContent('21:07');

@@ -65,21 +65,37 @@ export function AssignmentSheet({ orderId, onClose, onAssigned, now = () => new 
     const ok = await admin.assignOrder(orderId, member.id, expected);
     if (!isMounted()) return;
     onClose();
-    showSnackBar(ok ? `Order assigned to ${member.displayName}!` : 'Failed to assign order. Check logs.', { color: ok ? SnackColors.success : SnackColors.failure });
+    showSnackBar(ok ? `Order assigned to ${member.displayName}!` : 'Failed to assign order. Check logs.', {
+      color: ok ? SnackColors.success : SnackColors.failure,
+    });
     if (ok) onAssigned(member, expected);
   };
 
   return (
     <DeskSheet open title="Assign Order" onClose={onClose}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2, borderRadius: '16px', bgcolor: `${AppColors.primary}0D` }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          p: 2,
+          borderRadius: '16px',
+          bgcolor: `${AppColors.primary}0D`,
+        }}
+      >
         <AccessTimeIcon sx={{ color: AppColors.primary }} />
         <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontSize: FontSizes.tiny, fontWeight: 700, letterSpacing: 1, color: AppColors.hint }}>EXPECTED DELIVERY</Typography>
+          <Typography sx={{ fontSize: FontSizes.tiny, fontWeight: 700, letterSpacing: 1, color: AppColors.hint }}>
+            EXPECTED DELIVERY
+          </Typography>
           <Typography data-testid="expected-delivery" sx={{ fontSize: FontSizes.subtitle, fontWeight: 700 }}>
             {format(expected, 'hh:mm a')}
           </Typography>
         </Box>
-        <Button onClick={() => setPicking(format(expected, 'HH:mm'))} sx={{ fontWeight: 700, color: AppColors.primary }}>
+        <Button
+          onClick={() => setPicking(format(expected, 'HH:mm'))}
+          sx={{ fontWeight: 700, color: AppColors.primary }}
+        >
           CHANGE
         </Button>
       </Box>
@@ -89,7 +105,12 @@ export function AssignmentSheet({ orderId, onClose, onAssigned, now = () => new 
       ) : (
         <List disablePadding>
           {staff.map((member) => (
-            <ListItemButton key={member.id} disabled={inFlight} onClick={() => void assign(member)} sx={{ borderRadius: '12px' }}>
+            <ListItemButton
+              key={member.id}
+              disabled={inFlight}
+              onClick={() => void assign(member)}
+              sx={{ borderRadius: '12px' }}
+            >
               <ListItemIcon sx={{ minWidth: 40 }}>
                 <PersonIcon sx={{ color: member.isOnDuty ? AppColors.success : AppColors.hint }} />
               </ListItemIcon>

@@ -7,14 +7,34 @@ import { AppColors, FontSizes } from '../../../../core/theme/app_theme';
 
 export function BottomBar({ action, busy, onPress }: { action: BottomAction; busy: boolean; onPress: () => void }) {
   return (
-    <Box sx={{ bgcolor: AppColors.surface, borderTopLeftRadius: 32, borderTopRightRadius: 32, boxShadow: '0 -4px 16px rgba(0,0,0,0.06)', px: 3, pt: 2, pb: 'max(16px, env(safe-area-inset-bottom))' }}>
+    <Box
+      sx={{
+        bgcolor: AppColors.surface,
+        borderTopLeftRadius: 32,
+        borderTopRightRadius: 32,
+        boxShadow: '0 -4px 16px rgba(0,0,0,0.06)',
+        px: 3,
+        pt: 2,
+        pb: 'max(16px, env(safe-area-inset-bottom))',
+      }}
+    >
       <Button
         fullWidth
         variant="contained"
         disableElevation
         disabled={busy}
         onClick={onPress}
-        sx={{ height: 56, borderRadius: '16px', bgcolor: BOTTOM_ACTION_COLOURS[action], color: AppColors.onPrimary, fontWeight: 700, fontSize: FontSizes.bodyLarge, maxWidth: 720, mx: 'auto', display: 'flex' }}
+        sx={{
+          height: 56,
+          borderRadius: '16px',
+          bgcolor: BOTTOM_ACTION_COLOURS[action],
+          color: AppColors.onPrimary,
+          fontWeight: 700,
+          fontSize: FontSizes.bodyLarge,
+          maxWidth: 720,
+          mx: 'auto',
+          display: 'flex',
+        }}
       >
         {busy ? <CircularProgress size={22} sx={{ color: AppColors.onPrimary }} /> : BOTTOM_ACTION_LABELS[action]}
       </Button>

@@ -40,7 +40,11 @@ export function ConfirmSheet({ order, onClose, onAnswered }: ConfirmSheetProps) 
     void admin.fetchPickupLocations();
   }, [admin]);
 
-  const branches = admin.pickupLocations.map((location) => ({ id: location.id, key: readOptionalTextForm(location, 'id') ?? '', name: readOptionalTextForm(location, 'name') ?? '' }));
+  const branches = admin.pickupLocations.map((location) => ({
+    id: location.id,
+    key: readOptionalTextForm(location, 'id') ?? '',
+    name: readOptionalTextForm(location, 'name') ?? '',
+  }));
   const ownRiders = order.deliveryType === 'vorna_rider';
 
   const confirm = async () => {
@@ -50,7 +54,9 @@ export function ConfirmSheet({ order, onClose, onAnswered }: ConfirmSheetProps) 
     const ok = await admin.confirmOrder(order.id, chosen, fee);
     if (!isMounted()) return;
     onClose();
-    showSnackBar(ok ? 'Order Confirmed!' : 'Failed to confirm order.', { color: ok ? SnackColors.success : SnackColors.failure });
+    showSnackBar(ok ? 'Order Confirmed!' : 'Failed to confirm order.', {
+      color: ok ? SnackColors.success : SnackColors.failure,
+    });
     onAnswered();
   };
 
@@ -58,7 +64,9 @@ export function ConfirmSheet({ order, onClose, onAnswered }: ConfirmSheetProps) 
     <DeskSheet open title="Confirm Logistics" onClose={onClose}>
       <SheetCaption>DELIVERY TYPE</SheetCaption>
       <Box sx={{ p: 2, borderRadius: '16px', bgcolor: AppColors.background, border: `1px solid ${AppColors.border}` }}>
-        <Typography sx={{ fontSize: FontSizes.emphasis, fontWeight: 600 }}>{deliveryTypeText(order.deliveryType)}</Typography>
+        <Typography sx={{ fontSize: FontSizes.emphasis, fontWeight: 600 }}>
+          {deliveryTypeText(order.deliveryType)}
+        </Typography>
       </Box>
       {ownRiders && (
         <>
@@ -94,7 +102,14 @@ export function ConfirmSheet({ order, onClose, onAnswered }: ConfirmSheetProps) 
         disableElevation
         disabled={sending}
         onClick={() => void confirm()}
-        sx={{ mt: 3, height: 56, borderRadius: '16px', bgcolor: AppColors.success, fontWeight: 700, fontSize: FontSizes.bodyLarge }}
+        sx={{
+          mt: 3,
+          height: 56,
+          borderRadius: '16px',
+          bgcolor: AppColors.success,
+          fontWeight: 700,
+          fontSize: FontSizes.bodyLarge,
+        }}
       >
         {sending ? <CircularProgress size={22} sx={{ color: AppColors.onPrimary }} /> : 'CONFIRM NOW'}
       </Button>

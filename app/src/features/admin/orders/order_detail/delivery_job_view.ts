@@ -50,7 +50,11 @@ function amountOf(job: JsonObject, key: string): number {
 export function riderNameOf(job: JsonObject | null, fallback: string): string {
   const rider = job === null ? null : readObject(job, 'rider_details');
   if (rider === null) return fallback;
-  return nonEmpty(readOptionalTextForm(rider, 'display_name')) ?? nonEmpty(readOptionalTextForm(rider, 'owner_name')) ?? fallback;
+  return (
+    nonEmpty(readOptionalTextForm(rider, 'display_name')) ??
+    nonEmpty(readOptionalTextForm(rider, 'owner_name')) ??
+    fallback
+  );
 }
 
 /** The rider's owner name (the list's wording), else `fallback`. */

@@ -19,9 +19,24 @@ import { riderNameOf } from './delivery_job_view';
 
 const AMBER = AppColors.warning;
 // A contained button that sits in a row, not across the page as the theme draws them.
-export const INLINE_BUTTON = { width: 'auto', minHeight: 40, fontSize: FontSizes.body, fontWeight: 700, borderRadius: '10px', px: 2 } as const;
+export const INLINE_BUTTON = {
+  width: 'auto',
+  minHeight: 40,
+  fontSize: FontSizes.body,
+  fontWeight: 700,
+  borderRadius: '10px',
+  px: 2,
+} as const;
 
-export function ReassignDialog({ order, onCancel, onReassign }: { order: OrderModel; onCancel: () => void; onReassign: () => void }) {
+export function ReassignDialog({
+  order,
+  onCancel,
+  onReassign,
+}: {
+  order: OrderModel;
+  onCancel: () => void;
+  onReassign: () => void;
+}) {
   const rider = riderNameOf(order.deliveryJob, 'current rider');
   return (
     <Dialog open onClose={onCancel} slotProps={{ paper: { sx: { borderRadius: '24px' } } }}>
@@ -31,7 +46,17 @@ export function ReassignDialog({ order, onCancel, onReassign }: { order: OrderMo
       </DialogTitle>
       <DialogContent>
         <Typography>{`Order ${order.formattedId} is currently assigned to:`}</Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, my: 2, p: 1.5, borderRadius: '12px', bgcolor: `${AMBER}1A` }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            my: 2,
+            p: 1.5,
+            borderRadius: '12px',
+            bgcolor: `${AMBER}1A`,
+          }}
+        >
           <TwoWheelerIcon sx={{ color: AMBER }} />
           <Typography sx={{ fontWeight: 700 }}>{rider}</Typography>
         </Box>
@@ -43,7 +68,12 @@ export function ReassignDialog({ order, onCancel, onReassign }: { order: OrderMo
         <Button onClick={onCancel} sx={{ color: AppColors.secondaryText }}>
           CANCEL
         </Button>
-        <Button variant="contained" disableElevation onClick={onReassign} sx={{ ...INLINE_BUTTON, bgcolor: AMBER, color: AppColors.onPrimary }}>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={onReassign}
+          sx={{ ...INLINE_BUTTON, bgcolor: AMBER, color: AppColors.onPrimary }}
+        >
           REASSIGN
         </Button>
       </DialogActions>
@@ -56,7 +86,13 @@ export function optionalFee(text: string): number | undefined {
   return parseStrictNumber(text);
 }
 
-export function MarkDeliveredDialog({ onCancel, onConfirm }: { onCancel: () => void; onConfirm: (deliveryFee: number | undefined) => void }) {
+export function MarkDeliveredDialog({
+  onCancel,
+  onConfirm,
+}: {
+  onCancel: () => void;
+  onConfirm: (deliveryFee: number | undefined) => void;
+}) {
   const [feeText, setFeeText] = useState('');
   return (
     <Dialog open onClose={onCancel} slotProps={{ paper: { sx: { borderRadius: '24px' } } }}>
@@ -68,14 +104,22 @@ export function MarkDeliveredDialog({ onCancel, onConfirm }: { onCancel: () => v
           label="Delivery Fee (Optional)"
           value={feeText}
           onChange={(e) => setFeeText(e.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'decimal', maxLength: 12 }, input: { startAdornment: <InputAdornment position="start">KES</InputAdornment> } }}
+          slotProps={{
+            htmlInput: { inputMode: 'decimal', maxLength: 12 },
+            input: { startAdornment: <InputAdornment position="start">KES</InputAdornment> },
+          }}
         />
       </DialogContent>
       <DialogActions>
         <Button onClick={onCancel} sx={{ color: AppColors.secondaryText }}>
           CANCEL
         </Button>
-        <Button variant="contained" disableElevation onClick={() => onConfirm(optionalFee(feeText))} sx={{ ...INLINE_BUTTON, bgcolor: AppColors.success }}>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={() => onConfirm(optionalFee(feeText))}
+          sx={{ ...INLINE_BUTTON, bgcolor: AppColors.success }}
+        >
           CONFIRM
         </Button>
       </DialogActions>
@@ -114,7 +158,10 @@ export function DiscountDialog({ order, onCancel, onApply }: DiscountDialogProps
           error={percent === null}
           helperText={percent === null ? 'Enter a percentage from 0 to 100' : undefined}
           onChange={(e) => setText(e.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'decimal', maxLength: 8 }, input: { endAdornment: <InputAdornment position="end">%</InputAdornment> } }}
+          slotProps={{
+            htmlInput: { inputMode: 'decimal', maxLength: 8 },
+            input: { endAdornment: <InputAdornment position="end">%</InputAdornment> },
+          }}
         />
       </DialogContent>
       <DialogActions>

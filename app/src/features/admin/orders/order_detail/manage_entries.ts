@@ -2,7 +2,8 @@
 import { OrderStatus } from '../../../../core/constants/enums';
 import type { OrderModel } from '../../../../models/order_model';
 
-export type ManageEntry = 'assignDelivery' | 'transferStaff' | 'transferCustomer' | 'applyDiscount' | 'shareReceipt' | 'markDelivered';
+export type ManageEntry =
+  'assignDelivery' | 'transferStaff' | 'transferCustomer' | 'applyDiscount' | 'shareReceipt' | 'markDelivered';
 
 export interface ManageEntryText {
   readonly title: string;
@@ -13,8 +14,16 @@ export interface ManageEntryText {
 
 export const MANAGE_ENTRY_TEXTS: Readonly<Record<ManageEntry, ManageEntryText>> = {
   assignDelivery: { title: 'Assign Delivery', subtitle: 'Assign a rider to deliver this order', needsPin: true },
-  transferStaff: { title: 'Transfer to Another Staff', subtitle: 'Hand off this bill to another employee', needsPin: true },
-  transferCustomer: { title: 'Transfer to Customer', subtitle: 'Attach a customer profile to this bill', needsPin: true },
+  transferStaff: {
+    title: 'Transfer to Another Staff',
+    subtitle: 'Hand off this bill to another employee',
+    needsPin: true,
+  },
+  transferCustomer: {
+    title: 'Transfer to Customer',
+    subtitle: 'Attach a customer profile to this bill',
+    needsPin: true,
+  },
   applyDiscount: { title: 'Apply Discount', subtitle: 'Apply a percentage discount to this bill', needsPin: true },
   shareReceipt: { title: 'Share Receipt', subtitle: 'Generate and share a PDF receipt', needsPin: false },
   markDelivered: { title: 'Mark Delivered', subtitle: 'Complete delivery and update fee', needsPin: false },

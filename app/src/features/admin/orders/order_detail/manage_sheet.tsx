@@ -27,7 +27,15 @@ const ENTRY_ICONS: Readonly<Record<ManageEntry, { icon: ReactNode; colour: strin
   markDelivered: { icon: <DoneAllIcon />, colour: AppColors.success },
 };
 
-export function ManageSheet({ order, onClose, onPick }: { order: OrderModel; onClose: () => void; onPick: (entry: ManageEntry) => void }) {
+export function ManageSheet({
+  order,
+  onClose,
+  onPick,
+}: {
+  order: OrderModel;
+  onClose: () => void;
+  onPick: (entry: ManageEntry) => void;
+}) {
   return (
     <DeskSheet open title="Manage Order" onClose={onClose}>
       <List disablePadding>
@@ -37,10 +45,27 @@ export function ManageSheet({ order, onClose, onPick }: { order: OrderModel; onC
           return (
             <ListItemButton key={entry} onClick={() => onPick(entry)} sx={{ borderRadius: '16px', py: 1.5 }}>
               <ListItemIcon sx={{ minWidth: 56 }}>
-                <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: `${colour}1A`, color: colour, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{icon}</Box>
+                <Box
+                  sx={{
+                    width: 40,
+                    height: 40,
+                    borderRadius: '50%',
+                    bgcolor: `${colour}1A`,
+                    color: colour,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                  }}
+                >
+                  {icon}
+                </Box>
               </ListItemIcon>
               <ListItemText primary={title} secondary={subtitle} slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
-              {entry === 'shareReceipt' ? <ShareIcon sx={{ color: AppColors.hint }} /> : <ChevronRightIcon sx={{ color: AppColors.hint }} />}
+              {entry === 'shareReceipt' ? (
+                <ShareIcon sx={{ color: AppColors.hint }} />
+              ) : (
+                <ChevronRightIcon sx={{ color: AppColors.hint }} />
+              )}
             </ListItemButton>
           );
         })}

@@ -39,19 +39,44 @@ const AMBER = AppColors.warning;
 
 export function DetailCard({ children, label }: { children: ReactNode; label: string }) {
   return (
-    <Box component="section" aria-label={label} sx={{ bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}`, borderRadius: '24px', p: { xs: 2, sm: 2.5 } }}>
+    <Box
+      component="section"
+      aria-label={label}
+      sx={{
+        bgcolor: AppColors.surface,
+        border: `1px solid ${AppColors.border}`,
+        borderRadius: '24px',
+        p: { xs: 2, sm: 2.5 },
+      }}
+    >
       {children}
     </Box>
   );
 }
 
 function CardTitle({ children }: { children: ReactNode }) {
-  return <Typography sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 700, color: AppColors.darkText }}>{children}</Typography>;
+  return (
+    <Typography sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 700, color: AppColors.darkText }}>
+      {children}
+    </Typography>
+  );
 }
 
 function TintedIcon({ children, colour }: { children: ReactNode; colour: string }) {
   return (
-    <Box sx={{ width: 44, height: 44, flex: 'none', borderRadius: '50%', bgcolor: `${colour}1A`, color: colour, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      sx={{
+        width: 44,
+        height: 44,
+        flex: 'none',
+        borderRadius: '50%',
+        bgcolor: `${colour}1A`,
+        color: colour,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       {children}
     </Box>
   );
@@ -63,7 +88,17 @@ function DetailRow({ icon, label, value }: { icon: ReactNode; label: string; val
       <Box sx={{ color: AppColors.hint, pt: 0.25, '& svg': { fontSize: FontSizes.subtitle } }}>{icon}</Box>
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontSize: FontSizes.caption, color: AppColors.hint }}>{label}</Typography>
-        <Typography sx={{ fontSize: FontSizes.emphasis, color: AppColors.darkText, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
+        <Typography
+          sx={{
+            fontSize: FontSizes.emphasis,
+            color: AppColors.darkText,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            overflowWrap: 'anywhere',
+          }}
+        >
           {value}
         </Typography>
       </Box>
@@ -79,12 +114,16 @@ export function StatusCard({ order }: { order: OrderModel }) {
           <InfoOutlinedIcon />
         </TintedIcon>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: FontSizes.tiny, fontWeight: 700, color: AppColors.hint, letterSpacing: 1 }}>ORDER STATUS</Typography>
+          <Typography sx={{ fontSize: FontSizes.tiny, fontWeight: 700, color: AppColors.hint, letterSpacing: 1 }}>
+            ORDER STATUS
+          </Typography>
           <Typography data-testid="order-status" sx={{ fontSize: FontSizes.subtitle, fontWeight: 700, color: ORANGE }}>
             {statusName(order.status)}
           </Typography>
         </Box>
-        <Typography sx={{ fontSize: FontSizes.caption, color: AppColors.secondaryText, flex: 'none' }}>{formatDate(order.createdAt, 'MMM dd, hh:mm a')}</Typography>
+        <Typography sx={{ fontSize: FontSizes.caption, color: AppColors.secondaryText, flex: 'none' }}>
+          {formatDate(order.createdAt, 'MMM dd, hh:mm a')}
+        </Typography>
       </Box>
     </DetailCard>
   );
@@ -100,15 +139,23 @@ export function CustomerCard({ order }: { order: OrderModel }) {
     <DetailCard label="Customer details">
       {order.servedBy !== '' && (
         <>
-          <Typography sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 700, color: ORANGE }}>{`Served By: ${order.servedBy}`}</Typography>
+          <Typography
+            sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 700, color: ORANGE }}
+          >{`Served By: ${order.servedBy}`}</Typography>
           <Divider sx={{ my: 1.5 }} />
         </>
       )}
       <CardTitle>Customer Details</CardTitle>
       <DetailRow icon={<PhoneOutlinedIcon />} label="Phone" value={order.customerPhone} />
-      <DetailRow icon={<LocationOnOutlinedIcon />} label="Address" value={order.address === '' ? 'Walk-in' : order.address} />
+      <DetailRow
+        icon={<LocationOnOutlinedIcon />}
+        label="Address"
+        value={order.address === '' ? 'Walk-in' : order.address}
+      />
       <DetailRow icon={<PaymentOutlinedIcon />} label="Payment" value={paymentMethodText(order.paymentMethod)} />
-      {order.notes !== '' && <DetailRow icon={<StickyNote2OutlinedIcon />} label="Customer Notes" value={order.notes} />}
+      {order.notes !== '' && (
+        <DetailRow icon={<StickyNote2OutlinedIcon />} label="Customer Notes" value={order.notes} />
+      )}
     </DetailCard>
   );
 }
@@ -124,36 +171,87 @@ export function ItemsCard({ order }: { order: OrderModel }) {
     <DetailCard label="Order items">
       <CardTitle>{`Order ${count === 1 ? 'Item' : 'Items'} (${count})`}</CardTitle>
       {order.items.map((item, index) => (
-        <Box key={`${item.product.id}-${index}`} role="listitem" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, pt: 2 }}>
-          <Box sx={{ width: 48, height: 48, flex: 'none', borderRadius: '12px', bgcolor: AppColors.background, color: ORANGE, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          key={`${item.product.id}-${index}`}
+          role="listitem"
+          sx={{ display: 'flex', alignItems: 'center', gap: 1.5, pt: 2 }}
+        >
+          <Box
+            sx={{
+              width: 48,
+              height: 48,
+              flex: 'none',
+              borderRadius: '12px',
+              bgcolor: AppColors.background,
+              color: ORANGE,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
             <Inventory2OutlinedIcon />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontSize: FontSizes.emphasis, fontWeight: 700, color: AppColors.darkText, overflowWrap: 'anywhere' }}>{item.product.name}</Typography>
-            {item.choicesText !== '' && <Typography sx={{ fontSize: FontSizes.caption, fontWeight: 600, color: AppColors.darkText }}>{item.choicesText}</Typography>}
+            <Typography
+              sx={{
+                fontSize: FontSizes.emphasis,
+                fontWeight: 700,
+                color: AppColors.darkText,
+                overflowWrap: 'anywhere',
+              }}
+            >
+              {item.product.name}
+            </Typography>
+            {item.choicesText !== '' && (
+              <Typography sx={{ fontSize: FontSizes.caption, fontWeight: 600, color: AppColors.darkText }}>
+                {item.choicesText}
+              </Typography>
+            )}
             <Typography sx={{ fontSize: FontSizes.caption, color: AppColors.secondaryText }}>
               {`Qty: ${quantityText(item.quantity)} • Unit Price: ${formatKes(item.unitPrice)} (${item.selectedUnit.toUpperCase()})`}
             </Typography>
             {item.discountPercentage > 0 && (
-              <Typography sx={{ fontSize: FontSizes.tiny, fontWeight: 700, color: GREEN }}>{`-${item.discountPercentage.toFixed(0)}% applied`}</Typography>
+              <Typography
+                sx={{ fontSize: FontSizes.tiny, fontWeight: 700, color: GREEN }}
+              >{`-${item.discountPercentage.toFixed(0)}% applied`}</Typography>
             )}
           </Box>
-          <Typography sx={{ fontSize: FontSizes.emphasis, fontWeight: 700, color: AppColors.darkText, flex: 'none' }}>{formatKes(item.totalPrice)}</Typography>
+          <Typography sx={{ fontSize: FontSizes.emphasis, fontWeight: 700, color: AppColors.darkText, flex: 'none' }}>
+            {formatKes(item.totalPrice)}
+          </Typography>
         </Box>
       ))}
     </DetailCard>
   );
 }
 
-function SummaryRow({ label, value, isTotal = false, isRed = false, isGreen = false }: { label: string; value: string; isTotal?: boolean; isRed?: boolean; isGreen?: boolean }) {
+function SummaryRow({
+  label,
+  value,
+  isTotal = false,
+  isRed = false,
+  isGreen = false,
+}: {
+  label: string;
+  value: string;
+  isTotal?: boolean;
+  isRed?: boolean;
+  isGreen?: boolean;
+}) {
   const colour = isRed ? RED : isGreen ? GREEN : AppColors.darkText;
   const size = isTotal ? 18 : 14;
   return (
     <Box role="row" sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.75 }}>
-      <Typography role="rowheader" sx={{ fontSize: size, fontWeight: isTotal ? 700 : 400, color: AppColors.secondaryText }}>
+      <Typography
+        role="rowheader"
+        sx={{ fontSize: size, fontWeight: isTotal ? 700 : 400, color: AppColors.secondaryText }}
+      >
         {label}
       </Typography>
-      <Typography role="cell" sx={{ fontSize: size, fontWeight: isTotal ? 700 : 600, color: colour, textAlign: 'right' }}>
+      <Typography
+        role="cell"
+        sx={{ fontSize: size, fontWeight: isTotal ? 700 : 600, color: colour, textAlign: 'right' }}
+      >
         {value}
       </Typography>
     </Box>
@@ -166,7 +264,9 @@ export function SummaryCard({ order }: { order: OrderModel }) {
     <DetailCard label="Order summary">
       <Box role="table" aria-label="Summary">
         <SummaryRow label="Subtotal" value={formatKesGrouped(summary.subtotal)} />
-        {summary.showDiscount && <SummaryRow label="Total Discount" value={`- ${formatKesGrouped(summary.totalDiscount)}`} isRed />}
+        {summary.showDiscount && (
+          <SummaryRow label="Total Discount" value={`- ${formatKesGrouped(summary.totalDiscount)}`} isRed />
+        )}
         <SummaryRow label="Delivery Fee" value={formatKesGrouped(summary.deliveryFee)} />
         <Divider sx={{ my: 1 }} />
         <SummaryRow label="Total" value={formatKesGrouped(summary.total)} isTotal />
@@ -174,7 +274,12 @@ export function SummaryCard({ order }: { order: OrderModel }) {
           <>
             <Divider sx={{ my: 1 }} />
             {summary.payments.map((payment, index) => (
-              <SummaryRow key={index} label={`Payment (${payment.method})`} value={formatKesGrouped(payment.amount)} isGreen />
+              <SummaryRow
+                key={index}
+                label={`Payment (${payment.method})`}
+                value={formatKesGrouped(payment.amount)}
+                isGreen
+              />
             ))}
             <Divider sx={{ my: 1 }} />
             <SummaryRow label="Total Paid" value={formatKesGrouped(order.amountPaid)} isGreen />
@@ -194,7 +299,19 @@ export function SummaryCard({ order }: { order: OrderModel }) {
 
 function ErrorImage() {
   return (
-    <Box role="img" aria-label="Proof not available" sx={{ height: 100, borderRadius: '16px', bgcolor: AppColors.background, color: AppColors.hint, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      role="img"
+      aria-label="Proof not available"
+      sx={{
+        height: 100,
+        borderRadius: '16px',
+        bgcolor: AppColors.background,
+        color: AppColors.hint,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <HideImageOutlinedIcon />
     </Box>
   );
@@ -218,7 +335,13 @@ export function ProofImage({ value }: { value: string }) {
 }
 
 function Caption({ children }: { children: ReactNode }) {
-  return <Typography sx={{ fontSize: FontSizes.tiny, fontWeight: 700, letterSpacing: 1, color: AppColors.hint, mt: 2, mb: 1 }}>{children}</Typography>;
+  return (
+    <Typography
+      sx={{ fontSize: FontSizes.tiny, fontWeight: 700, letterSpacing: 1, color: AppColors.hint, mt: 2, mb: 1 }}
+    >
+      {children}
+    </Typography>
+  );
 }
 
 function ProofAndFeedback({ job, proofCaption }: { job: DeliveryJobView; proofCaption: string }) {
@@ -233,7 +356,9 @@ function ProofAndFeedback({ job, proofCaption }: { job: DeliveryJobView; proofCa
       {job.customerFeedback !== null && (
         <>
           <Caption>CUSTOMER FEEDBACK</Caption>
-          <Typography sx={{ fontSize: FontSizes.note, fontStyle: 'italic', color: AppColors.darkText }}>{job.customerFeedback}</Typography>
+          <Typography sx={{ fontSize: FontSizes.note, fontStyle: 'italic', color: AppColors.darkText }}>
+            {job.customerFeedback}
+          </Typography>
         </>
       )}
     </>
@@ -247,32 +372,85 @@ export function DeliveryCard({ order, onReassign }: { order: OrderModel; onReass
     <DetailCard label="Delivery assignment">
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
         <CardTitle>Delivery Assignment</CardTitle>
-        <Box sx={{ px: 1, py: 0.5, borderRadius: '8px', bgcolor: `${job.statusColour}1F`, border: `1px solid ${job.statusColour}4D` }}>
+        <Box
+          sx={{
+            px: 1,
+            py: 0.5,
+            borderRadius: '8px',
+            bgcolor: `${job.statusColour}1F`,
+            border: `1px solid ${job.statusColour}4D`,
+          }}
+        >
           <Typography sx={{ fontSize: 9, fontWeight: 700, color: job.statusColour }}>{job.statusLabel}</Typography>
         </Box>
       </Box>
-      <Box sx={{ mt: 2, p: 1.5, borderRadius: '16px', bgcolor: `${ORANGE}0D`, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <Box
+        sx={{
+          mt: 2,
+          p: 1.5,
+          borderRadius: '16px',
+          bgcolor: `${ORANGE}0D`,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+        }}
+      >
         <TintedIcon colour={ORANGE}>
           <TwoWheelerIcon />
         </TintedIcon>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: FontSizes.emphasis, fontWeight: 700, color: AppColors.darkText, overflowWrap: 'anywhere' }}>{job.riderName}</Typography>
+          <Typography
+            sx={{ fontSize: FontSizes.emphasis, fontWeight: 700, color: AppColors.darkText, overflowWrap: 'anywhere' }}
+          >
+            {job.riderName}
+          </Typography>
           <Typography sx={{ fontSize: FontSizes.caption, color: AppColors.secondaryText }}>{job.riderPhone}</Typography>
         </Box>
         {job.canReassign && (
-          <Button variant="contained" disableElevation startIcon={<SwapHorizIcon />} onClick={onReassign} sx={{ ...INLINE_BUTTON, bgcolor: AMBER, color: AppColors.onPrimary, flex: 'none' }}>
+          <Button
+            variant="contained"
+            disableElevation
+            startIcon={<SwapHorizIcon />}
+            onClick={onReassign}
+            sx={{ ...INLINE_BUTTON, bgcolor: AMBER, color: AppColors.onPrimary, flex: 'none' }}
+          >
             REASSIGN
           </Button>
         )}
       </Box>
       {job.rejectionReason !== null && (
-        <Box sx={{ mt: 1.5, p: 1.5, borderRadius: '12px', bgcolor: `${RED}14`, display: 'flex', alignItems: 'center', gap: 1, color: RED }}>
+        <Box
+          sx={{
+            mt: 1.5,
+            p: 1.5,
+            borderRadius: '12px',
+            bgcolor: `${RED}14`,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            color: RED,
+          }}
+        >
           <ErrorOutlineIcon sx={{ fontSize: FontSizes.subtitle }} />
-          <Typography sx={{ fontSize: FontSizes.caption, fontWeight: 700, color: RED }}>{`Reason: ${job.rejectionReason}`}</Typography>
+          <Typography
+            sx={{ fontSize: FontSizes.caption, fontWeight: 700, color: RED }}
+          >{`Reason: ${job.rejectionReason}`}</Typography>
         </Box>
       )}
-      {job.expectedDeliveryTime !== null && <DetailRow icon={<AccessTimeIcon />} label="Expected Delivery" value={formatDate(job.expectedDeliveryTime, 'hh:mm a')} />}
-      {job.deliveredAt !== null && <DetailRow icon={<CheckCircleOutlineIcon />} label="Delivered At" value={formatDate(job.deliveredAt, 'MMM dd, hh:mm a')} />}
+      {job.expectedDeliveryTime !== null && (
+        <DetailRow
+          icon={<AccessTimeIcon />}
+          label="Expected Delivery"
+          value={formatDate(job.expectedDeliveryTime, 'hh:mm a')}
+        />
+      )}
+      {job.deliveredAt !== null && (
+        <DetailRow
+          icon={<CheckCircleOutlineIcon />}
+          label="Delivered At"
+          value={formatDate(job.deliveredAt, 'MMM dd, hh:mm a')}
+        />
+      )}
       {order.status !== OrderStatus.delivered && <ProofAndFeedback job={job} proofCaption="DELIVERY PROOF" />}
     </DetailCard>
   );
@@ -285,7 +463,11 @@ export function RiderPaymentCard({ order }: { order: OrderModel }) {
     <DetailCard label="Payment collected by rider">
       <CardTitle>Payment Collected by Rider</CardTitle>
       <DetailRow icon={<PaymentsOutlinedIcon />} label="Method" value={job.paymentMethod} />
-      <DetailRow icon={<ReceiptLongOutlinedIcon />} label="Amount Received" value={formatKesGrouped(job.amountReceived)} />
+      <DetailRow
+        icon={<ReceiptLongOutlinedIcon />}
+        label="Amount Received"
+        value={formatKesGrouped(job.amountReceived)}
+      />
       <DetailRow icon={<SwapHorizIcon />} label="Change / Balance" value={formatKesGrouped(job.balance)} />
       <DetailRow icon={<ConfirmationNumberOutlinedIcon />} label="Reference" value={job.paymentRef} />
       <ProofAndFeedback job={job} proofCaption="DELIVERY PROOF / RECEIPT" />

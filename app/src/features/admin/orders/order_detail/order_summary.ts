@@ -33,6 +33,9 @@ export function orderSummary(order: OrderModel): OrderSummary {
     showDiscount: totalDiscount > CENT,
     deliveryFee: order.deliveryFee,
     total: order.totalAmount - order.discountAmount + order.deliveryFee,
-    payments: order.payments.map((payment) => ({ method: readOptionalTextForm(payment, 'method') ?? '', amount: paymentAmount(payment) })),
+    payments: order.payments.map((payment) => ({
+      method: readOptionalTextForm(payment, 'method') ?? '',
+      amount: paymentAmount(payment),
+    })),
   };
 }

@@ -18,7 +18,15 @@ import { DeskSheet, SheetCaption } from './sheet_frame';
 
 export const PAYMENT_METHODS = ['Cash', 'M-Pesa', 'Card', 'Bank Transfer', 'Other'] as const;
 
-export function RecordPaymentSheet({ order, onClose, onRecorded }: { order: OrderModel; onClose: () => void; onRecorded: () => void }) {
+export function RecordPaymentSheet({
+  order,
+  onClose,
+  onRecorded,
+}: {
+  order: OrderModel;
+  onClose: () => void;
+  onRecorded: () => void;
+}) {
   const admin = useReadProvider(AdminProvider);
   const isMounted = useIsMounted();
   const [amountText, setAmountText] = useState(realToText(order.balanceDue));
@@ -43,16 +51,27 @@ export function RecordPaymentSheet({ order, onClose, onRecorded }: { order: Orde
 
   return (
     <DeskSheet open title="Record Payment" onClose={onClose}>
-      <Typography sx={{ color: AppColors.error, fontWeight: 600 }}>{`Balance due: KES ${formatDecimalGrouped(order.balanceDue)}`}</Typography>
+      <Typography
+        sx={{ color: AppColors.error, fontWeight: 600 }}
+      >{`Balance due: KES ${formatDecimalGrouped(order.balanceDue)}`}</Typography>
       <SheetCaption>Amount Received</SheetCaption>
       <TextField
         fullWidth
         value={amountText}
         onChange={(e) => setAmountText(e.target.value)}
-        slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': 'Amount Received', maxLength: 12 }, input: { startAdornment: <InputAdornment position="start">KES</InputAdornment> } }}
+        slotProps={{
+          htmlInput: { inputMode: 'decimal', 'aria-label': 'Amount Received', maxLength: 12 },
+          input: { startAdornment: <InputAdornment position="start">KES</InputAdornment> },
+        }}
       />
       <SheetCaption>Payment Method</SheetCaption>
-      <TextField select fullWidth value={method} onChange={(e) => e.target.value !== '' && setMethod(e.target.value)} slotProps={{ select: { inputProps: { 'aria-label': 'Payment Method' } } }}>
+      <TextField
+        select
+        fullWidth
+        value={method}
+        onChange={(e) => e.target.value !== '' && setMethod(e.target.value)}
+        slotProps={{ select: { inputProps: { 'aria-label': 'Payment Method' } } }}
+      >
         {PAYMENT_METHODS.map((label) => (
           <MenuItem key={label} value={label}>
             {label}
@@ -73,7 +92,14 @@ export function RecordPaymentSheet({ order, onClose, onRecorded }: { order: Orde
         disableElevation
         disabled={saving}
         onClick={() => void save()}
-        sx={{ mt: 3, height: 56, borderRadius: '16px', bgcolor: AppColors.primary, fontWeight: 700, fontSize: FontSizes.bodyLarge }}
+        sx={{
+          mt: 3,
+          height: 56,
+          borderRadius: '16px',
+          bgcolor: AppColors.primary,
+          fontWeight: 700,
+          fontSize: FontSizes.bodyLarge,
+        }}
       >
         {saving ? <CircularProgress size={22} sx={{ color: AppColors.onPrimary }} /> : 'SAVE PAYMENT'}
       </Button>

@@ -38,9 +38,21 @@ export function DeskSheet({ open, title, onClose, children, heightPercent }: Des
         },
       }}
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%', p: 3, pb: 'max(24px, env(safe-area-inset-bottom))' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          minHeight: 0,
+          height: '100%',
+          p: 3,
+          pb: 'max(24px, env(safe-area-inset-bottom))',
+        }}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 2, flex: 'none' }}>
-          <Typography component="h2" sx={{ fontSize: FontSizes.titleLarge, fontWeight: 700, color: AppColors.darkText }}>
+          <Typography
+            component="h2"
+            sx={{ fontSize: FontSizes.titleLarge, fontWeight: 700, color: AppColors.darkText }}
+          >
             {title}
           </Typography>
           <IconButton aria-label="Close" onClick={onClose}>
@@ -54,5 +66,11 @@ export function DeskSheet({ open, title, onClose, children, heightPercent }: Des
 }
 
 export function SheetCaption({ children }: { children: ReactNode }) {
-  return <Typography sx={{ fontSize: FontSizes.small, fontWeight: 700, letterSpacing: 1, color: AppColors.hint, mt: 2, mb: 1 }}>{children}</Typography>;
+  return (
+    <Typography
+      sx={{ fontSize: FontSizes.small, fontWeight: 700, letterSpacing: 1, color: AppColors.hint, mt: 2, mb: 1 }}
+    >
+      {children}
+    </Typography>
+  );
 }

@@ -27,7 +27,15 @@ import { PHONE_HINT, PHONE_INPUT_ATTRIBUTES, phoneInput } from '../../../../core
 
 const FAILED = 'Failed to transfer bill';
 
-export function TransferStaffSheet({ order, onClose, onTransferred }: { order: OrderModel; onClose: () => void; onTransferred: () => void }) {
+export function TransferStaffSheet({
+  order,
+  onClose,
+  onTransferred,
+}: {
+  order: OrderModel;
+  onClose: () => void;
+  onTransferred: () => void;
+}) {
   const admin = useProvider(AdminProvider);
   const pos = useReadProvider(PosProvider);
   const isMounted = useIsMounted();
@@ -59,11 +67,20 @@ export function TransferStaffSheet({ order, onClose, onTransferred }: { order: O
       ) : (
         <List disablePadding>
           {staff.map((member) => (
-            <ListItemButton key={member.id} disabled={inFlight} onClick={() => void transfer(member)} sx={{ borderRadius: '12px' }}>
+            <ListItemButton
+              key={member.id}
+              disabled={inFlight}
+              onClick={() => void transfer(member)}
+              sx={{ borderRadius: '12px' }}
+            >
               <ListItemIcon sx={{ minWidth: 40 }}>
                 <PersonIcon sx={{ color: AppColors.primary }} />
               </ListItemIcon>
-              <ListItemText primary={staffRowTitle(member)} secondary={`ID: ${member.id}`} slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
+              <ListItemText
+                primary={staffRowTitle(member)}
+                secondary={`ID: ${member.id}`}
+                slotProps={{ primary: { sx: { fontWeight: 700 } } }}
+              />
               <SendIcon sx={{ color: AppColors.hint }} />
             </ListItemButton>
           ))}
@@ -73,7 +90,15 @@ export function TransferStaffSheet({ order, onClose, onTransferred }: { order: O
   );
 }
 
-export function TransferCustomerSheet({ order, onClose, onTransferred }: { order: OrderModel; onClose: () => void; onTransferred: () => void }) {
+export function TransferCustomerSheet({
+  order,
+  onClose,
+  onTransferred,
+}: {
+  order: OrderModel;
+  onClose: () => void;
+  onTransferred: () => void;
+}) {
   const pos = useReadProvider(PosProvider);
   const isMounted = useIsMounted();
   const [phone, setPhone] = useState('');
@@ -95,14 +120,25 @@ export function TransferCustomerSheet({ order, onClose, onTransferred }: { order
 
   return (
     <DeskSheet open title="Transfer to Customer" onClose={onClose}>
-      <Typography sx={{ color: AppColors.secondaryText, mb: 2 }}>Enter the customer&apos;s phone number to attach this bill to their profile.</Typography>
+      <Typography sx={{ color: AppColors.secondaryText, mb: 2 }}>
+        Enter the customer&apos;s phone number to attach this bill to their profile.
+      </Typography>
       <TextField
         fullWidth
         label="Customer Phone"
         value={phone}
         onChange={(e) => setPhone(phoneInput(e.target.value))}
         helperText={PHONE_HINT}
-        slotProps={{ htmlInput: { ...PHONE_INPUT_ATTRIBUTES, type: 'tel' }, input: { startAdornment: <InputAdornment position="start"><PhoneIcon /></InputAdornment> } }}
+        slotProps={{
+          htmlInput: { ...PHONE_INPUT_ATTRIBUTES, type: 'tel' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <PhoneIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
       />
       <Button
         fullWidth
@@ -110,7 +146,14 @@ export function TransferCustomerSheet({ order, onClose, onTransferred }: { order
         disableElevation
         disabled={sending}
         onClick={() => void transfer()}
-        sx={{ mt: 3, height: 56, borderRadius: '16px', bgcolor: AppColors.success, fontWeight: 700, fontSize: FontSizes.bodyLarge }}
+        sx={{
+          mt: 3,
+          height: 56,
+          borderRadius: '16px',
+          bgcolor: AppColors.success,
+          fontWeight: 700,
+          fontSize: FontSizes.bodyLarge,
+        }}
       >
         {sending ? <CircularProgress size={22} sx={{ color: AppColors.onPrimary }} /> : 'TRANSFER BILL'}
       </Button>

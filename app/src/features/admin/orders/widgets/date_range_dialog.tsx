@@ -28,7 +28,11 @@ export interface DateRangeDialogProps {
 }
 
 export function DateRangeDialog({ open, chosen, now, onPicked, onClose }: DateRangeDialogProps) {
-  return <Dialog open={open} onClose={onClose}>{open && <RangeForm chosen={chosen} now={now} onPicked={onPicked} onClose={onClose} />}</Dialog>;
+  return (
+    <Dialog open={open} onClose={onClose}>
+      {open && <RangeForm chosen={chosen} now={now} onPicked={onPicked} onClose={onClose} />}
+    </Dialog>
+  );
 }
 
 function RangeForm({ chosen, now, onPicked, onClose }: Omit<DateRangeDialogProps, 'open'>) {
@@ -72,7 +76,14 @@ function RangeForm({ chosen, now, onPicked, onClose }: Omit<DateRangeDialogProps
           onClick={() => {
             if (start !== null && end !== null) onPicked({ start, end });
           }}
-          sx={{ width: 'auto', minHeight: 40, fontSize: FontSizes.body, fontWeight: 700, borderRadius: '10px', bgcolor: AppColors.primary }}
+          sx={{
+            width: 'auto',
+            minHeight: 40,
+            fontSize: FontSizes.body,
+            fontWeight: 700,
+            borderRadius: '10px',
+            bgcolor: AppColors.primary,
+          }}
         >
           SAVE
         </Button>

@@ -18,7 +18,11 @@ export interface FilterChipsProps<V extends string> {
 
 export function FilterChips<V extends string>({ chips, chosen, onChoose, label }: FilterChipsProps<V>) {
   return (
-    <Box role="radiogroup" aria-label={label} sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, py: 1, scrollbarWidth: 'none' }}>
+    <Box
+      role="radiogroup"
+      aria-label={label}
+      sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, py: 1, scrollbarWidth: 'none' }}
+    >
       {chips.map((chip) => {
         const selected = chip.value === chosen;
         return (

@@ -35,7 +35,10 @@ export function OrderCard({ order, onTap }: { order: OrderModel; onTap: () => vo
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: FontSizes.body, fontWeight: 700, color: AppColors.primary }}>
+        <Typography
+          noWrap
+          sx={{ flex: 1, minWidth: 0, fontSize: FontSizes.body, fontWeight: 700, color: AppColors.primary }}
+        >
           {`${order.formattedId} • ${order.displayName}`}
         </Typography>
         <StatusBadge status={order.status} />
@@ -59,7 +62,9 @@ export function OrderCard({ order, onTap }: { order: OrderModel; onTap: () => vo
       <Divider sx={{ mt: 'auto', mb: 0.5 }} />
       <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 1 }}>
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontSize: FontSizes.tiny, fontWeight: 700, letterSpacing: 1, color: AppColors.hint }}>TOTAL AMOUNT</Typography>
+          <Typography sx={{ fontSize: FontSizes.tiny, fontWeight: 700, letterSpacing: 1, color: AppColors.hint }}>
+            TOTAL AMOUNT
+          </Typography>
           <Typography noWrap sx={{ fontSize: FontSizes.subtitle, fontWeight: 700, color: AppColors.darkText }}>
             {formatKesGrouped(order.totalAmount + order.deliveryFee)}
           </Typography>

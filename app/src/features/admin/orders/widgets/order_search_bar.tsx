@@ -24,7 +24,16 @@ export interface OrderSearchBarProps {
   readonly now?: () => Date;
 }
 
-export function OrderSearchBar({ hint, text, onTextChange, onSubmit, onCleared, range, onRangePicked, now = () => new Date() }: OrderSearchBarProps) {
+export function OrderSearchBar({
+  hint,
+  text,
+  onTextChange,
+  onSubmit,
+  onCleared,
+  range,
+  onRangePicked,
+  now = () => new Date(),
+}: OrderSearchBarProps) {
   const [pickerOpenedAt, setPickerOpenedAt] = useState<Date | null>(null);
   const ranged = range !== null;
   return (

@@ -23,14 +23,38 @@ const billDate = (bill: OrderModel) => formatDate(bill.createdAt, 'MMM dd, yyyy 
 
 function ReceiptCircle() {
   return (
-    <Box sx={{ width: 40, height: 40, flex: 'none', borderRadius: '50%', bgcolor: `${AppColors.primary}1A`, color: AppColors.primary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      sx={{
+        width: 40,
+        height: 40,
+        flex: 'none',
+        borderRadius: '50%',
+        bgcolor: `${AppColors.primary}1A`,
+        color: AppColors.primary,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <ReceiptOutlinedIcon sx={{ fontSize: 20 }} />
     </Box>
   );
 }
 
 function CardFrame({ children }: { children: ReactNode }) {
-  return <Box sx={{ bgcolor: '#FFFFFF', border: `1px solid ${AppColors.border}`, borderRadius: '12px', mb: 1.5, overflow: 'hidden' }}>{children}</Box>;
+  return (
+    <Box
+      sx={{
+        bgcolor: '#FFFFFF',
+        border: `1px solid ${AppColors.border}`,
+        borderRadius: '12px',
+        mb: 1.5,
+        overflow: 'hidden',
+      }}
+    >
+      {children}
+    </Box>
+  );
 }
 
 export interface OpenBillCardProps {
@@ -44,15 +68,40 @@ export function OpenBillCard({ bill, onTap, onAccept, onReject }: OpenBillCardPr
   return (
     <CardFrame>
       {bill.transferPending && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.75, bgcolor: `${TRANSFER_ORANGE}1A`, color: TRANSFER_ORANGE }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            px: 2,
+            py: 0.75,
+            bgcolor: `${TRANSFER_ORANGE}1A`,
+            color: TRANSFER_ORANGE,
+          }}
+        >
           <SyncIcon sx={{ fontSize: 16 }} />
           <Typography sx={{ fontSize: 12, fontWeight: 700, color: TRANSFER_ORANGE }}>INCOMING TRANSFER</Typography>
         </Box>
       )}
-      <ButtonBase onClick={onTap} aria-label={`Bill ${bill.formattedId}`} sx={{ width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: 1.5, p: 2, textAlign: 'left' }}>
+      <ButtonBase
+        onClick={onTap}
+        aria-label={`Bill ${bill.formattedId}`}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'flex-start',
+          gap: 1.5,
+          p: 2,
+          textAlign: 'left',
+        }}
+      >
         <ReceiptCircle />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 15, fontWeight: 700, color: AppColors.darkText }}>{`${bill.formattedId} • ${bill.customerPhone}`}</Typography>
+          <Typography
+            noWrap
+            sx={{ fontSize: 15, fontWeight: 700, color: AppColors.darkText }}
+          >{`${bill.formattedId} • ${bill.customerPhone}`}</Typography>
           <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>
             {billSummary(bill)}
             <br />
@@ -62,11 +111,26 @@ export function OpenBillCard({ bill, onTap, onAccept, onReject }: OpenBillCardPr
         <PaymentBadge paymentStatus={bill.paymentStatus} label={bill.paymentStatusLabel} />
       </ButtonBase>
       {bill.transferPending && (
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1, px: 2, pb: 1.5, mt: -0.5 }}>
+        <Box
+          sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1, px: 2, pb: 1.5, mt: -0.5 }}
+        >
           <Button onClick={onReject} sx={{ color: AppColors.error, fontWeight: 700 }}>
             REJECT
           </Button>
-          <Button variant="contained" disableElevation onClick={onAccept} sx={{ width: 'auto', minHeight: 36, fontSize: 14, bgcolor: AppColors.primary, color: '#FFFFFF', borderRadius: '8px', fontWeight: 700 }}>
+          <Button
+            variant="contained"
+            disableElevation
+            onClick={onAccept}
+            sx={{
+              width: 'auto',
+              minHeight: 36,
+              fontSize: 14,
+              bgcolor: AppColors.primary,
+              color: '#FFFFFF',
+              borderRadius: '8px',
+              fontWeight: 700,
+            }}
+          >
             ACCEPT
           </Button>
         </Box>
@@ -78,14 +142,31 @@ export function OpenBillCard({ bill, onTap, onAccept, onReject }: OpenBillCardPr
 export function HistoryCard({ bill, onTap }: { bill: OrderModel; onTap: () => void }) {
   return (
     <CardFrame>
-      <ButtonBase onClick={onTap} aria-label={`Bill ${bill.formattedId}`} sx={{ width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: 1.5, p: 2, textAlign: 'left' }}>
+      <ButtonBase
+        onClick={onTap}
+        aria-label={`Bill ${bill.formattedId}`}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'flex-start',
+          gap: 1.5,
+          p: 2,
+          textAlign: 'left',
+        }}
+      >
         <ReceiptCircle />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 700, color: AppColors.darkText }}>{`${bill.formattedId} • ${bill.customerPhone}`}</Typography>
+            <Typography
+              noWrap
+              sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 700, color: AppColors.darkText }}
+            >{`${bill.formattedId} • ${bill.customerPhone}`}</Typography>
             <PaymentBadge paymentStatus={bill.paymentStatus} label={bill.paymentStatusLabel} />
           </Box>
-          <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>{`${billSummary(bill)}  ${billDate(bill)}`}</Typography>
+          <Typography
+            sx={{ fontSize: 12, color: AppColors.secondaryText }}
+          >{`${billSummary(bill)}  ${billDate(bill)}`}</Typography>
         </Box>
       </ButtonBase>
     </CardFrame>

@@ -62,17 +62,32 @@ export function PosOrdersTabView() {
       </Centred>
     ) : (
       <Centred>
-        <Typography sx={{ color: AppColors.secondaryText }}>{view === 'open' ? 'No open bills.' : 'No order history found.'}</Typography>
+        <Typography sx={{ color: AppColors.secondaryText }}>
+          {view === 'open' ? 'No open bills.' : 'No order history found.'}
+        </Typography>
       </Centred>
     );
   } else {
     list = (
-      <Box role="list" aria-label={view === 'open' ? 'Open bills' : 'Order history'} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1, pb: 4 }}>
+      <Box
+        role="list"
+        aria-label={view === 'open' ? 'Open bills' : 'Order history'}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1, pb: 4 }}
+      >
         {bills.map((bill, index) => (
           // The server sends at most a few hundred bills; cards off screen are skipped by the browser's layout.
-          <Box role="listitem" key={`${bill.id}-${index}`} sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 108px' }}>
+          <Box
+            role="listitem"
+            key={`${bill.id}-${index}`}
+            sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 108px' }}
+          >
             {view === 'open' ? (
-              <OpenBillCard bill={bill} onTap={() => open(bill)} onAccept={() => void pos.acceptPosTransfer(bill.id)} onReject={() => void pos.rejectPosTransfer(bill.id)} />
+              <OpenBillCard
+                bill={bill}
+                onTap={() => open(bill)}
+                onAccept={() => void pos.acceptPosTransfer(bill.id)}
+                onReject={() => void pos.rejectPosTransfer(bill.id)}
+              />
             ) : (
               <HistoryCard bill={bill} onTap={() => open(bill)} />
             )}

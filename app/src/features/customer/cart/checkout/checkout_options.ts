@@ -10,7 +10,9 @@ const DELIVERY_LABELS: Readonly<Record<DeliveryType, string>> = {
 };
 
 /** Delivery options: the key sent as "delivery_type", and its label. */
-export const DELIVERY_OPTIONS: readonly { readonly key: DeliveryType; readonly label: string }[] = DELIVERY_TYPES.map((key) => ({ key, label: DELIVERY_LABELS[key] }));
+export const DELIVERY_OPTIONS: readonly { readonly key: DeliveryType; readonly label: string }[] = DELIVERY_TYPES.map(
+  (key) => ({ key, label: DELIVERY_LABELS[key] }),
+);
 /** The one delivery type that charges a fee. */
 export const FEE_DELIVERY_TYPE: string = FEE_CHARGING_DELIVERY_TYPE;
 

@@ -35,20 +35,57 @@ export function RadioTile({ name, value, title, subtitle, checked, onSelect }: R
         cursor: 'pointer',
       }}
     >
-      <Radio name={name} value={value} checked={checked} onChange={() => onSelect(value)} sx={{ '&.Mui-checked': { color: AppColors.primary } }} />
+      <Radio
+        name={name}
+        value={value}
+        checked={checked}
+        onChange={() => onSelect(value)}
+        sx={{ '&.Mui-checked': { color: AppColors.primary } }}
+      />
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: FontSizes.emphasis, fontWeight: 600, color: AppColors.darkText }}>{title}</Typography>
-        {subtitle !== undefined && <Typography sx={{ fontSize: FontSizes.note, color: AppColors.secondaryText }}>{subtitle}</Typography>}
+        <Typography sx={{ fontSize: FontSizes.emphasis, fontWeight: 600, color: AppColors.darkText }}>
+          {title}
+        </Typography>
+        {subtitle !== undefined && (
+          <Typography sx={{ fontSize: FontSizes.note, color: AppColors.secondaryText }}>{subtitle}</Typography>
+        )}
       </Box>
     </Box>
   );
 }
 
-function SummaryRow({ label, value, strong = false, valueColor }: { label: ReactNode; value: ReactNode; strong?: boolean; valueColor?: string }) {
+function SummaryRow({
+  label,
+  value,
+  strong = false,
+  valueColor,
+}: {
+  label: ReactNode;
+  value: ReactNode;
+  strong?: boolean;
+  valueColor?: string;
+}) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2, py: 0.5 }}>
-      <Typography sx={{ fontSize: strong ? 17 : FontSizes.body, fontWeight: strong ? 800 : 500, color: AppColors.darkText, minWidth: 0 }}>{label}</Typography>
-      <Typography sx={{ fontSize: strong ? 17 : FontSizes.body, fontWeight: strong ? 800 : 600, color: valueColor ?? AppColors.darkText, flex: 'none', textAlign: 'right' }}>
+      <Typography
+        sx={{
+          fontSize: strong ? 17 : FontSizes.body,
+          fontWeight: strong ? 800 : 500,
+          color: AppColors.darkText,
+          minWidth: 0,
+        }}
+      >
+        {label}
+      </Typography>
+      <Typography
+        sx={{
+          fontSize: strong ? 17 : FontSizes.body,
+          fontWeight: strong ? 800 : 600,
+          color: valueColor ?? AppColors.darkText,
+          flex: 'none',
+          textAlign: 'right',
+        }}
+      >
         {value}
       </Typography>
     </Box>
@@ -65,7 +102,11 @@ export interface OrderSummaryProps {
 
 export function OrderSummary({ lines, subtotal, fee, feeLabel }: OrderSummaryProps) {
   return (
-    <Box aria-label="Order summary" role="region" sx={{ bgcolor: AppColors.surface, borderRadius: '16px', border: `1px solid ${AppColors.border}`, p: 2 }}>
+    <Box
+      aria-label="Order summary"
+      role="region"
+      sx={{ bgcolor: AppColors.surface, borderRadius: '16px', border: `1px solid ${AppColors.border}`, p: 2 }}
+    >
       {lines.map((line, index) => (
         <SummaryRow
           key={`${line.product.id}-${index}`}
@@ -76,7 +117,11 @@ export function OrderSummary({ lines, subtotal, fee, feeLabel }: OrderSummaryPro
       <Divider sx={{ my: 1 }} />
       <SummaryRow label="Subtotal" value={formatKes(subtotal)} />
       {(fee > 0 || feeLabel !== '') && (
-        <SummaryRow label="Delivery Fee" value={fee > 0 ? formatKes(fee) : feeLabel} valueColor={fee > 0 ? undefined : AppColors.error} />
+        <SummaryRow
+          label="Delivery Fee"
+          value={fee > 0 ? formatKes(fee) : feeLabel}
+          valueColor={fee > 0 ? undefined : AppColors.error}
+        />
       )}
       <Divider sx={{ my: 1 }} />
       <SummaryRow label="Total" value={formatKes(subtotal + fee)} strong />

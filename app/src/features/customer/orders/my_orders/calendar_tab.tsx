@@ -23,7 +23,14 @@ export interface CalendarTabProps {
   readonly onOpen: (order: OrderModel) => void;
 }
 
-export function CalendarTab({ orders, focusedMonth, selectedDay, onFocusMonth, onSelectDay, onOpen }: CalendarTabProps) {
+export function CalendarTab({
+  orders,
+  focusedMonth,
+  selectedDay,
+  onFocusMonth,
+  onSelectDay,
+  onOpen,
+}: CalendarTabProps) {
   const { year, month } = focusedMonth;
   const blanks = leadingBlanks(year, month);
   const cells = cellCount(year, month);
@@ -47,7 +54,11 @@ export function CalendarTab({ orders, focusedMonth, selectedDay, onFocusMonth, o
           </IconButton>
         </Box>
       </Box>
-      <Box role="group" aria-label={`Orders in ${monthTitle}`} sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: '5px', mt: 1 }}>
+      <Box
+        role="group"
+        aria-label={`Orders in ${monthTitle}`}
+        sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: '5px', mt: 1 }}
+      >
         {Array.from({ length: cells }, (_, i) => {
           if (i < blanks) return <Box key={`blank-${i}`} aria-hidden />;
           const day = i - blanks + 1;

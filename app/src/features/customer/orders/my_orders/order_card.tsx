@@ -27,13 +27,17 @@ export function OrderCard({ order, onOpen }: { order: OrderModel; onOpen: (order
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-        <Typography sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 700, color: AppColors.darkText }}>{order.formattedId}</Typography>
+        <Typography sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 700, color: AppColors.darkText }}>
+          {order.formattedId}
+        </Typography>
         <StatusChip {...STATUS_CHIPS[order.status]} />
       </Box>
       <Typography noWrap sx={{ mt: 0.5, fontSize: FontSizes.caption, fontWeight: 600, color: AppColors.primary }}>
         {order.categorySummary}
       </Typography>
-      <Typography sx={{ mt: 0.5, fontSize: FontSizes.caption, color: AppColors.secondaryText }}>{formatDate(order.createdAt, 'EEE, d MMM · h:mm a')}</Typography>
+      <Typography sx={{ mt: 0.5, fontSize: FontSizes.caption, color: AppColors.secondaryText }}>
+        {formatDate(order.createdAt, 'EEE, d MMM · h:mm a')}
+      </Typography>
       <Box sx={{ mt: 1.25, display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
           <PaymentsOutlinedIcon sx={{ fontSize: FontSizes.subtitle, color: AppColors.hint }} />
@@ -41,7 +45,9 @@ export function OrderCard({ order, onOpen }: { order: OrderModel; onOpen: (order
             {order.paymentMethod}
           </Typography>
         </Box>
-        <Typography sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 700, color: AppColors.primary, flex: 'none' }}>{formatKes(order.totalAmount)}</Typography>
+        <Typography sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 700, color: AppColors.primary, flex: 'none' }}>
+          {formatKes(order.totalAmount)}
+        </Typography>
       </Box>
     </ButtonBase>
   );

@@ -13,17 +13,43 @@ const RIDER_PIN = '#FF8000';
 const DESTINATION_PIN = '#FF0000';
 const TRACKING_ZOOM = 14;
 
-export function LiveMap({ order, riderIcon, polylines }: { order: OrderModel; riderIcon: MarkerIcon | undefined; polylines: MapPolyline[] }) {
+export function LiveMap({
+  order,
+  riderIcon,
+  polylines,
+}: {
+  order: OrderModel;
+  riderIcon: MarkerIcon | undefined;
+  polylines: MapPolyline[];
+}) {
   const rider = order.riderLocation;
   if (rider === null) {
     return (
-      <Box sx={{ height: 200, borderRadius: '16px', bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}80`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          height: 200,
+          borderRadius: '16px',
+          bgcolor: AppColors.surface,
+          border: `1px solid ${AppColors.border}80`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <Typography sx={{ color: AppColors.secondaryText }}>Waiting for rider location...</Typography>
       </Box>
     );
   }
-  const markers: MapMarker[] = [{ id: 'rider', label: 'Your rider', position: rider, ...(riderIcon ? { icon: riderIcon } : { color: RIDER_PIN }) }];
-  if (order.customerLocation !== null) markers.push({ id: 'destination', label: 'Delivery address', position: order.customerLocation, color: DESTINATION_PIN });
+  const markers: MapMarker[] = [
+    { id: 'rider', label: 'Your rider', position: rider, ...(riderIcon ? { icon: riderIcon } : { color: RIDER_PIN }) },
+  ];
+  if (order.customerLocation !== null)
+    markers.push({
+      id: 'destination',
+      label: 'Delivery address',
+      position: order.customerLocation,
+      color: DESTINATION_PIN,
+    });
   return (
     <Box sx={{ height: 250, borderRadius: '16px', overflow: 'hidden', border: `1px solid ${AppColors.border}80` }}>
       <ErrorBoundary name="Live tracking map">

@@ -40,7 +40,11 @@ export async function routeFor(order: OrderModel, getRoutePoints: RouteSource): 
  * One tick: when the order is held and on route, refetch the list and return the route of the
  * refreshed order; otherwise nothing is fetched and null comes back.
  */
-export async function refreshTrackedOrder(orders: TrackedOrders, orderId: string, getRoutePoints: RouteSource): Promise<MapPolyline | null> {
+export async function refreshTrackedOrder(
+  orders: TrackedOrders,
+  orderId: string,
+  getRoutePoints: RouteSource,
+): Promise<MapPolyline | null> {
   const order = orders.getOrderById(orderId);
   if (order === null || order.status !== OrderStatus.onRoute) return null;
   await orders.fetchOrders();

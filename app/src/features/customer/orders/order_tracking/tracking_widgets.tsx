@@ -21,7 +21,12 @@ const ORANGE = AppColors.primary;
 const GREEN = AppColors.success;
 const UNDONE = AppColors.border;
 
-const box = { bgcolor: AppColors.surface, borderRadius: '16px', border: `1px solid ${AppColors.border}80`, p: 2 } as const;
+const box = {
+  bgcolor: AppColors.surface,
+  borderRadius: '16px',
+  border: `1px solid ${AppColors.border}80`,
+  p: 2,
+} as const;
 
 export function StatusBanner({ order }: { order: OrderModel }) {
   const delivered = order.status === OrderStatus.delivered;
@@ -30,12 +35,25 @@ export function StatusBanner({ order }: { order: OrderModel }) {
   return (
     <Box
       role="status"
-      sx={{ mt: 2, p: 2.5, borderRadius: '16px', bgcolor: `${color}14`, border: `1px solid ${color}33`, display: 'flex', alignItems: 'center', gap: 2 }}
+      sx={{
+        mt: 2,
+        p: 2.5,
+        borderRadius: '16px',
+        bgcolor: `${color}14`,
+        border: `1px solid ${color}33`,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+      }}
     >
       <Icon sx={{ fontSize: 56, color }} />
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: FontSizes.titleLarge, fontWeight: 700, color }}>{TRACKING_TEXTS[order.status]}</Typography>
-        <Typography sx={{ fontSize: FontSizes.note, color: AppColors.secondaryText }}>{formatDate(order.createdAt, 'd MMM yyyy · h:mm a')}</Typography>
+        <Typography sx={{ fontSize: FontSizes.titleLarge, fontWeight: 700, color }}>
+          {TRACKING_TEXTS[order.status]}
+        </Typography>
+        <Typography sx={{ fontSize: FontSizes.note, color: AppColors.secondaryText }}>
+          {formatDate(order.createdAt, 'd MMM yyyy · h:mm a')}
+        </Typography>
       </Box>
     </Box>
   );
@@ -72,12 +90,21 @@ export function Timeline({ status }: { status: OrderStatus }) {
               >
                 {done && <CheckIcon sx={{ fontSize: FontSizes.subtitle, color: AppColors.onPrimary }} />}
               </Box>
-              <Typography sx={{ fontSize: FontSizes.emphasis, fontWeight: isCurrent ? 700 : 400, color: done ? AppColors.darkText : AppColors.hint }}>
+              <Typography
+                sx={{
+                  fontSize: FontSizes.emphasis,
+                  fontWeight: isCurrent ? 700 : 400,
+                  color: done ? AppColors.darkText : AppColors.hint,
+                }}
+              >
                 {TRACKING_TEXTS[step]}
               </Typography>
             </Box>
             {index < TIMELINE_STEPS.length - 1 && (
-              <Box aria-hidden sx={{ width: 2, height: 40, ml: '15px', bgcolor: current >= 0 && index < current ? ORANGE : UNDONE }} />
+              <Box
+                aria-hidden
+                sx={{ width: 2, height: 40, ml: '15px', bgcolor: current >= 0 && index < current ? ORANGE : UNDONE }}
+              />
             )}
           </Fragment>
         );
@@ -92,7 +119,9 @@ function InfoRow({ icon, caption, value }: { icon: ReactNode; caption: string; v
       <Box sx={{ color: ORANGE, pt: 0.25 }}>{icon}</Box>
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontSize: FontSizes.caption, color: AppColors.hint }}>{caption}</Typography>
-        <Typography sx={{ fontSize: FontSizes.emphasis, color: AppColors.darkText, overflowWrap: 'anywhere' }}>{value}</Typography>
+        <Typography sx={{ fontSize: FontSizes.emphasis, color: AppColors.darkText, overflowWrap: 'anywhere' }}>
+          {value}
+        </Typography>
       </Box>
     </Box>
   );
@@ -112,19 +141,41 @@ export function ItemsList({ order }: { order: OrderModel }) {
   return (
     <Box sx={box}>
       {order.items.map((line, index) => (
-        <Box key={`${line.product.id}-${index}`} sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.75 }}>
+        <Box
+          key={`${line.product.id}-${index}`}
+          sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.75 }}
+        >
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ fontSize: FontSizes.body, color: AppColors.darkText }}>
               {`${line.product.name} (${line.selectedUnit.toUpperCase()}) × ${realToText(line.quantity)}`}
             </Typography>
-            {line.choicesText !== '' && <Typography sx={{ fontSize: FontSizes.caption, color: AppColors.secondaryText }}>{line.choicesText}</Typography>}
+            {line.choicesText !== '' && (
+              <Typography sx={{ fontSize: FontSizes.caption, color: AppColors.secondaryText }}>
+                {line.choicesText}
+              </Typography>
+            )}
           </Box>
-          <Typography sx={{ fontSize: FontSizes.body, fontWeight: 600, color: AppColors.darkText, flex: 'none' }}>{formatKes(line.totalPrice)}</Typography>
+          <Typography sx={{ fontSize: FontSizes.body, fontWeight: 600, color: AppColors.darkText, flex: 'none' }}>
+            {formatKes(line.totalPrice)}
+          </Typography>
         </Box>
       ))}
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, pt: 1.25, mt: 0.5, borderTop: `1px solid ${AppColors.border}80` }}>
-        <Typography sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 800, color: AppColors.darkText }}>Total</Typography>
-        <Typography sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 800, color: AppColors.darkText }}>{formatKes(order.totalAmount)}</Typography>
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          gap: 2,
+          pt: 1.25,
+          mt: 0.5,
+          borderTop: `1px solid ${AppColors.border}80`,
+        }}
+      >
+        <Typography sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 800, color: AppColors.darkText }}>
+          Total
+        </Typography>
+        <Typography sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 800, color: AppColors.darkText }}>
+          {formatKes(order.totalAmount)}
+        </Typography>
       </Box>
     </Box>
   );

@@ -22,18 +22,29 @@ export function aboutText(town: string = businessTown): string {
 
 export function AboutDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   return (
-    <Dialog open={open} onClose={onClose} aria-labelledby="about-title" slotProps={{ paper: { sx: { borderRadius: '20px', maxWidth: 420 } } }}>
+    <Dialog
+      open={open}
+      onClose={onClose}
+      aria-labelledby="about-title"
+      slotProps={{ paper: { sx: { borderRadius: '20px', maxWidth: 420 } } }}
+    >
       <DialogContent>
         <Box sx={{ display: 'flex', gap: 2, alignItems: 'center', mb: 2 }}>
           <AppLogo size={48} radius={12} />
           <Box>
-            <Typography id="about-title" component="h2" sx={{ fontSize: FontSizes.titleLarge, fontWeight: 700, color: AppColors.darkText }}>
+            <Typography
+              id="about-title"
+              component="h2"
+              sx={{ fontSize: FontSizes.titleLarge, fontWeight: 700, color: AppColors.darkText }}
+            >
               {APP_NAME}
             </Typography>
             <Typography sx={{ fontSize: FontSizes.body, color: AppColors.secondaryText }}>{APP_VERSION}</Typography>
           </Box>
         </Box>
-        <Typography sx={{ fontSize: FontSizes.body, color: AppColors.darkText, lineHeight: 1.5 }}>{aboutText()}</Typography>
+        <Typography sx={{ fontSize: FontSizes.body, color: AppColors.darkText, lineHeight: 1.5 }}>
+          {aboutText()}
+        </Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose} sx={{ color: AppColors.primary, fontWeight: 700 }}>

@@ -24,10 +24,16 @@ export function InfoCard({ rows }: { rows: readonly InfoRow[] }) {
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 1.75 }}>
             <Box sx={{ color: AppColors.primary, display: 'flex' }}>{row.icon}</Box>
             <Box sx={{ minWidth: 0 }}>
-              <Typography sx={{ fontSize: FontSizes.caption, color: AppColors.hint }}>
-                {row.caption}
-              </Typography>
-              <Typography sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 600, color: AppColors.darkText, minHeight: 24, overflowWrap: 'anywhere' }}>
+              <Typography sx={{ fontSize: FontSizes.caption, color: AppColors.hint }}>{row.caption}</Typography>
+              <Typography
+                sx={{
+                  fontSize: FontSizes.bodyLarge,
+                  fontWeight: 600,
+                  color: AppColors.darkText,
+                  minHeight: 24,
+                  overflowWrap: 'anywhere',
+                }}
+              >
                 {row.value}
               </Typography>
             </Box>
@@ -45,10 +51,21 @@ const MAP_ZOOM = 15;
 export function BusinessLocationMap({ location }: { location: MapPosition }) {
   return (
     <Box component="section" aria-labelledby="business-location-title">
-      <Typography id="business-location-title" component="h2" sx={{ fontSize: FontSizes.subtitle, fontWeight: 700, color: AppColors.darkText, mb: 1.5 }}>
+      <Typography
+        id="business-location-title"
+        component="h2"
+        sx={{ fontSize: FontSizes.subtitle, fontWeight: 700, color: AppColors.darkText, mb: 1.5 }}
+      >
         Business Location
       </Typography>
-      <Box sx={{ height: MAP_HEIGHT_PX, borderRadius: '16px', overflow: 'hidden', border: `1px solid ${AppColors.border}` }}>
+      <Box
+        sx={{
+          height: MAP_HEIGHT_PX,
+          borderRadius: '16px',
+          overflow: 'hidden',
+          border: `1px solid ${AppColors.border}`,
+        }}
+      >
         <MapView
           // The map reads its camera once; a changed location draws a new one.
           key={`${location.latitude},${location.longitude}`}
