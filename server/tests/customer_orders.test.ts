@@ -219,15 +219,13 @@ describe('POST /api/customer/orders/', () => {
       .as('customer')
       .post<OrderBody>('customer/orders/', orderOf([{ product: productId, quantity: 1, unit: 'piece' }]));
     await server.db.updateTable('products').set({ price_cents: 99_900 }).where('id', '=', productId).execute();
-    const second = await server
-      .as('customer2')
-      .post<OrderBody>(
-        'customer/orders/',
-        orderOf([{ product: productId, quantity: 1, unit: 'piece' }], {
-          delivery_type: 'self_pickup',
-          delivery_fee: 0,
-        }),
-      );
+    const second = await server.as('customer2').post<OrderBody>(
+      'customer/orders/',
+      orderOf([{ product: productId, quantity: 1, unit: 'piece' }], {
+        delivery_type: 'self_pickup',
+        delivery_fee: 0,
+      }),
+    );
     expect(second.body.id).toBe(first.body.id + 1);
     const again = await server.as('customer').get<OrderBody>(`customer/orders/${first.body.id}/`);
     expect(again.body.total_amount).toBe(100);
@@ -351,16 +349,14 @@ describe('POST /api/customer/orders/', () => {
     { deliveryType: 'customer_rider', name: "the customer's own rider" },
   ])('accepts an empty address for $name', async ({ deliveryType }) => {
     const productId = await makeProduct({ stock: 100 });
-    const res = await server
-      .as('customer')
-      .post<OrderBody>(
-        'customer/orders/',
-        orderOf([{ product: productId, quantity: 1, unit: 'bundle' }], {
-          address: '',
-          delivery_type: deliveryType,
-          delivery_fee: 0,
-        }),
-      );
+    const res = await server.as('customer').post<OrderBody>(
+      'customer/orders/',
+      orderOf([{ product: productId, quantity: 1, unit: 'bundle' }], {
+        address: '',
+        delivery_type: deliveryType,
+        delivery_fee: 0,
+      }),
+    );
     expect(res.status).toBe(201);
     expect(res.body.address).toBe('');
   });
@@ -745,12 +741,10 @@ describe('PATCH /api/test/orders/:id/ (end-to-end test support)', () => {
           'customer/orders/',
           orderOf([{ product: product.id, quantity: 1, unit: 'bundle' }], { delivery_fee: 200 }),
         );
-      const moved = await testMode
-        .as(null)
-        .patch(`test/orders/${placed.body.id}/`, {
-          status: 'on_route',
-          rider_position: { latitude: -1.29, longitude: 36.84 },
-        });
+      const moved = await testMode.as(null).patch(`test/orders/${placed.body.id}/`, {
+        status: 'on_route',
+        rider_position: { latitude: -1.29, longitude: 36.84 },
+      });
       expect(moved.status).toBe(200);
       const seen = await testMode.as('customer').get<OrderBody>(`customer/orders/${placed.body.id}/`);
       expect(seen.body.status).toBe('on_route');

@@ -229,12 +229,10 @@ describe('POST /api/pos/orders/<id>/assign/', () => {
       .as(waiterA.phone)
       .post(`pos/orders/${id}/assign/`, { rider_id: rider.id, expected_time: '2025-03-05T12:45:00.000' });
     expect(res.status).toBe(200);
-    const again = await server
-      .as('manager')
-      .post(`pos/orders/${id}/assign/`, {
-        rider_id: String(waiterB.id),
-        expected_delivery_time: '2025-03-05T13:00:00',
-      });
+    const again = await server.as('manager').post(`pos/orders/${id}/assign/`, {
+      rider_id: String(waiterB.id),
+      expected_delivery_time: '2025-03-05T13:00:00',
+    });
     expect(again.status).toBe(200);
     const shown = await server
       .as(waiterA.phone)
@@ -326,13 +324,11 @@ describe('a bill out for delivery', () => {
       const id = await bill(waiterA.phone, sale);
       expect((await assign(id)).status).toBe(200);
       for (const status of moves) expect((await riderMove(id, { status })).status).toBe(200);
-      const res = await server
-        .as('admin')
-        .patch<{
-          status: string;
-          payment_status: string;
-          delivery_job: { status: string; rider_details: { id: number } };
-        }>(`admin/orders/${id}/`, { status: 'delivered' });
+      const res = await server.as('admin').patch<{
+        status: string;
+        payment_status: string;
+        delivery_job: { status: string; rider_details: { id: number } };
+      }>(`admin/orders/${id}/`, { status: 'delivered' });
       expect(res.status).toBe(200);
       expect(res.body).toMatchObject({
         status: 'delivered',

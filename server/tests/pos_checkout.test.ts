@@ -30,13 +30,11 @@ const checkout = (who: string, body: Record<string, unknown>) =>
   server.as(who).post<CheckoutReplyBody & { error?: string }>('pos/checkout/', body);
 
 async function approval(action: string, orderId?: string, asker = cashier): Promise<string> {
-  const res = await server
-    .as(asker)
-    .post<{ approval_token: string }>('pos/verify-pin/', {
-      pin: SUPERVISOR_PIN,
-      action,
-      ...(orderId ? { order_id: orderId } : {}),
-    });
+  const res = await server.as(asker).post<{ approval_token: string }>('pos/verify-pin/', {
+    pin: SUPERVISOR_PIN,
+    action,
+    ...(orderId ? { order_id: orderId } : {}),
+  });
   expect(res.status).toBe(200);
   return res.body.approval_token;
 }

@@ -45,11 +45,9 @@ const update = (
   photo?: { bytes: Buffer; name?: string },
   as: DemoAccount = 'delivery',
 ) =>
-  server
-    .as(as)
-    .request<Record<string, unknown>>('PATCH', `rider/jobs/${jobId}/status_update/`, {
-      form: statusForm(fields, photo),
-    });
+  server.as(as).request<Record<string, unknown>>('PATCH', `rider/jobs/${jobId}/status_update/`, {
+    form: statusForm(fields, photo),
+  });
 const jobOf = async (jobId: number) => (await server.as('delivery').get<JobJson>(`rider/jobs/${jobId}/`)).body;
 const paymentsOf = (orderId: number) =>
   server.db.selectFrom('payments').selectAll().where('order_id', '=', orderId).execute();
