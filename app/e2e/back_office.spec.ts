@@ -142,7 +142,7 @@ test('an administrator grants a manager "View Stock Ledger", and the manager the
 test("an administrator changes a product's price and deletes another; the storefront follows", async ({
   page,
 }, testInfo) => {
-  // Each width works on its own products, ones no other spec prices or buys: the runs share one database.
+  // Each width works on its own products, ones no other journey prices or buys: the runs share one database.
   const products: Record<string, { edited: string; deleted: string; newPrice: string }> = {
     phone: { edited: 'Khaki Gift Bag', deleted: 'Wine Bottle Bag', newPrice: '47.5' },
     tablet: { edited: 'Juice Bottle 500 ml', deleted: 'Garbage Bag on Roll', newPrice: '920' },
