@@ -30,21 +30,30 @@ export function lazyScreen<M extends Record<K, ComponentType>, K extends keyof M
 
 /** Start and sign-in pages, outside every shell. */
 const plainRoutes: RouteObject[] = [
-  { path: ROUTES.splash, lazy: lazyScreen(() => import('./features/auth/splash_screen'), 'SplashScreen') },
-  { path: ROUTES.onboarding, lazy: lazyScreen(() => import('./features/auth/welcome_screen'), 'WelcomeScreen') },
-  { path: ROUTES.login, lazy: lazyScreen(() => import('./features/auth/login_screen'), 'LoginScreen') },
+  { path: ROUTES.splash, lazy: lazyScreen(() => import('./features/auth/splash/splash_screen'), 'SplashScreen') },
+  {
+    path: ROUTES.onboarding,
+    lazy: lazyScreen(() => import('./features/auth/welcome/welcome_screen'), 'WelcomeScreen'),
+  },
+  { path: ROUTES.login, lazy: lazyScreen(() => import('./features/auth/login/login_screen'), 'LoginScreen') },
   {
     path: ROUTES.register,
-    lazy: lazyScreen(() => import('./features/auth/phone_registration_screen'), 'PhoneRegistrationScreen'),
+    lazy: lazyScreen(() => import('./features/auth/registration/phone_registration_screen'), 'PhoneRegistrationScreen'),
   },
   {
     path: ROUTES.registerDetails,
-    lazy: lazyScreen(() => import('./features/auth/registration_details_screen'), 'RegistrationDetailsScreen'),
+    lazy: lazyScreen(
+      () => import('./features/auth/registration/registration_details_screen'),
+      'RegistrationDetailsScreen',
+    ),
   },
-  { path: ROUTES.registerMap, lazy: lazyScreen(() => import('./features/auth/map_picker_screen'), 'MapPickerScreen') },
+  {
+    path: ROUTES.registerMap,
+    lazy: lazyScreen(() => import('./features/auth/map_picker/map_picker_screen'), 'MapPickerScreen'),
+  },
   {
     path: ROUTES.welcome,
-    lazy: lazyScreen(() => import('./features/auth/pending_approval_screen'), 'PendingApprovalScreen'),
+    lazy: lazyScreen(() => import('./features/auth/registration/pending_approval_screen'), 'PendingApprovalScreen'),
   },
 ];
 
@@ -57,7 +66,7 @@ const productDetails = () => import('./features/customer/catalog/product_details
 const cartScreen = () => import('./features/customer/cart/cart_screen');
 
 // The legal pages serve the customer routes and, in the rider wording, the rider routes.
-const legalScreens = () => import('./features/legal/legal_screens');
+const legalScreens = () => import('./features/legal/pages/legal_screens');
 
 /** Pages inside the customer shell, in table order. */
 const customerRoutes: RouteObject[] = [
@@ -183,7 +192,7 @@ const adminRoutes: RouteObject[] = [
 ];
 
 // Addresses outside the table and pages that fail to load; a small chunk of its own.
-const routeErrorScreen = () => import('./features/auth/route_error_screen');
+const routeErrorScreen = () => import('./features/auth/route_error/route_error_screen');
 function RouteError() {
   const [Screen, setScreen] = useState<ComponentType | null>(null);
   useEffect(() => {

@@ -28,14 +28,14 @@ describe('import boundaries', () => {
   it.each([
     {
       zone: 'a feature importing another feature',
-      path: 'app/src/features/auth/login_screen.tsx',
-      code: "export { CustomerShell } from '../customer/customer_shell';",
+      path: 'app/src/features/auth/login/login_screen.tsx',
+      code: "export { CustomerShell } from '../../customer/customer_shell';",
       rule: PATHS,
     },
     {
       zone: 'the legal pages importing the storefront',
-      path: 'app/src/features/legal/legal_texts.ts',
-      code: "export { CartScreen } from '../customer/cart/cart_screen';",
+      path: 'app/src/features/legal/pages/legal_texts.ts',
+      code: "export { CartScreen } from '../../customer/cart/cart_screen';",
       rule: PATHS,
     },
     {
@@ -238,7 +238,7 @@ describe('import boundaries', () => {
     },
     {
       use: 'a feature styling with emotion',
-      path: 'app/src/features/auth/splash_screen.tsx',
+      path: 'app/src/features/auth/splash/splash_screen.tsx',
       code: "export { keyframes } from '@emotion/react';",
     },
     {

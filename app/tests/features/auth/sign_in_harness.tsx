@@ -7,11 +7,11 @@ import { HAS_SEEN_ONBOARDING_KEY, SETTINGS_BOX } from '../../../src/core/constan
 import { createFakeBoxStore, setBoxStore } from '../../../src/core/platform/box_store';
 import { createStateObjects } from '../../../src/state_objects';
 import type { AppNavigator } from '../../../src/core/utils/navigation';
-import { LoginScreen } from '../../../src/features/auth/login_screen';
-import { PendingApprovalScreen } from '../../../src/features/auth/pending_approval_screen';
+import { LoginScreen } from '../../../src/features/auth/login/login_screen';
+import { PendingApprovalScreen } from '../../../src/features/auth/registration/pending_approval_screen';
 import { ShiftGuardOverlay } from '../../../src/widgets/shift_guard';
-import { SplashScreen } from '../../../src/features/auth/splash_screen';
-import { WelcomeScreen } from '../../../src/features/auth/welcome_screen';
+import { SplashScreen } from '../../../src/features/auth/splash/splash_screen';
+import { WelcomeScreen } from '../../../src/features/auth/welcome/welcome_screen';
 import { AuthProvider } from '../../../src/providers/auth_provider';
 import { captureLog, json, ScriptedApi } from '../../providers/scripted_api';
 import { renderScreen } from '../../support/render_screen';

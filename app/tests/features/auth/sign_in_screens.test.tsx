@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserRole } from '../../../src/core/constants/enums';
 import { ROUTES } from '../../../src/core/constants/routes';
 import { ACCESS_TOKEN_KEY, HAS_SEEN_ONBOARDING_KEY, SETTINGS_BOX } from '../../../src/core/constants/storage_keys';
-import { homePathFor } from '../../../src/features/auth/home_path';
+import { homePathFor } from '../../../src/features/auth/widgets/home_path';
 import {
   liftStaticSplash,
   noteStaticSplash,

@@ -17,7 +17,7 @@ import {
   RiderPrivacyPolicyScreen,
   RiderReturnPolicyScreen,
   RiderTermsOfUseScreen,
-} from '../../../../src/features/legal/legal_screens';
+} from '../../../../src/features/legal/pages/legal_screens';
 import { NotificationsScreen } from '../../../../src/features/customer/notifications/notifications_screen';
 import type { AuthProvider } from '../../../../src/providers/auth_provider';
 import { ScriptedApi } from '../../../providers/scripted_api';

@@ -5,14 +5,14 @@ import Typography from '@mui/material/Typography';
 import SearchOff from '@mui/icons-material/SearchOffOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import { isRouteErrorResponse, useRouteError } from 'react-router';
-import { ROUTES } from '../../core/constants/routes';
-import { useReadProvider } from '../../core/state/use_provider';
-import { AppColors, FontSizes } from '../../core/theme/app_theme';
-import { liftStaticSplashIfUnattended } from '../../core/utils/static_splash';
-import { useAppNavigator } from '../../core/widgets/app_navigation';
-import { AuthProvider } from '../../providers/auth_provider';
-import { IconCircle } from '../../widgets/icon_circle';
-import { homePathFor } from './home_path';
+import { ROUTES } from '../../../core/constants/routes';
+import { useReadProvider } from '../../../core/state/use_provider';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
+import { liftStaticSplashIfUnattended } from '../../../core/utils/static_splash';
+import { useAppNavigator } from '../../../core/widgets/app_navigation';
+import { AuthProvider } from '../../../providers/auth_provider';
+import { IconCircle } from '../../../widgets/icon_circle';
+import { homePathFor } from '../widgets/home_path';
 
 /** The page of an address outside the route table, and of a page that failed to load: words and a way home. */
 export function RouteErrorScreen() {

@@ -1,15 +1,15 @@
 // The data of the first page a signed-in role sees, asked for while the splash still shows, so that
 // page is drawn at once when the splash ends.
-import type { UserRole } from '../../core/constants/enums';
-import { ROUTES } from '../../core/constants/routes';
-import type { ChangeNotifier } from '../../core/state/change_notifier';
-import type { ProviderRegistry } from '../../core/state/provider_registry';
-import { preloadPictures } from '../../core/utils/page_preloader';
-import { spriteAddressOf } from '../../core/utils/picture_sprite';
-import { chooseImageSource } from '../../core/widgets/network_image_widget';
-import { CatalogProvider } from '../../providers/catalog_provider';
-import { OrdersProvider } from '../../providers/orders_provider';
-import { homePathFor } from './home_path';
+import type { UserRole } from '../../../core/constants/enums';
+import { ROUTES } from '../../../core/constants/routes';
+import type { ChangeNotifier } from '../../../core/state/change_notifier';
+import type { ProviderRegistry } from '../../../core/state/provider_registry';
+import { preloadPictures } from '../../../core/utils/page_preloader';
+import { spriteAddressOf } from '../../../core/utils/picture_sprite';
+import { chooseImageSource } from '../../../core/widgets/network_image_widget';
+import { CatalogProvider } from '../../../providers/catalog_provider';
+import { OrdersProvider } from '../../../providers/orders_provider';
+import { homePathFor } from '../widgets/home_path';
 
 // The category tiles a phone or a desktop shows above the fold.
 const CATEGORY_PICTURES_IN_VIEW = 8;

@@ -3,23 +3,28 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
-import { shopLocation } from '../../core/constants/config';
-import { getLocationService, LocationMessages, locateDevice, type LocateOutcome } from '../../core/platform/location';
-import { MapView } from '../../core/platform/map_view';
-import type { MapCamera, MapController, MapPosition } from '../../core/platform/map_view_types';
+import { shopLocation } from '../../../core/constants/config';
+import {
+  getLocationService,
+  LocationMessages,
+  locateDevice,
+  type LocateOutcome,
+} from '../../../core/platform/location';
+import { MapView } from '../../../core/platform/map_view';
+import type { MapCamera, MapController, MapPosition } from '../../../core/platform/map_view_types';
 import {
   GoogleMapsService,
   suggestionDescription,
   suggestionPlaceId,
   type PlaceSuggestion,
-} from '../../core/services/google_maps_service';
-import { AppColors, FontSizes } from '../../core/theme/app_theme';
-import { useAppNavigator } from '../../core/widgets/app_navigation';
-import { showSnackBar, SnackColors } from '../../core/widgets/snack_bar';
-import { PlaceSearchBox } from './map_picker_screen/place_search_box';
-import { ROUTES } from '../../core/constants/routes';
-import { PageBar } from '../../widgets/page_frame';
-import { useIsMounted } from '../../core/widgets/use_is_mounted';
+} from '../../../core/services/google_maps_service';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
+import { useAppNavigator } from '../../../core/widgets/app_navigation';
+import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
+import { PlaceSearchBox } from './place_search_box';
+import { ROUTES } from '../../../core/constants/routes';
+import { PageBar } from '../../../widgets/page_frame';
+import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 
 const START_ZOOM = 15;
 const LOCATED_ZOOM = 16;

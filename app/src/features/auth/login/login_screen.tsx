@@ -6,28 +6,28 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Typography from '@mui/material/Typography';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
-import { ROUTES } from '../../core/constants/routes';
-import { useProvider, useProviderRegistry } from '../../core/state/use_provider';
-import { AppColors } from '../../core/theme/app_theme';
-import { useAppNavigator } from '../../core/widgets/app_navigation';
-import { showSnackBar, SnackColors } from '../../core/widgets/snack_bar';
-import { AuthProvider } from '../../providers/auth_provider';
-import { CatalogProvider } from '../../providers/catalog_provider';
-import { homePathFor, signedInPathFor } from './home_path';
-import { validateLogin, type LoginErrors, PIN_MIN_LENGTH } from './login/login_form';
+import { ROUTES } from '../../../core/constants/routes';
+import { useProvider, useProviderRegistry } from '../../../core/state/use_provider';
+import { AppColors } from '../../../core/theme/app_theme';
+import { useAppNavigator } from '../../../core/widgets/app_navigation';
+import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
+import { AuthProvider } from '../../../providers/auth_provider';
+import { CatalogProvider } from '../../../providers/catalog_provider';
+import { homePathFor, signedInPathFor } from '../widgets/home_path';
+import { validateLogin, type LoginErrors, PIN_MIN_LENGTH } from './login_form';
 import {
   PHONE_HINT,
   PHONE_INPUT_ATTRIBUTES,
   phoneInput,
   pinInput,
   pinInputAttributes,
-} from '../../core/utils/input_rules';
-import { AppLogo } from '../../core/widgets/app_logo';
-import { useBusyWhilePressed } from '../../core/widgets/use_busy_while_pressed';
-import { useIsMounted } from '../../core/widgets/use_is_mounted';
-import { preloadPage } from '../../core/utils/page_preloader';
-import { OutlinedField } from '../../widgets/outlined_field';
-import { whenFirstScreenSettled } from '../../core/utils/first_screen_settled';
+} from '../../../core/utils/input_rules';
+import { AppLogo } from '../../../core/widgets/app_logo';
+import { useBusyWhilePressed } from '../../../core/widgets/use_busy_while_pressed';
+import { useIsMounted } from '../../../core/widgets/use_is_mounted';
+import { preloadPage } from '../../../core/utils/page_preloader';
+import { OutlinedField } from '../../../widgets/outlined_field';
+import { whenFirstScreenSettled } from '../../../core/utils/first_screen_settled';
 
 /** The page at "/login": phone and four-digit PIN, then the home of the signed-in role. */
 export function LoginScreen() {

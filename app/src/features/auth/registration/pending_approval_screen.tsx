@@ -3,10 +3,10 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
-import { ROUTES } from '../../core/constants/routes';
-import { AppColors, FontSizes } from '../../core/theme/app_theme';
-import { useAppNavigator } from '../../core/widgets/app_navigation';
-import { IconCircle } from '../../widgets/icon_circle';
+import { ROUTES } from '../../../core/constants/routes';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
+import { useAppNavigator } from '../../../core/widgets/app_navigation';
+import { IconCircle } from '../../../widgets/icon_circle';
 
 /** The page at "/welcome": a registration the server holds for review; it leads back to sign-in. */
 export function PendingApprovalScreen() {

@@ -18,15 +18,15 @@ import LockIcon from '@mui/icons-material/Lock';
 import LockClockIcon from '@mui/icons-material/LockClock';
 import PersonIcon from '@mui/icons-material/Person';
 import StoreIcon from '@mui/icons-material/Store';
-import { ROUTES } from '../../core/constants/routes';
-import { mapPosition, type MapPosition } from '../../core/platform/map_view_types';
-import { useReadProvider } from '../../core/state/use_provider';
-import { AppColors, FontSizes } from '../../core/theme/app_theme';
-import { useAppNavigator, useRouteExtra } from '../../core/widgets/app_navigation';
-import { OptionDropdown } from '../../core/widgets/option_dropdown';
-import { showSnackBar, SnackColors } from '../../core/widgets/snack_bar';
-import { AuthProvider, PENDING_REVIEW_PREFIX, REGISTERED_SIGN_IN_TEXT } from '../../providers/auth_provider';
-import { dropDetailsDraft, useDetailsDraft } from './registration/details_draft';
+import { ROUTES } from '../../../core/constants/routes';
+import { mapPosition, type MapPosition } from '../../../core/platform/map_view_types';
+import { useReadProvider } from '../../../core/state/use_provider';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
+import { useAppNavigator, useRouteExtra } from '../../../core/widgets/app_navigation';
+import { OptionDropdown } from '../../../core/widgets/option_dropdown';
+import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
+import { AuthProvider, PENDING_REVIEW_PREFIX, REGISTERED_SIGN_IN_TEXT } from '../../../providers/auth_provider';
+import { dropDetailsDraft, useDetailsDraft } from './details_draft';
 import {
   crossCheckError,
   detailsFieldErrors,
@@ -40,12 +40,12 @@ import {
   VARIANTS,
   type DetailsFieldErrors,
   type DetailsForm,
-} from './registration/registration_form';
-import { RegistrationPage } from './registration/registration_page';
-import { LocationTile } from '../../widgets/location_tile';
-import { TermsBox } from './registration_details_screen/terms_box';
-import { useIsMounted } from '../../core/widgets/use_is_mounted';
-import { pinInput, pinInputAttributes, TEXT_LIMITS } from '../../core/utils/input_rules';
+} from './registration_form';
+import { RegistrationPage } from './registration_page';
+import { LocationTile } from '../../../widgets/location_tile';
+import { TermsBox } from './terms_box';
+import { useIsMounted } from '../../../core/widgets/use_is_mounted';
+import { pinInput, pinInputAttributes, TEXT_LIMITS } from '../../../core/utils/input_rules';
 
 /** The map picker pops a position, or nothing when left without choosing. */
 function pickedPosition(value: unknown): MapPosition | null {

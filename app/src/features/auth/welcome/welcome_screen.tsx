@@ -1,17 +1,17 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { ROUTES } from '../../core/constants/routes';
-import { HAS_SEEN_ONBOARDING_KEY, SETTINGS_BOX } from '../../core/constants/storage_keys';
-import { getBoxStore } from '../../core/platform/box_store';
-import { useProvider } from '../../core/state/use_provider';
-import { AppColors } from '../../core/theme/app_theme';
-import { errorText, log } from '../../core/utils/logger';
-import { useAppNavigator } from '../../core/widgets/app_navigation';
-import { CatalogProvider } from '../../providers/catalog_provider';
-import { OnboardingPageView } from './welcome/onboarding_page_view';
-import { buildOnboardingPages } from './welcome/onboarding_pages';
-import { SwipePager } from './welcome/swipe_pager';
+import { ROUTES } from '../../../core/constants/routes';
+import { HAS_SEEN_ONBOARDING_KEY, SETTINGS_BOX } from '../../../core/constants/storage_keys';
+import { getBoxStore } from '../../../core/platform/box_store';
+import { useProvider } from '../../../core/state/use_provider';
+import { AppColors } from '../../../core/theme/app_theme';
+import { errorText, log } from '../../../core/utils/logger';
+import { useAppNavigator } from '../../../core/widgets/app_navigation';
+import { CatalogProvider } from '../../../providers/catalog_provider';
+import { OnboardingPageView } from './onboarding_page_view';
+import { buildOnboardingPages } from './onboarding_pages';
+import { SwipePager } from './swipe_pager';
 
 /**
  * The page at "/onboarding": five introduction pages, shown until the user finishes or skips them

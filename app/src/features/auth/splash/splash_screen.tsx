@@ -2,26 +2,26 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { SPLASH_ANIMATION_MS, SPLASH_HOLD_MS } from '../../core/constants/config';
-import { ROUTES } from '../../core/constants/routes';
-import { HAS_SEEN_ONBOARDING_KEY, SETTINGS_BOX } from '../../core/constants/storage_keys';
-import { getBoxStore } from '../../core/platform/box_store';
-import { useProviderRegistry, useReadProvider } from '../../core/state/use_provider';
-import { AppColors, FontSizes } from '../../core/theme/app_theme';
-import { useAppNavigator } from '../../core/widgets/app_navigation';
-import { AuthProvider } from '../../providers/auth_provider';
-import { preloadFonts, preloadPage } from '../../core/utils/page_preloader';
+import { SPLASH_ANIMATION_MS, SPLASH_HOLD_MS } from '../../../core/constants/config';
+import { ROUTES } from '../../../core/constants/routes';
+import { HAS_SEEN_ONBOARDING_KEY, SETTINGS_BOX } from '../../../core/constants/storage_keys';
+import { getBoxStore } from '../../../core/platform/box_store';
+import { useProviderRegistry, useReadProvider } from '../../../core/state/use_provider';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
+import { useAppNavigator } from '../../../core/widgets/app_navigation';
+import { AuthProvider } from '../../../providers/auth_provider';
+import { preloadFonts, preloadPage } from '../../../core/utils/page_preloader';
 import {
   forgetStaticSplash,
   isStaticSplashShown,
   liftStaticSplashAfter,
   splashShownForMs,
   subscribeStaticSplash,
-} from '../../core/utils/static_splash';
+} from '../../../core/utils/static_splash';
 import { startFirstPageData } from './first_page_data';
-import { signedInPathFor } from './home_path';
-import { AppLogo } from '../../core/widgets/app_logo';
-import { useIsMounted } from '../../core/widgets/use_is_mounted';
+import { signedInPathFor } from '../widgets/home_path';
+import { AppLogo } from '../../../core/widgets/app_logo';
+import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 
 // Opacity 0 to 1 over the first half of the run, easing in; then it stays.
 const fadeIn = keyframes`

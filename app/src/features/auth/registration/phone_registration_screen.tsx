@@ -10,17 +10,17 @@ import DeliveryDiningIcon from '@mui/icons-material/DeliveryDining';
 import PersonIcon from '@mui/icons-material/Person';
 import PhoneIcon from '@mui/icons-material/Phone';
 import StoreIcon from '@mui/icons-material/Store';
-import { ROUTES } from '../../core/constants/routes';
-import { useReadProvider } from '../../core/state/use_provider';
-import { AppColors, FontSizes } from '../../core/theme/app_theme';
-import { useAppNavigator } from '../../core/widgets/app_navigation';
-import { showSnackBar } from '../../core/widgets/snack_bar';
-import { AuthProvider } from '../../providers/auth_provider';
-import { phoneError, ROLE_LABELS, type RegistrationData, type RoleLabel } from './registration/registration_form';
-import { RegistrationPage } from './registration/registration_page';
-import { PHONE_HINT, PHONE_INPUT_ATTRIBUTES, phoneInput } from '../../core/utils/input_rules';
-import { useBusyWhilePressed } from '../../core/widgets/use_busy_while_pressed';
-import { useIsMounted } from '../../core/widgets/use_is_mounted';
+import { ROUTES } from '../../../core/constants/routes';
+import { useReadProvider } from '../../../core/state/use_provider';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
+import { useAppNavigator } from '../../../core/widgets/app_navigation';
+import { showSnackBar } from '../../../core/widgets/snack_bar';
+import { AuthProvider } from '../../../providers/auth_provider';
+import { phoneError, ROLE_LABELS, type RegistrationData, type RoleLabel } from './registration_form';
+import { RegistrationPage } from './registration_page';
+import { PHONE_HINT, PHONE_INPUT_ATTRIBUTES, phoneInput } from '../../../core/utils/input_rules';
+import { useBusyWhilePressed } from '../../../core/widgets/use_busy_while_pressed';
+import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 
 const ROLE_ICONS: Record<RoleLabel, ReactNode> = {
   Business: <StoreIcon sx={{ fontSize: FontSizes.displayLarge }} />,

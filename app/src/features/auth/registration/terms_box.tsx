@@ -3,7 +3,7 @@ import Checkbox from '@mui/material/Checkbox';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { AppColors, FontSizes } from '../../../core/theme/app_theme';
-import type { VariantTexts } from '../registration/registration_form';
+import type { VariantTexts } from './registration_form';
 
 export interface TermsBoxProps {
   readonly accepted: boolean;

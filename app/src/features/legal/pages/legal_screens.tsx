@@ -8,11 +8,11 @@ import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import AssignmentReturnOutlinedIcon from '@mui/icons-material/AssignmentReturnOutlined';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
-import { legalFooterText } from '../../core/constants/config';
-import { ROUTES } from '../../core/constants/routes';
-import { AppColors, FontSizes } from '../../core/theme/app_theme';
-import { useAppNavigator } from '../../core/widgets/app_navigation';
-import { PageBar, PageFrame } from '../../widgets/page_frame';
+import { legalFooterText } from '../../../core/constants/config';
+import { ROUTES } from '../../../core/constants/routes';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
+import { useAppNavigator } from '../../../core/widgets/app_navigation';
+import { PageBar, PageFrame } from '../../../widgets/page_frame';
 import { LAST_UPDATED_TEXT, legalWording, type LegalPageText, type LegalSection } from './legal_texts';
 
 export interface LegalScreenProps {

@@ -1,6 +1,6 @@
-import { UserRole } from '../../core/constants/enums';
-import { ROUTES } from '../../core/constants/routes';
-import { takeRequestedPath } from '../../core/utils/start_path';
+import { UserRole } from '../../../core/constants/enums';
+import { ROUTES } from '../../../core/constants/routes';
+import { takeRequestedPath } from '../../../core/utils/start_path';
 
 /** The home of a role: the back office for administrators and managers, the rider app for riders, else the storefront. */
 export function homePathFor(role: UserRole): string {
