@@ -86,15 +86,18 @@ const customerRoutes: RouteObject[] = [
   { path: ROUTES.cart, lazy: lazyScreen(cartScreen, 'CartScreen') },
   {
     path: ROUTES.checkout,
-    lazy: lazyScreen(() => import('./features/customer/cart/checkout_screen'), 'CheckoutScreen'),
+    lazy: lazyScreen(() => import('./features/customer/checkout/checkout_screen'), 'CheckoutScreen'),
   },
   {
     path: ROUTES.orders,
-    lazy: lazyScreen(() => import('./features/customer/orders/my_orders_screen'), 'MyOrdersScreen'),
+    lazy: lazyScreen(() => import('./features/customer/orders/my_orders/my_orders_screen'), 'MyOrdersScreen'),
   },
   {
     path: ROUTES.orderTracking,
-    lazy: lazyScreen(() => import('./features/customer/orders/order_tracking_screen'), 'OrderTrackingRoute'),
+    lazy: lazyScreen(
+      () => import('./features/customer/orders/order_tracking/order_tracking_screen'),
+      'OrderTrackingRoute',
+    ),
   },
   {
     path: ROUTES.notifications,
@@ -237,7 +240,7 @@ export const appRoutes: RouteObject[] = [
       // The three role frames are layout routes: each wraps its pages with its own frame.
       {
         id: 'customer-shell',
-        lazy: lazyScreen(() => import('./features/customer/customer_shell'), 'CustomerShell'),
+        lazy: lazyScreen(() => import('./features/customer/shell/customer_shell'), 'CustomerShell'),
         children: customerRoutes,
       },
       {

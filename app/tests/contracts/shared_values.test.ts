@@ -30,8 +30,8 @@ import {
   DELIVERY_OPTIONS,
   FEE_DELIVERY_TYPE,
   PAYMENT_METHODS,
-} from '../../src/features/customer/cart/checkout/checkout_options';
-import { applyDeliveryFeeTier, haversineDistanceKm } from '../../src/features/customer/cart/checkout/delivery_fee';
+} from '../../src/features/customer/checkout/checkout_options';
+import { applyDeliveryFeeTier, haversineDistanceKm } from '../../src/features/customer/checkout/delivery_fee';
 import { CartItem, Product } from '../../src/models/product';
 import { DEFAULT_PAYMENT_METHOD } from '../../src/providers/cart_provider';
 

@@ -29,7 +29,7 @@ describe('import boundaries', () => {
     {
       zone: 'a feature importing another feature',
       path: 'app/src/features/auth/login/login_screen.tsx',
-      code: "export { CustomerShell } from '../../customer/customer_shell';",
+      code: "export { CustomerShell } from '../../customer/shell/customer_shell';",
       rule: PATHS,
     },
     {
@@ -124,7 +124,7 @@ describe('import boundaries', () => {
     },
     {
       zone: 'fetch outside the HTTP client',
-      path: 'app/src/features/customer/customer_shell.tsx',
+      path: 'app/src/features/customer/shell/customer_shell.tsx',
       code: "export const reply = fetch('/api/');",
       rule: 'no-restricted-globals',
     },
@@ -213,8 +213,8 @@ describe('import boundaries', () => {
   it.each([
     {
       use: 'a feature using the shared widgets',
-      path: 'app/src/features/customer/customer_shell.tsx',
-      code: "export { PageFrame } from '../../widgets/page_frame';",
+      path: 'app/src/features/customer/shell/customer_shell.tsx',
+      code: "export { PageFrame } from '../../../widgets/page_frame';",
     },
     {
       use: 'a route family using the shared route helpers',

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { selectedDestinationIndex, showsOrderButton } from '../../../src/features/customer/customer_shell/shell_rules';
+import { selectedDestinationIndex, showsOrderButton } from '../../../src/features/customer/shell/destinations';
 import { Product } from '../../../src/models/product';
 import { NotificationProvider } from '../../../src/providers/notification_provider';
 import { productJson } from '../../models/fixtures';

@@ -8,7 +8,7 @@ import {
   calculateDeliveryFee,
   haversineDistanceKm,
   NO_LOCATION_LABEL,
-} from '../../../src/features/customer/cart/checkout/delivery_fee';
+} from '../../../src/features/customer/checkout/delivery_fee';
 import {
   cellCount,
   daysInMonth,
@@ -16,7 +16,7 @@ import {
   leadingBlanks,
   ordersOnDay,
 } from '../../../src/features/customer/orders/my_orders/calendar';
-import { timelinePosition } from '../../../src/features/customer/orders/order_status_texts';
+import { timelinePosition } from '../../../src/features/customer/orders/widgets/order_status_texts';
 import { repeatOrder } from '../../../src/features/customer/orders/order_tracking/repeat_order';
 import {
   refreshTrackedOrder,

@@ -23,8 +23,8 @@ import { errorText, log } from '../../../core/utils/logger';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import type { UserProfile } from '../../../models/user_profile';
 import { AuthProvider } from '../../../providers/auth_provider';
-import { AboutDialog } from './customer_profile_screen/about_dialog';
-import { BusinessLocationMap, InfoCard, type MenuTile, MenuTileView } from './customer_profile_screen/profile_sections';
+import { AboutDialog } from './about_dialog';
+import { BusinessLocationMap, InfoCard, type MenuTile, MenuTileView } from './profile_sections';
 import { BusinessAvatar } from './widgets/business_avatar';
 
 /** Dials support; a dialler that cannot be opened is only logged. */

@@ -28,7 +28,7 @@ import {
   type TextFieldName,
   changesPhone,
   validateForm,
-} from './edit_profile_screen/edit_profile_form';
+} from './edit_profile_form';
 import { LocationTile } from '../../../widgets/location_tile';
 import { BusinessAvatar } from './widgets/business_avatar';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';

@@ -8,7 +8,7 @@ import { formatDate } from '../../../../core/utils/date_format';
 import { formatKes } from '../../../../core/utils/money';
 import type { OrderModel } from '../../../../models/order_model';
 import { StatusChip } from '../../../../widgets/status_chip';
-import { STATUS_CHIPS } from '../order_status_texts';
+import { STATUS_CHIPS } from '../widgets/order_status_texts';
 
 export function OrderCard({ order, onOpen }: { order: OrderModel; onOpen: (order: OrderModel) => void }) {
   return (

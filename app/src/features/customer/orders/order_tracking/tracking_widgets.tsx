@@ -15,7 +15,7 @@ import { formatDate } from '../../../../core/utils/date_format';
 import { formatKes } from '../../../../core/utils/money';
 import { realToText } from '../../../../core/utils/numbers';
 import type { OrderModel } from '../../../../models/order_model';
-import { TIMELINE_STEPS, timelinePosition, TRACKING_TEXTS } from '../order_status_texts';
+import { TIMELINE_STEPS, timelinePosition, TRACKING_TEXTS } from '../widgets/order_status_texts';
 
 const ORANGE = AppColors.primary;
 const GREEN = AppColors.success;

@@ -1,5 +1,5 @@
 // The profile editor's form values, their check, and the form kept while the map picker is open.
-import type { MapPosition } from '../../../../core/platform/map_view_types';
+import type { MapPosition } from '../../../core/platform/map_view_types';
 
 export const BUSINESS_TYPES = [
   'Mama Mboga',

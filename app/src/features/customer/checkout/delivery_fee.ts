@@ -3,7 +3,7 @@
 // and the order desk confirms it.
 import { DELIVERY_FEE_TIERS, haversineKm, SHOP_LOCATION } from '@vorna/domain/delivery_fee';
 import { fromCents } from '@vorna/domain/money';
-import type { MapPosition } from '../../../../core/platform/map_view_types';
+import type { MapPosition } from '../../../core/platform/map_view_types';
 
 export const NO_LOCATION_LABEL = 'Set your location in Profile to see fee';
 

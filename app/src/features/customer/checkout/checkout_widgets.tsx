@@ -4,9 +4,9 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Radio from '@mui/material/Radio';
 import Typography from '@mui/material/Typography';
-import { AppColors, FontSizes } from '../../../../core/theme/app_theme';
-import { formatKes } from '../../../../core/utils/money';
-import type { CartItem } from '../../../../models/product';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
+import { formatKes } from '../../../core/utils/money';
+import type { CartItem } from '../../../models/product';
 
 export interface RadioTileProps {
   readonly name: string;

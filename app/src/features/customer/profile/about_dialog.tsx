@@ -5,9 +5,9 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
-import { businessTown } from '../../../../core/constants/config';
-import { AppColors, FontSizes } from '../../../../core/theme/app_theme';
-import { AppLogo } from '../../../../core/widgets/app_logo';
+import { businessTown } from '../../../core/constants/config';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
+import { AppLogo } from '../../../core/widgets/app_logo';
 
 export const APP_NAME = 'VORNA';
 export const APP_VERSION = '1.0.0';

@@ -1,6 +1,6 @@
 // How a customer order's status reads: the history chip and the tracking page's banner and timeline.
-import { OrderStatus } from '../../../core/constants/enums';
-import { AppColors } from '../../../core/theme/app_theme';
+import { OrderStatus } from '../../../../core/constants/enums';
+import { AppColors } from '../../../../core/theme/app_theme';
 
 export const STATUS_CHIPS: Readonly<Record<OrderStatus, { readonly label: string; readonly color: string }>> = {
   received: { label: 'Received', color: AppColors.info },

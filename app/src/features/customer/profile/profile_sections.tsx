@@ -5,9 +5,9 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
-import { MapView } from '../../../../core/platform/map_view';
-import type { MapPosition } from '../../../../core/platform/map_view_types';
-import { AppColors, FontSizes } from '../../../../core/theme/app_theme';
+import { MapView } from '../../../core/platform/map_view';
+import type { MapPosition } from '../../../core/platform/map_view_types';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 
 export interface InfoRow {
   readonly icon: ReactNode;

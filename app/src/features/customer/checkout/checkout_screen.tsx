@@ -21,10 +21,10 @@ import { CartProvider } from '../../../providers/cart_provider';
 import { OrdersProvider, PLACED_ORDER_WITHOUT_ID } from '../../../providers/orders_provider';
 import { MpesaPaymentCard } from '../../../widgets/payment_card';
 import { PageBar, PageFrame } from '../../../widgets/page_frame';
-import { calculateDeliveryFee, type DeliveryFeeQuote } from './checkout/delivery_fee';
+import { calculateDeliveryFee, type DeliveryFeeQuote } from './delivery_fee';
 import { SectionTitle } from '../../../widgets/section_title';
-import { DELIVERY_OPTIONS, FEE_DELIVERY_TYPE, PAYMENT_METHODS } from './checkout/checkout_options';
-import { OrderSummary, RadioTile } from './checkout/checkout_widgets';
+import { DELIVERY_OPTIONS, FEE_DELIVERY_TYPE, PAYMENT_METHODS } from './checkout_options';
+import { OrderSummary, RadioTile } from './checkout_widgets';
 import { useBusyWhilePressed } from '../../../core/widgets/use_busy_while_pressed';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 

@@ -6,17 +6,17 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
-import { routeTo } from '../../../core/constants/routes';
-import { useProvider } from '../../../core/state/use_provider';
-import { AppColors, FontSizes } from '../../../core/theme/app_theme';
-import { useAppNavigator } from '../../../core/widgets/app_navigation';
-import type { OrderModel } from '../../../models/order_model';
-import { OrdersProvider } from '../../../providers/orders_provider';
-import { PageFrame } from '../../../widgets/page_frame';
-import { PullToRefresh } from '../../../widgets/pull_to_refresh';
-import { calendarDayOf, type CalendarDay } from './my_orders/calendar';
-import { CalendarTab } from './my_orders/calendar_tab';
-import { OrderCard } from './my_orders/order_card';
+import { routeTo } from '../../../../core/constants/routes';
+import { useProvider } from '../../../../core/state/use_provider';
+import { AppColors, FontSizes } from '../../../../core/theme/app_theme';
+import { useAppNavigator } from '../../../../core/widgets/app_navigation';
+import type { OrderModel } from '../../../../models/order_model';
+import { OrdersProvider } from '../../../../providers/orders_provider';
+import { PageFrame } from '../../../../widgets/page_frame';
+import { PullToRefresh } from '../../../../widgets/pull_to_refresh';
+import { calendarDayOf, type CalendarDay } from './calendar';
+import { CalendarTab } from './calendar_tab';
+import { OrderCard } from './order_card';
 
 const CONTENT_MAX_WIDTH = 820;
 // Day cells are square: on wide screens the month keeps a phone-like size.

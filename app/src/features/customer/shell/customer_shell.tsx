@@ -14,14 +14,14 @@ import ReceiptIcon from '@mui/icons-material/Receipt';
 import ReceiptOutlinedIcon from '@mui/icons-material/ReceiptOutlined';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
-import { ROUTES } from '../../core/constants/routes';
-import { useProvider } from '../../core/state/use_provider';
-import { AppColors } from '../../core/theme/app_theme';
-import { useAppNavigator } from '../../core/widgets/app_navigation';
-import { CartProvider } from '../../providers/cart_provider';
-import { ShellFrame, type ShellItem } from '../../widgets/shell_frame';
-import { CountBadge } from '../../widgets/shell_frame/count_badge';
-import { SHELL_DESTINATIONS, showsOrderButton } from './customer_shell/shell_rules';
+import { ROUTES } from '../../../core/constants/routes';
+import { useProvider } from '../../../core/state/use_provider';
+import { AppColors } from '../../../core/theme/app_theme';
+import { useAppNavigator } from '../../../core/widgets/app_navigation';
+import { CartProvider } from '../../../providers/cart_provider';
+import { ShellFrame, type ShellItem } from '../../../widgets/shell_frame';
+import { CountBadge } from '../../../widgets/shell_frame/count_badge';
+import { SHELL_DESTINATIONS, showsOrderButton } from './destinations';
 
 // Outlined and filled (selected) icons, in destination order.
 const ICONS: readonly (readonly [ReactElement, ReactElement])[] = [
