@@ -245,7 +245,7 @@ export const appRoutes: RouteObject[] = [
       },
       {
         id: 'delivery-shell',
-        lazy: lazyScreen(() => import('./features/delivery/delivery_shell'), 'DeliveryShell'),
+        lazy: lazyScreen(() => import('./features/delivery/shell/delivery_shell'), 'DeliveryShell'),
         children: deliveryRoutes,
       },
       // The admin shell wraps its own frame in the shift guard.

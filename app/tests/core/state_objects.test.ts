@@ -7,7 +7,7 @@ import { NotificationsProvider } from '../../src/providers/notifications_provide
 import { OrdersProvider } from '../../src/providers/orders_provider';
 import { createStateObjects } from '../../src/state_objects';
 import { registerAdminStateObjects } from '../../src/features/admin/admin_state_objects';
-import { registerDeliveryStateObjects } from '../../src/features/delivery/delivery_state_objects';
+import { registerDeliveryStateObjects } from '../../src/features/delivery/shell/delivery_state_objects';
 import { DeliveryProvider } from '../../src/providers/delivery_provider';
 import { orderJson, productJson } from '../models/fixtures';
 import { captureLog, json, ScriptedApi } from '../providers/scripted_api';

@@ -9,8 +9,8 @@ import {
   roleLabel,
   supportCallUri,
   supportWhatsAppUri,
-} from '../../../src/features/delivery/delivery_rules';
-import { historyGroups } from '../../../src/features/delivery/delivery_dates';
+} from '../../../src/features/delivery/widgets/rider_display';
+import { historyGroups } from '../../../src/features/delivery/assigned_jobs/delivery_dates';
 import { riderJobJson } from './rider_harness';
 
 const job = (id: number, status: string, order: Record<string, unknown> = {}) =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { navigationLinks, needsReroute, riderEtaText } from '../../../src/features/delivery/route_map/route_map_rules';
+import { navigationLinks, needsReroute, riderEtaText } from '../../../src/features/delivery/route_map/route_plan';
 
 const HERE = { latitude: -1.2985, longitude: 36.848 };
 

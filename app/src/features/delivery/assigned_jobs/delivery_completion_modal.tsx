@@ -26,7 +26,7 @@ import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 import type { DeliveryJob } from '../../../models/delivery_job';
 import { DeliveryProvider } from '../../../providers/delivery_provider';
-import { amountDue, readTypedAmount } from '../delivery_rules';
+import { amountDue, readTypedAmount } from '../widgets/rider_display';
 
 export const REJECTION_REASONS = [
   'Wrong Item Delivered',

@@ -14,7 +14,7 @@ import { AuthProvider } from '../../../providers/auth_provider';
 import { DeliveryProvider, type EarningsPeriod } from '../../../providers/delivery_provider';
 import { PageBar, PageFrame } from '../../../widgets/page_frame';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
-import { earningsTileTime } from '../delivery_dates';
+import { earningsTileTime } from './delivery_dates';
 import { cardSx, EmptyNotice, useTicking } from '../widgets/delivery_widgets';
 
 export const PERIODS: readonly { key: EarningsPeriod; label: string }[] = [

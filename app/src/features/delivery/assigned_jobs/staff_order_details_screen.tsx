@@ -22,7 +22,7 @@ import type { CartItem } from '../../../models/product';
 import { DeliveryProvider } from '../../../providers/delivery_provider';
 import { PageBar, PageFrame } from '../../../widgets/page_frame';
 import { MpesaPaymentCard } from '../../../widgets/payment_card';
-import { amountDue, quantityText, statusPillText } from '../delivery_rules';
+import { amountDue, quantityText, statusPillText } from '../widgets/rider_display';
 import { cardSx, EmptyNotice, Pill } from '../widgets/delivery_widgets';
 import { JobActionButton } from './job_action';
 

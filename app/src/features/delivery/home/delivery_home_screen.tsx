@@ -29,7 +29,7 @@ import { NotificationProvider } from '../../../providers/notification_provider';
 import { RecentAlerts } from '../../../widgets/recent_alerts';
 import { formattedDate, greetingFor } from '../../../widgets/home_greeting';
 import { CountBadge } from '../../../widgets/shell_frame/count_badge';
-import { employeeNumber } from '../delivery_rules';
+import { employeeNumber } from '../widgets/rider_display';
 import { cardSx, PageBody, SectionHeading } from '../widgets/delivery_widgets';
 
 function StatCard({ icon, value, label }: { icon: ReactNode; value: number; label: string }) {

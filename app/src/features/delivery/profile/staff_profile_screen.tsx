@@ -29,7 +29,7 @@ import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import type { UserProfile } from '../../../models/user_profile';
 import { AuthProvider } from '../../../providers/auth_provider';
 import { SupportProvider } from '../../../providers/support_provider';
-import { employeeNumber, FLEET_MANAGER, roleLabel, supportCallUri, supportWhatsAppUri } from '../delivery_rules';
+import { employeeNumber, FLEET_MANAGER, roleLabel, supportCallUri, supportWhatsAppUri } from '../widgets/rider_display';
 
 function InfoRow({ label, value, color = AppColors.darkText }: { label: string; value: string; color?: string }) {
   return (

@@ -34,7 +34,7 @@ import {
   riderEtaText,
   ROUTE_COLOR,
   routeMapMarkers,
-} from './route_map_rules';
+} from './route_plan';
 
 const START_ZOOM = 14;
 const DESTINATION_ZOOM = 15;

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import type { JobStatus } from '../../../core/constants/enums';
 import { AppColors, FontSizes } from '../../../core/theme/app_theme';
-import { StatusBadges } from '../delivery_rules';
+import { StatusBadges } from './rider_display';
 
 export const cardSx = {
   bgcolor: AppColors.surface,

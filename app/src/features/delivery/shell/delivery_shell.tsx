@@ -15,14 +15,14 @@ import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
-import { UserRole } from '../../core/constants/enums';
-import { ROUTES } from '../../core/constants/routes';
-import { useProvider, useProviderRegistry } from '../../core/state/use_provider';
-import { useAppNavigator } from '../../core/widgets/app_navigation';
-import { AuthProvider } from '../../providers/auth_provider';
-import { pathContains, ShellFrame, type ShellItem } from '../../widgets/shell_frame';
+import { UserRole } from '../../../core/constants/enums';
+import { ROUTES } from '../../../core/constants/routes';
+import { useProvider, useProviderRegistry } from '../../../core/state/use_provider';
+import { useAppNavigator } from '../../../core/widgets/app_navigation';
+import { AuthProvider } from '../../../providers/auth_provider';
+import { pathContains, ShellFrame, type ShellItem } from '../../../widgets/shell_frame';
 import { registerDeliveryStateObjects } from './delivery_state_objects';
-import { AppColors, FontSizes } from '../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 
 const DeliveryExitDialog = lazy(async () => ({ default: (await import('./delivery_exit_dialog')).DeliveryExitDialog }));
 

@@ -1,11 +1,11 @@
 // The rider screens' rules that are not drawing: the employee number, the deadline chip, the status
 // badge, the amount to collect and the amount typed at the door, and the support links (the rules
 // that format dates are in delivery_dates).
-import { JobStatus, UserRole } from '../../core/constants/enums';
-import { telUri, whatsAppUri } from '../../core/platform/launcher';
-import { type ApiDateTime, wallClockDate } from '../../core/utils/dates';
-import type { OrderModel } from '../../models/order_model';
-import { AppColors } from '../../core/theme/app_theme';
+import { JobStatus, UserRole } from '../../../core/constants/enums';
+import { telUri, whatsAppUri } from '../../../core/platform/launcher';
+import { type ApiDateTime, wallClockDate } from '../../../core/utils/dates';
+import type { OrderModel } from '../../../models/order_model';
+import { AppColors } from '../../../core/theme/app_theme';
 
 /** "VOR-" + the year + "-" + the user's id; "---" without a user or an id. */
 export function employeeNumber(userId: string | null | undefined, now: Date): string {

@@ -1,9 +1,9 @@
 // The rider screens' rules that read dates as days and times (the history's day groups, the earnings
 // tile's time), apart from the other rules: they bring the date formatting library, which the rider's
 // first page does not need.
-import { wallClockDate } from '../../core/utils/dates';
-import { formatDate } from '../../core/utils/date_format';
-import type { DeliveryJob } from '../../models/delivery_job';
+import { wallClockDate } from '../../../core/utils/dates';
+import { formatDate } from '../../../core/utils/date_format';
+import type { DeliveryJob } from '../../../models/delivery_job';
 
 export interface HistoryGroup {
   readonly heading: string;
