@@ -170,11 +170,14 @@ const adminRoutes: RouteObject[] = [
   // The list and one order's page are siblings: the detail replaces the list on screen.
   {
     path: ROUTES.adminOrders,
-    lazy: lazyScreen(() => import('./features/admin/orders/admin_orders_screen'), 'AdminOrdersScreen'),
+    lazy: lazyScreen(() => import('./features/admin/orders/order_list/admin_orders_screen'), 'AdminOrdersScreen'),
   },
   {
     path: ROUTES.adminOrderDetail,
-    lazy: lazyScreen(() => import('./features/admin/orders/admin_order_detail_screen'), 'AdminOrderDetailRoute'),
+    lazy: lazyScreen(
+      () => import('./features/admin/orders/order_detail/admin_order_detail_screen'),
+      'AdminOrderDetailRoute',
+    ),
   },
   { path: ROUTES.adminPos, lazy: lazyScreen(() => import('./features/admin/pos/admin_pos_screen'), 'AdminPosScreen') },
   {
@@ -251,7 +254,7 @@ export const appRoutes: RouteObject[] = [
       // The admin shell wraps its own frame in the shift guard.
       {
         id: 'admin-shell',
-        lazy: lazyScreen(() => import('./features/admin/admin_shell'), 'AdminShell'),
+        lazy: lazyScreen(() => import('./features/admin/shell/admin_shell'), 'AdminShell'),
         children: adminRoutes,
       },
     ]),

@@ -6,7 +6,7 @@ import { CartProvider } from '../../src/providers/cart_provider';
 import { NotificationsProvider } from '../../src/providers/notifications_provider';
 import { OrdersProvider } from '../../src/providers/orders_provider';
 import { createStateObjects } from '../../src/state_objects';
-import { registerAdminStateObjects } from '../../src/features/admin/admin_state_objects';
+import { registerAdminStateObjects } from '../../src/features/admin/shell/admin_state_objects';
 import { registerDeliveryStateObjects } from '../../src/features/delivery/shell/delivery_state_objects';
 import { DeliveryProvider } from '../../src/providers/delivery_provider';
 import { orderJson, productJson } from '../models/fixtures';

@@ -13,7 +13,7 @@ import {
   packingLine,
   shownInventory,
   stockColor,
-} from '../../../src/features/admin/inventory/inventory_rules';
+} from '../../../src/features/admin/inventory/stock_list';
 import { checkProductForm } from '../../../src/features/admin/inventory/product_form';
 import { notificationColor, notificationIcon } from '../../../src/features/admin/notifications/notification_look';
 import {
@@ -35,7 +35,7 @@ import {
   statusChip,
   tagLine,
   togglePermission,
-} from '../../../src/features/admin/users/staff_rules';
+} from '../../../src/features/admin/users/staff_management';
 import { readDashboardFigures } from '../../../src/models/dashboard_figures';
 import { Product } from '../../../src/models/product';
 import { readRevenueFigures } from '../../../src/models/revenue_figures';

@@ -6,7 +6,7 @@ import {
   liveMapContent,
   riderPosition,
   riderTrips,
-} from '../../../src/features/admin/live_map/live_map_rules';
+} from '../../../src/features/admin/live_map/map_content';
 import { OrderModel } from '../../../src/models/order_model';
 import { UserProfile } from '../../../src/models/user_profile';
 import { orderJson } from '../../models/fixtures';

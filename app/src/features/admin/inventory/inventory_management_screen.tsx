@@ -18,7 +18,7 @@ import { useResponsive } from '../../../core/widgets/use_responsive';
 import type { Product } from '../../../models/product';
 import { AdminProvider } from '../../../providers/admin_provider';
 import { VirtualGrid } from '../../../widgets/virtual_grid';
-import { packingLine, shownInventory, stockColor } from './inventory_rules';
+import { packingLine, shownInventory, stockColor } from './stock_list';
 
 function ProductCard({ product, onOpen }: { product: Product; onOpen: () => void }) {
   return (

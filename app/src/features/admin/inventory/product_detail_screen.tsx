@@ -28,7 +28,7 @@ import type { Product } from '../../../models/product';
 import { AdminProvider } from '../../../providers/admin_provider';
 import { useLeaveGuard } from '../../../widgets/leave_guard';
 import { PageBar, PageFrame } from '../../../widgets/page_frame';
-import { stockColor } from './inventory_rules';
+import { stockColor } from './stock_list';
 import { checkProductForm, type ProductFormErrors, type ProductFormTexts } from './product_form';
 
 const RED = AppColors.error;

@@ -29,7 +29,7 @@ import {
   riderChipName,
   riderTrips,
   type RiderTrip,
-} from './live_map_rules';
+} from './map_content';
 
 export const REFRESH_INTERVAL_MS = 15_000;
 const START_ZOOM = 14;

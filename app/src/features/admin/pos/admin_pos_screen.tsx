@@ -9,11 +9,11 @@ import { useReadProvider } from '../../../core/state/use_provider';
 import { useResponsive } from '../../../core/widgets/use_responsive';
 import { PosProvider } from '../../../providers/pos_provider';
 import { useLeaveGuard } from '../../../widgets/leave_guard';
-import { PosFlowScope } from './pos_flow';
-import { PosNumpad } from './pos_numpad';
-import { PosOrderCartList, PosOrderFooter, PosOrderHeader, PosOrderPanel } from './pos_order_panel';
-import { PosProductGrid } from './pos_product_grid';
-import { INTER_FONT, posTheme } from './pos_theme';
+import { PosFlowScope } from './payment_flow';
+import { PosNumpad } from './numpad';
+import { PosOrderCartList, PosOrderFooter, PosOrderHeader, PosOrderPanel } from './order_panel';
+import { PosProductGrid } from './product_grid';
+import { INTER_FONT, posTheme } from './theme';
 
 // Nothing of a half-built sale survives leaving the terminal: the cashier is asked first.
 const LEAVE_TEXTS = {

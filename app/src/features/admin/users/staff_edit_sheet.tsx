@@ -26,7 +26,7 @@ import {
   type StaffDraft,
   startDraft,
   togglePermission,
-} from './staff_rules';
+} from './staff_management';
 
 export const SAVE_FAILED_TEXT = 'Failed to save changes';
 

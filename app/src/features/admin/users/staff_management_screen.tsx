@@ -22,7 +22,7 @@ import type { UserProfile } from '../../../models/user_profile';
 import { AdminProvider } from '../../../providers/admin_provider';
 import { StatusChip } from '../../../widgets/status_chip';
 import { StaffEditSheet } from './staff_edit_sheet';
-import { employmentChip, OFFLINE_COLOR, ONLINE_COLOR, staffTabs, statusChip, tagLine } from './staff_rules';
+import { employmentChip, OFFLINE_COLOR, ONLINE_COLOR, staffTabs, statusChip, tagLine } from './staff_management';
 
 export const APPROVE_FAILED_TEXT = 'Failed to approve account';
 

@@ -3,7 +3,7 @@ import type { JsonObject } from '../../../../src/core/utils/json_readers';
 import { deliveryJobView } from '../../../../src/features/admin/orders/order_detail/delivery_job_view';
 import { manageEntriesFor } from '../../../../src/features/admin/orders/order_detail/manage_entries';
 import { proofImageUrl } from '../../../../src/features/admin/orders/order_detail/proof_image';
-import { isOrderId } from '../../../../src/features/admin/orders/order_id';
+import { isOrderId } from '../../../../src/features/admin/orders/order_detail/order_id';
 import { OrderModel } from '../../../../src/models/order_model';
 import { orderJson } from '../../../models/fixtures';
 

@@ -3,10 +3,10 @@
 import { describe, expect, it } from 'vitest';
 import { UserProfile } from '../../../../src/models/user_profile';
 import { Category, Product } from '../../../../src/models/product';
-import { categoriesByProductCount, isSoldOut, productsToShow } from '../../../../src/features/admin/pos/pos_grid_rules';
-import { centsOf, isFullyPaid, paymentAmount } from '../../../../src/features/admin/pos/pos_money';
-import { billTitle, unitChoices } from '../../../../src/features/admin/pos/pos_panel_rules';
-import { discountFieldText, discountFromText } from '../../../../src/features/admin/pos/pos_discount_dialog';
+import { categoriesByProductCount, isSoldOut, productsToShow } from '../../../../src/features/admin/pos/shown_products';
+import { centsOf, isFullyPaid, paymentAmount } from '../../../../src/features/admin/pos/money';
+import { billTitle, unitChoices } from '../../../../src/features/admin/pos/bill_view';
+import { discountFieldText, discountFromText } from '../../../../src/features/admin/pos/discount_dialog';
 import {
   clockText,
   defaultExpectedTime,
@@ -14,8 +14,8 @@ import {
   staffRiderId,
   staffSubtitle,
   staffTitle,
-} from '../../../../src/features/admin/pos/pos_assign_rules';
-import { saleCompleteTexts } from '../../../../src/features/admin/pos/pos_success_dialog';
+} from '../../../../src/features/admin/pos/assign_delivery';
+import { saleCompleteTexts } from '../../../../src/features/admin/pos/success_dialog';
 import { productJson } from '../../../models/fixtures';
 
 const product = (id: number, name: string, category: string, extra: Record<string, unknown> = {}) =>

@@ -33,7 +33,7 @@ import {
   staffRiderId,
   staffSubtitle,
   staffTitle,
-} from './pos_assign_rules';
+} from './assign_delivery';
 
 export const ASSIGNED_MESSAGE = 'POS Order assigned successfully!';
 export const ASSIGN_FAILED_MESSAGE = 'Failed to assign order.';

@@ -11,12 +11,12 @@ import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import PointOfSaleOutlinedIcon from '@mui/icons-material/PointOfSaleOutlined';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
-import { ROUTES } from '../../core/constants/routes';
-import { useProviderRegistry, useReadProvider } from '../../core/state/use_provider';
-import { AuthProvider } from '../../providers/auth_provider';
-import { ShellFrame, type ShellItem } from '../../widgets/shell_frame';
-import { ShiftGuardOverlay } from '../../widgets/shift_guard';
-import { filteredAdminItems } from './admin_shell/admin_shell_rules';
+import { ROUTES } from '../../../core/constants/routes';
+import { useProviderRegistry, useReadProvider } from '../../../core/state/use_provider';
+import { AuthProvider } from '../../../providers/auth_provider';
+import { ShellFrame, type ShellItem } from '../../../widgets/shell_frame';
+import { ShiftGuardOverlay } from '../../../widgets/shift_guard';
+import { filteredAdminItems } from './navigation_items';
 import { registerAdminStateObjects } from './admin_state_objects';
 
 // Outlined and filled (selected) icons, by item index.

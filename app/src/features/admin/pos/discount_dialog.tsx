@@ -8,7 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { parseStrictNumber, realToText } from '../../../core/utils/numbers';
-import { POS_ACCENT } from './pos_theme';
+import { POS_ACCENT } from './theme';
 
 export interface DiscountRequest {
   readonly title: string;

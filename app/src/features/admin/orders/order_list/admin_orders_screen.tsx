@@ -3,9 +3,9 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { AppColors, FontSizes } from '../../../core/theme/app_theme';
-import { AppOrdersTab } from './admin_orders_screen/app_orders_tab';
-import { PosOrdersTabView } from './widgets/pos_orders_tab_view';
+import { AppColors, FontSizes } from '../../../../core/theme/app_theme';
+import { AppOrdersTab } from './app_orders_tab';
+import { PosOrdersTabView } from '../widgets/pos_orders_tab_view';
 
 const TAB_ORANGE = AppColors.primary;
 const TAB_BROWN = AppColors.secondaryText;

@@ -6,7 +6,7 @@ import BackspaceOutlinedIcon from '@mui/icons-material/BackspaceOutlined';
 import { useReadProvider } from '../../../core/state/use_provider';
 import { PosProvider } from '../../../providers/pos_provider';
 import { usePosValue } from './use_pos_value';
-import styles from './pos_panel.module.css';
+import styles from './panel.module.css';
 
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '.', '0'] as const;
 

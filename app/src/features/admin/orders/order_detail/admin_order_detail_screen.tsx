@@ -10,41 +10,34 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import { OrderStatus } from '../../../core/constants/enums';
-import { ROUTES } from '../../../core/constants/routes';
-import { useReadProvider } from '../../../core/state/use_provider';
-import { AppColors } from '../../../core/theme/app_theme';
-import { dateTimeFromDate, toIsoString } from '../../../core/utils/dates';
-import { parseStrictInteger } from '../../../core/utils/numbers';
-import { useAppNavigator, useRouteExtraOf } from '../../../core/widgets/app_navigation';
-import { useIsMounted } from '../../../core/widgets/use_is_mounted';
-import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
-import { OrderModel } from '../../../models/order_model';
-import type { UserProfile } from '../../../models/user_profile';
-import { AdminProvider } from '../../../providers/admin_provider';
-import { PosProvider } from '../../../providers/pos_provider';
-import { ReceiptGenerator } from '../../../utils/receipt/receipt_generator';
-import { PageBar, PageFrame } from '../../../widgets/page_frame';
-import { PosPinDialog } from '../../../widgets/staff_pin_dialog';
-import type { JsonObject } from '../../../core/utils/json_readers';
-import type { PosApprovalRequest } from '../../../providers/pos_requests';
-import { AssignmentSheet } from './order_detail/assignment_sheet';
-import { bottomActionFor, type BottomAction } from './order_detail/bottom_action';
-import { BottomBar } from './order_detail/bottom_bar';
-import { ConfirmSheet } from './order_detail/confirm_sheet';
-import { DiscountDialog, MarkDeliveredDialog, ReassignDialog } from './order_detail/desk_dialogs';
-import { canShareReceipt, MANAGE_ENTRY_TEXTS, type ManageEntry } from './order_detail/manage_entries';
-import { ManageSheet } from './order_detail/manage_sheet';
-import {
-  CustomerCard,
-  DeliveryCard,
-  ItemsCard,
-  RiderPaymentCard,
-  StatusCard,
-  SummaryCard,
-} from './order_detail/order_cards';
-import { RecordPaymentSheet } from './order_detail/record_payment_sheet';
-import { TransferCustomerSheet, TransferStaffSheet } from './order_detail/transfer_sheets';
+import { OrderStatus } from '../../../../core/constants/enums';
+import { ROUTES } from '../../../../core/constants/routes';
+import { useReadProvider } from '../../../../core/state/use_provider';
+import { AppColors } from '../../../../core/theme/app_theme';
+import { dateTimeFromDate, toIsoString } from '../../../../core/utils/dates';
+import { parseStrictInteger } from '../../../../core/utils/numbers';
+import { useAppNavigator, useRouteExtraOf } from '../../../../core/widgets/app_navigation';
+import { useIsMounted } from '../../../../core/widgets/use_is_mounted';
+import { showSnackBar, SnackColors } from '../../../../core/widgets/snack_bar';
+import { OrderModel } from '../../../../models/order_model';
+import type { UserProfile } from '../../../../models/user_profile';
+import { AdminProvider } from '../../../../providers/admin_provider';
+import { PosProvider } from '../../../../providers/pos_provider';
+import { ReceiptGenerator } from '../../../../utils/receipt/receipt_generator';
+import { PageBar, PageFrame } from '../../../../widgets/page_frame';
+import { PosPinDialog } from '../../../../widgets/staff_pin_dialog';
+import type { JsonObject } from '../../../../core/utils/json_readers';
+import type { PosApprovalRequest } from '../../../../providers/pos_requests';
+import { AssignmentSheet } from './assignment_sheet';
+import { bottomActionFor, type BottomAction } from './bottom_action';
+import { BottomBar } from './bottom_bar';
+import { ConfirmSheet } from './confirm_sheet';
+import { DiscountDialog, MarkDeliveredDialog, ReassignDialog } from './desk_dialogs';
+import { canShareReceipt, MANAGE_ENTRY_TEXTS, type ManageEntry } from './manage_entries';
+import { ManageSheet } from './manage_sheet';
+import { CustomerCard, DeliveryCard, ItemsCard, RiderPaymentCard, StatusCard, SummaryCard } from './order_cards';
+import { RecordPaymentSheet } from './record_payment_sheet';
+import { TransferCustomerSheet, TransferStaffSheet } from './transfer_sheets';
 import { isOrderId } from './order_id';
 
 /** How long after an assignment the server's version replaces the local copy. */

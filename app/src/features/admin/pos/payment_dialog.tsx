@@ -18,9 +18,9 @@ import { parseStrictNumber } from '../../../core/utils/numbers';
 import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
 import { readPosCheckoutReply } from '../../../models/pos_checkout_reply';
 import { PosProvider } from '../../../providers/pos_provider';
-import { isFullyPaid, paymentAmount } from './pos_money';
-import { checkoutFailureMessage } from './pos_panel_rules';
-import { POS_ACCENT } from './pos_theme';
+import { isFullyPaid, paymentAmount } from './money';
+import { checkoutFailureMessage } from './bill_view';
+import { POS_ACCENT } from './theme';
 
 export const PAYMENT_FAILED_MESSAGE = 'Payment failed. Please check details and try again.';
 

@@ -10,7 +10,7 @@ import { routeTo } from '../../../core/constants/routes';
 import { useReadProvider } from '../../../core/state/use_provider';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import { PosProvider } from '../../../providers/pos_provider';
-import { POS_ACCENT } from './pos_theme';
+import { POS_ACCENT } from './theme';
 
 export interface PosSuccessDialogProps {
   /** The bill's id as the checkout reply gave it. */

@@ -3,14 +3,14 @@
 // always reaches the sale-complete dialog, whichever layout is on screen when its reply comes.
 import { createContext, lazy, Suspense, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { whenFirstScreenSettled } from '../../../core/utils/first_screen_settled';
-import { PosPaymentDialog } from './pos_payment_dialog';
+import { PosPaymentDialog } from './payment_dialog';
 
 // What follows an accepted checkout has its own chunks: the till draws neither at first, and the
 // delivery sheet's time picker is a good part of its script. They are fetched once the till is ready,
 // so they open at once when a sale completes. (The payment dialog stays: keys typed as it opens must
 // reach it.)
-const successDialog = () => import('./pos_success_dialog');
-const assignDeliverySheet = () => import('./pos_assign_delivery_sheet');
+const successDialog = () => import('./success_dialog');
+const assignDeliverySheet = () => import('./assign_delivery_sheet');
 const PosSuccessDialog = lazy(async () => ({ default: (await successDialog()).PosSuccessDialog }));
 const PosAssignDeliverySheet = lazy(async () => ({ default: (await assignDeliverySheet()).PosAssignDeliverySheet }));
 

@@ -18,9 +18,9 @@ import { VirtualGrid } from '../../../widgets/virtual_grid';
 import type { Product } from '../../../models/product';
 import { CatalogProvider } from '../../../providers/catalog_provider';
 import { PosProvider } from '../../../providers/pos_provider';
-import { categoriesByProductCount, isSoldOut, productsToShow } from './pos_grid_rules';
-import { POS_ACCENT } from './pos_theme';
-import styles from './pos_tiles.module.css';
+import { categoriesByProductCount, isSoldOut, productsToShow } from './shown_products';
+import { POS_ACCENT } from './theme';
+import styles from './tiles.module.css';
 
 const TILE_MAX_WIDTH = 150;
 const TILE_GAP = 10;
