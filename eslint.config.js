@@ -106,6 +106,17 @@ const NO_VIEWS = {
   ],
 };
 
+// A feature's `.ts` files hold its pure rules; its views, widgets and hooks are `.tsx`.
+const FEATURE_RULES_NO_VIEWS = {
+  patterns: [
+    {
+      group: ['react', 'react/*', 'react-dom', 'react-dom/*', 'react-router', 'react-router/*', '@mui/*', '@emotion/*'],
+      message:
+        "A feature's .ts files hold pure rules: what imports React, MUI or emotion is a .tsx view, widget or hook.",
+    },
+  ],
+};
+
 const NO_STORAGE_LAYERS = {
   patterns: [
     {
@@ -197,6 +208,10 @@ export default defineConfig([
   {
     files: ['app/src/providers/**', 'app/src/models/**', 'app/src/services/**'],
     rules: { 'no-restricted-imports': ['error', NO_VIEWS] },
+  },
+  {
+    files: ['app/src/features/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', FEATURE_RULES_NO_VIEWS] },
   },
   {
     // The browser journeys take `test` from e2e/support: each worker has a server of its own there.

@@ -69,6 +69,18 @@ describe('import boundaries', () => {
       rule: PATHS,
     },
     {
+      zone: "a feature's pure rules importing React",
+      path: 'app/src/features/admin/pos/money.ts',
+      code: "export { useState } from 'react';",
+      rule: IMPORTS,
+    },
+    {
+      zone: "a feature's pure rules importing MUI",
+      path: 'app/src/features/customer/checkout/delivery_fee.ts',
+      code: "export { default as Box } from '@mui/material/Box';",
+      rule: IMPORTS,
+    },
+    {
       zone: 'the server domain importing kysely',
       path: 'server/src/domain/duty.ts',
       code: "export { sql } from 'kysely';",
@@ -240,6 +252,11 @@ describe('import boundaries', () => {
       use: 'a feature styling with emotion',
       path: 'app/src/features/auth/splash/splash_screen.tsx',
       code: "export { keyframes } from '@emotion/react';",
+    },
+    {
+      use: "a feature's hook using React",
+      path: 'app/src/features/admin/pos/use_pos_value.tsx',
+      code: "export { useSyncExternalStore } from 'react';",
     },
     {
       use: 'the HTTP client calling fetch',
