@@ -2,12 +2,12 @@
 // saved bills fetched from the server and the calls that save and list bills (PosStaffCalls transfers
 // and assigns them and checks a staff PIN). Nothing of it is stored on the device.
 import { LoadState } from '../core/state/latest_request';
-import { type JsonObject, readOptionalTextForm } from '../core/utils/json_readers';
 import { log } from '../core/utils/logger';
 import { newIdempotencyKey } from '../core/utils/idempotency_key';
 import { toCents } from '../core/utils/money';
 import type { OrderModel } from '../models/order_model';
 import { PosBill, PosPayment, type PosCartItem } from '../models/pos_bill';
+import { type PosCheckoutReply, readPosCheckoutReply } from '../models/pos_checkout_reply';
 import type { Product } from '../models/product';
 import { postJson, getJson } from '../services/api_request';
 import {
@@ -20,7 +20,6 @@ import {
   type PosCheckoutAction,
   type PosListFilter,
   readBillList,
-  readReplyObject,
 } from './pos_requests';
 import { PosStaffCalls } from './pos_staff_calls';
 
@@ -31,7 +30,7 @@ export class PosProvider extends PosStaffCalls {
   // One key per bill state sent to the server: a repeat of the same checkout (double tap, retry after a
   // lost reply) carries the same key and gets the first reply instead of making a second bill.
   private _idempotencyKey = newIdempotencyKey();
-  private _checkoutInFlight: Promise<JsonObject | null> | null = null;
+  private _checkoutInFlight: Promise<PosCheckoutReply | null> | null = null;
   private _checkoutRefusal: string | null = null;
   // Each bill list: a reply to an older filter that comes back after a newer one is dropped.
   private readonly _openBillsLoad = new LoadState();
@@ -200,12 +199,11 @@ export class PosProvider extends PosStaffCalls {
   // ---- server calls ----
 
   /**
-   * Saves ("save") or completes ("checkout") the bill. Returns the reply object (its "order_id" is the
-   * bill's id) or null. On success the bill becomes that saved bill and its sent payments count as
-   * recorded, so a later save can never make a second bill or record them twice. A repeat while one is
-   * in flight shares it.
+   * Saves ("save") or completes ("checkout") the bill. Returns the reply as read (the bill's id) or null.
+   * On success the bill becomes that saved bill and its sent payments count as recorded, so a later save
+   * can never make a second bill or record them twice. A repeat while one is in flight shares it.
    */
-  checkout(action: PosCheckoutAction): Promise<JsonObject | null> {
+  checkout(action: PosCheckoutAction): Promise<PosCheckoutReply | null> {
     if (this._bill.lines.length === 0) return Promise.resolve(null);
     this._checkoutInFlight ??= this._sendCheckout(action).finally(() => {
       this._checkoutInFlight = null;
@@ -280,7 +278,7 @@ export class PosProvider extends PosStaffCalls {
     return body;
   }
 
-  private async _sendCheckout(action: PosCheckoutAction): Promise<JsonObject | null> {
+  private async _sendCheckout(action: PosCheckoutAction): Promise<PosCheckoutReply | null> {
     const session = this._session.start();
     const bill = this._bill;
     const tokens = this._approvalTokens(['discount', 'void'], bill.editingOrderId);
@@ -288,11 +286,11 @@ export class PosProvider extends PosStaffCalls {
     const sentPayments = bill.newPayments;
     this._callsInFlight += 1;
     this.notifyListeners();
-    const result = await postJson(CHECKOUT_PATH, body, readReplyObject);
+    const result = await postJson(CHECKOUT_PATH, body, readPosCheckoutReply);
     this._callsInFlight = Math.max(0, this._callsInFlight - 1);
     if (session.isCurrent) this._checkoutRefusal = result.ok || !isRefusal(result) ? null : result.message;
     if (result.ok && session.isCurrent) {
-      const orderId = readOptionalTextForm(result.value, 'order_id');
+      const { orderId } = result.value;
       if (orderId !== null) {
         this._bill.editingOrderId = orderId;
         for (const payment of sentPayments) payment.isNew = false;
