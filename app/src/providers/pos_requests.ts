@@ -1,7 +1,9 @@
 // What the till sends and reads: its paths, the filters and approvals of its calls, and the readers of
 // the replies. The terminal's state object makes the calls.
 import { asJsonObject, isJsonObject, type JsonObject, mapJsonList } from '../core/utils/json_readers';
+import { toCents } from '../core/utils/money';
 import { OrderModel } from '../models/order_model';
+import type { PosBill } from '../models/pos_bill';
 import { type ApiFailure, pathSegment, type ReplyReader } from '../services/api_request';
 
 export const CHECKOUT_PATH = 'pos/checkout/';
@@ -44,6 +46,32 @@ export function listPath(base: string, filter: PosListFilter): string {
   if (filter.startDate !== undefined) parts.push(`start_date=${pathSegment(filter.startDate)}`);
   if (filter.endDate !== undefined) parts.push(`end_date=${pathSegment(filter.endDate)}`);
   return parts.length === 0 ? base : `${base}?${parts.join('&')}`;
+}
+
+/**
+ * The checkout request of `bill` in the agreed key order: the saved bill's id only when editing one,
+ * only the payments not yet recorded, and the approvals only when there are some.
+ */
+export function checkoutBody(
+  bill: PosBill,
+  action: PosCheckoutAction,
+  idempotencyKey: string,
+  approvalTokens: readonly string[],
+): Record<string, unknown> {
+  const body: Record<string, unknown> = { action };
+  if (bill.editingOrderId !== null) body.order_id = bill.editingOrderId;
+  body.customer_phone = bill.customerPhone;
+  body.notes = bill.orderNotes;
+  body.discount_percentage = bill.globalDiscountPercent;
+  body.items = bill.wireItems;
+  body.payments = bill.newPayments.map((payment) => ({
+    method: payment.method,
+    amount: toCents(payment.amount) / 100,
+    reference: payment.reference,
+  }));
+  body.idempotency_key = idempotencyKey;
+  if (approvalTokens.length > 0) body.approval_tokens = [...approvalTokens];
+  return body;
 }
 
 export const readReplyObject: ReplyReader<JsonObject> = (json) => asJsonObject(json, 'reply');
