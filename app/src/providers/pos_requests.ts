@@ -1,6 +1,6 @@
 // What the till sends and reads: its paths, the filters and approvals of its calls, and the readers of
 // the replies. The terminal's state object makes the calls.
-import { asJsonObject, isJsonObject, type JsonObject, mapJsonList } from '../core/utils/json_readers';
+import { asJsonObject, mapJsonList } from '../core/utils/json_readers';
 import { toCents } from '../core/utils/money';
 import { OrderModel } from '../models/order_model';
 import type { PosBill } from '../models/pos_bill';
@@ -74,8 +74,6 @@ export function checkoutBody(
   return body;
 }
 
-export const readReplyObject: ReplyReader<JsonObject> = (json) => asJsonObject(json, 'reply');
-
 export const readBillList: ReplyReader<OrderModel[]> = (json) => {
   const reply = asJsonObject(json, 'bills reply');
   return mapJsonList(reply.results ?? [], (element) => OrderModel.fromJson(element), '"results"');
@@ -97,9 +95,4 @@ export function localIsoDateTime(time: Date): string {
     `${pad(time.getFullYear(), 4)}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}` +
     `T${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}.${pad(time.getMilliseconds(), 3)}`
   );
-}
-
-/** True when the reply of a PIN check says it passed. */
-export function pinCheckPassed(reply: JsonObject | null): boolean {
-  return isJsonObject(reply) && reply.success === true;
 }

@@ -349,7 +349,7 @@ describe('PosProvider.verifyPin and approvals', () => {
     server.api.on(CHECKOUT, json(200, { order_id: 'P12' }));
     pos.loadOrderIntoCart(savedBill());
     const reply = await pos.verifyPin('', { action: 'discount', orderId: 'P12' });
-    expect(reply).toEqual({ success: true, can_discount: true, approval_token: 'tok-1' });
+    expect(reply).toEqual({ passed: true, canDiscount: true, approvalToken: 'tok-1' });
     expect(bodyOf(server.api.calls(VERIFY)[0])).toEqual({ pin: '', action: 'discount', order_id: 'P12' });
     pos.setDiscount(20);
     await pos.checkout('save');
