@@ -56,3 +56,6 @@ export function readDashboardFigures(stats: JsonObject): DashboardFigures {
     inventory: { total: outOfStock + lowStock + healthy, outOfStock, lowStock, healthy },
   };
 }
+
+/** What the dashboard shows before its first reply, and after a refusal or a sign-out. */
+export const NO_DASHBOARD_FIGURES: DashboardFigures = readDashboardFigures({});

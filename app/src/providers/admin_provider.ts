@@ -2,32 +2,34 @@
 // OrderDeskState) and the dashboard's statistics, staff, inventory and revenue.
 // Every rule is the server's; this object asks, reads the reply and keeps the last good data.
 import { UserRole } from '../core/constants/enums';
-import type { JsonObject } from '../core/utils/json_readers';
 import { errorText, log } from '../core/utils/logger';
+import { type DashboardFigures, NO_DASHBOARD_FIGURES } from '../models/dashboard_figures';
 import type { Product } from '../models/product';
+import type { RevenueFigures } from '../models/revenue_figures';
 import type { UserProfile } from '../models/user_profile';
 import { deleteJson, getJson, ignoreReply, patchJson, pathSegment } from '../services/api_request';
 import type { JsonBody } from '../services/api_service';
 import {
   type AdminResource,
   idSegment,
+  readDashboardReply,
   readInventory,
-  readObjectReply,
   readProduct,
+  readRevenueReply,
   readStaff,
 } from './admin_requests';
 import { OrderDeskState } from './order_desk_state';
 
 export class AdminProvider extends OrderDeskState {
-  private _dashboardStats: JsonObject = {};
+  private _dashboardFigures: DashboardFigures = NO_DASHBOARD_FIGURES;
   private _staff: UserProfile[] = [];
   private _inventory: Product[] = [];
-  private _revenueData: JsonObject = {};
+  private _revenueFigures: RevenueFigures | null = null;
   private _revenuePeriod: string | null = null;
 
-  /** The whole object of the last statistics reply. */
-  get dashboardStats(): JsonObject {
-    return this._dashboardStats;
+  /** The figures of the last statistics reply; zeros and no alerts until one came. */
+  get dashboardFigures(): DashboardFigures {
+    return this._dashboardFigures;
   }
 
   /** Every user of the last staff reply, whatever the role. */
@@ -40,12 +42,12 @@ export class AdminProvider extends OrderDeskState {
     return this._inventory;
   }
 
-  /** The whole object of the last revenue reply. */
-  get revenueData(): JsonObject {
-    return this._revenueData;
+  /** The figures of the last revenue reply; null while none is held or the reply had nothing in it. */
+  get revenueFigures(): RevenueFigures | null {
+    return this._revenueFigures;
   }
 
-  /** The period `revenueData` was fetched for; null while it holds nothing. */
+  /** The period `revenueFigures` were fetched for; null while nothing is held. */
   get revenuePeriod(): string | null {
     return this._revenuePeriod;
   }
@@ -61,9 +63,15 @@ export class AdminProvider extends OrderDeskState {
   // ---- Statistics, staff, inventory and revenue --------------------------------------------------
 
   async fetchDashboardStats(): Promise<void> {
-    await this._loadList('dashboardStats', 'admin/stats/', readObjectReply, 'Fetch Admin Stats Error: ', (stats) => {
-      this._dashboardStats = stats;
-    });
+    await this._loadList(
+      'dashboardFigures',
+      'admin/stats/',
+      readDashboardReply,
+      'Fetch Admin Stats Error: ',
+      (figures) => {
+        this._dashboardFigures = figures;
+      },
+    );
   }
 
   async fetchStaff(): Promise<void> {
@@ -85,12 +93,12 @@ export class AdminProvider extends OrderDeskState {
    */
   async fetchRevenueAnalytics(period: string): Promise<string | null> {
     return this._loadList(
-      'revenueData',
+      'revenueFigures',
       `admin/revenue/?period=${pathSegment(period)}`,
-      readObjectReply,
+      readRevenueReply,
       'Fetch Revenue Analytics Error: ',
-      (revenue) => {
-        this._revenueData = revenue;
+      (figures) => {
+        this._revenueFigures = figures;
         this._revenuePeriod = period;
       },
     );
@@ -151,18 +159,18 @@ export class AdminProvider extends OrderDeskState {
   reset(): void {
     this._endSession();
     this._clearOrderDesk();
-    this._dashboardStats = {};
+    this._dashboardFigures = NO_DASHBOARD_FIGURES;
     this._staff = [];
     this._inventory = [];
-    this._revenueData = {};
+    this._revenueFigures = null;
     this._revenuePeriod = null;
     this.notifyListeners();
   }
 
   protected override _forget(resource: AdminResource): void {
     switch (resource) {
-      case 'dashboardStats':
-        this._dashboardStats = {};
+      case 'dashboardFigures':
+        this._dashboardFigures = NO_DASHBOARD_FIGURES;
         break;
       case 'staff':
         this._staff = [];
@@ -170,8 +178,8 @@ export class AdminProvider extends OrderDeskState {
       case 'inventory':
         this._inventory = [];
         break;
-      case 'revenueData':
-        this._revenueData = {};
+      case 'revenueFigures':
+        this._revenueFigures = null;
         this._revenuePeriod = null;
         break;
       default:

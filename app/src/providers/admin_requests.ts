@@ -3,8 +3,10 @@
 import { OrderStatus } from '../core/constants/enums';
 import { asJsonList, asJsonObject, type JsonObject, readListOf, readOptionalText } from '../core/utils/json_readers';
 import { parseStrictInteger } from '../core/utils/numbers';
+import { type DashboardFigures, readDashboardFigures } from '../models/dashboard_figures';
 import { OrderModel } from '../models/order_model';
 import { Product } from '../models/product';
+import { readRevenueFigures, type RevenueFigures } from '../models/revenue_figures';
 import { UserProfile } from '../models/user_profile';
 import { type ApiFailure, MALFORMED_REPLY_MESSAGE, pathSegment, type ReplyReader } from '../services/api_request';
 
@@ -35,15 +37,16 @@ export interface OrderPage {
 }
 
 /** The resources a list fetch fills; a refusal (403) of one forgets what it held. */
-export type AdminResource = 'orders' | 'pickupLocations' | 'dashboardStats' | 'staff' | 'inventory' | 'revenueData';
+export type AdminResource =
+  'orders' | 'pickupLocations' | 'dashboardFigures' | 'staff' | 'inventory' | 'revenueFigures';
 
 export const RESOURCES: readonly AdminResource[] = [
   'orders',
   'pickupLocations',
-  'dashboardStats',
+  'dashboardFigures',
   'staff',
   'inventory',
-  'revenueData',
+  'revenueFigures',
 ];
 
 export const readOrderPage: ReplyReader<OrderPage> = (json) => {
@@ -54,7 +57,14 @@ export const readOrderPage: ReplyReader<OrderPage> = (json) => {
 
 export const readOrder: ReplyReader<OrderModel> = (json) => OrderModel.fromJson(json);
 
-export const readObjectReply: ReplyReader<JsonObject> = (json) => ({ ...asJsonObject(json, 'reply') });
+export const readDashboardReply: ReplyReader<DashboardFigures> = (json) =>
+  readDashboardFigures(asJsonObject(json, 'reply'));
+
+/** Null for a reply with nothing in it: the revenue page then says it has no data. */
+export const readRevenueReply: ReplyReader<RevenueFigures | null> = (json) => {
+  const reply = asJsonObject(json, 'reply');
+  return Object.keys(reply).length === 0 ? null : readRevenueFigures(reply);
+};
 
 export const readBranches: ReplyReader<JsonObject[]> = (json) =>
   asJsonList(json, 'pickup locations').map((element) => ({ ...asJsonObject(element, 'pickup location') }));

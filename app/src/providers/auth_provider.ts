@@ -1,74 +1,40 @@
-import { registrationRoleText, UserRole } from '../core/constants/enums';
-import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '../core/constants/storage_keys';
+import { UserRole } from '../core/constants/enums';
 import { getSecureStore, type SecureStore } from '../core/platform/secure_store';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { RequestSession } from '../core/state/latest_request';
-import {
-  asJsonObject,
-  isJsonObject,
-  isPresent,
-  JsonFormatError,
-  type JsonObject,
-  readBoolean,
-  textForm,
-} from '../core/utils/json_readers';
+import { asJsonObject, readBoolean } from '../core/utils/json_readers';
 import { errorText, log } from '../core/utils/logger';
 import { UserProfile } from '../models/user_profile';
 import { failureTexts, ignoreReply, patchJson, postJson } from '../services/api_request';
 import { ApiService } from '../services/api_service';
+import {
+  CLOCK_IN_FAILED_TEXT,
+  errorOf,
+  errorOfReply,
+  INVALID_LOGIN_TEXT,
+  LOGIN_FAILED_TEXT,
+  PENDING_LOGIN_TEXT,
+  PENDING_REVIEW_PREFIX,
+  profileBody,
+  readRegistrationReply,
+  readSignInReply,
+  REGISTERED_SIGN_IN_TEXT,
+  type RegistrationForm,
+  registrationBody,
+  registrationErrorText,
+} from './auth_requests';
+import { SignInTokens } from './auth_tokens';
 
-export const INVALID_LOGIN_TEXT = 'Invalid Phone or PIN. Please try again.';
-export const PENDING_LOGIN_TEXT = 'Your account is pending review.';
-export const LOGIN_FAILED_TEXT = 'An error occurred. Please try again.';
-export const REGISTRATION_FAILED_TEXT = 'Registration failed';
-export const CLOCK_IN_FAILED_TEXT = 'Clock-in failed';
-/** Prefix of `register`'s result when the new account waits for approval. */
-export const PENDING_REVIEW_PREFIX = 'PENDING_REVIEW: ';
-/** Shown after the prefix when the server gives no message of its own. */
-export const PENDING_REVIEW_DEFAULT_MESSAGE = 'Your account has been created and is awaiting approval.';
-/** A registration the server took without signing the newcomer in: they sign in themselves. */
-export const REGISTERED_SIGN_IN_TEXT = 'Account created. Please log in.';
+// The screens take these texts and the form with the state object.
+export {
+  PENDING_REVIEW_DEFAULT_MESSAGE,
+  PENDING_REVIEW_PREFIX,
+  REGISTERED_SIGN_IN_TEXT,
+  type RegistrationForm,
+} from './auth_requests';
 
 /** Runs when the user signs out; state objects holding that user's data clear it here. */
 export type SignOutHook = () => void;
-
-/** A required JSON string of a reply; anything else fails the whole reply. */
-function requireText(obj: JsonObject, key: string): string {
-  const value = obj[key];
-  if (typeof value !== 'string') throw new JsonFormatError(`"${key}": expected a text`);
-  return value;
-}
-
-/** "business_name" -> "Business name". */
-function fieldLabel(key: string): string {
-  const spaced = key.replaceAll('_', ' ');
-  return spaced.charAt(0).toUpperCase() + spaced.slice(1);
-}
-
-/** The text of a failed registration: the first field error as "Field: message", or the general message alone. */
-export function registrationErrorText(body: unknown): string {
-  if (!isJsonObject(body)) return REGISTRATION_FAILED_TEXT;
-  const entries = Object.entries(body);
-  if (entries.length === 0) throw new JsonFormatError('registration reply: no error given');
-  const [key, value] = entries[0];
-  const message = Array.isArray(value) && value.length > 0 ? textForm(value[0]) : textForm(value);
-  return key === 'non_field_errors' ? message : `${fieldLabel(key)}: ${message}`;
-}
-
-/** What a newcomer gives to open an account. */
-export interface RegistrationForm {
-  readonly phone: string;
-  readonly pin: string;
-  readonly pinConfirm: string;
-  readonly email: string | null;
-  readonly role: UserRole;
-  /** The business name (a rider's own name). */
-  readonly name: string;
-  readonly ownerName: string;
-  readonly businessType: string;
-  readonly latitude: number;
-  readonly longitude: number;
-}
 
 /**
  * The sign-in state: who is signed in, the role that decides the home screen, and whether an
@@ -86,12 +52,12 @@ export class AuthProvider extends ChangeNotifier {
   // Ended by every sign-out: a reply that was in flight for the previous session is dropped.
   private readonly _session = new RequestSession();
   private _fieldErrors: Readonly<Record<string, string>> = {};
-  private readonly _store: SecureStore | undefined;
+  private readonly _tokens: SignInTokens;
 
   /** `secureStore` replaces the platform's credential store (tests). */
   constructor(secureStore?: SecureStore) {
     super();
-    this._store = secureStore;
+    this._tokens = new SignInTokens(() => secureStore ?? getSecureStore());
   }
 
   get isAuthenticated(): boolean {
@@ -126,10 +92,6 @@ export class AuthProvider extends ChangeNotifier {
     return () => this._signOutHooks.delete(hook);
   }
 
-  private get _secureStore(): SecureStore {
-    return this._store ?? getSecureStore();
-  }
-
   /** Whether the server knows the phone number; any failure counts as not known. */
   async checkPhone(phone: string): Promise<boolean> {
     this.notifyListeners();
@@ -151,14 +113,10 @@ export class AuthProvider extends ChangeNotifier {
       const response = await ApiService.post('auth/login/', { phone, pin }, { requiresAuth: false });
       const { status } = response;
       if (status === 200) {
-        // The whole reply is read before anything is stored, so a malformed one signs nobody in.
-        const reply = asJsonObject(JSON.parse(response.body), 'reply');
-        const access = requireText(reply, 'access');
-        const refresh = requireText(reply, 'refresh');
-        const user = isPresent(reply, 'user') ? UserProfile.fromJson(reply.user) : null;
-        await this._saveTokensToSecureStore(access, refresh);
+        const reply = readSignInReply(asJsonObject(JSON.parse(response.body), 'reply'), { refreshRequired: true });
+        await this._tokens.save(reply.access, reply.refresh);
         // Without the user record the home screen would follow the previous user's role.
-        const profile = user ?? (await this._profileAfterSignIn());
+        const profile = reply.user ?? (await this._tokens.profileAfterSignIn());
         return profile ? this._signedIn(profile) : LOGIN_FAILED_TEXT;
       }
       if (status === 400 || status === 401 || status === 404) return errorOf(response.body, INVALID_LOGIN_TEXT);
@@ -178,43 +136,21 @@ export class AuthProvider extends ChangeNotifier {
    * message when the account waits for approval; otherwise the text to show.
    */
   async register(form: RegistrationForm): Promise<string | null> {
-    const { phone, pin, pinConfirm, email, role, name, ownerName, businessType, latitude, longitude } = form;
     this._fieldErrors = {};
     this.notifyListeners();
     try {
-      const response = await ApiService.post(
-        'auth/register/',
-        {
-          phone,
-          pin,
-          pin_confirm: pinConfirm,
-          email,
-          role: registrationRoleText(role),
-          business_name: name,
-          owner_name: ownerName,
-          business_type: businessType,
-          latitude,
-          longitude,
-        },
-        { requiresAuth: false },
-      );
+      const response = await ApiService.post('auth/register/', registrationBody(form), { requiresAuth: false });
       const body: unknown = JSON.parse(response.body);
       if (response.status !== 201) {
         this._fieldErrors = failureTexts(response.body, '').fieldErrors;
         return registrationErrorText(body);
       }
-      const reply = asJsonObject(body, 'reply');
-      if (reply.is_pending === true) {
-        const message = isPresent(reply, 'message') ? textForm(reply.message) : PENDING_REVIEW_DEFAULT_MESSAGE;
-        return `${PENDING_REVIEW_PREFIX}${message}`;
-      }
-      if (!isPresent(reply, 'access')) return REGISTERED_SIGN_IN_TEXT;
-      const access = requireText(reply, 'access');
-      const refresh = isPresent(reply, 'refresh') ? requireText(reply, 'refresh') : null;
-      const user = isPresent(reply, 'user') ? UserProfile.fromJson(reply.user) : null;
+      const reply = readRegistrationReply(body);
+      if (reply.kind === 'pending') return `${PENDING_REVIEW_PREFIX}${reply.message}`;
+      if (reply.kind === 'signInYourself') return REGISTERED_SIGN_IN_TEXT;
       // A refresh token left from an earlier account must not outlive this sign-in.
-      await this._saveTokensToSecureStore(access, refresh);
-      const profile = user ?? (await this._profileAfterSignIn());
+      await this._tokens.save(reply.access, reply.refresh);
+      const profile = reply.user ?? (await this._tokens.profileAfterSignIn());
       return profile ? this._signedIn(profile) : REGISTERED_SIGN_IN_TEXT;
     } catch (error) {
       log(`DEBUG: register Error: ${errorText(error)}`);
@@ -235,16 +171,7 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
     const session = this._session.start();
     try {
-      const response = await ApiService.post('auth/complete-profile/', {
-        business_name: profile.businessName,
-        owner_name: profile.ownerName,
-        phone: profile.phone,
-        business_type: profile.businessType,
-        latitude: profile.location.latitude,
-        longitude: profile.location.longitude,
-        // A new phone number is a new sign-in name: the server asks for the account's PIN.
-        ...(pin ? { pin } : {}),
-      });
+      const response = await ApiService.post('auth/complete-profile/', profileBody(profile, pin));
       if (response.status !== 200) {
         this._fieldErrors = failureTexts(response.body, '').fieldErrors;
         return false;
@@ -321,20 +248,11 @@ export class AuthProvider extends ChangeNotifier {
       }
     }
     try {
-      this._endServerSession(await this._secureStore.get(REFRESH_TOKEN_KEY));
-      await this._removeTokensFromSecureStore();
+      await this._tokens.endSession();
     } catch (error) {
       log(`DEBUG: logout Error: ${errorText(error)}`);
     }
     this.notifyListeners();
-  }
-
-  /** Asks the server to end the session, without waiting: a failed call never holds up the sign-out. */
-  private _endServerSession(refresh: string | null): void {
-    if (!refresh) return;
-    ApiService.post('auth/logout/', { refresh }, { requiresAuth: false }).catch((error: unknown) => {
-      log(`DEBUG: logout call Error: ${errorText(error)}`);
-    });
   }
 
   /**
@@ -343,9 +261,9 @@ export class AuthProvider extends ChangeNotifier {
    */
   async tryAutoLogin(): Promise<boolean> {
     try {
-      if (!(await this._secureStore.get(ACCESS_TOKEN_KEY))) return false;
+      if (!(await this._tokens.hasAccessToken())) return false;
       const session = this._session.start();
-      const user = await this._fetchProfile({ refreshOnce: true });
+      const user = await this._tokens.fetchProfile({ refreshOnce: true });
       if (!user || !session.isCurrent) return false;
       this._signedIn(user);
       this.notifyListeners();
@@ -356,67 +274,10 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  /** GET "user/profile/"; with `refreshOnce`, a 401 refreshes the access token and asks once more. */
-  private async _fetchProfile({ refreshOnce = false }: { refreshOnce?: boolean } = {}): Promise<UserProfile | null> {
-    let response = await ApiService.get('user/profile/');
-    if (refreshOnce && response.status === 401) {
-      const refresh = await this._secureStore.get(REFRESH_TOKEN_KEY);
-      if (refresh) {
-        const refreshed = await ApiService.post('auth/refresh/', { refresh }, { requiresAuth: false });
-        if (refreshed.status === 200) {
-          const reply = asJsonObject(JSON.parse(refreshed.body), 'reply');
-          const access = requireText(reply, 'access');
-          await this._secureStore.set(ACCESS_TOKEN_KEY, access);
-          // The server replaces the refresh token on each use; the old one would end the session.
-          if (isPresent(reply, 'refresh'))
-            await this._secureStore.set(REFRESH_TOKEN_KEY, requireText(reply, 'refresh'));
-          response = await ApiService.get('user/profile/');
-        }
-      }
-    }
-    return response.status === 200 ? UserProfile.fromJson(JSON.parse(response.body)) : null;
-  }
-
-  /** The profile for tokens just stored; when it cannot be read the tokens go again, so nobody is half signed in. */
-  private async _profileAfterSignIn(): Promise<UserProfile | null> {
-    let profile: UserProfile | null;
-    try {
-      profile = await this._fetchProfile();
-    } catch (error) {
-      await this._removeTokensFromSecureStore();
-      throw error;
-    }
-    if (!profile) await this._removeTokensFromSecureStore();
-    return profile;
-  }
-
   private _signedIn(user: UserProfile): null {
     this._user = user;
     this._role = user.role;
     this._isAuthenticated = true;
     return null;
   }
-
-  /** Writes the access token, and the refresh token or, when none came, removes the old one. */
-  private async _saveTokensToSecureStore(access: string, refresh: string | null): Promise<void> {
-    const store = this._secureStore;
-    await store.set(ACCESS_TOKEN_KEY, access);
-    if (refresh === null) await store.delete(REFRESH_TOKEN_KEY);
-    else await store.set(REFRESH_TOKEN_KEY, refresh);
-  }
-
-  private async _removeTokensFromSecureStore(): Promise<void> {
-    const store = this._secureStore;
-    await store.delete(ACCESS_TOKEN_KEY);
-    await store.delete(REFRESH_TOKEN_KEY);
-  }
-}
-
-/** The reply's "error" text, or the fallback; a body that is not a JSON object throws. */
-function errorOf(body: string, fallback: string): string {
-  return errorOfReply(asJsonObject(JSON.parse(body), 'reply'), fallback);
-}
-
-function errorOfReply(reply: JsonObject, fallback: string): string {
-  return typeof reply.error === 'string' ? reply.error : fallback;
 }

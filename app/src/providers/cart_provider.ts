@@ -1,44 +1,26 @@
-// The customer's cart: lines in the order they were first added, plus the three checkout drafts,
-// kept in the box "cart_box" so that they survive restarts. Each signed-in account has a cart of its
-// own in the box; the cart filled while signed out is taken over at sign-in by an account whose own
-// cart is empty, so the next customer on a shared device never sees the previous one's cart.
+// The customer's cart (a CartState: lines in the order they were first added, plus the three checkout
+// drafts), kept in the box "cart_box" so that they survive restarts. Each signed-in account has a cart
+// of its own in the box; the cart filled while signed out is taken over at sign-in by an account whose
+// own cart is empty, so the next customer on a shared device never sees the previous one's cart.
 import { DEFAULT_PAYMENT_METHOD } from '@vorna/domain/payment_methods';
-import { CART_BOX } from '../core/constants/storage_keys';
-import { getBoxStore, type Box, type BoxStore } from '../core/platform/box_store';
+import { getBoxStore, type BoxStore } from '../core/platform/box_store';
 import { ChangeNotifier } from '../core/state/change_notifier';
-import { asJsonObject, JsonFormatError } from '../core/utils/json_readers';
 import { errorText, log } from '../core/utils/logger';
-import { CartItem, type Product } from '../models/product';
+import {
+  type CartSelection,
+  type CartState,
+  emptyCartState,
+  isEmptyCartState,
+  linesTotal,
+  unitCount,
+  withOneLess,
+  withOneMore,
+} from '../models/cart_lines';
+import type { CartItem, Product } from '../models/product';
+import { type CartOwner, readCart, writeCart } from './cart_box';
 
 export { DEFAULT_PAYMENT_METHOD };
-
-/** Keys of the box "cart_box". */
-export const CART_ITEMS_KEY = 'items';
-export const CART_DRAFT_ADDRESS_KEY = 'draftAddress';
-export const CART_DRAFT_NOTES_KEY = 'draftNotes';
-export const CART_DRAFT_PAYMENT_KEY = 'draftPaymentMethod';
-
-/** Whose cart: a signed-in account's id, or null for the cart filled while signed out. */
-export type CartOwner = string | null;
-
-/** The box keys of one owner's cart: the plain keys for the signed-out cart, suffixed by the account's id otherwise. */
-function keysOf(owner: CartOwner) {
-  const key = (base: string) => (owner === null ? base : `${base}@${owner}`);
-  return {
-    items: key(CART_ITEMS_KEY),
-    address: key(CART_DRAFT_ADDRESS_KEY),
-    notes: key(CART_DRAFT_NOTES_KEY),
-    payment: key(CART_DRAFT_PAYMENT_KEY),
-  };
-}
-
-/** The variant of a product that one cart line holds; an absent unit is the product's selling unit. */
-export interface CartSelection {
-  readonly size?: string | null;
-  readonly color?: string | null;
-  readonly type?: string | null;
-  readonly unit?: string | null;
-}
+export type { CartOwner };
 
 export interface CartDrafts {
   readonly address?: string;
@@ -46,64 +28,8 @@ export interface CartDrafts {
   readonly paymentMethod?: string;
 }
 
-// "_" separates the parts of a key, so a part's own "_" (and the escape character) is escaped:
-// size "A_B" and size "A" with colour "B" must not meet on one line. Ordinary texts are unchanged.
-const escapeKeyPart = (part: string) => part.replaceAll('\\', '\\\\').replaceAll('_', '\\_');
-
-/** The line key: product id, size, colour, type and unit joined by "_" ("12____piece"). */
-export function lineKey(product: Product, { size, color, type, unit }: CartSelection = {}): string {
-  return [product.id, size ?? '', color ?? '', type ?? '', unit ?? product.sellingUnit].map(escapeKeyPart).join('_');
-}
-
-/** The key of an existing line (its own product, selections and unit). */
-export function lineKeyOf(item: CartItem): string {
-  return lineKey(item.product, {
-    size: item.selectedSize,
-    color: item.selectedColor,
-    type: item.selectedType,
-    unit: item.selectedUnit,
-  });
-}
-
-interface CartState {
-  lines: Map<string, CartItem>;
-  draftAddress: string;
-  draftNotes: string;
-  draftPaymentMethod: string;
-}
-
 /** A change to the cart; returns whether it changed anything. */
 type CartChange = (state: CartState) => boolean;
-
-const emptyState = (): CartState => ({
-  lines: new Map(),
-  draftAddress: '',
-  draftNotes: '',
-  draftPaymentMethod: DEFAULT_PAYMENT_METHOD,
-});
-
-const isEmptyState = (state: CartState) =>
-  state.lines.size === 0 &&
-  state.draftAddress === '' &&
-  state.draftNotes === '' &&
-  state.draftPaymentMethod === DEFAULT_PAYMENT_METHOD;
-
-function readDraft(box: Box, key: string, fallback: string): string {
-  if (!box.has(key)) return fallback;
-  const value = box.get(key);
-  if (value === null || value === undefined) return fallback;
-  if (typeof value !== 'string') throw new JsonFormatError(`"${key}": expected text`);
-  return value;
-}
-
-function readLines(text: unknown): Map<string, CartItem> {
-  if (typeof text !== 'string') throw new JsonFormatError(`"${CART_ITEMS_KEY}": expected text`);
-  const stored = asJsonObject(JSON.parse(text) as unknown, `"${CART_ITEMS_KEY}"`);
-  const lines = new Map<string, CartItem>();
-  for (const [key, value] of Object.entries(stored))
-    lines.set(key, CartItem.fromJson(asJsonObject(value, 'cart line')));
-  return lines;
-}
 
 /**
  * The cart. Every change happens in memory at once, starts a save of the whole cart without
@@ -112,7 +38,7 @@ function readLines(text: unknown): Map<string, CartItem> {
  * and nothing is written until then, so the stored cart is not overwritten by a partial one.
  */
 export class CartProvider extends ChangeNotifier {
-  private _state: CartState = emptyState();
+  private _state: CartState = emptyCartState();
   private _restored = false;
   private _changesBeforeRestore: CartChange[] = [];
   private _restoring: Promise<void>;
@@ -172,40 +98,18 @@ export class CartProvider extends ChangeNotifier {
 
   /** The number of units in the cart. */
   get itemCount(): number {
-    let count = 0;
-    for (const item of this._state.lines.values()) count += Math.trunc(item.quantity);
-    return count;
+    return unitCount(this._state.lines);
   }
 
   /** The sum of the line totals, in shillings. */
   get totalAmount(): number {
-    let total = 0;
-    for (const item of this._state.lines.values()) total += item.totalPrice;
-    return total;
+    return linesTotal(this._state.lines);
   }
 
   /** Adds one unit of a product variant; the unit defaults to the product's selling unit. */
   addItem(product: Product, selection: CartSelection = {}): void {
     this._change((state) => {
-      const unit = selection.unit ?? product.sellingUnit;
-      const key = lineKey(product, { ...selection, unit });
-      const lines = new Map(state.lines);
-      const existing = lines.get(key);
-      lines.set(
-        key,
-        existing
-          ? existing.copyWith({ quantity: existing.quantity + 1, discountPercentage: 0 })
-          : new CartItem({
-              product,
-              quantity: 1,
-              selectedSize: selection.size ?? null,
-              selectedColor: selection.color ?? null,
-              selectedType: selection.type ?? null,
-              selectedUnit: unit,
-              discountPercentage: 0,
-            }),
-      );
-      state.lines = lines;
+      state.lines = withOneMore(state.lines, product, selection);
       return true;
     });
   }
@@ -213,12 +117,8 @@ export class CartProvider extends ChangeNotifier {
   /** Takes one unit off the line `key`, removing the line at its last unit; an unknown key does nothing. */
   removeOneItem(key: string): void {
     this._change((state) => {
-      const existing = state.lines.get(key);
-      if (!existing) return false;
-      const lines = new Map(state.lines);
-      if (existing.quantity > 1)
-        lines.set(key, existing.copyWith({ quantity: existing.quantity - 1, discountPercentage: 0 }));
-      else lines.delete(key);
+      const lines = withOneLess(state.lines, key);
+      if (lines === null) return false;
       state.lines = lines;
       return true;
     });
@@ -273,38 +173,9 @@ export class CartProvider extends ChangeNotifier {
     const owner = this._owner;
     const state = this._state;
     try {
-      await this._write(owner, state);
+      await writeCart(this._boxStore, owner, state);
     } catch (error) {
       log(`Cart save failed: ${errorText(error)}`);
-    }
-  }
-
-  private async _write(owner: CartOwner, state: CartState): Promise<void> {
-    const keys = keysOf(owner);
-    const box = await this._boxStore.openBox(CART_BOX);
-    const lines: Record<string, unknown> = {};
-    for (const [key, item] of state.lines) lines[key] = item.toJson();
-    await box.put(keys.items, JSON.stringify(lines));
-    // Each draft is read when its own write starts, so every write carries the latest value.
-    await box.put(keys.address, state.draftAddress);
-    await box.put(keys.notes, state.draftNotes);
-    await box.put(keys.payment, state.draftPaymentMethod);
-  }
-
-  /** What the stored cart of `owner` gives, step by step; a failure keeps what was read before it. */
-  private async _read(owner: CartOwner): Promise<{ state: CartState; failed: boolean }> {
-    const keys = keysOf(owner);
-    const state = emptyState();
-    try {
-      const box = await this._boxStore.openBox(CART_BOX);
-      if (box.has(keys.items) && box.get(keys.items) !== null) state.lines = readLines(box.get(keys.items));
-      state.draftAddress = readDraft(box, keys.address, '');
-      state.draftNotes = readDraft(box, keys.notes, '');
-      state.draftPaymentMethod = readDraft(box, keys.payment, DEFAULT_PAYMENT_METHOD);
-      return { state, failed: false };
-    } catch (error) {
-      log(`Cart load failed: ${errorText(error)}`);
-      return { state, failed: true };
     }
   }
 
@@ -313,7 +184,7 @@ export class CartProvider extends ChangeNotifier {
     if (this.isDisposed || owner === this._owner) return;
     const leaving = this._state;
     const leavingOwner = this._owner;
-    const { state } = await this._read(owner);
+    const { state } = await readCart(this._boxStore, owner);
     if (this.isDisposed) return;
     const takeOver = leavingOwner === null && owner !== null && state.lines.size === 0 && leaving.lines.size > 0;
     if (takeOver) state.lines = leaving.lines;
@@ -321,8 +192,8 @@ export class CartProvider extends ChangeNotifier {
     this._state = state;
     try {
       if (takeOver) {
-        await this._write(owner, state);
-        await this._write(null, emptyState());
+        await writeCart(this._boxStore, owner, state);
+        await writeCart(this._boxStore, null, emptyCartState());
       }
     } catch (error) {
       log(`Cart save failed: ${errorText(error)}`);
@@ -331,7 +202,7 @@ export class CartProvider extends ChangeNotifier {
   }
 
   private async _loadFromCartBox(): Promise<void> {
-    const { state: restored, failed } = await this._read(this._owner);
+    const { state: restored, failed } = await readCart(this._boxStore, this._owner);
     if (this.isDisposed) return;
     const pending = this._changesBeforeRestore;
     this._changesBeforeRestore = [];
@@ -342,6 +213,6 @@ export class CartProvider extends ChangeNotifier {
     // A change made meanwhile must reach the box; an unreadable box is then overwritten by the cart as it stands.
     if (replayed) void this._saveToCartBox();
     // A failed read that restored nothing changed nothing, so nobody is told.
-    if (!failed || replayed || !isEmptyState(restored)) this.notifyListeners();
+    if (!failed || replayed || !isEmptyCartState(restored)) this.notifyListeners();
   }
 }

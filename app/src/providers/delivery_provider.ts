@@ -1,46 +1,31 @@
-// The rider app's one state object: the rider's jobs and earnings, the status updates with payment
-// details and photo proof, and the position stream that runs while a job is under way, each position
-// reported to the server. It serves a manager or administrator in delivery mode too: the server picks
-// the jobs by the access token.
-import { JobStatus, jobStatusToWire } from '../core/constants/enums';
-import {
-  distanceFilter,
-  getLocationService,
-  LocationError,
-  type DevicePosition,
-  type LocationService,
-} from '../core/platform/location';
-import type { MapPosition } from '../core/platform/map_view_types';
-import { ChangeNotifier } from '../core/state/change_notifier';
-import { LatestRequest, RequestSession, type RequestTicket } from '../core/state/latest_request';
-import { type Clock, systemClock, wallClockDate } from '../core/utils/dates';
-import { asJsonObject, isPresent, readInteger, readListOf, readReal } from '../core/utils/json_readers';
+// The rider app's one state object: the rider's jobs and earnings and the status updates with payment
+// details and photo proof; RiderTracking runs the position stream while a job is under way, each
+// position reported to the server. It serves a manager or administrator in delivery mode too: the
+// server picks the jobs by the access token.
+import type { JobStatus } from '../core/constants/enums';
+import { getLocationService, type LocationService } from '../core/platform/location';
+import { LatestRequest } from '../core/state/latest_request';
+import { type Clock, systemClock } from '../core/utils/dates';
 import { errorText, log } from '../core/utils/logger';
-import { realToText } from '../core/utils/numbers';
 import { DeliveryJob } from '../models/delivery_job';
-import { getJson, ignoreReply, patchMultipart, pathSegment, postJson, type ApiResult } from '../services/api_request';
-import type { UploadFile } from '../services/api_service';
+import { activeJobs, deliveredCount, deliveredJobs, failedJobs, isUnderWay } from '../models/rider_jobs';
+import { getJson, ignoreReply, patchMultipart, pathSegment } from '../services/api_request';
+import {
+  EarningsPeriod,
+  failureText,
+  JOBS_PATH,
+  readEarnings,
+  readJobs,
+  type StatusUpdateDetails,
+  statusUpdateFields,
+} from './delivery_requests';
+import { RiderTracking } from './rider_tracking';
 
-const JOBS_PATH = 'rider/jobs/';
-const LOCATION_PATH = 'rider/location/';
-const WEEK_MS = 604_800_000;
-/** A new position is reported only after this much movement. */
-export const TRACKING_DISTANCE_METERS = 10;
+export { EarningsPeriod, type StatusUpdateDetails } from './delivery_requests';
+export { TRACKING_DISTANCE_METERS } from './rider_tracking';
+
 /** A status update (a photo on a poor link) gives up after this long; the server takes a repeat safely. */
 export const STATUS_UPDATE_TIMEOUT_MS = 90_000;
-
-export const EarningsPeriod = { all: 'all', day: 'day', week: 'week', month: 'month', year: 'year' } as const;
-export type EarningsPeriod = (typeof EarningsPeriod)[keyof typeof EarningsPeriod];
-
-export interface StatusUpdateDetails {
-  readonly paymentRef?: string;
-  readonly paymentMethod?: string;
-  readonly rejectionReason?: string;
-  readonly customerFeedback?: string;
-  readonly amountReceived?: number;
-  /** The photo proof, sent as the file part "proof_image". */
-  readonly proofImage?: UploadFile;
-}
 
 export interface DeliveryProviderOptions {
   readonly location?: () => LocationService;
@@ -48,65 +33,16 @@ export interface DeliveryProviderOptions {
   readonly statusUpdateTimeoutMs?: number;
 }
 
-interface EarningsReply {
-  readonly totalDelivered: number;
-  readonly totalEarnings: number;
-  readonly history: DeliveryJob[];
-}
-
-function readJobs(json: unknown): DeliveryJob[] {
-  const obj = asJsonObject(json, 'jobs reply');
-  if (!isPresent(obj, 'results')) return [];
-  return readListOf(obj, 'results', (element) => DeliveryJob.fromJson(element));
-}
-
-// Every field is read before any is kept, so a reply is applied whole or not at all.
-function readEarnings(json: unknown): EarningsReply {
-  const obj = asJsonObject(json, 'earnings reply');
-  return {
-    totalDelivered: readInteger(obj, 'total_delivered', 0),
-    totalEarnings: readReal(obj, 'total_earnings', 0),
-    history: readListOf(obj, 'history', (element) => DeliveryJob.fromJson(element)),
-  };
-}
-
-/** The form fields of a status update, in the order the server documents them. */
-export function statusUpdateFields(status: JobStatus, details: StatusUpdateDetails): Record<string, string> {
-  const fields: Record<string, string> = { status: jobStatusToWire(status) };
-  if (details.paymentRef !== undefined) fields.payment_ref = details.paymentRef;
-  if (details.paymentMethod !== undefined) fields.payment_method = details.paymentMethod;
-  if (details.rejectionReason !== undefined) fields.rejection_reason = details.rejectionReason;
-  if (details.customerFeedback !== undefined) fields.customer_feedback = details.customerFeedback;
-  if (details.amountReceived !== undefined) fields.amount_received = realToText(details.amountReceived);
-  return fields;
-}
-
-/** A failure's text for the log: a reply the app could not read counts as an error, a refusal as a status. */
-function failureText(result: Extract<ApiResult<unknown>, { ok: false }>): string {
-  return `${result.status}: ${result.message}`;
-}
-
-const isUnderWay = (job: DeliveryJob) => job.status === JobStatus.pickedUp || job.status === JobStatus.arrived;
-
-export class DeliveryProvider extends ChangeNotifier {
+export class DeliveryProvider extends RiderTracking {
   private _jobs: DeliveryJob[] = [];
   private _totalDelivered = 0;
   private _totalEarnings = 0;
   private _earningsHistory: DeliveryJob[] = [];
-  private _positionSubscription: (() => void) | null = null;
-  private _isTracking = false;
-  private _currentPosition: MapPosition | null = null;
   private _updateFieldErrors: Readonly<Record<string, string>> = {};
-
-  // A start still in its permission steps; a second start waits for it instead of opening a stream.
-  private _starting: Promise<void> | null = null;
-  // Ended by every stop, so a start that was asking for permission meanwhile opens nothing.
-  private readonly _tracking = new RequestSession();
   // Only the reply to the latest request is kept (earnings chips tapped quickly); sign-out drops them all.
   private readonly _jobsRequest = new LatestRequest();
   private readonly _earningsRequest = new LatestRequest();
 
-  private readonly _location: () => LocationService;
   private readonly _clock: Clock;
   private readonly _statusUpdateTimeoutMs: number;
 
@@ -115,8 +51,7 @@ export class DeliveryProvider extends ChangeNotifier {
     clock = systemClock,
     statusUpdateTimeoutMs = STATUS_UPDATE_TIMEOUT_MS,
   }: DeliveryProviderOptions = {}) {
-    super();
-    this._location = location;
+    super(location);
     this._clock = clock;
     this._statusUpdateTimeoutMs = statusUpdateTimeoutMs;
   }
@@ -137,47 +72,30 @@ export class DeliveryProvider extends ChangeNotifier {
     return this._earningsHistory;
   }
 
-  get isTracking(): boolean {
-    return this._isTracking;
-  }
-
-  get currentPosition(): MapPosition | null {
-    return this._currentPosition;
-  }
-
   /** Active jobs: pending, picked up or arrived, in the server's order. */
   get pendingJobs(): DeliveryJob[] {
-    return this._jobs.filter((job) => job.status === JobStatus.pending || isUnderWay(job));
+    return activeJobs(this._jobs);
   }
 
   get completedJobs(): DeliveryJob[] {
-    return this._jobs.filter((job) => job.status === JobStatus.delivered);
+    return deliveredJobs(this._jobs);
   }
 
   get failedJobs(): DeliveryJob[] {
-    return this._jobs.filter((job) => job.status === JobStatus.failed);
-  }
-
-  // Delivered jobs by their assignment time, read on its own wall clock.
-  private _countAssigned(test: (assigned: Date, now: Date) => boolean): number {
-    const now = new Date(this._clock());
-    return this.completedJobs.filter((job) => job.assignedAt !== null && test(wallClockDate(job.assignedAt), now))
-      .length;
+    return failedJobs(this._jobs);
   }
 
   get todayCount(): number {
-    return this._countAssigned(
-      (a, n) => a.getFullYear() === n.getFullYear() && a.getMonth() === n.getMonth() && a.getDate() === n.getDate(),
-    );
+    return deliveredCount(this._jobs, 'today', new Date(this._clock()));
   }
 
   /** The last seven days (not the calendar week). */
   get weekCount(): number {
-    return this._countAssigned((a, n) => a.getTime() > n.getTime() - WEEK_MS);
+    return deliveredCount(this._jobs, 'week', new Date(this._clock()));
   }
 
   get monthCount(): number {
-    return this._countAssigned((a, n) => a.getFullYear() === n.getFullYear() && a.getMonth() === n.getMonth());
+    return deliveredCount(this._jobs, 'month', new Date(this._clock()));
   }
 
   get lifetimeCount(): number {
@@ -221,16 +139,16 @@ export class DeliveryProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /**
-   * Sends a status update; true once the server took it (then the jobs, the earnings and the
-   * tracking are refreshed). Gives up with false after the time limit: a retry is safe, since the
-   * server answers a repeated move as done.
-   */
   /** The server's field messages for the last status update it refused as bad input ("amount_received"); empty otherwise. */
   get updateFieldErrors(): Readonly<Record<string, string>> {
     return this._updateFieldErrors;
   }
 
+  /**
+   * Sends a status update; true once the server took it (then the jobs, the earnings and the
+   * tracking are refreshed). Gives up with false after the time limit: a retry is safe, since the
+   * server answers a repeated move as done.
+   */
   async updateJobStatus(id: string, status: JobStatus, details: StatusUpdateDetails = {}): Promise<boolean> {
     this._updateFieldErrors = {};
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -272,64 +190,6 @@ export class DeliveryProvider extends ChangeNotifier {
     else this.stopTracking();
   }
 
-  /** The permission steps, then the position stream; at most one stream, whatever the timing of starts and stops. */
-  startTracking(): Promise<void> {
-    if (this._isTracking) return Promise.resolve();
-    if (this._starting) return this._starting;
-    const starting = this._start(this._tracking.start()).finally(() => {
-      if (this._starting === starting) this._starting = null;
-    });
-    this._starting = starting;
-    return starting;
-  }
-
-  private async _start(tracking: RequestTicket): Promise<void> {
-    try {
-      const service = this._location();
-      let permission = await service.checkPermission();
-      if (permission === 'denied') permission = await service.requestPermission();
-      if (permission === 'denied' || permission === 'deniedForever') return;
-      // A stop (or sign-out) during the permission steps wins.
-      if (!tracking.isCurrent || this.isDisposed || this._isTracking) return;
-      this._isTracking = true;
-      this.notifyListeners();
-      const passes = distanceFilter(TRACKING_DISTANCE_METERS);
-      this._positionSubscription = service.watchPosition(
-        (position) => {
-          if (tracking.isCurrent && passes(position)) this._onPosition(position);
-        },
-        { highAccuracy: true, onError: (error) => this._onStreamError(tracking, error) },
-      );
-    } catch (error) {
-      log(`Start Tracking Error: ${errorText(error)}`);
-    }
-  }
-
-  private _onPosition(position: DevicePosition): void {
-    this._currentPosition = { latitude: position.latitude, longitude: position.longitude };
-    this.notifyListeners();
-    // Not waited for; a failed report is neither retried nor shown.
-    void postJson(LOCATION_PATH, { latitude: position.latitude, longitude: position.longitude }, ignoreReply);
-  }
-
-  // A refused permission or a missing service ends tracking where everyone sees it; the next
-  // successful job fetch tries again. A timeout or a lost fix keeps the stream.
-  private _onStreamError(tracking: RequestTicket, error: LocationError): void {
-    if (!tracking.isCurrent) return;
-    if (error.code === 'permissionDenied' || error.code === 'unsupported') {
-      log(`Tracking stopped: ${error.message}`);
-      this.stopTracking();
-    }
-  }
-
-  stopTracking(): void {
-    this._tracking.reset();
-    this._positionSubscription?.();
-    this._positionSubscription = null;
-    this._isTracking = false;
-    this.notifyListeners();
-  }
-
   /** Sign-out: tracking stops and every job, count and position of the rider is forgotten. */
   reset(): void {
     this._jobsRequest.reset();
@@ -338,12 +198,7 @@ export class DeliveryProvider extends ChangeNotifier {
     this._totalDelivered = 0;
     this._totalEarnings = 0;
     this._earningsHistory = [];
-    this._currentPosition = null;
+    this._forgetPosition();
     this.stopTracking();
-  }
-
-  override dispose(): void {
-    this.stopTracking();
-    super.dispose();
   }
 }

@@ -1,41 +1,23 @@
-// The point-of-sale terminal's state: the bill being rung up (a PosBill: lines, payments, keypad), the
-// saved bills fetched from the server and the calls that save and list bills (PosStaffCalls transfers
-// and assigns them and checks a staff PIN). Nothing of it is stored on the device.
-import { LoadState } from '../core/state/latest_request';
-import { type JsonObject, readOptionalTextForm } from '../core/utils/json_readers';
+// The point-of-sale terminal's state: the bill being rung up (a PosBill: lines, payments, keypad) and
+// the call that saves or completes it. PosBillLists holds the saved bills fetched from the server, and
+// PosStaffCalls transfers and assigns them and checks a staff PIN. Nothing of it is stored on the device.
 import { log } from '../core/utils/logger';
 import { newIdempotencyKey } from '../core/utils/idempotency_key';
-import { toCents } from '../core/utils/money';
 import type { OrderModel } from '../models/order_model';
 import { PosBill, PosPayment, type PosCartItem } from '../models/pos_bill';
+import { type PosCheckoutReply, readPosCheckoutReply } from '../models/pos_checkout_reply';
 import type { Product } from '../models/product';
-import { postJson, getJson } from '../services/api_request';
-import {
-  CHECKOUT_PATH,
-  HISTORY_PATH,
-  isNoReply,
-  isRefusal,
-  listPath,
-  OPEN_BILLS_PATH,
-  type PosCheckoutAction,
-  type PosListFilter,
-  readBillList,
-  readReplyObject,
-} from './pos_requests';
-import { PosStaffCalls } from './pos_staff_calls';
+import { postJson } from '../services/api_request';
+import { PosBillLists } from './pos_bill_lists';
+import { CHECKOUT_PATH, checkoutBody, isNoReply, isRefusal, type PosCheckoutAction } from './pos_requests';
 
-export class PosProvider extends PosStaffCalls {
+export class PosProvider extends PosBillLists {
   private _bill = new PosBill();
-  private _openBills: OrderModel[] = [];
-  private _orderHistory: OrderModel[] = [];
   // One key per bill state sent to the server: a repeat of the same checkout (double tap, retry after a
   // lost reply) carries the same key and gets the first reply instead of making a second bill.
   private _idempotencyKey = newIdempotencyKey();
-  private _checkoutInFlight: Promise<JsonObject | null> | null = null;
+  private _checkoutInFlight: Promise<PosCheckoutReply | null> | null = null;
   private _checkoutRefusal: string | null = null;
-  // Each bill list: a reply to an older filter that comes back after a newer one is dropped.
-  private readonly _openBillsLoad = new LoadState();
-  private readonly _historyLoad = new LoadState();
 
   /** The bill being rung up. */
   get bill(): PosBill {
@@ -48,14 +30,6 @@ export class PosProvider extends PosStaffCalls {
 
   get payments(): readonly PosPayment[] {
     return this._bill.payments;
-  }
-
-  get openBills(): readonly OrderModel[] {
-    return this._openBills;
-  }
-
-  get orderHistory(): readonly OrderModel[] {
-    return this._orderHistory;
   }
 
   get globalDiscountPercent(): number {
@@ -200,12 +174,11 @@ export class PosProvider extends PosStaffCalls {
   // ---- server calls ----
 
   /**
-   * Saves ("save") or completes ("checkout") the bill. Returns the reply object (its "order_id" is the
-   * bill's id) or null. On success the bill becomes that saved bill and its sent payments count as
-   * recorded, so a later save can never make a second bill or record them twice. A repeat while one is
-   * in flight shares it.
+   * Saves ("save") or completes ("checkout") the bill. Returns the reply as read (the bill's id) or null.
+   * On success the bill becomes that saved bill and its sent payments count as recorded, so a later save
+   * can never make a second bill or record them twice. A repeat while one is in flight shares it.
    */
-  checkout(action: PosCheckoutAction): Promise<JsonObject | null> {
+  checkout(action: PosCheckoutAction): Promise<PosCheckoutReply | null> {
     if (this._bill.lines.length === 0) return Promise.resolve(null);
     this._checkoutInFlight ??= this._sendCheckout(action).finally(() => {
       this._checkoutInFlight = null;
@@ -213,43 +186,17 @@ export class PosProvider extends PosStaffCalls {
     return this._checkoutInFlight;
   }
 
-  async fetchOpenBills(filter: PosListFilter = {}): Promise<void> {
-    await this._fetchList(
-      this._openBillsLoad,
-      listPath(OPEN_BILLS_PATH, filter),
-      'Fetch open bills error: ',
-      (bills) => (this._openBills = bills),
-    );
-  }
-
-  async fetchOrderHistory(filter: PosListFilter = {}): Promise<void> {
-    await this._fetchList(
-      this._historyLoad,
-      listPath(HISTORY_PATH, filter),
-      'Fetch order history error: ',
-      (bills) => (this._orderHistory = bills),
-    );
-  }
-
   /** Forgets everything of the signed-in user (sign-out); replies still in flight are dropped. */
   reset(): void {
     this._session.reset();
-    this._openBillsLoad.reset();
-    this._historyLoad.reset();
+    this._clearBillLists();
     this._resetBill();
-    this._openBills = [];
-    this._orderHistory = [];
     this._callsInFlight = 0;
     this._checkoutInFlight = null;
     this.notifyListeners();
   }
 
   // ---- private ----
-
-  protected async _refreshBills(): Promise<void> {
-    await this.fetchOpenBills();
-    await this.fetchOrderHistory();
-  }
 
   private _change(change: (bill: PosBill) => unknown): void {
     change(this._bill);
@@ -262,37 +209,19 @@ export class PosProvider extends PosStaffCalls {
     this._clearApprovals();
   }
 
-  private _checkoutBody(action: PosCheckoutAction, tokens: readonly string[]): Record<string, unknown> {
-    const bill = this._bill;
-    const body: Record<string, unknown> = { action };
-    if (bill.editingOrderId !== null) body.order_id = bill.editingOrderId;
-    body.customer_phone = bill.customerPhone;
-    body.notes = bill.orderNotes;
-    body.discount_percentage = bill.globalDiscountPercent;
-    body.items = bill.wireItems;
-    body.payments = bill.newPayments.map((payment) => ({
-      method: payment.method,
-      amount: toCents(payment.amount) / 100,
-      reference: payment.reference,
-    }));
-    body.idempotency_key = this._idempotencyKey;
-    if (tokens.length > 0) body.approval_tokens = [...tokens];
-    return body;
-  }
-
-  private async _sendCheckout(action: PosCheckoutAction): Promise<JsonObject | null> {
+  private async _sendCheckout(action: PosCheckoutAction): Promise<PosCheckoutReply | null> {
     const session = this._session.start();
     const bill = this._bill;
     const tokens = this._approvalTokens(['discount', 'void'], bill.editingOrderId);
-    const body = this._checkoutBody(action, tokens);
+    const body = checkoutBody(bill, action, this._idempotencyKey, tokens);
     const sentPayments = bill.newPayments;
     this._callsInFlight += 1;
     this.notifyListeners();
-    const result = await postJson(CHECKOUT_PATH, body, readReplyObject);
+    const result = await postJson(CHECKOUT_PATH, body, readPosCheckoutReply);
     this._callsInFlight = Math.max(0, this._callsInFlight - 1);
     if (session.isCurrent) this._checkoutRefusal = result.ok || !isRefusal(result) ? null : result.message;
     if (result.ok && session.isCurrent) {
-      const orderId = readOptionalTextForm(result.value, 'order_id');
+      const { orderId } = result.value;
       if (orderId !== null) {
         this._bill.editingOrderId = orderId;
         for (const payment of sentPayments) payment.isNew = false;
@@ -306,21 +235,5 @@ export class PosProvider extends PosStaffCalls {
       return null;
     }
     return result.value;
-  }
-
-  private async _fetchList(
-    load: LoadState,
-    path: string,
-    errorPrefix: string,
-    take: (bills: OrderModel[]) => void,
-  ): Promise<void> {
-    const session = this._session.start();
-    const ticket = load.start();
-    this._beginCall();
-    const result = await getJson(path, readBillList);
-    if (!session.isCurrent) return;
-    if (load.settle(ticket, result) && result.ok) take(result.value);
-    if (!result.ok && (isNoReply(result) || result.status === 200)) log(`${errorPrefix}${result.message}`);
-    this._endCall();
   }
 }

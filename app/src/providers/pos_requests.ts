@@ -1,7 +1,9 @@
 // What the till sends and reads: its paths, the filters and approvals of its calls, and the readers of
 // the replies. The terminal's state object makes the calls.
-import { asJsonObject, isJsonObject, type JsonObject, mapJsonList } from '../core/utils/json_readers';
+import { asJsonObject, mapJsonList } from '../core/utils/json_readers';
+import { toCents } from '../core/utils/money';
 import { OrderModel } from '../models/order_model';
+import type { PosBill } from '../models/pos_bill';
 import { type ApiFailure, pathSegment, type ReplyReader } from '../services/api_request';
 
 export const CHECKOUT_PATH = 'pos/checkout/';
@@ -46,7 +48,31 @@ export function listPath(base: string, filter: PosListFilter): string {
   return parts.length === 0 ? base : `${base}?${parts.join('&')}`;
 }
 
-export const readReplyObject: ReplyReader<JsonObject> = (json) => asJsonObject(json, 'reply');
+/**
+ * The checkout request of `bill` in the agreed key order: the saved bill's id only when editing one,
+ * only the payments not yet recorded, and the approvals only when there are some.
+ */
+export function checkoutBody(
+  bill: PosBill,
+  action: PosCheckoutAction,
+  idempotencyKey: string,
+  approvalTokens: readonly string[],
+): Record<string, unknown> {
+  const body: Record<string, unknown> = { action };
+  if (bill.editingOrderId !== null) body.order_id = bill.editingOrderId;
+  body.customer_phone = bill.customerPhone;
+  body.notes = bill.orderNotes;
+  body.discount_percentage = bill.globalDiscountPercent;
+  body.items = bill.wireItems;
+  body.payments = bill.newPayments.map((payment) => ({
+    method: payment.method,
+    amount: toCents(payment.amount) / 100,
+    reference: payment.reference,
+  }));
+  body.idempotency_key = idempotencyKey;
+  if (approvalTokens.length > 0) body.approval_tokens = [...approvalTokens];
+  return body;
+}
 
 export const readBillList: ReplyReader<OrderModel[]> = (json) => {
   const reply = asJsonObject(json, 'bills reply');
@@ -69,9 +95,4 @@ export function localIsoDateTime(time: Date): string {
     `${pad(time.getFullYear(), 4)}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}` +
     `T${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}.${pad(time.getMilliseconds(), 3)}`
   );
-}
-
-/** True when the reply of a PIN check says it passed. */
-export function pinCheckPassed(reply: JsonObject | null): boolean {
-  return isJsonObject(reply) && reply.success === true;
 }

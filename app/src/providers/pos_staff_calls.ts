@@ -2,8 +2,8 @@
 // approvals it hands back, and the transfers and delivery assignment of saved bills.
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { RequestSession } from '../core/state/latest_request';
-import type { JsonObject } from '../core/utils/json_readers';
 import { log } from '../core/utils/logger';
+import { type PinCheckReply, readPinCheckReply } from '../models/pin_check_reply';
 import { ignoreReply, pathSegment, postJson } from '../services/api_request';
 import {
   type HeldApproval,
@@ -13,7 +13,6 @@ import {
   type PosApprovalAction,
   type PosApprovalRequest,
   type PosTransferTarget,
-  readReplyObject,
   VERIFY_PIN_PATH,
 } from './pos_requests';
 
@@ -58,9 +57,9 @@ export abstract class PosStaffCalls extends ChangeNotifier {
   /**
    * Has the server check a staff member's PIN. With `approval`, a passed check also hands back a
    * single-use approval of that action on that bill, which the state object sends with the guarded call.
-   * A wrong PIN and a failed call both give null.
+   * A failed call gives null; a wrong PIN gives a reply that did not pass.
    */
-  async verifyPin(pin: string, approval?: PosApprovalRequest): Promise<JsonObject | null> {
+  async verifyPin(pin: string, approval?: PosApprovalRequest): Promise<PinCheckReply | null> {
     const body: Record<string, unknown> = { pin };
     if (approval !== undefined) {
       body.action = approval.action;
@@ -68,11 +67,11 @@ export abstract class PosStaffCalls extends ChangeNotifier {
     }
     const session = this._session.start();
     this._beginCall();
-    const result = await postJson(VERIFY_PIN_PATH, body, readReplyObject);
+    const result = await postJson(VERIFY_PIN_PATH, body, readPinCheckReply);
     this._endCall();
     if (!result.ok) return null;
-    const token = result.value.approval_token;
-    if (approval !== undefined && result.value.success === true && typeof token === 'string' && session.isCurrent) {
+    const token = result.value.approvalToken;
+    if (approval !== undefined && result.value.passed && token !== null && session.isCurrent) {
       this._approvals.push({ action: approval.action, orderId: approval.orderId ?? null, token });
     }
     return result.value;

@@ -13,10 +13,10 @@ import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { useProvider } from '../core/state/use_provider';
 import { AppColors, FontSizes } from '../core/theme/app_theme';
-import type { JsonObject } from '../core/utils/json_readers';
 import { pinInput } from '../core/utils/input_rules';
 import { PosProvider } from '../providers/pos_provider';
-import { pinCheckPassed, type PosApprovalRequest } from '../providers/pos_requests';
+import type { PinCheckReply } from '../models/pin_check_reply';
+import type { PosApprovalRequest } from '../providers/pos_requests';
 
 export const STAFF_PIN_MAX_LENGTH = 6;
 const DIALOG_WIDTH = 300;
@@ -28,7 +28,7 @@ export interface PosPinDialogProps {
   /** Hides the dialog: called before `onVerified`, and on a tap outside or Escape when `dismissible`. */
   readonly onClose: () => void;
   /** Receives the server's reply of a passed check, once the dialog has been asked to close. */
-  readonly onVerified: (reply: JsonObject) => void;
+  readonly onVerified: (reply: PinCheckReply) => void;
   /** The action and bill a passed check approves (sent with the guarded call). */
   readonly approval?: PosApprovalRequest;
   /** Whether a tap outside or Escape closes it, ending the guarded action; true unless told. */
@@ -72,7 +72,7 @@ function PinCheck({ onClose, onVerified, approval }: Pick<PosPinDialogProps, 'on
     const reply = await pos.verifyPin(pin, approval);
     if (!shown.current) return;
     setChecking(false);
-    if (reply !== null && pinCheckPassed(reply)) {
+    if (reply?.passed === true) {
       setPin('');
       onClose();
       onVerified(reply);

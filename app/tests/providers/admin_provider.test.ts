@@ -168,16 +168,16 @@ describe('each list its own status', () => {
     expect(admin.statusOf('staff')).toBe('idle');
     await Promise.all([admin.fetchStaff(), admin.fetchDashboardStats()]);
     expect([admin.statusOf('staff'), admin.errorOf('staff')]).toEqual(['failed', 'Down for maintenance.']);
-    expect([admin.statusOf('dashboardStats'), admin.errorOf('dashboardStats'), admin.statusOf('inventory')]).toEqual([
-      'loaded',
-      null,
-      'idle',
-    ]);
+    expect([
+      admin.statusOf('dashboardFigures'),
+      admin.errorOf('dashboardFigures'),
+      admin.statusOf('inventory'),
+    ]).toEqual(['loaded', null, 'idle']);
     server.api.on('GET admin/staff/', json(200, { results: [] }));
     await admin.fetchStaff();
     expect([admin.statusOf('staff'), admin.errorOf('staff')]).toEqual(['loaded', null]);
     admin.reset();
-    expect(admin.statusOf('dashboardStats')).toBe('idle');
+    expect(admin.statusOf('dashboardFigures')).toBe('idle');
   });
 });
 
@@ -550,12 +550,21 @@ describe('statistics, staff, inventory and revenue', () => {
     await run();
     const held = {
       'GET admin/staff/': admin.staff.length,
-      'GET admin/stats/': Object.keys(admin.dashboardStats).length,
+      'GET admin/stats/': Number(admin.dashboardFigures.dailySales === 1200),
       'GET admin/catalog/': admin.inventory.length,
     }[route];
     expect(held).toBe(kept ? 1 : 0);
     expect(adminLines()).toEqual(printed ? [expect.stringMatching(new RegExp(`^${printed}`))] : []);
     expect(admin.isLoading).toBe(false);
+  });
+
+  it.each([
+    { name: 'figures of a reply with metrics', reply: { summary_metrics: { period_revenue: 900 } }, revenue: 900 },
+    { name: 'none for an empty reply (the page says there is no data)', reply: {}, revenue: null },
+  ])('reads the revenue reply once: $name', async ({ reply, revenue }) => {
+    server.api.on('GET admin/revenue/?period=week', json(200, reply));
+    await admin.fetchRevenueAnalytics('week');
+    expect([admin.revenueFigures?.periodRevenue ?? null, admin.revenuePeriod]).toEqual([revenue, 'week']);
   });
 
   it('keeps the revenue of the last period asked, whichever reply comes last', async () => {
@@ -566,7 +575,7 @@ describe('statistics, staff, inventory and revenue', () => {
     await admin.fetchRevenueAnalytics('month');
     week.resolve(json(200, { summary_metrics: { month_name: 'Week' } }));
     await first;
-    expect(admin.revenueData).toEqual({ summary_metrics: { month_name: 'May' } });
+    expect(admin.revenueFigures?.monthName).toBe('May');
   });
 
   it.each([
@@ -666,9 +675,9 @@ describe('forgetting a session', () => {
     orders: admin.orders.length,
     next: admin.nextPageUrl,
     staff: admin.staff.length,
-    stats: Object.keys(admin.dashboardStats).length,
+    stats: Number(admin.dashboardFigures.dailySales > 0),
     inventory: admin.inventory.length,
-    revenue: Object.keys(admin.revenueData).length,
+    revenue: admin.revenueFigures === null ? 0 : 1,
     branches: admin.pickupLocations.length,
     error: admin.error,
   });

@@ -3,7 +3,8 @@ import { CART_BOX } from '../../src/core/constants/storage_keys';
 import { createFakeBoxStore, type Box, type BoxStore } from '../../src/core/platform/box_store';
 import { setLogSink } from '../../src/core/utils/logger';
 import { Product } from '../../src/models/product';
-import { CartProvider, DEFAULT_PAYMENT_METHOD, lineKey } from '../../src/providers/cart_provider';
+import { lineKey } from '../../src/models/cart_lines';
+import { CartProvider, DEFAULT_PAYMENT_METHOD } from '../../src/providers/cart_provider';
 import { productJson } from '../models/fixtures';
 
 const makeProduct = (overrides: Record<string, unknown> = {}) => Product.fromJson(productJson(overrides));

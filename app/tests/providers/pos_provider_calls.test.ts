@@ -59,7 +59,7 @@ describe('PosProvider.checkout', () => {
     pos.addPayment('cash', '', 100);
     notified = 0;
     const reply = await pos.checkout('save');
-    expect(reply).toEqual({ order_id: 'P15', status: 'open' });
+    expect(reply).toEqual({ orderId: 'P15' });
     const body = bodyOf(server.api.calls(CHECKOUT)[0]) as JsonObject;
     expect(Object.keys(body)).toEqual([
       'action',
@@ -127,8 +127,8 @@ describe('PosProvider.checkout', () => {
     const tap2 = pos.checkout('save');
     expect(pos.isLoading).toBe(true);
     held.resolve(json(200, { order_id: 'P16' }));
-    expect(await tap1).toEqual({ order_id: 'P16' });
-    expect(await tap2).toEqual({ order_id: 'P16' });
+    expect(await tap1).toEqual({ orderId: 'P16' });
+    expect(await tap2).toEqual({ orderId: 'P16' });
     const keys = server.api.calls(CHECKOUT).map((request) => (bodyOf(request) as JsonObject).idempotency_key);
     expect(keys).toHaveLength(2);
     expect(keys[0]).toBe(keys[1]);
@@ -349,7 +349,7 @@ describe('PosProvider.verifyPin and approvals', () => {
     server.api.on(CHECKOUT, json(200, { order_id: 'P12' }));
     pos.loadOrderIntoCart(savedBill());
     const reply = await pos.verifyPin('', { action: 'discount', orderId: 'P12' });
-    expect(reply).toEqual({ success: true, can_discount: true, approval_token: 'tok-1' });
+    expect(reply).toEqual({ passed: true, canDiscount: true, approvalToken: 'tok-1' });
     expect(bodyOf(server.api.calls(VERIFY)[0])).toEqual({ pin: '', action: 'discount', order_id: 'P12' });
     pos.setDiscount(20);
     await pos.checkout('save');

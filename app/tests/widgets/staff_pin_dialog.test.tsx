@@ -7,6 +7,7 @@ import { ProviderRegistry } from '../../src/core/state/provider_registry';
 import { ProviderScope } from '../../src/core/state/provider_scope';
 import { AppTheme } from '../../src/core/theme/app_theme';
 import type { JsonObject } from '../../src/core/utils/json_readers';
+import type { PinCheckReply } from '../../src/models/pin_check_reply';
 import { PosProvider } from '../../src/providers/pos_provider';
 import { PosPinDialog } from '../../src/widgets/staff_pin_dialog';
 import { bodyOf, deferred, json, scriptedApiPerTest, type Reply } from '../providers/scripted_api';
@@ -23,7 +24,7 @@ beforeEach(() => {
 afterEach(() => registry.dispose());
 
 /** An opener that shows the dialog, then the next dialog its callback opens (as the discount entry does). */
-function Opener({ onVerified }: { onVerified: (reply: JsonObject) => void }) {
+function Opener({ onVerified }: { onVerified: (reply: PinCheckReply) => void }) {
   const [open, setOpen] = useState(true);
   const [next, setNext] = useState(false);
   return (
@@ -49,7 +50,7 @@ function Opener({ onVerified }: { onVerified: (reply: JsonObject) => void }) {
 
 function openDialog(...replies: Reply[]) {
   server.api.on(VERIFY, ...replies);
-  const onVerified = vi.fn<(reply: JsonObject) => void>();
+  const onVerified = vi.fn<(reply: PinCheckReply) => void>();
   render(
     <ThemeProvider theme={AppTheme.lightTheme}>
       <ProviderScope registry={registry}>
@@ -77,7 +78,7 @@ describe('PosPinDialog', () => {
     await user.click(screen.getByRole('button', { name: 'VERIFY' }));
     await screen.findByText('Discount entry');
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    expect(onVerified).toHaveBeenCalledWith({ success: true, can_discount: true, approval_token: 't' });
+    expect(onVerified).toHaveBeenCalledWith({ passed: true, canDiscount: true, approvalToken: 't' });
     expect(bodyOf(server.api.calls(VERIFY)[0])).toEqual({ pin: '1234', action: 'discount', order_id: 'P12' });
   });
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Product } from '../../../src/models/product';
-import { lineKey } from '../../../src/providers/cart_provider';
+import { lineKey } from '../../../src/models/cart_lines';
 import { productJson } from '../../models/fixtures';
 import { settle } from '../../support/render_screen';
 import { renderStorefront, type Storefront } from './storefront_harness';

@@ -19,7 +19,7 @@ import { visuallyHidden } from '../../../core/widgets/visually_hidden';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 import { useResponsive } from '../../../core/widgets/use_responsive';
-import { type DashboardFigures, readDashboardFigures } from '../../../models/dashboard_figures';
+import type { DashboardFigures } from '../../../models/dashboard_figures';
 import { AdminProvider } from '../../../providers/admin_provider';
 import { AuthProvider } from '../../../providers/auth_provider';
 import { NotificationProvider } from '../../../providers/notification_provider';
@@ -274,7 +274,7 @@ export function AdminDashboardScreen() {
 
   const user = auth.user;
   const access = dashboardAccess(user);
-  const figures = readDashboardFigures(admin.dashboardStats);
+  const figures = admin.dashboardFigures;
   const onDuty = admin.onDutyRidersCount;
 
   return (

@@ -16,7 +16,6 @@ import { useProvider } from '../../../core/state/use_provider';
 import { formatKes } from '../../../core/utils/money';
 import { parseStrictNumber } from '../../../core/utils/numbers';
 import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
-import { readPosCheckoutReply } from '../../../models/pos_checkout_reply';
 import { PosProvider } from '../../../providers/pos_provider';
 import { isFullyPaid, paymentAmount } from './money';
 import { checkoutFailureMessage } from './bill_view';
@@ -54,7 +53,7 @@ export function PosPaymentDialog({ onClose, onProcessed }: PosPaymentDialogProps
     try {
       const reply = await pos.checkout('checkout');
       // The flow above this dialog outlives it, so an accepted sale is completed even if the dialog went.
-      if (reply) onProcessed(readPosCheckoutReply(reply).orderId ?? '', isFullyPaid(pos.balanceDue));
+      if (reply) onProcessed(reply.orderId ?? '', isFullyPaid(pos.balanceDue));
       else
         showSnackBar(checkoutFailureMessage('checkout', pos.checkoutRefusal, PAYMENT_FAILED_MESSAGE), {
           color: SnackColors.failure,

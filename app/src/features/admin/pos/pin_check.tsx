@@ -1,8 +1,8 @@
 // The staff PIN check in front of a guarded action: the dialog opens, and the action runs with the
 // server's reply once a PIN passes. Discounts further need the reply's discount right.
 import { useCallback, useState, type ReactNode } from 'react';
-import type { JsonObject } from '../../../core/utils/json_readers';
 import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
+import type { PinCheckReply } from '../../../models/pin_check_reply';
 import type { PosApprovalRequest } from '../../../providers/pos_requests';
 import { PosPinDialog } from '../../../widgets/staff_pin_dialog';
 
@@ -11,7 +11,7 @@ export const DISCOUNT_DENIED_MESSAGE = 'Permission Denied: Only authorized staff
 interface PendingCheck {
   readonly dismissible: boolean;
   readonly approval?: PosApprovalRequest;
-  readonly onVerified: (reply: JsonObject) => void;
+  readonly onVerified: (reply: PinCheckReply) => void;
 }
 
 export interface PinCheck {
@@ -21,7 +21,11 @@ export interface PinCheck {
    * Opens the dialog; `dismissible` lets a tap outside end the action. With `approval`, a passed
    * check also approves that action on the bill, for the server to see with the next save.
    */
-  readonly ask: (dismissible: boolean, onVerified: (reply: JsonObject) => void, approval?: PosApprovalRequest) => void;
+  readonly ask: (
+    dismissible: boolean,
+    onVerified: (reply: PinCheckReply) => void,
+    approval?: PosApprovalRequest,
+  ) => void;
   /** As `ask` for a discount on the bill, and the action runs only when the PIN also grants discounts. */
   readonly askForDiscount: (orderId: string | null, onGranted: () => void) => void;
 }
@@ -29,7 +33,7 @@ export interface PinCheck {
 export function usePinCheck(): PinCheck {
   const [pending, setPending] = useState<PendingCheck | null>(null);
   const ask = useCallback(
-    (dismissible: boolean, onVerified: (reply: JsonObject) => void, approval?: PosApprovalRequest) =>
+    (dismissible: boolean, onVerified: (reply: PinCheckReply) => void, approval?: PosApprovalRequest) =>
       setPending({ dismissible, onVerified, approval }),
     [],
   );
@@ -38,7 +42,7 @@ export function usePinCheck(): PinCheck {
       ask(
         true,
         (reply) => {
-          if (reply.can_discount === true) onGranted();
+          if (reply.canDiscount) onGranted();
           else showSnackBar(DISCOUNT_DENIED_MESSAGE, { color: SnackColors.failure });
         },
         { action: 'discount', orderId },

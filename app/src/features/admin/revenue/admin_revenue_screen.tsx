@@ -21,7 +21,7 @@ import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 import { useResponsive } from '../../../core/widgets/use_responsive';
-import { readRevenueFigures, type RevenueFigures } from '../../../models/revenue_figures';
+import type { RevenueFigures } from '../../../models/revenue_figures';
 import { AdminProvider } from '../../../providers/admin_provider';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { RevenueTrendChart } from './revenue_trend_chart';
@@ -355,8 +355,7 @@ export function AdminRevenueScreen() {
 
   // The figures held, under the titles of the period they were fetched for (an earlier visit's too).
   const shownPeriod = REVENUE_PERIODS.find((p) => p === admin.revenuePeriod) ?? null;
-  const figures =
-    shownPeriod === null || Object.keys(admin.revenueData).length === 0 ? null : readRevenueFigures(admin.revenueData);
+  const figures = shownPeriod === null ? null : admin.revenueFigures;
   let content;
   if (figures === null || shownPeriod === null) {
     content = (

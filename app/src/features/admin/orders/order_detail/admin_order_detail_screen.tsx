@@ -26,7 +26,7 @@ import { PosProvider } from '../../../../providers/pos_provider';
 import { ReceiptGenerator } from '../../../../utils/receipt/receipt_generator';
 import { PageBar, PageFrame } from '../../../../widgets/page_frame';
 import { PosPinDialog } from '../../../../widgets/staff_pin_dialog';
-import type { JsonObject } from '../../../../core/utils/json_readers';
+import type { PinCheckReply } from '../../../../models/pin_check_reply';
 import type { PosApprovalRequest } from '../../../../providers/pos_requests';
 import { AssignmentSheet } from './assignment_sheet';
 import { bottomActionFor, type BottomAction } from './bottom_action';
@@ -174,12 +174,12 @@ export function AdminOrderDetailScreen({ orderId, initialOrder }: AdminOrderDeta
     else if (entry === 'markDelivered') setOverlay({ kind: 'markDelivered' });
   };
 
-  const afterPin = (entry: ManageEntry, held: OrderModel, reply: JsonObject) => {
+  const afterPin = (entry: ManageEntry, held: OrderModel, reply: PinCheckReply) => {
     if (entry === 'assignDelivery') setOverlay({ kind: 'assign', orderId: held.id });
     else if (entry === 'transferStaff') setOverlay({ kind: 'transferStaff', order: held });
     else if (entry === 'transferCustomer') setOverlay({ kind: 'transferCustomer', order: held });
     else if (entry === 'applyDiscount') {
-      if (reply.can_discount === true) setOverlay({ kind: 'discount', order: held });
+      if (reply.canDiscount) setOverlay({ kind: 'discount', order: held });
       else {
         close();
         showSnackBar(PERMISSION_DENIED, { color: DENIED_RED });
