@@ -215,6 +215,8 @@ interface WorkerReply {
   error?: string;
 }
 
+const WORKER_YOUNG_GENERATION_MB = 4;
+
 /** Reads the SQLite file on a worker thread of its own; the worker keeps the process alive only while it reads or stops. */
 export function workerChangeReader(db: Db, file: string): CatalogChangeReader {
   // The rows unordered (the comparison needs no order) with what else decides the order; the ids in
@@ -248,7 +250,13 @@ export function workerChangeReader(db: Db, file: string): CatalogChangeReader {
   let exited: Promise<void> = Promise.resolve();
 
   function start(): Worker {
-    const started = new Worker(WORKER_SOURCE, { eval: true, workerData: { ...workerData, file, driver } });
+    const started = new Worker(WORKER_SOURCE, {
+      eval: true,
+      workerData: { ...workerData, file, driver },
+      // What it makes lives a message long (a few thousand rows): a small young generation holds it, where
+      // the default one would keep tens of megabytes resident (and reads take no longer).
+      resourceLimits: { maxYoungGenerationSizeMb: WORKER_YOUNG_GENERATION_MB },
+    });
     started.unref();
     exited = new Promise((resolve) => started.once('exit', () => resolve()));
     // A worker that fails is dropped; the next read starts another, from scratch.
