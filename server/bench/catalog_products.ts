@@ -3,10 +3,11 @@
 // temporary SQLite database and starts the real server; 50 keep-alive clients (in a worker thread, so
 // they do not share the server's event loop) read the catalogue with gzip and without, then again while
 // stock changes through the app's write path every few milliseconds (as sales do); near the end of that
-// run one last sale is made and the reply polled (from another thread) until it shows it.
+// run one last sale is made and the reply polled (from another thread) until it shows it. Then the built
+// server runs on its own on that database while customers order through it, and prints its memory.
 //   npm run bench:catalog -w server        [BENCH_PRODUCTS=5000 BENCH_CLIENTS=50 BENCH_SECONDS=5]
 //   BENCH_DATABASE_URL=postgres://…        runs it on a new database of that PostgreSQL server instead
-import { get as httpGet } from 'node:http';
+import { Agent, get as httpGet } from 'node:http';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { gunzipSync } from 'node:zlib';
@@ -18,7 +19,10 @@ import { noteCatalogChanged } from '../src/db/catalog_version';
 import { toStoredTime, toTextList } from '../src/db/codec';
 import { createDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
+import { insertUser } from '../src/db/users';
 import { seedDemoData } from '../src/demo/seed';
+import { openSession } from '../src/security/sessions';
+import { createTokenService } from '../src/security/tokens';
 import {
   BENCH_SECRET,
   buildServer,
@@ -28,8 +32,8 @@ import {
   sqliteTarget,
   startServer,
   stopServer,
+  timedPost,
 } from './support/bench_server';
-import { bumpCatalogVersion } from '../src/db/catalog_version';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 5000);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
@@ -43,6 +47,8 @@ const MAX_STALE_MS = 1000;
 const FLOOR_P99_MARGIN = 1.2;
 /** The server's own memory at the end of the memory run (it started on the same database). */
 const TARGET_RESIDENT_MB = 250;
+/** Customers placing orders through the server during the memory run, one order at a time each. */
+const ORDERING_CUSTOMERS = 10;
 /** The last sale is made this long before the mixed run ends, so it is polled for under the load. */
 const STALENESS_WINDOW_MS = 1500;
 const POLL_MS = 10;
@@ -169,37 +175,85 @@ function line(name: string, ours: Load, floor: Load): string {
   );
 }
 
+/** Bearer tokens of new customers about 2 km from the shop (where the orders' delivery fee is right). */
+async function orderingCustomers(db: ReturnType<typeof createDatabase>): Promise<string[]> {
+  const tokens = createTokenService(BENCH_SECRET, { accessSeconds: 86_400, refreshSeconds: 86_400 * 30 });
+  const stamp = toStoredTime(new Date());
+  return Promise.all(
+    Array.from({ length: ORDERING_CUSTOMERS }, async (_, i) => {
+      const user = await insertUser(db, {
+        phone: `+25478${String(1_000_000 + i).slice(1)}`,
+        pin_hash: 'bench-user-without-sign-in',
+        first_name: 'Bench',
+        last_name: `Buyer ${i}`,
+        business_name: `Bench Stall ${i}`,
+        owner_name: `Bench Buyer ${i}`,
+        role: 'customer',
+        latitude: -1.31 - i / 100_000,
+        longitude: 36.835,
+        created_at: stamp,
+        updated_at: stamp,
+      });
+      return `Bearer ${(await openSession(db, tokens, user.id, new Date())).access}`;
+    }),
+  );
+}
+
 /**
  * The real server started as a child process on the bench's database, read with gzip and without while
- * sales move stock (published through the catalogue version, as another instance's would be): its
- * resident memory afterwards and at its peak.
+ * customers place orders through it (each moving stock, so the reply is rebuilt as sales make it): its
+ * resident memory afterwards and at its peak, and the orders placed.
  */
 async function memoryRun(
   env: Record<string, string>,
   db: ReturnType<typeof createDatabase>,
-  productId: number,
-): Promise<{ afterMb: number; peakMb: number }> {
+): Promise<{ afterMb: number; peakMb: number; orders: number; refused: number }> {
   const { child, baseUrl } = await startServer({ ...env, DEMO_SEED: 'false' }, 'warn', { bundle: await buildServer() });
+  const agent = new Agent({ keepAlive: true, maxSockets: ORDERING_CUSTOMERS });
   try {
     const url = `${baseUrl}/api/catalog/products/`;
-    let selling = true;
-    const seller = (async () => {
-      while (selling) {
-        await db
-          .updateTable('products')
-          .set({ stock_pieces: sql<number>`stock_pieces + 1`, updated_at: toStoredTime(new Date()) })
-          .where('id', '=', productId)
-          .execute();
-        await bumpCatalogVersion(db);
-        await new Promise((resolve) => setTimeout(resolve, SALE_EVERY_MS));
+    // Products sold by the piece with stock to spare, one line of one piece an order.
+    const sold = (
+      await db
+        .selectFrom('products')
+        .select('id')
+        .where('selling_unit', '=', 'piece')
+        .where('stock_pieces', '>', 1000)
+        .orderBy('id')
+        .limit(1000)
+        .execute()
+    ).map((row) => row.id);
+    const bearers = await orderingCustomers(db);
+    let ordering = true;
+    let orders = 0;
+    let refused = 0;
+    const customers = bearers.map(async (bearer, client) => {
+      for (let n = client; ordering; n += ORDERING_CUSTOMERS) {
+        const body = {
+          address: `Stall ${n}, Gikomba Market`,
+          payment_method: 'Pay on Delivery (Cash/M-Pesa)',
+          delivery_type: 'vorna_rider',
+          notes: '',
+          delivery_fee: 100,
+          items: [{ product: sold[(n * 7919) % sold.length], quantity: 1, unit: 'piece' }],
+        };
+        const { status } = await timedPost(agent, `${baseUrl}/api/customer/orders/`, body, bearer);
+        if (status === 201) orders += 1;
+        else refused += 1;
       }
-    })();
+    });
     await load(url, true);
     await load(url, false);
-    selling = false;
-    await seller;
-    return { afterMb: residentMegabytes(child) ?? Number.NaN, peakMb: peakResidentMegabytes(child) ?? Number.NaN };
+    ordering = false;
+    await Promise.all(customers);
+    return {
+      afterMb: residentMegabytes(child) ?? Number.NaN,
+      peakMb: peakResidentMegabytes(child) ?? Number.NaN,
+      orders,
+      refused,
+    };
   } finally {
+    agent.destroy();
     await stopServer(child);
   }
 }
@@ -325,9 +379,10 @@ async function main(): Promise<void> {
 
     await floorApp.close();
     await app.close();
-    const memory = await memoryRun(target.env, db, first.id);
+    const memory = await memoryRun(target.env, db);
     console.log(
-      `  the server's own memory, as a process of its own on the same database, after gzip and plain reads with sales: resident ${memory.afterMb.toFixed(0)} MB, ` +
+      `  the server's own memory, as a process of its own on the same database, after gzip and plain reads with ` +
+        `${(memory.orders / (2 * SECONDS)).toFixed(0)} orders/s from ${ORDERING_CUSTOMERS} customers${memory.refused > 0 ? ` (${memory.refused} refused)` : ''}: resident ${memory.afterMb.toFixed(0)} MB, ` +
         `at its peak ${memory.peakMb.toFixed(0)} MB (goal under ${TARGET_RESIDENT_MB} MB; the built server, as npm start runs it)`,
     );
     const runs = [
@@ -340,6 +395,8 @@ async function main(): Promise<void> {
       sameBytes &&
       fresh &&
       memory.afterMb < TARGET_RESIDENT_MB &&
+      memory.orders > 0 &&
+      memory.refused === 0 &&
       runs.every(
         ([ours, floor]) =>
           ours.errors === 0 &&

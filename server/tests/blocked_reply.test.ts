@@ -130,6 +130,31 @@ describe('BlockedReply', () => {
     });
   });
 
+  it.each([0, 1, BLOCK_ITEMS, BLOCK_ITEMS + 1, 3 * BLOCK_ITEMS + 5])(
+    'with %i items given one at a time from scratch: the bytes and tag encoding them all gives, and a base for updates',
+    async (count) => {
+      const items = itemsOf(count);
+      const reply = new BlockedReply(PREFIX, SUFFIX);
+      // An earlier reply of other items, forgotten by starting over.
+      await encodeAll(reply, itemsOf(BLOCK_ITEMS + 7, ' old'));
+      const afresh = reply.startOver();
+      items.forEach((text, key) => afresh.add(key, text));
+      const body = await afresh.finish();
+      const whole = await encodeAll(new BlockedReply(PREFIX, SUFFIX), items);
+      expect(body.identity.equals(whole.identity)).toBe(true);
+      expect(body.gzip.equals(whole.gzip)).toBe(true);
+      expect(body.etag).toBe(whole.etag);
+      // Later updates reuse its blocks and the texts kept in them.
+      const changed = items.map((text, i) => (i === count - 1 ? text.replace('Item', 'Changed') : text));
+      const after = await reply.encode(
+        [...changed.keys()],
+        new Map(count > 0 ? [[count - 1, changed[count - 1]]] : []),
+      );
+      expect(after.identity.toString('utf8')).toBe(textOf(changed));
+      expect(gunzipSync(after.gzip).equals(after.identity)).toBe(true);
+    },
+  );
+
   it('refuses an item with no text given or kept, and is left as it was', async () => {
     const reply = new BlockedReply(PREFIX, SUFFIX);
     const items = itemsOf(BLOCK_ITEMS + 1);

@@ -120,8 +120,13 @@ describe.each([
         if (step.changed === 'none') expect(read.changed, step.name).toEqual([]);
         known = await expectRead(read, known);
       }
-      const again = await reader.read(true);
-      expect(again.changed, 'from scratch').toHaveLength(again.ids.length);
+      // From scratch every row comes, in shelf order, whether listed or handed over early.
+      const early: CatalogProductRow[] = [];
+      const again = await reader.read(true, (rows) => early.push(...rows));
+      expect(
+        [...early, ...again.changed].map((row) => row.id),
+        'from scratch',
+      ).toEqual(Array.from(again.ids));
     } finally {
       await reader.close();
     }

@@ -66,7 +66,7 @@ export function databaseSetting(url: string) {
 }
 
 /**
- * Bundles the server as `npm start` runs it (packages left outside) into dist/, for benches that weigh
+ * Bundles the server as `npm start` runs it into dist/, for benches that weigh
  * the server itself: the TypeScript loader holds memory of its own. Returns the bundle's path.
  */
 export async function buildServer(): Promise<string> {
@@ -79,7 +79,17 @@ export async function buildServer(): Promise<string> {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
+    // Installed packages stay outside, as in `npm start`; the shared domain is TypeScript, so it is bundled.
+    plugins: [
+      {
+        name: 'external-packages-but-domain',
+        setup(b) {
+          b.onResolve({ filter: /^[^./]/ }, (args) =>
+            args.path.startsWith('@vorna/domain/') ? undefined : { path: args.path, external: true },
+          );
+        },
+      },
+    ],
     logLevel: 'warning',
   });
   return outfile;

@@ -7,7 +7,7 @@ import type { JobStatus, OrderStatus } from '@vorna/domain/order_status';
 import type { SearchTerms } from '../domain/order_desk';
 import type { Executor } from './database';
 import { orderSearchCondition } from './order_search';
-import { hydrate, type OrderRecord } from './orders';
+import { firstOrder, hydrate, ordersWithBusinessName, type OrderRecord } from './orders';
 import type { DeliveryJobRow, OrderRow, OrdersTable, PaymentRow, PickupLocationRow } from './schema';
 
 export interface DeskOrderFilter {
@@ -23,17 +23,9 @@ export interface DeskOrderFilter {
 /** The stored statuses of a delivery job that is no longer the order's. */
 const ENDED_JOB_STATUSES: readonly JobStatus[] = ['cancelled', 'delivered', 'failed'];
 
-function withBusinessName(db: Executor) {
-  return db
-    .selectFrom('orders as o')
-    .leftJoin('users as u', 'u.id', 'o.customer_id')
-    .selectAll('o')
-    .select(sql<string>`coalesce(u.business_name, '')`.as('customer_business_name'));
-}
-
 /** App orders, newest first, at most `limit`. */
 export async function listDeskOrders(db: Executor, filter: DeskOrderFilter, limit: number): Promise<OrderRecord[]> {
-  let query = withBusinessName(db).where('o.kind', '=', 'app');
+  let query = ordersWithBusinessName(db).where('o.kind', '=', 'app');
   if (filter.statuses) query = query.where('o.status', 'in', [...filter.statuses]);
   if (filter.since) query = query.where('o.created_at', '>=', filter.since);
   if (filter.until) query = query.where('o.created_at', '<', filter.until);
@@ -53,8 +45,7 @@ export async function findDeskOrder(
   kind: OrderKindOfId,
   number: number,
 ): Promise<OrderRecord | undefined> {
-  const row = await withBusinessName(db).where('o.kind', '=', kind).where('o.number', '=', number).executeTakeFirst();
-  return row ? (await hydrate(db, [row]))[0] : undefined;
+  return firstOrder(db, ordersWithBusinessName(db).where('o.kind', '=', kind).where('o.number', '=', number));
 }
 
 export async function findOrderRow(db: Executor, kind: OrderKindOfId, number: number): Promise<OrderRow | undefined> {

@@ -23,9 +23,9 @@ export interface CatalogChanges {
 
 export interface CatalogChangeReader {
   /**
-   * `fromScratch` forgets the previous read: every product then counts as changed. A reader may hand
-   * changed rows to `early` a part at a time as they arrive instead of listing them in the result, so
-   * they need never be held all at once.
+   * `fromScratch` forgets the previous read: every product then counts as changed, and the changed rows
+   * come in shelf order. A reader may hand changed rows to `early` a part at a time as they arrive
+   * instead of listing them in the result, so they need never be held all at once.
    */
   read(fromScratch: boolean, early?: (rows: CatalogProductRow[]) => void): Promise<CatalogChanges>;
   close(): Promise<void>;
@@ -78,8 +78,8 @@ export function digestChangeReader(db: Db): CatalogChangeReader {
             .execute();
           const moved = marked.filter((mark) => previous.get(mark.id) !== mark.mark).map((mark) => mark.id);
           const whole: CatalogProductRow[] = [];
-          if (moved.length > marked.length / 2)
-            whole.push(...(await activeProductsQuery(trx).clearOrderBy().execute()));
+          // Most of them (every one from scratch) are read in one go, in shelf order.
+          if (moved.length > marked.length / 2) whole.push(...(await activeProductsQuery(trx).execute()));
           else {
             for (let start = 0; start < moved.length; start += WHOLE_ROWS_PER_QUERY) {
               const ids = moved.slice(start, start + WHOLE_ROWS_PER_QUERY);
@@ -155,10 +155,10 @@ const read = db.transaction((fromScratch) => {
   for (const row of rows) keep.run(...row.slice(0, columns.length));
   return { ids: Float64Array.from(order), rows, removed };
 });
-// A read from scratch copies every row into the snapshot in SQL and then walks the snapshot, so this
-// thread never holds tens of thousands of rows at once.
+// A read from scratch copies every row into the snapshot in SQL and then walks the snapshot in shelf
+// order, so this thread never holds tens of thousands of rows at once.
 const fillSnapshot = db.prepare('insert into temp.catalog_snapshot (' + columns.map(quoted).join(', ') + ') select * from (' + rowsSql + ')');
-const everyKept = db.prepare('select ' + columns.map(quoted).join(', ') + ' from temp.catalog_snapshot').raw(true);
+const keptRow = db.prepare('select ' + columns.map(quoted).join(', ') + ' from temp.catalog_snapshot where id = ?').raw(true);
 const readAll = db.transaction(() => {
   clear.run();
   fillSnapshot.run(...rowsParameters);
@@ -182,8 +182,8 @@ parentPort.on('message', (message) => {
     if (message.fromScratch || order === null) {
       const ids = readAll();
       let part = [];
-      for (const row of everyKept.iterate()) {
-        part.push(objectOf(row));
+      for (const id of ids) {
+        part.push(objectOf(keptRow.get(id)));
         if (part.length === ROWS_PER_MESSAGE) {
           parentPort.postMessage({ changed: part });
           part = [];
@@ -214,6 +214,8 @@ interface WorkerReply {
   done?: true;
   error?: string;
 }
+
+const WORKER_YOUNG_GENERATION_MB = 4;
 
 /** Reads the SQLite file on a worker thread of its own; the worker keeps the process alive only while it reads or stops. */
 export function workerChangeReader(db: Db, file: string): CatalogChangeReader {
@@ -248,7 +250,13 @@ export function workerChangeReader(db: Db, file: string): CatalogChangeReader {
   let exited: Promise<void> = Promise.resolve();
 
   function start(): Worker {
-    const started = new Worker(WORKER_SOURCE, { eval: true, workerData: { ...workerData, file, driver } });
+    const started = new Worker(WORKER_SOURCE, {
+      eval: true,
+      workerData: { ...workerData, file, driver },
+      // What it makes lives a message long (a few thousand rows): a small young generation holds it, where
+      // the default one would keep tens of megabytes resident (and reads take no longer).
+      resourceLimits: { maxYoungGenerationSizeMb: WORKER_YOUNG_GENERATION_MB },
+    });
     started.unref();
     exited = new Promise((resolve) => started.once('exit', () => resolve()));
     // A worker that fails is dropped; the next read starts another, from scratch.

@@ -58,13 +58,17 @@ export async function insertOrder(trx: Executor, values: Insertable<OrdersTable>
   return trx.insertInto('orders').values(values).returningAll().executeTakeFirstOrThrow();
 }
 
-function baseOrderQuery(db: Executor) {
+/** Orders and bills of every kind, each with its customer's business name (empty for a walk-in). */
+export function ordersWithBusinessName(db: Executor) {
   return db
     .selectFrom('orders as o')
     .leftJoin('users as u', 'u.id', 'o.customer_id')
     .selectAll('o')
-    .select(sql<string>`coalesce(u.business_name, '')`.as('customer_business_name'))
-    .where('o.kind', '=', APP_KIND);
+    .select(sql<string>`coalesce(u.business_name, '')`.as('customer_business_name'));
+}
+
+function baseOrderQuery(db: Executor) {
+  return ordersWithBusinessName(db).where('o.kind', '=', APP_KIND);
 }
 
 export type OrderRowWithBusiness = OrderRow & { customer_business_name: string };
@@ -129,6 +133,15 @@ export async function hydrate(db: Executor, rows: readonly OrderRowWithBusiness[
   });
 }
 
+/** The first order a query finds, with everything the order JSON shows; undefined when it finds none. */
+export async function firstOrder(
+  db: Executor,
+  query: { executeTakeFirst(): Promise<OrderRowWithBusiness | undefined> },
+): Promise<OrderRecord | undefined> {
+  const row = await query.executeTakeFirst();
+  return row ? (await hydrate(db, [row]))[0] : undefined;
+}
+
 function groupBy<T>(rows: readonly T[], key: (row: T) => number): Map<number, T[]> {
   const groups = new Map<number, T[]>();
   for (const row of rows) {
@@ -157,11 +170,7 @@ export async function customerOrder(
   customerId: number,
   number: number,
 ): Promise<OrderRecord | undefined> {
-  const row = await baseOrderQuery(db)
-    .where('o.customer_id', '=', customerId)
-    .where('o.number', '=', number)
-    .executeTakeFirst();
-  return row ? (await hydrate(db, [row]))[0] : undefined;
+  return firstOrder(db, baseOrderQuery(db).where('o.customer_id', '=', customerId).where('o.number', '=', number));
 }
 
 /** Number and sum of the customer's orders created since `since` (all when null), not counting cancelled or failed ones. */

@@ -5,7 +5,7 @@ import type { JobStatus } from '@vorna/domain/order_status';
 import { ACTIVE_JOB_STATUSES, FINISHED_JOB_STATUSES } from '../domain/rider_jobs';
 import { toStoredTime } from './codec';
 import type { Executor } from './database';
-import { hydrate, type OrderRecord } from './orders';
+import { hydrate, ordersWithBusinessName, type OrderRecord } from './orders';
 import type { DeliveryJobRow, DeliveryJobsTable } from './schema';
 import type { Updateable } from 'kysely';
 
@@ -17,11 +17,7 @@ export interface RiderJobRecord {
 /** The orders of the jobs (any kind: customer orders and point-of-sale bills), with their lines, payments and rider position. */
 async function withOrders(db: Executor, jobs: readonly DeliveryJobRow[]): Promise<RiderJobRecord[]> {
   if (jobs.length === 0) return [];
-  const rows = await db
-    .selectFrom('orders as o')
-    .leftJoin('users as u', 'u.id', 'o.customer_id')
-    .selectAll('o')
-    .select(sql<string>`coalesce(u.business_name, '')`.as('customer_business_name'))
+  const rows = await ordersWithBusinessName(db)
     .where('o.id', 'in', [...new Set(jobs.map((j) => j.order_id))])
     .execute();
   const orders = new Map((await hydrate(db, rows)).map((record) => [record.order.id, record]));

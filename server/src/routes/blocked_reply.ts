@@ -10,6 +10,25 @@ import { promisify } from 'node:util';
 import { constants, crc32, deflateRaw } from 'node:zlib';
 
 const deflateRawAsync = promisify(deflateRaw);
+
+/**
+ * Compressions in flight at once: libuv's default thread pool. Each holds a compressor's state (a few
+ * hundred kilobytes) from the call on, so starting every block's at once would hold tens of megabytes.
+ */
+const COMPRESSING_AT_ONCE = 4;
+let compressing = 0;
+const waitingToCompress: (() => void)[] = [];
+
+async function deflateInTurn(text: Buffer, options: Parameters<typeof deflateRawAsync>[1]): Promise<Buffer> {
+  if (compressing >= COMPRESSING_AT_ONCE) await new Promise<void>((resolve) => waitingToCompress.push(resolve));
+  compressing += 1;
+  try {
+    return await deflateRawAsync(text, options);
+  } finally {
+    compressing -= 1;
+    waitingToCompress.shift()?.();
+  }
+}
 const yieldToRequests = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /** Items per block: about 150 KB of catalogue text, a few milliseconds to compress. */
@@ -114,7 +133,7 @@ async function encodeBlock(
 ): Promise<Block> {
   const dictionary =
     before && before.length > 0 ? { dictionary: before.subarray(Math.max(0, before.length - WINDOW)) } : {};
-  const deflated = await deflateRawAsync(text, { finishFlush: constants.Z_SYNC_FLUSH, ...dictionary });
+  const deflated = await deflateInTurn(text, { finishFlush: constants.Z_SYNC_FLUSH, ...dictionary });
   return {
     keys,
     ends,
@@ -255,6 +274,53 @@ export class BlockedReply {
       if (encoding.length % BLOCKS_PER_TURN === 0) await yieldToRequests();
     }
     await Promise.all(encoding);
+    return this._reply(blocks);
+  }
+
+  /**
+   * A reply made afresh from every item, given in order a few at a time, so only a block's worth of
+   * texts is ever held: a block is joined and sent off to be compressed as soon as it is full, and the
+   * next item (or `finish`) says whether it was the last. What `finish` gives is the same as `encode`
+   * would give with every text; later `encode`s start from it.
+   */
+  startOver(): { add(key: number, text: string): void; finish(): Promise<EncodedBody> } {
+    const blocks: Block[] = [];
+    const encoding: Promise<void>[] = [];
+    let keys: number[] = [];
+    let texts = new Map<number, string>();
+    let before: Buffer | null = null;
+    let finished = false;
+    const none = (): Map<number, KeptItem> => new Map();
+    const seal = (last: boolean) => {
+      const k = encoding.length;
+      const { text, ends } = this._join(keys, k === 0, last, texts, undefined, none);
+      encoding.push(
+        encodeBlock(Float64Array.from(keys), ends, k === 0, last, text, before).then(
+          (block) => void (blocks[k] = block),
+        ),
+      );
+      before = text;
+      keys = [];
+      texts = new Map();
+    };
+    return {
+      add: (key, text) => {
+        if (finished) throw new Error('the reply is finished');
+        if (keys.length === BLOCK_ITEMS) seal(false);
+        keys.push(key);
+        texts.set(key, text);
+      },
+      finish: async () => {
+        finished = true;
+        seal(true);
+        await Promise.all(encoding);
+        return this._reply(blocks);
+      },
+    };
+  }
+
+  /** The reply of these blocks, which become the ones the next `encode` starts from. */
+  private _reply(blocks: Block[]): EncodedBody {
     let crc = 0;
     let length = 0;
     for (const block of blocks) {

@@ -81,19 +81,40 @@ export function productsCache(
     seenVersion = await readCatalogVersion(db);
     const scratch = fromScratch;
     fromScratch = true;
-    // The texts of the products read: every one after a failure, otherwise the changed ones. The others
-    // are kept only in the reply's blocks.
+    const body = scratch ? await buildAfresh(serialise) : await buildChanges(serialise);
+    fromScratch = false;
+    return body;
+  }
+
+  /** Every product, serialised as it comes (in shelf order) into the reply's blocks. */
+  async function buildAfresh(serialise: Serialise): Promise<ProductsBody> {
+    const reply = encoded.startOver();
+    const order: number[] = [];
+    const add = (row: CatalogProductRow) => {
+      order.push(row.id);
+      reply.add(row.id, serialise(productOf(context, row)));
+    };
+    const { ids, changed } = await reader.read(true, (rows) => rows.forEach(add));
+    for (let i = 0; i < changed.length; i += 1) {
+      add(changed[i]);
+      if ((i + 1) % SERIALISE_PER_TURN === 0) await yieldToRequests();
+    }
+    if (order.length !== ids.length || order.some((id, i) => id !== ids[i]))
+      throw new Error('the catalogue read gave its products out of shelf order');
+    return reply.finish();
+  }
+
+  /** The changed products serialised again; the others are kept only in the reply's blocks. */
+  async function buildChanges(serialise: Serialise): Promise<ProductsBody> {
     const fresh = new Map<number, string>();
     const keep = (row: CatalogProductRow) => fresh.set(row.id, flat(serialise(productOf(context, row))));
     // Rows handed over early come a few thousand a message, a turn of the event loop apart.
-    const { ids, changed } = await reader.read(scratch, (rows) => rows.forEach(keep));
+    const { ids, changed } = await reader.read(false, (rows) => rows.forEach(keep));
     for (let i = 0; i < changed.length; i += 1) {
       keep(changed[i]);
       if ((i + 1) % SERIALISE_PER_TURN === 0) await yieldToRequests();
     }
-    const body = await encoded.encode(ids, fresh);
-    fromScratch = false;
-    return body;
+    return encoded.encode(ids, fresh);
   }
 
   function scheduleRebuild(): void {
