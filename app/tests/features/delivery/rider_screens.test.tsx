@@ -53,8 +53,8 @@ describe('rider shell', () => {
     expect(screen.queryByText('DELIVERY SESSION - Tap to exit back to sales')).toBeNull();
     act(() => world!.auth.switchToDeliveryMode());
     await click(screen.getByText('DELIVERY SESSION - Tap to exit back to sales'));
-    // The question's code arrives on the first tap.
-    await click(await screen.findByRole('button', { name: 'STAY' }));
+    // The question's code arrives on the first tap; its first transform can take seconds on a busy machine.
+    await click(await screen.findByRole('button', { name: 'STAY' }, { timeout: 15_000 }));
     expect(world.auth.activeRole).toBe(UserRole.delivery);
     await click(screen.getByText('DELIVERY SESSION - Tap to exit back to sales'));
     await click(screen.getByRole('button', { name: 'EXIT' }));
