@@ -6,7 +6,9 @@
 // A run may give its outcomes before they are on disk, with the promise of their sync: the next batch is
 // then written during that sync (one batch at most waits for its sync), and a batch's writes are answered
 // only once theirs is done.
+import type SQLite from 'better-sqlite3';
 import { sqliteConnection, type Db, type Executor } from '../db/database';
+import { committedBeforeSync } from '../db/sqlite_commits';
 
 const MAX_BATCH = 64;
 const SAVEPOINT = 'write';
@@ -113,27 +115,18 @@ export class BatchedWriter<I, O> {
 }
 
 /**
- * A batch as one query-builder transaction with a savepoint per write. On SQLite the savepoints are set
- * straight on the connection the transaction holds, without building a statement for each.
+ * A batch as one query-builder transaction with a savepoint per write. On SQLite the transaction and its
+ * savepoints are set straight on the connection, held from the query builder meanwhile, and the commit
+ * is synced off the main thread (db/sqlite_commits.ts).
  */
 export function inOneTransaction<I, O>(db: Db, write: (trx: Executor, input: I) => Promise<O>): BatchRun<I, O> {
   const sqlite = sqliteConnection(db);
+  if (sqlite) return inOneSqliteTransaction(db, sqlite, write);
   return async (inputs) => {
     const outcomes: Outcome<O>[] = [];
     const trx = await db.startTransaction().execute();
     try {
       for (const input of inputs) {
-        if (sqlite) {
-          sqlite.exec(`savepoint ${SAVEPOINT}`);
-          try {
-            outcomes.push({ output: await write(trx, input) });
-            sqlite.exec(`release ${SAVEPOINT}`);
-          } catch (error) {
-            outcomes.push({ error });
-            sqlite.exec(`rollback to ${SAVEPOINT}; release ${SAVEPOINT}`);
-          }
-          continue;
-        }
         const inner = await trx.savepoint(SAVEPOINT).execute();
         try {
           outcomes.push({ output: await write(inner, input) });
@@ -153,6 +146,44 @@ export function inOneTransaction<I, O>(db: Db, write: (trx: Executor, input: I) 
       throw error;
     }
     return { outcomes, synced: ON_DISK };
+  };
+}
+
+function inOneSqliteTransaction<I, O>(
+  db: Db,
+  sqlite: SQLite.Database,
+  write: (trx: Executor, input: I) => Promise<O>,
+): BatchRun<I, O> {
+  const writeAll = async (conn: Executor, inputs: readonly I[]): Promise<Outcome<O>[]> => {
+    const outcomes: Outcome<O>[] = [];
+    sqlite.exec('begin');
+    try {
+      for (const input of inputs) {
+        // Savepoints only nest in a live transaction: once SQLite has rolled it back, stop.
+        if (!sqlite.inTransaction) throw new Error('the transaction was rolled back');
+        sqlite.exec(`savepoint ${SAVEPOINT}`);
+        try {
+          outcomes.push({ output: await write(conn, input) });
+          sqlite.exec(`release ${SAVEPOINT}`);
+        } catch (error) {
+          if (!sqlite.inTransaction) throw error;
+          outcomes.push({ error });
+          sqlite.exec(`rollback to ${SAVEPOINT}; release ${SAVEPOINT}`);
+        }
+      }
+      sqlite.exec('commit');
+    } catch (error) {
+      if (sqlite.inTransaction) sqlite.exec('rollback');
+      throw error;
+    }
+    return outcomes;
+  };
+  return async (inputs) => {
+    const { result: outcomes, synced } = await db.connection().execute((conn) => {
+      if (sqlite.inTransaction) throw new Error('a transaction is already open on the connection');
+      return committedBeforeSync(sqlite, () => writeAll(conn, inputs));
+    });
+    return { outcomes, synced };
   };
 }
 
