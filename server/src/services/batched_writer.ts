@@ -114,14 +114,17 @@ export class BatchedWriter<I, O> {
   }
 }
 
+/** Starts a batch's writes on `trx`: the write of one input of that batch. */
+export type StartBatch<I, O> = (trx: Executor) => (input: I) => Promise<O>;
+
 /**
  * A batch as one query-builder transaction with a savepoint per write. On SQLite the transaction and its
  * savepoints are set straight on the connection, held from the query builder meanwhile, and the commit
  * is synced off the main thread (db/sqlite_commits.ts).
  */
-export function inOneTransaction<I, O>(db: Db, write: (trx: Executor, input: I) => Promise<O>): BatchRun<I, O> {
+export function inOneTransaction<I, O>(db: Db, start: StartBatch<I, O>): BatchRun<I, O> {
   const sqlite = sqliteConnection(db);
-  if (sqlite) return inOneSqliteTransaction(db, sqlite, write);
+  if (sqlite) return inOneSqliteTransaction(db, sqlite, start);
   return async (inputs) => {
     const outcomes: Outcome<O>[] = [];
     const trx = await db.startTransaction().execute();
@@ -129,7 +132,7 @@ export function inOneTransaction<I, O>(db: Db, write: (trx: Executor, input: I) 
       for (const input of inputs) {
         const inner = await trx.savepoint(SAVEPOINT).execute();
         try {
-          outcomes.push({ output: await write(inner, input) });
+          outcomes.push({ output: await start(inner)(input) });
           await inner.releaseSavepoint(SAVEPOINT).execute();
         } catch (error) {
           outcomes.push({ error });
@@ -149,13 +152,10 @@ export function inOneTransaction<I, O>(db: Db, write: (trx: Executor, input: I) 
   };
 }
 
-function inOneSqliteTransaction<I, O>(
-  db: Db,
-  sqlite: SQLite.Database,
-  write: (trx: Executor, input: I) => Promise<O>,
-): BatchRun<I, O> {
+function inOneSqliteTransaction<I, O>(db: Db, sqlite: SQLite.Database, start: StartBatch<I, O>): BatchRun<I, O> {
   const writeAll = async (conn: Executor, inputs: readonly I[]): Promise<Outcome<O>[]> => {
     const outcomes: Outcome<O>[] = [];
+    const write = start(conn);
     sqlite.exec('begin');
     try {
       for (const input of inputs) {
@@ -163,7 +163,7 @@ function inOneSqliteTransaction<I, O>(
         if (!sqlite.inTransaction) throw new Error('the transaction was rolled back');
         sqlite.exec(`savepoint ${SAVEPOINT}`);
         try {
-          outcomes.push({ output: await write(conn, input) });
+          outcomes.push({ output: await write(input) });
           sqlite.exec(`release ${SAVEPOINT}`);
         } catch (error) {
           if (!sqlite.inTransaction) throw error;
@@ -205,10 +205,6 @@ export function batchedWriterOf<I, O>(db: Db, kind: string, makeRun: () => Batch
 }
 
 /** The one writer of a kind per database, each batch in one query-builder transaction. */
-export function batchedWriter<I, O>(
-  db: Db,
-  kind: string,
-  write: (trx: Executor, input: I) => Promise<O>,
-): BatchedWriter<I, O> {
-  return batchedWriterOf(db, kind, () => inOneTransaction(db, write));
+export function batchedWriter<I, O>(db: Db, kind: string, start: StartBatch<I, O>): BatchedWriter<I, O> {
+  return batchedWriterOf(db, kind, () => inOneTransaction(db, start));
 }
