@@ -2,7 +2,8 @@
 // FULL or more syncs its log inside every commit, which stalls the one thread that serves every request;
 // a batch of writes instead commits unsynced and the log is synced afterwards on libuv's pool. The log
 // only grows by whole commits in order, so that sync covers the batch and every commit before it. What
-// the batch's writers are told waits for the sync: a reply still means the write is on disk.
+// the batch's writers are told waits for the sync: a reply still means the write is on disk. Batches
+// committed while a sync runs share the one that follows it, so a slow disk costs no more syncs.
 import { open } from 'node:fs/promises';
 import type SQLite from 'better-sqlite3';
 
@@ -33,6 +34,48 @@ async function syncFile(file: string): Promise<void> {
   }
 }
 
+const settle = () => undefined;
+
+/** The syncs of one connection's log: one at a time, and one more for whatever commits meanwhile. */
+export class LogSyncs {
+  private _running: Promise<void> | null = null;
+  private _next: Promise<void> | null = null;
+
+  constructor(private readonly _sync: () => Promise<void>) {}
+
+  /** Settles once a sync that began after this call has ended (rejects as that sync does). */
+  afterNow(): Promise<void> {
+    if (this._next) return this._next;
+    if (!this._running) return this._start();
+    this._next = this._running.then(settle, settle).then(() => {
+      this._next = null;
+      return this._start();
+    });
+    return this._next;
+  }
+
+  private _start(): Promise<void> {
+    const sync = this._sync();
+    this._running = sync;
+    const done = () => {
+      if (this._running === sync) this._running = null;
+    };
+    sync.then(done, done);
+    return sync;
+  }
+}
+
+const logSyncs = new WeakMap<SQLite.Database, LogSyncs>();
+
+function syncAfterCommit(sqlite: SQLite.Database, file: string): Promise<void> {
+  let syncs = logSyncs.get(sqlite);
+  if (!syncs) {
+    syncs = new LogSyncs(() => syncFile(file));
+    logSyncs.set(sqlite, syncs);
+  }
+  return syncs.afterNow();
+}
+
 /**
  * Runs `work`, which opens and commits a transaction on `sqlite` while holding the connection (no other
  * statement runs on it meanwhile), with that commit unsynced; `synced` settles once the log is on disk,
@@ -52,5 +95,5 @@ export async function committedBeforeSync<T>(
   } finally {
     sqlite.pragma(`synchronous = ${log.level}`);
   }
-  return { result, synced: syncFile(log.file) };
+  return { result, synced: syncAfterCommit(sqlite, log.file) };
 }

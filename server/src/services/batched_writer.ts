@@ -3,9 +3,9 @@
 // rolls back to its savepoint and leaves nothing behind; the others commit together, so the fixed cost
 // of a commit (and of writing the pages every write touches) is paid once per batch, not per write.
 // How a batch is written is the writer's `BatchRun`: a query-builder transaction, or one of its own.
-// A run may give its outcomes before they are on disk, with the promise of their sync: the next batch is
-// then written during that sync (one batch at most waits for its sync), and a batch's writes are answered
-// only once theirs is done.
+// A run may give its outcomes before they are on disk, with the promise of their sync: the next batches
+// are then written during that sync (a slow disk holds up no write, only the replies), and a batch's
+// writes are answered only once theirs is done, batches in the order they were written.
 import type SQLite from 'better-sqlite3';
 import { sqliteConnection, type Db, type Executor } from '../db/database';
 import { committedBeforeSync } from '../db/sqlite_commits';
@@ -37,7 +37,7 @@ const ON_DISK = Promise.resolve();
 export class BatchedWriter<I, O> {
   private readonly _queue: Pending<I, O>[] = [];
   private _writing = false;
-  // Wakes a writer waiting for its last batch's sync when a write arrives meanwhile.
+  // Wakes a writer waiting for its last batch's answers when a write arrives meanwhile.
   private _wake: (() => void) | null = null;
 
   constructor(private readonly _run: BatchRun<I, O>) {}
@@ -59,25 +59,23 @@ export class BatchedWriter<I, O> {
   }
 
   private async _drain(): Promise<void> {
-    let syncing = ON_DISK;
+    let answered = ON_DISK;
     try {
       for (;;) {
         if (this._queue.length === 0) {
-          // Whatever arrives while the last batch syncs is written at once.
-          let synced = false;
+          // Whatever arrives while the last batches sync is written at once.
+          let done = false;
           await Promise.race([
-            syncing.then(() => void (synced = true)),
+            answered.then(() => void (done = true)),
             new Promise<void>((resolve) => (this._wake = resolve)),
           ]);
           this._wake = null;
           if (this._queue.length === 0) {
-            if (synced) return;
+            if (done) return;
             continue;
           }
         }
-        const writing = this._writeBatch(this._queue.splice(0, MAX_BATCH), syncing);
-        await syncing;
-        syncing = (await writing).answered;
+        answered = (await this._writeBatch(this._queue.splice(0, MAX_BATCH), answered)).answered;
       }
     } finally {
       this._writing = false;
