@@ -77,33 +77,49 @@ describe('a batch committed before it is on disk', () => {
 
   it('shares one sync among the batches committed while another runs, each waiting for one begun after it', async () => {
     const syncs: ReturnType<typeof deferred>[] = [];
-    const log = new LogSyncs(() => {
-      const sync = deferred();
-      syncs.push(sync);
-      return sync.promise;
+    const opened: { closed: boolean }[] = [];
+    const log = new LogSyncs(async () => {
+      const file = { closed: false };
+      opened.push(file);
+      return {
+        datasync: () => {
+          const sync = deferred();
+          syncs.push(sync);
+          return sync.promise;
+        },
+        close: async () => void (file.closed = true),
+      };
     });
+    const syncStarted = () => new Promise((resolve) => setImmediate(resolve));
     const first = log.afterNow();
     const [second, third] = [log.afterNow(), log.afterNow()];
+    await syncStarted();
     expect(syncs).toHaveLength(1);
     syncs[0].reject(new Error('sync failed'));
     await expect(first).rejects.toThrow('sync failed');
-    await new Promise((resolve) => setImmediate(resolve));
-    // Began after the first ended: the second and third commits' own sync, shared.
+    await syncStarted();
+    // Began after the first ended: the second and third commits' own sync, shared, on the file opened afresh.
     expect(syncs).toHaveLength(2);
+    expect(opened.map((f) => f.closed)).toEqual([true, false]);
     expect(await settledYet(second)).toBe(false);
     const fourth = log.afterNow();
     expect(syncs).toHaveLength(2);
     syncs[1].resolve();
     await expect(Promise.all([second, third])).resolves.toEqual([undefined, undefined]);
     expect(await settledYet(fourth)).toBe(false);
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(syncs).toHaveLength(3);
+    await syncStarted();
+    // Syncs following one another keep the file open.
+    expect([syncs.length, opened.length]).toEqual([3, 2]);
     syncs[2].resolve();
     await fourth;
-    // Nothing running: a sync of its own at once.
-    void log.afterNow();
-    expect(syncs).toHaveLength(4);
+    await syncStarted();
+    // None waits: the file is closed, and the next commit's sync opens it again at once.
+    expect(opened.map((f) => f.closed)).toEqual([true, true]);
+    const fifth = log.afterNow();
+    await syncStarted();
+    expect([syncs.length, opened.length]).toEqual([4, 3]);
     syncs[3].resolve();
+    await fifth;
   });
 
   it.each<[SqliteSynchronous, number]>([

@@ -3,7 +3,9 @@
 // a batch of writes instead commits unsynced and the log is synced afterwards on libuv's pool. The log
 // only grows by whole commits in order, so that sync covers the batch and every commit before it. What
 // the batch's writers are told waits for the sync: a reply still means the write is on disk. Batches
-// committed while a sync runs share the one that follows it, so a slow disk costs no more syncs.
+// committed while a sync runs share the one that follows it, so a slow disk costs no more syncs. The log
+// stays open while syncs follow one another (each is then one trip to the pool, not three) and is closed
+// once none waits; this connection being open, SQLite keeps the very same file meanwhile.
 import { open } from 'node:fs/promises';
 import type SQLite from 'better-sqlite3';
 
@@ -24,24 +26,25 @@ function deferrableLog(sqlite: SQLite.Database): { file: string; level: number }
   return { file: `${sqlite.name}-wal`, level };
 }
 
-/** Syncs the file's data to disk on libuv's thread pool. */
-async function syncFile(file: string): Promise<void> {
-  const handle = await open(file, 'r');
-  try {
-    await handle.datasync();
-  } finally {
-    await handle.close();
-  }
+/** An open file whose data can be synced to disk (on libuv's thread pool). */
+export interface SyncHandle {
+  datasync(): Promise<void>;
+  close(): Promise<void>;
 }
 
 const settle = () => undefined;
+
+function closeLater(handle: Promise<SyncHandle>): void {
+  handle.then((h) => h.close()).catch(settle);
+}
 
 /** The syncs of one connection's log: one at a time, and one more for whatever commits meanwhile. */
 export class LogSyncs {
   private _running: Promise<void> | null = null;
   private _next: Promise<void> | null = null;
+  private _handle: Promise<SyncHandle> | null = null;
 
-  constructor(private readonly _sync: () => Promise<void>) {}
+  constructor(private readonly _open: () => Promise<SyncHandle>) {}
 
   /** Settles once a sync that began after this call has ended (rejects as that sync does). */
   afterNow(): Promise<void> {
@@ -59,9 +62,26 @@ export class LogSyncs {
     this._running = sync;
     const done = () => {
       if (this._running === sync) this._running = null;
+      if (this._running || this._next || !this._handle) return;
+      // No sync waits: the file is closed until the next commit.
+      closeLater(this._handle);
+      this._handle = null;
     };
     sync.then(done, done);
     return sync;
+  }
+
+  private async _sync(): Promise<void> {
+    this._handle ??= this._open();
+    const handle = this._handle;
+    try {
+      await (await handle).datasync();
+    } catch (error) {
+      // The next sync opens the file afresh.
+      if (this._handle === handle) this._handle = null;
+      closeLater(handle);
+      throw error;
+    }
   }
 }
 
@@ -70,7 +90,7 @@ const logSyncs = new WeakMap<SQLite.Database, LogSyncs>();
 function syncAfterCommit(sqlite: SQLite.Database, file: string): Promise<void> {
   let syncs = logSyncs.get(sqlite);
   if (!syncs) {
-    syncs = new LogSyncs(() => syncFile(file));
+    syncs = new LogSyncs(() => open(file, 'r'));
     logSyncs.set(sqlite, syncs);
   }
   return syncs.afterNow();
