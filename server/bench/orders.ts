@@ -42,6 +42,7 @@ import {
   type Target,
 } from './support/bench_server';
 import { seededRandom } from './support/seeded_random';
+import { bothOnOneThread, loadPosts, startBareRoute, type LoadFigures } from './support/bare_route';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 10_000);
@@ -424,7 +425,7 @@ async function runServer(
   target: Target,
   mixes: { warm: MixOrder[]; main: MixOrder[]; race: MixOrder[] },
   contestedStock: number[],
-): Promise<{ figures: Figures; checks: Check[]; residentMb: number | null }> {
+): Promise<{ figures: Figures; checks: Check[]; residentMb: number | null; bare: LoadFigures }> {
   const { child, baseUrl } = await startServer(target.env, LOG_LEVEL);
   const db = createDatabase(databaseSetting(target.databaseUrl));
   const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
@@ -450,20 +451,22 @@ async function runServer(
 
     const byId = new Map(data.products.map((p) => [p.id, p]));
     let keys = 0;
+    const bodyOf = (order: MixOrder, n: number) => ({
+      address: `Stall ${n}, Gikomba Market`,
+      ...ORDER_FIELDS,
+      delivery_fee: DELIVERY_FEE,
+      items: order.map((line) => ({
+        product: data.products[line.product].id,
+        quantity: line.quantity,
+        unit: line.unit,
+      })),
+      ...(KEYED ? { idempotency_key: `bench-order-${(keys += 1)}` } : {}),
+    });
+    let sampleReply = '';
     const place = async (client: number, order: MixOrder, n: number): Promise<Outcome> => {
-      const body = {
-        address: `Stall ${n}, Gikomba Market`,
-        ...ORDER_FIELDS,
-        delivery_fee: DELIVERY_FEE,
-        items: order.map((line) => ({
-          product: data.products[line.product].id,
-          quantity: line.quantity,
-          unit: line.unit,
-        })),
-        ...(KEYED ? { idempotency_key: `bench-order-${(keys += 1)}` } : {}),
-      };
-      const { ms, status, text } = await timedPost(agent, url, body, bearer[client]);
+      const { ms, status, text } = await timedPost(agent, url, bodyOf(order, n), bearer[client]);
       if (status !== 201) return { ms, status, placed: null };
+      sampleReply = text;
       const reply = JSON.parse(text) as { id: number; items: { product: number; quantity: number; unit: string }[] };
       const pieces = new Map<number, number>();
       for (const item of reply.items) {
@@ -487,7 +490,23 @@ async function runServer(
       before,
       ordersBefore,
     );
-    return { figures: figures(main), checks, residentMb: residentMegabytes(child) };
+    const residentMb = residentMegabytes(child);
+    // The request layer's ceiling: the main run's bodies and tokens to a bare route answering the same bytes.
+    const bareRoute = await startBareRoute({ path: '/api/customer/orders/', status: 201, reply: sampleReply });
+    let bare: LoadFigures;
+    try {
+      bare = await loadPosts(
+        agent,
+        bareRoute.url,
+        mixes.main.length,
+        bearer.slice(0, CLIENTS),
+        (n) => bodyOf(mixes.main[n], n),
+        201,
+      );
+    } finally {
+      await bareRoute.stop();
+    }
+    return { figures: figures(main), checks, residentMb, bare };
   } finally {
     agent.destroy();
     await db.destroy();
@@ -939,6 +958,16 @@ async function main(): Promise<void> {
       console.log(`  floor${i === 0 ? ': ' : ' 2:'} ${show(floor.figures)}  (${floor.words})`);
       console.log(`  server/floor${i === 0 ? '' : ' 2'}: ${(f.rate / floor.figures.rate).toFixed(2)}x`);
     }
+    const best = floors[0]?.figures;
+    if (best) {
+      const both = bothOnOneThread(server.bare.rate, best.rate);
+      console.log(
+        `  ceiling: ${server.bare.rate.toFixed(0)} posts/s; latency ms: p50 ${server.bare.p50.toFixed(1)}  p99 ${server.bare.p99.toFixed(1)}  (a bare Fastify route: the same bodies and tokens checked, a fixed reply, no database)`,
+      );
+      console.log(
+        `  ceiling: ${both.toFixed(0)} orders/s, ${(both / best.rate).toFixed(2)}x the first floor (the bare route and the first floor's writes on one event loop)`,
+      );
+    }
     // Run through the TypeScript loader here; the built server (npm start) carries less.
     if (server.residentMb !== null)
       console.log(`  server resident memory after the run: ${server.residentMb.toFixed(0)} MB (goal under 250 MB)`);
@@ -946,7 +975,6 @@ async function main(): Promise<void> {
     const ok = server.checks.every((c) => c.ok);
     correct &&= ok;
     const aim = GOALS[kind];
-    const best = floors[0]?.figures;
     const goal = {
       met: best !== undefined && f.rate >= aim.ratio * best.rate && f.p99 < aim.p99,
       words: `at least ${aim.ratio}x the first floor with p99 under ${aim.p99} ms`,

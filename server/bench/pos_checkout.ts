@@ -29,6 +29,7 @@ import {
   timedPost,
   type Target,
 } from './support/bench_server';
+import { bothOnOneThread, loadPosts, startBareRoute, type LoadFigures } from './support/bare_route';
 import {
   BILLS_PER_COMMIT,
   floorProducts,
@@ -161,7 +162,9 @@ async function deadlockCount(db: Db): Promise<number> {
   return Number(rows[0]?.n ?? 0);
 }
 
-async function runServer(target: Target): Promise<{ figures: ServerFigures; checks: Check[]; seconds: number }> {
+async function runServer(
+  target: Target,
+): Promise<{ figures: ServerFigures; checks: Check[]; seconds: number; bare: LoadFigures }> {
   const { child, baseUrl } = await startServer(target.env, LOG_LEVEL);
   const db = createDatabase(databaseSetting(target.databaseUrl));
   const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
@@ -214,9 +217,11 @@ async function runServer(target: Target): Promise<{ figures: ServerFigures; chec
       Array.from({ length: LINES_PER_BILL }, (_, i) =>
         lineOf(pool[(n + i) % pool.length], UNITS[(n + i) % UNITS.length], 1 + ((n + i) % 3)),
       );
+    let sampleReply = '';
     const send = async (client: number, n: number, lines: Line[]): Promise<Outcome> => {
       const body = bodyFor(n, lines);
       const { ms, status, text } = await timedPost(agent, url, body, bearer[client]);
+      if (status === 200) sampleReply = text;
       const orderId = status === 200 ? (JSON.parse(text) as { order_id: string }).order_id : null;
       if (status !== 200 && process.env.BENCH_VERBOSE) console.log(status, text);
       return { ms, status, orderId, lines, key: `${client}:${body.idempotency_key}` };
@@ -329,7 +334,15 @@ async function runServer(target: Target): Promise<{ figures: ServerFigures; chec
       { name: 'no reply of 500 or above', ok: faults === 0, detail: `${faults}` },
       ...(isPostgresTarget(target) ? [{ name: 'no deadlock', ok: deadlocks === 0, detail: `${deadlocks}` }] : []),
     ];
-    return { figures: { rate, p50, p95, p99, max: times[times.length - 1] }, checks, seconds: main.seconds };
+    // The request layer's ceiling: the main run's bodies and tokens to a bare route answering the same bytes.
+    const bareRoute = await startBareRoute({ path: '/api/pos/checkout/', status: 200, reply: sampleReply });
+    let bare: LoadFigures;
+    try {
+      bare = await loadPosts(agent, bareRoute.url, BILLS, bearer, (n) => bodyFor(n, billLines(n)), 200);
+    } finally {
+      await bareRoute.stop();
+    }
+    return { figures: { rate, p50, p95, p99, max: times[times.length - 1] }, checks, seconds: main.seconds, bare };
   } finally {
     agent.destroy();
     await db.destroy();
@@ -422,6 +435,13 @@ async function main(): Promise<void> {
     console.log(`  server: ${showFigures(f)}  p95 ${f.p95.toFixed(1)}  max ${f.max.toFixed(1)}`);
     for (const floor of floors) console.log(`  floor:  ${showFigures(floor.figures)}  (${floor.name})`);
     console.log(`  server/best floor: ${(f.rate / best.figures.rate).toFixed(2)}x`);
+    const both = bothOnOneThread(server.bare.rate, best.figures.rate);
+    console.log(
+      `  ceiling: ${showFigures(server.bare).replace('bills', 'posts')}  (a bare Fastify route: the same bodies and tokens checked, a fixed reply, no database)`,
+    );
+    console.log(
+      `  ceiling: ${both.toFixed(0)} bills/s, ${(both / best.figures.rate).toFixed(2)}x the best floor (the bare route and the best floor's writes on one event loop)`,
+    );
     for (const check of server.checks) console.log(`  ${check.ok ? 'ok  ' : 'FAIL'} ${check.name}: ${check.detail}`);
     const goal = GOALS[kind];
     const met = f.rate >= goal.ratio * best.figures.rate && f.p99 < goal.p99;

@@ -6,6 +6,7 @@ import type { SqliteSynchronous } from '../src/config';
 import { createDatabase, sqliteConnection } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import { runSqliteBatch } from '../src/db/order_writes_sqlite';
+import { LogSyncs } from '../src/db/sqlite_commits';
 import { BatchedWriter, type Written } from '../src/services/batched_writer';
 
 /** A promise with its settling handles. */
@@ -30,7 +31,7 @@ const settledYet = async (promise: Promise<unknown>): Promise<boolean> => {
 };
 
 describe('a batch committed before it is on disk', () => {
-  it('is answered only after its sync, the next batch written meanwhile; a failed sync fails its own batch only', async () => {
+  it('is answered only after its sync, the next batches written meanwhile; a failed sync fails its own batch only', async () => {
     const syncs: ReturnType<typeof deferred>[] = [];
     const batches: number[][] = [];
     const writer = new BatchedWriter<number, number>(async (inputs): Promise<Written<number>> => {
@@ -57,22 +58,68 @@ describe('a batch committed before it is on disk', () => {
     await expect(first).rejects.toThrow('sync failed');
     await expect(Promise.all([second, third])).resolves.toEqual([20, 30]);
 
-    // One batch at most waits for its sync while the next is written.
+    // Batches go on being written while the earlier ones wait for their syncs, and are answered in order.
     const fourth = writer.run(4);
     await new Promise((resolve) => setImmediate(resolve));
     const fifth = writer.run(5);
     await new Promise((resolve) => setImmediate(resolve));
-    expect(batches).toEqual([[1], [2, 3], [4], [5]]);
     const sixth = writer.run(6);
     await new Promise((resolve) => setImmediate(resolve));
-    expect(batches).toHaveLength(4);
+    expect(batches).toEqual([[1], [2, 3], [4], [5], [6]]);
+    syncs[4].resolve();
+    expect(await settledYet(sixth)).toBe(false);
+    syncs[2].resolve();
+    await expect(fourth).resolves.toBe(40);
+    expect(await settledYet(sixth)).toBe(false);
+    syncs[3].resolve();
+    await expect(Promise.all([fifth, sixth])).resolves.toEqual([50, 60]);
+  });
+
+  it('shares one sync among the batches committed while another runs, each waiting for one begun after it', async () => {
+    const syncs: ReturnType<typeof deferred>[] = [];
+    const opened: { closed: boolean }[] = [];
+    const log = new LogSyncs(async () => {
+      const file = { closed: false };
+      opened.push(file);
+      return {
+        datasync: () => {
+          const sync = deferred();
+          syncs.push(sync);
+          return sync.promise;
+        },
+        close: async () => void (file.closed = true),
+      };
+    });
+    const syncStarted = () => new Promise((resolve) => setImmediate(resolve));
+    const first = log.afterNow();
+    const [second, third] = [log.afterNow(), log.afterNow()];
+    await syncStarted();
+    expect(syncs).toHaveLength(1);
+    syncs[0].reject(new Error('sync failed'));
+    await expect(first).rejects.toThrow('sync failed');
+    await syncStarted();
+    // Began after the first ended: the second and third commits' own sync, shared, on the file opened afresh.
+    expect(syncs).toHaveLength(2);
+    expect(opened.map((f) => f.closed)).toEqual([true, false]);
+    expect(await settledYet(second)).toBe(false);
+    const fourth = log.afterNow();
+    expect(syncs).toHaveLength(2);
+    syncs[1].resolve();
+    await expect(Promise.all([second, third])).resolves.toEqual([undefined, undefined]);
+    expect(await settledYet(fourth)).toBe(false);
+    await syncStarted();
+    // Syncs following one another keep the file open.
+    expect([syncs.length, opened.length]).toEqual([3, 2]);
     syncs[2].resolve();
     await fourth;
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(batches).toEqual([[1], [2, 3], [4], [5], [6]]);
+    await syncStarted();
+    // None waits: the file is closed, and the next commit's sync opens it again at once.
+    expect(opened.map((f) => f.closed)).toEqual([true, true]);
+    const fifth = log.afterNow();
+    await syncStarted();
+    expect([syncs.length, opened.length]).toEqual([4, 3]);
     syncs[3].resolve();
-    syncs[4].resolve();
-    await expect(Promise.all([fifth, sixth])).resolves.toEqual([50, 60]);
+    await fifth;
   });
 
   it.each<[SqliteSynchronous, number]>([

@@ -244,6 +244,28 @@ describe('POST /api/pos/checkout/ new sale', () => {
   });
 });
 
+describe('POST /api/pos/checkout/ after the product changed', () => {
+  it.each([
+    {
+      change: 'a new price',
+      fields: { price_cents: 150_000 },
+      refusal: { 'items.0.price': [expect.stringMatching(/price of "Till Bag[^"]*" has changed/) as string] },
+    },
+    {
+      change: 'its withdrawal',
+      fields: { is_active: 0 },
+      refusal: { 'items.0.product_id': [expect.stringMatching(/^Product \d+ is not for sale\.$/) as string] },
+    },
+  ])('the next sale reads the product again and sees $change', async ({ fields, refusal }) => {
+    const product = await makeProduct(server, { stock: 600 });
+    expect((await checkout(cashier, saleBody([{ product, price: 1200 }]))).status).toBe(200);
+    await server.db.updateTable('products').set(fields).where('id', '=', product).execute();
+    const res = await checkout(cashier, saleBody([{ product, price: 1200 }]));
+    expect([res.status, res.body]).toEqual([400, refusal]);
+    expect(await stockOf(server, product)).toBe(540);
+  });
+});
+
 describe('POST /api/pos/checkout/ discounts need the right or an approval', () => {
   it.each([
     { name: 'a line discount', lines: [{ discount: 10 }], bill: 0 },

@@ -6,6 +6,7 @@ import { hashPin } from '../src/security/pins';
 import { applyStaffChanges } from '../src/db/staff';
 import { updateUser } from '../src/db/users';
 import { apiClient, startTestServer, TEST_PIN, type TestServer } from './helpers';
+import { makeStaff } from './pos_fixtures';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -202,6 +203,31 @@ describe('a signed-in user seen a moment ago', () => {
     });
     expect(await profile()).toBe('Shop Renamed A Moment Ago');
     await updateUser(server.db, id, { business_name: before, updated_at: new Date().toISOString() });
+  });
+
+  it.each([
+    {
+      change: 'taken away in staff management, at once',
+      take: (id: number) => applyStaffChanges(server.db, id, { permissions: [] }, new Date()),
+      servedMeanwhile: false,
+    },
+    {
+      change: 'taken away by another instance, within a second',
+      take: async (id: number) =>
+        void (await server.db.deleteFrom('user_permissions').where('user_id', '=', id).execute()),
+      servedMeanwhile: true,
+    },
+  ])('loses a permission $change', async ({ take, servedMeanwhile }) => {
+    const { phone, id } = await makeStaff(server, 'waiter', ['access_pos'], TEST_PIN);
+    const { access } = await signIn(phone);
+    // Past the quiet spell that follows the new account's own writes.
+    pass(SETTLE_MS + 1);
+    const tillStatus = async () => (await apiClient(server.url, access).get('pos/orders/')).status;
+    expect(await tillStatus()).toBe(200);
+    await take(id);
+    expect(await tillStatus()).toBe(servedMeanwhile ? 200 : 403);
+    pass(ENTRY_MS);
+    expect(await tillStatus()).toBe(403);
   });
 
   it('serves a session another instance ended for a few seconds at most', async () => {

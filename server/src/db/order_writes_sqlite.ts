@@ -4,11 +4,11 @@
 // transaction with a savepoint per order, while the connection is held from the query builder (so nothing
 // else can run a statement inside it). The batch's commit does not wait for the disk on the main thread:
 // the log is synced on libuv's pool afterwards, and no order is answered before that sync.
-import { open } from 'node:fs/promises';
 import type SQLite from 'better-sqlite3';
 import { ORDER_COUNTER } from '../domain/order_numbers';
 import { noteCatalogChanged } from './catalog_version';
 import { sqliteConnection, type Db } from './database';
+import { committedBeforeSync } from './sqlite_commits';
 import type { OrderableProduct } from './orders';
 import type {
   NotificationRow,
@@ -190,31 +190,6 @@ export function sqliteOrderWrites(db: Db): SqliteOrderWrites | null {
   return writes;
 }
 
-/** SQLite's synchronous levels that sync the log at every commit (FULL, EXTRA). */
-const SYNCED_COMMITS = 2;
-
-/**
- * The log file to sync after a batch's commit, when the connection would sync it in the commit itself
- * (a file database in WAL mode synced FULL or more); null otherwise.
- */
-function deferrableLog(sqlite: SQLite.Database): { file: string; level: number } | null {
-  if (sqlite.memory) return null;
-  const level = Number(sqlite.pragma('synchronous', { simple: true }));
-  if (level < SYNCED_COMMITS) return null;
-  if (String(sqlite.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return null;
-  return { file: `${sqlite.name}-wal`, level };
-}
-
-/** Syncs the file's data to disk on libuv's thread pool. */
-async function syncFile(file: string): Promise<void> {
-  const handle = await open(file, 'r');
-  try {
-    await handle.datasync();
-  } finally {
-    await handle.close();
-  }
-}
-
 /**
  * Runs `write` for every input in one transaction, each under its own savepoint: a write that throws
  * leaves nothing behind and gets its error; the rest commit together. When the transaction as a whole
@@ -237,7 +212,7 @@ export async function runSqliteBatch<I, O>(
   if (!writes) throw new Error('not a SQLite database');
   const { sqlite } = writes as Prepared;
   // Holding the query builder's connection: no other query or transaction of it runs meanwhile.
-  const { outcomes, log } = await db.connection().execute(async () => {
+  const { result: outcomes, synced } = await db.connection().execute(() => {
     if (sqlite.inTransaction) throw new Error('a transaction is already open on the connection');
     const one = sqlite.transaction((input: I) => write(writes, input));
     const all = sqlite.transaction(() =>
@@ -252,15 +227,7 @@ export async function runSqliteBatch<I, O>(
         }
       }),
     );
-    const log = deferrableLog(sqlite);
-    if (!log) return { outcomes: all(), log };
-    // Only this commit goes unsynced: the connection's other writes keep their level.
-    sqlite.pragma('synchronous = NORMAL');
-    try {
-      return { outcomes: all(), log };
-    } finally {
-      sqlite.pragma(`synchronous = ${log.level}`);
-    }
+    return committedBeforeSync(sqlite, all);
   });
-  return { outcomes, synced: log ? syncFile(log.file) : Promise.resolve() };
+  return { outcomes, synced };
 }

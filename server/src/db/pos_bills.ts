@@ -413,13 +413,18 @@ const LINE_COLUMNS = [
 const insertSql = (table: string, columns: readonly string[]) =>
   `insert into "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) values (${columns.map(() => '?').join(', ')})`;
 
-const preparedBills = new WeakMap<object, BillWrites>();
+/** A batch's bill writes, each batch with its own reads of the products (see `preparedBillWrites`). */
+export type BatchBillWrites = () => BillWrites;
+
+const preparedBills = new WeakMap<object, BatchBillWrites>();
 
 /**
  * The bill writes as statements prepared once on the SQLite connection; null on PostgreSQL. They run on
- * the connection the query builder's transaction holds, so they belong to that transaction.
+ * the connection the query builder's transaction holds, so they belong to that transaction. Each call of
+ * the result starts a batch's writes: a product is read once per batch, since within its transaction
+ * only the batch's own checkouts write, and they change no column a sale is priced or described by.
  */
-export function preparedBillWrites(db: Db): BillWrites | null {
+export function preparedBillWrites(db: Db): BatchBillWrites | null {
   const sqlite = sqliteConnection(db);
   if (!sqlite) return null;
   const cached = preparedBills.get(sqlite);
@@ -441,86 +446,97 @@ export function preparedBillWrites(db: Db): BillWrites | null {
   );
   const dropLines = sqlite.prepare('delete from "order_items" where "order_id" = ?');
   const line = sqlite.prepare(insertSql('order_items', LINE_COLUMNS));
-  const writes: BillWrites = {
-    claimCheckoutKey: async (request, at) => keys.claim(request, toStoredTime(at)),
-    storeCheckoutReply: async (request, orderId, reply) => {
-      keys.settle(request, orderId, reply);
-    },
-    orderableProducts: async (ids) => {
-      if (ids.length === 0) return new Map();
-      const rows = products.all(JSON.stringify(ids)) as OrderableProduct[];
-      return new Map(rows.map((p) => [p.id, p]));
-    },
-    nextBillNumber: async () => {
-      const value = counter.get(BILL_COUNTER) as number | undefined;
-      if (value === undefined) throw new Error(`counter "${BILL_COUNTER}" is missing`);
-      return Number(value);
-    },
-    insertBill: async (number, ownerId, f, at) => {
-      const now = toStoredTime(at);
-      const values = [
-        POS_KIND,
-        number,
-        f.customerId,
-        f.customerPhone,
-        f.customerName,
-        f.status,
-        'self_pickup',
-        f.notes,
-        'Point of Sale',
-        f.status,
-        f.subtotalCents,
-        f.discountPercentage,
-        f.discountCents,
-        f.discountById,
-        f.totalCents,
-        f.paidCents,
-        ownerId,
-        now,
-        now,
-      ];
-      return Number(bill.run(...values).lastInsertRowid);
-    },
-    addBillPayments: async (orderId, payments, recordedBy, at) => {
-      const now = toStoredTime(at);
-      for (const p of payments) payment.run(orderId, p.method, p.amountCents, p.reference, recordedBy, now);
-    },
-    moveStock: async (changes, at) => {
-      const now = toStoredTime(at);
-      const moves = [...changes].filter(([, change]) => change.pieces !== 0).sort(([a], [b]) => a - b);
-      for (const [id, { name, pieces }] of moves) {
-        // A refusal throws: the checkout's savepoint takes back what was moved before it.
-        if (take.run(pieces, now, id, pieces).changes !== 1)
-          throw new Invalid({ items: `Not enough stock of "${name}" for this bill.` });
-      }
-      if (moves.length > 0) noteCatalogChanged();
-    },
-    replaceBillLines: async (orderId, lines, hadLines) => {
-      if (hadLines) dropLines.run(orderId);
-      lines.forEach((l, position) => {
-        line.run(
-          orderId,
-          position,
-          l.product_id,
-          l.product_name,
-          l.category_name,
-          l.product_image,
-          l.selling_unit,
-          l.units_per_bundle,
-          l.bundles_per_bale,
-          l.product_price_cents,
-          l.unit,
-          null,
-          null,
-          null,
-          l.unit_price_cents,
-          l.quantity,
-          l.discount_percentage,
-          l.line_total_cents,
-        );
-      });
-    },
+  const batchWrites = (): BillWrites => {
+    const read = new Map<number, OrderableProduct | null>();
+    return {
+      claimCheckoutKey: async (request, at) => keys.claim(request, toStoredTime(at)),
+      storeCheckoutReply: async (request, orderId, reply) => {
+        keys.settle(request, orderId, reply);
+      },
+      orderableProducts: async (ids) => {
+        const unread = ids.filter((id) => !read.has(id));
+        if (unread.length > 0) {
+          for (const id of unread) read.set(id, null);
+          for (const p of products.all(JSON.stringify(unread)) as OrderableProduct[]) read.set(p.id, p);
+        }
+        const found = new Map<number, OrderableProduct>();
+        for (const id of ids) {
+          const product = read.get(id);
+          if (product) found.set(id, product);
+        }
+        return found;
+      },
+      nextBillNumber: async () => {
+        const value = counter.get(BILL_COUNTER) as number | undefined;
+        if (value === undefined) throw new Error(`counter "${BILL_COUNTER}" is missing`);
+        return Number(value);
+      },
+      insertBill: async (number, ownerId, f, at) => {
+        const now = toStoredTime(at);
+        const values = [
+          POS_KIND,
+          number,
+          f.customerId,
+          f.customerPhone,
+          f.customerName,
+          f.status,
+          'self_pickup',
+          f.notes,
+          'Point of Sale',
+          f.status,
+          f.subtotalCents,
+          f.discountPercentage,
+          f.discountCents,
+          f.discountById,
+          f.totalCents,
+          f.paidCents,
+          ownerId,
+          now,
+          now,
+        ];
+        return Number(bill.run(...values).lastInsertRowid);
+      },
+      addBillPayments: async (orderId, payments, recordedBy, at) => {
+        const now = toStoredTime(at);
+        for (const p of payments) payment.run(orderId, p.method, p.amountCents, p.reference, recordedBy, now);
+      },
+      moveStock: async (changes, at) => {
+        const now = toStoredTime(at);
+        const moves = [...changes].filter(([, change]) => change.pieces !== 0).sort(([a], [b]) => a - b);
+        for (const [id, { name, pieces }] of moves) {
+          // A refusal throws: the checkout's savepoint takes back what was moved before it.
+          if (take.run(pieces, now, id, pieces).changes !== 1)
+            throw new Invalid({ items: `Not enough stock of "${name}" for this bill.` });
+        }
+        if (moves.length > 0) noteCatalogChanged();
+      },
+      replaceBillLines: async (orderId, lines, hadLines) => {
+        if (hadLines) dropLines.run(orderId);
+        lines.forEach((l, position) => {
+          line.run(
+            orderId,
+            position,
+            l.product_id,
+            l.product_name,
+            l.category_name,
+            l.product_image,
+            l.selling_unit,
+            l.units_per_bundle,
+            l.bundles_per_bale,
+            l.product_price_cents,
+            l.unit,
+            null,
+            null,
+            null,
+            l.unit_price_cents,
+            l.quantity,
+            l.discount_percentage,
+            l.line_total_cents,
+          );
+        });
+      },
+    };
   };
-  preparedBills.set(sqlite, writes);
-  return writes;
+  preparedBills.set(sqlite, batchWrites);
+  return batchWrites;
 }

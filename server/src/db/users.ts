@@ -50,6 +50,8 @@ export async function setPermissions(db: Executor, userId: number, permissions: 
       .insertInto('user_permissions')
       .values(unique.map((permission) => ({ user_id: userId, permission })))
       .execute();
+  // Heard before the commit: the caller's kept permissions go, and no read racing the change is kept.
+  noteUserChanged(userId);
 }
 
 export async function countUsers(db: Executor): Promise<number> {

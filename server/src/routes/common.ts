@@ -13,7 +13,7 @@ import { Forbidden, Unauthorized } from '@vorna/domain/errors';
 import { fromCents } from '@vorna/domain/money';
 import type { PermissionId, UserRole } from '@vorna/domain/roles';
 import { formatBusinessTime } from '../domain/time';
-import { cachedSessionUser, keepSessionUser, readStarted } from '../security/session_user_cache';
+import { cachedSessionUser, keepSessionUser, keptPermissions, readStarted } from '../security/session_user_cache';
 import type { TokenService } from '../security/tokens';
 import { S, type TSchema, type Static } from './schema';
 import { sessionRefusal } from '../domain/account_status';
@@ -180,16 +180,11 @@ export function requireRole(...roles: UserRole[]): Guard {
   };
 }
 
-const permissionCache = new WeakMap<FastifyRequest, Promise<string[]>>();
-
-/** The permission ids the signed-in caller holds (loaded once per request). */
-export function callerPermissions(request: FastifyRequest): Promise<string[]> {
-  let permissions = permissionCache.get(request);
-  if (!permissions) {
-    permissions = permissionsOf(request.server.db, currentUser(request).id);
-    permissionCache.set(request, permissions);
-  }
-  return permissions;
+/** The permission ids the signed-in caller holds (read at most once a second, like the user). */
+export function callerPermissions(request: FastifyRequest): Promise<readonly string[]> {
+  const { db } = request.server;
+  const { id } = currentUser(request);
+  return keptPermissions(db, id, () => permissionsOf(db, id));
 }
 
 /** True when the caller is an administrator or holds one of the permissions. */

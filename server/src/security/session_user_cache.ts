@@ -59,11 +59,16 @@ function heard(change: AccountChange): void {
 }
 onAccountChange(heard);
 
+/** Whether the user changed since `readAt`, or shortly before it. */
+function userChangedSince(userId: number, readAt: number): boolean {
+  const user = changedUsers.get(userId);
+  return user !== undefined && readAt <= user + SETTLE_MS;
+}
+
 /** Whether the user or the session changed since `readAt`, or shortly before it. */
 function changedSince(userId: number, sessionId: string, readAt: number): boolean {
-  const user = changedUsers.get(userId);
   const session = changedSessions.get(sessionId);
-  return (user !== undefined && readAt <= user + SETTLE_MS) || (session !== undefined && readAt <= session + SETTLE_MS);
+  return userChangedSince(userId, readAt) || (session !== undefined && readAt <= session + SETTLE_MS);
 }
 
 function cacheOf(db: Db): Map<string, Entry> {
@@ -130,4 +135,46 @@ export function keepSessionUser(
     readAt,
     servesUntil: readAt + ENTRY_MS,
   });
+}
+
+interface KeptPermissions {
+  readonly permissions: readonly string[];
+  readonly readAt: number;
+  readonly servesUntil: number;
+}
+
+/** One cache per database of each user's permission ids, under the same rules as the users. */
+const permissionCaches = new WeakMap<Db, Map<number, KeptPermissions>>();
+
+/**
+ * The user's permission ids as read less than `ENTRY_MS` ago, or as `read` finds them now (kept unless
+ * the user changed meanwhile). A change of them is noted as a change of the user.
+ */
+export async function keptPermissions(
+  db: Db,
+  userId: number,
+  read: () => Promise<string[]>,
+): Promise<readonly string[]> {
+  let cache = permissionCaches.get(db);
+  if (!cache) {
+    cache = new Map();
+    permissionCaches.set(db, cache);
+  }
+  const kept = cache.get(userId);
+  if (kept && monotonic() < kept.servesUntil && !userChangedSince(userId, kept.readAt)) return kept.permissions;
+  cache.delete(userId);
+  const readAt = monotonic();
+  const permissions = Object.freeze(await read());
+  if (!userChangedSince(userId, readAt)) {
+    if (cache.size >= MAX_ENTRIES) {
+      const now = monotonic();
+      for (const [id, entry] of cache) if (now >= entry.servesUntil) cache.delete(id);
+      for (const id of cache.keys()) {
+        if (cache.size < MAX_ENTRIES) break;
+        cache.delete(id);
+      }
+    }
+    cache.set(userId, { permissions, readAt, servesUntil: readAt + ENTRY_MS });
+  }
+  return permissions;
 }

@@ -3,10 +3,12 @@
 // rolls back to its savepoint and leaves nothing behind; the others commit together, so the fixed cost
 // of a commit (and of writing the pages every write touches) is paid once per batch, not per write.
 // How a batch is written is the writer's `BatchRun`: a query-builder transaction, or one of its own.
-// A run may give its outcomes before they are on disk, with the promise of their sync: the next batch is
-// then written during that sync (one batch at most waits for its sync), and a batch's writes are answered
-// only once theirs is done.
+// A run may give its outcomes before they are on disk, with the promise of their sync: the next batches
+// are then written during that sync (a slow disk holds up no write, only the replies), and a batch's
+// writes are answered only once theirs is done, batches in the order they were written.
+import type SQLite from 'better-sqlite3';
 import { sqliteConnection, type Db, type Executor } from '../db/database';
+import { committedBeforeSync } from '../db/sqlite_commits';
 
 const MAX_BATCH = 64;
 const SAVEPOINT = 'write';
@@ -35,7 +37,7 @@ const ON_DISK = Promise.resolve();
 export class BatchedWriter<I, O> {
   private readonly _queue: Pending<I, O>[] = [];
   private _writing = false;
-  // Wakes a writer waiting for its last batch's sync when a write arrives meanwhile.
+  // Wakes a writer waiting for its last batch's answers when a write arrives meanwhile.
   private _wake: (() => void) | null = null;
 
   constructor(private readonly _run: BatchRun<I, O>) {}
@@ -57,25 +59,23 @@ export class BatchedWriter<I, O> {
   }
 
   private async _drain(): Promise<void> {
-    let syncing = ON_DISK;
+    let answered = ON_DISK;
     try {
       for (;;) {
         if (this._queue.length === 0) {
-          // Whatever arrives while the last batch syncs is written at once.
-          let synced = false;
+          // Whatever arrives while the last batches sync is written at once.
+          let done = false;
           await Promise.race([
-            syncing.then(() => void (synced = true)),
+            answered.then(() => void (done = true)),
             new Promise<void>((resolve) => (this._wake = resolve)),
           ]);
           this._wake = null;
           if (this._queue.length === 0) {
-            if (synced) return;
+            if (done) return;
             continue;
           }
         }
-        const writing = this._writeBatch(this._queue.splice(0, MAX_BATCH), syncing);
-        await syncing;
-        syncing = (await writing).answered;
+        answered = (await this._writeBatch(this._queue.splice(0, MAX_BATCH), answered)).answered;
       }
     } finally {
       this._writing = false;
@@ -112,31 +112,25 @@ export class BatchedWriter<I, O> {
   }
 }
 
+/** Starts a batch's writes on `trx`: the write of one input of that batch. */
+export type StartBatch<I, O> = (trx: Executor) => (input: I) => Promise<O>;
+
 /**
- * A batch as one query-builder transaction with a savepoint per write. On SQLite the savepoints are set
- * straight on the connection the transaction holds, without building a statement for each.
+ * A batch as one query-builder transaction with a savepoint per write. On SQLite the transaction and its
+ * savepoints are set straight on the connection, held from the query builder meanwhile, and the commit
+ * is synced off the main thread (db/sqlite_commits.ts).
  */
-export function inOneTransaction<I, O>(db: Db, write: (trx: Executor, input: I) => Promise<O>): BatchRun<I, O> {
+export function inOneTransaction<I, O>(db: Db, start: StartBatch<I, O>): BatchRun<I, O> {
   const sqlite = sqliteConnection(db);
+  if (sqlite) return inOneSqliteTransaction(db, sqlite, start);
   return async (inputs) => {
     const outcomes: Outcome<O>[] = [];
     const trx = await db.startTransaction().execute();
     try {
       for (const input of inputs) {
-        if (sqlite) {
-          sqlite.exec(`savepoint ${SAVEPOINT}`);
-          try {
-            outcomes.push({ output: await write(trx, input) });
-            sqlite.exec(`release ${SAVEPOINT}`);
-          } catch (error) {
-            outcomes.push({ error });
-            sqlite.exec(`rollback to ${SAVEPOINT}; release ${SAVEPOINT}`);
-          }
-          continue;
-        }
         const inner = await trx.savepoint(SAVEPOINT).execute();
         try {
-          outcomes.push({ output: await write(inner, input) });
+          outcomes.push({ output: await start(inner)(input) });
           await inner.releaseSavepoint(SAVEPOINT).execute();
         } catch (error) {
           outcomes.push({ error });
@@ -153,6 +147,41 @@ export function inOneTransaction<I, O>(db: Db, write: (trx: Executor, input: I) 
       throw error;
     }
     return { outcomes, synced: ON_DISK };
+  };
+}
+
+function inOneSqliteTransaction<I, O>(db: Db, sqlite: SQLite.Database, start: StartBatch<I, O>): BatchRun<I, O> {
+  const writeAll = async (conn: Executor, inputs: readonly I[]): Promise<Outcome<O>[]> => {
+    const outcomes: Outcome<O>[] = [];
+    const write = start(conn);
+    sqlite.exec('begin');
+    try {
+      for (const input of inputs) {
+        // Savepoints only nest in a live transaction: once SQLite has rolled it back, stop.
+        if (!sqlite.inTransaction) throw new Error('the transaction was rolled back');
+        sqlite.exec(`savepoint ${SAVEPOINT}`);
+        try {
+          outcomes.push({ output: await write(input) });
+          sqlite.exec(`release ${SAVEPOINT}`);
+        } catch (error) {
+          if (!sqlite.inTransaction) throw error;
+          outcomes.push({ error });
+          sqlite.exec(`rollback to ${SAVEPOINT}; release ${SAVEPOINT}`);
+        }
+      }
+      sqlite.exec('commit');
+    } catch (error) {
+      if (sqlite.inTransaction) sqlite.exec('rollback');
+      throw error;
+    }
+    return outcomes;
+  };
+  return async (inputs) => {
+    const { result: outcomes, synced } = await db.connection().execute((conn) => {
+      if (sqlite.inTransaction) throw new Error('a transaction is already open on the connection');
+      return committedBeforeSync(sqlite, () => writeAll(conn, inputs));
+    });
+    return { outcomes, synced };
   };
 }
 
@@ -174,10 +203,6 @@ export function batchedWriterOf<I, O>(db: Db, kind: string, makeRun: () => Batch
 }
 
 /** The one writer of a kind per database, each batch in one query-builder transaction. */
-export function batchedWriter<I, O>(
-  db: Db,
-  kind: string,
-  write: (trx: Executor, input: I) => Promise<O>,
-): BatchedWriter<I, O> {
-  return batchedWriterOf(db, kind, () => inOneTransaction(db, write));
+export function batchedWriter<I, O>(db: Db, kind: string, start: StartBatch<I, O>): BatchedWriter<I, O> {
+  return batchedWriterOf(db, kind, () => inOneTransaction(db, start));
 }

@@ -454,9 +454,10 @@ export async function checkoutBill(db: Db, caller: PosCaller, input: CheckoutInp
   try {
     if (isPostgres(db)) return await checkoutConcurrently(db, job);
     const prepared = preparedBillWrites(db);
-    return await batchedWriter(db, 'pos_checkout', (trx: Executor, j: CheckoutJob) =>
-      writeCheckoutOnce(trx, prepared ?? builtBillWrites(trx), j),
-    ).run(job);
+    return await batchedWriter(db, 'pos_checkout', (trx: Executor) => {
+      const writes = prepared ? prepared() : builtBillWrites(trx);
+      return (j: CheckoutJob) => writeCheckoutOnce(trx, writes, j);
+    }).run(job);
   } catch (error) {
     if (key === undefined || !(error instanceof AlreadyCheckedOut || isUniqueViolation(error))) throw error;
     const first = await findKeptOutcome(db, key);
