@@ -283,9 +283,9 @@ export async function postgresBatchFloor(url: string, bills: readonly FloorBill[
 export async function postgresGroupFloor(url: string, bills: readonly FloorBill[]): Promise<FloorFigures> {
   const conn = new pg.Client({ connectionString: url });
   await conn.connect();
-  const literal = (v: unknown) =>
-    v === null ? 'null' : typeof v === 'number' ? String(v) : conn.escapeLiteral(String(v));
-  const tuple = (values: readonly unknown[]) => `(${values.map(literal).join(', ')})`;
+  const literal = (v: string | number | null) =>
+    v === null ? 'null' : typeof v === 'number' ? String(v) : conn.escapeLiteral(v);
+  const tuple = (values: readonly (string | number | null)[]) => `(${values.map(literal).join(', ')})`;
   try {
     const latencies: number[] = [];
     const started = performance.now();
