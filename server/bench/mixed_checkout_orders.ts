@@ -36,6 +36,10 @@ const TERMINALS = Number(process.env.BENCH_TERMINALS ?? 20);
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 6_000);
 const BILLS = Number(process.env.BENCH_BILLS ?? 3_000);
 const PRODUCTS = 40;
+// Written before the measured run, as its first seconds (connections opened, statements prepared) would
+// otherwise be most of its slowest replies; their outcomes are checked with the others.
+const WARM_UP_ORDERS = 500;
+const WARM_UP_BILLS = 250;
 const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'info';
 const GOAL_P99_MS = 150;
 const UNITS = ['piece', 'bundle', 'bale'] as const;
@@ -164,11 +168,12 @@ interface Side {
   seconds: number;
 }
 
-/** `clients` loops taking the next of `count` writes until none is left. */
+/** `clients` loops taking the next of `count` writes, numbered from `from`, until none is left. */
 async function runLoops(
   count: number,
   clients: number,
   write: (client: number, n: number) => Promise<{ ms: number; status: number }>,
+  from = 0,
 ): Promise<Side> {
   const side: Side = { times: [], statuses: [], seconds: 0 };
   let next = 0;
@@ -178,7 +183,7 @@ async function runLoops(
       for (;;) {
         const n = next++;
         if (n >= count) return;
-        const { ms, status } = await write(client, n);
+        const { ms, status } = await write(client, from + n);
         side.times.push(ms);
         side.statuses.push(status);
       }
@@ -212,8 +217,9 @@ async function stockOf(db: Db, ids: number[]): Promise<Map<number, number>> {
   return new Map(rows.map((r) => [r.id, Number(r.stock_pieces)]));
 }
 
-const orderCarts = mix(ORDERS, 11, 5);
-const billCarts = mix(BILLS, 13, 5);
+// The warm-up's writes come first, then the measured ones.
+const orderCarts = mix(WARM_UP_ORDERS + ORDERS, 11, 5);
+const billCarts = mix(WARM_UP_BILLS + BILLS, 13, 5);
 
 async function runServer(
   target: Target,
@@ -233,62 +239,65 @@ async function runServer(
 
     const placedOrders: number[] = [];
     const placedBills: string[] = [];
-    const [orders, bills] = await Promise.all([
-      runLoops(ORDERS, ORDER_CLIENTS, async (client, n) => {
-        const body = {
-          address: `Stall ${n}, Gikomba Market`,
-          ...ORDER_FIELDS,
-          items: orderCarts[n].map((l) => ({
-            product: people.products[l.product].id,
-            quantity: l.quantity,
-            unit: l.unit,
-          })),
-        };
-        const { ms, status, text } = await timedPost(
-          agent,
-          `${baseUrl}/api/customer/orders/`,
-          body,
-          customerBearer[client],
-        );
-        if (status === 201) placedOrders.push((JSON.parse(text) as { id: number }).id);
-        return { ms, status };
-      }),
-      runLoops(BILLS, TERMINALS, async (client, n) => {
-        const items = billCarts[n].map((l) => {
-          const product = people.products[l.product];
-          const { num, den } = terminalUnitPrice(priced(product), l.unit);
-          return {
-            product_id: String(product.id),
-            quantity: l.quantity,
-            price: num / den / 100,
-            unit: l.unit,
-            discount: 0,
-            discount_percentage: 0,
-          };
-        });
-        const body = {
-          action: 'checkout',
-          customer_phone: '',
-          notes: '',
+    const placeOrder = async (client: number, n: number) => {
+      const body = {
+        address: `Stall ${n}, Gikomba Market`,
+        ...ORDER_FIELDS,
+        items: orderCarts[n].map((l) => ({
+          product: people.products[l.product].id,
+          quantity: l.quantity,
+          unit: l.unit,
+        })),
+      };
+      const { ms, status, text } = await timedPost(
+        agent,
+        `${baseUrl}/api/customer/orders/`,
+        body,
+        customerBearer[client],
+      );
+      if (status === 201) placedOrders.push((JSON.parse(text) as { id: number }).id);
+      return { ms, status };
+    };
+    const placeBill = async (client: number, n: number) => {
+      const items = billCarts[n].map((l) => {
+        const product = people.products[l.product];
+        const { num, den } = terminalUnitPrice(priced(product), l.unit);
+        return {
+          product_id: String(product.id),
+          quantity: l.quantity,
+          price: num / den / 100,
+          unit: l.unit,
+          discount: 0,
           discount_percentage: 0,
-          items,
-          payments: [{ method: 'cash', amount: 1, reference: '' }],
-          idempotency_key: `mixed-bill-${n}`,
         };
-        const { ms, status, text } = await timedPost(
-          agent,
-          `${baseUrl}/api/pos/checkout/`,
-          body,
-          terminalBearer[client],
-        );
-        if (status === 200) placedBills.push((JSON.parse(text) as { order_id: string }).order_id);
-        return { ms, status };
-      }),
+      });
+      const body = {
+        action: 'checkout',
+        customer_phone: '',
+        notes: '',
+        discount_percentage: 0,
+        items,
+        payments: [{ method: 'cash', amount: 1, reference: '' }],
+        idempotency_key: `mixed-bill-${n}`,
+      };
+      const { ms, status, text } = await timedPost(agent, `${baseUrl}/api/pos/checkout/`, body, terminalBearer[client]);
+      if (status === 200) placedBills.push((JSON.parse(text) as { order_id: string }).order_id);
+      return { ms, status };
+    };
+    const [warmOrders, warmBills] = await Promise.all([
+      runLoops(WARM_UP_ORDERS, ORDER_CLIENTS, placeOrder),
+      runLoops(WARM_UP_BILLS, TERMINALS, placeBill),
     ]);
+    const [orders, bills] = await Promise.all([
+      runLoops(ORDERS, ORDER_CLIENTS, placeOrder, WARM_UP_ORDERS),
+      runLoops(BILLS, TERMINALS, placeBill, WARM_UP_BILLS),
+    ]);
+    const orderStatuses = [...warmOrders.statuses, ...orders.statuses];
+    const billStatuses = [...warmBills.statuses, ...bills.statuses];
 
     const deadlocks = (await deadlockCount(db)) - deadlocksBefore;
-    const faults = [...orders.statuses, ...bills.statuses].filter((s) => s >= 500).length;
-    const refused = orders.statuses.filter((s) => s !== 201).length + bills.statuses.filter((s) => s !== 200).length;
+    const faults = [...orderStatuses, ...billStatuses].filter((s) => s >= 500).length;
+    const refused = orderStatuses.filter((s) => s !== 201).length + billStatuses.filter((s) => s !== 200).length;
     const orderRows = await db
       .selectFrom('orders')
       .select('number')
@@ -330,7 +339,7 @@ async function runServer(
         {
           name: 'every order and bill placed',
           ok: refused === 0,
-          detail: `${placedOrders.length}/${ORDERS} orders, ${placedBills.length}/${BILLS} bills`,
+          detail: `${placedOrders.length}/${WARM_UP_ORDERS + ORDERS} orders, ${placedBills.length}/${WARM_UP_BILLS + BILLS} bills`,
         },
         {
           name: 'no lost or doubled order or bill',
@@ -466,19 +475,31 @@ async function runFloor(target: Target): Promise<{ orders: Side; bills: Side }> 
   };
   try {
     const [orders, bills] = await Promise.all([
-      runLoops(ORDERS, ORDER_CLIENTS, (client, n) =>
-        inTransaction((conn) => writeOrderPg(conn, people, people.customers[client], orderCarts[n], n)),
+      runLoops(
+        ORDERS,
+        ORDER_CLIENTS,
+        (client, n) => inTransaction((conn) => writeOrderPg(conn, people, people.customers[client], orderCarts[n], n)),
+        WARM_UP_ORDERS,
       ),
-      runLoops(BILLS, TERMINALS, (client, n) => {
-        const bill: FloorBill = {
-          userId: people.terminals[client],
-          key: `mixed-bill-${n}`,
-          lines: billCarts[n].map((l) => ({ product: people.products[l.product], unit: l.unit, quantity: l.quantity })),
-          paymentCents: 100,
-          method: 'cash',
-        };
-        return inTransaction((conn) => writeBillPg(conn, bill));
-      }),
+      runLoops(
+        BILLS,
+        TERMINALS,
+        (client, n) => {
+          const bill: FloorBill = {
+            userId: people.terminals[client],
+            key: `mixed-bill-${n}`,
+            lines: billCarts[n].map((l) => ({
+              product: people.products[l.product],
+              unit: l.unit,
+              quantity: l.quantity,
+            })),
+            paymentCents: 100,
+            method: 'cash',
+          };
+          return inTransaction((conn) => writeBillPg(conn, bill));
+        },
+        WARM_UP_BILLS,
+      ),
     ]);
     return { orders, bills };
   } finally {
@@ -508,7 +529,7 @@ async function main(): Promise<void> {
     await floorTarget.drop();
   }
   console.log(
-    `PostgreSQL: ${ORDER_CLIENTS} order clients and ${TERMINALS} terminals at once, ${ORDERS} orders and ${BILLS} bills of 1-5 lines over ${PRODUCTS} shared products, server log level ${LOG_LEVEL}`,
+    `PostgreSQL: ${ORDER_CLIENTS} order clients and ${TERMINALS} terminals at once, ${ORDERS} orders and ${BILLS} bills of 1-5 lines over ${PRODUCTS} shared products after ${WARM_UP_ORDERS} and ${WARM_UP_BILLS} warm-up, server log level ${LOG_LEVEL}`,
   );
   console.log(`  server orders: ${show(server.orders, 'orders')}`);
   console.log(`  floor  orders: ${show(floor.orders, 'orders')}  (raw pg, one transaction per order)`);

@@ -35,6 +35,7 @@ import {
   floorProducts,
   postgresBatchFloor,
   postgresConcurrentFloor,
+  postgresGroupFloor,
   sqliteFloor,
   type FloorBill,
   type FloorFigures,
@@ -389,15 +390,19 @@ async function floorsOf(target: Target): Promise<{ name: string; figures: FloorF
         figures: sqliteFloor(target.databaseUrl.slice('sqlite:'.length), bills),
       },
     ];
-  const half = Math.floor(bills.length / 2);
+  const third = Math.floor(bills.length / 3);
   return [
     {
       name: `raw pg, one connection, ${BILLS_PER_COMMIT} bills per transaction`,
-      figures: await postgresBatchFloor(target.databaseUrl, bills.slice(0, half)),
+      figures: await postgresBatchFloor(target.databaseUrl, bills.slice(0, third)),
+    },
+    {
+      name: `raw pg, one connection, ${BILLS_PER_COMMIT} bills per transaction in one round trip`,
+      figures: await postgresGroupFloor(target.databaseUrl, bills.slice(third, 2 * third)),
     },
     {
       name: `raw pg, one transaction per bill, ${CLIENTS} at once`,
-      figures: await postgresConcurrentFloor(target.databaseUrl, bills.slice(half), CLIENTS),
+      figures: await postgresConcurrentFloor(target.databaseUrl, bills.slice(2 * third), CLIENTS),
     },
   ];
 }

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDatabase } from '../src/db/database';
 import { insertUser } from '../src/db/users';
@@ -421,6 +422,7 @@ describe.runIf(dialect === 'postgres')('till checkouts from two instances at onc
       return i % 2 === 0 ? lines : lines.reverse();
     };
 
+    const deadlocksBefore = await deadlocksSoFar(server);
     const acknowledged: string[] = [];
     let killed = false;
     async function runTerminal(i: number): Promise<number> {
@@ -470,8 +472,19 @@ describe.runIf(dialect === 'postgres')('till checkouts from two instances at onc
     expect(stored.map((row) => `P${Number(row.number)}`).sort()).toEqual([...acknowledged].sort());
     expect(STOCK - (await storedPiecesOf(server, products[0]))).toBe(2 * stored.length);
     expect(STOCK - (await storedPiecesOf(server, products[1]))).toBe(3 * stored.length);
+    // Both instances' bills, grouped or alone, take their products in one order: none waited on the other in a cycle.
+    expect((await deadlocksSoFar(server)) - deadlocksBefore).toBe(0);
   }, 60_000);
 });
+
+/** The deadlocks PostgreSQL has broken in the server's database so far (its statistics lag by up to a second). */
+async function deadlocksSoFar(server: TestServer): Promise<number> {
+  await new Promise((resolve) => setTimeout(resolve, 1_500));
+  const { rows } = await sql<{
+    n: number;
+  }>`select deadlocks as n from pg_stat_database where datname = current_database()`.execute(server.db);
+  return Number(rows[0]?.n ?? 0);
+}
 
 // ---------------------------------------------------------------------------------------------------
 // Till checkouts from two server processes at once through a restart of their PostgreSQL (a cluster of

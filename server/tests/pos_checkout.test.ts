@@ -483,6 +483,53 @@ describe('POST /api/pos/checkout/ repeats and races', () => {
     expect(a.body.order_id).not.toBe(b.body.order_id);
   });
 
+  it('of checkouts arriving together, those the stock covers are placed and the rest refused by name, none oversold', async () => {
+    const short = await makeProduct(server, { stock: 5 * 60 });
+    const plenty = await makeProduct(server, { stock: 100 * 60 });
+    const { name } = await server.db
+      .selectFrom('products')
+      .select('name')
+      .where('id', '=', short)
+      .executeTakeFirstOrThrow();
+    const before = await billCount(server);
+    const results = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => {
+        const lines = [
+          { product: plenty, price: 1200 },
+          { product: short, price: 1200 },
+        ];
+        return checkout(
+          i % 2 === 0 ? cashier : otherCashier,
+          saleBody(i % 2 === 0 ? lines : lines.reverse(), { idempotency_key: `arriving-together-${short}-${i}` }),
+        );
+      }),
+    );
+    const refused = results.filter((r) => r.status !== 200);
+    expect(results.filter((r) => r.status === 200)).toHaveLength(5);
+    expect(refused.map((r) => [r.status, r.body])).toEqual(
+      Array.from({ length: 3 }, () => [400, { items: [`Not enough stock of "${name}" for this bill.`] }]),
+    );
+    expect([await stockOf(server, short), await stockOf(server, plenty), await billCount(server)]).toEqual([
+      0,
+      95 * 60,
+      before + 5,
+    ]);
+  });
+
+  it('a double tap among other checkouts arriving together makes one bill, and the others theirs', async () => {
+    const product = await makeProduct(server, { stock: 600 });
+    const before = await billCount(server);
+    const tapped = saleBody([{ product, price: 1200 }], { idempotency_key: `double-tap-in-a-crowd-${product}` });
+    const others = Array.from({ length: 4 }, (_, i) =>
+      saleBody([{ product, price: 1200 }], { idempotency_key: `crowd-${product}-${i}` }),
+    );
+    const [a, b, ...rest] = await Promise.all([tapped, tapped, ...others].map((body) => checkout(cashier, body)));
+    expect([a.status, b.status, ...rest.map((r) => r.status)]).toEqual([200, 200, 200, 200, 200, 200]);
+    expect(a.body.order_id).toBe(b.body.order_id);
+    expect(new Set([a, ...rest].map((r) => r.body.order_id)).size).toBe(5);
+    expect([await billCount(server), await stockOf(server, product)]).toEqual([before + 5, 300]);
+  });
+
   it('two terminals racing for the last bale sell it once', async () => {
     const product = await makeProduct(server, { stock: 60 });
     const before = await billCount(server);

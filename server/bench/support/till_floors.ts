@@ -1,8 +1,9 @@
 // The floors of till checkouts: the rows a checkout writes (its key, the bill, its lines, its payment, the
 // stock it takes and the key's reply), written raw to the database with no server in between, the best
 // ways each database allows. SQLite: one better-sqlite3 connection with the server's pragmas, 50 bills per
-// commit. PostgreSQL: one connection writing 50 bills per transaction, and one transaction per bill with
-// 50 at once over a pool (stock locked in id order before the lines refer to it, as the server does).
+// commit. PostgreSQL: one connection writing 50 bills per transaction statement by statement, or all
+// in one round trip, and one transaction per bill with 50 at once over a pool (stock locked in id order
+// before the lines refer to it, as the server does).
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { toStoredTime } from '../../src/db/codec';
@@ -265,6 +266,61 @@ export async function postgresBatchFloor(url: string, bills: readonly FloorBill[
       await conn.query('begin');
       for (const bill of chunk) await writeBillPg(conn, bill);
       await conn.query('commit');
+      const ms = performance.now() - t;
+      for (let k = 0; k < chunk.length; k += 1) latencies.push(ms);
+    }
+    return figuresOf(latencies, bills.length, (performance.now() - started) / 1000);
+  } finally {
+    await conn.end();
+  }
+}
+
+/**
+ * One connection, `BILLS_PER_COMMIT` bills per transaction sent as one query: the bills' row ids and
+ * numbers from their sequences, then every row of them (their products locked first, in id order) in
+ * one round trip, as literals.
+ */
+export async function postgresGroupFloor(url: string, bills: readonly FloorBill[]): Promise<FloorFigures> {
+  const conn = new pg.Client({ connectionString: url });
+  await conn.connect();
+  const literal = (v: string | number | null) =>
+    v === null ? 'null' : typeof v === 'number' ? String(v) : conn.escapeLiteral(v);
+  const tuple = (values: readonly (string | number | null)[]) => `(${values.map(literal).join(', ')})`;
+  try {
+    const latencies: number[] = [];
+    const started = performance.now();
+    for (let i = 0; i < bills.length; i += BILLS_PER_COMMIT) {
+      const chunk = bills.slice(i, i + BILLS_PER_COMMIT);
+      const t = performance.now();
+      const { rows: taken } = await conn.query<{ id: string; number: string }>({
+        name: 'floor_group_ids',
+        text: "select nextval(pg_get_serial_sequence('orders', 'id')) as id, nextval('pos_bill_numbers') as number from generate_series(1, $1)",
+        values: [chunk.length],
+      });
+      const now = toStoredTime(new Date());
+      const written = chunk.map((bill, k) => ({
+        bill,
+        id: Number(taken[k].id),
+        rows: billRows(bill, Number(taken[k].number), now),
+      }));
+      const pieces = new Map<number, number>();
+      for (const { rows } of written) for (const [id, n] of rows.stock) pieces.set(id, (pieces.get(id) ?? 0) + n);
+      const stock = [...pieces].sort(([a], [b]) => a - b);
+      const ids = stock.map(([id]) => id).join(', ');
+      const results = (await conn.query(
+        [
+          'begin',
+          `select id from products where id in (${ids}) order by id for update`,
+          `update products set stock_pieces = stock_pieces - case ${stock.map(([id, n]) => `when id = ${id} then ${n}`).join(' ')} end, updated_at = ${literal(now)}
+             where id in (${ids}) and stock_pieces >= case ${stock.map(([id, n]) => `when id = ${id} then ${n}`).join(' ')} end`,
+          `insert into orders (id, ${ORDER_COLUMNS}) values ${written.map(({ id, rows }) => tuple([id, ...rows.order])).join(', ')}`,
+          `insert into order_items (${ITEM_COLUMNS}) values ${written.flatMap(({ id, rows }) => rows.items.map((item) => tuple([id, ...item]))).join(', ')}`,
+          `insert into payments (order_id, method, amount_cents, reference, recorded_by_id, created_at) values ${written.map(({ id, bill }) => tuple([id, bill.method, bill.paymentCents, '', bill.userId, now])).join(', ')}`,
+          `insert into idempotency_keys (scope, user_id, idempotency_key, request_hash, order_id, outcome, created_at) values ${written.map(({ id, bill, rows }) => tuple(['pos_checkout', bill.userId, bill.key, 'floor', id, rows.reply, now])).join(', ')}`,
+          'commit',
+        ].join(';\n'),
+      )) as unknown as pg.QueryResult[];
+      if (results[2].rowCount !== stock.length) throw new Error('short of stock');
       const ms = performance.now() - t;
       for (let k = 0; k < chunk.length; k += 1) latencies.push(ms);
     }

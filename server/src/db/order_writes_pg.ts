@@ -97,12 +97,12 @@ function orderNumberTextSql(number: string): string {
 }
 
 // A lone surrogate in a text becomes U+FFFD, as it does when a text is sent as a parameter;
-// JSON would keep it as an escape, which jsonb refuses.
+// JSON would keep it as an escape, which jsonb refuses. (The bill statement, db/bill_writes_pg.ts, sends its rows this way too.)
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 // JSON.stringify writes a lone surrogate, and only that, as a "\udXXX" escape: the slower replacing pass is
 // needed only when the text shows one.
 const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F][0-9a-fA-F]{2}/;
-function asJson(value: unknown): string {
+export function asJson(value: unknown): string {
   const text = JSON.stringify(value);
   if (!SURROGATE_ESCAPE.test(text)) return text;
   return JSON.stringify(value, (_key, v: unknown) => (typeof v === 'string' ? v.replace(LONE_SURROGATE, '\uFFFD') : v));

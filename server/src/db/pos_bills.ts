@@ -1,6 +1,6 @@
 // Point-of-sale bills (orders of kind "pos"): reading them with their lines, payments and delivery job,
 // writing a checkout's bill, lines, payments and stock, and the lists of open bills and history.
-import { sql } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import { Invalid } from '@vorna/domain/errors';
 import type { BillStatus, StoredOrderStatus } from '@vorna/domain/order_status';
 import { BILL_COUNTER, OPEN_BILL_STATUSES } from '../domain/pos_bills';
@@ -12,7 +12,7 @@ import { claimKey, settleKey, sqliteKeyStatements, type RequestKey } from './ide
 import { isPostgres, nextNumber } from './numbering';
 import { orderSearchCondition } from './order_search';
 import { orderableProducts, orderChildren, type OrderableProduct, type OrderRecord } from './orders';
-import type { OrderItemRow, OrderRow } from './schema';
+import type { OrderItemRow, OrderRow, OrdersTable } from './schema';
 
 const POS_KIND = 'pos';
 
@@ -188,11 +188,20 @@ export async function moveStock(
         .executeTakeFirst();
   noteCatalogChanged();
   if (Number(result.numUpdatedRows) === moves.length) return;
-  // Name the product that ran short (the update above changed nothing once refused: the bill rolls back).
-  const rows = await trx.selectFrom('products').select(['id', 'stock_pieces']).where('id', 'in', ids).execute();
+  // The update above changed nothing once refused: the bill rolls back.
+  throw await shortOfStock(trx, moves);
+}
+
+/** The refusal of a bill whose stock `moves` (by ascending id) could not all be taken, naming the product short of it. */
+export async function shortOfStock(
+  db: Executor,
+  moves: readonly (readonly [number, { readonly name: string; readonly pieces: number }])[],
+): Promise<Invalid> {
+  const ids = moves.map(([id]) => id);
+  const rows = await db.selectFrom('products').select(['id', 'stock_pieces']).where('id', 'in', ids).execute();
   const stock = new Map(rows.map((row) => [row.id, Number(row.stock_pieces)]));
   const short = moves.find(([id, { pieces }]) => pieces > 0 && (stock.get(id) ?? 0) < pieces) ?? moves[0];
-  throw new Invalid({ items: `Not enough stock of "${short[1].name}" for this bill.` });
+  return new Invalid({ items: `Not enough stock of "${short[1].name}" for this bill.` });
 }
 
 export async function nextBillNumber(trx: Executor): Promise<number> {
@@ -225,32 +234,37 @@ export async function insertBill(
   fields: BillFields,
   at: Date,
 ): Promise<OrderRow> {
-  const now = toStoredTime(at);
   return trx
     .insertInto('orders')
-    .values({
-      kind: POS_KIND,
-      number,
-      customer_id: fields.customerId,
-      customer_phone: fields.customerPhone,
-      customer_name: fields.customerName,
-      status: fields.status,
-      delivery_type: 'self_pickup',
-      notes: fields.notes,
-      payment_method: 'Point of Sale',
-      payment_status: fields.status,
-      subtotal_cents: fields.subtotalCents,
-      discount_percentage: fields.discountPercentage,
-      discount_cents: fields.discountCents,
-      discount_by_id: fields.discountById,
-      total_cents: fields.totalCents,
-      amount_paid_cents: fields.paidCents,
-      created_by_id: ownerId,
-      created_at: now,
-      updated_at: now,
-    })
+    .values(billValues(number, ownerId, fields, at))
     .returningAll()
     .executeTakeFirstOrThrow();
+}
+
+/** The new bill's row but its id. */
+export function billValues(number: number, ownerId: number, fields: BillFields, at: Date) {
+  const now = toStoredTime(at);
+  return {
+    kind: POS_KIND,
+    number,
+    customer_id: fields.customerId,
+    customer_phone: fields.customerPhone,
+    customer_name: fields.customerName,
+    status: fields.status,
+    delivery_type: 'self_pickup',
+    notes: fields.notes,
+    payment_method: 'Point of Sale',
+    payment_status: fields.status,
+    subtotal_cents: fields.subtotalCents,
+    discount_percentage: fields.discountPercentage,
+    discount_cents: fields.discountCents,
+    discount_by_id: fields.discountById,
+    total_cents: fields.totalCents,
+    amount_paid_cents: fields.paidCents,
+    created_by_id: ownerId,
+    created_at: now,
+    updated_at: now,
+  } satisfies Insertable<OrdersTable>;
 }
 
 export async function updateBill(trx: Executor, orderId: number, fields: BillFields, at: Date): Promise<OrderRow> {

@@ -3,8 +3,11 @@
 // checkout sent again with the same key (a double tap, a retry after a lost reply) is answered with the
 // first reply and writes nothing; the same key sent with another checkout is refused. Its key is kept
 // with the other request keys (db/idempotency_keys.ts), for a day.
-import { batchedWriter } from './batched_writer';
-import type { Db, Executor } from '../db/database';
+import type pg from 'pg';
+import { batchedWriter, batchedWriterOf } from './batched_writer';
+import { postgresPool, type Db, type Executor } from '../db/database';
+import { readForNewBill, writeNewBills, type NewBillWrite } from '../db/bill_writes_pg';
+import { noteCatalogChanged } from '../db/catalog_version';
 import {
   findKeptOutcome,
   pruneKeysNowAndThen,
@@ -22,9 +25,12 @@ import {
   customerIdByPhone,
   lockBill,
   preparedBillWrites,
+  shortOfStock,
   updateBill,
+  type BillFields,
   type BillWrites,
   type NewBillLine,
+  type NewBillPayment,
 } from '../db/pos_bills';
 import type { OrderItemRow, OrderRow } from '../db/schema';
 import type { OrderableProduct } from '../db/orders';
@@ -253,14 +259,27 @@ interface WrittenCheckout {
   readonly hadLines: boolean;
 }
 
-/** Writes the bill and its payments; the stock it moves and its lines are the caller's last writes. */
-async function writeCheckout(
+/** A checkout priced and checked, before any of it is written. */
+export interface CheckoutPlan {
+  readonly saved: OrderRow | null;
+  readonly fields: BillFields;
+  readonly payments: readonly NewBillPayment[];
+  /** The guarded actions the caller's own rights do not cover, each needing an approval. */
+  readonly approvals: readonly GuardedAction[];
+  readonly stock: ReturnType<typeof stockChanges>;
+  readonly lines: NewBillLine[];
+}
+
+/**
+ * Reads what the checkout needs (the bill re-saved, the products, the customer), prices it and checks
+ * it; writes nothing. A discount the caller may give is theirs; one they may not waits for an approval.
+ */
+export async function planCheckout(
   trx: Executor,
-  writes: BillWrites,
+  writes: Pick<BillWrites, 'orderableProducts'>,
   caller: PosCaller,
   input: CheckoutInput,
-  at: Date,
-): Promise<WrittenCheckout> {
+): Promise<CheckoutPlan> {
   const saved = input.orderId === undefined ? null : await billToResave(trx, caller, input.orderId);
   const savedLines = saved ? await billLines(trx, saved.id) : [];
 
@@ -318,31 +337,58 @@ async function writeCheckout(
 
   const status = billPaymentStatus(totalCents, paidCents);
   const orderStatus = saved ? billStatusAfter('pos', saved.status, status) : status;
-  const fields = {
-    customerId,
-    customerPhone: phone,
-    customerName,
-    notes: input.notes,
-    subtotalCents,
-    discountPercentage: percentFromHundredths(billDiscount),
-    discountCents,
-    totalCents,
-    paidCents,
-    status,
-    orderStatus,
-    discountById: null,
+  return {
+    saved,
+    fields: {
+      customerId,
+      customerPhone: phone,
+      customerName,
+      notes: input.notes,
+      subtotalCents,
+      discountPercentage: percentFromHundredths(billDiscount),
+      discountCents,
+      totalCents,
+      paidCents,
+      status,
+      orderStatus,
+      discountById: actions.includes('discount') && holdsRight(caller, 'discount') ? caller.id : null,
+    },
+    payments,
+    approvals: actions.filter((action) => !holdsRight(caller, action)),
+    stock: stockChanges(lines, savedLines),
+    lines: lines.map((line) => line.row),
   };
+}
+
+/** What the caller is answered, the bill numbered `number`. */
+export function checkoutReply(number: number, fields: BillFields): CheckoutReply {
+  return {
+    order_id: billId(number),
+    status: fields.orderStatus ?? fields.status,
+    payment_status: fields.status,
+    total_amount: fromCents(fields.subtotalCents),
+    discount_amount: fromCents(fields.discountCents),
+    total_due: fromCents(fields.totalCents),
+    amount_paid: fromCents(fields.paidCents),
+    balance_due: fromCents(fields.totalCents - fields.paidCents),
+  };
+}
+
+/** Writes the bill and its payments; the stock it moves and its lines are the caller's last writes. */
+async function writeCheckout(
+  trx: Executor,
+  writes: BillWrites,
+  caller: PosCaller,
+  input: CheckoutInput,
+  at: Date,
+): Promise<WrittenCheckout> {
+  const { saved, fields, payments, approvals, stock, lines } = await planCheckout(trx, writes, caller, input);
   const number = saved?.number ?? (await writes.nextBillNumber());
   const orderId = saved
     ? (await updateBill(trx, saved.id, fields, at)).id
     : await writes.insertBill(number, caller.id, fields, at);
 
-  let discountBy: number | null = null;
-  for (const action of actions) {
-    if (holdsRight(caller, action)) {
-      if (action === 'discount') discountBy = caller.id;
-      continue;
-    }
+  for (const action of approvals) {
     const approver = await useApproval(trx, {
       tokens: input.approvalTokens,
       action,
@@ -352,30 +398,12 @@ async function writeCheckout(
       at,
     });
     if (approver === null) throw approvalNeeded(action);
-    if (action === 'discount') discountBy = approver;
+    if (action === 'discount')
+      await trx.updateTable('orders').set({ discount_by_id: approver }).where('id', '=', orderId).execute();
   }
-  if (discountBy !== null)
-    await trx.updateTable('orders').set({ discount_by_id: discountBy }).where('id', '=', orderId).execute();
 
   await writes.addBillPayments(orderId, payments, caller.id, at);
-
-  const reply = {
-    order_id: billId(number),
-    status: orderStatus,
-    payment_status: status,
-    total_amount: fromCents(subtotalCents),
-    discount_amount: fromCents(discountCents),
-    total_due: fromCents(totalCents),
-    amount_paid: fromCents(paidCents),
-    balance_due: fromCents(totalCents - paidCents),
-  };
-  return {
-    reply,
-    orderId,
-    stock: stockChanges(lines, savedLines),
-    lines: lines.map((line) => line.row),
-    hadLines: saved !== null,
-  };
+  return { reply: checkoutReply(number, fields), orderId, stock, lines, hadLines: saved !== null };
 }
 
 function checkProductIds(items: readonly CheckoutLineInput[]): void {
@@ -439,12 +467,82 @@ async function checkoutConcurrently(db: Db, job: CheckoutJob): Promise<CheckoutR
 }
 
 /**
+ * New bills arriving together on PostgreSQL are written by one statement, which locks every product of
+ * them at once, in ascending id order, and commits them together: the busiest products' rows are then
+ * locked once per group of bills rather than once per bill, and one commit serves them all. When the
+ * group cannot be written whole (a product short of the pieces of them all, or a key sent twice), each
+ * of its bills is written alone, so it succeeds or fails on its own; any other failure is every bill's.
+ */
+function newBillsWriter(db: Db, pool: pg.Pool) {
+  // One statement in its own transaction: rolled back whole by a deadlock, it may run again.
+  const writeAll = (writes: readonly NewBillWrite[]) => retryOnConflict(() => writeNewBills(pool, writes));
+  return batchedWriterOf(db, 'pos_new_bills', () => async (writes: readonly NewBillWrite[]) => {
+    if (writes.length > 1) {
+      try {
+        if (await writeAll(writes)) return { outcomes: writes.map(() => ({ output: true })), synced: ON_DISK };
+      } catch (error) {
+        if (!isUniqueViolation(error)) throw error;
+      }
+    }
+    const outcomes = await Promise.all(
+      writes.map((write) =>
+        writeAll([write]).then(
+          (output) => ({ output }),
+          (error: unknown) => ({ error }),
+        ),
+      ),
+    );
+    return { outcomes, synced: ON_DISK };
+  });
+}
+
+const ON_DISK = Promise.resolve();
+
+/**
+ * A new bill on PostgreSQL without a transaction held open over round trips: read, priced and checked,
+ * then written whole by one statement with the new bills arriving with it (db/bill_writes_pg.ts), so
+ * its products' rows stay locked only for the rest of that statement and its commit. Null when the bill needs an approval, which the
+ * transaction of checkoutConcurrently uses and records.
+ */
+async function newBillInOneStatement(db: Db, { caller, input, at }: CheckoutJob): Promise<CheckoutReply | null> {
+  const pool = postgresPool(db);
+  if (!pool) throw new Error('PostgreSQL bill writes need a PostgreSQL database');
+  const key = input.key && checkoutRequestKey(caller, input.key);
+  const read = await readForNewBill(pool, [...new Set(input.items.map((item) => Number(item.productId)))], key);
+  if (read.keyKept) throw new AlreadyCheckedOut();
+  const plan = await planCheckout(db, { orderableProducts: async () => read.products }, caller, input);
+  if (plan.approvals.length > 0) return null;
+  const reply = checkoutReply(read.number, plan.fields);
+  const moves = [...plan.stock].sort(([a], [b]) => a - b);
+  const write = {
+    orderId: read.orderId,
+    number: read.number,
+    ownerId: caller.id,
+    fields: plan.fields,
+    payments: plan.payments,
+    lines: plan.lines,
+    stock: moves.map(([id, { pieces }]) => [id, pieces] as const),
+    key: key && { request: key, reply: JSON.stringify(reply) },
+    at,
+  };
+  if (!(await newBillsWriter(db, pool).run(write))) throw await shortOfStock(db, moves);
+  noteCatalogChanged();
+  return reply;
+}
+
+/** A checkout on PostgreSQL: a new bill by one statement, a re-saved one or one needing an approval in a transaction. */
+async function checkoutOnPostgres(db: Db, job: CheckoutJob): Promise<CheckoutReply> {
+  const reply = job.input.orderId === undefined ? await newBillInOneStatement(db, job) : null;
+  return reply ?? checkoutConcurrently(db, job);
+}
+
+/**
  * Saves or completes a bill; a repeat of a key already used answers with that checkout's reply, and
  * another checkout under it is refused (KeyReused).
  * On SQLite, whose one writer takes one commit at a time, checkouts arriving together commit together
  * (each on its own savepoint), which keeps a busy counter's many terminals fast. On PostgreSQL each runs
- * in its own transaction, concurrently over the pool, so no bill holds its row locks while others are
- * written; one that PostgreSQL rolls back to break a deadlock runs again.
+ * on its own, concurrently over the pool (a new bill as one statement), so no bill holds its row locks
+ * while others are written; one that PostgreSQL rolls back to break a deadlock runs again.
  */
 export async function checkoutBill(db: Db, caller: PosCaller, input: CheckoutInput, at: Date): Promise<CheckoutReply> {
   checkProductIds(input.items);
@@ -452,7 +550,7 @@ export async function checkoutBill(db: Db, caller: PosCaller, input: CheckoutInp
   if (key !== undefined) await pruneKeysNowAndThen(db, at);
   const job = { caller, input, at };
   try {
-    if (isPostgres(db)) return await checkoutConcurrently(db, job);
+    if (isPostgres(db)) return await checkoutOnPostgres(db, job);
     const prepared = preparedBillWrites(db);
     return await batchedWriter(db, 'pos_checkout', (trx: Executor) => {
       const writes = prepared ? prepared() : builtBillWrites(trx);
