@@ -2,7 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import CloudOff from '@mui/icons-material/CloudOffOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
-import { AppColors } from '../core/theme/app_theme';
+import { AppColors, FontSizes } from '../core/theme/app_theme';
 import { liftStaticSplashIfUnattended } from '../core/utils/static_splash';
 import { IconCircle } from './icon_circle';
 
@@ -40,12 +40,12 @@ export function OfflineBanner() {
         gap: 1,
         bgcolor: AppColors.darkText,
         color: AppColors.onPrimary,
-        fontSize: 14,
+        fontSize: FontSizes.body,
         lineHeight: 1.4,
         textAlign: 'center',
       }}
     >
-      <CloudOff sx={{ fontSize: 18 }} aria-hidden />
+      <CloudOff sx={{ fontSize: FontSizes.subtitle }} aria-hidden />
       No connection: lists and figures from the server load when you are back online.
     </Box>
   );
@@ -91,10 +91,13 @@ export function OfflineState({ onRetry, fullPage = false }: { onRetry: () => voi
         <IconCircle size={96} color={AppColors.primary}>
           <Icon sx={{ fontSize: 52, color: AppColors.primary }} />
         </IconCircle>
-        <Box component="h1" sx={{ m: 0, fontSize: 24, fontWeight: 700, color: AppColors.darkText }}>
+        <Box component="h1" sx={{ m: 0, fontSize: FontSizes.headline, fontWeight: 700, color: AppColors.darkText }}>
           {online ? 'This page did not load' : 'You are offline'}
         </Box>
-        <Box component="p" sx={{ m: 0, fontSize: 16, lineHeight: 1.5, color: AppColors.secondaryText }}>
+        <Box
+          component="p"
+          sx={{ m: 0, fontSize: FontSizes.bodyLarge, lineHeight: 1.5, color: AppColors.secondaryText }}
+        >
           {online
             ? 'The connection dropped while the page was loading. Try again.'
             : 'This page needs a connection to open the first time. It opens by itself when you are back online.'}
@@ -113,7 +116,7 @@ export function OfflineState({ onRetry, fullPage = false }: { onRetry: () => voi
             bgcolor: AppColors.primary,
             color: AppColors.onPrimary,
             font: 'inherit',
-            fontSize: 16,
+            fontSize: FontSizes.bodyLarge,
             fontWeight: 700,
             cursor: 'pointer',
             '&:hover': { bgcolor: AppColors.primaryPressed },

@@ -51,7 +51,10 @@ export function RouteErrorScreen() {
         <IconCircle size={120} color={AppColors.primary}>
           <Icon sx={{ fontSize: 64, color: AppColors.primary }} />
         </IconCircle>
-        <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, color: AppColors.darkText }}>
+        <Typography
+          component="h1"
+          sx={{ fontSize: FontSizes.headlineLarge, fontWeight: 700, color: AppColors.darkText }}
+        >
           {notFound ? 'Page not found' : 'This page could not be opened'}
         </Typography>
         <Typography sx={{ fontSize: FontSizes.bodyLarge, lineHeight: 1.5, color: AppColors.secondaryText }}>

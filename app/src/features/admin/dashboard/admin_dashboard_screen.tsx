@@ -48,7 +48,7 @@ function RevenueCard({ figures, onOpen }: { figures: DashboardFigures; onOpen: (
         borderRadius: 5,
         color: AppColors.onPrimary,
         '& .MuiTypography-root': { color: 'inherit' },
-        background: `linear-gradient(135deg, ${AppColors.primary}, #FF7043)`,
+        background: `linear-gradient(135deg, ${AppColors.primary}, ${AppColors.gradientCoral})`,
         boxShadow: `0 8px 20px ${AppColors.primary}40`,
       }}
     >
@@ -141,7 +141,7 @@ function MapCard({ riders, onOpen }: { riders: number; onOpen: () => void }) {
         borderRadius: 5,
         overflow: 'hidden',
         position: 'relative',
-        bgcolor: '#1A1A2E',
+        bgcolor: AppColors.night,
         color: AppColors.onPrimary,
         '& .MuiTypography-root': { color: 'inherit' },
         display: 'block',

@@ -14,6 +14,7 @@ import { PosNumpad } from './pos_numpad';
 import { PosOrderCartList, PosOrderFooter, PosOrderHeader, PosOrderPanel } from './pos_order_panel';
 import { PosProductGrid } from './pos_product_grid';
 import { INTER_FONT, posTheme } from './pos_theme';
+import { AppColors } from '../../../core/theme/app_theme';
 
 // Nothing of a half-built sale survives leaving the terminal: the cashier is asked first.
 const LEAVE_TEXTS = {
@@ -82,7 +83,7 @@ export function AdminPosScreen() {
             maxHeight: '100%',
             minHeight: 0,
             fontFamily: INTER_FONT,
-            bgcolor: '#FAFAFA',
+            bgcolor: AppColors.paleFill,
             outline: 'none',
           }}
         >
@@ -104,7 +105,7 @@ function WideLayout() {
           <PosProductGrid isMobile={false} />
         </Box>
         <Divider />
-        <Box sx={{ bgcolor: '#FFFFFF', px: '20px', py: '15px', flex: 'none' }}>
+        <Box sx={{ bgcolor: AppColors.surface, px: '20px', py: '15px', flex: 'none' }}>
           <PosNumpad />
         </Box>
       </Box>
@@ -115,7 +116,7 @@ function WideLayout() {
 function NarrowLayout() {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   return (
-    <Box ref={scrollRef} sx={{ height: '100%', overflowY: 'auto', position: 'relative', bgcolor: '#FFFFFF' }}>
+    <Box ref={scrollRef} sx={{ height: '100%', overflowY: 'auto', position: 'relative', bgcolor: AppColors.surface }}>
       <Box>
         <PosOrderHeader />
         <PosProductGrid isMobile pageScrollRef={scrollRef} />

@@ -53,7 +53,7 @@ export function OnboardingPageView({ data, categories }: { data: OnboardingData;
           sx={{
             position: 'absolute',
             inset: 0,
-            background: 'linear-gradient(180deg, rgba(0,0,0,0.2) 0%, #FFFFFF 100%)',
+            background: `linear-gradient(180deg, rgba(0,0,0,0.2) 0%, ${AppColors.surface} 100%)`,
           }}
         />
         {data.showsCategoryGrid && (

@@ -77,7 +77,7 @@ function CameraBadge() {
         borderRadius: '50%',
         bgcolor: AppColors.primary,
         color: AppColors.onPrimary,
-        border: '2px solid #FFFFFF',
+        border: `2px solid ${AppColors.surface}`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -90,14 +90,14 @@ export function RiderEarningsScreen() {
               mt: 2,
               p: 3,
               borderRadius: '20px',
-              background: `linear-gradient(135deg, ${AppColors.primary}, #FB8C00)`,
+              background: `linear-gradient(135deg, ${AppColors.primary}, ${AppColors.gradientAmber})`,
               color: AppColors.onPrimary,
               '& .MuiTypography-root': { color: AppColors.onPrimary },
             }}
           >
             <Typography sx={{ fontSize: FontSizes.body, opacity: 0.9 }}>Total Earnings</Typography>
             <Typography
-              sx={{ fontSize: 36, fontWeight: 900 }}
+              sx={{ fontSize: FontSizes.figure, fontWeight: 900 }}
             >{`KES ${Math.round(delivery.totalEarnings)}`}</Typography>
             <Box
               component="span"

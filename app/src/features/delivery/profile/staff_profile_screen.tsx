@@ -181,7 +181,7 @@ function SupportSheet({ open, onClose }: { open: boolean; onClose: () => void })
       slotProps={{ paper: { sx: { borderTopLeftRadius: 32, borderTopRightRadius: 32, maxWidth: 640, mx: 'auto' } } }}
     >
       <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#BDBDBD' }} />
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.faintIcon }} />
         <Typography component="h2" sx={{ fontSize: FontSizes.title, fontWeight: 800 }}>
           Staff Support
         </Typography>
@@ -225,7 +225,7 @@ export function StaffProfileScreen() {
     <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: AppColors.background }}>
       <Box
         sx={{
-          background: `linear-gradient(135deg, ${AppColors.primary}, #FB8C00)`,
+          background: `linear-gradient(135deg, ${AppColors.primary}, ${AppColors.gradientAmber})`,
           color: AppColors.onPrimary,
           pt: 4,
           pb: 6,
@@ -245,7 +245,7 @@ export function StaffProfileScreen() {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            fontSize: 36,
+            fontSize: FontSizes.figure,
             fontWeight: 900,
           }}
         >

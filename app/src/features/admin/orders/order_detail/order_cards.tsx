@@ -381,7 +381,9 @@ export function DeliveryCard({ order, onReassign }: { order: OrderModel; onReass
             border: `1px solid ${job.statusColour}4D`,
           }}
         >
-          <Typography sx={{ fontSize: 9, fontWeight: 700, color: job.statusColour }}>{job.statusLabel}</Typography>
+          <Typography sx={{ fontSize: FontSizes.micro, fontWeight: 700, color: job.statusColour }}>
+            {job.statusLabel}
+          </Typography>
         </Box>
       </Box>
       <Box

@@ -6,13 +6,13 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import ReceiptOutlinedIcon from '@mui/icons-material/ReceiptOutlined';
 import SyncIcon from '@mui/icons-material/Sync';
-import { AppColors } from '../../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../../core/theme/app_theme';
 import { formatDate } from '../../../../core/utils/date_format';
 import { formatKes } from '../../../../core/utils/money';
 import type { OrderModel } from '../../../../models/order_model';
 import { PaymentBadge } from './badges';
 
-const TRANSFER_ORANGE = '#FF9800';
+const TRANSFER_ORANGE = AppColors.caution;
 
 function billSummary(bill: OrderModel): string {
   // "items" stays plural: the terminal's wording.
@@ -36,7 +36,7 @@ function ReceiptCircle() {
         justifyContent: 'center',
       }}
     >
-      <ReceiptOutlinedIcon sx={{ fontSize: 20 }} />
+      <ReceiptOutlinedIcon sx={{ fontSize: FontSizes.title }} />
     </Box>
   );
 }
@@ -45,7 +45,7 @@ function CardFrame({ children }: { children: ReactNode }) {
   return (
     <Box
       sx={{
-        bgcolor: '#FFFFFF',
+        bgcolor: AppColors.surface,
         border: `1px solid ${AppColors.border}`,
         borderRadius: '12px',
         mb: 1.5,
@@ -79,8 +79,10 @@ export function OpenBillCard({ bill, onTap, onAccept, onReject }: OpenBillCardPr
             color: TRANSFER_ORANGE,
           }}
         >
-          <SyncIcon sx={{ fontSize: 16 }} />
-          <Typography sx={{ fontSize: 12, fontWeight: 700, color: TRANSFER_ORANGE }}>INCOMING TRANSFER</Typography>
+          <SyncIcon sx={{ fontSize: FontSizes.bodyLarge }} />
+          <Typography sx={{ fontSize: FontSizes.caption, fontWeight: 700, color: TRANSFER_ORANGE }}>
+            INCOMING TRANSFER
+          </Typography>
         </Box>
       )}
       <ButtonBase
@@ -100,9 +102,9 @@ export function OpenBillCard({ bill, onTap, onAccept, onReject }: OpenBillCardPr
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             noWrap
-            sx={{ fontSize: 15, fontWeight: 700, color: AppColors.darkText }}
+            sx={{ fontSize: FontSizes.emphasis, fontWeight: 700, color: AppColors.darkText }}
           >{`${bill.formattedId} • ${bill.customerPhone}`}</Typography>
-          <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>
+          <Typography sx={{ fontSize: FontSizes.caption, color: AppColors.secondaryText }}>
             {billSummary(bill)}
             <br />
             {billDate(bill)}
@@ -124,9 +126,9 @@ export function OpenBillCard({ bill, onTap, onAccept, onReject }: OpenBillCardPr
             sx={{
               width: 'auto',
               minHeight: 36,
-              fontSize: 14,
+              fontSize: FontSizes.body,
               bgcolor: AppColors.primary,
-              color: '#FFFFFF',
+              color: AppColors.onPrimary,
               borderRadius: '8px',
               fontWeight: 700,
             }}
@@ -160,12 +162,12 @@ export function HistoryCard({ bill, onTap }: { bill: OrderModel; onTap: () => vo
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Typography
               noWrap
-              sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 700, color: AppColors.darkText }}
+              sx={{ flex: 1, minWidth: 0, fontSize: FontSizes.bodyLarge, fontWeight: 700, color: AppColors.darkText }}
             >{`${bill.formattedId} • ${bill.customerPhone}`}</Typography>
             <PaymentBadge paymentStatus={bill.paymentStatus} label={bill.paymentStatusLabel} />
           </Box>
           <Typography
-            sx={{ fontSize: 12, color: AppColors.secondaryText }}
+            sx={{ fontSize: FontSizes.caption, color: AppColors.secondaryText }}
           >{`${billSummary(bill)}  ${billDate(bill)}`}</Typography>
         </Box>
       </ButtonBase>
