@@ -90,7 +90,7 @@ describe('literal colours', () => {
 
 describe('type sizes', () => {
   it('none in the screens and widgets is a number the type scale names', () => {
-    const steps = new Map(Object.entries(FontSizes).map(([name, size]) => [size, name]));
+    const steps = new Map<number, string>(Object.entries(FontSizes).map(([name, size]) => [size, name]));
     const copies = faceLines().flatMap((line) =>
       [...line.text.matchAll(/fontSize: (\d+)\b(?!\.)/g)]
         .map((match) => Number(match[1]))
