@@ -21,6 +21,7 @@ import { NotificationCard, NotificationCardLooks } from '../../../widgets/notifi
 import { PageBar, PageFrame } from '../../../widgets/page_frame';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { notificationColor, type NotificationIcon, notificationIcon } from './notification_look';
+import { CentredColumn } from '../../../widgets/centred_column';
 
 const ICONS: Record<NotificationIcon, typeof NotificationsIcon> = {
   bag: ShoppingBagIcon,
@@ -97,21 +98,12 @@ export function AdminNotificationsScreen() {
     );
   } else {
     body = (
-      <Box
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-        }}
-      >
+      <CentredColumn gap={2}>
         <NotificationsOffOutlinedIcon sx={{ fontSize: 64, color: `${AppColors.hint}80` }} />
         <Typography sx={{ fontSize: FontSizes.bodyLarge, color: AppColors.secondaryText }}>
           No system alerts yet
         </Typography>
-      </Box>
+      </CentredColumn>
     );
   }
 

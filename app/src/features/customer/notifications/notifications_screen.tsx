@@ -18,6 +18,7 @@ import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { NotificationCard, NotificationCardLooks } from '../../../widgets/notification_card';
 import { formatDate } from '../../../core/utils/date_format';
 import type { CustomerNotificationModel } from '../../../models/notification_model';
+import { CentredColumn } from '../../../widgets/centred_column';
 
 /** The card's time of day; earlier days show no date. */
 export const NOTIFICATION_TIME_PATTERN = 'HH:mm';
@@ -42,22 +43,12 @@ function CustomerNotification({ notification, onTap }: { notification: CustomerN
 
 function EmptyNotifications() {
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-      }}
-    >
+    <CentredColumn gap={2} sx={{ p: 3 }}>
       <NotificationsOffOutlinedIcon sx={{ fontSize: 64, color: AppColors.hint }} />
       <Typography sx={{ fontSize: FontSizes.bodyLarge, color: AppColors.secondaryText }}>
         No notifications yet
       </Typography>
-    </Box>
+    </CentredColumn>
   );
 }
 
