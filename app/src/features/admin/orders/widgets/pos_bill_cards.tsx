@@ -41,6 +41,28 @@ function ReceiptCircle() {
   );
 }
 
+/** A bill's tappable row: the receipt icon, then what the card shows of the bill. */
+function BillButton({ bill, onTap, children }: { bill: OrderModel; onTap: () => void; children: ReactNode }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={`Bill ${bill.formattedId}`}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-start',
+        gap: 1.5,
+        p: 2,
+        textAlign: 'left',
+      }}
+    >
+      <ReceiptCircle />
+      {children}
+    </ButtonBase>
+  );
+}
+
 function CardFrame({ children }: { children: ReactNode }) {
   return (
     <Box
@@ -85,20 +107,7 @@ export function OpenBillCard({ bill, onTap, onAccept, onReject }: OpenBillCardPr
           </Typography>
         </Box>
       )}
-      <ButtonBase
-        onClick={onTap}
-        aria-label={`Bill ${bill.formattedId}`}
-        sx={{
-          width: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'flex-start',
-          gap: 1.5,
-          p: 2,
-          textAlign: 'left',
-        }}
-      >
-        <ReceiptCircle />
+      <BillButton bill={bill} onTap={onTap}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             noWrap
@@ -111,7 +120,7 @@ export function OpenBillCard({ bill, onTap, onAccept, onReject }: OpenBillCardPr
           </Typography>
         </Box>
         <PaymentBadge paymentStatus={bill.paymentStatus} label={bill.paymentStatusLabel} />
-      </ButtonBase>
+      </BillButton>
       {bill.transferPending && (
         <Box
           sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1, px: 2, pb: 1.5, mt: -0.5 }}
@@ -144,20 +153,7 @@ export function OpenBillCard({ bill, onTap, onAccept, onReject }: OpenBillCardPr
 export function HistoryCard({ bill, onTap }: { bill: OrderModel; onTap: () => void }) {
   return (
     <CardFrame>
-      <ButtonBase
-        onClick={onTap}
-        aria-label={`Bill ${bill.formattedId}`}
-        sx={{
-          width: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'flex-start',
-          gap: 1.5,
-          p: 2,
-          textAlign: 'left',
-        }}
-      >
-        <ReceiptCircle />
+      <BillButton bill={bill} onTap={onTap}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Typography
@@ -170,7 +166,7 @@ export function HistoryCard({ bill, onTap }: { bill: OrderModel; onTap: () => vo
             sx={{ fontSize: FontSizes.caption, color: AppColors.secondaryText }}
           >{`${billSummary(bill)}  ${billDate(bill)}`}</Typography>
         </Box>
-      </ButtonBase>
+      </BillButton>
     </CardFrame>
   );
 }
