@@ -188,23 +188,36 @@ interface GridProps {
 
 const productKey = (product: Product) => product.id;
 
+/** The products' tiles in as many columns as fit, drawn as they scroll into `scrollRef`'s view. */
+function TileGrid({
+  products,
+  onTap,
+  scrollRef,
+  scrollMargin,
+}: GridProps & { scrollRef: RefObject<HTMLDivElement | null>; scrollMargin?: number }) {
+  const renderTile = useCallback((product: Product) => <ProductTile product={product} onTap={onTap} />, [onTap]);
+  return (
+    <VirtualGrid
+      label="Products"
+      items={products}
+      columns={{ maxCellWidth: TILE_MAX_WIDTH }}
+      aspectRatio={TILE_ASPECT}
+      gap={TILE_GAP}
+      padding={GRID_MARGIN}
+      scrollRef={scrollRef}
+      scrollMargin={scrollMargin}
+      itemKey={productKey}
+      renderItem={renderTile}
+    />
+  );
+}
+
 /** Wide layout: the grid fills what is left of the column and scrolls by itself. */
 function OwnScrollGrid({ products, onTap }: GridProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  const renderTile = useCallback((product: Product) => <ProductTile product={product} onTap={onTap} />, [onTap]);
   return (
     <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
-      <VirtualGrid
-        label="Products"
-        items={products}
-        columns={{ maxCellWidth: TILE_MAX_WIDTH }}
-        aspectRatio={TILE_ASPECT}
-        gap={TILE_GAP}
-        padding={GRID_MARGIN}
-        scrollRef={scrollRef}
-        itemKey={productKey}
-        renderItem={renderTile}
-      />
+      <TileGrid products={products} onTap={onTap} scrollRef={scrollRef} />
     </Box>
   );
 }
@@ -219,7 +232,6 @@ function PageGrid({
   const scrollRef = pageScrollRef ?? ownRef;
   const boxRef = useRef<HTMLDivElement | null>(null);
   const [offset, setOffset] = useState(0);
-  const renderTile = useCallback((product: Product) => <ProductTile product={product} onTap={onTap} />, [onTap]);
 
   // The header above the grid scrolls with it; the rows drawn follow where the grid starts.
   useLayoutEffect(() => {
@@ -239,18 +251,7 @@ function PageGrid({
 
   return (
     <Box ref={boxRef}>
-      <VirtualGrid
-        label="Products"
-        items={products}
-        columns={{ maxCellWidth: TILE_MAX_WIDTH }}
-        aspectRatio={TILE_ASPECT}
-        gap={TILE_GAP}
-        padding={GRID_MARGIN}
-        scrollRef={scrollRef}
-        scrollMargin={offset}
-        itemKey={productKey}
-        renderItem={renderTile}
-      />
+      <TileGrid products={products} onTap={onTap} scrollRef={scrollRef} scrollMargin={offset} />
     </Box>
   );
 }
