@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { AppColors, colourVariable, colourVariables, FontSizes } from '../../src/core/theme/app_theme';
+import { AppColors, colourVariable, colourVariables, FontSizes, themeVariables } from '../../src/core/theme/app_theme';
 
 const srcRoot = fileURLToPath(new URL('../../src/', import.meta.url));
 const FACES = ['features', 'widgets'];
@@ -101,7 +101,7 @@ describe('type sizes', () => {
   });
 });
 
-describe('colour custom properties', () => {
+describe('the theme as custom properties', () => {
   it.each([
     { name: 'primary', property: '--app-primary' },
     { name: 'primaryPressed', property: '--app-primary-pressed' },
@@ -112,7 +112,7 @@ describe('colour custom properties', () => {
   });
 
   it('every one the style sheets use is defined by the theme', () => {
-    const defined = colourVariables();
+    const defined = themeVariables();
     const unknown = faceLines()
       .filter((line) => line.where.includes('.css:'))
       .flatMap((line) =>

@@ -114,6 +114,11 @@ export const OUTFIT_FONT = '"Outfit", system-ui, -apple-system, "Segoe UI", Robo
 const CARD_SHADOW =
   '0px 3px 1px -2px rgba(0,0,0,0.04), 0px 2px 2px 0px rgba(0,0,0,0.04), 0px 1px 5px 0px rgba(0,0,0,0.04)';
 
+/** What the style sheets that are not written in TypeScript read of the theme: its colours and its font. */
+export function themeVariables(): Record<string, string> {
+  return { ...colourVariables(), '--app-font': OUTFIT_FONT };
+}
+
 function buildLightTheme(): Theme {
   return createTheme({
     palette: {
@@ -140,7 +145,7 @@ function buildLightTheme(): Theme {
       MuiCssBaseline: {
         // Buttons, inputs and chips take the app's font instead of the browser's own.
         styleOverrides: {
-          ':root': colourVariables(),
+          ':root': themeVariables(),
           body: { backgroundColor: AppColors.background },
           'button, input, textarea, select': { fontFamily: 'inherit' },
         },

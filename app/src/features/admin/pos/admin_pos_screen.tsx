@@ -83,6 +83,8 @@ export function AdminPosScreen() {
             maxHeight: '100%',
             minHeight: 0,
             fontFamily: INTER_FONT,
+            // The bill's and the tiles' style sheets take the font from here.
+            '--pos-font': INTER_FONT,
             bgcolor: AppColors.paleFill,
             outline: 'none',
           }}
