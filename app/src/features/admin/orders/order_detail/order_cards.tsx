@@ -29,7 +29,7 @@ import type { OrderModel } from '../../../../models/order_model';
 import { statusName } from '../widgets/order_badges';
 import { deliveryJobView, type DeliveryJobView } from './delivery_job_view';
 import { orderSummary } from './order_summary';
-import { INLINE_BUTTON } from './desk_dialogs';
+import { INLINE_BUTTON } from '../widgets/dialog_choice';
 import { proofImageUrl } from './proof_image';
 
 const ORANGE = AppColors.primary;
