@@ -15,7 +15,7 @@ import { DeliveryProvider, type EarningsPeriod } from '../../../providers/delive
 import { PageBar, PageFrame } from '../../../widgets/page_frame';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { earningsTileTime } from '../delivery_dates';
-import { cardSx, EmptyNotice, useTicking } from '../widgets/delivery_widgets';
+import { cardSx, EmptyNotice, GradientPill, useTicking } from '../widgets/delivery_widgets';
 
 export const PERIODS: readonly { key: EarningsPeriod; label: string }[] = [
   { key: 'all', label: 'All Time' },
@@ -99,21 +99,7 @@ export function RiderEarningsScreen() {
             <Typography
               sx={{ fontSize: FontSizes.figure, fontWeight: 900 }}
             >{`KES ${Math.round(delivery.totalEarnings)}`}</Typography>
-            <Box
-              component="span"
-              sx={{
-                display: 'inline-block',
-                mt: 1,
-                px: 1.5,
-                py: 0.5,
-                borderRadius: '999px',
-                bgcolor: `${AppColors.onPrimary}33`,
-                fontSize: FontSizes.caption,
-                fontWeight: 700,
-              }}
-            >
-              Earnings based on charged delivery fees
-            </Box>
+            <GradientPill>Earnings based on charged delivery fees</GradientPill>
             <Box sx={{ textAlign: 'center', mt: 2 }}>
               <Typography sx={{ fontSize: FontSizes.headline, fontWeight: 900 }}>{delivery.lifetimeCount}</Typography>
               <Typography sx={{ fontSize: FontSizes.caption, opacity: 0.9 }}>Lifetime Deliveries</Typography>

@@ -30,6 +30,7 @@ import type { UserProfile } from '../../../models/user_profile';
 import { AuthProvider } from '../../../providers/auth_provider';
 import { SupportProvider } from '../../../providers/support_provider';
 import { employeeNumber, FLEET_MANAGER, roleLabel, supportCallUri, supportWhatsAppUri } from '../delivery_rules';
+import { GradientPill } from '../widgets/delivery_widgets';
 
 function InfoRow({ label, value, color = AppColors.darkText }: { label: string; value: string; color?: string }) {
   return (
@@ -267,19 +268,7 @@ export function StaffProfileScreen() {
         >
           {user ? user.displayName : 'VORNA Staff'}
         </Typography>
-        <Box
-          component="span"
-          sx={{
-            display: 'inline-block',
-            mt: 1,
-            px: 1.5,
-            py: 0.5,
-            borderRadius: '999px',
-            bgcolor: `${AppColors.onPrimary}33`,
-            fontSize: FontSizes.caption,
-            fontWeight: 700,
-          }}
-        >{`Employee ID: ${number}`}</Box>
+        <GradientPill>{`Employee ID: ${number}`}</GradientPill>
       </Box>
 
       <Box sx={{ px: 2, mt: -4, pb: 4, maxWidth: 760, mx: 'auto' }}>
