@@ -16,6 +16,7 @@ import { PageBar, PageFrame } from '../../../widgets/page_frame';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { earningsTileTime } from '../delivery_dates';
 import { cardSx, EmptyNotice, GradientPill, useTicking } from '../widgets/delivery_widgets';
+import { IconCircle } from '../../../widgets/icon_circle';
 
 export const PERIODS: readonly { key: EarningsPeriod; label: string }[] = [
   { key: 'all', label: 'All Time' },
@@ -121,20 +122,9 @@ export function RiderEarningsScreen() {
           ) : (
             history.map((job) => (
               <Box key={job.id} sx={{ ...cardSx, p: 1.5, mb: 1, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-                <Box
-                  sx={{
-                    width: 36,
-                    height: 36,
-                    borderRadius: '50%',
-                    bgcolor: `${AppColors.success}1A`,
-                    color: AppColors.success,
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                  }}
-                >
+                <IconCircle size={36} color={AppColors.success}>
                   <CheckIcon />
-                </Box>
+                </IconCircle>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography
                     sx={{ fontSize: FontSizes.body, fontWeight: 800 }}

@@ -31,6 +31,7 @@ import { deliveryJobView, type DeliveryJobView } from './delivery_job_view';
 import { orderSummary } from './order_summary';
 import { INLINE_BUTTON } from '../widgets/dialog_choice';
 import { proofImageUrl } from './proof_image';
+import { IconCircle } from '../../../../widgets/icon_circle';
 
 const ORANGE = AppColors.primary;
 const RED = AppColors.error;
@@ -64,21 +65,9 @@ function CardTitle({ children }: { children: ReactNode }) {
 
 function TintedIcon({ children, colour }: { children: ReactNode; colour: string }) {
   return (
-    <Box
-      sx={{
-        width: 44,
-        height: 44,
-        flex: 'none',
-        borderRadius: '50%',
-        bgcolor: `${colour}1A`,
-        color: colour,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <IconCircle size={44} color={colour}>
       {children}
-    </Box>
+    </IconCircle>
   );
 }
 

@@ -11,6 +11,7 @@ import { formatDate } from '../../../../core/utils/date_format';
 import { formatKes } from '../../../../core/utils/money';
 import type { OrderModel } from '../../../../models/order_model';
 import { PaymentBadge } from './badges';
+import { IconCircle } from '../../../../widgets/icon_circle';
 
 const TRANSFER_ORANGE = AppColors.caution;
 
@@ -23,21 +24,9 @@ const billDate = (bill: OrderModel) => formatDate(bill.createdAt, 'MMM dd, yyyy 
 
 function ReceiptCircle() {
   return (
-    <Box
-      sx={{
-        width: 40,
-        height: 40,
-        flex: 'none',
-        borderRadius: '50%',
-        bgcolor: `${AppColors.primary}1A`,
-        color: AppColors.primary,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <IconCircle size={40} color={AppColors.primary}>
       <ReceiptOutlinedIcon sx={{ fontSize: FontSizes.title }} />
-    </Box>
+    </IconCircle>
   );
 }
 
