@@ -1,11 +1,13 @@
 // One notification of a notifications page: a tinted icon in a circle, the title with its time, the
 // message. The faces differ in density and in how an unread one stands out, so each names its look.
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { AppColors, FontSizes } from '../core/theme/app_theme';
 import { visuallyHidden } from '../core/widgets/visually_hidden';
+import { PullToRefresh } from './pull_to_refresh';
 
 export interface NotificationCardLook {
   readonly gap: number;
@@ -234,5 +236,37 @@ export function NotificationCard({
         )}
       </Box>
     </ButtonBase>
+  );
+}
+
+export interface NotificationListProps {
+  /** The list's name for assistive technology, on its pull-to-refresh area. */
+  readonly label: string;
+  readonly onRefresh: () => Promise<unknown>;
+  /** One `<li>` a notification. */
+  readonly children: ReactNode;
+}
+
+/** A notifications page's list: the cards one under another, pulled down from the top to refresh. */
+export function NotificationList({ label, onRefresh, children }: NotificationListProps) {
+  return (
+    <PullToRefresh onRefresh={onRefresh} label={label}>
+      <Box
+        component="ul"
+        sx={{
+          listStyle: 'none',
+          m: 0,
+          p: 2,
+          pb: 12,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+          maxWidth: 840,
+          mx: 'auto',
+        }}
+      >
+        {children}
+      </Box>
+    </PullToRefresh>
   );
 }

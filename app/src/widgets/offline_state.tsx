@@ -2,9 +2,10 @@ import { useEffect, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import CloudOff from '@mui/icons-material/CloudOffOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
-import { AppColors } from '../core/theme/app_theme';
+import { AppColors, FontSizes } from '../core/theme/app_theme';
 import { liftStaticSplashIfUnattended } from '../core/utils/static_splash';
 import { IconCircle } from './icon_circle';
+import { StatusPage } from './status_page';
 
 function subscribeConnection(listener: () => void): () => void {
   window.addEventListener('online', listener);
@@ -40,12 +41,12 @@ export function OfflineBanner() {
         gap: 1,
         bgcolor: AppColors.darkText,
         color: AppColors.onPrimary,
-        fontSize: 14,
+        fontSize: FontSizes.body,
         lineHeight: 1.4,
         textAlign: 'center',
       }}
     >
-      <CloudOff sx={{ fontSize: 18 }} aria-hidden />
+      <CloudOff sx={{ fontSize: FontSizes.subtitle }} aria-hidden />
       No connection: lists and figures from the server load when you are back online.
     </Box>
   );
@@ -65,64 +66,41 @@ export function OfflineState({ onRetry, fullPage = false }: { onRetry: () => voi
   }, [onRetry]);
   const Icon = online ? ErrorOutline : CloudOff;
   return (
-    <Box
-      role="alert"
-      sx={{
-        minHeight: fullPage ? '100dvh' : '60dvh',
-        bgcolor: fullPage ? AppColors.surface : 'transparent',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        px: 3,
-        py: 4,
-      }}
-    >
+    <StatusPage role="alert" fullPage={fullPage} py={4} maxWidth={420} gap={2} centreText>
+      <IconCircle size={96} color={AppColors.primary}>
+        <Icon sx={{ fontSize: 52, color: AppColors.primary }} />
+      </IconCircle>
+      <Box component="h1" sx={{ m: 0, fontSize: FontSizes.headline, fontWeight: 700, color: AppColors.darkText }}>
+        {online ? 'This page did not load' : 'You are offline'}
+      </Box>
+      <Box component="p" sx={{ m: 0, fontSize: FontSizes.bodyLarge, lineHeight: 1.5, color: AppColors.secondaryText }}>
+        {online
+          ? 'The connection dropped while the page was loading. Try again.'
+          : 'This page needs a connection to open the first time. It opens by itself when you are back online.'}
+      </Box>
+      {/* A plain button, not the toolkit's: this page is part of the first script, which stays small. */}
       <Box
+        component="button"
+        type="button"
+        onClick={onRetry}
         sx={{
+          mt: 1,
           width: '100%',
-          maxWidth: 420,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 2,
-          textAlign: 'center',
+          minHeight: 56,
+          border: 0,
+          borderRadius: '16px',
+          bgcolor: AppColors.primary,
+          color: AppColors.onPrimary,
+          font: 'inherit',
+          fontSize: FontSizes.bodyLarge,
+          fontWeight: 700,
+          cursor: 'pointer',
+          '&:hover': { bgcolor: AppColors.primaryPressed },
+          '&:focus-visible': { outline: `3px solid ${AppColors.darkText}`, outlineOffset: 2 },
         }}
       >
-        <IconCircle size={96} color={AppColors.primary}>
-          <Icon sx={{ fontSize: 52, color: AppColors.primary }} />
-        </IconCircle>
-        <Box component="h1" sx={{ m: 0, fontSize: 24, fontWeight: 700, color: AppColors.darkText }}>
-          {online ? 'This page did not load' : 'You are offline'}
-        </Box>
-        <Box component="p" sx={{ m: 0, fontSize: 16, lineHeight: 1.5, color: AppColors.secondaryText }}>
-          {online
-            ? 'The connection dropped while the page was loading. Try again.'
-            : 'This page needs a connection to open the first time. It opens by itself when you are back online.'}
-        </Box>
-        {/* A plain button, not the toolkit's: this page is part of the first script, which stays small. */}
-        <Box
-          component="button"
-          type="button"
-          onClick={onRetry}
-          sx={{
-            mt: 1,
-            width: '100%',
-            minHeight: 56,
-            border: 0,
-            borderRadius: '16px',
-            bgcolor: AppColors.primary,
-            color: AppColors.onPrimary,
-            font: 'inherit',
-            fontSize: 16,
-            fontWeight: 700,
-            cursor: 'pointer',
-            '&:hover': { bgcolor: AppColors.primaryPressed },
-            '&:focus-visible': { outline: `3px solid ${AppColors.darkText}`, outlineOffset: 2 },
-          }}
-        >
-          RETRY
-        </Box>
+        RETRY
       </Box>
-    </Box>
+    </StatusPage>
   );
 }

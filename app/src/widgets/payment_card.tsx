@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import BusinessIcon from '@mui/icons-material/Business';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
@@ -14,7 +15,7 @@ import { showSnackBar } from '../core/widgets/snack_bar';
 import { AppColors, FontSizes } from '../core/theme/app_theme';
 
 const GREEN = AppColors.success;
-const PAYBILL_RED = '#D32F2F';
+const PAYBILL_RED = AppColors.alertRed;
 const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
 
 function copyToClipboard(value: string, label: string): void {
@@ -29,7 +30,15 @@ function CopyableRow({ label, value, color }: { label: string; value: string; co
       <ButtonBase
         aria-label={`Copy ${label}`}
         onClick={() => copyToClipboard(value, label)}
-        sx={{ mt: 1, px: 2, py: 1, gap: 1.5, border: '1px solid #E0E0E0', borderRadius: 2, maxWidth: '100%' }}
+        sx={{
+          mt: 1,
+          px: 2,
+          py: 1,
+          gap: 1.5,
+          border: `1px solid ${AppColors.outline}`,
+          borderRadius: 2,
+          maxWidth: '100%',
+        }}
       >
         <Typography
           component="span"
@@ -59,7 +68,7 @@ export function MpesaPaymentCard({ amount }: { amount: number }) {
         bgcolor: AppColors.surface,
         borderRadius: '16px',
         border: '2px solid #C8E6C9',
-        boxShadow: '0 4px 12px rgba(46, 125, 50, 0.12)',
+        boxShadow: `0 4px 12px ${alpha(AppColors.success, 0.12)}`,
         overflow: 'hidden',
       }}
     >
@@ -75,7 +84,7 @@ export function MpesaPaymentCard({ amount }: { amount: number }) {
           gap: 1,
         }}
       >
-        <PhoneAndroidIcon sx={{ color: '#388E3C' }} />
+        <PhoneAndroidIcon sx={{ color: AppColors.paidGreen }} />
         <Typography
           sx={{ color: GREEN, fontSize: FontSizes.subtitle, fontWeight: 900, letterSpacing: 1.2, textAlign: 'center' }}
         >

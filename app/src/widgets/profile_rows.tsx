@@ -58,23 +58,26 @@ export function ProfileMenuOption({ icon, title, subtitle, onTap }: MenuOptionPr
   );
 }
 
-export function ProfileInfoRow({
+/** A label on the left and its value on the right, wrapping anywhere rather than overflowing. */
+function LabelValue({
   label,
   value,
   color,
+  spacing,
 }: {
-  readonly label: string;
-  readonly value: string;
-  readonly color?: string;
+  label: string;
+  value: string;
+  color: string;
+  spacing: object;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2, py: 1.5 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2, ...spacing }}>
       <Typography sx={{ fontSize: FontSizes.body, color: AppColors.secondaryText }}>{label}</Typography>
       <Typography
         sx={{
           fontSize: FontSizes.body,
           fontWeight: 700,
-          color: color ?? AppColors.darkText,
+          color,
           textAlign: 'right',
           minWidth: 0,
           overflowWrap: 'anywhere',
@@ -86,22 +89,18 @@ export function ProfileInfoRow({
   );
 }
 
+export function ProfileInfoRow({
+  label,
+  value,
+  color,
+}: {
+  readonly label: string;
+  readonly value: string;
+  readonly color?: string;
+}) {
+  return <LabelValue label={label} value={value} color={color ?? AppColors.darkText} spacing={{ py: 1.5 }} />;
+}
+
 export function ProfileDetailItem({ label, value }: { readonly label: string; readonly value: string }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2, mb: 1.5 }}>
-      <Typography sx={{ fontSize: FontSizes.body, color: AppColors.secondaryText }}>{label}</Typography>
-      <Typography
-        sx={{
-          fontSize: FontSizes.body,
-          fontWeight: 700,
-          color: AppColors.darkText,
-          textAlign: 'right',
-          minWidth: 0,
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {value}
-      </Typography>
-    </Box>
-  );
+  return <LabelValue label={label} value={value} color={AppColors.darkText} spacing={{ mb: 1.5 }} />;
 }

@@ -117,7 +117,7 @@ function ShiftLock() {
             onClick={() => void handleClockIn()}
             sx={{
               bgcolor: AppColors.surface,
-              color: '#000000',
+              color: AppColors.black,
               borderRadius: '15px',
               fontWeight: 700,
               '&:hover': { bgcolor: AppColors.neutralFill },
@@ -125,7 +125,7 @@ function ShiftLock() {
             }}
           >
             {isLoading ? (
-              <CircularProgress size={20} thickness={4} sx={{ color: '#000000' }} aria-label="Clocking in" />
+              <CircularProgress size={20} thickness={4} sx={{ color: AppColors.black }} aria-label="Clocking in" />
             ) : (
               'CLOCK IN'
             )}

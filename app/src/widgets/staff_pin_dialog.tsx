@@ -129,7 +129,13 @@ function PinCheck({ onClose, onVerified, approval }: Pick<PosPinDialogProps, 'on
           py: 1,
           border: `1px solid ${failed ? AppColors.error : AppColors.border}`,
           borderRadius: '12px',
-          '& input': { textAlign: 'center', fontSize: 26, fontWeight: 700, letterSpacing: '0.5em', p: 0 },
+          '& input': {
+            textAlign: 'center',
+            fontSize: FontSizes.headlineLarge,
+            fontWeight: 700,
+            letterSpacing: '0.5em',
+            p: 0,
+          },
           '& input::placeholder': {
             fontSize: FontSizes.bodyLarge,
             letterSpacing: '0.15em',

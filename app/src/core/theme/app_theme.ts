@@ -45,7 +45,39 @@ export const AppColors = {
   cream: '#FFF3E0',
   peach: '#FFF3EE',
   lightOrange: '#FFE9E0',
+  /** Red of what is owed or taken away: the balance left, a removed line, the paybill. */
+  alertRed: '#D32F2F',
+  /** Green of what is paid: paid amounts, mobile money. */
+  paidGreen: '#388E3C',
+  /** Orange of a discount on the till. */
+  discountOrange: '#F57C00',
+  /** Greys of the till's lines: a hairline between rows, an outline round keys and chips, a faint icon. */
+  hairline: '#EEEEEE',
+  outline: '#E0E0E0',
+  faintIcon: '#BDBDBD',
+  /** The till's pale ground behind its lists and tiles. */
+  paleFill: '#FAFAFA',
+  /** The till's black buttons and the clock-in button's text, and their pressed shade. */
+  black: '#000000',
+  blackPressed: '#212121',
+  /** The dark navy of the back office's dark cards and the rider's bar. */
+  night: '#1A1A2E',
+  /** The oranges a header's gradient runs to from the primary: the profiles' and earnings' amber, the banners' coral. */
+  gradientAmber: '#FB8C00',
+  gradientCoral: '#FF7043',
 } as const;
+
+/** A colour's custom property for the style sheets that are not written in TypeScript: `var(--app-primary)`. */
+export function colourVariable(name: keyof typeof AppColors): string {
+  return `--app-${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;
+}
+
+/** Every colour as a custom property on the page's root, for the CSS modules. */
+export function colourVariables(): Record<string, string> {
+  return Object.fromEntries(
+    (Object.keys(AppColors) as (keyof typeof AppColors)[]).map((name) => [colourVariable(name), AppColors[name]]),
+  );
+}
 
 /**
  * The type scale in px. The theme's variants take their sizes from here, so a screen that names a
@@ -55,6 +87,8 @@ export const AppColors = {
 export const FontSizes = {
   /** Counts on a badge, tags on a card. */
   badge: 8,
+  /** A job's status on a small card. */
+  micro: 9,
   tiny: 10,
   small: 11,
   caption: 12,
@@ -62,12 +96,16 @@ export const FontSizes = {
   body: 14,
   emphasis: 15,
   bodyLarge: 16,
+  lead: 17,
   subtitle: 18,
   title: 20,
   titleLarge: 22,
   headline: 24,
+  headlineLarge: 26,
   display: 28,
   displayLarge: 32,
+  /** A large figure: an earnings total, the initial in a profile's avatar. */
+  figure: 36,
 } as const;
 
 export const OUTFIT_FONT = '"Outfit", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
@@ -75,6 +113,11 @@ export const OUTFIT_FONT = '"Outfit", system-ui, -apple-system, "Segoe UI", Robo
 /** Elevation 2 with the faint card shadow colour (black at 4 %). */
 const CARD_SHADOW =
   '0px 3px 1px -2px rgba(0,0,0,0.04), 0px 2px 2px 0px rgba(0,0,0,0.04), 0px 1px 5px 0px rgba(0,0,0,0.04)';
+
+/** What the style sheets that are not written in TypeScript read of the theme: its colours and its font. */
+export function themeVariables(): Record<string, string> {
+  return { ...colourVariables(), '--app-font': OUTFIT_FONT };
+}
 
 function buildLightTheme(): Theme {
   return createTheme({
@@ -102,6 +145,7 @@ function buildLightTheme(): Theme {
       MuiCssBaseline: {
         // Buttons, inputs and chips take the app's font instead of the browser's own.
         styleOverrides: {
+          ':root': themeVariables(),
           body: { backgroundColor: AppColors.background },
           'button, input, textarea, select': { fontFamily: 'inherit' },
         },

@@ -22,7 +22,7 @@ export function PinDots({ length }: { length: number }) {
             height: 15,
             mx: '10px',
             borderRadius: '50%',
-            border: '1px solid #FFFFFF',
+            border: `1px solid ${AppColors.surface}`,
             bgcolor: index < length ? AppColors.surface : 'rgba(255,255,255,0.24)',
           }}
         />

@@ -27,6 +27,7 @@ import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { longDate } from '../../../widgets/home_greeting';
 import { SectionHeader } from '../../../widgets/section_header';
 import { alertColor, dashboardAccess, formatDashboardKes } from './dashboard_figures';
+import { CentredColumn } from '../../../widgets/centred_column';
 
 const BLUE = AppColors.info;
 const GREEN = AppColors.success;
@@ -48,7 +49,7 @@ function RevenueCard({ figures, onOpen }: { figures: DashboardFigures; onOpen: (
         borderRadius: 5,
         color: AppColors.onPrimary,
         '& .MuiTypography-root': { color: 'inherit' },
-        background: `linear-gradient(135deg, ${AppColors.primary}, #FF7043)`,
+        background: `linear-gradient(135deg, ${AppColors.primary}, ${AppColors.gradientCoral})`,
         boxShadow: `0 8px 20px ${AppColors.primary}40`,
       }}
     >
@@ -141,7 +142,7 @@ function MapCard({ riders, onOpen }: { riders: number; onOpen: () => void }) {
         borderRadius: 5,
         overflow: 'hidden',
         position: 'relative',
-        bgcolor: '#1A1A2E',
+        bgcolor: AppColors.night,
         color: AppColors.onPrimary,
         '& .MuiTypography-root': { color: 'inherit' },
         display: 'block',
@@ -154,24 +155,13 @@ function MapCard({ riders, onOpen }: { riders: number; onOpen: () => void }) {
         alt=""
         sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', opacity: 0.1 }}
       />
-      <Box
-        sx={{
-          position: 'relative',
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1,
-          p: 2,
-        }}
-      >
+      <CentredColumn gap={1} sx={{ position: 'relative', p: 2 }}>
         <MapIcon sx={{ fontSize: 40, color: AppColors.primary }} />
         <Typography sx={{ fontWeight: 800, fontSize: FontSizes.bodyLarge }}>Viewing Live Delivery Map</Typography>
         <Typography sx={{ fontSize: FontSizes.caption, opacity: 0.75 }}>
           {riders} riders currently active on the map
         </Typography>
-      </Box>
+      </CentredColumn>
     </ButtonBase>
   );
 }

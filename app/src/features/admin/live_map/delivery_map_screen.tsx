@@ -222,7 +222,7 @@ function Figure({ label, value }: { label: string; value: number }) {
 
 function RiderChip({ trip, following, onTap }: { trip: RiderTrip; following: boolean; onTap: () => void }) {
   const name = riderChipName(trip.rider);
-  const ink = following ? '#FFFFFF' : AppColors.darkText;
+  const ink = following ? AppColors.onPrimary : AppColors.darkText;
   const detail = trip.position === null ? 'No position yet' : trip.etaText !== null ? `ETA: ${trip.etaText}` : null;
   return (
     <ButtonBase

@@ -17,10 +17,10 @@ import { formatDate } from '../../../core/utils/date_format';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 import type { NotificationModel } from '../../../models/notification_model';
 import { NotificationProvider } from '../../../providers/notification_provider';
-import { NotificationCard, NotificationCardLooks } from '../../../widgets/notification_card';
+import { NotificationCard, NotificationCardLooks, NotificationList } from '../../../widgets/notification_card';
 import { PageBar, PageFrame } from '../../../widgets/page_frame';
-import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { notificationColor, type NotificationIcon, notificationIcon } from './notification_look';
+import { CentredColumn } from '../../../widgets/centred_column';
 
 const ICONS: Record<NotificationIcon, typeof NotificationsIcon> = {
   bag: ShoppingBagIcon,
@@ -72,46 +72,22 @@ export function AdminNotificationsScreen() {
     );
   } else if (notifications.length > 0) {
     body = (
-      <PullToRefresh onRefresh={() => state.fetchNotifications()} label="System Notifications">
-        <Box
-          component="ul"
-          sx={{
-            listStyle: 'none',
-            m: 0,
-            p: 2,
-            pb: 12,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 1.5,
-            maxWidth: 840,
-            mx: 'auto',
-          }}
-        >
-          {notifications.map((item) => (
-            <li key={item.id}>
-              <NotificationTile item={item} onTap={() => !item.isRead && void state.markAsRead(item.id)} />
-            </li>
-          ))}
-        </Box>
-      </PullToRefresh>
+      <NotificationList onRefresh={() => state.fetchNotifications()} label="System Notifications">
+        {notifications.map((item) => (
+          <li key={item.id}>
+            <NotificationTile item={item} onTap={() => !item.isRead && void state.markAsRead(item.id)} />
+          </li>
+        ))}
+      </NotificationList>
     );
   } else {
     body = (
-      <Box
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-        }}
-      >
+      <CentredColumn gap={2}>
         <NotificationsOffOutlinedIcon sx={{ fontSize: 64, color: `${AppColors.hint}80` }} />
         <Typography sx={{ fontSize: FontSizes.bodyLarge, color: AppColors.secondaryText }}>
           No system alerts yet
         </Typography>
-      </Box>
+      </CentredColumn>
     );
   }
 

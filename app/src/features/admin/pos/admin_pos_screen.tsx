@@ -14,6 +14,7 @@ import { PosNumpad } from './numpad';
 import { PosOrderCartList, PosOrderFooter, PosOrderHeader, PosOrderPanel } from './order_panel';
 import { PosProductGrid } from './product_grid';
 import { INTER_FONT, posTheme } from './theme';
+import { AppColors } from '../../../core/theme/app_theme';
 
 // Nothing of a half-built sale survives leaving the terminal: the cashier is asked first.
 const LEAVE_TEXTS = {
@@ -82,7 +83,9 @@ export function AdminPosScreen() {
             maxHeight: '100%',
             minHeight: 0,
             fontFamily: INTER_FONT,
-            bgcolor: '#FAFAFA',
+            // The bill's and the tiles' style sheets take the font from here.
+            '--pos-font': INTER_FONT,
+            bgcolor: AppColors.paleFill,
             outline: 'none',
           }}
         >
@@ -104,7 +107,7 @@ function WideLayout() {
           <PosProductGrid isMobile={false} />
         </Box>
         <Divider />
-        <Box sx={{ bgcolor: '#FFFFFF', px: '20px', py: '15px', flex: 'none' }}>
+        <Box sx={{ bgcolor: AppColors.surface, px: '20px', py: '15px', flex: 'none' }}>
           <PosNumpad />
         </Box>
       </Box>
@@ -115,7 +118,7 @@ function WideLayout() {
 function NarrowLayout() {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   return (
-    <Box ref={scrollRef} sx={{ height: '100%', overflowY: 'auto', position: 'relative', bgcolor: '#FFFFFF' }}>
+    <Box ref={scrollRef} sx={{ height: '100%', overflowY: 'auto', position: 'relative', bgcolor: AppColors.surface }}>
       <Box>
         <PosOrderHeader />
         <PosProductGrid isMobile pageScrollRef={scrollRef} />

@@ -12,7 +12,7 @@ import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, alpha } from '@mui/material/styles';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
@@ -21,7 +21,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloseIcon from '@mui/icons-material/Close';
 import PersonIcon from '@mui/icons-material/Person';
 import { useProvider, useReadProvider } from '../../../core/state/use_provider';
-import { AppTheme } from '../../../core/theme/app_theme';
+import { AppTheme, AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
 import type { UserProfile } from '../../../models/user_profile';
 import { AdminProvider } from '../../../providers/admin_provider';
@@ -38,8 +38,8 @@ import {
 export const ASSIGNED_MESSAGE = 'POS Order assigned successfully!';
 export const ASSIGN_FAILED_MESSAGE = 'Failed to assign order.';
 
-const ON_DUTY = '#2E7D32';
-const OFF_DUTY = '#8D6E63';
+const ON_DUTY = AppColors.success;
+const OFF_DUTY = AppColors.hint;
 
 export interface PosAssignDeliverySheetProps {
   readonly orderId: string;
@@ -89,7 +89,7 @@ export function PosAssignDeliverySheet({ orderId, onClose, now = () => new Date(
       >
         <Box role="dialog" aria-label="Assign POS Delivery" sx={{ p: 2.5, overflowY: 'auto' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', mb: 2 }}>
-            <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
+            <Typography component="h2" sx={{ flex: 1, fontSize: FontSizes.title, fontWeight: 700 }}>
               Assign POS Delivery
             </Typography>
             <IconButton aria-label="Close" onClick={onClose}>
@@ -103,16 +103,16 @@ export function PosAssignDeliverySheet({ orderId, onClose, now = () => new Date(
               gap: 1.5,
               p: 2,
               borderRadius: '16px',
-              bgcolor: 'rgba(230, 74, 25, 0.08)',
+              bgcolor: alpha(AppColors.primary, 0.08),
               mb: 2.5,
             }}
           >
-            <AccessTimeIcon sx={{ color: '#E64A19' }} />
+            <AccessTimeIcon sx={{ color: AppColors.primary }} />
             <Box sx={{ flex: 1 }}>
-              <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 1, color: '#8D6E63' }}>
+              <Typography sx={{ fontSize: FontSizes.small, fontWeight: 700, letterSpacing: 1, color: AppColors.hint }}>
                 EXPECTED DELIVERY
               </Typography>
-              <Typography aria-label="Expected delivery time" sx={{ fontSize: 18, fontWeight: 700 }}>
+              <Typography aria-label="Expected delivery time" sx={{ fontSize: FontSizes.subtitle, fontWeight: 700 }}>
                 {clockText(expected)}
               </Typography>
             </Box>
@@ -120,11 +120,13 @@ export function PosAssignDeliverySheet({ orderId, onClose, now = () => new Date(
               CHANGE
             </Button>
           </Box>
-          <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1, color: '#8D6E63', mb: 1 }}>
+          <Typography
+            sx={{ fontSize: FontSizes.caption, fontWeight: 700, letterSpacing: 1, color: AppColors.hint, mb: 1 }}
+          >
             SELECT RIDER
           </Typography>
           {admin.staff.length === 0 ? (
-            <Typography sx={{ py: 3, textAlign: 'center', color: '#8D6E63' }}>No riders available.</Typography>
+            <Typography sx={{ py: 3, textAlign: 'center', color: AppColors.hint }}>No riders available.</Typography>
           ) : (
             <List disablePadding aria-label="Staff">
               {admin.staff.map((person) => {
@@ -142,7 +144,7 @@ export function PosAssignDeliverySheet({ orderId, onClose, now = () => new Date(
                       secondary={staffSubtitle(person)}
                       slotProps={{ primary: { sx: { fontWeight: 700 } } }}
                     />
-                    <ChevronRightIcon sx={{ color: '#BDBDBD' }} />
+                    <ChevronRightIcon sx={{ color: AppColors.faintIcon }} />
                   </ListItemButton>
                 );
               })}

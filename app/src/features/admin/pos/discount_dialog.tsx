@@ -8,7 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { parseStrictNumber, realToText } from '../../../core/utils/numbers';
-import { POS_ACCENT } from './theme';
+import { AppColors } from '../../../core/theme/app_theme';
 
 export interface DiscountRequest {
   readonly title: string;
@@ -58,13 +58,13 @@ export function PosDiscountDialog({ request, onClose }: { request: DiscountReque
         />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose} sx={{ color: '#757575', fontWeight: 700 }}>
+        <Button onClick={onClose} sx={{ color: AppColors.quietText, fontWeight: 700 }}>
           CANCEL
         </Button>
         <Button
           variant="contained"
           onClick={apply}
-          sx={{ width: 'auto', minHeight: 40, borderRadius: '10px', bgcolor: POS_ACCENT, px: 3 }}
+          sx={{ width: 'auto', minHeight: 40, borderRadius: '10px', bgcolor: AppColors.primary, px: 3 }}
         >
           APPLY
         </Button>

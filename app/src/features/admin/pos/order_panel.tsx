@@ -25,18 +25,14 @@ import { PosDiscountDialog, type DiscountRequest } from './discount_dialog';
 import { usePosFlow } from './payment_flow';
 import { billTitle, checkoutFailureMessage, unitChoices } from './bill_view';
 import { usePinCheck } from './pin_check';
-import { POS_ACCENT } from './theme';
 import { usePosValue } from './use_pos_value';
 import { PHONE_MAX_CHARS, phoneInput } from '../../../core/utils/input_rules';
 import panel from './panel.module.css';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 
 export const PHONE_REQUIRED_MESSAGE = 'Please enter customer phone number.';
 export const BILL_SAVED_MESSAGE = 'Bill saved successfully!';
 export const BILL_SAVE_FAILED_MESSAGE = 'Failed to save bill. Check connection or try again.';
-
-const DARK_BROWN = '#3E2723';
-const RED = '#D32F2F';
-const GREEN = '#388E3C';
 
 const editingIdOf = (pos: PosProvider): string | null => pos.editingOrderId ?? null;
 
@@ -53,14 +49,17 @@ export function PosOrderHeader() {
     else pin.ask(false, () => pos.clearCart());
   };
   return (
-    <Box sx={{ p: 2, pb: 1.5, bgcolor: '#FFFFFF', flex: 'none' }}>
+    <Box sx={{ p: 2, pb: 1.5, bgcolor: AppColors.surface, flex: 'none' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-        <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 800, color: DARK_BROWN }}>
+        <Typography
+          component="h2"
+          sx={{ flex: 1, minWidth: 0, fontSize: FontSizes.subtitle, fontWeight: 800, color: AppColors.darkText }}
+        >
           {billTitle(editingId)}
         </Typography>
         {(hasLines || editing) && (
           <Tooltip title="Clear Cart">
-            <IconButton aria-label="Clear Cart" onClick={clear} size="small" sx={{ color: RED }}>
+            <IconButton aria-label="Clear Cart" onClick={clear} size="small" sx={{ color: AppColors.alertRed }}>
               <CleaningServicesIcon fontSize="small" />
             </IconButton>
           </Tooltip>
@@ -68,9 +67,9 @@ export function PosOrderHeader() {
         <Box
           component="span"
           sx={{
-            bgcolor: POS_ACCENT,
-            color: '#FFFFFF',
-            fontSize: 11,
+            bgcolor: AppColors.primary,
+            color: AppColors.onPrimary,
+            fontSize: FontSizes.small,
             fontWeight: 800,
             px: 1,
             py: 0.25,
@@ -159,12 +158,12 @@ export function PosOrderCartList() {
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
-          color: '#BDBDBD',
+          color: AppColors.faintIcon,
           gap: 1,
         }}
       >
         <RemoveShoppingCartOutlinedIcon sx={{ fontSize: 56 }} />
-        <Typography sx={{ color: '#757575', fontWeight: 600 }}>Empty Cart</Typography>
+        <Typography sx={{ color: AppColors.quietText, fontWeight: 600 }}>Empty Cart</Typography>
         {pin.dialog}
       </Box>
     );
@@ -317,14 +316,14 @@ export function PosOrderFooter() {
 
   return (
     <div className={panel.footer}>
-      <SummaryRow label="Subtotal" amount={subtotal} colour={DARK_BROWN} />
+      <SummaryRow label="Subtotal" amount={subtotal} colour={AppColors.darkText} />
       <SummaryRow
         label="Total Discount"
         amount={-overallDiscount}
-        colour={RED}
+        colour={AppColors.alertRed}
         onPress={hasLines ? promptGlobalDiscount : undefined}
       />
-      <SummaryRow label="Paid Amount" amount={paid} colour={GREEN} />
+      <SummaryRow label="Paid Amount" amount={paid} colour={AppColors.paidGreen} />
       <div className={panel.balance}>
         <span className={panel.balanceLabel}>BALANCE DUE</span>
         <span className={panel.balanceAmount} aria-label="Balance due">
@@ -392,21 +391,21 @@ const SettleButtons = memo(function SettleButtons({ enabled, busy, onSettleLater
           minHeight: 52,
           borderRadius: '12px',
           fontWeight: 800,
-          borderColor: POS_ACCENT,
-          color: POS_ACCENT,
+          borderColor: AppColors.primary,
+          color: AppColors.primary,
           borderWidth: 2,
           '&:hover': { borderWidth: 2 },
         }}
       >
-        {busy ? <CircularProgress size={20} aria-label="Working" sx={{ color: POS_ACCENT }} /> : 'SETTLE LATER'}
+        {busy ? <CircularProgress size={20} aria-label="Working" sx={{ color: AppColors.primary }} /> : 'SETTLE LATER'}
       </Button>
       <Button
         variant="contained"
         disabled={!enabled || busy}
         onClick={onSettleNow}
-        sx={{ flex: 1, minHeight: 52, borderRadius: '12px', fontWeight: 800, bgcolor: POS_ACCENT }}
+        sx={{ flex: 1, minHeight: 52, borderRadius: '12px', fontWeight: 800, bgcolor: AppColors.primary }}
       >
-        {busy ? <CircularProgress size={20} aria-label="Working" sx={{ color: '#FFFFFF' }} /> : 'SETTLE NOW'}
+        {busy ? <CircularProgress size={20} aria-label="Working" sx={{ color: AppColors.onPrimary }} /> : 'SETTLE NOW'}
       </Button>
     </Box>
   );
@@ -422,7 +421,7 @@ export function PosOrderPanel() {
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: '#FFFFFF',
+        bgcolor: AppColors.surface,
         minHeight: 0,
       }}
     >

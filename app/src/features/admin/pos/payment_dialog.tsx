@@ -19,7 +19,7 @@ import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
 import { PosProvider } from '../../../providers/pos_provider';
 import { isFullyPaid, paymentAmount } from './money';
 import { checkoutFailureMessage } from './bill_view';
-import { POS_ACCENT } from './theme';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 
 export const PAYMENT_FAILED_MESSAGE = 'Payment failed. Please check details and try again.';
 
@@ -78,7 +78,10 @@ export function PosPaymentDialog({ onClose, onProcessed }: PosPaymentDialogProps
     >
       <Box sx={{ p: { xs: 2, sm: 3 }, overflowY: 'auto' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', mb: 2 }}>
-          <Typography component="h2" sx={{ flex: 1, fontSize: 22, fontWeight: 800, color: '#3E2723' }}>
+          <Typography
+            component="h2"
+            sx={{ flex: 1, fontSize: FontSizes.titleLarge, fontWeight: 800, color: AppColors.darkText }}
+          >
             Settle Payment
           </Typography>
           <IconButton aria-label="Close" onClick={close} disabled={busy}>
@@ -86,10 +89,10 @@ export function PosPaymentDialog({ onClose, onProcessed }: PosPaymentDialogProps
           </IconButton>
         </Box>
         <Box sx={{ display: 'flex', gap: 2, mb: 2.5 }}>
-          <AmountBox caption="TOTAL DUE" amount={pos.subtotal - pos.discountAmount} colour={POS_ACCENT} />
-          <AmountBox caption="REMAINING" amount={pos.balanceDue} colour="#D32F2F" />
+          <AmountBox caption="TOTAL DUE" amount={pos.subtotal - pos.discountAmount} colour={AppColors.primary} />
+          <AmountBox caption="REMAINING" amount={pos.balanceDue} colour={AppColors.alertRed} />
         </Box>
-        <Typography sx={{ fontSize: 14, fontWeight: 700, mb: 1 }}>Payment Method</Typography>
+        <Typography sx={{ fontSize: FontSizes.body, fontWeight: 700, mb: 1 }}>Payment Method</Typography>
         <Box role="radiogroup" aria-label="Payment Method" sx={{ display: 'flex', gap: 1.5, mb: 2 }}>
           {METHODS.map(({ value, label }) => (
             <Button
@@ -103,8 +106,10 @@ export function PosPaymentDialog({ onClose, onProcessed }: PosPaymentDialogProps
                 minHeight: 48,
                 borderRadius: '12px',
                 fontWeight: 800,
-                borderColor: POS_ACCENT,
-                ...(method === value ? { bgcolor: POS_ACCENT, color: '#FFFFFF' } : { color: POS_ACCENT }),
+                borderColor: AppColors.primary,
+                ...(method === value
+                  ? { bgcolor: AppColors.primary, color: AppColors.onPrimary }
+                  : { color: AppColors.primary }),
               }}
             >
               {label}
@@ -147,30 +152,40 @@ export function PosPaymentDialog({ onClose, onProcessed }: PosPaymentDialogProps
           sx={{
             minHeight: 50,
             borderRadius: '12px',
-            bgcolor: '#000000',
-            color: '#FFFFFF',
-            '&:hover': { bgcolor: '#212121' },
+            bgcolor: AppColors.black,
+            color: AppColors.onPrimary,
+            '&:hover': { bgcolor: AppColors.blackPressed },
           }}
         >
           ADD PAYMENT
         </Button>
         {pos.payments.length > 0 && (
           <Box sx={{ mt: 2.5 }}>
-            <Typography sx={{ fontSize: 14, fontWeight: 700, mb: 1 }}>Applied Payments</Typography>
+            <Typography sx={{ fontSize: FontSizes.body, fontWeight: 700, mb: 1 }}>Applied Payments</Typography>
             <Box role="list" aria-label="Applied Payments">
               {pos.payments.map((payment, index) => (
                 <Box
                   key={index}
                   role="listitem"
-                  sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, borderBottom: '1px solid #EEEEEE' }}
+                  sx={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 1,
+                    py: 1,
+                    borderBottom: `1px solid ${AppColors.hairline}`,
+                  }}
                 >
                   <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{payment.method.toUpperCase()}</Typography>
-                    <Typography sx={{ fontSize: 12, color: '#757575', overflowWrap: 'anywhere' }}>
+                    <Typography sx={{ fontSize: FontSizes.body, fontWeight: 700 }}>
+                      {payment.method.toUpperCase()}
+                    </Typography>
+                    <Typography
+                      sx={{ fontSize: FontSizes.caption, color: AppColors.quietText, overflowWrap: 'anywhere' }}
+                    >
                       {payment.reference}
                     </Typography>
                   </Box>
-                  <Typography sx={{ fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap' }}>
+                  <Typography sx={{ fontSize: FontSizes.body, fontWeight: 700, whiteSpace: 'nowrap' }}>
                     {formatKes(payment.amount, 2)}
                   </Typography>
                   {payment.isNew && (
@@ -178,7 +193,7 @@ export function PosPaymentDialog({ onClose, onProcessed }: PosPaymentDialogProps
                       aria-label={`Remove ${payment.method} payment`}
                       disabled={busy}
                       onClick={() => pos.removePayment(index)}
-                      sx={{ color: '#D32F2F' }}
+                      sx={{ color: AppColors.alertRed }}
                     >
                       <DeleteOutlinedIcon />
                     </IconButton>
@@ -189,16 +204,27 @@ export function PosPaymentDialog({ onClose, onProcessed }: PosPaymentDialogProps
           </Box>
         )}
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1.5, mt: 3 }}>
-          <Button onClick={close} disabled={busy} sx={{ color: '#757575', fontWeight: 700 }}>
+          <Button onClick={close} disabled={busy} sx={{ color: AppColors.quietText, fontWeight: 700 }}>
             CANCEL
           </Button>
           <Button
             variant="contained"
             onClick={() => void process()}
             disabled={busy}
-            sx={{ width: 'auto', minWidth: 140, minHeight: 48, borderRadius: '24px', bgcolor: POS_ACCENT, px: 4 }}
+            sx={{
+              width: 'auto',
+              minWidth: 140,
+              minHeight: 48,
+              borderRadius: '24px',
+              bgcolor: AppColors.primary,
+              px: 4,
+            }}
           >
-            {busy ? <CircularProgress size={20} aria-label="Processing" sx={{ color: '#FFFFFF' }} /> : 'PROCESS'}
+            {busy ? (
+              <CircularProgress size={20} aria-label="Processing" sx={{ color: AppColors.onPrimary }} />
+            ) : (
+              'PROCESS'
+            )}
           </Button>
         </Box>
       </Box>
@@ -208,8 +234,19 @@ export function PosPaymentDialog({ onClose, onProcessed }: PosPaymentDialogProps
 
 function AmountBox({ caption, amount, colour }: { caption: string; amount: number; colour: string }) {
   return (
-    <Box sx={{ flex: 1, minWidth: 0, p: 2, borderRadius: '14px', bgcolor: '#FAFAFA', border: '1px solid #EEEEEE' }}>
-      <Typography sx={{ fontSize: 12, fontWeight: 700, color: '#757575', letterSpacing: 0.5 }}>{caption}</Typography>
+    <Box
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        p: 2,
+        borderRadius: '14px',
+        bgcolor: AppColors.paleFill,
+        border: `1px solid ${AppColors.hairline}`,
+      }}
+    >
+      <Typography sx={{ fontSize: FontSizes.caption, fontWeight: 700, color: AppColors.quietText, letterSpacing: 0.5 }}>
+        {caption}
+      </Typography>
       <Typography
         aria-label={caption}
         sx={{

@@ -9,6 +9,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import LabelIcon from '@mui/icons-material/Label';
 import SearchIcon from '@mui/icons-material/Search';
+import { alpha } from '@mui/material/styles';
 import { SNACK_SHORT_MS } from '../../../core/constants/config';
 import { useProvider, useReadProvider } from '../../../core/state/use_provider';
 import { formatKes } from '../../../core/utils/money';
@@ -19,8 +20,8 @@ import type { Product } from '../../../models/product';
 import { CatalogProvider } from '../../../providers/catalog_provider';
 import { PosProvider } from '../../../providers/pos_provider';
 import { categoriesByProductCount, isSoldOut, productsToShow } from './shown_products';
-import { POS_ACCENT } from './theme';
 import styles from './tiles.module.css';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 
 const TILE_MAX_WIDTH = 150;
 const TILE_GAP = 10;
@@ -69,7 +70,7 @@ export function PosProductGrid({ isMobile, pageScrollRef }: PosProductGridProps)
         flexDirection: 'column',
         minHeight: 0,
         height: isMobile ? 'auto' : '100%',
-        bgcolor: '#FAFAFA',
+        bgcolor: AppColors.paleFill,
       }}
     >
       <SearchAndCategories
@@ -102,7 +103,7 @@ interface SearchAndCategoriesProps {
 
 function SearchAndCategories({ search, onSearch, categories, selected, onSelect }: SearchAndCategoriesProps) {
   return (
-    <Box sx={{ bgcolor: '#FFFFFF', flex: 'none' }}>
+    <Box sx={{ bgcolor: AppColors.surface, flex: 'none' }}>
       <Box sx={{ px: 1.5, pt: 1.5 }}>
         <TextField
           fullWidth
@@ -116,7 +117,7 @@ function SearchAndCategories({ search, onSearch, categories, selected, onSelect 
               sx: { borderRadius: 999 },
               startAdornment: (
                 <InputAdornment position="start">
-                  <SearchIcon sx={{ color: '#9E9E9E' }} />
+                  <SearchIcon sx={{ color: AppColors.mutedText }} />
                 </InputAdornment>
               ),
             },
@@ -154,7 +155,7 @@ const CategoryPill = memo(function CategoryPill({
   selected: boolean;
   onSelect: (name: string) => void;
 }) {
-  const colour = selected ? POS_ACCENT : '#616161';
+  const colour = selected ? AppColors.primary : AppColors.quietTextStrong;
   return (
     <ButtonBase
       role="tab"
@@ -166,15 +167,15 @@ const CategoryPill = memo(function CategoryPill({
         px: 1.75,
         height: 36,
         borderRadius: 999,
-        border: `1px solid ${selected ? POS_ACCENT : '#E0E0E0'}`,
-        bgcolor: selected ? 'rgba(230, 74, 25, 0.1)' : '#F5F5F5',
+        border: `1px solid ${selected ? AppColors.primary : AppColors.outline}`,
+        bgcolor: selected ? alpha(AppColors.primary, 0.1) : AppColors.neutralFill,
         color: colour,
-        fontSize: 13,
+        fontSize: FontSizes.note,
         fontWeight: 700,
         whiteSpace: 'nowrap',
       }}
     >
-      <LabelIcon sx={{ fontSize: 16, color: colour }} />
+      <LabelIcon sx={{ fontSize: FontSizes.bodyLarge, color: colour }} />
       {name.toUpperCase()}
     </ButtonBase>
   );
@@ -187,23 +188,36 @@ interface GridProps {
 
 const productKey = (product: Product) => product.id;
 
+/** The products' tiles in as many columns as fit, drawn as they scroll into `scrollRef`'s view. */
+function TileGrid({
+  products,
+  onTap,
+  scrollRef,
+  scrollMargin,
+}: GridProps & { scrollRef: RefObject<HTMLDivElement | null>; scrollMargin?: number }) {
+  const renderTile = useCallback((product: Product) => <ProductTile product={product} onTap={onTap} />, [onTap]);
+  return (
+    <VirtualGrid
+      label="Products"
+      items={products}
+      columns={{ maxCellWidth: TILE_MAX_WIDTH }}
+      aspectRatio={TILE_ASPECT}
+      gap={TILE_GAP}
+      padding={GRID_MARGIN}
+      scrollRef={scrollRef}
+      scrollMargin={scrollMargin}
+      itemKey={productKey}
+      renderItem={renderTile}
+    />
+  );
+}
+
 /** Wide layout: the grid fills what is left of the column and scrolls by itself. */
 function OwnScrollGrid({ products, onTap }: GridProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  const renderTile = useCallback((product: Product) => <ProductTile product={product} onTap={onTap} />, [onTap]);
   return (
     <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
-      <VirtualGrid
-        label="Products"
-        items={products}
-        columns={{ maxCellWidth: TILE_MAX_WIDTH }}
-        aspectRatio={TILE_ASPECT}
-        gap={TILE_GAP}
-        padding={GRID_MARGIN}
-        scrollRef={scrollRef}
-        itemKey={productKey}
-        renderItem={renderTile}
-      />
+      <TileGrid products={products} onTap={onTap} scrollRef={scrollRef} />
     </Box>
   );
 }
@@ -218,7 +232,6 @@ function PageGrid({
   const scrollRef = pageScrollRef ?? ownRef;
   const boxRef = useRef<HTMLDivElement | null>(null);
   const [offset, setOffset] = useState(0);
-  const renderTile = useCallback((product: Product) => <ProductTile product={product} onTap={onTap} />, [onTap]);
 
   // The header above the grid scrolls with it; the rows drawn follow where the grid starts.
   useLayoutEffect(() => {
@@ -238,18 +251,7 @@ function PageGrid({
 
   return (
     <Box ref={boxRef}>
-      <VirtualGrid
-        label="Products"
-        items={products}
-        columns={{ maxCellWidth: TILE_MAX_WIDTH }}
-        aspectRatio={TILE_ASPECT}
-        gap={TILE_GAP}
-        padding={GRID_MARGIN}
-        scrollRef={scrollRef}
-        scrollMargin={offset}
-        itemKey={productKey}
-        renderItem={renderTile}
-      />
+      <TileGrid products={products} onTap={onTap} scrollRef={scrollRef} scrollMargin={offset} />
     </Box>
   );
 }

@@ -10,7 +10,7 @@ import { routeTo } from '../../../core/constants/routes';
 import { useReadProvider } from '../../../core/state/use_provider';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import { PosProvider } from '../../../providers/pos_provider';
-import { POS_ACCENT } from './theme';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 
 export interface PosSuccessDialogProps {
   /** The bill's id as the checkout reply gave it. */
@@ -46,12 +46,12 @@ export function PosSuccessDialog({ orderId, fullyPaid, onClose, onAssignDelivery
       slotProps={{ paper: { sx: { width: 400, maxWidth: 'calc(100% - 32px)', borderRadius: '20px', m: 2 } } }}
     >
       <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.5 }}>
-        <CheckCircleIcon sx={{ fontSize: 88, color: '#2E7D32' }} />
-        <Typography component="h2" sx={{ fontSize: 24, fontWeight: 800, color: '#3E2723' }}>
+        <CheckCircleIcon sx={{ fontSize: 88, color: AppColors.success }} />
+        <Typography component="h2" sx={{ fontSize: FontSizes.headline, fontWeight: 800, color: AppColors.darkText }}>
           {title}
         </Typography>
-        <Typography sx={{ color: '#616161', mb: 1 }}>{message}</Typography>
-        <Button variant="contained" autoFocus onClick={() => finish()} sx={{ ...buttonSx, bgcolor: POS_ACCENT }}>
+        <Typography sx={{ color: AppColors.quietTextStrong, mb: 1 }}>{message}</Typography>
+        <Button variant="contained" autoFocus onClick={() => finish()} sx={{ ...buttonSx, bgcolor: AppColors.primary }}>
           NEW TRANSACTION
         </Button>
         <Button
@@ -59,7 +59,12 @@ export function PosSuccessDialog({ orderId, fullyPaid, onClose, onAssignDelivery
           disabled={!hasBill}
           startIcon={<DeliveryDiningIcon />}
           onClick={() => finish(() => onAssignDelivery(orderId))}
-          sx={{ ...buttonSx, bgcolor: '#000000', color: '#FFFFFF', '&:hover': { bgcolor: '#212121' } }}
+          sx={{
+            ...buttonSx,
+            bgcolor: AppColors.black,
+            color: AppColors.onPrimary,
+            '&:hover': { bgcolor: AppColors.blackPressed },
+          }}
         >
           ASSIGN DELIVERY
         </Button>
@@ -68,7 +73,7 @@ export function PosSuccessDialog({ orderId, fullyPaid, onClose, onAssignDelivery
           fullWidth
           disabled={!hasBill}
           onClick={() => finish(() => navigator.push(routeTo.adminOrderDetail(orderId)))}
-          sx={{ ...buttonSx, borderColor: POS_ACCENT, color: POS_ACCENT, borderWidth: 2 }}
+          sx={{ ...buttonSx, borderColor: AppColors.primary, color: AppColors.primary, borderWidth: 2 }}
         >
           VIEW THIS BILL
         </Button>

@@ -9,9 +9,6 @@ import { AppTheme } from '../../../core/theme/app_theme';
 
 export const INTER_FONT = '"Inter", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
-/** The terminal's accent: tints, pills, the OPEN badge and the main buttons. */
-export const POS_ACCENT = '#E64A19';
-
 const TYPE_VARIANTS = [
   'h1',
   'h2',

@@ -29,7 +29,7 @@ import { AuthProvider } from '../../../providers/auth_provider';
 import { ProfileDetailItem, ProfileInfoRow, ProfileMenuOption } from '../../../widgets/profile_rows';
 import { employeeNumber } from './employee_number';
 
-const DARK = '#1A1A2E';
+const DARK = AppColors.night;
 
 export function AdminProfileScreen({ year = new Date().getFullYear() }: { year?: number }) {
   const auth = useProvider(AuthProvider);
@@ -54,7 +54,7 @@ export function AdminProfileScreen({ year = new Date().getFullYear() }: { year?:
       <Box
         component="header"
         sx={{
-          background: `linear-gradient(135deg, ${AppColors.primary}, #FB8C00)`,
+          background: `linear-gradient(135deg, ${AppColors.primary}, ${AppColors.gradientAmber})`,
           borderBottomLeftRadius: 32,
           borderBottomRightRadius: 32,
           pt: 5,

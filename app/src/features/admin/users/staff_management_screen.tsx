@@ -23,6 +23,7 @@ import { AdminProvider } from '../../../providers/admin_provider';
 import { StatusChip } from '../../../widgets/status_chip';
 import { StaffEditSheet } from './staff_edit_sheet';
 import { employmentChip, OFFLINE_COLOR, ONLINE_COLOR, staffTabs, statusChip, tagLine } from './staff_management';
+import { IconCircle } from '../../../widgets/icon_circle';
 
 export const APPROVE_FAILED_TEXT = 'Failed to approve account';
 
@@ -97,21 +98,9 @@ function StaffCard({ person, riderCard, approving, onOpen, onApprove }: CardProp
           pointerEvents: 'none',
         }}
       >
-        <Box
-          sx={{
-            width: 50,
-            height: 50,
-            borderRadius: '50%',
-            bgcolor: `${colour}1A`,
-            color: colour,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flex: 'none',
-          }}
-        >
+        <IconCircle size={50} color={colour}>
           {riderCard ? <ElectricScooterIcon /> : <StorefrontIcon />}
-        </Box>
+        </IconCircle>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 700, color: AppColors.darkText }}>
             {person.displayName}

@@ -8,7 +8,7 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import { ROUTES } from '../../../core/constants/routes';
 import { useProvider, useProviderRegistry } from '../../../core/state/use_provider';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
 import { AuthProvider } from '../../../providers/auth_provider';
@@ -112,11 +112,13 @@ export function LoginScreen() {
         </Box>
         <Typography
           component="h1"
-          sx={{ fontSize: 28, fontWeight: 800, color: AppColors.darkText, textAlign: 'center' }}
+          sx={{ fontSize: FontSizes.display, fontWeight: 800, color: AppColors.darkText, textAlign: 'center' }}
         >
           {heading}
         </Typography>
-        <Typography sx={{ fontSize: 15, color: AppColors.secondaryText, textAlign: 'center', mt: 1, mb: 4 }}>
+        <Typography
+          sx={{ fontSize: FontSizes.emphasis, color: AppColors.secondaryText, textAlign: 'center', mt: 1, mb: 4 }}
+        >
           Login with your phone and secret PIN
         </Typography>
         <OutlinedField
@@ -150,7 +152,9 @@ export function LoginScreen() {
           )}
         </Button>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5, mt: 3 }}>
-          <Typography sx={{ fontSize: 14, color: AppColors.secondaryText }}>Don&apos;t have an account?</Typography>
+          <Typography sx={{ fontSize: FontSizes.body, color: AppColors.secondaryText }}>
+            Don&apos;t have an account?
+          </Typography>
           <Button variant="text" onClick={() => navigator.push(ROUTES.register)} sx={{ fontWeight: 700, minWidth: 0 }}>
             Register
           </Button>

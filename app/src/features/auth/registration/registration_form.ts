@@ -2,6 +2,7 @@
 // checked without a browser.
 import { isKenyanMobile } from '../../../core/utils/input_rules';
 import { ROUTES } from '../../../core/constants/routes';
+import { BUSINESS_TYPES } from '../../../core/constants/business_types';
 import { UserRole } from '../../../core/constants/enums';
 import type { MapPosition } from '../../../core/platform/map_view_types';
 import { isJsonObject } from '../../../core/utils/json_readers';
@@ -63,7 +64,17 @@ export interface VariantTexts {
   readonly role: UserRole;
 }
 
-const CUSTOMER_TERMS_ENDING = '. By registering, I consent to the collection and use of my data as described.';
+// What the business and the individual registrations say and lead to alike.
+const CUSTOMER_STEP = {
+  locationUnset: 'Set Business Location on Map',
+  locationSet: 'Location Selected',
+  firstLink: { text: 'Terms of Use', path: ROUTES.terms },
+  secondLink: { text: 'Privacy Policy', path: ROUTES.privacy },
+  termsEnding: '. By registering, I consent to the collection and use of my data as described.',
+  button: 'Complete Registration',
+  home: ROUTES.customer,
+  role: UserRole.customer,
+} as const;
 
 export const VARIANTS: Readonly<Record<RegistrationVariant, VariantTexts>> = {
   business: {
@@ -73,26 +84,9 @@ export const VARIANTS: Readonly<Record<RegistrationVariant, VariantTexts>> = {
     nameLabel: 'Business Name',
     showOwnerField: true,
     dropdownLabel: 'Business Type',
-    options: [
-      'Mama Mboga',
-      'Kiosk',
-      'Bakery',
-      'Butchery',
-      'Grocery',
-      'Juice Shop',
-      'Cosmetics Shop',
-      'Pharmacy',
-      'Other',
-    ],
-    locationUnset: 'Set Business Location on Map',
-    locationSet: 'Location Selected',
-    firstLink: { text: 'Terms of Use', path: ROUTES.terms },
-    secondLink: { text: 'Privacy Policy', path: ROUTES.privacy },
-    termsEnding: CUSTOMER_TERMS_ENDING,
-    button: 'Complete Registration',
+    options: BUSINESS_TYPES,
+    ...CUSTOMER_STEP,
     createdWord: 'Business',
-    home: ROUTES.customer,
-    role: UserRole.customer,
   },
   individual: {
     appBarTitle: 'Personal Profile',
@@ -102,15 +96,8 @@ export const VARIANTS: Readonly<Record<RegistrationVariant, VariantTexts>> = {
     showOwnerField: false,
     dropdownLabel: 'Primary Interest',
     options: ['Personal Use', 'Small Retail', 'Home Business', 'Other'],
-    locationUnset: 'Set Business Location on Map',
-    locationSet: 'Location Selected',
-    firstLink: { text: 'Terms of Use', path: ROUTES.terms },
-    secondLink: { text: 'Privacy Policy', path: ROUTES.privacy },
-    termsEnding: CUSTOMER_TERMS_ENDING,
-    button: 'Complete Registration',
+    ...CUSTOMER_STEP,
     createdWord: 'Personal',
-    home: ROUTES.customer,
-    role: UserRole.customer,
   },
   rider: {
     appBarTitle: 'Rider Profile',

@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import SearchOff from '@mui/icons-material/SearchOffOutlined';
@@ -12,6 +11,7 @@ import { liftStaticSplashIfUnattended } from '../../../core/utils/static_splash'
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import { AuthProvider } from '../../../providers/auth_provider';
 import { IconCircle } from '../../../widgets/icon_circle';
+import { StatusPage } from '../../../widgets/status_page';
 import { homePathFor } from '../widgets/home_path';
 
 /** The page of an address outside the route table, and of a page that failed to load: words and a way home. */
@@ -26,47 +26,25 @@ export function RouteErrorScreen() {
   // splash's time like any page; when the splash page itself failed to load, this shows at once.
   useEffect(liftStaticSplashIfUnattended, []);
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100dvh',
-        bgcolor: AppColors.surface,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        px: 3,
-      }}
-    >
-      <Box
-        sx={{
-          width: '100%',
-          maxWidth: 420,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 2.5,
-          textAlign: 'center',
-        }}
+    <StatusPage maxWidth={420} gap={2.5} centreText>
+      <IconCircle size={120} color={AppColors.primary}>
+        <Icon sx={{ fontSize: 64, color: AppColors.primary }} />
+      </IconCircle>
+      <Typography component="h1" sx={{ fontSize: FontSizes.headlineLarge, fontWeight: 700, color: AppColors.darkText }}>
+        {notFound ? 'Page not found' : 'This page could not be opened'}
+      </Typography>
+      <Typography sx={{ fontSize: FontSizes.bodyLarge, lineHeight: 1.5, color: AppColors.secondaryText }}>
+        {notFound
+          ? 'The address you opened does not lead to a page of the app.'
+          : 'Something went wrong while opening this page. Check your connection and try again.'}
+      </Typography>
+      <Button
+        variant="contained"
+        onClick={() => navigator.go(home)}
+        sx={{ mt: 1, fontSize: FontSizes.bodyLarge, fontWeight: 700, borderRadius: '16px', boxShadow: 'none' }}
       >
-        <IconCircle size={120} color={AppColors.primary}>
-          <Icon sx={{ fontSize: 64, color: AppColors.primary }} />
-        </IconCircle>
-        <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, color: AppColors.darkText }}>
-          {notFound ? 'Page not found' : 'This page could not be opened'}
-        </Typography>
-        <Typography sx={{ fontSize: FontSizes.bodyLarge, lineHeight: 1.5, color: AppColors.secondaryText }}>
-          {notFound
-            ? 'The address you opened does not lead to a page of the app.'
-            : 'Something went wrong while opening this page. Check your connection and try again.'}
-        </Typography>
-        <Button
-          variant="contained"
-          onClick={() => navigator.go(home)}
-          sx={{ mt: 1, fontSize: FontSizes.bodyLarge, fontWeight: 700, borderRadius: '16px', boxShadow: 'none' }}
-        >
-          {auth.isAuthenticated ? 'GO TO HOME' : 'GO TO LOGIN'}
-        </Button>
-      </Box>
-    </Box>
+        {auth.isAuthenticated ? 'GO TO HOME' : 'GO TO LOGIN'}
+      </Button>
+    </StatusPage>
   );
 }

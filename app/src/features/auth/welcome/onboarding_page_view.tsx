@@ -7,6 +7,7 @@ import type { Category } from '../../../models/product';
 import { AppLogo } from '../../../core/widgets/app_logo';
 import { CategoryIcon } from './category_icon';
 import { gridCategories, type OnboardingData } from './onboarding_pages';
+import { CentredColumn } from '../../../widgets/centred_column';
 
 const titleSx = {
   fontSize: { xs: 26, sm: 30 },
@@ -20,17 +21,7 @@ const titleSx = {
 export function OnboardingPageView({ data, categories }: { data: OnboardingData; categories: readonly Category[] }) {
   if (data.isLogoPage) {
     return (
-      <Box
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 3,
-          px: 3,
-        }}
-      >
+      <CentredColumn gap={3} sx={{ px: 3 }}>
         <AppLogo size={180} fill={0.72} fallbackIconSize={90} radius={32} shadow="glow" />
         <Typography component="h2" sx={titleSx}>
           {data.title}
@@ -40,7 +31,7 @@ export function OnboardingPageView({ data, categories }: { data: OnboardingData;
         >
           {data.description}
         </Typography>
-      </Box>
+      </CentredColumn>
     );
   }
   return (
@@ -53,7 +44,7 @@ export function OnboardingPageView({ data, categories }: { data: OnboardingData;
           sx={{
             position: 'absolute',
             inset: 0,
-            background: 'linear-gradient(180deg, rgba(0,0,0,0.2) 0%, #FFFFFF 100%)',
+            background: `linear-gradient(180deg, rgba(0,0,0,0.2) 0%, ${AppColors.surface} 100%)`,
           }}
         />
         {data.showsCategoryGrid && (

@@ -17,6 +17,7 @@ import { formatKes } from '../../../core/utils/money';
 import type { CartItem } from '../../../models/product';
 import { CartProvider } from '../../../providers/cart_provider';
 import { PageFrame, usePopOr } from '../../../widgets/page_frame';
+import { CentredColumn } from '../../../widgets/centred_column';
 
 const STEP_BUTTON = {
   width: 32,
@@ -149,17 +150,7 @@ function LineCard({ lineKey, item, cart }: { lineKey: string; item: CartItem; ca
 function EmptyCart() {
   const back = usePopOr(ROUTES.customer);
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-      }}
-    >
+    <CentredColumn gap={2} sx={{ p: 3 }}>
       <ShoppingBagOutlinedIcon sx={{ fontSize: 100, color: AppColors.border }} />
       <Typography sx={{ fontSize: FontSizes.title, fontWeight: 700, color: AppColors.darkText }}>
         Your order is empty
@@ -167,7 +158,7 @@ function EmptyCart() {
       <Button variant="contained" onClick={back} sx={{ width: 'auto', px: 4 }}>
         Go Shopping
       </Button>
-    </Box>
+    </CentredColumn>
   );
 }
 

@@ -30,6 +30,7 @@ import { ProductImage } from '../widgets/product_card';
 import tiles from '../widgets/product_tiles.module.css';
 import { VirtualGrid } from '../../../widgets/virtual_grid';
 import { SearchSession } from './product_search';
+import { CentredColumn } from '../../../widgets/centred_column';
 
 export const POPULAR_SEARCHES = ['Bags', 'Cups', 'Takeaway', 'HDPE'] as const;
 
@@ -68,19 +69,10 @@ const Suggestions = memo(function Suggestions({ onPick }: { onPick: (text: strin
 
 const EmptyResults = memo(function EmptyResults() {
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-      }}
-    >
+    <CentredColumn gap={2}>
       <SearchOffIcon sx={{ fontSize: 80, color: AppColors.border }} />
       <Typography sx={{ fontSize: FontSizes.subtitle, color: AppColors.secondaryText }}>No products found</Typography>
-    </Box>
+    </CentredColumn>
   );
 });
 

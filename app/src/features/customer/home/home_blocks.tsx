@@ -135,7 +135,7 @@ export function LastOrderCard({ order, onReorder }: { order: OrderModel; onReord
           borderRadius: '14px',
           color: AppColors.onPrimary,
           fontWeight: 800,
-          background: `linear-gradient(90deg, ${AppColors.primary}, #FF7043)`,
+          background: `linear-gradient(90deg, ${AppColors.primary}, ${AppColors.gradientCoral})`,
         }}
       >
         Reorder Now

@@ -14,10 +14,10 @@ import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { NotificationsProvider } from '../../../providers/notifications_provider';
 import { ROUTES } from '../../../core/constants/routes';
 import { PageBar, PageFrame } from '../../../widgets/page_frame';
-import { PullToRefresh } from '../../../widgets/pull_to_refresh';
-import { NotificationCard, NotificationCardLooks } from '../../../widgets/notification_card';
+import { NotificationCard, NotificationCardLooks, NotificationList } from '../../../widgets/notification_card';
 import { formatDate } from '../../../core/utils/date_format';
 import type { CustomerNotificationModel } from '../../../models/notification_model';
+import { CentredColumn } from '../../../widgets/centred_column';
 
 /** The card's time of day; earlier days show no date. */
 export const NOTIFICATION_TIME_PATTERN = 'HH:mm';
@@ -42,22 +42,12 @@ function CustomerNotification({ notification, onTap }: { notification: CustomerN
 
 function EmptyNotifications() {
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-      }}
-    >
+    <CentredColumn gap={2} sx={{ p: 3 }}>
       <NotificationsOffOutlinedIcon sx={{ fontSize: 64, color: AppColors.hint }} />
       <Typography sx={{ fontSize: FontSizes.bodyLarge, color: AppColors.secondaryText }}>
         No notifications yet
       </Typography>
-    </Box>
+    </CentredColumn>
   );
 }
 
@@ -83,28 +73,13 @@ export function NotificationsScreen() {
     body = <EmptyNotifications />;
   } else {
     body = (
-      <PullToRefresh onRefresh={refresh} label="Notifications">
-        <Box
-          component="ul"
-          sx={{
-            listStyle: 'none',
-            m: 0,
-            p: 2,
-            pb: 12,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 1.5,
-            maxWidth: 840,
-            mx: 'auto',
-          }}
-        >
-          {notifications.map((notification) => (
-            <li key={notification.id}>
-              <CustomerNotification notification={notification} onTap={() => void state.markAsRead(notification.id)} />
-            </li>
-          ))}
-        </Box>
-      </PullToRefresh>
+      <NotificationList onRefresh={refresh} label="Notifications">
+        {notifications.map((notification) => (
+          <li key={notification.id}>
+            <CustomerNotification notification={notification} onTap={() => void state.markAsRead(notification.id)} />
+          </li>
+        ))}
+      </NotificationList>
     );
   }
 

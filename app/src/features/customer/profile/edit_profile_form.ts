@@ -1,18 +1,6 @@
 // The profile editor's form values, their check, and the form kept while the map picker is open.
 import type { MapPosition } from '../../../core/platform/map_view_types';
 
-export const BUSINESS_TYPES = [
-  'Mama Mboga',
-  'Kiosk',
-  'Bakery',
-  'Butchery',
-  'Grocery',
-  'Juice Shop',
-  'Cosmetics Shop',
-  'Pharmacy',
-  'Other',
-] as const;
-
 export const EMPTY_FIELD_TEXT = 'This field cannot be empty';
 
 export interface EditProfileForm {

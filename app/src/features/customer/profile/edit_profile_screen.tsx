@@ -15,13 +15,13 @@ import { ROUTES } from '../../../core/constants/routes';
 import { useReadProvider } from '../../../core/state/use_provider';
 import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
+import { BUSINESS_TYPES } from '../../../core/constants/business_types';
 import { OptionDropdown } from '../../../core/widgets/option_dropdown';
 import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
 import { AuthProvider } from '../../../providers/auth_provider';
 import { PageBar, PageFrame } from '../../../widgets/page_frame';
 import {
   asPickedPosition,
-  BUSINESS_TYPES,
   type EditProfileForm,
   type FieldErrors,
   keptEditProfileForms,
@@ -77,7 +77,7 @@ function CameraBadge() {
         borderRadius: '50%',
         bgcolor: AppColors.primary,
         color: AppColors.onPrimary,
-        border: '2px solid #FFFFFF',
+        border: `2px solid ${AppColors.surface}`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -359,7 +359,7 @@ export function DeliveryCompletionModal({ job, open, onClose, onComplete }: Deli
             height: 120,
             borderRadius: '14px',
             border: `1px dashed ${AppColors.border}`,
-            bgcolor: '#FAFAFA',
+            bgcolor: AppColors.paleFill,
             overflow: 'hidden',
             flexDirection: 'column',
             gap: 0.5,

@@ -65,7 +65,7 @@ function JobCard({ job, height, now }: { job: DeliveryJob; height: number; now: 
         onClick={() => navigator.push(jobDetailsPath(ROUTES.deliveryJobDetails, job.id), job)}
         sx={{ display: 'block', textAlign: 'left', borderRadius: '10px' }}
       >
-        <Typography noWrap sx={{ fontSize: 17, fontWeight: 800, color: AppColors.darkText }}>
+        <Typography noWrap sx={{ fontSize: FontSizes.lead, fontWeight: 800, color: AppColors.darkText }}>
           {job.customerName}
         </Typography>
         <Box sx={{ display: 'flex', gap: 1, my: 0.75, flexWrap: 'wrap' }}>

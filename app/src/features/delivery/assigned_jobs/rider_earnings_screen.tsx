@@ -15,7 +15,8 @@ import { DeliveryProvider, type EarningsPeriod } from '../../../providers/delive
 import { PageBar, PageFrame } from '../../../widgets/page_frame';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { earningsTileTime } from './delivery_dates';
-import { cardSx, EmptyNotice, useTicking } from '../widgets/delivery_widgets';
+import { cardSx, EmptyNotice, GradientPill, useTicking } from '../widgets/delivery_widgets';
+import { IconCircle } from '../../../widgets/icon_circle';
 
 export const PERIODS: readonly { key: EarningsPeriod; label: string }[] = [
   { key: 'all', label: 'All Time' },
@@ -90,30 +91,16 @@ export function RiderEarningsScreen() {
               mt: 2,
               p: 3,
               borderRadius: '20px',
-              background: `linear-gradient(135deg, ${AppColors.primary}, #FB8C00)`,
+              background: `linear-gradient(135deg, ${AppColors.primary}, ${AppColors.gradientAmber})`,
               color: AppColors.onPrimary,
               '& .MuiTypography-root': { color: AppColors.onPrimary },
             }}
           >
             <Typography sx={{ fontSize: FontSizes.body, opacity: 0.9 }}>Total Earnings</Typography>
             <Typography
-              sx={{ fontSize: 36, fontWeight: 900 }}
+              sx={{ fontSize: FontSizes.figure, fontWeight: 900 }}
             >{`KES ${Math.round(delivery.totalEarnings)}`}</Typography>
-            <Box
-              component="span"
-              sx={{
-                display: 'inline-block',
-                mt: 1,
-                px: 1.5,
-                py: 0.5,
-                borderRadius: '999px',
-                bgcolor: `${AppColors.onPrimary}33`,
-                fontSize: FontSizes.caption,
-                fontWeight: 700,
-              }}
-            >
-              Earnings based on charged delivery fees
-            </Box>
+            <GradientPill>Earnings based on charged delivery fees</GradientPill>
             <Box sx={{ textAlign: 'center', mt: 2 }}>
               <Typography sx={{ fontSize: FontSizes.headline, fontWeight: 900 }}>{delivery.lifetimeCount}</Typography>
               <Typography sx={{ fontSize: FontSizes.caption, opacity: 0.9 }}>Lifetime Deliveries</Typography>
@@ -135,20 +122,9 @@ export function RiderEarningsScreen() {
           ) : (
             history.map((job) => (
               <Box key={job.id} sx={{ ...cardSx, p: 1.5, mb: 1, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-                <Box
-                  sx={{
-                    width: 36,
-                    height: 36,
-                    borderRadius: '50%',
-                    bgcolor: `${AppColors.success}1A`,
-                    color: AppColors.success,
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                  }}
-                >
+                <IconCircle size={36} color={AppColors.success}>
                   <CheckIcon />
-                </Box>
+                </IconCircle>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography
                     sx={{ fontSize: FontSizes.body, fontWeight: 800 }}

@@ -238,7 +238,7 @@ export function DeliveryHomeScreen() {
           sx={{
             borderRadius: '20px',
             p: 2,
-            background: `linear-gradient(135deg, ${AppColors.primary}, #FB8C00)`,
+            background: `linear-gradient(135deg, ${AppColors.primary}, ${AppColors.gradientAmber})`,
             color: AppColors.onPrimary,
           }}
         >

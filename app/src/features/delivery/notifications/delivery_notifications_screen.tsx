@@ -19,6 +19,7 @@ import type { NotificationModel } from '../../../models/notification_model';
 import { NotificationProvider } from '../../../providers/notification_provider';
 import { NotificationCard, NotificationCardLooks } from '../../../widgets/notification_card';
 import { PageBar, PageFrame } from '../../../widgets/page_frame';
+import { CentredColumn } from '../../../widgets/centred_column';
 
 const KIND_LOOK: Readonly<Record<NotificationType, { icon: SvgIconComponent; color: string }>> = {
   [NotificationType.alert]: { icon: WarningAmberIcon, color: AppColors.warning },
@@ -56,21 +57,12 @@ export function DeliveryNotificationsScreen() {
             <CircularProgress aria-label="Loading notifications" />
           </Box>
         ) : items.length === 0 ? (
-          <Box
-            sx={{
-              height: '100%',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 1,
-            }}
-          >
+          <CentredColumn gap={1}>
             <NotificationsNoneRoundedIcon sx={{ fontSize: 80, color: `${AppColors.hint}4D` }} />
             <Typography sx={{ fontSize: FontSizes.subtitle, color: AppColors.secondaryText }}>
               No notifications yet
             </Typography>
-          </Box>
+          </CentredColumn>
         ) : (
           <Box sx={{ p: { xs: 2, sm: 3 }, maxWidth: 760, mx: 'auto' }}>
             {items.map((item) => (

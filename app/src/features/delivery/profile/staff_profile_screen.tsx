@@ -30,6 +30,7 @@ import type { UserProfile } from '../../../models/user_profile';
 import { AuthProvider } from '../../../providers/auth_provider';
 import { SupportProvider } from '../../../providers/support_provider';
 import { employeeNumber, FLEET_MANAGER, roleLabel, supportCallUri, supportWhatsAppUri } from '../widgets/rider_display';
+import { GradientPill } from '../widgets/delivery_widgets';
 
 function InfoRow({ label, value, color = AppColors.darkText }: { label: string; value: string; color?: string }) {
   return (
@@ -181,7 +182,7 @@ function SupportSheet({ open, onClose }: { open: boolean; onClose: () => void })
       slotProps={{ paper: { sx: { borderTopLeftRadius: 32, borderTopRightRadius: 32, maxWidth: 640, mx: 'auto' } } }}
     >
       <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#BDBDBD' }} />
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.faintIcon }} />
         <Typography component="h2" sx={{ fontSize: FontSizes.title, fontWeight: 800 }}>
           Staff Support
         </Typography>
@@ -225,7 +226,7 @@ export function StaffProfileScreen() {
     <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: AppColors.background }}>
       <Box
         sx={{
-          background: `linear-gradient(135deg, ${AppColors.primary}, #FB8C00)`,
+          background: `linear-gradient(135deg, ${AppColors.primary}, ${AppColors.gradientAmber})`,
           color: AppColors.onPrimary,
           pt: 4,
           pb: 6,
@@ -245,7 +246,7 @@ export function StaffProfileScreen() {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            fontSize: 36,
+            fontSize: FontSizes.figure,
             fontWeight: 900,
           }}
         >
@@ -267,19 +268,7 @@ export function StaffProfileScreen() {
         >
           {user ? user.displayName : 'VORNA Staff'}
         </Typography>
-        <Box
-          component="span"
-          sx={{
-            display: 'inline-block',
-            mt: 1,
-            px: 1.5,
-            py: 0.5,
-            borderRadius: '999px',
-            bgcolor: `${AppColors.onPrimary}33`,
-            fontSize: FontSizes.caption,
-            fontWeight: 700,
-          }}
-        >{`Employee ID: ${number}`}</Box>
+        <GradientPill>{`Employee ID: ${number}`}</GradientPill>
       </Box>
 
       <Box sx={{ px: 2, mt: -4, pb: 4, maxWidth: 760, mx: 'auto' }}>

@@ -306,7 +306,7 @@ function JobCard({ job, selected, etaText, isTracking, onNavigate }: JobCardProp
               height: 12,
               borderRadius: '50%',
               bgcolor: TRACKING_GREEN,
-              border: '2px solid #FFFFFF',
+              border: `2px solid ${AppColors.surface}`,
             }}
           />
         )}
@@ -334,7 +334,7 @@ function JobCard({ job, selected, etaText, isTracking, onNavigate }: JobCardProp
               height: 20,
               fontSize: FontSizes.tiny,
               fontWeight: 700,
-              bgcolor: isTracking ? `${TRACKING_GREEN}1A` : '#EEEEEE',
+              bgcolor: isTracking ? `${TRACKING_GREEN}1A` : AppColors.hairline,
               color: isTracking ? TRACKING_GREEN : AppColors.quietText,
             }}
           />

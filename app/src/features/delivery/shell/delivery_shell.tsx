@@ -79,7 +79,7 @@ function DeliverySessionStrip() {
         }}
         sx={{
           width: '100%',
-          bgcolor: '#1A1A2E',
+          bgcolor: AppColors.night,
           color: AppColors.onPrimary,
           px: 2,
           py: 1,

@@ -1,5 +1,5 @@
 // Pieces the rider pages share: card surfaces, the capitalised section heading, the empty-list
-// notice and the status badge.
+// notice, the status badge and the pill on an orange header.
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -71,6 +71,27 @@ export function Pill({ text, color, filled = false }: { text: string; color: str
       }}
     >
       {text}
+    </Box>
+  );
+}
+
+/** A rounded note on the orange gradient of the profile and earnings headers. */
+export function GradientPill({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-block',
+        mt: 1,
+        px: 1.5,
+        py: 0.5,
+        borderRadius: '999px',
+        bgcolor: `${AppColors.onPrimary}33`,
+        fontSize: FontSizes.caption,
+        fontWeight: 700,
+      }}
+    >
+      {children}
     </Box>
   );
 }

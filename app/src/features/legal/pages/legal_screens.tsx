@@ -8,6 +8,7 @@ import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import AssignmentReturnOutlinedIcon from '@mui/icons-material/AssignmentReturnOutlined';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
+import { alpha } from '@mui/material/styles';
 import { legalFooterText } from '../../../core/constants/config';
 import { ROUTES } from '../../../core/constants/routes';
 import { AppColors, FontSizes } from '../../../core/theme/app_theme';
@@ -121,7 +122,7 @@ function LegalSectionView({ section }: { section: LegalSection }) {
       >
         {section.heading}
       </Typography>
-      <Typography sx={{ fontSize: FontSizes.emphasis, lineHeight: 1.6, color: 'rgba(62, 39, 35, 0.8)' }}>
+      <Typography sx={{ fontSize: FontSizes.emphasis, lineHeight: 1.6, color: alpha(AppColors.darkText, 0.8) }}>
         {section.body}
       </Typography>
     </Box>

@@ -28,7 +28,7 @@ export const BOTTOM_ACTION_COLOURS: Readonly<Record<BottomAction, string>> = {
   manageInPos: AppColors.primary,
   manage: AppColors.primary,
   confirmOrder: AppColors.success,
-  recordPayment: '#FF9800',
+  recordPayment: AppColors.caution,
   assignRider: AppColors.primary,
   reassignRider: AppColors.primary,
   markReady: AppColors.info,

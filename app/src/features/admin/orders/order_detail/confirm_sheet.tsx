@@ -1,8 +1,6 @@
 // Confirms a received order with its delivery fee and, for the business's own riders, a pickup branch.
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -14,7 +12,7 @@ import { useIsMounted } from '../../../../core/widgets/use_is_mounted';
 import { showSnackBar, SnackColors } from '../../../../core/widgets/snack_bar';
 import type { OrderModel } from '../../../../models/order_model';
 import { AdminProvider } from '../../../../providers/admin_provider';
-import { DeskSheet, SheetCaption } from './sheet_frame';
+import { DeskSheet, SheetCaption, SheetSendButton } from './sheet_frame';
 
 function deliveryTypeText(deliveryType: string): string {
   if (deliveryType === 'vorna_rider') return '🛵 Use an Vorna Rider';
@@ -96,23 +94,7 @@ export function ConfirmSheet({ order, onClose, onAnswered }: ConfirmSheetProps) 
         onChange={(e) => setFeeText(e.target.value)}
         slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': 'Delivery fee (KES)', maxLength: 12 } }}
       />
-      <Button
-        fullWidth
-        variant="contained"
-        disableElevation
-        disabled={sending}
-        onClick={() => void confirm()}
-        sx={{
-          mt: 3,
-          height: 56,
-          borderRadius: '16px',
-          bgcolor: AppColors.success,
-          fontWeight: 700,
-          fontSize: FontSizes.bodyLarge,
-        }}
-      >
-        {sending ? <CircularProgress size={22} sx={{ color: AppColors.onPrimary }} /> : 'CONFIRM NOW'}
-      </Button>
+      <SheetSendButton label="CONFIRM NOW" sending={sending} onSend={() => void confirm()} colour={AppColors.success} />
     </DeskSheet>
   );
 }

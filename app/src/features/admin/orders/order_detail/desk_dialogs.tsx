@@ -1,10 +1,8 @@
 // The small dialogs of the order detail page: reassign a rider, mark delivered, apply a discount.
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -15,18 +13,10 @@ import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
 import { AppColors, FontSizes } from '../../../../core/theme/app_theme';
 import { parseStrictNumber, realToText } from '../../../../core/utils/numbers';
 import type { OrderModel } from '../../../../models/order_model';
+import { DialogChoice } from '../widgets/dialog_choice';
 import { riderNameOf } from './delivery_job_view';
 
 const AMBER = AppColors.warning;
-// A contained button that sits in a row, not across the page as the theme draws them.
-export const INLINE_BUTTON = {
-  width: 'auto',
-  minHeight: 40,
-  fontSize: FontSizes.body,
-  fontWeight: 700,
-  borderRadius: '10px',
-  px: 2,
-} as const;
 
 export function ReassignDialog({
   order,
@@ -64,19 +54,7 @@ export function ReassignDialog({
           Proceeding will unassign them and let you pick a new rider. The current rider will be notified.
         </Typography>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onCancel} sx={{ color: AppColors.secondaryText }}>
-          CANCEL
-        </Button>
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={onReassign}
-          sx={{ ...INLINE_BUTTON, bgcolor: AMBER, color: AppColors.onPrimary }}
-        >
-          REASSIGN
-        </Button>
-      </DialogActions>
+      <DialogChoice onCancel={onCancel} action="REASSIGN" onAct={onReassign} colour={AMBER} />
     </Dialog>
   );
 }
@@ -110,19 +88,12 @@ export function MarkDeliveredDialog({
           }}
         />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onCancel} sx={{ color: AppColors.secondaryText }}>
-          CANCEL
-        </Button>
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={() => onConfirm(optionalFee(feeText))}
-          sx={{ ...INLINE_BUTTON, bgcolor: AppColors.success }}
-        >
-          CONFIRM
-        </Button>
-      </DialogActions>
+      <DialogChoice
+        onCancel={onCancel}
+        action="CONFIRM"
+        onAct={() => onConfirm(optionalFee(feeText))}
+        colour={AppColors.success}
+      />
     </Dialog>
   );
 }
@@ -164,24 +135,19 @@ export function DiscountDialog({ order, onCancel, onApply }: DiscountDialogProps
           }}
         />
       </DialogContent>
-      <DialogActions>
-        <Button disabled={applying} onClick={onCancel} sx={{ color: AppColors.secondaryText }}>
-          CANCEL
-        </Button>
-        <Button
-          variant="contained"
-          disableElevation
-          disabled={applying || percent === null}
-          onClick={() => {
-            if (percent === null) return;
-            setApplying(true);
-            void onApply(percent);
-          }}
-          sx={{ ...INLINE_BUTTON, bgcolor: AppColors.primary, minWidth: 88 }}
-        >
-          {applying ? <CircularProgress size={18} sx={{ color: AppColors.onPrimary }} /> : 'APPLY'}
-        </Button>
-      </DialogActions>
+      <DialogChoice
+        onCancel={onCancel}
+        cancelDisabled={applying}
+        action={applying ? <CircularProgress size={18} sx={{ color: AppColors.onPrimary }} /> : 'APPLY'}
+        onAct={() => {
+          if (percent === null) return;
+          setApplying(true);
+          void onApply(percent);
+        }}
+        colour={AppColors.primary}
+        disabled={applying || percent === null}
+        minWidth={88}
+      />
     </Dialog>
   );
 }

@@ -3,7 +3,6 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Box from '@mui/material/Box';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
@@ -17,6 +16,7 @@ import { AppColors } from '../../../../core/theme/app_theme';
 import type { OrderModel } from '../../../../models/order_model';
 import { MANAGE_ENTRY_TEXTS, manageEntriesFor, type ManageEntry } from './manage_entries';
 import { DeskSheet } from './sheet_frame';
+import { IconCircle } from '../../../../widgets/icon_circle';
 
 const ENTRY_ICONS: Readonly<Record<ManageEntry, { icon: ReactNode; colour: string }>> = {
   assignDelivery: { icon: <LocalShippingOutlinedIcon />, colour: AppColors.info },
@@ -45,20 +45,9 @@ export function ManageSheet({
           return (
             <ListItemButton key={entry} onClick={() => onPick(entry)} sx={{ borderRadius: '16px', py: 1.5 }}>
               <ListItemIcon sx={{ minWidth: 56 }}>
-                <Box
-                  sx={{
-                    width: 40,
-                    height: 40,
-                    borderRadius: '50%',
-                    bgcolor: `${colour}1A`,
-                    color: colour,
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                  }}
-                >
+                <IconCircle size={40} color={colour}>
                   {icon}
-                </Box>
+                </IconCircle>
               </ListItemIcon>
               <ListItemText primary={title} secondary={subtitle} slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
               {entry === 'shareReceipt' ? (

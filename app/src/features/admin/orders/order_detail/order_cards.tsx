@@ -29,8 +29,9 @@ import type { OrderModel } from '../../../../models/order_model';
 import { statusName } from '../widgets/order_badges';
 import { deliveryJobView, type DeliveryJobView } from './delivery_job_view';
 import { orderSummary } from './order_summary';
-import { INLINE_BUTTON } from './desk_dialogs';
+import { INLINE_BUTTON } from '../widgets/dialog_choice';
 import { proofImageUrl } from './proof_image';
+import { IconCircle } from '../../../../widgets/icon_circle';
 
 const ORANGE = AppColors.primary;
 const RED = AppColors.error;
@@ -64,21 +65,9 @@ function CardTitle({ children }: { children: ReactNode }) {
 
 function TintedIcon({ children, colour }: { children: ReactNode; colour: string }) {
   return (
-    <Box
-      sx={{
-        width: 44,
-        height: 44,
-        flex: 'none',
-        borderRadius: '50%',
-        bgcolor: `${colour}1A`,
-        color: colour,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <IconCircle size={44} color={colour}>
       {children}
-    </Box>
+    </IconCircle>
   );
 }
 
@@ -381,7 +370,9 @@ export function DeliveryCard({ order, onReassign }: { order: OrderModel; onReass
             border: `1px solid ${job.statusColour}4D`,
           }}
         >
-          <Typography sx={{ fontSize: 9, fontWeight: 700, color: job.statusColour }}>{job.statusLabel}</Typography>
+          <Typography sx={{ fontSize: FontSizes.micro, fontWeight: 700, color: job.statusColour }}>
+            {job.statusLabel}
+          </Typography>
         </Box>
       </Box>
       <Box

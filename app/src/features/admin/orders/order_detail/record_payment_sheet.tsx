@@ -1,20 +1,18 @@
 // Records a payment against a delivered order that is not yet paid.
 import { useState } from 'react';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useReadProvider } from '../../../../core/state/use_provider';
-import { AppColors, FontSizes } from '../../../../core/theme/app_theme';
+import { AppColors } from '../../../../core/theme/app_theme';
 import { formatDecimalGrouped } from '../../../../core/utils/money';
 import { parseStrictNumber, realToText } from '../../../../core/utils/numbers';
 import { useIsMounted } from '../../../../core/widgets/use_is_mounted';
 import { showSnackBar } from '../../../../core/widgets/snack_bar';
 import type { OrderModel } from '../../../../models/order_model';
 import { AdminProvider } from '../../../../providers/admin_provider';
-import { DeskSheet, SheetCaption } from './sheet_frame';
+import { DeskSheet, SheetCaption, SheetSendButton } from './sheet_frame';
 
 export const PAYMENT_METHODS = ['Cash', 'M-Pesa', 'Card', 'Bank Transfer', 'Other'] as const;
 
@@ -86,23 +84,7 @@ export function RecordPaymentSheet({
         onChange={(e) => setReference(e.target.value)}
         slotProps={{ htmlInput: { 'aria-label': 'Reference Code (Optional)', maxLength: 64 } }}
       />
-      <Button
-        fullWidth
-        variant="contained"
-        disableElevation
-        disabled={saving}
-        onClick={() => void save()}
-        sx={{
-          mt: 3,
-          height: 56,
-          borderRadius: '16px',
-          bgcolor: AppColors.primary,
-          fontWeight: 700,
-          fontSize: FontSizes.bodyLarge,
-        }}
-      >
-        {saving ? <CircularProgress size={22} sx={{ color: AppColors.onPrimary }} /> : 'SAVE PAYMENT'}
-      </Button>
+      <SheetSendButton label="SAVE PAYMENT" sending={saving} onSend={() => void save()} colour={AppColors.primary} />
     </DeskSheet>
   );
 }

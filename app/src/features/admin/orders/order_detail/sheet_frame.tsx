@@ -1,6 +1,8 @@
 // The bottom sheet of the order desk: white, top corners rounded 32, kept clear of the keyboard.
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -72,5 +74,36 @@ export function SheetCaption({ children }: { children: ReactNode }) {
     >
       {children}
     </Typography>
+  );
+}
+
+export interface SheetSendButtonProps {
+  readonly label: string;
+  /** While the call is out the button is held and shows a spinner, so a second tap sends nothing. */
+  readonly sending: boolean;
+  readonly onSend: () => void;
+  readonly colour: string;
+}
+
+/** The full-width button at the foot of a sheet that sends what the sheet holds. */
+export function SheetSendButton({ label, sending, onSend, colour }: SheetSendButtonProps) {
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      disableElevation
+      disabled={sending}
+      onClick={onSend}
+      sx={{
+        mt: 3,
+        height: 56,
+        borderRadius: '16px',
+        bgcolor: colour,
+        fontWeight: 700,
+        fontSize: FontSizes.bodyLarge,
+      }}
+    >
+      {sending ? <CircularProgress size={22} sx={{ color: AppColors.onPrimary }} /> : label}
+    </Button>
   );
 }

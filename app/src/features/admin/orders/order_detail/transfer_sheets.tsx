@@ -1,7 +1,5 @@
 // Hands a bill over to another staff member or attaches it to a customer's account.
 import { useEffect, useState } from 'react';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -13,7 +11,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import PhoneIcon from '@mui/icons-material/Phone';
 import SendIcon from '@mui/icons-material/Send';
 import { useProvider, useReadProvider } from '../../../../core/state/use_provider';
-import { AppColors, FontSizes } from '../../../../core/theme/app_theme';
+import { AppColors } from '../../../../core/theme/app_theme';
 import { parseStrictInteger } from '../../../../core/utils/numbers';
 import { useIsMounted } from '../../../../core/widgets/use_is_mounted';
 import { showSnackBar, SnackColors } from '../../../../core/widgets/snack_bar';
@@ -22,20 +20,19 @@ import type { UserProfile } from '../../../../models/user_profile';
 import { AdminProvider } from '../../../../providers/admin_provider';
 import { PosProvider } from '../../../../providers/pos_provider';
 import { staffRowTitle } from './assignment_sheet';
-import { DeskSheet } from './sheet_frame';
+import { DeskSheet, SheetSendButton } from './sheet_frame';
 import { PHONE_HINT, PHONE_INPUT_ATTRIBUTES, phoneInput } from '../../../../core/utils/input_rules';
 
 const FAILED = 'Failed to transfer bill';
 
-export function TransferStaffSheet({
-  order,
-  onClose,
-  onTransferred,
-}: {
-  order: OrderModel;
-  onClose: () => void;
-  onTransferred: () => void;
-}) {
+export interface TransferSheetProps {
+  readonly order: OrderModel;
+  readonly onClose: () => void;
+  /** After the bill has changed hands, so the desk can read it again. */
+  readonly onTransferred: () => void;
+}
+
+export function TransferStaffSheet({ order, onClose, onTransferred }: TransferSheetProps) {
   const admin = useProvider(AdminProvider);
   const pos = useReadProvider(PosProvider);
   const isMounted = useIsMounted();
@@ -90,15 +87,7 @@ export function TransferStaffSheet({
   );
 }
 
-export function TransferCustomerSheet({
-  order,
-  onClose,
-  onTransferred,
-}: {
-  order: OrderModel;
-  onClose: () => void;
-  onTransferred: () => void;
-}) {
+export function TransferCustomerSheet({ order, onClose, onTransferred }: TransferSheetProps) {
   const pos = useReadProvider(PosProvider);
   const isMounted = useIsMounted();
   const [phone, setPhone] = useState('');
@@ -140,23 +129,12 @@ export function TransferCustomerSheet({
           },
         }}
       />
-      <Button
-        fullWidth
-        variant="contained"
-        disableElevation
-        disabled={sending}
-        onClick={() => void transfer()}
-        sx={{
-          mt: 3,
-          height: 56,
-          borderRadius: '16px',
-          bgcolor: AppColors.success,
-          fontWeight: 700,
-          fontSize: FontSizes.bodyLarge,
-        }}
-      >
-        {sending ? <CircularProgress size={22} sx={{ color: AppColors.onPrimary }} /> : 'TRANSFER BILL'}
-      </Button>
+      <SheetSendButton
+        label="TRANSFER BILL"
+        sending={sending}
+        onSend={() => void transfer()}
+        colour={AppColors.success}
+      />
     </DeskSheet>
   );
 }

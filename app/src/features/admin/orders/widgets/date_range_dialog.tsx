@@ -1,12 +1,11 @@
 // Picks the start and end day of the order desk's lists.
 import { useState } from 'react';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { AppColors, FontSizes } from '../../../../core/theme/app_theme';
+import { AppColors } from '../../../../core/theme/app_theme';
+import { DialogChoice } from './dialog_choice';
 import { apiDay, initialRange, RANGE_FIRST_DAY, rangeLastDay, type DateRange } from './date_range';
 
 const DAY_PATTERN = /^(\d{4})-(\d\d)-(\d\d)$/;
@@ -65,29 +64,15 @@ function RangeForm({ chosen, now, onPicked, onClose }: Omit<DateRangeDialogProps
           slotProps={{ inputLabel: { shrink: true }, htmlInput: { min, max } }}
         />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} sx={{ color: AppColors.secondaryText }}>
-          CANCEL
-        </Button>
-        <Button
-          variant="contained"
-          disableElevation
-          disabled={!valid}
-          onClick={() => {
-            if (start !== null && end !== null) onPicked({ start, end });
-          }}
-          sx={{
-            width: 'auto',
-            minHeight: 40,
-            fontSize: FontSizes.body,
-            fontWeight: 700,
-            borderRadius: '10px',
-            bgcolor: AppColors.primary,
-          }}
-        >
-          SAVE
-        </Button>
-      </DialogActions>
+      <DialogChoice
+        onCancel={onClose}
+        action="SAVE"
+        onAct={() => {
+          if (start !== null && end !== null) onPicked({ start, end });
+        }}
+        colour={AppColors.primary}
+        disabled={!valid}
+      />
     </>
   );
 }

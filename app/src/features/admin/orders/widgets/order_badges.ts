@@ -23,14 +23,14 @@ export function statusBadge(status: OrderStatus): { text: string; colour: string
 const PAYMENT_COLOURS: Readonly<Record<string, string>> = {
   unpaid: AppColors.danger,
   open: AppColors.danger,
-  partial: '#FF9800',
-  partial_paid: '#FF9800',
+  partial: AppColors.caution,
+  partial_paid: AppColors.caution,
   paid: '#4CAF50',
   credit: '#2196F3',
 };
 
 export function paymentBadgeColour(paymentStatus: string): string {
-  return PAYMENT_COLOURS[paymentStatus.toLowerCase()] ?? '#9E9E9E';
+  return PAYMENT_COLOURS[paymentStatus.toLowerCase()] ?? AppColors.mutedText;
 }
 
 /** The status as the detail screen's status card names it: the member name upper-cased. */

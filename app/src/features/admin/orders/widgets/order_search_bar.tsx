@@ -90,7 +90,7 @@ export function OrderSearchBar({
           height: 48,
           borderRadius: '16px',
           border: `1px solid ${ranged ? AppColors.primary : AppColors.border}`,
-          bgcolor: ranged ? `${AppColors.primary}1A` : '#FFFFFF',
+          bgcolor: ranged ? `${AppColors.primary}1A` : AppColors.surface,
           color: ranged ? AppColors.primary : AppColors.secondaryText,
         }}
       >

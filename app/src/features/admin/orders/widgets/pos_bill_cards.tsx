@@ -6,13 +6,14 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import ReceiptOutlinedIcon from '@mui/icons-material/ReceiptOutlined';
 import SyncIcon from '@mui/icons-material/Sync';
-import { AppColors } from '../../../../core/theme/app_theme';
+import { AppColors, FontSizes } from '../../../../core/theme/app_theme';
 import { formatDate } from '../../../../core/utils/date_format';
 import { formatKes } from '../../../../core/utils/money';
 import type { OrderModel } from '../../../../models/order_model';
 import { PaymentBadge } from './badges';
+import { IconCircle } from '../../../../widgets/icon_circle';
 
-const TRANSFER_ORANGE = '#FF9800';
+const TRANSFER_ORANGE = AppColors.caution;
 
 function billSummary(bill: OrderModel): string {
   // "items" stays plural: the terminal's wording.
@@ -23,21 +24,31 @@ const billDate = (bill: OrderModel) => formatDate(bill.createdAt, 'MMM dd, yyyy 
 
 function ReceiptCircle() {
   return (
-    <Box
+    <IconCircle size={40} color={AppColors.primary}>
+      <ReceiptOutlinedIcon sx={{ fontSize: FontSizes.title }} />
+    </IconCircle>
+  );
+}
+
+/** A bill's tappable row: the receipt icon, then what the card shows of the bill. */
+function BillButton({ bill, onTap, children }: { bill: OrderModel; onTap: () => void; children: ReactNode }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={`Bill ${bill.formattedId}`}
       sx={{
-        width: 40,
-        height: 40,
-        flex: 'none',
-        borderRadius: '50%',
-        bgcolor: `${AppColors.primary}1A`,
-        color: AppColors.primary,
+        width: '100%',
         display: 'flex',
         alignItems: 'center',
-        justifyContent: 'center',
+        justifyContent: 'flex-start',
+        gap: 1.5,
+        p: 2,
+        textAlign: 'left',
       }}
     >
-      <ReceiptOutlinedIcon sx={{ fontSize: 20 }} />
-    </Box>
+      <ReceiptCircle />
+      {children}
+    </ButtonBase>
   );
 }
 
@@ -45,7 +56,7 @@ function CardFrame({ children }: { children: ReactNode }) {
   return (
     <Box
       sx={{
-        bgcolor: '#FFFFFF',
+        bgcolor: AppColors.surface,
         border: `1px solid ${AppColors.border}`,
         borderRadius: '12px',
         mb: 1.5,
@@ -79,37 +90,26 @@ export function OpenBillCard({ bill, onTap, onAccept, onReject }: OpenBillCardPr
             color: TRANSFER_ORANGE,
           }}
         >
-          <SyncIcon sx={{ fontSize: 16 }} />
-          <Typography sx={{ fontSize: 12, fontWeight: 700, color: TRANSFER_ORANGE }}>INCOMING TRANSFER</Typography>
+          <SyncIcon sx={{ fontSize: FontSizes.bodyLarge }} />
+          <Typography sx={{ fontSize: FontSizes.caption, fontWeight: 700, color: TRANSFER_ORANGE }}>
+            INCOMING TRANSFER
+          </Typography>
         </Box>
       )}
-      <ButtonBase
-        onClick={onTap}
-        aria-label={`Bill ${bill.formattedId}`}
-        sx={{
-          width: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'flex-start',
-          gap: 1.5,
-          p: 2,
-          textAlign: 'left',
-        }}
-      >
-        <ReceiptCircle />
+      <BillButton bill={bill} onTap={onTap}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             noWrap
-            sx={{ fontSize: 15, fontWeight: 700, color: AppColors.darkText }}
+            sx={{ fontSize: FontSizes.emphasis, fontWeight: 700, color: AppColors.darkText }}
           >{`${bill.formattedId} • ${bill.customerPhone}`}</Typography>
-          <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>
+          <Typography sx={{ fontSize: FontSizes.caption, color: AppColors.secondaryText }}>
             {billSummary(bill)}
             <br />
             {billDate(bill)}
           </Typography>
         </Box>
         <PaymentBadge paymentStatus={bill.paymentStatus} label={bill.paymentStatusLabel} />
-      </ButtonBase>
+      </BillButton>
       {bill.transferPending && (
         <Box
           sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1, px: 2, pb: 1.5, mt: -0.5 }}
@@ -124,9 +124,9 @@ export function OpenBillCard({ bill, onTap, onAccept, onReject }: OpenBillCardPr
             sx={{
               width: 'auto',
               minHeight: 36,
-              fontSize: 14,
+              fontSize: FontSizes.body,
               bgcolor: AppColors.primary,
-              color: '#FFFFFF',
+              color: AppColors.onPrimary,
               borderRadius: '8px',
               fontWeight: 700,
             }}
@@ -142,33 +142,20 @@ export function OpenBillCard({ bill, onTap, onAccept, onReject }: OpenBillCardPr
 export function HistoryCard({ bill, onTap }: { bill: OrderModel; onTap: () => void }) {
   return (
     <CardFrame>
-      <ButtonBase
-        onClick={onTap}
-        aria-label={`Bill ${bill.formattedId}`}
-        sx={{
-          width: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'flex-start',
-          gap: 1.5,
-          p: 2,
-          textAlign: 'left',
-        }}
-      >
-        <ReceiptCircle />
+      <BillButton bill={bill} onTap={onTap}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Typography
               noWrap
-              sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 700, color: AppColors.darkText }}
+              sx={{ flex: 1, minWidth: 0, fontSize: FontSizes.bodyLarge, fontWeight: 700, color: AppColors.darkText }}
             >{`${bill.formattedId} • ${bill.customerPhone}`}</Typography>
             <PaymentBadge paymentStatus={bill.paymentStatus} label={bill.paymentStatusLabel} />
           </Box>
           <Typography
-            sx={{ fontSize: 12, color: AppColors.secondaryText }}
+            sx={{ fontSize: FontSizes.caption, color: AppColors.secondaryText }}
           >{`${billSummary(bill)}  ${billDate(bill)}`}</Typography>
         </Box>
-      </ButtonBase>
+      </BillButton>
     </CardFrame>
   );
 }

@@ -17,6 +17,7 @@ import { PullToRefresh } from '../../../../widgets/pull_to_refresh';
 import { calendarDayOf, type CalendarDay } from './calendar';
 import { CalendarTab } from './calendar_tab';
 import { OrderCard } from './order_card';
+import { CentredColumn } from '../../../../widgets/centred_column';
 
 const CONTENT_MAX_WIDTH = 820;
 // Day cells are square: on wide screens the month keeps a phone-like size.
@@ -24,24 +25,13 @@ const CALENDAR_MAX_WIDTH = 560;
 
 function EmptyHistory() {
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1,
-        px: 3,
-        textAlign: 'center',
-      }}
-    >
+    <CentredColumn gap={1} sx={{ px: 3, textAlign: 'center' }}>
       <ReceiptLongOutlinedIcon sx={{ fontSize: 72, color: AppColors.border }} />
       <Typography sx={{ fontSize: FontSizes.title, fontWeight: 700, color: AppColors.darkText }}>
         No orders yet
       </Typography>
       <Typography sx={{ color: AppColors.secondaryText }}>Start shopping to see your orders here!</Typography>
-    </Box>
+    </CentredColumn>
   );
 }
 

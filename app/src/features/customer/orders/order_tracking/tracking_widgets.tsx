@@ -81,7 +81,7 @@ export function Timeline({ status }: { status: OrderStatus }) {
                   flex: 'none',
                   borderRadius: '50%',
                   bgcolor: done ? ORANGE : UNDONE,
-                  boxShadow: isCurrent ? `0 0 0 3px #FFFFFF, 0 0 0 6px ${ORANGE}` : 'none',
+                  boxShadow: isCurrent ? `0 0 0 3px ${AppColors.surface}, 0 0 0 6px ${ORANGE}` : 'none',
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
