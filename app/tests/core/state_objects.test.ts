@@ -7,6 +7,7 @@ import { NotificationsProvider } from '../../src/providers/notifications_provide
 import { OrdersProvider } from '../../src/providers/orders_provider';
 import { createStateObjects } from '../../src/state_objects';
 import { registerAdminStateObjects } from '../../src/features/admin/admin_state_objects';
+import { registerPosStateObject } from '../../src/features/admin/pos/pos_state_object';
 import { registerDeliveryStateObjects } from '../../src/features/delivery/delivery_state_objects';
 import { DeliveryProvider } from '../../src/providers/delivery_provider';
 import { orderJson, productJson } from '../models/fixtures';
@@ -32,8 +33,10 @@ describe('the composition root', () => {
     ]);
     registerDeliveryStateObjects(registry);
     registerAdminStateObjects(registry);
-    // A shell draws many times; its face's objects are registered (and so made) once.
+    registerPosStateObject(registry);
+    // A shell or page draws many times; its face's objects are registered (and so made) once.
     registerAdminStateObjects(registry);
+    registerPosStateObject(registry);
     registerDeliveryStateObjects(registry);
     expect(registry.registeredNames.slice(6)).toEqual([
       'DeliveryProvider',

@@ -12,7 +12,8 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { OrderStatus } from '../../../core/constants/enums';
 import { ROUTES } from '../../../core/constants/routes';
-import { useReadProvider } from '../../../core/state/use_provider';
+import { useProviderRegistry, useReadProvider } from '../../../core/state/use_provider';
+import { registerPosStateObject } from '../pos/pos_state_object';
 import { AppColors } from '../../../core/theme/app_theme';
 import { dateTimeFromDate, toIsoString } from '../../../core/utils/dates';
 import { parseStrictInteger } from '../../../core/utils/numbers';
@@ -93,6 +94,7 @@ export interface AdminOrderDetailScreenProps {
 }
 
 export function AdminOrderDetailScreen({ orderId, initialOrder }: AdminOrderDetailScreenProps) {
+  registerPosStateObject(useProviderRegistry());
   const admin = useReadProvider(AdminProvider);
   const pos = useReadProvider(PosProvider);
   const navigator = useAppNavigator();

@@ -2,7 +2,7 @@
 // then the sale-complete dialog, then the delivery sheet. A checkout the server accepted therefore
 // always reaches the sale-complete dialog, whichever layout is on screen when its reply comes.
 import { createContext, lazy, Suspense, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { whenFirstScreenSettled } from '../../../core/utils/first_screen_settled';
+import { prefetchWhenFirstScreenSettled } from '../../../core/utils/first_screen_settled';
 import { PosPaymentDialog } from './pos_payment_dialog';
 
 // What follows an accepted checkout has its own chunks: the till draws neither at first, and the
@@ -43,9 +43,7 @@ export function PosFlowScope({ children }: { children?: ReactNode }) {
   const flow = useMemo<PosFlow>(() => ({ openPayment: () => setStep({ kind: 'payment' }) }), []);
   const close = () => setStep({ kind: 'none' });
   useEffect(() => {
-    void whenFirstScreenSettled().then(() =>
-      Promise.all([successDialog(), assignDeliverySheet()]).catch(() => undefined),
-    );
+    prefetchWhenFirstScreenSettled(successDialog, assignDeliverySheet);
   }, []);
   return (
     <PosFlowContext.Provider value={flow}>

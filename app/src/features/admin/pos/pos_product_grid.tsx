@@ -6,7 +6,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import LabelIcon from '@mui/icons-material/Label';
 import SearchIcon from '@mui/icons-material/Search';
 import { SNACK_SHORT_MS } from '../../../core/constants/config';
@@ -21,6 +20,7 @@ import { PosProvider } from '../../../providers/pos_provider';
 import { categoriesByProductCount, isSoldOut, productsToShow } from './pos_grid_rules';
 import { POS_ACCENT } from './pos_theme';
 import styles from './pos_tiles.module.css';
+import { OutlinedField } from '../../../widgets/outlined_field';
 
 const TILE_MAX_WIDTH = 150;
 const TILE_GAP = 10;
@@ -104,23 +104,18 @@ function SearchAndCategories({ search, onSearch, categories, selected, onSelect 
   return (
     <Box sx={{ bgcolor: '#FFFFFF', flex: 'none' }}>
       <Box sx={{ px: 1.5, pt: 1.5 }}>
-        <TextField
-          fullWidth
+        <OutlinedField
           size="small"
           value={search}
           onChange={(event) => onSearch(event.target.value)}
           placeholder="Search products..."
-          slotProps={{
-            htmlInput: { 'aria-label': 'Search products', enterKeyHint: 'search' },
-            input: {
-              sx: { borderRadius: 999 },
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon sx={{ color: '#9E9E9E' }} />
-                </InputAdornment>
-              ),
-            },
-          }}
+          htmlInput={{ 'aria-label': 'Search products', enterKeyHint: 'search' }}
+          inputSx={{ borderRadius: 999 }}
+          startAdornment={
+            <InputAdornment position="start">
+              <SearchIcon sx={{ color: '#9E9E9E' }} />
+            </InputAdornment>
+          }
         />
       </Box>
       <Box
