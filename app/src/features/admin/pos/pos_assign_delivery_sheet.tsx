@@ -20,7 +20,8 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloseIcon from '@mui/icons-material/Close';
 import PersonIcon from '@mui/icons-material/Person';
-import { useProvider, useReadProvider } from '../../../core/state/use_provider';
+import { useProvider, useProviderRegistry, useReadProvider } from '../../../core/state/use_provider';
+import { registerAdminStateObjects } from '../admin_state_objects';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
 import type { UserProfile } from '../../../models/user_profile';
@@ -49,6 +50,7 @@ export interface PosAssignDeliverySheetProps {
 }
 
 export function PosAssignDeliverySheet({ orderId, onClose, now = () => new Date() }: PosAssignDeliverySheetProps) {
+  registerAdminStateObjects(useProviderRegistry());
   const admin = useProvider(AdminProvider);
   const pos = useReadProvider(PosProvider);
   const [expected, setExpected] = useState(() => defaultExpectedTime(now()));
