@@ -137,7 +137,7 @@ const deliveryRoutes: RouteObject[] = [
 const inventoryScreens = () => import('./features/admin/inventory/inventory_management_screen');
 
 // Every back-office page but the till draws with the desk's state object, whose code comes with theirs.
-const deskState = () => import('./features/admin/admin_state_objects');
+const deskState = () => import('./desk_state_object');
 function lazyDeskScreen<M extends Record<K, ComponentType>, K extends keyof M & string>(
   load: () => Promise<M>,
   name: K,

@@ -13,7 +13,7 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { OrderStatus } from '../../../core/constants/enums';
 import { ROUTES } from '../../../core/constants/routes';
 import { useProviderRegistry, useReadProvider } from '../../../core/state/use_provider';
-import { registerPosStateObject } from '../pos/pos_state_object';
+import { registerPosStateObject } from '../../../pos_state_object';
 import { AppColors } from '../../../core/theme/app_theme';
 import { dateTimeFromDate, toIsoString } from '../../../core/utils/dates';
 import { parseStrictInteger } from '../../../core/utils/numbers';

@@ -8,7 +8,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useProviderRegistry, useReadProvider } from '../../../core/state/use_provider';
 import { useResponsive } from '../../../core/widgets/use_responsive';
 import { PosProvider } from '../../../providers/pos_provider';
-import { registerPosStateObject } from './pos_state_object';
+import { registerPosStateObject } from '../../../pos_state_object';
 import { useLeaveGuard } from '../../../widgets/leave_guard';
 import { PosFlowScope } from './pos_flow';
 import { PosNumpad } from './pos_numpad';

@@ -21,7 +21,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloseIcon from '@mui/icons-material/Close';
 import PersonIcon from '@mui/icons-material/Person';
 import { useProvider, useProviderRegistry, useReadProvider } from '../../../core/state/use_provider';
-import { registerAdminStateObjects } from '../admin_state_objects';
+import { registerAdminStateObjects } from '../../../desk_state_object';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
 import type { UserProfile } from '../../../models/user_profile';

@@ -9,7 +9,7 @@ import { AppColors } from '../../../../core/theme/app_theme';
 import { useAppNavigator } from '../../../../core/widgets/app_navigation';
 import type { OrderModel } from '../../../../models/order_model';
 import { PosProvider } from '../../../../providers/pos_provider';
-import { registerPosStateObject } from '../../pos/pos_state_object';
+import { registerPosStateObject } from '../../../../pos_state_object';
 import { rangeQuery, type DateRange } from './date_range';
 import { FilterChips, type FilterChip } from './filter_chips';
 import { OrderSearchBar } from './order_search_bar';
