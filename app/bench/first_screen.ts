@@ -13,6 +13,7 @@
 //   BENCH_PORT      the server's port (default 8209)
 //   BENCH_RUNS      runs per figure (default 5)
 //   BENCH_THROTTLE  CPU slow-down factor (default 4)
+//   BENCH_FILES     1: also list, for each first page, the scripts it needed and their gzipped sizes
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -21,6 +22,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 const PORT = process.env.BENCH_PORT ?? '8209';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
+const LIST_FILES = process.env.BENCH_FILES === '1';
 const BASE = `http://127.0.0.1:${PORT}`;
 const CUSTOMER = { phone: '0711000001', pin: '1234' };
 // The splash's logo run and hold (SPLASH_ANIMATION_MS + SPLASH_HOLD_MS in the app's config).
@@ -212,7 +214,7 @@ async function firstPageRun(browser: Browser, first: FirstPage) {
   await run.page.waitForTimeout(3000);
   const fetched = run.scripts();
   await run.close();
-  return { kb: scriptsKb(needed), files: needed.length, fetchedKb: scriptsKb(fetched), afterSplash };
+  return { kb: scriptsKb(needed), files: needed.length, fetchedKb: scriptsKb(fetched), afterSplash, needed };
 }
 
 /** The gzipped size of the script the page loads first (its entry chunk), in kB. */
@@ -296,6 +298,9 @@ async function main(): Promise<void> {
         `  ${first.name.padEnd(22)} ${kb.toFixed(1)} kB in ${median(runs.map((r) => r.files))} files, ${ratio.toFixed(2)} x the floor (${verdict} ${first.goal} x); ` +
           `ready ${ms(median(runs.map((r) => r.afterSplash)))} after the splash; ${median(runs.map((r) => r.fetchedKb)).toFixed(1)} kB fetched 3 s later`,
       );
+      if (LIST_FILES)
+        for (const name of [...runs[0].needed].sort((a, b) => scriptsKb([b]) - scriptsKb([a])))
+          console.log(`      ${scriptsKb([name]).toFixed(1).padStart(6)} kB  ${name}`);
     }
   } finally {
     await browser.close();

@@ -148,33 +148,45 @@ const deliveryRoutes: RouteObject[] = [
 // The back office's screens; each is its own chunk.
 const inventoryScreens = () => import('./features/admin/inventory/inventory_management_screen');
 
+// Every back-office page but the till draws with the desk's state object, whose code comes with theirs.
+const deskState = () => import('./desk_state_object');
+function lazyDeskScreen<M extends Record<K, ComponentType>, K extends keyof M & string>(
+  load: () => Promise<M>,
+  name: K,
+) {
+  return lazyScreen(async () => {
+    const [page, { withDeskState }] = await Promise.all([load(), deskState()]);
+    return { [name]: withDeskState(page[name]) } as Record<K, ComponentType>;
+  }, name);
+}
+
 /** Pages inside the admin shell, in table order. */
 const adminRoutes: RouteObject[] = [
   {
     path: ROUTES.admin,
-    lazy: lazyScreen(() => import('./features/admin/dashboard/admin_dashboard_screen'), 'AdminDashboardScreen'),
+    lazy: lazyDeskScreen(() => import('./features/admin/dashboard/admin_dashboard_screen'), 'AdminDashboardScreen'),
   },
   {
     path: ROUTES.adminMap,
-    lazy: lazyScreen(() => import('./features/admin/live_map/delivery_map_screen'), 'DeliveryMapScreen'),
+    lazy: lazyDeskScreen(() => import('./features/admin/live_map/delivery_map_screen'), 'DeliveryMapScreen'),
   },
-  { path: ROUTES.adminInventory, lazy: lazyScreen(inventoryScreens, 'InventoryManagementScreen') },
+  { path: ROUTES.adminInventory, lazy: lazyDeskScreen(inventoryScreens, 'InventoryManagementScreen') },
   {
     path: ROUTES.adminProduct,
-    lazy: lazyScreen(() => import('./features/admin/inventory/product_detail_screen'), 'ProductDetailRoute'),
+    lazy: lazyDeskScreen(() => import('./features/admin/inventory/product_detail_screen'), 'ProductDetailRoute'),
   },
   {
     path: ROUTES.adminRevenue,
-    lazy: lazyScreen(() => import('./features/admin/revenue/admin_revenue_screen'), 'AdminRevenueScreen'),
+    lazy: lazyDeskScreen(() => import('./features/admin/revenue/admin_revenue_screen'), 'AdminRevenueScreen'),
   },
   // The list and one order's page are siblings: the detail replaces the list on screen.
   {
     path: ROUTES.adminOrders,
-    lazy: lazyScreen(() => import('./features/admin/orders/order_list/admin_orders_screen'), 'AdminOrdersScreen'),
+    lazy: lazyDeskScreen(() => import('./features/admin/orders/order_list/admin_orders_screen'), 'AdminOrdersScreen'),
   },
   {
     path: ROUTES.adminOrderDetail,
-    lazy: lazyScreen(
+    lazy: lazyDeskScreen(
       () => import('./features/admin/orders/order_detail/admin_order_detail_screen'),
       'AdminOrderDetailRoute',
     ),
@@ -182,15 +194,15 @@ const adminRoutes: RouteObject[] = [
   { path: ROUTES.adminPos, lazy: lazyScreen(() => import('./features/admin/pos/admin_pos_screen'), 'AdminPosScreen') },
   {
     path: ROUTES.adminUsers,
-    lazy: lazyScreen(() => import('./features/admin/users/admin_profile_screen'), 'AdminProfileScreen'),
+    lazy: lazyDeskScreen(() => import('./features/admin/users/admin_profile_screen'), 'AdminProfileScreen'),
   },
   {
     path: ROUTES.adminStaff,
-    lazy: lazyScreen(() => import('./features/admin/users/staff_management_screen'), 'StaffManagementScreen'),
+    lazy: lazyDeskScreen(() => import('./features/admin/users/staff_management_screen'), 'StaffManagementScreen'),
   },
   {
     path: ROUTES.adminNotifications,
-    lazy: lazyScreen(
+    lazy: lazyDeskScreen(
       () => import('./features/admin/notifications/admin_notifications_screen'),
       'AdminNotificationsScreen',
     ),

@@ -1,7 +1,8 @@
 // The composition root: the app's state objects, registered once in the order the app uses them.
 // main.tsx builds the running app with it, and every screen test builds its app with it too. The
-// back office's and the rider app's own state objects come with their face's code (each shell
-// registers them when first drawn), so the first screen's script does not carry them.
+// back office's and the rider app's own state objects come with their face's code (the rider shell,
+// and the back-office pages that use them, register them when first drawn), so the first screen's
+// script does not carry them.
 import type { BoxStore } from './core/platform/box_store';
 import type { ChangeNotifier } from './core/state/change_notifier';
 import { ProviderRegistry, type ProviderKey } from './core/state/provider_registry';

@@ -1,24 +1,19 @@
 // Asks before a page with work in progress is left: a reload or a closed tab gets the browser's own
 // prompt, a move to another page (a menu item, Back) gets the page's dialog. A move after the user
 // was signed out (sign-out, an ended session) is not asked: the work goes with the session anyway.
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBlocker, type BlockerFunction } from 'react-router';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Typography from '@mui/material/Typography';
 import { useReadProvider } from '../core/state/use_provider';
-import { AppColors } from '../core/theme/app_theme';
+import { whenFirstScreenSettled } from '../core/utils/first_screen_settled';
 import { AuthProvider } from '../providers/auth_provider';
+import type { LeaveGuardTexts } from './leave_guard_dialog';
 
-export interface LeaveGuardTexts {
-  readonly title: string;
-  readonly message: string;
-  readonly stayLabel: string;
-  readonly leaveLabel: string;
-}
+export type { LeaveGuardTexts } from './leave_guard_dialog';
+
+// The dialog has its own chunk, fetched once the first screen is ready: a guarded page (the till, say)
+// does not draw it at first. Asked for before it is in, it opens as soon as it arrives.
+const leaveDialog = () => import('./leave_guard_dialog');
+const LeaveGuardDialog = lazy(async () => ({ default: (await leaveDialog()).LeaveGuardDialog }));
 
 /**
  * Guards the page while `pending()` holds (read at the moment of leaving, so it may read live state).
@@ -50,28 +45,29 @@ export function useLeaveGuard(pending: () => boolean, texts: LeaveGuardTexts): R
   const blocker = useBlocker(shouldBlock);
   const blocked = blocker.state === 'blocked';
 
+  // Mounted once its code is in (so it closes with its transition), or at once when asked for earlier.
+  const [codeIn, setCodeIn] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void whenFirstScreenSettled()
+      .then(leaveDialog)
+      .then(
+        () => live && setCodeIn(true),
+        () => undefined,
+      );
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!blocked && !codeIn) return null;
   return (
-    <Dialog
-      open={blocked}
-      onClose={() => blocker.reset?.()}
-      aria-labelledby="leave-guard-title"
-      maxWidth="xs"
-      fullWidth
-    >
-      <DialogTitle id="leave-guard-title" sx={{ fontWeight: 700 }}>
-        {texts.title}
-      </DialogTitle>
-      <DialogContent>
-        <Typography sx={{ color: AppColors.secondaryText }}>{texts.message}</Typography>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button autoFocus onClick={() => blocker.reset?.()} sx={{ fontWeight: 700 }}>
-          {texts.stayLabel}
-        </Button>
-        <Button onClick={() => blocker.proceed?.()} sx={{ fontWeight: 700, color: AppColors.error }}>
-          {texts.leaveLabel}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <Suspense fallback={null}>
+      <LeaveGuardDialog
+        open={blocked}
+        texts={texts}
+        onStay={() => blocker.reset?.()}
+        onLeave={() => blocker.proceed?.()}
+      />
+    </Suspense>
   );
 }

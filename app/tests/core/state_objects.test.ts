@@ -6,8 +6,9 @@ import { CartProvider } from '../../src/providers/cart_provider';
 import { NotificationsProvider } from '../../src/providers/notifications_provider';
 import { OrdersProvider } from '../../src/providers/orders_provider';
 import { createStateObjects } from '../../src/state_objects';
-import { registerAdminStateObjects } from '../../src/features/admin/shell/admin_state_objects';
 import { registerDeliveryStateObjects } from '../../src/features/delivery/shell/delivery_state_objects';
+import { registerAdminStateObjects } from '../../src/desk_state_object';
+import { registerPosStateObject } from '../../src/pos_state_object';
 import { DeliveryProvider } from '../../src/providers/delivery_provider';
 import { orderJson, productJson } from '../models/fixtures';
 import { captureLog, json, ScriptedApi } from '../providers/scripted_api';
@@ -32,8 +33,10 @@ describe('the composition root', () => {
     ]);
     registerDeliveryStateObjects(registry);
     registerAdminStateObjects(registry);
-    // A shell draws many times; its face's objects are registered (and so made) once.
+    registerPosStateObject(registry);
+    // A shell or page draws many times; its face's objects are registered (and so made) once.
     registerAdminStateObjects(registry);
+    registerPosStateObject(registry);
     registerDeliveryStateObjects(registry);
     expect(registry.registeredNames.slice(6)).toEqual([
       'DeliveryProvider',

@@ -6,7 +6,7 @@ import { UserProfile } from '../../src/models/user_profile';
 import { createFakeBoxStore } from '../../src/core/platform/box_store';
 import { FakeLocalNotifications } from '../../src/core/platform/local_notifications';
 import { createStateObjects } from '../../src/state_objects';
-import { registerAdminStateObjects } from '../../src/features/admin/shell/admin_state_objects';
+import { registerAdminStateObjects } from '../../src/desk_state_object';
 import { AuthProvider } from '../../src/providers/auth_provider';
 import { NotificationService } from '../../src/services/notification_service';
 import { orderJson, productJson } from '../models/fixtures';

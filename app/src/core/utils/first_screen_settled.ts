@@ -58,3 +58,8 @@ export function whenFirstScreenSettled(): Promise<void> {
   ]);
   return settled;
 }
+
+/** Fetches code a page may need soon (its dialogs, say) once the first screen has settled; a failure is left for its first use to show. */
+export function prefetchWhenFirstScreenSettled(...loads: (() => Promise<unknown>)[]): void {
+  void whenFirstScreenSettled().then(() => Promise.all(loads.map((load) => load())).catch(() => undefined));
+}

@@ -15,6 +15,9 @@ import { shiftGuardShows } from '../../../src/widgets/shift_guard/shift_guard_ru
 import { UserProfile } from '../../../src/models/user_profile';
 import { bodyOf, deferred, json } from '../../providers/scripted_api';
 import { openSignIn, signInAs, userJson, type SignInWorld } from './sign_in_harness';
+// The home pictures' code, fetched as a storefront start begins, is in by the time the catalogue is
+// (the clock here is fake, module loading is not).
+import '../../../src/features/auth/splash/first_page_pictures';
 
 let world: SignInWorld | undefined;
 afterEach(() => {

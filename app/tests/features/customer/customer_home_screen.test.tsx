@@ -162,9 +162,15 @@ describe('CustomerHomeScreen', () => {
 describe('home cards', () => {
   const field = () => screen.getByRole('textbox', { name: 'Suggestion' });
   const submit = () => screen.getByRole('button', { name: 'Submit Suggestion' });
+  // The cards come after the rest of the page, once the first screen has settled.
+  const renderWithCards = async () => {
+    const storefront = await renderStorefront();
+    await screen.findByRole('button', { name: 'Need help? Call VORNA Support' }, { timeout: 5000 });
+    return storefront;
+  };
 
   it('sends nothing for a blank suggestion', async () => {
-    app = await renderStorefront();
+    app = await renderWithCards();
     fireEvent.change(field(), { target: { value: '   ' } });
     fireEvent.click(submit());
     await settle();
@@ -173,7 +179,7 @@ describe('home cards', () => {
   });
 
   it('sends the trimmed text once, locks the button meanwhile, then thanks and clears', async () => {
-    app = await renderStorefront();
+    app = await renderWithCards();
     const reply = deferred();
     app.api.on('POST customer/suggestions/', reply.promise);
     fireEvent.change(field(), { target: { value: '  500ml cups ' } });
@@ -197,7 +203,7 @@ describe('home cards', () => {
       message: 'Failed to send suggestion. Try again.',
     },
   ])('$name', async ({ reply, message }) => {
-    app = await renderStorefront();
+    app = await renderWithCards();
     app.api.on('POST customer/suggestions/', reply);
     fireEvent.change(field(), { target: { value: 'lids' } });
     fireEvent.click(submit());
@@ -208,7 +214,7 @@ describe('home cards', () => {
   });
 
   it('shows nothing when the reply comes after the page was left', async () => {
-    app = await renderStorefront();
+    app = await renderWithCards();
     const reply = deferred();
     app.api.on('POST customer/suggestions/', reply.promise);
     fireEvent.change(field(), { target: { value: 'lids' } });
@@ -221,7 +227,7 @@ describe('home cards', () => {
   });
 
   it('calls support through the dialler and opens the shop in the map search', async () => {
-    app = await renderStorefront();
+    app = await renderWithCards();
     fireEvent.click(screen.getByRole('button', { name: 'Need help? Call VORNA Support' }));
     fireEvent.click(screen.getByRole('button', { name: 'Go' }));
     await settle();

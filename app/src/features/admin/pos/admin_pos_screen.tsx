@@ -5,9 +5,10 @@ import { useEffect, useRef, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import { ThemeProvider } from '@mui/material/styles';
-import { useReadProvider } from '../../../core/state/use_provider';
+import { useProviderRegistry, useReadProvider } from '../../../core/state/use_provider';
 import { useResponsive } from '../../../core/widgets/use_responsive';
 import { PosProvider } from '../../../providers/pos_provider';
+import { registerPosStateObject } from '../../../pos_state_object';
 import { useLeaveGuard } from '../../../widgets/leave_guard';
 import { PosFlowScope } from './payment_flow';
 import { PosNumpad } from './numpad';
@@ -56,6 +57,7 @@ function useFocusKeptIn(root: RefObject<HTMLDivElement | null>, pos: PosProvider
 }
 
 export function AdminPosScreen() {
+  registerPosStateObject(useProviderRegistry());
   const pos = useReadProvider(PosProvider);
   const { isPhone } = useResponsive();
   const root = useRef<HTMLDivElement | null>(null);

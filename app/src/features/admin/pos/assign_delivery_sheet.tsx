@@ -20,8 +20,9 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloseIcon from '@mui/icons-material/Close';
 import PersonIcon from '@mui/icons-material/Person';
-import { useProvider, useReadProvider } from '../../../core/state/use_provider';
+import { useProvider, useReadProvider, useProviderRegistry } from '../../../core/state/use_provider';
 import { AppTheme, AppColors, FontSizes } from '../../../core/theme/app_theme';
+import { registerAdminStateObjects } from '../../../desk_state_object';
 import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
 import type { UserProfile } from '../../../models/user_profile';
 import { AdminProvider } from '../../../providers/admin_provider';
@@ -49,6 +50,7 @@ export interface PosAssignDeliverySheetProps {
 }
 
 export function PosAssignDeliverySheet({ orderId, onClose, now = () => new Date() }: PosAssignDeliverySheetProps) {
+  registerAdminStateObjects(useProviderRegistry());
   const admin = useProvider(AdminProvider);
   const pos = useReadProvider(PosProvider);
   const [expected, setExpected] = useState(() => defaultExpectedTime(now()));

@@ -19,9 +19,17 @@ export function keypadKeyOf(event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'meta
   return undefined;
 }
 
-/** Typing goes to the keypad unless it goes into a field, or a dialog, sheet or menu is open. */
+/**
+ * Drawn in place of a dialog whose code is still on its way: what is typed meanwhile is meant for the
+ * dialog, so it must not change the bill's quantities.
+ */
+export function KeypadHold() {
+  return <span data-keypad-hold hidden />;
+}
+
+/** Typing goes to the keypad unless it goes into a field, or a dialog, sheet or menu is open or opening. */
 function typingElsewhere(target: EventTarget | null): boolean {
-  if (document.querySelector('.MuiModal-root')) return true;
+  if (document.querySelector('.MuiModal-root, [data-keypad-hold]')) return true;
   if (!(target instanceof HTMLElement)) return false;
   return (
     target.isContentEditable || target.closest('input, textarea, select, [role="combobox"], [role="listbox"]') !== null

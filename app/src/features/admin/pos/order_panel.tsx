@@ -1,15 +1,13 @@
 // The bill in progress: the header (number, clear, customer phone, notes), the lines (unit, discount,
 // removal) and the footer (totals, bill-wide discount, settle later, settle now). A saved bill needs a
 // staff PIN to be cleared or to lose a line; every discount needs a PIN that grants discounts.
-import { memo, useCallback, useRef, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CleaningServicesIcon from '@mui/icons-material/CleaningServices';
 import PhoneIcon from '@mui/icons-material/Phone';
@@ -21,7 +19,7 @@ import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
 import { quantityText } from '../../../models/pos_bill';
 import { PosProvider } from '../../../providers/pos_provider';
-import { PosDiscountDialog, type DiscountRequest } from './discount_dialog';
+import type { DiscountRequest } from './discount_dialog';
 import { usePosFlow } from './payment_flow';
 import { billTitle, checkoutFailureMessage, unitChoices } from './bill_view';
 import { usePinCheck } from './pin_check';
@@ -29,6 +27,14 @@ import { usePosValue } from './use_pos_value';
 import { PHONE_MAX_CHARS, phoneInput } from '../../../core/utils/input_rules';
 import panel from './panel.module.css';
 import { AppColors, FontSizes } from '../../../core/theme/app_theme';
+import { DeferredTooltip } from '../../../widgets/deferred_tooltip';
+import { OutlinedField } from '../../../widgets/outlined_field';
+import { prefetchWhenFirstScreenSettled } from '../../../core/utils/first_screen_settled';
+
+// The discount dialog has its own chunk, fetched once the till is ready: it opens only after a PIN
+// check, long after.
+const discountDialog = () => import('./discount_dialog');
+const PosDiscountDialog = lazy(async () => ({ default: (await discountDialog()).PosDiscountDialog }));
 
 export const PHONE_REQUIRED_MESSAGE = 'Please enter customer phone number.';
 export const BILL_SAVED_MESSAGE = 'Bill saved successfully!';
@@ -58,11 +64,11 @@ export function PosOrderHeader() {
           {billTitle(editingId)}
         </Typography>
         {(hasLines || editing) && (
-          <Tooltip title="Clear Cart">
+          <DeferredTooltip title="Clear Cart">
             <IconButton aria-label="Clear Cart" onClick={clear} size="small" sx={{ color: AppColors.alertRed }}>
               <CleaningServicesIcon fontSize="small" />
             </IconButton>
-          </Tooltip>
+          </DeferredTooltip>
         )}
         <Box
           component="span"
@@ -80,32 +86,28 @@ export function PosOrderHeader() {
           OPEN
         </Box>
       </Box>
-      <TextField
-        fullWidth
+      <OutlinedField
         size="small"
         label="CUSTOMER PHONE *"
+        type="tel"
+        autoComplete="off"
         value={phone}
         onChange={(event) => pos.setCustomerPhone(phoneInput(event.target.value))}
-        slotProps={{
-          htmlInput: { inputMode: 'tel', type: 'tel', autoComplete: 'off', maxLength: PHONE_MAX_CHARS },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <PhoneIcon fontSize="small" />
-              </InputAdornment>
-            ),
-          },
-        }}
+        htmlInput={{ inputMode: 'tel', maxLength: PHONE_MAX_CHARS }}
+        startAdornment={
+          <InputAdornment position="start">
+            <PhoneIcon fontSize="small" />
+          </InputAdornment>
+        }
       />
-      <TextField
-        fullWidth
+      <OutlinedField
         size="small"
         multiline
         maxRows={2}
         placeholder="Add notes..."
         value={notes}
         onChange={(event) => pos.setOrderNotes(event.target.value)}
-        slotProps={{ htmlInput: { 'aria-label': 'Notes' } }}
+        htmlInput={{ 'aria-label': 'Notes' }}
         sx={{ mt: 1.25 }}
       />
       {pin.dialog}
@@ -117,6 +119,7 @@ export function PosOrderCartList() {
   const pos = useReadProvider(PosProvider);
   const pin = usePinCheck();
   const [discount, setDiscount] = useState<DiscountRequest | null>(null);
+  useEffect(() => prefetchWhenFirstScreenSettled(discountDialog), []);
   // The list draws again when lines come or go; each row follows its own line.
   const count = usePosValue((p) => p.cartItems.length);
   const { ask, askForDiscount } = pin;
@@ -176,7 +179,11 @@ export function PosOrderCartList() {
         <CartRow key={`${line.product.id}:${index}`} index={index} onRemove={remove} onDiscount={promptDiscount} />
       ))}
       {pin.dialog}
-      {discount && <PosDiscountDialog request={discount} onClose={() => setDiscount(null)} />}
+      {discount && (
+        <Suspense fallback={null}>
+          <PosDiscountDialog request={discount} onClose={() => setDiscount(null)} />
+        </Suspense>
+      )}
     </div>
   );
 }
@@ -272,6 +279,7 @@ export function PosOrderFooter() {
   const pin = usePinCheck();
   const isMounted = useIsMounted();
   const [discount, setDiscount] = useState<DiscountRequest | null>(null);
+  useEffect(() => prefetchWhenFirstScreenSettled(discountDialog), []);
   // Set at the tap, before the state's busy flag has been drawn: a second tap in the same frame is ignored.
   const saving = useRef(false);
   const hasLines = usePosValue((p) => p.cartItems.length > 0);
@@ -332,7 +340,11 @@ export function PosOrderFooter() {
       </div>
       <SettleButtons enabled={hasLines} busy={busy} onSettleLater={settleLater} onSettleNow={settleNow} />
       {pin.dialog}
-      {discount && <PosDiscountDialog request={discount} onClose={() => setDiscount(null)} />}
+      {discount && (
+        <Suspense fallback={null}>
+          <PosDiscountDialog request={discount} onClose={() => setDiscount(null)} />
+        </Suspense>
+      )}
     </div>
   );
 }

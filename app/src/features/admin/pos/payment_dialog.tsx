@@ -8,7 +8,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
@@ -20,6 +19,7 @@ import { PosProvider } from '../../../providers/pos_provider';
 import { isFullyPaid, paymentAmount } from './money';
 import { checkoutFailureMessage } from './bill_view';
 import { AppColors, FontSizes } from '../../../core/theme/app_theme';
+import { OutlinedField } from '../../../widgets/outlined_field';
 
 export const PAYMENT_FAILED_MESSAGE = 'Payment failed. Please check details and try again.';
 
@@ -117,9 +117,8 @@ export function PosPaymentDialog({ onClose, onProcessed }: PosPaymentDialogProps
           ))}
         </Box>
         {/* The amount has the keyboard from the start: "2000" and Enter adds the payment. */}
-        <TextField
+        <OutlinedField
           autoFocus
-          fullWidth
           label="Amount to Pay"
           value={amount}
           onChange={(event) => setAmount(event.target.value)}
@@ -129,11 +128,11 @@ export function PosPaymentDialog({ onClose, onProcessed }: PosPaymentDialogProps
               addPayment();
             }
           }}
-          slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off' } }}
+          autoComplete="off"
+          htmlInput={{ inputMode: 'decimal' }}
           sx={{ mb: 1.5 }}
         />
-        <TextField
-          fullWidth
+        <OutlinedField
           label="Reference / Code (Optional)"
           value={reference}
           onChange={(event) => setReference(event.target.value)}
@@ -143,7 +142,7 @@ export function PosPaymentDialog({ onClose, onProcessed }: PosPaymentDialogProps
               addPayment();
             }
           }}
-          slotProps={{ htmlInput: { autoComplete: 'off' } }}
+          autoComplete="off"
           sx={{ mb: 1.5 }}
         />
         <Button

@@ -2,15 +2,18 @@
 // then the sale-complete dialog, then the delivery sheet. A checkout the server accepted therefore
 // always reaches the sale-complete dialog, whichever layout is on screen when its reply comes.
 import { createContext, lazy, Suspense, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { whenFirstScreenSettled } from '../../../core/utils/first_screen_settled';
-import { PosPaymentDialog } from './payment_dialog';
+import { prefetchWhenFirstScreenSettled } from '../../../core/utils/first_screen_settled';
+import { KeypadHold } from './numpad';
+import { usePosValue } from './use_pos_value';
 
-// What follows an accepted checkout has its own chunks: the till draws neither at first, and the
-// delivery sheet's time picker is a good part of its script. They are fetched once the till is ready,
-// so they open at once when a sale completes. (The payment dialog stays: keys typed as it opens must
-// reach it.)
+// The payment dialog and what follows an accepted checkout have their own chunks: the till draws none
+// of them at first, and the delivery sheet's time picker is a good part of its script. They are fetched
+// once the till is ready, and the payment dialog's also as soon as the bill has a line, so it opens at
+// once, with the amount field taking the keys typed next.
+const paymentDialog = () => import('./payment_dialog');
 const successDialog = () => import('./success_dialog');
 const assignDeliverySheet = () => import('./assign_delivery_sheet');
+const PosPaymentDialog = lazy(async () => ({ default: (await paymentDialog()).PosPaymentDialog }));
 const PosSuccessDialog = lazy(async () => ({ default: (await successDialog()).PosSuccessDialog }));
 const PosAssignDeliverySheet = lazy(async () => ({ default: (await assignDeliverySheet()).PosAssignDeliverySheet }));
 
@@ -43,20 +46,22 @@ export function PosFlowScope({ children }: { children?: ReactNode }) {
   const flow = useMemo<PosFlow>(() => ({ openPayment: () => setStep({ kind: 'payment' }) }), []);
   const close = () => setStep({ kind: 'none' });
   useEffect(() => {
-    void whenFirstScreenSettled().then(() =>
-      Promise.all([successDialog(), assignDeliverySheet()]).catch(() => undefined),
-    );
+    prefetchWhenFirstScreenSettled(paymentDialog, successDialog, assignDeliverySheet);
   }, []);
+  const hasLines = usePosValue((pos) => pos.cartItems.length > 0);
+  useEffect(() => {
+    if (hasLines) paymentDialog().catch(() => undefined);
+  }, [hasLines]);
   return (
     <PosFlowContext.Provider value={flow}>
       {children}
-      {step.kind === 'payment' && (
-        <PosPaymentDialog
-          onClose={close}
-          onProcessed={(orderId, fullyPaid) => setStep({ kind: 'complete', orderId, fullyPaid })}
-        />
-      )}
-      <Suspense fallback={null}>
+      <Suspense fallback={<KeypadHold />}>
+        {step.kind === 'payment' && (
+          <PosPaymentDialog
+            onClose={close}
+            onProcessed={(orderId, fullyPaid) => setStep({ kind: 'complete', orderId, fullyPaid })}
+          />
+        )}
         {step.kind === 'complete' && (
           <PosSuccessDialog
             orderId={step.orderId}

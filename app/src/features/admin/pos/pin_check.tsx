@@ -1,10 +1,15 @@
 // The staff PIN check in front of a guarded action: the dialog opens, and the action runs with the
 // server's reply once a PIN passes. Discounts further need the reply's discount right.
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode, lazy, Suspense, useEffect } from 'react';
+import { prefetchWhenFirstScreenSettled } from '../../../core/utils/first_screen_settled';
 import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
 import type { PinCheckReply } from '../../../models/pin_check_reply';
 import type { PosApprovalRequest } from '../../../providers/pos_requests';
-import { PosPinDialog } from '../../../widgets/staff_pin_dialog';
+
+// The dialog has its own chunk: the till never draws it at first. It is fetched once the till is
+// ready, so it opens at once (and takes the PIN's first key) when an action asks for it.
+const pinDialog = () => import('../../../widgets/staff_pin_dialog');
+const PosPinDialog = lazy(async () => ({ default: (await pinDialog()).PosPinDialog }));
 
 export const DISCOUNT_DENIED_MESSAGE = 'Permission Denied: Only authorized staff can apply discounts.';
 
@@ -32,6 +37,9 @@ export interface PinCheck {
 
 export function usePinCheck(): PinCheck {
   const [pending, setPending] = useState<PendingCheck | null>(null);
+  useEffect(() => {
+    prefetchWhenFirstScreenSettled(pinDialog);
+  }, []);
   const ask = useCallback(
     (dismissible: boolean, onVerified: (reply: PinCheckReply) => void, approval?: PosApprovalRequest) =>
       setPending({ dismissible, onVerified, approval }),
@@ -50,13 +58,15 @@ export function usePinCheck(): PinCheck {
     [ask],
   );
   const dialog = pending ? (
-    <PosPinDialog
-      open
-      dismissible={pending.dismissible}
-      approval={pending.approval}
-      onClose={() => setPending(null)}
-      onVerified={pending.onVerified}
-    />
+    <Suspense fallback={null}>
+      <PosPinDialog
+        open
+        dismissible={pending.dismissible}
+        approval={pending.approval}
+        onClose={() => setPending(null)}
+        onVerified={pending.onVerified}
+      />
+    </Suspense>
   ) : null;
   return { dialog, ask, askForDiscount };
 }

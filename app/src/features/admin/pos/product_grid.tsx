@@ -6,7 +6,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import LabelIcon from '@mui/icons-material/Label';
 import SearchIcon from '@mui/icons-material/Search';
 import { alpha } from '@mui/material/styles';
@@ -22,6 +21,7 @@ import { PosProvider } from '../../../providers/pos_provider';
 import { categoriesByProductCount, isSoldOut, productsToShow } from './shown_products';
 import styles from './tiles.module.css';
 import { AppColors, FontSizes } from '../../../core/theme/app_theme';
+import { OutlinedField } from '../../../widgets/outlined_field';
 
 const TILE_MAX_WIDTH = 150;
 const TILE_GAP = 10;
@@ -105,23 +105,18 @@ function SearchAndCategories({ search, onSearch, categories, selected, onSelect 
   return (
     <Box sx={{ bgcolor: AppColors.surface, flex: 'none' }}>
       <Box sx={{ px: 1.5, pt: 1.5 }}>
-        <TextField
-          fullWidth
+        <OutlinedField
           size="small"
           value={search}
           onChange={(event) => onSearch(event.target.value)}
           placeholder="Search products..."
-          slotProps={{
-            htmlInput: { 'aria-label': 'Search products', enterKeyHint: 'search' },
-            input: {
-              sx: { borderRadius: 999 },
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon sx={{ color: AppColors.mutedText }} />
-                </InputAdornment>
-              ),
-            },
-          }}
+          htmlInput={{ 'aria-label': 'Search products', enterKeyHint: 'search' }}
+          inputSx={{ borderRadius: 999 }}
+          startAdornment={
+            <InputAdornment position="start">
+              <SearchIcon sx={{ color: AppColors.mutedText }} />
+            </InputAdornment>
+          }
         />
       </Box>
       <Box

@@ -12,12 +12,11 @@ import PointOfSaleOutlinedIcon from '@mui/icons-material/PointOfSaleOutlined';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import { ROUTES } from '../../../core/constants/routes';
-import { useProviderRegistry, useReadProvider } from '../../../core/state/use_provider';
+import { useReadProvider } from '../../../core/state/use_provider';
 import { AuthProvider } from '../../../providers/auth_provider';
 import { ShellFrame, type ShellItem } from '../../../widgets/shell_frame';
 import { ShiftGuardOverlay } from '../../../widgets/shift_guard';
 import { filteredAdminItems } from './navigation_items';
-import { registerAdminStateObjects } from './admin_state_objects';
 
 // Outlined and filled (selected) icons, by item index.
 const ICONS: readonly (readonly [ReactElement, ReactElement])[] = [
@@ -31,7 +30,6 @@ const ICONS: readonly (readonly [ReactElement, ReactElement])[] = [
 const BELL = { path: ROUTES.adminNotifications, showsUnread: true } as const;
 
 export function AdminShell({ children }: { children?: ReactNode }) {
-  registerAdminStateObjects(useProviderRegistry());
   // Read once per build, not listened to: the shell is left at once when the user signs out.
   const user = useReadProvider(AuthProvider).user;
   const items: ShellItem[] = filteredAdminItems(user).map((item) => ({

@@ -1,5 +1,5 @@
 // "/customer": the customer's start page, in one scrolling column that can be pulled to refresh.
-import { useDeferredValue, useEffect, useMemo, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import GridViewIcon from '@mui/icons-material/GridView';
@@ -28,10 +28,37 @@ import {
   SearchBar,
   SectionTitle,
 } from './home_blocks';
-import { ShopCard, SuggestionBox, SupportCard } from './home_cards';
 import { greetingName } from './home_texts';
 import { reorderInto } from './reorder';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
+import { whenFirstScreenSettled } from '../../../core/utils/first_screen_settled';
+
+// The cards at the foot of the page (the suggestion box, the shop on its map, support) have their own
+// chunk, fetched once the first screen is ready: the page first shows the categories, far above them.
+// They join the page when their code is in, so nothing above them waits.
+type HomeCards = typeof import('./home_cards');
+let loadedCards: HomeCards | null = null;
+async function loadHomeCards(): Promise<HomeCards> {
+  await whenFirstScreenSettled();
+  loadedCards ??= await import('./home_cards');
+  return loadedCards;
+}
+
+function useHomeCards(): HomeCards | null {
+  const [cards, setCards] = useState(loadedCards);
+  useEffect(() => {
+    if (cards) return;
+    let live = true;
+    loadHomeCards().then(
+      (loaded) => live && setCards(loaded),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [cards]);
+  return cards;
+}
 
 const POPULAR_COUNT = 3;
 
@@ -64,6 +91,7 @@ export function CustomerHomeScreen() {
   const responsive = useResponsive();
   const isShown = useIsMounted();
   const belowTheFold = useDeferredValue(true, false);
+  const cards = useHomeCards();
 
   useEffect(() => {
     // After the first frame: the last order and the alerts fill in when they arrive. Orders asked
@@ -166,33 +194,34 @@ export function CustomerHomeScreen() {
       });
     });
   if (belowTheFold)
+    blocks.push({
+      key: 'full-catalog',
+      node: (
+        <Button
+          variant="outlined"
+          startIcon={<GridViewIcon />}
+          onClick={() => navigator.push(ROUTES.fullCatalog)}
+          sx={{
+            width: '100%',
+            height: 56,
+            borderRadius: '16px',
+            borderWidth: 1.5,
+            borderColor: AppColors.primary,
+            color: AppColors.primary,
+            fontWeight: 700,
+            fontSize: FontSizes.bodyLarge,
+            '&:hover': { borderWidth: 1.5 },
+          }}
+        >
+          Explore Full Catalog
+        </Button>
+      ),
+    });
+  if (belowTheFold && cards)
     blocks.push(
-      {
-        key: 'full-catalog',
-        node: (
-          <Button
-            variant="outlined"
-            startIcon={<GridViewIcon />}
-            onClick={() => navigator.push(ROUTES.fullCatalog)}
-            sx={{
-              width: '100%',
-              height: 56,
-              borderRadius: '16px',
-              borderWidth: 1.5,
-              borderColor: AppColors.primary,
-              color: AppColors.primary,
-              fontWeight: 700,
-              fontSize: FontSizes.bodyLarge,
-              '&:hover': { borderWidth: 1.5 },
-            }}
-          >
-            Explore Full Catalog
-          </Button>
-        ),
-      },
-      { key: 'suggestion', node: <SuggestionBox /> },
-      { key: 'shop', node: <ShopCard /> },
-      { key: 'support', node: <SupportCard /> },
+      { key: 'suggestion', node: <cards.SuggestionBox /> },
+      { key: 'shop', node: <cards.ShopCard /> },
+      { key: 'support', node: <cards.SupportCard /> },
     );
 
   return (

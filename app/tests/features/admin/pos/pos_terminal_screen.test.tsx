@@ -1,8 +1,9 @@
 // The point-of-sale terminal as a cashier uses it: grid, bill panel, keypad, payment, sale complete
 // and delivery assignment, over the real state objects and a scripted API.
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../../src/core/utils/json_readers';
+import { KeypadHold } from '../../../../src/features/admin/pos/numpad';
 import { OrderModel } from '../../../../src/models/order_model';
 import { AuthProvider } from '../../../../src/providers/auth_provider';
 import { orderJson, orderLineJson } from '../../../models/fixtures';
@@ -289,6 +290,17 @@ describe('keypad', () => {
     await t.user.keyboard('07');
     expect(text('Keypad display')).toBe('1.');
     expect(screen.getByLabelText('CUSTOMER PHONE *')).toHaveValue('07');
+  });
+
+  it('leaves the bill alone while a dialog is still on its way, then takes the keys again', async () => {
+    const t = await open({ products });
+    await t.tapTile('Lid');
+    const hold = render(<KeypadHold />);
+    await t.user.keyboard('2000');
+    expect([text('Keypad display'), t.pos.cartItems[0]?.quantity]).toEqual(['1', 1]);
+    hold.unmount();
+    await t.user.keyboard('3');
+    expect(t.pos.cartItems[0]?.quantity).toBe(3);
   });
 
   it('keeps the focus in the terminal after a dialog over a removed line, and the keys keep working', async () => {

@@ -12,7 +12,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { OrderStatus } from '../../../../core/constants/enums';
 import { ROUTES } from '../../../../core/constants/routes';
-import { useReadProvider } from '../../../../core/state/use_provider';
+import { useReadProvider, useProviderRegistry } from '../../../../core/state/use_provider';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { dateTimeFromDate, toIsoString } from '../../../../core/utils/dates';
 import { parseStrictInteger } from '../../../../core/utils/numbers';
@@ -38,6 +38,7 @@ import { ManageSheet } from './manage_sheet';
 import { CustomerCard, DeliveryCard, ItemsCard, RiderPaymentCard, StatusCard, SummaryCard } from './order_cards';
 import { RecordPaymentSheet } from './record_payment_sheet';
 import { TransferCustomerSheet, TransferStaffSheet } from './transfer_sheets';
+import { registerPosStateObject } from '../../../../pos_state_object';
 import { isOrderId } from './order_id';
 
 /** How long after an assignment the server's version replaces the local copy. */
@@ -86,6 +87,7 @@ export interface AdminOrderDetailScreenProps {
 }
 
 export function AdminOrderDetailScreen({ orderId, initialOrder }: AdminOrderDetailScreenProps) {
+  registerPosStateObject(useProviderRegistry());
   const admin = useReadProvider(AdminProvider);
   const pos = useReadProvider(PosProvider);
   const navigator = useAppNavigator();

@@ -4,11 +4,12 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { routeTo } from '../../../../core/constants/routes';
-import { useProvider } from '../../../../core/state/use_provider';
+import { useProvider, useProviderRegistry } from '../../../../core/state/use_provider';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { useAppNavigator } from '../../../../core/widgets/app_navigation';
 import type { OrderModel } from '../../../../models/order_model';
 import { PosProvider } from '../../../../providers/pos_provider';
+import { registerPosStateObject } from '../../../../pos_state_object';
 import { rangeQuery, type DateRange } from './date_range';
 import { FilterChips, type FilterChip } from './filter_chips';
 import { OrderSearchBar } from './order_search_bar';
@@ -32,6 +33,7 @@ function Centred({ children }: { children: ReactNode }) {
 }
 
 export function PosOrdersTabView() {
+  registerPosStateObject(useProviderRegistry());
   const pos = useProvider(PosProvider);
   const navigator = useAppNavigator();
   const [view, setView] = useState<PosView>('open');
