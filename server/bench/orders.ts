@@ -637,6 +637,7 @@ async function sqliteFloor(
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma(`synchronous = ${SQLITE_SYNCHRONOUS}`);
+    sqlite.pragma('temp_store = MEMORY');
     const nextNumber = sqlite.prepare('update counters set value = value + 1 where name = ? returning value').pluck();
     const take = sqlite.prepare(
       'update products set stock_pieces = stock_pieces - ?, updated_at = ? where id = ? and is_active = 1 and stock_pieces >= ?',
@@ -758,6 +759,7 @@ async function sqliteGroupFloor(
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma(`synchronous = ${SQLITE_SYNCHRONOUS}`);
+    sqlite.pragma('temp_store = MEMORY');
     const readers = new Map<number, SQLite.Statement>();
     const readProducts = (ids: number[]) => {
       let statement = readers.get(ids.length);

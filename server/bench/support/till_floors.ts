@@ -156,6 +156,7 @@ export function sqliteFloor(file: string, bills: readonly FloorBill[]): FloorFig
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('synchronous = FULL');
+    sqlite.pragma('temp_store = MEMORY');
     const claim = sqlite.prepare(
       "insert into idempotency_keys (scope, user_id, idempotency_key, request_hash, order_id, outcome, created_at) values ('pos_checkout', ?, ?, ?, null, '', ?) on conflict do nothing",
     );

@@ -188,6 +188,10 @@ export function createDatabase(setting: DatabaseSetting): Db {
   // A confirmed sale must survive a power cut: each commit is synced (the order writer batches commits,
   // so the cost is one sync per batch).
   sqlite.pragma(`synchronous = ${setting.synchronous ?? 'FULL'}`);
+  // Each write of a batch runs on its own savepoint, and a statement that fires triggers on its own
+  // statement journal: both copy every page they first change. Kept in memory (freed as each savepoint
+  // ends), those copies cost a memcpy; in a temporary file, a write to it per page beyond the first 64 KiB.
+  sqlite.pragma('temp_store = MEMORY');
   // Checkpoints run on a worker thread; the connection's own finishes the job and bounds the log.
   sqlite.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
   sqlite.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`);
