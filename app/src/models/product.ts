@@ -219,16 +219,8 @@ export interface CartItemFields {
   discountPercentage: number;
 }
 
-/** The device-stored form of a cart line (camel-case keys). */
-export interface CartItemJson {
-  product: ProductJson;
-  quantity: number;
-  selectedSize: string | null;
-  selectedColor: string | null;
-  selectedType: string | null;
-  selectedUnit: string;
-  discountPercentage: number;
-}
+/** The device-stored form of a cart line: the same camel-case fields, with the product in its stored form. */
+export type CartItemJson = Omit<CartItemFields, 'product'> & { product: ProductJson };
 
 export class CartItem implements CartItemFields {
   readonly product: Product;

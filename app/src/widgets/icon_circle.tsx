@@ -1,15 +1,28 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 
-/** An icon centred in a circle tinted with its own colour: at the head of a status page, beside a row's text. */
-export function IconCircle({ size, color, children }: { size: number; color: string; children: ReactNode }) {
+/**
+ * An icon centred in a circle tinted with its own colour: at the head of a status page, beside a row's text.
+ * `ground` paints the circle another way (a solid colour behind a light icon, say).
+ */
+export function IconCircle({
+  size,
+  color,
+  ground,
+  children,
+}: {
+  size: number;
+  color: string;
+  ground?: string;
+  children: ReactNode;
+}) {
   return (
     <Box
       sx={{
         width: size,
         height: size,
         borderRadius: '50%',
-        bgcolor: `${color}1A`,
+        bgcolor: ground ?? `${color}1A`,
         color,
         flex: 'none',
         display: 'flex',

@@ -8,6 +8,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { AppColors, FontSizes } from '../core/theme/app_theme';
 import { visuallyHidden } from '../core/widgets/visually_hidden';
 import { PullToRefresh } from './pull_to_refresh';
+import { IconCircle } from './icon_circle';
 
 export interface NotificationCardLook {
   readonly gap: number;
@@ -180,21 +181,9 @@ export function NotificationCard({
           {unread ? 'Unread' : 'Read'} notification:{' '}
         </Box>
       )}
-      <Box
-        sx={{
-          flex: 'none',
-          width: 44,
-          height: 44,
-          borderRadius: '50%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: iconGround ?? `${tint}1A`,
-          color: tint,
-        }}
-      >
+      <IconCircle size={44} color={tint} ground={iconGround}>
         <Icon sx={{ fontSize: look.iconSize }} />
-      </Box>
+      </IconCircle>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         {look.time.place === 'beside' ? (
           <Box sx={{ display: 'flex', alignItems: look.time.align, gap: 1 }}>

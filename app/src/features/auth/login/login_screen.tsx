@@ -1,7 +1,6 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import Typography from '@mui/material/Typography';
 import LockOutlined from '@mui/icons-material/LockOutlined';
@@ -28,6 +27,7 @@ import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 import { preloadPage } from '../../../core/utils/page_preloader';
 import { OutlinedField } from '../../../widgets/outlined_field';
 import { whenFirstScreenSettled } from '../../../core/utils/first_screen_settled';
+import { BusySubmitButton } from '../widgets/busy_submit_button';
 
 /** The page at "/login": phone and four-digit PIN, then the home of the signed-in role. */
 export function LoginScreen() {
@@ -144,13 +144,7 @@ export function LoginScreen() {
           startAdornment={<LockIcon />}
           sx={{ mb: 3 }}
         />
-        <Button type="submit" variant="contained" disabled={isLoading}>
-          {isLoading ? (
-            <CircularProgress size={22} thickness={5} sx={{ color: AppColors.onPrimary }} aria-label="Signing in" />
-          ) : (
-            'Login'
-          )}
-        </Button>
+        <BusySubmitButton busy={isLoading} busyLabel="Signing in" text="Login" />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5, mt: 3 }}>
           <Typography sx={{ fontSize: FontSizes.body, color: AppColors.secondaryText }}>
             Don&apos;t have an account?

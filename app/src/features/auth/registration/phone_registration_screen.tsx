@@ -1,8 +1,6 @@
 import { useState, type FormEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -21,6 +19,7 @@ import { RegistrationPage } from './registration_page';
 import { PHONE_HINT, PHONE_INPUT_ATTRIBUTES, phoneInput } from '../../../core/utils/input_rules';
 import { useBusyWhilePressed } from '../../../core/widgets/use_busy_while_pressed';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
+import { BusySubmitButton } from '../widgets/busy_submit_button';
 
 const ROLE_ICONS: Record<RoleLabel, ReactNode> = {
   Business: <StoreIcon sx={{ fontSize: FontSizes.displayLarge }} />,
@@ -130,13 +129,7 @@ export function PhoneRegistrationScreen() {
           }}
           sx={{ mb: 4 }}
         />
-        <Button type="submit" variant="contained" disabled={isLoading}>
-          {isLoading ? (
-            <CircularProgress size={22} thickness={5} sx={{ color: AppColors.onPrimary }} aria-label="Checking" />
-          ) : (
-            'Next'
-          )}
-        </Button>
+        <BusySubmitButton busy={isLoading} busyLabel="Checking" text="Next" />
       </Box>
     </RegistrationPage>
   );

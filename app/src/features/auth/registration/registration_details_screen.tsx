@@ -64,6 +64,12 @@ function adornment(icon: ReactNode) {
   };
 }
 
+/** The new PIN and its confirmation, side by side. */
+const PIN_FIELDS: readonly (readonly ['pin' | 'pinConfirm', string, ReactNode])[] = [
+  ['pin', PIN_LABEL, <LockIcon />],
+  ['pinConfirm', PIN_CONFIRM_LABEL, <LockClockIcon />],
+];
+
 const REGISTRATION_PIN_LENGTH = 4;
 
 // The server's field names for the form's text fields.
@@ -233,22 +239,17 @@ export function RegistrationDetailsScreen() {
           onTap={() => void pickLocation()}
         />
         <Box sx={{ display: 'flex', gap: '16px' }}>
-          <TextField
-            label={PIN_LABEL}
-            type="password"
-            autoComplete="new-password"
-            {...textField('pin')}
-            sx={{ flex: 1, minWidth: 0 }}
-            slotProps={{ htmlInput: pinInputAttributes(REGISTRATION_PIN_LENGTH), input: adornment(<LockIcon />) }}
-          />
-          <TextField
-            label={PIN_CONFIRM_LABEL}
-            type="password"
-            autoComplete="new-password"
-            {...textField('pinConfirm')}
-            sx={{ flex: 1, minWidth: 0 }}
-            slotProps={{ htmlInput: pinInputAttributes(REGISTRATION_PIN_LENGTH), input: adornment(<LockClockIcon />) }}
-          />
+          {PIN_FIELDS.map(([key, label, icon]) => (
+            <TextField
+              key={key}
+              label={label}
+              type="password"
+              autoComplete="new-password"
+              {...textField(key)}
+              sx={{ flex: 1, minWidth: 0 }}
+              slotProps={{ htmlInput: pinInputAttributes(REGISTRATION_PIN_LENGTH), input: adornment(icon) }}
+            />
+          ))}
         </Box>
         <TermsBox
           accepted={form.termsAccepted}

@@ -82,17 +82,28 @@ function OptionSection<T extends string>({
   );
 }
 
+type ProductOption = 'size' | 'type' | 'color';
+
+/** The product's own choices (the option, the product's list of it, its heading), in the order the page offers them. */
+const OPTION_SECTIONS: readonly (readonly [ProductOption, 'sizes' | 'types' | 'colors', string])[] = [
+  ['size', 'sizes', 'Available Sizes'],
+  ['type', 'types', 'Material Type'],
+  ['color', 'colors', 'Colors'],
+];
+
 export function ProductDetailsScreen({ product }: { product: Product }) {
   const cart = useReadProvider(CartProvider);
   const back = usePopOr(ROUTES.customer);
   const [selectedUnit, setSelectedUnit] = useState(product.sellingUnit);
-  const [selectedSize, setSelectedSize] = useState<string | null>(product.sizes[0] ?? null);
-  const [selectedType, setSelectedType] = useState<string | null>(product.types[0] ?? null);
-  const [selectedColor, setSelectedColor] = useState<string | null>(product.colors[0] ?? null);
+  const [picked, setPicked] = useState<Record<ProductOption, string | null>>(() => ({
+    size: product.sizes[0] ?? null,
+    type: product.types[0] ?? null,
+    color: product.colors[0] ?? null,
+  }));
   const units = unitChoices(product);
 
   const addToCart = () => {
-    cart.addItem(product, { size: selectedSize, color: selectedColor, type: selectedType, unit: selectedUnit });
+    cart.addItem(product, { ...picked, unit: selectedUnit });
     showSnackBar('Added to cart!');
     back();
   };
@@ -176,29 +187,16 @@ export function ProductDetailsScreen({ product }: { product: Product }) {
             </Typography>
             <Typography sx={{ lineHeight: 1.5, color: AppColors.secondaryText }}>{descriptionOf(product)}</Typography>
           </Box>
-          {product.sizes.length > 0 && (
-            <OptionSection
-              heading="Available Sizes"
-              options={product.sizes}
-              selected={selectedSize}
-              onSelect={setSelectedSize}
-            />
-          )}
-          {product.types.length > 0 && (
-            <OptionSection
-              heading="Material Type"
-              options={product.types}
-              selected={selectedType}
-              onSelect={setSelectedType}
-            />
-          )}
-          {product.colors.length > 0 && (
-            <OptionSection
-              heading="Colors"
-              options={product.colors}
-              selected={selectedColor}
-              onSelect={setSelectedColor}
-            />
+          {OPTION_SECTIONS.map(([option, field, heading]) =>
+            product[field].length === 0 ? null : (
+              <OptionSection
+                key={option}
+                heading={heading}
+                options={product[field]}
+                selected={picked[option]}
+                onSelect={(value) => setPicked((current) => ({ ...current, [option]: value }))}
+              />
+            ),
           )}
           <Box sx={{ height: 100 }} />
         </Box>

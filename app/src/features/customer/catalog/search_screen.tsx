@@ -104,46 +104,41 @@ const ResultTile = memo(function ResultTile({
       }}
     />
   );
-  if (isPhone) {
-    return (
-      <div
-        className={tiles.tile}
-        role="button"
-        tabIndex={0}
-        aria-label={product.name}
-        onClick={open}
-        onKeyDown={onKeyDown}
-      >
-        <div className={tiles.thumb}>
-          <ProductImage product={product} width={60} height={60} />
-        </div>
-        <div className={tiles.tileText}>
-          <p className={tiles.tileName}>{product.name}</p>
-          <p className={tiles.tileMeta}>{`${formatKes(product.price)} · ${product.categoryName}`}</p>
-        </div>
-        {tune}
-      </div>
-    );
-  }
+  // The phone lists a row (thumbnail, name, price and category); wider screens a card with the picture on top.
   return (
     <div
-      className={`${tiles.tile} ${tiles.tileCard}`}
+      className={isPhone ? tiles.tile : `${tiles.tile} ${tiles.tileCard}`}
       role="button"
       tabIndex={0}
       aria-label={product.name}
       onClick={open}
       onKeyDown={onKeyDown}
     >
-      <div className={tiles.picture}>
-        <ProductImage product={product} />
-      </div>
-      <div className={tiles.tileText}>
-        <p className={tiles.tileName}>{product.name}</p>
-        <div className={tiles.tileRow}>
-          <span className={tiles.tilePrice}>{formatKes(product.price)}</span>
+      {isPhone ? (
+        <>
+          <div className={tiles.thumb}>
+            <ProductImage product={product} width={60} height={60} />
+          </div>
+          <div className={tiles.tileText}>
+            <p className={tiles.tileName}>{product.name}</p>
+            <p className={tiles.tileMeta}>{`${formatKes(product.price)} · ${product.categoryName}`}</p>
+          </div>
           {tune}
-        </div>
-      </div>
+        </>
+      ) : (
+        <>
+          <div className={tiles.picture}>
+            <ProductImage product={product} />
+          </div>
+          <div className={tiles.tileText}>
+            <p className={tiles.tileName}>{product.name}</p>
+            <div className={tiles.tileRow}>
+              <span className={tiles.tilePrice}>{formatKes(product.price)}</span>
+              {tune}
+            </div>
+          </div>
+        </>
+      )}
     </div>
   );
 });

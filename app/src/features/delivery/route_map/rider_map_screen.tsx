@@ -27,6 +27,7 @@ import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 import type { DeliveryJob } from '../../../models/delivery_job';
 import { DeliveryProvider } from '../../../providers/delivery_provider';
 import { usePopOr } from '../../../widgets/page_frame';
+import { IconCircle } from '../../../widgets/icon_circle';
 import {
   jobDestination,
   navigationLinks,
@@ -282,20 +283,13 @@ function JobCard({ job, selected, etaText, isTracking, onNavigate }: JobCardProp
       }}
     >
       <Box sx={{ position: 'relative', flexShrink: 0 }}>
-        <Box
-          sx={{
-            width: 44,
-            height: 44,
-            borderRadius: '50%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            bgcolor: selected ? ROUTE_COLOR : `${ROUTE_COLOR}1A`,
-            color: selected ? AppColors.onPrimary : ROUTE_COLOR,
-          }}
+        <IconCircle
+          size={44}
+          color={selected ? AppColors.onPrimary : ROUTE_COLOR}
+          ground={selected ? ROUTE_COLOR : undefined}
         >
           <LocalShippingIcon fontSize="small" />
-        </Box>
+        </IconCircle>
         {selected && isTracking && (
           <Box
             sx={{
