@@ -1,8 +1,10 @@
 // The PostgreSQL pool outlives its connections: one the database server ends while it sits idle is
-// replaced, and its error does not end the process. A statement never waits on a lock for long.
+// replaced, and its error does not end the process. A statement never waits on a lock for long. A share
+// of the connections is the till's alone.
 import { sql } from 'kysely';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
+import { createDatabase, postgresPool, tillPool } from '../src/db/database';
 import { DATABASE_BUSY } from '../src/error_handler';
 import { dialect, startTestServer } from './helpers';
 
@@ -61,4 +63,24 @@ describe.runIf(dialect === 'postgres')('PostgreSQL connections', () => {
       await server.close();
     }
   });
+
+  it.each([
+    [1, 1, 0],
+    [4, 4, 0],
+    [5, 4, 1],
+    [20, 16, 4],
+    [64, 51, 13],
+  ])(
+    'of DATABASE_POOL_SIZE=%i keeps %i connections for requests and %i for the till alone',
+    async (size, requests, till) => {
+      const db = createDatabase({ kind: 'postgres', url: process.env.TEST_DATABASE_URL ?? '', poolSize: size });
+      try {
+        expect(postgresPool(db)!.options.max).toBe(requests);
+        const own = tillPool(db)!;
+        expect(own === postgresPool(db) ? 0 : own.options.max).toBe(till);
+      } finally {
+        await db.destroy();
+      }
+    },
+  );
 });

@@ -37,6 +37,23 @@ export function postgresPool(db: Db): pg.Pool | null {
   return pgPools.get(db) ?? null;
 }
 
+const tillPools = new WeakMap<Db, pg.Pool>();
+
+/**
+ * The till's own few connections, for its new bills' reads and writes: a bill then never queues behind
+ * the customer orders waiting for a connection of the pool (under a rush of orders, most of a bill's
+ * wait). Taken out of the configured pool size, so the database sees no more connections; the same as
+ * postgresPool when the pool is too small to share.
+ */
+export function tillPool(db: Db): pg.Pool | null {
+  return tillPools.get(db) ?? postgresPool(db);
+}
+
+/** Of a pool of `size`, the connections kept for the till: a fifth, when the rest can still serve requests. */
+export function tillPoolSize(size: number): number {
+  return size >= 5 ? Math.round(size / 5) : 0;
+}
+
 /** PostgreSQL returns bigint and numeric as text; counts and cents are safe as JavaScript numbers here. */
 function setPgParsers(): void {
   if (pgParsersSet) return;
@@ -114,11 +131,10 @@ function createPostgres(setting: Extract<DatabaseSetting, { kind: 'postgres' }>)
     lock_timeout: setting.lockTimeoutMs ?? DEFAULT_LOCK_TIMEOUT_MS,
     statement_timeout: setting.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS,
   };
-  const pool = new pg.Pool({
-    connectionString: setting.url,
-    max: setting.poolSize ?? DEFAULT_DATABASE_POOL_SIZE,
-    ...timeouts,
-  });
+  const size = setting.poolSize ?? DEFAULT_DATABASE_POOL_SIZE;
+  const tillSize = tillPoolSize(size);
+  const pool = new pg.Pool({ connectionString: setting.url, max: size - tillSize, ...timeouts });
+  const till = tillSize > 0 ? new pg.Pool({ connectionString: setting.url, max: tillSize, ...timeouts }) : null;
   // Any connection may be ended by the server (a restart, an administrator, a dropped database): idle in
   // the pool or checked out between two statements of a transaction. Unheard, its error would end the
   // process; heard, the statement waiting on it fails, and the pool drops the connection and opens a new
@@ -126,6 +142,8 @@ function createPostgres(setting: Extract<DatabaseSetting, { kind: 'postgres' }>)
   const ignore = () => undefined;
   pool.on('error', ignore);
   pool.on('connect', (client) => client.on('error', ignore));
+  till?.on('error', ignore);
+  till?.on('connect', (client) => client.on('error', ignore));
   const probePool = new pg.Pool({
     connectionString: setting.url,
     max: 1,
@@ -140,12 +158,13 @@ function createPostgres(setting: Extract<DatabaseSetting, { kind: 'postgres' }>)
       pool: {
         connect: () => pool.connect(),
         end: async () => {
-          await Promise.all([pool.end(), probePool.end()]);
+          await Promise.all([pool.end(), probePool.end(), till?.end()]);
         },
       },
     }),
   });
   pgPools.set(db, pool);
+  if (till) tillPools.set(db, till);
   probers.set(db, async () => {
     await probePool.query(PROBE_SQL, [Date.now()]);
   });

@@ -5,7 +5,7 @@
 // with the other request keys (db/idempotency_keys.ts), for a day.
 import type pg from 'pg';
 import { batchedWriter, batchedWriterOf } from './batched_writer';
-import { postgresPool, type Db, type Executor } from '../db/database';
+import { tillPool, type Db, type Executor } from '../db/database';
 import { readForNewBill, writeNewBills, type NewBillWrite } from '../db/bill_writes_pg';
 import { noteCatalogChanged } from '../db/catalog_version';
 import {
@@ -505,7 +505,7 @@ const ON_DISK = Promise.resolve();
  * transaction of checkoutConcurrently uses and records.
  */
 async function newBillInOneStatement(db: Db, { caller, input, at }: CheckoutJob): Promise<CheckoutReply | null> {
-  const pool = postgresPool(db);
+  const pool = tillPool(db);
   if (!pool) throw new Error('PostgreSQL bill writes need a PostgreSQL database');
   const key = input.key && checkoutRequestKey(caller, input.key);
   const read = await readForNewBill(pool, [...new Set(input.items.map((item) => Number(item.productId)))], key);
