@@ -240,26 +240,22 @@ const CartRow = memo(function CartRow({ index, onRemove, onDiscount }: CartRowPr
         <p className={panel.total}>{formatKes(total, 2)}</p>
         {percent > 0 && <p className={panel.applied}>{`-${percent.toFixed(0)}% applied`}</p>}
         <div className={panel.actions}>
-          <button
-            type="button"
-            className={`${panel.action} ${panel.discount}`}
-            onClick={(event) => {
-              stop(event);
-              onDiscount(index);
-            }}
-          >
-            DISCOUNT
-          </button>
-          <button
-            type="button"
-            className={`${panel.action} ${panel.remove}`}
-            onClick={(event) => {
-              stop(event);
-              onRemove(index);
-            }}
-          >
-            REMOVE
-          </button>
+          {[
+            { label: 'DISCOUNT', look: panel.discount, act: onDiscount },
+            { label: 'REMOVE', look: panel.remove, act: onRemove },
+          ].map(({ label, look, act }) => (
+            <button
+              key={label}
+              type="button"
+              className={`${panel.action} ${look}`}
+              onClick={(event) => {
+                stop(event);
+                act(index);
+              }}
+            >
+              {label}
+            </button>
+          ))}
         </div>
       </div>
     </div>
