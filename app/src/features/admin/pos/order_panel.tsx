@@ -2,6 +2,7 @@
 // removal) and the footer (totals, bill-wide discount, settle later, settle now). A saved bill needs a
 // staff PIN to be cleared or to lose a line; every discount needs a PIN that grants discounts.
 import { lazy, memo, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -178,12 +179,7 @@ export function PosOrderCartList() {
         // A removed line moves the later ones up: rows are keyed by product and place.
         <CartRow key={`${line.product.id}:${index}`} index={index} onRemove={remove} onDiscount={promptDiscount} />
       ))}
-      {pin.dialog}
-      {discount && (
-        <Suspense fallback={null}>
-          <PosDiscountDialog request={discount} onClose={() => setDiscount(null)} />
-        </Suspense>
-      )}
+      <PanelDialogs pinDialog={pin.dialog} discount={discount} onCloseDiscount={() => setDiscount(null)} />
     </div>
   );
 }
@@ -335,13 +331,30 @@ export function PosOrderFooter() {
         </span>
       </div>
       <SettleButtons enabled={hasLines} busy={busy} onSettleLater={settleLater} onSettleNow={settleNow} />
-      {pin.dialog}
+      <PanelDialogs pinDialog={pin.dialog} discount={discount} onCloseDiscount={() => setDiscount(null)} />
+    </div>
+  );
+}
+
+/** The staff PIN dialog and, while a discount is typed, the discount dialog (its code loads on first use). */
+function PanelDialogs({
+  pinDialog,
+  discount,
+  onCloseDiscount,
+}: {
+  pinDialog: ReactNode;
+  discount: DiscountRequest | null;
+  onCloseDiscount: () => void;
+}) {
+  return (
+    <>
+      {pinDialog}
       {discount && (
         <Suspense fallback={null}>
-          <PosDiscountDialog request={discount} onClose={() => setDiscount(null)} />
+          <PosDiscountDialog request={discount} onClose={onCloseDiscount} />
         </Suspense>
       )}
-    </div>
+    </>
   );
 }
 
