@@ -468,6 +468,17 @@ describe('AdminProfileScreen', () => {
     expect(screen.queryByRole('button', { name: /Staff Management/ }) !== null).toBe(staffRow);
   });
 
+  it.each([
+    { known: 'known', joined: '2025-03-07T09:00:00', shown: 'March 07, 2025' },
+    { known: 'not known', joined: null, shown: 'N/A' },
+  ])('lists the joined date in the profile details sheet when it is $known', async ({ joined, shown }) => {
+    world = await openBackOffice([ROUTES.adminUsers], { user: staffJson(42, { role: 'admin', date_joined: joined }) });
+    await click(screen.getByRole('button', { name: /Profile details/ }));
+    const sheet = screen.getByLabelText('Profile details', { selector: '.MuiPaper-root' });
+    expect(within(sheet).getByText(shown)).toBeInTheDocument();
+    expect(within(sheet).getByText('VORNA Corporate Employee Record')).toBeInTheDocument();
+  });
+
   it('switches into delivery mode without changing the role', async () => {
     world = await openBackOffice([ROUTES.adminUsers]);
     await click(screen.getByRole('button', { name: /Switch to Delivery Mode/ }));

@@ -3,7 +3,6 @@
 import { useEffect, useRef, useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
@@ -12,11 +11,10 @@ import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider, alpha } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
-import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloseIcon from '@mui/icons-material/Close';
 import PersonIcon from '@mui/icons-material/Person';
@@ -26,6 +24,7 @@ import { registerAdminStateObjects } from '../../../desk_state_object';
 import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
 import type { UserProfile } from '../../../models/user_profile';
 import { AdminProvider } from '../../../providers/admin_provider';
+import { ExpectedDeliveryBox } from '../../../widgets/expected_delivery_box';
 import { PosProvider } from '../../../providers/pos_provider';
 import {
   clockText,
@@ -98,30 +97,13 @@ export function PosAssignDeliverySheet({ orderId, onClose, now = () => new Date(
               <CloseIcon />
             </IconButton>
           </Box>
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 1.5,
-              p: 2,
-              borderRadius: '16px',
-              bgcolor: alpha(AppColors.primary, 0.08),
-              mb: 2.5,
-            }}
-          >
-            <AccessTimeIcon sx={{ color: AppColors.primary }} />
-            <Box sx={{ flex: 1 }}>
-              <Typography sx={{ fontSize: FontSizes.small, fontWeight: 700, letterSpacing: 1, color: AppColors.hint }}>
-                EXPECTED DELIVERY
-              </Typography>
-              <Typography aria-label="Expected delivery time" sx={{ fontSize: FontSizes.subtitle, fontWeight: 700 }}>
-                {clockText(expected)}
-              </Typography>
-            </Box>
-            <Button onClick={() => setPicking(true)} sx={{ fontWeight: 700 }}>
-              CHANGE
-            </Button>
-          </Box>
+          <ExpectedDeliveryBox
+            time={clockText(expected)}
+            onChange={() => setPicking(true)}
+            tint="14"
+            captionSize={FontSizes.small}
+            spaceBelow={2.5}
+          />
           <Typography
             sx={{ fontSize: FontSizes.caption, fontWeight: 700, letterSpacing: 1, color: AppColors.hint, mb: 1 }}
           >

@@ -2,6 +2,7 @@
 // removal) and the footer (totals, bill-wide discount, settle later, settle now). A saved bill needs a
 // staff PIN to be cleared or to lose a line; every discount needs a PIN that grants discounts.
 import { lazy, memo, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -178,12 +179,7 @@ export function PosOrderCartList() {
         // A removed line moves the later ones up: rows are keyed by product and place.
         <CartRow key={`${line.product.id}:${index}`} index={index} onRemove={remove} onDiscount={promptDiscount} />
       ))}
-      {pin.dialog}
-      {discount && (
-        <Suspense fallback={null}>
-          <PosDiscountDialog request={discount} onClose={() => setDiscount(null)} />
-        </Suspense>
-      )}
+      <PanelDialogs pinDialog={pin.dialog} discount={discount} onCloseDiscount={() => setDiscount(null)} />
     </div>
   );
 }
@@ -240,26 +236,22 @@ const CartRow = memo(function CartRow({ index, onRemove, onDiscount }: CartRowPr
         <p className={panel.total}>{formatKes(total, 2)}</p>
         {percent > 0 && <p className={panel.applied}>{`-${percent.toFixed(0)}% applied`}</p>}
         <div className={panel.actions}>
-          <button
-            type="button"
-            className={`${panel.action} ${panel.discount}`}
-            onClick={(event) => {
-              stop(event);
-              onDiscount(index);
-            }}
-          >
-            DISCOUNT
-          </button>
-          <button
-            type="button"
-            className={`${panel.action} ${panel.remove}`}
-            onClick={(event) => {
-              stop(event);
-              onRemove(index);
-            }}
-          >
-            REMOVE
-          </button>
+          {[
+            { label: 'DISCOUNT', look: panel.discount, act: onDiscount },
+            { label: 'REMOVE', look: panel.remove, act: onRemove },
+          ].map(({ label, look, act }) => (
+            <button
+              key={label}
+              type="button"
+              className={`${panel.action} ${look}`}
+              onClick={(event) => {
+                stop(event);
+                act(index);
+              }}
+            >
+              {label}
+            </button>
+          ))}
         </div>
       </div>
     </div>
@@ -339,13 +331,30 @@ export function PosOrderFooter() {
         </span>
       </div>
       <SettleButtons enabled={hasLines} busy={busy} onSettleLater={settleLater} onSettleNow={settleNow} />
-      {pin.dialog}
+      <PanelDialogs pinDialog={pin.dialog} discount={discount} onCloseDiscount={() => setDiscount(null)} />
+    </div>
+  );
+}
+
+/** The staff PIN dialog and, while a discount is typed, the discount dialog (its code loads on first use). */
+function PanelDialogs({
+  pinDialog,
+  discount,
+  onCloseDiscount,
+}: {
+  pinDialog: ReactNode;
+  discount: DiscountRequest | null;
+  onCloseDiscount: () => void;
+}) {
+  return (
+    <>
+      {pinDialog}
       {discount && (
         <Suspense fallback={null}>
-          <PosDiscountDialog request={discount} onClose={() => setDiscount(null)} />
+          <PosDiscountDialog request={discount} onClose={onCloseDiscount} />
         </Suspense>
       )}
-    </div>
+    </>
   );
 }
 

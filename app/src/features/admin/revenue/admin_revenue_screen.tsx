@@ -24,6 +24,7 @@ import { useResponsive } from '../../../core/widgets/use_responsive';
 import type { RevenueFigures } from '../../../models/revenue_figures';
 import { AdminProvider } from '../../../providers/admin_provider';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { RevenueSection } from './revenue_section';
 import { RevenueTrendChart } from './revenue_trend_chart';
 import {
   completionRateText,
@@ -206,18 +207,7 @@ function SummaryGrid({ figures, period }: { figures: RevenueFigures; period: Rev
 
 function TopProducts({ figures }: { figures: RevenueFigures }) {
   return (
-    <Box
-      component="section"
-      aria-labelledby="top-products-title"
-      sx={{ p: 2, borderRadius: 4, bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}` }}
-    >
-      <Typography
-        id="top-products-title"
-        component="h2"
-        sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 700, color: AppColors.darkText, mb: 1.5 }}
-      >
-        Top Selling Products
-      </Typography>
+    <RevenueSection titleId="top-products-title" title="Top Selling Products" titleGap={1.5}>
       <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {figures.topProducts.map((p, index) => (
           <Box component="li" key={index} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -250,25 +240,14 @@ function TopProducts({ figures }: { figures: RevenueFigures }) {
           </Box>
         ))}
       </Box>
-    </Box>
+    </RevenueSection>
   );
 }
 
 function SalesReport({ figures }: { figures: RevenueFigures }) {
   const cell = { py: 1, px: 0.5, fontSize: FontSizes.note, borderBottom: `1px solid ${AppColors.border}66` } as const;
   return (
-    <Box
-      component="section"
-      aria-labelledby="sales-report-title"
-      sx={{ p: 2, borderRadius: 4, bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}` }}
-    >
-      <Typography
-        id="sales-report-title"
-        component="h2"
-        sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 700, color: AppColors.darkText, mb: 1 }}
-      >
-        Sales Report
-      </Typography>
+    <RevenueSection titleId="sales-report-title" title="Sales Report" titleGap={1}>
       <Box
         component="table"
         aria-labelledby="sales-report-title"
@@ -323,7 +302,7 @@ function SalesReport({ figures }: { figures: RevenueFigures }) {
           </Box>
         </tbody>
       </Box>
-    </Box>
+    </RevenueSection>
   );
 }
 

@@ -5,22 +5,12 @@ import Typography from '@mui/material/Typography';
 import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import type { TrendPoint } from '../../../models/revenue_figures';
 import { formatKsh, trendBars } from './revenue_figures';
+import { RevenueSection } from './revenue_section';
 
 export function RevenueTrendChart({ title, trend }: { title: string; trend: readonly TrendPoint[] }) {
   const bars = trendBars(trend);
   return (
-    <Box
-      component="section"
-      aria-labelledby="revenue-trend-title"
-      sx={{ p: 2, borderRadius: 4, bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}` }}
-    >
-      <Typography
-        id="revenue-trend-title"
-        component="h2"
-        sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 700, color: AppColors.darkText, mb: 2 }}
-      >
-        {title}
-      </Typography>
+    <RevenueSection titleId="revenue-trend-title" title={title} titleGap={2}>
       <Box role="list" aria-label={title} sx={{ height: 200, display: 'flex', alignItems: 'flex-end', gap: '2px' }}>
         {bars.map((bar, index) => (
           <Box
@@ -66,6 +56,6 @@ export function RevenueTrendChart({ title, trend }: { title: string; trend: read
           </Box>
         ))}
       </Box>
-    </Box>
+    </RevenueSection>
   );
 }

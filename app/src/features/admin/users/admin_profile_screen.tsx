@@ -23,9 +23,9 @@ import { UserRole } from '../../../core/constants/enums';
 import { ROUTES } from '../../../core/constants/routes';
 import { useProvider } from '../../../core/state/use_provider';
 import { AppColors, FontSizes } from '../../../core/theme/app_theme';
-import { formatDate } from '../../../core/utils/date_format';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import { AuthProvider } from '../../../providers/auth_provider';
+import { EmployeeRecordMark, joinedDateText } from '../../../widgets/employee_record';
 import { ProfileDetailItem, ProfileInfoRow, ProfileMenuOption } from '../../../widgets/profile_rows';
 import { employeeNumber } from './employee_number';
 
@@ -191,14 +191,8 @@ export function AdminProfileScreen({ year = new Date().getFullYear() }: { year?:
         <ProfileDetailItem label="Phone" value={user?.phone || 'N/A'} />
         <ProfileDetailItem label="Role" value="STAFF" />
         <ProfileDetailItem label="Employee ID" value={number} />
-        <ProfileDetailItem
-          label="Joined Date"
-          value={user?.dateJoined ? formatDate(user.dateJoined, 'MMMM dd, yyyy') : 'N/A'}
-        />
-        <Divider sx={{ my: 1.5 }} />
-        <Typography sx={{ textAlign: 'center', fontSize: FontSizes.tiny, letterSpacing: '1px', color: AppColors.hint }}>
-          VORNA Corporate Employee Record
-        </Typography>
+        <ProfileDetailItem label="Joined Date" value={joinedDateText(user)} />
+        <EmployeeRecordMark gap={1.5} />
       </Drawer>
 
       <Dialog

@@ -6,7 +6,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import ChatIcon from '@mui/icons-material/Chat';
@@ -24,11 +23,11 @@ import { ROUTES } from '../../../core/constants/routes';
 import { launchIfPossible } from '../../../core/platform/launcher';
 import { useProvider } from '../../../core/state/use_provider';
 import { AppColors, FontSizes } from '../../../core/theme/app_theme';
-import { formatDate } from '../../../core/utils/date_format';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import type { UserProfile } from '../../../models/user_profile';
 import { AuthProvider } from '../../../providers/auth_provider';
 import { SupportProvider } from '../../../providers/support_provider';
+import { EmployeeRecordMark, joinedDateText } from '../../../widgets/employee_record';
 import { employeeNumber, FLEET_MANAGER, roleLabel, supportCallUri, supportWhatsAppUri } from '../widgets/rider_display';
 import { GradientPill } from '../widgets/delivery_widgets';
 
@@ -124,14 +123,8 @@ function EmploymentSheet({ user, open, onClose }: { user: UserProfile | null; op
         <DetailItem label="Assigned Zone" value={notAssigned(user?.assignedZone)} />
         <DetailItem label="Duty Vehicle" value={notAssigned(user?.businessType)} />
         {!isManager && <DetailItem label="Employment Type" value={user?.employmentType ?? 'Full-Time'} />}
-        <DetailItem
-          label="Joined Date"
-          value={user?.dateJoined ? formatDate(user.dateJoined, 'MMMM dd, yyyy') : 'N/A'}
-        />
-        <Divider sx={{ my: 2 }} />
-        <Typography sx={{ textAlign: 'center', fontSize: FontSizes.tiny, letterSpacing: '1px', color: AppColors.hint }}>
-          VORNA Corporate Employee Record
-        </Typography>
+        <DetailItem label="Joined Date" value={joinedDateText(user)} />
+        <EmployeeRecordMark gap={2} />
       </Box>
     </Drawer>
   );

@@ -1,6 +1,5 @@
 // Assigns (or reassigns) an order to a staff member with an expected delivery time.
 import { useEffect, useState } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -11,7 +10,6 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import PersonIcon from '@mui/icons-material/Person';
 import { format } from 'date-fns';
@@ -22,6 +20,7 @@ import { useIsMounted } from '../../../../core/widgets/use_is_mounted';
 import { showSnackBar, SnackColors } from '../../../../core/widgets/snack_bar';
 import type { UserProfile } from '../../../../models/user_profile';
 import { AdminProvider } from '../../../../providers/admin_provider';
+import { ExpectedDeliveryBox } from '../../../../widgets/expected_delivery_box';
 import { DeskSheet, SheetCaption } from './sheet_frame';
 
 const EXPECTED_AFTER_MS = 45 * 60_000;
@@ -73,32 +72,12 @@ export function AssignmentSheet({ orderId, onClose, onAssigned, now = () => new 
 
   return (
     <DeskSheet open title="Assign Order" onClose={onClose}>
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-          p: 2,
-          borderRadius: '16px',
-          bgcolor: `${AppColors.primary}0D`,
-        }}
-      >
-        <AccessTimeIcon sx={{ color: AppColors.primary }} />
-        <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontSize: FontSizes.tiny, fontWeight: 700, letterSpacing: 1, color: AppColors.hint }}>
-            EXPECTED DELIVERY
-          </Typography>
-          <Typography data-testid="expected-delivery" sx={{ fontSize: FontSizes.subtitle, fontWeight: 700 }}>
-            {format(expected, 'hh:mm a')}
-          </Typography>
-        </Box>
-        <Button
-          onClick={() => setPicking(format(expected, 'HH:mm'))}
-          sx={{ fontWeight: 700, color: AppColors.primary }}
-        >
-          CHANGE
-        </Button>
-      </Box>
+      <ExpectedDeliveryBox
+        time={format(expected, 'hh:mm a')}
+        onChange={() => setPicking(format(expected, 'HH:mm'))}
+        tint="0D"
+        captionSize={FontSizes.tiny}
+      />
       <SheetCaption>SELECT RIDER</SheetCaption>
       {staff.length === 0 ? (
         <Typography sx={{ color: AppColors.secondaryText, py: 2 }}>No riders available.</Typography>
