@@ -10,6 +10,7 @@ import { toStoredTime } from './codec';
 import type { RequestKey } from './idempotency_keys';
 import { NUMBER_SEQUENCES } from './numbering';
 import { asJson } from './order_writes_pg';
+import { LINE_COLUMNS } from './prepared_inserts';
 import type { OrderableProduct } from './orders';
 import type { BillFields, NewBillLine, NewBillPayment } from './pos_bills';
 import { billValues } from './pos_bills';
@@ -73,25 +74,7 @@ export interface NewBillWrite {
 
 const BILL_KEYS = Object.keys(billValues(0, 0, {} as BillFields, new Date(0)));
 const PAYMENT_KEYS = ['method', 'amount_cents', 'reference', 'recorded_by_id', 'created_at'];
-const LINE_KEYS = [
-  'position',
-  'product_id',
-  'product_name',
-  'category_name',
-  'product_image',
-  'selling_unit',
-  'units_per_bundle',
-  'bundles_per_bale',
-  'product_price_cents',
-  'unit',
-  'size',
-  'color',
-  'type',
-  'unit_price_cents',
-  'quantity',
-  'discount_percentage',
-  'line_total_cents',
-];
+const LINE_KEYS = [...LINE_COLUMNS, 'discount_percentage'];
 const KEY_KEYS = ['scope', 'user_id', 'idempotency_key', 'request_hash', 'order_id', 'outcome', 'created_at'];
 const list = (keys: readonly string[], record = '') => keys.map((k) => `${record}"${k}"`).join(', ');
 

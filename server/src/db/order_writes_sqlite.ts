@@ -9,6 +9,7 @@ import { ORDER_COUNTER } from '../domain/order_numbers';
 import { noteCatalogChanged } from './catalog_version';
 import { sqliteConnection, type Db } from './database';
 import { committedBeforeSync } from './sqlite_commits';
+import { bind, insertSql, LINE_COLUMNS } from './prepared_inserts';
 import type { OrderableProduct } from './orders';
 import type {
   NotificationRow,
@@ -41,25 +42,7 @@ const ORDER_COLUMNS = [
   'updated_at',
 ] as const satisfies readonly (keyof OrdersTable)[];
 
-const ITEM_COLUMNS = [
-  'order_id',
-  'position',
-  'product_id',
-  'product_name',
-  'category_name',
-  'product_image',
-  'selling_unit',
-  'units_per_bundle',
-  'bundles_per_bale',
-  'product_price_cents',
-  'unit',
-  'size',
-  'color',
-  'type',
-  'unit_price_cents',
-  'quantity',
-  'line_total_cents',
-] as const satisfies readonly (keyof OrderItemsTable)[];
+const ITEM_COLUMNS = ['order_id', ...LINE_COLUMNS] as const satisfies readonly (keyof OrderItemsTable)[];
 
 const NOTIFICATION_COLUMNS = [
   'user_id',
@@ -96,11 +79,6 @@ const ORDER_DEFAULTS = {
 } as const satisfies Omit<OrderRow, 'id' | keyof NewOrderValues>;
 
 const ITEM_DEFAULTS = { discount_percentage: 0 } as const satisfies Omit<OrderItemRow, 'id' | keyof NewOrderItemValues>;
-
-const insertSql = (table: string, columns: readonly string[]) =>
-  `insert into "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) values (${columns.map(() => '?').join(', ')})`;
-
-const bind = <T extends object>(values: T, columns: readonly (keyof T)[]): unknown[] => columns.map((c) => values[c]);
 
 /** What an order's writes need, on the connection of one batch. */
 export interface SqliteOrderWrites {

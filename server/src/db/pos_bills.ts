@@ -11,6 +11,7 @@ import { sqliteConnection, type Db, type Executor } from './database';
 import { claimKey, settleKey, sqliteKeyStatements, type RequestKey } from './idempotency_keys';
 import { isPostgres, nextNumber } from './numbering';
 import { orderSearchCondition } from './order_search';
+import { bind, insertSql, LINE_COLUMNS } from './prepared_inserts';
 import { orderableProducts, orderChildren, type OrderableProduct, type OrderRecord } from './orders';
 import type { OrderItemRow, OrderRow, OrdersTable } from './schema';
 
@@ -404,28 +405,7 @@ const BILL_COLUMNS = [
   'created_at',
   'updated_at',
 ] as const;
-const LINE_COLUMNS = [
-  'order_id',
-  'position',
-  'product_id',
-  'product_name',
-  'category_name',
-  'product_image',
-  'selling_unit',
-  'units_per_bundle',
-  'bundles_per_bale',
-  'product_price_cents',
-  'unit',
-  'size',
-  'color',
-  'type',
-  'unit_price_cents',
-  'quantity',
-  'discount_percentage',
-  'line_total_cents',
-] as const;
-const insertSql = (table: string, columns: readonly string[]) =>
-  `insert into "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) values (${columns.map(() => '?').join(', ')})`;
+const TILL_LINE_COLUMNS = ['order_id', ...LINE_COLUMNS, 'discount_percentage'] as const;
 
 /** A batch's bill writes, each batch with its own reads of the products (see `preparedBillWrites`). */
 export type BatchBillWrites = () => BillWrites;
@@ -459,7 +439,7 @@ export function preparedBillWrites(db: Db): BatchBillWrites | null {
     'update "products" set "stock_pieces" = "stock_pieces" - ?, "updated_at" = ? where "id" = ? and "stock_pieces" >= ?',
   );
   const dropLines = sqlite.prepare('delete from "order_items" where "order_id" = ?');
-  const line = sqlite.prepare(insertSql('order_items', LINE_COLUMNS));
+  const line = sqlite.prepare(insertSql('order_items', TILL_LINE_COLUMNS));
   const batchWrites = (): BillWrites => {
     const read = new Map<number, OrderableProduct | null>();
     return {
@@ -528,24 +508,7 @@ export function preparedBillWrites(db: Db): BatchBillWrites | null {
         if (hadLines) dropLines.run(orderId);
         lines.forEach((l, position) => {
           line.run(
-            orderId,
-            position,
-            l.product_id,
-            l.product_name,
-            l.category_name,
-            l.product_image,
-            l.selling_unit,
-            l.units_per_bundle,
-            l.bundles_per_bale,
-            l.product_price_cents,
-            l.unit,
-            null,
-            null,
-            null,
-            l.unit_price_cents,
-            l.quantity,
-            l.discount_percentage,
-            l.line_total_cents,
+            ...bind({ ...l, order_id: orderId, position, size: null, color: null, type: null }, TILL_LINE_COLUMNS),
           );
         });
       },
