@@ -47,7 +47,8 @@ export interface PreparedLine {
   readonly type: string | null;
 }
 
-function pricedProduct(
+/** A product's price and units as the pricing rules take them. */
+export function pricedProduct(
   p: Pick<ProductRow, 'price_cents' | 'selling_unit' | 'units_per_bundle' | 'bundles_per_bale'>,
 ): PricedProduct {
   return {

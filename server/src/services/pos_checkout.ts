@@ -67,7 +67,7 @@ import {
   wholeLinePieces,
   type PosPaymentMethod,
 } from '@vorna/domain/pos_pricing';
-import type { PricedProduct } from '@vorna/domain/pricing';
+import { pricedProduct } from './order_drafts';
 
 export interface PosCaller extends StaffRights {
   readonly id: number;
@@ -119,17 +119,6 @@ export function approvalNeeded(action: GuardedAction): Forbidden {
   return new Forbidden(`A staff PIN approval is needed to ${ACTION_WORDS[action]}.`);
 }
 
-function pricedOf(
-  p: Pick<OrderableProduct, 'price_cents' | 'selling_unit' | 'units_per_bundle' | 'bundles_per_bale'>,
-): PricedProduct {
-  return {
-    priceCents: p.price_cents,
-    sellingUnit: p.selling_unit,
-    unitsPerBundle: p.units_per_bundle,
-    bundlesPerBale: p.bundles_per_bale,
-  };
-}
-
 interface PricedLine {
   readonly row: NewBillLine;
   readonly productName: string;
@@ -145,7 +134,7 @@ function priceLines(
     const field = (key: string) => `items.${index}.${key}`;
     const product = products.get(Number(item.productId));
     if (!product) throw new Invalid({ [field('product_id')]: `Product ${item.productId} is not for sale.` });
-    const priced = pricedOf(product);
+    const priced = pricedProduct(product);
     if (!isTerminalUnit(priced, item.unit))
       throw new Invalid({ [field('unit')]: `"${product.name}" is not sold by the ${item.unit || '(empty)'} unit.` });
     const percent = item.discountPercentage ?? item.discount ?? 0;
@@ -199,7 +188,7 @@ function priceLines(
 /** The pieces a saved line took, from its own snapshot. */
 function piecesOfSavedLine(line: OrderItemRow): number {
   return savedLinePieces(
-    terminalPiecesPerUnit(pricedOf({ price_cents: line.product_price_cents, ...line }), line.unit),
+    terminalPiecesPerUnit(pricedProduct({ price_cents: line.product_price_cents, ...line }), line.unit),
     Math.round(line.quantity * 1000),
   );
 }
