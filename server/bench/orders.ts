@@ -15,7 +15,8 @@
 import { Agent } from 'node:http';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { createDatabase, type Db } from '../src/db/database';
+import type { SqliteSynchronous } from '../src/config';
+import { createDatabase, useWritePragmas, type Db } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import { insertUser } from '../src/db/users';
 import { seedDemoData } from '../src/demo/seed';
@@ -60,7 +61,7 @@ const RACE_BALES = 20;
 // The server's own default; its log lines are read and dropped.
 const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'info';
 // The server's sync mode for SQLite (its default is FULL: every acknowledged order is on disk).
-const SQLITE_SYNCHRONOUS = process.env.BENCH_SQLITE_SYNCHRONOUS?.trim().toUpperCase() || 'FULL';
+const SQLITE_SYNCHRONOUS = (process.env.BENCH_SQLITE_SYNCHRONOUS?.trim().toUpperCase() || 'FULL') as SqliteSynchronous;
 const GOALS = {
   sqlite: { ratio: 0.7, p99: 50 },
   postgres: { ratio: 0.6, p99: 50 },
@@ -633,11 +634,7 @@ async function sqliteFloor(
   const file = target.databaseUrl.slice('sqlite:'.length);
   const sqlite = new SQLite(file);
   try {
-    sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
-    sqlite.pragma(`synchronous = ${SQLITE_SYNCHRONOUS}`);
-    sqlite.pragma('temp_store = MEMORY');
+    useWritePragmas(sqlite, SQLITE_SYNCHRONOUS);
     const nextNumber = sqlite.prepare('update counters set value = value + 1 where name = ? returning value').pluck();
     const take = sqlite.prepare(
       'update products set stock_pieces = stock_pieces - ?, updated_at = ? where id = ? and is_active = 1 and stock_pieces >= ?',
@@ -755,11 +752,7 @@ async function sqliteGroupFloor(
   const file = target.databaseUrl.slice('sqlite:'.length);
   const sqlite = new SQLite(file);
   try {
-    sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
-    sqlite.pragma(`synchronous = ${SQLITE_SYNCHRONOUS}`);
-    sqlite.pragma('temp_store = MEMORY');
+    useWritePragmas(sqlite, SQLITE_SYNCHRONOUS);
     const readers = new Map<number, SQLite.Statement>();
     const readProducts = (ids: number[]) => {
       let statement = readers.get(ids.length);

@@ -7,6 +7,7 @@
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { toStoredTime } from '../../src/db/codec';
+import { useWritePragmas } from '../../src/db/database';
 import {
   terminalLineCents,
   terminalPiecesPerUnit,
@@ -152,11 +153,7 @@ function figuresOf(latencies: number[], bills: number, seconds: number): FloorFi
 export function sqliteFloor(file: string, bills: readonly FloorBill[]): FloorFigures {
   const sqlite = new SQLite(file);
   try {
-    sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
-    sqlite.pragma('synchronous = FULL');
-    sqlite.pragma('temp_store = MEMORY');
+    useWritePragmas(sqlite, 'FULL');
     const claim = sqlite.prepare(
       "insert into idempotency_keys (scope, user_id, idempotency_key, request_hash, order_id, outcome, created_at) values ('pos_checkout', ?, ?, ?, null, '', ?) on conflict do nothing",
     );

@@ -10,6 +10,7 @@ import {
   DEFAULT_LOCK_TIMEOUT_MS,
   DEFAULT_STATEMENT_TIMEOUT_MS,
   type DatabaseSetting,
+  type SqliteSynchronous,
 } from '../config';
 import type { Database } from './schema';
 import { startCheckpointer } from './sqlite_checkpointer';
@@ -196,21 +197,26 @@ async function sqliteProbe(sqlite: SQLite.Database, waitMs: number): Promise<voi
   }
 }
 
-export function createDatabase(setting: DatabaseSetting): Db {
-  if (setting.kind === 'postgres') return createPostgres(setting);
-  mkdirSync(dirname(setting.file), { recursive: true, mode: 0o700 });
-  ownerOnly(setting.file);
-  const sqlite = new SQLite(setting.file);
+/** The pragmas of a connection that writes sales (the benches' floors open theirs with the same). */
+export function useWritePragmas(sqlite: SQLite.Database, synchronous: SqliteSynchronous): void {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   // A confirmed sale must survive a power cut: each commit is synced (the order writer batches commits,
   // so the cost is one sync per batch).
-  sqlite.pragma(`synchronous = ${setting.synchronous ?? 'FULL'}`);
+  sqlite.pragma(`synchronous = ${synchronous}`);
   // Each write of a batch runs on its own savepoint, and a statement that fires triggers on its own
   // statement journal: both copy every page they first change. Kept in memory (freed as each savepoint
   // ends), those copies cost a memcpy; in a temporary file, a write to it per page beyond the first 64 KiB.
   sqlite.pragma('temp_store = MEMORY');
+}
+
+export function createDatabase(setting: DatabaseSetting): Db {
+  if (setting.kind === 'postgres') return createPostgres(setting);
+  mkdirSync(dirname(setting.file), { recursive: true, mode: 0o700 });
+  ownerOnly(setting.file);
+  const sqlite = new SQLite(setting.file);
+  useWritePragmas(sqlite, setting.synchronous ?? 'FULL');
   // Checkpoints run on a worker thread; the connection's own finishes the job and bounds the log.
   sqlite.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
   sqlite.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`);
