@@ -4,9 +4,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/policy_guard';
 import { newPhone } from './support/accounts';
-import { apiSignIn, apiToken, signIn } from './support/sign_in';
+import { ADMIN, billLine, openTerminal, pick, verifyPin } from './support/terminal';
+import { apiSignIn, apiToken } from './support/sign_in';
 
-const ADMIN = { phone: '0711000002', pin: '1234' };
 const RIDER = { phone: '0711000004', pin: '1234' };
 
 test.beforeEach(async ({ page }, testInfo) => {
@@ -20,29 +20,6 @@ test.beforeEach(async ({ page }, testInfo) => {
       localStorage.setItem('box:settings', JSON.stringify({ hasSeenOnboarding: true }));
   });
 });
-
-/** Signs the administrator in and opens the terminal from the back office's navigation. */
-async function openTerminal(page: Page): Promise<void> {
-  await signIn(page, { ...ADMIN, landing: /\/admin$/ });
-  await page.getByRole('navigation', { name: 'Main' }).getByText('POS', { exact: true }).click();
-  await expect(page).toHaveURL(/\/admin\/pos$/);
-  await expect(page.getByText('NEW ORDER')).toBeVisible();
-}
-
-async function pick(page: Page, categoryName: string, product: string): Promise<void> {
-  await page.getByRole('tab', { name: categoryName.toUpperCase() }).click();
-  await page.getByRole('list', { name: 'Products' }).getByRole('button', { name: product, exact: true }).click();
-}
-
-const billLine = (page: Page, product: string) =>
-  page.getByRole('list', { name: 'Bill lines' }).getByRole('listitem').filter({ hasText: product });
-
-async function verifyPin(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: 'Staff Verification' });
-  await dialog.getByLabel('Staff PIN').fill(ADMIN.pin);
-  await dialog.getByRole('button', { name: 'VERIFY' }).click();
-  await expect(dialog).toHaveCount(0);
-}
 
 async function pay(page: Page, method: 'CASH' | 'MPESA' | 'CARD', amount: string, reference = ''): Promise<void> {
   const dialog = page.getByRole('dialog').filter({ hasText: 'Settle Payment' });

@@ -4,9 +4,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/policy_guard';
 import { newPhone } from './support/accounts';
-import { signIn } from './support/sign_in';
+import { billLine, openTerminal, pick, verifyPin } from './support/terminal';
 
-const ADMIN = { phone: '0711000002', pin: '1234' };
 const DISCOUNT_REFUSAL = 'A discount is a percentage from 0 to 100, with at most 2 decimals.';
 
 test.beforeEach(async ({ page }) => {
@@ -18,28 +17,6 @@ test.beforeEach(async ({ page }) => {
 });
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
-
-async function openTerminal(page: Page): Promise<void> {
-  await signIn(page, { ...ADMIN, landing: /\/admin$/ });
-  await nav(page).getByText('POS', { exact: true }).click();
-  await expect(page).toHaveURL(/\/admin\/pos$/);
-  await expect(page.getByText('NEW ORDER')).toBeVisible();
-}
-
-async function pick(page: Page, categoryName: string, product: string): Promise<void> {
-  await page.getByRole('tab', { name: categoryName.toUpperCase() }).click();
-  await page.getByRole('list', { name: 'Products' }).getByRole('button', { name: product, exact: true }).click();
-}
-
-const billLine = (page: Page, product: string) =>
-  page.getByRole('list', { name: 'Bill lines' }).getByRole('listitem').filter({ hasText: product });
-
-async function verifyPin(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: 'Staff Verification' });
-  await dialog.getByLabel('Staff PIN').fill(ADMIN.pin);
-  await dialog.getByRole('button', { name: 'VERIFY' }).click();
-  await expect(dialog).toHaveCount(0);
-}
 
 test('a sale is paid from the keyboard: the amount has the focus and Enter adds the payment', async ({ page }) => {
   await openTerminal(page);
