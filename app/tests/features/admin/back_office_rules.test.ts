@@ -223,6 +223,7 @@ describe('stock list', () => {
 
   it.each([
     { query: 'bag', want: ['3', '1'] },
+    { query: 'Kraft', want: ['1'] },
     { query: ' bag', want: ['1'] },
     { query: 'cups', want: ['3', '2'] },
     { query: '', want: ['3', '2', '1'] },

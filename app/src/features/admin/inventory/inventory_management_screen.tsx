@@ -95,14 +95,13 @@ export function InventoryManagementScreen() {
   const navigator = useAppNavigator();
   const { isPhone } = useResponsive();
   const [text, setText] = useState('');
-  const query = text.toLowerCase();
   const scrollRef = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
     void admin.fetchInventory();
   }, [admin]);
 
-  const shown = shownInventory(admin.inventory, query);
+  const shown = shownInventory(admin.inventory, text);
   const open = (product: Product) => navigator.push(routeTo.adminProduct(product.id));
 
   let body;

@@ -16,8 +16,9 @@ export function compareIdsDescending(a: string, b: string): number {
   return a < b ? 1 : a > b ? -1 : 0;
 }
 
-/** The products whose name or category contains the query (already lower-cased), newest first. */
-export function shownInventory(products: readonly Product[], query: string): Product[] {
+/** The products whose name or category contains the search text, in any case, newest first. */
+export function shownInventory(products: readonly Product[], text: string): Product[] {
+  const query = text.toLowerCase();
   const matches =
     query === ''
       ? [...products]
