@@ -1,16 +1,8 @@
 // A plain drawing of the map's content (markers, lines, the device dot) on a grid, used when the
 // Google map cannot be shown (no key, no network). It pans, zooms and animates like the real map
 // and reports camera moves the same way, so every map screen keeps working.
-import {
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type PointerEvent,
-  type RefObject,
-} from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { KeyboardEvent, PointerEvent, RefObject } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';

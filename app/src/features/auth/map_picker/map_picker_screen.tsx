@@ -23,6 +23,7 @@ import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
 import { PlaceSearchBox } from './place_search_box';
 import { ROUTES } from '../../../core/constants/routes';
+import { centredOverlay } from '../../../widgets/centred_overlay';
 import { PageBar } from '../../../widgets/page_frame';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 
@@ -167,17 +168,7 @@ export function MapPickerScreen() {
           <LocationOnIcon sx={{ fontSize: PIN_PX, color: AppColors.primary, display: 'block' }} />
         </Box>
         {isLocating && (
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              pointerEvents: 'none',
-              zIndex: 1,
-            }}
-          >
+          <Box sx={{ ...centredOverlay, pointerEvents: 'none', zIndex: 1 }}>
             <CircularProgress aria-label="Finding your location" />
           </Box>
         )}

@@ -64,12 +64,17 @@ export interface VariantTexts {
   readonly role: UserRole;
 }
 
+/** The consent line's two links, in a registration's own words: the terms first, then the privacy policy. */
+const legalLinks = (terms: string, privacy: string): Pick<VariantTexts, 'firstLink' | 'secondLink'> => ({
+  firstLink: { text: terms, path: ROUTES.terms },
+  secondLink: { text: privacy, path: ROUTES.privacy },
+});
+
 // What the business and the individual registrations say and lead to alike.
 const CUSTOMER_STEP = {
   locationUnset: 'Set Business Location on Map',
   locationSet: 'Location Selected',
-  firstLink: { text: 'Terms of Use', path: ROUTES.terms },
-  secondLink: { text: 'Privacy Policy', path: ROUTES.privacy },
+  ...legalLinks('Terms of Use', 'Privacy Policy'),
   termsEnding: '. By registering, I consent to the collection and use of my data as described.',
   button: 'Complete Registration',
   home: ROUTES.customer,
@@ -110,8 +115,7 @@ export const VARIANTS: Readonly<Record<RegistrationVariant, VariantTexts>> = {
     locationUnset: 'Set Home Base on Map',
     locationSet: 'Home Location Set',
     // The rider shell does not exist yet, so its legal pages are reached through the storefront's routes.
-    firstLink: { text: 'Delivery Terms', path: ROUTES.terms },
-    secondLink: { text: 'Data Privacy Policy', path: ROUTES.privacy },
+    ...legalLinks('Delivery Terms', 'Data Privacy Policy'),
     termsEnding: '. I understand that my location and performance data will be collected while on duty.',
     button: 'Start Delivering',
     createdWord: 'Rider',

@@ -8,6 +8,8 @@ import { AppLogo } from '../../../core/widgets/app_logo';
 import { CategoryIcon } from './category_icon';
 import { gridCategories, type OnboardingData } from './onboarding_pages';
 import { CentredColumn } from '../../../widgets/centred_column';
+import { centredOverlay } from '../../../widgets/centred_overlay';
+import { clampToLines } from '../../../widgets/line_clamp';
 
 const titleSx = {
   fontSize: { xs: 26, sm: 30 },
@@ -48,16 +50,7 @@ export function OnboardingPageView({ data, categories }: { data: OnboardingData;
           }}
         />
         {data.showsCategoryGrid && (
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              px: 3,
-            }}
-          >
+          <Box sx={{ ...centredOverlay, px: 3 }}>
             <CategoryGrid categories={categories} />
           </Box>
         )}
@@ -136,10 +129,7 @@ function CategoryGrid({ categories }: { categories: readonly Category[] }) {
               lineHeight: 1.3,
               textAlign: 'center',
               color: AppColors.darkText,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...clampToLines(2),
               wordBreak: 'break-word',
             }}
           >

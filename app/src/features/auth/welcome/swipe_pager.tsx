@@ -76,14 +76,13 @@ export function SwipePager({ page, onPageChange, children }: SwipePagerProps) {
     setOffset(0);
     setDragging(false);
   };
+  // A lifted pointer and one the browser takes back (a scroll, a call) end the swipe alike.
+  const swipeHandlers = { onPointerDown, onPointerMove, onPointerUp: onPointerEnd, onPointerCancel: onPointerEnd };
 
   return (
     <Box
       ref={frame}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      {...swipeHandlers}
       sx={{ height: '100%', overflow: 'hidden', touchAction: 'pan-y', userSelect: dragging ? 'none' : undefined }}
     >
       <Box

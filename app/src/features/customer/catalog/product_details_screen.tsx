@@ -5,9 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { PRODUCT_ID_PARAM, ROUTES } from '../../../core/constants/routes';
 import { useProvider, useReadProvider } from '../../../core/state/use_provider';
 import { AppColors, OUTFIT_FONT, FontSizes } from '../../../core/theme/app_theme';
@@ -17,6 +15,7 @@ import { formatKes } from '../../../core/utils/money';
 import { Product } from '../../../models/product';
 import { CartProvider } from '../../../providers/cart_provider';
 import { CatalogProvider } from '../../../providers/catalog_provider';
+import { FloatingBackButton } from '../../../widgets/floating_back_button';
 import { PageFrame, usePopOr } from '../../../widgets/page_frame';
 import { ProductImage } from '../widgets/product_card';
 import { descriptionOf, packagingLine, priceForUnit, unitChoices } from './unit_price';
@@ -118,21 +117,13 @@ export function ProductDetailsScreen({ product }: { product: Product }) {
         </Box>
       }
     >
-      <IconButton
-        aria-label="Back"
-        onClick={back}
-        sx={{
-          position: 'absolute',
-          top: 8,
-          left: 12,
-          zIndex: 2,
-          bgcolor: 'rgba(255,255,255,0.9)',
-          color: AppColors.darkText,
-          '&:hover': { bgcolor: AppColors.surface },
-        }}
-      >
-        <ArrowBackIcon />
-      </IconButton>
+      <FloatingBackButton
+        onBack={back}
+        top={8}
+        zIndex={2}
+        ground="rgba(255,255,255,0.9)"
+        arrowColor={AppColors.darkText}
+      />
       <Box sx={{ height: '100%', overflowY: 'auto' }}>
         {/* Sticks with only its last 56 pixels showing: the header collapses into a pinned bar. */}
         <Box

@@ -24,6 +24,9 @@ import { formatKes } from '../../../core/utils/money';
 import type { OrderModel } from '../../../models/order_model';
 import type { Category, Product } from '../../../models/product';
 import { AppLogo } from '../../../core/widgets/app_logo';
+import { HeadingRow } from '../../../widgets/heading_row';
+import { IconCircle } from '../../../widgets/icon_circle';
+import { clampToLines } from '../../../widgets/line_clamp';
 import { packagingText } from '../widgets/product_card';
 import { decimalQuantity } from './home_texts';
 
@@ -147,20 +150,9 @@ export function LastOrderCard({ order, onReorder }: { order: OrderModel; onReord
 export function LocationBar({ place }: { place: string }) {
   return (
     <Box sx={{ ...whiteCard, display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}>
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: '50%',
-          bgcolor: AppColors.lightOrange,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flex: 'none',
-        }}
-      >
-        <LocationOnIcon sx={{ color: AppColors.primary }} />
-      </Box>
+      <IconCircle size={40} color={AppColors.primary} ground={AppColors.lightOrange}>
+        <LocationOnIcon />
+      </IconCircle>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
           sx={{ fontSize: FontSizes.small, fontWeight: 800, letterSpacing: '1.5px', color: AppColors.primary }}
@@ -179,17 +171,18 @@ export function LocationBar({ place }: { place: string }) {
   );
 }
 
+const sectionTitleType = {
+  fontSize: FontSizes.title,
+  fontWeight: 800,
+  letterSpacing: '-0.5px',
+  color: AppColors.darkText,
+};
+
 export function SectionTitle({ children, action }: { children: ReactNode; action?: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, mb: 1.5 }}>
-      <Typography
-        component="h2"
-        sx={{ fontSize: FontSizes.title, fontWeight: 800, letterSpacing: '-0.5px', color: AppColors.darkText }}
-      >
-        {children}
-      </Typography>
-      {action}
-    </Box>
+    <HeadingRow action={action} textSx={sectionTitleType} rowSx={{ gap: 1, mb: 1.5 }}>
+      {children}
+    </HeadingRow>
   );
 }
 
@@ -279,10 +272,7 @@ export function CategoryGrid({
               fontWeight: 800,
               textAlign: 'center',
               color: AppColors.darkText,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...clampToLines(2),
             }}
           >
             {category.name}

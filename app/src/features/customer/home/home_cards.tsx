@@ -19,8 +19,12 @@ import { showSnackBar, SnackColors } from '../../../core/widgets/snack_bar';
 import { ignoreReply, postJson } from '../../../services/api_request';
 import { useBusyWhilePressed } from '../../../core/widgets/use_busy_while_pressed';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
+import { IconCircle } from '../../../widgets/icon_circle';
+import { rowButtonLayout } from '../../../widgets/row_button_layout';
 
 const cardBorder = `1px solid ${AppColors.border}80`;
+/** The ground of the suggestion box and the shop card. */
+const largeCard = { bgcolor: AppColors.surface, borderRadius: '24px' } as const;
 
 /** Sends the suggestion box's text; a blank box sends nothing. */
 export function SuggestionBox() {
@@ -49,12 +53,7 @@ export function SuggestionBox() {
     <Box
       component="section"
       aria-label="Suggestion box"
-      sx={{
-        bgcolor: AppColors.surface,
-        borderRadius: '24px',
-        border: `1.5px solid ${alpha(AppColors.primary, 0.3)}`,
-        p: 2.5,
-      }}
+      sx={{ ...largeCard, border: `1.5px solid ${alpha(AppColors.primary, 0.3)}`, p: 2.5 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1 }}>
         <Box
@@ -119,13 +118,7 @@ export function ShopCard() {
     <Box
       component="section"
       aria-label="Visit VORNA"
-      sx={{
-        bgcolor: AppColors.surface,
-        borderRadius: '24px',
-        border: cardBorder,
-        boxShadow: '0 6px 16px rgba(0,0,0,0.05)',
-        overflow: 'hidden',
-      }}
+      sx={{ ...largeCard, border: cardBorder, boxShadow: '0 6px 16px rgba(0,0,0,0.05)', overflow: 'hidden' }}
     >
       <Box sx={{ position: 'relative', height: 180 }}>
         <MapView
@@ -163,32 +156,11 @@ export function SupportCard() {
     <ButtonBase
       onClick={makeCall}
       aria-label="Need help? Call VORNA Support"
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 2,
-        p: 2,
-        bgcolor: AppColors.surface,
-        borderRadius: '20px',
-        border: cardBorder,
-        textAlign: 'left',
-      }}
+      sx={{ ...rowButtonLayout, gap: 2, p: 2, bgcolor: AppColors.surface, borderRadius: '20px', border: cardBorder }}
     >
-      <Box
-        sx={{
-          width: 48,
-          height: 48,
-          borderRadius: '50%',
-          bgcolor: AppColors.lightOrange,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flex: 'none',
-        }}
-      >
-        <HeadsetMicOutlinedIcon sx={{ color: AppColors.primary }} />
-      </Box>
+      <IconCircle size={48} color={AppColors.primary} ground={AppColors.lightOrange}>
+        <HeadsetMicOutlinedIcon />
+      </IconCircle>
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ fontWeight: 700, color: AppColors.darkText }}>Need help?</Typography>
         <Typography sx={{ fontSize: FontSizes.body, color: AppColors.secondaryText }}>Call VORNA Support</Typography>

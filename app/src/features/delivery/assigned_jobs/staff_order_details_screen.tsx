@@ -23,7 +23,7 @@ import { DeliveryProvider } from '../../../providers/delivery_provider';
 import { PageBar, PageFrame } from '../../../widgets/page_frame';
 import { MpesaPaymentCard } from '../../../widgets/payment_card';
 import { amountDue, quantityText, statusPillText } from '../widgets/rider_display';
-import { cardSx, EmptyNotice, Pill } from '../widgets/delivery_widgets';
+import { cardSx, EmptyNotice, Pill, pillShape } from '../widgets/delivery_widgets';
 import { JobActionButton } from './job_action';
 
 function InfoRow({ icon, text }: { icon: ReactNode; text: string }) {
@@ -137,19 +137,7 @@ function JobDetails({ job, onMoved }: { job: DeliveryJob; onMoved: () => void })
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
               <Typography sx={{ fontSize: FontSizes.emphasis, fontWeight: 700 }}>Total to Collect</Typography>
               {paid ? (
-                <Box
-                  sx={{
-                    display: 'inline-flex',
-                    alignItems: 'center',
-                    gap: 0.5,
-                    px: 1.25,
-                    py: 0.25,
-                    borderRadius: '999px',
-                    bgcolor: AppColors.success,
-                    fontSize: FontSizes.caption,
-                    fontWeight: 800,
-                  }}
-                >
+                <Box sx={{ ...pillShape, bgcolor: AppColors.success, fontSize: FontSizes.caption, fontWeight: 800 }}>
                   <CheckIcon sx={{ fontSize: FontSizes.bodyLarge }} />
                   {order.paymentStatusLabel}
                 </Box>

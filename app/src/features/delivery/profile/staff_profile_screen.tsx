@@ -4,12 +4,10 @@
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import ChatIcon from '@mui/icons-material/Chat';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ExitToAppIcon from '@mui/icons-material/ExitToApp';
 import GavelIcon from '@mui/icons-material/Gavel';
 import LogoutIcon from '@mui/icons-material/Logout';
@@ -28,6 +26,7 @@ import type { UserProfile } from '../../../models/user_profile';
 import { AuthProvider } from '../../../providers/auth_provider';
 import { SupportProvider } from '../../../providers/support_provider';
 import { EmployeeRecordMark, joinedDateText } from '../../../widgets/employee_record';
+import { ProfileMenuOption } from '../../../widgets/profile_rows';
 import { employeeNumber, FLEET_MANAGER, roleLabel, supportCallUri, supportWhatsAppUri } from '../widgets/rider_display';
 import { GradientPill } from '../widgets/delivery_widgets';
 
@@ -40,58 +39,6 @@ function InfoRow({ label, value, color = AppColors.darkText }: { label: string; 
   );
 }
 
-function MenuOption({
-  icon,
-  title,
-  subtitle,
-  onTap,
-}: {
-  icon: ReactNode;
-  title: string;
-  subtitle: string;
-  onTap: () => void;
-}) {
-  return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 2,
-        p: 2,
-        mb: 1.5,
-        bgcolor: AppColors.surface,
-        borderRadius: '20px',
-        textAlign: 'left',
-        border: `1px solid ${AppColors.border}80`,
-      }}
-    >
-      <Box
-        sx={{
-          width: 44,
-          height: 44,
-          borderRadius: '12px',
-          bgcolor: `${AppColors.primary}14`,
-          color: AppColors.primary,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {icon}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: FontSizes.emphasis, fontWeight: 800, color: AppColors.darkText }}>
-          {title}
-        </Typography>
-        <Typography sx={{ fontSize: FontSizes.caption, color: AppColors.secondaryText }}>{subtitle}</Typography>
-      </Box>
-      <ChevronRightIcon sx={{ color: AppColors.hint }} />
-    </ButtonBase>
-  );
-}
-
 function DetailItem({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ py: 1 }}>
@@ -101,10 +48,8 @@ function DetailItem({ label, value }: { label: string; value: string }) {
   );
 }
 
-const notAssigned = (value: string | null | undefined) => (value ? value : 'Not assigned');
-
-function EmploymentSheet({ user, open, onClose }: { user: UserProfile | null; open: boolean; onClose: () => void }) {
-  const isManager = user?.role === UserRole.manager;
+/** The page's sheets: rising from the bottom, rounded at the top, as wide as a phone at most. */
+function ProfileSheet({ open, onClose, children }: { open: boolean; onClose: () => void; children: ReactNode }) {
   return (
     <Drawer
       anchor="bottom"
@@ -112,6 +57,17 @@ function EmploymentSheet({ user, open, onClose }: { user: UserProfile | null; op
       onClose={onClose}
       slotProps={{ paper: { sx: { borderTopLeftRadius: 32, borderTopRightRadius: 32, maxWidth: 640, mx: 'auto' } } }}
     >
+      {children}
+    </Drawer>
+  );
+}
+
+const notAssigned = (value: string | null | undefined) => (value ? value : 'Not assigned');
+
+function EmploymentSheet({ user, open, onClose }: { user: UserProfile | null; open: boolean; onClose: () => void }) {
+  const isManager = user?.role === UserRole.manager;
+  return (
+    <ProfileSheet open={open} onClose={onClose}>
       <Box sx={{ p: 3, overflowY: 'auto' }}>
         <Typography component="h2" sx={{ fontSize: FontSizes.title, fontWeight: 800, mb: 1 }}>
           Employment Details
@@ -126,7 +82,7 @@ function EmploymentSheet({ user, open, onClose }: { user: UserProfile | null; op
         <DetailItem label="Joined Date" value={joinedDateText(user)} />
         <EmployeeRecordMark gap={2} />
       </Box>
-    </Drawer>
+    </ProfileSheet>
   );
 }
 
@@ -168,12 +124,7 @@ function SupportSheet({ open, onClose }: { open: boolean; onClose: () => void })
   const name = contact?.name ?? FLEET_MANAGER;
   const phone = contact?.phone ?? supportPhone;
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 32, borderTopRightRadius: 32, maxWidth: 640, mx: 'auto' } } }}
-    >
+    <ProfileSheet open={open} onClose={onClose}>
       <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.faintIcon }} />
         <Typography component="h2" sx={{ fontSize: FontSizes.title, fontWeight: 800 }}>
@@ -201,7 +152,7 @@ function SupportSheet({ open, onClose }: { open: boolean; onClose: () => void })
           </>
         )}
       </Box>
-    </Drawer>
+    </ProfileSheet>
   );
 }
 
@@ -288,13 +239,15 @@ export function StaffProfileScreen() {
         </Box>
 
         <Box sx={{ mt: 3 }}>
-          <MenuOption
+          <ProfileMenuOption
+            look="rider"
             icon={<VerifiedUserOutlinedIcon />}
             title="Employment Details"
             subtitle="View VORNA contract info"
             onTap={() => setSheet('employment')}
           />
-          <MenuOption
+          <ProfileMenuOption
+            look="rider"
             icon={<SupportAgentIcon />}
             title="Delivery Manager Support"
             subtitle="Direct line to operational help"
@@ -303,7 +256,8 @@ export function StaffProfileScreen() {
               setSheet('support');
             }}
           />
-          <MenuOption
+          <ProfileMenuOption
+            look="rider"
             icon={<GavelIcon />}
             title="Legal"
             subtitle="Terms, Privacy and Returns"

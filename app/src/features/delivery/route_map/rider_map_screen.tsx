@@ -7,7 +7,6 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import GpsFixedIcon from '@mui/icons-material/GpsFixed';
 import GpsNotFixedIcon from '@mui/icons-material/GpsNotFixed';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
@@ -26,6 +25,7 @@ import { MapUtils, type MarkerIcon } from '../../../core/utils/map_utils';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 import type { DeliveryJob } from '../../../models/delivery_job';
 import { DeliveryProvider } from '../../../providers/delivery_provider';
+import { FloatingBackButton } from '../../../widgets/floating_back_button';
 import { usePopOr } from '../../../widgets/page_frame';
 import { IconCircle } from '../../../widgets/icon_circle';
 import {
@@ -196,20 +196,7 @@ export function RiderMapScreen({ jobId }: { jobId: string }) {
         }}
         style={{ position: 'absolute', inset: 0 }}
       />
-      <IconButton
-        aria-label="Back"
-        onClick={back}
-        sx={{
-          position: 'absolute',
-          top: 12,
-          left: 12,
-          bgcolor: AppColors.surface,
-          boxShadow: 2,
-          '&:hover': { bgcolor: AppColors.surface },
-        }}
-      >
-        <ArrowBackIcon />
-      </IconButton>
+      <FloatingBackButton onBack={back} top={12} ground={AppColors.surface} shadow={2} />
       <IconButton
         aria-label={isFollowing ? 'Stop following' : 'Follow my position'}
         aria-pressed={isFollowing}

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import type { JobStatus } from '../../../core/constants/enums';
 import { AppColors, FontSizes } from '../../../core/theme/app_theme';
+import { HeadingRow } from '../../../widgets/heading_row';
 import { StatusBadges } from './rider_display';
 
 export const cardSx = {
@@ -19,17 +20,18 @@ export function PageBody({ children, maxWidth = 1100 }: { children: ReactNode; m
   return <Box sx={{ px: { xs: 2, sm: 3 }, py: 2, pb: 4, maxWidth, mx: 'auto' }}>{children}</Box>;
 }
 
+const sectionHeadingType = {
+  fontSize: FontSizes.note,
+  fontWeight: 800,
+  letterSpacing: '1.2px',
+  color: AppColors.secondaryText,
+};
+
 export function SectionHeading({ children, action }: { children: string; action?: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 3, mb: 1.5 }}>
-      <Typography
-        component="h2"
-        sx={{ fontSize: FontSizes.note, fontWeight: 800, letterSpacing: '1.2px', color: AppColors.secondaryText }}
-      >
-        {children.toUpperCase()}
-      </Typography>
-      {action}
-    </Box>
+    <HeadingRow action={action} textSx={sectionHeadingType} rowSx={{ mt: 3, mb: 1.5 }}>
+      {children.toUpperCase()}
+    </HeadingRow>
   );
 }
 
@@ -52,17 +54,22 @@ export function EmptyNotice({ text, height = '60vh', icon }: { text: string; hei
   );
 }
 
+/** The shape of the rider pages' pills: a rounded label, with room for an icon before its text. */
+export const pillShape = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 0.5,
+  px: 1.25,
+  py: 0.25,
+  borderRadius: '999px',
+} as const;
+
 export function Pill({ text, color, filled = false }: { text: string; color: string; filled?: boolean }) {
   return (
     <Box
       component="span"
       sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 1.25,
-        py: 0.25,
-        borderRadius: '999px',
+        ...pillShape,
         fontSize: FontSizes.small,
         fontWeight: 800,
         letterSpacing: '0.5px',

@@ -85,23 +85,15 @@ export interface SheetSendButtonProps {
   readonly colour: string;
 }
 
-/** The full-width button at the foot of a sheet that sends what the sheet holds. */
+/** The full-width button at the foot of a sheet that sends what the sheet holds (the theme's contained button). */
 export function SheetSendButton({ label, sending, onSend, colour }: SheetSendButtonProps) {
   return (
     <Button
       fullWidth
       variant="contained"
-      disableElevation
       disabled={sending}
       onClick={onSend}
-      sx={{
-        mt: 3,
-        height: 56,
-        borderRadius: '16px',
-        bgcolor: colour,
-        fontWeight: 700,
-        fontSize: FontSizes.bodyLarge,
-      }}
+      sx={{ mt: 3, height: 56, bgcolor: colour }}
     >
       {sending ? <CircularProgress size={22} sx={{ color: AppColors.onPrimary }} /> : label}
     </Button>
