@@ -76,7 +76,7 @@ export function SwipePager({ page, onPageChange, children }: SwipePagerProps) {
     setOffset(0);
     setDragging(false);
   };
-  // A lifted pointer and one the browser takes back (a scroll, a call) end the swipe alike.
+  // A lifted pointer and one the browser takes over (to scroll, say) end the swipe alike.
   const swipeHandlers = { onPointerDown, onPointerMove, onPointerUp: onPointerEnd, onPointerCancel: onPointerEnd };
 
   return (
