@@ -3,10 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import SearchIcon from '@mui/icons-material/Search';
 import { routeTo } from '../../../core/constants/routes';
 import { useProvider } from '../../../core/state/use_provider';
 import { AppColors, FontSizes } from '../../../core/theme/app_theme';
@@ -17,6 +14,7 @@ import { useResponsive } from '../../../core/widgets/use_responsive';
 import type { Product } from '../../../models/product';
 import { AdminProvider } from '../../../providers/admin_provider';
 import { CardHeading } from '../../../widgets/card_heading';
+import { SearchField } from '../../../widgets/search_field';
 import { TapCard } from '../../../widgets/tap_card';
 import { VirtualGrid } from '../../../widgets/virtual_grid';
 import { packingLine, shownInventory, stockColor } from './stock_list';
@@ -125,21 +123,11 @@ export function InventoryManagementScreen() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
       <Box sx={{ p: 2, pb: 0 }}>
-        <TextField
-          fullWidth
-          value={text}
-          onChange={(event) => setText(event.target.value)}
+        <SearchField
+          label="Search products"
           placeholder="Search products by name or category..."
-          slotProps={{
-            htmlInput: { 'aria-label': 'Search products' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
+          value={text}
+          onChange={setText}
           sx={{ '& .MuiOutlinedInput-root': { bgcolor: AppColors.surface, borderRadius: 3 } }}
         />
       </Box>
