@@ -3,17 +3,20 @@ import Box from '@mui/material/Box';
 
 /**
  * An icon centred in a circle tinted with its own colour: at the head of a status page, beside a row's text.
- * `ground` paints the circle another way (a solid colour behind a light icon, say).
+ * `ground` paints the circle another way (a solid colour behind a light icon, say); `radius` makes it a
+ * rounded square.
  */
 export function IconCircle({
   size,
   color,
   ground,
+  radius = '50%',
   children,
 }: {
   size: number;
   color: string;
   ground?: string;
+  radius?: string;
   children: ReactNode;
 }) {
   return (
@@ -21,7 +24,7 @@ export function IconCircle({
       sx={{
         width: size,
         height: size,
-        borderRadius: '50%',
+        borderRadius: radius,
         bgcolor: ground ?? `${color}1A`,
         color,
         flex: 'none',

@@ -1,11 +1,9 @@
 // The row that opens the map picker; green with a check once a location is picked.
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
-import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
-import { AppColors, FontSizes } from '../core/theme/app_theme';
+import { AppColors } from '../core/theme/app_theme';
+import { ArrowTile } from './arrow_tile';
 
 export interface LocationTileProps {
   readonly isSet: boolean;
@@ -19,34 +17,15 @@ export interface LocationTileProps {
 export function LocationTile({ isSet, unsetText, setText, onTap, unsetIcon = 'locate' }: LocationTileProps) {
   const UnsetIcon = unsetIcon === 'map' ? MapOutlinedIcon : MyLocationIcon;
   return (
-    <ButtonBase
-      onClick={onTap}
+    <ArrowTile
+      icon={
+        isSet ? <CheckCircleIcon sx={{ color: AppColors.success }} /> : <UnsetIcon sx={{ color: AppColors.primary }} />
+      }
+      label={isSet ? setText : unsetText}
+      onTap={onTap}
+      gap={1.5}
+      accent={isSet ? AppColors.success : undefined}
       focusRipple
-      sx={{
-        width: '100%',
-        justifyContent: 'flex-start',
-        gap: 1.5,
-        px: 2,
-        py: 2,
-        borderRadius: '16px',
-        textAlign: 'left',
-        bgcolor: isSet ? `${AppColors.success}1A` : AppColors.surface,
-        border: `1px solid ${isSet ? AppColors.success : AppColors.border}`,
-      }}
-    >
-      {isSet ? <CheckCircleIcon sx={{ color: AppColors.success }} /> : <UnsetIcon sx={{ color: AppColors.primary }} />}
-      <Typography
-        component="span"
-        sx={{
-          flex: 1,
-          fontSize: FontSizes.bodyLarge,
-          fontWeight: 600,
-          color: isSet ? AppColors.success : AppColors.darkText,
-        }}
-      >
-        {isSet ? setText : unsetText}
-      </Typography>
-      <ArrowForwardIosIcon sx={{ fontSize: FontSizes.bodyLarge, color: isSet ? AppColors.success : AppColors.hint }} />
-    </ButtonBase>
+    />
   );
 }

@@ -6,6 +6,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { AppColors, FontSizes } from '../core/theme/app_theme';
+import { formatDate } from '../core/utils/date_format';
+import type { ApiDateTime } from '../core/utils/dates';
 import { visuallyHidden } from '../core/widgets/visually_hidden';
 import { PullToRefresh } from './pull_to_refresh';
 import { IconCircle } from './icon_circle';
@@ -26,6 +28,8 @@ export interface NotificationCardLook {
   readonly oneLineTitle: boolean;
   /** The time sits beside the title (aligned as given) or on its own line under the message. */
   readonly time: { readonly place: 'beside'; readonly align: 'baseline' | 'center' } | { readonly place: 'below' };
+  /** How the face writes the time (a date-fns pattern). */
+  readonly timePattern: string;
   readonly timeSize: number;
   readonly messageSize: number;
   readonly messageLineHeight?: number;
@@ -53,6 +57,8 @@ export const NotificationCardLooks = {
     accentUnreadTitle: true,
     oneLineTitle: false,
     time: { place: 'beside', align: 'baseline' },
+    // The time of day only; earlier days show no date.
+    timePattern: 'HH:mm',
     timeSize: FontSizes.caption,
     messageSize: FontSizes.body,
     messageGap: 0.5,
@@ -72,6 +78,7 @@ export const NotificationCardLooks = {
     accentUnreadTitle: false,
     oneLineTitle: false,
     time: { place: 'below' },
+    timePattern: 'MMM d, h:mm a',
     timeSize: FontSizes.small,
     messageSize: FontSizes.note,
     messageGap: 0.25,
@@ -91,6 +98,7 @@ export const NotificationCardLooks = {
     accentUnreadTitle: false,
     oneLineTitle: true,
     time: { place: 'beside', align: 'center' },
+    timePattern: 'hh:mm a',
     timeSize: FontSizes.tiny,
     messageSize: FontSizes.note,
     messageLineHeight: 1.4,
@@ -100,12 +108,16 @@ export const NotificationCardLooks = {
   },
 } as const satisfies Record<string, NotificationCardLook>;
 
-export interface NotificationCardProps {
+/** What a card shows of a notification, whichever face's model it is. */
+export interface ShownNotification {
   readonly title: string;
   readonly message: string;
-  /** The time as the face writes it. */
-  readonly time: string;
+  readonly createdAt: ApiDateTime;
   readonly isRead: boolean;
+}
+
+export interface NotificationCardProps {
+  readonly notification: ShownNotification;
   readonly icon: SvgIconComponent;
   /** The icon's colour; its circle is the same colour, faint, unless `iconGround` is given. */
   readonly tint: string;
@@ -115,10 +127,7 @@ export interface NotificationCardProps {
 }
 
 export function NotificationCard({
-  title,
-  message,
-  time,
-  isRead,
+  notification: { title, message, createdAt, isRead },
   icon: Icon,
   tint,
   iconGround,
@@ -126,6 +135,7 @@ export function NotificationCard({
   onTap,
 }: NotificationCardProps) {
   const unread = !isRead;
+  const time = formatDate(createdAt, look.timePattern);
   const timeText = (
     <Typography
       component="span"

@@ -19,6 +19,7 @@ import { useAppNavigator } from '../core/widgets/app_navigation';
 import type { NotificationModel } from '../models/notification_model';
 import { NotificationProvider } from '../providers/notification_provider';
 import { alertsToShow } from './home_greeting';
+import { IconCircle } from './icon_circle';
 
 const whiteCard = { bgcolor: AppColors.surface, borderRadius: '16px', border: `1px solid ${AppColors.border}80` };
 
@@ -44,20 +45,9 @@ function AlertRow({ notification, onTap }: { notification: NotificationModel; on
         textAlign: 'left',
       }}
     >
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: '10px',
-          bgcolor: `${color}1A`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flex: 'none',
-        }}
-      >
-        <Icon sx={{ color }} />
-      </Box>
+      <IconCircle size={40} color={color} radius="10px">
+        <Icon />
+      </IconCircle>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: FontSizes.body, fontWeight: 700, color: AppColors.darkText }}>
           {notification.title}

@@ -10,7 +10,8 @@ import { AppColors, FontSizes } from '../core/theme/app_theme';
 import { useAppNavigator } from '../core/widgets/app_navigation';
 import { AuthProvider } from '../providers/auth_provider';
 import { PinDots, PinKeypad } from './shift_guard/pin_keypad';
-import { PIN_MAX_DIGITS, PIN_MIN_DIGITS, shiftGuardShows } from './shift_guard/shift_guard_rules';
+import { PIN_DIGITS } from '@vorna/domain/pins';
+import { shiftGuardShows } from './shift_guard/shift_guard_rules';
 import { useIsMounted } from '../core/widgets/use_is_mounted';
 import { IconCircle } from './icon_circle';
 
@@ -38,7 +39,7 @@ function ShiftLock() {
   const [error, setError] = useState('');
 
   const onNumberPressed = (digit: string) => {
-    if (pin.length >= PIN_MAX_DIGITS) return;
+    if (pin.length >= PIN_DIGITS.max) return;
     setPin(pin + digit);
     setError('');
   };
@@ -50,7 +51,7 @@ function ShiftLock() {
   };
 
   const handleClockIn = async () => {
-    if (pin.length < PIN_MIN_DIGITS) return;
+    if (pin.length < PIN_DIGITS.min) return;
     setIsLoading(true);
     setError('');
     const result = await auth.clockIn(pin);
@@ -113,7 +114,7 @@ function ShiftLock() {
           <PinKeypad onDigit={onNumberPressed} onDelete={onDelete} />
           <Button
             variant="contained"
-            disabled={isLoading || pin.length < PIN_MIN_DIGITS}
+            disabled={isLoading || pin.length < PIN_DIGITS.min}
             onClick={() => void handleClockIn()}
             sx={{
               bgcolor: AppColors.surface,

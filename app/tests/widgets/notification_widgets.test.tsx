@@ -5,6 +5,7 @@ import NotificationsIcon from '@mui/icons-material/Notifications';
 import { ROUTES, type RoutePath } from '../../src/core/constants/routes';
 import { ProviderRegistry } from '../../src/core/state/provider_registry';
 import { AppColors } from '../../src/core/theme/app_theme';
+import { parseIsoDateTime } from '../../src/core/utils/dates';
 import { AuthProvider } from '../../src/providers/auth_provider';
 import { NotificationProvider } from '../../src/providers/notification_provider';
 import { NotificationCard, NotificationCardLooks } from '../../src/widgets/notification_card';
@@ -13,22 +14,25 @@ import { captureLog, deferred, json, ScriptedApi } from '../providers/scripted_a
 import { renderScreen, settle, type RenderedScreen } from '../support/render_screen';
 
 describe('NotificationCard', () => {
+  const CREATED_AT = parseIsoDateTime('2026-03-02T10:00:00');
   // The name a screen reader gives the card and the "NEW" tag, as each face has always shown them: the
   // storefront and back office name a card by its read state and all it shows, the rider's by its title.
   it.each([
     { look: 'storefront', isRead: false, name: /^Unread notification: Stock in.*Bags are back\./, tag: false },
     { look: 'storefront', isRead: true, name: /^Read notification: Stock in.*Bags are back\./, tag: false },
-    { look: 'backOffice', isRead: false, name: /^Unread notification: Stock in.*Bags are back\..*10:00$/, tag: false },
+    {
+      look: 'backOffice',
+      isRead: false,
+      name: /^Unread notification: Stock in.*Bags are back\..*Mar 2, 10:00 AM$/,
+      tag: false,
+    },
     { look: 'rider', isRead: false, name: 'Stock in', tag: true },
     { look: 'rider', isRead: true, name: 'Stock in', tag: false },
   ] as const)('$look, read $isRead: named $name, NEW tag $tag', ({ look, isRead, name, tag }) => {
     let taps = 0;
     render(
       <NotificationCard
-        title="Stock in"
-        message="Bags are back."
-        time="10:00"
-        isRead={isRead}
+        notification={{ title: 'Stock in', message: 'Bags are back.', createdAt: CREATED_AT, isRead }}
         icon={NotificationsIcon}
         tint={AppColors.info}
         look={NotificationCardLooks[look]}

@@ -7,7 +7,7 @@ import type { JobStatus, OrderStatus } from '@vorna/domain/order_status';
 import type { SearchTerms } from '../domain/order_desk';
 import type { Executor } from './database';
 import { orderSearchCondition } from './order_search';
-import { firstOrder, hydrate, ordersWithBusinessName, type OrderRecord } from './orders';
+import { hydrate, ordersWithBusinessName, type OrderRecord } from './orders';
 import type { DeliveryJobRow, OrderRow, OrdersTable, PaymentRow, PickupLocationRow } from './schema';
 
 export interface DeskOrderFilter {
@@ -39,15 +39,6 @@ export async function listDeskOrders(db: Executor, filter: DeskOrderFilter, limi
   return hydrate(db, rows);
 }
 
-/** One order or bill with everything the order JSON shows; undefined when there is none. */
-export async function findDeskOrder(
-  db: Executor,
-  kind: OrderKindOfId,
-  number: number,
-): Promise<OrderRecord | undefined> {
-  return firstOrder(db, ordersWithBusinessName(db).where('o.kind', '=', kind).where('o.number', '=', number));
-}
-
 export async function findOrderRow(db: Executor, kind: OrderKindOfId, number: number): Promise<OrderRow | undefined> {
   return db.selectFrom('orders').selectAll().where('kind', '=', kind).where('number', '=', number).executeTakeFirst();
 }
@@ -72,26 +63,28 @@ export async function updateOrderIf(
     .executeTakeFirst();
 }
 
+/** A payment taken against an order, at a stored time. */
+export interface NewPayment {
+  readonly orderId: number;
+  readonly method: string;
+  readonly cents: number;
+  readonly reference: string;
+  readonly recordedById: number;
+  readonly at: string;
+}
+
 /** Adds a payment to the amount paid when it does not exceed what is still owed; undefined otherwise. */
-export async function addToAmountPaid(
-  db: Executor,
-  orderId: number,
-  cents: number,
-  at: string,
-): Promise<OrderRow | undefined> {
+export async function addToAmountPaid(db: Executor, payment: NewPayment): Promise<OrderRow | undefined> {
   return db
     .updateTable('orders')
-    .set({ amount_paid_cents: sql<number>`amount_paid_cents + ${cents}`, updated_at: at })
-    .where('id', '=', orderId)
-    .where(sql<boolean>`total_cents - amount_paid_cents >= ${cents}`)
+    .set({ amount_paid_cents: sql<number>`amount_paid_cents + ${payment.cents}`, updated_at: payment.at })
+    .where('id', '=', payment.orderId)
+    .where(sql<boolean>`total_cents - amount_paid_cents >= ${payment.cents}`)
     .returningAll()
     .executeTakeFirst();
 }
 
-export async function insertPayment(
-  db: Executor,
-  payment: { orderId: number; method: string; cents: number; reference: string; recordedById: number; at: string },
-): Promise<PaymentRow> {
+export async function insertPayment(db: Executor, payment: NewPayment): Promise<PaymentRow> {
   return db
     .insertInto('payments')
     .values({

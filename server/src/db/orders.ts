@@ -1,7 +1,7 @@
 // Customer orders (kind "app"): the queries of placing one, reading a customer's orders with their
 // lines, delivery job, payments and rider position.
 import { sql, type Insertable } from 'kysely';
-import { ORDER_COUNTER } from '../domain/order_numbers';
+import { ORDER_COUNTER, type OrderKindOfId } from '../domain/order_numbers';
 import { toStoredTime } from './codec';
 import type { Executor } from './database';
 import { nextNumber } from './numbering';
@@ -164,13 +164,17 @@ export async function customerOrders(db: Executor, customerId: number, limit: nu
   return hydrate(db, rows);
 }
 
-/** The customer's order with the given number; undefined when there is none or it is another's. */
-export async function customerOrder(
+/**
+ * The order or bill of that kind and number, with everything the order JSON shows; undefined when there is
+ * none, or when `customerId` is given and it is another's.
+ */
+export async function findOrder(
   db: Executor,
-  customerId: number,
-  number: number,
+  where: { kind: OrderKindOfId; number: number; customerId?: number },
 ): Promise<OrderRecord | undefined> {
-  return firstOrder(db, baseOrderQuery(db).where('o.customer_id', '=', customerId).where('o.number', '=', number));
+  let query = ordersWithBusinessName(db).where('o.kind', '=', where.kind).where('o.number', '=', where.number);
+  if (where.customerId !== undefined) query = query.where('o.customer_id', '=', where.customerId);
+  return firstOrder(db, query);
 }
 
 /** Number and sum of the customer's orders created since `since` (all when null), not counting cancelled or failed ones. */

@@ -1,7 +1,7 @@
 // "customer/": the signed-in customer's orders (list, one, placing), the spending summary and product
 // suggestions. Every call works on the caller of the token; another customer's order is not found.
 import type { FastifyPluginAsync } from 'fastify';
-import { customerOrder, customerOrders, customerSpending } from '../db/orders';
+import { customerOrders, customerSpending, findOrder } from '../db/orders';
 import { requestHash } from '../db/idempotency_keys';
 import { placeKeyedCustomerOrder } from '../services/customer_orders';
 import { insertSuggestion } from '../db/suggestions';
@@ -134,7 +134,11 @@ const customer: FastifyPluginAsync = async (instance) => {
   );
 
   app.get('/customer/orders/:id/', { schema: { params: idParams, response: { 200: orderReply } } }, async (request) => {
-    const record = await customerOrder(app.db, currentUser(request).id, request.params.id);
+    const record = await findOrder(app.db, {
+      kind: 'app',
+      number: request.params.id,
+      customerId: currentUser(request).id,
+    });
     if (!record) throw new NotFound();
     return orderJson(record, timeZone);
   });

@@ -8,7 +8,6 @@ import {
   closeJobDelivered,
   findActiveJob,
   findActivePickupLocation,
-  findDeskOrder,
   findOrderRow,
   insertDeliveryJob,
   insertPayment,
@@ -18,7 +17,7 @@ import {
 import { toStoredTime } from '../db/codec';
 import type { Db, Executor } from '../db/database';
 import { createNotification } from '../db/notifications';
-import type { OrderRecord } from '../db/orders';
+import { findOrder, type OrderRecord } from '../db/orders';
 import type { OrderRow, UserRow } from '../db/schema';
 import { findUserById } from '../db/users';
 import { Conflict, Forbidden, Invalid, NotFound } from '@vorna/domain/errors';
@@ -96,7 +95,7 @@ export async function listOrders(db: Db, query: DeskListQuery, timeZone: string)
 
 /** An app order; bills are read on the point-of-sale path. */
 export async function getOrder(db: Db, id: ApiOrderId): Promise<OrderRecord> {
-  const record = id.kind === 'app' ? await findDeskOrder(db, 'app', id.number) : undefined;
+  const record = id.kind === 'app' ? await findOrder(db, { kind: 'app', number: id.number }) : undefined;
   if (!record) throw new NotFound();
   return record;
 }
@@ -156,7 +155,7 @@ async function writeIf(
 
 /** After a change: the order as the desk reads it. */
 async function reread(db: Db, order: OrderRow): Promise<OrderRecord> {
-  const record = await findDeskOrder(db, order.kind === 'pos' ? 'pos' : 'app', order.number);
+  const record = await findOrder(db, { kind: order.kind === 'pos' ? 'pos' : 'app', number: order.number });
   if (!record) throw new NotFound();
   return record;
 }
@@ -318,7 +317,15 @@ export async function recordPayment(
     const row = await lockedRow(trx, id);
     if (row.status === 'cancelled') throw new Conflict('A cancelled order takes no payment.');
     // The balance is checked in the update itself, so two payments at once can never overpay.
-    const paid = await addToAmountPaid(trx, row.id, payment.cents, at);
+    const entry = {
+      orderId: row.id,
+      method: payment.method,
+      cents: payment.cents,
+      reference: payment.reference,
+      recordedById: by.id,
+      at,
+    };
+    const paid = await addToAmountPaid(trx, entry);
     if (!paid) {
       const balance = Math.max(0, row.total_cents - row.amount_paid_cents);
       throw new Conflict(
@@ -327,14 +334,7 @@ export async function recordPayment(
           : `The payment is more than the balance due of KES ${fromCents(balance).toFixed(2)}.`,
       );
     }
-    await insertPayment(trx, {
-      orderId: row.id,
-      method: payment.method,
-      cents: payment.cents,
-      reference: payment.reference,
-      recordedById: by.id,
-      at,
-    });
+    await insertPayment(trx, entry);
     return writeIf(trx, paid, { ...moneyChanges(paid, moneyOf(paid)), updated_at: at });
   });
   return reread(db, order);

@@ -18,6 +18,7 @@ import {
 } from '../domain/pos_bills';
 import { checkPinWithLockout } from '../security/pin_checks';
 import { verifyPin } from '../security/pins';
+import { PIN_DIGITS } from '@vorna/domain/pins';
 
 export interface PinCheckInput {
   readonly pin: string;
@@ -31,8 +32,8 @@ export interface PinCheckReply {
   approval_token?: string;
 }
 
-// Stored PINs are 4 to 6 digits; anything else matches nobody and is not worth hashing for each person.
-const PLAUSIBLE_PIN = /^\d{4,6}$/;
+// Anything but a stored PIN's digits matches nobody and is not worth hashing for each person.
+const PLAUSIBLE_PIN = new RegExp(`^\\d{${PIN_DIGITS.min},${PIN_DIGITS.max}}$`);
 const TOKEN_BYTES = 32;
 
 export async function checkStaffPin(

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
-import { PIN_MAX_DIGITS } from './shift_guard_rules';
+import { PIN_DIGITS } from '@vorna/domain/pins';
 import { AppColors, FontSizes } from '../../core/theme/app_theme';
 
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', null, '0', 'delete'] as const;
@@ -11,10 +11,10 @@ export function PinDots({ length }: { length: number }) {
   return (
     <Box
       role="img"
-      aria-label={`${length} of ${PIN_MAX_DIGITS} digits entered`}
+      aria-label={`${length} of ${PIN_DIGITS.max} digits entered`}
       sx={{ display: 'flex', justifyContent: 'center' }}
     >
-      {Array.from({ length: PIN_MAX_DIGITS }, (_, index) => (
+      {Array.from({ length: PIN_DIGITS.max }, (_, index) => (
         <Box
           key={index}
           sx={{

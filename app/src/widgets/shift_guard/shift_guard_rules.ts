@@ -1,9 +1,6 @@
 import { UserRole } from '../../core/constants/enums';
 import type { UserProfile } from '../../models/user_profile';
 
-export const PIN_MAX_DIGITS = 6;
-export const PIN_MIN_DIGITS = 4;
-
 /** What the guard reads of the sign-in state. */
 export interface ShiftGuardInput {
   readonly isAuthenticated: boolean;

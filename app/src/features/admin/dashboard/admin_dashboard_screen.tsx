@@ -28,6 +28,7 @@ import { longDate } from '../../../widgets/home_greeting';
 import { SectionHeader } from '../../../widgets/section_header';
 import { alertColor, dashboardAccess, formatDashboardKes } from './dashboard_figures';
 import { CentredColumn } from '../../../widgets/centred_column';
+import { statTile } from '../../../widgets/stat_tile';
 
 const BLUE = AppColors.info;
 const GREEN = AppColors.success;
@@ -113,16 +114,7 @@ function SmallFigure({
 
 function FleetCard({ icon, value, label, color }: { icon: ReactNode; value: string; label: string; color: string }) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        p: 2,
-        borderRadius: 4,
-        bgcolor: AppColors.surface,
-        border: `1px solid ${AppColors.border}`,
-      }}
-    >
+    <Box sx={statTile({ radius: 4, ground: AppColors.surface, edge: AppColors.border })}>
       <Box sx={{ color }}>{icon}</Box>
       <Typography sx={{ fontSize: FontSizes.headline, fontWeight: 800, color, mt: 0.5 }}>{value}</Typography>
       <Typography sx={{ fontSize: FontSizes.tiny, fontWeight: 700, color: AppColors.hint, letterSpacing: '0.5px' }}>

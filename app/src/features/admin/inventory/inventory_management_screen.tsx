@@ -2,12 +2,8 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import SearchIcon from '@mui/icons-material/Search';
 import { routeTo } from '../../../core/constants/routes';
 import { useProvider } from '../../../core/state/use_provider';
 import { AppColors, FontSizes } from '../../../core/theme/app_theme';
@@ -17,76 +13,63 @@ import { NetworkImageWidget } from '../../../core/widgets/network_image_widget';
 import { useResponsive } from '../../../core/widgets/use_responsive';
 import type { Product } from '../../../models/product';
 import { AdminProvider } from '../../../providers/admin_provider';
+import { CardHeading } from '../../../widgets/card_heading';
+import { SearchField } from '../../../widgets/search_field';
+import { TapCard } from '../../../widgets/tap_card';
 import { VirtualGrid } from '../../../widgets/virtual_grid';
 import { packingLine, shownInventory, stockColor } from './stock_list';
 
 function ProductCard({ product, onOpen }: { product: Product; onOpen: () => void }) {
   return (
-    <Box
-      sx={{
-        height: '100%',
-        position: 'relative',
-        borderRadius: 3,
-        bgcolor: AppColors.surface,
-        border: `1px solid ${AppColors.border}`,
-        overflow: 'hidden',
-      }}
+    <TapCard
+      label={product.name}
+      onOpen={onOpen}
+      radius={3}
+      contentSx={{ height: '100%', display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}
     >
-      <ButtonBase onClick={onOpen} aria-label={product.name} sx={{ position: 'absolute', inset: 0 }} />
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, pointerEvents: 'none' }}>
-        <Box sx={{ width: 60, height: 60, borderRadius: 2, overflow: 'hidden', flex: 'none' }}>
-          <NetworkImageWidget imageUrl={product.image} fallbackUrl={product.categoryImage} width={60} height={60} />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: FontSizes.note, fontWeight: 700, color: AppColors.darkText }}>
-            {product.name}
-          </Typography>
-          <Typography noWrap sx={{ fontSize: FontSizes.tiny, color: AppColors.hint }}>
-            {product.categoryName}
-          </Typography>
-          <Typography sx={{ fontSize: FontSizes.note, fontWeight: 700, color: AppColors.primary }}>
-            KES {realToText(product.price)}
-          </Typography>
-        </Box>
-        <Box
+      <Box sx={{ width: 60, height: 60, borderRadius: 2, overflow: 'hidden', flex: 'none' }}>
+        <NetworkImageWidget imageUrl={product.image} fallbackUrl={product.categoryImage} width={60} height={60} />
+      </Box>
+      <CardHeading title={product.name} subtitle={product.categoryName} look="compact">
+        <Typography sx={{ fontSize: FontSizes.note, fontWeight: 700, color: AppColors.primary }}>
+          KES {realToText(product.price)}
+        </Typography>
+      </CardHeading>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-end',
+          gap: 0.5,
+          maxWidth: '40%',
+          minWidth: 0,
+        }}
+      >
+        <Typography noWrap sx={{ fontSize: FontSizes.badge, fontWeight: 700, color: AppColors.hint, maxWidth: '100%' }}>
+          {packingLine(product)}
+        </Typography>
+        <Typography
+          noWrap
           sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-end',
-            gap: 0.5,
-            maxWidth: '40%',
-            minWidth: 0,
+            fontSize: FontSizes.small,
+            fontWeight: 700,
+            color: stockColor(product.stockQuantity),
+            maxWidth: '100%',
           }}
         >
-          <Typography
-            noWrap
-            sx={{ fontSize: FontSizes.badge, fontWeight: 700, color: AppColors.hint, maxWidth: '100%' }}
-          >
-            {packingLine(product)}
-          </Typography>
-          <Typography
-            noWrap
-            sx={{
-              fontSize: FontSizes.small,
-              fontWeight: 700,
-              color: stockColor(product.stockQuantity),
-              maxWidth: '100%',
-            }}
-          >
-            {product.getStockDisplay()}
-          </Typography>
-          <Button
-            size="small"
-            variant="outlined"
-            onClick={onOpen}
-            aria-label={`Edit ${product.name}`}
-            sx={{ pointerEvents: 'auto', minWidth: 0, py: 0, px: 1, fontSize: FontSizes.tiny, fontWeight: 700 }}
-          >
-            EDIT
-          </Button>
-        </Box>
+          {product.getStockDisplay()}
+        </Typography>
+        <Button
+          size="small"
+          variant="outlined"
+          onClick={onOpen}
+          aria-label={`Edit ${product.name}`}
+          sx={{ pointerEvents: 'auto', minWidth: 0, py: 0, px: 1, fontSize: FontSizes.tiny, fontWeight: 700 }}
+        >
+          EDIT
+        </Button>
       </Box>
-    </Box>
+    </TapCard>
   );
 }
 
@@ -139,21 +122,11 @@ export function InventoryManagementScreen() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
       <Box sx={{ p: 2, pb: 0 }}>
-        <TextField
-          fullWidth
-          value={text}
-          onChange={(event) => setText(event.target.value)}
+        <SearchField
+          label="Search products"
           placeholder="Search products by name or category..."
-          slotProps={{
-            htmlInput: { 'aria-label': 'Search products' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
+          value={text}
+          onChange={setText}
           sx={{ '& .MuiOutlinedInput-root': { bgcolor: AppColors.surface, borderRadius: 3 } }}
         />
       </Box>

@@ -13,7 +13,6 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { ROUTES } from '../../../core/constants/routes';
 import { useProvider } from '../../../core/state/use_provider';
 import { AppColors, FontSizes } from '../../../core/theme/app_theme';
-import { formatDate } from '../../../core/utils/date_format';
 import { useIsMounted } from '../../../core/widgets/use_is_mounted';
 import type { NotificationModel } from '../../../models/notification_model';
 import { NotificationProvider } from '../../../providers/notification_provider';
@@ -32,10 +31,7 @@ const ICONS: Record<NotificationIcon, typeof NotificationsIcon> = {
 function NotificationTile({ item, onTap }: { item: NotificationModel; onTap: () => void }) {
   return (
     <NotificationCard
-      title={item.title}
-      message={item.message}
-      time={formatDate(item.createdAt, 'MMM d, h:mm a')}
-      isRead={item.isRead}
+      notification={item}
       icon={ICONS[notificationIcon(item.title)]}
       tint={notificationColor(item.title)}
       look={NotificationCardLooks.backOffice}

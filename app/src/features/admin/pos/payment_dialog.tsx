@@ -20,6 +20,7 @@ import { isFullyPaid, paymentAmount } from './money';
 import { checkoutFailureMessage } from './bill_view';
 import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { OutlinedField } from '../../../widgets/outlined_field';
+import { statTile } from '../../../widgets/stat_tile';
 
 export const PAYMENT_FAILED_MESSAGE = 'Payment failed. Please check details and try again.';
 
@@ -233,16 +234,7 @@ export function PosPaymentDialog({ onClose, onProcessed }: PosPaymentDialogProps
 
 function AmountBox({ caption, amount, colour }: { caption: string; amount: number; colour: string }) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        p: 2,
-        borderRadius: '14px',
-        bgcolor: AppColors.paleFill,
-        border: `1px solid ${AppColors.hairline}`,
-      }}
-    >
+    <Box sx={statTile({ radius: '14px', ground: AppColors.paleFill, edge: AppColors.hairline })}>
       <Typography sx={{ fontSize: FontSizes.caption, fontWeight: 700, color: AppColors.quietText, letterSpacing: 0.5 }}>
         {caption}
       </Typography>

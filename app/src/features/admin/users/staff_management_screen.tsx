@@ -5,7 +5,6 @@ import type { MouseEvent } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
@@ -24,6 +23,8 @@ import { StatusChip } from '../../../widgets/status_chip';
 import { StaffEditSheet } from './staff_edit_sheet';
 import { employmentChip, OFFLINE_COLOR, ONLINE_COLOR, staffTabs, statusChip, tagLine } from './staff_management';
 import { IconCircle } from '../../../widgets/icon_circle';
+import { CardHeading } from '../../../widgets/card_heading';
+import { TapCard } from '../../../widgets/tap_card';
 
 export const APPROVE_FAILED_TEXT = 'Failed to approve account';
 
@@ -75,75 +76,59 @@ function StaffCard({ person, riderCard, approving, onOpen, onApprove }: CardProp
   const status = statusChip(person);
   const employment = employmentChip(person);
   return (
-    <Box
-      sx={{
+    <TapCard
+      label={`Edit ${person.displayName}`}
+      onOpen={onOpen}
+      radius="20px"
+      contentSx={{
         position: 'relative',
         height: '100%',
-        borderRadius: '20px',
-        bgcolor: AppColors.surface,
-        border: `1px solid ${AppColors.border}`,
-        overflow: 'hidden',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1.5,
       }}
     >
-      <ButtonBase onClick={onOpen} aria-label={`Edit ${person.displayName}`} sx={{ position: 'absolute', inset: 0 }} />
-      <Box
-        sx={{
-          position: 'relative',
-          height: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-          px: 2,
-          py: 1.5,
-          pointerEvents: 'none',
-        }}
-      >
-        <IconCircle size={50} color={colour}>
-          {riderCard ? <ElectricScooterIcon /> : <StorefrontIcon />}
-        </IconCircle>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: FontSizes.bodyLarge, fontWeight: 700, color: AppColors.darkText }}>
-            {person.displayName}
+      <IconCircle size={50} color={colour}>
+        {riderCard ? <ElectricScooterIcon /> : <StorefrontIcon />}
+      </IconCircle>
+      <CardHeading title={person.displayName} subtitle={person.phone} look="roomy">
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: FontSizes.tiny, fontWeight: 700, color: AppColors.hint, minWidth: 0 }}>
+            {tagLine(person, riderCard)}
           </Typography>
-          <Typography noWrap sx={{ fontSize: FontSizes.caption, color: AppColors.secondaryText }}>
-            {person.phone}
-          </Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontSize: FontSizes.tiny, fontWeight: 700, color: AppColors.hint, minWidth: 0 }}>
-              {tagLine(person, riderCard)}
-            </Typography>
-            {riderCard && <StatusChip label={employment.label} color={employment.color} fontSize={9} radius={6} />}
-          </Box>
+          {riderCard && <StatusChip label={employment.label} color={employment.color} fontSize={9} radius={6} />}
         </Box>
-        {onApprove ? (
-          <Button
-            variant="contained"
-            disabled={approving}
-            onClick={(event: MouseEvent) => {
-              // The card under it opens the sheet; approving is a different action.
-              event.stopPropagation();
-              onApprove();
-            }}
-            sx={{
-              pointerEvents: 'auto',
-              fontSize: FontSizes.tiny,
-              fontWeight: 700,
-              width: 'auto',
-              minWidth: 0,
-              minHeight: 0,
-              height: 32,
-              borderRadius: 2,
-              px: 1.5,
-              flex: 'none',
-            }}
-          >
-            APPROVE
-          </Button>
-        ) : (
-          <StatusChip label={status.label} color={status.color} fontSize={10} radius={8} />
-        )}
-      </Box>
-    </Box>
+      </CardHeading>
+      {onApprove ? (
+        <Button
+          variant="contained"
+          disabled={approving}
+          onClick={(event: MouseEvent) => {
+            // The card under it opens the sheet; approving is a different action.
+            event.stopPropagation();
+            onApprove();
+          }}
+          sx={{
+            pointerEvents: 'auto',
+            fontSize: FontSizes.tiny,
+            fontWeight: 700,
+            width: 'auto',
+            minWidth: 0,
+            minHeight: 0,
+            height: 32,
+            borderRadius: 2,
+            px: 1.5,
+            flex: 'none',
+          }}
+        >
+          APPROVE
+        </Button>
+      ) : (
+        <StatusChip label={status.label} color={status.color} fontSize={10} radius={8} />
+      )}
+    </TapCard>
   );
 }
 

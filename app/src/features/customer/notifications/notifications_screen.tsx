@@ -15,22 +15,15 @@ import { NotificationsProvider } from '../../../providers/notifications_provider
 import { ROUTES } from '../../../core/constants/routes';
 import { PageBar, PageFrame } from '../../../widgets/page_frame';
 import { NotificationCard, NotificationCardLooks, NotificationList } from '../../../widgets/notification_card';
-import { formatDate } from '../../../core/utils/date_format';
 import type { CustomerNotificationModel } from '../../../models/notification_model';
 import { CentredColumn } from '../../../widgets/centred_column';
-
-/** The card's time of day; earlier days show no date. */
-export const NOTIFICATION_TIME_PATTERN = 'HH:mm';
 
 /** Unread notifications stand out in the accent colour. */
 function CustomerNotification({ notification, onTap }: { notification: CustomerNotificationModel; onTap: () => void }) {
   const unread = !notification.isRead;
   return (
     <NotificationCard
-      title={notification.title}
-      message={notification.message}
-      time={formatDate(notification.createdAt, NOTIFICATION_TIME_PATTERN)}
-      isRead={notification.isRead}
+      notification={notification}
       icon={unread ? NotificationsActiveIcon : NotificationsIcon}
       tint={unread ? AppColors.primary : AppColors.secondaryText}
       iconGround={unread ? alpha(AppColors.primary, 0.1) : '#EFEBE9'}

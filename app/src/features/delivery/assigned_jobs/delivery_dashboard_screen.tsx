@@ -4,17 +4,14 @@ import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DirectionsIcon from '@mui/icons-material/Directions';
 import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
 import PhoneIcon from '@mui/icons-material/Phone';
-import SearchIcon from '@mui/icons-material/Search';
 import { JobStatus } from '../../../core/constants/enums';
 import { routeTo, ROUTES } from '../../../core/constants/routes';
 import { launchIfPossible } from '../../../core/platform/launcher';
@@ -27,6 +24,7 @@ import { useResponsive } from '../../../core/widgets/use_responsive';
 import type { DeliveryJob } from '../../../models/delivery_job';
 import { DeliveryProvider } from '../../../providers/delivery_provider';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { SearchField } from '../../../widgets/search_field';
 import { historyGroups } from './delivery_dates';
 import { customerCallUri, deadlineChip } from '../widgets/rider_display';
 import { cardSx, EmptyNotice, Pill, StatusBadge, useTicking } from '../widgets/delivery_widgets';
@@ -174,20 +172,10 @@ function DeliveryHistory() {
   const groups = historyGroups([...delivery.completedJobs, ...delivery.failedJobs], searchQuery, now);
   return (
     <>
-      <TextField
-        fullWidth
+      <SearchField
+        label="Search history"
         placeholder="Search by Shop or Order ID..."
-        onChange={(e) => setSearchQuery(e.target.value.toLowerCase())}
-        slotProps={{
-          htmlInput: { 'aria-label': 'Search history' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon />
-              </InputAdornment>
-            ),
-          },
-        }}
+        onChange={(text) => setSearchQuery(text.toLowerCase())}
         sx={{ mb: 2, bgcolor: AppColors.surface }}
       />
       {groups.length === 0 ? (

@@ -14,32 +14,22 @@ import { NotificationType } from '../../../core/constants/enums';
 import { ROUTES } from '../../../core/constants/routes';
 import { useProvider } from '../../../core/state/use_provider';
 import { AppColors, FontSizes } from '../../../core/theme/app_theme';
-import { formatDate } from '../../../core/utils/date_format';
 import type { NotificationModel } from '../../../models/notification_model';
 import { NotificationProvider } from '../../../providers/notification_provider';
 import { NotificationCard, NotificationCardLooks } from '../../../widgets/notification_card';
 import { PageBar, PageFrame } from '../../../widgets/page_frame';
 import { CentredColumn } from '../../../widgets/centred_column';
 
-const KIND_LOOK: Readonly<Record<NotificationType, { icon: SvgIconComponent; color: string }>> = {
-  [NotificationType.alert]: { icon: WarningAmberIcon, color: AppColors.warning },
-  [NotificationType.delivery]: { icon: LocalShippingIcon, color: AppColors.info },
-  [NotificationType.system]: { icon: InfoOutlinedIcon, color: AppColors.primary },
+/** Each kind's icon and tint. */
+const KIND_LOOK: Readonly<Record<NotificationType, { icon: SvgIconComponent; tint: string }>> = {
+  [NotificationType.alert]: { icon: WarningAmberIcon, tint: AppColors.warning },
+  [NotificationType.delivery]: { icon: LocalShippingIcon, tint: AppColors.info },
+  [NotificationType.system]: { icon: InfoOutlinedIcon, tint: AppColors.primary },
 };
 
 function RiderNotification({ item, onTap }: { item: NotificationModel; onTap: () => void }) {
-  const { icon, color } = KIND_LOOK[item.type];
   return (
-    <NotificationCard
-      title={item.title}
-      message={item.message}
-      time={formatDate(item.createdAt, 'hh:mm a')}
-      isRead={item.isRead}
-      icon={icon}
-      tint={color}
-      look={NotificationCardLooks.rider}
-      onTap={onTap}
-    />
+    <NotificationCard notification={item} {...KIND_LOOK[item.type]} look={NotificationCardLooks.rider} onTap={onTap} />
   );
 }
 

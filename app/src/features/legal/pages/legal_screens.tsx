@@ -2,9 +2,7 @@
 // The same screens serve the customer routes ("/legal" …) and the rider routes ("/delivery/legal" …).
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import AssignmentReturnOutlinedIcon from '@mui/icons-material/AssignmentReturnOutlined';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
@@ -13,6 +11,7 @@ import { legalFooterText } from '../../../core/constants/config';
 import { ROUTES } from '../../../core/constants/routes';
 import { AppColors, FontSizes } from '../../../core/theme/app_theme';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
+import { ArrowTile } from '../../../widgets/arrow_tile';
 import { PageBar, PageFrame } from '../../../widgets/page_frame';
 import { LAST_UPDATED_TEXT, legalWording, type LegalPageText, type LegalSection } from './legal_texts';
 
@@ -76,26 +75,12 @@ function hubTiles(isRider: boolean): readonly HubTile[] {
 
 function LegalTile({ tile, onOpen }: { tile: HubTile; onOpen: () => void }) {
   return (
-    <ButtonBase
-      onClick={onOpen}
-      sx={{
-        width: '100%',
-        justifyContent: 'flex-start',
-        gap: 2,
-        px: 2,
-        py: 2,
-        bgcolor: AppColors.surface,
-        border: `1px solid ${AppColors.border}`,
-        borderRadius: '16px',
-        textAlign: 'left',
-      }}
-    >
-      <Box sx={{ color: AppColors.primary, display: 'flex' }}>{tile.icon}</Box>
-      <Typography sx={{ flex: 1, fontSize: FontSizes.bodyLarge, fontWeight: 600, color: AppColors.darkText }}>
-        {tile.title}
-      </Typography>
-      <ArrowForwardIosIcon sx={{ fontSize: FontSizes.bodyLarge, color: AppColors.hint }} />
-    </ButtonBase>
+    <ArrowTile
+      icon={<Box sx={{ color: AppColors.primary, display: 'flex' }}>{tile.icon}</Box>}
+      label={tile.title}
+      onTap={onOpen}
+      gap={2}
+    />
   );
 }
 

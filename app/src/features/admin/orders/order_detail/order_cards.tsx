@@ -354,6 +354,11 @@ function ProofAndFeedback({ job, proofCaption }: { job: DeliveryJobView; proofCa
   );
 }
 
+/** A row of the delivery card on a pale ground of its own colour: the rider, a rejection. */
+function tintedRow({ ground, radius, mt, gap }: { ground: string; radius: string; mt: number; gap: number }) {
+  return { mt, p: 1.5, borderRadius: radius, bgcolor: ground, display: 'flex', alignItems: 'center', gap };
+}
+
 export function DeliveryCard({ order, onReassign }: { order: OrderModel; onReassign: () => void }) {
   if (order.deliveryJob === null) return null;
   const job = deliveryJobView(order.deliveryJob);
@@ -375,17 +380,7 @@ export function DeliveryCard({ order, onReassign }: { order: OrderModel; onReass
           </Typography>
         </Box>
       </Box>
-      <Box
-        sx={{
-          mt: 2,
-          p: 1.5,
-          borderRadius: '16px',
-          bgcolor: `${ORANGE}0D`,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-        }}
-      >
+      <Box sx={tintedRow({ ground: `${ORANGE}0D`, radius: '16px', mt: 2, gap: 1.5 })}>
         <TintedIcon colour={ORANGE}>
           <TwoWheelerIcon />
         </TintedIcon>
@@ -410,18 +405,7 @@ export function DeliveryCard({ order, onReassign }: { order: OrderModel; onReass
         )}
       </Box>
       {job.rejectionReason !== null && (
-        <Box
-          sx={{
-            mt: 1.5,
-            p: 1.5,
-            borderRadius: '12px',
-            bgcolor: `${RED}14`,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-            color: RED,
-          }}
-        >
+        <Box sx={{ ...tintedRow({ ground: `${RED}14`, radius: '12px', mt: 1.5, gap: 1 }), color: RED }}>
           <ErrorOutlineIcon sx={{ fontSize: FontSizes.subtitle }} />
           <Typography
             sx={{ fontSize: FontSizes.caption, fontWeight: 700, color: RED }}
