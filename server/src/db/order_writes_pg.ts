@@ -37,10 +37,19 @@ const PRODUCT_FACTS = {
 
 type ProductFacts = Pick<OrderableProduct, keyof typeof PRODUCT_FACTS>;
 
-function productFacts(product: OrderableProduct): ProductFacts {
-  return Object.fromEntries(
-    Object.keys(PRODUCT_FACTS).map((key) => [key, product[key as keyof ProductFacts]]),
-  ) as ProductFacts;
+// A product's facts and their text, once per product row as read (most orders come from the same snapshot).
+const factsOf = new WeakMap<OrderableProduct, { readonly facts: ProductFacts; readonly text: string }>();
+
+function productFacts(product: OrderableProduct): { readonly facts: ProductFacts; readonly text: string } {
+  let known = factsOf.get(product);
+  if (!known) {
+    const facts = Object.fromEntries(
+      Object.keys(PRODUCT_FACTS).map((key) => [key, product[key as keyof ProductFacts]]),
+    ) as ProductFacts;
+    known = { facts, text: JSON.stringify(facts) };
+    factsOf.set(product, known);
+  }
+  return known;
 }
 
 export interface OrderWrite {
@@ -86,8 +95,6 @@ const KEY_KEYS = ['scope', 'user_id', 'idempotency_key', 'request_hash'];
 // A key kept already (committed before the statement began) writes nothing and is answered with what it kept.
 const KEYS_SENT = `jsonb_populate_recordset(null::idempotency_keys, $8::jsonb) as s`;
 const KEY_FOUND = `select 1 from ${KEYS_SENT} join idempotency_keys k on k.scope = s.scope and k.user_id = s.user_id and k.idempotency_key = s.idempotency_key`;
-const linesOf = (order: string) =>
-  `coalesce((select jsonb_agg(l order by l.position) from lines l where l.order_id = ${order}.id), '[]'::jsonb)`;
 
 function statementText(orderKeys: readonly string[]): string {
   const facts = Object.entries(PRODUCT_FACTS)
@@ -126,17 +133,22 @@ function statementText(orderKeys: readonly string[]): string {
       select n.id, replace(r.message, $7, ${orderNumberTextSql('n.number')}), ${columnList(NOTE_KEYS, 'r')}
       from jsonb_populate_recordset(null::notifications, $6::jsonb) as r join numbered n on n.place = r.order_id
     ),
+    -- Each order as answered: its row and its lines, as stored.
+    replies as materialized (
+      select n.place, p.id, to_jsonb(p) as "order", coalesce(i.items, '[]'::jsonb) as items
+      from placed p join numbered n on n.id = p.id
+      left join (select l.order_id, jsonb_agg(l order by l.position) as items from lines l group by l.order_id) i on i.order_id = p.id
+    ),
     keyed as (
       insert into idempotency_keys (${columnList(KEY_KEYS)}, order_id, outcome, created_at)
-      select ${columnList(KEY_KEYS, 's')}, p.id,
-        (s.outcome::jsonb || jsonb_build_object('order', to_jsonb(p), 'items', ${linesOf('p')}))::text, s.created_at
-      from ${KEYS_SENT} join numbered n on n.place = s.order_id join placed p on p.id = n.id
+      select ${columnList(KEY_KEYS, 's')}, r.id,
+        (s.outcome::jsonb || jsonb_build_object('order', r."order", 'items', r.items))::text, s.created_at
+      from ${KEYS_SENT} join replies r on r.place = s.order_id
       -- Keys in one order too: two groups each sending the other's key again never wait on each other in a cycle.
       order by s.scope, s.user_id, s.idempotency_key
     )
     select
-      (select jsonb_agg(jsonb_build_object('place', n.place, 'order', to_jsonb(p), 'items', ${linesOf('p')}) order by n.place)
-        from placed p join numbered n on n.id = p.id) as placed,
+      (select jsonb_agg(jsonb_build_object('order', r."order", 'items', r.items) order by r.place) from replies r) as placed,
       (select jsonb_agg(jsonb_build_object('place', s.order_id, 'requestHash', k.request_hash, 'outcome', k.outcome))
         from ${KEYS_SENT} join idempotency_keys k on k.scope = s.scope and k.user_id = s.user_id and k.idempotency_key = s.idempotency_key) as kept`;
 }
@@ -159,8 +171,7 @@ function groupNeeds(writes: readonly OrderWrite[]) {
   const needs = new Map<number, { id: number; pieces: number; facts: ProductFacts; text: string }>();
   for (const write of writes) {
     for (const { product, pieces } of write.needs) {
-      const facts = productFacts(product);
-      const text = JSON.stringify(facts);
+      const { facts, text } = productFacts(product);
       const need = needs.get(product.id);
       if (!need) needs.set(product.id, { id: product.id, pieces, facts, text });
       else if (need.text !== text) return null;
@@ -206,7 +217,7 @@ export async function writeOrders(pool: pg.Pool, writes: readonly OrderWrite[]):
       : [],
   );
   const { rows } = await pool.query<{
-    placed: { place: number; order: OrderRow; items: OrderItemRow[] }[] | null;
+    placed: { order: OrderRow; items: OrderItemRow[] }[] | null;
     kept: ({ place: number } & KeptOutcome)[] | null;
   }>({
     name: statement.name,
@@ -231,7 +242,7 @@ export async function writeOrders(pool: pg.Pool, writes: readonly OrderWrite[]):
   }
   // The catalogue's stock text follows: its cached reply is rebuilt shortly.
   noteCatalogChanged();
-  return { placed: true, orders: placed.map(({ order, items }) => ({ order, items })) };
+  return { placed: true, orders: placed };
 }
 
 /** One order written on its own by the same statement. */

@@ -109,9 +109,9 @@ const writeAlone = (pool: pg.Pool, write: OrderWrite) => retryOnConflict(() => w
  * its orders is written alone, so it succeeds or fails on its own.
  */
 // Groups written at once: groups sharing no product go on side by side; the others wait on each other's
-// product rows in the database, taken in one order. In the orders bench 4 lanes took about 1.6 times the
-// orders a second of 1.
-const LANES = 4;
+// product rows in the database, taken in one order. In the orders bench (50 clients, same session) 8 lanes
+// took 2,136-2,194 orders/s, 4 lanes 2,020-2,072, 16 lanes 2,024, one lane 1,447.
+const LANES = 8;
 function ordersWriter(db: Db, pool: pg.Pool) {
   return batchedWriterOf(
     db,
