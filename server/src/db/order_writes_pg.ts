@@ -94,7 +94,12 @@ const KEY_KEYS = ['scope', 'user_id', 'idempotency_key', 'request_hash'];
 // order's place in the group (from 1), which `numbered` turns into the order's id.
 // A key kept already (committed before the statement began) writes nothing and is answered with what it kept.
 const KEYS_SENT = `jsonb_populate_recordset(null::idempotency_keys, $8::jsonb) as s`;
-const KEY_FOUND = `select 1 from ${KEYS_SENT} join idempotency_keys k on k.scope = s.scope and k.user_id = s.user_id and k.idempotency_key = s.idempotency_key`;
+// Each key looked up by its primary key: as a lateral with a limit it stays a probe of the index, where
+// a join could be planned (once, for the prepared statement) as a scan of every key kept.
+const KEPT = `${KEYS_SENT} cross join lateral (
+      select k.request_hash, k.outcome from idempotency_keys k
+      where k.scope = s.scope and k.user_id = s.user_id and k.idempotency_key = s.idempotency_key limit 1
+    ) k`;
 
 function statementText(orderKeys: readonly string[]): string {
   const facts = Object.entries(PRODUCT_FACTS)
@@ -109,7 +114,7 @@ function statementText(orderKeys: readonly string[]): string {
       at: '$3',
       join: 'join categories c on c.id = p.category_id',
       condition: `p.is_active = 1 and jsonb_build_object(${facts}) = need.facts`,
-      also: `not exists (${KEY_FOUND})`,
+      also: `not exists (select 1 from ${KEPT})`,
     })},
     numbered as materialized (
       select e.place, e.fields, nextval(pg_get_serial_sequence('orders', 'id')) as id, nextval('${NUMBER_SEQUENCES.app_order}') as number
@@ -150,7 +155,7 @@ function statementText(orderKeys: readonly string[]): string {
     select
       (select jsonb_agg(jsonb_build_object('order', r."order", 'items', r.items) order by r.place) from replies r) as placed,
       (select jsonb_agg(jsonb_build_object('place', s.order_id, 'requestHash', k.request_hash, 'outcome', k.outcome))
-        from ${KEYS_SENT} join idempotency_keys k on k.scope = s.scope and k.user_id = s.user_id and k.idempotency_key = s.idempotency_key) as kept`;
+        from ${KEPT}) as kept`;
 }
 
 // One prepared statement per set of order columns written (in practice one), named for every connection.
