@@ -181,6 +181,11 @@ describe(`orders arriving together on ${dialect}`, () => {
         ),
       ),
     );
+  const placementsOf = (outcomes: Awaited<ReturnType<typeof placeAll>>) =>
+    outcomes.map((o) => {
+      if (!o.ok) throw o.error;
+      return o.placement;
+    });
   /** How many transactions wrote these orders (PostgreSQL: one for a group written whole). */
   const transactionsOf = async (orderIds: number[]) => {
     const { rows } = await sql<{
@@ -231,15 +236,23 @@ describe(`orders arriving together on ${dialect}`, () => {
       order: input([{ product, quantity: 1, unit: 'piece' }]),
       key: `group-other-${product}-${i}`,
     }));
-    const outcomes = await placeAll([tapped, ...others, tapped]);
-    const placements = outcomes.map((o) => (o.ok ? o.placement : o.error));
-    const [a, ...rest] = placements as { kind: string; record: { order: { id: number } } }[];
+    const [a, ...rest] = placementsOf(await placeAll([tapped, ...others, tapped]));
     const b = rest.pop()!;
     expect([a.kind, b.kind].sort()).toEqual(['placed', 'repeat']);
     expect(b.record).toStrictEqual(a.record);
     expect(rest.map((p) => p.kind)).toEqual(['placed', 'placed', 'placed', 'placed']);
     expect(new Set([a, ...rest].map((p) => p.record.order.id)).size).toBe(5);
     expect([await stockOf(product), await linesOf(product)]).toEqual([100_000 - 1 - 2 - 4, 6]);
+
+    // Sent again later among new orders, it is answered with its order and places nothing.
+    const later = await placeAll([
+      { order: input([{ product, quantity: 1, unit: 'piece' }]), key: `group-later-${product}` },
+      tapped,
+    ]);
+    const [fresh, again] = placementsOf(later);
+    expect([fresh.kind, again.kind]).toEqual(['placed', 'repeat']);
+    expect(again.record).toStrictEqual(a.record);
+    expect([await stockOf(product), await linesOf(product)]).toEqual([100_000 - 1 - 2 - 4 - 1, 7]);
   });
 
   it('of a group mixing orders that fail and orders that go through, each comes out as it would alone; the next group is written whole', async () => {
