@@ -67,7 +67,7 @@ export interface OrderWrite {
 
 /**
  * An order's key, kept with the order: its outcome is `outcomeBase` with the placed row as "order" and
- * its lines as "items". A key already kept makes the statement fail on the key's primary key, writing nothing.
+ * its lines as "items". A key kept meanwhile makes the statement fail on the key's primary key, writing nothing.
  */
 export interface OrderWriteKey {
   readonly request: RequestKey;

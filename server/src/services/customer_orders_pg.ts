@@ -101,6 +101,11 @@ export async function placeOrderConcurrently(
 // One statement in its own transaction: rolled back whole by a deadlock, it may run again.
 const writeAlone = (pool: pg.Pool, write: OrderWrite) => retryOnConflict(() => writeOrder(pool, write));
 
+// Groups written at once: groups sharing no product go on side by side; the others wait on each other's
+// product rows in the database, taken in one order. In the orders bench (50 clients, same session) 8 lanes
+// took 2,136-2,194 orders/s, 4 lanes 2,020-2,072, 16 lanes 2,024, one lane 1,447.
+const LANES = 8;
+
 /**
  * Orders arriving together are written by one statement, which locks every product of them at once, in
  * ascending id order, and commits them together: the busiest products' rows are then locked once per
@@ -108,10 +113,6 @@ const writeAlone = (pool: pg.Pool, write: OrderWrite) => retryOnConflict(() => w
  * whole (a product short of the pieces of them all or changed since, a key kept or sent twice), each of
  * its orders is written alone, so it succeeds or fails on its own.
  */
-// Groups written at once: groups sharing no product go on side by side; the others wait on each other's
-// product rows in the database, taken in one order. In the orders bench (50 clients, same session) 8 lanes
-// took 2,136-2,194 orders/s, 4 lanes 2,020-2,072, 16 lanes 2,024, one lane 1,447.
-const LANES = 8;
 function ordersWriter(db: Db, pool: pg.Pool) {
   return batchedWriterOf(
     db,
