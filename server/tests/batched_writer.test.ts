@@ -148,3 +148,35 @@ describe('a batch committed before it is on disk', () => {
     }
   });
 });
+
+describe('a writer with lanes', () => {
+  it('writes what arrives during a batch in the next free lane, then gathers the rest into one batch', async () => {
+    const writes: { inputs: number[]; done: ReturnType<typeof deferred> }[] = [];
+    const writer = new BatchedWriter<number, number>(async (inputs): Promise<Written<number>> => {
+      const done = deferred();
+      writes.push({ inputs: [...inputs], done });
+      await done.promise;
+      return { outcomes: inputs.map((n) => ({ output: n * 10 })), synced: Promise.resolve() };
+    }, 2);
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+    const first = writer.run(1);
+    await turn();
+    const second = writer.run(2);
+    await turn();
+    // Both lanes busy: these wait, together, for the first lane to come free.
+    const rest = [writer.run(3), writer.run(4)];
+    await turn();
+    expect(writes.map((w) => w.inputs)).toEqual([[1], [2]]);
+
+    writes[1].done.resolve();
+    await expect(second).resolves.toBe(20);
+    await turn();
+    expect(writes.map((w) => w.inputs)).toEqual([[1], [2], [3, 4]]);
+    expect(await settledYet(first)).toBe(false);
+    writes[2].done.resolve();
+    await expect(Promise.all(rest)).resolves.toEqual([30, 40]);
+    writes[0].done.resolve();
+    await expect(first).resolves.toBe(10);
+  });
+});

@@ -1,9 +1,15 @@
 // Customer orders arriving together: each numbered once, stock never sold twice nor below 0, a contested
 // product not holding up the others, orders sharing products in any line order never deadlocked, and a
 // product changed after it was last ordered priced and checked as it now is; till checkouts among them
-// never deadlocked either.
+// never deadlocked either. Orders arriving together are written together when they can be, and each
+// on its own when they cannot, with the same outcome as if each had come alone.
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { continueNumbersAfter } from '../src/db/numbering';
+import { findUserByPhone } from '../src/db/users';
+import { DEMO_PHONES } from '../src/demo/seed';
+import { normalisePhone } from '../src/domain/phone';
+import { placeKeyedCustomerOrder, type NewCustomerOrder, type OrderingCustomer } from '../src/services/customer_orders';
 import { formatOrderNumber, ORDER_COUNTER } from '../src/domain/order_numbers';
 import { dialect, startTestServer, type ApiClient, type TestServer } from './helpers';
 import { makeStaff, saleBody } from './pos_fixtures';
@@ -140,6 +146,176 @@ describe(`orders placed at once on ${dialect}`, () => {
     // A deadlock would be broken only after a second, with an order failed.
     expect(Date.now() - started).toBeLessThan(5_000);
     expect([await stockOf(a), await stockOf(b), await stockOf(c)]).toEqual([100_000 - 60, 100_000 - 60, 100_000 - 60]);
+  });
+});
+
+describe(`orders arriving together on ${dialect}`, () => {
+  const AT = new Date('2024-06-01T10:00:00.000Z');
+  let customer: OrderingCustomer;
+  let keys = 0;
+  beforeAll(async () => {
+    customer = (await findUserByPhone(server.db, normalisePhone(DEMO_PHONES.customer)!))!;
+  });
+
+  const input = (lines: { product: number; quantity: number; unit: string; size?: string }[]): NewCustomerOrder => ({
+    customer,
+    address: 'Stall 12, Gikomba Market',
+    paymentMethod: 'Pay Now (M-Pesa)',
+    deliveryType: 'self_pickup',
+    notes: '',
+    deliveryFeeCents: 0,
+    lines: lines.map(({ product, quantity, unit, size }) => ({
+      productId: product,
+      quantity,
+      unit,
+      variants: { size: size ?? null, color: null, type: null },
+    })),
+  });
+  // Called without HTTP, orders started in one turn reach the writer together: one group.
+  const placeAll = (orders: { order: NewCustomerOrder; key?: string }[]) =>
+    Promise.all(
+      orders.map(({ order, key }) =>
+        placeKeyedCustomerOrder(server.db, order, AT, key === undefined ? undefined : { key, requestHash: key }).then(
+          (placement) => ({ ok: true as const, placement }),
+          (error: unknown) => ({ ok: false as const, error }),
+        ),
+      ),
+    );
+  const placementsOf = (outcomes: Awaited<ReturnType<typeof placeAll>>) =>
+    outcomes.map((o) => {
+      if (!o.ok) throw o.error;
+      return o.placement;
+    });
+  /** How many transactions wrote these orders (PostgreSQL: one for a group written whole). */
+  const transactionsOf = async (orderIds: number[]) => {
+    const { rows } = await sql<{
+      n: number;
+    }>`select count(distinct xmin::text) as n from orders where id in (${sql.join(orderIds)})`.execute(server.db);
+    return Number(rows[0].n);
+  };
+  const nameOf = async (product: number) =>
+    (await server.db.selectFrom('products').select('name').where('id', '=', product).executeTakeFirstOrThrow()).name;
+  const linesOf = async (product: number) =>
+    (await server.db.selectFrom('order_items').select('order_id').where('product_id', '=', product).execute()).length;
+
+  it('places those the stock covers and refuses the rest by the product, none oversold', async () => {
+    // Five bales, wanted by twelve orders arriving together, their lines in either order.
+    const short = await makeProduct({ stock: 5 * 50 });
+    const plenty = await makeProduct();
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, n) => {
+        const lines = [
+          { product: plenty, quantity: 1, unit: 'piece' },
+          { product: short, quantity: 1, unit: 'bale' },
+        ];
+        return place(n, n % 2 === 0 ? lines : lines.reverse());
+      }),
+    );
+    const placed = replies.filter((r) => r.status === 201);
+    expect(placed).toHaveLength(5);
+    expect(new Set(placed.map((r) => r.body.id)).size).toBe(5);
+    const message = `Not enough stock of "${await nameOf(short)}" for this order.`;
+    expect(replies.filter((r) => r.status !== 201).map((r) => [r.status, r.body])).toEqual(
+      Array.from({ length: 7 }, () => [400, { items: [message] }]),
+    );
+    expect([await stockOf(short), await stockOf(plenty), await linesOf(short)]).toEqual([0, 100_000 - 5, 5]);
+  });
+
+  it('a key sent twice in one group makes one order, answered alike, and the others theirs', async () => {
+    const product = await makeProduct();
+    // The first keyed order of the run prunes old keys on its way; the group comes after it.
+    const [first] = await placeAll([
+      { order: input([{ product, quantity: 1, unit: 'piece' }]), key: `group-warm-${product}` },
+    ]);
+    expect(first.ok).toBe(true);
+    const tapped = {
+      order: input([{ product, quantity: 2, unit: 'piece' }]),
+      key: `group-tap-${product}-${(keys += 1)}`,
+    };
+    const others = Array.from({ length: 4 }, (_, i) => ({
+      order: input([{ product, quantity: 1, unit: 'piece' }]),
+      key: `group-other-${product}-${i}`,
+    }));
+    const [a, ...rest] = placementsOf(await placeAll([tapped, ...others, tapped]));
+    const b = rest.pop()!;
+    expect([a.kind, b.kind].sort()).toEqual(['placed', 'repeat']);
+    expect(b.record).toStrictEqual(a.record);
+    expect(rest.map((p) => p.kind)).toEqual(['placed', 'placed', 'placed', 'placed']);
+    expect(new Set([a, ...rest].map((p) => p.record.order.id)).size).toBe(5);
+    expect([await stockOf(product), await linesOf(product)]).toEqual([100_000 - 1 - 2 - 4, 6]);
+
+    // Sent again later among new orders, it is answered with its order and places nothing.
+    const later = await placeAll([
+      { order: input([{ product, quantity: 1, unit: 'piece' }]), key: `group-later-${product}` },
+      tapped,
+    ]);
+    const [fresh, again] = placementsOf(later);
+    expect([fresh.kind, again.kind]).toEqual(['placed', 'repeat']);
+    expect(again.record).toStrictEqual(a.record);
+    expect([await stockOf(product), await linesOf(product)]).toEqual([100_000 - 1 - 2 - 4 - 1, 7]);
+  });
+
+  it('of a group mixing orders that fail and orders that go through, each comes out as it would alone; the next group is written whole', async () => {
+    const plenty = await makeProduct();
+    const scarce = await makeProduct({ stock: 3 * 50 });
+    const withdrawn = await makeProduct();
+    const sized = await makeProduct({ sizes: ['Small'] });
+    // Each product ordered once, so this instance's snapshot of it is as it was.
+    const warm = await placeAll(
+      [plenty, scarce, withdrawn, sized].map((product) => ({
+        order: input([{ product, quantity: 1, unit: 'piece' }]),
+      })),
+    );
+    expect(warm.every((o) => o.ok)).toBe(true);
+    // Changed behind the snapshot: most of the scarce bales sold elsewhere, one product withdrawn.
+    await server.db.updateTable('products').set({ stock_pieces: 50 }).where('id', '=', scarce).execute();
+    await server.db.updateTable('products').set({ is_active: 0 }).where('id', '=', withdrawn).execute();
+
+    const good = (n: number) => ({ order: input([{ product: plenty, quantity: n, unit: 'piece' }]) });
+    const outcomes = await placeAll([
+      good(1),
+      {
+        order: input([
+          { product: plenty, quantity: 1, unit: 'piece' },
+          { product: scarce, quantity: 2, unit: 'bale' },
+        ]),
+      },
+      good(2),
+      { order: input([{ product: withdrawn, quantity: 1, unit: 'piece' }]) },
+      { order: input([{ product: sized, quantity: 1, unit: 'piece', size: 'Huge' }]) },
+      good(3),
+    ]);
+    const failures = outcomes.map((o) => (o.ok ? null : ((o.error as { fields?: unknown }).fields ?? o.error)));
+    expect(failures).toEqual([
+      null,
+      { items: [`Not enough stock of "${await nameOf(scarce)}" for this order.`] },
+      null,
+      { 'items.0.product': [`Product ${withdrawn} does not exist.`] },
+      { 'items.0.size': [`"${await nameOf(sized)}" has no size "Huge".`] },
+      null,
+    ]);
+    expect([await stockOf(plenty), await stockOf(scarce)]).toEqual([100_000 - 1 - 6, 50]);
+
+    // Its products read afresh, the next orders arriving together are written whole, as stored.
+    const next = await placeAll([good(1), good(2), good(3)]);
+    const records = next.map((o) => (o.ok ? o.placement.record : null)!);
+    for (const record of records) {
+      const stored = await server.db
+        .selectFrom('orders')
+        .selectAll()
+        .where('id', '=', record.order.id)
+        .executeTakeFirstOrThrow();
+      const storedItems = await server.db
+        .selectFrom('order_items')
+        .selectAll()
+        .where('order_id', '=', record.order.id)
+        .execute();
+      expect([record.order, record.items]).toStrictEqual([stored, storedItems]);
+    }
+    expect(records.map((r) => r.items[0].quantity)).toEqual([1, 2, 3]);
+    expect(records.map((r) => Number(r.order.number) - Number(records[0].order.number))).toEqual([0, 1, 2]);
+    if (dialect === 'postgres') expect(await transactionsOf(records.map((r) => r.order.id))).toBe(1);
+    expect(await stockOf(plenty)).toBe(100_000 - 1 - 6 - 6);
   });
 });
 

@@ -477,6 +477,93 @@ describe.runIf(dialect === 'postgres')('till checkouts from two instances at onc
   }, 60_000);
 });
 
+// Customer orders from two server processes at once, each writing the orders arriving together by one
+// statement: their groups share products, listed in every order, and one product runs out.
+
+describe.runIf(dialect === 'postgres')('customer orders from two instances at once', () => {
+  let server: TestServer;
+  let dataDir: string;
+  const children: ChildProcess[] = [];
+  beforeAll(async () => {
+    server = await startTestServer();
+    dataDir = mkdtempSync(join(tmpdir(), 'vorna-order-instances-'));
+  });
+  afterAll(async () => {
+    killStillRunning(children);
+    await server?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('places each order once, sells the scarce product exactly down to 0, and never deadlocks', async () => {
+    const { database } = server.config;
+    if (database.kind !== 'postgres') throw new Error('needs PostgreSQL');
+    const [instanceA, instanceB] = await Promise.all([
+      startServerProcess(database.url, dataDir),
+      startServerProcess(database.url, dataDir),
+    ]);
+    children.push(instanceA.child, instanceB.child);
+
+    const STOCK = 100_000;
+    const SCARCE = 30;
+    const CLIENTS = 40;
+    const ORDERS_EACH = 6;
+    const ample = await Promise.all(
+      Array.from({ length: 3 }, () => makeProduct(server, { stock: STOCK, sellingUnit: 'piece', priceCents: 2_000 })),
+    );
+    const scarce = await makeProduct(server, { stock: SCARCE, sellingUnit: 'piece', priceCents: 2_000 });
+    const { name } = await server.db
+      .selectFrom('products')
+      .select('name')
+      .where('id', '=', scarce)
+      .executeTakeFirstOrThrow();
+    const tokens = await Promise.all(
+      Array.from({ length: CLIENTS }, (_, i) => server.tokenFor(i % 2 === 0 ? 'customer' : 'customer2')),
+    );
+    // Every order takes a piece of each ample product, listed in an order of its own; every other one a scarce piece.
+    const orderBody = (client: number, n: number) => {
+      const lines = ample.map((product) => ({ product, quantity: 1, unit: 'piece' }));
+      const turned = [...lines.slice(client % 3), ...lines.slice(0, client % 3)];
+      if (n % 2 === 0) turned.splice(client % 4, 0, { product: scarce, quantity: 1, unit: 'piece' });
+      return { ...ORDER, items: client % 2 === 0 ? turned : turned.reverse() };
+    };
+
+    const deadlocksBefore = await deadlocksSoFar(server);
+    const replies = (
+      await Promise.all(
+        Array.from({ length: CLIENTS }, async (_, i) => {
+          const client = apiClient(i % 2 === 0 ? instanceA.url : instanceB.url, tokens[i]);
+          const mine: { status: number; body: { id?: number; items?: unknown }; scarce: boolean }[] = [];
+          for (let n = 0; n < ORDERS_EACH; n += 1) {
+            const res = await client.post<{ id?: number; items?: unknown }>('customer/orders/', orderBody(i, n));
+            mine.push({ status: res.status, body: res.body, scarce: n % 2 === 0 });
+          }
+          return mine;
+        }),
+      )
+    ).flat();
+
+    const placed = replies.filter((r) => r.status === 201);
+    const refused = replies.filter((r) => r.status !== 201);
+    expect(refused.map((r) => [r.status, r.scarce, r.body])).toEqual(
+      refused.map(() => [400, true, { items: [`Not enough stock of "${name}" for this order.`] }]),
+    );
+    expect(placed.filter((r) => r.scarce)).toHaveLength(SCARCE);
+    const stored = await server.db
+      .selectFrom('order_items')
+      .innerJoin('orders', 'orders.id', 'order_items.order_id')
+      .select('orders.number')
+      .where('order_items.product_id', '=', ample[0])
+      .execute();
+    expect(stored.map((row) => Number(row.number)).sort()).toEqual(placed.map((r) => Number(r.body.id)).sort());
+    expect(await Promise.all([...ample, scarce].map((product) => storedPiecesOf(server, product)))).toEqual([
+      ...ample.map(() => STOCK - placed.length),
+      0,
+    ]);
+    // Both instances' groups and lone orders take their products in one order: none waited on another in a cycle.
+    expect((await deadlocksSoFar(server)) - deadlocksBefore).toBe(0);
+  }, 60_000);
+});
+
 /** The deadlocks PostgreSQL has broken in the server's database so far (its statistics lag by up to a second). */
 async function deadlocksSoFar(server: TestServer): Promise<number> {
   await new Promise((resolve) => setTimeout(resolve, 1_500));

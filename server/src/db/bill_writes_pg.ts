@@ -9,11 +9,11 @@ import type pg from 'pg';
 import { toStoredTime } from './codec';
 import type { RequestKey } from './idempotency_keys';
 import { NUMBER_SEQUENCES } from './numbering';
-import { asJson } from './order_writes_pg';
 import { LINE_COLUMNS } from './prepared_inserts';
 import type { OrderableProduct } from './orders';
 import type { BillFields, NewBillLine, NewBillPayment } from './pos_bills';
 import { billValues } from './pos_bills';
+import { asJson, columnList, takeStockSql } from './stock_writes_pg';
 import { BILL_COUNTER } from '../domain/pos_bills';
 
 export interface NewBillReads {
@@ -76,41 +76,30 @@ const BILL_KEYS = Object.keys(billValues(0, 0, {} as BillFields, new Date(0)));
 const PAYMENT_KEYS = ['method', 'amount_cents', 'reference', 'recorded_by_id', 'created_at'];
 const LINE_KEYS = [...LINE_COLUMNS, 'discount_percentage'];
 const KEY_KEYS = ['scope', 'user_id', 'idempotency_key', 'request_hash', 'order_id', 'outcome', 'created_at'];
-const list = (keys: readonly string[], record = '') => keys.map((k) => `${record}"${k}"`).join(', ');
 
 const WRITE = `
   with need as (
     select id, sum(pieces) as pieces from unnest($1::int[], $2::bigint[]) as n(id, pieces) group by id
   ),
-  locked as materialized (
-    select p.id from products p join need on need.id = p.id
-    where p.id = any($1::int[]) and p.stock_pieces >= need.pieces
-    order by p.id
-    for update of p
-  ),
-  covered as materialized (select (select count(*) from locked) = (select count(*) from need) as ok),
-  taken as (
-    update products p set stock_pieces = p.stock_pieces - need.pieces, updated_at = $3
-    from need, covered where covered.ok and p.id = need.id and p.id = any($1::int[])
-  ),
+  ${takeStockSql({ ids: '$1', at: '$3' })},
   billed as (
-    insert into orders (id, ${list(BILL_KEYS)})
-    select r.id, ${list(BILL_KEYS, 'r.')} from covered, jsonb_populate_recordset(null::orders, $4::jsonb) as r
+    insert into orders (id, ${columnList(BILL_KEYS)})
+    select r.id, ${columnList(BILL_KEYS, 'r')} from covered, jsonb_populate_recordset(null::orders, $4::jsonb) as r
     where covered.ok
   ),
   paid as (
-    insert into payments (order_id, ${list(PAYMENT_KEYS)})
-    select r.order_id, ${list(PAYMENT_KEYS, 'r.')} from covered, jsonb_populate_recordset(null::payments, $5::jsonb) as r
+    insert into payments (order_id, ${columnList(PAYMENT_KEYS)})
+    select r.order_id, ${columnList(PAYMENT_KEYS, 'r')} from covered, jsonb_populate_recordset(null::payments, $5::jsonb) as r
     where covered.ok
   ),
   lined as (
-    insert into order_items (order_id, ${list(LINE_KEYS)})
-    select r.order_id, ${list(LINE_KEYS, 'r.')} from covered, jsonb_populate_recordset(null::order_items, $6::jsonb) as r
+    insert into order_items (order_id, ${columnList(LINE_KEYS)})
+    select r.order_id, ${columnList(LINE_KEYS, 'r')} from covered, jsonb_populate_recordset(null::order_items, $6::jsonb) as r
     where covered.ok
   ),
   keyed as (
-    insert into idempotency_keys (${list(KEY_KEYS)})
-    select ${list(KEY_KEYS, 'r.')} from covered, jsonb_populate_recordset(null::idempotency_keys, $7::jsonb) as r
+    insert into idempotency_keys (${columnList(KEY_KEYS)})
+    select ${columnList(KEY_KEYS, 'r')} from covered, jsonb_populate_recordset(null::idempotency_keys, $7::jsonb) as r
     where covered.ok
   )
   select ok as placed from covered`;

@@ -1,10 +1,12 @@
-// Placing a customer order on PostgreSQL in one prepared statement, so orders run concurrently over the
-// pool, each in its own implicit transaction. The statement locks the products' rows in id order, before
-// its lines refer to them (two orders or bills sharing products never deadlock), and only rows that still cover their pieces and still show
-// the facts the order was priced from; unless every product is so locked it writes nothing. Otherwise it
-// takes the stock, numbers the order from the sequence and writes it with its lines and the customer's
-// notification. A product already short of stock when the statement starts is not locked at all, so the
-// orders for a sold-out product are refused without queueing behind the ones still buying it.
+// Placing customer orders on PostgreSQL in one prepared statement, in its own implicit transaction: one
+// order, or a group of them arriving together. The statement locks the products' rows in id order, before
+// the lines refer to them (two statements sharing products, orders or bills, never deadlock), and only
+// rows that still cover the pieces of the whole group and still show the facts its orders were priced
+// from; unless every product is so locked, and no order's key is kept already, it writes nothing.
+// Otherwise it takes the stock, numbers the orders from the sequence in turn and writes them with their
+// lines, the customers' notifications and the orders' keys; the daily totals follow by the tables'
+// triggers, in the same transaction. A product already short when the statement starts is not locked at
+// all, so the orders for a sold-out product are refused without queueing behind the ones still buying it.
 import type pg from 'pg';
 import type { Insertable } from 'kysely';
 import { ORDER_NUMBER_MIN_DIGITS, ORDER_NUMBER_PREFIX } from '../domain/order_numbers';
@@ -12,7 +14,9 @@ import { noteCatalogChanged } from './catalog_version';
 import type { KeptOutcome, RequestKey } from './idempotency_keys';
 import { NUMBER_SEQUENCES } from './numbering';
 import type { OrderableProduct } from './orders';
+import { LINE_COLUMNS } from './prepared_inserts';
 import type { NotificationsTable, OrderItemRow, OrderItemsTable, OrderRow, OrdersTable } from './schema';
+import { asJson, columnList, takeStockSql } from './stock_writes_pg';
 
 /** Where the order's number text goes in the notification's message. */
 export const ORDER_NUMBER_MARK = '{order_number}';
@@ -33,28 +37,37 @@ const PRODUCT_FACTS = {
 
 type ProductFacts = Pick<OrderableProduct, keyof typeof PRODUCT_FACTS>;
 
-function productFacts(product: OrderableProduct): ProductFacts {
-  return Object.fromEntries(
-    Object.keys(PRODUCT_FACTS).map((key) => [key, product[key as keyof ProductFacts]]),
-  ) as ProductFacts;
+// A product's facts and their text, once per product row as read (most orders come from the same snapshot).
+const factsOf = new WeakMap<OrderableProduct, { readonly facts: ProductFacts; readonly text: string }>();
+
+function productFacts(product: OrderableProduct): { readonly facts: ProductFacts; readonly text: string } {
+  let known = factsOf.get(product);
+  if (!known) {
+    const facts = Object.fromEntries(
+      Object.keys(PRODUCT_FACTS).map((key) => [key, product[key as keyof ProductFacts]]),
+    ) as ProductFacts;
+    known = { facts, text: JSON.stringify(facts) };
+    factsOf.set(product, known);
+  }
+  return known;
 }
 
 export interface OrderWrite {
   /** The order's fields but its number, which the sequence gives. */
   readonly order: Omit<Insertable<OrdersTable>, 'number'> & { readonly created_at: string };
   /** The lines' fields but the order's id. */
-  readonly items: readonly Omit<Insertable<OrderItemsTable>, 'order_id'>[];
+  readonly items: readonly Pick<Insertable<OrderItemsTable>, (typeof LINE_COLUMNS)[number]>[];
   /** The pieces to take of each product, with the product as the order was priced from it. */
   readonly needs: readonly { readonly product: OrderableProduct; readonly pieces: number }[];
   /** The notification but its order; ORDER_NUMBER_MARK in the message becomes the order number's text. */
   readonly notification: Omit<Insertable<NotificationsTable>, 'order_id'>;
-  /** The client's key for the order, kept by the same statement (see KEY_KEPT). */
+  /** The client's key for the order, kept by the same statement. */
   readonly key?: OrderWriteKey;
 }
 
 /**
  * An order's key, kept with the order: its outcome is `outcomeBase` with the placed row as "order" and
- * its lines as "items". A key already kept makes the statement fail on the key's primary key, writing nothing.
+ * its lines as "items". A key kept meanwhile makes the statement fail on the key's primary key, writing nothing.
  */
 export interface OrderWriteKey {
   readonly request: RequestKey;
@@ -63,28 +76,6 @@ export interface OrderWriteKey {
 
 /** Postgres' name of the key's primary key, which a repeat of a kept key violates. */
 export const KEY_CONSTRAINT = 'idempotency_keys_pk';
-
-// Parameters $9 on: the key's scope, user, key, body hash and outcome base. A key kept already (committed
-// before the statement began) writes nothing and is answered with what it kept.
-const KEY_FOUND = 'select 1 from idempotency_keys k where k.scope = $9 and k.user_id = $10 and k.idempotency_key = $11';
-const KEY_KEPT_BEFORE = `,
-      (select jsonb_build_object('requestHash', k.request_hash, 'outcome', k.outcome) from idempotency_keys k where k.scope = $9 and k.user_id = $10 and k.idempotency_key = $11) as kept`;
-const KEY_KEPT = `,
-    keyed as (
-      insert into idempotency_keys (scope, user_id, idempotency_key, request_hash, order_id, outcome, created_at)
-      select $9, $10, $11, $12, placed.id,
-        ($13::jsonb || jsonb_build_object('order', to_jsonb(placed), 'items', coalesce((select jsonb_agg(lines order by lines.position) from lines), '[]'::jsonb)))::text,
-        $2
-      from placed
-    )`;
-
-const keyValues = ({ request, outcomeBase }: OrderWriteKey): unknown[] => [
-  request.scope,
-  request.userId,
-  request.key,
-  request.requestHash,
-  asJson(outcomeBase),
-];
 
 export type OrderWriteOutcome =
   | { readonly placed: true; readonly order: OrderRow; readonly items: OrderItemRow[] }
@@ -96,28 +87,21 @@ function orderNumberTextSql(number: string): string {
   return `'${ORDER_NUMBER_PREFIX}' || lpad(${number}::text, greatest(${ORDER_NUMBER_MIN_DIGITS}, length(${number}::text)), '0')`;
 }
 
-// A lone surrogate in a text becomes U+FFFD, as it does when a text is sent as a parameter;
-// JSON would keep it as an escape, which jsonb refuses. (The bill statement, db/bill_writes_pg.ts, sends its rows this way too.)
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-// JSON.stringify writes a lone surrogate, and only that, as a "\udXXX" escape: the slower replacing pass is
-// needed only when the text shows one.
-const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F][0-9a-fA-F]{2}/;
-export function asJson(value: unknown): string {
-  const text = JSON.stringify(value);
-  if (!SURROGATE_ESCAPE.test(text)) return text;
-  return JSON.stringify(value, (_key, v: unknown) => (typeof v === 'string' ? v.replace(LONE_SURROGATE, '\uFFFD') : v));
-}
+const NOTE_KEYS = ['user_id', 'title', 'notification_type', 'created_at'] as const;
+const KEY_KEYS = ['scope', 'user_id', 'idempotency_key', 'request_hash'];
 
-const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
-const columns = (keys: readonly string[]) => keys.map(quoted).join(', ');
-const fieldsOf = (record: string, keys: readonly string[]) => keys.map((k) => `${record}.${quoted(k)}`).join(', ');
+// The group's rows are sent as JSON arrays; a line's, notification's and key's "order_id" is meanwhile its
+// order's place in the group (from 1), which `numbered` turns into the order's id.
+// A key kept already (committed before the statement began) writes nothing and is answered with what it kept.
+const KEYS_SENT = `jsonb_populate_recordset(null::idempotency_keys, $8::jsonb) as s`;
+// Each key looked up by its primary key: as a lateral with a limit it stays a probe of the index, where
+// a join could be planned (once, for the prepared statement) as a scan of every key kept.
+const KEPT = `${KEYS_SENT} cross join lateral (
+      select k.request_hash, k.outcome from idempotency_keys k
+      where k.scope = s.scope and k.user_id = s.user_id and k.idempotency_key = s.idempotency_key limit 1
+    ) k`;
 
-function statementText(
-  orderKeys: readonly string[],
-  itemKeys: readonly string[],
-  noteKeys: readonly string[],
-  keyed: boolean,
-): string {
+function statementText(orderKeys: readonly string[]): string {
   const facts = Object.entries(PRODUCT_FACTS)
     .map(([key, column]) => `'${key}', ${column}`)
     .join(', ');
@@ -125,94 +109,150 @@ function statementText(
     with need as (
       select * from jsonb_to_recordset($1::jsonb) as n(id integer, pieces bigint, facts jsonb)
     ),
-    locked as materialized (
-      select p.id, need.pieces
-      from products p join categories c on c.id = p.category_id join need on need.id = p.id
-      -- The ids again as an array, so the rows are found by their key whatever the planner guesses of need.
-      where p.id = any($8::int[]) and p.is_active = 1 and p.stock_pieces >= need.pieces and jsonb_build_object(${facts}) = need.facts
-      order by p.id
-      for update of p
-    ),
-    covered as materialized (
-      select (select count(*) from locked) = (select count(*) from need)${keyed ? ` and not exists (${KEY_FOUND})` : ''} as ok
-    ),
-    taken as (
-      update products p set stock_pieces = p.stock_pieces - locked.pieces, updated_at = $2
-      from locked, covered where covered.ok and p.id = locked.id and p.id = any($8::int[])
-      returning p.id
+    ${takeStockSql({
+      ids: '$2',
+      at: '$3',
+      join: 'join categories c on c.id = p.category_id',
+      condition: `p.is_active = 1 and jsonb_build_object(${facts}) = need.facts`,
+      also: `not exists (select 1 from ${KEPT})`,
+    })},
+    numbered as materialized (
+      select e.place, e.fields, nextval(pg_get_serial_sequence('orders', 'id')) as id, nextval('${NUMBER_SEQUENCES.app_order}') as number
+      from covered, jsonb_array_elements($4::jsonb) with ordinality as e(fields, place)
+      where covered.ok
     ),
     placed as (
-      insert into orders (number, ${columns(orderKeys)})
-      select nextval('${NUMBER_SEQUENCES.app_order}'), ${fieldsOf('r', orderKeys)}
-      from covered, jsonb_populate_record(null::orders, $3::jsonb) as r
-      where covered.ok
+      insert into orders (id, number, ${columnList(orderKeys)})
+      select n.id, n.number, ${columnList(orderKeys, 'r')}
+      from numbered n, jsonb_populate_record(null::orders, n.fields) as r
       returning *
     ),
     lines as (
-      insert into order_items (order_id, ${columns(itemKeys)})
-      select placed.id, ${fieldsOf('r', itemKeys)}
-      from placed, jsonb_populate_recordset(null::order_items, $4::jsonb) as r
+      insert into order_items (order_id, ${columnList(LINE_COLUMNS)})
+      select n.id, ${columnList(LINE_COLUMNS, 'r')}
+      from jsonb_populate_recordset(null::order_items, $5::jsonb) as r join numbered n on n.place = r.order_id
       returning *
     ),
     noted as (
-      insert into notifications (order_id, message, ${columns(noteKeys)})
-      select placed.id, replace($6, $7, ${orderNumberTextSql('placed.number')}), ${fieldsOf('r', noteKeys)}
-      from placed, jsonb_populate_record(null::notifications, $5::jsonb) as r
-    )${keyed ? KEY_KEPT : ''}
+      insert into notifications (order_id, message, ${columnList(NOTE_KEYS)})
+      select n.id, replace(r.message, $7, ${orderNumberTextSql('n.number')}), ${columnList(NOTE_KEYS, 'r')}
+      from jsonb_populate_recordset(null::notifications, $6::jsonb) as r join numbered n on n.place = r.order_id
+    ),
+    -- Each order as answered: its row and its lines, as stored.
+    replies as materialized (
+      select n.place, p.id, to_jsonb(p) as "order", coalesce(i.items, '[]'::jsonb) as items
+      from placed p join numbered n on n.id = p.id
+      left join (select l.order_id, jsonb_agg(l order by l.position) as items from lines l group by l.order_id) i on i.order_id = p.id
+    ),
+    keyed as (
+      insert into idempotency_keys (${columnList(KEY_KEYS)}, order_id, outcome, created_at)
+      select ${columnList(KEY_KEYS, 's')}, r.id,
+        (s.outcome::jsonb || jsonb_build_object('order', r."order", 'items', r.items))::text, s.created_at
+      from ${KEYS_SENT} join replies r on r.place = s.order_id
+      -- Keys in one order too: two groups each sending the other's key again never wait on each other in a cycle.
+      order by s.scope, s.user_id, s.idempotency_key
+    )
     select
-      (select to_jsonb(placed) from placed) as placed,
-      (select jsonb_agg(lines order by lines.position) from lines) as lines${keyed ? KEY_KEPT_BEFORE : ''}`;
+      (select jsonb_agg(jsonb_build_object('order', r."order", 'items', r.items) order by r.place) from replies r) as placed,
+      (select jsonb_agg(jsonb_build_object('place', s.order_id, 'requestHash', k.request_hash, 'outcome', k.outcome))
+        from ${KEPT}) as kept`;
 }
 
-// One prepared statement per set of columns written (in practice one), named for every connection.
+// One prepared statement per set of order columns written (in practice one), named for every connection.
 const statements = new Map<string, { name: string; text: string }>();
 
-function statementFor(
-  orderKeys: readonly string[],
-  itemKeys: readonly string[],
-  noteKeys: readonly string[],
-  keyed: boolean,
-) {
-  const signature = [orderKeys, itemKeys, noteKeys].map((keys) => keys.join(',')).join('|') + (keyed ? '|keyed' : '');
+function statementFor(orderKeys: readonly string[]) {
+  const signature = orderKeys.join(',');
   let statement = statements.get(signature);
   if (!statement) {
-    statement = {
-      name: `place_customer_order_${statements.size + 1}`,
-      text: statementText(orderKeys, itemKeys, noteKeys, keyed),
-    };
+    statement = { name: `place_customer_orders_${statements.size + 1}`, text: statementText(orderKeys) };
     statements.set(signature, statement);
   }
   return statement;
 }
 
-export async function writeOrder(pool: pg.Pool, write: OrderWrite): Promise<OrderWriteOutcome> {
-  const { order_id: _order, message, ...note } = write.notification as Insertable<NotificationsTable>;
-  const itemKeys = [...new Set(write.items.flatMap((item) => Object.keys(item)))];
-  const statement = statementFor(Object.keys(write.order), itemKeys, Object.keys(note), write.key !== undefined);
-  const need = write.needs.map(({ product, pieces }) => ({ id: product.id, pieces, facts: productFacts(product) }));
+/** The pieces the group takes of each product, or null when its orders were priced from different facts of one. */
+function groupNeeds(writes: readonly OrderWrite[]) {
+  const needs = new Map<number, { id: number; pieces: number; facts: ProductFacts; text: string }>();
+  for (const write of writes) {
+    for (const { product, pieces } of write.needs) {
+      const { facts, text } = productFacts(product);
+      const need = needs.get(product.id);
+      if (!need) needs.set(product.id, { id: product.id, pieces, facts, text });
+      else if (need.text !== text) return null;
+      else need.pieces += pieces;
+    }
+  }
+  return [...needs.values()].map(({ id, pieces, facts }) => ({ id, pieces, facts }));
+}
+
+export type OrdersWriteOutcome =
+  | { readonly placed: true; readonly orders: { readonly order: OrderRow; readonly items: OrderItemRow[] }[] }
+  /** Nothing was written; `kept`: the outcomes kept already under the orders' keys, by their place in the group. */
+  | { readonly placed: false; readonly kept: ReadonlyMap<number, KeptOutcome> };
+
+/**
+ * Writes the orders whole, in the group's order, or nothing: not when a product no longer holds the
+ * pieces of them all or has changed since they were priced, nor when an order's key is kept already. A key
+ * kept meanwhile, or sent twice in the group, fails the statement on the key's primary key (KEY_CONSTRAINT).
+ */
+export async function writeOrders(pool: pg.Pool, writes: readonly OrderWrite[]): Promise<OrdersWriteOutcome> {
+  const need = groupNeeds(writes);
+  if (!need) return { placed: false, kept: new Map() };
+  const statement = statementFor(Object.keys(writes[0].order));
+  const lines = writes.flatMap((write, i) => write.items.map((item) => ({ ...item, order_id: i + 1 })));
+  const notes = writes.map((write, i) => ({
+    ...Object.fromEntries(NOTE_KEYS.map((key) => [key, write.notification[key]])),
+    message: write.notification.message,
+    order_id: i + 1,
+  }));
+  const keys = writes.flatMap((write, i) =>
+    write.key
+      ? [
+          {
+            scope: write.key.request.scope,
+            user_id: write.key.request.userId,
+            idempotency_key: write.key.request.key,
+            request_hash: write.key.request.requestHash,
+            order_id: i + 1,
+            outcome: asJson(write.key.outcomeBase),
+            created_at: write.order.created_at,
+          },
+        ]
+      : [],
+  );
   const { rows } = await pool.query<{
-    placed: OrderRow | null;
-    lines: OrderItemRow[] | null;
-    kept?: KeptOutcome | null;
+    placed: { order: OrderRow; items: OrderItemRow[] }[] | null;
+    kept: ({ place: number } & KeptOutcome)[] | null;
   }>({
     name: statement.name,
     text: statement.text,
     values: [
       asJson(need),
-      write.order.created_at,
-      asJson(write.order),
-      asJson(write.items),
-      asJson(note),
-      message,
-      ORDER_NUMBER_MARK,
       need.map(({ id }) => id),
-      ...(write.key ? keyValues(write.key) : []),
+      writes[0].order.created_at,
+      asJson(writes.map((write) => write.order)),
+      asJson(lines),
+      asJson(notes),
+      ORDER_NUMBER_MARK,
+      asJson(keys),
     ],
   });
-  const written = rows[0];
-  if (written.kept) return { placed: false, kept: written.kept };
-  if (!written.placed) return { placed: false };
+  const { placed, kept } = rows[0];
+  if (!placed) {
+    return {
+      placed: false,
+      kept: new Map((kept ?? []).map(({ place, requestHash, outcome }) => [place - 1, { requestHash, outcome }])),
+    };
+  }
   // The catalogue's stock text follows: its cached reply is rebuilt shortly.
   noteCatalogChanged();
-  return { placed: true, order: written.placed, items: written.lines ?? [] };
+  return { placed: true, orders: placed };
+}
+
+/** One order written on its own by the same statement. */
+export async function writeOrder(pool: pg.Pool, write: OrderWrite): Promise<OrderWriteOutcome> {
+  const outcome = await writeOrders(pool, [write]);
+  if (outcome.placed) return { placed: true, ...outcome.orders[0] };
+  return { placed: false, kept: outcome.kept.get(0) };
 }

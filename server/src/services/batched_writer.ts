@@ -5,10 +5,13 @@
 // How a batch is written is the writer's `BatchRun`: a query-builder transaction, or one of its own.
 // A run may give its outcomes before they are on disk, with the promise of their sync: the next batches
 // are then written during that sync (a slow disk holds up no write, only the replies), and a batch's
-// writes are answered only once theirs is done, batches in the order they were written.
+// writes are answered only once theirs is done, batches in the order they were written. A database that
+// takes several writers at once (PostgreSQL) may write a few batches at a time, each in a lane of its own:
+// while one batch is written, those arriving meanwhile are written in the next free lane.
 import type SQLite from 'better-sqlite3';
 import { sqliteConnection, type Db, type Executor } from '../db/database';
 import { committedBeforeSync } from '../db/sqlite_commits';
+import { isRefusedStatement } from '../db/stock_writes_pg';
 
 const MAX_BATCH = 64;
 const SAVEPOINT = 'write';
@@ -36,19 +39,24 @@ const ON_DISK = Promise.resolve();
 
 export class BatchedWriter<I, O> {
   private readonly _queue: Pending<I, O>[] = [];
-  private _writing = false;
+  /** Lanes writing, each its batches one after another. */
+  private _writing = 0;
   // Wakes a writer waiting for its last batch's answers when a write arrives meanwhile.
   private _wake: (() => void) | null = null;
 
-  constructor(private readonly _run: BatchRun<I, O>) {}
+  /** `lanes` above 1 only where the run's batches are answered as soon as written (on disk by then). */
+  constructor(
+    private readonly _run: BatchRun<I, O>,
+    private readonly _lanes = 1,
+  ) {}
 
   /** Runs one write in the next batch; it succeeds or fails on its own. */
   run(input: I): Promise<O> {
     return new Promise((resolve, reject) => {
       this._queue.push({ input, resolve, reject });
-      if (!this._writing) {
-        this._writing = true;
-        // The rest of this turn's requests join the first batch.
+      if (this._writing < this._lanes) {
+        this._writing += 1;
+        // The rest of this turn's requests join the lane's first batch.
         setImmediate(() => void this._drain());
       } else if (this._wake) {
         const wake = this._wake;
@@ -78,7 +86,7 @@ export class BatchedWriter<I, O> {
         answered = (await this._writeBatch(this._queue.splice(0, MAX_BATCH), answered)).answered;
       }
     } finally {
-      this._writing = false;
+      this._writing -= 1;
     }
   }
 
@@ -185,10 +193,47 @@ function inOneSqliteTransaction<I, O>(db: Db, sqlite: SQLite.Database, start: St
   };
 }
 
+/**
+ * A batch written whole, by one PostgreSQL statement, when it can be: `writeAll` gives every write's
+ * output, or null when the group cannot be written whole (it then wrote nothing). Otherwise, and when the
+ * database refused the group's statement (a key sent twice in it, a value one write got wrong), each
+ * write is written on its own by `writeOne`, so it succeeds or fails alone. Any other failure (the
+ * connection lost, whether the statement committed unknown) is every write's.
+ */
+export function wholeOrEachAlone<I, O>(
+  writeAll: (inputs: readonly I[]) => Promise<O[] | null>,
+  writeOne: (input: I) => Promise<O>,
+): BatchRun<I, O> {
+  return async (inputs) => {
+    if (inputs.length > 1) {
+      try {
+        const outputs = await writeAll(inputs);
+        if (outputs) return { outcomes: outputs.map((output) => ({ output })), synced: ON_DISK };
+      } catch (error) {
+        if (!isRefusedStatement(error)) throw error;
+      }
+    }
+    const outcomes = await Promise.all(
+      inputs.map((input) =>
+        writeOne(input).then(
+          (output): Outcome<O> => ({ output }),
+          (error: unknown): Outcome<O> => ({ error }),
+        ),
+      ),
+    );
+    return { outcomes, synced: ON_DISK };
+  };
+}
+
 const writers = new WeakMap<Db, Map<string, BatchedWriter<never, unknown>>>();
 
 /** The one writer of a kind per database; `makeRun` is called once, for its first write. */
-export function batchedWriterOf<I, O>(db: Db, kind: string, makeRun: () => BatchRun<I, O>): BatchedWriter<I, O> {
+export function batchedWriterOf<I, O>(
+  db: Db,
+  kind: string,
+  makeRun: () => BatchRun<I, O>,
+  lanes = 1,
+): BatchedWriter<I, O> {
   let byKind = writers.get(db);
   if (!byKind) {
     byKind = new Map();
@@ -196,7 +241,7 @@ export function batchedWriterOf<I, O>(db: Db, kind: string, makeRun: () => Batch
   }
   let writer = byKind.get(kind) as BatchedWriter<I, O> | undefined;
   if (!writer) {
-    writer = new BatchedWriter(makeRun());
+    writer = new BatchedWriter(makeRun(), lanes);
     byKind.set(kind, writer as unknown as BatchedWriter<never, unknown>);
   }
   return writer;

@@ -1,6 +1,6 @@
 // The customer's order flow: one order priced from the catalogue, its stock taken, numbered, its lines
 // snapshotted and the customer notified, all or nothing. On SQLite in one transaction shared with the
-// orders arriving together; on PostgreSQL on its own, concurrently with the others (customer_orders_pg.ts).
+// orders arriving together; on PostgreSQL by one statement with them (customer_orders_pg.ts).
 import { Invalid } from '@vorna/domain/errors';
 import { formatOrderNumber } from '../domain/order_numbers';
 import { toStoredTime } from '../db/codec';
@@ -19,18 +19,7 @@ import {
   type OrderKey,
   type Placement,
 } from './customer_orders_keys';
-import {
-  itemValues,
-  notEnoughStock,
-  orderValues,
-  prepareLines,
-  priceLines,
-  RECEIVED_TITLE,
-  receivedMessage,
-  stockNeeds,
-  uniqueProducts,
-  type NewCustomerOrder,
-} from './order_drafts';
+import { draftOrder, notEnoughStock, uniqueProducts, type NewCustomerOrder } from './order_drafts';
 
 export type { NewCustomerOrder, OrderingCustomer, OrderLineInput } from './order_drafts';
 export type { OrderKey, Placement } from './customer_orders_keys';
@@ -44,22 +33,14 @@ interface Placing {
 /** The same order on SQLite, by the prepared statements of the batch's connection (no query building). */
 function placeOrderSqlite(writes: SqliteOrderWrites, { input, at }: Placing): OrderRecord {
   const now = toStoredTime(at);
-  const lines = prepareLines(input.lines, writes.orderableProducts(uniqueProducts(input)));
-  for (const { product, pieces } of stockNeeds(lines)) {
+  const draft = draftOrder(input, writes.orderableProducts(uniqueProducts(input)), now);
+  for (const { product, pieces } of draft.needs) {
     if (!writes.takeStock(product.id, pieces, now)) throw notEnoughStock(product);
   }
-  const { priced, subtotal } = priceLines(lines);
   const number = writes.nextOrderNumber();
-  const order = writes.insertOrder(orderValues(input, number, subtotal, now));
-  const items = writes.insertItems(itemValues(order.id, priced));
-  writes.insertNotification({
-    user_id: input.customer.id,
-    title: RECEIVED_TITLE,
-    message: receivedMessage(formatOrderNumber(number)),
-    notification_type: 'order_update',
-    order_id: order.id,
-    created_at: now,
-  });
+  const order = writes.insertOrder(draft.order(number));
+  const items = writes.insertItems(draft.items(order.id));
+  writes.insertNotification({ ...draft.notice(formatOrderNumber(number)), order_id: order.id });
   return placedRecord({ order, items, customerBusinessName: input.customer.business_name });
 }
 

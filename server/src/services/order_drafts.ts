@@ -177,4 +177,28 @@ export const RECEIVED_TITLE = 'Order Received';
 export const receivedMessage = (orderNumber: string) =>
   `Your order ${orderNumber} has been received. We will confirm it shortly.`;
 
+/**
+ * An order worked out from the products it is priced from (an Invalid when a line does not fit its
+ * product): the pieces each product gives up, and its row, lines and notice once its number and id are known.
+ */
+export function draftOrder(input: NewCustomerOrder, products: Map<number, OrderableProduct>, now: string) {
+  const lines = prepareLines(input.lines, products);
+  const { priced, subtotal } = priceLines(lines);
+  return {
+    needs: stockNeeds(lines),
+    order: (number: number) => orderValues(input, number, subtotal, now),
+    items: (orderId: number) => itemValues(orderId, priced),
+    /** The customer's notice, by the order number's text. */
+    notice: (orderNumber: string) => ({
+      user_id: input.customer.id,
+      title: RECEIVED_TITLE,
+      message: receivedMessage(orderNumber),
+      notification_type: 'order_update' as const,
+      created_at: now,
+    }),
+  };
+}
+
+export type OrderDraft = ReturnType<typeof draftOrder>;
+
 export const uniqueProducts = (input: NewCustomerOrder) => [...new Set(input.lines.map((l) => l.productId))];

@@ -4,7 +4,7 @@
 // first reply and writes nothing; the same key sent with another checkout is refused. Its key is kept
 // with the other request keys (db/idempotency_keys.ts), for a day.
 import type pg from 'pg';
-import { batchedWriter, batchedWriterOf } from './batched_writer';
+import { batchedWriter, batchedWriterOf, wholeOrEachAlone } from './batched_writer';
 import { tillPool, type Db, type Executor } from '../db/database';
 import { readForNewBill, writeNewBills, type NewBillWrite } from '../db/bill_writes_pg';
 import { noteCatalogChanged } from '../db/catalog_version';
@@ -460,32 +460,18 @@ async function checkoutConcurrently(db: Db, job: CheckoutJob): Promise<CheckoutR
  * them at once, in ascending id order, and commits them together: the busiest products' rows are then
  * locked once per group of bills rather than once per bill, and one commit serves them all. When the
  * group cannot be written whole (a product short of the pieces of them all, or a key sent twice), each
- * of its bills is written alone, so it succeeds or fails on its own; any other failure is every bill's.
+ * of its bills is written alone, so it succeeds or fails on its own.
  */
 function newBillsWriter(db: Db, pool: pg.Pool) {
   // One statement in its own transaction: rolled back whole by a deadlock, it may run again.
   const writeAll = (writes: readonly NewBillWrite[]) => retryOnConflict(() => writeNewBills(pool, writes));
-  return batchedWriterOf(db, 'pos_new_bills', () => async (writes: readonly NewBillWrite[]) => {
-    if (writes.length > 1) {
-      try {
-        if (await writeAll(writes)) return { outcomes: writes.map(() => ({ output: true })), synced: ON_DISK };
-      } catch (error) {
-        if (!isUniqueViolation(error)) throw error;
-      }
-    }
-    const outcomes = await Promise.all(
-      writes.map((write) =>
-        writeAll([write]).then(
-          (output) => ({ output }),
-          (error: unknown) => ({ error }),
-        ),
-      ),
-    );
-    return { outcomes, synced: ON_DISK };
-  });
+  return batchedWriterOf(db, 'pos_new_bills', () =>
+    wholeOrEachAlone(
+      async (writes: readonly NewBillWrite[]) => ((await writeAll(writes)) ? writes.map(() => true) : null),
+      (write) => writeAll([write]),
+    ),
+  );
 }
-
-const ON_DISK = Promise.resolve();
 
 /**
  * A new bill on PostgreSQL without a transaction held open over round trips: read, priced and checked,
