@@ -31,7 +31,8 @@ export const FIRST_PAGES: Readonly<Record<string, readonly string[]>> = {
 };
 
 // `import … from "x"`, `export … from "x"` and `import "x"`: the clause (null for a bare import) and "x".
-const IMPORT_OR_REEXPORT = /(?:^|[;\n}])\s*(import|export)\s*([^;'"]*?)\s*from\s*["']([^"']+)["']|(?:^|[;\n])\s*import\s*["']([^"']+)["']/g;
+const IMPORT_OR_REEXPORT =
+  /(?:^|[;\n}])\s*(import|export)\s*([^;'"]*?)\s*from\s*["']([^"']+)["']|(?:^|[;\n])\s*import\s*["']([^"']+)["']/g;
 const COMMENTS = /\/\*[\s\S]*?\*\/|^\s*\/\/.*$/gm;
 
 /** The names an import or re-export clause takes; null: all of them (`* as`, `export *`). */
@@ -42,7 +43,10 @@ function namesTaken(clause: string): string[] | null {
   const outside = clause.replace(/\{[^}]*\}/, '').replace(/^type\s+/, '');
   if (/^\s*[\w$]+/.test(outside) && !outside.startsWith('export')) names.push('default');
   for (const part of braces?.[1].split(',') ?? []) {
-    const name = part.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0];
+    const name = part
+      .trim()
+      .replace(/^type\s+/, '')
+      .split(/\s+as\s+/)[0];
     if (name) names.push(name);
   }
   return names;
@@ -60,7 +64,9 @@ function resolvedAmong(from: string, specifier: string, imported: readonly strin
     const path = resolve(dirname(from), specifier);
     return imported.find((id) => id === path || id.startsWith(`${path}.`) || id.startsWith(`${path}/index.`));
   }
-  return imported.find((id) => id.includes(`/node_modules/${specifier}/`) || id.includes(`/node_modules/${specifier}.`));
+  return imported.find(
+    (id) => id.includes(`/node_modules/${specifier}/`) || id.includes(`/node_modules/${specifier}.`),
+  );
 }
 
 /**
