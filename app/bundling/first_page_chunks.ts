@@ -102,7 +102,12 @@ function edgesOf(ctx: Context, id: string): { edges: Edge[]; reexportsOnly: bool
  * barrel of a whole component re-exports the component beside its class names, and the class names
  * alone do not need the component.
  */
-function staticallyReached(ctx: Context, roots: readonly string[], edgeCache: Map<string, ReturnType<typeof edgesOf>>) {
+function staticallyReached(
+  ctx: Context,
+  roots: readonly string[],
+  edgeCache: Map<string, ReturnType<typeof edgesOf>>,
+  leaves: ReadonlySet<string> = new Set(),
+) {
   const edges = (id: string) => {
     let found = edgeCache.get(id);
     if (!found) edgeCache.set(id, (found = edgesOf(ctx, id)));
@@ -118,7 +123,7 @@ function staticallyReached(ctx: Context, roots: readonly string[], edgeCache: Ma
     if (!module.reexportsOnly) {
       if (reached.has(target)) continue;
       reached.add(target);
-      pending.push(...module.edges);
+      if (!leaves.has(target)) pending.push(...module.edges);
       continue;
     }
     const taken = barrelNames.get(target) ?? new Set<string>();
@@ -173,12 +178,16 @@ export function firstPageChunkGroups(srcDir: string): Rolldown.CodeSplittingGrou
   let chunkOf: Map<string, string> | undefined;
   const plan = (ctx: Context) => {
     const edgeCache = new Map<string, ReturnType<typeof edgesOf>>();
+    // What the entry reaches is in `start`, or else cut away as unused: either way what it imports is
+    // no first page's need through it (a page needing one of those imports reaches it another way).
+    const entry = staticallyReached(ctx, [`${srcDir}main.tsx`], edgeCache);
     const pagesOf = new Map<string, string[]>();
     for (const [page, roots] of Object.entries(FIRST_PAGES))
       for (const id of staticallyReached(
         ctx,
         roots.map((root) => srcDir + root),
         edgeCache,
+        entry,
       ))
         pagesOf.set(id, [...(pagesOf.get(id) ?? []), page]);
     return new Map([...pagesOf].map(([id, pages]) => [id, `first-${pages.join('+')}`]));
