@@ -70,6 +70,8 @@ export function BarBadge({ count, sx, children }: { count: number; sx?: Style; c
       <Box
         component="span"
         className="count-badge"
+        // The buttons' names carry the count.
+        aria-hidden
         sx={[
           (theme) => ({
             display: 'flex',
