@@ -175,7 +175,8 @@ function reexportedFrom(ctx: Context, barrel: string, target: string): [string, 
  * script) as `start`, then each first page's code by the set of first pages that need it.
  */
 export function firstPageChunkGroups(srcDir: string): Rolldown.CodeSplittingGroup[] {
-  let chunkOf: Map<string, string> | undefined;
+  // Planned once per chunking pass (a rebuild in watch mode brings a new one), on its first call.
+  const plans = new WeakMap<Context, Map<string, string>>();
   const plan = (ctx: Context) => {
     const edgeCache = new Map<string, ReturnType<typeof edgesOf>>();
     // What the entry reaches is in `start`, or else cut away as unused: either way what it imports is
@@ -197,8 +198,8 @@ export function firstPageChunkGroups(srcDir: string): Rolldown.CodeSplittingGrou
     { name: 'start', tags: ['$initial'], test: (id) => !id.endsWith('/src/main.tsx'), priority: 2 },
     {
       name: (id, ctx) => {
-        // Planned on the first call, when the module graph is complete.
-        chunkOf ??= plan(ctx);
+        let chunkOf = plans.get(ctx);
+        if (!chunkOf) plans.set(ctx, (chunkOf = plan(ctx)));
         return chunkOf.get(id) ?? null;
       },
       debugName: 'first pages',
