@@ -10,6 +10,18 @@ import type { Rolldown } from 'vite';
 
 type Context = Rolldown.ChunkingContext;
 
+/**
+ * The first pages of each face's folder: another page in that folder may load those pages' chunks, as its
+ * face started on one of them. Code outside these folders may serve any face.
+ */
+const FACES: Readonly<Record<string, readonly string[]>> = {
+  'features/auth/': ['sign-in'],
+  'features/customer/': ['storefront'],
+  'features/admin/': ['desk', 'till'],
+  'features/delivery/': ['rider'],
+  'features/legal/': ['storefront', 'rider'],
+};
+
 /** Each first page, by the modules it draws before it is ready; the splash shows first on every start. */
 const SPLASH = 'features/auth/splash/splash_screen.tsx';
 export const FIRST_PAGES: Readonly<Record<string, readonly string[]>> = {
@@ -151,6 +163,21 @@ function staticallyReached(
   return reached;
 }
 
+/** Every module some module loads with a dynamic import, found from `entry` over all imports. */
+function dynamicEntries(ctx: Context, entry: string): Set<string> {
+  const seen = new Set<string>();
+  const found = new Set<string>();
+  const pending = [entry];
+  for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    const info = ctx.getModuleInfo(id);
+    for (const target of info?.dynamicallyImportedIds ?? []) found.add(target);
+    pending.push(...(info?.importedIds ?? []), ...(info?.dynamicallyImportedIds ?? []));
+  }
+  return found;
+}
+
 /** The [name exported by the barrel, name taken from the target] pairs of one re-export. */
 function reexportedFrom(ctx: Context, barrel: string, target: string): [string, string][] {
   const code = (ctx.getModuleInfo(barrel)?.code ?? '').replace(COMMENTS, '');
@@ -191,7 +218,22 @@ export function firstPageChunkGroups(srcDir: string): Rolldown.CodeSplittingGrou
         entry,
       ))
         pagesOf.set(id, [...(pagesOf.get(id) ?? []), page]);
-    return new Map([...pagesOf].map(([id, pages]) => [id, `first-${pages.join('+')}`]));
+    // A module another face's page needs too goes to a chunk of its own beside its first pages' one:
+    // that page fetches the shared part alone (the storefront's catalogue does not bring the till).
+    const rootIds = new Set(Object.values(FIRST_PAGES).flatMap((roots) => roots.map((root) => srcDir + root)));
+    const shared = new Set<string>();
+    for (const page of dynamicEntries(ctx, `${srcDir}main.tsx`)) {
+      if (rootIds.has(page)) continue;
+      const folder = Object.keys(FACES).find((prefix) => page.startsWith(srcDir + prefix));
+      // Code outside the faces' folders (a lazily loaded service, a dialog) may serve any face.
+      if (folder === undefined) continue;
+      const faces = FACES[folder];
+      for (const id of staticallyReached(ctx, [page], edgeCache, entry))
+        if (!(pagesOf.get(id) ?? faces).some((first) => faces.includes(first))) shared.add(id);
+    }
+    return new Map(
+      [...pagesOf].map(([id, pages]) => [id, `first-${pages.join('+')}${shared.has(id) ? '-shared' : ''}`]),
+    );
   };
   return [
     // What the entry loads before it runs (the bundler knows it exactly); it wins over the groups below.
