@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstPageChunkGroups } from './bundling/first_page_chunks.ts';
 
 // The dev server injects an inline module script (React refresh); the page's Content-Security-Policy
 // allows inline scripts in development only.
@@ -38,5 +39,14 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 700,
+    rolldownOptions: {
+      output: {
+        // Few files for the first pages (see bundling/first_page_chunks.ts).
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: firstPageChunkGroups(new URL('./src/', import.meta.url).pathname),
+        },
+      },
+    },
   },
 });

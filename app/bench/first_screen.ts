@@ -217,13 +217,17 @@ async function firstPageRun(browser: Browser, first: FirstPage) {
   return { kb: scriptsKb(needed), files: needed.length, fetchedKb: scriptsKb(fetched), afterSplash, needed };
 }
 
-/** The gzipped size of the script the page loads first (its entry chunk), in kB. */
+/**
+ * The gzipped size of the script the page loads first, in kB: its entry and the chunks the page names
+ * beside it (its modulepreload links), all of which load before anything is drawn.
+ */
 function firstScriptKb(): number {
   const html = readFileSync(new URL('index.html', DIST), 'utf8');
   const entry = /<script type="module"[^>]*src="\/assets\/([^"]+\.js)"/.exec(html)?.[1];
   if (!entry || !readdirSync(new URL('assets/', DIST)).includes(entry))
     throw new Error('the built entry script was not found');
-  return gzipSync(readFileSync(new URL(`assets/${entry}`, DIST))).length / 1000;
+  const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/assets\/([^"]+\.js)"/g)].map((m) => m[1]);
+  return scriptsKb([...new Set([entry, ...preloaded])]);
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

@@ -3,7 +3,7 @@
 // position reported to the server. It serves a manager or administrator in delivery mode too: the
 // server picks the jobs by the access token.
 import type { JobStatus } from '../core/constants/enums';
-import { getLocationService, type LocationService } from '../core/platform/location';
+import type { LocationService } from '../core/platform/location';
 import { LatestRequest } from '../core/state/latest_request';
 import { type Clock, systemClock } from '../core/utils/dates';
 import { errorText, log } from '../core/utils/logger';
@@ -27,8 +27,12 @@ export { TRACKING_DISTANCE_METERS } from './rider_tracking';
 /** A status update (a photo on a poor link) gives up after this long; the server takes a repeat safely. */
 export const STATUS_UPDATE_TIMEOUT_MS = 90_000;
 
+/** The device's location service, its code loaded on first use. */
+const loadLocationService = async (): Promise<LocationService> =>
+  (await import('../core/platform/location')).getLocationService();
+
 export interface DeliveryProviderOptions {
-  readonly location?: () => LocationService;
+  readonly location?: () => LocationService | Promise<LocationService>;
   readonly clock?: Clock;
   readonly statusUpdateTimeoutMs?: number;
 }
@@ -47,7 +51,7 @@ export class DeliveryProvider extends RiderTracking {
   private readonly _statusUpdateTimeoutMs: number;
 
   constructor({
-    location = getLocationService,
+    location = loadLocationService,
     clock = systemClock,
     statusUpdateTimeoutMs = STATUS_UPDATE_TIMEOUT_MS,
   }: DeliveryProviderOptions = {}) {

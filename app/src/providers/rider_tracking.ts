@@ -1,11 +1,6 @@
 // The rider's position stream: the permission steps, then at most one stream whatever the timing of
 // starts and stops, each position that moved far enough reported to the server.
-import {
-  distanceFilter,
-  type DevicePosition,
-  type LocationError,
-  type LocationService,
-} from '../core/platform/location';
+import type { DevicePosition, LocationError, LocationService } from '../core/platform/location';
 import type { MapPosition } from '../core/platform/map_view_types';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { RequestSession, type RequestTicket } from '../core/state/latest_request';
@@ -25,7 +20,8 @@ export abstract class RiderTracking extends ChangeNotifier {
   // Ended by every stop, so a start that was asking for permission meanwhile opens nothing.
   private readonly _tracking = new RequestSession();
 
-  constructor(private readonly _location: () => LocationService) {
+  /** `location` gives the device's location service, perhaps once its code has arrived. */
+  constructor(private readonly _location: () => LocationService | Promise<LocationService>) {
     super();
   }
 
@@ -68,7 +64,8 @@ export abstract class RiderTracking extends ChangeNotifier {
 
   private async _start(tracking: RequestTicket): Promise<void> {
     try {
-      const service = this._location();
+      // The location code comes with the first start: a rider's first page is drawn without it.
+      const [service, { distanceFilter }] = await Promise.all([this._location(), import('../core/platform/location')]);
       let permission = await service.checkPermission();
       if (permission === 'denied') permission = await service.requestPermission();
       if (permission === 'denied' || permission === 'deniedForever') return;

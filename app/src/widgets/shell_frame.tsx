@@ -3,10 +3,7 @@
 // bar below that; the routed page in between. The frame starts the notification polling once shown.
 import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { Outlet, useLocation } from 'react-router';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import LogoutIcon from '@mui/icons-material/Logout';
@@ -21,6 +18,7 @@ import { useResponsive } from '../core/widgets/use_responsive';
 import { AuthProvider } from '../providers/auth_provider';
 import { NotificationProvider } from '../providers/notification_provider';
 import { OfflineBanner } from './offline_state';
+import { BarIconButton, TopBar, TopBarRow } from './shell_frame/bar_pieces';
 import { CountBadge } from './shell_frame/count_badge';
 import { ShellNavigation } from './shell_frame/shell_navigation';
 import { selectedItemIndex, showsBottomBar, type PathTest } from './shell_frame/shell_frame_rules';
@@ -73,13 +71,13 @@ function Bell({ bell }: { bell: ShellBell }) {
   const navigator = useAppNavigator();
   // The name carries the count the badge shows, so what is read out matches what is seen.
   const button = (badge: ReactNode, unread = 0) => (
-    <IconButton
+    <BarIconButton
       aria-label={unread > 0 ? `Notifications ${unread} unread` : 'Notifications'}
       onClick={() => navigator.push(bell.path)}
       sx={{ color: AppColors.darkText }}
     >
       {badge}
-    </IconButton>
+    </BarIconButton>
   );
   return bell.showsUnread ? <UnreadBell>{button}</UnreadBell> : button(<NotificationsNoneOutlinedIcon />);
 }
@@ -104,9 +102,9 @@ function SignOutButton() {
     navigator.go(ROUTES.login);
   };
   return (
-    <IconButton aria-label="Sign out" onClick={signOut} sx={{ color: AppColors.darkText }}>
+    <BarIconButton aria-label="Sign out" onClick={signOut} sx={{ color: AppColors.darkText }}>
       <LogoutIcon />
-    </IconButton>
+    </BarIconButton>
   );
 }
 
@@ -153,12 +151,12 @@ export function ShellFrame(props: ShellFrameProps) {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
       {chrome && (
-        <AppBar position="static" sx={{ bgcolor: AppColors.surface, zIndex: 2 }}>
-          <Toolbar sx={{ gap: 1.5, minHeight: { xs: 56 }, px: { xs: 1, sm: 2 } }}>
+        <TopBar sx={{ zIndex: 2 }}>
+          <TopBarRow sx={{ gap: 1.5, minHeight: { xs: 56 }, px: { xs: 1, sm: 2 } }}>
             {backWhenPushed && navigator.canPop() && (
-              <IconButton aria-label="Back" onClick={() => navigator.pop()} sx={{ color: AppColors.primary }}>
+              <BarIconButton aria-label="Back" onClick={() => navigator.pop()} sx={{ color: AppColors.primary }}>
                 <ArrowBackIcon sx={{ fontSize: FontSizes.title }} />
-              </IconButton>
+              </BarIconButton>
             )}
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flex: 1, minWidth: 0, pl: 1 }}>
               <AppLogo size={32} radius={8} />
@@ -174,8 +172,8 @@ export function ShellFrame(props: ShellFrameProps) {
             <Bell bell={bell} />
             {signOut && <SignOutButton />}
             <Box sx={{ width: 8 }} />
-          </Toolbar>
-        </AppBar>
+          </TopBarRow>
+        </TopBar>
       )}
       {strip}
       <OfflineBanner />

@@ -111,7 +111,7 @@ describe('ShellFrame', () => {
       const frame = await mount({ unread });
       await act(() => frame.registry.lookup(NotificationProvider).fetchNotifications());
       const bell = screen.getByRole('button', { name });
-      const shownBadge = bell.querySelector('.MuiBadge-badge:not(.MuiBadge-invisible)');
+      const shownBadge = bell.querySelector('.count-badge');
       expect(shownBadge?.textContent ?? null).toBe(badge);
       fireEvent.click(bell);
       await settle();
@@ -122,7 +122,7 @@ describe('ShellFrame', () => {
   it('draws no badge on a bell that does not carry the count', async () => {
     const frame = await mount({ unread: 2, showsUnread: false });
     await act(() => frame.registry.lookup(NotificationProvider).fetchNotifications());
-    expect(screen.getByRole('button', { name: 'Notifications' }).querySelector('.MuiBadge-badge')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Notifications' }).querySelector('.count-badge')).toBeNull();
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The small red count at the top right of a bar icon (the cart, the bell).
 import type { ReactNode } from 'react';
-import Badge from '@mui/material/Badge';
 import { AppColors, FontSizes } from '../../core/theme/app_theme';
+import { BarBadge } from './bar_pieces';
 
 export function CountBadge({
   count,
@@ -15,23 +15,20 @@ export function CountBadge({
   // No count, no badge: a hidden badge would still hold its last number, read out with the icon.
   if (count <= 0) return <>{children}</>;
   return (
-    <Badge
-      badgeContent={count}
-      max={Number.MAX_SAFE_INTEGER}
+    <BarBadge
+      count={count}
       sx={{
-        '& .MuiBadge-badge': {
-          bgcolor: AppColors.error,
-          color: AppColors.onPrimary,
-          fontSize,
-          fontWeight: 700,
-          minWidth: 16,
-          height: 16,
-          padding: '0 4px',
-          borderRadius: '8px',
-        },
+        bgcolor: AppColors.error,
+        color: AppColors.onPrimary,
+        fontSize,
+        fontWeight: 700,
+        minWidth: 16,
+        height: 16,
+        padding: '0 4px',
+        borderRadius: '8px',
       }}
     >
       {children}
-    </Badge>
+    </BarBadge>
   );
 }

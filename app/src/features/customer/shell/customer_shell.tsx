@@ -3,7 +3,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import GridViewIcon from '@mui/icons-material/GridView';
 import GridViewOutlinedIcon from '@mui/icons-material/GridViewOutlined';
 import HomeIcon from '@mui/icons-material/Home';
@@ -20,6 +19,7 @@ import { AppColors } from '../../../core/theme/app_theme';
 import { useAppNavigator } from '../../../core/widgets/app_navigation';
 import { CartProvider } from '../../../providers/cart_provider';
 import { ShellFrame, type ShellItem } from '../../../widgets/shell_frame';
+import { BarIconButton } from '../../../widgets/shell_frame/bar_pieces';
 import { CountBadge } from '../../../widgets/shell_frame/count_badge';
 import { SHELL_DESTINATIONS, showsOrderButton } from './destinations';
 
@@ -45,7 +45,7 @@ function CartButton() {
   const count = cart.itemCount;
   if (count <= 0) return null;
   return (
-    <IconButton
+    <BarIconButton
       aria-label={`Cart, ${count} items`}
       onClick={() => navigator.push(ROUTES.cart)}
       sx={{ color: AppColors.primary }}
@@ -53,7 +53,7 @@ function CartButton() {
       <CountBadge count={count}>
         <ShoppingCartOutlinedIcon />
       </CountBadge>
-    </IconButton>
+    </BarIconButton>
   );
 }
 
