@@ -9,7 +9,7 @@ import { ORDER_COUNTER } from '../domain/order_numbers';
 import { noteCatalogChanged } from './catalog_version';
 import { sqliteConnection, type Db } from './database';
 import { committedBeforeSync } from './sqlite_commits';
-import { bind, insertSql, LINE_COLUMNS } from './prepared_inserts';
+import { bind, insertSql, LINE_COLUMNS, ORDER_HEAD_COLUMNS } from './prepared_inserts';
 import type { OrderableProduct } from './orders';
 import type {
   NotificationRow,
@@ -22,13 +22,7 @@ import type {
 
 /** The order's columns, in the order they are bound. */
 const ORDER_COLUMNS = [
-  'kind',
-  'number',
-  'customer_id',
-  'customer_phone',
-  'customer_name',
-  'status',
-  'delivery_type',
+  ...ORDER_HEAD_COLUMNS,
   'address',
   'latitude',
   'longitude',

@@ -11,7 +11,7 @@ import { sqliteConnection, type Db, type Executor } from './database';
 import { claimKey, settleKey, sqliteKeyStatements, type RequestKey } from './idempotency_keys';
 import { isPostgres, nextNumber } from './numbering';
 import { orderSearchCondition } from './order_search';
-import { bind, insertSql, LINE_COLUMNS } from './prepared_inserts';
+import { bind, insertSql, LINE_COLUMNS, ORDER_HEAD_COLUMNS } from './prepared_inserts';
 import { orderableProducts, orderChildren, type OrderableProduct, type OrderRecord } from './orders';
 import type { OrderItemRow, OrderRow, OrdersTable } from './schema';
 
@@ -385,13 +385,7 @@ export function builtBillWrites(trx: Executor): BillWrites {
 }
 
 const BILL_COLUMNS = [
-  'kind',
-  'number',
-  'customer_id',
-  'customer_phone',
-  'customer_name',
-  'status',
-  'delivery_type',
+  ...ORDER_HEAD_COLUMNS,
   'notes',
   'payment_method',
   'payment_status',

@@ -1,7 +1,18 @@
 // What the write paths that bypass the query builder share: an order line's columns, in one list so a new
 // column reaches the SQLite order and bill statements and PostgreSQL's grouped bill write alike, and the
 // insert of one row for a column list.
-import type { OrderItemsTable } from './schema';
+import type { OrderItemsTable, OrdersTable } from './schema';
+
+/** The columns every order and bill begins with: what it is, and who it is for. */
+export const ORDER_HEAD_COLUMNS = [
+  'kind',
+  'number',
+  'customer_id',
+  'customer_phone',
+  'customer_name',
+  'status',
+  'delivery_type',
+] as const satisfies readonly (keyof OrdersTable)[];
 
 /** An order line's columns after its order id, in the order they are bound (a till line adds its discount). */
 export const LINE_COLUMNS = [
