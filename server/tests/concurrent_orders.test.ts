@@ -309,6 +309,7 @@ describe(`orders arriving together on ${dialect}`, () => {
         .selectFrom('order_items')
         .selectAll()
         .where('order_id', '=', record.order.id)
+        .orderBy('position')
         .execute();
       expect([record.order, record.items]).toStrictEqual([stored, storedItems]);
     }

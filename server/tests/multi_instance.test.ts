@@ -147,31 +147,50 @@ function killStillRunning(children: readonly ChildProcess[]): void {
   for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
 }
 
-// ---------------------------------------------------------------------------------------------------
-// Losing an instance under load: two server processes, A killed with SIGKILL while 50 clients order.
-
-describe.runIf(dialect === 'postgres')('an instance killed while 50 clients place orders', () => {
-  let server: TestServer;
-  let dataDir: string;
+/**
+ * A block's test server (PostgreSQL) and, on its database, two server processes its test starts with
+ * `start()`; the processes still running are ended and their data folder removed after the block.
+ */
+function twoInstancesOnTestDatabase(dirPrefix: string) {
+  let server: TestServer | undefined;
+  let dataDir = '';
   const children: ChildProcess[] = [];
   beforeAll(async () => {
     server = await startTestServer();
-    dataDir = mkdtempSync(join(tmpdir(), 'vorna-instances-'));
+    dataDir = mkdtempSync(join(tmpdir(), dirPrefix));
   });
   afterAll(async () => {
     killStillRunning(children);
     await server?.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
+  return {
+    get server(): TestServer {
+      if (!server) throw new Error('the test server has not started');
+      return server;
+    },
+    async start(): Promise<[ServerProcess, ServerProcess]> {
+      const { database } = this.server.config;
+      if (database.kind !== 'postgres') throw new Error('needs PostgreSQL');
+      const pair = await Promise.all([
+        startServerProcess(database.url, dataDir),
+        startServerProcess(database.url, dataDir),
+      ]);
+      children.push(pair[0].child, pair[1].child);
+      return pair;
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Losing an instance under load: two server processes, A killed with SIGKILL while 50 clients order.
+
+describe.runIf(dialect === 'postgres')('an instance killed while 50 clients place orders', () => {
+  const setup = twoInstancesOnTestDatabase('vorna-instances-');
 
   it('stores every acknowledged order exactly once, keeps stock in step, and the clients retrying on B finish', async () => {
-    const { database } = server.config;
-    if (database.kind !== 'postgres') throw new Error('needs PostgreSQL');
-    const [instanceA, instanceB] = await Promise.all([
-      startServerProcess(database.url, dataDir),
-      startServerProcess(database.url, dataDir),
-    ]);
-    children.push(instanceA.child, instanceB.child);
+    const { server } = setup;
+    const [instanceA, instanceB] = await setup.start();
 
     const STOCK = 10_000;
     const CLIENTS = 50;
@@ -380,27 +399,11 @@ describe.runIf(dialect === 'postgres')('two instances started together on an emp
 // sends the same checkout, with its key, again to B.
 
 describe.runIf(dialect === 'postgres')('till checkouts from two instances at once, one killed', () => {
-  let server: TestServer;
-  let dataDir: string;
-  const children: ChildProcess[] = [];
-  beforeAll(async () => {
-    server = await startTestServer();
-    dataDir = mkdtempSync(join(tmpdir(), 'vorna-till-instances-'));
-  });
-  afterAll(async () => {
-    killStillRunning(children);
-    await server?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  const setup = twoInstancesOnTestDatabase('vorna-till-instances-');
 
   it('stores every acknowledged bill once, a resent one never twice, and the stock adds up', async () => {
-    const { database } = server.config;
-    if (database.kind !== 'postgres') throw new Error('needs PostgreSQL');
-    const [instanceA, instanceB] = await Promise.all([
-      startServerProcess(database.url, dataDir),
-      startServerProcess(database.url, dataDir),
-    ]);
-    children.push(instanceA.child, instanceB.child);
+    const { server } = setup;
+    const [instanceA, instanceB] = await setup.start();
 
     const STOCK = 100_000;
     const TERMINALS = 20;
@@ -481,27 +484,11 @@ describe.runIf(dialect === 'postgres')('till checkouts from two instances at onc
 // statement: their groups share products, listed in every order, and one product runs out.
 
 describe.runIf(dialect === 'postgres')('customer orders from two instances at once', () => {
-  let server: TestServer;
-  let dataDir: string;
-  const children: ChildProcess[] = [];
-  beforeAll(async () => {
-    server = await startTestServer();
-    dataDir = mkdtempSync(join(tmpdir(), 'vorna-order-instances-'));
-  });
-  afterAll(async () => {
-    killStillRunning(children);
-    await server?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  const setup = twoInstancesOnTestDatabase('vorna-order-instances-');
 
   it('places each order once, sells the scarce product exactly down to 0, and never deadlocks', async () => {
-    const { database } = server.config;
-    if (database.kind !== 'postgres') throw new Error('needs PostgreSQL');
-    const [instanceA, instanceB] = await Promise.all([
-      startServerProcess(database.url, dataDir),
-      startServerProcess(database.url, dataDir),
-    ]);
-    children.push(instanceA.child, instanceB.child);
+    const { server } = setup;
+    const [instanceA, instanceB] = await setup.start();
 
     const STOCK = 100_000;
     const SCARCE = 30;
