@@ -102,9 +102,11 @@ export async function placeOrderConcurrently(
 const writeAlone = (pool: pg.Pool, write: OrderWrite) => retryOnConflict(() => writeOrder(pool, write));
 
 // Groups written at once: groups sharing no product go on side by side; the others wait on each other's
-// product rows in the database, taken in one order. In the orders bench (50 clients, same session) 8 lanes
-// took 2,136-2,194 orders/s, 4 lanes 2,020-2,072, 16 lanes 2,024, one lane 1,447.
-const LANES = 8;
+// product rows in the database, taken in one order, and so does a till bill needing one of those rows:
+// more lanes queue more groups ahead of it. Orders alone (50 clients) took 2,138 orders/s with 2 lanes, 2,302
+// with 8, one lane 1,447; beside 20 terminals on 40 shared products bills waited p99 46-49 ms with 2 lanes,
+// 96 ms with 4, 158-187 ms with 8.
+const LANES = 2;
 
 /**
  * Orders arriving together are written by one statement, which locks every product of them at once, in
