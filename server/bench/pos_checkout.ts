@@ -387,7 +387,7 @@ async function floorsOf(target: Target): Promise<{ name: string; figures: FloorF
     return [
       {
         name: `raw better-sqlite3, one connection, ${BILLS_PER_COMMIT} bills per commit`,
-        figures: sqliteFloor(target.databaseUrl.slice('sqlite:'.length), bills),
+        figures: await sqliteFloor(target.databaseUrl.slice('sqlite:'.length), bills),
       },
     ];
   const third = Math.floor(bills.length / 3);

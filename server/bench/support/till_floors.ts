@@ -149,8 +149,25 @@ function figuresOf(latencies: number[], bills: number, seconds: number): FloorFi
   return { rate: bills / seconds, p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
 }
 
+/** Writes the bills `BILLS_PER_COMMIT` at a time with `writeChunk`; each bill waits as long as its chunk. */
+async function timedCommits(
+  bills: readonly FloorBill[],
+  writeChunk: (chunk: readonly FloorBill[]) => void | Promise<void>,
+): Promise<FloorFigures> {
+  const latencies: number[] = [];
+  const started = performance.now();
+  for (let i = 0; i < bills.length; i += BILLS_PER_COMMIT) {
+    const chunk = bills.slice(i, i + BILLS_PER_COMMIT);
+    const t = performance.now();
+    await writeChunk(chunk);
+    const ms = performance.now() - t;
+    for (let k = 0; k < chunk.length; k += 1) latencies.push(ms);
+  }
+  return figuresOf(latencies, bills.length, (performance.now() - started) / 1000);
+}
+
 /** One better-sqlite3 connection, the server's pragmas, `BILLS_PER_COMMIT` bills per commit. */
-export function sqliteFloor(file: string, bills: readonly FloorBill[]): FloorFigures {
+export async function sqliteFloor(file: string, bills: readonly FloorBill[]): Promise<FloorFigures> {
   const sqlite = new SQLite(file);
   try {
     useWritePragmas(sqlite, 'FULL');
@@ -185,16 +202,7 @@ export function sqliteFloor(file: string, bills: readonly FloorBill[]): FloorFig
     const writeChunk = sqlite.transaction((chunk: readonly FloorBill[]) => {
       for (const bill of chunk) writeOne(bill);
     });
-    const latencies: number[] = [];
-    const started = performance.now();
-    for (let i = 0; i < bills.length; i += BILLS_PER_COMMIT) {
-      const chunk = bills.slice(i, i + BILLS_PER_COMMIT);
-      const t = performance.now();
-      writeChunk(chunk);
-      const ms = performance.now() - t;
-      for (let k = 0; k < chunk.length; k += 1) latencies.push(ms);
-    }
-    return figuresOf(latencies, bills.length, (performance.now() - started) / 1000);
+    return await timedCommits(bills, writeChunk);
   } finally {
     sqlite.close();
   }
@@ -256,18 +264,11 @@ export async function postgresBatchFloor(url: string, bills: readonly FloorBill[
   const conn = new pg.Client({ connectionString: url });
   await conn.connect();
   try {
-    const latencies: number[] = [];
-    const started = performance.now();
-    for (let i = 0; i < bills.length; i += BILLS_PER_COMMIT) {
-      const chunk = bills.slice(i, i + BILLS_PER_COMMIT);
-      const t = performance.now();
+    return await timedCommits(bills, async (chunk) => {
       await conn.query('begin');
       for (const bill of chunk) await writeBillPg(conn, bill);
       await conn.query('commit');
-      const ms = performance.now() - t;
-      for (let k = 0; k < chunk.length; k += 1) latencies.push(ms);
-    }
-    return figuresOf(latencies, bills.length, (performance.now() - started) / 1000);
+    });
   } finally {
     await conn.end();
   }
@@ -285,11 +286,7 @@ export async function postgresGroupFloor(url: string, bills: readonly FloorBill[
     v === null ? 'null' : typeof v === 'number' ? String(v) : conn.escapeLiteral(v);
   const tuple = (values: readonly (string | number | null)[]) => `(${values.map(literal).join(', ')})`;
   try {
-    const latencies: number[] = [];
-    const started = performance.now();
-    for (let i = 0; i < bills.length; i += BILLS_PER_COMMIT) {
-      const chunk = bills.slice(i, i + BILLS_PER_COMMIT);
-      const t = performance.now();
+    return await timedCommits(bills, async (chunk) => {
       const { rows: taken } = await conn.query<{ id: string; number: string }>({
         name: 'floor_group_ids',
         text: "select nextval(pg_get_serial_sequence('orders', 'id')) as id, nextval('pos_bill_numbers') as number from generate_series(1, $1)",
@@ -319,10 +316,7 @@ export async function postgresGroupFloor(url: string, bills: readonly FloorBill[
         ].join(';\n'),
       )) as unknown as pg.QueryResult[];
       if (results[2].rowCount !== stock.length) throw new Error('short of stock');
-      const ms = performance.now() - t;
-      for (let k = 0; k < chunk.length; k += 1) latencies.push(ms);
-    }
-    return figuresOf(latencies, bills.length, (performance.now() - started) / 1000);
+    });
   } finally {
     await conn.end();
   }
