@@ -124,14 +124,17 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     }
     void parseJson(request, text, done);
   });
-  app.addHook('preValidation', async (request) => {
+  // A hook with a callback: every request passes here, and a promise of its own would cost it a turn.
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.body === undefined && request.method !== 'GET' && request.method !== 'HEAD') request.body = {};
     // Control characters are refused in every text, before any route sees it: one 400 on every database.
-    if (forbiddenTextPath(request.params) !== null) throw new NotFound();
+    if (forbiddenTextPath(request.params) !== null) return done(new NotFound());
     for (const part of [request.query, request.body]) {
       const path = forbiddenTextPath(part);
-      if (path !== null) throw new Invalid({ [path === '' ? 'non_field_errors' : path]: CONTROL_CHARACTERS_MESSAGE });
+      if (path !== null)
+        return done(new Invalid({ [path === '' ? 'non_field_errors' : path]: CONTROL_CHARACTERS_MESSAGE }));
     }
+    done();
   });
 
   const headers = Object.entries(securityHeaders(config));

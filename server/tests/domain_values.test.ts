@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { fromCents, percentOfCents, toCents } from '@vorna/domain/money';
 import { normalisePhone } from '../src/domain/phone';
+import { forbiddenTextPath } from '../src/domain/text';
+import { toStoredTime } from '../src/db/codec';
 import {
   businessDate,
   businessDayEnd,
@@ -159,5 +161,42 @@ describe('money in cents', () => {
     expect(fromCents(150050)).toBe(1500.5);
     expect(percentOfCents(99999, 12.5)).toBe(12500);
     expect(percentOfCents(1000, 0)).toBe(0);
+  });
+});
+
+describe('forbiddenTextPath', () => {
+  const bill = (unit: string) => ({
+    items: [
+      { unit: 'piece', quantity: 1 },
+      { unit, quantity: 2 },
+    ],
+    notes: 'a\tb\r\nc',
+  });
+  it.each([
+    { name: 'tabs and line breaks are allowed', value: bill('bale'), path: null },
+    { name: 'numbers, nulls and flags hold no text', value: { a: 1, b: null, c: [true, 2.5] }, path: null },
+    { name: 'the value itself', value: 'a\u0000b', path: '' },
+    { name: 'a text in a list in a list', value: bill('bale\u0007'), path: 'items.1.unit' },
+    { name: 'DEL', value: { q: 'x\u007F' }, path: 'q' },
+    { name: 'a C1 control', value: { q: ['ok', 'x\u0085'] }, path: 'q.1' },
+    { name: 'a key', value: { a: { 'b\u001B': 'ok' } }, path: 'a.b\u001B' },
+    { name: "an object's keys before its texts", value: { a: { x: 'y\u0001' }, 'b\u0001': 1 }, path: 'b\u0001' },
+    { name: 'the first text in order', value: { a: 'ok', b: ['c\u0002'], c: 'd\u0003' }, path: 'b.0' },
+    { name: 'bytes are not walked', value: { file: Buffer.from([1, 2, 3]) }, path: null },
+  ])('$name', ({ value, path }) => {
+    expect(forbiddenTextPath(value)).toBe(path);
+  });
+});
+
+describe('stored times', () => {
+  it('each instant is written as its own text, an invalid one refused, whatever came before', () => {
+    const at = new Date('2026-05-01T10:00:00.123Z');
+    expect(toStoredTime(at)).toBe('2026-05-01T10:00:00.123Z');
+    expect(toStoredTime(new Date(at.getTime()))).toBe('2026-05-01T10:00:00.123Z');
+    at.setTime(at.getTime() + 1);
+    expect(toStoredTime(at)).toBe('2026-05-01T10:00:00.124Z');
+    expect(() => toStoredTime(new Date(Number.NaN))).toThrow(RangeError);
+    expect(toStoredTime(new Date(0))).toBe('1970-01-01T00:00:00.000Z');
+    expect(toStoredTime(at)).toBe('2026-05-01T10:00:00.124Z');
   });
 });

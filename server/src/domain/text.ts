@@ -25,6 +25,40 @@ export function hasVisibleText(text: string): boolean {
  * depth can overflow the stack.
  */
 export function forbiddenTextPath(value: unknown): string | null {
+  // Nearly every request holds none: a walk that builds no paths answers that; only a find is walked again
+  // for its path.
+  return holdsForbiddenText(value) ? firstForbiddenPath(value) : null;
+}
+
+/** Parsed JSON and query strings only (the query parser's objects have a prototype of their own); no buffers or streams. */
+const isWalked = (v: object): boolean => !ArrayBuffer.isView(v) && typeof (v as { pipe?: unknown }).pipe !== 'function';
+
+/** Whether any text or key within `value` holds a forbidden character (the same texts and keys as below). */
+function holdsForbiddenText(value: unknown): boolean {
+  if (typeof value === 'string') return FORBIDDEN_ANYWHERE.test(value);
+  if (value === null || typeof value !== 'object') return false;
+  const stack: object[] = [value];
+  const visit = (child: unknown): boolean => {
+    if (typeof child === 'string') return FORBIDDEN_ANYWHERE.test(child);
+    if (child !== null && typeof child === 'object') stack.push(child);
+    return false;
+  };
+  while (stack.length) {
+    const v = stack.pop()!;
+    if (!isWalked(v)) continue;
+    if (Array.isArray(v)) {
+      // Parsed lists have no keys but their indexes.
+      for (let i = 0; i < v.length; i++) if (visit(v[i])) return true;
+      continue;
+    }
+    for (const key of Object.keys(v)) {
+      if (FORBIDDEN_ANYWHERE.test(key) || visit((v as Record<string, unknown>)[key])) return true;
+    }
+  }
+  return false;
+}
+
+function firstForbiddenPath(value: unknown): string | null {
   const stack: { value: unknown; path: string }[] = [{ value, path: '' }];
   while (stack.length) {
     const item = stack.pop()!;
@@ -33,10 +67,7 @@ export function forbiddenTextPath(value: unknown): string | null {
       if (FORBIDDEN_ANYWHERE.test(v)) return item.path;
       continue;
     }
-    if (v === null || typeof v !== 'object') continue;
-    // Parsed JSON and query strings only (the query parser's objects have a prototype of their own); no
-    // buffers or streams.
-    if (ArrayBuffer.isView(v) || typeof (v as { pipe?: unknown }).pipe === 'function') continue;
+    if (v === null || typeof v !== 'object' || !isWalked(v)) continue;
     const entries = Object.entries(v as Record<string, unknown>);
     for (let i = entries.length - 1; i >= 0; i--) {
       const [key, child] = entries[i];
