@@ -35,24 +35,23 @@ const isWalked = (v: object): boolean => !ArrayBuffer.isView(v) && typeof (v as 
 
 /** Whether any text or key within `value` holds a forbidden character (the same texts and keys as below). */
 function holdsForbiddenText(value: unknown): boolean {
-  if (typeof value === 'string') return FORBIDDEN_ANYWHERE.test(value);
-  if (value === null || typeof value !== 'object') return false;
-  const stack: object[] = [value];
-  const visit = (child: unknown): boolean => {
-    if (typeof child === 'string') return FORBIDDEN_ANYWHERE.test(child);
-    if (child !== null && typeof child === 'object') stack.push(child);
-    return false;
-  };
+  const stack: unknown[] = [value];
   while (stack.length) {
-    const v = stack.pop()!;
-    if (!isWalked(v)) continue;
+    const v = stack.pop();
+    if (typeof v === 'string') {
+      if (FORBIDDEN_ANYWHERE.test(v)) return true;
+      continue;
+    }
+    if (v === null || typeof v !== 'object' || !isWalked(v)) continue;
+    // Parsed lists have no keys but their indexes. (No closures here: the dev loader names each one it makes.)
     if (Array.isArray(v)) {
-      // Parsed lists have no keys but their indexes.
-      for (let i = 0; i < v.length; i++) if (visit(v[i])) return true;
+      for (let i = 0; i < v.length; i++) if (v[i] !== null && typeof v[i] !== 'number') stack.push(v[i]);
       continue;
     }
     for (const key of Object.keys(v)) {
-      if (FORBIDDEN_ANYWHERE.test(key) || visit((v as Record<string, unknown>)[key])) return true;
+      if (FORBIDDEN_ANYWHERE.test(key)) return true;
+      const child = (v as Record<string, unknown>)[key];
+      if (child !== null && typeof child !== 'number') stack.push(child);
     }
   }
   return false;
