@@ -25,7 +25,6 @@ import { openSession } from '../src/security/sessions';
 import { createTokenService } from '../src/security/tokens';
 import {
   BENCH_SECRET,
-  buildServer,
   peakResidentMegabytes,
   postgresTarget,
   residentMegabytes,
@@ -208,7 +207,7 @@ async function memoryRun(
   env: Record<string, string>,
   db: ReturnType<typeof createDatabase>,
 ): Promise<{ afterMb: number; peakMb: number; orders: number; refused: number }> {
-  const { child, baseUrl } = await startServer({ ...env, DEMO_SEED: 'false' }, 'warn', { bundle: await buildServer() });
+  const { child, baseUrl } = await startServer({ ...env, DEMO_SEED: 'false' }, 'warn');
   const agent = new Agent({ keepAlive: true, maxSockets: ORDERING_CUSTOMERS });
   try {
     const url = `${baseUrl}/api/catalog/products/`;

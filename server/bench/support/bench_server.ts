@@ -66,10 +66,17 @@ export function databaseSetting(url: string) {
 }
 
 /**
- * Bundles the server as `npm start` runs it into dist/, for benches that weigh
- * the server itself: the TypeScript loader holds memory of its own. Returns the bundle's path.
+ * Bundles the server as `npm start` runs it into dist/: the benches weigh what production runs (the
+ * TypeScript loader holds memory of its own and wraps every function it names). Built once a bench run;
+ * returns the bundle's path.
  */
-export async function buildServer(): Promise<string> {
+export function buildServer(): Promise<string> {
+  built ??= bundleServer();
+  return built;
+}
+let built: Promise<string> | undefined;
+
+async function bundleServer(): Promise<string> {
   const { build } = await import('esbuild');
   const outfile = join(SERVER_DIR, 'dist', 'bench-main.js');
   await build({
@@ -96,25 +103,21 @@ export async function buildServer(): Promise<string> {
 }
 
 /**
- * Starts `src/main.ts` (or a bundle of it) and resolves with its base address once it is listening;
+ * Starts the built server (`buildServer`) and resolves with its base address once it is listening;
  * `launcher` runs it (a command and its arguments before Node's, such as a limit on open files).
  */
-export function startServer(
+export async function startServer(
   env: Record<string, string>,
   logLevel = 'info',
-  { bundle = null, launcher = [] }: { bundle?: string | null; launcher?: string[] } = {},
+  { launcher = [] }: { launcher?: string[] } = {},
 ): Promise<{ child: ChildProcess; baseUrl: string }> {
+  const bundle = await buildServer();
   return new Promise((resolve, reject) => {
     // BENCH_PROFILE_DIR: the server writes a CPU profile there when it stops.
     const profile = process.env.BENCH_PROFILE_DIR
       ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE_DIR]
       : [];
-    const [command, ...args] = [
-      ...launcher,
-      process.execPath,
-      ...profile,
-      ...(bundle ? [bundle] : ['--import', 'tsx', 'src/main.ts']),
-    ];
+    const [command, ...args] = [...launcher, process.execPath, ...profile, bundle];
     const child = spawn(command, args, {
       cwd: SERVER_DIR,
       env: {
