@@ -3,7 +3,7 @@
 // as what the request wrote, so a repeat is answered from it and writes nothing. A repeat must be the
 // same request: the same key with another body is refused. Keys are kept a day, then pruned.
 // Every keyed request (a customer order, a till checkout) keeps its outcome here under a scope of its own.
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type SQLite from 'better-sqlite3';
 import { KeyReused } from '@vorna/domain/errors';
 import { toStoredTime } from './codec';
@@ -53,24 +53,40 @@ export function keyReused(scope: KeyScope): KeyReused {
   return new KeyReused(message, field);
 }
 
-/** The same JSON for the same value whatever the order of its members. */
-function canonical(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(canonical);
-  if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(
-      Object.keys(value)
-        .sort()
-        .map((key) => [key, canonical((value as Record<string, unknown>)[key])]),
-    );
+// An object's members in the order a plain object holds them once rebuilt from its keys sorted: keys that
+// are array indices first, in numeric order, then the others in sorted order.
+const ARRAY_INDEX = /^(?:0|[1-9]\d*)$/;
+const isArrayIndex = (key: string) => ARRAY_INDEX.test(key) && Number(key) < 2 ** 32 - 1;
+
+function canonicalKeys(value: object): string[] {
+  const keys = Object.keys(value).sort();
+  if (!keys.some(isArrayIndex)) return keys;
+  const indices = keys.filter(isArrayIndex).sort((a, b) => Number(a) - Number(b));
+  return [...indices, ...keys.filter((key) => !isArrayIndex(key))];
+}
+
+/**
+ * The same JSON for the same value whatever the order of its members: the text of every fingerprint ever
+ * kept (JSON.stringify of the value rebuilt with each object's keys sorted), written in one pass.
+ */
+function canonicalJson(value: unknown): string | undefined {
+  if (value === null || typeof value !== 'object') return JSON.stringify(value);
+  if (Array.isArray(value)) {
+    let text = '[';
+    for (let i = 0; i < value.length; i++) text += `${i === 0 ? '' : ','}${canonicalJson(value[i]) ?? 'null'}`;
+    return `${text}]`;
   }
-  return value;
+  let text = '{';
+  for (const key of canonicalKeys(value)) {
+    const member = canonicalJson((value as Record<string, unknown>)[key]);
+    if (member !== undefined) text += `${text === '{' ? '' : ','}${JSON.stringify(key)}:${member}`;
+  }
+  return `${text}}`;
 }
 
 /** The fingerprint of a request's body (its key left out by the caller). */
 export function requestHash(body: unknown): string {
-  return createHash('sha256')
-    .update(JSON.stringify(canonical(body)))
-    .digest('hex');
+  return hash('sha256', canonicalJson(body) ?? '', 'hex');
 }
 
 /**
