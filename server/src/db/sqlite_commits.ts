@@ -11,8 +11,40 @@ import type SQLite from 'better-sqlite3';
 
 /** SQLite's synchronous levels that sync the log at every commit (FULL, EXTRA). */
 const SYNCED_COMMITS = 2;
+const NORMAL = 1;
 
 const ON_DISK = Promise.resolve();
+
+interface LevelStatements {
+  readonly read: SQLite.Statement<[], number>;
+  readonly mode: SQLite.Statement<[], string>;
+  /** Sets a level, by its number. */
+  readonly set: (level: number) => void;
+}
+
+const levelStatements = new WeakMap<SQLite.Database, LevelStatements>();
+
+/** The pragmas read and set around every batch, prepared once per connection. */
+function levels(sqlite: SQLite.Database): LevelStatements {
+  let found = levelStatements.get(sqlite);
+  if (!found) {
+    const setters = new Map<number, SQLite.Statement>();
+    found = {
+      read: sqlite.prepare<[], number>('pragma synchronous').pluck(),
+      mode: sqlite.prepare<[], string>('pragma journal_mode').pluck(),
+      set: (level) => {
+        let setter = setters.get(level);
+        if (!setter) {
+          setter = sqlite.prepare(`pragma synchronous = ${level}`);
+          setters.set(level, setter);
+        }
+        setter.run();
+      },
+    };
+    levelStatements.set(sqlite, found);
+  }
+  return found;
+}
 
 /**
  * The log file to sync after a commit, when the connection would sync it in the commit itself (a file
@@ -20,9 +52,10 @@ const ON_DISK = Promise.resolve();
  */
 function deferrableLog(sqlite: SQLite.Database): { file: string; level: number } | null {
   if (sqlite.memory) return null;
-  const level = Number(sqlite.pragma('synchronous', { simple: true }));
+  const { read, mode } = levels(sqlite);
+  const level = Number(read.get());
   if (level < SYNCED_COMMITS) return null;
-  if (String(sqlite.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return null;
+  if (String(mode.get()).toLowerCase() !== 'wal') return null;
   return { file: `${sqlite.name}-wal`, level };
 }
 
@@ -108,12 +141,13 @@ export async function committedBeforeSync<T>(
   const log = deferrableLog(sqlite);
   if (!log) return { result: await work(), synced: ON_DISK };
   // SQLite refuses to change the level inside a transaction: it is set around the whole of it.
-  sqlite.pragma('synchronous = NORMAL');
+  const { set } = levels(sqlite);
+  set(NORMAL);
   let result: T;
   try {
     result = await work();
   } finally {
-    sqlite.pragma(`synchronous = ${log.level}`);
+    set(log.level);
   }
   return { result, synced: syncAfterCommit(sqlite, log.file) };
 }

@@ -12,6 +12,7 @@ import {
   findKeptOutcome,
   pruneKeysNowAndThen,
   repeatedOutcome,
+  sqliteKeyStatements,
   type RequestKey,
   type SentKey,
 } from '../db/idempotency_keys';
@@ -533,7 +534,7 @@ export async function checkoutBill(db: Db, caller: PosCaller, input: CheckoutInp
     }).run(job);
   } catch (error) {
     if (key === undefined || !(error instanceof AlreadyCheckedOut || isUniqueViolation(error))) throw error;
-    const first = await findKeptOutcome(db, key);
+    const first = isPostgres(db) ? await findKeptOutcome(db, key) : sqliteKeyStatements(db).find(key);
     // Another checkout under the key is refused (KeyReused) even while it is being written.
     const reply = first === undefined ? '' : repeatedOutcome(first, key);
     if (reply === '') throw new Conflict('This checkout is already being processed.');
