@@ -143,6 +143,7 @@ describe('a batch committed before it is on disk', () => {
       await batch.synced;
       expect(batch.outcomes.map((o) => ('output' in o ? o.output : 'error'))).toEqual([1, 'error']);
       expect(sqlite.pragma('synchronous', { simple: true })).toBe(level);
+      expect(sqlite.pragma('wal_autocheckpoint', { simple: true })).toBe(1000);
       expect(sqlite.prepare('select n from t').pluck().all()).toEqual([1]);
     } finally {
       await db.destroy();

@@ -9,7 +9,7 @@ import { ORDER_COUNTER } from '../domain/order_numbers';
 import { noteCatalogChanged } from './catalog_version';
 import { sqliteConnection, type Db } from './database';
 import { writeBatch, type Outcome } from './sqlite_batches';
-import { committedBeforeSync } from './sqlite_commits';
+import { committedBeforeSync, logRestarted } from './sqlite_commits';
 import { bind, insertSql, LINE_COLUMNS, ORDER_HEAD_COLUMNS } from './prepared_inserts';
 import type { OrderableProduct } from './orders';
 import type {
@@ -182,6 +182,7 @@ export async function runSqliteBatch<I, O>(
   const writes = sqliteOrderWrites(db);
   if (!writes) throw new Error('not a SQLite database');
   const { sqlite } = writes as Prepared;
+  await logRestarted(sqlite);
   // Holding the query builder's connection: no other query or transaction of it runs meanwhile.
   const { result: outcomes, synced } = await db
     .connection()

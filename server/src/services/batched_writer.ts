@@ -12,7 +12,7 @@
 import type SQLite from 'better-sqlite3';
 import { sqliteConnection, type Db, type Executor } from '../db/database';
 import { writeBatch, type Outcome } from '../db/sqlite_batches';
-import { committedBeforeSync } from '../db/sqlite_commits';
+import { committedBeforeSync, logRestarted } from '../db/sqlite_commits';
 import { isRefusedStatement } from '../db/stock_writes_pg';
 
 const MAX_BATCH = 64;
@@ -161,6 +161,7 @@ export function inOneTransaction<I, O>(db: Db, start: StartBatch<I, O>): BatchRu
 
 function inOneSqliteTransaction<I, O>(db: Db, sqlite: SQLite.Database, start: StartBatch<I, O>): BatchRun<I, O> {
   return async (inputs) => {
+    await logRestarted(sqlite);
     const { result: outcomes, synced } = await db
       .connection()
       .execute((conn) => committedBeforeSync(sqlite, () => writeBatch(sqlite, inputs, () => start(conn))));
