@@ -48,6 +48,7 @@ describe('the fingerprint of a request body', () => {
     ['keys that are numbers', { 10: 'ten', 9: 'nine', b: 1, '01': 'zero one', a: { 2: [1, { 1: 0 }] } }],
     ['numbers of every kind', { n: [0, -0, 1e21, 1.5e-7, Number.NaN, Infinity, -3] }],
     ['text needing escapes', { 'k"ey\\': 'line\nbreak \u2028 \ud83d\ude00 \u0001' }],
+    ['a member named __proto__', JSON.parse('{"b": 2, "__proto__": {"z": 1, "a": 0}}') as unknown],
     ['nested arrays', [[[]], [{ z: 1, a: [true, false, null] }]]],
     // eslint-disable-next-line no-sparse-arrays -- the hole is the case
     ['a sparse array', { a: [1, , 3] }],

@@ -53,40 +53,33 @@ export function keyReused(scope: KeyScope): KeyReused {
   return new KeyReused(message, field);
 }
 
-// An object's members in the order a plain object holds them once rebuilt from its keys sorted: keys that
-// are array indices first, in numeric order, then the others in sorted order.
-const ARRAY_INDEX = /^(?:0|[1-9]\d*)$/;
-const isArrayIndex = (key: string) => ARRAY_INDEX.test(key) && Number(key) < 2 ** 32 - 1;
-
-function canonicalKeys(value: object): string[] {
-  const keys = Object.keys(value).sort();
-  if (!keys.some(isArrayIndex)) return keys;
-  const indices = keys.filter(isArrayIndex).sort((a, b) => Number(a) - Number(b));
-  return [...indices, ...keys.filter((key) => !isArrayIndex(key))];
-}
-
 /**
- * The same JSON for the same value whatever the order of its members: the text of every fingerprint ever
- * kept (JSON.stringify of the value rebuilt with each object's keys sorted), written in one pass.
+ * The same JSON for the same value whatever the order of its members: the value rebuilt with each
+ * object's keys sorted, as every kept fingerprint was made.
  */
-function canonicalJson(value: unknown): string | undefined {
-  if (value === null || typeof value !== 'object') return JSON.stringify(value);
+function canonical(value: unknown): unknown {
   if (Array.isArray(value)) {
-    let text = '[';
-    for (let i = 0; i < value.length; i++) text += `${i === 0 ? '' : ','}${canonicalJson(value[i]) ?? 'null'}`;
-    return `${text}]`;
+    const copy: unknown[] = new Array(value.length);
+    for (let i = 0; i < value.length; i++) copy[i] = canonical(value[i]);
+    return copy;
   }
-  let text = '{';
-  for (const key of canonicalKeys(value)) {
-    const member = canonicalJson((value as Record<string, unknown>)[key]);
-    if (member !== undefined) text += `${text === '{' ? '' : ','}${JSON.stringify(key)}:${member}`;
+  if (value !== null && typeof value === 'object') {
+    const copy: Record<string, unknown> = {};
+    for (const key of Object.keys(value).sort()) {
+      const member = canonical((value as Record<string, unknown>)[key]);
+      // Assigned, "__proto__" would set the copy's prototype: it is defined as a member like any other.
+      if (key === '__proto__')
+        Object.defineProperty(copy, key, { value: member, enumerable: true, writable: true, configurable: true });
+      else copy[key] = member;
+    }
+    return copy;
   }
-  return `${text}}`;
+  return value;
 }
 
 /** The fingerprint of a request's body (its key left out by the caller). */
 export function requestHash(body: unknown): string {
-  return hash('sha256', canonicalJson(body) ?? '', 'hex');
+  return hash('sha256', JSON.stringify(canonical(body)), 'hex');
 }
 
 /**
