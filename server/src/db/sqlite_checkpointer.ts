@@ -27,11 +27,15 @@ const timer = setInterval(() => {
 parentPort.on('message', (message) => {
   if (typeof message === 'object' && message.restart !== undefined) {
     // The whole log, writers held off: the next commit then starts it afresh (unless a reader is still
-    // on it; the next round's then does).
+    // on it; the next round's then does). Without waiting: a writer or an older reader in the way (another
+    // process's) only makes it copy what it can, as a passive checkpoint, so no writer waits on it long.
+    db.pragma('busy_timeout = 0');
     try {
       db.pragma('wal_checkpoint(FULL)');
     } catch {
-      // Busy or failing: the connection's own automatic checkpoint bounds the log meanwhile.
+      // Failing: the connection's own automatic checkpoint bounds the log meanwhile.
+    } finally {
+      db.pragma('busy_timeout = 5000');
     }
     parentPort.postMessage({ restarted: message.restart });
     return;
