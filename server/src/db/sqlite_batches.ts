@@ -2,10 +2,10 @@
 // first written whole, with no savepoint per write: a savepoint copies every page a write first touches
 // and its release frees the copies, which costs as much as a small write itself. A write that fails
 // having changed no row (a key already kept, a refusal found by its reads) leaves nothing to take back
-// and gets its error. A write that fails after changing rows rolls the whole batch back, and the batch is
-// written again write by write, each under its own savepoint: the one that failed fails again, alone,
-// and the others are written as they would be on their own. Transaction control runs by statements
-// prepared once on the connection.
+// and gets its error (a batch's writes change rows and nothing else). A write that fails after changing
+// rows rolls the whole batch back, and the batch is written again write by write, each under its own
+// savepoint: the one that failed fails again, alone, and the others are written as they would be on
+// their own. Transaction control runs by statements prepared once on the connection.
 import type SQLite from 'better-sqlite3';
 
 /** Each write's outcome, in the order of the batch. */

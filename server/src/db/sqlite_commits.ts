@@ -151,7 +151,8 @@ export function logRestarted(sqlite: SQLite.Database): Promise<void> {
 /**
  * Runs `work`, which opens and commits a transaction on `sqlite` while holding the connection (no other
  * statement runs on it meanwhile), with that commit unsynced; `synced` settles once the log is on disk,
- * and rejects when that is not known. The connection keeps its own level for every other commit.
+ * and rejects when that is not known. Nor does the commit copy the log back before it holds some 64 MB.
+ * The connection keeps its own levels for every other commit.
  */
 export async function committedBeforeSync<T>(
   sqlite: SQLite.Database,
@@ -159,7 +160,7 @@ export async function committedBeforeSync<T>(
 ): Promise<{ result: T; synced: Promise<void> }> {
   const log = deferrableLog(sqlite);
   if (!log) return { result: await work(), synced: ON_DISK };
-  // Another batch writer of the connection may have asked for a restart after its commit.
+  // A restart of the log may have begun while the caller took the connection (writers share it).
   await logRestarted(sqlite);
   const { set, autocheckpoint, setAutocheckpoint } = levels(sqlite);
   const pages = Number(autocheckpoint.get());
