@@ -1,11 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { SqliteSynchronous } from '../src/config';
 import { createDatabase, sqliteConnection } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import { runSqliteBatch } from '../src/db/order_writes_sqlite';
+import { writeBatch, type Outcome } from '../src/db/sqlite_batches';
 import { LogSyncs } from '../src/db/sqlite_commits';
 import { BatchedWriter, type Written } from '../src/services/batched_writer';
 
@@ -141,6 +143,7 @@ describe('a batch committed before it is on disk', () => {
       await batch.synced;
       expect(batch.outcomes.map((o) => ('output' in o ? o.output : 'error'))).toEqual([1, 'error']);
       expect(sqlite.pragma('synchronous', { simple: true })).toBe(level);
+      expect(sqlite.pragma('wal_autocheckpoint', { simple: true })).toBe(1000);
       expect(sqlite.prepare('select n from t').pluck().all()).toEqual([1]);
     } finally {
       await db.destroy();
@@ -178,5 +181,77 @@ describe('a writer with lanes', () => {
     await expect(Promise.all(rest)).resolves.toEqual([30, 40]);
     writes[0].done.resolve();
     await expect(first).resolves.toBe(10);
+  });
+});
+
+describe('a SQLite batch written whole', () => {
+  /** A table of rows on a fresh SQLite connection, and a write that adds its input and answers the rows it sees. */
+  function table() {
+    const sqlite = new SQLite(':memory:');
+    sqlite.exec('create table t (n integer primary key)');
+    const add = sqlite.prepare('insert into t (n) values (?)');
+    const count = sqlite.prepare('select count(*) from t').pluck();
+    const rows = () => sqlite.prepare('select n from t order by n').pluck().all();
+    return { sqlite, add, count, rows };
+  }
+
+  type Step = 'ok' | 'fails after writing' | 'fails before writing' | 'fails on a duplicate' | 'async ok';
+  const cases: { name: string; steps: Step[]; passes: number }[] = [
+    { name: 'every write succeeding', steps: ['ok', 'async ok', 'ok'], passes: 1 },
+    { name: 'a write failing before it writes', steps: ['ok', 'fails before writing', 'ok'], passes: 1 },
+    { name: 'a write failing after it wrote', steps: ['ok', 'fails after writing', 'async ok', 'ok'], passes: 2 },
+    { name: 'a statement refused after the write wrote', steps: ['ok', 'fails on a duplicate', 'ok'], passes: 2 },
+    {
+      name: 'several failures of both kinds',
+      steps: ['fails before writing', 'fails after writing', 'ok', 'fails after writing', 'ok'],
+      passes: 2,
+    },
+  ];
+
+  it.each(cases)('with $name comes out as each write alone would', async ({ steps, passes }) => {
+    const inputs = steps.map((step, i) => ({ step, n: i + 1 }));
+    const write =
+      ({ add, count }: ReturnType<typeof table>) =>
+      async ({ step, n }: (typeof inputs)[number]) => {
+        if (step === 'fails before writing') throw new Error(`refused ${n}`);
+        add.run(n);
+        if (step === 'async ok') await Promise.resolve();
+        if (step === 'fails after writing') throw new Error(`refused ${n}`);
+        // The row just added again: SQLite refuses the statement.
+        if (step === 'fails on a duplicate') add.run(n);
+        return count.get() as number;
+      };
+    const describeOutcome = (o: Outcome<number>) => ('output' in o ? o.output : (o.error as Error).message);
+
+    const alone = table();
+    const aloneOutcomes: Outcome<number>[] = [];
+    for (const input of inputs) aloneOutcomes.push(...(await writeBatch(alone.sqlite, [input], () => write(alone))));
+
+    const together = table();
+    let started = 0;
+    const outcomes = await writeBatch(together.sqlite, inputs, () => {
+      started += 1;
+      return write(together);
+    });
+    expect(outcomes.map(describeOutcome)).toEqual(aloneOutcomes.map(describeOutcome));
+    expect(together.rows()).toEqual(alone.rows());
+    expect(started).toBe(passes);
+    expect(together.sqlite.inTransaction).toBe(false);
+  });
+
+  it('fails whole, having written nothing, when SQLite ends the transaction itself', async () => {
+    const { sqlite, add, rows } = table();
+    const rollback = sqlite.prepare('rollback');
+    await expect(
+      writeBatch(sqlite, [1, 2, 3], () => (n) => {
+        add.run(n);
+        if (n === 2) {
+          rollback.run();
+          throw new Error('disk full');
+        }
+        return n;
+      }),
+    ).rejects.toThrow('disk full');
+    expect([rows(), sqlite.inTransaction]).toEqual([[], false]);
   });
 });

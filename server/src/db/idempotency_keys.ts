@@ -3,7 +3,7 @@
 // as what the request wrote, so a repeat is answered from it and writes nothing. A repeat must be the
 // same request: the same key with another body is refused. Keys are kept a day, then pruned.
 // Every keyed request (a customer order, a till checkout) keeps its outcome here under a scope of its own.
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type SQLite from 'better-sqlite3';
 import { KeyReused } from '@vorna/domain/errors';
 import { toStoredTime } from './codec';
@@ -53,24 +53,33 @@ export function keyReused(scope: KeyScope): KeyReused {
   return new KeyReused(message, field);
 }
 
-/** The same JSON for the same value whatever the order of its members. */
+/**
+ * The same JSON for the same value whatever the order of its members: the value rebuilt with each
+ * object's keys sorted, as every kept fingerprint was made.
+ */
 function canonical(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(canonical);
+  if (Array.isArray(value)) {
+    const copy: unknown[] = new Array(value.length);
+    for (let i = 0; i < value.length; i++) copy[i] = canonical(value[i]);
+    return copy;
+  }
   if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(
-      Object.keys(value)
-        .sort()
-        .map((key) => [key, canonical((value as Record<string, unknown>)[key])]),
-    );
+    const copy: Record<string, unknown> = {};
+    for (const key of Object.keys(value).sort()) {
+      const member = canonical((value as Record<string, unknown>)[key]);
+      // Assigned, "__proto__" would set the copy's prototype: it is defined as a member like any other.
+      if (key === '__proto__')
+        Object.defineProperty(copy, key, { value: member, enumerable: true, writable: true, configurable: true });
+      else copy[key] = member;
+    }
+    return copy;
   }
   return value;
 }
 
 /** The fingerprint of a request's body (its key left out by the caller). */
 export function requestHash(body: unknown): string {
-  return createHash('sha256')
-    .update(JSON.stringify(canonical(body)))
-    .digest('hex');
+  return hash('sha256', JSON.stringify(canonical(body)), 'hex');
 }
 
 /**

@@ -1,14 +1,15 @@
 // The order path's writes on SQLite as statements prepared once on the better-sqlite3 connection: the
 // same SQL the query builder makes, without building and compiling it for every order, and the new rows
-// built from what was written instead of read back. A batch of orders runs synchronously in one
-// transaction with a savepoint per order, while the connection is held from the query builder (so nothing
+// built from what was written instead of read back. A batch of orders runs in one transaction, each
+// order on its own, while the connection is held from the query builder (so nothing
 // else can run a statement inside it). The batch's commit does not wait for the disk on the main thread:
 // the log is synced on libuv's pool afterwards, and no order is answered before that sync.
 import type SQLite from 'better-sqlite3';
 import { ORDER_COUNTER } from '../domain/order_numbers';
 import { noteCatalogChanged } from './catalog_version';
 import { sqliteConnection, type Db } from './database';
-import { committedBeforeSync } from './sqlite_commits';
+import { writeBatch, type Outcome } from './sqlite_batches';
+import { committedBeforeSync, logRestarted } from './sqlite_commits';
 import { bind, insertSql, LINE_COLUMNS, ORDER_HEAD_COLUMNS } from './prepared_inserts';
 import type { OrderableProduct } from './orders';
 import type {
@@ -86,9 +87,6 @@ export interface SqliteOrderWrites {
   insertNotification(values: NewNotificationValues): void;
 }
 
-/** Each write's outcome, in the order of the batch. */
-type Outcome<O> = { output: O } | { error: unknown };
-
 /** A committed batch: each write's outcome, and the sync that puts them on disk. */
 interface CommittedBatch<O> {
   readonly outcomes: Outcome<O>[];
@@ -163,8 +161,9 @@ export function sqliteOrderWrites(db: Db): SqliteOrderWrites | null {
 }
 
 /**
- * Runs `write` for every input in one transaction, each under its own savepoint: a write that throws
- * leaves nothing behind and gets its error; the rest commit together. When the transaction as a whole
+ * Runs `write` for every input in one transaction, each succeeding or failing on its own (as
+ * db/sqlite_batches.ts writes a batch): a write that throws leaves nothing behind and gets its error;
+ * the rest commit together. When the transaction as a whole
  * fails (the commit, or SQLite ending the transaction itself after a full disk or an I/O error), the whole
  * batch is rejected, since none of it was written.
  *
@@ -183,23 +182,12 @@ export async function runSqliteBatch<I, O>(
   const writes = sqliteOrderWrites(db);
   if (!writes) throw new Error('not a SQLite database');
   const { sqlite } = writes as Prepared;
+  await logRestarted(sqlite);
   // Holding the query builder's connection: no other query or transaction of it runs meanwhile.
-  const { result: outcomes, synced } = await db.connection().execute(() => {
-    if (sqlite.inTransaction) throw new Error('a transaction is already open on the connection');
-    const one = sqlite.transaction((input: I) => write(writes, input));
-    const all = sqlite.transaction(() =>
-      inputs.map((input): Outcome<O> => {
-        // Savepoints only nest in a live transaction: once SQLite has rolled it back, stop.
-        if (!sqlite.inTransaction) throw new Error('the transaction was rolled back');
-        try {
-          return { output: one(input) };
-        } catch (error) {
-          if (!sqlite.inTransaction) throw error;
-          return { error };
-        }
-      }),
+  const { result: outcomes, synced } = await db
+    .connection()
+    .execute(() =>
+      committedBeforeSync(sqlite, () => writeBatch(sqlite, inputs, () => (input) => write(writes, input))),
     );
-    return committedBeforeSync(sqlite, all);
-  });
   return { outcomes, synced };
 }

@@ -6,13 +6,59 @@
 // committed while a sync runs share the one that follows it, so a slow disk costs no more syncs. The log
 // stays open while syncs follow one another (each is then one trip to the pool, not three) and is closed
 // once none waits; this connection being open, SQLite keeps the very same file meanwhile.
+// Nor does a batch's commit copy the log back into the database file (SQLite's automatic checkpoint,
+// which writes and syncs that file): a few times a second the checkpointer's thread copies what is left
+// of the log and has it start afresh, and no batch is written meanwhile (db/sqlite_checkpointer.ts).
+// The automatic checkpoint only bounds the log should that thread fall far behind.
 import { open } from 'node:fs/promises';
 import type SQLite from 'better-sqlite3';
+import { checkpointerOf } from './sqlite_checkpointer';
 
 /** SQLite's synchronous levels that sync the log at every commit (FULL, EXTRA). */
 const SYNCED_COMMITS = 2;
+const NORMAL = 1;
+
+/** The pages past which a batch's commit copies the log back itself (some 64 MB). */
+const BATCH_AUTOCHECKPOINT_PAGES = 16_000;
 
 const ON_DISK = Promise.resolve();
+
+interface LevelStatements {
+  readonly read: SQLite.Statement<[], number>;
+  readonly mode: SQLite.Statement<[], string>;
+  /** Sets a level, by its number. */
+  readonly set: (level: number) => void;
+  readonly autocheckpoint: SQLite.Statement<[], number>;
+  /** Sets the pages of log past which a commit checkpoints. */
+  readonly setAutocheckpoint: (pages: number) => void;
+}
+
+const levelStatements = new WeakMap<SQLite.Database, LevelStatements>();
+
+/** The pragmas read and set around every batch, prepared once per connection. */
+function levels(sqlite: SQLite.Database): LevelStatements {
+  let found = levelStatements.get(sqlite);
+  if (!found) {
+    const setters = new Map<string, SQLite.Statement>();
+    const setter = (pragma: string) => {
+      let statement = setters.get(pragma);
+      if (!statement) {
+        statement = sqlite.prepare(`pragma ${pragma}`);
+        setters.set(pragma, statement);
+      }
+      statement.run();
+    };
+    found = {
+      read: sqlite.prepare<[], number>('pragma synchronous').pluck(),
+      mode: sqlite.prepare<[], string>('pragma journal_mode').pluck(),
+      set: (level) => setter(`synchronous = ${level}`),
+      autocheckpoint: sqlite.prepare<[], number>('pragma wal_autocheckpoint').pluck(),
+      setAutocheckpoint: (pages) => setter(`wal_autocheckpoint = ${pages}`),
+    };
+    levelStatements.set(sqlite, found);
+  }
+  return found;
+}
 
 /**
  * The log file to sync after a commit, when the connection would sync it in the commit itself (a file
@@ -20,9 +66,10 @@ const ON_DISK = Promise.resolve();
  */
 function deferrableLog(sqlite: SQLite.Database): { file: string; level: number } | null {
   if (sqlite.memory) return null;
-  const level = Number(sqlite.pragma('synchronous', { simple: true }));
+  const { read, mode } = levels(sqlite);
+  const level = Number(read.get());
   if (level < SYNCED_COMMITS) return null;
-  if (String(sqlite.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return null;
+  if (String(mode.get()).toLowerCase() !== 'wal') return null;
   return { file: `${sqlite.name}-wal`, level };
 }
 
@@ -96,10 +143,16 @@ function syncAfterCommit(sqlite: SQLite.Database, file: string): Promise<void> {
   return syncs.afterNow();
 }
 
+/** Settles once the connection's log is not being restarted: a batch writer waits for it before it takes the connection. */
+export function logRestarted(sqlite: SQLite.Database): Promise<void> {
+  return checkpointerOf(sqlite.name)?.restarted() ?? ON_DISK;
+}
+
 /**
  * Runs `work`, which opens and commits a transaction on `sqlite` while holding the connection (no other
  * statement runs on it meanwhile), with that commit unsynced; `synced` settles once the log is on disk,
- * and rejects when that is not known. The connection keeps its own level for every other commit.
+ * and rejects when that is not known. Nor does the commit copy the log back before it holds some 64 MB.
+ * The connection keeps its own levels for every other commit.
  */
 export async function committedBeforeSync<T>(
   sqlite: SQLite.Database,
@@ -107,13 +160,20 @@ export async function committedBeforeSync<T>(
 ): Promise<{ result: T; synced: Promise<void> }> {
   const log = deferrableLog(sqlite);
   if (!log) return { result: await work(), synced: ON_DISK };
+  // A restart of the log may have begun while the caller took the connection (writers share it).
+  await logRestarted(sqlite);
+  const { set, autocheckpoint, setAutocheckpoint } = levels(sqlite);
+  const pages = Number(autocheckpoint.get());
   // SQLite refuses to change the level inside a transaction: it is set around the whole of it.
-  sqlite.pragma('synchronous = NORMAL');
+  set(NORMAL);
+  if (pages > 0) setAutocheckpoint(Math.max(pages, BATCH_AUTOCHECKPOINT_PAGES));
   let result: T;
   try {
     result = await work();
   } finally {
-    sqlite.pragma(`synchronous = ${log.level}`);
+    set(log.level);
+    if (pages > 0) setAutocheckpoint(pages);
   }
+  checkpointerOf(sqlite.name)?.wantRestart();
   return { result, synced: syncAfterCommit(sqlite, log.file) };
 }

@@ -1,6 +1,7 @@
 // Writes that arrive together commit together: whatever arrives while a batch is being written goes
-// into the next one, in arrival order, under one transaction with a savepoint per write. A failing write
-// rolls back to its savepoint and leaves nothing behind; the others commit together, so the fixed cost
+// into the next one, in arrival order, under one transaction in which each write succeeds or fails on its
+// own (a savepoint per write, or on SQLite as db/sqlite_batches.ts does it). A failing write leaves
+// nothing behind; the others commit together, so the fixed cost
 // of a commit (and of writing the pages every write touches) is paid once per batch, not per write.
 // How a batch is written is the writer's `BatchRun`: a query-builder transaction, or one of its own.
 // A run may give its outcomes before they are on disk, with the promise of their sync: the next batches
@@ -10,7 +11,8 @@
 // while one batch is written, those arriving meanwhile are written in the next free lane.
 import type SQLite from 'better-sqlite3';
 import { sqliteConnection, type Db, type Executor } from '../db/database';
-import { committedBeforeSync } from '../db/sqlite_commits';
+import { writeBatch, type Outcome } from '../db/sqlite_batches';
+import { committedBeforeSync, logRestarted } from '../db/sqlite_commits';
 import { isRefusedStatement } from '../db/stock_writes_pg';
 
 const MAX_BATCH = 64;
@@ -22,8 +24,7 @@ interface Pending<I, O> {
   readonly reject: (error: unknown) => void;
 }
 
-/** Each write's outcome, in the order of the batch. */
-export type Outcome<O> = { output: O } | { error: unknown };
+export type { Outcome };
 
 /** A batch as committed: each write's outcome, and the sync that puts them on disk. */
 export interface Written<O> {
@@ -124,9 +125,9 @@ export class BatchedWriter<I, O> {
 export type StartBatch<I, O> = (trx: Executor) => (input: I) => Promise<O>;
 
 /**
- * A batch as one query-builder transaction with a savepoint per write. On SQLite the transaction and its
- * savepoints are set straight on the connection, held from the query builder meanwhile, and the commit
- * is synced off the main thread (db/sqlite_commits.ts).
+ * A batch as one query-builder transaction with a savepoint per write. On SQLite the transaction is set
+ * straight on the connection, held from the query builder meanwhile, written whole when it can be
+ * (db/sqlite_batches.ts), and the commit is synced off the main thread (db/sqlite_commits.ts).
  */
 export function inOneTransaction<I, O>(db: Db, start: StartBatch<I, O>): BatchRun<I, O> {
   const sqlite = sqliteConnection(db);
@@ -159,36 +160,11 @@ export function inOneTransaction<I, O>(db: Db, start: StartBatch<I, O>): BatchRu
 }
 
 function inOneSqliteTransaction<I, O>(db: Db, sqlite: SQLite.Database, start: StartBatch<I, O>): BatchRun<I, O> {
-  const writeAll = async (conn: Executor, inputs: readonly I[]): Promise<Outcome<O>[]> => {
-    const outcomes: Outcome<O>[] = [];
-    const write = start(conn);
-    sqlite.exec('begin');
-    try {
-      for (const input of inputs) {
-        // Savepoints only nest in a live transaction: once SQLite has rolled it back, stop.
-        if (!sqlite.inTransaction) throw new Error('the transaction was rolled back');
-        sqlite.exec(`savepoint ${SAVEPOINT}`);
-        try {
-          outcomes.push({ output: await write(input) });
-          sqlite.exec(`release ${SAVEPOINT}`);
-        } catch (error) {
-          if (!sqlite.inTransaction) throw error;
-          outcomes.push({ error });
-          sqlite.exec(`rollback to ${SAVEPOINT}; release ${SAVEPOINT}`);
-        }
-      }
-      sqlite.exec('commit');
-    } catch (error) {
-      if (sqlite.inTransaction) sqlite.exec('rollback');
-      throw error;
-    }
-    return outcomes;
-  };
   return async (inputs) => {
-    const { result: outcomes, synced } = await db.connection().execute((conn) => {
-      if (sqlite.inTransaction) throw new Error('a transaction is already open on the connection');
-      return committedBeforeSync(sqlite, () => writeAll(conn, inputs));
-    });
+    await logRestarted(sqlite);
+    const { result: outcomes, synced } = await db
+      .connection()
+      .execute((conn) => committedBeforeSync(sqlite, () => writeBatch(sqlite, inputs, () => start(conn))));
     return { outcomes, synced };
   };
 }

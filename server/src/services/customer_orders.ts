@@ -34,6 +34,10 @@ interface Placing {
 function placeOrderSqlite(writes: SqliteOrderWrites, { input, at }: Placing): OrderRecord {
   const now = toStoredTime(at);
   const draft = draftOrder(input, writes.orderableProducts(uniqueProducts(input)), now);
+  // The stock just read is the stock the writes below see (the batch's own writes are the only ones):
+  // an order refused for it is refused before it writes anything, so the batch needs no taking back.
+  const short = draft.needs.find(({ product, pieces }) => Number(product.stock_pieces) < pieces);
+  if (short) throw notEnoughStock(short.product);
   for (const { product, pieces } of draft.needs) {
     if (!writes.takeStock(product.id, pieces, now)) throw notEnoughStock(product);
   }

@@ -12,6 +12,7 @@ import {
   findKeptOutcome,
   pruneKeysNowAndThen,
   repeatedOutcome,
+  sqliteKeyStatements,
   type RequestKey,
   type SentKey,
 } from '../db/idempotency_keys';
@@ -126,40 +127,44 @@ interface PricedLine {
   readonly discountHundredths: number;
 }
 
+/** The field of the line at `index` an error names. */
+const lineField = (index: number, key: string) => `items.${index}.${key}`;
+
 function priceLines(
   items: readonly CheckoutLineInput[],
   products: ReadonlyMap<number, OrderableProduct>,
 ): PricedLine[] {
   return items.map((item, index) => {
-    const field = (key: string) => `items.${index}.${key}`;
     const product = products.get(Number(item.productId));
-    if (!product) throw new Invalid({ [field('product_id')]: `Product ${item.productId} is not for sale.` });
+    if (!product) throw new Invalid({ [lineField(index, 'product_id')]: `Product ${item.productId} is not for sale.` });
     const priced = pricedProduct(product);
     if (!isTerminalUnit(priced, item.unit))
-      throw new Invalid({ [field('unit')]: `"${product.name}" is not sold by the ${item.unit || '(empty)'} unit.` });
+      throw new Invalid({
+        [lineField(index, 'unit')]: `"${product.name}" is not sold by the ${item.unit || '(empty)'} unit.`,
+      });
     const percent = item.discountPercentage ?? item.discount ?? 0;
     if (
       item.discount !== undefined &&
       item.discountPercentage !== undefined &&
       item.discount !== item.discountPercentage
     ) {
-      throw new Invalid({ [field('discount')]: 'The line discount is given twice with different values.' });
+      throw new Invalid({ [lineField(index, 'discount')]: 'The line discount is given twice with different values.' });
     }
-    const discountHundredths = percentHundredths(percent, field('discount_percentage'));
-    const milli = quantityMilli(item.quantity, field('quantity'));
+    const discountHundredths = percentHundredths(percent, lineField(index, 'discount_percentage'));
+    const milli = quantityMilli(item.quantity, lineField(index, 'quantity'));
     const perUnit = terminalPiecesPerUnit(priced, item.unit);
     const pieces = wholeLinePieces(perUnit, milli);
     if (pieces === null) {
       const packed = perUnit === 1 ? '' : ` (${perUnit} pieces to a ${item.unit})`;
       throw new Invalid({
-        [field('quantity')]:
+        [lineField(index, 'quantity')]:
           `Line ${index + 1}, "${product.name}": ${quantityFromMilli(milli)} ${item.unit} is not a whole number of pieces${packed}.`,
       });
     }
     const unitPrice = terminalUnitPrice(priced, item.unit);
     if (!priceMatches(item.price, unitPrice)) {
       throw new Invalid({
-        [field('price')]: `The price of "${product.name}" has changed. Refresh the products and try again.`,
+        [lineField(index, 'price')]: `The price of "${product.name}" has changed. Refresh the products and try again.`,
       });
     }
     return {
@@ -533,7 +538,7 @@ export async function checkoutBill(db: Db, caller: PosCaller, input: CheckoutInp
     }).run(job);
   } catch (error) {
     if (key === undefined || !(error instanceof AlreadyCheckedOut || isUniqueViolation(error))) throw error;
-    const first = await findKeptOutcome(db, key);
+    const first = isPostgres(db) ? await findKeptOutcome(db, key) : sqliteKeyStatements(db).find(key);
     // Another checkout under the key is refused (KeyReused) even while it is being written.
     const reply = first === undefined ? '' : repeatedOutcome(first, key);
     if (reply === '') throw new Conflict('This checkout is already being processed.');
