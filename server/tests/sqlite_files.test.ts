@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { createDatabase, type Db } from '../src/db/database';
+import { inOneTransaction } from '../src/services/batched_writer';
 
 const dirs: string[] = [];
 const open: Db[] = [];
@@ -66,6 +67,30 @@ describe('the SQLite database', () => {
       if (i % 50 === 0) largest = Math.max(largest, statSync(log).size);
     }
     expect(largest).toBeLessThan(12 * 1024 * 1024);
+  });
+
+  it('keeps its log bounded under a steady stream of batched sales writes', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vorna-sqlite-'));
+    dirs.push(dir);
+    const db = createDatabase(loadConfig({ DATA_DIR: dir, DATABASE_URL: '' }).database);
+    open.push(db);
+    await sql`create table scratch (id integer primary key, data blob)`.execute(db);
+    const log = join(dir, 'vorna.sqlite-wal');
+    // A batch's commit leaves the log to the checkpointer's thread, which has it start afresh between
+    // batches: without that, the log would hold all of the 40 MB written here.
+    const run = inOneTransaction(db, (trx) => async (n: number) => {
+      await sql`insert into scratch (data) values (randomblob(4000))`.execute(trx);
+      return n;
+    });
+    let largest = 0;
+    for (let i = 0; i < 200; i += 1) {
+      const { outcomes, synced } = await run(Array.from({ length: 50 }, (_, n) => n));
+      await synced;
+      expect(outcomes).toHaveLength(50);
+      largest = Math.max(largest, statSync(log).size);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(largest).toBeLessThan(20 * 1024 * 1024);
   });
 
   it('refuses an unknown sync mode', () => {
