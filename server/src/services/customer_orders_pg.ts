@@ -17,7 +17,7 @@ import {
   type OrderWriteKey,
   type OrderWriteOutcome,
 } from '../db/order_writes_pg';
-import { orderableProducts, type OrderableProduct } from '../db/orders';
+import { orderableProductsPg, type OrderableProduct } from '../db/orders';
 import { retryOnConflict } from '../db/retry';
 import { isUniqueViolation } from '../db/users';
 import { toStoredTime } from '../db/codec';
@@ -40,7 +40,12 @@ const MAX_ATTEMPTS = 3;
 const snapshotsOf = new WeakMap<Db, Map<number, OrderableProduct>>();
 
 /** The orderable products among `ids` (an inactive or unknown one is absent), from the snapshot unless `fresh`. */
-async function productsOf(db: Db, ids: readonly number[], fresh: boolean): Promise<Map<number, OrderableProduct>> {
+async function productsOf(
+  db: Db,
+  pool: pg.Pool,
+  ids: readonly number[],
+  fresh: boolean,
+): Promise<Map<number, OrderableProduct>> {
   let snapshots = snapshotsOf.get(db);
   if (!snapshots) {
     snapshots = new Map();
@@ -48,7 +53,7 @@ async function productsOf(db: Db, ids: readonly number[], fresh: boolean): Promi
   }
   const toRead = fresh ? ids : ids.filter((id) => !snapshots.has(id));
   if (toRead.length > 0) {
-    const read = await orderableProducts(db, toRead);
+    const read = await orderableProductsPg(pool, toRead);
     for (const id of toRead) {
       const product = read.get(id);
       snapshots.delete(id);
@@ -141,7 +146,7 @@ async function placeOrder(
   if (!pool) throw new Error('PostgreSQL order writes need a PostgreSQL database');
   const now = toStoredTime(at);
   const ids = uniqueProducts(input);
-  let products = await productsOf(db, ids, false);
+  let products = await productsOf(db, pool, ids, false);
   let fresh = false;
   for (let attempt = 1; ; attempt += 1) {
     let draft: OrderDraft;
@@ -151,16 +156,15 @@ async function placeOrder(
       // The snapshot may predate what the customer was shown (a size added since): the order is judged
       // by the products as they are now.
       if (fresh || !(error instanceof Invalid)) throw error;
-      products = await productsOf(db, ids, true);
+      products = await productsOf(db, pool, ids, true);
       fresh = true;
       continue;
     }
     const { needs } = draft;
     // The statement numbers the order and gives the lines their order.
-    const { number: _number, ...order } = draft.order(0);
     const write: OrderWrite = {
-      order,
-      items: draft.items(0).map(({ order_id: _order, ...item }) => item),
+      order: draft.fields,
+      items: draft.lines,
       needs,
       notification: draft.notice(ORDER_NUMBER_MARK),
       key,
@@ -185,7 +189,7 @@ async function placeOrder(
       };
     }
     if (outcome.kept && key) return repeatedPlacement(outcome.kept, key.request);
-    products = await productsOf(db, ids, true);
+    products = await productsOf(db, pool, ids, true);
     fresh = true;
     const shortNow = needs.find(({ product, pieces }) => {
       const current = products.get(product.id);
