@@ -39,6 +39,8 @@ export interface NewCustomerOrder {
 
 export interface PreparedLine {
   readonly product: OrderableProduct;
+  /** The product's price and units as the pricing rules take them. */
+  readonly priced: PricedProduct;
   readonly unit: string;
   readonly quantity: number;
   readonly pieces: number;
@@ -118,6 +120,7 @@ export function prepareLines(
     const { size, color, type } = lineVariants(line, index, product, offered);
     prepared.push({
       product,
+      priced,
       unit,
       quantity: line.quantity,
       pieces: line.quantity * piecesPerUnit(priced, unit),
@@ -172,8 +175,8 @@ function orderFields(input: NewCustomerOrder, subtotal: number, now: string): Om
 export type LineValues = Omit<NewOrderItemValues, 'order_id'>;
 
 /** A line as a snapshot of its product at sale time, and the line's price. */
-function lineValues(line: PreparedLine, position: number, priced: PricedProduct): LineValues {
-  const { product, unit, quantity } = line;
+function lineValues(line: PreparedLine, position: number): LineValues {
+  const { product, priced, unit, quantity } = line;
   return {
     position,
     product_id: product.id,
@@ -219,8 +222,7 @@ export class OrderDraft {
     let subtotal = 0;
     const lines: LineValues[] = [];
     for (let position = 0; position < prepared.length; position += 1) {
-      const line = prepared[position];
-      const values = lineValues(line, position, productTerms(line.product).priced);
+      const values = lineValues(prepared[position], position);
       subtotal += values.line_total_cents;
       lines.push(values);
     }
