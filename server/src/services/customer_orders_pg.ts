@@ -21,7 +21,8 @@ import { orderableProductsPg, type OrderableProduct } from '../db/orders';
 import { retryOnConflict } from '../db/retry';
 import { isUniqueViolation } from '../db/users';
 import { toStoredTime } from '../db/codec';
-import { batchedWriterOf, wholeOrEachAlone } from './batched_writer';
+import { batchedWriterOf, wholeOrEachAlone, type BatchRun } from './batched_writer';
+import { SharedProductsGate } from './shared_products_gate';
 import {
   orderRequestKey,
   placedRecord,
@@ -106,12 +107,30 @@ export async function placeOrderConcurrently(
 // One statement in its own transaction: rolled back whole by a deadlock, it may run again.
 const writeAlone = (pool: pg.Pool, write: OrderWrite) => retryOnConflict(() => writeOrder(pool, write));
 
-// Groups written at once: groups sharing no product go on side by side; the others wait on each other's
-// product rows in the database, taken in one order, and so does a till bill needing one of those rows:
-// more lanes queue more groups ahead of it. Orders alone (50 clients) took 2,138 orders/s with 2 lanes, 2,302
-// with 8, one lane 1,447; beside 20 terminals on 40 shared products bills waited p99 46-49 ms with 2 lanes,
-// 96 ms with 4, 158-187 ms with 8.
-const LANES = 2;
+// Groups written at once. Groups sharing products wait on each other's product rows in the database,
+// taken in one order, and so does a till bill needing one of those rows: each group queued on a row is one
+// more ahead of the bill. So at most SHARING_LANES groups are written at once whatever they share; a
+// further group goes on beside them only while it shares at most MAX_SHARED products with them, and
+// otherwise waits here, behind which a bill does not queue. Orders alone (50 clients, 3,000 products) took
+// 2,190 orders/s with 2 lanes, 2,480 with 4, 2,910 with 6; beside 20 terminals on 40 shared products, where
+// every group shares most of its products, bills waited p99 52 ms with 2 lanes, 87 ms with 4, 137 ms with 6.
+const LANES = 6;
+const SHARING_LANES = 2;
+const MAX_SHARED = 2;
+
+function gated(run: BatchRun<OrderWrite, OrderWriteOutcome>): BatchRun<OrderWrite, OrderWriteOutcome> {
+  const gate = new SharedProductsGate(SHARING_LANES, MAX_SHARED);
+  return async (writes) => {
+    const products = new Set<number>();
+    for (const write of writes) for (const { product } of write.needs) products.add(product.id);
+    await gate.enter(products);
+    try {
+      return await run(writes);
+    } finally {
+      gate.leave(products);
+    }
+  };
+}
 
 /**
  * Orders arriving together are written by one statement, which locks every product of them at once, in
@@ -125,12 +144,14 @@ function ordersWriter(db: Db, pool: pg.Pool) {
     db,
     'pg_customer_orders',
     () =>
-      wholeOrEachAlone<OrderWrite, OrderWriteOutcome>(
-        async (writes) => {
-          const outcome = await retryOnConflict(() => writeOrders(pool, writes));
-          return outcome.placed ? outcome.orders.map((placed) => ({ placed: true, ...placed })) : null;
-        },
-        (write) => writeAlone(pool, write),
+      gated(
+        wholeOrEachAlone<OrderWrite, OrderWriteOutcome>(
+          async (writes) => {
+            const outcome = await retryOnConflict(() => writeOrders(pool, writes));
+            return outcome.placed ? outcome.orders.map((placed) => ({ placed: true, ...placed })) : null;
+          },
+          (write) => writeAlone(pool, write),
+        ),
       ),
     LANES,
   );
