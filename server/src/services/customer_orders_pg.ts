@@ -109,11 +109,12 @@ const writeAlone = (pool: pg.Pool, write: OrderWrite) => retryOnConflict(() => w
 
 // Groups written at once. Groups sharing products wait on each other's product rows in the database,
 // taken in one order, and so does a till bill needing one of those rows: each group queued on a row is one
-// more ahead of the bill. So at most SHARING_LANES groups are written at once whatever they share; a
-// further group goes on beside them only while it shares at most MAX_SHARED products with them, and
-// otherwise waits here, behind which a bill does not queue. Orders alone (50 clients, 3,000 products) took
-// 2,190 orders/s with 2 lanes, 2,480 with 4, 2,910 with 6; beside 20 terminals on 40 shared products, where
-// every group shares most of its products, bills waited p99 52 ms with 2 lanes, 87 ms with 4, 137 ms with 6.
+// more ahead of the bill. So SHARING_LANES groups are written at once whatever they share, and a further
+// group only while it shares at most MAX_SHARED products with them (counted once per group); otherwise it
+// waits here, where a bill does not queue behind it. Orders alone (50 clients, 3,000 products, few shared)
+// took 2,190 orders/s with 2 lanes and no such wait, 2,910 with 6; with 6 and the wait 2,610-2,830. Beside 20
+// terminals on 40 shared products, where every group shares most of its products, bills waited p99 52 ms
+// with 2 lanes, 87 ms with 4, 137 ms with 6; with 6 and the wait 36-45 ms.
 const LANES = 6;
 const SHARING_LANES = 2;
 const MAX_SHARED = 2;
