@@ -21,21 +21,22 @@ import { asJson, columnList, takeStockSql } from './stock_writes_pg';
 /** Where the order's number text goes in the notification's message. */
 export const ORDER_NUMBER_MARK = '{order_number}';
 
-/** The product facts an order's lines are priced and checked from, with their column in the statement. */
+/**
+ * The product facts an order's lines are priced and checked from, each with the product's field and its
+ * column in the statement; named as the line's snapshot columns, which the statement takes from them.
+ */
 const PRODUCT_FACTS = {
-  name: 'p.name',
-  category_name: 'c.name',
-  image: 'p.image',
-  price_cents: 'p.price_cents',
-  selling_unit: 'p.selling_unit',
-  units_per_bundle: 'p.units_per_bundle',
-  bundles_per_bale: 'p.bundles_per_bale',
-  sizes: 'p.sizes',
-  colors: 'p.colors',
-  types: 'p.types',
-} as const satisfies Partial<Record<keyof OrderableProduct, string>>;
-
-type ProductFacts = Pick<OrderableProduct, keyof typeof PRODUCT_FACTS>;
+  product_name: ['name', 'p.name'],
+  category_name: ['category_name', 'c.name'],
+  product_image: ['image', 'p.image'],
+  product_price_cents: ['price_cents', 'p.price_cents'],
+  selling_unit: ['selling_unit', 'p.selling_unit'],
+  units_per_bundle: ['units_per_bundle', 'p.units_per_bundle'],
+  bundles_per_bale: ['bundles_per_bale', 'p.bundles_per_bale'],
+  sizes: ['sizes', 'p.sizes'],
+  colors: ['colors', 'p.colors'],
+  types: ['types', 'p.types'],
+} as const satisfies Record<string, readonly [keyof OrderableProduct, string]>;
 
 // A product's facts as the statement's JSON, once per product row as read (most orders come from the same snapshot).
 const factsTextOf = new WeakMap<OrderableProduct, string>();
@@ -43,8 +44,8 @@ const factsTextOf = new WeakMap<OrderableProduct, string>();
 function factsText(product: OrderableProduct): string {
   let text = factsTextOf.get(product);
   if (text === undefined) {
-    const facts: Partial<Record<keyof ProductFacts, unknown>> = {};
-    for (const key of Object.keys(PRODUCT_FACTS) as (keyof ProductFacts)[]) facts[key] = product[key];
+    const facts: Record<string, unknown> = {};
+    for (const [key, [field]] of Object.entries(PRODUCT_FACTS)) facts[key] = product[field];
     text = asJson(facts);
     factsTextOf.set(product, text);
   }
@@ -54,8 +55,11 @@ function factsText(product: OrderableProduct): string {
 export interface OrderWrite {
   /** The order's fields but its number, which the sequence gives. */
   readonly order: Omit<Insertable<OrdersTable>, 'number'> & { readonly created_at: string };
-  /** The lines' fields but the order's id. */
-  readonly items: readonly Pick<Insertable<OrderItemsTable>, (typeof LINE_COLUMNS)[number]>[];
+  /** The lines' terms: their fields but the order's id and the product's snapshot, taken from its facts. */
+  readonly items: readonly Omit<
+    Pick<Insertable<OrderItemsTable>, (typeof LINE_COLUMNS)[number]>,
+    keyof typeof PRODUCT_FACTS
+  >[];
   /** The pieces to take of each product, with the product as the order was priced from it. */
   readonly needs: readonly { readonly product: OrderableProduct; readonly pieces: number }[];
   /** The notification but its order; ORDER_NUMBER_MARK in the message becomes the order number's text. */
@@ -108,7 +112,7 @@ const KEPT = `keys_sent s cross join lateral (
 
 function statementText(orderKeys: readonly string[]): string {
   const facts = Object.entries(PRODUCT_FACTS)
-    .map(([key, column]) => `'${key}', ${column}`)
+    .map(([key, [, column]]) => `'${key}', ${column}`)
     .join(', ');
   return `
     with need as (
@@ -133,10 +137,15 @@ function statementText(orderKeys: readonly string[]): string {
       from numbered n, jsonb_populate_record(null::orders, n.fields->'o') as r
       returning *
     ),
+    -- A line is its terms and the snapshot of its product, as priced (and as locked).
     lines as (
       insert into order_items (order_id, ${columnList(LINE_COLUMNS)})
       select n.id, ${columnList(LINE_COLUMNS, 'r')}
-      from numbered n, jsonb_populate_recordset(null::order_items, n.fields->'i') as r
+      from numbered n
+      cross join lateral jsonb_array_elements(n.fields->'i') with ordinality as e(terms, at)
+      join need on need.id = (e.terms->>'product_id')::integer
+      cross join lateral jsonb_populate_record(null::order_items, need.facts || e.terms) as r
+      order by n.place, e.at
       returning *
     ),
     noted as (

@@ -171,22 +171,17 @@ function orderFields(input: NewCustomerOrder, subtotal: number, now: string): Om
   };
 }
 
-/** A line's snapshot but its order. */
-export type LineValues = Omit<NewOrderItemValues, 'order_id'>;
+/** What a line adds to its product's snapshot: its place, unit, variants, quantity and prices. */
+export type LineTerms = Pick<
+  NewOrderItemValues,
+  'position' | 'product_id' | 'unit' | 'size' | 'color' | 'type' | 'unit_price_cents' | 'quantity' | 'line_total_cents'
+>;
 
-/** A line as a snapshot of its product at sale time, and the line's price. */
-function lineValues(line: PreparedLine, position: number): LineValues {
+function lineTerms(line: PreparedLine, position: number): LineTerms {
   const { product, priced, unit, quantity } = line;
   return {
     position,
     product_id: product.id,
-    product_name: product.name,
-    category_name: product.category_name,
-    product_image: product.image,
-    selling_unit: product.selling_unit,
-    units_per_bundle: product.units_per_bundle,
-    bundles_per_bale: product.bundles_per_bale,
-    product_price_cents: product.price_cents,
     unit,
     size: line.size,
     color: line.color,
@@ -211,22 +206,22 @@ export class OrderDraft {
   readonly needs: { product: OrderableProduct; pieces: number }[];
   /** The order's row but its number. */
   readonly fields: Omit<NewOrderValues, 'number'>;
-  /** The lines, in their order, but the order they belong to. */
-  readonly lines: readonly LineValues[];
+  /** The lines' terms, in their order; each line is a snapshot of its product besides. */
+  readonly lines: readonly LineTerms[];
 
   constructor(
     private readonly _input: NewCustomerOrder,
-    prepared: readonly PreparedLine[],
+    private readonly _prepared: readonly PreparedLine[],
     private readonly _now: string,
   ) {
     let subtotal = 0;
-    const lines: LineValues[] = [];
-    for (let position = 0; position < prepared.length; position += 1) {
-      const values = lineValues(prepared[position], position);
-      subtotal += values.line_total_cents;
-      lines.push(values);
+    const lines: LineTerms[] = [];
+    for (let position = 0; position < _prepared.length; position += 1) {
+      const terms = lineTerms(_prepared[position], position);
+      subtotal += terms.line_total_cents;
+      lines.push(terms);
     }
-    this.needs = stockNeeds(prepared);
+    this.needs = stockNeeds(_prepared);
     this.fields = orderFields(_input, subtotal, _now);
     this.lines = lines;
   }
@@ -236,8 +231,30 @@ export class OrderDraft {
     return Object.assign({ kind: this.fields.kind, number }, this.fields);
   }
 
+  /** The lines as snapshots of their products at sale time. */
   items(orderId: number): NewOrderItemValues[] {
-    return this.lines.map((line) => ({ order_id: orderId, ...line }));
+    return this.lines.map((terms, i) => {
+      const { product } = this._prepared[i];
+      return {
+        order_id: orderId,
+        position: terms.position,
+        product_id: terms.product_id,
+        product_name: product.name,
+        category_name: product.category_name,
+        product_image: product.image,
+        selling_unit: product.selling_unit,
+        units_per_bundle: product.units_per_bundle,
+        bundles_per_bale: product.bundles_per_bale,
+        product_price_cents: product.price_cents,
+        unit: terms.unit,
+        size: terms.size,
+        color: terms.color,
+        type: terms.type,
+        unit_price_cents: terms.unit_price_cents,
+        quantity: terms.quantity,
+        line_total_cents: terms.line_total_cents,
+      };
+    });
   }
 
   /** The customer's notice, by the order number's text. */
