@@ -11,7 +11,7 @@
 //   npm run bench:orders -w server
 //   BENCH_DATABASE_URL=postgres://user@host:port/postgres npm run bench:orders -w server   (also PostgreSQL)
 //   [BENCH_CLIENTS=50 BENCH_ORDERS=10000 BENCH_PRODUCTS=3000 BENCH_LOG_LEVEL=info BENCH_PROFILE_DIR=/tmp/prof
-//    BENCH_SQLITE_SYNCHRONOUS=FULL BENCH_SKIP_FLOOR=1 BENCH_KEYS=0]
+//    BENCH_SQLITE_SYNCHRONOUS=FULL BENCH_SKIP_FLOOR=1 BENCH_KEYS=0 BENCH_SKIP_SQLITE=1]
 import { Agent } from 'node:http';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
@@ -898,13 +898,14 @@ async function main(): Promise<void> {
   const contestedStock = demand.map((d) => Math.floor(d * CONTESTED_SUPPLY));
 
   const pgUrl = process.env.BENCH_DATABASE_URL?.trim();
-  const kinds: { kind: 'sqlite' | 'postgres'; make: (bench: string) => Promise<Target> }[] = [
-    {
+  const kinds: { kind: 'sqlite' | 'postgres'; make: (bench: string) => Promise<Target> }[] = [];
+  if (process.env.BENCH_SKIP_SQLITE !== '1') {
+    kinds.push({
       kind: 'sqlite',
       make: async (bench) =>
         sqliteTarget(bench, { name: `SQLite (synchronous ${SQLITE_SYNCHRONOUS})`, env: { SQLITE_SYNCHRONOUS } }),
-    },
-  ];
+    });
+  }
   if (pgUrl) kinds.push({ kind: 'postgres', make: (bench) => postgresTarget(pgUrl, bench) });
 
   let correct = true;

@@ -21,42 +21,45 @@ import { asJson, columnList, takeStockSql } from './stock_writes_pg';
 /** Where the order's number text goes in the notification's message. */
 export const ORDER_NUMBER_MARK = '{order_number}';
 
-/** The product facts an order's lines are priced and checked from, with their column in the statement. */
+/**
+ * The product facts an order's lines are priced and checked from, each with the product's field and its
+ * column in the statement; named as the line's snapshot columns, which the statement takes from them.
+ */
 const PRODUCT_FACTS = {
-  name: 'p.name',
-  category_name: 'c.name',
-  image: 'p.image',
-  price_cents: 'p.price_cents',
-  selling_unit: 'p.selling_unit',
-  units_per_bundle: 'p.units_per_bundle',
-  bundles_per_bale: 'p.bundles_per_bale',
-  sizes: 'p.sizes',
-  colors: 'p.colors',
-  types: 'p.types',
-} as const satisfies Partial<Record<keyof OrderableProduct, string>>;
+  product_name: ['name', 'p.name'],
+  category_name: ['category_name', 'c.name'],
+  product_image: ['image', 'p.image'],
+  product_price_cents: ['price_cents', 'p.price_cents'],
+  selling_unit: ['selling_unit', 'p.selling_unit'],
+  units_per_bundle: ['units_per_bundle', 'p.units_per_bundle'],
+  bundles_per_bale: ['bundles_per_bale', 'p.bundles_per_bale'],
+  sizes: ['sizes', 'p.sizes'],
+  colors: ['colors', 'p.colors'],
+  types: ['types', 'p.types'],
+} as const satisfies Record<string, readonly [keyof OrderableProduct, string]>;
 
-type ProductFacts = Pick<OrderableProduct, keyof typeof PRODUCT_FACTS>;
+// A product's facts as the statement's JSON, once per product row as read (most orders come from the same snapshot).
+const factsTextOf = new WeakMap<OrderableProduct, string>();
 
-// A product's facts and their text, once per product row as read (most orders come from the same snapshot).
-const factsOf = new WeakMap<OrderableProduct, { readonly facts: ProductFacts; readonly text: string }>();
-
-function productFacts(product: OrderableProduct): { readonly facts: ProductFacts; readonly text: string } {
-  let known = factsOf.get(product);
-  if (!known) {
-    const facts = Object.fromEntries(
-      Object.keys(PRODUCT_FACTS).map((key) => [key, product[key as keyof ProductFacts]]),
-    ) as ProductFacts;
-    known = { facts, text: JSON.stringify(facts) };
-    factsOf.set(product, known);
+function factsText(product: OrderableProduct): string {
+  let text = factsTextOf.get(product);
+  if (text === undefined) {
+    const facts: Record<string, unknown> = {};
+    for (const [key, [field]] of Object.entries(PRODUCT_FACTS)) facts[key] = product[field];
+    text = asJson(facts);
+    factsTextOf.set(product, text);
   }
-  return known;
+  return text;
 }
 
 export interface OrderWrite {
   /** The order's fields but its number, which the sequence gives. */
   readonly order: Omit<Insertable<OrdersTable>, 'number'> & { readonly created_at: string };
-  /** The lines' fields but the order's id. */
-  readonly items: readonly Pick<Insertable<OrderItemsTable>, (typeof LINE_COLUMNS)[number]>[];
+  /** The lines' terms: their fields but the order's id and the product's snapshot, taken from its facts. */
+  readonly items: readonly Omit<
+    Pick<Insertable<OrderItemsTable>, (typeof LINE_COLUMNS)[number]>,
+    keyof typeof PRODUCT_FACTS
+  >[];
   /** The pieces to take of each product, with the product as the order was priced from it. */
   readonly needs: readonly { readonly product: OrderableProduct; readonly pieces: number }[];
   /** The notification but its order; ORDER_NUMBER_MARK in the message becomes the order number's text. */
@@ -90,25 +93,32 @@ function orderNumberTextSql(number: string): string {
 const NOTE_KEYS = ['user_id', 'title', 'notification_type', 'created_at'] as const;
 const KEY_KEYS = ['scope', 'user_id', 'idempotency_key', 'request_hash'];
 
-// The group's rows are sent as JSON arrays; a line's, notification's and key's "order_id" is meanwhile its
-// order's place in the group (from 1), which `numbered` turns into the order's id.
+// The group's orders are sent as one JSON array, each its row ("o"), lines ("i"), notification ("n") and
+// key ("k", when it has one); "place" is an order's place in the group, from 1.
+const SENT = `sent as materialized (
+      select e.place, e.fields from jsonb_array_elements($4::jsonb) with ordinality as e(fields, place)
+    ),
+    keys_sent as materialized (
+      select sent.place, s.* from sent, jsonb_populate_record(null::idempotency_keys, sent.fields->'k') as s
+      where sent.fields ? 'k'
+    )`;
 // A key kept already (committed before the statement began) writes nothing and is answered with what it kept.
-const KEYS_SENT = `jsonb_populate_recordset(null::idempotency_keys, $8::jsonb) as s`;
 // Each key looked up by its primary key: as a lateral with a limit it stays a probe of the index, where
 // a join could be planned (once, for the prepared statement) as a scan of every key kept.
-const KEPT = `${KEYS_SENT} cross join lateral (
+const KEPT = `keys_sent s cross join lateral (
       select k.request_hash, k.outcome from idempotency_keys k
       where k.scope = s.scope and k.user_id = s.user_id and k.idempotency_key = s.idempotency_key limit 1
     ) k`;
 
 function statementText(orderKeys: readonly string[]): string {
   const facts = Object.entries(PRODUCT_FACTS)
-    .map(([key, column]) => `'${key}', ${column}`)
+    .map(([key, [, column]]) => `'${key}', ${column}`)
     .join(', ');
   return `
     with need as (
       select * from jsonb_to_recordset($1::jsonb) as n(id integer, pieces bigint, facts jsonb)
     ),
+    ${SENT},
     ${takeStockSql({
       ids: '$2',
       at: '$3',
@@ -117,26 +127,31 @@ function statementText(orderKeys: readonly string[]): string {
       also: `not exists (select 1 from ${KEPT})`,
     })},
     numbered as materialized (
-      select e.place, e.fields, nextval(pg_get_serial_sequence('orders', 'id')) as id, nextval('${NUMBER_SEQUENCES.app_order}') as number
-      from covered, jsonb_array_elements($4::jsonb) with ordinality as e(fields, place)
+      select sent.place, sent.fields, nextval(pg_get_serial_sequence('orders', 'id')) as id, nextval('${NUMBER_SEQUENCES.app_order}') as number
+      from covered, sent
       where covered.ok
     ),
     placed as (
       insert into orders (id, number, ${columnList(orderKeys)})
       select n.id, n.number, ${columnList(orderKeys, 'r')}
-      from numbered n, jsonb_populate_record(null::orders, n.fields) as r
+      from numbered n, jsonb_populate_record(null::orders, n.fields->'o') as r
       returning *
     ),
+    -- A line is its terms and the snapshot of its product, as priced (and as locked).
     lines as (
       insert into order_items (order_id, ${columnList(LINE_COLUMNS)})
       select n.id, ${columnList(LINE_COLUMNS, 'r')}
-      from jsonb_populate_recordset(null::order_items, $5::jsonb) as r join numbered n on n.place = r.order_id
+      from numbered n
+      cross join lateral jsonb_array_elements(n.fields->'i') with ordinality as e(terms, at)
+      join need on need.id = (e.terms->>'product_id')::integer
+      cross join lateral jsonb_populate_record(null::order_items, need.facts || e.terms) as r
+      order by n.place, e.at
       returning *
     ),
     noted as (
       insert into notifications (order_id, message, ${columnList(NOTE_KEYS)})
-      select n.id, replace(r.message, $7, ${orderNumberTextSql('n.number')}), ${columnList(NOTE_KEYS, 'r')}
-      from jsonb_populate_recordset(null::notifications, $6::jsonb) as r join numbered n on n.place = r.order_id
+      select n.id, replace(r.message, $5, ${orderNumberTextSql('n.number')}), ${columnList(NOTE_KEYS, 'r')}
+      from numbered n, jsonb_populate_record(null::notifications, n.fields->'n') as r
     ),
     -- Each order as answered: its row and its lines, as stored.
     replies as materialized (
@@ -148,13 +163,13 @@ function statementText(orderKeys: readonly string[]): string {
       insert into idempotency_keys (${columnList(KEY_KEYS)}, order_id, outcome, created_at)
       select ${columnList(KEY_KEYS, 's')}, r.id,
         (s.outcome::jsonb || jsonb_build_object('order', r."order", 'items', r.items))::text, s.created_at
-      from ${KEYS_SENT} join replies r on r.place = s.order_id
+      from keys_sent s join replies r on r.place = s.place
       -- Keys in one order too: two groups each sending the other's key again never wait on each other in a cycle.
       order by s.scope, s.user_id, s.idempotency_key
     )
     select
       (select jsonb_agg(jsonb_build_object('order', r."order", 'items', r.items) order by r.place) from replies r) as placed,
-      (select jsonb_agg(jsonb_build_object('place', s.order_id, 'requestHash', k.request_hash, 'outcome', k.outcome))
+      (select jsonb_agg(jsonb_build_object('place', s.place, 'requestHash', k.request_hash, 'outcome', k.outcome))
         from ${KEPT}) as kept`;
 }
 
@@ -171,19 +186,46 @@ function statementFor(orderKeys: readonly string[]) {
   return statement;
 }
 
-/** The pieces the group takes of each product, or null when its orders were priced from different facts of one. */
-function groupNeeds(writes: readonly OrderWrite[]) {
-  const needs = new Map<number, { id: number; pieces: number; facts: ProductFacts; text: string }>();
+/**
+ * The statement's JSON of the pieces the group takes of each product, with the facts its orders were
+ * priced from; null when they were priced from different facts of one.
+ */
+function groupNeedsJson(writes: readonly OrderWrite[]): { json: string; ids: number[] } | null {
+  const needs = new Map<number, { pieces: number; facts: string }>();
   for (const write of writes) {
     for (const { product, pieces } of write.needs) {
-      const { facts, text } = productFacts(product);
+      const facts = factsText(product);
       const need = needs.get(product.id);
-      if (!need) needs.set(product.id, { id: product.id, pieces, facts, text });
-      else if (need.text !== text) return null;
+      if (!need) needs.set(product.id, { pieces, facts });
+      else if (need.facts !== facts) return null;
       else need.pieces += pieces;
     }
   }
-  return [...needs.values()].map(({ id, pieces, facts }) => ({ id, pieces, facts }));
+  const ids: number[] = [];
+  const parts: string[] = [];
+  for (const [id, { pieces, facts }] of needs) {
+    ids.push(id);
+    parts.push(`{"id":${id},"pieces":${pieces},"facts":${facts}}`);
+  }
+  return { json: `[${parts.join(',')}]`, ids };
+}
+
+/** An order as the statement's JSON reads it. */
+function sentOrder(write: OrderWrite) {
+  const { key } = write;
+  return {
+    o: write.order,
+    i: write.items,
+    n: write.notification,
+    k: key && {
+      scope: key.request.scope,
+      user_id: key.request.userId,
+      idempotency_key: key.request.key,
+      request_hash: key.request.requestHash,
+      outcome: key.outcomeBase,
+      created_at: write.order.created_at,
+    },
+  };
 }
 
 export type OrdersWriteOutcome =
@@ -197,46 +239,16 @@ export type OrdersWriteOutcome =
  * kept meanwhile, or sent twice in the group, fails the statement on the key's primary key (KEY_CONSTRAINT).
  */
 export async function writeOrders(pool: pg.Pool, writes: readonly OrderWrite[]): Promise<OrdersWriteOutcome> {
-  const need = groupNeeds(writes);
+  const need = groupNeedsJson(writes);
   if (!need) return { placed: false, kept: new Map() };
   const statement = statementFor(Object.keys(writes[0].order));
-  const lines = writes.flatMap((write, i) => write.items.map((item) => ({ ...item, order_id: i + 1 })));
-  const notes = writes.map((write, i) => ({
-    ...Object.fromEntries(NOTE_KEYS.map((key) => [key, write.notification[key]])),
-    message: write.notification.message,
-    order_id: i + 1,
-  }));
-  const keys = writes.flatMap((write, i) =>
-    write.key
-      ? [
-          {
-            scope: write.key.request.scope,
-            user_id: write.key.request.userId,
-            idempotency_key: write.key.request.key,
-            request_hash: write.key.request.requestHash,
-            order_id: i + 1,
-            outcome: asJson(write.key.outcomeBase),
-            created_at: write.order.created_at,
-          },
-        ]
-      : [],
-  );
   const { rows } = await pool.query<{
     placed: { order: OrderRow; items: OrderItemRow[] }[] | null;
     kept: ({ place: number } & KeptOutcome)[] | null;
   }>({
     name: statement.name,
     text: statement.text,
-    values: [
-      asJson(need),
-      need.map(({ id }) => id),
-      writes[0].order.created_at,
-      asJson(writes.map((write) => write.order)),
-      asJson(lines),
-      asJson(notes),
-      ORDER_NUMBER_MARK,
-      asJson(keys),
-    ],
+    values: [need.json, need.ids, writes[0].order.created_at, asJson(writes.map(sentOrder)), ORDER_NUMBER_MARK],
   });
   const { placed, kept } = rows[0];
   if (!placed) {

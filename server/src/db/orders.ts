@@ -1,5 +1,6 @@
 // Customer orders (kind "app"): the queries of placing one, reading a customer's orders with their
 // lines, delivery job, payments and rider position.
+import type pg from 'pg';
 import { sql, type Insertable } from 'kysely';
 import { ORDER_COUNTER, type OrderKindOfId } from '../domain/order_numbers';
 import { toStoredTime } from './codec';
@@ -46,6 +47,24 @@ export async function orderableProducts(trx: Executor, ids: readonly number[]): 
     .where('p.id', 'in', ids)
     .where('p.is_active', '=', 1)
     .execute();
+  return new Map(rows.map((p) => [p.id, p]));
+}
+
+// The same query on PostgreSQL's pool, as a statement prepared once per connection: the order path reads
+// it for every product its snapshot lacks, and building and compiling it each time cost more than running it.
+const ORDERABLE_PRODUCTS_PG = {
+  name: 'orderable_products',
+  text: `select p.*, c.name as category_name from products p inner join categories c on c.id = p.category_id
+    where p.id = any($1::int[]) and p.is_active = 1`,
+};
+
+/** orderableProducts, by a statement prepared once on each of the pool's connections. */
+export async function orderableProductsPg(
+  pool: pg.Pool,
+  ids: readonly number[],
+): Promise<Map<number, OrderableProduct>> {
+  if (ids.length === 0) return new Map();
+  const { rows } = await pool.query<OrderableProduct>({ ...ORDERABLE_PRODUCTS_PG, values: [ids] });
   return new Map(rows.map((p) => [p.id, p]));
 }
 

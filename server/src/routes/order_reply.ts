@@ -156,20 +156,23 @@ export interface OrderJson {
   payments: { method: string; amount: number; reference: string; created_at: string }[];
 }
 
+/** A stored time as the business's wall clock, with milliseconds: orders placed within one second still sort newest first in the app. */
+function replyTime(stored: string, timeZone: string): string {
+  const instant = fromStoredTime(stored);
+  return `${formatBusinessTime(instant, timeZone)}.${String(instant.getUTCMilliseconds()).padStart(3, '0')}`;
+}
+
 /** The order as the app's order model reads it; times are the business's wall clock without a zone. */
 export function orderJson(record: OrderRecord, timeZone: string): OrderJson {
   const { order, items, job, payments } = record;
-  // With milliseconds, so orders placed within one second still sort newest first in the app.
-  const time = (stored: string) => {
-    const instant = fromStoredTime(stored);
-    return `${formatBusinessTime(instant, timeZone)}.${String(instant.getUTCMilliseconds()).padStart(3, '0')}`;
-  };
+  const createdAt = replyTime(order.created_at, timeZone);
   return {
     id: order.number,
     order_number: formatOrderNumber(order.number),
     status: order.status,
-    created_at: time(order.created_at),
-    updated_at: time(order.updated_at),
+    created_at: createdAt,
+    // A new order's, the same time.
+    updated_at: order.updated_at === order.created_at ? createdAt : replyTime(order.updated_at, timeZone),
     total_amount: fromCents(order.subtotal_cents),
     delivery_fee: fromCents(order.delivery_fee_cents),
     discount_amount: fromCents(order.discount_cents),
@@ -220,14 +223,15 @@ export function orderJson(record: OrderRecord, timeZone: string): OrderJson {
             id: job.id,
             status: job.status,
             rider: job.rider_id,
-            assigned_at: time(job.assigned_at),
-            expected_delivery_at: job.expected_delivery_at === null ? null : time(job.expected_delivery_at),
+            assigned_at: replyTime(job.assigned_at, timeZone),
+            expected_delivery_at:
+              job.expected_delivery_at === null ? null : replyTime(job.expected_delivery_at, timeZone),
           },
     payments: payments.map((p) => ({
       method: p.method,
       amount: fromCents(p.amount_cents),
       reference: p.reference,
-      created_at: time(p.created_at),
+      created_at: replyTime(p.created_at, timeZone),
     })),
   };
 }

@@ -17,11 +17,12 @@ import {
   type OrderWriteKey,
   type OrderWriteOutcome,
 } from '../db/order_writes_pg';
-import { orderableProducts, type OrderableProduct } from '../db/orders';
+import { orderableProductsPg, type OrderableProduct } from '../db/orders';
 import { retryOnConflict } from '../db/retry';
 import { isUniqueViolation } from '../db/users';
 import { toStoredTime } from '../db/codec';
-import { batchedWriterOf, wholeOrEachAlone } from './batched_writer';
+import { batchedWriterOf, wholeOrEachAlone, type BatchRun } from './batched_writer';
+import { SharedProductsGate } from './shared_products_gate';
 import {
   orderRequestKey,
   placedRecord,
@@ -40,7 +41,12 @@ const MAX_ATTEMPTS = 3;
 const snapshotsOf = new WeakMap<Db, Map<number, OrderableProduct>>();
 
 /** The orderable products among `ids` (an inactive or unknown one is absent), from the snapshot unless `fresh`. */
-async function productsOf(db: Db, ids: readonly number[], fresh: boolean): Promise<Map<number, OrderableProduct>> {
+async function productsOf(
+  db: Db,
+  pool: pg.Pool,
+  ids: readonly number[],
+  fresh: boolean,
+): Promise<Map<number, OrderableProduct>> {
   let snapshots = snapshotsOf.get(db);
   if (!snapshots) {
     snapshots = new Map();
@@ -48,7 +54,7 @@ async function productsOf(db: Db, ids: readonly number[], fresh: boolean): Promi
   }
   const toRead = fresh ? ids : ids.filter((id) => !snapshots.has(id));
   if (toRead.length > 0) {
-    const read = await orderableProducts(db, toRead);
+    const read = await orderableProductsPg(pool, toRead);
     for (const id of toRead) {
       const product = read.get(id);
       snapshots.delete(id);
@@ -101,12 +107,33 @@ export async function placeOrderConcurrently(
 // One statement in its own transaction: rolled back whole by a deadlock, it may run again.
 const writeAlone = (pool: pg.Pool, write: OrderWrite) => retryOnConflict(() => writeOrder(pool, write));
 
-// Groups written at once: groups sharing no product go on side by side; the others wait on each other's
-// product rows in the database, taken in one order, and so does a till bill needing one of those rows:
-// more lanes queue more groups ahead of it. Orders alone (50 clients) took 2,138 orders/s with 2 lanes, 2,302
-// with 8, one lane 1,447; beside 20 terminals on 40 shared products bills waited p99 46-49 ms with 2 lanes,
-// 96 ms with 4, 158-187 ms with 8.
-const LANES = 2;
+// Groups written at once. Groups sharing products wait on each other's product rows in the database,
+// taken in one order, and so does a till bill needing one of those rows: each group queued on a row is one
+// more ahead of the bill. So SHARING_LANES groups are written at once whatever they share, and a further
+// group only while it shares at most MAX_SHARED products with them (counted once per group); otherwise it
+// waits here, where a bill does not queue behind it. Orders alone (50 clients, 3,000 products, few shared):
+// 2,190 orders/s with 2 lanes and no such wait, 2,480 with 4, 2,910 with 6; with the wait, 2,580 with 3
+// lanes, 2,700 with 4, 2,610-2,830 with 6. Beside 20 terminals on 40 shared products, where every group
+// shares most of its products: bills p99 52 ms with 2 lanes and no wait, 87 ms with 4, 137 ms with 6; with
+// the wait 36-50 ms whatever the lanes, but more lanes waiting here each hold a smaller group: orders
+// 1,560-1,650/s with 3 lanes, 1,620-1,630 with 4, 1,230-1,520 with 6 (1,750 with 2 and no wait).
+const LANES = 4;
+const SHARING_LANES = 2;
+const MAX_SHARED = 2;
+
+function gated(run: BatchRun<OrderWrite, OrderWriteOutcome>): BatchRun<OrderWrite, OrderWriteOutcome> {
+  const gate = new SharedProductsGate(SHARING_LANES, MAX_SHARED);
+  return async (writes) => {
+    const products = new Set<number>();
+    for (const write of writes) for (const { product } of write.needs) products.add(product.id);
+    await gate.enter(products);
+    try {
+      return await run(writes);
+    } finally {
+      gate.leave(products);
+    }
+  };
+}
 
 /**
  * Orders arriving together are written by one statement, which locks every product of them at once, in
@@ -120,12 +147,14 @@ function ordersWriter(db: Db, pool: pg.Pool) {
     db,
     'pg_customer_orders',
     () =>
-      wholeOrEachAlone<OrderWrite, OrderWriteOutcome>(
-        async (writes) => {
-          const outcome = await retryOnConflict(() => writeOrders(pool, writes));
-          return outcome.placed ? outcome.orders.map((placed) => ({ placed: true, ...placed })) : null;
-        },
-        (write) => writeAlone(pool, write),
+      gated(
+        wholeOrEachAlone<OrderWrite, OrderWriteOutcome>(
+          async (writes) => {
+            const outcome = await retryOnConflict(() => writeOrders(pool, writes));
+            return outcome.placed ? outcome.orders.map((placed) => ({ placed: true, ...placed })) : null;
+          },
+          (write) => writeAlone(pool, write),
+        ),
       ),
     LANES,
   );
@@ -141,7 +170,7 @@ async function placeOrder(
   if (!pool) throw new Error('PostgreSQL order writes need a PostgreSQL database');
   const now = toStoredTime(at);
   const ids = uniqueProducts(input);
-  let products = await productsOf(db, ids, false);
+  let products = await productsOf(db, pool, ids, false);
   let fresh = false;
   for (let attempt = 1; ; attempt += 1) {
     let draft: OrderDraft;
@@ -151,16 +180,15 @@ async function placeOrder(
       // The snapshot may predate what the customer was shown (a size added since): the order is judged
       // by the products as they are now.
       if (fresh || !(error instanceof Invalid)) throw error;
-      products = await productsOf(db, ids, true);
+      products = await productsOf(db, pool, ids, true);
       fresh = true;
       continue;
     }
     const { needs } = draft;
     // The statement numbers the order and gives the lines their order.
-    const { number: _number, ...order } = draft.order(0);
     const write: OrderWrite = {
-      order,
-      items: draft.items(0).map(({ order_id: _order, ...item }) => item),
+      order: draft.fields,
+      items: draft.lines,
       needs,
       notification: draft.notice(ORDER_NUMBER_MARK),
       key,
@@ -185,7 +213,7 @@ async function placeOrder(
       };
     }
     if (outcome.kept && key) return repeatedPlacement(outcome.kept, key.request);
-    products = await productsOf(db, ids, true);
+    products = await productsOf(db, pool, ids, true);
     fresh = true;
     const shortNow = needs.find(({ product, pieces }) => {
       const current = products.get(product.id);

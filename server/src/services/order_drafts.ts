@@ -2,7 +2,7 @@
 // against the product's units and variants and priced, the pieces each product gives up, the order's
 // fields from the customer's profile, the lines' snapshots and the customer's notice.
 import { Invalid } from '@vorna/domain/errors';
-import { checkVariants, type LineVariants } from '../domain/order_variants';
+import { checkVariants, type LineVariants, type OfferedVariants } from '../domain/order_variants';
 import type { OrderStatus } from '@vorna/domain/order_status';
 import { lineTotalCents, orderUnit, piecesPerUnit, unitPriceCents, type PricedProduct } from '@vorna/domain/pricing';
 import { fromTextList } from '../db/codec';
@@ -39,6 +39,8 @@ export interface NewCustomerOrder {
 
 export interface PreparedLine {
   readonly product: OrderableProduct;
+  /** The product's price and units as the pricing rules take them. */
+  readonly priced: PricedProduct;
   readonly unit: string;
   readonly quantity: number;
   readonly pieces: number;
@@ -59,77 +61,97 @@ export function pricedProduct(
   };
 }
 
+/** What the lines of a product are checked and priced from, worked out once per product row as read. */
+interface ProductTerms {
+  readonly priced: PricedProduct;
+  readonly offered: OfferedVariants;
+}
+
+// Most orders are priced from the same rows (a snapshot kept in memory): their lists are parsed once.
+const termsOf = new WeakMap<OrderableProduct, ProductTerms>();
+
+function productTerms(product: OrderableProduct): ProductTerms {
+  let terms = termsOf.get(product);
+  if (!terms) {
+    terms = {
+      priced: pricedProduct(product),
+      offered: {
+        size: fromTextList(product.sizes),
+        color: fromTextList(product.colors),
+        type: fromTextList(product.types),
+      },
+    };
+    termsOf.set(product, terms);
+  }
+  return terms;
+}
+
+const NO_VARIANTS = { size: null, color: null, type: null } as const;
+
+function lineVariants(line: OrderLineInput, index: number, product: OrderableProduct, offered: OfferedVariants) {
+  const { size, color, type } = line.variants;
+  // No choice made: nothing to check against the product's lists.
+  if (size == null && color == null && type == null) return NO_VARIANTS;
+  const variants = checkVariants(line.variants, offered, product.name);
+  if (!variants.ok) {
+    throw new Invalid(
+      Object.fromEntries(Object.entries(variants.faults).map(([key, message]) => [`items.${index}.${key}`, message])),
+    );
+  }
+  return variants.value;
+}
+
 export function prepareLines(
   lines: readonly OrderLineInput[],
   products: Map<number, OrderableProduct>,
 ): PreparedLine[] {
-  return lines.map((line, index) => {
+  const prepared: PreparedLine[] = [];
+  for (let index = 0; index < lines.length; index += 1) {
+    const line = lines[index];
     const product = products.get(line.productId);
     if (!product) throw new Invalid({ [`items.${index}.product`]: `Product ${line.productId} does not exist.` });
-    const unit = orderUnit(pricedProduct(product), line.unit);
+    const { priced, offered } = productTerms(product);
+    const unit = orderUnit(priced, line.unit);
     if (unit === null) {
       throw new Invalid({
         [`items.${index}.unit`]: `"${product.name}" is not sold by the ${line.unit || '(empty)'} unit.`,
       });
     }
-    const offered = {
-      size: fromTextList(product.sizes),
-      color: fromTextList(product.colors),
-      type: fromTextList(product.types),
-    };
-    const variants = checkVariants(line.variants, offered, product.name);
-    if (!variants.ok) {
-      throw new Invalid(
-        Object.fromEntries(Object.entries(variants.faults).map(([key, message]) => [`items.${index}.${key}`, message])),
-      );
-    }
-    return {
+    const { size, color, type } = lineVariants(line, index, product, offered);
+    prepared.push({
       product,
+      priced,
       unit,
       quantity: line.quantity,
-      pieces: line.quantity * piecesPerUnit(pricedProduct(product), unit),
-      ...variants.value,
-    };
-  });
+      pieces: line.quantity * piecesPerUnit(priced, unit),
+      size,
+      color,
+      type,
+    });
+  }
+  return prepared;
 }
 
 /** The pieces each product gives up, in product order (so concurrent orders lock rows in the same order). */
 export function stockNeeds(lines: readonly PreparedLine[]): { product: OrderableProduct; pieces: number }[] {
-  const needs = new Map<number, { product: OrderableProduct; pieces: number }>();
+  const needs: { product: OrderableProduct; pieces: number }[] = [];
   for (const line of lines) {
-    const entry = needs.get(line.product.id) ?? { product: line.product, pieces: 0 };
-    entry.pieces += line.pieces;
-    needs.set(line.product.id, entry);
+    const entry = needs.find((need) => need.product.id === line.product.id);
+    if (entry) entry.pieces += line.pieces;
+    else needs.push({ product: line.product, pieces: line.pieces });
   }
-  return [...needs].sort(([a], [b]) => a - b).map(([, need]) => need);
+  return needs.sort((a, b) => a.product.id - b.product.id);
 }
 
 export const notEnoughStock = (product: ProductRow) =>
   new Invalid({ items: `Not enough stock of "${product.name}" for this order.` });
 
-export interface PricedLine extends PreparedLine {
-  readonly total: number;
-  readonly unitPrice: number;
-}
-
-/** The lines priced from the catalogue, and their sum. */
-export function priceLines(lines: readonly PreparedLine[]): { priced: PricedLine[]; subtotal: number } {
-  let subtotal = 0;
-  const priced = lines.map((line) => {
-    const total = lineTotalCents(pricedProduct(line.product), line.unit, line.quantity);
-    subtotal += total;
-    return { ...line, total, unitPrice: unitPriceCents(pricedProduct(line.product), line.unit) };
-  });
-  return { priced, subtotal };
-}
-
-/** The order row: the destination from the customer's profile, the total with the fee. */
-export function orderValues(input: NewCustomerOrder, number: number, subtotal: number, now: string): NewOrderValues {
+/** The order row but its number: the destination from the customer's profile, the total with the fee. */
+function orderFields(input: NewCustomerOrder, subtotal: number, now: string): Omit<NewOrderValues, 'number'> {
   const customer = input.customer;
   const hasLocation = customer.latitude !== 0 || customer.longitude !== 0;
   return {
     kind: 'app',
-    number,
     customer_id: customer.id,
     customer_phone: customer.phone,
     customer_name: customer.owner_name || `${customer.first_name} ${customer.last_name}`.trim(),
@@ -149,27 +171,25 @@ export function orderValues(input: NewCustomerOrder, number: number, subtotal: n
   };
 }
 
-/** The lines as snapshots of their products at sale time. */
-export function itemValues(orderId: number, priced: readonly PricedLine[]): NewOrderItemValues[] {
-  return priced.map((line, position) => ({
-    order_id: orderId,
+/** What a line adds to its product's snapshot: its place, unit, variants, quantity and prices. */
+export type LineTerms = Pick<
+  NewOrderItemValues,
+  'position' | 'product_id' | 'unit' | 'size' | 'color' | 'type' | 'unit_price_cents' | 'quantity' | 'line_total_cents'
+>;
+
+function lineTerms(line: PreparedLine, position: number): LineTerms {
+  const { product, priced, unit, quantity } = line;
+  return {
     position,
-    product_id: line.product.id,
-    product_name: line.product.name,
-    category_name: line.product.category_name,
-    product_image: line.product.image,
-    selling_unit: line.product.selling_unit,
-    units_per_bundle: line.product.units_per_bundle,
-    bundles_per_bale: line.product.bundles_per_bale,
-    product_price_cents: line.product.price_cents,
-    unit: line.unit,
+    product_id: product.id,
+    unit,
     size: line.size,
     color: line.color,
     type: line.type,
-    unit_price_cents: line.unitPrice,
-    quantity: line.quantity,
-    line_total_cents: line.total,
-  }));
+    unit_price_cents: unitPriceCents(priced, unit),
+    quantity,
+    line_total_cents: lineTotalCents(priced, unit, quantity),
+  };
 }
 
 export const RECEIVED_TITLE = 'Order Received';
@@ -178,27 +198,80 @@ export const receivedMessage = (orderNumber: string) =>
   `Your order ${orderNumber} has been received. We will confirm it shortly.`;
 
 /**
- * An order worked out from the products it is priced from (an Invalid when a line does not fit its
- * product): the pieces each product gives up, and its row, lines and notice once its number and id are known.
+ * An order worked out from the products it is priced from: the pieces each product gives up, its row but
+ * the number, its lines but the order, and its row, lines and notice once its number and id are known.
  */
-export function draftOrder(input: NewCustomerOrder, products: Map<number, OrderableProduct>, now: string) {
-  const lines = prepareLines(input.lines, products);
-  const { priced, subtotal } = priceLines(lines);
-  return {
-    needs: stockNeeds(lines),
-    order: (number: number) => orderValues(input, number, subtotal, now),
-    items: (orderId: number) => itemValues(orderId, priced),
-    /** The customer's notice, by the order number's text. */
-    notice: (orderNumber: string) => ({
-      user_id: input.customer.id,
+export class OrderDraft {
+  /** The pieces each product gives up, in product order. */
+  readonly needs: { product: OrderableProduct; pieces: number }[];
+  /** The order's row but its number. */
+  readonly fields: Omit<NewOrderValues, 'number'>;
+  /** The lines' terms, in their order; each line is a snapshot of its product besides. */
+  readonly lines: readonly LineTerms[];
+
+  constructor(
+    private readonly _input: NewCustomerOrder,
+    private readonly _prepared: readonly PreparedLine[],
+    private readonly _now: string,
+  ) {
+    let subtotal = 0;
+    const lines: LineTerms[] = [];
+    for (let position = 0; position < _prepared.length; position += 1) {
+      const terms = lineTerms(_prepared[position], position);
+      subtotal += terms.line_total_cents;
+      lines.push(terms);
+    }
+    this.needs = stockNeeds(_prepared);
+    this.fields = orderFields(_input, subtotal, _now);
+    this.lines = lines;
+  }
+
+  /** The order's row with its number, the number its second column as the table has it. */
+  order(number: number): NewOrderValues {
+    return Object.assign({ kind: this.fields.kind, number }, this.fields);
+  }
+
+  /** The lines as snapshots of their products at sale time. */
+  items(orderId: number): NewOrderItemValues[] {
+    return this.lines.map((terms, i) => {
+      const { product } = this._prepared[i];
+      return {
+        order_id: orderId,
+        position: terms.position,
+        product_id: terms.product_id,
+        product_name: product.name,
+        category_name: product.category_name,
+        product_image: product.image,
+        selling_unit: product.selling_unit,
+        units_per_bundle: product.units_per_bundle,
+        bundles_per_bale: product.bundles_per_bale,
+        product_price_cents: product.price_cents,
+        unit: terms.unit,
+        size: terms.size,
+        color: terms.color,
+        type: terms.type,
+        unit_price_cents: terms.unit_price_cents,
+        quantity: terms.quantity,
+        line_total_cents: terms.line_total_cents,
+      };
+    });
+  }
+
+  /** The customer's notice, by the order number's text. */
+  notice(orderNumber: string) {
+    return {
+      user_id: this._input.customer.id,
       title: RECEIVED_TITLE,
       message: receivedMessage(orderNumber),
       notification_type: 'order_update' as const,
-      created_at: now,
-    }),
-  };
+      created_at: this._now,
+    };
+  }
 }
 
-export type OrderDraft = ReturnType<typeof draftOrder>;
+/** An order worked out from the products it is priced from (an Invalid when a line does not fit its product). */
+export function draftOrder(input: NewCustomerOrder, products: Map<number, OrderableProduct>, now: string): OrderDraft {
+  return new OrderDraft(input, prepareLines(input.lines, products), now);
+}
 
 export const uniqueProducts = (input: NewCustomerOrder) => [...new Set(input.lines.map((l) => l.productId))];
