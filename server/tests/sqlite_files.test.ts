@@ -24,6 +24,16 @@ function sqliteOf(env: Record<string, string> = {}): Db {
   return db;
 }
 
+/** A database with a table to fill, and the path of its log. */
+async function scratchDatabase(): Promise<{ db: Db; log: string }> {
+  const dir = mkdtempSync(join(tmpdir(), 'vorna-sqlite-'));
+  dirs.push(dir);
+  const db = createDatabase(loadConfig({ DATA_DIR: dir, DATABASE_URL: '' }).database);
+  open.push(db);
+  await sql`create table scratch (id integer primary key, data blob)`.execute(db);
+  return { db, log: join(dir, 'vorna.sqlite-wal') };
+}
+
 const SYNC_LEVEL = { 1: 'NORMAL', 2: 'FULL', 3: 'EXTRA' } as Record<number, string>;
 
 describe('the SQLite database', () => {
@@ -54,12 +64,7 @@ describe('the SQLite database', () => {
   });
 
   it('keeps its log bounded under a steady stream of writes', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'vorna-sqlite-'));
-    dirs.push(dir);
-    const db = createDatabase(loadConfig({ DATA_DIR: dir, DATABASE_URL: '' }).database);
-    open.push(db);
-    await sql`create table scratch (id integer primary key, data blob)`.execute(db);
-    const log = join(dir, 'vorna.sqlite-wal');
+    const { db, log } = await scratchDatabase();
     let largest = 0;
     // About 40 MB written to the log, one small commit after another.
     for (let i = 0; i < 5000; i += 1) {
@@ -70,12 +75,7 @@ describe('the SQLite database', () => {
   });
 
   it('keeps its log bounded under a steady stream of batched sales writes', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'vorna-sqlite-'));
-    dirs.push(dir);
-    const db = createDatabase(loadConfig({ DATA_DIR: dir, DATABASE_URL: '' }).database);
-    open.push(db);
-    await sql`create table scratch (id integer primary key, data blob)`.execute(db);
-    const log = join(dir, 'vorna.sqlite-wal');
+    const { db, log } = await scratchDatabase();
     // A batch's commit leaves the log to the checkpointer's thread, which has it start afresh between
     // batches: without that, the log would hold all of the 40 MB written here.
     const run = inOneTransaction(db, (trx) => async (n: number) => {

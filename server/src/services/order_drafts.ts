@@ -61,6 +61,19 @@ export function pricedProduct(
   };
 }
 
+/** What a line keeps of its product as sold: the product may change or go, the line stays as it was. */
+export function productSnapshot(product: OrderableProduct) {
+  return {
+    product_name: product.name,
+    category_name: product.category_name,
+    product_image: product.image,
+    selling_unit: product.selling_unit,
+    units_per_bundle: product.units_per_bundle,
+    bundles_per_bale: product.bundles_per_bale,
+    product_price_cents: product.price_cents,
+  };
+}
+
 /** What the lines of a product are checked and priced from, worked out once per product row as read. */
 interface ProductTerms {
   readonly priced: PricedProduct;
@@ -239,13 +252,7 @@ export class OrderDraft {
         order_id: orderId,
         position: terms.position,
         product_id: terms.product_id,
-        product_name: product.name,
-        category_name: product.category_name,
-        product_image: product.image,
-        selling_unit: product.selling_unit,
-        units_per_bundle: product.units_per_bundle,
-        bundles_per_bale: product.bundles_per_bale,
-        product_price_cents: product.price_cents,
+        ...productSnapshot(product),
         unit: terms.unit,
         size: terms.size,
         color: terms.color,

@@ -68,7 +68,7 @@ import {
   wholeLinePieces,
   type PosPaymentMethod,
 } from '@vorna/domain/pos_pricing';
-import { pricedProduct } from './order_drafts';
+import { pricedProduct, productSnapshot } from './order_drafts';
 
 export interface PosCaller extends StaffRights {
   readonly id: number;
@@ -173,13 +173,7 @@ function priceLines(
       discountHundredths,
       row: {
         product_id: product.id,
-        product_name: product.name,
-        category_name: product.category_name,
-        product_image: product.image,
-        selling_unit: product.selling_unit,
-        units_per_bundle: product.units_per_bundle,
-        bundles_per_bale: product.bundles_per_bale,
-        product_price_cents: product.price_cents,
+        ...productSnapshot(product),
         unit: item.unit,
         unit_price_cents: Math.round(unitPrice.num / unitPrice.den),
         quantity: quantityFromMilli(milli),
