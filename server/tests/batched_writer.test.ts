@@ -10,6 +10,7 @@ import { runSqliteBatch } from '../src/db/order_writes_sqlite';
 import { writeBatch, type Outcome } from '../src/db/sqlite_batches';
 import { LogSyncs } from '../src/db/sqlite_commits';
 import { BatchedWriter, type Written } from '../src/services/batched_writer';
+import { SharedProductsGate } from '../src/services/shared_products_gate';
 
 /** A promise with its settling handles. */
 function deferred(): { promise: Promise<void>; resolve: () => void; reject: (error: Error) => void } {
@@ -181,6 +182,58 @@ describe('a writer with lanes', () => {
     await expect(Promise.all(rest)).resolves.toEqual([30, 40]);
     writes[0].done.resolve();
     await expect(first).resolves.toBe(10);
+  });
+  it('holds a lane at its gate with nothing taken, then gives it what queued meanwhile, each write on its own', async () => {
+    const writes: { inputs: number[]; done: ReturnType<typeof deferred> }[] = [];
+    // Each write locks the product of its tens; one batch goes on whatever it shares, a further one only
+    // sharing nothing with it.
+    const gate = new SharedProductsGate<number>(1, 0, (n) => [Math.floor(n / 10)]);
+    const writer = new BatchedWriter<number, number>(
+      async (inputs): Promise<Written<number>> => {
+        const done = deferred();
+        writes.push({ inputs: [...inputs], done });
+        await done.promise;
+        return {
+          outcomes: inputs.map((n) => (n === 13 ? { error: new Error('refused') } : { output: n * 10 })),
+          synced: Promise.resolve(),
+        };
+      },
+      2,
+      gate,
+    );
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+    const first = writer.run(10);
+    await turn();
+    // The second lane finds 11 sharing the first's product: it waits, taking nothing.
+    const later = [writer.run(11)];
+    await turn();
+    later.push(writer.run(12), writer.run(13), writer.run(14));
+    await turn();
+    expect(writes.map((w) => w.inputs)).toEqual([[10]]);
+
+    writes[0].done.resolve();
+    await expect(first).resolves.toBe(100);
+    await turn();
+    // All that queued while the lane waited, in the order it came, as one batch.
+    expect(writes.map((w) => w.inputs)).toEqual([[10], [11, 12, 13, 14]]);
+    writes[1].done.resolve();
+    expect(await Promise.allSettled(later)).toEqual([
+      { status: 'fulfilled', value: 110 },
+      { status: 'fulfilled', value: 120 },
+      { status: 'rejected', reason: new Error('refused') },
+      { status: 'fulfilled', value: 140 },
+    ]);
+
+    // A batch sharing nothing with the one being written goes on beside it; one sharing waits for it.
+    const apart = [writer.run(20), writer.run(21)];
+    await turn();
+    const beside = writer.run(35);
+    await turn();
+    expect(writes.slice(2).map((w) => w.inputs)).toEqual([[20, 21], [35]]);
+    writes[2].done.resolve();
+    writes[3].done.resolve();
+    await expect(Promise.all([...apart, beside])).resolves.toEqual([200, 210, 350]);
   });
 });
 

@@ -1,50 +1,63 @@
 import { describe, expect, it } from 'vitest';
 import { SharedProductsGate } from '../src/services/shared_products_gate';
 
-const turn = () => new Promise((resolve) => setImmediate(resolve));
+/** Each write is the list of the products it locks. */
+const newGate = (sharingLanes: number, maxShared: number) =>
+  new SharedProductsGate<number[]>(sharingLanes, maxShared, (products) => products);
 
-/** Enters the gate; `entered` says whether it has yet. */
-function entering(gate: SharedProductsGate, products: number[]) {
-  const set = new Set(products);
-  const state = { set, entered: false };
-  void gate.enter(set).then(() => (state.entered = true));
-  return state;
-}
+describe('batches sharing products', () => {
+  it('go on two at once whatever they share; a further one only while it shares few', () => {
+    const gate = newGate(2, 1);
+    const first = gate.enter([[1, 2, 3]]);
+    const second = gate.enter([[1, 2, 3]]);
+    expect([first?.taken, second?.taken]).toEqual([1, 1]);
+    // 3 is in both batches going on: counted twice, more than one shared.
+    for (const products of [
+      [2, 3, 9],
+      [3, 2],
+      [7, 8, 3],
+      [10, 11, 1],
+    ])
+      expect(gate.enter([products])).toBeNull();
+    const disjoint = gate.enter([[20, 21]]);
+    expect(disjoint?.taken).toBe(1);
 
-describe('writes sharing products', () => {
-  it('go on two at once whatever they share; a third only while it shares few, the others in the order they came', async () => {
-    const gate = new SharedProductsGate(2, 1);
-    const first = entering(gate, [1, 2, 3]);
-    const second = entering(gate, [1, 2, 3]);
-    const sharing = entering(gate, [2, 3, 9]);
-    const sharingToo = entering(gate, [3, 2]);
-    const apart = entering(gate, [7, 8, 3]);
-    await turn();
-    // 3 is in both writes going on: counted twice, more than one shared.
-    expect([first, second, sharing, sharingToo, apart].map((w) => w.entered)).toEqual([
-      true,
-      true,
-      false,
-      false,
-      false,
-    ]);
-    const alone = entering(gate, [10, 11, 1]);
-    await turn();
-    expect(alone.entered).toBe(false);
-    const disjoint = entering(gate, [20, 21]);
-    await turn();
-    expect(disjoint.entered).toBe(true);
+    disjoint?.leave();
+    first?.leave();
+    // A lane whatever it shares beside the second; then, of the others, only one sharing a single product.
+    const sharing = gate.enter([[2, 3, 9]]);
+    expect(sharing?.taken).toBe(1);
+    expect(gate.enter([[3, 2]])).toBeNull();
+    expect(gate.enter([[7, 8, 3]])).toBeNull();
+    const alone = gate.enter([[10, 11, 1]]);
+    expect(alone?.taken).toBe(1);
+    second?.leave();
+    expect(gate.enter([[3, 2]])).toBeNull();
+    expect(gate.enter([[7, 8, 3]])?.taken).toBe(1);
+    sharing?.leave();
+    expect(gate.enter([[3, 2]])?.taken).toBe(1);
+  });
 
-    gate.leave(disjoint.set);
-    gate.leave(first.set);
-    await turn();
-    // The longest waiting comes in beside the second; of the others, only the one sharing a single product with them.
-    expect([sharing, sharingToo, apart, alone].map((w) => w.entered)).toEqual([true, false, false, true]);
-    gate.leave(second.set);
-    await turn();
-    expect([sharingToo, apart].map((w) => w.entered)).toEqual([false, true]);
-    gate.leave(sharing.set);
-    await turn();
-    expect(sharingToo.entered).toBe(true);
+  it('lets a further batch take the writes from the first as far as they stay within the bound together', () => {
+    const gate = newGate(1, 2);
+    const writing = gate.enter([[1, 2, 3, 4]]);
+    // 1 and then 2 shared: the third write would share a third product, so it and those after it stay.
+    expect(gate.enter([[1, 10], [10, 11], [2, 12], [3], [20]])?.taken).toBe(3);
+    // Nothing from the first within the bound: none taken, though a later write shares nothing.
+    expect(gate.enter([[1, 2, 3], [30]])).toBeNull();
+    writing?.leave();
+  });
+
+  it('tells a lane let through none when a batch leaves, so it may take what queued meanwhile', async () => {
+    const gate = newGate(1, 0);
+    const writing = gate.enter([[1]]);
+    expect(gate.enter([[1]])).toBeNull();
+    let looked = false;
+    const left = gate.left().then(() => (looked = true));
+    await Promise.resolve();
+    expect(looked).toBe(false);
+    writing?.leave();
+    await left;
+    expect(gate.enter([[1], [1, 2], [3]])?.taken).toBe(3);
   });
 });

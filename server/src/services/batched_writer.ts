@@ -8,7 +8,9 @@
 // are then written during that sync (a slow disk holds up no write, only the replies), and a batch's
 // writes are answered only once theirs is done, batches in the order they were written. A database that
 // takes several writers at once (PostgreSQL) may write a few batches at a time, each in a lane of its own:
-// while one batch is written, those arriving meanwhile are written in the next free lane.
+// while one batch is written, those arriving meanwhile are written in the next free lane. A lane may be
+// held by the writer's `BatchGate` before it takes its batch: it then waits holding nothing, and takes
+// what queued meanwhile, so a lane that waited writes as large a batch as the queue allows.
 import type SQLite from 'better-sqlite3';
 import { sqliteConnection, type Db, type Executor } from '../db/database';
 import { writeBatch, type Outcome } from '../db/sqlite_batches';
@@ -38,6 +40,22 @@ export type BatchRun<I, O> = (inputs: readonly I[]) => Promise<Written<O>>;
 
 const ON_DISK = Promise.resolve();
 
+/** A batch let through a gate: the first `taken` of the writes offered; `leave` once it is written. */
+export interface Entered {
+  readonly taken: number;
+  readonly leave: () => void;
+}
+
+/** Decides, as a lane is about to take its batch, how many of the writes queued it may take now. */
+export interface BatchGate<I> {
+  /** Lets through the longest run of `queued` from the first that may be written now, or none (null). */
+  enter(queued: readonly I[]): Entered | null;
+  /** Settles when a batch let through has left, so a lane let through none may look again. */
+  left(): Promise<void>;
+}
+
+const leaveNothing = () => undefined;
+
 export class BatchedWriter<I, O> {
   private readonly _queue: Pending<I, O>[] = [];
   /** Lanes writing, each its batches one after another. */
@@ -49,6 +67,7 @@ export class BatchedWriter<I, O> {
   constructor(
     private readonly _run: BatchRun<I, O>,
     private readonly _lanes = 1,
+    private readonly _gate?: BatchGate<I>,
   ) {}
 
   /** Runs one write in the next batch; it succeeds or fails on its own. */
@@ -84,18 +103,34 @@ export class BatchedWriter<I, O> {
             continue;
           }
         }
-        answered = (await this._writeBatch(this._queue.splice(0, MAX_BATCH), answered)).answered;
+        const entered = this._enter();
+        if (!entered) {
+          // Only a gate lets none through; it looks again once a batch has left.
+          await this._gate?.left();
+          continue;
+        }
+        const batch = this._queue.splice(0, entered.taken);
+        answered = (await this._writeBatch(batch, answered, entered.leave)).answered;
       }
     } finally {
       this._writing -= 1;
     }
   }
 
+  private _enter(): Entered | null {
+    if (!this._gate) return { taken: Math.min(this._queue.length, MAX_BATCH), leave: leaveNothing };
+    return this._gate.enter(this._queue.slice(0, MAX_BATCH).map((pending) => pending.input));
+  }
+
   /**
    * Resolves once the batch is committed, with a promise settled when its writes have been answered:
    * after the previous batch's (`after`), so batches are answered in the order they were written.
    */
-  private async _writeBatch(batch: Pending<I, O>[], after: Promise<void>): Promise<{ answered: Promise<void> }> {
+  private async _writeBatch(
+    batch: Pending<I, O>[],
+    after: Promise<void>,
+    leave: () => void,
+  ): Promise<{ answered: Promise<void> }> {
     let written: Written<O>;
     try {
       written = await this._run(batch.map((pending) => pending.input));
@@ -103,6 +138,8 @@ export class BatchedWriter<I, O> {
       // Nothing of the batch was written.
       for (const pending of batch) pending.reject(error);
       return { answered: ON_DISK };
+    } finally {
+      leave();
     }
     const answered = after
       .then(() => written.synced)
@@ -203,12 +240,13 @@ export function wholeOrEachAlone<I, O>(
 
 const writers = new WeakMap<Db, Map<string, BatchedWriter<never, unknown>>>();
 
-/** The one writer of a kind per database; `makeRun` is called once, for its first write. */
+/** The one writer of a kind per database; `makeRun` and `makeGate` are called once, for its first write. */
 export function batchedWriterOf<I, O>(
   db: Db,
   kind: string,
   makeRun: () => BatchRun<I, O>,
   lanes = 1,
+  makeGate?: () => BatchGate<I>,
 ): BatchedWriter<I, O> {
   let byKind = writers.get(db);
   if (!byKind) {
@@ -217,7 +255,7 @@ export function batchedWriterOf<I, O>(
   }
   let writer = byKind.get(kind) as BatchedWriter<I, O> | undefined;
   if (!writer) {
-    writer = new BatchedWriter(makeRun(), lanes);
+    writer = new BatchedWriter(makeRun(), lanes, makeGate?.());
     byKind.set(kind, writer as unknown as BatchedWriter<never, unknown>);
   }
   return writer;

@@ -21,7 +21,7 @@ import { orderableProductsPg, type OrderableProduct } from '../db/orders';
 import { retryOnConflict } from '../db/retry';
 import { isUniqueViolation } from '../db/users';
 import { toStoredTime } from '../db/codec';
-import { batchedWriterOf, wholeOrEachAlone, type BatchRun } from './batched_writer';
+import { batchedWriterOf, wholeOrEachAlone } from './batched_writer';
 import { SharedProductsGate } from './shared_products_gate';
 import {
   orderRequestKey,
@@ -111,7 +111,8 @@ const writeAlone = (pool: pg.Pool, write: OrderWrite) => retryOnConflict(() => w
 // taken in one order, and so does a till bill needing one of those rows: each group queued on a row is one
 // more ahead of the bill. So SHARING_LANES groups are written at once whatever they share, and a further
 // group only while it shares at most MAX_SHARED products with them (counted once per group); otherwise it
-// waits here, where a bill does not queue behind it. Orders alone (50 clients, 3,000 products, few shared):
+// waits here, where a bill does not queue behind it, and holds no orders meanwhile: once let through, it
+// takes those queued since. Orders alone (50 clients, 3,000 products, few shared):
 // 2,190 orders/s with 2 lanes and no such wait, 2,480 with 4, 2,910 with 6; with the wait, 2,580 with 3
 // lanes, 2,700 with 4, 2,610-2,830 with 6. Beside 20 terminals on 40 shared products, where every group
 // shares most of its products: bills p99 52 ms with 2 lanes and no wait, 87 ms with 4, 137 ms with 6; with
@@ -121,19 +122,7 @@ const LANES = 4;
 const SHARING_LANES = 2;
 const MAX_SHARED = 2;
 
-function gated(run: BatchRun<OrderWrite, OrderWriteOutcome>): BatchRun<OrderWrite, OrderWriteOutcome> {
-  const gate = new SharedProductsGate(SHARING_LANES, MAX_SHARED);
-  return async (writes) => {
-    const products = new Set<number>();
-    for (const write of writes) for (const { product } of write.needs) products.add(product.id);
-    await gate.enter(products);
-    try {
-      return await run(writes);
-    } finally {
-      gate.leave(products);
-    }
-  };
-}
+const productsLocked = (write: OrderWrite) => write.needs.map(({ product }) => product.id);
 
 /**
  * Orders arriving together are written by one statement, which locks every product of them at once, in
@@ -147,16 +136,15 @@ function ordersWriter(db: Db, pool: pg.Pool) {
     db,
     'pg_customer_orders',
     () =>
-      gated(
-        wholeOrEachAlone<OrderWrite, OrderWriteOutcome>(
-          async (writes) => {
-            const outcome = await retryOnConflict(() => writeOrders(pool, writes));
-            return outcome.placed ? outcome.orders.map((placed) => ({ placed: true, ...placed })) : null;
-          },
-          (write) => writeAlone(pool, write),
-        ),
+      wholeOrEachAlone<OrderWrite, OrderWriteOutcome>(
+        async (writes) => {
+          const outcome = await retryOnConflict(() => writeOrders(pool, writes));
+          return outcome.placed ? outcome.orders.map((placed) => ({ placed: true, ...placed })) : null;
+        },
+        (write) => writeAlone(pool, write),
       ),
     LANES,
+    () => new SharedProductsGate<OrderWrite>(SHARING_LANES, MAX_SHARED, productsLocked),
   );
 }
 

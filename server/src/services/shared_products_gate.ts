@@ -1,37 +1,70 @@
-// Where writes that share products would queue on each other's rows in the database, ahead of any other
-// write needing those rows: a few of them go on at once whatever they share, and a further one only while
-// it shares few products with those being written; the others wait here, in the order they came.
+// Where batches that share products would queue on each other's rows in the database, ahead of any other
+// write needing those rows: a few batches go on at once whatever they share, and a further one only while
+// it shares few products with those being written. The writer asks before a lane takes its batch, so a
+// lane held here holds no writes: once let through, it takes what queued meanwhile, in the order it came.
+import type { BatchGate, Entered } from './batched_writer';
 
-export class SharedProductsGate {
+export class SharedProductsGate<I> implements BatchGate<I> {
   private readonly _writing = new Set<ReadonlySet<number>>();
-  private _waiting: (() => void)[] = [];
+  private _left: { promise: Promise<void>; resolve: () => void } | null = null;
 
-  /** `sharingLanes` writes go on whatever they share; beyond them, one sharing at most `maxShared` products. */
+  /**
+   * `sharingLanes` batches go on whatever they share; beyond them, one sharing at most `maxShared` products
+   * with them (counted once per batch sharing it). `productsOf` gives the products a write locks.
+   */
   constructor(
     private readonly _sharingLanes: number,
     private readonly _maxShared: number,
+    private readonly _productsOf: (input: I) => Iterable<number>,
   ) {}
 
-  /** Resolves when the write of `products` may go on; `leave` with the same set once it has ended. */
-  async enter(products: ReadonlySet<number>): Promise<void> {
-    while (this._writing.size >= this._sharingLanes && this._shared(products) > this._maxShared) {
-      await new Promise<void>((resolve) => this._waiting.push(resolve));
+  enter(queued: readonly I[]): Entered | null {
+    const products = new Set<number>();
+    let taken = 0;
+    if (this._writing.size < this._sharingLanes) {
+      for (const input of queued) for (const id of this._productsOf(input)) products.add(id);
+      taken = queued.length;
+    } else {
+      // The longest run from the first whose products together stay within the bound.
+      let shared = 0;
+      for (const input of queued) {
+        const added = new Set<number>();
+        let more = 0;
+        for (const id of this._productsOf(input)) {
+          if (products.has(id) || added.has(id)) continue;
+          added.add(id);
+          more += this._batchesWriting(id);
+        }
+        if (shared + more > this._maxShared) break;
+        shared += more;
+        for (const id of added) products.add(id);
+        taken += 1;
+      }
+      if (taken === 0) return null;
     }
     this._writing.add(products);
+    return { taken, leave: () => this._leave(products) };
   }
 
-  leave(products: ReadonlySet<number>): void {
+  left(): Promise<void> {
+    if (!this._left) {
+      let resolve = () => {};
+      const promise = new Promise<void>((done) => (resolve = done));
+      this._left = { promise, resolve };
+    }
+    return this._left.promise;
+  }
+
+  private _leave(products: ReadonlySet<number>): void {
     this._writing.delete(products);
-    // Every waiting write looks again, the longest waiting first.
-    const waiting = this._waiting;
-    this._waiting = [];
-    for (const wake of waiting) wake();
+    const left = this._left;
+    this._left = null;
+    left?.resolve();
   }
 
-  /** Products shared with the writes going on, counted once per write sharing them. */
-  private _shared(products: ReadonlySet<number>): number {
-    let shared = 0;
-    for (const writing of this._writing) for (const id of products) if (writing.has(id)) shared += 1;
-    return shared;
+  private _batchesWriting(id: number): number {
+    let count = 0;
+    for (const writing of this._writing) if (writing.has(id)) count += 1;
+    return count;
   }
 }
