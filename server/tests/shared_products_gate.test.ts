@@ -38,13 +38,18 @@ describe('batches sharing products', () => {
     expect(gate.enter([[3, 2]])?.taken).toBe(1);
   });
 
-  it('lets a further batch take the writes from the first as far as they stay within the bound together', () => {
+  it('lets a further batch take the writes from the first as far as they stay within the bound, if half or more', () => {
     const gate = newGate(1, 2);
     const writing = gate.enter([[1, 2, 3, 4]]);
     // 1 and then 2 shared: the third write would share a third product, so it and those after it stay.
-    expect(gate.enter([[1, 10], [10, 11], [2, 12], [3], [20]])?.taken).toBe(3);
+    const further = gate.enter([[1, 10], [10, 11], [2, 12], [3], [20]]);
+    expect(further?.taken).toBe(3);
+    further?.leave();
     // Nothing from the first within the bound: none taken, though a later write shares nothing.
     expect(gate.enter([[1, 2, 3], [30]])).toBeNull();
+    // Less than half of those offered within the bound: none taken, to be taken whole once a batch leaves.
+    expect(gate.enter([[1, 2], [3], [30], [31]])).toBeNull();
+    expect(gate.enter([[1, 2], [3]])?.taken).toBe(1);
     writing?.leave();
   });
 

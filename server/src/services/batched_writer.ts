@@ -48,7 +48,7 @@ export interface Entered {
 
 /** Decides, as a lane is about to take its batch, how many of the writes queued it may take now. */
 export interface BatchGate<I> {
-  /** Lets through the longest run of `queued` from the first that may be written now, or none (null). */
+  /** Lets through a run of `queued` from the first, to be written now as one batch, or none (null). */
   enter(queued: readonly I[]): Entered | null;
   /** Settles when a batch let through has left, so a lane let through none may look again. */
   left(): Promise<void>;

@@ -111,13 +111,13 @@ const writeAlone = (pool: pg.Pool, write: OrderWrite) => retryOnConflict(() => w
 // taken in one order, and so does a till bill needing one of those rows: each group queued on a row is one
 // more ahead of the bill. So SHARING_LANES groups are written at once whatever they share, and a further
 // group only while it shares at most MAX_SHARED products with them (counted once per group); otherwise it
-// waits here, where a bill does not queue behind it, and holds no orders meanwhile: once let through, it
-// takes those queued since. Orders alone (50 clients, 3,000 products, few shared):
+// waits here, where a bill does not queue behind it, holding no orders: once let through, it takes those
+// queued meanwhile (shared_products_gate.ts). Orders alone (50 clients, 3,000 products, few shared):
 // 2,190 orders/s with 2 lanes and no such wait, 2,480 with 4, 2,910 with 6; with the wait, 2,580 with 3
 // lanes, 2,700 with 4, 2,610-2,830 with 6. Beside 20 terminals on 40 shared products, where every group
 // shares most of its products: bills p99 52 ms with 2 lanes and no wait, 87 ms with 4, 137 ms with 6; with
-// the wait 36-50 ms whatever the lanes, but more lanes waiting here each hold a smaller group: orders
-// 1,560-1,650/s with 3 lanes, 1,620-1,630 with 4, 1,230-1,520 with 6 (1,750 with 2 and no wait).
+// the wait 36-50 ms whatever the lanes, but a lane that took its group before waiting here wrote a small
+// one: orders 1,420-1,570/s with 4 lanes, against 1,770-1,790/s waiting before taking it.
 const LANES = 4;
 const SHARING_LANES = 2;
 const MAX_SHARED = 2;

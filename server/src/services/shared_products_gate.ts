@@ -2,6 +2,11 @@
 // write needing those rows: a few batches go on at once whatever they share, and a further one only while
 // it shares few products with those being written. The writer asks before a lane takes its batch, so a
 // lane held here holds no writes: once let through, it takes what queued meanwhile, in the order it came.
+// A further batch takes the writes from the first as far as they stay within the bound, and only when
+// that is at least half of those offered: a smaller part would be a small group queued on the rows of
+// those being written, so the lane rather waits to take the lot (orders beside till bills on 40 shared
+// products: 1,470-1,560/s taking any such part, 1,770-1,790/s so; orders alone on 3,000 products no
+// fewer, 2,690/s, where waiting for the whole to be within the bound gave 2,420-2,540/s).
 import type { BatchGate, Entered } from './batched_writer';
 
 export class SharedProductsGate<I> implements BatchGate<I> {
@@ -25,7 +30,7 @@ export class SharedProductsGate<I> implements BatchGate<I> {
       for (const input of queued) for (const id of this._productsOf(input)) products.add(id);
       taken = queued.length;
     } else {
-      // The longest run from the first whose products together stay within the bound.
+      // The longest run from the first whose products together stay within the bound, if half or more.
       let shared = 0;
       for (const input of queued) {
         const added = new Set<number>();
@@ -40,7 +45,7 @@ export class SharedProductsGate<I> implements BatchGate<I> {
         for (const id of added) products.add(id);
         taken += 1;
       }
-      if (taken === 0) return null;
+      if (taken === 0 || taken * 2 < queued.length) return null;
     }
     this._writing.add(products);
     return { taken, leave: () => this._leave(products) };
