@@ -117,7 +117,7 @@ const writeAlone = (pool: pg.Pool, write: OrderWrite) => retryOnConflict(() => w
 // lanes, 2,700 with 4, 2,610-2,830 with 6. Beside 20 terminals on 40 shared products, where every group
 // shares most of its products: bills p99 52 ms with 2 lanes and no wait, 87 ms with 4, 137 ms with 6; with
 // the wait 36-50 ms whatever the lanes, but a lane that took its group before waiting here wrote a small
-// one: orders 1,420-1,570/s with 4 lanes, against 1,770-1,790/s waiting before taking it.
+// one: orders 1,330-1,570/s with 4 lanes, against 1,640-1,790/s waiting before taking it.
 const LANES = 4;
 const SHARING_LANES = 2;
 const MAX_SHARED = 2;

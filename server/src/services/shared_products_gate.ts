@@ -5,8 +5,8 @@
 // A further batch takes the writes from the first as far as they stay within the bound, and only when
 // that is at least half of those offered: a smaller part would be a small group queued on the rows of
 // those being written, so the lane rather waits to take the lot (orders beside till bills on 40 shared
-// products: 1,470-1,560/s taking any such part, 1,770-1,790/s so; orders alone on 3,000 products no
-// fewer, 2,690/s, where waiting for the whole to be within the bound gave 2,420-2,540/s).
+// products: 1,470-1,560/s taking any such part, 1,640-1,790/s so; orders alone on 3,000 products as many
+// as before, 2,550-2,820/s, where waiting for the whole to be within the bound gave 2,420-2,540/s).
 import type { BatchGate, Entered } from './batched_writer';
 
 export class SharedProductsGate<I> implements BatchGate<I> {
