@@ -12,6 +12,7 @@ import { normalisePhone } from '../src/domain/phone';
 import { placeKeyedCustomerOrder, type NewCustomerOrder, type OrderingCustomer } from '../src/services/customer_orders';
 import { formatOrderNumber, ORDER_COUNTER } from '../src/domain/order_numbers';
 import { dialect, startTestServer, type ApiClient, type TestServer } from './helpers';
+import { storedOrder } from './order_fixtures';
 import { makeStaff, saleBody } from './pos_fixtures';
 import { insertProduct, productStock, type ProductFields } from './product_fixtures';
 
@@ -300,17 +301,7 @@ describe(`orders arriving together on ${dialect}`, () => {
     const next = await placeAll([good(1), good(2), good(3)]);
     const records = next.map((o) => (o.ok ? o.placement.record : null)!);
     for (const record of records) {
-      const stored = await server.db
-        .selectFrom('orders')
-        .selectAll()
-        .where('id', '=', record.order.id)
-        .executeTakeFirstOrThrow();
-      const storedItems = await server.db
-        .selectFrom('order_items')
-        .selectAll()
-        .where('order_id', '=', record.order.id)
-        .orderBy('position')
-        .execute();
+      const { order: stored, items: storedItems } = await storedOrder(server, record.order.id);
       expect([record.order, record.items]).toStrictEqual([stored, storedItems]);
     }
     expect(records.map((r) => r.items[0].quantity)).toEqual([1, 2, 3]);

@@ -8,6 +8,7 @@ import { findUserByPhone } from '../src/db/users';
 import { normalisePhone } from '../src/domain/phone';
 import { placeCustomerOrder } from '../src/services/customer_orders';
 import { apiClient, startTestServer, type TestServer } from './helpers';
+import { storedOrder } from './order_fixtures';
 import { insertProduct, productStock, type ProductFields } from './product_fixtures';
 import { TEST_ROUTE_FAMILIES } from './routes/index';
 
@@ -528,17 +529,7 @@ describe('placing an order', () => {
       },
       NOW,
     );
-    const stored = await server.db
-      .selectFrom('orders')
-      .selectAll()
-      .where('id', '=', record.order.id)
-      .executeTakeFirstOrThrow();
-    const storedItems = await server.db
-      .selectFrom('order_items')
-      .selectAll()
-      .where('order_id', '=', record.order.id)
-      .orderBy('position')
-      .execute();
+    const { order: stored, items: storedItems } = await storedOrder(server, record.order.id);
     expect(record.order).toStrictEqual(stored);
     expect(record.items).toStrictEqual(storedItems);
   });

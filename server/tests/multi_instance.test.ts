@@ -13,6 +13,7 @@ import { insertUser } from '../src/db/users';
 import { PIN_POLICY } from '../src/domain/login_attempts';
 import { hashPin } from '../src/security/pins';
 import { makeProduct, makeStaff, saleBody } from './pos_fixtures';
+import { productStock } from './product_fixtures';
 import { createJob, statusForm, TINY_JPEG } from './rider_fixtures';
 import { DEMO_PHONES } from '../src/demo/seed';
 import { postgresBin, startOwnCluster, type OwnCluster } from './own_cluster';
@@ -50,12 +51,6 @@ async function productWithStock(server: TestServer, pieces: number): Promise<num
   await server.db.updateTable('products').set({ stock_pieces: pieces }).where('id', '=', row.id).execute();
   return row.id;
 }
-
-const storedPiecesOf = async (server: TestServer, product: number) =>
-  Number(
-    (await server.db.selectFrom('products').select('stock_pieces').where('id', '=', product).executeTakeFirstOrThrow())
-      .stock_pieces,
-  );
 
 describe.runIf(dialect === 'postgres')('two instances on one database', () => {
   let a: TestServer;
@@ -256,7 +251,7 @@ describe.runIf(dialect === 'postgres')('an instance killed while 50 clients plac
     for (const id of acknowledged) expect(storedIds).toContain(id);
     // A request cut by the kill was never acknowledged; it may have been stored before the instance died.
     expect(storedIds.length).toBeLessThanOrEqual(acknowledged.length + cutAttempts);
-    expect(STOCK - (await storedPiecesOf(server, product))).toBe(storedIds.length);
+    expect(STOCK - (await productStock(server, product))).toBe(storedIds.length);
   }, 60_000);
 });
 
@@ -473,8 +468,8 @@ describe.runIf(dialect === 'postgres')('till checkouts from two instances at onc
       .execute();
     // Every key made one bill: none lost, none doubled by being sent again.
     expect(stored.map((row) => `P${Number(row.number)}`).sort()).toEqual([...acknowledged].sort());
-    expect(STOCK - (await storedPiecesOf(server, products[0]))).toBe(2 * stored.length);
-    expect(STOCK - (await storedPiecesOf(server, products[1]))).toBe(3 * stored.length);
+    expect(STOCK - (await productStock(server, products[0]))).toBe(2 * stored.length);
+    expect(STOCK - (await productStock(server, products[1]))).toBe(3 * stored.length);
     // Both instances' bills, grouped or alone, take their products in one order: none waited on the other in a cycle.
     expect((await deadlocksSoFar(server)) - deadlocksBefore).toBe(0);
   }, 60_000);
@@ -542,7 +537,7 @@ describe.runIf(dialect === 'postgres')('customer orders from two instances at on
       .where('order_items.product_id', '=', ample[0])
       .execute();
     expect(stored.map((row) => Number(row.number)).sort()).toEqual(placed.map((r) => Number(r.body.id)).sort());
-    expect(await Promise.all([...ample, scarce].map((product) => storedPiecesOf(server, product)))).toEqual([
+    expect(await Promise.all([...ample, scarce].map((product) => productStock(server, product)))).toEqual([
       ...ample.map(() => STOCK - placed.length),
       0,
     ]);

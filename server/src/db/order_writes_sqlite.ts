@@ -11,7 +11,7 @@ import { sqliteConnection, type Db } from './database';
 import { writeBatch, type Outcome } from './sqlite_batches';
 import { committedBeforeSync, logRestarted } from './sqlite_commits';
 import { bind, insertSql, LINE_COLUMNS, ORDER_HEAD_COLUMNS } from './prepared_inserts';
-import type { OrderableProduct } from './orders';
+import { ORDERABLE_PRODUCTS_SQLITE, type OrderableProduct } from './orders';
 import type {
   NotificationRow,
   NotificationsTable,
@@ -100,10 +100,7 @@ interface Prepared extends SqliteOrderWrites {
 const prepared = new WeakMap<SQLite.Database, Prepared>();
 
 function prepare(sqlite: SQLite.Database): Prepared {
-  const products = sqlite.prepare(
-    'select "p".*, "c"."name" as "category_name" from "products" as "p" inner join "categories" as "c" on "c"."id" = "p"."category_id" ' +
-      'where "p"."id" in (select "value" from json_each(?)) and "p"."is_active" = 1',
-  );
+  const products = sqlite.prepare(ORDERABLE_PRODUCTS_SQLITE);
   const take = sqlite.prepare(
     'update "products" set "stock_pieces" = "stock_pieces" - ?, "updated_at" = ? where "id" = ? and "is_active" = 1 and "stock_pieces" >= ?',
   );

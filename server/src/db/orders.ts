@@ -50,6 +50,11 @@ export async function orderableProducts(trx: Executor, ids: readonly number[]): 
   return new Map(rows.map((p) => [p.id, p]));
 }
 
+/** orderableProducts as SQLite's prepared statements run it: the ids as one JSON list. */
+export const ORDERABLE_PRODUCTS_SQLITE =
+  'select "p".*, "c"."name" as "category_name" from "products" as "p" inner join "categories" as "c" on "c"."id" = "p"."category_id" ' +
+  'where "p"."id" in (select "value" from json_each(?)) and "p"."is_active" = 1';
+
 // The same query on PostgreSQL's pool, as a statement prepared once per connection: the order path reads
 // it for every product its snapshot lacks, and building and compiling it each time cost more than running it.
 const ORDERABLE_PRODUCTS_PG = {

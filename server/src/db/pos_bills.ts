@@ -12,7 +12,13 @@ import { claimKey, settleKey, sqliteKeyStatements, type RequestKey } from './ide
 import { isPostgres, nextNumber } from './numbering';
 import { orderSearchCondition } from './order_search';
 import { bind, insertSql, LINE_COLUMNS, ORDER_HEAD_COLUMNS } from './prepared_inserts';
-import { orderableProducts, orderChildren, type OrderableProduct, type OrderRecord } from './orders';
+import {
+  orderableProducts,
+  orderChildren,
+  ORDERABLE_PRODUCTS_SQLITE,
+  type OrderableProduct,
+  type OrderRecord,
+} from './orders';
 import type { OrderItemRow, OrderRow, OrdersTable } from './schema';
 
 const POS_KIND = 'pos';
@@ -418,10 +424,7 @@ export function preparedBillWrites(db: Db): BatchBillWrites | null {
   const cached = preparedBills.get(sqlite);
   if (cached) return cached;
   const keys = sqliteKeyStatements(db);
-  const products = sqlite.prepare(
-    'select "p".*, "c"."name" as "category_name" from "products" as "p" inner join "categories" as "c" on "c"."id" = "p"."category_id" ' +
-      'where "p"."id" in (select "value" from json_each(?)) and "p"."is_active" = 1',
-  );
+  const products = sqlite.prepare(ORDERABLE_PRODUCTS_SQLITE);
   const counter = sqlite
     .prepare('update "counters" set "value" = "value" + 1 where "name" = ? returning "value"')
     .pluck();
